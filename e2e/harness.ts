@@ -1,0 +1,75 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
+import { startStandIn, type StandIn } from '../server/app.ts';
+// @ts-expect-error plain ESM helper shared with the npm scripts
+import { findChromium } from '../scripts/chromium.mjs';
+
+export const PHONE = { width: 360, height: 640 };
+export const TABLET = { width: 600, height: 960 };
+const ARTIFACTS = path.resolve('e2e-artifacts');
+
+export interface Session {
+  standIn: StandIn;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Saves a screenshot under e2e-artifacts/ and returns its path. */
+  shot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  viewport?: { width: number; height: number };
+  locale?: string;
+  /** Path appended to the app's address, e.g. "#/gallery". */
+  path?: string;
+}
+
+/**
+ * Starts the stand-in server on a free port with an in-memory database, serving the
+ * built app, and opens it in headless Chromium at phone size. Requests that leave
+ * the stand-in are refused, so a test never reaches outside this machine.
+ */
+export async function openApp(opts: SessionOptions = {}): Promise<Session> {
+  if (!fs.existsSync('dist/index.html')) throw new Error('Build the app first (npm run build).');
+  const executablePath: string | null = findChromium();
+  if (!executablePath) throw new Error('No Chromium: install Debian\'s chromium or set CHROMIUM_PATH.');
+  const standIn = await startStandIn({ serveDir: 'dist', control: true, port: 0 });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const viewport = opts.viewport ?? PHONE;
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: opts.locale ?? 'en-US',
+  });
+  const base = standIn.url;
+  await context.route((url) => !url.href.startsWith(base), (route) => route.abort());
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${base}/${opts.path ?? ''}`);
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  return {
+    standIn,
+    browser,
+    context,
+    page,
+    async shot(name) {
+      const file = path.join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await browser.close();
+      await standIn.close();
+      if (errors.length) throw new Error(`Uncaught page errors:\n${errors.join('\n')}`);
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// npm test: type-check, unit and component tests, production build, browser tests.
+// Writes a summary of counted tests to e2e-artifacts/summary.json for CI's closing line.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { ensureDeps } from './ensure-deps.mjs';
+import { findChromium } from './chromium.mjs';
+
+ensureDeps();
+mkdirSync('e2e-artifacts', { recursive: true });
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n== ${label}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function count(file) {
+  if (!existsSync(file)) return false;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += report.numPassedTests ?? 0;
+  totals.failed += report.numFailedTests ?? 0;
+  totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  return true;
+}
+
+function finish(ok) {
+  writeFileSync('e2e-artifacts/summary.json', JSON.stringify(totals));
+  console.log(`\n${totals.passed} passed, ${totals.failed} failed` + (totals.skipped ? `, ${totals.skipped} skipped` : ''));
+  process.exit(ok ? 0 : 1);
+}
+
+const vitest = 'node_modules/vitest/vitest.mjs';
+let ok = run('type-check', process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json', '--noEmit']);
+const unitOk = run('unit and component tests', process.execPath, [vitest, 'run', '--reporter=default', '--reporter=json', '--outputFile.json=e2e-artifacts/unit.json']);
+if (!count('e2e-artifacts/unit.json')) totals.failed += 1;
+ok = ok && unitOk;
+const buildOk = run('build', process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']);
+ok = ok && buildOk;
+const chromium = findChromium();
+if (!chromium) {
+  console.error('\nNo Chromium found for the browser tests. Install Debian\'s package (apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.');
+  totals.failed += 1;
+  finish(false);
+}
+if (buildOk) {
+  const e2eOk = run('browser tests', process.execPath, [vitest, 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=e2e-artifacts/e2e.json'], { CHROMIUM_PATH: chromium });
+  if (!count('e2e-artifacts/e2e.json')) totals.failed += 1;
+  ok = ok && e2eOk;
+}
+finish(ok);

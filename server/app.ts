@@ -1,0 +1,60 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import { openStandInDb, type StandInDb } from './db.ts';
+import { standInPlugins, type StandInContext } from './plugins.ts';
+
+export interface StandInOptions {
+  /** Database file; null keeps everything in memory. */
+  dbFile?: string | null;
+  /** Port of the main listener; 0 picks a free one. */
+  port?: number;
+  /** Folder of the built app to serve at "/", or null for none. */
+  serveDir?: string | null;
+  /** Turns on the control interface. */
+  control?: boolean;
+  logger?: boolean;
+}
+
+export interface StandIn {
+  app: FastifyInstance;
+  db: StandInDb;
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = '127.0.0.1';
+
+export async function buildStandInApp(db: StandInDb, opts: StandInOptions, baseUrl: () => string): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 4 * 1024 * 1024 });
+  const ctx: StandInContext = { db, controlEnabled: opts.control ?? false, baseUrl };
+  for (const plugin of standInPlugins) await plugin(app, ctx);
+  app.get('/__health', async () => ({ ok: true }));
+  if (opts.serveDir && fs.existsSync(opts.serveDir)) {
+    await app.register(fastifyStatic, { root: path.resolve(opts.serveDir), index: ['index.html'], wildcard: true });
+  }
+  return app;
+}
+
+/** Starts the stand-in server on loopback. */
+export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
+  const db = openStandInDb(opts.dbFile ?? null);
+  let url = '';
+  const app = await buildStandInApp(db, opts, () => url);
+  await app.listen({ host: LOOPBACK, port: opts.port ?? 0 });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0);
+  url = `http://${LOOPBACK}:${port}`;
+  return {
+    app,
+    db,
+    url,
+    port,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { startStandIn } from './app.ts';
+
+const port = Number(process.env.PORT ?? 8080);
+const dataDir = path.resolve('.data');
+fs.mkdirSync(dataDir, { recursive: true });
+
+const standIn = await startStandIn({
+  port,
+  dbFile: path.join(dataDir, 'standin.db'),
+  serveDir: path.resolve('dist'),
+  control: true,
+});
+console.log(`App: ${standIn.url}/`);
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void standIn.close().finally(() => process.exit(0));
+  });
+}

@@ -1,0 +1,32 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The package name picks the edition; the web build takes it from the environment.
+const packageName = process.env.QV_PACKAGE_NAME ?? 'global.halvost.android';
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  define: {
+    __QV_PACKAGE_NAME__: JSON.stringify(packageName),
+  },
+  build: {
+    outDir: 'dist',
+    // public/assets is served as "assets/..."; bundles go elsewhere so the two never mix.
+    assetsDir: 'bundle',
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Page log tags are runtime class names, so minification must keep them.
+      output: { keepNames: true },
+    },
+  },
+  test: {
+    environment: 'jsdom',
+    setupFiles: ['./src/test-setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    pool: 'forks',
+    testTimeout: 20000,
+  },
+});
