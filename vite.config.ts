@@ -1,18 +1,25 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import fs from 'node:fs';
 
 // The package name picks the edition; the web build takes it from the environment.
 const packageName = process.env.QV_PACKAGE_NAME ?? 'global.halvost.android';
+
+// Build settings (keys, ids, hosts): only the "app" section reaches the bundle; the
+// stand-in's own secrets stay on the server side.
+const settingsFile = process.env.QV_SETTINGS ?? 'settings/dev.json';
+const appSettings = JSON.parse(fs.readFileSync(settingsFile, 'utf8')).app;
 
 export default defineConfig({
   plugins: [react()],
   base: './',
   define: {
     __QV_PACKAGE_NAME__: JSON.stringify(packageName),
+    __QV_SETTINGS__: JSON.stringify(appSettings),
   },
   build: {
-    outDir: 'dist',
+    outDir: process.env.QV_DIST ?? 'dist',
     // public/assets is served as "assets/..."; bundles go elsewhere so the two never mix.
     assetsDir: 'bundle',
     target: 'es2022',

@@ -32,10 +32,11 @@ export interface SessionOptions {
  * the stand-in are refused, so a test never reaches outside this machine.
  */
 export async function openApp(opts: SessionOptions = {}): Promise<Session> {
-  if (!fs.existsSync('dist/index.html')) throw new Error('Build the app first (npm run build).');
+  const dist = process.env.QV_DIST ?? 'dist';
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`Build the app first (npm run build) into ${dist}.`);
   const executablePath: string | null = findChromium();
   if (!executablePath) throw new Error('No Chromium: install Debian\'s chromium or set CHROMIUM_PATH.');
-  const standIn = await startStandIn({ serveDir: 'dist', control: true, port: 0 });
+  const standIn = await startStandIn({ serveDir: dist, control: true, port: 0 });
   const browser = await chromium.launch({
     executablePath,
     headless: true,

@@ -1,2 +1,4 @@
 /// <reference types="vite/client" />
 declare const __QV_PACKAGE_NAME__: string;
+// The "app" section of the build settings file (settings/dev.json by default).
+declare const __QV_SETTINGS__: Record<string, any>;
