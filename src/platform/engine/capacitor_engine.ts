@@ -1,0 +1,58 @@
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import {
+  BroadcastStream,
+  ENGINE_EVENT_CHANNEL_NAME,
+  ENGINE_METHOD_CHANNEL_NAME,
+  MissingPluginException,
+  PlatformException,
+  codecCopy,
+  type EngineMap,
+  type EventChannel,
+  type EventStream,
+  type MethodChannel,
+} from './channel';
+
+/**
+ * The device side: a Capacitor plugin whose native half wraps the engine maker's SDK.
+ * One call per engine method, the reply wrapped as {value}; every engine event is sent
+ * to the web side as an "engineEvent" notification carrying the event map.
+ */
+export interface QVEnginePlugin {
+  invoke(options: { method: string; args: EngineMap | null }): Promise<{ value: unknown }>;
+  addListener(eventName: 'engineEvent', listener: (event: EngineMap) => void): Promise<PluginListenerHandle>;
+}
+
+export const ENGINE_PLUGIN_NAME = 'QVEngine';
+
+export function isEnginePluginAvailable(): boolean {
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(ENGINE_PLUGIN_NAME);
+}
+
+export function createCapacitorEngineChannels(): { method: MethodChannel; event: EventChannel } {
+  const plugin = registerPlugin<QVEnginePlugin>(ENGINE_PLUGIN_NAME);
+  const stream = new BroadcastStream();
+  let attached = false;
+  const method: MethodChannel = {
+    name: ENGINE_METHOD_CHANNEL_NAME,
+    async invokeMethod(name, args) {
+      try {
+        const reply = await plugin.invoke({ method: name, args: (codecCopy(args ?? null) as EngineMap | null) ?? null });
+        return reply?.value ?? null;
+      } catch (e: any) {
+        if (e?.code === 'UNIMPLEMENTED') throw new MissingPluginException(`No implementation for ${name}`);
+        throw new PlatformException(String(e?.code ?? 'error'), e?.message, e?.data);
+      }
+    },
+  };
+  const event: EventChannel = {
+    name: ENGINE_EVENT_CHANNEL_NAME,
+    receiveBroadcastStream(): EventStream {
+      if (!attached) {
+        attached = true;
+        void plugin.addListener('engineEvent', (e) => stream.add(e)).catch((err) => stream.addError(err));
+      }
+      return stream;
+    },
+  };
+  return { method, event };
+}
