@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetEngineChannels, setEngineChannels } from '../platform/engine';
+import { RecordingEngineChannels } from '../platform/engine/recording_channel';
+import { QVEventChannelManager } from './qv_event_channel_manager';
+
+let ch: RecordingEngineChannels;
+beforeEach(() => {
+  ch = new RecordingEngineChannels();
+  setEngineChannels(ch.method, ch.event);
+  QVEventChannelManager.resetForTest();
+});
+afterEach(() => {
+  QVEventChannelManager.resetForTest();
+  resetEngineChannels();
+});
+
+describe('QVEventChannelManager', () => {
+  it('replacing a name keeps its place in the order', () => {
+    const seen: string[] = [];
+    QVEventChannelManager.addListener('app', () => seen.push('app1'));
+    QVEventChannelManager.addListener('QVCallManager', () => seen.push('cm'));
+    QVEventChannelManager.addListener('app', () => seen.push('app2'));
+    ch.emit({ mEventType: 'LOGOUT' });
+    expect(seen).toEqual(['app2', 'cm']);
+  });
+
+  it('each listener gets its own copy', () => {
+    const got: Record<string, any>[] = [];
+    QVEventChannelManager.addListener('QVCallManager', (e) => {
+      e.mEventType = 'changed';
+      e.extra = 1;
+      got.push(e);
+    });
+    QVEventChannelManager.addListener('app', (e) => got.push(e));
+    const event = { mEventType: 'QV_AUDIO_TYPE_CHANGE', speakerOn: true };
+    ch.emit(event);
+    expect(got[1]).toEqual({ mEventType: 'QV_AUDIO_TYPE_CHANGE', speakerOn: true });
+    expect(got[1]).not.toBe(event);
+    expect(event).toEqual({ mEventType: 'QV_AUDIO_TYPE_CHANGE', speakerOn: true });
+  });
+
+  it('drops events once every name was removed, and ignores unknown names', () => {
+    const seen: unknown[] = [];
+    QVEventChannelManager.addListener('app', (e) => seen.push(e));
+    QVEventChannelManager.addListener('QVCallManager', (e) => seen.push(e));
+    QVEventChannelManager.removeListener('nobody');
+    QVEventChannelManager.removeListener('app');
+    QVEventChannelManager.removeListener('QVCallManager');
+    ch.emit({ mEventType: 'LOGOUT' });
+    expect(seen).toEqual([]);
+  });
+
+  it('does not wait for an async callback before calling the next', async () => {
+    const order: string[] = [];
+    QVEventChannelManager.addListener('QVCallManager', async () => {
+      order.push('cm start');
+      await new Promise((r) => setTimeout(r, 5));
+      order.push('cm end');
+    });
+    QVEventChannelManager.addListener('app', () => order.push('app'));
+    ch.emit({ mEventType: 'X' });
+    expect(order).toEqual(['cm start', 'app']);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(order).toEqual(['cm start', 'app', 'cm end']);
+  });
+});

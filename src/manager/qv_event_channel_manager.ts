@@ -1,0 +1,71 @@
+import { engineEventChannel, type StreamSubscription } from '../platform/engine';
+
+export type EngineEventCallback = (event: Record<string, any>) => unknown;
+
+/**
+ * Holds the one subscription to the engine's event channel for the whole process and
+ * hands every event to each registered callback, in registration order, each with a
+ * map of its own so no callback sees another's changes.
+ */
+export class QVEventChannelManager {
+  private static instance: QVEventChannelManager | null = null;
+
+  readonly listeners = new Map<string, EngineEventCallback>();
+
+  private readonly subscription: StreamSubscription;
+
+  private constructor() {
+    // Never cancelled; an error event has no handler here and goes to the guarded zone.
+    this.subscription = engineEventChannel()
+      .receiveBroadcastStream()
+      .listen((event) => this.dispatch(event));
+  }
+
+  static get _instance(): QVEventChannelManager {
+    QVEventChannelManager.instance ??= new QVEventChannelManager();
+    return QVEventChannelManager.instance;
+  }
+
+  /** A name already present keeps its place in the order; only its callback changes. */
+  static addListener(name: string, callback: EngineEventCallback): void {
+    QVEventChannelManager._instance.listeners.set(name, callback);
+  }
+
+  static removeListener(name: string): void {
+    QVEventChannelManager._instance.listeners.delete(name);
+  }
+
+  private dispatch(event: unknown): void {
+    const source = toEntries(event);
+    for (const callback of [...this.listeners.values()]) {
+      const copy: Record<string, any> = {};
+      for (const [k, v] of source) copy[String(k)] = v;
+      // Not awaited: an async callback lets the next one run at once. A failing callback
+      // does not keep the event from the ones after it; its error goes on to the zone.
+      try {
+        const result = callback(copy);
+        if (result instanceof Promise) result.catch(rethrowLater);
+      } catch (e) {
+        rethrowLater(e);
+      }
+    }
+  }
+
+  /** Forgets the instance so the next use subscribes again (tests swap the channel). */
+  static resetForTest(): void {
+    QVEventChannelManager.instance?.subscription.cancel();
+    QVEventChannelManager.instance = null;
+  }
+}
+
+function rethrowLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
+function toEntries(event: unknown): [unknown, unknown][] {
+  if (event instanceof Map) return [...event.entries()];
+  if (event && typeof event === 'object' && !Array.isArray(event)) return Object.entries(event);
+  throw new TypeError('Engine event is not a map');
+}
