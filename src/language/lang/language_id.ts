@@ -1,0 +1,18 @@
+import type { EditionWords } from '../base_language';
+import { currentEditionWords } from '../edition_words';
+import { TranslatedLanguage, type Translation } from '../translated_language';
+
+/**
+ * Indonesian texts. Keys not listed here still answer in English. Each text keeps
+ * the "%s" placeholders and the markers of its English text, in the same order.
+ */
+export const idTranslation: Translation = {
+  stored: {},
+  computed: {},
+};
+
+export class LanguageId extends TranslatedLanguage {
+  constructor(words: EditionWords = currentEditionWords()) {
+    super('id', words, idTranslation);
+  }
+}
