@@ -1,0 +1,170 @@
+import type { ObjectSchema, RawRecord } from './schema';
+
+/**
+ * Query conditions are data, not text: every value a caller passes is held as a bound
+ * value and compared as such, so nothing typed by a user can change what a query means.
+ * A path names a property, or follows single links with dots ("callLog.timestamp").
+ */
+export type Predicate =
+  | { op: 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte'; path: string; value: unknown }
+  | { op: 'contains' | 'beginsWith'; path: string; value: string; caseInsensitive: boolean }
+  | { op: 'in'; path: string; values: readonly unknown[] }
+  | { op: 'isNull'; path: string }
+  | { op: 'not'; pred: Predicate }
+  | { op: 'and' | 'or'; preds: Predicate[] };
+
+/** Builders for predicates. */
+export const Q = {
+  eq: (path: string, value: unknown): Predicate => ({ op: 'eq', path, value }),
+  neq: (path: string, value: unknown): Predicate => ({ op: 'neq', path, value }),
+  lt: (path: string, value: unknown): Predicate => ({ op: 'lt', path, value }),
+  lte: (path: string, value: unknown): Predicate => ({ op: 'lte', path, value }),
+  gt: (path: string, value: unknown): Predicate => ({ op: 'gt', path, value }),
+  gte: (path: string, value: unknown): Predicate => ({ op: 'gte', path, value }),
+  /** Text containment; case-sensitive unless told otherwise. */
+  contains: (path: string, value: string, opts?: { caseInsensitive?: boolean }): Predicate => ({
+    op: 'contains',
+    path,
+    value,
+    caseInsensitive: opts?.caseInsensitive ?? false,
+  }),
+  beginsWith: (path: string, value: string, opts?: { caseInsensitive?: boolean }): Predicate => ({
+    op: 'beginsWith',
+    path,
+    value,
+    caseInsensitive: opts?.caseInsensitive ?? false,
+  }),
+  in: (path: string, values: readonly unknown[]): Predicate => ({ op: 'in', path, values }),
+  isNull: (path: string): Predicate => ({ op: 'isNull', path }),
+  not: (pred: Predicate): Predicate => ({ op: 'not', pred }),
+  and: (...preds: Predicate[]): Predicate => ({ op: 'and', preds }),
+  or: (...preds: Predicate[]): Predicate => ({ op: 'or', preds }),
+};
+
+/** One sort key. Missing values (an empty link on the way) sort before every value when
+ * ascending and after every value when descending. */
+export interface SortKey {
+  path: string;
+  ascending?: boolean;
+}
+
+/** How the query code reaches records behind links. */
+export interface RecordSource {
+  schemaOf(typeName: string): ObjectSchema;
+  record(typeName: string, id: string): RawRecord | undefined;
+}
+
+export type Getter = (rec: RawRecord) => unknown;
+
+/** Compiles a dotted path into a function reading the value from a record of `typeName`. */
+export function compilePath(source: RecordSource, typeName: string, path: string): Getter {
+  const parts = path.split('.');
+  const steps: { prop: string; linkTo?: string }[] = [];
+  let current = source.schemaOf(typeName);
+  parts.forEach((part, i) => {
+    const prop = current.properties.find((p) => p.name === part);
+    if (!prop) throw new Error(`${current.name} has no property "${part}"`);
+    if (i < parts.length - 1) {
+      if (prop.type !== 'link') throw new Error(`${current.name}.${part} is not a link`);
+      steps.push({ prop: part, linkTo: prop.objectType });
+      current = source.schemaOf(prop.objectType);
+    } else {
+      if (prop.type === 'list') throw new Error(`${current.name}.${part} is a list and cannot be compared`);
+      steps.push({ prop: part });
+    }
+  });
+  if (steps.length === 1) {
+    const p = steps[0].prop;
+    return (rec) => rec[p];
+  }
+  return (rec) => {
+    let r: RawRecord | undefined = rec;
+    for (const step of steps) {
+      if (!r) return null;
+      const v: unknown = r[step.prop];
+      if (!step.linkTo) return v;
+      r = v == null ? undefined : source.record(step.linkTo, v as string);
+    }
+    return null;
+  };
+}
+
+export function compilePredicate(source: RecordSource, typeName: string, pred: Predicate): (rec: RawRecord) => boolean {
+  switch (pred.op) {
+    case 'and': {
+      const parts = pred.preds.map((p) => compilePredicate(source, typeName, p));
+      return (rec) => parts.every((f) => f(rec));
+    }
+    case 'or': {
+      const parts = pred.preds.map((p) => compilePredicate(source, typeName, p));
+      return (rec) => parts.some((f) => f(rec));
+    }
+    case 'not': {
+      const inner = compilePredicate(source, typeName, pred.pred);
+      return (rec) => !inner(rec);
+    }
+    case 'isNull': {
+      const get = compilePath(source, typeName, pred.path);
+      return (rec) => get(rec) == null;
+    }
+    case 'in': {
+      const get = compilePath(source, typeName, pred.path);
+      const set = new Set(pred.values);
+      return (rec) => set.has(get(rec));
+    }
+    case 'contains':
+    case 'beginsWith': {
+      const get = compilePath(source, typeName, pred.path);
+      const needle = pred.caseInsensitive ? pred.value.toLowerCase() : pred.value;
+      const ci = pred.caseInsensitive;
+      if (pred.op === 'contains') {
+        return (rec) => {
+          const v = get(rec);
+          return typeof v === 'string' && (ci ? v.toLowerCase() : v).includes(needle);
+        };
+      }
+      return (rec) => {
+        const v = get(rec);
+        return typeof v === 'string' && (ci ? v.toLowerCase() : v).startsWith(needle);
+      };
+    }
+    default: {
+      const get = compilePath(source, typeName, pred.path);
+      const value = pred.value;
+      switch (pred.op) {
+        case 'eq':
+          return (rec) => get(rec) === value;
+        case 'neq':
+          return (rec) => get(rec) !== value;
+        case 'lt':
+          return (rec) => compareValues(get(rec), value) < 0;
+        case 'lte':
+          return (rec) => compareValues(get(rec), value) <= 0;
+        case 'gt':
+          return (rec) => compareValues(get(rec), value) > 0;
+        case 'gte':
+          return (rec) => compareValues(get(rec), value) >= 0;
+      }
+    }
+  }
+  return () => false;
+}
+
+/** Orders values of one kind; a missing value comes before every present one. */
+export function compareValues(a: unknown, b: unknown): number {
+  if (a == null || b == null) return a == null ? (b == null ? 0 : -1) : 1;
+  if (typeof a === 'boolean' && typeof b === 'boolean') return a === b ? 0 : a ? 1 : -1;
+  return (a as number | string) < (b as number | string) ? -1 : (a as number | string) > (b as number | string) ? 1 : 0;
+}
+
+export function compileSort(source: RecordSource, typeName: string, keys: SortKey[]): (a: RawRecord, b: RawRecord) => number {
+  const parts = keys.map((k) => ({ get: compilePath(source, typeName, k.path), asc: k.ascending !== false }));
+  return (a, b) => {
+    for (const { get, asc } of parts) {
+      const c = compareValues(get(a), get(b));
+      if (c !== 0) return asc ? c : -c;
+    }
+    return 0;
+  };
+}
+

@@ -1,0 +1,319 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { MemoryPersistence, ObjectList, ObjectStore, Q, StoredObject, type ObjectChange, type ObjectSchema, type ResultsChange } from './index';
+
+class Person extends StoredObject {
+  static readonly schema: ObjectSchema = {
+    name: 'Person',
+    primaryKey: 'id',
+    properties: [
+      { name: 'id', type: 'string' },
+      { name: 'name', type: 'string' },
+      { name: 'age', type: 'int' },
+    ],
+  };
+  static create() {
+    return new Person();
+  }
+  constructor(id?: string, name?: string, age?: number) {
+    super();
+    if (id !== undefined) this.setProp('id', id);
+    if (name !== undefined) this.setProp('name', name);
+    if (age !== undefined) this.setProp('age', age);
+  }
+  get id(): string {
+    return this.getProp('id');
+  }
+  get name(): string {
+    return this.getProp('name');
+  }
+  set name(v: string) {
+    this.setProp('name', v);
+  }
+  get age(): number {
+    return this.getProp('age');
+  }
+  set age(v: number) {
+    this.setProp('age', v);
+  }
+  get changes() {
+    return this.objectChanges<Person>();
+  }
+}
+
+class Note extends StoredObject {
+  static readonly schema: ObjectSchema = {
+    name: 'Note',
+    properties: [
+      { name: 'text', type: 'string' },
+      { name: 'done', type: 'bool', default: false },
+      { name: 'owner', type: 'link', objectType: 'Person' },
+    ],
+  };
+  static create() {
+    return new Note();
+  }
+  constructor(text?: string, owner?: Person | null) {
+    super();
+    if (text !== undefined) this.setProp('text', text);
+    if (owner !== undefined) this.setProp('owner', owner);
+  }
+  get text(): string {
+    return this.getProp('text');
+  }
+  set text(v: string) {
+    this.setProp('text', v);
+  }
+  get done(): boolean {
+    return this.getProp('done');
+  }
+  get owner(): Person | null {
+    return this.getProp('owner');
+  }
+  set owner(v: Person | null) {
+    this.setProp('owner', v);
+  }
+  get changes() {
+    return this.objectChanges<Note>();
+  }
+}
+
+class Board extends StoredObject {
+  static readonly schema: ObjectSchema = {
+    name: 'Board',
+    properties: [
+      { name: 'title', type: 'string' },
+      { name: 'notes', type: 'list', objectType: 'Note' },
+    ],
+  };
+  static create() {
+    return new Board();
+  }
+  constructor(title?: string, notes?: Note[]) {
+    super();
+    if (title !== undefined) this.setProp('title', title);
+    if (notes !== undefined) this.setProp('notes', notes);
+  }
+  get title(): string {
+    return this.getProp('title');
+  }
+  get notes(): ObjectList<Note> {
+    return this.getProp('notes');
+  }
+}
+
+let n = 0;
+function openStore(persistence = new MemoryPersistence()) {
+  return new ObjectStore({ fileName: `store-test-${++n}`, types: [Person, Note, Board], schemaVersion: 1, persistence });
+}
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+describe('links and lists', () => {
+  it('empties links and shortens lists when their targets are deleted', async () => {
+    const store = openStore();
+    const ann = new Person('1', 'Ann', 30);
+    const a = new Note('a', ann);
+    const b = new Note('b', ann);
+    const board = new Board('t', [a, b]);
+    await store.write(() => store.add(board));
+    // Adding the board added the notes it lists and the person they link to.
+    expect(store.objects(Note).length).toBe(2);
+    expect(store.objectForPrimaryKey(Person, '1')).toBe(ann);
+
+    await store.write(() => store.delete(ann));
+    expect(a.owner).toBeNull();
+    expect(b.owner).toBeNull();
+
+    await store.write(() => store.delete(a));
+    expect(board.notes.toArray()).toEqual([b]);
+    expect(a.isValid).toBe(false);
+    // A deleted object still reads its last values instead of failing a page that holds it.
+    expect(a.text).toBe('a');
+  });
+
+  it('inserts into a stored list and follows links in queries and sorts', async () => {
+    const store = openStore();
+    const zed = new Person('z', 'Zed', 1);
+    const amy = new Person('y', 'Amy', 2);
+    await store.write(() => {
+      store.add(new Note('n1', zed));
+      store.add(new Note('n2', null));
+      store.add(new Note('n3', amy));
+    });
+    const byOwner = store.objects(Note).sorted({ path: 'owner.name' });
+    expect(byOwner.map((x) => x.text)).toEqual(['n2', 'n3', 'n1']);
+    expect(store.objects(Note).sorted({ path: 'owner.name', ascending: false }).map((x) => x.text)).toEqual(['n1', 'n3', 'n2']);
+    expect(store.objects(Note).filtered(Q.contains('owner.name', 'AM', { caseInsensitive: true })).map((x) => x.text)).toEqual(['n3']);
+
+    const board = new Board('b', []);
+    await store.write(() => {
+      store.add(board);
+      board.notes.insert(0, ...store.objects(Note).toArray().slice(0, 2));
+      board.notes.insert(0, new Note('n0'));
+    });
+    expect(board.notes.map((x) => x.text)).toEqual(['n0', 'n1', 'n2']);
+  });
+});
+
+describe('queries', () => {
+  it('treats a search text as a value, never as query syntax', async () => {
+    const store = openStore();
+    await store.write(() => {
+      store.add(new Person('1', "O'Brien\" OR 1=1", 5));
+      store.add(new Person('2', 'Bob', 6));
+    });
+    expect(store.objects(Person).filtered(Q.contains('name', '" OR 1=1')).map((p) => p.id)).toEqual(['1']);
+    expect(store.objects(Person).filtered(Q.contains('name', "TRUEPREDICATE")).length).toBe(0);
+  });
+
+  it('keeps the first object of each distinct value in the current order', async () => {
+    const store = openStore();
+    await store.write(() => {
+      store.add(new Person('1', 'a', 3));
+      store.add(new Person('2', 'b', 1));
+      store.add(new Person('3', 'a', 2));
+    });
+    const r = store.objects(Person).sorted({ path: 'age' }).distinct('name').sorted({ path: 'age', ascending: false });
+    expect(r.map((p) => p.id)).toEqual(['3', '2']);
+    expect(store.objects(Person).filtered(Q.not(Q.in('id', ['1', '3']))).map((p) => p.id)).toEqual(['2']);
+  });
+
+  it('results follow later commits', async () => {
+    const store = openStore();
+    const adults = store.objects(Person).filtered(Q.gte('age', 18));
+    expect(adults.length).toBe(0);
+    const p = new Person('1', 'x', 20);
+    await store.write(() => store.add(p));
+    expect(adults.length).toBe(1);
+    await store.write(() => (p.age = 3));
+    expect(adults.length).toBe(0);
+  });
+});
+
+describe('write transactions', () => {
+  it('undoes every change of a write that throws, and leaves added objects unmanaged', async () => {
+    const store = openStore();
+    const kept = new Person('1', 'Kept', 1);
+    await store.write(() => store.add(kept));
+    const fresh = new Person('2', 'Fresh', 2);
+    const note = new Note('n', kept);
+    await expect(
+      store.write(() => {
+        kept.name = 'Changed';
+        store.add(fresh);
+        store.add(note);
+        store.delete(kept);
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(kept.isValid).toBe(true);
+    expect(kept.name).toBe('Kept');
+    expect(fresh.isManaged).toBe(false);
+    expect(fresh.name).toBe('Fresh');
+    expect(store.objects(Person).map((p) => p.id)).toEqual(['1']);
+    expect(store.objects(Note).length).toBe(0);
+    // The store still works after the failed write.
+    await store.write(() => store.add(fresh));
+    expect(store.objects(Person).length).toBe(2);
+  });
+
+  it('undoes a commit whose save fails and reports the failure', async () => {
+    const persistence = new MemoryPersistence();
+    const store = openStore(persistence);
+    await store.ready;
+    persistence.failNextSave = new Error('disk full');
+    await expect(store.write(() => store.add(new Person('1', 'a', 1)))).rejects.toThrow('disk full');
+    expect(store.objects(Person).length).toBe(0);
+  });
+
+  it('refuses changes outside a transaction, a missing value and a duplicate key', async () => {
+    const store = openStore();
+    const p = new Person('1', 'a', 1);
+    await store.write(() => store.add(p));
+    expect(() => (p.name = 'b')).toThrow(/write transaction/);
+    await expect(store.write(() => store.add(new Person('2', 'no age')))).rejects.toThrow(/age/);
+    await expect(store.write(() => store.add(new Person('1', 'again', 2)))).rejects.toThrow(/exists/);
+    await store.write(() => store.add(new Person('1', 'again', 2), { update: true }));
+    expect(p.name).toBe('again');
+  });
+
+  it('runs writes one after another, each seeing the earlier commits', async () => {
+    const store = openStore();
+    const seen: number[] = [];
+    const writes = [1, 2, 3].map((i) =>
+      store.write(() => {
+        seen.push(store.objects(Person).length);
+        store.add(new Person(String(i), 'p', i));
+      }),
+    );
+    await Promise.all(writes);
+    expect(seen).toEqual([0, 1, 2]);
+  });
+
+  it('persists commits and reads them back when the file is opened again', async () => {
+    const fileName = `persist-${Date.now()}`;
+    const a = new ObjectStore({ fileName, types: [Person, Note, Board], schemaVersion: 1 });
+    const ann = new Person('1', 'Ann', 3);
+    await a.write(() => a.add(new Board('b', [new Note('x', ann), new Note('y')])));
+    await a.write(() => a.delete(a.objects(Note).filtered(Q.eq('text', 'y'))));
+    a.close();
+    const b = new ObjectStore({ fileName, types: [Person, Note, Board], schemaVersion: 1 });
+    await b.ready;
+    const board = b.objects(Board).first()!;
+    expect(board.notes.map((x) => [x.text, x.owner?.name, x.done])).toEqual([['x', 'Ann', false]]);
+    // Hidden ids are not reused after reopening.
+    await b.write(() => b.add(new Note('z')));
+    expect(new Set(b.objects(Note).map((x) => x._id)).size).toBe(2);
+  });
+});
+
+describe('change notifications', () => {
+  it('arrive after the commit, in commit order, with the changed property names', async () => {
+    const store = openStore();
+    const ann = new Person('1', 'Ann', 1);
+    const note = new Note('n', ann);
+    await store.write(() => store.add(note));
+    const events: string[] = [];
+    const people = store.objects(Person).sorted({ path: 'age' });
+    people.changes.listen((c: ResultsChange<Person>) => events.push(`results d${c.deletions} i${c.insertions} m${c.modifications}`));
+    ann.changes.listen((c: ObjectChange<Person>) => events.push(`ann ${c.isDeleted ? 'deleted' : c.properties.join(',')}`));
+    note.changes.listen((c: ObjectChange<Note>) => events.push(`note ${c.isDeleted ? 'deleted' : c.properties.join(',')}`));
+
+    const w1 = store.write(() => {
+      ann.age = 5;
+      ann.name = 'Anna';
+    });
+    const w2 = store.write(() => store.add(new Person('2', 'Bo', 9)));
+    await w1;
+    expect(events).toEqual([]); // not during the write's own turn
+    await w2;
+    await tick();
+    expect(events).toEqual([
+      'ann name,age',
+      'note owner', // the linked person changed
+      'results d i m0',
+      'results d i1 m',
+    ]);
+
+    events.length = 0;
+    await store.write(() => store.delete(ann));
+    await tick();
+    expect(events).toEqual(['ann deleted', 'note owner', 'results d0 i m']);
+  });
+
+  it('a write that changes nothing notifies nobody; a cancelled listener hears nothing', async () => {
+    const store = openStore();
+    const p = new Person('1', 'a', 1);
+    await store.write(() => store.add(p));
+    const events: unknown[] = [];
+    const sub = store.objects(Person).changes.listen((c) => events.push(c));
+    await store.write(() => (p.age = 1));
+    await tick();
+    expect(events).toEqual([]);
+    sub.cancel();
+    await store.write(() => (p.age = 2));
+    await tick();
+    expect(events).toEqual([]);
+  });
+});
