@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openStandInDb, type StandInDb } from './db.ts';
 import { standInPlugins, type StandInContext } from './plugins.ts';
+import { installFaultHook } from './control/faults.ts';
+import { registerAppServer } from './app_server/routes.ts';
 
 export interface StandInOptions {
   /** Database file; null keeps everything in memory. */
@@ -22,14 +24,24 @@ export interface StandIn {
   db: StandInDb;
   url: string;
   port: number;
+  /** The application server's fallback address: a second listener behind the gateway stage "/prod". */
+  fallbackUrl: string;
+  fallbackApp: FastifyInstance;
   close(): Promise<void>;
 }
 
 const LOOPBACK = '127.0.0.1';
 
-export async function buildStandInApp(db: StandInDb, opts: StandInOptions, baseUrl: () => string): Promise<FastifyInstance> {
+export const FALLBACK_STAGE = '/prod';
+
+export async function buildStandInApp(
+  db: StandInDb,
+  opts: StandInOptions,
+  baseUrl: () => string,
+  fallbackUrl: () => string = () => '',
+): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 4 * 1024 * 1024 });
-  const ctx: StandInContext = { db, controlEnabled: opts.control ?? false, baseUrl };
+  const ctx: StandInContext = { db, controlEnabled: opts.control ?? false, baseUrl, fallbackUrl };
   for (const plugin of standInPlugins) await plugin(app, ctx);
   app.get('/__health', async () => ({ ok: true }));
   if (opts.serveDir && fs.existsSync(opts.serveDir)) {
@@ -42,17 +54,29 @@ export async function buildStandInApp(db: StandInDb, opts: StandInOptions, baseU
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const db = openStandInDb(opts.dbFile ?? null);
   let url = '';
-  const app = await buildStandInApp(db, opts, () => url);
+  let fallbackUrl = '';
+  const app = await buildStandInApp(db, opts, () => url, () => fallbackUrl);
+  // The fallback address stands for the cloud gateway in front of the same server: only
+  // the application server's routes, under the gateway's stage path, on the same records.
+  const fallbackApp = Fastify({ logger: opts.logger ?? false, bodyLimit: 4 * 1024 * 1024 });
+  installFaultHook(fallbackApp, db, 'fallback', FALLBACK_STAGE);
+  await registerAppServer(fallbackApp, db, { prefix: FALLBACK_STAGE });
   await app.listen({ host: LOOPBACK, port: opts.port ?? 0 });
+  await fallbackApp.listen({ host: LOOPBACK, port: 0 });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0);
   url = `http://${LOOPBACK}:${port}`;
+  const faddr = fallbackApp.server.address();
+  fallbackUrl = `http://${LOOPBACK}:${typeof faddr === 'object' && faddr ? faddr.port : 0}${FALLBACK_STAGE}`;
   return {
     app,
     db,
     url,
     port,
+    fallbackUrl,
+    fallbackApp,
     async close() {
+      await fallbackApp.close();
       await app.close();
       db.close();
     },

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInDb } from './db.ts';
+import { appServerPlugin } from './app_server/index.ts';
+import { controlPlugin } from './control/index.ts';
 
 /** What every part of the stand-in receives when it registers its routes. */
 export interface StandInContext {
@@ -8,6 +10,8 @@ export interface StandInContext {
   controlEnabled: boolean;
   /** Address of the listener this app was started on, filled once it listens. */
   baseUrl: () => string;
+  /** Address of the fallback listener (its gateway stage path included), filled once it listens. */
+  fallbackUrl?: () => string;
 }
 
 export type StandInPlugin = (app: FastifyInstance, ctx: StandInContext) => void | Promise<void>;
@@ -17,3 +21,5 @@ export type StandInPlugin = (app: FastifyInstance, ctx: StandInContext) => void 
  * so the listener stays one place.
  */
 export const standInPlugins: StandInPlugin[] = [];
+standInPlugins.push(controlPlugin);
+standInPlugins.push(appServerPlugin);

@@ -1,0 +1,65 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { StandInDb } from '../db.ts';
+import { controlState, serverNow } from '../control/faults.ts';
+import { changeBalance, getBalance } from './ledger.ts';
+import { RESULT } from './rewards.ts';
+
+/** The assistant's canned knowledge: enough to give a paced, multi-line answer. */
+function answerFor(question: string): string {
+  const q = question.trim();
+  if (/[\u4e00-\u9fff]/.test(q)) return `关于“${q.slice(0, 20)}”：这是助手的回答。祝您通话愉快！`;
+  if (!q) return 'Hello! Ask me anything about calling abroad.';
+  return `You asked: "${q.slice(0, 80)}". Here is a short answer 😊: calls abroad are billed per minute, and the price shows before you dial.`;
+}
+
+/** Splits the answer into small pieces, the way a model streams tokens. */
+function pieces(answer: string): string[] {
+  const out: string[] = [];
+  const chars = Array.from(answer);
+  for (let i = 0; i < chars.length; i += 6) out.push(chars.slice(i, i + 6).join(''));
+  return out;
+}
+
+/**
+ * The chat stream: "data:" lines, paced, each a JSON object with one of "content",
+ * "credit" or "result". The answer is charged only once it went out whole, so a stream
+ * that breaks off costs nothing.
+ */
+export async function streamChat(
+  db: StandInDb,
+  uid: string,
+  f: Record<string, unknown>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  priceCredits: number,
+): Promise<unknown> {
+  const messages = Array.isArray(f.messages) ? (f.messages as { role?: unknown; content?: unknown }[]) : [];
+  const valid = messages.length > 0 && messages.length <= 6 && messages.every((m) => (m.role === 'user' || m.role === 'assistant') && typeof m.content === 'string');
+  if (!valid || f.modelId !== 'gpt35_us_2c') return { result: RESULT.badRequest };
+  const delay = controlState(db).chatLineDelayMs;
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' });
+  let closed = false;
+  request.raw.socket.once('close', () => (closed = true));
+  const send = (obj: unknown) => res.write(`data:${JSON.stringify(obj)}\n\n`);
+  const wait = () => new Promise((r) => setTimeout(r, delay));
+
+  if (getBalance(db, uid) < priceCredits) {
+    send({ result: RESULT.notEnoughCredits });
+    res.end();
+    return;
+  }
+  res.write(': answer follows\n');
+  const last = [...messages].reverse().find((m) => m.role === 'user');
+  for (const piece of pieces(answerFor(String(last?.content ?? '')))) {
+    if (closed) return;
+    send({ content: piece });
+    await wait();
+  }
+  if (closed) return;
+  const balance = changeBalance(db, uid, -priceCredits, 'vexora', serverNow(db));
+  if (balance === null) send({ result: RESULT.notEnoughCredits });
+  else send({ credit: balance });
+  res.end();
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import type { StandInDb } from '../db.ts';
+
+/**
+ * Steerable failures of the stand-in, shared by its main and fallback listeners (both
+ * work on the same database, so the state hangs off it).
+ */
+export type FaultMode = 'status' | 'stall' | 'drop';
+export type ListenerRole = 'primary' | 'fallback';
+
+export interface FaultRule {
+  /** Request path as the app names it, without the fallback's stage prefix: "/v3/login". */
+  path: string;
+  remaining: number;
+  mode: FaultMode;
+  status: number;
+  body: unknown;
+  /** Which listener the rule applies to; both when absent. */
+  listener?: ListenerRole;
+}
+
+export interface ControlState {
+  faults: FaultRule[];
+  /** Added to the server's clock (server time reply, signature dates, token expiry). */
+  clockSkewMs: number;
+  /** The last verification code the server sent, for tests and for a person trying the app. */
+  lastCode: { phone: string; code: string; provider: string } | null;
+  stalled: Set<Socket>;
+  /** Pace of the streamed chat answer, in milliseconds between lines. */
+  chatLineDelayMs: number;
+}
+
+const states = new WeakMap<StandInDb, ControlState>();
+
+export function controlState(db: StandInDb): ControlState {
+  let s = states.get(db);
+  if (!s) {
+    s = { faults: [], clockSkewMs: 0, lastCode: null, stalled: new Set(), chatLineDelayMs: 40 };
+    states.set(db, s);
+  }
+  return s;
+}
+
+export function serverNow(db: StandInDb): number {
+  return Date.now() + controlState(db).clockSkewMs;
+}
+
+export function resetControlState(db: StandInDb): void {
+  const s = controlState(db);
+  s.faults = [];
+  s.clockSkewMs = 0;
+  s.lastCode = null;
+  s.chatLineDelayMs = 40;
+  for (const sock of s.stalled) sock.destroy();
+  s.stalled.clear();
+}
+
+/** Takes one use of the first rule matching this request, if any. */
+function takeFault(s: ControlState, path: string, role: ListenerRole): FaultRule | null {
+  const i = s.faults.findIndex((f) => f.path === path && f.remaining > 0 && (!f.listener || f.listener === role));
+  if (i < 0) return null;
+  const rule = s.faults[i];
+  rule.remaining -= 1;
+  if (rule.remaining <= 0) s.faults.splice(i, 1);
+  return rule;
+}
+
+/**
+ * Adds the fault hook to a listener. `prefix` is the fallback's stage path ("/prod"),
+ * stripped before rules are matched.
+ */
+export function installFaultHook(app: FastifyInstance, db: StandInDb, role: ListenerRole, prefix = ''): void {
+  const s = controlState(db);
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    let path = request.url.split('?')[0];
+    if (prefix && path.startsWith(prefix)) path = path.slice(prefix.length);
+    if (path.startsWith('/__control')) return;
+    const rule = takeFault(s, path, role);
+    if (!rule) return;
+    const socket = request.raw.socket;
+    if (rule.mode === 'drop') {
+      reply.hijack();
+      socket.destroy();
+      return reply;
+    }
+    if (rule.mode === 'stall') {
+      reply.hijack();
+      s.stalled.add(socket);
+      socket.once('close', () => s.stalled.delete(socket));
+      return reply;
+    }
+    return reply.code(rule.status).send(rule.body ?? { message: 'Internal server error' });
+  });
+  // A stalled reply would keep the listener from closing.
+  app.addHook('preClose', async () => {
+    for (const sock of s.stalled) sock.destroy();
+    s.stalled.clear();
+  });
+}

@@ -1,0 +1,81 @@
+import type { StandInPlugin } from '../plugins.ts';
+import { controlState, resetControlState, type FaultMode, type ListenerRole } from './faults.ts';
+import { expireTokens } from '../app_server/routes.ts';
+import { changeBalance, ensureAccount, ensureAppSchema, getBalance } from '../app_server/ledger.ts';
+
+const APP_TABLES = [
+  'app_credit_records', 'app_tokens', 'app_reward_grants', 'app_reward_asks', 'app_invite_codes', 'app_invitations',
+  'app_phone_codes', 'app_verified_phones', 'app_quality_rates', 'app_new_user_bonus', 'app_purchases', 'store_purchases', 'app_accounts',
+];
+
+/**
+ * Loopback control interface for tests and for trying things by hand. It exists only
+ * when the stand-in was started with control on.
+ */
+export const controlPlugin: StandInPlugin = (app, ctx) => {
+  if (!ctx.controlEnabled) return;
+  const db = ctx.db;
+  const state = controlState(db);
+
+  // Loopback only, whatever address the listener was given.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/__control')) return;
+    const ip = request.socket.remoteAddress ?? '';
+    if (ip !== '127.0.0.1' && ip !== '::1' && ip !== '::ffff:127.0.0.1') return reply.code(403).send({ error: 'loopback only' });
+  });
+
+  /** The next `count` requests to `path` fail: with a status and body, by stalling, or by dropping the connection. */
+  app.post('/__control/fault', async (request, reply) => {
+    const b = (request.body ?? {}) as Record<string, unknown>;
+    const mode = (b.mode ?? 'status') as FaultMode;
+    const path = String(b.path ?? '');
+    const count = Number(b.count ?? 1);
+    if (!path.startsWith('/') || !['status', 'stall', 'drop'].includes(mode) || !Number.isInteger(count) || count < 1) {
+      return reply.code(400).send({ error: 'path, mode (status|stall|drop) and a positive count' });
+    }
+    const listener = b.listener === 'primary' || b.listener === 'fallback' ? (b.listener as ListenerRole) : undefined;
+    state.faults.push({ path, remaining: count, mode, status: Number(b.status ?? 500), body: b.body, listener });
+    return { ok: true, faults: state.faults.length };
+  });
+
+  app.post('/__control/expire-token', async (request) => {
+    const b = (request.body ?? {}) as Record<string, unknown>;
+    const expired = expireTokens(db, { token: b.token ? String(b.token) : undefined, uid: b.uid ? String(b.uid) : undefined });
+    return { ok: true, expired };
+  });
+
+  app.get('/__control/last-code', async () => state.lastCode ?? { phone: '', code: '', provider: '' });
+
+  /** Moves the server's clock, to try a device whose clock is wrong. */
+  app.post('/__control/clock', async (request) => {
+    const b = (request.body ?? {}) as Record<string, unknown>;
+    state.clockSkewMs = Number(b.skewMs ?? 0) || 0;
+    return { ok: true, clockSkewMs: state.clockSkewMs };
+  });
+
+  app.post('/__control/chat-pace', async (request) => {
+    const b = (request.body ?? {}) as Record<string, unknown>;
+    state.chatLineDelayMs = Math.max(0, Number(b.delayMs ?? 40) || 0);
+    return { ok: true };
+  });
+
+  app.post('/__control/balance', async (request, reply) => {
+    const b = (request.body ?? {}) as Record<string, unknown>;
+    const uid = String(b.uid ?? '');
+    const credits = Number(b.credits);
+    if (!uid || !Number.isSafeInteger(credits) || credits < 0) return reply.code(400).send({ error: 'uid and whole credits' });
+    ensureAccount(db, uid);
+    changeBalance(db, uid, credits - getBalance(db, uid), 'adjustment');
+    return { ok: true, credits: getBalance(db, uid) };
+  });
+
+  /** Forgets every fault, the clock shift and the application server's records. */
+  app.post('/__control/reset', async () => {
+    resetControlState(db);
+    ensureAppSchema(db);
+    db.transaction(() => {
+      for (const t of APP_TABLES) db.prepare(`DELETE FROM ${t}`).run();
+    })();
+    return { ok: true };
+  });
+};
