@@ -1,0 +1,71 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { reportUncaughtError } from './errors';
+
+/** The app in the foreground ("resumed") or in the background ("paused"). */
+export type AppLifecycleState = 'resumed' | 'paused';
+export type AppLifecycleListener = (state: AppLifecycleState) => void;
+
+/**
+ * Foreground and background changes of the app: from the platform on a device, from
+ * the page's visibility in the browser. Listeners hear each change once, in order.
+ */
+class AppLifecycleNotifier {
+  private listeners: AppLifecycleListener[] = [];
+  private detach: (() => void) | null = null;
+  private current: AppLifecycleState = AppLifecycleNotifier.initial();
+
+  get state(): AppLifecycleState {
+    return this.current;
+  }
+
+  addListener(listener: AppLifecycleListener): () => void {
+    this.listeners.push(listener);
+    if (!this.detach) this.attach();
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: AppLifecycleListener): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+    if (this.listeners.length === 0 && this.detach) {
+      this.detach();
+      this.detach = null;
+    }
+  }
+
+  private static initial(): AppLifecycleState {
+    return typeof document !== 'undefined' && document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+  }
+
+  private attach(): void {
+    this.current = AppLifecycleNotifier.initial();
+    if (Capacitor.isNativePlatform()) {
+      const handle = App.addListener('appStateChange', ({ isActive }) => this.set(isActive ? 'resumed' : 'paused'));
+      this.detach = () => void handle.then((h) => h.remove());
+      return;
+    }
+    if (typeof document === 'undefined') {
+      this.detach = () => undefined;
+      return;
+    }
+    const onVisibility = () => this.set(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    document.addEventListener('visibilitychange', onVisibility);
+    this.detach = () => document.removeEventListener('visibilitychange', onVisibility);
+  }
+
+  private set(state: AppLifecycleState): void {
+    // Platforms repeat a state now and then (focus changes); only changes count.
+    if (state === this.current) return;
+    this.current = state;
+    for (const l of [...this.listeners]) {
+      try {
+        l(state);
+      } catch (e) {
+        reportUncaughtError(e);
+      }
+    }
+  }
+}
+
+export const AppLifecycle = new AppLifecycleNotifier();

@@ -1,0 +1,119 @@
+import { memo, useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { QVNavigator, QVRoute, type NavigatorState, type RouteBuilder } from './navigator';
+import { RouteContext } from './route_context';
+import { installBackKey } from './back_key';
+import { ToastLayer } from './toast';
+
+export interface QVNavigatorHostProps {
+  /** The bottom route: a name of the route table, or the content of a page named "/". */
+  initialRoute: string | RouteBuilder;
+  initialArguments?: unknown;
+  navigator?: NavigatorState;
+  /** Take the platform's back key (default true). */
+  handleBackKey?: boolean;
+  style?: CSSProperties;
+}
+
+/**
+ * Renders the navigator's stack. Every route stays mounted while it is on the stack, so
+ * the pages below keep their state; they are hidden (and inert) under an opaque route,
+ * and shown under the barrier of a dialog or sheet.
+ */
+export function QVNavigatorHost(props: QVNavigatorHostProps): ReactNode {
+  const navigator = props.navigator ?? QVNavigator;
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+
+  useLayoutEffect(() => {
+    if (navigator.routes.length > 0) return;
+    const { initialRoute, initialArguments } = props;
+    const route = typeof initialRoute === 'string' ? navigator.routeNamed(initialRoute, initialArguments) : new QVRoute(initialRoute, { name: '/', arguments: initialArguments });
+    void navigator.push(route);
+    // The bottom route is chosen once, when the host first mounts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigator]);
+
+  const handleBack = props.handleBackKey ?? true;
+  useEffect(() => (handleBack ? installBackKey(navigator) : undefined), [navigator, handleBack]);
+
+  let firstShown = routes.length - 1;
+  while (firstShown > 0 && !routes[firstShown].opaque) firstShown--;
+
+  return (
+    <div className="qv-navigator" style={{ position: 'fixed', inset: 0, overflow: 'hidden', ...props.style }}>
+      {routes.map((route, i) => (
+        <RouteLayer key={route.id} route={route} navigator={navigator} shown={i >= firstShown} current={i === routes.length - 1} />
+      ))}
+      <ToastLayer />
+    </div>
+  );
+}
+
+const RouteLayer = memo(function RouteLayer(props: { route: QVRoute; navigator: NavigatorState; shown: boolean; current: boolean }): ReactNode {
+  const { route, navigator, shown, current } = props;
+  // Built once: the page re-renders through its own state, not through the stack.
+  const content = useMemo(() => route.builder(route), [route]);
+  const layer: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    visibility: shown ? 'visible' : 'hidden',
+    overflow: 'hidden',
+  };
+  const common = {
+    'data-route': route.name ?? '',
+    'data-route-kind': route.kind,
+    inert: !current,
+    'aria-hidden': shown ? undefined : true,
+  };
+  let body: ReactNode = content;
+  if (route.kind === 'dialog' || route.kind === 'sheet' || !route.opaque) {
+    const onBarrier = (e: React.MouseEvent) => {
+      if (e.target === e.currentTarget) void navigator.barrierTap(route);
+    };
+    const sheet = route.kind === 'sheet';
+    const barrier: CSSProperties = {
+      ...layer,
+      background: route.barrierColor ?? 'transparent',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: sheet ? 'stretch' : 'center',
+      justifyContent: sheet ? 'flex-end' : 'center',
+    };
+    if (route.kind === 'page') {
+      // A see-through page: its content covers what it wants; the rest is barrier.
+      return (
+        <div {...common} style={{ ...layer, background: route.barrierColor ?? 'transparent' }} onClick={onBarrier}>
+          <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+        </div>
+      );
+    }
+    body = sheet ? (
+      <div
+        role="dialog"
+        aria-modal="true"
+        style={{
+          background: route.sheet.backgroundColor ?? '#FFFFFF',
+          maxHeight: route.sheet.isScrollControlled ? '100%' : '56.25%',
+          overflow: 'auto',
+          borderTopLeftRadius: route.sheet.borderRadius,
+          borderTopRightRadius: route.sheet.borderRadius,
+        }}
+      >
+        {content}
+      </div>
+    ) : (
+      <div role="dialog" aria-modal="true" style={{ maxWidth: '100%', maxHeight: '100%' }}>
+        {content}
+      </div>
+    );
+    return (
+      <div {...common} data-testid={`qv-barrier-${route.id}`} className="qv-barrier" style={barrier} onClick={onBarrier}>
+        <RouteContext.Provider value={route}>{body}</RouteContext.Provider>
+      </div>
+    );
+  }
+  return (
+    <div {...common} style={layer}>
+      <RouteContext.Provider value={route}>{body}</RouteContext.Provider>
+    </div>
+  );
+});
