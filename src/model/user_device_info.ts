@@ -1,0 +1,102 @@
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+
+/**
+ * Description of the device and of this build, made once at start-up and read by the
+ * HTTP headers, the sign-in device map, the price request, the crash reports and the
+ * store links. All fields are texts.
+ */
+export class UserDeviceInfo {
+  platformStr = 'Android';
+  platformVersion = '';
+  model = '';
+  appVersion = '';
+  appBundle = '';
+  /** Also picks the edition, so it holds the build's package name from the start. */
+  packageName: string = __QV_PACKAGE_NAME__;
+  installerStore = '';
+  appName = '';
+  idiom = 'phone';
+  vender = '';
+
+  toString(): string {
+    return (
+      'UserDeviceInfo:platformStr=' + this.platformStr +
+      ', platformVersion=' + this.platformVersion +
+      ', model=' + this.model +
+      ', appVersion=' + this.appVersion +
+      ', appBundle=' + this.appBundle +
+      ', packageName=' + this.packageName +
+      ', installerStore=' + this.installerStore +
+      ', idiom=' + this.idiom +
+      ', vender=' + this.vender
+    );
+  }
+}
+
+/** The process-wide device description; `fillUserDeviceInfo` completes it at start-up. */
+export const userDeviceInfo = new UserDeviceInfo();
+
+/** Tablet layouts start at this shortest screen side, in logical pixels. */
+const PAD_SHORTEST_SIDE = 600;
+
+// What a browser build reports where the platform has no package information.
+const WEB_APP_VERSION = '1.0.0';
+const WEB_APP_BUILD = '1';
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export function idiomFor(size: ScreenSize): 'pad' | 'phone' {
+  return Math.min(size.width, size.height) >= PAD_SHORTEST_SIDE ? 'pad' : 'phone';
+}
+
+/**
+ * The store a web build pretends to be installed from: the platform cannot tell a
+ * browser page's installer, and the app behaves as a store install of its edition.
+ */
+export function webInstallerStore(packageName: string): string {
+  return packageName.endsWith('amazon') ? 'com.amazon.venezia' : 'com.android.vending';
+}
+
+function screenSize(): ScreenSize {
+  if (typeof window === 'undefined') return { width: 360, height: 640 };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * Reads the package and device information and stores the result in `userDeviceInfo`.
+ * On a device the platform answers; in a browser (where the app plugin has no package
+ * information) the build's package name and fixed version texts stand in. Never throws.
+ */
+export async function fillUserDeviceInfo(screen: ScreenSize = screenSize()): Promise<UserDeviceInfo> {
+  const info = new UserDeviceInfo();
+  let installerKnown = false;
+  try {
+    const app = await App.getInfo();
+    info.appVersion = app.version;
+    info.appBundle = app.build;
+    if (app.id) info.packageName = app.id;
+  } catch {
+    info.appVersion = WEB_APP_VERSION;
+    info.appBundle = WEB_APP_BUILD;
+  }
+  try {
+    const device = await Device.getInfo();
+    info.platformVersion = device.androidSDKVersion != null ? String(device.androidSDKVersion) : device.osVersion ?? '';
+    info.model = device.model ?? '';
+    info.vender = device.manufacturer ?? '';
+    installerKnown = device.platform === 'android';
+  } catch {
+    // No device information: the fields stay empty texts.
+  }
+  // Capacitor reports no installer; on a device "" means "unknown", as the platform would.
+  info.installerStore = installerKnown ? '' : webInstallerStore(info.packageName);
+  info.appName = info.packageName + '_' + info.appBundle;
+  info.idiom = idiomFor(screen);
+  // Filled in place, so every holder of the object sees the complete description.
+  Object.assign(userDeviceInfo, info);
+  return userDeviceInfo;
+}

@@ -1,0 +1,151 @@
+import type {
+  ConfigUpdate,
+  RemoteConfigDefault,
+  RemoteConfigService,
+  RemoteConfigSettings,
+  RemoteConfigValue,
+  RemoteConfigValueSource,
+  Subscription,
+} from '../index';
+import type { RemoteConfigTransport, RemoteTemplate } from './transport';
+
+class Value implements RemoteConfigValue {
+  constructor(private readonly text: string, private readonly source: RemoteConfigValueSource) {}
+  asString(): string { return this.text; }
+  getSource(): RemoteConfigValueSource { return this.source; }
+}
+
+const FIRST_RETRY_MS = 1_000;
+const LONGEST_RETRY_MS = 60_000;
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => { clearTimeout(t); resolve(); }, { once: true });
+  });
+}
+
+/**
+ * Remote Config as the SDK behaves: values fetched from the remote project count only
+ * once activated; a fetch is throttled by the minimum interval and bounded by the
+ * fetch time-out; real-time listeners hear of a new project version after its values
+ * were fetched.
+ */
+export class SimulatedRemoteConfig implements RemoteConfigService {
+  private settings: RemoteConfigSettings = { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 12 * 3_600_000 };
+  private defaults: Record<string, string> = {};
+  private active: RemoteTemplate | null = null;
+  private fetched: RemoteTemplate | null = null;
+  private lastFetchAt: number | null = null;
+  private updateListeners = new Set<{ onUpdate: (u: ConfigUpdate) => void; onError?: (e: Error) => void }>();
+  private realtime: AbortController | null = null;
+
+  constructor(private readonly transport: RemoteConfigTransport, private readonly now: () => number = Date.now) {}
+
+  async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
+    this.settings = { ...settings };
+  }
+
+  async setDefaults(defaults: Record<string, RemoteConfigDefault>): Promise<void> {
+    this.defaults = Object.fromEntries(Object.entries(defaults).map(([k, v]) => [k, String(v)]));
+  }
+
+  async fetchAndActivate(): Promise<boolean> {
+    await this.fetch();
+    return this.activate();
+  }
+
+  async fetch(): Promise<void> {
+    const throttled =
+      this.fetched != null && this.lastFetchAt != null &&
+      this.now() - this.lastFetchAt < this.settings.minimumFetchIntervalMillis;
+    if (throttled) return;
+    this.fetched = await this.fetchTemplate();
+    this.lastFetchAt = this.now();
+  }
+
+  async activate(): Promise<boolean> {
+    if (!this.fetched || this.fetched.version === this.active?.version) return false;
+    this.active = this.fetched;
+    return true;
+  }
+
+  getValue(key: string): RemoteConfigValue {
+    if (this.active && Object.hasOwn(this.active.values, key)) return new Value(this.active.values[key], 'remote');
+    if (Object.hasOwn(this.defaults, key)) return new Value(this.defaults[key], 'default');
+    return new Value('', 'static');
+  }
+
+  getAll(): Record<string, RemoteConfigValue> {
+    const keys = new Set([...Object.keys(this.defaults), ...Object.keys(this.active?.values ?? {})]);
+    return Object.fromEntries([...keys].map((k) => [k, this.getValue(k)]));
+  }
+
+  onConfigUpdated(onUpdate: (update: ConfigUpdate) => void, onError?: (error: Error) => void): Subscription {
+    const entry = { onUpdate, onError };
+    this.updateListeners.add(entry);
+    if (!this.realtime) {
+      this.realtime = new AbortController();
+      void this.listenForUpdates(this.realtime.signal);
+    }
+    return {
+      cancel: () => {
+        this.updateListeners.delete(entry);
+        if (this.updateListeners.size === 0) {
+          this.realtime?.abort();
+          this.realtime = null;
+        }
+      },
+    };
+  }
+
+  private async fetchTemplate(): Promise<RemoteTemplate> {
+    const controller = new AbortController();
+    const timeout = setTimeout(
+      () => controller.abort(new Error('Remote config fetch timed out')),
+      this.settings.fetchTimeoutMillis,
+    );
+    try {
+      return await this.transport.fetchTemplate(controller.signal);
+    } catch (e) {
+      if (controller.signal.aborted) throw controller.signal.reason;
+      throw e instanceof Error ? e : new Error(String(e));
+    } finally {
+      clearTimeout(timeout);
+    }
+  }
+
+  private async listenForUpdates(signal: AbortSignal): Promise<void> {
+    let retry = FIRST_RETRY_MS;
+    while (!signal.aborted) {
+      try {
+        const known = Math.max(this.fetched?.version ?? 0, this.active?.version ?? 0);
+        const version = await this.transport.waitForUpdate(known, signal);
+        retry = FIRST_RETRY_MS;
+        if (signal.aborted || version <= known) continue;
+        // A real-time update fetches at once, whatever the minimum interval says.
+        const template = await this.fetchTemplate();
+        if (signal.aborted) return;
+        this.fetched = template;
+        this.lastFetchAt = this.now();
+        const updatedKeys = this.changedKeys(template);
+        if (updatedKeys.size > 0) for (const l of [...this.updateListeners]) l.onUpdate({ updatedKeys });
+      } catch (e) {
+        if (signal.aborted) return;
+        const error = e instanceof Error ? e : new Error(String(e));
+        for (const l of [...this.updateListeners]) l.onError?.(error);
+        await sleep(retry, signal);
+        retry = Math.min(retry * 2, LONGEST_RETRY_MS);
+      }
+    }
+  }
+
+  private changedKeys(template: RemoteTemplate): Set<string> {
+    const before = this.active?.values ?? {};
+    const keys = new Set<string>();
+    for (const k of new Set([...Object.keys(before), ...Object.keys(template.values)])) {
+      if (before[k] !== template.values[k]) keys.add(k);
+    }
+    return keys;
+  }
+}

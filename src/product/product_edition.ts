@@ -1,0 +1,53 @@
+/**
+ * The edition tests on a package name. Kept free of any app state so the stand-in
+ * server can tell an edition from the "Q-Package-Name" header with the same rules.
+ */
+export type EditionId =
+  | 'quilvar'
+  | 'yorbane'
+  | 'garnith'
+  | 'wexmoor'
+  | 'ulvatri'
+  | 'halvost2'
+  | 'fenwix'
+  | 'istrelo'
+  | 'halvost';
+
+export const EDITION_IDS: readonly EditionId[] = [
+  'quilvar', 'yorbane', 'garnith', 'wexmoor', 'ulvatri', 'halvost2', 'fenwix', 'istrelo', 'halvost',
+];
+
+/** The three package ids of the default edition's own builds. */
+export const HALVOST_GROUP = ['global.halvost.android', 'com.mossvane.halvost.ios', 'com.drovask.halvost.amazon'];
+
+export const HALVOST2_PACKAGE = 'com.drovask.halvost.android';
+
+/** Each edition's test, in the order they are asked; the first that holds decides. */
+export const EDITION_TESTS: ReadonlyArray<readonly [EditionId, (packageName: string) => boolean]> = [
+  ['quilvar', (p) => p.includes('quilvar')],
+  ['yorbane', (p) => p.includes('keldrin')],
+  ['garnith', (p) => p.includes('garnith')],
+  ['wexmoor', (p) => p.includes('tessendar')],
+  ['ulvatri', (p) => p.includes('ulvatri')],
+  ['halvost2', (p) => p === HALVOST2_PACKAGE],
+  ['fenwix', (p) => p.includes('fenwix')],
+  ['istrelo', (p) => p.includes('istrelos')],
+];
+
+export function editionTest(edition: Exclude<EditionId, 'halvost'>, packageName: string): boolean {
+  return EDITION_TESTS.find(([id]) => id === edition)![1](packageName);
+}
+
+/** The edition a package name selects; a name that matches no test is the default edition. */
+export function editionOfPackage(packageName: string): EditionId {
+  for (const [id, test] of EDITION_TESTS) if (test(packageName)) return id;
+  return 'halvost';
+}
+
+export function isAmazonPackage(packageName: string): boolean {
+  return packageName.endsWith('amazon');
+}
+
+export function isHalvostGroupPackage(packageName: string): boolean {
+  return HALVOST_GROUP.includes(packageName);
+}
