@@ -24,7 +24,12 @@ describe('LogUtils', () => {
   });
 
   it('skips the engine when the crash log fails at once, and never throws', () => {
-    const failing: CrashReportService = { ...simulatedCrashReport, log: () => { throw new Error('down'); } } as CrashReportService;
+    const failing: CrashReportService = {
+      init: () => undefined,
+      setUserId: () => undefined,
+      recordError: () => undefined,
+      log: () => { throw new Error('down'); },
+    };
     setCrashReportService(failing);
     expect(() => LogUtils.logInfo('t', 'm')).not.toThrow();
     expect(engine.logInfo).not.toHaveBeenCalled();
