@@ -23,3 +23,4 @@ export type StandInPlugin = (app: FastifyInstance, ctx: StandInContext) => void 
 export const standInPlugins: StandInPlugin[] = [];
 standInPlugins.push(controlPlugin);
 standInPlugins.push(appServerPlugin);
+standInPlugins.push((app, ctx) => import('./engine_server/index.ts').then((m) => m.registerEngineServer(app, ctx)));

@@ -1,0 +1,587 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { StandInDb } from '../db.ts';
+import type { StandInContext } from '../plugins.ts';
+import { settings } from '../settings.ts';
+import { changeBalance, ensureAccount, getAccount, getBalance, isPremium } from '../app_server/ledger.ts';
+import { recordGrant } from '../app_server/rewards.ts';
+import { CHAT_PRICE_CREDITS, VERIFICATION_CREDIT_LOWER_LIMIT, isPhoneVerified } from '../app_server/routes.ts';
+import { serverNow } from '../control/faults.ts';
+import { creditsToDecimal, decimalToCredits } from './units.ts';
+import { isE164, rateFor } from './rates.ts';
+import { BASE_SCENARIO, parseScenario, type CallScenario } from './scenario.ts';
+import {
+  STANDING,
+  accountByIdentity,
+  checkPassword,
+  createEngineAccount,
+  endSessions,
+  ensureEngineSchema,
+  findSession,
+  getEngineAccount,
+  identitiesOf,
+  issueLoginTicket,
+  openSession,
+  redeemLoginTicket,
+  type EngineAccount,
+} from './store.ts';
+
+export { creditsToDecimal, decimalToCredits } from './units.ts';
+export { rateFor } from './rates.ts';
+export type { CallScenario } from './scenario.ts';
+
+/** Reasons of the sign-in replies; 4, 5 and 6 are the engine's temporary ones (network, time-out, busy). */
+export const LOGIN_REASON = { ok: 0, badRequest: 1, unknownAccount: 2, wrongPassword: 3, network: 4, timeout: 5, busy: 6, endedElsewhere: 7, badAppKey: 8 } as const;
+
+/** Payment reasons besides the application server's shared codes. */
+export const PAY_REASON = {
+  ok: 1,
+  badRequest: 1002,
+  callRunning: 1008,
+  notEnoughCredits: 1027,
+  numberNotSupported: 4001,
+  numberUsed: 4002,
+  notVerified: 4003,
+  notBound: 4005,
+  unknownCall: 4007,
+} as const;
+
+const engineSettings: Record<string, any> = settings.standIn?.engineServer ?? {};
+
+function appKeys(): Set<string> {
+  const keys = new Set<string>();
+  for (const ed of Object.values<Record<string, unknown>>(settings.app?.editions ?? {})) {
+    for (const [k, v] of Object.entries(ed)) if (k.startsWith('qvAppKey') && typeof v === 'string' && v) keys.add(v);
+  }
+  return keys;
+}
+
+interface EngineControl {
+  scenarios: CallScenario[];
+  sticky: CallScenario | null;
+  faults: { method: string; remaining: number; mode: 'status' | 'stall' | 'drop'; status: number }[];
+  callerIdConfirmMs: number | null;
+}
+
+const controls = new WeakMap<StandInDb, EngineControl>();
+
+export function engineControl(db: StandInDb): EngineControl {
+  let c = controls.get(db);
+  if (!c) {
+    c = { scenarios: [], sticky: null, faults: [], callerIdConfirmMs: engineSettings.callerIdConfirmMs ?? 4000 };
+    controls.set(db, c);
+  }
+  return c;
+}
+
+function defaultScenario(): CallScenario {
+  return parseScenario(engineSettings.defaultScenario ?? {}, BASE_SCENARIO) ?? BASE_SCENARIO;
+}
+
+function nextScenario(db: StandInDb): CallScenario {
+  const c = engineControl(db);
+  return c.scenarios.shift() ?? c.sticky ?? defaultScenario();
+}
+
+type Body = Record<string, unknown>;
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function isLoopback(request: FastifyRequest): boolean {
+  const ip = request.ip;
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+}
+
+function info(reason: number, fields: Record<string, string> = {}): Body {
+  return { TlxPaymentInformationKey: { reason: String(reason), ...fields } };
+}
+
+function balanceText(db: StandInDb, uid: string): string {
+  return creditsToDecimal(getBalance(db, uid));
+}
+
+export async function registerEngineServer(app: FastifyInstance, ctx: StandInContext): Promise<void> {
+  const { db } = ctx;
+  ensureEngineSchema(db);
+  const keys = appKeys();
+
+  await app.register(async (scope) => {
+    // A steered fault for one engine method or payment action, before any work is done.
+    scope.addHook('preHandler', async (request, reply) => {
+      if (request.url.startsWith('/__control/')) return;
+      const c = engineControl(db);
+      const body = (request.body ?? {}) as Body;
+      const route = request.url.split('?')[0].replace(/^\/tlx\/v1\//, '');
+      const names = [route, route === 'payment' ? `payment:${text(body.action)}` : ''];
+      const i = c.faults.findIndex((f) => f.remaining > 0 && names.includes(f.method));
+      if (i < 0) return;
+      const f = c.faults[i];
+      if (--f.remaining <= 0) c.faults.splice(i, 1);
+      if (f.mode === 'drop') {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
+      if (f.mode === 'stall') {
+        reply.hijack();
+        return reply;
+      }
+      return reply.code(f.status).send({ code: 'serverError' });
+    });
+
+    scope.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith('/__control/')) return;
+      if (!keys.has(text(request.headers['x-tlx-app-key']))) return reply.code(401).send({ code: 'badAppKey' });
+    });
+
+    /** The signed-in account of a request, or a 401 telling the device why it has none. */
+    const session = (request: FastifyRequest, reply: FastifyReply): { uid: string; account: EngineAccount; deviceId: string; token: string } | null => {
+      const token = text(request.headers['x-tlx-session']);
+      const row = token ? findSession(db, token) : undefined;
+      if (!row) {
+        void reply.code(401).send({ code: 'noSession' });
+        return null;
+      }
+      if (row.ended) {
+        void reply.code(401).send({ code: row.ended });
+        return null;
+      }
+      const account = getEngineAccount(db, row.uid);
+      if (!account) {
+        void reply.code(401).send({ code: 'deleted' });
+        return null;
+      }
+      return { uid: row.uid, account, deviceId: row.device_id, token };
+    };
+
+    const now = () => serverNow(db);
+    const packageName = (request: FastifyRequest) => text(request.headers['x-tlx-package-name']);
+
+    scope.post('/tlx/v1/guestLogin', async (request) => {
+      const b = (request.body ?? {}) as Body;
+      const userId = text(b.userId);
+      const password = text(b.password);
+      if (!userId || !password) return { reason: LOGIN_REASON.badRequest };
+      let account = accountByIdentity(db, 'deviceId', userId);
+      if (account && !checkPassword(account, password)) return { reason: LOGIN_REASON.wrongPassword };
+      account ??= createEngineAccount(db, {
+        idType: 'deviceId',
+        idValue: userId,
+        password,
+        deviceId: text(b.deviceId) || userId,
+        packageName: packageName(request),
+        cc: engineSettings.defaultCountryCode ?? '1',
+        now: now(),
+      });
+      const token = openSession(db, account.uid, text(b.deviceId) || userId, now());
+      return { reason: LOGIN_REASON.ok, uid: account.uid, token, accountType: 'deviceId', account: userId };
+    });
+
+    scope.post('/tlx/v1/accountLogin', async (request) => {
+      const b = (request.body ?? {}) as Body;
+      const accountName = text(b.account);
+      const accountType = text(b.accountType);
+      const password = text(b.password);
+      if (!accountName || !accountType) return { reason: LOGIN_REASON.badRequest };
+      const account = accountByIdentity(db, accountType, accountName);
+      if (!account) return { reason: LOGIN_REASON.unknownAccount };
+      const deviceId = text(b.deviceId);
+      if (!password && b.autoLogin === true) {
+        // Automatic sign-in: the device proves itself with the session it kept.
+        const row = findSession(db, text(b.resume));
+        if (!row || row.uid !== account.uid) return { reason: LOGIN_REASON.wrongPassword };
+        if (row.ended && row.ended !== 'logout') return { reason: LOGIN_REASON.endedElsewhere };
+        if (row.ended) return { reason: LOGIN_REASON.wrongPassword };
+        return { reason: LOGIN_REASON.ok, uid: account.uid, token: text(b.resume) };
+      }
+      const ok = password.startsWith('t.') ? redeemLoginTicket(db, account.uid, password, now()) : checkPassword(account, password);
+      if (!ok) return { reason: LOGIN_REASON.wrongPassword };
+      // One device at a time per account: a sign-in elsewhere ends the others.
+      const token = openSession(db, account.uid, deviceId, now());
+      if (accountType !== 'deviceId') endSessions(db, { uid: account.uid, exceptToken: token }, 'kicked');
+      return { reason: LOGIN_REASON.ok, uid: account.uid, token };
+    });
+
+    scope.post('/tlx/v1/queryAccount', async (request) => {
+      const b = (request.body ?? {}) as Body;
+      if (!text(b.account) || !text(b.accountType)) return { reason: 2 };
+      return { reason: accountByIdentity(db, text(b.accountType), text(b.account)) ? 0 : 1 };
+    });
+
+    scope.post('/tlx/v1/fetchPassword', async (request) => {
+      const b = (request.body ?? {}) as Body;
+      const account = accountByIdentity(db, text(b.accountType), text(b.account));
+      if (!account) return { ok: false };
+      // The stored password never leaves the server; a single-use ticket signs in once.
+      return { ok: true, password: issueLoginTicket(db, account.uid, now()) };
+    });
+
+    scope.post('/tlx/v1/heartbeat', async (request, reply) => {
+      const s = session(request, reply);
+      return s ? { ok: true } : reply;
+    });
+
+    scope.post('/tlx/v1/logout', async (request) => {
+      endSessions(db, { token: text(request.headers['x-tlx-session']) }, 'logout');
+      return { ok: true };
+    });
+
+    scope.post('/tlx/v1/bindAccount', async (request, reply) => {
+      const s = session(request, reply);
+      if (!s) return reply;
+      const b = (request.body ?? {}) as Body;
+      const idType = text(b.accountType);
+      const idValue = text(b.account);
+      if (!/^[a-z]{2,16}$/.test(idType) || !idValue || idValue.length > 200) return { ok: false, code: 'badRequest' };
+      const owner = accountByIdentity(db, idType, idValue);
+      if (owner && owner.uid !== s.uid) return { ok: false, code: 'boundElsewhere' };
+      db.prepare('INSERT OR IGNORE INTO engine_identities (id_type, id_value, uid) VALUES (?, ?, ?)').run(idType, idValue, s.uid);
+      return { ok: true };
+    });
+
+    scope.post('/tlx/v1/relations', async (request, reply) => {
+      const s = session(request, reply);
+      if (!s) return reply;
+      return { ok: true, relations: identitiesOf(db, s.uid).map((r) => ({ TlxUeIdTypeKey: r.id_type, TlxUeIdKey: r.id_value })) };
+    });
+
+    scope.post('/tlx/v1/property/set', async (request, reply) => {
+      const s = session(request, reply);
+      if (!s) return reply;
+      const b = (request.body ?? {}) as Body;
+      const key = text(b.key);
+      if (!key || key.length > 64 || typeof b.value !== 'string' || b.value.length > 1000) return { ok: false };
+      db.prepare('INSERT INTO engine_properties (uid, key, value) VALUES (?, ?, ?) ON CONFLICT(uid, key) DO UPDATE SET value = excluded.value').run(
+        s.uid,
+        key,
+        b.value,
+      );
+      return { ok: true };
+    });
+
+    scope.post('/tlx/v1/property/get', async (request, reply) => {
+      const s = session(request, reply);
+      if (!s) return reply;
+      const row = db.prepare('SELECT value FROM engine_properties WHERE uid = ? AND key = ?').get(s.uid, text((request.body as Body)?.key)) as
+        | { value: string }
+        | undefined;
+      return { ok: true, value: row?.value ?? null };
+    });
+
+    scope.post('/tlx/v1/deleteUser', async (request, reply) => {
+      const s = session(request, reply);
+      if (!s) return reply;
+      db.transaction(() => {
+        db.prepare('UPDATE engine_accounts SET deleted = 1 WHERE uid = ?').run(s.uid);
+        db.prepare('DELETE FROM engine_identities WHERE uid = ?').run(s.uid);
+        endSessions(db, { uid: s.uid }, 'deleted');
+      })();
+      return { ok: true };
+    });
+
+    scope.post('/tlx/v1/credit', async (request, reply) => {
+      const s = session(request, reply);
+      if (!s) return reply;
+      const acc = getAccount(db, s.uid) ?? ensureAccount(db, s.uid);
+      const t = now();
+      const subscriptions = acc.premium_expire > 0 ? [{ vipType: 'premium', expireTime: acc.premium_expire, vip: acc.premium_expire > t }] : [];
+      return {
+        ok: true,
+        data: {
+          reason: '1',
+          cc: s.account.cc,
+          userId: s.uid,
+          twilioCallerId: s.account.caller_id,
+          callUid: s.account.call_uid,
+          credit: balanceText(db, s.uid),
+          purchase: acc.purchased ? '1' : '0',
+          registerTime: String(acc.register_time),
+          subscriptions: JSON.stringify(subscriptions),
+        },
+      };
+    });
+
+    scope.post('/tlx/v1/payment', async (request, reply) => {
+      const s = session(request, reply);
+      if (!s) return reply;
+      const b = (request.body ?? {}) as Body;
+      let fields: Body;
+      try {
+        fields = JSON.parse(text(b.info));
+      } catch {
+        return { ok: true, data: info(PAY_REASON.badRequest) };
+      }
+      if (!fields || typeof fields !== 'object' || Array.isArray(fields)) return { ok: true, data: info(PAY_REASON.badRequest) };
+      // The account is the session's; a request naming another account is refused.
+      const named = text(fields.userId);
+      if (named && named !== s.uid) return { ok: true, data: info(PAY_REASON.badRequest) };
+      return { ok: true, data: payment(db, s.uid, s.account, text(b.action), fields, now()) };
+    });
+
+    scope.post('/tlx/v1/call/start', async (request, reply) => {
+      const s = session(request, reply);
+      if (!s) return reply;
+      const b = (request.body ?? {}) as Body;
+      const to = text(b.toPhone);
+      const from = text(b.fromPhone);
+      const scenario = nextScenario(db);
+      const serverCallId = `sc${crypto.randomBytes(8).toString('hex')}`;
+      const rate = rateFor(to);
+      if (s.account.standing !== STANDING.normal) {
+        return { ok: true, serverCallId, refused: { description: `Account fee: account ${s.account.standing === STANDING.banned ? 'banned' : 'frozen'}`, reason: 100 } };
+      }
+      if (!rate) return { ok: true, serverCallId, refused: { description: 'sipStatusCode:404', reason: 100 } };
+      const price = from && from === s.account.caller_id ? rate.callerIdPrice : rate.noCallerIdPrice;
+      const credits = getBalance(db, s.uid);
+      if (credits < price) return { ok: true, serverCallId, refused: { description: 'Account fee: not enough credits', reason: 100 } };
+      db.prepare(
+        'INSERT INTO engine_calls (server_call_id, uid, to_phone, from_phone, price_per_min, scenario, router, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(serverCallId, s.uid, to, from, price, JSON.stringify(scenario), text(b.router), now());
+      return { ok: true, serverCallId, scenario, maxTalkSeconds: Math.floor(credits / price) * 60 };
+    });
+
+    scope.post('/tlx/v1/call/event', async (request, reply) => {
+      const s = session(request, reply);
+      if (!s) return reply;
+      const b = (request.body ?? {}) as Body;
+      const id = text(b.serverCallId);
+      const t = now();
+      if (b.event === 'answered') {
+        db.prepare('UPDATE engine_calls SET answered_at = ? WHERE server_call_id = ? AND uid = ? AND answered_at IS NULL AND ended_at IS NULL').run(t, id, s.uid);
+      } else if (b.event === 'ended') {
+        db.prepare('UPDATE engine_calls SET ended_at = ? WHERE server_call_id = ? AND uid = ? AND ended_at IS NULL').run(t, id, s.uid);
+      } else {
+        return { ok: false };
+      }
+      return { ok: true };
+    });
+
+    scope.post('/tlx/v1/log/upload', { bodyLimit: 4 * 1024 * 1024 }, async (request) => {
+      const b = (request.body ?? {}) as Body;
+      const token = text(request.headers['x-tlx-session']);
+      const row = token ? findSession(db, token) : undefined;
+      const files = Array.isArray(b.files) ? b.files.filter((f) => f && typeof f === 'object').slice(0, 50) : [];
+      db.prepare('INSERT INTO engine_log_uploads (uid, device_id, reason, manual, files, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        row?.uid ?? '',
+        text(b.deviceId),
+        text(b.reason).slice(0, 2000),
+        b.manual === true ? 1 : 0,
+        JSON.stringify(files),
+        now(),
+      );
+      return { ok: true };
+    });
+
+    if (ctx.controlEnabled) registerEngineControl(scope, db);
+  });
+}
+
+function payment(db: StandInDb, uid: string, account: EngineAccount, action: string, f: Body, now: number): Body {
+  switch (action) {
+    case 'quilvarAddCredit':
+    case 'quilvarWheel': {
+      const product = text(f.product);
+      if (action === 'quilvarWheel' && product !== 'wheel') return info(PAY_REASON.badRequest);
+      if (action === 'quilvarAddCredit' && (product === 'wheel' || text(f.platform) !== 'award')) return info(PAY_REASON.badRequest);
+      const credits = decimalToCredits(f.cost);
+      if (credits === null || credits <= 0) return info(PAY_REASON.badRequest);
+      const code = recordGrant(db, uid, product, credits, { deviceId: text(f.deviceId), now });
+      if (code !== 1) return info(code);
+      changeBalance(db, uid, credits, product, now);
+      return info(PAY_REASON.ok, { curCredit: balanceText(db, uid) });
+    }
+    case 'deductCredit': {
+      if (text(f.product) !== 'recording') return info(PAY_REASON.badRequest);
+      const credits = decimalToCredits(f.cost);
+      if (credits === null || credits <= 0) return info(PAY_REASON.badRequest);
+      if (changeBalance(db, uid, -credits, 'recording', now) === null) return info(PAY_REASON.notEnoughCredits);
+      return info(PAY_REASON.ok, { curCredit: balanceText(db, uid) });
+    }
+    case 'addTwilioCallerId': {
+      const callerId = text(f.callerId);
+      if (!isE164(callerId) || !rateFor(callerId)) return info(PAY_REASON.numberNotSupported);
+      const holder = db.prepare('SELECT uid FROM engine_accounts WHERE caller_id = ? AND deleted = 0 AND uid != ?').get(callerId, uid);
+      if (holder) return info(PAY_REASON.numberUsed);
+      const fromSms = text(f.verify) === '1';
+      // A code typed in the app proves the number only if the app server checked that code.
+      if (fromSms && !isPhoneVerified(db, uid, callerId)) return info(PAY_REASON.notVerified);
+      const cost = isPremium(db, uid, now) ? 0 : VERIFICATION_CREDIT_LOWER_LIMIT;
+      if (cost > 0 && changeBalance(db, uid, -cost, 'callerId', now) === null) return info(PAY_REASON.notEnoughCredits);
+      if (fromSms) {
+        db.prepare('UPDATE engine_accounts SET caller_id = ? WHERE uid = ?').run(callerId, uid);
+        return info(PAY_REASON.ok, { credit: balanceText(db, uid) });
+      }
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      const wait = engineControl(db).callerIdConfirmMs;
+      db.prepare('INSERT INTO engine_caller_id_requests (uid, caller_id, validation_code, created_at, confirm_at) VALUES (?, ?, ?, ?, ?)').run(
+        uid,
+        callerId,
+        code,
+        now,
+        wait === null ? null : now + wait,
+      );
+      return info(PAY_REASON.ok, { credit: balanceText(db, uid), validationCode: code });
+    }
+    case 'getTwilioCallerIdBindingStatus': {
+      const callerId = text(f.callerId);
+      const req = db
+        .prepare('SELECT id, confirm_at, bound FROM engine_caller_id_requests WHERE uid = ? AND caller_id = ? ORDER BY id DESC LIMIT 1')
+        .get(uid, callerId) as { id: number; confirm_at: number | null; bound: number } | undefined;
+      if (!req) return info(PAY_REASON.ok, { bindingStatus: '0' });
+      if (!req.bound && req.confirm_at !== null && req.confirm_at <= now) {
+        const holder = db.prepare('SELECT uid FROM engine_accounts WHERE caller_id = ? AND deleted = 0 AND uid != ?').get(callerId, uid);
+        if (holder) return info(PAY_REASON.numberUsed);
+        db.prepare('UPDATE engine_caller_id_requests SET bound = 1 WHERE id = ?').run(req.id);
+        db.prepare('UPDATE engine_accounts SET caller_id = ? WHERE uid = ?').run(callerId, uid);
+        return info(PAY_REASON.ok, { bindingStatus: '1' });
+      }
+      return info(PAY_REASON.ok, { bindingStatus: req.bound ? '1' : '0' });
+    }
+    case 'deleteTwilioCallerId': {
+      const callerId = text(f.callerId);
+      if (!account.caller_id || callerId !== account.caller_id) return info(PAY_REASON.notBound);
+      db.prepare("UPDATE engine_accounts SET caller_id = '' WHERE uid = ?").run(uid);
+      return info(PAY_REASON.ok);
+    }
+    case 'quilvarGptPrice':
+      if (text(f.modelId) !== 'gpt35_us_2c') return info(PAY_REASON.badRequest);
+      return info(PAY_REASON.ok, { gpt35_us_2c: String(CHAT_PRICE_CREDITS) });
+    case 'quilvarCallInfoV2': {
+      const rate = rateFor(text(f.toPhoneNo));
+      if (!rate) return info(PAY_REASON.numberNotSupported);
+      const pool: string[] = engineSettings.fromPhonePool ?? [];
+      return info(PAY_REASON.ok, {
+        noCallerIdPrice: String(rate.noCallerIdPrice),
+        twilioCallerIdPrice: String(rate.callerIdPrice),
+        fromPhone: pool.length ? pool[crypto.randomInt(0, pool.length)] : '',
+        userType: String(account.standing),
+        credit: String(getBalance(db, uid)),
+      });
+    }
+    case 'quilvarCallResult':
+      return settleCall(db, uid, text(f.serverCallId), now);
+    default:
+      return info(PAY_REASON.badRequest);
+  }
+}
+
+interface CallRow {
+  server_call_id: string;
+  uid: string;
+  price_per_min: number;
+  answered_at: number | null;
+  ended_at: number | null;
+  settled_cost: number | null;
+  settled_ms: number | null;
+}
+
+/**
+ * Charges a call once, from the times the engine reported to this server (not from the
+ * times in the request): every started minute of talk at the call's price.
+ */
+function settleCall(db: StandInDb, uid: string, serverCallId: string, now: number): Body {
+  const call = db.prepare('SELECT * FROM engine_calls WHERE server_call_id = ? AND uid = ?').get(serverCallId, uid) as CallRow | undefined;
+  if (!call) return info(PAY_REASON.unknownCall);
+  if (call.ended_at === null) {
+    // The engine has not reported the end; a call older than a day is closed at its answer.
+    if (now - (call.answered_at ?? now) < 24 * 3600_000) return info(PAY_REASON.callRunning);
+  }
+  if (call.settled_cost === null) {
+    const ms = call.answered_at !== null && call.ended_at !== null ? Math.max(0, call.ended_at - call.answered_at) : 0;
+    const minutes = call.answered_at !== null ? Math.max(1, Math.ceil(ms / 60_000)) : 0;
+    const want = minutes * call.price_per_min;
+    const have = getBalance(db, uid);
+    const cost = Math.min(want, have);
+    db.transaction(() => {
+      if (cost > 0) changeBalance(db, uid, -cost, 'call', now);
+      db.prepare('UPDATE engine_calls SET settled_cost = ?, settled_ms = ? WHERE server_call_id = ?').run(cost, ms, serverCallId);
+    })();
+    call.settled_cost = cost;
+    call.settled_ms = ms;
+  }
+  return info(PAY_REASON.ok, {
+    credit: balanceText(db, uid),
+    cost: creditsToDecimal(call.settled_cost),
+    callDuration: String(call.settled_ms),
+  });
+}
+
+function registerEngineControl(scope: FastifyInstance, db: StandInDb): void {
+  const c = engineControl(db);
+  scope.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/__control/') && !isLoopback(request)) return reply.code(403).send({ error: 'loopback only' });
+  });
+  const control = (path: string) => `/__control/engine/${path}`;
+  // Control routes carry no engine app key.
+  const opts = { config: { control: true } };
+
+  scope.post(control('scenario'), opts, async (request, reply) => {
+    const b = (request.body ?? {}) as Body;
+    const list = Array.isArray(b.scenarios) ? b.scenarios : b.scenario !== undefined ? [b.scenario] : [];
+    const parsed = list.map((s) => parseScenario(s, defaultScenario()));
+    if (parsed.some((s) => !s)) return reply.code(400).send({ error: 'unknown scenario' });
+    if (b.sticky === true) c.sticky = parsed[0] ?? null;
+    else c.scenarios.push(...(parsed as CallScenario[]));
+    return { ok: true, queued: c.scenarios, sticky: c.sticky };
+  });
+
+  scope.get(control('scenario'), opts, async () => ({ queued: c.scenarios, sticky: c.sticky, default: defaultScenario() }));
+
+  scope.post(control('account'), opts, async (request, reply) => {
+    const b = (request.body ?? {}) as Body;
+    const uid = text(b.uid);
+    if (!getEngineAccount(db, uid)) return reply.code(404).send({ error: 'no such account' });
+    if (typeof b.standing === 'number') db.prepare('UPDATE engine_accounts SET standing = ? WHERE uid = ?').run(b.standing, uid);
+    if (typeof b.cc === 'string') db.prepare('UPDATE engine_accounts SET cc = ? WHERE uid = ?').run(b.cc, uid);
+    if (typeof b.callerId === 'string') db.prepare('UPDATE engine_accounts SET caller_id = ? WHERE uid = ?').run(b.callerId, uid);
+    if (typeof b.credits === 'number' && Number.isSafeInteger(b.credits) && b.credits >= 0) {
+      changeBalance(db, uid, b.credits - getBalance(db, uid), 'control');
+    }
+    if (typeof b.premiumExpire === 'number') db.prepare('UPDATE app_accounts SET premium_expire = ? WHERE uid = ?').run(b.premiumExpire, uid);
+    return { ok: true };
+  });
+
+  scope.post(control('kick'), opts, async (request) => {
+    const b = (request.body ?? {}) as Body;
+    return { ok: true, ended: endSessions(db, { uid: text(b.uid) }, 'kicked') };
+  });
+
+  scope.post(control('callerId'), opts, async (request) => {
+    const b = (request.body ?? {}) as Body;
+    if (b.confirmMs === null || typeof b.confirmMs === 'number') c.callerIdConfirmMs = b.confirmMs as number | null;
+    if (typeof b.confirm === 'string') {
+      db.prepare('UPDATE engine_caller_id_requests SET confirm_at = ? WHERE caller_id = ? AND bound = 0').run(serverNow(db), b.confirm);
+    }
+    return { ok: true, confirmMs: c.callerIdConfirmMs };
+  });
+
+  scope.post(control('fail'), opts, async (request, reply) => {
+    const b = (request.body ?? {}) as Body;
+    const mode = (b.mode ?? 'status') as 'status' | 'stall' | 'drop';
+    if (!text(b.method) || !['status', 'stall', 'drop'].includes(mode)) return reply.code(400).send({ error: 'method and mode' });
+    c.faults.push({ method: text(b.method), remaining: typeof b.count === 'number' ? b.count : 1, mode, status: typeof b.status === 'number' ? b.status : 500 });
+    return { ok: true };
+  });
+
+  scope.get(control('state'), opts, async () => ({
+    accounts: db.prepare('SELECT uid, standing, cc, caller_id AS callerId, deleted, created_at AS createdAt FROM engine_accounts').all(),
+    identities: db.prepare('SELECT id_type AS type, id_value AS value, uid FROM engine_identities').all(),
+    calls: db.prepare('SELECT * FROM engine_calls ORDER BY created_at').all(),
+    callerIdRequests: db.prepare('SELECT uid, caller_id AS callerId, validation_code AS validationCode, bound FROM engine_caller_id_requests').all(),
+    logUploads: (db.prepare('SELECT id, uid, device_id AS deviceId, reason, manual, files, uploaded_at AS uploadedAt FROM engine_log_uploads ORDER BY id').all() as Body[]).map(
+      (u) => ({ ...u, files: (JSON.parse(u.files as string) as Body[]).map((f) => ({ name: f.name, size: f.size })) }),
+    ),
+  }));
+
+  scope.get(control('logs/:id'), opts, async (request, reply) => {
+    const row = db.prepare('SELECT files FROM engine_log_uploads WHERE id = ?').get(Number((request.params as Body).id)) as { files: string } | undefined;
+    return row ? JSON.parse(row.files) : reply.code(404).send({ error: 'no such upload' });
+  });
+
+  scope.post(control('reset'), opts, async () => {
+    c.scenarios = [];
+    c.sticky = null;
+    c.faults = [];
+    c.callerIdConfirmMs = engineSettings.callerIdConfirmMs ?? 4000;
+    return { ok: true };
+  });
+}

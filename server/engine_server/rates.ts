@@ -1,0 +1,32 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Rate {
+  code: string;
+  country: string;
+  noCallerIdPrice: number;
+  callerIdPrice: number;
+}
+
+let table: Rate[] | null = null;
+
+function loadRates(): Rate[] {
+  const file = path.join(path.dirname(fileURLToPath(import.meta.url)), 'rate_table.json');
+  const raw = JSON.parse(fs.readFileSync(file, 'utf8')) as { rates: [string, string, number, number][] };
+  return raw.rates
+    .map(([code, country, a, b]) => ({ code, country, noCallerIdPrice: a, callerIdPrice: b }))
+    .sort((x, y) => y.code.length - x.code.length);
+}
+
+export function isE164(phone: unknown): phone is string {
+  return typeof phone === 'string' && /^\+[1-9]\d{6,14}$/.test(phone);
+}
+
+/** The price of a destination by its longest matching dialling code, or null when not served. */
+export function rateFor(phone: string): Rate | null {
+  if (!isE164(phone)) return null;
+  table ??= loadRates();
+  const digits = phone.slice(1);
+  return table.find((r) => digits.startsWith(r.code)) ?? null;
+}

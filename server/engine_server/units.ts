@@ -1,0 +1,22 @@
+/**
+ * The engine's payment decimals: an amount of whole credits travels as credits / 10000
+ * written with exactly four decimals (150 credits are "0.0150"). Both directions work on
+ * the digits, never through a binary float, so every amount survives the trip exactly.
+ */
+export function creditsToDecimal(credits: number): string {
+  if (!Number.isSafeInteger(credits)) throw new Error(`not whole credits: ${credits}`);
+  const sign = credits < 0 ? '-' : '';
+  const abs = Math.abs(credits);
+  return `${sign}${Math.floor(abs / 10000)}.${String(abs % 10000).padStart(4, '0')}`;
+}
+
+/**
+ * Reads an amount a client sent: a non-negative decimal with at most four decimals.
+ * Anything else (more digits, exponents, signs, blanks) is refused with null.
+ */
+export function decimalToCredits(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{1,12})(?:\.(\d{1,4}))?$/.exec(text);
+  if (!m) return null;
+  return Number(m[1]) * 10000 + Number((m[2] ?? '').padEnd(4, '0'));
+}
