@@ -1,0 +1,59 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { cssColor, type ARGB } from '../../product/product_colors';
+import { assetUrl } from '../../product/product_resource';
+
+export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+
+export interface QVImageProps {
+  /** An asset path such as "assets/images/common/ic_close.png". */
+  asset: string;
+  /** CSS lengths. */
+  width: string;
+  height: string;
+  /** Paints the image's shape in this colour (its own colours are replaced). */
+  color?: ARGB;
+  fit?: ImageFit;
+  alt?: string;
+  style?: CSSProperties;
+}
+
+/** An image asset, optionally tinted. */
+export function QVImage(props: QVImageProps): ReactNode {
+  const url = assetUrl(props.asset);
+  const fit = props.fit ?? 'contain';
+  if (props.color === undefined) {
+    return (
+      <img
+        src={url}
+        alt={props.alt ?? ''}
+        draggable={false}
+        style={{ width: props.width, height: props.height, objectFit: fit, display: 'block', flexShrink: 0, ...props.style }}
+      />
+    );
+  }
+  // A tint keeps the image's shape (its alpha) and paints it in one colour.
+  const size = fit === 'fill' ? '100% 100%' : fit === 'none' ? 'auto' : fit;
+  return (
+    <span
+      role="img"
+      aria-label={props.alt ?? ''}
+      data-asset={props.asset}
+      style={{
+        display: 'block',
+        flexShrink: 0,
+        width: props.width,
+        height: props.height,
+        backgroundColor: cssColor(props.color),
+        WebkitMaskImage: `url("${url}")`,
+        maskImage: `url("${url}")`,
+        WebkitMaskSize: size,
+        maskSize: size,
+        WebkitMaskRepeat: 'no-repeat',
+        maskRepeat: 'no-repeat',
+        WebkitMaskPosition: 'center',
+        maskPosition: 'center',
+        ...props.style,
+      }}
+    />
+  );
+}

@@ -1,0 +1,175 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QVNavigator } from '../../toolkit/navigator';
+import { QVNavigatorHost } from '../../toolkit/navigator_host';
+import * as dialogs from './dialog_utils';
+import { DialogUtils, showQVDialog } from './dialog_utils';
+import { CommonUtils } from './utils';
+
+vi.mock('../../product/product_config', async () => {
+  const { colorsForEdition } = await import('../../product/product_colors');
+  return {
+    ProductConfig: {
+      colors: colorsForEdition('halvost'),
+      isQuilvar: false,
+      isAmazon: false,
+      assetsPrefix: 'halvost/',
+      strings: { appName: 'Hal Vost', downloadUrl: 'https://sho.rt/app' },
+    },
+  };
+});
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+async function pressBack() {
+  await act(async () => {
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+function tapBarrier() {
+  const barriers = document.querySelectorAll('.qv-barrier');
+  fireEvent.click(barriers[barriers.length - 1]!);
+}
+
+beforeEach(() => {
+  CommonUtils.setAppLocale('en');
+  QVNavigator.reset();
+  render(<QVNavigatorHost initialRoute={() => <p>home</p>} />);
+});
+afterEach(() => QVNavigator.reset());
+
+describe('showQVDialog', () => {
+  it('a cancelable dialog closes on the back key and yields none', async () => {
+    let result: unknown = 'pending';
+    act(() => void DialogUtils.showQVConfirmDialog('OK', () => {}, 'Saved', 'Done').then((r) => (result = r)));
+    expect(screen.getByTestId('qv-confirm')).toBeTruthy();
+    await pressBack();
+    await flush();
+    expect(screen.queryByTestId('qv-confirm')).toBeNull();
+    expect(result).toBeUndefined();
+  });
+
+  it('a dialog shown with cancelable false stays on back key and barrier taps', async () => {
+    act(() => void showQVDialog(<p>stay</p>, { cancelable: false }));
+    await pressBack();
+    tapBarrier();
+    await flush();
+    expect(screen.getByText('stay')).toBeTruthy();
+  });
+
+  it('a barrier tap closes a cancelable dialog', async () => {
+    act(() => void showQVDialog(<p>go</p>));
+    tapBarrier();
+    await flush();
+    expect(screen.queryByText('go')).toBeNull();
+  });
+
+  it('the barrier is black at 54 %', () => {
+    act(() => void showQVDialog(<p>look</p>));
+    const barrier = document.querySelector('.qv-barrier') as HTMLElement;
+    expect(barrier.style.background).toBe('rgba(0, 0, 0, 0.54)');
+  });
+});
+
+describe('alert dialog', () => {
+  it.each([
+    ['ticked', true],
+    ['not ticked', false],
+  ])('passes the check box state to the positive callback when %s', async (_name, tick) => {
+    const tap = vi.fn((checked?: boolean) => QVNavigator.pop(checked));
+    let result: unknown;
+    act(
+      () =>
+        void DialogUtils.showQVAlertDialog(tap, 'OK', { summaryText: 'Sure?', checkBoxText: 'Do not ask again' }).then(
+          (r) => (result = r),
+        ),
+    );
+    if (tick) fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByText('OK'));
+    await flush(10);
+    expect(tap).toHaveBeenCalledWith(tick);
+    expect(result).toBe(tick);
+  });
+
+  it('without a check box calls back with no value; buttons do not close it', async () => {
+    const tap = vi.fn();
+    const neutral = vi.fn();
+    act(
+      () =>
+        void DialogUtils.showQVAlertDialog(tap, 'OK', {
+          titleText: 'Title',
+          summaryText: 'Body',
+          neutralBtnText: 'Later',
+          neutralBtnTap: neutral,
+          negativeBtnText: 'No',
+        }),
+    );
+    fireEvent.click(screen.getByText('OK'));
+    fireEvent.click(screen.getByText('Later'));
+    await flush(10);
+    expect(tap).toHaveBeenCalledWith();
+    expect(neutral).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Title')).toBeTruthy();
+    // No callback: the negative button is disabled.
+    expect((screen.getByText('No').closest('button') as HTMLButtonElement).disabled).toBe(true);
+    // Not cancelable by default.
+    await pressBack();
+    expect(screen.getByTestId('qv-alert')).toBeTruthy();
+  });
+
+  it('refuses to show without a summary', () => {
+    expect(() => DialogUtils.showQVAlertDialog(() => {}, 'OK')).toThrow();
+  });
+});
+
+describe('progress dialog', () => {
+  it('shows at most one; hiding once closes it and a later show works again', async () => {
+    act(() => DialogUtils.showQVProgressDialog({ loadingText: 'first' }));
+    act(() => DialogUtils.showQVProgressDialog({ loadingText: 'second' }));
+    expect(screen.getAllByTestId('qv-progress')).toHaveLength(1);
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(dialogs.progressDialogShowing).toBe(true);
+    act(() => DialogUtils.hideQVProgressDialog());
+    expect(screen.queryByTestId('qv-progress')).toBeNull();
+    expect(dialogs.progressDialogShowing).toBe(false);
+    act(() => DialogUtils.showQVProgressDialog());
+    await flush();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(dialogs.progressDialogShowing).toBe(true);
+  });
+
+  it('neither the back key nor the barrier closes it; hiding with none showing does nothing', async () => {
+    act(() => DialogUtils.hideQVProgressDialog());
+    expect(screen.getByText('home')).toBeTruthy();
+    act(() => DialogUtils.showQVProgressDialog({ loadingText: 'wait' }));
+    await pressBack();
+    tapBarrier();
+    await flush();
+    expect(screen.getByText('wait')).toBeTruthy();
+    act(() => DialogUtils.hideQVProgressDialog());
+    act(() => DialogUtils.hideQVProgressDialog());
+    expect(QVNavigator.routes).toHaveLength(1);
+  });
+
+  it('hiding under another dialog removes only the progress dialog', async () => {
+    act(() => DialogUtils.showQVProgressDialog({ loadingText: 'wait' }));
+    act(() => void showQVDialog(<p>on top</p>));
+    act(() => DialogUtils.hideQVProgressDialog());
+    await flush();
+    expect(screen.queryByText('wait')).toBeNull();
+    expect(screen.getByText('on top')).toBeTruthy();
+  });
+
+  it('a pop by other code also clears the flag', async () => {
+    act(() => DialogUtils.showQVProgressDialog({ loadingText: 'wait' }));
+    act(() => void QVNavigator.pop());
+    await flush();
+    expect(dialogs.progressDialogShowing).toBe(false);
+  });
+});

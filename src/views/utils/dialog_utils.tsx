@@ -1,0 +1,240 @@
+import type { ReactNode } from 'react';
+import { QVNavigator, type QVRoute } from '../../toolkit/navigator';
+import { showDialog } from '../../toolkit/dialogs';
+import { WillPopScope } from '../../toolkit/will_pop_scope';
+import { QVButtons } from '../common/qv_buttons';
+import { QVState } from '../common/qv_state';
+import { QVImage } from '../common/qv_image';
+import { QVSpinner } from '../common/qv_spinner';
+import { QVWidgets } from '../common/qv_widgets';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { QVColorStyle } from '../../style/qv_color_style';
+import { du } from '../../style/qv_units';
+import { cssColor } from '../../product/product_colors';
+import { CommonUtils } from './utils';
+
+/** Black at 54 %, behind every dialog. */
+const BARRIER = 'rgba(0, 0, 0, 0.54)';
+
+/**
+ * Shows `view` as a modal dialog, centred over the barrier, and yields the
+ * value it is closed with (none when the back key or the barrier closed it).
+ * Back key and barrier taps both ask the dialog's back handler, which lets
+ * them close it exactly when `cancelable` is true; otherwise only the dialog's
+ * own code closes it.
+ */
+export function showQVDialog<T = unknown>(view: ReactNode, { cancelable = true }: { cancelable?: boolean } = {}): Promise<T | undefined> {
+  return showDialog<T>({
+    barrierColor: BARRIER,
+    barrierDismissible: true,
+    builder: () => (
+      <WillPopScope onWillPop={() => cancelable}>
+        <div data-testid="qv-dialog" style={{ background: 'transparent' }}>
+          {view}
+        </div>
+      </WillPopScope>
+    ),
+  });
+}
+
+/** True from a progress dialog's request until its route has ended. */
+export let progressDialogShowing = false;
+let progressRoute: QVRoute | null = null;
+let progressGeneration = 0;
+
+const card = {
+  background: '#FFFFFF',
+  borderRadius: du(12),
+  width: du(312),
+  maxWidth: 'calc(100vw - 48px)',
+  boxSizing: 'border-box' as const,
+  padding: du(24),
+  display: 'flex',
+  flexDirection: 'column' as const,
+  alignItems: 'stretch',
+  gap: du(12),
+};
+
+/** A title line of a feature dialog: the text centred in Headline4. */
+export function dialogQVTitle(text: string): ReactNode {
+  return <div style={{ ...css(QVTextStyle.getHeadline4()), textAlign: 'center' }}>{text}</div>;
+}
+
+/**
+ * The close button of a feature dialog, `top` and `right` units from the
+ * dialog's top-right corner (the dialog is its positioned parent).
+ */
+export function dialogQVClose(onTap: () => void, { top = 0, right = 0 }: { top?: number; right?: number } = {}): ReactNode {
+  return (
+    <div style={{ position: 'absolute', top: du(top), right: du(right), zIndex: 1 }} data-testid="qv-dialog-close">
+      {QVButtons.icon('assets/images/common/ic_close.png', onTap, 24, { tooltip: 'close' })}
+    </div>
+  );
+}
+
+export interface AlertDialogProps {
+  titleText?: string;
+  summaryText?: string;
+  summaryChild?: ReactNode;
+  positiveBtnText: string;
+  /** Called without a value, or with the check box's state when there is one. */
+  positiveBtnTap: (checked?: boolean) => void;
+  neutralBtnText?: string;
+  neutralBtnTap?: () => void;
+  negativeBtnText?: string;
+  negativeBtnTap?: () => void;
+  checkBoxText?: string;
+}
+
+/** The alert dialog's view. No button closes it by itself: the callbacks do. */
+class _QVAlertWidgetState extends QVState<AlertDialogProps> {
+  isChecked = false;
+
+  buildScreen(): ReactNode {
+    const p = this.props;
+    const hasBox = p.checkBoxText !== undefined;
+    return (
+      <div style={card} data-testid="qv-alert">
+        {p.titleText !== undefined && <div style={{ ...css(QVTextStyle.getHeadline4()), textAlign: 'center' }}>{p.titleText}</div>}
+        {p.summaryChild ?? <div style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center', whiteSpace: 'pre-line' }}>{p.summaryText}</div>}
+        <div style={{ display: 'flex', flexDirection: 'column', gap: du(4), marginTop: du(8) }}>
+          {QVButtons.positive(p.positiveBtnText, () => (hasBox ? p.positiveBtnTap(this.isChecked) : p.positiveBtnTap()))}
+          {p.neutralBtnText !== undefined && QVButtons.positive(p.neutralBtnText, p.neutralBtnTap)}
+          {p.negativeBtnText !== undefined && QVButtons.negative(p.negativeBtnText, p.negativeBtnTap)}
+        </div>
+        {hasBox && (
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            {QVWidgets.checkBox((v) => this.refresh(() => (this.isChecked = v)), this.isChecked)}
+            <span style={css(QVTextStyle.getSubtitle1({ color: 0xffa6a6a6 }))}>{p.checkBoxText}</span>
+          </div>
+        )}
+      </div>
+    );
+  }
+}
+export { _QVAlertWidgetState as QVAlertWidget };
+
+interface ConfirmDialogProps {
+  title: string;
+  message: string;
+  image?: string;
+  positiveText: string;
+  positiveTap: () => void;
+}
+
+function QVConfirmWidget(p: ConfirmDialogProps): ReactNode {
+  return (
+    <div style={card} data-testid="qv-confirm">
+      <div style={{ ...css(QVTextStyle.getHeadline4()), textAlign: 'center' }}>{p.title}</div>
+      {p.image && (
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <QVImage asset={p.image} width={du(120)} height={du(120)} />
+        </div>
+      )}
+      <div style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center', whiteSpace: 'pre-line' }}>{p.message}</div>
+      <div style={{ marginTop: du(8) }}>{QVButtons.positive(p.positiveText, p.positiveTap)}</div>
+    </div>
+  );
+}
+
+function QVProgressDialog(props: { text: string }): ReactNode {
+  return (
+    <div
+      data-testid="qv-progress"
+      style={{
+        background: '#FFFFFF',
+        borderRadius: du(12),
+        minWidth: du(120),
+        minHeight: du(120),
+        maxWidth: du(200),
+        boxSizing: 'border-box',
+        padding: du(16),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: du(12),
+      }}
+    >
+      <QVSpinner size={du(36)} strokeWidth={3} color={cssColor(QVColorStyle.shade500)} />
+      <div style={{ ...css(QVTextStyle.getBody4()), textAlign: 'center' }}>{props.text}</div>
+    </div>
+  );
+}
+
+/** The shared alert, confirm and progress dialogs. */
+export class DialogUtils {
+  /** Yields the value the dialog is closed with (a boolean, or none). Not cancelable by default. */
+  static showQVAlertDialog(
+    positiveBtnTap: (checked?: boolean) => void,
+    positiveBtnText: string,
+    opts: Omit<AlertDialogProps, 'positiveBtnTap' | 'positiveBtnText'> & { cancelable?: boolean } = {},
+  ): Promise<boolean | undefined> {
+    const { cancelable = false, ...rest } = opts;
+    if (rest.summaryChild === undefined && rest.summaryText === undefined) {
+      throw new Error('showQVAlertDialog needs summaryText or summaryChild');
+    }
+    return showQVDialog<boolean>(<_QVAlertWidgetState positiveBtnTap={positiveBtnTap} positiveBtnText={positiveBtnText} {...rest} />, {
+      cancelable,
+    });
+  }
+
+  /** Yields the value the dialog is closed with. Cancelable by default. */
+  static showQVConfirmDialog(
+    positiveText: string,
+    positiveTap: () => void,
+    message: string,
+    title: string,
+    { cancelable = true, image }: { cancelable?: boolean; image?: string } = {},
+  ): Promise<unknown> {
+    return showQVDialog(<QVConfirmWidget title={title} message={message} image={image} positiveText={positiveText} positiveTap={positiveTap} />, {
+      cancelable,
+    });
+  }
+
+  /** Shows the progress dialog unless one is showing already; returns at once. */
+  static showQVProgressDialog({ loadingText = '' }: { loadingText?: string } = {}): void {
+    if (progressDialogShowing) return;
+    progressDialogShowing = true;
+    const generation = ++progressGeneration;
+    const text = loadingText || CommonUtils.getLocale().loading;
+    void showDialog({
+      barrierColor: BARRIER,
+      barrierDismissible: false,
+      builder: (route) => {
+        progressRoute = route;
+        return (
+        // Neither the back key nor the barrier closes it; only hideQVProgressDialog does.
+        <WillPopScope onWillPop={() => false}>
+          <QVProgressDialog text={text} />
+        </WillPopScope>
+        );
+      },
+    }).finally(() => {
+      // A later dialog may be showing by now; only this one's end clears the flag.
+      if (generation !== progressGeneration) return;
+      progressRoute = null;
+      progressDialogShowing = false;
+    });
+  }
+
+  /**
+   * Closes the progress dialog. Callers hide it while it is the top route; if
+   * another route was opened over it meanwhile, only the progress dialog is
+   * removed, never the route above it.
+   */
+  static hideQVProgressDialog(): void {
+    if (!progressDialogShowing) return;
+    const route = progressRoute;
+    if (route && route.isActive && !route.isCurrent) {
+      QVNavigator.removeRoute(route);
+    } else if (QVNavigator.canPop()) {
+      QVNavigator.pop();
+    }
+    // The flag follows the route at once, so a show right after a hide works.
+    progressRoute = null;
+    progressDialogShowing = false;
+    progressGeneration++;
+  }
+}
+
