@@ -104,6 +104,7 @@ export function ToastLayer(): ReactNode {
           borderRadius: du(20),
           background: o.backgroundColor ?? 'rgba(0, 0, 0, 0.8)',
           color: o.textColor ?? '#FFFFFF',
+          fontFamily: 'Roboto, "Noto Sans", sans-serif',
           fontSize: sp(o.fontSize ?? 14),
           lineHeight: 1.3,
           textAlign: 'center',
