@@ -24,3 +24,4 @@ export const standInPlugins: StandInPlugin[] = [];
 standInPlugins.push(controlPlugin);
 standInPlugins.push(appServerPlugin);
 standInPlugins.push((app, ctx) => import('./engine_server/index.ts').then((m) => m.registerEngineServer(app, ctx)));
+standInPlugins.push((app, ctx) => import('./remote_config/index.ts').then((m) => m.remoteConfigPlugin(app, ctx)));

@@ -129,7 +129,15 @@ export class SimulatedRemoteConfig implements RemoteConfigService {
         this.fetched = template;
         this.lastFetchAt = this.now();
         const updatedKeys = this.changedKeys(template);
-        if (updatedKeys.size > 0) for (const l of [...this.updateListeners]) l.onUpdate({ updatedKeys });
+        if (updatedKeys.size > 0) {
+          for (const l of [...this.updateListeners]) {
+            try {
+              l.onUpdate({ updatedKeys });
+            } catch {
+              // One listener's fault must not stop the stream for the others.
+            }
+          }
+        }
       } catch (e) {
         if (signal.aborted) return;
         const error = e instanceof Error ? e : new Error(String(e));

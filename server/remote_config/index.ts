@@ -1,0 +1,142 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { StandInDb } from '../db.ts';
+import type { StandInPlugin } from '../plugins.ts';
+
+/**
+ * The remote-configuration project the app fetches: a set of text values and a
+ * version that grows with every change. Tests and people change it through the
+ * loopback control routes and see the app pick it up after a fetch or at once through
+ * the real-time update stream. Failures of the fetch itself are steered with the
+ * general fault control on the path "/remote-config/v1/template".
+ */
+export const TEMPLATE_PATH = '/remote-config/v1/template';
+export const UPDATES_PATH = '/remote-config/v1/updates';
+export const CONTROL_PATH = '/__control/remote-config';
+
+/** How long an update request waits for a change before it answers the unchanged version. */
+const LONG_POLL_MS = 25_000;
+
+export interface RemoteTemplate {
+  version: number;
+  values: Record<string, string>;
+}
+
+type Waiter = () => void;
+const waiters = new WeakMap<StandInDb, Set<Waiter>>();
+
+function waitersOf(db: StandInDb): Set<Waiter> {
+  let set = waiters.get(db);
+  if (!set) {
+    set = new Set();
+    waiters.set(db, set);
+  }
+  return set;
+}
+
+export function ensureRemoteConfigSchema(db: StandInDb): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS remote_config_values (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS remote_config_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+    INSERT OR IGNORE INTO remote_config_version (id, version) VALUES (1, 1);
+  `);
+}
+
+export function remoteConfigTemplate(db: StandInDb): RemoteTemplate {
+  const version = (db.prepare('SELECT version FROM remote_config_version WHERE id = 1').get() as { version: number }).version;
+  const rows = db.prepare('SELECT key, value FROM remote_config_values ORDER BY key').all() as { key: string; value: string }[];
+  return { version, values: Object.fromEntries(rows.map((r) => [r.key, r.value])) };
+}
+
+/**
+ * Changes the project: each value is stored as text, null removes its key; with
+ * `replace` every other key goes. Waiting update streams are told at once.
+ */
+export function setRemoteConfigValues(
+  db: StandInDb,
+  values: Record<string, unknown>,
+  { replace = false }: { replace?: boolean } = {},
+): RemoteTemplate {
+  db.transaction(() => {
+    if (replace) db.prepare('DELETE FROM remote_config_values').run();
+    const put = db.prepare('INSERT INTO remote_config_values (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+    const del = db.prepare('DELETE FROM remote_config_values WHERE key = ?');
+    for (const [key, value] of Object.entries(values)) {
+      if (value == null) del.run(key);
+      else put.run(key, typeof value === 'string' ? value : JSON.stringify(value));
+    }
+    db.prepare('UPDATE remote_config_version SET version = version + 1 WHERE id = 1').run();
+  })();
+  const set = waitersOf(db);
+  for (const wake of [...set]) wake();
+  set.clear();
+  return remoteConfigTemplate(db);
+}
+
+function isLoopback(request: FastifyRequest): boolean {
+  const ip = request.socket.remoteAddress ?? '';
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+}
+
+function valuesOf(body: unknown): Record<string, unknown> | null {
+  const values = (body as { values?: unknown } | null)?.values;
+  if (values == null || typeof values !== 'object' || Array.isArray(values)) return null;
+  return values as Record<string, unknown>;
+}
+
+export const remoteConfigPlugin: StandInPlugin = (app, ctx) => {
+  const db = ctx.db;
+  ensureRemoteConfigSchema(db);
+  let closing = false;
+
+  app.get(TEMPLATE_PATH, async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return remoteConfigTemplate(db);
+  });
+
+  app.get(UPDATES_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store');
+    const since = Number((request.query as Record<string, string>).since ?? 0);
+    if (!Number.isFinite(since)) return reply.code(400).send({ error: 'since must be a number' });
+    const current = remoteConfigTemplate(db).version;
+    if (current > since || closing) return { version: current };
+    await new Promise<void>((resolve) => {
+      const set = waitersOf(db);
+      const done = () => {
+        clearTimeout(timer);
+        set.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, LONG_POLL_MS);
+      set.add(done);
+      request.raw.once('close', done);
+    });
+    return { version: remoteConfigTemplate(db).version };
+  });
+
+  // Open update streams must not hold the listener open on shutdown.
+  app.addHook('preClose', async () => {
+    closing = true;
+    const set = waitersOf(db);
+    for (const wake of [...set]) wake();
+    set.clear();
+  });
+
+  if (!ctx.controlEnabled) return;
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(CONTROL_PATH) && !isLoopback(request)) return reply.code(403).send({ error: 'loopback only' });
+  });
+
+  app.get(CONTROL_PATH, async () => remoteConfigTemplate(db));
+
+  /** {"values": {key: text, or null to remove}} merged into the project; "replace": true drops the rest. */
+  app.post(CONTROL_PATH, async (request, reply) => {
+    const values = valuesOf(request.body);
+    if (!values) return reply.code(400).send({ error: 'expected {"values": {key: value}}' });
+    const replace = (request.body as { replace?: unknown }).replace === true;
+    return setRemoteConfigValues(db, values, { replace });
+  });
+
+  /** Empties the project: the app falls back to its local defaults after the next update. */
+  app.post(`${CONTROL_PATH}/reset`, async () => setRemoteConfigValues(db, {}, { replace: true }));
+};
