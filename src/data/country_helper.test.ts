@@ -1,0 +1,180 @@
+// @vitest-environment node
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../qvmanager/qv_manager', () => ({ QVManager: { getId: vi.fn(), logInfo: vi.fn(), logError: vi.fn() } }));
+
+import { CountryHelper } from './country_helper';
+import { EmojiHelper, GLOBE_EMOJI } from './emoji_helper';
+import { NumberUtils } from './number_utils';
+import { QVCountry } from './qv_country';
+import { freshInstall, importCsv, SHIPPED_CSV } from './__fixtures__/country_db';
+
+const HEADER = 'isoNumeric,iso,iso3,countryCode,nameEN,nameCN,alias,des';
+const csv = (...rows: string[]) => [HEADER, ...rows, ''].join('\r\n');
+
+/** The lookup as the table walk describes it, to hold the in-memory index to the same answers. */
+async function walkLookup(number: string): Promise<string | null> {
+  let rest = NumberUtils.normalPhone(number);
+  if (rest.startsWith('00')) rest = rest.slice(2);
+  else if (rest.startsWith('0') || rest.startsWith('+')) rest = rest.slice(1);
+  let best: QVCountry | null = null;
+  for (const row of await CountryHelper.queryAllCountry()) {
+    const c = QVCountry.fromJson(row);
+    const code = c.countryCode ?? '';
+    if (!code || code.length <= (best?.countryCode ?? '').length || !rest.startsWith(code)) continue;
+    if (c.iso === 'CA' && !((await NumberUtils.isValidPhoneNumber(rest, { regionCode: 'CA' })) && !(await NumberUtils.isValidPhoneNumber(rest, { regionCode: 'US' })))) continue;
+    best = c;
+  }
+  return best?.iso ?? null;
+}
+
+describe('with the shipped table', () => {
+  beforeAll(async () => {
+    await freshInstall();
+    await importCsv(SHIPPED_CSV);
+  });
+
+  it.each([
+    ['00 44 121 234 5678', 'GB'],
+    ['0 44 121 234 5678', 'GB'],
+    ['+44 121 234 5678', 'GB'],
+    ['44 121 234 5678', 'GB'],
+    ['+44 (1481) 256-789', 'GG'], // a longer code beats the shared 44
+    ['+44 7400 123456', 'GB'],
+    ['+1 506 234 5678', 'CA'], // Canadian area code
+    ['+1 201 555 0123', 'US'],
+    ['+1 800 234 5678', 'US'], // toll-free: valid in both, so not Canada
+    ['+1 876 523 0123', 'JM'], // longest code wins over 1
+    ['+7 701 234 5678', 'KZ'],
+    ['+7 912 345 6789', 'RU'],
+    ['+86 138 0013 8000', 'CN'],
+    ['+852 2123 4567', 'HK'],
+    ['+880 1812 345678', 'BD'],
+    ['+999 123', null],
+    ['', null],
+    ['abc', null],
+  ])('getCountryByNumber(%j) is %s', async (number, iso) => {
+    expect((await CountryHelper.getCountryByNumber(number))?.iso ?? null).toBe(iso);
+  });
+
+  it('answers like a walk over the whole table for mixed numbers', async () => {
+    const prefixes = ['', '+', '00', '0'];
+    const heads = ['1', '1506', '1800', '1876', '1201', '44', '441481', '7', '77', '86', '852', '91', '880', '262', '590', '599', '6', '3', '9'];
+    let seed = 7;
+    const digits = (n: number) => Array.from({ length: n }, () => ((seed = (seed * 48271) % 2147483647) % 10)).join('');
+    for (let i = 0; i < 300; i++) {
+      const number = prefixes[i % 4] + heads[i % heads.length] + digits(4 + (i % 8));
+      expect((await CountryHelper.getCountryByNumber(number))?.iso ?? null, number).toBe(await walkLookup(number));
+    }
+  });
+
+  it('gives each caller its own copy', async () => {
+    const a = await CountryHelper.getCountryByNumber('+441212345678');
+    a!.nameEN = 'changed by a caller';
+    expect((await CountryHelper.getCountryByNumber('+441212345678'))?.nameEN).toBe('United Kingdom');
+  });
+
+  it('lists the popular countries by level', async () => {
+    expect((await CountryHelper.getPopularCountryList()).map((c) => c.iso)).toEqual(['IN', 'BD', 'US', 'GB', 'BR', 'PK', 'CO', 'MX', 'MY', 'PE']);
+  });
+
+  it.each([
+    [['1'], '', ['US']],
+    [['86', '852'], '', ['CN', 'HK']],
+    [['86', '852'], 'hong', ['HK']],
+    [['44'], '', ['GB']],
+    [[], 'united k', ['GB']],
+    [[], 'zzz', null],
+    [[], '%', null], // typed text is literal, never a pattern
+    [[], '_', null],
+    [[], '   ', 'all'],
+  ])('getCountryList(%j, search %j)', async (limit, search, expected) => {
+    const list = await CountryHelper.getCountryList(limit, { search });
+    if (expected === 'all') expect(list?.length).toBe((await CountryHelper.queryAllCountry()).length);
+    else expect(list?.map((c) => c.iso) ?? null).toEqual(expected);
+  });
+
+  it('searches "ch" at the start of the codes and anywhere in names and aliases, in either case', async () => {
+    const all = (await CountryHelper.queryAllCountry()).map((r) => QVCountry.fromJson(r));
+    const expected = all
+      .filter((c) =>
+        [c.isoNumeric, c.iso, c.iso3, c.countryCode].some((v) => (v ?? '').toLowerCase().startsWith('ch')) ||
+        [c.nameEN, c.alias].some((v) => (v ?? '').toLowerCase().includes('ch')),
+      )
+      .map((c) => c.iso);
+    const lower = (await CountryHelper.getCountryList([], { search: 'ch' }))!.map((c) => c.iso);
+    expect(lower).toEqual(expected);
+    expect((await CountryHelper.getCountryList([], { search: 'CH' }))!.map((c) => c.iso)).toEqual(lower);
+    expect(lower).toEqual(expect.arrayContaining(['CH', 'CN', 'CL', 'TD', 'CZ', 'CX']));
+    expect(lower).not.toContain('KH'); // Cambodia: no "ch" anywhere
+  });
+
+  it('finds countries by code', async () => {
+    expect((await CountryHelper.getCountryByISO('GB'))?.toJson()).toMatchObject({ isoNumeric: '826', iso3: 'GBR', countryCode: '44', nameCN: '英国' });
+    expect((await CountryHelper.getCountryByIsoNumeric('50'))?.iso).toBe('BD');
+    expect(await CountryHelper.getCountryByISO('gb')).toBeNull();
+    expect(await CountryHelper.getCountryByISO("GB' OR '1'='1")).toBeNull();
+  });
+});
+
+describe('with a small table', () => {
+  beforeEach(async () => {
+    await freshInstall();
+  });
+
+  it('finds nothing in an empty table', async () => {
+    expect(await CountryHelper.getCountryByNumber('+441212345678')).toBeNull();
+    expect(await CountryHelper.getCountryList()).toBeNull();
+  });
+
+  it('keeps the earliest row among equal codes and never matches an empty code', async () => {
+    await importCsv(csv('1,AA,AAA,,First,,,', '2,BB,BBB,44,Second,,,', '3,CC,CCC,44,Third,,,'));
+    expect((await CountryHelper.getCountryByNumber('+44123'))?.iso).toBe('BB');
+    expect(await CountryHelper.getCountryByNumber('123')).toBeNull();
+  });
+
+  it('sees every write to the table at the next lookup', async () => {
+    await importCsv(csv('826,GB,GBR,44,United Kingdom,,,'));
+    expect((await CountryHelper.getCountryByNumber('+441481256789'))?.iso).toBe('GB');
+    expect(await CountryHelper.saveCountry(new QVCountry({ isoNumeric: '831', iso: 'GG', countryCode: '441481', nameEN: 'Guernsey' }))).toBe(2);
+    expect((await CountryHelper.getCountryByNumber('+441481256789'))?.iso).toBe('GG');
+    expect(await CountryHelper.updateCountry(new QVCountry({ isoNumeric: '831', iso: 'GG', countryCode: '999', nameEN: 'Guernsey' }))).toBe(1);
+    expect((await CountryHelper.getCountryByNumber('+441481256789'))?.iso).toBe('GB');
+  });
+
+  it('overwrites a saved country in place, keeping its position', async () => {
+    await importCsv(csv('1,AA,AAA,11,First,,,', '2,BB,BBB,22,Second,,,'));
+    expect(await CountryHelper.saveCountry(new QVCountry({ isoNumeric: '1', iso: 'AA', countryCode: '11', nameEN: 'Renamed' }))).toBe(1);
+    expect((await CountryHelper.getCountryList())?.map((c) => c.nameEN)).toEqual(['Renamed', 'Second']);
+  });
+
+  it('skips popular rows whose country is missing', async () => {
+    await importCsv(csv('826,GB,GBR,44,United Kingdom,,,', '356,IN,IND,91,India,,,'));
+    expect((await CountryHelper.getPopularCountryList()).map((c) => c.iso)).toEqual(['IN', 'GB']);
+  });
+});
+
+describe('QVCountry and flags', () => {
+  it('is equal by ISO numeric code alone', () => {
+    const a = new QVCountry({ isoNumeric: '826', iso: 'GB', nameEN: 'United Kingdom' });
+    expect(a.equals(new QVCountry({ isoNumeric: '826', nameEN: 'Other' }))).toBe(true);
+    expect(a.equals(new QVCountry({ isoNumeric: '840', iso: 'GB' }))).toBe(false);
+    expect(a.equals({ isoNumeric: '826' })).toBe(false);
+    expect(QVCountry.fromJson(a.toJson()).toJson()).toEqual(a.toJson());
+  });
+
+  it.each([
+    [null, GLOBE_EMOJI],
+    ['TW', GLOBE_EMOJI],
+    ['SJ', GLOBE_EMOJI],
+    ['MF', GLOBE_EMOJI],
+    ['de', '🇩🇪'],
+    ['GB', '🇬🇧'],
+    ['XK', '🇽🇰'],
+    ['ZZ', GLOBE_EMOJI],
+    ['', GLOBE_EMOJI],
+    ['D', GLOBE_EMOJI],
+  ])('getCountryEmojiWithISO(%j)', (iso, flag) => {
+    expect(EmojiHelper.getCountryEmojiWithISO(iso)).toBe(flag);
+  });
+});

@@ -1,0 +1,176 @@
+import type * as LibPhoneNumber from 'google-libphonenumber';
+import { QVManager } from '../qvmanager/qv_manager';
+import { telephony } from '../platform/telephony';
+import { LogUtils } from '../utils/log_utils';
+import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
+import { CountryHelper } from './country_helper';
+import type { QVCountry } from './qv_country';
+
+type PhoneLib = typeof LibPhoneNumber;
+
+const TAG = 'NumberUtils';
+
+// Region codes that were retired, read as their successors.
+const RETIRED_REGIONS: Record<string, string> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
+
+let library: Promise<PhoneLib> | null = null;
+let loaded: PhoneLib | null = null;
+let phoneNumberUtil: LibPhoneNumber.PhoneNumberUtil | null = null;
+
+/** The device locale as a language tag ("en-US"), as the platform reports it. */
+function deviceLocaleTag(): string {
+  if (typeof navigator === 'undefined') return '';
+  return navigator.languages?.[0] ?? navigator.language ?? '';
+}
+
+/** The region of a locale tag, upper case, with retired codes replaced; empty when it has none. */
+export function localeRegion(tag: string): string {
+  const raw = tag.replace(/_/g, '-');
+  let region = '';
+  try {
+    region = new Intl.Locale(raw).region ?? '';
+  } catch {
+    region = raw.split('-').find((p, i) => i > 0 && /^[A-Za-z]{2}$/.test(p)) ?? '';
+  }
+  region = region.toUpperCase();
+  return RETIRED_REGIONS[region] ?? region;
+}
+
+/**
+ * How numbers are cleaned, validated, completed with a country code and shown.
+ *
+ * The phone-number library is large, so it is loaded on first use rather than with
+ * the first screen. Everything that needs it is asynchronous and loads it by itself;
+ * `ensureLoaded` exists for the few synchronous users (the phone-number field's
+ * controller), which can rely on it after start-up because `configureCountryCode`
+ * loads it.
+ */
+export class NumberUtils {
+  /** The default country of the device, chosen once at start-up. */
+  static defCountry: QVCountry | null = null;
+
+  /** Loads the phone-number library once and keeps its one instance. */
+  static ensureLoaded(): Promise<PhoneLib> {
+    if (!library) {
+      library = import('google-libphonenumber')
+        .then((m) => {
+          const lib = ((m as unknown as { default?: PhoneLib }).default ?? m) as PhoneLib;
+          loaded = lib;
+          phoneNumberUtil = lib.PhoneNumberUtil.getInstance();
+          return lib;
+        })
+        .catch((e) => {
+          library = null;
+          throw e;
+        });
+    }
+    return library;
+  }
+
+  /** The library module once loaded (for the as-you-type formatter class and format names). */
+  static get library(): PhoneLib {
+    if (!loaded) throw new Error('NumberUtils.ensureLoaded() has not completed');
+    return loaded;
+  }
+
+  /** The one library instance once loaded. */
+  static get _phoneNumberUtil(): LibPhoneNumber.PhoneNumberUtil {
+    if (!phoneNumberUtil) throw new Error('NumberUtils.ensureLoaded() has not completed');
+    return phoneNumberUtil;
+  }
+
+  /**
+   * Chooses the default country: the SIM carrier's region; for a phone account its
+   * own number; the device locale's region; else the United States.
+   */
+  static async configureCountryCode(): Promise<void> {
+    await NumberUtils.ensureLoaded();
+    let country: QVCountry | null = null;
+
+    const sim = await telephony.simCountryIso();
+    if (sim) country = await CountryHelper.getCountryByISO(sim.toUpperCase());
+
+    if (!country && SharedPreferencesUtils.getAccountType() === 'phone') {
+      const accountId = await SharedPreferencesUtils.getAccountId();
+      const own = await QVManager.getId(accountId);
+      if (own) country = await CountryHelper.getCountryByNumber(own);
+    }
+
+    if (!country) {
+      const region = localeRegion(deviceLocaleTag());
+      if (region) country = await CountryHelper.getCountryByISO(region);
+    }
+
+    if (!country) country = (await CountryHelper.getCountryList(['1']))?.[0] ?? null;
+
+    NumberUtils.defCountry = country;
+    LogUtils.logInfo(TAG, `configureCountryCode: ${country?.iso ?? 'none'}`);
+  }
+
+  /** Whether the library calls the number valid (for the region when given); any failure is false. */
+  static async isValidPhoneNumber(number: string, { regionCode }: { regionCode?: string } = {}): Promise<boolean> {
+    try {
+      await NumberUtils.ensureLoaded();
+      const util = NumberUtils._phoneNumberUtil;
+      if (regionCode) return util.isValidNumberForRegion(util.parse(number, regionCode), regionCode) === true;
+      return util.isValidNumber(util.parse(number)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Only the "+" signs and ASCII digits of the text, in their order. */
+  static normalPhone(text: string): string {
+    let out = '';
+    for (const c of text) if (c === '+' || (c >= '0' && c <= '9')) out += c;
+    return out;
+  }
+
+  /** The E.164 form of a number written with "+" and its country code; fails when it cannot be parsed. */
+  static async normalizePhoneNumber(number: string): Promise<string> {
+    const lib = await NumberUtils.ensureLoaded();
+    const util = NumberUtils._phoneNumberUtil;
+    return util.format(util.parse(number), lib.PhoneNumberFormat.E164);
+  }
+
+  /** The number as the library's as-you-type formatter for the region shows it. */
+  static async formatAsYouType(number: string, region: string): Promise<string> {
+    const lib = await NumberUtils.ensureLoaded();
+    const formatter = new lib.AsYouTypeFormatter(region);
+    let out = '';
+    for (const c of number) out = formatter.inputDigit(c);
+    return out;
+  }
+
+  /**
+   * The display form of a number: short codes ("112", "-12") as they are; anything
+   * else as "+" and its digits, with the default country's code added when the text
+   * had no international or trunk prefix (and taken away again when the result is
+   * not a valid number), formatted for the country its digits name.
+   */
+  static async formatPhoneNumber(text: string): Promise<string> {
+    if (text.length <= 4 && /^-?[0-9]/.test(text)) return text;
+
+    let rest: string;
+    let added = false;
+    if (text.startsWith('00')) rest = text.slice(2);
+    else if (text.startsWith('0') || text.startsWith('+')) rest = text.slice(1);
+    else {
+      rest = text;
+      const code = NumberUtils.defCountry?.countryCode ?? '';
+      if (code && !text.startsWith(code)) {
+        rest = code + text;
+        added = true;
+      }
+    }
+    let result = '+';
+    for (const c of rest) if (c >= '0' && c <= '9') result += c;
+
+    const country = await CountryHelper.getCountryByNumber(result);
+    if (!country) return result;
+    if (added && !(await NumberUtils.isValidPhoneNumber(result))) {
+      result = `+${result.slice(1 + (country.countryCode ?? '').length)}`;
+    }
+    return NumberUtils.formatAsYouType(result, country.iso ?? '');
+  }
+}

@@ -1,0 +1,48 @@
+import { CommonUtils } from '../views/utils/utils';
+
+const DAY_MS = 86_400_000;
+const WEEK_MS = 604_800_000;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function format(ms: number, options: Intl.DateTimeFormatOptions): string {
+  return new Intl.DateTimeFormat(CommonUtils.appLocale, options).format(new Date(ms));
+}
+
+/** Time texts of lists and call screens, in the device's time zone and the app's language. */
+export class TimeFormat {
+  /**
+   * A moment as a list shows it: the time of day after today's midnight, "yesterday"
+   * in the 24 hours before it, the weekday in the six days before that, else the date.
+   * The ranges are elapsed time, so on the day after a clock change they are an hour
+   * off the calendar's midnights.
+   */
+  static timestamp2Date(ms: number, { dayOfMonth = false }: { dayOfMonth?: boolean } = {}): string {
+    if (!dayOfMonth) {
+      const now = new Date();
+      const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+      if (ms > midnight) return format(ms, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+      if (ms > midnight - DAY_MS) return CommonUtils.getLocale().yesterday;
+      if (ms > midnight - WEEK_MS && ms < midnight - DAY_MS) return format(ms, { weekday: 'long' });
+    }
+    return format(ms, { year: 'numeric', month: 'numeric', day: 'numeric' });
+  }
+
+  /** Seconds as a clock text: hours, minutes and seconds, each at least two digits. */
+  static int2time(seconds: number): string {
+    const hours = Math.trunc(seconds / 3600);
+    const minutes = Math.trunc(seconds / 60) - hours * 60;
+    const rest = (seconds % 3600) - minutes * 60;
+    return [hours, minutes, rest].map(pad2).join(':');
+  }
+
+  /** Seconds as a spoken duration: "1 h 2 min 5 sec", hours and minutes only when not 0. */
+  static int2timeString(seconds: number): string {
+    const hours = Math.trunc(seconds / 3600);
+    const minutes = Math.trunc(seconds / 60) - hours * 60;
+    const rest = (seconds % 3600) - minutes * 60;
+    return `${hours !== 0 ? `${hours} h ` : ''}${minutes !== 0 ? `${minutes} min ` : ''}${rest} sec`;
+  }
+}
