@@ -1,0 +1,87 @@
+import type { StandInDb } from '../db.ts';
+import type { StandInPlugin } from '../plugins.ts';
+import { settings } from '../settings.ts';
+import {
+  defaultSimAdSettings,
+  mergeSimAdSettings,
+  resolveUnit,
+  SIM_KINDS as KINDS,
+  SIM_NETWORKS as NETWORKS,
+  type SimAdRequest,
+  type SimAdSettings,
+  type SimKind,
+  type SimNetwork,
+} from '../../src/platform/ads/simulated/ad_settings.ts';
+
+/*
+ * The ad networks' side of the simulated SDKs: the app's simulated AdMob, MAX and
+ * TradPlus ask here how each SDK start, ad request and consent check goes. Tests and
+ * people choose which units fill, how long they take and what fails over the
+ * loopback control routes under "/__control/ads".
+ */
+
+interface AdsState {
+  settings: SimAdSettings;
+  requests: SimAdRequest[];
+}
+
+const states = new WeakMap<StandInDb, AdsState>();
+
+function initialSettings(): SimAdSettings {
+  return mergeSimAdSettings(defaultSimAdSettings(), settings.standIn.ads ?? {});
+}
+
+function stateOf(db: StandInDb): AdsState {
+  let s = states.get(db);
+  if (!s) {
+    s = { settings: initialSettings(), requests: [] };
+    states.set(db, s);
+  }
+  return s;
+}
+
+export const adsPlugin: StandInPlugin = (app, ctx) => {
+  const s = stateOf(ctx.db);
+
+  app.post('/ads-network/sdk-start', async (request, reply) => {
+    const network = (request.body as { network?: string } | null)?.network as SimNetwork;
+    if (!NETWORKS.includes(network)) return reply.code(400).send({ error: 'unknown network' });
+    return s.settings.sdks[network];
+  });
+
+  app.post('/ads-network/ad-request', async (request, reply) => {
+    const b = (request.body ?? {}) as { network?: string; kind?: string; adUnitId?: unknown };
+    const network = b.network as SimNetwork;
+    const kind = b.kind as SimKind;
+    if (!NETWORKS.includes(network) || !KINDS.includes(kind) || typeof b.adUnitId !== 'string') {
+      return reply.code(400).send({ error: 'network, kind and adUnitId' });
+    }
+    s.requests.push({ network, kind, adUnitId: b.adUnitId });
+    return resolveUnit(s.settings, kind, b.adUnitId);
+  });
+
+  app.post('/ads-network/consent', async () => s.settings.consent);
+
+  if (!ctx.controlEnabled) return;
+
+  /** The current settings and every ad request seen since the last reset. */
+  app.get('/__control/ads', async () => ({ settings: s.settings, requests: s.requests }));
+
+  /**
+   * Changes part of the settings, e.g. {"kinds": {"rewarded": {"watchSeconds": 3}}},
+   * {"units": {"<unit id>": {"fill": false}}}, {"sdks": {"max": {"fail": true}}} or
+   * {"consent": {"region": "eea"}}.
+   */
+  app.put('/__control/ads', async (request, reply) => {
+    const change = request.body;
+    if (!change || typeof change !== 'object' || Array.isArray(change)) return reply.code(400).send({ error: 'a settings object' });
+    s.settings = mergeSimAdSettings(s.settings, change as Parameters<typeof mergeSimAdSettings>[1]);
+    return { settings: s.settings };
+  });
+
+  app.post('/__control/ads/reset', async () => {
+    s.settings = initialSettings();
+    s.requests = [];
+    return { settings: s.settings };
+  });
+};

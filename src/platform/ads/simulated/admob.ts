@@ -1,0 +1,205 @@
+import {
+  AdmobError,
+  FormError,
+  type AdmobAdRequest,
+  type AdmobAppOpenAd,
+  type AdmobFullScreenContentCallback,
+  type AdmobInitializationStatus,
+  type AdmobInterstitialAd,
+  type AdmobLoadCallback,
+  type AdmobReward,
+  type AdmobRewardedAd,
+  type AdmobSdk,
+  type ConsentForm,
+  type ConsentSdk,
+  type ConsentStatus,
+} from '../types';
+import type { SimKind, SimUnitBehaviour } from './ad_settings';
+import type { SimAdBackend } from './backend';
+import { canShowScreens, openSimAdScreen, openSimConsentForm, type ConsentChoice } from './overlay';
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, Math.max(0, ms)));
+
+/** A loaded AdMob full-screen ad: shown at most once, unusable once disposed. */
+class SimAdmobAd {
+  fullScreenContentCallback: AdmobFullScreenContentCallback<any> | null = null;
+  immersive = false;
+  disposed = false;
+  private used = false;
+
+  constructor(
+    readonly adUnitId: string,
+    private readonly kind: SimKind,
+    private readonly behaviour: SimUnitBehaviour,
+  ) {}
+
+  setImmersiveMode(immersive: boolean): void {
+    this.immersive = immersive;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  protected present(onReward: (() => void) | null): void {
+    const cb = () => this.fullScreenContentCallback;
+    const fail = (message: string) => setTimeout(() => cb()?.onAdFailedToShowFullScreenContent?.(this, new AdmobError(1, message)), 0);
+    if (this.disposed) return void fail('The ad has been disposed.');
+    if (this.used) return void fail('The ad has already been shown.');
+    this.used = true;
+    if (this.behaviour.showError) return void fail(this.behaviour.showError);
+    if (!canShowScreens()) return void fail('No window to show the ad in.');
+    openSimAdScreen(
+      { networkLabel: 'AdMob', kind: this.kind, adUnitId: this.adUnitId, watchSeconds: this.behaviour.watchSeconds },
+      {
+        onShown: () => cb()?.onAdShowedFullScreenContent?.(this),
+        onImpression: () => cb()?.onAdImpression?.(this),
+        onClick: () => cb()?.onAdClicked?.(this),
+        onReward: () => onReward?.(),
+        onClose: () => {
+          cb()?.onAdWillDismissFullScreenContent?.(this);
+          cb()?.onAdDismissedFullScreenContent?.(this);
+        },
+      },
+    );
+  }
+}
+
+class SimAdmobRewardedAd extends SimAdmobAd implements AdmobRewardedAd {
+  declare fullScreenContentCallback: AdmobFullScreenContentCallback<this> | null;
+  show(onUserEarnedReward: (ad: AdmobRewardedAd, reward: AdmobReward) => void): void {
+    this.present(() => onUserEarnedReward(this, { amount: 1, type: 'reward' }));
+  }
+}
+
+class SimAdmobPlainAd extends SimAdmobAd implements AdmobInterstitialAd, AdmobAppOpenAd {
+  declare fullScreenContentCallback: AdmobFullScreenContentCallback<this> | null;
+  show(): void {
+    this.present(null);
+  }
+}
+
+export class SimulatedAdmob implements AdmobSdk {
+  readonly calls: string[] = [];
+
+  constructor(private readonly backend: SimAdBackend) {}
+
+  async initialize(): Promise<AdmobInitializationStatus> {
+    this.calls.push('initialize');
+    const b = await this.backend.sdkStart('admob');
+    await wait(b.startDelayMs);
+    if (b.fail) throw new AdmobError(0, 'Mobile Ads SDK failed to start.');
+    return { adapterStatuses: { 'simulated.Mediation': { state: 'ready', description: 'Simulated network ready', latency: b.startDelayMs } } };
+  }
+
+  private load<A>(kind: SimKind, adUnitId: string, make: (b: SimUnitBehaviour) => A, callback: AdmobLoadCallback<A>): void {
+    this.calls.push(`load:${kind}:${adUnitId}`);
+    void (async () => {
+      const b = await this.backend.adRequest('admob', kind, adUnitId);
+      await wait(b.loadDelayMs);
+      if (b.fill) callback.onAdLoaded(make(b));
+      else callback.onAdFailedToLoad(new AdmobError(b.errorCode, b.errorMessage));
+    })();
+  }
+
+  loadRewarded(adUnitId: string, _request: AdmobAdRequest, callback: AdmobLoadCallback<AdmobRewardedAd>): void {
+    this.load('rewarded', adUnitId, (b) => new SimAdmobRewardedAd(adUnitId, 'rewarded', b), callback);
+  }
+
+  loadInterstitial(adUnitId: string, _request: AdmobAdRequest, callback: AdmobLoadCallback<AdmobInterstitialAd>): void {
+    this.load('interstitial', adUnitId, (b) => new SimAdmobPlainAd(adUnitId, 'interstitial', b), callback);
+  }
+
+  loadAppOpen(adUnitId: string, _request: AdmobAdRequest, callback: AdmobLoadCallback<AdmobAppOpenAd>): void {
+    this.load('appOpen', adUnitId, (b) => new SimAdmobPlainAd(adUnitId, 'appOpen', b), callback);
+  }
+}
+
+const CHOICE_KEY = 'qv.sim.consentChoice';
+const defaultShowForm = (onClose: (choice: ConsentChoice | null) => void) => openSimConsentForm(onClose);
+
+/** Where the messaging platform keeps the user's choice across runs, as it does on a device. */
+export interface ConsentStore {
+  get(): ConsentChoice | null;
+  set(choice: ConsentChoice): void;
+}
+
+export function localConsentStore(): ConsentStore {
+  let memory: ConsentChoice | null = null;
+  const ls = (): Storage | null => {
+    try {
+      return typeof localStorage !== 'undefined' ? localStorage : null;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    get: () => (ls()?.getItem(CHOICE_KEY) as ConsentChoice | null) ?? memory,
+    set: (choice) => {
+      memory = choice;
+      ls()?.setItem(CHOICE_KEY, choice);
+    },
+  };
+}
+
+/**
+ * The consent side: the status is "required" in a region that asks for consent until
+ * the user chose on the form, whatever the choice; then "obtained". Elsewhere it is
+ * "notRequired".
+ */
+export class SimulatedConsent implements ConsentSdk {
+  private status: ConsentStatus = 'unknown';
+  private formAvailable = false;
+  private formLoadError: string | null = null;
+  /** What the form does when shown; the page form by default, tests may answer for the user. */
+  showForm: (onClose: (choice: ConsentChoice | null) => void) => void = defaultShowForm;
+
+  constructor(
+    private readonly backend: SimAdBackend,
+    readonly store: ConsentStore = localConsentStore(),
+  ) {}
+
+  requestConsentInfoUpdate(_params: Record<string, never>, onSuccess: () => void, onFailure: (error: FormError) => void): void {
+    void this.backend.consent().then((b) => {
+      if (b.updateError) {
+        onFailure(new FormError(1, b.updateError));
+        return;
+      }
+      this.formAvailable = b.formAvailable;
+      this.formLoadError = b.formLoadError;
+      this.status = b.region === 'eea' ? (this.store.get() ? 'obtained' : 'required') : 'notRequired';
+      onSuccess();
+    });
+  }
+
+  async isConsentFormAvailable(): Promise<boolean> {
+    return this.formAvailable;
+  }
+
+  loadConsentForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: FormError) => void): void {
+    setTimeout(() => {
+      if (!this.formAvailable) return onFailure(new FormError(2, 'No available form.'));
+      if (this.formLoadError) return onFailure(new FormError(3, this.formLoadError));
+      onLoaded({
+        show: (onDismissed) => {
+          if (!canShowScreens() && this.showForm === defaultShowForm) {
+            onDismissed(new FormError(4, 'No window to show the form in.'));
+            return;
+          }
+          this.showForm((choice) => {
+            // Any choice on the form is a recorded consent decision.
+            if (choice) {
+              this.store.set(choice);
+              if (this.status === 'required') this.status = 'obtained';
+            }
+            onDismissed(null);
+          });
+        },
+      });
+    }, 0);
+  }
+
+  async getConsentStatus(): Promise<ConsentStatus> {
+    return this.status;
+  }
+}

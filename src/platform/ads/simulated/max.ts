@@ -1,0 +1,133 @@
+import type { MaxAd, MaxConfiguration, MaxError, MaxFullScreenListener, MaxRewardedListener, MaxSdk } from '../types';
+import type { SimKind, SimUnitBehaviour } from './ad_settings';
+import type { SimAdBackend } from './backend';
+import { canShowScreens, openSimAdScreen } from './overlay';
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, Math.max(0, ms)));
+
+/** One kind of MAX full-screen ad: the SDK keeps at most one ready ad per unit. */
+class MaxKind {
+  listener: MaxFullScreenListener | MaxRewardedListener | null = null;
+  readonly ready = new Map<string, SimUnitBehaviour>();
+  private readonly loading = new Set<string>();
+
+  constructor(
+    private readonly sdk: SimulatedMax,
+    private readonly kind: SimKind,
+  ) {}
+
+  private ad(adUnitId: string): MaxAd {
+    return { adUnitId, networkName: 'Simulated' };
+  }
+
+  load(adUnitId: string): void {
+    this.sdk.calls.push(`load:${this.kind}:${adUnitId}`);
+    if (!this.sdk.started) {
+      setTimeout(() => this.listener?.onAdLoadFailedCallback(adUnitId, { code: -1, message: 'SDK not initialized' }), 0);
+      return;
+    }
+    if (this.loading.has(adUnitId)) return;
+    this.loading.add(adUnitId);
+    void (async () => {
+      const b = await this.sdk.backend.adRequest('max', this.kind, adUnitId);
+      await wait(b.loadDelayMs);
+      this.loading.delete(adUnitId);
+      if (b.fill) {
+        this.ready.set(adUnitId, b);
+        this.listener?.onAdLoadedCallback(this.ad(adUnitId));
+      } else {
+        this.listener?.onAdLoadFailedCallback(adUnitId, { code: 204, message: b.errorMessage });
+      }
+    })();
+  }
+
+  async isReady(adUnitId: string): Promise<boolean | null> {
+    return this.sdk.started && this.ready.has(adUnitId);
+  }
+
+  show(adUnitId: string): void {
+    this.sdk.calls.push(`show:${this.kind}:${adUnitId}`);
+    const ad = this.ad(adUnitId);
+    const failed = (error: MaxError) => setTimeout(() => this.listener?.onAdDisplayFailedCallback(ad, error), 0);
+    const b = this.ready.get(adUnitId);
+    if (!b) return void failed({ code: -24, message: 'Ad not ready' });
+    this.ready.delete(adUnitId);
+    if (b.showError) return void failed({ code: -23, message: b.showError });
+    if (!canShowScreens()) return void failed({ code: -23, message: 'No window to show the ad in' });
+    openSimAdScreen(
+      { networkLabel: 'AppLovin MAX', kind: this.kind, adUnitId, watchSeconds: b.watchSeconds },
+      {
+        onShown: () => this.listener?.onAdDisplayedCallback(ad),
+        onImpression: () => {},
+        onClick: () => this.listener?.onAdClickedCallback(ad),
+        onReward: () => (this.listener as MaxRewardedListener | null)?.onAdReceivedRewardCallback?.(ad, { label: 'reward', amount: 1 }),
+        onClose: () => this.listener?.onAdHiddenCallback(ad),
+      },
+    );
+  }
+}
+
+export class SimulatedMax implements MaxSdk {
+  readonly calls: string[] = [];
+  started = false;
+  hasUserConsent: boolean | null = null;
+  private readonly rewarded = new MaxKind(this, 'rewarded');
+  private readonly interstitial = new MaxKind(this, 'interstitial');
+  private readonly appOpen = new MaxKind(this, 'appOpen');
+
+  constructor(readonly backend: SimAdBackend) {}
+
+  setHasUserConsent(hasConsent: boolean): void {
+    this.hasUserConsent = hasConsent;
+    this.calls.push(`setHasUserConsent:${hasConsent}`);
+  }
+
+  async initialize(sdkKey: string): Promise<MaxConfiguration | null> {
+    this.calls.push('initialize');
+    const b = await this.backend.sdkStart('max');
+    await wait(b.startDelayMs);
+    // A start that fails inside the SDK still returns, only without a configuration.
+    if (b.fail || !/^[A-Za-z0-9_-]{86}$/.test(sdkKey)) return null;
+    this.started = true;
+    return { countryCode: 'US' };
+  }
+
+  setRewardedAdListener(listener: MaxRewardedListener): void {
+    this.rewarded.listener = listener;
+  }
+  loadRewardedAd(adUnitId: string): void {
+    this.rewarded.load(adUnitId);
+  }
+  isRewardedAdReady(adUnitId: string): Promise<boolean | null> {
+    return this.rewarded.isReady(adUnitId);
+  }
+  showRewardedAd(adUnitId: string): void {
+    this.rewarded.show(adUnitId);
+  }
+
+  setInterstitialListener(listener: MaxFullScreenListener): void {
+    this.interstitial.listener = listener;
+  }
+  loadInterstitial(adUnitId: string): void {
+    this.interstitial.load(adUnitId);
+  }
+  isInterstitialReady(adUnitId: string): Promise<boolean | null> {
+    return this.interstitial.isReady(adUnitId);
+  }
+  showInterstitial(adUnitId: string): void {
+    this.interstitial.show(adUnitId);
+  }
+
+  setAppOpenAdListener(listener: MaxFullScreenListener): void {
+    this.appOpen.listener = listener;
+  }
+  loadAppOpenAd(adUnitId: string): void {
+    this.appOpen.load(adUnitId);
+  }
+  isAppOpenAdReady(adUnitId: string): Promise<boolean | null> {
+    return this.appOpen.isReady(adUnitId);
+  }
+  showAppOpenAd(adUnitId: string): void {
+    this.appOpen.show(adUnitId);
+  }
+}

@@ -1,0 +1,137 @@
+import type { TPAdInfo, TPError, TPFullScreenKind, TPFullScreenListener, TPInitListener, TradPlusSdk } from '../types';
+import type { SimKind, SimUnitBehaviour } from './ad_settings';
+import type { SimAdBackend } from './backend';
+import { canShowScreens, openSimAdScreen } from './overlay';
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, Math.max(0, ms)));
+
+class TPKind implements TPFullScreenKind {
+  listener: TPFullScreenListener | null = null;
+  readonly readyAds = new Map<string, SimUnitBehaviour>();
+  readonly loads: { adUnitId: string; extra?: Record<string, unknown> }[] = [];
+  private readonly loading = new Set<string>();
+
+  constructor(
+    private readonly sdk: SimulatedTradPlus,
+    private readonly kind: SimKind,
+  ) {}
+
+  private info(adUnitId: string): TPAdInfo {
+    return { adUnitId, adSourceName: 'Simulated' };
+  }
+
+  setListener(listener: TPFullScreenListener): void {
+    this.listener = listener;
+  }
+
+  load(adUnitId: string, extra?: Record<string, unknown>): void {
+    this.loads.push({ adUnitId, extra });
+    if (!this.sdk.started) {
+      setTimeout(() => this.listener?.onAdFailed?.(adUnitId, { errorCode: -1, errorMsg: 'SDK not initialized' }), 0);
+      return;
+    }
+    if (this.loading.has(adUnitId)) return;
+    this.loading.add(adUnitId);
+    this.listener?.onAdStartLoad?.(adUnitId);
+    void (async () => {
+      const b = await this.sdk.backend.adRequest('tradplus', this.kind, adUnitId);
+      await wait(b.loadDelayMs);
+      this.loading.delete(adUnitId);
+      if (b.fill) {
+        this.readyAds.set(adUnitId, b);
+        this.listener?.oneLayerLoaded?.(adUnitId, this.info(adUnitId));
+        this.listener?.onAdLoaded?.(adUnitId, this.info(adUnitId));
+      } else {
+        const error: TPError = { errorCode: b.errorCode, errorMsg: b.errorMessage };
+        // Each source of TradPlus's own waterfall reports its failure before the whole load does.
+        this.listener?.oneLayerLoadFailed?.(adUnitId, error);
+        this.listener?.onAdFailed?.(adUnitId, error);
+      }
+      this.listener?.onAdAllLoaded?.(adUnitId, b.fill);
+    })();
+  }
+
+  async ready(adUnitId: string): Promise<boolean> {
+    return this.sdk.started && this.readyAds.has(adUnitId);
+  }
+
+  show(adUnitId: string): void {
+    const info = this.info(adUnitId);
+    const failed = (errorMsg: string) => setTimeout(() => this.listener?.onAdShowFailed?.(adUnitId, info, { errorCode: -2, errorMsg }), 0);
+    const b = this.readyAds.get(adUnitId);
+    if (!b) return void failed('ad not ready');
+    this.readyAds.delete(adUnitId);
+    if (b.showError) return void failed(b.showError);
+    if (!canShowScreens()) return void failed('no window to show the ad in');
+    openSimAdScreen(
+      { networkLabel: 'TradPlus', kind: this.kind, adUnitId, watchSeconds: b.watchSeconds },
+      {
+        onShown: () => {
+          this.listener?.onAdImpression?.(adUnitId, info);
+          this.listener?.onAdVideoStart?.(adUnitId, info);
+        },
+        onImpression: () => {},
+        onClick: () => this.listener?.onAdClicked?.(adUnitId, info),
+        onReward: () => {
+          this.listener?.onAdVideoEnd?.(adUnitId, info);
+          this.listener?.onAdReward?.(adUnitId, info);
+        },
+        onClose: () => {
+          this.listener?.onAdClosed?.(adUnitId, info);
+          // Units not named in "autoload_close" are reloaded by the SDK on its own.
+          if (!this.sdk.autoloadClosed.includes(adUnitId)) this.load(adUnitId);
+        },
+      },
+    );
+  }
+}
+
+export class SimulatedTradPlus implements TradPlusSdk {
+  readonly calls: string[] = [];
+  started = false;
+  autoloadClosed: string[] = [];
+  ccpaDataCollection: boolean | null = null;
+  coppaChild: boolean | null = null;
+  private initListener: TPInitListener | null = null;
+  readonly rewardVideo = new TPKind(this, 'rewarded');
+  readonly interstitial = new TPKind(this, 'interstitial');
+
+  constructor(readonly backend: SimAdBackend) {}
+
+  setInitListener(listener: TPInitListener): void {
+    this.initListener = listener;
+  }
+
+  checkCurrentArea(): void {
+    this.calls.push('checkCurrentArea');
+    void this.backend.sdkStart('tradplus').then((b) => {
+      if (b.area) this.initListener?.currentAreaSuccess?.(b.area.isEu, b.area.isCn, b.area.isCa);
+      else this.initListener?.currentAreaFailed?.();
+    });
+  }
+
+  init(appId: string): void {
+    this.calls.push(`init:${appId}`);
+    void (async () => {
+      const b = await this.backend.sdkStart('tradplus');
+      await wait(b.startDelayMs);
+      this.started = !b.fail && /^[0-9A-F]{32}$/.test(appId);
+      this.initListener?.onInitFinish?.(this.started);
+    })();
+  }
+
+  setCOPPAIsAgeRestrictedUser(isChild: boolean): void {
+    this.coppaChild = isChild;
+    this.calls.push(`setCOPPAIsAgeRestrictedUser:${isChild}`);
+  }
+
+  setSettingDataParam(settings: Record<string, unknown>): void {
+    this.calls.push(`setSettingDataParam:${JSON.stringify(settings)}`);
+    if (Array.isArray(settings.autoload_close)) this.autoloadClosed = settings.autoload_close.map(String);
+  }
+
+  setCCPADataCollection(canCollect: boolean): void {
+    this.ccpaDataCollection = canCollect;
+    this.calls.push(`setCCPADataCollection:${canCollect}`);
+  }
+}
