@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { ChangeNotifier, Consumer, Provider, ValueNotifier, useProvider } from './change_notifier';
+import { ChangeNotifier, Consumer, Provider, ProviderRoot, ValueNotifier, useProvider } from './change_notifier';
 import { setUncaughtErrorHandler } from './errors';
 
 class CreditModel extends ChangeNotifier {
@@ -81,5 +81,23 @@ describe('Provider', () => {
     act(() => Provider.of(CreditModel).set(120));
     expect(screen.getByText('chip 120')).toBeTruthy();
     expect(screen.getByText('consumer 120')).toBeTruthy();
+  });
+});
+
+describe('ProviderRoot', () => {
+  it('registers before its children look up and disposes with the root', () => {
+    let seen: CreditModel | null = null;
+    function Reader() {
+      seen = useProvider(CreditModel);
+      return null;
+    }
+    const r = render(
+      <ProviderRoot providers={[[CreditModel, () => new CreditModel()]]}>
+        <Reader />
+      </ProviderRoot>,
+    );
+    expect(seen).toBeInstanceOf(CreditModel);
+    r.unmount();
+    expect(seen!.isDisposed).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { reportUncaughtError } from './errors';
 
 /** Something that can tell listeners it changed. */
@@ -109,6 +109,22 @@ export class Provider {
     }
     Provider.registry.clear();
   }
+}
+
+export type ProviderEntry = readonly [Ctor<unknown>, () => unknown];
+
+/**
+ * Registers the app's providers for the lifetime of the root: instances are made at
+ * their first lookup and disposed when the root unmounts.
+ */
+export function ProviderRoot(props: { providers: readonly ProviderEntry[]; children?: ReactNode }): ReactNode {
+  // Registered before the first render of the children, which may look them up.
+  useState(() => {
+    for (const [type, create] of props.providers) Provider.register(type, create);
+    return true;
+  });
+  useEffect(() => () => Provider.disposeAll(), []);
+  return props.children;
 }
 
 /** Re-renders the calling component whenever `listenable` notifies. */

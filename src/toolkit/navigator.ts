@@ -162,8 +162,23 @@ export class NavigatorState {
   private readonly changeListeners = new Set<() => void>();
   private readonly table = new Map<string, NamedRouteBuilder>();
 
+  private hosts = 0;
+
   get routes(): readonly QVRoute[] {
     return this.snapshot;
+  }
+
+  /** A host is rendering this navigator (before the root view mounts there is none). */
+  get isAttached(): boolean {
+    return this.hosts > 0;
+  }
+
+  /** @internal the host's mount and unmount */
+  attachHost(): () => void {
+    this.hosts++;
+    return () => {
+      this.hosts--;
+    };
   }
 
   get currentRoute(): QVRoute | null {

@@ -23,6 +23,8 @@ export function QVNavigatorHost(props: QVNavigatorHostProps): ReactNode {
   const navigator = props.navigator ?? QVNavigator;
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
 
+  useLayoutEffect(() => navigator.attachHost(), [navigator]);
+
   useLayoutEffect(() => {
     if (navigator.routes.length > 0) return;
     const { initialRoute, initialArguments } = props;

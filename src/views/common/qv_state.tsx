@@ -34,6 +34,11 @@ function isPageTag(tag: string): boolean {
  * Base of every page and stateful view. `initState` runs when the component mounts,
  * `dispose` when it unmounts; subclasses override both and call the base. A refresh
  * after dispose is dropped, and waits bound to `cancelToken` end with the page.
+ *
+ * React renders before it mounts, so fields the first build reads are set in the
+ * constructor or as field initialisers; `initState` starts subscriptions and requests.
+ * Pages are not rendered under StrictMode: its trial unmount would dispose a state
+ * that then mounts again, and one state object lives exactly once.
  */
 export abstract class QVState<P = object, S = object> extends Component<P, S> {
   static contextType = RouteContext;
@@ -133,7 +138,11 @@ export abstract class QVState<P = object, S = object> extends Component<P, S> {
   }
 }
 
-/** A page with a busy flag; while it is set the back key leaves the page where it is. */
+/**
+ * A page with a busy flag; while it is set the back key leaves the page where it is.
+ * Subclasses assign `isBusy` (in initState or handlers) and never redeclare it as a
+ * field, which would hide the accessor.
+ */
 export abstract class QVWillPopState<P = object, S = object> extends QVState<P, S> {
   private busy = false;
 
