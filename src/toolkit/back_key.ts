@@ -3,21 +3,21 @@ import { Capacitor } from '@capacitor/core';
 import { QVNavigator, type NavigatorState } from './navigator';
 import { reportUncaughtError } from './errors';
 
-let chain: Promise<unknown> = Promise.resolve();
-
 /**
  * One press of the back key: the top route's handlers decide, then it pops. With
  * nothing left to pop, a device sends the app to the background; the web build stays.
- * Presses are handled one after another, so a slow handler cannot be overtaken.
+ * Presses are not queued behind each other: a handler may ask with a dialog, and the
+ * next press must reach that dialog.
  */
-export function handleBackKey(navigator: NavigatorState = QVNavigator): Promise<boolean> {
-  const run = chain.then(async () => {
+export async function handleBackKey(navigator: NavigatorState = QVNavigator): Promise<boolean> {
+  try {
     const handled = await navigator.maybePop();
     if (!handled && Capacitor.isNativePlatform()) await App.minimizeApp();
     return handled;
-  });
-  chain = run.catch((e: unknown) => reportUncaughtError(e));
-  return run;
+  } catch (e) {
+    reportUncaughtError(e);
+    return true;
+  }
 }
 
 const GUARD_KEY = 'qvBackGuard';

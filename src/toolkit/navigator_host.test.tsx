@@ -168,6 +168,23 @@ describe('back key in the browser', () => {
   });
 });
 
+describe('asking before leaving', () => {
+  it('a handler that asks with a dialog gets the next back press to that dialog', async () => {
+    render(<QVNavigatorHost initialRoute="Home" />);
+    const ask = () => showDialog<boolean>({ builder: () => <button type="button" onClick={() => QVNavigator.pop(true)}>Leave</button> }).then((v) => v === true);
+    act(() => void QVNavigator.push(() => <WillPopScope onWillPop={ask}><p>form</p></WillPopScope>));
+    await pressBack();
+    expect(screen.getByText('Leave')).toBeTruthy();
+    // The second press closes the question without an answer: the page stays.
+    await pressBack();
+    expect(screen.queryByText('Leave')).toBeNull();
+    expect(screen.getByText('form')).toBeTruthy();
+    await pressBack();
+    await act(async () => fireEvent.click(screen.getByText('Leave')));
+    expect(screen.queryByText('form')).toBeNull();
+  });
+});
+
 describe('toasts', () => {
   it('show at the bottom, replace each other and go after their time', () => {
     vi.useFakeTimers();
