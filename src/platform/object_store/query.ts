@@ -7,7 +7,7 @@ import type { ObjectSchema, RawRecord } from './schema';
  */
 export type Predicate =
   | { op: 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte'; path: string; value: unknown }
-  | { op: 'contains' | 'beginsWith'; path: string; value: string; caseInsensitive: boolean }
+  | { op: 'contains' | 'beginsWith' | 'endsWith'; path: string; value: string; caseInsensitive: boolean }
   | { op: 'in'; path: string; values: readonly unknown[] }
   | { op: 'isNull'; path: string }
   | { op: 'not'; pred: Predicate }
@@ -30,6 +30,12 @@ export const Q = {
   }),
   beginsWith: (path: string, value: string, opts?: { caseInsensitive?: boolean }): Predicate => ({
     op: 'beginsWith',
+    path,
+    value,
+    caseInsensitive: opts?.caseInsensitive ?? false,
+  }),
+  endsWith: (path: string, value: string, opts?: { caseInsensitive?: boolean }): Predicate => ({
+    op: 'endsWith',
     path,
     value,
     caseInsensitive: opts?.caseInsensitive ?? false,
@@ -113,7 +119,8 @@ export function compilePredicate(source: RecordSource, typeName: string, pred: P
       return (rec) => set.has(get(rec));
     }
     case 'contains':
-    case 'beginsWith': {
+    case 'beginsWith':
+    case 'endsWith': {
       const get = compilePath(source, typeName, pred.path);
       const needle = pred.caseInsensitive ? pred.value.toLowerCase() : pred.value;
       const ci = pred.caseInsensitive;
@@ -121,6 +128,12 @@ export function compilePredicate(source: RecordSource, typeName: string, pred: P
         return (rec) => {
           const v = get(rec);
           return typeof v === 'string' && (ci ? v.toLowerCase() : v).includes(needle);
+        };
+      }
+      if (pred.op === 'endsWith') {
+        return (rec) => {
+          const v = get(rec);
+          return typeof v === 'string' && (ci ? v.toLowerCase() : v).endsWith(needle);
         };
       }
       return (rec) => {

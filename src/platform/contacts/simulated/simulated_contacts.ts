@@ -1,0 +1,285 @@
+import {
+  ContactsEditorUnavailableError,
+  ContactsPermissionError,
+  PHONE_LABELS,
+  type ContactsPermission,
+  type ContactsService,
+  type DeviceContact,
+  type DevicePhone,
+  type NewContactDraft,
+  type PhoneLabel,
+} from '../types';
+import fixture from './fixture.json';
+
+/** A contact as the fixture and the saved state hold it. */
+export interface ContactSeed {
+  id: string;
+  displayName: string;
+  phones: { number: string; label?: string; customLabel?: string }[];
+  thumbnailBase64?: string;
+}
+
+/** What the editor works on and answers: the fields a user can type. */
+export interface ContactEditorDraft {
+  mode: 'insert' | 'edit';
+  displayName: string;
+  phones: { number: string; label: PhoneLabel; customLabel: string }[];
+}
+
+/** Shows the editor and resolves with what the user saved, or none when they backed out. */
+export type ContactEditorHandler = (draft: ContactEditorDraft) => Promise<ContactEditorDraft | null>;
+
+interface Options {
+  /** Key under which the address book survives a reload of the web build; none keeps it in memory. */
+  persistKey?: string;
+  seed?: ContactSeed[];
+  permission?: ContactsPermission;
+}
+
+function toBytes(base64: string | undefined): Uint8Array | null {
+  if (!base64) return null;
+  try {
+    const bin = atob(base64);
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+function toBase64(bytes: Uint8Array | null): string | undefined {
+  if (!bytes) return undefined;
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+function label(l: string | undefined): PhoneLabel {
+  return (PHONE_LABELS as readonly string[]).includes(l ?? '') ? (l as PhoneLabel) : 'other';
+}
+
+function phone(p: Partial<DevicePhone> & { number?: string }): DevicePhone {
+  return {
+    number: p.number ?? '',
+    normalizedNumber: p.normalizedNumber ?? '',
+    label: label(p.label),
+    customLabel: p.label === 'custom' ? (p.customLabel ?? '') : '',
+    isPrimary: p.isPrimary ?? false,
+  };
+}
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * An address book of our own in place of the device's: permission states, change
+ * notifications (delivered a moment after the change, as the device does) and the
+ * system contact editor, which in the web build is a page of ours. Tests steer it.
+ */
+export class SimulatedContacts implements ContactsService {
+  private book = new Map<string, DeviceContact>();
+  private permission: ContactsPermission;
+  private nextRequestAnswer: ContactsPermission | null = null;
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private readonly persistKey?: string;
+  /** False makes the editor requests fail as on a device without a contacts app. */
+  editorAvailable = true;
+  /** Replaces the on-screen editor (tests answer it directly). */
+  editorHandler: ContactEditorHandler | null = null;
+  /** Every request the app made, in order, for tests to assert on. */
+  readonly calls: string[] = [];
+
+  constructor(options: Options = {}) {
+    this.persistKey = options.persistKey;
+    const saved = this.loadSaved();
+    const seed = saved?.contacts ?? options.seed ?? (fixture.contacts as ContactSeed[]);
+    this.permission = saved?.permission ?? options.permission ?? (fixture.permission as ContactsPermission);
+    this.reset(seed, this.permission, false);
+  }
+
+  /** Replaces the whole address book (no change notification). */
+  reset(seed: ContactSeed[], permission: ContactsPermission = this.permission, save = true): void {
+    this.book.clear();
+    for (const s of seed) this.put({ id: s.id, displayName: s.displayName, phones: s.phones.map((p) => phone(p as Partial<DevicePhone>)), thumbnail: toBytes(s.thumbnailBase64) });
+    this.nextId = Math.max(1, ...[...this.book.keys()].map((k) => (Number.isFinite(Number(k)) ? Number(k) + 1 : 1)));
+    this.permission = permission;
+    this.nextRequestAnswer = null;
+    if (save) this.save();
+  }
+
+  // ----- steering, as the user or the system would -----
+
+  /** The permission as changed in the system settings. */
+  setPermission(permission: ContactsPermission): void {
+    this.permission = permission;
+    this.save();
+  }
+
+  /** How the user answers the next permission request. */
+  answerNextRequest(answer: ContactsPermission): void {
+    this.nextRequestAnswer = answer;
+  }
+
+  /** A contact added, changed or removed outside the app. */
+  deviceAdd(c: { displayName: string; phones: Partial<DevicePhone>[]; thumbnail?: Uint8Array | null; id?: string }): DeviceContact {
+    const contact: DeviceContact = { id: c.id ?? String(this.nextId++), displayName: c.displayName, phones: c.phones.map(phone), thumbnail: c.thumbnail ?? null };
+    this.put(contact);
+    this.changed();
+    return contact;
+  }
+
+  deviceUpdate(id: string, change: { displayName?: string; phones?: Partial<DevicePhone>[]; thumbnail?: Uint8Array | null }): void {
+    const c = this.book.get(id);
+    if (!c) return;
+    this.put({
+      id,
+      displayName: change.displayName ?? c.displayName,
+      phones: change.phones ? change.phones.map(phone) : c.phones,
+      thumbnail: change.thumbnail === undefined ? c.thumbnail : change.thumbnail,
+    });
+    this.changed();
+  }
+
+  deviceDelete(id: string): void {
+    if (this.book.delete(id)) this.changed();
+  }
+
+  // ----- the service -----
+
+  async permissionStatus(): Promise<ContactsPermission> {
+    this.calls.push('permissionStatus');
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<ContactsPermission> {
+    this.calls.push('requestPermission');
+    if (this.permission !== 'denied') return this.permission;
+    this.permission = this.nextRequestAnswer ?? 'granted';
+    this.nextRequestAnswer = null;
+    this.save();
+    return this.permission;
+  }
+
+  async getContacts(): Promise<DeviceContact[]> {
+    this.calls.push('getContacts');
+    if (this.permission !== 'granted') throw new ContactsPermissionError();
+    const list = [...this.book.values()].map((c) => ({
+      ...c,
+      // Duplicate phones (same number and label) are merged, as the service does.
+      phones: c.phones.filter((p, i) => c.phones.findIndex((q) => q.number === p.number && q.label === p.label) === i).map((p) => ({ ...p })),
+      thumbnail: c.thumbnail ? new Uint8Array(c.thumbnail) : null,
+    }));
+    return list.sort((a, b) => a.displayName.localeCompare(b.displayName));
+  }
+
+  addListener(callback: () => void): void {
+    this.calls.push('addListener');
+    this.listeners.add(callback);
+  }
+
+  removeListener(callback: () => void): void {
+    this.calls.push('removeListener');
+    this.listeners.delete(callback);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  async openExternalInsert(draft: NewContactDraft = {}): Promise<DeviceContact | null> {
+    this.calls.push('openExternalInsert');
+    if (!this.editorAvailable) throw new ContactsEditorUnavailableError();
+    const answer = await this.runEditor({
+      mode: 'insert',
+      displayName: draft.displayName ?? '',
+      phones: (draft.phones ?? []).map((p) => {
+        const d = phone(p);
+        return { number: d.number, label: d.label, customLabel: d.customLabel };
+      }),
+    });
+    if (!answer) return null;
+    return this.deviceAdd({ displayName: answer.displayName, phones: answer.phones });
+  }
+
+  async openExternalEdit(id: string): Promise<DeviceContact | null> {
+    this.calls.push(`openExternalEdit:${id}`);
+    if (!this.editorAvailable) throw new ContactsEditorUnavailableError();
+    const c = this.book.get(id);
+    if (!c) return null;
+    const answer = await this.runEditor({
+      mode: 'edit',
+      displayName: c.displayName,
+      phones: c.phones.map((p) => ({ number: p.number, label: p.label, customLabel: p.customLabel })),
+    });
+    if (!answer) return null;
+    this.deviceUpdate(id, { displayName: answer.displayName, phones: answer.phones });
+    return this.book.get(id) ?? null;
+  }
+
+  async deleteContact(id: string): Promise<void> {
+    this.calls.push(`deleteContact:${id}`);
+    if (this.permission !== 'granted') throw new ContactsPermissionError();
+    this.deviceDelete(id);
+  }
+
+  // ----- private -----
+
+  private async runEditor(draft: ContactEditorDraft): Promise<ContactEditorDraft | null> {
+    if (this.editorHandler) return this.editorHandler(draft);
+    if (typeof document === 'undefined') return null;
+    const { showContactEditor } = await import('./contact_editor');
+    return showContactEditor(draft);
+  }
+
+  private put(c: DeviceContact): void {
+    this.book.set(c.id, c);
+  }
+
+  private changed(): void {
+    this.save();
+    // The device reports changes a moment later, never inside the change itself.
+    setTimeout(() => {
+      for (const l of [...this.listeners]) {
+        try {
+          l();
+        } catch (e) {
+          console.error(e);
+        }
+      }
+    }, 0);
+  }
+
+  private loadSaved(): { contacts: ContactSeed[]; permission: ContactsPermission } | null {
+    const s = this.persistKey ? storage() : null;
+    if (!s) return null;
+    try {
+      const raw = s.getItem(this.persistKey!);
+      return raw ? JSON.parse(raw) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private save(): void {
+    const s = this.persistKey ? storage() : null;
+    if (!s) return;
+    const contacts: ContactSeed[] = [...this.book.values()].map((c) => ({
+      id: c.id,
+      displayName: c.displayName,
+      phones: c.phones.map((p) => ({ number: p.number, label: p.label, customLabel: p.customLabel })),
+      thumbnailBase64: toBase64(c.thumbnail),
+    }));
+    try {
+      s.setItem(this.persistKey!, JSON.stringify({ contacts, permission: this.permission }));
+    } catch {
+      // A full storage only costs the simulated book its survival across reloads.
+    }
+  }
+}

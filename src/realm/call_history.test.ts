@@ -1,0 +1,243 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { QVCountry } from '../data/qv_country';
+import { files } from '../platform/files';
+import { QVCallLog, QVContact, QVRecordingLog } from './qv_models';
+import { QVRealmUtils } from './qv_realm_utils';
+import { freshRealm, settle, signIn } from './test_support';
+
+const germany = new QVCountry({ isoNumeric: '276', iso: 'DE', iso3: 'DEU', countryCode: '49', nameEN: 'Germany' });
+const france = new QVCountry({ isoNumeric: '250', iso: 'FR', iso3: 'FRA', countryCode: '33', nameEN: 'France' });
+
+let clock = 1_000;
+beforeEach(async () => {
+  clock = 1_000;
+  vi.spyOn(Date, 'now').mockImplementation(() => (clock += 10));
+  await freshRealm('u1');
+});
+
+async function contact(id: string, name: string, pinyin = name): Promise<QVContact> {
+  const c = new QVContact(id, name, pinyin, '', '[]');
+  await QVRealmUtils._realm.write(() => QVRealmUtils._realm.add(c));
+  return c;
+}
+
+describe('call history', () => {
+  it('keeps one conversation per account and number, linking its newest log', async () => {
+    const first = await QVRealmUtils.addToCallConversation(5, 60, null, germany, '+4930901820');
+    const second = await QVRealmUtils.addToCallConversation(7, 90, null, france, '+4930901820');
+    expect(second).toBe(first);
+    expect(second.callLog!.callCost).toBe(7);
+    // The first call's country stays.
+    expect([second.toCountryCode, second.toCountryName, second.toCountryISO]).toEqual(['49', 'Germany', 'DE']);
+    expect(QVRealmUtils.getCallLogs('+4930901820').map((l) => l.callCost)).toEqual([7, 5]);
+
+    await signIn('u2');
+    await QVRealmUtils.addToCallConversation(1, 1, null, germany, '+4930901820');
+    expect(QVRealmUtils.getCallConversations().length).toBe(1);
+    expect(QVRealmUtils.getCallLogs('+4930901820').length).toBe(1);
+    await signIn('u1');
+    expect(QVRealmUtils.getCallConversations().length).toBe(1);
+    expect(QVRealmUtils.getCallConversations().first()!.callLog!.callCost).toBe(7);
+  });
+
+  it('links the contact when given and keeps an existing link without one', async () => {
+    const anna = await contact('1', 'Anna');
+    const c = await QVRealmUtils.addToCallConversation(1, 1, anna, germany, '+491');
+    await QVRealmUtils.addToCallConversation(1, 1, null, germany, '+491');
+    expect(c.contact).toBe(anna);
+  });
+
+  it('still stores the call when its contact left the mirror during the call', async () => {
+    const anna = await contact('1', 'Anna');
+    await QVRealmUtils.clearContacts();
+    const c = await QVRealmUtils.addToCallConversation(1, 1, anna, germany, '+491');
+    expect(c.callLog).not.toBeNull();
+    expect(c.contact).toBeNull();
+  });
+
+  it('lists newest first and searches names (any case, own account only) and numbers', async () => {
+    const anna = await contact('1', 'Anna', 'Anna');
+    const dan = await contact('2', 'Dan', 'Dan');
+    const bob = await contact('3', 'Bob', 'Bob');
+    await QVRealmUtils.addToCallConversation(1, 1, anna, germany, '+49111');
+    await QVRealmUtils.addToCallConversation(1, 1, bob, germany, '+49222');
+    await QVRealmUtils.addToCallConversation(1, 1, dan, germany, '+33333');
+    await signIn('u2');
+    await QVRealmUtils.addToCallConversation(1, 1, dan, germany, '+33444');
+    await signIn('u1');
+
+    const numbers = (r: { toPhoneNo2: string }[]) => r.map((c) => c.toPhoneNo2);
+    expect(numbers(QVRealmUtils.getCallConversations().toArray())).toEqual(['+33333', '+49222', '+49111']);
+    expect(numbers(QVRealmUtils.getCallConversations({ keywordName: 'an' }).toArray())).toEqual(['+33333', '+49111']);
+    expect(numbers(QVRealmUtils.getCallConversations({ keywordPhone: '+49' }).toArray())).toEqual(['+49222', '+49111']);
+    expect(numbers(QVRealmUtils.getCallConversations({ keywordName: 'bob', keywordPhone: '333' }).toArray())).toEqual(['+33333', '+49222']);
+  });
+
+  it('deleting one of two logs re-points the conversation; deleting the last removes it', async () => {
+    await QVRealmUtils.addToCallConversation(1, 10, null, germany, '+491');
+    const conversation = await QVRealmUtils.addToCallConversation(2, 20, null, germany, '+491');
+    const [newest, older] = QVRealmUtils.getCallLogs('+491').toArray();
+    await QVRealmUtils.deleteCallLog(newest);
+    expect(conversation.callLog).toBe(older);
+    await QVRealmUtils.deleteCallLog(older);
+    expect(conversation.isValid).toBe(false);
+    expect(QVRealmUtils.getCallConversations().length).toBe(0);
+  });
+
+  it('deleteCallConversation removes the number of the current account only', async () => {
+    await QVRealmUtils.addToCallConversation(1, 1, null, germany, '+491');
+    await signIn('u2');
+    await QVRealmUtils.addToCallConversation(1, 1, null, germany, '+491');
+    await QVRealmUtils.deleteCallConversation('+491');
+    expect(QVRealmUtils.getCallLogs('+491').length).toBe(0);
+    await signIn('u1');
+    expect(QVRealmUtils.getCallLogs('+491').length).toBe(1);
+    expect(QVRealmUtils.getCallConversations().length).toBe(1);
+  });
+
+  it('the recents result follows commits and reports them after the commit', async () => {
+    const recents = QVRealmUtils.getCallConversations();
+    const events: number[][] = [];
+    recents.changes.listen((c) => events.push(c.insertions));
+    await QVRealmUtils.addToCallConversation(1, 1, null, germany, '+491');
+    expect(recents.length).toBe(1);
+    await settle();
+    expect(events).toEqual([[0]]);
+  });
+
+  it('text form ends with ";" after the timestamp', () => {
+    expect(new QVCallLog('u', '+1', 3, 4, 5).toString()).toBe('uid: u; toPhoneNo: +1; callTime: 3; callCost: 4; timestamp: 5;');
+  });
+});
+
+describe('recordings', () => {
+  async function recording(number: string, startedAt: number, bytes = 100): Promise<QVRecordingLog> {
+    const docs = await files.applicationDocumentsDirectory();
+    const path = await files.createFile(`${docs}/u1/Recordings/${startedAt}.amr`);
+    await files.writeBytes(path, new Uint8Array(bytes));
+    return new QVRecordingLog('u1', number, '', path, -1, 0, startedAt, -1, false);
+  }
+
+  it('stores batches newest first in one conversation that keeps its first call time', async () => {
+    const premium = { isAccountPremium: () => true };
+    const a = await recording('+491', 1);
+    const stored = await QVRealmUtils.addToRecordingConversation(null, premium, [a], 100);
+    expect(stored[0]).toBe(a);
+    expect([a.fileLength, a.duration, a.callTimestamp, a.granted]).toEqual([100, 0, 100, true]);
+
+    const b = await recording('+491', 3, 50);
+    const c = await recording('+491', 2, 60);
+    await QVRealmUtils.addToRecordingConversation(null, { isAccountPremium: false }, [b, c], 200);
+    const [conversation] = QVRealmUtils.getRecordingConversations().toArray();
+    expect(conversation.recordingList.map((r) => r.timestamp)).toEqual([3, 2, 1]);
+    expect(conversation.callTimestamp).toBe(100);
+    expect(b.granted).toBe(false);
+  });
+
+  it('files a conference under its own label without contact, and links a given contact', async () => {
+    const anna = await contact('1', 'Anna');
+    await QVRealmUtils.addToRecordingConversation(anna, { isAccountPremium: false }, [await recording('+491', 1)], 10);
+    await QVRealmUtils.addToRecordingConversation(null, { isAccountPremium: false }, [await recording('Conference-500', 2)], 500);
+    const list = QVRealmUtils.getRecordingConversations().toArray();
+    expect(list.map((c) => [c.toPhoneNo2, c.contact?.displayName ?? null])).toEqual([
+      ['Conference-500', null],
+      ['+491', 'Anna'],
+    ]);
+  });
+
+  it('fails before writing when a file has vanished', async () => {
+    const gone = new QVRecordingLog('u1', '+491', '', '/data/documents/u1/Recordings/9.amr', -1, 0, 9, -1, false);
+    await expect(QVRealmUtils.addToRecordingConversation(null, { isAccountPremium: false }, [gone], 1)).rejects.toThrow();
+    expect(gone.isManaged).toBe(false);
+    expect(QVRealmUtils.getRecordingConversations().length).toBe(0);
+  });
+
+  it('deleting the last recording removes its conversation and the file; one of two keeps it', async () => {
+    const a = await recording('+491', 1);
+    const b = await recording('+491', 2);
+    await QVRealmUtils.addToRecordingConversation(null, { isAccountPremium: false }, [b, a], 1);
+    const pathA = a.filePath;
+    await QVRealmUtils.deleteRecordingLog(a);
+    expect(await files.exists(pathA)).toBe(false);
+    expect(QVRealmUtils.getRecordingConversations().first()!.recordingList.toArray()).toEqual([b]);
+    await QVRealmUtils.deleteRecordingLog(b);
+    expect(QVRealmUtils.getRecordingConversations().length).toBe(0);
+  });
+
+  it('marks grants and notes with writes that land after the caller returns', async () => {
+    const a = await recording('+491', 1);
+    const b = await recording('+491', 2);
+    await QVRealmUtils.addToRecordingConversation(null, { isAccountPremium: false }, [a, b], 1);
+    QVRealmUtils.markRecordingLogGranted({ recordingLogs: [a] });
+    QVRealmUtils.updateRecordingLogNote(b, 'call back');
+    expect([a.granted, b.note]).toEqual([false, '']);
+    await settle();
+    expect([a.granted, b.granted, b.note]).toEqual([true, false, 'call back']);
+    QVRealmUtils.markRecordingLogGranted();
+    await settle();
+    expect(b.granted).toBe(true);
+  });
+
+  it('without locked recordings no write is started', async () => {
+    const write = vi.spyOn(QVRealmUtils._realm, 'write');
+    QVRealmUtils.markRecordingLogGranted();
+    expect(write).not.toHaveBeenCalled();
+  });
+});
+
+describe('chat messages', () => {
+  it('lists chats by their first message, newest chat first, and a chat newest message first', async () => {
+    clock = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => ++clock);
+    await QVRealmUtils.addNewChatGPTLog('c2', 'two'); // 1
+    await QVRealmUtils.addNewChatGPTLog('c1', 'one'); // 2
+    await QVRealmUtils.addNewChatGPTLog('c3', 'three'); // 3
+    await QVRealmUtils.addNewChatGPTLog('c1', 'one later'); // 4
+    await QVRealmUtils.addNewChatGPTLog('c2', 'two later'); // 5
+    const list = QVRealmUtils.getChatGPTLogs();
+    expect(list.map((m) => [m.uuid, m.content])).toEqual([
+      ['c3', 'three'],
+      ['c1', 'one'],
+      ['c2', 'two'],
+    ]);
+    expect(QVRealmUtils.getChatGPTLogs({ uuid: '' }).length).toBe(3);
+    expect(QVRealmUtils.getChatGPTLogs({ uuid: 'c1' }).map((m) => m.content)).toEqual(['one later', 'one']);
+  });
+
+  it('stores the defaults, completes an answer and swallows completing a deleted one', async () => {
+    const q = await QVRealmUtils.addNewChatGPTLog('c', 'hi?');
+    expect([q.isUser, q.type, q.isReady, q.uid]).toEqual([true, 'Text', true, 'u1']);
+    const a = await QVRealmUtils.addNewChatGPTLog('c', '', { isUser: false, isReady: false });
+    await QVRealmUtils.completeChatGPTLog(a, 'hello');
+    expect([a.content, a.isReady]).toEqual(['hello', true]);
+    await QVRealmUtils.deleteChatGPTLog(a);
+    await expect(QVRealmUtils.completeChatGPTLog(a, 'late')).resolves.toBeUndefined();
+  });
+
+  it('deleting a chat removes only the current account’s messages of it', async () => {
+    await QVRealmUtils.addNewChatGPTLog('c', 'mine');
+    await signIn('u2');
+    await QVRealmUtils.addNewChatGPTLog('c', 'theirs');
+    await signIn('u1');
+    await QVRealmUtils.deleteChatGPTLogs('c');
+    expect(QVRealmUtils.getChatGPTLogs().length).toBe(0);
+    await signIn('u2');
+    expect(QVRealmUtils.getChatGPTLogs({ uuid: 'c' }).map((m) => m.content)).toEqual(['theirs']);
+  });
+
+  it('the start-up clean-up removes unfinished answers of every account and keeps ready ones', async () => {
+    const fileName = await freshRealm('u1');
+    await QVRealmUtils.addNewChatGPTLog('c', '', { isUser: false, isReady: false });
+    await signIn('u2');
+    await QVRealmUtils.addNewChatGPTLog('d', 'ready');
+    await QVRealmUtils.addNewChatGPTLog('d', '', { isUser: false, isReady: false });
+    // The app stops and starts again with an account stored.
+    QVRealmUtils._useFile(fileName);
+    await QVRealmUtils.deleteNotReadyChatGPTLogs();
+    expect(QVRealmUtils.getChatGPTLogs({ uuid: 'd' }).map((m) => m.content)).toEqual(['ready']);
+    await signIn('u1');
+    expect(QVRealmUtils.getChatGPTLogs().length).toBe(0);
+  });
+});

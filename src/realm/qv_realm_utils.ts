@@ -1,0 +1,404 @@
+import { contacts as contactsService, type DeviceContact } from '../platform/contacts';
+import { files } from '../platform/files';
+import { ObjectStore, Q, type Predicate, type Results } from '../platform/object_store';
+import { NumberUtils } from '../data/number_utils';
+import type { QVCountry } from '../data/qv_country';
+import { LogUtils } from '../utils/log_utils';
+import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
+import { qvMigration } from './migration';
+import { QVCallConversation, QVCallLog, QVChatGPTLog, QVContact, QVRecordingConversation, QVRecordingLog, QV_REALM_TYPES, QV_SCHEMA_VERSION } from './qv_models';
+import { QVPhone } from './qv_phone';
+import { readRecordingDuration } from './recording_duration';
+
+const TAG = 'QVRealm';
+
+/** The database's file: the object database's default name in its default place. */
+export const QV_REALM_FILE = 'default.realm';
+
+/** Whatever answers whether the account is premium right now (the user state). */
+export interface PremiumSource {
+  isAccountPremium: boolean | (() => boolean);
+}
+
+function isPremium(p: PremiumSource): boolean {
+  return typeof p.isAccountPremium === 'function' ? p.isAccountPremium() : p.isAccountPremium;
+}
+
+function digitCount(text: string): number {
+  let n = 0;
+  for (const c of text) if (c >= '0' && c <= '9') n++;
+  return n;
+}
+
+/** A number this short is too unspecific to identify a caller by its ending. */
+const MIN_SUFFIX_DIGITS = 7;
+
+let pinyinModule: Promise<typeof import('pinyin-pro')> | null = null;
+function loadPinyin(): Promise<typeof import('pinyin-pro')> {
+  // The dictionary is large; it is fetched the first time a contact is converted.
+  pinyinModule ??= import('pinyin-pro');
+  return pinyinModule;
+}
+
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * Every query and write of the object database. Queries are synchronous and give live
+ * results; each write is one transaction whose promise completes after the commit.
+ */
+export class QVRealmUtils {
+  private static instance: ObjectStore | null = null;
+
+  /** The one database handle, opened on first use and kept for the process. */
+  static get _realm(): ObjectStore {
+    QVRealmUtils.instance ??= new ObjectStore({
+      fileName: QV_REALM_FILE,
+      types: QV_REALM_TYPES,
+      schemaVersion: QV_SCHEMA_VERSION,
+      migration: qvMigration,
+    });
+    return QVRealmUtils.instance;
+  }
+
+  /** Completes when the file has been read; queries made before it fill in then. */
+  static ready(): Promise<void> {
+    return QVRealmUtils._realm.ready;
+  }
+
+  /** Points the utilities at another file (tests and the benchmark). */
+  static _useFile(fileName: string | null): ObjectStore | null {
+    QVRealmUtils.instance?.close();
+    QVRealmUtils.instance = fileName
+      ? new ObjectStore({ fileName, types: QV_REALM_TYPES, schemaVersion: QV_SCHEMA_VERSION, migration: qvMigration })
+      : null;
+    return QVRealmUtils.instance;
+  }
+
+  /** The normal form of a device phone number; replaceable in tests. */
+  static _normalNumberOf = async (number: string): Promise<string> => NumberUtils.normalPhone(await NumberUtils.formatPhoneNumber(number));
+
+  /** Playing time of a recording file in milliseconds; 0 when unknown. */
+  static _recordingDurationOf: (path: string) => Promise<number> = readRecordingDuration;
+
+  private static uid(): string {
+    return SharedPreferencesUtils.getAccountUid();
+  }
+
+  /** A contact that can be linked: the stored one of the same id, if it is still there. */
+  private static storedContact(contact: QVContact | null | undefined): QVContact | null {
+    if (!contact) return null;
+    if (contact.isValid) return contact;
+    return QVRealmUtils._realm.objectForPrimaryKey(QVContact, contact.id);
+  }
+
+  // ----- call history -----
+
+  /** Stores one ended call leg under the current account and returns its conversation. */
+  static addToCallConversation(callCost: number, callTime: number, contact: QVContact | null, country: QVCountry, toPhoneNo: string): Promise<QVCallConversation> {
+    const realm = QVRealmUtils._realm;
+    return realm.write(() => {
+      const uid = QVRealmUtils.uid();
+      const log = realm.add(new QVCallLog(uid, toPhoneNo, callTime, callCost, Date.now()));
+      let conversation = realm.objects(QVCallConversation).filtered(Q.and(Q.eq('uid', uid), Q.eq('toPhoneNo2', toPhoneNo))).first();
+      if (!conversation) {
+        conversation = realm.add(new QVCallConversation(uid, toPhoneNo, country.countryCode ?? '', country.nameEN ?? '', country.iso ?? ''));
+      }
+      conversation.callLog = log;
+      // A contact removed from the mirror during the call must not cost the call its log.
+      const linked = QVRealmUtils.storedContact(contact);
+      if (linked) conversation.contact = linked;
+      return conversation;
+    });
+  }
+
+  /** The current account's recent calls, newest first; with keywords, those matching. */
+  static getCallConversations({ keywordName = '', keywordPhone = '' }: { keywordName?: string; keywordPhone?: string } = {}): Results<QVCallConversation> {
+    // A conversation without a log cannot be shown as a row; none should exist, and none is listed.
+    const base = QVRealmUtils._realm.objects(QVCallConversation).filtered(Q.and(Q.eq('uid', QVRealmUtils.uid()), Q.not(Q.isNull('callLog'))));
+    if (!keywordName && !keywordPhone) return base.sorted({ path: 'callLog.timestamp', ascending: false });
+    const terms: Predicate[] = [];
+    if (keywordName) {
+      terms.push(Q.contains('contact.displayName', keywordName, { caseInsensitive: true }));
+      terms.push(Q.contains('contact.namePinyin', keywordName, { caseInsensitive: true }));
+    }
+    if (keywordPhone) terms.push(Q.contains('toPhoneNo2', keywordPhone));
+    return base.filtered(Q.or(...terms)).sorted([
+      { path: 'callLog.timestamp', ascending: false },
+      { path: 'contact.namePinyin', ascending: true },
+    ]);
+  }
+
+  /** The current account's calls to the number, newest first. */
+  static getCallLogs(toPhoneNo: string): Results<QVCallLog> {
+    return QVRealmUtils._realm
+      .objects(QVCallLog)
+      .filtered(Q.and(Q.eq('uid', QVRealmUtils.uid()), Q.eq('toPhoneNo', toPhoneNo)))
+      .sorted({ path: 'timestamp', ascending: false });
+  }
+
+  /** Deletes one call; the conversation then shows the newest remaining call, or goes. */
+  static async deleteCallLog(log: QVCallLog): Promise<void> {
+    const count = QVRealmUtils.getCallLogs(log.toPhoneNo).length;
+    if (count <= 1) return QVRealmUtils.deleteCallConversation(log.toPhoneNo);
+    const realm = QVRealmUtils._realm;
+    await realm.write(() => {
+      const uid = log.uid;
+      const number = log.toPhoneNo;
+      realm.delete(log);
+      const conversation = realm.objects(QVCallConversation).filtered(Q.and(Q.eq('uid', uid), Q.eq('toPhoneNo2', number))).first();
+      if (!conversation) return;
+      // The conversation's own account decides which log is now its newest.
+      const newest = realm
+        .objects(QVCallLog)
+        .filtered(Q.and(Q.eq('uid', conversation.uid), Q.eq('toPhoneNo', conversation.toPhoneNo2)))
+        .sorted({ path: 'timestamp', ascending: false })
+        .first();
+      if (newest) conversation.callLog = newest;
+      else realm.delete(conversation);
+    });
+  }
+
+  /** Deletes the current account's conversation with the number and all its calls. */
+  static deleteCallConversation(toPhoneNo: string): Promise<void> {
+    const realm = QVRealmUtils._realm;
+    return realm.write(() => {
+      const uid = QVRealmUtils.uid();
+      realm.delete(realm.objects(QVCallConversation).filtered(Q.and(Q.eq('uid', uid), Q.eq('toPhoneNo2', toPhoneNo))));
+      realm.delete(realm.objects(QVCallLog).filtered(Q.and(Q.eq('uid', uid), Q.eq('toPhoneNo', toPhoneNo))));
+    });
+  }
+
+  // ----- recordings -----
+
+  /**
+   * Completes and stores the recordings of the calls that just ended (in the given
+   * order) and files them under their number's conversation, newest batch first.
+   * Fails before writing anything when a file cannot be read for its size.
+   */
+  static async addToRecordingConversation(
+    contact: QVContact | null,
+    userProvider: PremiumSource,
+    recordingLogs: QVRecordingLog[],
+    callTimestamp: number,
+  ): Promise<QVRecordingLog[]> {
+    if (!recordingLogs.length) return [];
+    for (const log of recordingLogs) {
+      log.fileLength = await files.size(log.filePath);
+      let duration = 0;
+      try {
+        duration = (await QVRealmUtils._recordingDurationOf(log.filePath)) || 0;
+      } catch {
+        duration = 0;
+      }
+      log.duration = duration;
+      log.callTimestamp = callTimestamp;
+      log.granted = isPremium(userProvider);
+    }
+    const realm = QVRealmUtils._realm;
+    return realm.write(() => {
+      const stored = recordingLogs.map((log) => realm.add(log));
+      const uid = stored[0].uid;
+      const number = stored[0].toPhoneNo;
+      let conversation = realm.objects(QVRecordingConversation).filtered(Q.and(Q.eq('uid', uid), Q.eq('toPhoneNo2', number))).first();
+      if (!conversation) conversation = realm.add(new QVRecordingConversation(uid, number, callTimestamp, stored));
+      else conversation.recordingList.insert(0, ...stored);
+      const linked = QVRealmUtils.storedContact(contact);
+      if (linked) conversation.contact = linked;
+      return stored;
+    });
+  }
+
+  /** Unlocks recordings: the given ones, or every locked one of the current account.
+   * The write is started, not awaited. */
+  static markRecordingLogGranted({ recordingLogs }: { recordingLogs?: QVRecordingLog[] } = {}): void {
+    const realm = QVRealmUtils._realm;
+    const list = recordingLogs ?? realm.objects(QVRecordingLog).filtered(Q.and(Q.eq('uid', QVRealmUtils.uid()), Q.eq('granted', false))).toArray();
+    if (!list.length) return;
+    realm
+      .write(() => {
+        for (const log of list) if (log.isValid) log.granted = true;
+      })
+      .catch((e) => LogUtils.logError(TAG, `markRecordingLogGranted failed: ${e}`));
+  }
+
+  /** Replaces a recording's note; the write is started, not awaited. */
+  static updateRecordingLogNote(recordingLog: QVRecordingLog, note: string): void {
+    QVRealmUtils._realm
+      .write(() => {
+        if (recordingLog.isValid) recordingLog.note = note;
+      })
+      .catch((e) => LogUtils.logError(TAG, `updateRecordingLogNote failed: ${e}`));
+  }
+
+  /** Deletes a recording (and its conversation when it was the last one), then its file. */
+  static async deleteRecordingLog(recordingLog: QVRecordingLog): Promise<void> {
+    const path = recordingLog.filePath;
+    const realm = QVRealmUtils._realm;
+    await realm.write(() => {
+      const conversation = realm
+        .objects(QVRecordingConversation)
+        .filtered(Q.and(Q.eq('uid', recordingLog.uid), Q.eq('toPhoneNo2', recordingLog.toPhoneNo)))
+        .first();
+      if (conversation && conversation.recordingList.length <= 1) realm.delete(conversation);
+      realm.delete(recordingLog);
+    });
+    await files.remove(path);
+  }
+
+  /** The current account's recording conversations, newest call first. */
+  static getRecordingConversations(): Results<QVRecordingConversation> {
+    return QVRealmUtils._realm
+      .objects(QVRecordingConversation)
+      .filtered(Q.eq('uid', QVRealmUtils.uid()))
+      .sorted({ path: 'callTimestamp', ascending: false });
+  }
+
+  // ----- chat messages -----
+
+  static addNewChatGPTLog(
+    uuid: string,
+    content: string,
+    { isReady = true, isUser = true, type = 'Text' }: { isReady?: boolean; isUser?: boolean; type?: string } = {},
+  ): Promise<QVChatGPTLog> {
+    const realm = QVRealmUtils._realm;
+    return realm.write(() => realm.add(new QVChatGPTLog(QVRealmUtils.uid(), uuid, isUser, type, content, Date.now(), { isReady })));
+  }
+
+  /** With a chat id: its messages, newest first. Without: each chat's first message,
+   * the chat started last first. */
+  static getChatGPTLogs({ uuid }: { uuid?: string | null } = {}): Results<QVChatGPTLog> {
+    const mine = QVRealmUtils._realm.objects(QVChatGPTLog).filtered(Q.eq('uid', QVRealmUtils.uid()));
+    if (uuid) return mine.filtered(Q.eq('uuid', uuid)).sorted({ path: 'timestamp', ascending: false });
+    return mine.sorted({ path: 'timestamp', ascending: true }).distinct('uuid').sorted({ path: 'timestamp', ascending: false });
+  }
+
+  /** Fills a streamed answer in; a failure (the message gone meanwhile) is dropped silently. */
+  static async completeChatGPTLog(log: QVChatGPTLog, content: string): Promise<void> {
+    try {
+      await QVRealmUtils._realm.write(() => {
+        if (!log.isValid) return;
+        log.content = content;
+        log.isReady = true;
+      });
+    } catch (e) {
+      LogUtils.logError(TAG, `completeChatGPTLog failed: ${e}`);
+    }
+  }
+
+  static deleteChatGPTLog(log: QVChatGPTLog): Promise<void> {
+    const realm = QVRealmUtils._realm;
+    return realm.write(() => realm.delete(log));
+  }
+
+  static deleteChatGPTLogs(uuid: string): Promise<void> {
+    const realm = QVRealmUtils._realm;
+    return realm.write(() => {
+      realm.delete(realm.objects(QVChatGPTLog).filtered(Q.and(Q.eq('uid', QVRealmUtils.uid()), Q.eq('uuid', uuid))));
+    });
+  }
+
+  /** Removes answers that were still streaming when the app last stopped, of every account. */
+  static deleteNotReadyChatGPTLogs(): Promise<void> {
+    const realm = QVRealmUtils._realm;
+    return realm.write(() => {
+      realm.delete(realm.objects(QVChatGPTLog).filtered(Q.eq('isReady', false)));
+    });
+  }
+
+  // ----- device contacts mirror -----
+
+  /** Reads the device contacts and makes the mirror match them, in one write. */
+  static async syncContacts(): Promise<void> {
+    const device = await contactsService.getContacts();
+    const converted: QVContact[] = [];
+    for (const c of device) {
+      if (!c.phones.length) continue;
+      converted.push(await QVRealmUtils._contactToQVContact(c));
+    }
+    const realm = QVRealmUtils._realm;
+    await realm.write(() => QVRealmUtils.reconcile(realm, converted));
+  }
+
+  private static reconcile(realm: ObjectStore, converted: QVContact[]): void {
+    // A contact without a name and without any usable number has nothing to be shown
+    // or found by; it is left out of the mirror, the rest carries on.
+    const kept = new Map<QVContact, QVPhone[]>();
+    const usable = converted.filter((c) => {
+      const phones = QVPhone.decodeList(c.phones).filter((p) => p.normalNumber !== '');
+      kept.set(c, phones);
+      return c.displayName !== '' || phones.length > 0;
+    });
+    if (!usable.length) {
+      realm.deleteAll(QVContact);
+      return;
+    }
+    realm.delete(realm.objects(QVContact).filtered(Q.not(Q.in('id', usable.map((c) => c.id)))));
+    for (const contact of usable) {
+      const isNew = realm.objectForPrimaryKey(QVContact, contact.id) === null;
+      const phones = kept.get(contact)!;
+      if (contact.displayName === '') contact.displayName = phones[0].number;
+      const stored = realm.add(contact, { update: true });
+      if (!isNew || !phones.length) continue;
+      // Only the same number, or one that ends in a long enough contact number (a
+      // number stored without its country code), belongs to this contact.
+      const matches = Q.or(
+        ...phones.map((p) =>
+          digitCount(p.normalNumber) >= MIN_SUFFIX_DIGITS ? Q.endsWith('toPhoneNo2', p.normalNumber) : Q.eq('toPhoneNo2', p.normalNumber),
+        ),
+      );
+      const unlinked = Q.and(Q.isNull('contact'), matches);
+      for (const c of realm.objects(QVCallConversation).filtered(unlinked).toArray()) c.contact = stored;
+      for (const c of realm.objects(QVRecordingConversation).filtered(unlinked).toArray()) c.contact = stored;
+    }
+  }
+
+  /** The mirror's copy of one device contact (not stored). */
+  static async _contactToQVContact(contact: DeviceContact): Promise<QVContact> {
+    const phones: QVPhone[] = [];
+    for (const p of contact.phones) phones.push(new QVPhone(p.label, p.number, await QVRealmUtils._normalNumberOf(p.number)));
+    const name = contact.displayName;
+    return new QVContact(contact.id, name, await QVRealmUtils.namePinyin(name), QVRealmUtils.bytesToText(contact.thumbnail), QVPhone.encodeList(phones));
+  }
+
+  /** The name in toneless pinyin without separators; other characters stay as they are. */
+  static async namePinyin(name: string): Promise<string> {
+    if (!name) return '';
+    if (!HAN.test(name)) return name;
+    const { pinyin } = await loadPinyin();
+    const parts = pinyin(name, { type: 'all', toneType: 'none' });
+    let out = '';
+    for (const part of parts) {
+      if (part.isZh && part.pinyin) out += part.pinyin;
+      else if (HAN.test(part.origin)) out += name;
+      else out += part.origin;
+    }
+    return out;
+  }
+
+  private static bytesToText(bytes: Uint8Array | null): string {
+    if (!bytes || !bytes.length) return '';
+    let out = '';
+    const CHUNK = 8192;
+    for (let i = 0; i < bytes.length; i += CHUNK) out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+    return out;
+  }
+
+  /** Stored contacts sorted by their pinyin; with keywords, those matching name, pinyin or phones text. */
+  static getContacts({ keywordName = '', keywordPhone = '' }: { keywordName?: string; keywordPhone?: string } = {}): Results<QVContact> {
+    const all = QVRealmUtils._realm.objects(QVContact);
+    const sort = { path: 'namePinyin', ascending: true };
+    if (!keywordName && !keywordPhone) return all.sorted(sort);
+    const terms: Predicate[] = [];
+    if (keywordName) {
+      terms.push(Q.contains('displayName', keywordName, { caseInsensitive: true }));
+      terms.push(Q.contains('namePinyin', keywordName, { caseInsensitive: true }));
+    }
+    if (keywordPhone) terms.push(Q.contains('phones', keywordPhone));
+    return all.filtered(Q.or(...terms)).sorted(sort);
+  }
+
+  static clearContacts(): Promise<void> {
+    const realm = QVRealmUtils._realm;
+    return realm.write(() => realm.deleteAll(QVContact));
+  }
+}

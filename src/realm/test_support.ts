@@ -1,0 +1,39 @@
+import type { KeyValueStore, PrefValue } from '../platform/preferences';
+import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
+import { QVRealmUtils } from './qv_realm_utils';
+
+/** A preference store held in memory, for tests and the benchmark. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly values = new Map<string, PrefValue>();
+  async loadAll(): Promise<Map<string, PrefValue>> {
+    return new Map(this.values);
+  }
+  async set(key: string, value: PrefValue): Promise<boolean> {
+    this.values.set(key, value);
+    return true;
+  }
+  async remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    return true;
+  }
+}
+
+let files = 0;
+
+/** Opens a fresh, empty database file with the given account signed in. */
+export async function freshRealm(uid = 'u1', fileName = `qv-test-${Date.now()}-${++files}`): Promise<string> {
+  await SharedPreferencesUtils.initSP(new MemoryKeyValueStore());
+  await SharedPreferencesUtils.setAccountUid(uid);
+  await QVRealmUtils._useFile(fileName)!.ready;
+  return fileName;
+}
+
+/** Switches the signed-in account. */
+export async function signIn(uid: string): Promise<void> {
+  await SharedPreferencesUtils.setAccountUid(uid);
+}
+
+/** Lets change notifications of earlier commits arrive. */
+export function settle(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 5));
+}
