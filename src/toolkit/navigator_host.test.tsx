@@ -7,6 +7,7 @@ import { WillPopScope } from './will_pop_scope';
 import { showDialog, showModalBottomSheet } from './dialogs';
 import { showToast, cancelToast } from './toast';
 import { useRouteArguments } from './route_context';
+import { PageController, PageView } from './page_view';
 
 function Counter(props: { label: string }) {
   const [n, setN] = useState(0);
@@ -59,6 +60,13 @@ describe('navigator host', () => {
     expect(screen.queryByText('second', { exact: false })).toBeNull();
     expect(layerOf('home 2').style.visibility).toBe('visible');
     expect(layerOf('home 2').hasAttribute('inert')).toBe(false);
+  });
+
+  it('a page view\'s shown tab stays hidden while its route is covered', () => {
+    const controller = new PageController();
+    render(<QVNavigatorHost initialRoute={() => <PageView controller={controller}>{[<p key="t">tab one</p>]}</PageView>} />);
+    act(() => void QVNavigator.push(() => <p>cover</p>));
+    expect(getComputedStyle(screen.getByText('tab one')).visibility).toBe('hidden');
   });
 
   it('a named route reads its arguments', () => {

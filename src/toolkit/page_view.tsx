@@ -100,7 +100,7 @@ export function PageView(props: PageViewProps): ReactNode {
             data-page={i}
             inert={!shown}
             aria-hidden={shown ? undefined : true}
-            style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden', overflow: 'hidden' }}
+            style={{ position: 'absolute', inset: 0, visibility: shown ? 'inherit' : 'hidden', overflow: 'hidden' }}
           >
             <KeepAliveContext.Provider value={slotFor(i)}>{child}</KeepAliveContext.Provider>
           </div>
