@@ -1,5 +1,4 @@
 import type { BindParams, Database, SqlJsStatic, SqlValue } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { files } from '../platform/files';
 
 /** Name of the SQL database file inside the databases folder. */
@@ -54,9 +53,12 @@ function loadSqlJs(): Promise<SqlJsStatic> {
   if (!sqlJs) {
     const inNode = typeof process !== 'undefined' && !!process.versions?.node;
     sqlJs = import('sql.js')
-      .then((m) => {
+      .then(async (m) => {
         const init = (m as unknown as { default?: typeof m.default }).default ?? (m as unknown as typeof m.default);
-        return inNode ? init() : init({ locateFile: () => wasmUrl });
+        if (inNode) return init();
+        // Only the bundler knows this URL form, so plain Node never loads it.
+        const wasmUrl = (await import('sql.js/dist/sql-wasm-browser.wasm?url')).default;
+        return init({ locateFile: () => wasmUrl });
       })
       .catch((e) => {
         sqlJs = null;

@@ -1,0 +1,87 @@
+// How long the country of a dialled number takes to find. The contacts mirror asks
+// for every phone of every contact on each refresh, so this is its main cost.
+// Baseline: reading the whole country table for every call (measured in this run).
+// Run: npx tsx bench/country_lookup.ts
+import 'fake-indexeddb/auto';
+import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { MemoryKeyValueStore } from '../src/platform/preferences';
+import { SharedPreferencesUtils } from '../src/views/utils/shared_preferences_utils';
+import { DatabaseHelper } from '../src/utils/database_helper';
+import { CountryHelper, stripDialPrefix } from '../src/data/country_helper';
+import { loadCountryCSVFormAssets } from '../src/data/country_import';
+import { NumberUtils } from '../src/data/number_utils';
+import { QVCountry } from '../src/data/qv_country';
+
+const LOOKUPS = 10_000;
+// The baseline costs milliseconds per call, so it runs on the first part of the same numbers.
+const BASELINE_LOOKUPS = 1_000;
+const CONTACTS = 5_000;
+const PHONES_PER_CONTACT = 2;
+
+await SharedPreferencesUtils.initSP(new MemoryKeyValueStore());
+const csv = readFileSync(new URL('../public/assets/file/Country.csv', import.meta.url), 'utf8');
+await loadCountryCSVFormAssets(async () => csv);
+const lib = await NumberUtils.ensureLoaded();
+const util = NumberUtils._phoneNumberUtil;
+
+// Mixed numbers: example numbers of every country in the table, written with
+// "+", "00", a trunk "0" or no prefix, some with blanks and dashes.
+const rows = (await CountryHelper.queryAllCountry()).map((r) => QVCountry.fromJson(r));
+const samples: string[] = [];
+for (const c of rows) {
+  for (const type of [lib.PhoneNumberType.MOBILE, lib.PhoneNumberType.FIXED_LINE]) {
+    const ex = util.getExampleNumberForType(c.iso ?? '', type);
+    if (ex) samples.push(util.format(ex, lib.PhoneNumberFormat.E164).slice(1));
+  }
+}
+const prefixes = ['+', '00', '0', '', '+'];
+const numbers = Array.from({ length: LOOKUPS }, (_, i) => {
+  const digits = samples[(i * 7919) % samples.length];
+  const n = prefixes[i % prefixes.length] + digits;
+  return i % 3 === 0 ? n.replace(/(\d{3})(?=\d)/g, '$1 ') : n;
+});
+
+/** The lookup as a walk over the rows read from the table on every call. */
+async function walkLookup(number: string): Promise<QVCountry | null> {
+  const rest = stripDialPrefix(NumberUtils.normalPhone(number));
+  const db = await DatabaseHelper._instance.db;
+  let best: QVCountry | null = null;
+  for (const row of await db.rawQuery('SELECT * FROM QVCountry ORDER BY rowid')) {
+    const c = QVCountry.fromJson(row);
+    const code = c.countryCode ?? '';
+    if (!code || code.length <= (best?.countryCode ?? '').length || !rest.startsWith(code)) continue;
+    if (c.iso === 'CA') {
+      const ca = await NumberUtils.isValidPhoneNumber(rest, { regionCode: 'CA' });
+      if (!ca || (await NumberUtils.isValidPhoneNumber(rest, { regionCode: 'US' }))) continue;
+    }
+    best = c;
+  }
+  return best;
+}
+
+async function measure(name: string, count: number, lookup: (n: string) => Promise<QVCountry | null>) {
+  for (let i = 0; i < 100; i++) await lookup(numbers[i]); // warm up
+  const found: (string | null)[] = [];
+  const t0 = performance.now();
+  for (const n of numbers.slice(0, count)) found.push((await lookup(n))?.iso ?? null);
+  const ms = performance.now() - t0;
+  return { name: `${name}, ${count} calls`, ms, perCallUs: (ms * 1000) / count, found };
+}
+
+const baseline = await measure('table read per call (baseline)', BASELINE_LOOKUPS, walkLookup);
+const current = await measure('getCountryByNumber', LOOKUPS, (n) => CountryHelper.getCountryByNumber(n));
+const mismatches = baseline.found.filter((iso, i) => iso !== current.found[i]).length;
+const unmatched = current.found.filter((iso) => iso === null).length;
+
+console.log(`country table: ${rows.length} rows; ${LOOKUPS} lookups of ${samples.length} distinct numbers`);
+for (const r of [baseline, current]) {
+  const refresh = (r.perCallUs * CONTACTS * PHONES_PER_CONTACT) / 1000;
+  console.log(
+    `${r.name.padEnd(44)} ${r.ms.toFixed(0).padStart(6)} ms total  ${r.perCallUs.toFixed(1).padStart(7)} us/call  ` +
+      `${CONTACTS}-contact refresh (${PHONES_PER_CONTACT} phones each): ${refresh.toFixed(0)} ms`,
+  );
+}
+console.log(`per-call speed-up against the baseline: ${(baseline.perCallUs / current.perCallUs).toFixed(0)}x`);
+console.log(`answers differing from the baseline: ${mismatches}; numbers without a country: ${unmatched}`);
+if (mismatches) process.exitCode = 1;
