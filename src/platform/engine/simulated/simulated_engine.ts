@@ -1,40 +1,634 @@
+import { files } from '../../files';
 import {
   BroadcastStream,
   ENGINE_EVENT_CHANNEL_NAME,
   ENGINE_METHOD_CHANNEL_NAME,
   MissingPluginException,
+  PlatformException,
   codecCopy,
   type EngineMap,
   type EventChannel,
   type MethodChannel,
 } from '../channel';
+import { AMR_FRAME_MS, AMR_MAGIC, amrSilence } from './amr';
+import { EngineHttp, type EngineFailure } from './engine_http';
+import { EngineLog } from './engine_log';
+
+/** How the next call goes, as the stand-in hands it over with each accepted call (seconds). */
+export interface CallScenario {
+  outcome: 'answer' | 'busy' | 'noAnswer' | 'rejected' | 'notConnected' | 'noMedia' | 'poorNetwork';
+  ringSeconds: number;
+  talkSeconds: number;
+  stepSeconds: number;
+  earlyMedia: boolean;
+  mos: string;
+  interruptAt: number;
+  resumeAfter: number;
+}
+
+/** The engine's account, kept between runs like the native engine keeps it. */
+interface StoredAccount {
+  uid: string;
+  token: string;
+  account: string;
+  accountType: string;
+}
+
+interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface SimulatedEngineOptions {
+  /** Address of the engine maker's server; the page's own origin by default. */
+  serverUrl?: string;
+  storage?: KeyValueStore;
+  /** How often a signed-in engine checks its session with the server. */
+  heartbeatMs?: number;
+  requestTimeoutMs?: number;
+  /** Delay before an event reaches the app after the engine decided it. */
+  eventDelayMs?: number;
+}
+
+const STORE_KEY = 'qv.simulatedEngine.account';
+
+/** Leg states, as the call manager numbers them. */
+const S = { calling: 0, outgoing: 1, trying: 2, alerting: 3, connecting: 4, talking: 5, termed: 6, didTerm: 7, failed: 8 } as const;
+
+interface Leg {
+  callId: number;
+  userId: string;
+  fromPhone: string;
+  userData: string;
+  serverCallId: string | null;
+  state: number;
+  reason: number;
+  description: string | null;
+  netStatus: number | null;
+  netStatusUpdateTime: number | null;
+  mos: string | null;
+  notification: string | null;
+  mixed: boolean;
+  timers: ReturnType<typeof setTimeout>[];
+  scenario: CallScenario | null;
+  ended: boolean;
+}
+
+function memoryStore(): KeyValueStore {
+  const m = new Map<string, string>();
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
+}
+
+function defaultStore(): KeyValueStore {
+  try {
+    if (typeof localStorage !== 'undefined') return localStorage;
+  } catch {
+    // storage refused (private mode): keep the account for this run only
+  }
+  return memoryStore();
+}
+
+function failureReason(f: EngineFailure): number {
+  return f === 'timeout' ? 5 : f === 'serverBusy' ? 6 : f === 'network' ? 4 : f === 'badAppKey' ? 8 : 7;
+}
 
 /** The engine that runs in place of the native one wherever the plugin is absent. */
 export class SimulatedEngine {
   readonly events = new BroadcastStream();
   readonly methodChannel: MethodChannel;
   readonly eventChannel: EventChannel;
+  readonly log = new EngineLog();
 
-  constructor() {
+  private appKey = '';
+  private productName = '';
+  private router = '';
+  private account: StoredAccount | null;
+  private readonly store: KeyValueStore;
+  private readonly http: EngineHttp;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private nextCallId = 1;
+  private legs: Leg[] = [];
+  private speakerOn = false;
+  private muted = false;
+  private proximityLock = false;
+  private callDbFor: string | null = null;
+  private recording: { path: string; frames: number; timer: ReturnType<typeof setInterval>; writing: Promise<void> } | null = null;
+
+  constructor(private readonly opts: SimulatedEngineOptions = {}) {
+    this.store = opts.storage ?? defaultStore();
+    this.account = this.readAccount();
+    this.http = new EngineHttp({
+      baseUrl: () => this.opts.serverUrl ?? (typeof location !== 'undefined' ? location.origin : ''),
+      appKey: () => this.appKey,
+      productName: () => this.productName,
+      session: () => this.account?.token ?? '',
+      timeoutMs: opts.requestTimeoutMs ?? 15000,
+    });
     this.methodChannel = {
       name: ENGINE_METHOD_CHANNEL_NAME,
       invokeMethod: async (method, args) => {
         const copy = (codecCopy(args ?? null) as EngineMap | null) ?? {};
-        const reply = await this.handle(method, copy);
-        return codecCopy(reply);
+        return codecCopy(await this.handle(method, copy));
       },
     };
     this.eventChannel = { name: ENGINE_EVENT_CHANNEL_NAME, receiveBroadcastStream: () => this.events };
   }
 
-  protected async handle(method: string, _args: EngineMap): Promise<unknown> {
-    throw new MissingPluginException(`No implementation found for method ${method} on channel ${ENGINE_METHOD_CHANNEL_NAME}`);
+  // ---- state a test or the gallery may look at -------------------------------------
+
+  get signedInUid(): string | null {
+    return this.account?.uid ?? null;
+  }
+
+  get routerAddress(): string {
+    return this.router;
+  }
+
+  get activeLegs(): { callId: number; state: number; mixed: boolean }[] {
+    return this.legs.filter((l) => !l.ended).map((l) => ({ callId: l.callId, state: l.state, mixed: l.mixed }));
+  }
+
+  get flags(): { speakerOn: boolean; muted: boolean; proximityLock: boolean; recording: string | null; callDbFor: string | null } {
+    return { speakerOn: this.speakerOn, muted: this.muted, proximityLock: this.proximityLock, recording: this.recording?.path ?? null, callDbFor: this.callDbFor };
+  }
+
+  /** The device's audio was taken by something else (a cellular call, an alarm). */
+  interruptAudio(): void {
+    this.emit({ mEventType: 'VrqAudioInterrupted' });
+  }
+
+  resumeAudio(): void {
+    this.emit({ mEventType: 'VrqAudioDidResume' });
+  }
+
+  /** Stops every timer (tests end with this). */
+  dispose(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    for (const leg of this.legs) leg.timers.forEach(clearTimeout);
+    if (this.recording) clearInterval(this.recording.timer);
+    this.recording = null;
+    this.legs = [];
+  }
+
+  // ---- method dispatch ---------------------------------------------------------------
+
+  private needsInit(method: string): void {
+    if (!this.appKey) throw new PlatformException('NOT_INITIALIZED', `${method} before initialize`);
+  }
+
+  protected async handle(method: string, a: EngineMap): Promise<unknown> {
+    const str = (k: string) => (typeof a[k] === 'string' ? (a[k] as string) : '');
+    switch (method) {
+      case 'initialize':
+        if (!str('appKey') || !str('productName')) return false;
+        this.appKey = str('appKey');
+        this.productName = str('productName');
+        this.log.line('I', 'TlxEngine', `initialize product=${this.productName}`);
+        if (this.account) this.startHeartbeat();
+        return true;
+      case 'logInfo':
+        this.log.line('I', str('tag'), str('message'));
+        return null;
+      case 'logError':
+        this.log.line('E', str('tag'), str('message'));
+        return null;
+      case 'TlxCliCfgGetLogDir':
+        return this.log.logDir();
+    }
+    this.needsInit(method);
+    switch (method) {
+      case 'setServerUrl': {
+        const url = str('serverUrl');
+        const ok = /^Router:((udp|http) -h \S+( -hb \S+)? -p \d+;)+$/.test(url) || /^(udp|http):[\w.-]+:\d+$/.test(url);
+        if (ok) this.router = url;
+        this.log.line(ok ? 'I' : 'E', 'TlxEngine', `setServerUrl ok=${ok}`);
+        return ok;
+      }
+      case 'guestLogin':
+        return this.guestLogin(str('userId'), str('password'));
+      case 'accountLogin':
+        return this.accountLogin(str('account'), str('password'), str('accountType'), a.autoLogin === true);
+      case 'logout':
+        return this.logout();
+      case 'getUid':
+        return this.account?.uid ?? null;
+      case 'getAccountId': {
+        if (!this.account) return null;
+        const type = str('pcIdType');
+        const id = str('pcId');
+        if (type && (type !== this.account.accountType || id !== this.account.account)) return null;
+        return `${this.account.accountType}:${this.account.account}`;
+      }
+      case 'getId': {
+        const uri = str('pcUri');
+        const i = uri.indexOf(':');
+        return i > 0 && i < uri.length - 1 ? uri.slice(i + 1) : null;
+      }
+      case 'setTlxCallDb':
+        this.callDbFor = this.account?.uid ?? null;
+        return null;
+      case 'setAccountProperty': {
+        const r = await this.request('property/set', { key: str('key'), value: str('value') });
+        return { result: r.ok && r.body.ok === true };
+      }
+      case 'getAccountProperty': {
+        const r = await this.request('property/get', { key: str('key') });
+        if (!r.ok || r.body.ok !== true) return { result: false };
+        return r.body.value === null ? { result: true } : { result: true, data: r.body.value };
+      }
+      case 'bindAccount': {
+        const r = await this.request('bindAccount', { accountType: str('accountType'), account: str('account') });
+        return { result: r.ok && r.body.ok === true };
+      }
+      case 'getAllRelations': {
+        const r = await this.request('relations', {});
+        return r.ok ? { result: true, data: JSON.stringify(r.body.relations) } : { result: false };
+      }
+      case 'deleteUser': {
+        const r = await this.request('deleteUser', {});
+        if (!r.ok || r.body.ok !== true) return { result: false };
+        // The account is gone; the engine signs out on its own a moment later.
+        setTimeout(() => this.signedOut('deleted'), 500);
+        return { result: true };
+      }
+      case 'tlxQueryAccount': {
+        const r = await this.http.post('queryAccount', { account: str('account'), accountType: str('accountType') });
+        return r.ok ? { reason: r.body.reason } : { reason: failureReason(r.failure) };
+      }
+      case 'fetchPassword': {
+        const r = await this.http.post('fetchPassword', { account: str('account'), accountType: str('accountType') });
+        return r.ok && r.body.ok ? { result: true, data: r.body.password } : { result: false };
+      }
+      case 'uploadLog':
+        return this.uploadLog(str('reason'), a.manual === true);
+      case 'tlxGetCredit': {
+        const r = await this.request('credit', { info: str('pcInfo') });
+        return r.ok ? { result: true, data: JSON.stringify(r.body.data) } : this.failed(r.failure);
+      }
+      case 'tlxPaymentCommon': {
+        const r = await this.request('payment', { action: str('pcAction'), info: str('pcInfo') });
+        return r.ok ? { result: true, data: JSON.stringify(r.body.data) } : this.failed(r.failure);
+      }
+      case 'startProximityWakeLock':
+        this.proximityLock = true;
+        return null;
+      case 'stopProximityWakeLock':
+        this.proximityLock = false;
+        return null;
+      case 'enableSpeaker': {
+        const on = a.enableSpeaker === true;
+        if (on !== this.speakerOn) {
+          this.speakerOn = on;
+          this.emit({ mEventType: 'QV_AUDIO_TYPE_CHANGE', speakerOn: on }, 80);
+        }
+        return true;
+      }
+      case 'muteMicrophone':
+        this.muted = a.mute === true;
+        return true;
+      case 'recordCall':
+        return a.start === true ? this.startRecording(str('filePath')) : this.stopRecording();
+      case 'call':
+        return this.call(str('userId'), str('phone'), str('sipCallBackCustomUserData'));
+      case 'term': {
+        const leg = this.legs.find((l) => l.callId === a.callId && !l.ended);
+        if (!leg) return false;
+        const talked = leg.state >= S.connecting;
+        void this.endLeg(leg, S.termed, 6, talked ? 'sipStatusCode:200' : 'sipStatusCode:487');
+        return true;
+      }
+      case 'mixVoice': {
+        const leg = this.legs.find((l) => l.callId === a.callId && !l.ended);
+        if (!leg || a.enable !== true) return false;
+        leg.mixed = true;
+        return true;
+      }
+      case 'Call_Dtmf': {
+        const key = str('key');
+        const leg =
+          a.callId === 0 ? this.legs.find((l) => !l.ended && l.state === S.talking) : this.legs.find((l) => l.callId === a.callId && !l.ended);
+        if (!leg || leg.state !== S.talking || !/^[0-9*#A-D]$/.test(key)) return -1;
+        this.log.line('I', 'TlxEngine', `dtmf callId=${leg.callId} key=${key}`);
+        return 0;
+      }
+      default:
+        throw new MissingPluginException(`No implementation found for method ${method} on channel ${ENGINE_METHOD_CHANNEL_NAME}`);
+    }
+  }
+
+  // ---- account ----------------------------------------------------------------------
+
+  private readAccount(): StoredAccount | null {
+    try {
+      const raw = this.store.getItem(STORE_KEY);
+      const v = raw ? JSON.parse(raw) : null;
+      return v && typeof v.uid === 'string' && typeof v.token === 'string' ? v : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private saveAccount(a: StoredAccount | null): void {
+    this.account = a;
+    if (a) this.store.setItem(STORE_KEY, JSON.stringify(a));
+    else this.store.removeItem(STORE_KEY);
+  }
+
+  private async guestLogin(userId: string, password: string): Promise<EngineMap> {
+    const r = await this.http.post('guestLogin', { userId, password, deviceId: userId, router: this.router });
+    if (!r.ok) return { result: false, reason: failureReason(r.failure) };
+    if (r.body.reason !== 0) return { result: false, reason: r.body.reason };
+    this.saveAccount({ uid: r.body.uid, token: r.body.token, account: userId, accountType: 'deviceId' });
+    this.startHeartbeat();
+    this.log.line('I', 'TlxEngine', `guestLogin ok uid=${r.body.uid}`);
+    return { result: true, reason: 0 };
+  }
+
+  private async accountLogin(account: string, password: string, accountType: string, autoLogin: boolean): Promise<EngineMap> {
+    const kept = this.account && this.account.account === account && this.account.accountType === accountType ? this.account.token : '';
+    const r = await this.http.post('accountLogin', { account, password, accountType, autoLogin, resume: kept, router: this.router });
+    if (!r.ok) return { result: false, reason: failureReason(r.failure) };
+    if (r.body.reason !== 0) {
+      this.log.line('E', 'TlxEngine', `accountLogin fail reason=${r.body.reason}`);
+      return { result: false, reason: r.body.reason };
+    }
+    this.saveAccount({ uid: r.body.uid, token: r.body.token, account, accountType });
+    this.startHeartbeat();
+    this.log.line('I', 'TlxEngine', `accountLogin ok uid=${r.body.uid}`);
+    return { result: true, reason: 0 };
+  }
+
+  private async logout(): Promise<EngineMap> {
+    if (this.account) await this.http.post('logout', {}, 3000);
+    this.stopHeartbeat();
+    this.saveAccount(null);
+    return { result: true };
+  }
+
+  private startHeartbeat(): void {
+    this.stopHeartbeat();
+    const every = this.opts.heartbeatMs ?? 15000;
+    if (every <= 0) return;
+    this.heartbeat = setInterval(() => void this.request('heartbeat', {}), every);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
+  /** A request of the signed-in account; a session the server ended signs the engine out. */
+  private async request(path: string, body: Record<string, unknown>) {
+    if (!this.account) return { ok: false as const, failure: 'notLogin' as EngineFailure };
+    const r = await this.http.post(path, body);
+    if (!r.ok && (r.failure === 'kicked' || r.failure === 'deleted')) this.signedOut(r.failure);
+    return r;
+  }
+
+  private signedOut(cause: string): void {
+    if (!this.account) return;
+    this.log.line('I', 'TlxEngine', `signed out: ${cause}`);
+    this.stopHeartbeat();
+    this.saveAccount(null);
+    this.emit({ mEventType: 'LOGOUT' });
+  }
+
+  private failed(failure: EngineFailure): EngineMap {
+    return { result: false, data: JSON.stringify({ TlxResponseReasonKey: failure }) };
+  }
+
+  private async uploadLog(reason: string, manual: boolean): Promise<boolean> {
+    this.log.line('I', 'TlxEngine', `uploadLog reason=${reason} manual=${manual}`);
+    let list: { name: string; bytes: Uint8Array }[];
+    try {
+      list = await this.log.collect();
+    } catch {
+      return false;
+    }
+    // Newest content first within a budget that the server accepts in one request.
+    let budget = 2 * 1024 * 1024;
+    const payload = [];
+    for (const f of list) {
+      const bytes = f.bytes.length > budget ? f.bytes.subarray(f.bytes.length - budget) : f.bytes;
+      budget -= bytes.length;
+      payload.push({ name: f.name, size: f.bytes.length, content: toBase64(bytes) });
+      if (budget <= 0) break;
+    }
+    const r = await this.http.post('log/upload', { reason, manual, deviceId: this.account?.account ?? '', files: payload }, 30000);
+    return r.ok && r.body.ok === true;
+  }
+
+  // ---- calls --------------------------------------------------------------------------
+
+  private emit(event: EngineMap, delay = this.opts.eventDelayMs ?? 0): void {
+    setTimeout(() => this.events.add(event), delay);
+  }
+
+  private itemOf(leg: Leg, changed: Partial<Record<'state' | 'netStatus', boolean>> = {}): EngineMap {
+    return {
+      userId: leg.userId,
+      displayName: leg.userId,
+      direction: 0,
+      state: leg.state,
+      active: !leg.ended,
+      reason: leg.reason,
+      netStatus: leg.netStatus,
+      netStatusUpdateTime: leg.netStatusUpdateTime,
+      serverCallId: leg.serverCallId,
+      extraParam: leg.userData,
+      changeParam: { state: changed.state ?? false, audioOutputType: false, active: changed.state ?? false, netStatus: changed.netStatus ?? false },
+      callId: leg.callId,
+      audioAverageTmos: leg.mos,
+      description: leg.description,
+      tlxCallNotificationInfo: leg.notification,
+    };
+  }
+
+  private update(leg: Leg, changed: Partial<Record<'state' | 'netStatus', boolean>>, type = 'QV_CALL_ITEM_UPDATE'): void {
+    this.events.add({ mEventType: type, callItem: this.itemOf(leg, changed) });
+  }
+
+  private setState(leg: Leg, state: number): void {
+    if (leg.ended) return;
+    leg.state = state;
+    this.log.line('I', 'TlxEngine', `call ${leg.callId} state ${state}`);
+    this.update(leg, { state: true });
+  }
+
+  private at(leg: Leg, seconds: number, fn: () => void): void {
+    leg.timers.push(setTimeout(() => !leg.ended && fn(), Math.max(0, seconds * 1000)));
+  }
+
+  private async call(userId: string, phone: string, userData: string): Promise<EngineMap> {
+    if (!this.account) return { result: false };
+    const started = await this.request('call/start', { toPhone: userId, fromPhone: phone, userData, router: this.router });
+    if (!started.ok) return { result: false };
+    const leg: Leg = {
+      callId: this.nextCallId++,
+      userId,
+      fromPhone: phone,
+      userData,
+      serverCallId: started.body.serverCallId ?? null,
+      state: S.calling,
+      reason: 0,
+      description: null,
+      netStatus: null,
+      netStatusUpdateTime: null,
+      mos: null,
+      notification: null,
+      mixed: false,
+      timers: [],
+      scenario: started.body.scenario ?? null,
+      ended: false,
+    };
+    this.legs.push(leg);
+    this.log.line('I', 'TlxEngine', `call ${leg.callId} to ${userId} serverCallId=${leg.serverCallId}`);
+    if (started.body.refused) {
+      const { description, reason } = started.body.refused;
+      this.at(leg, 0.2, () => this.setState(leg, S.outgoing));
+      this.at(leg, 0.6, () => void this.endLeg(leg, S.failed, reason, description));
+    } else {
+      this.run(leg, leg.scenario!, started.body.maxTalkSeconds ?? 0);
+    }
+    return { result: true, data: JSON.stringify(this.itemOf(leg, { state: true })) };
+  }
+
+  /** Plays one leg through its states as the scenario says. */
+  private run(leg: Leg, sc: CallScenario, maxTalkSeconds: number): void {
+    const step = sc.stepSeconds;
+    let t = step;
+    this.at(leg, t, () => this.setState(leg, S.outgoing));
+    if (sc.interruptAt >= 0) {
+      this.at(leg, sc.interruptAt, () => this.interruptAudio());
+      this.at(leg, sc.interruptAt + sc.resumeAfter, () => this.resumeAudio());
+    }
+    if (sc.outcome === 'notConnected') {
+      this.at(leg, t + step, () => void this.endLeg(leg, S.failed, 100, 'sipStatusCode:503'));
+      return;
+    }
+    t += step;
+    this.at(leg, t, () => this.setState(leg, S.trying));
+    t += step;
+    this.at(leg, t, () => {
+      leg.notification = JSON.stringify({ TlxCallAlertTypeKey: 2001 });
+      this.setState(leg, S.alerting);
+      const ring = sc.earlyMedia ? '183' : '180';
+      this.events.add({ mEventType: 'QV_TLX_NOTIFY', name: 'TlxCallSipRingInfoReceivedNotification', info: JSON.stringify({ TlxCallSipTypeKey: ring, TlxCallIdKey: leg.callId }) });
+      if (sc.earlyMedia) this.events.add({ mEventType: 'QV_TLX_NOTIFY', name: 'TlxCallEarlyMediaNotification', info: JSON.stringify({ TlxCallIdKey: leg.callId }) });
+    });
+    const ring = sc.outcome === 'busy' ? Math.min(sc.ringSeconds, step) : sc.ringSeconds;
+    t += ring;
+    switch (sc.outcome) {
+      case 'busy':
+        this.at(leg, t, () => void this.endLeg(leg, S.failed, 0, 'sipStatusCode:486'));
+        return;
+      case 'rejected':
+        this.at(leg, t, () => void this.endLeg(leg, S.failed, 0, 'sipStatusCode:603'));
+        return;
+      case 'noAnswer':
+        this.at(leg, t, () => void this.endLeg(leg, S.failed, 0, 'sipStatusCode:480'));
+        return;
+    }
+    this.at(leg, t, () => void this.answer(leg, sc, maxTalkSeconds));
+  }
+
+  private async answer(leg: Leg, sc: CallScenario, maxTalkSeconds: number): Promise<void> {
+    await this.request('call/event', { serverCallId: leg.serverCallId, event: 'answered' });
+    if (leg.ended) return;
+    this.setState(leg, S.connecting);
+    const step = sc.stepSeconds;
+    this.at(leg, step, () => {
+      const poor = sc.outcome === 'poorNetwork';
+      leg.netStatus = poor ? -2 : 1;
+      leg.netStatusUpdateTime = Math.floor(Date.now() / 1000);
+      this.setState(leg, S.talking);
+      if (poor) {
+        const tick = () => {
+          leg.netStatus = leg.netStatus === -2 ? -3 : -2;
+          leg.netStatusUpdateTime = Math.floor(Date.now() / 1000);
+          this.update(leg, { netStatus: true });
+          this.at(leg, 3, tick);
+        };
+        this.at(leg, 3, tick);
+      }
+    });
+    const description = sc.outcome === 'noMedia' ? 'sipStatusCode:701' : 'sipStatusCode:200';
+    if (sc.talkSeconds > 0) this.at(leg, step + sc.talkSeconds, () => void this.endLeg(leg, S.didTerm, 0, description));
+    // The credit bought this much talk; the engine ends the call when it runs out.
+    if (maxTalkSeconds > 0 && (sc.talkSeconds === 0 || maxTalkSeconds < sc.talkSeconds)) {
+      this.at(leg, step + maxTalkSeconds, () => void this.endLeg(leg, S.didTerm, 0, 'sipStatusCode:402'));
+    }
+  }
+
+  private async endLeg(leg: Leg, state: number, reason: number, description: string): Promise<void> {
+    if (leg.ended) return;
+    leg.ended = true;
+    leg.timers.forEach(clearTimeout);
+    leg.timers = [];
+    const talked = leg.state >= S.connecting;
+    if (talked && leg.scenario) leg.mos = leg.scenario.outcome === 'noMedia' ? '0.0' : leg.scenario.mos;
+    if (leg.serverCallId) await this.request('call/event', { serverCallId: leg.serverCallId, event: 'ended' });
+    leg.state = state;
+    leg.reason = reason;
+    leg.description = description;
+    this.log.line('I', 'TlxEngine', `call ${leg.callId} ended state=${state} reason=${reason} ${description}`);
+    this.update(leg, { state: true });
+    setTimeout(() => {
+      this.update(leg, {}, 'QV_CALL_ITEM_REMOVE');
+      this.legs = this.legs.filter((l) => l !== leg);
+    }, 300);
+    if (this.recording && !this.legs.some((l) => !l.ended)) void this.stopRecording();
+  }
+
+  // ---- recording ----------------------------------------------------------------------
+
+  private async startRecording(path: string): Promise<boolean> {
+    if (this.recording || !path || !this.legs.some((l) => !l.ended)) return false;
+    try {
+      await files.writeBytes(path, AMR_MAGIC);
+    } catch {
+      return false;
+    }
+    const rec = { path, frames: 0, writing: Promise.resolve(), timer: setInterval(() => undefined, 1 << 30) };
+    clearInterval(rec.timer);
+    // Both directions are mixed into one stream of 20 ms frames, written once a second.
+    rec.timer = setInterval(() => {
+      rec.frames += 1000 / AMR_FRAME_MS;
+      rec.writing = rec.writing.then(() => files.appendBytes(path, amrSilence(1000 / AMR_FRAME_MS))).catch(() => undefined);
+    }, 1000);
+    this.recording = rec;
+    return true;
+  }
+
+  private async stopRecording(): Promise<boolean> {
+    const rec = this.recording;
+    if (!rec) return false;
+    this.recording = null;
+    clearInterval(rec.timer);
+    await rec.writing;
+    return true;
   }
 }
 
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
 let instance: SimulatedEngine | null = null;
+let options: SimulatedEngineOptions = {};
+
+/** Settings for the engine made at first use (a Node test points it at its own stand-in). */
+export function configureSimulatedEngine(next: SimulatedEngineOptions): void {
+  options = next;
+  instance?.dispose();
+  instance = null;
+}
 
 export function getSimulatedEngine(): SimulatedEngine {
-  instance ??= new SimulatedEngine();
+  instance ??= new SimulatedEngine(options);
   return instance;
 }

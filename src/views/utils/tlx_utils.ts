@@ -1,0 +1,321 @@
+import { v4 as uuidv4 } from 'uuid';
+import { userDeviceInfo } from '../../model/user_device_info';
+import type { UserStateProvider } from '../../model/user_state_provider';
+import { costToCredits, creditsToCost } from '../../qvmanager/credit_units';
+import { QVManager } from '../../qvmanager/qv_manager';
+import { QVRealmUtils } from '../../realm/qv_realm_utils';
+import { QVNavigator } from '../../toolkit/navigator';
+import { QVRPCAnalytics } from '../../utils/analytics_utils';
+import { eventBus, GetFreeCreditsEvent, TabSelectEvent } from '../../utils/event_bus_util';
+import { HttpUtil } from '../../utils/HttpUtil';
+import { LogUtils } from '../../utils/log_utils';
+import { showTasksTab } from '../../utils/remote_default_data';
+import { SharedPreferencesUtils } from './shared_preferences_utils';
+
+const TAG = 'TlxUtils';
+/** Index of the credit-tasks tab on the home page. */
+const TAB_TASKS = 4;
+const TAB_TOP_UP = 3;
+
+type Json = Record<string, any>;
+
+/** A map in its ordinary log form: {key: value, key: value}. */
+export function mapText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(mapText).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.entries(value as Json)
+      .map(([k, v]) => `${k}: ${mapText(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** The payment information of a reply: its map and reason; empty when missing. */
+function paymentInfo(reply: Json): { info: Json; reason: string } {
+  const data = JSON.parse(String(reply.data));
+  const info = data && typeof data === 'object' ? data.TlxPaymentInformationKey : undefined;
+  if (!info || typeof info !== 'object') return { info: {}, reason: '' };
+  return { info, reason: info.reason == null ? '' : String(info.reason) };
+}
+
+/** A reason counts only as an integer text. */
+function reasonNumber(reason: string): number | null {
+  return /^[+-]?\d+$/.test(reason.trim()) ? Number(reason.trim()) : null;
+}
+
+/**
+ * The engine's payment requests: credit grants and deductions, caller-ID binding, the
+ * chat price and the credit read. Every operation reports failure by its value (false,
+ * null, -1 or the server's reason); none throws for a failed request.
+ */
+export class TlxUtils {
+  private constructor() {}
+
+  /** The common frame: log, timing analytics, send, log the reply. A transport error is a failed reply. */
+  private static async payment(label: string, action: string, request: Json): Promise<Json> {
+    LogUtils.logInfo(TAG, `${label}:${mapText(request)}`);
+    QVRPCAnalytics.rpcStart(action);
+    const start = new Date();
+    let reply: Json;
+    try {
+      reply = await QVManager.tlxPaymentCommon(action, JSON.stringify(request));
+    } catch (e) {
+      reply = { result: false, data: JSON.stringify({ TlxResponseReasonKey: e instanceof Error ? e.message : String(e) }) };
+    }
+    LogUtils.logInfo(TAG, `${label} result:${mapText(reply)}`);
+    void QVRPCAnalytics.rpcResult(action, reply, start).catch(() => undefined);
+    return reply;
+  }
+
+  /** Balance read back from a reply field, rounded down; leaves the balance when unreadable. */
+  private static setCredit(userProvider: UserStateProvider, label: string, value: unknown): void {
+    const credit = costToCredits(value, 'floor');
+    if (credit === null) {
+      LogUtils.logError(TAG, `${label} unreadable credit:${String(value)}`);
+      return;
+    }
+    userProvider.setUserState({ credit });
+  }
+
+  static async tlxGetCredit(userProvider: UserStateProvider | null): Promise<void> {
+    const request = { appName: userDeviceInfo.appName, requestId: HttpUtil.getNewRequestId() };
+    LogUtils.logInfo(TAG, `tlxGetCredit request:${mapText(request)}`);
+    QVRPCAnalytics.rpcStart('tlxGetCredit');
+    const start = new Date();
+    let reply: Json;
+    try {
+      reply = await QVManager.tlxGetCredit(request);
+    } catch (e) {
+      reply = { result: false, data: JSON.stringify({ TlxResponseReasonKey: e instanceof Error ? e.message : String(e) }) };
+    }
+    LogUtils.logInfo(TAG, `tlxGetCredit result:${mapText(reply)}`);
+    void QVRPCAnalytics.rpcResult('tlxGetCredit', reply, start).catch(() => undefined);
+    if (reply.result !== true || !userProvider) return;
+    try {
+      const data = JSON.parse(String(reply.data));
+      if (!data || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('data is not a JSON object');
+      const reason = data.reason == null ? '' : asText(data.reason, 'reason');
+      if (reasonNumber(reason) !== 1) return;
+      const cc = optText(data.cc, 'cc');
+      const userId = optText(data.userId, 'userId');
+      const callerId = data.twilioCallerId == null ? '' : asText(data.twilioCallerId, 'twilioCallerId');
+      const callUid = data.callUid == null ? '' : asText(data.callUid, 'callUid');
+      const credit = data.credit == null ? 0 : costToCredits(asText(data.credit, 'credit'), 'floor') ?? 0;
+      const purchased = data.purchase === '1';
+      const registerTime = data.registerTime == null ? 0 : reasonNumber(asText(data.registerTime, 'registerTime')) ?? 0;
+      const { active, expire } = premiumOf(data.subscriptions);
+      const wasPremium = userProvider.isAccountPremium();
+      userProvider.setUserState({
+        credit,
+        accountPremiumActive: active,
+        accountPremiumExpireTime: expire,
+        accountCC: cc ?? '',
+        callUid,
+        purchased,
+        registerTime,
+        accountCallerId: callerId,
+      });
+      if (!wasPremium && userProvider.isAccountPremium()) QVRealmUtils.markRecordingLogGranted();
+      if (userId) {
+        if (!SharedPreferencesUtils.getAccountUid()) void QVManager.uploadLog('empty_uid').catch(() => undefined);
+        await SharedPreferencesUtils.setAccountUid(userId);
+      }
+    } catch (e) {
+      void QVManager.uploadLog(`tlxGetCredit Exception:${e instanceof Error ? e.message : String(e)}`).catch(() => undefined);
+    }
+  }
+
+  static async tlxGetRelations(userProvider: UserStateProvider): Promise<void> {
+    let reply: Json;
+    try {
+      reply = await QVManager.getAllRelations();
+    } catch (e) {
+      LogUtils.logError(TAG, `getAllRelations fail:${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (reply.result !== true) return;
+    const ids: Record<string, string> = { app: '', google: '', facebook: '', uuid: '' };
+    try {
+      const list = JSON.parse(String(reply.data));
+      for (const entry of Array.isArray(list) ? list : []) {
+        const type = entry?.TlxUeIdTypeKey;
+        if (typeof type === 'string' && type in ids && typeof entry.TlxUeIdKey === 'string') ids[type] = entry.TlxUeIdKey;
+      }
+    } catch (e) {
+      LogUtils.logError(TAG, `getAllRelations unreadable:${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (!ids.uuid) {
+      const uuid = uuidv4();
+      try {
+        const bound = await QVManager.bindAccount('uuid', uuid);
+        if (bound.result === true) ids.uuid = uuid;
+      } catch (e) {
+        LogUtils.logError(TAG, `bindAccount uuid fail:${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    userProvider.setUserState({ accountApple: ids.app, accountGoogle: ids.google, accountFacebook: ids.facebook, accountUuid: ids.uuid });
+  }
+
+  static async addCallerId(
+    callerId: string,
+    userProvider: UserStateProvider,
+    { isFromSMS = false }: { isFromSMS?: boolean } = {},
+  ): Promise<true | string | number> {
+    const request = { userId: SharedPreferencesUtils.getAccountUid(), callerId, verify: isFromSMS ? '1' : '0' };
+    const reply = await TlxUtils.payment('addTwilioCallerId', 'addTwilioCallerId', request);
+    if (reply.result !== true) return -1;
+    try {
+      const { info, reason } = paymentInfo(reply);
+      const n = reasonNumber(reason) ?? -1;
+      if (n !== 1) return n;
+      TlxUtils.setCredit(userProvider, 'addTwilioCallerId', info.credit);
+      if (isFromSMS) {
+        userProvider.setUserState({ accountCallerId: callerId });
+        return true;
+      }
+      return typeof info.validationCode === 'string' ? info.validationCode : -1;
+    } catch (e) {
+      LogUtils.logError(TAG, `addTwilioCallerId unreadable reply:${e instanceof Error ? e.message : String(e)}`);
+      return -1;
+    }
+  }
+
+  static async deleteCallerId(userProvider: UserStateProvider): Promise<boolean> {
+    const request = { userId: SharedPreferencesUtils.getAccountUid(), callerId: userProvider.accountCallerId };
+    const reply = await TlxUtils.payment('deleteTwilioCallerId', 'deleteTwilioCallerId', request);
+    if (reply.result !== true) return false;
+    try {
+      if (reasonNumber(paymentInfo(reply).reason) !== 1) return false;
+    } catch {
+      return false;
+    }
+    userProvider.setUserState({ accountCallerId: '' });
+    return true;
+  }
+
+  static async isCallerIdBindOk(callerId: string, userProvider: UserStateProvider): Promise<true | number> {
+    const request = { userId: SharedPreferencesUtils.getAccountUid(), callerId };
+    const reply = await TlxUtils.payment('getTwilioCallerIdBindingStatus', 'getTwilioCallerIdBindingStatus', request);
+    if (reply.result !== true) return -1;
+    try {
+      const { info, reason } = paymentInfo(reply);
+      const n = reasonNumber(reason) ?? -1;
+      if (n === 1 && typeof info.bindingStatus === 'string' && reasonNumber(info.bindingStatus) === 1) {
+        userProvider.setUserState({ accountCallerId: callerId });
+        return true;
+      }
+      return n;
+    } catch {
+      return -1;
+    }
+  }
+
+  static addCreditsNew(userProvider: UserStateProvider, credits: number, product: string): Promise<boolean> {
+    const request = {
+      userId: SharedPreferencesUtils.getAccountUid(),
+      cost: creditsToCost(credits),
+      appName: userDeviceInfo.appName,
+      platform: 'award',
+      product: productName(product),
+      deviceId: SharedPreferencesUtils.getDeviceId(),
+    };
+    return TlxUtils.addCreditCommon('quilvarAddCredit', request, userProvider);
+  }
+
+  static addCredits(userProvider: UserStateProvider, credits: number): Promise<boolean> {
+    const request = { cost: creditsToCost(credits), appName: userDeviceInfo.appName, product: 'wheel' };
+    return TlxUtils.addCreditCommon('quilvarWheel', request, userProvider);
+  }
+
+  static async addCreditCommon(action: string, request: Json, userProvider: UserStateProvider): Promise<boolean> {
+    return TlxUtils.creditChange('addCredit', action, request, userProvider);
+  }
+
+  static async deductCredit(userProvider: UserStateProvider, credits: number): Promise<boolean> {
+    const request = {
+      userId: SharedPreferencesUtils.getAccountUid(),
+      cost: creditsToCost(credits),
+      appName: userDeviceInfo.appName,
+      product: 'recording',
+      deviceId: SharedPreferencesUtils.getDeviceId(),
+    };
+    return TlxUtils.creditChange('deductCredit', 'deductCredit', request, userProvider);
+  }
+
+  private static async creditChange(label: string, action: string, request: Json, userProvider: UserStateProvider): Promise<boolean> {
+    const reply = await TlxUtils.payment(label, action, request);
+    if (reply.result !== true) return false;
+    try {
+      const { info, reason } = paymentInfo(reply);
+      if (reasonNumber(reason) !== 1) return false;
+      TlxUtils.setCredit(userProvider, label, info.curCredit);
+      return true;
+    } catch (e) {
+      LogUtils.logError(TAG, `${label} unreadable reply:${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+
+  static async getGPTPrice(): Promise<string | null> {
+    const request = { userId: SharedPreferencesUtils.getAccountUid(), modelId: 'gpt35_us_2c' };
+    const reply = await TlxUtils.payment('getGPTPrice', 'quilvarGptPrice', request);
+    if (reply.result !== true) return null;
+    try {
+      const { info, reason } = paymentInfo(reply);
+      if (reasonNumber(reason) !== 1) return null;
+      return typeof info.gpt35_us_2c === 'string' ? info.gpt35_us_2c : info.gpt35_us_2c == null ? null : String(info.gpt35_us_2c);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Leaves every page and dialog for the home page's tasks tab, or its top-up tab without one. */
+  static async popToGetMoreCredits(context: unknown): Promise<boolean> {
+    const tag = viewName(context);
+    LogUtils.logInfo(tag, `popToGetMoreCredits: canPop:${QVNavigator.canPop()}`);
+    QVNavigator.popUntil((route) => route.isFirst);
+    if (showTasksTab()) {
+      eventBus.fire(new TabSelectEvent(TAB_TASKS));
+      await new Promise((r) => setTimeout(r, 500));
+      eventBus.fire(new GetFreeCreditsEvent());
+      return true;
+    }
+    eventBus.fire(new TabSelectEvent(TAB_TOP_UP));
+    return false;
+  }
+}
+
+/** A reward product travels as its member name alone ("CreditsProduct.wheel" -> "wheel"). */
+function productName(product: unknown): string {
+  const s = String(product);
+  return s.slice(s.lastIndexOf('.') + 1);
+}
+
+function viewName(context: unknown): string {
+  const c = context as { constructor?: { name?: string } } | null;
+  return (c && typeof c === 'object' && c.constructor?.name) || String(context);
+}
+
+function asText(v: unknown, key: string): string {
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is ${typeof v}, expected text`);
+  return v;
+}
+
+function optText(v: unknown, key: string): string | null {
+  return v == null ? null : asText(v, key);
+}
+
+/** The premium membership in the subscriptions list: the first "premium" entry. */
+function premiumOf(subscriptions: unknown): { active: boolean; expire: number } {
+  try {
+    const list = typeof subscriptions === 'string' ? JSON.parse(subscriptions) : null;
+    if (!Array.isArray(list)) return { active: false, expire: 0 };
+    const entry = list.find((s) => s && typeof s === 'object' && s.vipType === 'premium');
+    if (!entry || typeof entry.vip !== 'boolean' || typeof entry.expireTime !== 'number') return { active: false, expire: 0 };
+    return { active: entry.vip, expire: entry.expireTime };
+  } catch {
+    return { active: false, expire: 0 };
+  }
+}
