@@ -1,0 +1,57 @@
+import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openApp, type Session } from './harness.ts';
+
+// Another edition than the default one, built on its own: the package name picks it.
+const PACKAGE = 'com.garnith.android';
+const DIST = '/tmp/qv-dist-editions';
+
+let s: Session;
+beforeAll(async () => {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir'], {
+    env: { ...process.env, QV_PACKAGE_NAME: PACKAGE, QV_DIST: DIST },
+    stdio: 'inherit',
+  });
+  const before = process.env.QV_DIST;
+  process.env.QV_DIST = DIST;
+  try {
+    s = await openApp();
+  } finally {
+    if (before === undefined) delete process.env.QV_DIST;
+    else process.env.QV_DIST = before;
+  }
+}, 120_000);
+afterAll(async () => { await s?.close(); });
+
+const value = (name: string) => s.page.getByTestId(`edition-${name}`).textContent();
+
+test('a build for another package runs as that edition, with addresses of the serving stand-in', async () => {
+  await s.page.getByRole('button', { name: 'Edition and remote configuration' }).click();
+  await expect.poll(() => value('title')).toBe('Gar Nith');
+  expect(await value('package')).toBe(PACKAGE);
+  expect(await value('edition')).toBe('garnith');
+  expect(await value('assetsPrefix')).toBe('garnith/');
+  expect(await value('premiumProductId')).toBe('garnith.month.499.and');
+  expect(await value('packs')).toContain('garnith.credits100000.and (135000)');
+  expect(await value('billing')).toBe('Google Play');
+  expect(await value('httpUrl')).toBe(s.standIn.url);
+  expect(await value('fallbackHttpUrl')).toBe(s.standIn.url + '/prod');
+  await s.shot('editions-garnith');
+});
+
+test('a value changed on the stand-in reaches the running app by the update stream', async () => {
+  expect(await value('fetchTimeout')).toBe('10');
+  const res = await fetch(`${s.standIn.url}/__control/remote-config`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ values: { configVersion: '2', fetchTimeout: '7', mustCallerId: 'true' } }),
+  });
+  expect(res.ok).toBe(true);
+  await expect.poll(() => value('fetchTimeout'), { timeout: 10_000 }).toBe('7');
+  expect(await value('mustCallerId')).toBe('true');
+
+  await s.page.getByRole('button', { name: 'Fetch config' }).click();
+  await expect.poll(() => value('fetch')).toBe('true');
+  await expect.poll(() => value('events')).toContain('fetchConfigResult');
+  await s.shot('editions-remote-config');
+});
