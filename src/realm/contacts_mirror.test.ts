@@ -1,0 +1,214 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NumberUtils } from '../data/number_utils';
+import { QVCountry } from '../data/qv_country';
+import { SimulatedContacts, setContactsService, simulatedContacts, type ContactSeed } from '../platform/contacts';
+import { ContactsListenerManager } from './contacts_listener_manager';
+import { QVCallConversation, QVContact, QVRecordingConversation } from './qv_models';
+import { QVModelsUtils } from './qv_models_utils';
+import { QVRealmUtils } from './qv_realm_utils';
+import { freshRealm, settle, signIn } from './test_support';
+
+const country = new QVCountry({ iso: 'DE', countryCode: '49', nameEN: 'Germany' });
+const productionNormaliser = QVRealmUtils._normalNumberOf;
+let device: SimulatedContacts;
+
+function book(seed: ContactSeed[]): SimulatedContacts {
+  device = new SimulatedContacts({ seed, permission: 'granted' });
+  setContactsService(device);
+  return device;
+}
+
+beforeEach(async () => {
+  await freshRealm('u1');
+  // Normal forms here are the digits and "+" as typed; the real rules are tested with the country table below.
+  QVRealmUtils._normalNumberOf = async (n) => NumberUtils.normalPhone(n);
+});
+afterEach(() => {
+  QVRealmUtils._normalNumberOf = productionNormaliser;
+  ContactsListenerManager.removeListener();
+  setContactsService(simulatedContacts);
+});
+
+const mirror = () => QVRealmUtils.getContacts().map((c) => [c.id, c.displayName, c.namePinyin]);
+const linkOf = (number: string) =>
+  QVRealmUtils._realm
+    .objects(QVCallConversation)
+    .toArray()
+    .filter((c) => c.toPhoneNo2 === number)
+    .map((c) => `${c.uid}:${c.contact?.id ?? '-'}`);
+
+describe('refreshing the mirror', () => {
+  it('converts the device contacts that have a phone, in the stored form other code searches', async () => {
+    const thumb = new Uint8Array([0, 127, 128, 255]);
+    book([
+      { id: '1', displayName: 'Zoë', phones: [{ number: '+49 30 901820', label: 'mobile' }, { number: '+34 612', label: 'custom', customLabel: 'Finca' }] },
+      { id: '2', displayName: '张伟', phones: [{ number: '+86 138 0013 8000', label: 'work' }] },
+      { id: '3', displayName: 'No phone', phones: [] },
+      { id: '4', displayName: '', phones: [{ number: 'ext.', label: 'other' }, { number: '+44 20 7946', label: 'home' }] },
+    ]);
+    device.deviceUpdate('1', { thumbnail: thumb });
+    await QVRealmUtils.syncContacts();
+    expect(mirror()).toEqual([
+      ['4', '+44 20 7946', ''], // named after its first phone with a normal form; its empty name sorts first
+      ['1', 'Zoë', 'Zoë'],
+      ['2', '张伟', 'zhangwei'],
+    ]);
+    const zoe = QVRealmUtils._realm.objectForPrimaryKey(QVContact, '1')!;
+    expect(zoe.phones).toBe(
+      '[{"label":"mobile","number":"+49 30 901820","normalNumber":"+4930901820"},{"label":"custom","number":"+34 612","normalNumber":"+34612"}]',
+    );
+    expect([...zoe.thumbnail].map((c) => c.charCodeAt(0))).toEqual([0, 127, 128, 255]);
+    expect(QVModelsUtils.getPhones(zoe).map((p) => p.label)).toEqual(['mobile', 'custom']);
+  });
+
+  it('leaves out a nameless contact without any usable number and keeps the rest', async () => {
+    book([
+      { id: '1', displayName: '', phones: [{ number: 'ext.', label: 'other' }] },
+      { id: '2', displayName: 'Bo', phones: [{ number: '+4930', label: 'home' }] },
+    ]);
+    await QVRealmUtils.syncContacts();
+    expect(mirror()).toEqual([['2', 'Bo', 'Bo']]);
+  });
+
+  it('links a new contact only to unlinked conversations of the same number or a long enough ending, under every account', async () => {
+    const anna = (await QVRealmUtils.addToCallConversation(1, 1, null, country, '+4930901820')).contact;
+    expect(anna).toBeNull();
+    await QVRealmUtils.addToCallConversation(1, 1, null, country, '+493090182099'); // only contains the number
+    await QVRealmUtils.addToCallConversation(1, 1, null, country, '+112345'); // contains the short number
+    await signIn('u2');
+    await QVRealmUtils.addToCallConversation(1, 1, null, country, '+4930901820');
+    await QVRealmUtils._realm.write(() => {
+      QVRealmUtils._realm.add(new QVRecordingConversation('u2', '+4930901820', 5, []));
+      QVRealmUtils._realm.add(new QVContact('old', 'Old', 'Old', '', '[]'));
+    });
+    const old = QVRealmUtils._realm.objectForPrimaryKey(QVContact, 'old')!;
+    const taken = await QVRealmUtils.addToCallConversation(1, 1, old, country, '+8613800138000');
+
+    book([
+      { id: 'a', displayName: 'Anna', phones: [{ number: '30 901820', label: 'mobile' }] }, // national digits: a suffix of 8 digits
+      { id: 'b', displayName: 'Anna again', phones: [{ number: '+49 30 901820', label: 'mobile' }] },
+      { id: 's', displayName: 'Short', phones: [{ number: '112', label: 'other' }] },
+      { id: 'c', displayName: 'China', phones: [{ number: '+86 138 0013 8000', label: 'mobile' }] },
+      { id: 'old', displayName: 'Old', phones: [{ number: '+1', label: 'other' }] },
+    ]);
+    await QVRealmUtils.syncContacts();
+    expect(linkOf('+4930901820')).toEqual(['u1:a', 'u2:a']); // the first new contact in reading order wins
+    expect(linkOf('+493090182099')).toEqual(['u1:-']);
+    expect(linkOf('+112345')).toEqual(['u1:-']);
+    expect(QVRealmUtils._realm.objects(QVRecordingConversation).first()!.contact?.id).toBe('a');
+    expect(taken.contact?.id).toBe('old'); // an existing link stays
+  });
+
+  it('follows changed and deleted device contacts', async () => {
+    book([
+      { id: '1', displayName: 'Anna', phones: [{ number: '+4930901820', label: 'mobile' }] },
+      { id: '2', displayName: 'Bob', phones: [{ number: '+15550001', label: 'mobile' }] },
+    ]);
+    await QVRealmUtils.syncContacts();
+    const conversation = await QVRealmUtils.addToCallConversation(1, 1, null, country, '+33612345678');
+    const annaCall = await QVRealmUtils.addToCallConversation(1, 1, QVRealmUtils._realm.objectForPrimaryKey(QVContact, '1'), country, '+4930901820');
+
+    // Anna is renamed and takes the French number: her data changes, she gains no link.
+    device.deviceUpdate('1', { displayName: 'Anna B', phones: [{ number: '+33612345678', label: 'work' }] });
+    await QVRealmUtils.syncContacts();
+    expect(mirror()).toEqual([
+      ['1', 'Anna B', 'Anna B'],
+      ['2', 'Bob', 'Bob'],
+    ]);
+    expect(conversation.contact).toBeNull();
+    expect(annaCall.contact?.displayName).toBe('Anna B');
+
+    device.deviceDelete('1');
+    await QVRealmUtils.syncContacts();
+    expect(mirror()).toEqual([['2', 'Bob', 'Bob']]);
+    expect(annaCall.contact).toBeNull();
+
+    device.deviceDelete('2');
+    device.deviceAdd({ displayName: 'Phoneless', phones: [] });
+    await QVRealmUtils.syncContacts();
+    expect(mirror()).toEqual([]);
+  });
+
+  it('without the permission the refresh fails and the mirror stays', async () => {
+    book([{ id: '1', displayName: 'Anna', phones: [{ number: '+4930', label: 'mobile' }] }]);
+    await QVRealmUtils.syncContacts();
+    device.setPermission('denied');
+    await expect(QVRealmUtils.syncContacts()).rejects.toThrow(/permission/);
+    expect(mirror().length).toBe(1);
+    await QVRealmUtils.clearContacts();
+    expect(mirror().length).toBe(0);
+  });
+
+  it('normalises through the phone-number rules in production', async () => {
+    const { freshInstall, importCsv, SHIPPED_CSV } = await import('../data/__fixtures__/country_db');
+    await freshInstall();
+    await importCsv(SHIPPED_CSV);
+    QVRealmUtils._normalNumberOf = productionNormaliser;
+    const c = await QVRealmUtils._contactToQVContact({ id: '1', displayName: 'A', thumbnail: null, phones: [{ number: '+1 (201) 555-0123', label: 'mobile', normalizedNumber: '', customLabel: '', isPrimary: false }] });
+    expect(JSON.parse(c.phones)[0].normalNumber).toBe('+12015550123');
+  });
+});
+
+describe('contact queries and helpers', () => {
+  beforeEach(async () => {
+    book([
+      { id: '1', displayName: 'ANNA', phones: [{ number: '+4930901820', label: 'mobile' }] },
+      { id: '2', displayName: '李安', phones: [{ number: '+8613800138000', label: 'work' }] },
+      { id: '3', displayName: 'Bob', phones: [{ number: '+4930555', label: 'home' }] },
+    ]);
+    await QVRealmUtils.syncContacts();
+  });
+
+  it.each([
+    [{}, ['ANNA', 'Bob', '李安']],
+    [{ keywordName: 'an' }, ['ANNA', '李安']], // display name in any case, or the pinyin "lian"
+    [{ keywordPhone: '"normalNumber":"+4930' }, ['ANNA', 'Bob']], // the keypad's prefix search
+    [{ keywordPhone: '"normalNumber":"4930' }, []],
+    [{ keywordName: 'bob', keywordPhone: '+86' }, ['Bob', '李安']],
+    [{ keywordName: '.*' }, []],
+  ])('getContacts(%j)', (args, names) => {
+    expect(QVRealmUtils.getContacts(args).map((c) => c.displayName)).toEqual(names);
+  });
+
+  it('getLabel gives the label of the phone found in the number, else none', async () => {
+    const anna = QVRealmUtils._realm.objectForPrimaryKey(QVContact, '1')!;
+    const linked = await QVRealmUtils.addToCallConversation(1, 1, anna, country, '+4930901820');
+    const wrong = await QVRealmUtils.addToCallConversation(1, 1, anna, country, '+4999');
+    const none = await QVRealmUtils.addToCallConversation(1, 1, null, country, '+4988');
+    expect([QVModelsUtils.getLabel(linked), QVModelsUtils.getLabel(wrong), QVModelsUtils.getLabel(none)]).toEqual(['mobile', null, null]);
+  });
+
+  it.each([
+    ['张伟', 'zhangwei'],
+    ['陳美玲', 'chenmeiling'], // traditional characters read as simplified
+    ['Bob 李', 'Bob li'],
+    ['', ''],
+    ['李㐀', 'li李㐀'], // a character without pinyin becomes the whole name
+  ])('namePinyin(%j) is %j', async (name, pinyin) => {
+    expect(await QVRealmUtils.namePinyin(name)).toBe(pinyin);
+  });
+});
+
+describe('ContactsListenerManager', () => {
+  it('registers one callback, refreshes at once and on every device change, and unregisters', async () => {
+    book([{ id: '1', displayName: 'Anna', phones: [{ number: '+4930', label: 'mobile' }] }]);
+    ContactsListenerManager.addListener();
+    ContactsListenerManager.addListener();
+    expect(device.listenerCount).toBe(1);
+    await settle();
+    expect(mirror()).toEqual([['1', 'Anna', 'Anna']]);
+
+    device.deviceAdd({ id: '2', displayName: 'Bob', phones: [{ number: '+1555', label: 'mobile' }] });
+    await settle();
+    await settle();
+    expect(mirror().map((m) => m[1])).toEqual(['Anna', 'Bob']);
+
+    ContactsListenerManager.removeListener();
+    expect(device.listenerCount).toBe(0);
+    device.deviceDelete('2');
+    await settle();
+    expect(mirror().length).toBe(2);
+  });
+});
