@@ -5,7 +5,7 @@
 import { createRequire } from 'node:module';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import Papa from 'papaparse';
 
 const require = createRequire(import.meta.url);
@@ -54,34 +54,42 @@ function diallingCode(region: string): string {
   return `${cc}${m[0]}`;
 }
 
-const collator = new Intl.Collator('en', { sensitivity: 'base' });
-const rows: string[][] = [];
-for (const iso of Object.keys(en)) {
-  if (!util.getCountryCodeForRegion(iso)) continue; // no dialling code (Antarctica, Bouvet Island, ...)
-  const all = names(en[iso]);
-  const nameEN = SHORT_NAMES[iso] ?? all[0];
-  const alias = all.filter((n) => n !== nameEN).join('; ');
-  const code = diallingCode(iso);
-  const cc = String(util.getCountryCodeForRegion(iso));
-  const main = util.getRegionCodeForCountryCode(Number(cc));
-  const mainName = SHORT_NAMES[main] ?? names(en[main])[0];
-  const des = main === iso ? `Calling code +${cc}` : `Calling code +${cc}, shared with ${mainName}`;
-  rows.push([
-    String(Number(countries.alpha2ToNumeric(iso))),
-    iso,
-    countries.alpha2ToAlpha3(iso),
-    code,
-    nameEN,
-    names(zh[iso])[0] ?? '',
-    alias,
-    des,
-  ]);
-}
-rows.sort((a, b) => collator.compare(a[4], b[4]) || a[1].localeCompare(b[1]));
+/** The CSV text of the country table: a header row, then one row per country by English name, CRLF line ends. */
+export function buildCountryCsv(): string {
+  const collator = new Intl.Collator('en', { sensitivity: 'base' });
+  const rows: string[][] = [];
+  for (const iso of Object.keys(en)) {
+    if (!util.getCountryCodeForRegion(iso)) continue; // no dialling code (Antarctica, Bouvet Island, ...)
+    const all = names(en[iso]);
+    const nameEN = SHORT_NAMES[iso] ?? all[0];
+    const alias = all.filter((n) => n !== nameEN).join('; ');
+    const code = diallingCode(iso);
+    const cc = String(util.getCountryCodeForRegion(iso));
+    const main = util.getRegionCodeForCountryCode(Number(cc));
+    const mainName = SHORT_NAMES[main] ?? names(en[main])[0];
+    const des = main === iso ? `Calling code +${cc}` : `Calling code +${cc}, shared with ${mainName}`;
+    rows.push([
+      String(Number(countries.alpha2ToNumeric(iso))),
+      iso,
+      countries.alpha2ToAlpha3(iso),
+      code,
+      nameEN,
+      names(zh[iso])[0] ?? '',
+      alias,
+      des,
+    ]);
+  }
+  rows.sort((a, b) => collator.compare(a[4], b[4]) || a[1].localeCompare(b[1]));
 
-const csv = Papa.unparse(
-  { fields: ['isoNumeric', 'iso', 'iso3', 'countryCode', 'nameEN', 'nameCN', 'alias', 'des'], data: rows },
-  { newline: '\r\n' },
-);
-writeFileSync(OUT, `${csv}\r\n`);
-console.log(`${rows.length} countries written to ${OUT}`);
+  const csv = Papa.unparse(
+    { fields: ['isoNumeric', 'iso', 'iso3', 'countryCode', 'nameEN', 'nameCN', 'alias', 'des'], data: rows },
+    { newline: '\r\n' },
+  );
+  return `${csv}\r\n`;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const text = buildCountryCsv();
+  writeFileSync(OUT, text);
+  console.log(`${text.split('\r\n').length - 2} countries written to ${OUT}`);
+}

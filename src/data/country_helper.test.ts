@@ -68,6 +68,25 @@ describe('with the shipped table', () => {
     }
   });
 
+  it('finds the own country of every main region of a dialling code', async () => {
+    // Guards the codes of the asset: a territory must never capture its main country's numbers.
+    const lib = await NumberUtils.ensureLoaded();
+    const util = NumberUtils._phoneNumberUtil;
+    const wrong: string[] = [];
+    for (const row of await CountryHelper.queryAllCountry()) {
+      const iso = String(row.iso);
+      if (iso !== 'CA' && util.getRegionCodeForCountryCode(util.getCountryCodeForRegion(iso)) !== iso) continue;
+      for (const type of [lib.PhoneNumberType.MOBILE, lib.PhoneNumberType.FIXED_LINE]) {
+        const example = util.getExampleNumberForType(iso, type);
+        if (!example) continue;
+        const e164 = util.format(example, lib.PhoneNumberFormat.E164);
+        const found = (await CountryHelper.getCountryByNumber(e164))?.iso;
+        if (found !== iso) wrong.push(`${e164}: ${found} for ${iso}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('gives each caller its own copy', async () => {
     const a = await CountryHelper.getCountryByNumber('+441212345678');
     a!.nameEN = 'changed by a caller';
