@@ -1,3 +1,9 @@
+/**
+ * What the UI toolkit gives pages beyond React: one navigator with named routes and
+ * results, the back key, dialogs, sheets and toasts over it, change notifiers with a
+ * provider lookup, a page view with kept-alive pages, the app lifecycle and the
+ * design-unit scaling.
+ */
 export * from './navigator';
 export * from './navigator_host';
 export * from './route_context';
