@@ -1,0 +1,53 @@
+// @vitest-environment node
+import { afterEach, describe, expect, test } from 'vitest';
+import { startStandIn, type StandIn } from '../app.ts';
+import { HttpAdBackend } from '../../src/platform/ads/simulated/backend.ts';
+
+let s: StandIn | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+const put = (path: string, body: unknown) =>
+  fetch(`${s!.url}${path}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+describe('simulated ad networks on the stand-in', () => {
+  test('the app side sees what the control routes chose, and every ad request is recorded', async () => {
+    s = await startStandIn({ port: 0, control: true });
+    const backend = new HttpAdBackend(s.url);
+    const before = await backend.adRequest('admob', 'rewarded', 'ca-app-pub-1/1');
+    expect(before.fill).toBe(true);
+
+    expect((await put('/__control/ads', { units: { 'ca-app-pub-1/1': { fill: false, errorMessage: 'No fill.' } }, kinds: { rewarded: { watchSeconds: 2 } }, sdks: { tradplus: { area: null } }, consent: { region: 'eea' } })).status).toBe(200);
+    const after = await backend.adRequest('admob', 'rewarded', 'ca-app-pub-1/1');
+    expect(after).toMatchObject({ fill: false, errorMessage: 'No fill.', watchSeconds: 2 });
+    expect((await backend.adRequest('max', 'rewarded', 'abcdefabcdefabcd')).fill).toBe(true);
+    expect((await backend.sdkStart('tradplus')).area).toBeNull();
+    expect((await backend.consent()).region).toBe('eea');
+
+    const state = await (await fetch(`${s.url}/__control/ads`)).json();
+    expect(state.requests.map((r: { adUnitId: string }) => r.adUnitId)).toEqual(['ca-app-pub-1/1', 'ca-app-pub-1/1', 'abcdefabcdefabcd']);
+
+    await fetch(`${s.url}/__control/ads/reset`, { method: 'POST' });
+    expect((await backend.adRequest('admob', 'rewarded', 'ca-app-pub-1/1')).fill).toBe(true);
+    expect((await backend.consent()).region).toBe('other');
+  });
+
+  test('bad requests are refused; unknown names in a change are ignored', async () => {
+    s = await startStandIn({ port: 0, control: true });
+    const bad = await fetch(`${s.url}/ads-network/ad-request`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ network: 'other', kind: 'rewarded', adUnitId: 'x' }) });
+    expect(bad.status).toBe(400);
+    expect((await put('/__control/ads', [1, 2])).status).toBe(400);
+    const res = await put('/__control/ads', { kinds: { banner: { fill: false } }, sdks: { other: {} } });
+    const body = await res.json();
+    expect(Object.keys(body.settings.kinds)).toEqual(['rewarded', 'interstitial', 'appOpen']);
+  });
+
+  test('without control on, the control routes do not exist', async () => {
+    s = await startStandIn({ port: 0 });
+    expect((await fetch(`${s.url}/__control/ads`)).status).toBe(404);
+    const backend = new HttpAdBackend(s.url);
+    expect((await backend.sdkStart('admob')).fail).toBe(false);
+  });
+});
