@@ -92,14 +92,18 @@ function discIcon(name: string, size: number, a: string, b: string): string {
 
 /** A gold coin with a "C". */
 function coin(size: number, p: Palette, count = 1): string {
-  const r = size / 2;
+  // A stack of coins, each a tenth of the size above the one below, fitted into the square.
+  const step = size / 10;
+  const rc = size * 0.46 - ((count - 1) * step) / 2;
+  const cx = size / 2;
+  const base = size - rc - size * 0.04;
   const coins: string[] = [];
-  for (let i = count - 1; i >= 0; i--) {
-    const dy = (i * size) / 10;
+  for (let i = 0; i < count; i++) {
+    const cy = base - i * step;
     coins.push(
-      `<circle cx="${r}" cy="${r - dy}" r="${r * 0.92}" fill="url(#g)" stroke="#E08A00" stroke-width="${size / 30}"/>` +
-        `<circle cx="${r}" cy="${r - dy}" r="${r * 0.66}" fill="none" stroke="#FFF3C4" stroke-width="${size / 36}"/>` +
-        `<text x="${r}" y="${r - dy + size * 0.15}" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-weight="700" font-size="${size * 0.42}" fill="#B35C00">C</text>`,
+      `<circle cx="${cx}" cy="${cy}" r="${rc}" fill="url(#g)" stroke="#E08A00" stroke-width="${size / 30}"/>` +
+        `<circle cx="${cx}" cy="${cy}" r="${rc * 0.72}" fill="none" stroke="#FFF3C4" stroke-width="${size / 36}"/>` +
+        `<text x="${cx}" y="${cy + rc * 0.32}" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-weight="700" font-size="${rc * 0.9}" fill="#B35C00">C</text>`,
     );
   }
   return svg(size, size, coins.join(''), gradient('g', p.gold[0], p.gold[1]));

@@ -33,8 +33,14 @@ const reset: CSSProperties = {
 /** Shows a press colour over the button while it is held. */
 function usePressed(enabled: boolean) {
   const [pressed, setPressed] = useState(false);
-  const on = () => enabled && setPressed(true);
   const off = () => setPressed(false);
+  const on = () => {
+    if (!enabled) return;
+    setPressed(true);
+    // The release may land elsewhere (a dialog the tap opened covers the button).
+    window.addEventListener('pointerup', off, { once: true });
+    window.addEventListener('pointercancel', off, { once: true });
+  };
   return {
     pressed: pressed && enabled,
     handlers: { onPointerDown: on, onPointerUp: off, onPointerLeave: off, onPointerCancel: off },
