@@ -6,6 +6,7 @@ import { EmojiHelper } from '../../data/emoji_helper';
 import { NumberUtils } from '../../data/number_utils';
 import type { QVCountry } from '../../data/qv_country';
 import { TimeUtils } from '../../data/time_utils';
+import { DatabaseHelper } from '../../utils/database_helper';
 import { quilvarSharedPreferences, SharedPreferencesUtils } from '../../views/utils/shared_preferences_utils';
 
 interface Lookup {
@@ -26,13 +27,17 @@ function CountriesDemo() {
     let live = true;
     (async () => {
       if (!quilvarSharedPreferences) await SharedPreferencesUtils.initSP();
+      const t0 = performance.now();
+      await DatabaseHelper._instance.db;
+      const openMs = Math.round(performance.now() - t0);
       const imported = await loadCountryCSVFormAssets();
+      const ms = Math.round(performance.now() - t0) - openMs;
       await NumberUtils.configureCountryCode();
       const rows = (await CountryHelper.queryAllCountry()).length;
       const list = await CountryHelper.getPopularCountryList();
       if (!live) return;
       setPopular(list);
-      setStatus(`${rows} countries (${imported ? 'imported now' : 'already stored'}); default ${NumberUtils.defCountry?.nameEN ?? 'none'}`);
+      setStatus(`${rows} countries (${imported ? 'imported now' : 'already stored'} in ${ms} ms, database opened in ${openMs} ms); default ${NumberUtils.defCountry?.nameEN ?? 'none'}`);
     })().catch((e) => live && setStatus(`Failed: ${String(e)}`));
     return () => {
       live = false;
