@@ -62,6 +62,19 @@ export interface RecordSource {
 
 export type Getter = (rec: RawRecord) => unknown;
 
+// Case-insensitive searches run once per keystroke over every object; the folded form
+// of each stored text is kept instead of being recomputed for each keystroke.
+const folded = new Map<string, string>();
+function fold(text: string): string {
+  let f = folded.get(text);
+  if (f === undefined) {
+    if (folded.size > 200_000) folded.clear();
+    f = text.toLowerCase();
+    folded.set(text, f);
+  }
+  return f;
+}
+
 /** Compiles a dotted path into a function reading the value from a record of `typeName`. */
 export function compilePath(source: RecordSource, typeName: string, path: string): Getter {
   const parts = path.split('.');
@@ -127,18 +140,18 @@ export function compilePredicate(source: RecordSource, typeName: string, pred: P
       if (pred.op === 'contains') {
         return (rec) => {
           const v = get(rec);
-          return typeof v === 'string' && (ci ? v.toLowerCase() : v).includes(needle);
+          return typeof v === 'string' && (ci ? fold(v) : v).includes(needle);
         };
       }
       if (pred.op === 'endsWith') {
         return (rec) => {
           const v = get(rec);
-          return typeof v === 'string' && (ci ? v.toLowerCase() : v).endsWith(needle);
+          return typeof v === 'string' && (ci ? fold(v) : v).endsWith(needle);
         };
       }
       return (rec) => {
         const v = get(rec);
-        return typeof v === 'string' && (ci ? v.toLowerCase() : v).startsWith(needle);
+        return typeof v === 'string' && (ci ? fold(v) : v).startsWith(needle);
       };
     }
     default: {

@@ -177,6 +177,7 @@ export class Results<T extends StoredObject> implements Iterable<T> {
   private cacheVersion = -1;
   private ids: string[] = [];
   private compiled: ((recs: [string, RawRecord][]) => [string, RawRecord][])[] | null = null;
+  private firstFilter: ((rec: RawRecord) => boolean) | null = null;
   private stream: Stream<ResultsChange<T>> | null = null;
 
   /** @internal */
@@ -272,8 +273,18 @@ export class Results<T extends StoredObject> implements Iterable<T> {
   private currentIds(): string[] {
     if (this.cacheVersion === this.store._version) return this.ids;
     const table = this.store._table(this.typeName);
-    let recs: [string, RawRecord][] = [...table.entries()];
-    for (const stage of this.compile()) recs = stage(recs);
+    const stages = this.compile();
+    let recs: [string, RawRecord][];
+    let from = 0;
+    const first = this.stages[0];
+    if (first?.kind === 'filter') {
+      // Filter straight from the table instead of copying it first.
+      const f = this.firstFilter!;
+      recs = [];
+      for (const entry of table) if (f(entry[1])) recs.push(entry);
+      from = 1;
+    } else recs = [...table.entries()];
+    for (let i = from; i < stages.length; i++) recs = stages[i](recs);
     this.ids = recs.map((r) => r[0]);
     this.cacheVersion = this.store._version;
     return this.ids;
@@ -285,6 +296,7 @@ export class Results<T extends StoredObject> implements Iterable<T> {
     this.compiled = this.stages.map((stage) => {
       if (stage.kind === 'filter') {
         const f = compilePredicate(src, this.typeName, stage.pred);
+        if (stage === this.stages[0]) this.firstFilter = f;
         return (recs: [string, RawRecord][]) => recs.filter((r) => f(r[1]));
       }
       if (stage.kind === 'distinct') {
@@ -304,6 +316,13 @@ export class Results<T extends StoredObject> implements Iterable<T> {
       return (recs: [string, RawRecord][]) => {
         // Keys are read once per object, not once per comparison: a key behind a link
         // costs a lookup each time.
+        if (getters.length === 1) {
+          const g = getters[0];
+          const d = dirs[0];
+          const one = recs.map((r, i) => ({ r, i, k: g(r[1]) }));
+          one.sort((a, b) => compareValues(a.k, b.k) * d || a.i - b.i);
+          return one.map((x) => x.r);
+        }
         const keyed = recs.map((r, i) => ({ r, i, k: getters.map((g) => g(r[1])) }));
         keyed.sort((a, b) => {
           for (let j = 0; j < dirs.length; j++) {

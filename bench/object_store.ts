@@ -1,0 +1,177 @@
+// The object database under a heavy user's data: 5,000 contacts and 10,000 call logs
+// in 2,000 conversations. Measures opening the file, the recents query, a contacts
+// search per keystroke and one commit of a call log until its live results have
+// refreshed. Baselines, measured in this run on the same data: reading the raw rows
+// from IndexedDB, a hand-written loop over plain objects, one bare IndexedDB put.
+// Run: npx tsx bench/object_store.ts
+import 'fake-indexeddb/auto';
+import Dexie from 'dexie';
+import { performance } from 'node:perf_hooks';
+import { DexiePersistence } from '../src/platform/object_store';
+import { MemoryKeyValueStore } from '../src/platform/preferences';
+import { QVCountry } from '../src/data/qv_country';
+import { QVCallConversation, QVCallLog, QVContact } from '../src/realm/qv_models';
+import { QVPhone } from '../src/realm/qv_phone';
+import { QVRealmUtils } from '../src/realm/qv_realm_utils';
+import { SharedPreferencesUtils } from '../src/views/utils/shared_preferences_utils';
+
+const CONTACTS = 5_000;
+const CONVERSATIONS = 2_000;
+const LOGS = 10_000;
+const FILE = 'bench-object-store';
+const FRAME_MS = 16;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+function p95(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length * 0.95)];
+}
+function time<T>(fn: () => T): [T, number] {
+  const t = performance.now();
+  const r = fn();
+  return [r, performance.now() - t];
+}
+async function timeAsync<T>(fn: () => Promise<T>): Promise<[T, number]> {
+  const t = performance.now();
+  const r = await fn();
+  return [r, performance.now() - t];
+}
+const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}x`;
+
+await SharedPreferencesUtils.initSP(new MemoryKeyValueStore());
+await SharedPreferencesUtils.setAccountUid('u1');
+await Dexie.delete(FILE);
+
+// ----- data -----
+const syllables = ['zhang', 'wang', 'li', 'chen', 'liu', 'yang', 'huang', 'zhao', 'wu', 'zhou', 'ann', 'bob', 'carla', 'dev', 'emma', 'farid', 'gus', 'hana'];
+const name = (i: number) => `${syllables[i % syllables.length]} ${syllables[(i * 7) % syllables.length]}${i}`;
+const numberOf = (i: number) => `+86138${String(10_000_000 + i).slice(-8)}`;
+const germany = new QVCountry({ iso: 'DE', countryCode: '49', nameEN: 'Germany' });
+
+{
+  const store = QVRealmUtils._useFile(FILE)!;
+  await store.ready;
+  await store.write(() => {
+    const contacts: QVContact[] = [];
+    for (let i = 0; i < CONTACTS; i++) {
+      const n = numberOf(i);
+      const phones = QVPhone.encodeList([new QVPhone('mobile', n, n), new QVPhone('work', `+4930${i}`, `+4930${i}`)]);
+      const nm = name(i);
+      contacts.push(store.add(new QVContact(String(i), nm, nm.replace(' ', ''), '', phones)));
+    }
+    const conversations: QVCallConversation[] = [];
+    for (let c = 0; c < CONVERSATIONS; c++) {
+      conversations.push(store.add(new QVCallConversation(c % 10 === 0 ? 'u2' : 'u1', numberOf(c * 2), '86', 'China', 'CN', { contact: c % 3 ? contacts[c * 2] : null })));
+    }
+    for (let l = 0; l < LOGS; l++) {
+      const conv = conversations[l % CONVERSATIONS];
+      const log = store.add(new QVCallLog(conv.uid, conv.toPhoneNo2, 60, 10, 1_700_000_000_000 + l * 1000));
+      conv.callLog = log;
+    }
+  });
+  store.close();
+}
+
+// ----- opening -----
+const rawLoad = await timeAsync(() => {
+  const p = new DexiePersistence(FILE);
+  return p.load().finally(() => p.close());
+});
+const [, openMs] = await timeAsync(async () => {
+  const s = QVRealmUtils._useFile(FILE)!;
+  await s.ready;
+  return s;
+});
+const realm = QVRealmUtils._realm;
+console.log(`file: ${realm.objects(QVContact).length} contacts, ${realm.objects(QVCallConversation).length} conversations, ${realm.objects(QVCallLog).length} call logs`);
+console.log(`open the store (read and build):     ${fmt(openMs)}   baseline raw IndexedDB read ${fmt(rawLoad[1])}   ratio ${ratio(openMs, rawLoad[1])}`);
+
+// ----- recents query -----
+type PlainConv = { uid: string; toPhoneNo2: string; ts: number; pinyin: string | null };
+const plainConvs: PlainConv[] = realm
+  .objects(QVCallConversation)
+  .toArray()
+  .map((c) => ({ uid: c.uid, toPhoneNo2: c.toPhoneNo2, ts: c.callLog!.timestamp, pinyin: c.contact?.namePinyin ?? null }));
+const recentsRuns: number[] = [];
+const recentsBase: number[] = [];
+let recentsCount = 0;
+for (let i = 0; i < 30; i++) {
+  recentsRuns.push(time(() => (recentsCount = QVRealmUtils.getCallConversations().toArray().length))[1]);
+  recentsBase.push(time(() => plainConvs.filter((c) => c.uid === 'u1').sort((a, b) => b.ts - a.ts).length)[1]);
+}
+console.log(
+  `recents query (${recentsCount} rows, fresh result):   median ${fmt(median(recentsRuns))}   baseline plain loop ${fmt(median(recentsBase))}   ratio ${ratio(median(recentsRuns), median(recentsBase))}`,
+);
+const searchRuns: number[] = [];
+for (let i = 0; i < 30; i++) searchRuns.push(time(() => QVRealmUtils.getCallConversations({ keywordName: 'zh', keywordPhone: 'zh' }).toArray().length)[1]);
+console.log(`recents search "zh":                 median ${fmt(median(searchRuns))}`);
+
+// ----- contacts search per keystroke -----
+const plainContacts = realm
+  .objects(QVContact)
+  .toArray()
+  .map((c) => ({ displayName: c.displayName, namePinyin: c.namePinyin, phones: c.phones }));
+const typed = ['z', 'zh', 'zha', 'zhan', 'zhang', 'zhang ', 'zhang w', 'zhang wa'];
+const keypad = ['1', '13', '138', '1380', '13800', '138000'].map((d) => `"normalNumber":"+86${d}`);
+const perKey: number[] = [];
+const perKeyBase: number[] = [];
+for (let round = 0; round < 10; round++) {
+  for (const kw of typed) {
+    perKey.push(time(() => QVRealmUtils.getContacts({ keywordName: kw, keywordPhone: kw }).toArray().length)[1]);
+    perKeyBase.push(
+      time(() => {
+        const k = kw.toLowerCase();
+        return plainContacts
+          .filter((c) => c.displayName.toLowerCase().includes(k) || c.namePinyin.toLowerCase().includes(k) || c.phones.includes(kw))
+          .sort((a, b) => (a.namePinyin < b.namePinyin ? -1 : a.namePinyin > b.namePinyin ? 1 : 0)).length;
+      })[1],
+    );
+  }
+  for (const kw of keypad) perKey.push(time(() => QVRealmUtils.getContacts({ keywordPhone: kw }).toArray().length)[1]);
+}
+const maxKey = Math.max(...perKey);
+console.log(
+  `contacts search per keystroke (${perKey.length} keys): median ${fmt(median(perKey))}   p95 ${fmt(p95(perKey))}   max ${fmt(maxKey)}   baseline plain loop ${fmt(median(perKeyBase))}   ratio ${ratio(median(perKey), median(perKeyBase))}   (frame ${FRAME_MS} ms: p95 ${p95(perKey) < FRAME_MS ? 'fits' : 'DOES NOT FIT'}, ${perKey.filter((x) => x >= FRAME_MS).length} keys over)`,
+);
+
+// ----- one commit with live results refreshed -----
+const recents = QVRealmUtils.getCallConversations();
+const logsOfNumber = QVRealmUtils.getCallLogs(numberOf(2));
+let waiting: (() => void) | null = null;
+let pendingEvents = 0;
+const arrived = () => {
+  pendingEvents--;
+  if (pendingEvents === 0 && waiting) waiting();
+};
+recents.changes.listen(arrived);
+logsOfNumber.changes.listen(arrived);
+const commitRuns: number[] = [];
+for (let i = 0; i < 20; i++) {
+  const t = performance.now();
+  pendingEvents = 2;
+  const done = new Promise<void>((r) => (waiting = r));
+  await QVRealmUtils.addToCallConversation(10, 60, null, germany, numberOf(2));
+  const tw = performance.now();
+  await done;
+  if (process.env.QV_BENCH_DETAIL) console.log(`  write ${fmt(tw - t)}  to events ${fmt(performance.now() - tw)}`);
+  recents.toArray();
+  logsOfNumber.toArray();
+  commitRuns.push(performance.now() - t);
+}
+const bare = new Dexie(`${FILE}-bare`);
+bare.version(1).stores({ rows: 'k' });
+const bareRuns: number[] = [];
+for (let i = 0; i < 20; i++) bareRuns.push((await timeAsync(() => bare.table('rows').put({ k: i, v: { uid: 'u1', n: i } })))[1]);
+bare.close();
+console.log(
+  `commit one call log + live results:  median ${fmt(median(commitRuns))}   baseline bare IndexedDB put ${fmt(median(bareRuns))}   ratio ${ratio(median(commitRuns), median(bareRuns))}`,
+);
+
+// Nothing else to keep: the store is for this run only.
+realm.close();
+await Dexie.delete(FILE);
+await Dexie.delete(`${FILE}-bare`);
