@@ -1,22 +1,6 @@
-import type { KeyValueStore, PrefValue } from '../platform/preferences';
+import { MemoryKeyValueStore } from '../platform/preferences';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { QVRealmUtils } from './qv_realm_utils';
-
-/** A preference store held in memory, for tests and the benchmark. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly values = new Map<string, PrefValue>();
-  async loadAll(): Promise<Map<string, PrefValue>> {
-    return new Map(this.values);
-  }
-  async set(key: string, value: PrefValue): Promise<boolean> {
-    this.values.set(key, value);
-    return true;
-  }
-  async remove(key: string): Promise<boolean> {
-    this.values.delete(key);
-    return true;
-  }
-}
 
 let files = 0;
 
