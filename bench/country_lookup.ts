@@ -84,4 +84,12 @@ for (const r of [baseline, current]) {
 }
 console.log(`per-call speed-up against the baseline: ${(baseline.perCallUs / current.perCallUs).toFixed(0)}x`);
 console.log(`answers differing from the baseline: ${mismatches}; numbers without a country: ${unmatched}`);
+// A refresh runs in the background; what a user could feel is the main thread held for
+// a noticeable stretch. Take a fifth of a second for the whole refresh as the line.
+const FELT_MS = 200;
+const refreshMs = (current.perCallUs * CONTACTS * PHONES_PER_CONTACT) / 1000;
+console.log(
+  `${CONTACTS}-contact refresh spends ${refreshMs.toFixed(0)} ms in country lookups: ` +
+    (refreshMs < FELT_MS ? `not felt (under ${FELT_MS} ms)` : `FELT (over ${FELT_MS} ms)`),
+);
 if (mismatches) process.exitCode = 1;
