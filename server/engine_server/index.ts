@@ -46,6 +46,12 @@ export const PAY_REASON = {
   unknownCall: 4007,
 } as const;
 
+/** Rewards granted through the engine; the others are granted by the application server itself. */
+const ENGINE_GRANTED = new Set([
+  'creditsTasks', 'dailyCheckIn', 'dailyCheckInSurprise', 'downloadApp', 'encourageUs', 'followUs',
+  'luckyAd', 'luckyBox', 'luckyCredits', 'premiumBonus', 'shareUs',
+]);
+
 const engineSettings: Record<string, any> = settings.standIn?.engineServer ?? {};
 
 function appKeys(): Set<string> {
@@ -105,6 +111,11 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
   const keys = appKeys();
 
   await app.register(async (scope) => {
+    // A stalled reply would keep the listener from closing.
+    const stalled = new Set<import('node:net').Socket>();
+    scope.addHook('preClose', async () => {
+      for (const socket of stalled) socket.destroy();
+    });
     // A steered fault for one engine method or payment action, before any work is done.
     scope.addHook('preHandler', async (request, reply) => {
       if (request.url.startsWith('/__control/')) return;
@@ -123,6 +134,9 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
       }
       if (f.mode === 'stall') {
         reply.hijack();
+        const socket = request.raw.socket;
+        stalled.add(socket);
+        socket.once('close', () => stalled.delete(socket));
         return reply;
       }
       return reply.code(f.status).send({ code: 'serverError' });
@@ -381,7 +395,7 @@ function payment(db: StandInDb, uid: string, account: EngineAccount, action: str
     case 'quilvarWheel': {
       const product = text(f.product);
       if (action === 'quilvarWheel' && product !== 'wheel') return info(PAY_REASON.badRequest);
-      if (action === 'quilvarAddCredit' && (product === 'wheel' || text(f.platform) !== 'award')) return info(PAY_REASON.badRequest);
+      if (action === 'quilvarAddCredit' && (!ENGINE_GRANTED.has(product) || text(f.platform) !== 'award')) return info(PAY_REASON.badRequest);
       const credits = decimalToCredits(f.cost);
       if (credits === null || credits <= 0) return info(PAY_REASON.badRequest);
       const code = recordGrant(db, uid, product, credits, { deviceId: text(f.deviceId), now });

@@ -1,0 +1,179 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../../platform/preferences';
+import { startEngineStandIn, type EngineStandIn } from '../../platform/engine/testing/stand_in';
+import { UserStateProvider } from '../../model/user_state_provider';
+import { QVManager } from '../../qvmanager/qv_manager';
+import { QVRPCAnalytics } from '../../utils/analytics_utils';
+import { SharedPreferencesUtils as SP } from './shared_preferences_utils';
+import { TlxUtils } from './tlx_utils';
+
+let env: EngineStandIn;
+let provider: UserStateProvider;
+let uid = '';
+
+async function setAccount(body: Record<string, unknown>) {
+  uid ||= (await QVManager.getUid()) ?? '';
+  expect(await env.control('account', { uid, ...body })).toEqual({ ok: true });
+}
+
+beforeAll(async () => {
+  env = await startEngineStandIn({ requestTimeoutMs: 400 });
+  await SP.initSP(new MemoryKeyValueStore());
+  await SP.setDeviceId('dev-3f2a9c41-aa');
+  expect(await QVManager.initialize(env.appKey, 'global.halvost.android')).toBe(true);
+  expect(await QVManager.guestLogin('dev-3f2a9c41-aa', 'dev-3f2a9c41-aa')).toEqual({ result: true, reason: 0 });
+  provider = new UserStateProvider();
+});
+afterAll(() => env.close());
+beforeEach(() => vi.restoreAllMocks());
+
+describe('credit read', () => {
+  it('first read after a fresh sign-in uploads "empty_uid", then stores the uid and the account', async () => {
+    expect(SP.getAccountUid()).toBe('');
+    await TlxUtils.tlxGetCredit(provider);
+    uid = SP.getAccountUid();
+    expect(uid).toMatch(/^\d+$/);
+    await vi.waitFor(async () => expect((await env.state()).logUploads.map((u: any) => u.reason)).toEqual(['empty_uid']));
+    expect(provider.credit).toBe(0);
+    expect(provider.accountPremiumActive).toBe(false);
+    expect(provider.accountPremiumExpireTime).toBe(0);
+    expect(provider.callUid).toBe(`c${uid}`);
+    await TlxUtils.tlxGetCredit(provider);
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await env.state()).logUploads).toHaveLength(1);
+  });
+
+  it.each([1, 3, 29, 57, 150, 9999, 10000, 10001, 123457, 987654321])('a balance of %i credits reads back exactly', async (credits) => {
+    await setAccount({ credits });
+    await TlxUtils.tlxGetCredit(provider);
+    expect(provider.credit).toBe(credits);
+  });
+
+  it('premium membership and its expiry come from the subscriptions', async () => {
+    const expire = Date.now() + 86_400_000;
+    await setAccount({ premiumExpire: expire });
+    await TlxUtils.tlxGetCredit(provider);
+    expect(provider.isAccountPremium()).toBe(true);
+    expect(provider.accountPremiumExpireTime).toBe(expire);
+    await setAccount({ premiumExpire: 0 });
+    await TlxUtils.tlxGetCredit(provider);
+    expect(provider.isAccountPremium()).toBe(false);
+  });
+});
+
+describe('grants and deductions', () => {
+  beforeEach(() => setAccount({ credits: 100 }));
+
+  it('a wheel grant sends the exact cost, sets the new balance and times the request', async () => {
+    const start = vi.spyOn(QVRPCAnalytics, 'rpcStart');
+    const result = vi.spyOn(QVRPCAnalytics, 'rpcResult');
+    const send = vi.spyOn(QVManager, 'tlxPaymentCommon');
+    expect(await TlxUtils.addCredits(provider, 3)).toBe(true);
+    expect(provider.credit).toBe(103);
+    expect(send).toHaveBeenCalledWith('quilvarWheel', '{"cost":"0.0003","appName":"' + JSON.parse(send.mock.calls[0][1]).appName + '","product":"wheel"}');
+    expect(start).toHaveBeenCalledWith('quilvarWheel');
+    expect(result.mock.calls[0][0]).toBe('quilvarWheel');
+    expect(result.mock.calls[0][1]).toMatchObject({ result: true });
+    expect(result.mock.calls[0][2]).toBeInstanceOf(Date);
+  });
+
+  it.each([
+    ['within the product limits', 'dailyCheckIn', 50, true, 150],
+    ['the same product twice a day', 'dailyCheckIn', 50, false, 100],
+    ['more than the product allows at once', 'shareUs', 201, false, 100],
+    ['a product that is not granted by the engine', 'appNoMedia', 10, false, 100],
+    ['premium bonus for an account without premium', 'premiumBonus', 10, false, 100],
+  ])('a grant %s', async (_l, product, credits, ok, balance) => {
+    expect(await TlxUtils.addCreditsNew(provider, credits, `CreditsProduct.${product}`)).toBe(ok);
+    await TlxUtils.tlxGetCredit(provider);
+    expect(provider.credit).toBe(balance);
+  });
+
+  it.each([
+    [40, true, 60],
+    [101, false, 100],
+  ])('deducting %i credits from 100', async (credits, ok, balance) => {
+    expect(await TlxUtils.deductCredit(provider, credits)).toBe(ok);
+    await TlxUtils.tlxGetCredit(provider);
+    expect(provider.credit).toBe(balance);
+  });
+
+  it('the chat price', async () => {
+    expect(await TlxUtils.getGPTPrice()).toBe('5');
+  });
+});
+
+describe('caller ID', () => {
+  beforeEach(async () => {
+    await setAccount({ credits: 100, callerId: '' });
+    provider.setUserState({ accountCallerId: '' });
+  });
+
+  it('a text-message binding needs the number verified by the app server first', async () => {
+    expect(await TlxUtils.addCallerId('+14155550123', provider, { isFromSMS: true })).toBe(4003);
+    env.standIn.db.prepare('INSERT INTO app_verified_phones (phone, uid, verified_at) VALUES (?, ?, ?)').run('+14155550123', uid, Date.now());
+    expect(await TlxUtils.addCallerId('+14155550123', provider, { isFromSMS: true })).toBe(true);
+    expect(provider.accountCallerId).toBe('+14155550123');
+    expect(provider.credit).toBe(80);
+    expect(await TlxUtils.deleteCallerId(provider)).toBe(true);
+    expect(provider.accountCallerId).toBe('');
+    expect(await TlxUtils.deleteCallerId(provider)).toBe(false);
+  });
+
+  it('a verification call gives a code, then binds once the callee keyed it in', async () => {
+    await env.control('callerId', { confirmMs: null });
+    const code = await TlxUtils.addCallerId('+442071234567', provider);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(await TlxUtils.isCallerIdBindOk('+442071234567', provider)).toBe(1);
+    expect(provider.accountCallerId).toBe('');
+    await env.control('callerId', { confirm: '+442071234567' });
+    expect(await TlxUtils.isCallerIdBindOk('+442071234567', provider)).toBe(true);
+    expect(provider.accountCallerId).toBe('+442071234567');
+  });
+
+  it.each([
+    ['too few credits', 10, '+14155550199', 1027],
+    ['an unsupported number', 100, '+85012345678', 4001],
+    ['a malformed number', 100, '12345', 4001],
+  ])('refuses %s', async (_l, credits, phone, reason) => {
+    await setAccount({ credits });
+    expect(await TlxUtils.addCallerId(phone, provider)).toBe(reason);
+  });
+
+  it('refuses a number bound to another account', async () => {
+    env.standIn.db.prepare("UPDATE engine_accounts SET caller_id = '+12125550111' WHERE uid != ?").run(uid);
+    env.standIn.db
+      .prepare("INSERT INTO engine_accounts (uid, password_hash, password_salt, created_at, call_uid, caller_id) VALUES ('x1', '', '', 0, 'cx1', '+12125550111')")
+      .run();
+    expect(await TlxUtils.addCallerId('+12125550111', provider)).toBe(4002);
+  });
+});
+
+describe('failed requests report by value', () => {
+  it.each([
+    ['a server error', 'status', 'serverBusy'],
+    ['a dropped connection', 'drop', 'network'],
+    ['a server that never answers', 'stall', 'timeout'],
+  ])('%s', async (_l, mode, reason) => {
+    await setAccount({ credits: 100 });
+    const result = vi.spyOn(QVRPCAnalytics, 'rpcResult');
+    await env.control('fail', { method: 'payment:deductCredit', mode });
+    expect(await TlxUtils.deductCredit(provider, 5)).toBe(false);
+    const reply = result.mock.calls[0][1] as any;
+    expect(reply.result).toBe(false);
+    expect(JSON.parse(reply.data).TlxResponseReasonKey).toBe(reason);
+    await TlxUtils.tlxGetCredit(provider);
+    expect(provider.credit).toBe(100);
+  });
+
+  it('a signed-out engine fails every payment request', async () => {
+    const before = await QVManager.getUid();
+    await QVManager.logout();
+    expect(await TlxUtils.getGPTPrice()).toBeNull();
+    expect(await TlxUtils.addCallerId('+14155550123', provider)).toBe(-1);
+    expect(await TlxUtils.deleteCallerId(provider)).toBe(false);
+    expect(await QVManager.guestLogin('dev-3f2a9c41-aa', 'dev-3f2a9c41-aa')).toEqual({ result: true, reason: 0 });
+    expect(await QVManager.getUid()).toBe(before);
+  });
+});
