@@ -13,7 +13,16 @@ async function openSection(s: Session, title: string, testId: string) {
 async function brokenImages(s: Session): Promise<string[]> {
   return s.page.evaluate(async () => {
     const imgs = [...document.querySelectorAll('img')];
-    await Promise.all(imgs.map((i) => (i.complete ? null : new Promise((r) => i.addEventListener('load', r) || i.addEventListener('error', r)))));
+    await Promise.all(
+      imgs.map((i) =>
+        i.complete
+          ? null
+          : new Promise((r) => {
+              i.addEventListener('load', r);
+              i.addEventListener('error', r);
+            }),
+      ),
+    );
     return imgs.filter((i) => i.naturalWidth === 0).map((i) => i.getAttribute('src') ?? '');
   });
 }

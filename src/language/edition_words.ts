@@ -1,4 +1,5 @@
 import { ProductConfig } from '../product/product_config';
+import { NoTranslateStrings } from '../product/product_string';
 import type { EditionWords } from './base_language';
 
 /** The running edition's values that texts insert (display name, download link, billing name). */
@@ -6,6 +7,6 @@ export function currentEditionWords(): EditionWords {
   return {
     appName: ProductConfig.strings.appName,
     downloadUrl: ProductConfig.strings.downloadUrl,
-    billing: ProductConfig.isAmazon ? 'Amazon' : 'Google Play',
+    billing: NoTranslateStrings.billing,
   };
 }

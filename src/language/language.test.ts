@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 // Tables here are built with explicit edition values; the running edition is not needed.
+vi.mock('../product/product_string', () => ({ NoTranslateStrings: { billing: 'Google Play' } }));
 vi.mock('../product/product_config', () => ({
   ProductConfig: { strings: { appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app' }, isAmazon: false },
 }));

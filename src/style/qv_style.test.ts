@@ -5,6 +5,7 @@ import { QVTextStyle } from './qv_text_style';
 import { QVColorStyle } from './qv_color_style';
 
 const edition = vi.hoisted(() => ({ quilvar: false }));
+vi.mock('../product/product_string', () => ({ NoTranslateStrings: { billing: 'Google Play' } }));
 vi.mock('../product/product_config', async () => {
   const { colorsForEdition } = await import('../product/product_colors');
   return {

@@ -68,7 +68,7 @@ function Dialogs(): ReactNode {
           setTimeout(() => DialogUtils.hideQVProgressDialog(), 2000);
         })}
         {QVButtons.positive('Feature dialog', async () => show(await showQVDialog(<FeatureDialog />)))}
-        {QVButtons.outlineText('Toast', () => ToastUtils.showToast(t.copySuccess))}
+        <div>{QVButtons.outlineText('Toast', () => ToastUtils.showToast(t.copySuccess))}</div>
       </div>
     </>
   );

@@ -6,6 +6,7 @@ import * as dialogs from './dialog_utils';
 import { DialogUtils, showQVDialog } from './dialog_utils';
 import { CommonUtils } from './utils';
 
+vi.mock('../../product/product_string', () => ({ NoTranslateStrings: { billing: 'Google Play' } }));
 vi.mock('../../product/product_config', async () => {
   const { colorsForEdition } = await import('../../product/product_colors');
   return {

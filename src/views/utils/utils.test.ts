@@ -5,6 +5,7 @@ import { LanguageEn } from '../../language/lang/language_en';
 import { LanguageId } from '../../language/lang/language_id';
 import { LanguagePt } from '../../language/lang/language_pt';
 
+vi.mock('../../product/product_string', () => ({ NoTranslateStrings: { billing: 'Google Play' } }));
 vi.mock('../../product/product_config', () => ({
   ProductConfig: { strings: { appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app' }, isAmazon: false },
 }));

@@ -97,6 +97,16 @@ export class CommonUtils {
     return tables.get(canonicalLanguageCode(appLocale)) ?? tables.get('en')!;
   }
 
+  /**
+   * Imports the country table from the shipped CSV once; true when it imported
+   * in this call. Loaded on demand so pages that only read texts do not pull in
+   * the database.
+   */
+  static async loadCountryCSVFormAssets(): Promise<boolean> {
+    const { loadCountryCSVFormAssets } = await import('../../data/country_import');
+    return loadCountryCSVFormAssets();
+  }
+
   /** Screen position of the top-left corner of the element behind the ref ({0, 0} when none is mounted). */
   static getViewPosition(ref: RefObject<Element | null>): { x: number; y: number } {
     const el = ref.current;
