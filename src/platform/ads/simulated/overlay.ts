@@ -89,6 +89,7 @@ export function openSimAdScreen(opts: SimAdScreenOptions, events: SimAdScreenEve
   const status = el('div', { textAlign: 'center', fontSize: u(15), padding: `${u(4)} ${u(16)}`, minHeight: u(22) });
   status.dataset.testid = 'qv-sim-ad-status';
   status.setAttribute('aria-live', 'polite');
+  const hint = el('div', { textAlign: 'center', fontSize: u(12), opacity: '0.7', minHeight: u(16) });
 
   const creative = el('div', {
     flex: '1',
@@ -124,7 +125,7 @@ export function openSimAdScreen(opts: SimAdScreenOptions, events: SimAdScreenEve
   const progress = el('div', { height: '100%', width: '0%', background: '#f5c518', transition: 'width 1s linear' });
   track.append(progress);
 
-  root.append(bar, status, creative, track);
+  root.append(bar, status, hint, creative, track);
   document.body.append(root);
 
   const total = remaining;
@@ -132,7 +133,7 @@ export function openSimAdScreen(opts: SimAdScreenOptions, events: SimAdScreenEve
     progress.style.width = total === 0 ? '100%' : `${((total - remaining) / total) * 100}%`;
     if (opts.kind === 'rewarded') {
       status.textContent = rewarded ? 'Reward granted' : `Reward in ${remaining} s`;
-      closeBtn.title = rewarded ? 'Close' : 'Closing now gives no reward';
+      hint.textContent = rewarded ? '' : 'Watch to the end to get the reward; closing now gives none';
     } else if (opts.kind === 'interstitial') {
       status.textContent = remaining > 0 ? `You can close this ad in ${remaining} s` : '';
       closeBtn.style.visibility = remaining > 0 ? 'hidden' : 'visible';
