@@ -69,3 +69,23 @@ test('closing the rewarded ad before its end brings no reward', async () => {
   const events = await page.getByTestId('ads-rewarded-events').textContent();
   expect(events).toMatch(/^showed → impression → (willDismiss → )?dismissed$/);
 });
+
+test('the consent form comes up where consent is required, and a choice closes it for good', async () => {
+  const { page } = s;
+  await fetch(`${s.standIn.url}/__control/ads`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ consent: { region: 'eea' } }),
+  });
+  await page.getByRole('button', { name: 'Ask for consent' }).click();
+  const form = page.getByTestId('qv-sim-consent');
+  await form.waitFor();
+  await s.shot('ads-consent-form');
+  await form.getByRole('button', { name: 'Consent', exact: true }).click();
+  await form.waitFor({ state: 'detached' });
+  await page.getByText('Done').waitFor();
+  // The choice is kept: asking again shows no form.
+  await page.getByRole('button', { name: 'Ask for consent' }).click();
+  await page.getByText('Done').waitFor();
+  expect(await form.count()).toBe(0);
+});

@@ -210,7 +210,7 @@ export function openSimConsentForm(onClose: (choice: ConsentChoice | null) => vo
   for (const item of ['Show personalised advertising and content', 'Measure advertising and content', 'Understand audiences and improve services']) {
     list.append(el('li', {}, item));
   }
-  const note = el('p', { fontSize: u(12), color: '#5f6368', margin: `0 0 ${u(16)} 0` }, 'You can change your choice at any time in the app settings.');
+  const note = el('p', { fontSize: u(12), color: '#5f6368', margin: `0 0 ${u(16)} 0` }, 'Your choice is kept on this device.');
   const row = el('div', { display: 'flex', gap: u(12) });
   const button = (text: string, primary: boolean, choice: ConsentChoice) => {
     const b = el('button', {
