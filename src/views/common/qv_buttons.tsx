@@ -31,7 +31,7 @@ const reset: CSSProperties = {
 };
 
 /** Shows a press colour over the button while it is held. */
-function usePressed(enabled: boolean) {
+export function usePressed(enabled: boolean) {
   const [pressed, setPressed] = useState(false);
   const off = () => setPressed(false);
   const on = () => {
@@ -133,7 +133,7 @@ function CircleButton(props: { image: ReactNode; onTap: TapHandler; diameter: nu
   const enabled = !!props.onTap;
   const { pressed, handlers } = usePressed(enabled);
   const bg = props.backgroundColor;
-  const background = bg === undefined ? 'transparent' : cssColor(enabled ? bg : withOpacity(bg, ((bg >>> 24) / 255) * 0.7));
+  const background = bg === undefined ? 'transparent' : cssColor(enabled ? bg : withOpacity(bg, 0.7));
   return (
     <button
       type="button"

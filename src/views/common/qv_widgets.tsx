@@ -4,7 +4,7 @@ import { cssColor, withOpacity, type ARGB } from '../../product/product_colors';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { isAr, type EdgeInsets } from '../../style/qv_rtl';
 import { du } from '../../style/qv_units';
-import { QVButtons } from './qv_buttons';
+import { QVButtons, usePressed } from './qv_buttons';
 import { QVDrawerContext } from './qv_drawer';
 import { QVImage } from './qv_image';
 
@@ -117,8 +117,10 @@ function selectionImage(value: boolean): ReactNode {
 }
 
 function CheckBox(p: { onChanged: (value: boolean) => void; value: boolean }): ReactNode {
+  const { pressed, handlers } = usePressed(true);
   return (
     <button
+      {...handlers}
       type="button"
       role="checkbox"
       aria-checked={p.value}
@@ -134,6 +136,7 @@ function CheckBox(p: { onChanged: (value: boolean) => void; value: boolean }): R
         justifyContent: 'center',
         borderRadius: '50%',
         flexShrink: 0,
+        background: pressed ? cssColor(QVColorStyle.splashColor) : 'transparent',
       }}
     >
       {selectionImage(p.value)}
