@@ -164,6 +164,24 @@ describe('consent flow', () => {
     expect(env.platform.consent.store.get()).toBe('doNotConsent');
   });
 
+  test('a form that cannot be shown ends the flow instead of coming back forever', async () => {
+    const env = await starters({}, { consent: { region: 'eea' } });
+    let shown = 0;
+    env.platform.consent.showForm = () => {
+      throw new Error('unused');
+    };
+    const { FormError } = await import('../platform/ads');
+    const realLoad = env.platform.consent.loadConsentForm.bind(env.platform.consent);
+    env.platform.consent.loadConsentForm = (onLoaded, onFailure) =>
+      realLoad(() => onLoaded({ show: (onDismissed) => (shown++, onDismissed(new FormError(4, 'no activity'))) }), onFailure);
+    let done = false;
+    void env.QVAdManager.requestConsentInfoUpdate().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(true);
+    expect(shown).toBe(1);
+    expect(logLines).toContain('E QVAd showConsentForm failure:4, no activity');
+  });
+
   test('tracking authorisation completes at once', async () => {
     const { QVAdManager } = await starters();
     await expect(QVAdManager.requestTrackingAuthorization()).resolves.toBeUndefined();

@@ -175,7 +175,14 @@ export class QVAdManager {
               adLog.info(TAG, `loadConsentForm success:${consentStatusText(status)}`);
               if (status === 'required') {
                 adEnv.analytics.umpShow();
-                form.show(() => {
+                form.show((error) => {
+                  // A form that could not come up at all would come back the same way each
+                  // time; only a form the user closed is loaded and shown again.
+                  if (error) {
+                    adLog.error(TAG, `showConsentForm failure:${error.errorCode}, ${error.message}`);
+                    done();
+                    return;
+                  }
                   adLog.info(TAG, 'ConsentForm dismissed');
                   loadForm();
                 });
