@@ -234,8 +234,12 @@ describe('write transactions', () => {
     expect(() => (p.name = 'b')).toThrow(/write transaction/);
     await expect(store.write(() => store.add(new Person('2', 'no age')))).rejects.toThrow(/age/);
     await expect(store.write(() => store.add(new Person('1', 'again', 2)))).rejects.toThrow(/exists/);
-    await store.write(() => store.add(new Person('1', 'again', 2), { update: true }));
+    const again = new Person('1', 'again', 2);
+    await store.write(() => store.add(again, { update: true }));
     expect(p.name).toBe('again');
+    // The object already handed out stays the one queries give.
+    expect(store.objectForPrimaryKey(Person, '1')).toBe(p);
+    expect(again.isSameObject(p)).toBe(true);
   });
 
   it('runs writes one after another, each seeing the earlier commits', async () => {

@@ -619,7 +619,10 @@ export class ObjectStore {
     obj._id = id;
     obj._gone = false;
     obj._local = {};
-    this.instances.get(type)!.set(id, obj);
+    // Pages may hold the object already read for this id; it stays the one that
+    // queries and links give out, so holders keep comparing equal.
+    const cache = this.instances.get(type)!;
+    if (!cache.has(id)) cache.set(id, obj);
   }
 
   /** Turns a value for a property into its stored form, adding unmanaged linked objects. */
