@@ -39,7 +39,11 @@ export async function streamChat(
   const delay = controlState(db).chatLineDelayMs;
   reply.hijack();
   const res = reply.raw;
-  res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' });
+  res.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache',
+    'access-control-allow-origin': request.headers.origin ?? '*',
+  });
   let closed = false;
   request.raw.socket.once('close', () => (closed = true));
   const send = (obj: unknown) => res.write(`data:${JSON.stringify(obj)}\n\n`);

@@ -129,7 +129,28 @@ export async function registerAppServer(app: FastifyInstance, db: StandInDb, opt
         }
       });
 
+      // The fallback address is another origin than the page's: let the browser send our headers there.
+      scope.addHook('onSend', async (request, reply, payload) => {
+        reply.header('access-control-allow-origin', request.headers.origin ?? '*');
+        return payload;
+      });
+      for (const url of ['/v3/*', '/common/*']) {
+        scope.route({
+          method: 'OPTIONS',
+          url,
+          handler: async (request, reply) =>
+            reply
+              .code(204)
+              .header('access-control-allow-origin', request.headers.origin ?? '*')
+              .header('access-control-allow-methods', 'GET, POST')
+              .header('access-control-allow-headers', String(request.headers['access-control-request-headers'] ?? '*'))
+              .header('access-control-max-age', '600')
+              .send(),
+        });
+      }
+
       scope.addHook('onRequest', async (request, reply) => {
+        if (request.method === 'OPTIONS') return;
         const key = request.headers['x-api-key'];
         const { apiKey, testApiKey } = httpSettings();
         if (typeof key !== 'string' || (key !== apiKey && key !== testApiKey)) {
@@ -138,6 +159,7 @@ export async function registerAppServer(app: FastifyInstance, db: StandInDb, opt
       });
 
       scope.addHook('preHandler', async (request, reply) => {
+        if (request.method === 'OPTIONS') return;
         const full = request.url.split('?')[0];
         const path = full.slice(opts.prefix.length);
         if (path === '/common/getTimestamp') return;

@@ -29,6 +29,17 @@ export interface ControlState {
   stalled: Set<Socket>;
   /** Pace of the streamed chat answer, in milliseconds between lines. */
   chatLineDelayMs: number;
+  /** Every request either listener received, oldest first (tests read the order and headers). */
+  seen: SeenRequest[];
+}
+
+export interface SeenRequest {
+  listener: ListenerRole;
+  method: string;
+  /** Path without the fallback's stage prefix. */
+  path: string;
+  query: string;
+  headers: Record<string, string | string[] | undefined>;
 }
 
 const states = new WeakMap<StandInDb, ControlState>();
@@ -36,7 +47,7 @@ const states = new WeakMap<StandInDb, ControlState>();
 export function controlState(db: StandInDb): ControlState {
   let s = states.get(db);
   if (!s) {
-    s = { faults: [], clockSkewMs: 0, lastCode: null, stalled: new Set(), chatLineDelayMs: 40 };
+    s = { faults: [], clockSkewMs: 0, lastCode: null, stalled: new Set(), chatLineDelayMs: 40, seen: [] };
     states.set(db, s);
   }
   return s;
@@ -52,6 +63,7 @@ export function resetControlState(db: StandInDb): void {
   s.clockSkewMs = 0;
   s.lastCode = null;
   s.chatLineDelayMs = 40;
+  s.seen = [];
   for (const sock of s.stalled) sock.destroy();
   s.stalled.clear();
 }
@@ -73,9 +85,13 @@ function takeFault(s: ControlState, path: string, role: ListenerRole): FaultRule
 export function installFaultHook(app: FastifyInstance, db: StandInDb, role: ListenerRole, prefix = ''): void {
   const s = controlState(db);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.method === 'OPTIONS') return;
     let path = request.url.split('?')[0];
     if (prefix && path.startsWith(prefix)) path = path.slice(prefix.length);
     if (path.startsWith('/__control')) return;
+    const q = request.url.indexOf('?');
+    s.seen.push({ listener: role, method: request.method, path, query: q < 0 ? '' : request.url.slice(q + 1), headers: { ...request.headers } });
+    if (s.seen.length > 2000) s.seen.splice(0, s.seen.length - 2000);
     const rule = takeFault(s, path, role);
     if (!rule) return;
     const socket = request.raw.socket;
@@ -90,7 +106,10 @@ export function installFaultHook(app: FastifyInstance, db: StandInDb, role: List
       socket.once('close', () => s.stalled.delete(socket));
       return reply;
     }
-    return reply.code(rule.status).send(rule.body ?? { message: 'Internal server error' });
+    return reply
+      .code(rule.status)
+      .header('access-control-allow-origin', request.headers.origin ?? '*')
+      .send(rule.body ?? { message: 'Internal server error' });
   });
   // A stalled reply would keep the listener from closing.
   app.addHook('preClose', async () => {
