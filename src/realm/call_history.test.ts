@@ -7,6 +7,7 @@ import { QVCallLog, QVContact, QVRecordingLog } from './qv_models';
 import { QVRealmUtils } from './qv_realm_utils';
 import { freshRealm, settle, signIn } from './test_support';
 
+const notPremium = { isAccountPremium: () => false };
 const germany = new QVCountry({ isoNumeric: '276', iso: 'DE', iso3: 'DEU', countryCode: '49', nameEN: 'Germany' });
 const france = new QVCountry({ isoNumeric: '250', iso: 'FR', iso3: 'FRA', countryCode: '33', nameEN: 'France' });
 
@@ -129,7 +130,7 @@ describe('recordings', () => {
 
     const b = await recording('+491', 3, 50);
     const c = await recording('+491', 2, 60);
-    await QVRealmUtils.addToRecordingConversation(null, { isAccountPremium: false }, [b, c], 200);
+    await QVRealmUtils.addToRecordingConversation(null, notPremium, [b, c], 200);
     const [conversation] = QVRealmUtils.getRecordingConversations().toArray();
     expect(conversation.recordingList.map((r) => r.timestamp)).toEqual([3, 2, 1]);
     expect(conversation.callTimestamp).toBe(100);
@@ -138,8 +139,8 @@ describe('recordings', () => {
 
   it('files a conference under its own label without contact, and links a given contact', async () => {
     const anna = await contact('1', 'Anna');
-    await QVRealmUtils.addToRecordingConversation(anna, { isAccountPremium: false }, [await recording('+491', 1)], 10);
-    await QVRealmUtils.addToRecordingConversation(null, { isAccountPremium: false }, [await recording('Conference-500', 2)], 500);
+    await QVRealmUtils.addToRecordingConversation(anna, notPremium, [await recording('+491', 1)], 10);
+    await QVRealmUtils.addToRecordingConversation(null, notPremium, [await recording('Conference-500', 2)], 500);
     const list = QVRealmUtils.getRecordingConversations().toArray();
     expect(list.map((c) => [c.toPhoneNo2, c.contact?.displayName ?? null])).toEqual([
       ['Conference-500', null],
@@ -149,7 +150,7 @@ describe('recordings', () => {
 
   it('fails before writing when a file has vanished', async () => {
     const gone = new QVRecordingLog('u1', '+491', '', '/data/documents/u1/Recordings/9.amr', -1, 0, 9, -1, false);
-    await expect(QVRealmUtils.addToRecordingConversation(null, { isAccountPremium: false }, [gone], 1)).rejects.toThrow();
+    await expect(QVRealmUtils.addToRecordingConversation(null, notPremium, [gone], 1)).rejects.toThrow();
     expect(gone.isManaged).toBe(false);
     expect(QVRealmUtils.getRecordingConversations().length).toBe(0);
   });
@@ -157,7 +158,7 @@ describe('recordings', () => {
   it('deleting the last recording removes its conversation and the file; one of two keeps it', async () => {
     const a = await recording('+491', 1);
     const b = await recording('+491', 2);
-    await QVRealmUtils.addToRecordingConversation(null, { isAccountPremium: false }, [b, a], 1);
+    await QVRealmUtils.addToRecordingConversation(null, notPremium, [b, a], 1);
     const pathA = a.filePath;
     await QVRealmUtils.deleteRecordingLog(a);
     expect(await files.exists(pathA)).toBe(false);
@@ -169,7 +170,7 @@ describe('recordings', () => {
   it('marks grants and notes with writes that land after the caller returns', async () => {
     const a = await recording('+491', 1);
     const b = await recording('+491', 2);
-    await QVRealmUtils.addToRecordingConversation(null, { isAccountPremium: false }, [a, b], 1);
+    await QVRealmUtils.addToRecordingConversation(null, notPremium, [a, b], 1);
     QVRealmUtils.markRecordingLogGranted({ recordingLogs: [a] });
     QVRealmUtils.updateRecordingLogNote(b, 'call back');
     expect([a.granted, b.note]).toEqual([false, '']);

@@ -3,6 +3,7 @@ import { files } from '../platform/files';
 import { ObjectStore, Q, type Predicate, type Results } from '../platform/object_store';
 import { NumberUtils } from '../data/number_utils';
 import type { QVCountry } from '../data/qv_country';
+import type { UserStateProvider } from '../model/user_state_provider';
 import { LogUtils } from '../utils/log_utils';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { qvMigration } from './migration';
@@ -15,14 +16,8 @@ const TAG = 'QVRealm';
 /** The database's file: the object database's default name in its default place. */
 export const QV_REALM_FILE = 'default.realm';
 
-/** Whatever answers whether the account is premium right now (the user state). */
-export interface PremiumSource {
-  isAccountPremium: boolean | (() => boolean);
-}
-
-function isPremium(p: PremiumSource): boolean {
-  return typeof p.isAccountPremium === 'function' ? p.isAccountPremium() : p.isAccountPremium;
-}
+/** What the recordings need of the user state: whether the account is premium right now. */
+export type PremiumSource = Pick<UserStateProvider, 'isAccountPremium'>;
 
 function digitCount(text: string): number {
   let n = 0;
@@ -192,7 +187,7 @@ export class QVRealmUtils {
       }
       log.duration = duration;
       log.callTimestamp = callTimestamp;
-      log.granted = isPremium(userProvider);
+      log.granted = userProvider.isAccountPremium();
     }
     const realm = QVRealmUtils._realm;
     return realm.write(() => {

@@ -179,6 +179,21 @@ describe('queries', () => {
     expect(store.objects(Person).filtered(Q.not(Q.in('id', ['1', '3']))).map((p) => p.id)).toEqual(['2']);
   });
 
+  it('a query made while the file is still being read fills in when it is read, and says so', async () => {
+    const persistence = new MemoryPersistence();
+    const first = openStore(persistence);
+    await first.write(() => first.add(new Person('1', 'a', 1)));
+    const reopened = openStore(persistence);
+    const people = reopened.objects(Person);
+    expect(people.length).toBe(0);
+    const events: number[][] = [];
+    people.changes.listen((c) => events.push(c.insertions));
+    await reopened.ready;
+    expect(people.map((p) => p.name)).toEqual(['a']);
+    await tick();
+    expect(events).toEqual([[0]]);
+  });
+
   it('results follow later commits', async () => {
     const store = openStore();
     const adults = store.objects(Person).filtered(Q.gte('age', 18));
