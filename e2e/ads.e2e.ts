@@ -13,7 +13,7 @@ beforeAll(async () => {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
-      kinds: { rewarded: { loadDelayMs: 300, watchSeconds: WATCH_SECONDS } },
+      kinds: { rewarded: { loadDelayMs: 300, watchSeconds: WATCH_SECONDS }, interstitial: { loadDelayMs: 300, watchSeconds: 2 } },
       units: { [units.admobRewardedTier1]: { fill: false } },
     }),
   });
@@ -68,6 +68,21 @@ test('closing the rewarded ad before its end brings no reward', async () => {
   // The TradPlus tier loaded during the first run is ready now and shows first; it has no "willDismiss".
   const events = await page.getByTestId('ads-rewarded-events').textContent();
   expect(events).toMatch(/^showed → impression → (willDismiss → )?dismissed$/);
+});
+
+test('an interstitial can be closed only once its countdown is over', async () => {
+  const { page } = s;
+  await page.getByRole('button', { name: 'Load interstitial ad' }).click();
+  await expect.poll(() => page.getByTestId('ads-interstitial-status').textContent(), { timeout: 10_000 }).toMatch(/^Ready: /);
+  await page.getByRole('button', { name: 'Show interstitial ad' }).click();
+  const ad = page.getByTestId('qv-sim-ad');
+  await ad.waitFor();
+  expect(await page.getByTestId('qv-sim-ad-close').isVisible()).toBe(false);
+  await s.shot('ads-interstitial-countdown');
+  await page.getByTestId('qv-sim-ad-close').waitFor({ state: 'visible', timeout: 5_000 });
+  await page.getByTestId('qv-sim-ad-close').click();
+  await ad.waitFor({ state: 'detached' });
+  expect(await page.getByTestId('ads-interstitial-events').textContent()).toMatch(/^showed → impression → (willDismiss → )?dismissed$/);
 });
 
 test('the consent form comes up where consent is required, and a choice closes it for good', async () => {
