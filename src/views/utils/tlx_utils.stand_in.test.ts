@@ -177,3 +177,43 @@ describe('failed requests report by value', () => {
     expect(await QVManager.getUid()).toBe(before);
   });
 });
+
+describe('call price and settlement actions', () => {
+  const ask = async (toPhoneNo: string) => {
+    const request = { from: 'Keypad', toPhoneNo, appName: 'global.halvost.android_1', userId: uid, deviceId: 'dev-3f2a9c41-aa' };
+    const reply = await QVManager.tlxPaymentCommon('quilvarCallInfoV2', JSON.stringify(request));
+    expect(reply.result).toBe(true);
+    return JSON.parse(reply.data as string).TlxPaymentInformationKey;
+  };
+
+  it.each([
+    ['a UK number', '+442071234567', { noCallerIdPrice: '4', twilioCallerIdPrice: '6' }],
+    ['a Jamaican number by its longer code', '+18765551234', { noCallerIdPrice: '20', twilioCallerIdPrice: '24' }],
+    ['a US number', '+12015550123', { noCallerIdPrice: '3', twilioCallerIdPrice: '5' }],
+  ])('prices %s per minute, with the standing and the whole-credit balance', async (_l, phone, prices) => {
+    await setAccount({ credits: 321, standing: 0 });
+    const info = await ask(phone);
+    expect(info).toMatchObject({ reason: '1', ...prices, userType: '0', credit: '321' });
+    expect(info.fromPhone).toMatch(/^\+1\d{10}$/);
+  });
+
+  it.each([
+    [2, '2'],
+    [3, '3'],
+  ])('tells standing %i as userType %s', async (standing, userType) => {
+    await setAccount({ standing });
+    expect((await ask('+442071234567')).userType).toBe(userType);
+    await setAccount({ standing: 0 });
+  });
+
+  it.each([['+85012345678'], ['+4420']])('refuses a destination it does not serve: %s', async (phone) => {
+    expect((await ask(phone)).reason).toBe('4001');
+  });
+
+  it('settles only calls of this account', async () => {
+    const reply = await QVManager.tlxPaymentCommon('quilvarCallResult', JSON.stringify({ userId: uid, serverCallId: 'sc-unknown', acceptedTime: '1', endTime: '2' }));
+    expect(JSON.parse(reply.data as string).TlxPaymentInformationKey.reason).toBe('4007');
+    const other = await QVManager.tlxPaymentCommon('deductCredit', JSON.stringify({ userId: 'someone-else', cost: '0.0001', product: 'recording' }));
+    expect(JSON.parse(other.data as string).TlxPaymentInformationKey.reason).toBe('1002');
+  });
+});
