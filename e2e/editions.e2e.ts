@@ -35,7 +35,9 @@ test('a build for another package runs as that edition, with addresses of the se
   expect(await value('packs')).toContain('garnith.credits100000.and (135000)');
   expect(await value('billing')).toBe('Google Play');
   expect(await value('httpUrl')).toBe(s.standIn.url);
-  expect(await value('fallbackHttpUrl')).toBe(s.standIn.url + '/prod');
+  // The stand-in's remote project names its second listener as the fallback.
+  expect(await value('fallbackHttpUrl')).toBe(s.standIn.fallbackUrl);
+  expect(await value('configVersion')).toBe('2');
   await s.shot('editions-garnith');
 });
 
@@ -51,7 +53,7 @@ test('a value changed on the stand-in reaches the running app by the update stre
   expect(await value('mustCallerId')).toBe('true');
 
   await s.page.getByRole('button', { name: 'Fetch config' }).click();
-  await expect.poll(() => value('fetch')).toBe('true');
   await expect.poll(() => value('events')).toContain('fetchConfigResult');
+  expect(await value('fetch')).toBe('true');
   await s.shot('editions-remote-config');
 });

@@ -41,10 +41,19 @@ export function ensureRemoteConfigSchema(db: StandInDb): void {
   `);
 }
 
-export function remoteConfigTemplate(db: StandInDb): RemoteTemplate {
+/**
+ * What the project holds before anyone changed it: switched on (so remote values
+ * count), with the fallback address of this stand-in's second listener, whose port
+ * only the running server knows. A stored value of the same key takes precedence.
+ */
+export function initialRemoteValues(fallbackUrl: string): Record<string, string> {
+  return { configVersion: '2', ...(fallbackUrl ? { fallbackHttpUrl: fallbackUrl } : {}) };
+}
+
+export function remoteConfigTemplate(db: StandInDb, initial: Record<string, string> = {}): RemoteTemplate {
   const version = (db.prepare('SELECT version FROM remote_config_version WHERE id = 1').get() as { version: number }).version;
   const rows = db.prepare('SELECT key, value FROM remote_config_values ORDER BY key').all() as { key: string; value: string }[];
-  return { version, values: Object.fromEntries(rows.map((r) => [r.key, r.value])) };
+  return { version, values: { ...initial, ...Object.fromEntries(rows.map((r) => [r.key, r.value])) } };
 }
 
 /**
@@ -87,17 +96,18 @@ export const remoteConfigPlugin: StandInPlugin = (app, ctx) => {
   const db = ctx.db;
   ensureRemoteConfigSchema(db);
   let closing = false;
+  const template = () => remoteConfigTemplate(db, initialRemoteValues(ctx.fallbackUrl?.() ?? ''));
 
   app.get(TEMPLATE_PATH, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return remoteConfigTemplate(db);
+    return template();
   });
 
   app.get(UPDATES_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
     const since = Number((request.query as Record<string, string>).since ?? 0);
     if (!Number.isFinite(since)) return reply.code(400).send({ error: 'since must be a number' });
-    const current = remoteConfigTemplate(db).version;
+    const current = template().version;
     if (current > since || closing) return { version: current };
     await new Promise<void>((resolve) => {
       const set = waitersOf(db);
@@ -110,7 +120,7 @@ export const remoteConfigPlugin: StandInPlugin = (app, ctx) => {
       set.add(done);
       request.raw.once('close', done);
     });
-    return { version: remoteConfigTemplate(db).version };
+    return { version: template().version };
   });
 
   // Open update streams must not hold the listener open on shutdown.
@@ -127,16 +137,23 @@ export const remoteConfigPlugin: StandInPlugin = (app, ctx) => {
     if (request.url.startsWith(CONTROL_PATH) && !isLoopback(request)) return reply.code(403).send({ error: 'loopback only' });
   });
 
-  app.get(CONTROL_PATH, async () => remoteConfigTemplate(db));
+  app.get(CONTROL_PATH, async () => template());
 
-  /** {"values": {key: text, or null to remove}} merged into the project; "replace": true drops the rest. */
+  /**
+   * {"values": {key: text, or null to remove}} merged into the project; "replace": true
+   * drops the other changed values. Removing a key brings back its initial value, if any.
+   */
   app.post(CONTROL_PATH, async (request, reply) => {
     const values = valuesOf(request.body);
     if (!values) return reply.code(400).send({ error: 'expected {"values": {key: value}}' });
     const replace = (request.body as { replace?: unknown }).replace === true;
-    return setRemoteConfigValues(db, values, { replace });
+    setRemoteConfigValues(db, values, { replace });
+    return template();
   });
 
-  /** Empties the project: the app falls back to its local defaults after the next update. */
-  app.post(`${CONTROL_PATH}/reset`, async () => setRemoteConfigValues(db, {}, { replace: true }));
+  /** Back to the initial project; running apps hear of it through their update stream. */
+  app.post(`${CONTROL_PATH}/reset`, async () => {
+    setRemoteConfigValues(db, {}, { replace: true });
+    return template();
+  });
 };

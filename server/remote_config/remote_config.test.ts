@@ -27,7 +27,14 @@ async function start() {
   return service;
 }
 
-test('values set through the control routes reach a fetch, and reset empties the project', async () => {
+test('the initial project is switched on and names the fallback listener', async () => {
+  const rc = await start();
+  await rc.fetchAndActivate();
+  expect(rc.getValue('configVersion').asString()).toBe('2');
+  expect(rc.getValue('fallbackHttpUrl').asString()).toBe(s!.fallbackUrl);
+});
+
+test('values set through the control routes reach a fetch, and reset restores the initial project', async () => {
   const rc = await start();
   expect(rc.getValue('fetchTimeout').asString()).toBe('10');
   await control(CONTROL_PATH, { values: { configVersion: '2', fetchTimeout: 4 } });
@@ -37,6 +44,7 @@ test('values set through the control routes reach a fetch, and reset empties the
   await control(`${CONTROL_PATH}/reset`, {});
   await rc.fetchAndActivate();
   expect(rc.getValue('fetchTimeout').getSource()).toBe('default');
+  expect(rc.getValue('configVersion').asString()).toBe('2');
 });
 
 test('a change reaches a real-time listener without a fetch of its own', async () => {

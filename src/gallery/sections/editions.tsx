@@ -24,11 +24,15 @@ function Row({ name, value }: { name: string; value: string }) {
   );
 }
 
-/** Start-up's part for this page: preferences, device description, remote configuration. */
-async function prepare(): Promise<void> {
+/**
+ * What start-up and the guest sign-in do before the edition's addresses are first
+ * read: preferences, device description, remote configuration set up and fetched.
+ */
+async function prepare(): Promise<boolean> {
   if (!quilvarSharedPreferences) await SharedPreferencesUtils.initSP();
   await fillUserDeviceInfo();
   await ConfigManager.init();
+  return ConfigManager.fetchConfig();
 }
 
 function EditionsDemo() {
@@ -39,7 +43,11 @@ function EditionsDemo() {
 
   useEffect(() => {
     let live = true;
-    void prepare().then(() => live && setReady(true));
+    void prepare().then((ok) => {
+      if (!live) return;
+      setFetchResult(String(ok));
+      setReady(true);
+    });
     const stop = simulatedAnalytics.subscribe(() => live && setEvents(simulatedAnalytics.records.slice(-5)));
     // Real-time updates are activated behind the page's back: look again now and then.
     const timer = setInterval(() => live && setTick((t) => t + 1), 500);

@@ -1,4 +1,4 @@
-import { SimulatedRemoteConfig } from './simulated/simulated_remote_config';
+import { localActiveConfigStorage, SimulatedRemoteConfig } from './simulated/simulated_remote_config';
 import { HttpRemoteConfigTransport } from './simulated/http_transport';
 
 export type RemoteConfigDefault = string | number | boolean;
@@ -51,7 +51,7 @@ export interface RemoteConfigService {
 let instance: RemoteConfigService | null = null;
 
 export function remoteConfig(): RemoteConfigService {
-  instance ??= new SimulatedRemoteConfig(new HttpRemoteConfigTransport());
+  instance ??= new SimulatedRemoteConfig(new HttpRemoteConfigTransport(), localActiveConfigStorage());
   return instance;
 }
 
@@ -60,7 +60,7 @@ export function setRemoteConfigService(next: RemoteConfigService | null): void {
   instance = next;
 }
 
-export { SimulatedRemoteConfig } from './simulated/simulated_remote_config';
+export { SimulatedRemoteConfig, localActiveConfigStorage, type ActiveConfigStorage } from './simulated/simulated_remote_config';
 export { HttpRemoteConfigTransport } from './simulated/http_transport';
 export { MemoryRemoteProject } from './simulated/memory_project';
 export type { RemoteConfigTransport, RemoteTemplate } from './simulated/transport';

@@ -15,6 +15,36 @@ class Value implements RemoteConfigValue {
   getSource(): RemoteConfigValueSource { return this.source; }
 }
 
+/** Where activated values survive a restart, as the SDK keeps them on the device. */
+export interface ActiveConfigStorage {
+  load(): RemoteTemplate | null;
+  save(template: RemoteTemplate): void;
+}
+
+const STORAGE_KEY = 'qv.remoteConfig.active';
+
+/** The page's local storage, when there is one. */
+export function localActiveConfigStorage(): ActiveConfigStorage | undefined {
+  if (typeof localStorage === 'undefined') return undefined;
+  return {
+    load() {
+      try {
+        const t = JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null') as RemoteTemplate | null;
+        return t && typeof t.version === 'number' && t.values && typeof t.values === 'object' ? t : null;
+      } catch {
+        return null;
+      }
+    },
+    save(template) {
+      try {
+        localStorage.setItem(STORAGE_KEY, JSON.stringify(template));
+      } catch {
+        // A full or refused storage only loses the values for the next start.
+      }
+    },
+  };
+}
+
 const FIRST_RETRY_MS = 1_000;
 const LONGEST_RETRY_MS = 60_000;
 
@@ -40,7 +70,14 @@ export class SimulatedRemoteConfig implements RemoteConfigService {
   private updateListeners = new Set<{ onUpdate: (u: ConfigUpdate) => void; onError?: (e: Error) => void }>();
   private realtime: AbortController | null = null;
 
-  constructor(private readonly transport: RemoteConfigTransport, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly transport: RemoteConfigTransport,
+    private readonly storage?: ActiveConfigStorage,
+    private readonly now: () => number = Date.now,
+  ) {
+    // Values activated in an earlier run count from the start.
+    this.active = storage?.load() ?? null;
+  }
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
     this.settings = { ...settings };
@@ -67,6 +104,7 @@ export class SimulatedRemoteConfig implements RemoteConfigService {
   async activate(): Promise<boolean> {
     if (!this.fetched || this.fetched.version === this.active?.version) return false;
     this.active = this.fetched;
+    this.storage?.save(this.active);
     return true;
   }
 
