@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, type ARGB } from '../../product/product_colors';
-import { assetUrl } from '../../product/product_resource';
+import { assetUrl } from '../../product/product_resource_files';
 
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
