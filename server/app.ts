@@ -40,7 +40,7 @@ export async function buildStandInApp(
   baseUrl: () => string,
   fallbackUrl: () => string = () => '',
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 4 * 1024 * 1024 });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });
   const ctx: StandInContext = { db, controlEnabled: opts.control ?? false, baseUrl, fallbackUrl };
   for (const plugin of standInPlugins) await plugin(app, ctx);
   app.get('/__health', async () => ({ ok: true }));
@@ -58,7 +58,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const app = await buildStandInApp(db, opts, () => url, () => fallbackUrl);
   // The fallback address stands for the cloud gateway in front of the same server: only
   // the application server's routes, under the gateway's stage path, on the same records.
-  const fallbackApp = Fastify({ logger: opts.logger ?? false, bodyLimit: 4 * 1024 * 1024 });
+  const fallbackApp = Fastify({ logger: opts.logger ?? false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });
   installFaultHook(fallbackApp, db, 'fallback', FALLBACK_STAGE);
   await registerAppServer(fallbackApp, db, { prefix: FALLBACK_STAGE });
   await app.listen({ host: LOOPBACK, port: opts.port ?? 0 });

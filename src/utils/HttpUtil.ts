@@ -98,7 +98,8 @@ class ConnectTimeoutError extends Error {
 function fetchWithConnectTimeout(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const ms = httpTimeouts.connectMs;
   const ac = new AbortController();
-  const outer = init?.signal;
+  // Axios hands over a Request carrying its own signal (its time-out and cancellation).
+  const outer = init?.signal ?? (typeof Request !== 'undefined' && input instanceof Request ? input.signal : undefined);
   if (outer) {
     if (outer.aborted) ac.abort(outer.reason);
     else outer.addEventListener('abort', () => ac.abort(outer.reason), { once: true });

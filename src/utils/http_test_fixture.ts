@@ -1,0 +1,65 @@
+/**
+ * Shared set-up of the pipeline and server-call tests: the real stand-in on loopback
+ * with an in-memory database, fresh preferences, and the server addresses a test picks.
+ */
+import { startStandIn, type StandIn } from '../../server/app';
+import { settings } from '../../server/settings';
+import { controlState, type FaultRule, type SeenRequest } from '../../server/control/faults';
+import { MemoryKeyValueStore } from '../platform/preferences';
+import { connectivity } from '../platform/analytics';
+import { simulatedAnalytics } from '../platform/analytics';
+import { simulatedCrashReport } from '../platform/crash';
+import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
+import { HttpUtil, httpTimeouts } from './HttpUtil';
+
+export { addresses, fakeProductConfig } from './http_test_product_config';
+import { addresses } from './http_test_product_config';
+
+export const DEVICE_ID = 'd3v1ce0042abcdef';
+export const ACCOUNT_UID = 'uid-700100';
+
+export interface Harness {
+  server: StandIn;
+  seen(): SeenRequest[];
+  /** Paths in the order the server received them, with "fallback:" in front of the fallback's. */
+  order(): string[];
+  fault(rule: Partial<FaultRule> & { path: string }): void;
+  logs(): string[];
+}
+
+export async function startHarness(): Promise<Harness> {
+  const server = await startStandIn({ port: 0, control: true });
+  const state = controlState(server.db);
+  return {
+    server,
+    seen: () => state.seen,
+    order: () => state.seen.map((r) => (r.listener === 'fallback' ? 'fallback:' : '') + r.path),
+    fault: (r) => state.faults.push({ remaining: 1, mode: 'status', status: 500, body: undefined, ...r }),
+    logs: () => simulatedCrashReport.lines.filter((l) => l.tag === 'QVHttp').map((l) => l.message),
+  };
+}
+
+/** A fresh run of the app: new preferences, a new client, the main and fallback addresses of the stand-in. */
+export async function freshRun(h: Harness, prefs: Record<string, unknown> = {}): Promise<void> {
+  const store = new MemoryKeyValueStore();
+  const seed = { deviceId: DEVICE_ID, user_uid: ACCOUNT_UID, ...prefs };
+  for (const [k, v] of Object.entries(seed)) store.data.set(k, JSON.stringify(v));
+  await SharedPreferencesUtils.initSP(store);
+  HttpUtil.resetForTests();
+  addresses.primary = h.server.url;
+  addresses.fallback = h.server.fallbackUrl;
+  addresses.amazon = false;
+  httpTimeouts.connectMs = 120_000;
+  httpTimeouts.receiveMs = 60_000;
+  connectivity.forced = null;
+  const state = controlState(h.server.db);
+  state.faults = [];
+  state.seen = [];
+  state.clockSkewMs = 0;
+  simulatedCrashReport.reset();
+  simulatedAnalytics.reset();
+}
+
+export function httpResults(): Record<string, unknown>[] {
+  return simulatedAnalytics.records.filter((r) => r.name === 'httpResult2').map((r) => r.parameters ?? {});
+}
