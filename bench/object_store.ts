@@ -14,6 +14,8 @@ import { QVCallConversation, QVCallLog, QVContact } from '../src/realm/qv_models
 import { QVPhone } from '../src/realm/qv_phone';
 import { QVRealmUtils } from '../src/realm/qv_realm_utils';
 import { SharedPreferencesUtils } from '../src/views/utils/shared_preferences_utils';
+import { NumberUtils } from '../src/data/number_utils';
+import { SimulatedContacts, setContactsService, type ContactSeed } from '../src/platform/contacts';
 
 const CONTACTS = 5_000;
 const CONVERSATIONS = 2_000;
@@ -170,6 +172,18 @@ bare.close();
 console.log(
   `commit one call log + live results:  median ${fmt(median(commitRuns))}   baseline bare IndexedDB put ${fmt(median(bareRuns))}   ratio ${ratio(median(commitRuns), median(bareRuns))}`,
 );
+
+// ----- one mirror refresh over the same contacts -----
+// The phone-number rules have a benchmark of their own; here a plain digit filter
+// stands in for them, so the figure is the conversion and the one reconciling write.
+QVRealmUtils._normalNumberOf = async (n) => NumberUtils.normalPhone(n);
+const seed: ContactSeed[] = [];
+for (let i = 10; i < CONTACTS + 10; i++) {
+  seed.push({ id: String(i), displayName: i % 500 === 0 ? `${name(i)} renamed` : name(i), phones: [{ number: numberOf(i), label: 'mobile' }, { number: `+4930${i}`, label: 'work' }] });
+}
+setContactsService(new SimulatedContacts({ seed, permission: 'granted' }));
+const [, syncMs] = await timeAsync(() => QVRealmUtils.syncContacts());
+console.log(`mirror refresh (${CONTACTS} contacts, 10 new, 10 gone, 10 renamed): ${fmt(syncMs)}`);
 
 // Nothing else to keep: the store is for this run only.
 realm.close();

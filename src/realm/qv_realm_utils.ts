@@ -328,23 +328,52 @@ export class QVRealmUtils {
       return;
     }
     realm.delete(realm.objects(QVContact).filtered(Q.not(Q.in('id', usable.map((c) => c.id)))));
+    const unlinked = QVRealmUtils.unlinkedConversationIndex(realm);
     for (const contact of usable) {
       const isNew = realm.objectForPrimaryKey(QVContact, contact.id) === null;
       const phones = kept.get(contact)!;
       if (contact.displayName === '') contact.displayName = phones[0].number;
       const stored = realm.add(contact, { update: true });
-      if (!isNew || !phones.length) continue;
-      // Only the same number, or one that ends in a long enough contact number (a
-      // number stored without its country code), belongs to this contact.
-      const matches = Q.or(
-        ...phones.map((p) =>
-          digitCount(p.normalNumber) >= MIN_SUFFIX_DIGITS ? Q.endsWith('toPhoneNo2', p.normalNumber) : Q.eq('toPhoneNo2', p.normalNumber),
-        ),
-      );
-      const unlinked = Q.and(Q.isNull('contact'), matches);
-      for (const c of realm.objects(QVCallConversation).filtered(unlinked).toArray()) c.contact = stored;
-      for (const c of realm.objects(QVRecordingConversation).filtered(unlinked).toArray()) c.contact = stored;
+      if (!isNew) continue;
+      for (const phone of phones) {
+        const long = digitCount(phone.normalNumber) >= MIN_SUFFIX_DIGITS;
+        for (const conversation of (long ? unlinked.bySuffix : unlinked.byNumber).get(phone.normalNumber) ?? []) {
+          // The first new contact that matches keeps the conversation.
+          if (!conversation.contact) conversation.contact = stored;
+        }
+      }
     }
+  }
+
+  /**
+   * The conversations without a contact, found by their whole number and by every
+   * ending of it that still has enough digits. A contact's number belongs to a
+   * conversation only when it is the same number, or a long enough ending of it (a
+   * number saved without its country code); merely occurring inside it is not enough,
+   * or a short number would attach itself to unrelated calls.
+   */
+  private static unlinkedConversationIndex(realm: ObjectStore) {
+    const byNumber = new Map<string, (QVCallConversation | QVRecordingConversation)[]>();
+    const bySuffix = new Map<string, (QVCallConversation | QVRecordingConversation)[]>();
+    const put = (map: typeof byNumber, key: string, c: QVCallConversation | QVRecordingConversation) => {
+      const list = map.get(key);
+      if (list) list.push(c);
+      else map.set(key, [c]);
+    };
+    const all = [
+      ...realm.objects(QVCallConversation).filtered(Q.isNull('contact')),
+      ...realm.objects(QVRecordingConversation).filtered(Q.isNull('contact')),
+    ];
+    for (const c of all) {
+      const number = c.toPhoneNo2;
+      put(byNumber, number, c);
+      for (let i = 0; i < number.length; i++) {
+        const ending = number.slice(i);
+        if (digitCount(ending) < MIN_SUFFIX_DIGITS) break;
+        put(bySuffix, ending, c);
+      }
+    }
+    return { byNumber, bySuffix };
   }
 
   /** The mirror's copy of one device contact (not stored). */
