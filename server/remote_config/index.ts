@@ -151,6 +151,13 @@ export const remoteConfigPlugin: StandInPlugin = (app, ctx) => {
     return template();
   });
 
+  // The stand-in's general reset puts the remote project back too.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method === 'POST' && request.url.split('?')[0] === '/__control/reset' && reply.statusCode === 200) {
+      setRemoteConfigValues(db, {}, { replace: true });
+    }
+  });
+
   /** Back to the initial project; running apps hear of it through their update stream. */
   app.post(`${CONTROL_PATH}/reset`, async () => {
     setRemoteConfigValues(db, {}, { replace: true });

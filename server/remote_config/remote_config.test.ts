@@ -45,6 +45,11 @@ test('values set through the control routes reach a fetch, and reset restores th
   await rc.fetchAndActivate();
   expect(rc.getValue('fetchTimeout').getSource()).toBe('default');
   expect(rc.getValue('configVersion').asString()).toBe('2');
+
+  await control(CONTROL_PATH, { values: { fetchTimeout: '5' } });
+  await control('/__control/reset', {});
+  const project = await (await fetch(s!.url + CONTROL_PATH)).json();
+  expect(project.values.fetchTimeout).toBeUndefined();
 });
 
 test('a change reaches a real-time listener without a fetch of its own', async () => {
