@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { QVCountry } from '../data/qv_country';
 import { files } from '../platform/files';
+import { QVFileUtils } from '../utils/file_utils';
 import { QVCallLog, QVContact, QVRecordingLog } from './qv_models';
 import { QVRealmUtils } from './qv_realm_utils';
 import { freshRealm, settle, signIn } from './test_support';
@@ -135,6 +136,26 @@ describe('recordings', () => {
     expect(conversation.recordingList.map((r) => r.timestamp)).toEqual([3, 2, 1]);
     expect(conversation.callTimestamp).toBe(100);
     expect(b.granted).toBe(false);
+  });
+
+  it('stores a recording made the way the call manager makes it, with the length read from the file', async () => {
+    const amr = (frames: number) => {
+      const bytes = new Uint8Array(6 + frames * 32);
+      bytes.set([...'#!AMR\n'].map((c) => c.charCodeAt(0)));
+      for (let i = 0; i < frames; i++) bytes[6 + i * 32] = 0x3c; // 12.2 kbit/s speech frame
+      return bytes;
+    };
+    const path = await QVFileUtils.createCallRecordingFilePath();
+    expect(path).toMatch(/^\/data\/documents\/u1\/Recordings\/\d+\.amr$/);
+    await files.writeBytes(path, amr(50));
+    const unreadable = await QVFileUtils.createCallRecordingFilePath();
+    await files.writeBytes(unreadable, new Uint8Array([1, 2, 3]));
+    const made = [path, unreadable].map((p, i) => new QVRecordingLog('u1', '+491', '', p, -1, 0, 10 + i, -1, false));
+    await QVRealmUtils.addToRecordingConversation(null, notPremium, made, 7);
+    expect(made.map((r) => [r.fileLength, r.duration])).toEqual([
+      [6 + 50 * 32, 1000],
+      [3, 0],
+    ]);
   });
 
   it('files a conference under its own label without contact, and links a given contact', async () => {
