@@ -6,7 +6,6 @@ import { simulatedAnalytics, type AnalyticsRecord } from '../../platform/analyti
 import { cssColor } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { NoTranslateStrings } from '../../product/product_string';
-import { QVConfigAnalytics } from '../../utils/analytics_utils';
 import { ConfigManager } from '../../utils/config_manager';
 import { showPremium, showTasksTab } from '../../utils/remote_default_data';
 import { quilvarSharedPreferences, SharedPreferencesUtils } from '../../views/utils/shared_preferences_utils';
@@ -79,9 +78,6 @@ function EditionsDemo() {
       <Row name="fetch" value={fetchResult} />
       <button type="button" style={button} onClick={async () => setFetchResult(String(await ConfigManager.fetchConfig()))}>
         Fetch config
-      </button>
-      <button type="button" style={button} onClick={() => QVConfigAnalytics.fetch()}>
-        Send a test event
       </button>
       <h3 style={{ fontSize: sp(15), margin: `${du(12)} 0 ${du(4)}` }}>Last analytics events</h3>
       <ul data-testid="edition-events" style={{ fontSize: sp(11), paddingLeft: du(16), margin: 0 }}>
