@@ -168,7 +168,6 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
     };
 
     const now = () => serverNow(db);
-    const packageName = (request: FastifyRequest) => text(request.headers['x-tlx-package-name']);
 
     scope.post('/tlx/v1/guestLogin', async (request) => {
       const b = (request.body ?? {}) as Body;
@@ -182,7 +181,8 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
         idValue: userId,
         password,
         deviceId: text(b.deviceId) || userId,
-        packageName: packageName(request),
+        // The engine knows its product, not the app's package; the app server fills that in.
+        packageName: '',
         cc: engineSettings.defaultCountryCode ?? '1',
         now: now(),
       });

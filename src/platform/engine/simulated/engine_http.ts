@@ -28,7 +28,7 @@ export class EngineHttp {
         headers: {
           'content-type': 'application/json',
           'x-tlx-app-key': this.opts.appKey(),
-          'x-tlx-package-name': this.opts.productName(),
+          'x-tlx-product-name': this.opts.productName(),
           'x-tlx-session': this.opts.session(),
         },
         body: JSON.stringify(body),
