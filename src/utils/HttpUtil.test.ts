@@ -248,18 +248,34 @@ describe('reports of results', () => {
   });
 
   it.each([
-    { status: 504, upload: 'httpError_504' },
-    { status: 500, upload: null },
-  ])('status $status uploads the engine log: $upload', async ({ status, upload }) => {
-    await freshRun(h, {});
+    { name: 'status 504', rule: { status: 504 }, reason: '504', upload: 'httpError_504' },
+    { name: 'status 500', rule: { status: 500 }, reason: '500', upload: null },
+    { name: 'a connection that breaks off', rule: { mode: 'drop' as const }, reason: 'unknown', upload: 'httpError_unknown' },
+  ])('$name is reported as $reason and uploads the engine log: $upload', async ({ rule, reason, upload }) => {
     addresses.fallback = '';
     await call();
     engine.uploadLog.mockClear();
-    h.fault({ path: '/v3/credit/check', status });
+    h.fault({ path: '/v3/credit/check', ...rule });
     await call();
-    await vi.waitFor(() => expect(httpResults().at(-1)).toMatchObject({ reason: String(status), result: 'fail' }));
-    if (upload) expect(engine.uploadLog).toHaveBeenCalledWith(upload);
+    await vi.waitFor(() => expect(httpResults().at(-1)).toMatchObject({ reason, result: 'fail' }));
+    if (upload) expect(engine.uploadLog.mock.calls).toEqual([[upload]]);
     else expect(engine.uploadLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('what reaches the caller', () => {
+  it.each([
+    { name: 'a 2xx other than 200', rule: { status: 201, body: { result: 1 } }, want: '网络请求错误,状态码:201' },
+    { name: 'an empty body', rule: { status: 200, body: '' }, want: '/v3/credit/check, 数据请求失败' },
+    { name: 'a body that is not JSON', rule: { status: 200, body: '<html>gateway</html>' }, want: /^path: \/v3\/credit\/check, ERR_BAD_RESPONSE/ },
+  ])('$name is an error', async ({ rule, want }) => {
+    addresses.fallback = '';
+    await call();
+    h.fault({ path: '/v3/credit/check', ...rule });
+    const r = await call();
+    expect(r.ok).toBe(false);
+    expect(r.value).toMatch(want);
+    expect(h.logs().at(-1)).toBe(' 错误原因：' + r.value);
   });
 });
 

@@ -416,7 +416,9 @@ export class HttpUtil {
     const path = config.qvPath ?? config.url ?? '';
     LogUtils.logInfo(TAG, path + ', Q-Request-Id: ' + requestId + ', :参数：' + (path === LOGIN_PATH ? '' : text(redact(config.qvLogBody))));
 
-    const url = axios.getUri(config);
+    // In the browser the main address may be the page's own origin, written as a path.
+    const base = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.href : undefined;
+    const url = new URL(axios.getUri(config), base).toString();
     // Only our own headers are signed: transports add and rewrite the standard ones.
     const signing: Record<string, string> = {};
     for (const [k, v] of Object.entries(headers.toJSON())) {
