@@ -73,6 +73,8 @@ interface Leg {
   timers: ReturnType<typeof setTimeout>[];
   scenario: CallScenario | null;
   ended: boolean;
+  /** The answer being told to the server; the end is told only after it. */
+  answering: Promise<unknown> | null;
 }
 
 function memoryStore(): KeyValueStore {
@@ -255,7 +257,7 @@ export class SimulatedEngine {
       }
       case 'tlxQueryAccount': {
         const r = await this.http.post('queryAccount', { account: str('account'), accountType: str('accountType') });
-        return r.ok ? { reason: r.body.reason } : { reason: failureReason(r.failure) };
+        return r.ok ? { reason: typeof r.body.reason === 'number' ? r.body.reason : 2 } : { reason: failureReason(r.failure) };
       }
       case 'fetchPassword': {
         const r = await this.http.post('fetchPassword', { account: str('account'), accountType: str('accountType') });
@@ -482,6 +484,7 @@ export class SimulatedEngine {
       timers: [],
       scenario: started.body.scenario ?? null,
       ended: false,
+      answering: null,
     };
     this.legs.push(leg);
     this.log.line('I', 'TlxEngine', `call ${leg.callId} to ${userId} serverCallId=${leg.serverCallId}`);
@@ -531,13 +534,14 @@ export class SimulatedEngine {
         this.at(leg, t, () => void this.endLeg(leg, S.failed, 0, 'sipStatusCode:480'));
         return;
     }
-    this.at(leg, t, () => void this.answer(leg, sc, maxTalkSeconds));
+    this.at(leg, t, () => this.answer(leg, sc, maxTalkSeconds));
   }
 
-  private async answer(leg: Leg, sc: CallScenario, maxTalkSeconds: number): Promise<void> {
-    await this.request('call/event', { serverCallId: leg.serverCallId, event: 'answered' });
-    if (leg.ended) return;
+  private answer(leg: Leg, sc: CallScenario, maxTalkSeconds: number): void {
+    // The server counts the talk from here; the end waits for this report so the two
+    // arrive in order and a leg the app saw connecting is charged as one that did.
     this.setState(leg, S.connecting);
+    leg.answering = this.request('call/event', { serverCallId: leg.serverCallId, event: 'answered' });
     const step = sc.stepSeconds;
     this.at(leg, step, () => {
       const poor = sc.outcome === 'poorNetwork';
@@ -569,6 +573,7 @@ export class SimulatedEngine {
     leg.timers = [];
     const talked = leg.state >= S.connecting;
     if (talked && leg.scenario) leg.mos = leg.scenario.outcome === 'noMedia' ? '0.0' : leg.scenario.mos;
+    if (leg.answering) await leg.answering;
     if (leg.serverCallId) await this.request('call/event', { serverCallId: leg.serverCallId, event: 'ended' });
     leg.state = state;
     leg.reason = reason;
