@@ -109,7 +109,7 @@ describe('gateway checks', () => {
       headers: { host: url.host, 'x-api-key': http.apiKey, 'q-authorization': ok.data.token },
       body: '',
     } as never);
-    const res = await fetch(url, { method: 'POST', headers: (req as { headers: Record<string, string> }).headers });
+    const res = await fetch(url, { method: 'POST', headers: (req as unknown as { headers: Record<string, string> }).headers });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ result: 1, data: [] });
   });

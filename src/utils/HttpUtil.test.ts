@@ -80,8 +80,11 @@ describe('first requests of a run', () => {
     expect(h.order()).toEqual(['/common/getTimestamp', '/v3/login']);
   });
 
-  it('uses the test key in the test environment', async () => {
+  it('uses the test key in the test environment, chosen once for the run', async () => {
     await freshRun(h, { isTestEnvironment: true });
+    await call();
+    expect(h.seen().at(-1)!.headers['x-api-key']).toBe(settings.app.http.testApiKey);
+    await SharedPreferencesUtils.setTestEnvironment(false);
     await call();
     expect(h.seen().at(-1)!.headers['x-api-key']).toBe(settings.app.http.testApiKey);
   });
