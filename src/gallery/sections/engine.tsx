@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { GallerySection } from '../Gallery';
 import { buildSettings } from '../../config/build_settings';
 import { engineEventChannel } from '../../platform/engine';
+import { getSimulatedEngine } from '../../platform/engine/simulated/simulated_engine';
 import { QVManager } from '../../qvmanager/qv_manager';
 import { QVCallItem } from '../../qvmanager/qv_call_item';
 import { costToCredits } from '../../qvmanager/credit_units';
@@ -116,6 +117,10 @@ function EngineConsole() {
         <button type="button" style={button} onClick={hangUp}>Hang up</button>
         <button type="button" style={button} onClick={toggleSpeaker}>{speaker ? 'Speaker off' : 'Speaker on'}</button>
         <button type="button" style={button} onClick={toggleRecord}>{recording ? 'Stop recording' : 'Record'}</button>
+      </div>
+      <div>
+        <button type="button" style={button} onClick={() => getSimulatedEngine().interruptAudio()}>Interrupt audio</button>
+        <button type="button" style={button} onClick={() => getSimulatedEngine().resumeAudio()}>Resume audio</button>
       </div>
       <ol data-testid="engine-events" reversed style={{ fontFamily: 'monospace', fontSize: 12, paddingLeft: 24 }}>
         {lines.map((l, i) => (
