@@ -51,7 +51,9 @@ export async function openApp(opts: SessionOptions = {}): Promise<Session> {
     locale: opts.locale ?? 'en-US',
   });
   const base = standIn.url;
-  await context.route((url) => !url.href.startsWith(base), (route) => route.abort());
+  // The application server's fallback address is the stand-in's second listener.
+  const fallbackOrigin = new URL(standIn.fallbackUrl).origin;
+  await context.route((url) => !url.href.startsWith(base) && url.origin !== fallbackOrigin, (route) => route.abort());
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
