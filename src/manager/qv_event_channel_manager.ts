@@ -27,12 +27,21 @@ export class QVEventChannelManager {
   }
 
   /** A name already present keeps its place in the order; only its callback changes. */
+  addListener(name: string, callback: EngineEventCallback): void {
+    this.listeners.set(name, callback);
+  }
+
+  removeListener(name: string): void {
+    this.listeners.delete(name);
+  }
+
+  /** The same on the one instance, for callers that do not hold it. */
   static addListener(name: string, callback: EngineEventCallback): void {
-    QVEventChannelManager._instance.listeners.set(name, callback);
+    QVEventChannelManager._instance.addListener(name, callback);
   }
 
   static removeListener(name: string): void {
-    QVEventChannelManager._instance.listeners.delete(name);
+    QVEventChannelManager._instance.removeListener(name);
   }
 
   private dispatch(event: unknown): void {
