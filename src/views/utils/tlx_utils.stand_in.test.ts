@@ -142,7 +142,6 @@ describe('caller ID', () => {
   });
 
   it('refuses a number bound to another account', async () => {
-    env.standIn.db.prepare("UPDATE engine_accounts SET caller_id = '+12125550111' WHERE uid != ?").run(uid);
     env.standIn.db
       .prepare("INSERT INTO engine_accounts (uid, password_hash, password_salt, created_at, call_uid, caller_id) VALUES ('x1', '', '', 0, 'cx1', '+12125550111')")
       .run();
