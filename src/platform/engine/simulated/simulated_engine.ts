@@ -409,7 +409,7 @@ export class SimulatedEngine {
     } catch {
       return false;
     }
-    // Newest content first within a budget that the server accepts in one request.
+    // Within what the server takes in one request; a file too long keeps its end, the newest lines.
     let budget = 2 * 1024 * 1024;
     const payload = [];
     for (const f of list) {
