@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../app.ts';
 import { settings } from '../settings.ts';
 import { controlState } from '../control/faults.ts';
+import { ensureAccount } from './ledger.ts';
 
 const http = settings.app.http as { apiKey: string; testApiKey: string; sigv4AccessKeyId: string; sigv4SecretAccessKey: string };
 let s: StandIn;
@@ -39,7 +40,8 @@ async function signed(path: string, body: string, opts: { secret?: string; datet
   return { url: req.url.toString(), headers: req.headers };
 }
 
-async function login(publicKey: string, uid: string, base = s.url) {
+async function login(publicKey: string, uid: string, base = s.url, { known = true } = {}) {
+  if (known) ensureAccount(s.db, uid);
   const body = JSON.stringify({ loginType: 'uid', loginSecret: secretFor(publicKey, uid), device: { deviceId: 'dev' } });
   const r = await signed('/v3/login', body, { base });
   const res = await fetch(r.url, { method: 'POST', headers: r.headers, body });
@@ -130,11 +132,18 @@ describe('sign-in', () => {
     expect(r.body.data).toBeUndefined();
   });
 
+  it('refuses a uid that no sign-up made', async () => {
+    const r = await login(settings.app.editions.quilvar.publicKey, 'uid-nobody', s.url, { known: false });
+    expect(r.body.result).toBe(1003);
+    expect(s.db.prepare('SELECT 1 FROM app_accounts WHERE uid = ?').get('uid-nobody')).toBeUndefined();
+  });
+
   it('signs in on the fallback address too, on the same records', async () => {
     const r = await login(settings.app.editions.halvost.publicKey, 'uid-both', s.fallbackUrl);
     expect(r.body.result).toBe(1);
     expect(s.fallbackUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/prod$/);
-    expect(s.db.prepare('SELECT uid FROM app_accounts WHERE uid = ?').get('uid-both')).toBeTruthy();
+    const again = await login(settings.app.editions.halvost.publicKey, 'uid-both');
+    expect(again.body.result).toBe(1);
   });
 });
 
@@ -157,7 +166,8 @@ describe('control interface', () => {
     expect(controlState(s.db).faults).toEqual([]);
     const res = await fetch(`${s.url}/common/getTimestamp`, { headers: { 'x-api-key': http.apiKey } });
     expect(Math.abs((await res.json()).data.serverTime - Date.now())).toBeLessThan(5_000);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM app_accounts').get()).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM app_tokens').get()).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT 1 FROM app_accounts WHERE uid = ?').get('uid-reset')).toBeTruthy();
   });
 
   it('rejects a malformed fault', async () => {

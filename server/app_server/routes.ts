@@ -197,12 +197,12 @@ export async function registerAppServer(app: FastifyInstance, db: StandInDb, opt
 
       scope.get('/common/getTimestamp', async () => ({ result: RESULT.ok, data: { serverTime: serverNow(db) } }));
 
-      post('/v3/login', (_uid, f, request) => {
+      post('/v3/login', (_uid, f) => {
         if (f.loginType !== 'uid') return { result: RESULT.badRequest, message: 'unsupported loginType' };
         const uid = decryptLoginSecret(text(f.loginSecret));
         if (!uid) return { result: 1003, message: 'invalid login secret' };
-        const device = (f.device && typeof f.device === 'object' ? f.device : {}) as Fields;
-        ensureAccount(db, uid, text(device.deviceId), text(request.headers['q-package-name']), serverNow(db));
+        // Accounts are made by the engine's sign-in; a uid nobody signed up is not an account.
+        if (!getAccount(db, uid)) return { result: 1003, message: 'unknown account' };
         return { result: RESULT.ok, data: issueToken(db, uid) };
       });
 
@@ -254,7 +254,11 @@ export async function registerAppServer(app: FastifyInstance, db: StandInDb, opt
         if (!SERVER_GRANTED.has(product)) return { result: RESULT.badRequest, message: 'granted through the engine' };
         const rule = REWARD_RULES[product];
         const toPhone = text(f.toPhone);
-        if ((product === 'appNoMedia' || product === 'poorConnection') && !toPhone) return { result: RESULT.badRequest };
+        if (product === 'appNoMedia' || product === 'poorConnection') {
+          // Compensation is for a call this account made to that number, once per call.
+          if (!toPhone) return { result: RESULT.badRequest };
+          if (!uncompensatedCall(db, uid, product, toPhone)) return { result: RESULT.notEligible };
+        }
         const code = recordGrant(db, uid, product, rule.offer, { deviceId: text(f.deviceId), toPhone });
         if (code !== RESULT.ok) return { result: code };
         const balance = changeBalance(db, uid, rule.offer, product, serverNow(db))!;
@@ -267,6 +271,7 @@ export async function registerAppServer(app: FastifyInstance, db: StandInDb, opt
         if (!serverCallId || rating < 0 || rating > 5) return { result: RESULT.badRequest };
         const issues = Array.isArray(f.callIssueList) ? f.callIssueList.map((i) => text((i as Fields)?.issueDetail)) : [];
         const tmos = typeof f.audioAverageTmos === 'number' ? f.audioAverageTmos : Number(f.audioAverageTmos) || 0;
+        if (!callOf(db, uid, serverCallId)) return { result: RESULT.badRequest, message: 'no such call' };
         const already = db.prepare('SELECT 1 FROM app_quality_rates WHERE server_call_id = ?').get(serverCallId);
         let credits = 0;
         // One reward per rated call, and none for the automatic report of a call without media.
@@ -437,6 +442,31 @@ function contactSeen(db: StandInDb, uid: string): boolean {
 
 function markContactAsked(db: StandInDb, uid: string): void {
   db.prepare('INSERT INTO app_reward_asks (uid, product, asked_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(uid, 'aotu', serverNow(db));
+}
+
+function hasTable(db: StandInDb, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
+const digits = (p: string) => p.replace(/\D/g, '');
+
+/** The engine's record of one call of this account; without the engine's server there are no records to check. */
+function callOf(db: StandInDb, uid: string, serverCallId: string): boolean {
+  if (!hasTable(db, 'engine_calls')) return true;
+  return !!db.prepare('SELECT 1 FROM engine_calls WHERE server_call_id = ? AND uid = ?').get(serverCallId, uid);
+}
+
+/** Whether a call of the last day to this number is still without its compensation. */
+function uncompensatedCall(db: StandInDb, uid: string, product: string, toPhone: string): boolean {
+  if (!hasTable(db, 'engine_calls')) return true;
+  const since = serverNow(db) - 24 * 60 * 60 * 1000;
+  const calls = (db.prepare('SELECT to_phone FROM engine_calls WHERE uid = ? AND created_at >= ?').all(uid, since) as { to_phone: string }[]).filter(
+    (c) => digits(c.to_phone) === digits(toPhone),
+  ).length;
+  const paid = (db.prepare('SELECT to_phone FROM app_reward_grants WHERE uid = ? AND product = ? AND granted_at >= ?').all(uid, product, since) as {
+    to_phone: string;
+  }[]).filter((g) => digits(g.to_phone) === digits(toPhone)).length;
+  return paid < calls;
 }
 
 /** Whether the account proved it owns the number; the engine's server binds caller IDs only then. */

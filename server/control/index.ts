@@ -5,7 +5,7 @@ import { changeBalance, ensureAccount, ensureAppSchema, getBalance } from '../ap
 
 const APP_TABLES = [
   'app_credit_records', 'app_tokens', 'app_reward_grants', 'app_reward_asks', 'app_invite_codes', 'app_invitations',
-  'app_phone_codes', 'app_verified_phones', 'app_quality_rates', 'app_new_user_bonus', 'app_purchases', 'store_purchases', 'app_accounts',
+  'app_phone_codes', 'app_verified_phones', 'app_quality_rates', 'app_new_user_bonus', 'app_purchases', 'store_purchases',
 ];
 
 /**
@@ -69,7 +69,10 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
     return { ok: true, credits: getBalance(db, uid) };
   });
 
-  /** Forgets every fault, the clock shift and the application server's records. */
+  /**
+   * Forgets every fault, the clock shift and the application server's records. The
+   * accounts stay: the engine's server made them and keeps its side of them.
+   */
   app.post('/__control/reset', async () => {
     resetControlState(db);
     ensureAppSchema(db);

@@ -10,7 +10,7 @@ import { controlState } from '../../server/control/faults';
 import { userDeviceInfo } from '../model/user_device_info';
 import { simulatedAnalytics } from '../platform/analytics';
 import { HttpUtil } from '../utils/HttpUtil';
-import { ACCOUNT_UID, addresses, freshRun, startHarness, type Harness } from '../utils/http_test_fixture';
+import { ACCOUNT_UID, addresses, freshRun, recordEngineCall, startHarness, type Harness } from '../utils/http_test_fixture';
 import * as api from './service_method';
 
 let h: Harness;
@@ -149,7 +149,7 @@ describe('quality rating', () => {
     { rating: 4, issues: ['Echo'], upload: null },
     { rating: 2, issues: ['No sound', 'Echo'], upload: 'callQualityRate: 2, callIssues:[No sound, Echo]' },
   ])('rating $rating uploads the engine log: $upload', async ({ rating, issues, upload }) => {
-    const reply = await api.qualityRate(issues, rating, `call-${rating}`, 3.9);
+    const reply = await api.qualityRate(issues, rating, recordEngineCall(h, ACCOUNT_UID, '+4930123456'), 3.9);
     expect(reply.result).toBe(1);
     await Promise.resolve();
     if (upload) expect(engine.uploadLog.mock.calls).toEqual([[upload]]);
@@ -157,12 +157,15 @@ describe('quality rating', () => {
     expect(simulatedAnalytics.records.find((r) => r.name === 'callQualityRate')?.parameters).toEqual({ value: String(rating) });
   });
 
-  it('rewards a rated call once and the automatic rating 0 never', async () => {
+  it('rewards a rated call of the account once, the automatic rating 0 never, and no call it did not make', async () => {
     const before = getBalance(h.server.db, ACCOUNT_UID);
-    expect((await api.qualityRate([], 0, 'srv-a', 1)).data.productCredit).toBe(0);
-    const rated = await api.qualityRate([], 5, 'srv-b', 4.2);
+    expect((await api.qualityRate([], 0, recordEngineCall(h, ACCOUNT_UID, '+1'), 1)).data.productCredit).toBe(0);
+    const call = recordEngineCall(h, ACCOUNT_UID, '+2');
+    const rated = await api.qualityRate([], 5, call, 4.2);
     expect(rated.data).toEqual({ productCredit: 5, curCredit: before + 5 });
-    expect((await api.qualityRate([], 5, 'srv-b', 4.2)).data.productCredit).toBe(0);
+    expect((await api.qualityRate([], 5, call, 4.2)).data.productCredit).toBe(0);
+    expect((await api.qualityRate([], 5, 'sc-made-up', 4.2)).result).not.toBe(1);
+    expect((await api.qualityRate([], 5, recordEngineCall(h, 'someone-else', '+3'), 4.2)).result).not.toBe(1);
   });
 });
 
@@ -180,12 +183,18 @@ describe('free credits', () => {
     expect((await api.didGetCredits('premiumRewards')).result).toBe(1018);
   });
 
-  it('compensation needs the number called and is limited per day', async () => {
+  it('compensation is paid once per call the account made to that number, within the daily limit', async () => {
     await as('uid-comp');
     expect((await api.didGetCredits('appNoMedia')).result).not.toBe(1);
+    expect((await api.didGetCredits('appNoMedia', { toPhone: '+4930123456' })).result).toBe(1022);
+    for (let i = 0; i < 4; i++) recordEngineCall(h, 'uid-comp', '4930123456');
     const results = [];
-    for (let i = 0; i < 4; i++) results.push((await api.didGetCredits('appNoMedia', { toPhone: '+4930123456' })).result);
+    for (let i = 0; i < 4; i++) results.push((await api.didGetCredits('appNoMedia', { toPhone: '+49 30 123456' })).result);
     expect(results).toEqual([1, 1, 1, 1018]);
+    recordEngineCall(h, 'uid-comp', '+4930999999');
+    const poor = await api.didGetCredits('poorConnection', { toPhone: '+4930999999' });
+    expect(poor.result).toBe(1);
+    expect((await api.didGetCredits('poorConnection', { toPhone: '+4930999999' })).result).toBe(1022);
   });
 
   it('products the engine grants are refused here, whatever the client asks', async () => {

@@ -5,6 +5,8 @@
 import { startStandIn, type StandIn } from '../../server/app';
 import { settings } from '../../server/settings';
 import { controlState, type FaultRule, type SeenRequest } from '../../server/control/faults';
+import { ensureAccount } from '../../server/app_server/ledger';
+import { ensureEngineSchema } from '../../server/engine_server/store';
 import { MemoryKeyValueStore } from '../platform/preferences';
 import { connectivity } from '../platform/analytics';
 import { simulatedAnalytics } from '../platform/analytics';
@@ -45,6 +47,8 @@ export async function freshRun(h: Harness, prefs: Record<string, unknown> = {}):
   const seed = { deviceId: DEVICE_ID, user_uid: ACCOUNT_UID, ...prefs };
   for (const [k, v] of Object.entries(seed)) store.data.set(k, JSON.stringify(v));
   await SharedPreferencesUtils.initSP(store);
+  // The account exists once the engine's sign-in made it.
+  if (seed.user_uid) ensureAccount(h.server.db, String(seed.user_uid));
   HttpUtil.resetForTests();
   addresses.primary = h.server.url;
   addresses.fallback = h.server.fallbackUrl;
@@ -58,6 +62,15 @@ export async function freshRun(h: Harness, prefs: Record<string, unknown> = {}):
   state.clockSkewMs = 0;
   simulatedCrashReport.reset();
   simulatedAnalytics.reset();
+}
+
+/** A call the engine's server placed for the account, as the stand-in records it. */
+export function recordEngineCall(h: Harness, uid: string, toPhone: string, serverCallId = `sc-${Math.random().toString(16).slice(2)}`): string {
+  ensureEngineSchema(h.server.db);
+  h.server.db
+    .prepare('INSERT INTO engine_calls (server_call_id, uid, to_phone, from_phone, price_per_min, scenario, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(serverCallId, uid, toPhone, '', 10, '{}', Date.now());
+  return serverCallId;
 }
 
 export function httpResults(): Record<string, unknown>[] {

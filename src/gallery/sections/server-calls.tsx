@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import type { GallerySection } from '../Gallery';
+import { buildSettings } from '../../config/build_settings';
+import { QVManager } from '../../qvmanager/qv_manager';
 import { fillUserDeviceInfo } from '../../model/user_device_info';
 import { ProductConfig } from '../../product/product_config';
 import * as api from '../../service/service_method';
@@ -17,7 +19,15 @@ async function prepare(): Promise<void> {
   await ConfigManager.init();
   await ConfigManager.fetchConfig();
   if (!SharedPreferencesUtils.getDeviceId()) await SharedPreferencesUtils.setDeviceId(crypto.randomUUID().replace(/-/g, ''));
-  if (!SharedPreferencesUtils.getAccountUid()) await SharedPreferencesUtils.setAccountUid('gallery-' + SharedPreferencesUtils.getDeviceId().slice(0, 12));
+  if (!SharedPreferencesUtils.getAccountUid()) {
+    // The server knows the accounts the engine's sign-in made: sign in as a guest first.
+    const id = SharedPreferencesUtils.getDeviceId();
+    await QVManager.initialize(buildSettings.editions.halvost.qvAppKey, 'halvost');
+    await QVManager.setServerUrl(buildSettings.remoteConfig.testRouterUrl);
+    const login = await QVManager.guestLogin(id, id);
+    if (login.result !== true) throw new Error('engine sign-in failed');
+    await SharedPreferencesUtils.setAccountUid(String(await QVManager.getUid()));
+  }
 }
 
 /** Trying the server calls by hand: each button makes one call through the whole pipeline. */
