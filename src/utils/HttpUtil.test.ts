@@ -7,7 +7,7 @@ vi.mock('../product/product_config', async () => ({ ProductConfig: (await import
 
 import { settings } from '../../server/settings';
 import { controlState } from '../../server/control/faults';
-import { connectivity } from '../platform/analytics';
+import { connectivity, simulatedAnalytics } from '../platform/analytics';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { HttpUtil, httpTimeouts } from './HttpUtil';
 import { addresses, freshRun, httpResults, startHarness, type Harness } from './http_test_fixture';
@@ -55,6 +55,12 @@ describe('first requests of a run', () => {
     expect(req.headers['q-request-id']).toMatch(/^\d{14}d3v1ce00\d{8}$/);
     expect(req.headers['x-api-key']).toBe(settings.app.http.apiKey);
     expect(req.headers['q-device-id']).toBe('d3v1ce0042abcdef');
+    const starts = simulatedAnalytics.records.filter((r) => r.name === 'httpStart2').map((r) => r.parameters);
+    expect(starts).toEqual([
+      { url: addresses.primary, path: '/v3/login' },
+      { url: addresses.primary, path: '/v3/credit/check' },
+    ]);
+    await vi.waitFor(() => expect(httpResults().at(-1)).toMatchObject({ path: '/v3/credit/check', result: 'ok', reason: '200', value: 'false' }));
     // The token and the key never reach the log.
     const logs = h.logs().join('\n');
     expect(logs).toContain('服务器时间戳未获取，发起请求');
@@ -108,6 +114,26 @@ describe('clock offset', () => {
       const signedAt = Date.UTC(+amzDate.slice(0, 4), +amzDate.slice(4, 6) - 1, +amzDate.slice(6, 8), +amzDate.slice(9, 11), +amzDate.slice(11, 13), +amzDate.slice(13, 15));
       expect(Math.abs(signedAt - (Date.now() + skewMs))).toBeLessThan(5_000);
     }
+  });
+
+  it.each([
+    { gap: 30_000, zero: true },
+    { gap: -30_000, zero: true },
+    { gap: 30_001, zero: false },
+    { gap: -30_001, zero: false },
+  ])('a server time $gap ms from the local time gives offset 0: $zero', async ({ gap, zero }) => {
+    const local = 1_900_000_000_000;
+    const now = vi.spyOn(Date, 'now').mockReturnValue(local);
+    try {
+      h.fault({ path: '/common/getTimestamp', status: 200, body: { result: 1, data: { serverTime: local + gap } } });
+      await call();
+    } finally {
+      now.mockRestore();
+    }
+    expect(HttpUtil.serverTimeOffset === 0).toBe(zero);
+    const signingDate = HttpUtil.getInstance()._getSigv4DateTime();
+    if (zero) expect(signingDate).toBeUndefined();
+    else expect(signingDate).toBe(new Date(local + gap).toISOString().slice(0, 10).replace(/-/g, '') + signingDate!.slice(8));
   });
 
   it('tries the server time again on the next request after a failed fetch', async () => {
