@@ -86,6 +86,17 @@ describe('first requests of a run', () => {
     expect(h.order()).toEqual(['/common/getTimestamp', '/v3/login']);
   });
 
+  it('a sign-in that fails in transport fails the request that needed it, and the next request signs in again', async () => {
+    addresses.fallback = '';
+    h.fault({ path: '/v3/login', mode: 'drop' });
+    const first = await call();
+    expect(first.ok).toBe(false);
+    expect(first.value).toMatch(/^path: \/v3\/credit\/check, /);
+    expect(h.logs().some((l) => l.startsWith('http 登录授权失败:path: /v3/login, '))).toBe(true);
+    expect((await call()).value.result).toBe(1);
+    expect(h.order()).toEqual(['/common/getTimestamp', '/v3/login', '/v3/login', '/v3/credit/check']);
+  });
+
   it('uses the test key in the test environment, chosen once for the run', async () => {
     await freshRun(h, { isTestEnvironment: true });
     await call();
