@@ -1,5 +1,13 @@
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test, vi } from 'vitest';
 import { openApp, type Session } from './harness.ts';
+
+// Button names and the toast come from the language table of the page's language.
+vi.mock('../src/language/edition_words', () => ({
+  currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
+}));
+const { LanguageEn } = await import('../src/language/lang/language_en');
+const { LanguageAr } = await import('../src/language/lang/language_ar');
+const tables = { en: new LanguageEn(), ar: new LanguageAr() };
 
 async function openSection(s: Session, title: string, testId: string) {
   await s.page.getByRole('heading', { name: 'Development gallery' }).waitFor();
@@ -32,6 +40,7 @@ for (const [lang, locale] of [
   ['ar', 'ar-EG'],
 ] as const) {
   describe(`look sections in ${lang}`, () => {
+    const t = tables[lang];
     const sessions: Session[] = [];
     afterAll(async () => {
       for (const s of sessions) await s.close();
@@ -46,7 +55,7 @@ for (const [lang, locale] of [
       await s.shot(`look-controls-${lang}`);
 
       // A double tap runs the button's action once.
-      const call = s.page.getByRole('button', { name: 'Call Now' });
+      const call = s.page.getByRole('button', { name: t.callNow });
       await call.click();
       await call.click();
       await s.page.waitForTimeout(100);
@@ -92,14 +101,14 @@ for (const [lang, locale] of [
       await s.page.getByTestId('qv-alert').waitFor();
       await s.shot(`look-dialog-alert-${lang}`);
       await s.page.getByRole('checkbox').click();
-      await s.page.getByTestId('qv-alert').getByRole('button', { name: 'Confirm' }).click();
+      await s.page.getByTestId('qv-alert').getByRole('button', { name: t.confirm }).click();
       await s.page.getByTestId('qv-alert').waitFor({ state: 'detached' });
       await expect(s.page.getByTestId('look-dialog-result').textContent()).resolves.toContain('true');
 
       await s.page.getByRole('button', { name: 'Alert with three buttons' }).click();
       await s.page.getByTestId('qv-alert').waitFor();
       await s.shot(`look-dialog-alert3-${lang}`);
-      await s.page.getByTestId('qv-alert').getByRole('button', { name: 'Retry' }).click();
+      await s.page.getByTestId('qv-alert').getByRole('button', { name: t.retry }).click();
       await expect(s.page.getByTestId('look-dialog-result').textContent()).resolves.toContain('neutral');
 
       await s.page.getByRole('button', { name: 'Confirm with picture' }).click();
@@ -125,7 +134,7 @@ for (const [lang, locale] of [
 
       await s.page.getByRole('button', { name: 'Toast' }).click();
       await s.page.getByTestId('qv-toast').waitFor();
-      await expect(s.page.getByTestId('qv-toast').textContent()).resolves.toBe('Copied to clipboard');
+      await expect(s.page.getByTestId('qv-toast').textContent()).resolves.toBe(t.copySuccess);
       await s.shot(`look-toast-${lang}`);
       expect(await brokenImages(s)).toEqual([]);
     });
