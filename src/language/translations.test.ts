@@ -65,8 +65,8 @@ const LANGUAGES: readonly LanguageCase[] = [
     code: 'fr',
     make: (w) => new LanguageFr(w),
     translation: frTranslation,
-    // Words French writes the same way: "Contacts", "OK", "Note", "Surprise", "Excellent", "Contact", "Total", "min".
-    sameAsEnglish: ['contacts', 'ok', 'note', 'surpriseBtn', 'excellent', 'contact', 'total', 'min'],
+    // Words French writes the same way: "Contacts", "OK", "Note", "Surprise", "Excellent", "Total", "min".
+    sameAsEnglish: ['contacts', 'ok', 'note', 'surpriseBtn', 'excellent', 'total', 'min'],
   },
   {
     code: 'hi',
@@ -78,7 +78,8 @@ const LANGUAGES: readonly LanguageCase[] = [
   },
   // "OK" and "Total" are in everyday Indonesian use.
   { code: 'id', make: (w) => new LanguageId(w), translation: idTranslation, sameAsEnglish: ['ok', 'total'] },
-  { code: 'pt', make: (w) => new LanguagePt(w), translation: ptTranslation, sameAsEnglish: [] },
+  // "OK" is the usual Brazilian button label; "Total" and "min" are Portuguese too.
+  { code: 'pt', make: (w) => new LanguagePt(w), translation: ptTranslation, sameAsEnglish: ['ok', 'total', 'min'] },
 ];
 
 /**
@@ -142,7 +143,9 @@ describe.each(LANGUAGES)('the $code table', (lang) => {
 
   it.skipIf(!complete)('translates every text, except the reviewed ones left as in English', () => {
     const same = ALL_KEYS.filter((k) => table[k] === en[k] && words(en[k], halvost) !== '');
-    expect(same).toEqual(ALL_KEYS.filter((k) => lang.sameAsEnglish.includes(k)));
+    expect(same.filter((k) => !lang.sameAsEnglish.includes(k)), 'left in English without review').toEqual([]);
+    // A key that is translated by now leaves the list, so the list stays a reviewed one.
+    expect(lang.sameAsEnglish.filter((k) => !same.includes(k)), 'listed but translated').toEqual([]);
   });
 
   // Only scripts other than Latin can be told apart from English by their letters.
