@@ -102,7 +102,7 @@ const hiStored: StoredTexts = {
   recents: 'हाल की कॉल',
   noRecords: 'कोई हाल की कॉल नहीं',
   keypad: 'कीपैड',
-  purchase: 'खरीदें',
+  purchase: 'खरीदारी',
   luckySpin: 'लकी स्पिन',
   verifyYourNumber: 'अपना फ़ोन नंबर सत्यापित करें',
   enterTheVerificationCode: 'सत्यापन कोड डालें',
