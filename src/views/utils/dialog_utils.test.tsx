@@ -167,6 +167,17 @@ describe('progress dialog', () => {
     expect(screen.getByText('on top')).toBeTruthy();
   });
 
+  it('hiding before the dialogs were drawn still removes only the progress dialog', async () => {
+    act(() => {
+      DialogUtils.showQVProgressDialog({ loadingText: 'wait' });
+      void showQVDialog(<p>on top</p>);
+      DialogUtils.hideQVProgressDialog();
+    });
+    await flush();
+    expect(screen.queryByText('wait')).toBeNull();
+    expect(screen.getByText('on top')).toBeTruthy();
+  });
+
   it('a pop by other code also clears the flag', async () => {
     act(() => DialogUtils.showQVProgressDialog({ loadingText: 'wait' }));
     act(() => void QVNavigator.pop());

@@ -201,21 +201,21 @@ export class DialogUtils {
     void showDialog({
       barrierColor: BARRIER,
       barrierDismissible: false,
-      builder: (route) => {
-        progressRoute = route;
-        return (
-        // Neither the back key nor the barrier closes it; only hideQVProgressDialog does.
+      // Neither the back key nor the barrier closes it; only hideQVProgressDialog does.
+      builder: () => (
         <WillPopScope onWillPop={() => false}>
           <QVProgressDialog text={text} />
         </WillPopScope>
-        );
-      },
+      ),
     }).finally(() => {
       // A later dialog may be showing by now; only this one's end clears the flag.
       if (generation !== progressGeneration) return;
       progressRoute = null;
       progressDialogShowing = false;
     });
+    // The push is synchronous: remember the route now, not when it is first drawn,
+    // so a hide that comes before the next frame still finds it.
+    progressRoute = QVNavigator.currentRoute;
   }
 
   /**
@@ -226,7 +226,9 @@ export class DialogUtils {
   static hideQVProgressDialog(): void {
     if (!progressDialogShowing) return;
     const route = progressRoute;
-    if (route && route.isActive && !route.isCurrent) {
+    if (route && !route.isActive) {
+      // Already gone by another pop; its end has not been seen yet. Pop nothing else.
+    } else if (route && !route.isCurrent) {
       QVNavigator.removeRoute(route);
     } else if (QVNavigator.canPop()) {
       QVNavigator.pop();
