@@ -155,6 +155,17 @@ describe('load with take-over, ready check and time limit', () => {
     await expect(second).resolves.toBe(true);
   });
 
+  test('two callers whose ready checks overlap start one run; the earlier one gets false', async () => {
+    const { manager, wrapper } = await makeManager(SIX);
+    // Both calls are made before either ready check has answered.
+    const first = manager._load('checkIn');
+    const second = manager._load('spin');
+    await expect(first).resolves.toBe(false);
+    expect(wrapper.loads).toEqual(['u1', 'u2', 'u3', 'u4', 'u5', 'u6']);
+    wrapper.answer('u1', true);
+    await expect(second).resolves.toBe(true);
+  });
+
   test('an ad already ready: true at once, no SDK load', async () => {
     const { manager, wrapper } = await makeManager(SIX);
     wrapper.ready.add('u4');
