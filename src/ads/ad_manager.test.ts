@@ -108,7 +108,7 @@ describe('TradPlus start', () => {
 
 describe('consent flow', () => {
   /** The user's answers on successive showings of the form: a choice, or null for closing it without one. */
-  async function consentRun(change: object, answers: (ConsentChoice | null)[] = [], stored: ConsentChoice | null = null) {
+  async function consentRun(change: object, answers: (ConsentChoice | null)[] = [], stored: ConsentChoice | null = null, before = false) {
     const env = await starters({}, { consent: change });
     if (stored) env.platform.consent.store.set(stored);
     let shown = 0;
@@ -116,7 +116,7 @@ describe('consent flow', () => {
       const answer = answers[shown++];
       setTimeout(() => onClose(answer ?? null), 10);
     };
-    env.consent.consentObtained = false;
+    env.consent.consentObtained = before;
     let done = false;
     void env.QVAdManager.requestConsentInfoUpdate().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(100);
@@ -130,7 +130,8 @@ describe('consent flow', () => {
     ['required, closed without a choice: loaded and shown again', { region: 'eea' }, [null, 'consent'], null, 2, true, 'ConsentForm dismissed'],
     ['a choice from an earlier run: obtained, no form', { region: 'eea' }, [], 'consent', 0, true, 'loadConsentForm success:ConsentStatus.obtained'],
   ] as const)('%s', async (_name, change, answers, stored, shown, obtained, line) => {
-    const r = await consentRun(change, [...answers], stored);
+    // Starting from the other value shows that the flow wrote the result.
+    const r = await consentRun(change, [...answers], stored, !obtained);
     expect(r.done).toBe(true);
     expect(r.shown).toBe(shown);
     expect(r.obtained).toBe(obtained);
@@ -143,10 +144,12 @@ describe('consent flow', () => {
     ['no form', { region: 'eea', formAvailable: false }, 'ConsentForm is NOT available'],
     ['the form fails to load', { region: 'eea', formLoadError: 'bad form' }, 'loadConsentForm failure:3, bad form'],
   ])('%s: completes and leaves the result as it was', async (_name, change, line) => {
-    const r = await consentRun(change);
-    expect(r.done).toBe(true);
-    expect(r.obtained).toBe(false);
-    expect(r.lines).toContain(line);
+    for (const before of [false, true]) {
+      const r = await consentRun(change, [], null, before);
+      expect(r.done).toBe(true);
+      expect(r.obtained).toBe(before);
+      expect(r.lines).toContain(line);
+    }
   });
 
   test('the form on the page: a choice closes it and is kept for later runs', async () => {
