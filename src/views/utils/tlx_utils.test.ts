@@ -96,6 +96,16 @@ describe('tlxGetCredit reading', () => {
     expect(provider.credit).toBe(0);
   });
 
+  it('a reply without country code or call uid keeps the stored ones', async () => {
+    await SP.setAccountUid('u7');
+    provider.setUserState({ accountCC: '44', callUid: 'c7' });
+    const { cc: _cc, callUid: _callUid, ...rest } = full;
+    ch.reply('tlxGetCredit', credit({ ...rest, cc: null }));
+    await TlxUtils.tlxGetCredit(provider);
+    expect(provider).toMatchObject({ accountCC: '44', callUid: 'c7', credit: 123 });
+    expect(uploads()).toEqual([]);
+  });
+
   it('without a provider only the request is made', async () => {
     ch.reply('tlxGetCredit', credit(full));
     await TlxUtils.tlxGetCredit(null);

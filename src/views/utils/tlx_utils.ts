@@ -100,7 +100,8 @@ export class TlxUtils {
       const cc = optText(data.cc, 'cc');
       const userId = optText(data.userId, 'userId');
       const callerId = data.twilioCallerId == null ? '' : asText(data.twilioCallerId, 'twilioCallerId');
-      const callUid = data.callUid == null ? '' : asText(data.callUid, 'callUid');
+      // A field the reply leaves out is not handed on, so the stored value stays.
+      const callUid = optText(data.callUid, 'callUid');
       const credit = data.credit == null ? 0 : costToCredits(asText(data.credit, 'credit'), 'floor') ?? 0;
       const purchased = data.purchase === '1';
       const registerTime = data.registerTime == null ? 0 : reasonNumber(asText(data.registerTime, 'registerTime')) ?? 0;
@@ -110,8 +111,8 @@ export class TlxUtils {
         credit,
         accountPremiumActive: active,
         accountPremiumExpireTime: expire,
-        accountCC: cc ?? '',
-        callUid,
+        accountCC: cc ?? undefined,
+        callUid: callUid ?? undefined,
         purchased,
         registerTime,
         accountCallerId: callerId,
