@@ -292,6 +292,19 @@ describe('chat stream', () => {
     expect(getBalance(h.server.db, ACCOUNT_UID)).toBe(2);
   });
 
+  it('asks for an event stream, and a repeat on the fallback carries only the base headers yet still streams', async () => {
+    controlState(h.server.db).chatLineDelayMs = 1;
+    changeBalance(h.server.db, ACCOUNT_UID, 40 - getBalance(h.server.db, ACCOUNT_UID), 'adjustment');
+    await api.canGetCredits('luckyBox');
+    expect(h.seen().at(-1)!.headers.accept).toBe('application/json');
+    h.fault({ path: '/v3/vexora/chat', listener: 'primary', status: 500 });
+    const got = await lines(await api.getGPTStream([{ role: 'user', content: 'hi' }]));
+    expect(got.filter((l) => l.startsWith('data:')).at(-1)).toBe('data:{"credit":35}');
+    const [first, repeat] = h.seen().filter((r) => r.path === '/v3/vexora/chat');
+    expect([first.listener, first.headers.accept]).toEqual(['primary', 'text/event-stream']);
+    expect([repeat.listener, repeat.headers.accept]).toEqual(['fallback', 'application/json']);
+  });
+
   it('fails when the request fails, since there is no stream to give', async () => {
     addresses.fallback = '';
     await api.logout();

@@ -84,6 +84,9 @@ describe('first requests of a run', () => {
     const r = await call();
     expect(r).toMatchObject({ ok: true, value: { result: 1003 } });
     expect(h.order()).toEqual(['/common/getTimestamp', '/v3/login']);
+    // The request that never left is not reported as sent.
+    await vi.waitFor(() => expect(httpResults().map((p) => p.path)).toEqual(['/v3/login']));
+    expect(simulatedAnalytics.records.filter((e) => e.name === 'httpStart2').map((e) => e.parameters?.path)).toEqual(['/v3/login']);
   });
 
   it('a sign-in that fails in transport fails the request that needed it, and the next request signs in again', async () => {

@@ -24,9 +24,11 @@ const REFRESH_PATH = '/v3/refreshToken';
 const TIMESTAMP_PATH = '/common/getTimestamp';
 /** A device clock this close to the server's is used as it is. */
 const CLOCK_TOLERANCE_MS = 30_000;
-/** Body fields that may carry a purchase token or a verification code: never written to a log. */
 const SIGNED_HEADERS = new Set(['version', 'x-api-key']);
+/** Body fields that may carry a purchase token or a verification code: never written to a log. */
 const REDACTED_FIELDS = new Set(['token', 'code', 'loginSecret']);
+/** What the signer asks for when a request names no type of its own. */
+const DEFAULT_ACCEPT = 'application/json';
 
 export type Json = Record<string, unknown>;
 export type HttpSuccess = (data: any) => void;
@@ -199,6 +201,8 @@ export class QVAnalyticsInterceptor {
   constructor(readonly isFirstFallback: boolean) {}
 
   onRequest(config: QVRequestConfig): QVRequestConfig {
+    // A request answered by a refused sign-in never left: there is nothing to report.
+    if (config.qvAnswered) return config;
     try {
       QVHttpAnalytics.httpStart(config.baseURL ?? '', config.qvPath ?? config.url ?? '');
     } catch {
@@ -208,6 +212,7 @@ export class QVAnalyticsInterceptor {
   }
 
   onResponse(res: AxiosResponse): AxiosResponse {
+    if ((res.config as QVRequestConfig).qvAnswered) return res;
     const status = res.status;
     this.report(res.config as QVRequestConfig, status ? String(status) : 'emptyReason', status === 200);
     return res;
@@ -410,6 +415,9 @@ export class HttpUtil {
   /** Token, request id, the log line and the signature. */
   private async signStep(config: QVRequestConfig): Promise<QVRequestConfig> {
     const headers = AxiosHeaders.from(config.headers as never);
+    // A request without its own type (the chat asks for an event stream) takes the signer's.
+    const accept = headers.get('Accept');
+    if (typeof accept !== 'string' || accept === '' || accept === axios.defaults.headers.common.Accept) headers.set('Accept', DEFAULT_ACCEPT);
     headers.set('Q-Authorization', SharedPreferencesUtils.getAuthorization());
     const requestId = HttpUtil.getNewRequestId();
     headers.set('Q-Request-Id', requestId);
@@ -466,7 +474,7 @@ export class HttpUtil {
         const serverTime = Number((body.data as Json | undefined)?.serverTime);
         if (!Number.isFinite(serverTime)) return;
         HttpUtil.serverTimeOffset = Math.abs(serverTime - localTime) <= CLOCK_TOLERANCE_MS ? 0 : serverTime - bootClockMs();
-      } else {
+      } else if (res.status !== 200) {
         LogUtils.logError(TAG, '获取服务器时间戳失败:' + text(body));
       }
     } catch (e) {
@@ -572,15 +580,13 @@ export class HttpUtil {
     );
     analytics.install(client);
     const contentType = AxiosHeaders.from(failed.headers as never).get('Content-Type');
-    const extraHeaders: Record<string, string> = {};
-    const accept = AxiosHeaders.from(failed.headers as never).get('Accept');
-    if (failed.qvResponseType === 'stream' && typeof accept === 'string') extraHeaders.Accept = accept;
+    // The base headers only: a request's own headers (the chat's "Accept") stay behind.
     return client.request({
       method: failed.method,
       url: failed.qvPath ?? failed.url,
       params: failed.params,
       data: failed.data,
-      headers: { ...HttpUtil._baseHeaders, ...extraHeaders, 'Content-Type': typeof contentType === 'string' ? contentType : JSON_CONTENT_TYPE },
+      headers: { ...HttpUtil._baseHeaders, 'Content-Type': typeof contentType === 'string' ? contentType : JSON_CONTENT_TYPE },
       responseType: failed.qvResponseType === 'stream' ? 'stream' : 'text',
       qvPath: failed.qvPath,
       qvLogBody: failed.qvLogBody,
