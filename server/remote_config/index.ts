@@ -108,7 +108,9 @@ export const remoteConfigPlugin: StandInPlugin = (app, ctx) => {
     const since = Number((request.query as Record<string, string>).since ?? 0);
     if (!Number.isFinite(since)) return reply.code(400).send({ error: 'since must be a number' });
     const current = template().version;
-    if (current > since || closing) return { version: current };
+    // A client may hold a version from before the project was set up again: any
+    // other version than its own is news to it.
+    if (current !== since || closing) return { version: current };
     await new Promise<void>((resolve) => {
       const set = waitersOf(db);
       const done = () => {

@@ -75,3 +75,11 @@ test('rejects a malformed control request', async () => {
   const res = await fetch(s!.url + CONTROL_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"values": [1]}' });
   expect(res.status).toBe(400);
 });
+
+test('an update request from a version the project does not have answers at once', async () => {
+  await start();
+  const started = Date.now();
+  const res = await fetch(`${s!.url}/remote-config/v1/updates?since=99`);
+  expect(await res.json()).toEqual({ version: 1 });
+  expect(Date.now() - started).toBeLessThan(5_000);
+});

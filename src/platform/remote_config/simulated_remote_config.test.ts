@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { MemoryRemoteProject, SimulatedRemoteConfig, type ActiveConfigStorage, type RemoteTemplate } from './index';
 
 function memoryStorage(): ActiveConfigStorage & { saved: RemoteTemplate | null } {
@@ -30,4 +30,31 @@ it('throttles fetches within the minimum interval and activates only what is new
   expect(await rc.fetchAndActivate()).toBe(true);
   expect(rc.getValue('a').asString()).toBe('2');
   expect(project.fetchCount).toBe(2);
+});
+
+// The stand-in's project starts again at version 1 when its data is removed, while the
+// app keeps the values it activated before.
+it('a project set up again from scratch still reaches a client that kept a later version', async () => {
+  const storage = memoryStorage();
+  storage.saved = { version: 5, values: { configVersion: '2', mustCallerId: 'false' } };
+  const project = new MemoryRemoteProject({ configVersion: '2', mustCallerId: 'false' });
+  const rc = new SimulatedRemoteConfig(project, storage);
+  const sub = rc.onConfigUpdated(() => void rc.activate());
+  try {
+    project.set({ mustCallerId: 'true' });
+    await vi.waitFor(() => expect(rc.getValue('mustCallerId').asString()).toBe('true'));
+  } finally {
+    sub.cancel();
+  }
+});
+
+it('activates fetched values that differ from the kept ones under the same version', async () => {
+  const storage = memoryStorage();
+  storage.saved = { version: 2, values: { fetchTimeout: '3' } };
+  const project = new MemoryRemoteProject({ fetchTimeout: '3' });
+  project.set({ fetchTimeout: '7' });
+  const rc = new SimulatedRemoteConfig(project, storage);
+  expect(await rc.fetchAndActivate()).toBe(true);
+  expect(rc.getValue('fetchTimeout').asString()).toBe('7');
+  expect(await rc.activate()).toBe(false);
 });

@@ -50,7 +50,7 @@ export class MemoryRemoteProject implements RemoteConfigTransport {
   }
 
   waitForUpdate(sinceVersion: number, signal: AbortSignal): Promise<number> {
-    if (this.version > sinceVersion) return Promise.resolve(this.version);
+    if (this.version !== sinceVersion) return Promise.resolve(this.version);
     return new Promise((resolve, reject) => {
       const wake = () => resolve(this.version);
       this.waiters.push(wake);

@@ -45,6 +45,15 @@ export function localActiveConfigStorage(): ActiveConfigStorage | undefined {
   };
 }
 
+function sameTemplate(a: RemoteTemplate, b: RemoteTemplate): boolean {
+  const keys = Object.keys(a.values);
+  return (
+    a.version === b.version &&
+    keys.length === Object.keys(b.values).length &&
+    keys.every((k) => Object.hasOwn(b.values, k) && a.values[k] === b.values[k])
+  );
+}
+
 const FIRST_RETRY_MS = 1_000;
 const LONGEST_RETRY_MS = 60_000;
 
@@ -102,7 +111,7 @@ export class SimulatedRemoteConfig implements RemoteConfigService {
   }
 
   async activate(): Promise<boolean> {
-    if (!this.fetched || this.fetched.version === this.active?.version) return false;
+    if (!this.fetched || (this.active && sameTemplate(this.fetched, this.active))) return false;
     this.active = this.fetched;
     this.storage?.save(this.active);
     return true;
@@ -157,10 +166,12 @@ export class SimulatedRemoteConfig implements RemoteConfigService {
     let retry = FIRST_RETRY_MS;
     while (!signal.aborted) {
       try {
-        const known = Math.max(this.fetched?.version ?? 0, this.active?.version ?? 0);
+        // The last version seen from the project. A project set up again from scratch
+        // starts below a version activated in an earlier run, so any other version is news.
+        const known = this.fetched?.version ?? this.active?.version ?? 0;
         const version = await this.transport.waitForUpdate(known, signal);
         retry = FIRST_RETRY_MS;
-        if (signal.aborted || version <= known) continue;
+        if (signal.aborted || version === known) continue;
         // A real-time update fetches at once, whatever the minimum interval says.
         const template = await this.fetchTemplate();
         if (signal.aborted) return;

@@ -8,8 +8,8 @@ export interface RemoteTemplate {
 export interface RemoteConfigTransport {
   fetchTemplate(signal: AbortSignal): Promise<RemoteTemplate>;
   /**
-   * Waits until the project's version is above `sinceVersion` (or a server-side pause
-   * passes) and answers the current version.
+   * Waits until the project's version differs from `sinceVersion` (or a server-side
+   * pause passes) and answers the current version.
    */
   waitForUpdate(sinceVersion: number, signal: AbortSignal): Promise<number>;
 }
