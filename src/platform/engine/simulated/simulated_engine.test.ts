@@ -166,6 +166,20 @@ describe('in a call', () => {
   });
 });
 
+describe('recording past the end of the call', () => {
+  it('ends with the call, and the stop the app sends afterwards is still answered true once', async () => {
+    const path = `${await files.applicationDocumentsDirectory()}/recordings/r2.amr`;
+    await runCall({ outcome: 'answer', ringSeconds: 0.02, talkSeconds: 0.15 }, async (callId) => {
+      await waitFor(() => events.some((e) => e.callItem?.callId === callId && e.callItem.state === 5));
+      expect(await QVManager.recordCall(true, { filePath: path })).toBe(true);
+    });
+    expect(getSimulatedEngine().flags.recording).toBeNull();
+    expect(await QVManager.recordCall(false)).toBe(true);
+    expect(await QVManager.recordCall(false)).toBe(false);
+    expect(amrFrameCount(await files.readBytes(path))).toBe(0);
+  });
+});
+
 describe('account', () => {
   it('account id and id part, properties and relations', async () => {
     expect(await QVManager.getAccountId({ pcIdType: 'deviceId', pcId: DEVICE })).toBe(`deviceId:${DEVICE}`);
@@ -265,7 +279,9 @@ describe('engine methods', () => {
     await expect(e.methodChannel.invokeMethod('guestLogin', { userId: 'a', password: 'a' })).rejects.toThrow(/initialize/);
     await e.methodChannel.invokeMethod('initialize', { appKey: env.appKey, productName: 'p' });
     expect(await e.methodChannel.invokeMethod('setServerUrl', { serverUrl: 'not a router' })).toBe(false);
-    expect(await e.methodChannel.invokeMethod('setServerUrl', { serverUrl: 'Router:udp -h r.test -hb 10.0.0.1 -p 8000;http -h r.test -p 8080;' })).toBe(true);
+    for (const serverUrl of ['Router:udp -h r.test -hb 10.0.0.1 -p 8000;http -h r.test -p 8080;', 'Router:udp -h r.test -p 8000;tls -h t.test -p 443;']) {
+      expect(await e.methodChannel.invokeMethod('setServerUrl', { serverUrl })).toBe(true);
+    }
     await expect(e.methodChannel.invokeMethod('noSuchMethod', {})).rejects.toThrow(/No implementation/);
     e.dispose();
   });

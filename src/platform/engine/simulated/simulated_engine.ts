@@ -116,6 +116,8 @@ export class SimulatedEngine {
   private proximityLock = false;
   private callDbFor: string | null = null;
   private recording: { path: string; frames: number; timer: ReturnType<typeof setInterval>; writing: Promise<void> } | null = null;
+  /** The last recording ended with its call; the app's own stop that follows is still answered true. */
+  private recordingEndedWithCall = false;
 
   constructor(private readonly opts: SimulatedEngineOptions = {}) {
     this.store = opts.storage ?? defaultStore();
@@ -203,7 +205,8 @@ export class SimulatedEngine {
     switch (method) {
       case 'setServerUrl': {
         const url = str('serverUrl');
-        const ok = /^Router:((udp|http) -h \S+( -hb \S+)? -p \d+;)+$/.test(url) || /^(udp|http):[\w.-]+:\d+$/.test(url);
+        // The router list may end with TLS entries appended from their own setting.
+        const ok = /^Router:((udp|http|tls) -h \S+( -hb \S+)? -p \d+;)+$/.test(url) || /^(udp|http):[\w.-]+:\d+$/.test(url);
         if (ok) this.router = url;
         this.log.line(ok ? 'I' : 'E', 'TlxEngine', `setServerUrl ok=${ok}`);
         return ok;
@@ -584,13 +587,17 @@ export class SimulatedEngine {
       this.update(leg, {}, 'QV_CALL_ITEM_REMOVE');
       this.legs = this.legs.filter((l) => l !== leg);
     }, 300);
-    if (this.recording && !this.legs.some((l) => !l.ended)) void this.stopRecording();
+    if (this.recording && !this.legs.some((l) => !l.ended)) {
+      void this.stopRecording();
+      this.recordingEndedWithCall = true;
+    }
   }
 
   // ---- recording ----------------------------------------------------------------------
 
   private async startRecording(path: string): Promise<boolean> {
     if (this.recording || !path || !this.legs.some((l) => !l.ended)) return false;
+    this.recordingEndedWithCall = false;
     try {
       await files.writeBytes(path, AMR_MAGIC);
     } catch {
@@ -609,7 +616,11 @@ export class SimulatedEngine {
 
   private async stopRecording(): Promise<boolean> {
     const rec = this.recording;
-    if (!rec) return false;
+    if (!rec) {
+      const ended = this.recordingEndedWithCall;
+      this.recordingEndedWithCall = false;
+      return ended;
+    }
     this.recording = null;
     clearInterval(rec.timer);
     await rec.writing;
