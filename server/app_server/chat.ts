@@ -35,7 +35,6 @@ export async function streamChat(
 ): Promise<unknown> {
   const messages = Array.isArray(f.messages) ? (f.messages as { role?: unknown; content?: unknown }[]) : [];
   const valid = messages.length > 0 && messages.length <= 6 && messages.every((m) => (m.role === 'user' || m.role === 'assistant') && typeof m.content === 'string');
-  if (!valid || f.modelId !== 'gpt35_us_2c') return { result: RESULT.badRequest };
   const delay = controlState(db).chatLineDelayMs;
   reply.hijack();
   const res = reply.raw;
@@ -49,6 +48,12 @@ export async function streamChat(
   const send = (obj: unknown) => res.write(`data:${JSON.stringify(obj)}\n\n`);
   const wait = () => new Promise((r) => setTimeout(r, delay));
 
+  // The app reads only "data:" lines, so a refusal travels as one too.
+  if (!valid || f.modelId !== 'gpt35_us_2c') {
+    send({ result: RESULT.badRequest });
+    res.end();
+    return;
+  }
   if (getBalance(db, uid) < priceCredits) {
     send({ result: RESULT.notEnoughCredits });
     res.end();

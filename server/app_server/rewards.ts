@@ -35,7 +35,8 @@ export const REWARD_RULES: Record<string, RewardRule> = {
   poorConnection: { offer: 10, maxGrant: 10, perDay: 3, interval: 0 },
   premiumBonus: { offer: 0, maxGrant: 1400, perDay: 60, interval: 0, premiumOnly: true },
   premiumRewards: { offer: 100, maxGrant: 100, perDay: 1, interval: 0, premiumOnly: true },
-  qualityRate: { offer: 5, maxGrant: 5, perDay: 3, interval: 0 },
+  // The rating card promises 100 credits.
+  qualityRate: { offer: 100, maxGrant: 100, perDay: 3, interval: 0 },
   shareUs: { offer: 20, maxGrant: 200, perDay: 1, interval: 0 },
   wheel: { offer: 10, maxGrant: 1400, perDay: 10, interval: 0 },
 };

@@ -224,6 +224,12 @@ export async function registerAppServer(app: FastifyInstance, db: StandInDb, opt
 
       post('/v3/credit/check', (uid, f) => {
         const product = text(f.product);
+        if (COMPENSATIONS.has(product)) {
+          // Offered only for a call of this account to that number that is still unpaid, as the grant checks.
+          const toPhone = text(f.toPhone);
+          if (!toPhone) return { result: RESULT.badRequest };
+          if (!uncompensatedCall(db, uid, product, toPhone)) return { result: RESULT.notEligible };
+        }
         const out = checkReward(db, uid, product);
         if (out.result === RESULT.ok && product === 'aotu' && !contactSeen(db, uid)) {
           // The server has not seen the user's message yet: send them to the support chat first.
@@ -239,6 +245,8 @@ export async function registerAppServer(app: FastifyInstance, db: StandInDb, opt
           const out = checkReward(db, uid, product);
           const row: Fields = { product, productCredit: out.result === RESULT.ok ? out.data!.productCredit : 0 };
           if (product === 'aotu' && out.result === RESULT.ok) {
+            // The link is handed out now; the check after the user says the message went counts it as seen.
+            markContactAsked(db, uid);
             row.jumpUrl = supportUrl();
             row.content = 'Send us a message about your calls and get free credits.';
           }
@@ -254,7 +262,7 @@ export async function registerAppServer(app: FastifyInstance, db: StandInDb, opt
         if (!SERVER_GRANTED.has(product)) return { result: RESULT.badRequest, message: 'granted through the engine' };
         const rule = REWARD_RULES[product];
         const toPhone = text(f.toPhone);
-        if (product === 'appNoMedia' || product === 'poorConnection') {
+        if (COMPENSATIONS.has(product)) {
           // Compensation is for a call this account made to that number, once per call.
           if (!toPhone) return { result: RESULT.badRequest };
           if (!uncompensatedCall(db, uid, product, toPhone)) return { result: RESULT.notEligible };
@@ -422,6 +430,8 @@ export async function registerAppServer(app: FastifyInstance, db: StandInDb, opt
   );
 }
 
+/** Rewards for a call that went wrong: they name the number called. */
+const COMPENSATIONS = new Set(['appNoMedia', 'poorConnection']);
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
 /** Destinations the verification providers cannot reach. */

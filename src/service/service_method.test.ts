@@ -162,7 +162,8 @@ describe('quality rating', () => {
     expect((await api.qualityRate([], 0, recordEngineCall(h, ACCOUNT_UID, '+1'), 1)).data.productCredit).toBe(0);
     const call = recordEngineCall(h, ACCOUNT_UID, '+2');
     const rated = await api.qualityRate([], 5, call, 4.2);
-    expect(rated.data).toEqual({ productCredit: 5, curCredit: before + 5 });
+    // The rating card promises 100 credits.
+    expect(rated.data).toEqual({ productCredit: 100, curCredit: before + 100 });
     expect((await api.qualityRate([], 5, call, 4.2)).data.productCredit).toBe(0);
     expect((await api.qualityRate([], 5, 'sc-made-up', 4.2)).result).not.toBe(1);
     expect((await api.qualityRate([], 5, recordEngineCall(h, 'someone-else', '+3'), 4.2)).result).not.toBe(1);
@@ -187,7 +188,10 @@ describe('free credits', () => {
     await as('uid-comp');
     expect((await api.didGetCredits('appNoMedia')).result).not.toBe(1);
     expect((await api.didGetCredits('appNoMedia', { toPhone: '+4930123456' })).result).toBe(1022);
+    // The offer follows the same records as the grant, so no offer is made that the grant would refuse.
+    expect((await api.canGetCredits('appNoMedia', { toPhone: '+4930123456' })).result).toBe(1022);
     for (let i = 0; i < 4; i++) recordEngineCall(h, 'uid-comp', '4930123456');
+    expect(await api.canGetCredits('appNoMedia', { toPhone: '+4930123456' })).toMatchObject({ result: 1, data: { productCredit: 10 } });
     const results = [];
     for (let i = 0; i < 4; i++) results.push((await api.didGetCredits('appNoMedia', { toPhone: '+49 30 123456' })).result);
     expect(results).toEqual([1, 1, 1, 1018]);
@@ -216,6 +220,16 @@ describe('free credits', () => {
     expect(reply.result).toBe(1);
     expect(reply.data[0]).toMatchObject({ product: 'aotu', productCredit: 300, jumpUrl: expect.any(String), content: expect.any(String) });
     expect(reply.data[1]).toEqual({ product: 'shareUs', productCredit: 20 });
+  });
+
+  it('the support task: the check after the link was handed out offers the credits, a check before it sends the link', async () => {
+    await as('uid-aotu-a');
+    await api.checkBatch(['aotu']);
+    const after = await api.canGetCredits('aotu');
+    expect(after).toMatchObject({ result: 1, data: { productCredit: 300 } });
+    expect(after.data).not.toHaveProperty('jumpUrl');
+    await as('uid-aotu-b');
+    expect((await api.canGetCredits('aotu')).data.jumpUrl).toEqual(expect.any(String));
   });
 
   it('the new-user bonus is offered once per device and then reads as received', async () => {
@@ -303,6 +317,12 @@ describe('chat stream', () => {
     const [first, repeat] = h.seen().filter((r) => r.path === '/v3/vexora/chat');
     expect([first.listener, first.headers.accept]).toEqual(['primary', 'text/event-stream']);
     expect([repeat.listener, repeat.headers.accept]).toEqual(['fallback', 'application/json']);
+  });
+
+  it('a request the assistant refuses ends in a result line', async () => {
+    const seven = Array.from({ length: 7 }, () => ({ role: 'user' as const, content: 'hi' }));
+    const got = await lines(await api.getGPTStream(seven));
+    expect(got.filter((l) => l.startsWith('data:'))).toEqual(['data:{"result":1002}']);
   });
 
   it('fails when the request fails, since there is no stream to give', async () => {
