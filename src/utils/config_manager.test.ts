@@ -62,6 +62,25 @@ describe('version gate and readers', () => {
     const table = remoteDefaultData();
     expect(Object.keys(table)).toHaveLength(28);
     expect(table.configVersion).toBe(1);
+    // Key order and the fixed defaults; the three addresses are deployment values.
+    const { routerUrl, mainHttpUrl, fallbackHttpUrl, ...fixed } = table;
+    expect(Object.keys(table)).toEqual([
+      'configVersion', 'creditsTasks', 'luckyCredits', 'poorAverageTmos', 'dailyLimitCredits', 'showTaskLuckySpin',
+      'showTaskRateUs', 'launchAdLoadTimeout', 'launchAdShowTimeout', 'routerUrl', 'recordingCost', 'mustCallerId',
+      'showCallRecordings', 'checkInRewardedTimeout', 'checkInInterstitialTimeout', 'checkInLaterTimeout',
+      'box23RewardedTimeout', 'box23InterstitialTimeout', 'box23LaterTimeout', 'box23RewardedRequired',
+      'box23InterstitialRequired', 'box1SpinRewardedTimeout', 'box1SpinInterstitialTimeout', 'box1SpinLaterTimeout',
+      'showNativeLaunchAd', 'mainHttpUrl', 'fallbackHttpUrl', 'fetchTimeout',
+    ]);
+    expect([routerUrl, mainHttpUrl, fallbackHttpUrl].every((v) => typeof v === 'string' && v !== '')).toBe(true);
+    expect(fixed).toMatchObject({
+      creditsTasks: 'true', poorAverageTmos: '2.0', dailyLimitCredits: '1000', showTaskLuckySpin: 'true',
+      showTaskRateUs: 'true', launchAdLoadTimeout: '9', launchAdShowTimeout: '6', mustCallerId: 'false',
+      showCallRecordings: 'true', checkInRewardedTimeout: '15', checkInInterstitialTimeout: '15', checkInLaterTimeout: '10',
+      box23RewardedTimeout: '30', box23InterstitialTimeout: '30', box23LaterTimeout: '15', box23RewardedRequired: 'true',
+      box23InterstitialRequired: 'true', box1SpinRewardedTimeout: '30', box1SpinInterstitialTimeout: '30',
+      box1SpinLaterTimeout: '15', fetchTimeout: '10',
+    });
     expect(table.luckyCredits).toBe('["LuckyAd", "LuckyBox", "LuckyCredits"]');
     expect(JSON.parse(String(table.recordingCost))).toEqual([
       { duration: 300, cost: 150 }, { duration: 900, cost: 300 }, { duration: 360000, cost: 500 },
