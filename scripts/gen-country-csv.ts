@@ -23,38 +23,52 @@ const SHORT_NAMES: Record<string, string> = {
   RU: 'Russia', TW: 'Taiwan', TZ: 'Tanzania', US: 'United States',
 };
 
-// Territories that share a dialling code with a larger country and whose numbers
-// the metadata tells apart by pattern only: the national prefix that marks them.
-const SHARED_CODE_PREFIX: Record<string, string> = {
-  GG: '1481', JE: '1534', CC: '89162', CX: '89164', EH: '5288', YT: '269', BL: '59027', MF: '59087',
-};
-
 function names(list: string | string[] | undefined): string[] {
   return list == null ? [] : Array.isArray(list) ? list : [list];
 }
 
 /**
- * The code a number of this region starts with. The main region of a shared code
- * (and Canada, which the lookup tells from the United States by validity) keeps the
- * bare code; other regions get the national prefix that marks their numbers, so the
- * longest-code lookup finds them without capturing the main country's numbers.
+ * The dialling code of a region. Members of the North American plan other than the
+ * United States and Canada (which the lookup tells apart by validity) are listed by
+ * their area code after the 1, as "1876" for Jamaica, so the longest-code lookup
+ * names them. Everywhere else the table holds the real international code, even
+ * where several regions share it: the default country's code is put in front of
+ * numbers typed without one, so any longer code would make wrong numbers there.
  */
 function diallingCode(region: string): string {
   const cc: number = util.getCountryCodeForRegion(region);
-  const main = util.getRegionCodeForCountryCode(cc);
-  const shared = util.getRegionCodesForCountryCode(cc).length > 1;
-  if (!shared || main === region || region === 'CA') return String(cc);
-  if (SHARED_CODE_PREFIX[region]) return `${cc}${SHARED_CODE_PREFIX[region]}`;
+  if (cc !== 1 || region === 'US' || region === 'CA') return String(cc);
   const leading: string | undefined = util.getMetadataForRegion(region).getLeadingDigits();
   const example =
     util.getExampleNumberForType(region, PhoneNumberType.FIXED_LINE) ?? util.getExampleNumberForType(region, PhoneNumberType.MOBILE);
   const national = example ? util.getNationalSignificantNumber(example) : '';
   const m = leading ? new RegExp(`^(?:${leading})`).exec(national) : null;
-  if (!m) throw new Error(`No prefix known for ${region} (+${cc}); add it to SHARED_CODE_PREFIX`);
-  return `${cc}${m[0]}`;
+  if (!m) throw new Error(`No area code known for ${region} (+1)`);
+  return `1${m[0]}`;
 }
 
-/** The CSV text of the country table: a header row, then one row per country by English name, CRLF line ends. */
+/**
+ * Among regions that share a code the earliest row wins a lookup, so each main
+ * country is listed first and the regions sharing its code follow it by name.
+ */
+function mainCountriesFirst(rows: string[][]): string[][] {
+  const mainOf = (iso: string, code: string) => util.getRegionCodeForCountryCode(Number(code)) === iso;
+  const followers = new Map<string, string[][]>();
+  const ordered: string[][] = [];
+  for (const row of rows) {
+    const [, iso, , code] = row;
+    if (code !== '1' && !code.startsWith('1') && !mainOf(iso, code)) {
+      const list = followers.get(code) ?? [];
+      list.push(row);
+      followers.set(code, list);
+    } else {
+      ordered.push(row);
+    }
+  }
+  return ordered.flatMap((row) => (mainOf(row[1], row[3]) ? [row, ...(followers.get(row[3]) ?? [])] : [row]));
+}
+
+/** The CSV text of the country table: a header row, then one row per country by English name (regions sharing a code after their main country), CRLF line ends. */
 export function buildCountryCsv(): string {
   const collator = new Intl.Collator('en', { sensitivity: 'base' });
   const rows: string[][] = [];
@@ -80,9 +94,10 @@ export function buildCountryCsv(): string {
     ]);
   }
   rows.sort((a, b) => collator.compare(a[4], b[4]) || a[1].localeCompare(b[1]));
+  const table = mainCountriesFirst(rows);
 
   const csv = Papa.unparse(
-    { fields: ['isoNumeric', 'iso', 'iso3', 'countryCode', 'nameEN', 'nameCN', 'alias', 'des'], data: rows },
+    { fields: ['isoNumeric', 'iso', 'iso3', 'countryCode', 'nameEN', 'nameCN', 'alias', 'des'], data: table },
     { newline: '\r\n' },
   );
   return `${csv}\r\n`;

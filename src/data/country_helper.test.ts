@@ -39,13 +39,13 @@ describe('with the shipped table', () => {
     ['0 44 121 234 5678', 'GB'],
     ['+44 121 234 5678', 'GB'],
     ['44 121 234 5678', 'GB'],
-    ['+44 (1481) 256-789', 'GG'], // a longer code beats the shared 44
+    ['+44 (1481) 256-789', 'GB'], // a shared code names its main country, listed first
     ['+44 7400 123456', 'GB'],
     ['+1 506 234 5678', 'CA'], // Canadian area code
     ['+1 201 555 0123', 'US'],
     ['+1 800 234 5678', 'US'], // toll-free: valid in both, so not Canada
     ['+1 876 523 0123', 'JM'], // longest code wins over 1
-    ['+7 701 234 5678', 'KZ'],
+    ['+7 701 234 5678', 'RU'],
     ['+7 912 345 6789', 'RU'],
     ['+86 138 0013 8000', 'CN'],
     ['+852 2123 4567', 'HK'],
@@ -87,6 +87,35 @@ describe('with the shipped table', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('holds real dialling codes, with area codes only inside the North American plan', async () => {
+    // The default country's code is put in front of numbers typed without one, so a
+    // code with extra digits would turn a local number into another number.
+    await NumberUtils.ensureLoaded();
+    const util = NumberUtils._phoneNumberUtil;
+    const wrong: string[] = [];
+    for (const row of await CountryHelper.queryAllCountry()) {
+      const iso = String(row.iso);
+      const cc = String(util.getCountryCodeForRegion(iso));
+      const code = String(row.countryCode);
+      const ok = cc === '1' && iso !== 'US' && iso !== 'CA' ? /^1\d{3}$/.test(code) : code === cc;
+      if (!ok) wrong.push(`${iso}: ${code} (+${cc})`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['AX', '181234567', '+358 18 1234567'],
+    ['JE', '7797123456', '+44 7797 123456'],
+  ])('completes a local number typed in %s with its real code', async (iso, typed, shown) => {
+    const previous = NumberUtils.defCountry;
+    NumberUtils.defCountry = (await CountryHelper.getCountryByISO(iso))!;
+    try {
+      expect(await NumberUtils.formatPhoneNumber(typed)).toBe(shown);
+    } finally {
+      NumberUtils.defCountry = previous;
+    }
+  });
+
   it('gives each caller its own copy', async () => {
     const a = await CountryHelper.getCountryByNumber('+441212345678');
     a!.nameEN = 'changed by a caller';
@@ -101,7 +130,7 @@ describe('with the shipped table', () => {
     [['1'], '', ['US']],
     [['86', '852'], '', ['CN', 'HK']],
     [['86', '852'], 'hong', ['HK']],
-    [['44'], '', ['GB']],
+    [['44'], '', ['GB', 'GG', 'IM', 'JE']],
     [[], 'united k', ['GB']],
     [[], 'zzz', null],
     [[], '%', null], // typed text is literal, never a pattern
