@@ -17,7 +17,7 @@ test('the mirror follows the simulated address book in the browser, editor inclu
 
   const list = page.getByTestId('mirror-list').locator('li');
   await expect.poll(() => list.count(), { timeout: 20000 }).toBe(9); // the fixture's contacts that have a phone
-  await expect(list.first().textContent()).resolves.toContain('+442079460958'); // the nameless one, named after its phone
+  await expect.poll(() => list.first().textContent()).toContain('+442079460958'); // the nameless one, named after its phone
   await s.shot('contacts-mirror-list');
 
   await page.getByLabel('Search contacts').fill('zhang');

@@ -10,11 +10,11 @@ test('the country table opens in the browser, survives a reload and formats numb
   await page.getByRole('button', { name: 'Countries and numbers' }).click();
   const status = page.getByTestId('countries-status');
   await expect.poll(() => status.textContent(), { timeout: 20000 }).toMatch(/countries \(imported now/);
-  await expect(page.getByTestId('countries-popular').locator('li').first().textContent()).resolves.toContain('India +91');
+  await expect.poll(() => page.getByTestId('countries-popular').locator('li').first().textContent()).toContain('India +91');
 
   await page.getByLabel('Number').fill('00442079460018');
   await expect.poll(() => page.getByTestId('countries-shown').textContent()).toBe('+44 20 7946 0018');
-  await expect(page.getByTestId('countries-lookup').textContent()).resolves.toContain('United Kingdom');
+  await expect.poll(() => page.getByTestId('countries-lookup').textContent()).toContain('United Kingdom');
   console.log(await status.textContent());
   await s.shot('countries-lookup');
 

@@ -103,7 +103,7 @@ for (const c of cases) {
       await alert.getByRole('checkbox').click();
       await alert.getByRole('button', { name: c.table.confirm, exact: true }).click();
       await alert.waitFor({ state: 'detached' });
-      await expect(s.page.getByTestId('look-dialog-result').textContent()).resolves.toContain('true');
+      await expect.poll(() => s.page.getByTestId('look-dialog-result').textContent()).toContain('true');
     });
   });
 }

@@ -59,11 +59,11 @@ for (const [lang, locale] of [
       await call.click();
       await call.click();
       await s.page.waitForTimeout(100);
-      await expect(s.page.getByTestId('look-taps').textContent()).resolves.toContain('1');
+      await expect.poll(() => s.page.getByTestId('look-taps').textContent()).toContain('1');
       await s.page.waitForTimeout(650);
       await call.click();
       await s.page.waitForTimeout(100);
-      await expect(s.page.getByTestId('look-taps').textContent()).resolves.toContain('2');
+      await expect.poll(() => s.page.getByTestId('look-taps').textContent()).toContain('2');
 
       // Start and end swap sides in Arabic: the 40-unit inset is on the right there.
       const pad = await s.page.getByTestId('look-insets').evaluate((el) => {
@@ -103,13 +103,13 @@ for (const [lang, locale] of [
       await s.page.getByRole('checkbox').click();
       await s.page.getByTestId('qv-alert').getByRole('button', { name: t.confirm }).click();
       await s.page.getByTestId('qv-alert').waitFor({ state: 'detached' });
-      await expect(s.page.getByTestId('look-dialog-result').textContent()).resolves.toContain('true');
+      await expect.poll(() => s.page.getByTestId('look-dialog-result').textContent()).toContain('true');
 
       await s.page.getByRole('button', { name: 'Alert with three buttons' }).click();
       await s.page.getByTestId('qv-alert').waitFor();
       await s.shot(`look-dialog-alert3-${lang}`);
       await s.page.getByTestId('qv-alert').getByRole('button', { name: t.retry }).click();
-      await expect(s.page.getByTestId('look-dialog-result').textContent()).resolves.toContain('neutral');
+      await expect.poll(() => s.page.getByTestId('look-dialog-result').textContent()).toContain('neutral');
 
       await s.page.getByRole('button', { name: 'Confirm with picture' }).click();
       await s.page.getByTestId('qv-confirm').waitFor();
@@ -117,7 +117,7 @@ for (const [lang, locale] of [
       // A tap on the barrier closes the cancelable confirm dialog.
       await s.page.mouse.click(10, 10);
       await s.page.getByTestId('qv-confirm').waitFor({ state: 'detached' });
-      await expect(s.page.getByTestId('look-dialog-result').textContent()).resolves.toContain('dismissed');
+      await expect.poll(() => s.page.getByTestId('look-dialog-result').textContent()).toContain('dismissed');
 
       await s.page.getByRole('button', { name: 'Progress for 2 s' }).click();
       await s.page.getByTestId('qv-progress').waitFor();
@@ -134,7 +134,7 @@ for (const [lang, locale] of [
 
       await s.page.getByRole('button', { name: 'Toast' }).click();
       await s.page.getByTestId('qv-toast').waitFor();
-      await expect(s.page.getByTestId('qv-toast').textContent()).resolves.toBe(t.copySuccess);
+      await expect.poll(() => s.page.getByTestId('qv-toast').textContent()).toBe(t.copySuccess);
       await s.shot(`look-toast-${lang}`);
       expect(await brokenImages(s)).toEqual([]);
     });

@@ -25,8 +25,8 @@ test('a game-task page opens a link outside and closes itself through its channe
   await frame.getByRole('button', { name: 'Open offer' }).click();
   await s.shot('webview-game-page');
   await frame.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByTestId('webview-closed').textContent()).resolves.toBe('Closed: 1');
+  await expect.poll(() => page.getByTestId('webview-closed').textContent()).toBe('Closed: 1');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await page.getByRole('button', { name: 'Web page' }).click();
-  await expect(page.getByTestId('webview-launched').textContent()).resolves.toBe('Opened outside: 1');
+  await expect.poll(() => page.getByTestId('webview-launched').textContent()).toBe('Opened outside: 1');
 });
