@@ -22,9 +22,14 @@ test('a game-task page opens a link outside and closes itself through its channe
   await page.getByRole('button', { name: 'Web page' }).click();
   await page.getByRole('button', { name: 'Open a game-task page' }).click();
   const frame = page.frameLocator('[data-testid="qv-webview"]');
-  await frame.getByRole('button', { name: 'Open offer' }).click();
+  const opened = s.context.waitForEvent('page');
+  // Clicked by event: pointer hit-testing inside a frame is not what this test is about.
+  await frame.getByRole('button', { name: 'Open offer' }).dispatchEvent('click');
+  // The link opens in another window; the user comes back to the app.
+  await (await opened).close();
+  await page.bringToFront();
   await s.shot('webview-game-page');
-  await frame.getByRole('button', { name: 'Close' }).click();
+  await frame.getByRole('button', { name: 'Close' }).dispatchEvent('click');
   await expect.poll(() => page.getByTestId('webview-closed').textContent()).toBe('Closed: 1');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await page.getByRole('button', { name: 'Web page' }).click();
