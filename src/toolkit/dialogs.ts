@@ -1,13 +1,17 @@
-import { QVNavigator, QVRoute, type RouteBuilder, type SheetLook, DEFAULT_BARRIER_COLOR } from './navigator';
+import { QVNavigator, QVRoute, type RouteBuilder, type RouteKind, type SheetLook } from './navigator';
 
-export interface ShowDialogOptions {
+/** What dialogs and sheets share: their content, the barrier's colour and how the route is named. */
+interface OverlayOptions {
   builder: RouteBuilder;
   /** CSS colour of the barrier; black at 54 % by default. */
   barrierColor?: string;
-  /** A tap on the barrier asks the dialog to close (through its back handlers); default true. */
-  barrierDismissible?: boolean;
   name?: string;
   arguments?: unknown;
+}
+
+export interface ShowDialogOptions extends OverlayOptions {
+  /** A tap on the barrier asks the dialog to close (through its back handlers); default true. */
+  barrierDismissible?: boolean;
 }
 
 /**
@@ -16,34 +20,22 @@ export interface ShowDialogOptions {
  * `QVNavigator.pop(value)`.
  */
 export function showDialog<T = unknown>(options: ShowDialogOptions): Promise<T | undefined> {
-  const route = new QVRoute<T>(options.builder, {
-    kind: 'dialog',
-    name: options.name,
-    arguments: options.arguments,
-    barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
-    barrierDismissible: options.barrierDismissible ?? true,
-  });
-  return QVNavigator.push(route);
+  return pushOverlay<T>('dialog', options, options.barrierDismissible);
 }
 
-export interface ShowSheetOptions extends SheetLook {
-  builder: RouteBuilder;
-  barrierColor?: string;
+export interface ShowSheetOptions extends OverlayOptions, SheetLook {
   /** A tap on the barrier closes the sheet; default true. */
   isDismissible?: boolean;
-  name?: string;
-  arguments?: unknown;
 }
 
 /** Shows a sheet at the bottom over a barrier and yields the value it is popped with. */
 export function showModalBottomSheet<T = unknown>(options: ShowSheetOptions): Promise<T | undefined> {
-  const route = new QVRoute<T>(options.builder, {
-    kind: 'sheet',
-    name: options.name,
-    arguments: options.arguments,
-    barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
-    barrierDismissible: options.isDismissible ?? true,
-    sheet: { backgroundColor: options.backgroundColor, isScrollControlled: options.isScrollControlled, borderRadius: options.borderRadius },
-  });
-  return QVNavigator.push(route);
+  const { backgroundColor, isScrollControlled, borderRadius } = options;
+  return pushOverlay<T>('sheet', options, options.isDismissible, { backgroundColor, isScrollControlled, borderRadius });
+}
+
+/** Pushes a barriered route; the route itself supplies the default barrier colour and dismissal. */
+function pushOverlay<T>(kind: RouteKind, options: OverlayOptions, barrierDismissible: boolean | undefined, sheet?: SheetLook): Promise<T | undefined> {
+  const { builder, name, arguments: args, barrierColor } = options;
+  return QVNavigator.push(new QVRoute<T>(builder, { kind, name, arguments: args, barrierColor, barrierDismissible, sheet }));
 }
