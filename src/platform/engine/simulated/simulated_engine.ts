@@ -10,21 +10,10 @@ import {
   type EventChannel,
   type MethodChannel,
 } from '../channel';
+import type { CallScenario } from '../call_scenario';
 import { AMR_FRAME_MS, AMR_MAGIC, amrSilence } from './amr';
 import { EngineHttp, type EngineFailure } from './engine_http';
 import { EngineLog } from './engine_log';
-
-/** How the next call goes, as the stand-in hands it over with each accepted call (seconds). */
-export interface CallScenario {
-  outcome: 'answer' | 'busy' | 'noAnswer' | 'rejected' | 'notConnected' | 'noMedia' | 'poorNetwork';
-  ringSeconds: number;
-  talkSeconds: number;
-  stepSeconds: number;
-  earlyMedia: boolean;
-  mos: string;
-  interruptAt: number;
-  resumeAfter: number;
-}
 
 /** The engine's account, kept between runs like the native engine keeps it. */
 interface StoredAccount {
