@@ -81,89 +81,46 @@ export class UserStateProvider extends ChangeNotifier {
    * notifies once when anything changed. Synchronous: listeners never see half an update.
    */
   setUserState(change: UserStateChange = {}): void {
-    let changed = false;
-    let creditChanged = false;
     const c = change;
-
-    if (c.credit !== undefined && c.credit !== this.credit) {
-      this.credit = c.credit;
-      creditChanged = true;
-      changed = true;
-    }
-    if (c.accountName !== undefined && c.accountName !== this.accountName) {
-      this.accountName = c.accountName;
-      background('accountName', SP.setAccountName(c.accountName));
-      changed = true;
-    }
-    if (c.accountApple !== undefined && c.accountApple !== this.accountApple) {
-      this.accountApple = c.accountApple;
-      background('accountApple', SP.setAccountApple(c.accountApple));
-      changed = true;
-    }
-    if (c.accountGoogle !== undefined && c.accountGoogle !== this.accountGoogle) {
-      this.accountGoogle = c.accountGoogle;
-      background('accountGoogle', SP.setAccountGoogle(c.accountGoogle));
-      changed = true;
-    }
-    if (c.accountFacebook !== undefined && c.accountFacebook !== this.accountFacebook) {
-      this.accountFacebook = c.accountFacebook;
-      background('accountFacebook', SP.setAccountFacebook(c.accountFacebook));
-      changed = true;
-    }
-    if (c.accountUuid !== undefined && c.accountUuid !== this.accountUuid) {
-      this.accountUuid = c.accountUuid;
-      background('accountUuid', SP.setAccountUuid(c.accountUuid));
-      changed = true;
-    }
-    if (c.purchased !== undefined && c.purchased !== this.purchased) {
-      this.purchased = c.purchased;
-      background('purchased', SP.setPurchased(c.purchased));
-      changed = true;
-    }
-    if (c.registerTime !== undefined && c.registerTime !== this.registerTime) {
-      this.registerTime = c.registerTime;
-      background('registerTime', SP.setRegisterTime(c.registerTime));
-      changed = true;
-    }
+    const creditChanged = c.credit !== undefined && c.credit !== this.credit;
+    if (creditChanged) this.credit = c.credit!;
+    let changed = creditChanged;
+    changed = this.take('accountName', c.accountName, SP.setAccountName) || changed;
+    changed = this.take('accountApple', c.accountApple, SP.setAccountApple) || changed;
+    changed = this.take('accountGoogle', c.accountGoogle, SP.setAccountGoogle) || changed;
+    changed = this.take('accountFacebook', c.accountFacebook, SP.setAccountFacebook) || changed;
+    changed = this.take('accountUuid', c.accountUuid, SP.setAccountUuid) || changed;
+    changed = this.take('purchased', c.purchased, SP.setPurchased) || changed;
+    changed = this.take('registerTime', c.registerTime, SP.setRegisterTime) || changed;
     let showCallerId = c.accountShowCallerId;
-    if (c.accountCallerId !== undefined && c.accountCallerId !== this.accountCallerId) {
-      this.accountCallerId = c.accountCallerId;
-      background('accountCallerId', SP.setAccountCallerId(c.accountCallerId));
+    if (this.take('accountCallerId', c.accountCallerId, SP.setAccountCallerId)) {
       // A caller ID is shown exactly when there is one.
-      showCallerId = c.accountCallerId !== '';
+      showCallerId = this.accountCallerId !== '';
       changed = true;
     }
-    if (showCallerId !== undefined && showCallerId !== this.accountShowCallerId) {
-      this.accountShowCallerId = showCallerId;
-      background('accountShowCallerId', SP.setAccountShowCallerId(showCallerId));
-      changed = true;
-    }
-    if (c.accountPremiumActive !== undefined && c.accountPremiumActive !== this.accountPremiumActive) {
-      this.accountPremiumActive = c.accountPremiumActive;
-      background('accountPremiumActive', SP.setAccountPremiumActive(c.accountPremiumActive));
-      changed = true;
-    }
-    if (c.accountPremiumExpireTime !== undefined && c.accountPremiumExpireTime !== this.accountPremiumExpireTime) {
-      this.accountPremiumExpireTime = c.accountPremiumExpireTime;
-      background('accountPremiumExpireTime', SP.setAccountPremiumExpireTime(c.accountPremiumExpireTime));
-      changed = true;
-    }
-    if (c.accountCC !== undefined && c.accountCC !== this.accountCC) {
-      this.accountCC = c.accountCC;
-      background('accountCC', SP.setAccountCC(c.accountCC));
-      changed = true;
-    }
-    if (c.callUid !== undefined && c.callUid !== this.callUid) {
-      this.callUid = c.callUid;
-      background('callUid', SP.setCallUid(c.callUid));
-      changed = true;
-    }
+    changed = this.take('accountShowCallerId', showCallerId, SP.setAccountShowCallerId) || changed;
+    changed = this.take('accountPremiumActive', c.accountPremiumActive, SP.setAccountPremiumActive) || changed;
+    changed = this.take('accountPremiumExpireTime', c.accountPremiumExpireTime, SP.setAccountPremiumExpireTime) || changed;
+    changed = this.take('accountCC', c.accountCC, SP.setAccountCC) || changed;
+    changed = this.take('callUid', c.callUid, SP.setCallUid) || changed;
 
     if (creditChanged) {
       const row = new UserState({ credit: this.credit, userId: this.userId });
       background('saveUser', Promise.resolve().then(() => DatabaseHelper._instance.saveUser(row)));
     }
     if (changed) this.notifyListeners();
+  }
+
+  /** Takes a stored fact that differs from the field, writing it to the preferences; true when it changed. */
+  private take<K extends Exclude<keyof UserStateChange, 'credit'>>(
+    key: K,
+    value: this[K] | undefined,
+    store: (value: this[K]) => Promise<unknown>,
+  ): boolean {
+    if (value === undefined || value === this[key]) return false;
+    this[key] = value;
+    background(key, store(value));
+    return true;
   }
 
   /** Back to the empty account, without telling anyone (the sign-out replaces every page). */
