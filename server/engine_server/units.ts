@@ -2,13 +2,10 @@
  * The engine's payment decimals: an amount of whole credits travels as credits / 10000
  * written with exactly four decimals (150 credits are "0.0150"). Both directions work on
  * the digits, never through a binary float, so every amount survives the trip exactly.
+ * Writing is the app's own formatter; reading here is stricter than the app's, since the
+ * server takes amounts from clients.
  */
-export function creditsToDecimal(credits: number): string {
-  if (!Number.isSafeInteger(credits)) throw new Error(`not whole credits: ${credits}`);
-  const sign = credits < 0 ? '-' : '';
-  const abs = Math.abs(credits);
-  return `${sign}${Math.floor(abs / 10000)}.${String(abs % 10000).padStart(4, '0')}`;
-}
+export { creditsToCost as creditsToDecimal } from '../../src/qvmanager/credit_units.ts';
 
 /**
  * Reads an amount a client sent: a non-negative decimal with at most four decimals.
