@@ -31,26 +31,21 @@ export class AppStateProvider extends ChangeNotifier {
       changed = true;
     }
     // The preference setters store the cleared value; the field takes the given one.
-    if (change.showAdFreeBadge !== undefined && change.showAdFreeBadge !== this.showAdFreeBadge) {
-      await SP.setShowAdFreeBadge();
-      this.showAdFreeBadge = change.showAdFreeBadge;
-      changed = true;
-    }
-    if (change.showInviteFriendsBadge !== undefined && change.showInviteFriendsBadge !== this.showInviteFriendsBadge) {
-      await SP.setShowInviteFriendsBadge();
-      this.showInviteFriendsBadge = change.showInviteFriendsBadge;
-      changed = true;
-    }
-    if (change.ratedUs !== undefined && change.ratedUs !== this.ratedUs) {
-      await SP.setRatedUs();
-      this.ratedUs = change.ratedUs;
-      changed = true;
-    }
-    if (change.canShowAddCallNewLabel !== undefined && change.canShowAddCallNewLabel !== this.canShowAddCallNewLabel) {
-      await SP.setCanShowAddCallNewLabel();
-      this.canShowAddCallNewLabel = change.canShowAddCallNewLabel;
-      changed = true;
-    }
+    if (await this.take('showAdFreeBadge', change.showAdFreeBadge, SP.setShowAdFreeBadge)) changed = true;
+    if (await this.take('showInviteFriendsBadge', change.showInviteFriendsBadge, SP.setShowInviteFriendsBadge)) changed = true;
+    if (await this.take('ratedUs', change.ratedUs, SP.setRatedUs)) changed = true;
+    if (await this.take('canShowAddCallNewLabel', change.canShowAddCallNewLabel, SP.setCanShowAddCallNewLabel)) changed = true;
     if (changed) this.notifyListeners();
+  }
+
+  private async take<K extends Exclude<keyof AppStateChange, 'dailyDidTask'>>(
+    key: K,
+    value: boolean | undefined,
+    store: () => Promise<unknown>,
+  ): Promise<boolean> {
+    if (value === undefined || value === this[key]) return false;
+    await store();
+    this[key] = value;
+    return true;
   }
 }
