@@ -12,14 +12,9 @@ export function formatText(template: string, ...values: Array<string | number>):
   let i = 0;
   return template.replace(/%s/g, (whole) => {
     if (i >= values.length) return whole;
-    const v = values[i++];
-    return typeof v === 'number' ? numberText(v) : v;
+    // String() never groups digits; integers stay integers.
+    return String(values[i++]);
   });
-}
-
-function numberText(n: number): string {
-  // String() never groups digits; integers stay integers.
-  return String(n);
 }
 
 /** One piece of a text cut at its markers: plain text, or the place of a marker. */
