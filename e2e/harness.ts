@@ -76,3 +76,16 @@ export async function openApp(opts: SessionOptions = {}): Promise<Session> {
     },
   };
 }
+
+/**
+ * Opens a section of the development gallery by its button and waits until its
+ * content (`testId`), the bundled fonts and the images have settled, so texts can
+ * be read and screenshots taken.
+ */
+export async function openGallerySection(s: Session, title: string, testId: string): Promise<void> {
+  await s.page.getByRole('heading', { name: 'Development gallery' }).waitFor();
+  await s.page.getByRole('button', { name: title }).click();
+  await s.page.getByTestId(testId).waitFor();
+  await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await s.page.waitForLoadState('networkidle');
+}

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test, vi } from 'vitest';
-import { openApp, type Session } from './harness.ts';
+import { openApp, openGallerySection, type Session } from './harness.ts';
 
 // The expected texts come from the tables themselves; the edition does not matter for them.
 vi.mock('../src/language/edition_words', () => ({
@@ -16,14 +16,6 @@ const cases = [
   { lang: 'bn', locale: 'bn-BD', table: new LanguageBn(), complete: untranslatedKeys(bnTranslation).length === 0, script: /\p{Script=Bengali}/u, dir: 'ltr' },
   { lang: 'hi', locale: 'hi-IN', table: new LanguageHi(), complete: untranslatedKeys(hiTranslation).length === 0, script: /\p{Script=Devanagari}/u, dir: 'ltr' },
 ] as const;
-
-async function openSection(s: Session, title: string, testId: string) {
-  await s.page.getByRole('heading', { name: 'Development gallery' }).waitFor();
-  await s.page.getByRole('button', { name: title }).click();
-  await s.page.getByTestId(testId).waitFor();
-  await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await s.page.waitForLoadState('networkidle');
-}
 
 /**
  * Characters of the element's text that the browser draws as the missing-glyph
@@ -59,7 +51,7 @@ for (const c of cases) {
     test('buttons and controls use the language table and its direction', async () => {
       const s = await openApp({ locale: c.locale });
       sessions.push(s);
-      await openSection(s, 'Look: buttons, controls and styles', 'look-controls');
+      await openGallerySection(s, 'Look: buttons, controls and styles', 'look-controls');
       await expect(s.page.getByTestId('look-controls').getAttribute('dir')).resolves.toBe(c.dir);
 
       const call = s.page.getByRole('button', { name: c.table.callNow, exact: true });
@@ -80,7 +72,7 @@ for (const c of cases) {
     test('dialogs and marked texts read in the language', async () => {
       const s = await openApp({ locale: c.locale });
       sessions.push(s);
-      await openSection(s, 'Look: dialogs, toast and texts', 'look-dialogs');
+      await openGallerySection(s, 'Look: dialogs, toast and texts', 'look-dialogs');
 
       await s.page.getByTestId('look-privacy').scrollIntoViewIfNeeded();
       const privacy = (await s.page.getByTestId('look-privacy').textContent()) ?? '';

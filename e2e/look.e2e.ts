@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test, vi } from 'vitest';
-import { openApp, type Session } from './harness.ts';
+import { openApp, openGallerySection, type Session } from './harness.ts';
 
 // Button names and the toast come from the language table of the page's language.
 vi.mock('../src/language/edition_words', () => ({
@@ -8,15 +8,6 @@ vi.mock('../src/language/edition_words', () => ({
 const { LanguageEn } = await import('../src/language/lang/language_en');
 const { LanguageAr } = await import('../src/language/lang/language_ar');
 const tables = { en: new LanguageEn(), ar: new LanguageAr() };
-
-async function openSection(s: Session, title: string, testId: string) {
-  await s.page.getByRole('heading', { name: 'Development gallery' }).waitFor();
-  await s.page.getByRole('button', { name: title }).click();
-  await s.page.getByTestId(testId).waitFor();
-  // Let the bundled fonts and images settle before screenshots.
-  await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await s.page.waitForLoadState('networkidle');
-}
 
 async function brokenImages(s: Session): Promise<string[]> {
   return s.page.evaluate(async () => {
@@ -49,7 +40,7 @@ for (const [lang, locale] of [
     test('buttons, controls and styles', async () => {
       const s = await openApp({ locale });
       sessions.push(s);
-      await openSection(s, 'Look: buttons, controls and styles', 'look-controls');
+      await openGallerySection(s, 'Look: buttons, controls and styles', 'look-controls');
       await expect(s.page.getByTestId('look-controls').getAttribute('dir')).resolves.toBe(lang === 'ar' ? 'rtl' : 'ltr');
       expect(await s.page.evaluate(() => document.fonts.check('500 16px Roboto'))).toBe(true);
       await s.shot(`look-controls-${lang}`);
@@ -94,7 +85,7 @@ for (const [lang, locale] of [
     test('dialogs and toast', async () => {
       const s = await openApp({ locale });
       sessions.push(s);
-      await openSection(s, 'Look: dialogs, toast and texts', 'look-dialogs');
+      await openGallerySection(s, 'Look: dialogs, toast and texts', 'look-dialogs');
       await s.shot(`look-dialogs-${lang}`);
 
       await s.page.getByRole('button', { name: 'Alert with check box' }).click();
@@ -142,7 +133,7 @@ for (const [lang, locale] of [
     test('image assets', async () => {
       const s = await openApp({ locale });
       sessions.push(s);
-      await openSection(s, 'Look: image assets', 'look-images');
+      await openGallerySection(s, 'Look: image assets', 'look-images');
       await s.shot(`look-images-${lang}`);
       expect(await brokenImages(s)).toEqual([]);
       await s.page.getByText('Shared images').scrollIntoViewIfNeeded();
