@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { GallerySection } from '../Gallery';
+import { compactButton as button } from '../gallery_style';
 import { buildSettings } from '../../config/build_settings';
 import { engineEventChannel } from '../../platform/engine';
 import { getSimulatedEngine } from '../../platform/engine/simulated/simulated_engine';
@@ -94,7 +95,6 @@ function EngineConsole() {
     else setStatus('nothing to record');
   });
 
-  const button = { margin: 4, padding: '6px 10px' } as const;
   return (
     <section style={{ padding: 12, fontSize: 14 }}>
       <p data-testid="engine-status">{status}</p>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { GallerySection } from '../Gallery';
+import { compactButton as button } from '../gallery_style';
 import { buildSettings } from '../../config/build_settings';
 import { QVManager } from '../../qvmanager/qv_manager';
 import { fillUserDeviceInfo } from '../../model/user_device_info';
@@ -10,7 +11,6 @@ import { HttpUtil } from '../../utils/HttpUtil';
 import { LARGE_JSON_BYTES, backgroundDecode } from '../../utils/http_json';
 import { SharedPreferencesUtils, quilvarSharedPreferences } from '../../views/utils/shared_preferences_utils';
 
-const button: React.CSSProperties = { margin: 4, padding: '6px 10px' };
 const pre: React.CSSProperties = { whiteSpace: 'pre-wrap', wordBreak: 'break-all', fontSize: 12, background: '#f4f4f4', padding: 8, maxHeight: 260, overflow: 'auto' };
 
 async function prepare(): Promise<void> {

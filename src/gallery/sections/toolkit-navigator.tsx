@@ -1,9 +1,9 @@
 import { useState, type CSSProperties } from 'react';
 import type { GallerySection } from '../Gallery';
+import { galleryButton as button } from '../gallery_style';
 import { QVNavigator, du, sp } from '../../toolkit';
 import { QVState, QVWillPopState } from '../../views/common/qv_state';
 
-const button: CSSProperties = { display: 'block', margin: `${du(8)} 0`, padding: `${du(10)} ${du(14)}`, fontSize: sp(14) };
 const pageStyle: CSSProperties = { height: '100%', boxSizing: 'border-box', padding: du(16), background: '#F6F6F6', fontFamily: 'sans-serif' };
 
 /** A pushed page that hands a value back to its opener. */

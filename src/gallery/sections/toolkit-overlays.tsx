@@ -1,8 +1,8 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import type { GallerySection } from '../Gallery';
+import { galleryButton as button } from '../gallery_style';
 import { QVNavigator, du, showDialog, showModalBottomSheet, showToast, sp } from '../../toolkit';
 
-const button: CSSProperties = { display: 'block', margin: `${du(8)} 0`, padding: `${du(10)} ${du(14)}`, fontSize: sp(14) };
 
 const countries = [
   ['United Kingdom', '+44'],

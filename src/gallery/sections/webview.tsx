@@ -1,10 +1,10 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import type { GallerySection } from '../Gallery';
+import { galleryButton as button } from '../gallery_style';
 import { QVNavigator, du, sp } from '../../toolkit';
 import { gameTaskHost, QVWebView } from '../../views/webview/webview_page';
 import { simulatedUrlLauncher } from '../../platform/launcher';
 
-const button: CSSProperties = { display: 'block', margin: `${du(8)} 0`, padding: `${du(10)} ${du(14)}`, fontSize: sp(14) };
 
 function WebViewDemo() {
   const [closed, setClosed] = useState(0);
