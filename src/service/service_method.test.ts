@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 const engine = vi.hoisted(() => ({ uploadLog: vi.fn(async () => true), logInfo: vi.fn(), logError: vi.fn() }));
 vi.mock('../qvmanager/qv_manager', () => ({ QVManager: engine }));
@@ -10,18 +10,10 @@ import { controlState } from '../../server/control/faults';
 import { userDeviceInfo } from '../model/user_device_info';
 import { simulatedAnalytics } from '../platform/analytics';
 import { HttpUtil } from '../utils/HttpUtil';
-import { ACCOUNT_UID, addresses, freshRun, recordEngineCall, startHarness, type Harness } from '../utils/http_test_fixture';
+import { ACCOUNT_UID, addresses, freshRun, recordEngineCall, useHarness } from '../utils/http_test_fixture';
 import * as api from './service_method';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.server.close();
-});
-beforeEach(async () => {
-  await freshRun(h);
+const h = useHarness(() => {
   userDeviceInfo.appName = 'global.halvost.android_42';
   engine.uploadLog.mockClear();
 });

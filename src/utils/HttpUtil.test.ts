@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 const engine = vi.hoisted(() => ({ uploadLog: vi.fn(async () => true), logInfo: vi.fn(), logError: vi.fn() }));
 vi.mock('../qvmanager/qv_manager', () => ({ QVManager: engine }));
@@ -10,17 +10,9 @@ import { controlState } from '../../server/control/faults';
 import { connectivity, simulatedAnalytics } from '../platform/analytics';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { HttpUtil, httpTimeouts } from './HttpUtil';
-import { addresses, freshRun, httpResults, startHarness, type Harness } from './http_test_fixture';
+import { addresses, freshRun, httpResults, useHarness } from './http_test_fixture';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.server.close();
-});
-beforeEach(async () => {
-  await freshRun(h);
+const h = useHarness(() => {
   engine.uploadLog.mockClear();
 });
 

@@ -2,14 +2,13 @@
  * Shared set-up of the pipeline and server-call tests: the real stand-in on loopback
  * with an in-memory database, fresh preferences, and the server addresses a test picks.
  */
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app';
-import { settings } from '../../server/settings';
 import { controlState, type FaultRule, type SeenRequest } from '../../server/control/faults';
 import { ensureAccount } from '../../server/app_server/ledger';
 import { ensureEngineSchema } from '../../server/engine_server/store';
 import { MemoryKeyValueStore } from '../platform/preferences';
-import { connectivity } from '../platform/analytics';
-import { simulatedAnalytics } from '../platform/analytics';
+import { connectivity, simulatedAnalytics } from '../platform/analytics';
 import { simulatedCrashReport } from '../platform/crash';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { HttpUtil, httpTimeouts } from './HttpUtil';
@@ -39,6 +38,25 @@ export async function startHarness(): Promise<Harness> {
     fault: (r) => state.faults.push({ remaining: 1, mode: 'status', status: 500, body: undefined, ...r }),
     logs: () => simulatedCrashReport.lines.filter((l) => l.tag === 'QVHttp').map((l) => l.message),
   };
+}
+
+/**
+ * One stand-in for the whole test file and a fresh run before each test; `each` runs
+ * after the fresh run. The harness is filled in once the server is up.
+ */
+export function useHarness(each?: () => void | Promise<void>): Harness {
+  const h = {} as Harness;
+  beforeAll(async () => {
+    Object.assign(h, await startHarness());
+  });
+  afterAll(async () => {
+    await h.server.close();
+  });
+  beforeEach(async () => {
+    await freshRun(h);
+    await each?.();
+  });
+  return h;
 }
 
 /** A fresh run of the app: new preferences, a new client, the main and fallback addresses of the stand-in. */
