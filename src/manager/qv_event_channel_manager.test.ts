@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetEngineChannels, setEngineChannels } from '../platform/engine';
 import { RecordingEngineChannels } from '../platform/engine/recording_channel';
+import { setUncaughtErrorHandler } from '../toolkit/errors';
 import { QVEventChannelManager } from './qv_event_channel_manager';
 
 let ch: RecordingEngineChannels;
@@ -10,6 +11,7 @@ beforeEach(() => {
   QVEventChannelManager.resetForTest();
 });
 afterEach(() => {
+  setUncaughtErrorHandler(null);
   QVEventChannelManager.resetForTest();
   resetEngineChannels();
 });
@@ -62,5 +64,22 @@ describe('QVEventChannelManager', () => {
     expect(order).toEqual(['cm start', 'app']);
     await new Promise((r) => setTimeout(r, 10));
     expect(order).toEqual(['cm start', 'app', 'cm end']);
+  });
+
+  it('reports a failing callback, sync or async, and still calls the ones after it', async () => {
+    const reported: unknown[] = [];
+    setUncaughtErrorHandler((e) => reported.push(e));
+    const seen: string[] = [];
+    QVEventChannelManager.addListener('sync', () => {
+      throw new Error('sync failed');
+    });
+    QVEventChannelManager.addListener('async', async () => {
+      throw new Error('async failed');
+    });
+    QVEventChannelManager.addListener('app', (e) => seen.push(e.mEventType));
+    ch.emit({ mEventType: 'LOGOUT' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['LOGOUT']);
+    expect(reported).toEqual([new Error('sync failed'), new Error('async failed')]);
   });
 });

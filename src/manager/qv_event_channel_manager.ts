@@ -1,4 +1,5 @@
 import { engineEventChannel, type StreamSubscription } from '../platform/engine';
+import { reportUncaughtError } from '../toolkit/errors';
 
 export type EngineEventCallback = (event: Record<string, any>) => unknown;
 
@@ -15,7 +16,7 @@ export class QVEventChannelManager {
   private readonly subscription: StreamSubscription;
 
   private constructor() {
-    // Never cancelled; an error event has no handler here and goes to the guarded zone.
+    // Never cancelled; an error event has no handler here and goes to the uncaught-error handler.
     this.subscription = engineEventChannel()
       .receiveBroadcastStream()
       .listen((event) => this.dispatch(event));
@@ -50,12 +51,12 @@ export class QVEventChannelManager {
       const copy: Record<string, any> = {};
       for (const [k, v] of source) copy[String(k)] = v;
       // Not awaited: an async callback lets the next one run at once. A failing callback
-      // does not keep the event from the ones after it; its error goes on to the zone.
+      // does not keep the event from the ones after it; its error goes to the uncaught-error handler.
       try {
         const result = callback(copy);
-        if (result instanceof Promise) result.catch(rethrowLater);
+        if (result instanceof Promise) result.catch(reportUncaughtError);
       } catch (e) {
-        rethrowLater(e);
+        reportUncaughtError(e);
       }
     }
   }
@@ -65,12 +66,6 @@ export class QVEventChannelManager {
     QVEventChannelManager.instance?.subscription.cancel();
     QVEventChannelManager.instance = null;
   }
-}
-
-function rethrowLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
 }
 
 function toEntries(event: unknown): [unknown, unknown][] {

@@ -1,3 +1,5 @@
+import { reportUncaughtError } from '../../toolkit/errors';
+
 /**
  * The two engine channels as small objects: a method channel answering one request at a
  * time with a reply value, and an event channel whose broadcast stream carries event maps.
@@ -108,7 +110,7 @@ export class BroadcastStream implements EventStream {
       try {
         l.onData(event);
       } catch (e) {
-        reportUnhandled(e);
+        reportUncaughtError(e);
       }
     }
   }
@@ -116,14 +118,7 @@ export class BroadcastStream implements EventStream {
   addError(error: unknown): void {
     for (const l of [...this.listeners]) {
       if (l.onError) l.onError(error);
-      else reportUnhandled(error);
+      else reportUncaughtError(error);
     }
   }
-}
-
-/** An error without a handler goes where every uncaught error goes: the guarded zone. */
-function reportUnhandled(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }
