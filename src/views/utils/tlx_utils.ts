@@ -4,6 +4,7 @@ import type { UserStateProvider } from '../../model/user_state_provider';
 import { costToCredits, creditsToCost } from '../../qvmanager/credit_units';
 import { QVManager } from '../../qvmanager/qv_manager';
 import { QVRealmUtils } from '../../realm/qv_realm_utils';
+import { cancellableDelay } from '../../toolkit/cancel';
 import { QVNavigator } from '../../toolkit/navigator';
 import { QVRPCAnalytics } from '../../utils/analytics_utils';
 import { eventBus, GetFreeCreditsEvent, TabSelectEvent } from '../../utils/event_bus_util';
@@ -279,7 +280,7 @@ export class TlxUtils {
     QVNavigator.popUntil((route) => route.isFirst);
     if (showTasksTab()) {
       eventBus.fire(new TabSelectEvent(TAB_TASKS));
-      await new Promise((r) => setTimeout(r, 500));
+      await cancellableDelay(500);
       eventBus.fire(new GetFreeCreditsEvent());
       return true;
     }
