@@ -15,7 +15,6 @@ test('the country table opens in the browser, survives a reload and formats numb
   await page.getByLabel('Number').fill('00442079460018');
   await expect.poll(() => page.getByTestId('countries-shown').textContent()).toBe('+44 20 7946 0018');
   await expect.poll(() => page.getByTestId('countries-lookup').textContent()).toContain('United Kingdom');
-  console.log(await status.textContent());
   await s.shot('countries-lookup');
 
   // The saved file is read back after a reload: no second import.
