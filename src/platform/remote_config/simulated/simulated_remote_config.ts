@@ -7,6 +7,7 @@ import type {
   RemoteConfigValueSource,
   Subscription,
 } from '../index';
+import { cancellableDelay } from '../../../toolkit/cancel';
 import type { RemoteConfigTransport, RemoteTemplate } from './transport';
 
 class Value implements RemoteConfigValue {
@@ -56,13 +57,6 @@ function sameTemplate(a: RemoteTemplate, b: RemoteTemplate): boolean {
 
 const FIRST_RETRY_MS = 1_000;
 const LONGEST_RETRY_MS = 60_000;
-
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const t = setTimeout(resolve, ms);
-    signal.addEventListener('abort', () => { clearTimeout(t); resolve(); }, { once: true });
-  });
-}
 
 /**
  * Remote Config as the SDK behaves: values fetched from the remote project count only
@@ -191,7 +185,8 @@ export class SimulatedRemoteConfig implements RemoteConfigService {
         if (signal.aborted) return;
         const error = e instanceof Error ? e : new Error(String(e));
         for (const l of [...this.updateListeners]) l.onError?.(error);
-        await sleep(retry, signal);
+        // A wait cut short by the abort ends the loop at its condition.
+        await cancellableDelay(retry, signal).catch(() => undefined);
         retry = Math.min(retry * 2, LONGEST_RETRY_MS);
       }
     }
