@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { fillUserDeviceInfo, idiomFor, UserDeviceInfo, userDeviceInfo } from './user_device_info';
+import { fillUserDeviceInfo, idiomFor, UserDeviceInfo, userDeviceInfo, webInstallerStore } from './user_device_info';
 
 // What the plugins answer in a browser: no package information, a web device.
 const platform = vi.hoisted(() => ({
@@ -22,6 +22,13 @@ describe('UserDeviceInfo', () => {
     [{ width: 960, height: 600 }, 'pad'],
   ])('screen %j is a %s', (size, idiom) => {
     expect(idiomFor(size)).toBe(idiom);
+  });
+
+  it.each([
+    ['com.drovask.halvost.amazon', 'com.amazon.venezia'],
+    ['global.halvost.android', 'com.android.vending'],
+  ])('a browser build of %s counts as installed from %s', (pkg, store) => {
+    expect(webInstallerStore(pkg)).toBe(store);
   });
 
   it('prints every field but the app name, in order', () => {

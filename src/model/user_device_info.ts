@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
+import { isAmazonPackage } from '../product/product_edition';
 
 /**
  * Description of the device and of this build, made once at start-up and read by the
@@ -58,7 +59,7 @@ export function idiomFor(size: ScreenSize): 'pad' | 'phone' {
  * browser page's installer, and the app behaves as a store install of its edition.
  */
 export function webInstallerStore(packageName: string): string {
-  return packageName.endsWith('amazon') ? 'com.amazon.venezia' : 'com.android.vending';
+  return isAmazonPackage(packageName) ? 'com.amazon.venezia' : 'com.android.vending';
 }
 
 function screenSize(): ScreenSize {
