@@ -1,12 +1,49 @@
 import { ObjectList, StoredObject, type ObjectChange, type ObjectSchema, type Stream } from '../platform/object_store';
 
 /** Decoding a map form needs every property; a missing key is an error, not a default. */
-function need(map: Record<string, unknown>, keys: readonly string[], type: string): void {
-  for (const k of keys) if (!(k in map)) throw new Error(`${type}: missing "${k}"`);
+function need(map: Record<string, unknown>, schema: ObjectSchema): void {
+  for (const { name } of schema.properties) if (!(name in map)) throw new Error(`${schema.name}: missing "${name}"`);
+}
+
+/**
+ * The stored types read and write every schema property through the store, so
+ * their accessors come from the schema rather than being written out per field;
+ * each class lists its fields as `declare` lines for the types. List properties
+ * get no setter: their contents change through the list itself.
+ */
+abstract class QVStoredType extends StoredObject {
+  /** Plain map of every property, in schema order (lists as arrays). */
+  toMap(): Record<string, unknown> {
+    const self = this as unknown as Record<string, unknown>;
+    const { properties } = (this.constructor as unknown as { schema: ObjectSchema }).schema;
+    return Object.fromEntries(
+      properties.map(({ name }) => {
+        const v = self[name];
+        return [name, v instanceof ObjectList ? v.toArray() : v];
+      }),
+    );
+  }
+
+  static defineAccessors(type: { schema: ObjectSchema; prototype: QVStoredType }): void {
+    for (const { name, type: kind } of type.schema.properties) {
+      Object.defineProperty(type.prototype, name, {
+        configurable: true,
+        get(this: QVStoredType) {
+          return this.getProp(name);
+        },
+        set:
+          kind === 'list'
+            ? undefined
+            : function (this: QVStoredType, v: unknown) {
+                this.setProp(name, v);
+              },
+      });
+    }
+  }
 }
 
 /** Copy of one device contact, shared by every account of the device. */
-export class QVContact extends StoredObject {
+export class QVContact extends QVStoredType {
   static readonly schema: ObjectSchema = {
     name: 'QVContact',
     primaryKey: 'id',
@@ -18,7 +55,6 @@ export class QVContact extends StoredObject {
       { name: 'phones', type: 'string' },
     ],
   };
-  static readonly keys = ['id', 'displayName', 'namePinyin', 'thumbnail', 'phones'] as const;
   static create(): QVContact {
     return new QVContact();
   }
@@ -33,53 +69,25 @@ export class QVContact extends StoredObject {
     this.setProp('phones', phones);
   }
 
-  get id(): string {
-    return this.getProp('id');
-  }
-  set id(v: string) {
-    this.setProp('id', v);
-  }
-  get displayName(): string {
-    return this.getProp('displayName');
-  }
-  set displayName(v: string) {
-    this.setProp('displayName', v);
-  }
-  get namePinyin(): string {
-    return this.getProp('namePinyin');
-  }
-  set namePinyin(v: string) {
-    this.setProp('namePinyin', v);
-  }
-  get thumbnail(): string {
-    return this.getProp('thumbnail');
-  }
-  set thumbnail(v: string) {
-    this.setProp('thumbnail', v);
-  }
-  get phones(): string {
-    return this.getProp('phones');
-  }
-  set phones(v: string) {
-    this.setProp('phones', v);
-  }
+  declare id: string;
+  declare displayName: string;
+  declare namePinyin: string;
+  declare thumbnail: string;
+  declare phones: string;
 
   /** Changes of this stored contact (detail pages follow it). */
   get changes(): Stream<ObjectChange<QVContact>> {
     return this.objectChanges<QVContact>();
   }
 
-  toMap(): Record<string, unknown> {
-    return { id: this.id, displayName: this.displayName, namePinyin: this.namePinyin, thumbnail: this.thumbnail, phones: this.phones };
-  }
   static fromMap(map: Record<string, unknown>): QVContact {
-    need(map, QVContact.keys, 'QVContact');
+    need(map, QVContact.schema);
     return new QVContact(map.id as string, map.displayName as string, map.namePinyin as string, map.thumbnail as string, map.phones as string);
   }
 }
 
 /** One ended call leg. */
-export class QVCallLog extends StoredObject {
+export class QVCallLog extends QVStoredType {
   static readonly schema: ObjectSchema = {
     name: 'QVCallLog',
     properties: [
@@ -90,7 +98,6 @@ export class QVCallLog extends StoredObject {
       { name: 'timestamp', type: 'int' },
     ],
   };
-  static readonly keys = ['uid', 'toPhoneNo', 'callTime', 'callCost', 'timestamp'] as const;
   static create(): QVCallLog {
     return new QVCallLog();
   }
@@ -105,52 +112,24 @@ export class QVCallLog extends StoredObject {
     this.setProp('timestamp', timestamp);
   }
 
-  get uid(): string {
-    return this.getProp('uid');
-  }
-  set uid(v: string) {
-    this.setProp('uid', v);
-  }
-  get toPhoneNo(): string {
-    return this.getProp('toPhoneNo');
-  }
-  set toPhoneNo(v: string) {
-    this.setProp('toPhoneNo', v);
-  }
-  get callTime(): number {
-    return this.getProp('callTime');
-  }
-  set callTime(v: number) {
-    this.setProp('callTime', v);
-  }
-  get callCost(): number {
-    return this.getProp('callCost');
-  }
-  set callCost(v: number) {
-    this.setProp('callCost', v);
-  }
-  get timestamp(): number {
-    return this.getProp('timestamp');
-  }
-  set timestamp(v: number) {
-    this.setProp('timestamp', v);
-  }
+  declare uid: string;
+  declare toPhoneNo: string;
+  declare callTime: number;
+  declare callCost: number;
+  declare timestamp: number;
 
   toString(): string {
     return `uid: ${this.uid}; toPhoneNo: ${this.toPhoneNo}; callTime: ${this.callTime}; callCost: ${this.callCost}; timestamp: ${this.timestamp};`;
   }
 
-  toMap(): Record<string, unknown> {
-    return { uid: this.uid, toPhoneNo: this.toPhoneNo, callTime: this.callTime, callCost: this.callCost, timestamp: this.timestamp };
-  }
   static fromMap(map: Record<string, unknown>): QVCallLog {
-    need(map, QVCallLog.keys, 'QVCallLog');
+    need(map, QVCallLog.schema);
     return new QVCallLog(map.uid as string, map.toPhoneNo as string, map.callTime as number, map.callCost as number, map.timestamp as number);
   }
 }
 
 /** One row of the recent calls: the calls of one account to one number. */
-export class QVCallConversation extends StoredObject {
+export class QVCallConversation extends QVStoredType {
   static readonly schema: ObjectSchema = {
     name: 'QVCallConversation',
     properties: [
@@ -163,7 +142,6 @@ export class QVCallConversation extends StoredObject {
       { name: 'contact', type: 'link', objectType: 'QVContact' },
     ],
   };
-  static readonly keys = ['uid', 'toPhoneNo2', 'toCountryCode', 'toCountryName', 'toCountryISO', 'callLog', 'contact'] as const;
   static create(): QVCallConversation {
     return new QVCallConversation();
   }
@@ -187,66 +165,20 @@ export class QVCallConversation extends StoredObject {
     this.setProp('contact', contact);
   }
 
-  get uid(): string {
-    return this.getProp('uid');
-  }
-  set uid(v: string) {
-    this.setProp('uid', v);
-  }
-  get toPhoneNo2(): string {
-    return this.getProp('toPhoneNo2');
-  }
-  set toPhoneNo2(v: string) {
-    this.setProp('toPhoneNo2', v);
-  }
-  get toCountryCode(): string {
-    return this.getProp('toCountryCode');
-  }
-  set toCountryCode(v: string) {
-    this.setProp('toCountryCode', v);
-  }
-  get toCountryName(): string {
-    return this.getProp('toCountryName');
-  }
-  set toCountryName(v: string) {
-    this.setProp('toCountryName', v);
-  }
-  get toCountryISO(): string {
-    return this.getProp('toCountryISO');
-  }
-  set toCountryISO(v: string) {
-    this.setProp('toCountryISO', v);
-  }
-  get callLog(): QVCallLog | null {
-    return this.getProp('callLog');
-  }
-  set callLog(v: QVCallLog | null) {
-    this.setProp('callLog', v);
-  }
-  get contact(): QVContact | null {
-    return this.getProp('contact');
-  }
-  set contact(v: QVContact | null) {
-    this.setProp('contact', v);
-  }
+  declare uid: string;
+  declare toPhoneNo2: string;
+  declare toCountryCode: string;
+  declare toCountryName: string;
+  declare toCountryISO: string;
+  declare callLog: QVCallLog | null;
+  declare contact: QVContact | null;
 
   get changes(): Stream<ObjectChange<QVCallConversation>> {
     return this.objectChanges<QVCallConversation>();
   }
 
-  toMap(): Record<string, unknown> {
-    return {
-      uid: this.uid,
-      toPhoneNo2: this.toPhoneNo2,
-      toCountryCode: this.toCountryCode,
-      toCountryName: this.toCountryName,
-      toCountryISO: this.toCountryISO,
-      callLog: this.callLog,
-      contact: this.contact,
-    };
-  }
   static fromMap(map: Record<string, unknown>): QVCallConversation {
-    need(map, QVCallConversation.keys, 'QVCallConversation');
+    need(map, QVCallConversation.schema);
     return new QVCallConversation(map.uid as string, map.toPhoneNo2 as string, map.toCountryCode as string, map.toCountryName as string, map.toCountryISO as string, {
       callLog: map.callLog as QVCallLog | null,
       contact: map.contact as QVContact | null,
@@ -255,7 +187,7 @@ export class QVCallConversation extends StoredObject {
 }
 
 /** One call recording and its file. */
-export class QVRecordingLog extends StoredObject {
+export class QVRecordingLog extends QVStoredType {
   static readonly schema: ObjectSchema = {
     name: 'QVRecordingLog',
     properties: [
@@ -270,7 +202,6 @@ export class QVRecordingLog extends StoredObject {
       { name: 'granted', type: 'bool' },
     ],
   };
-  static readonly keys = ['uid', 'toPhoneNo', 'note', 'filePath', 'fileLength', 'duration', 'timestamp', 'callTimestamp', 'granted'] as const;
   static create(): QVRecordingLog {
     return new QVRecordingLog();
   }
@@ -299,83 +230,25 @@ export class QVRecordingLog extends StoredObject {
     this.setProp('granted', granted);
   }
 
-  get uid(): string {
-    return this.getProp('uid');
-  }
-  set uid(v: string) {
-    this.setProp('uid', v);
-  }
-  get toPhoneNo(): string {
-    return this.getProp('toPhoneNo');
-  }
-  set toPhoneNo(v: string) {
-    this.setProp('toPhoneNo', v);
-  }
-  get note(): string {
-    return this.getProp('note');
-  }
-  set note(v: string) {
-    this.setProp('note', v);
-  }
-  get filePath(): string {
-    return this.getProp('filePath');
-  }
-  set filePath(v: string) {
-    this.setProp('filePath', v);
-  }
-  get fileLength(): number {
-    return this.getProp('fileLength');
-  }
-  set fileLength(v: number) {
-    this.setProp('fileLength', v);
-  }
-  get duration(): number {
-    return this.getProp('duration');
-  }
-  set duration(v: number) {
-    this.setProp('duration', v);
-  }
-  get timestamp(): number {
-    return this.getProp('timestamp');
-  }
-  set timestamp(v: number) {
-    this.setProp('timestamp', v);
-  }
-  get callTimestamp(): number {
-    return this.getProp('callTimestamp');
-  }
-  set callTimestamp(v: number) {
-    this.setProp('callTimestamp', v);
-  }
-  get granted(): boolean {
-    return this.getProp('granted');
-  }
-  set granted(v: boolean) {
-    this.setProp('granted', v);
-  }
+  declare uid: string;
+  declare toPhoneNo: string;
+  declare note: string;
+  declare filePath: string;
+  declare fileLength: number;
+  declare duration: number;
+  declare timestamp: number;
+  declare callTimestamp: number;
+  declare granted: boolean;
 
-  toMap(): Record<string, unknown> {
-    return {
-      uid: this.uid,
-      toPhoneNo: this.toPhoneNo,
-      note: this.note,
-      filePath: this.filePath,
-      fileLength: this.fileLength,
-      duration: this.duration,
-      timestamp: this.timestamp,
-      callTimestamp: this.callTimestamp,
-      granted: this.granted,
-    };
-  }
   static fromMap(map: Record<string, unknown>): QVRecordingLog {
-    need(map, QVRecordingLog.keys, 'QVRecordingLog');
+    need(map, QVRecordingLog.schema);
     const m = map as Record<string, never>;
     return new QVRecordingLog(m.uid, m.toPhoneNo, m.note, m.filePath, m.fileLength, m.duration, m.timestamp, m.callTimestamp, m.granted);
   }
 }
 
 /** The recordings of one account with one number (or of one conference). */
-export class QVRecordingConversation extends StoredObject {
+export class QVRecordingConversation extends QVStoredType {
   static readonly schema: ObjectSchema = {
     name: 'QVRecordingConversation',
     properties: [
@@ -386,7 +259,6 @@ export class QVRecordingConversation extends StoredObject {
       { name: 'contact', type: 'link', objectType: 'QVContact' },
     ],
   };
-  static readonly keys = ['uid', 'toPhoneNo2', 'recordingList', 'callTimestamp', 'contact'] as const;
   static create(): QVRecordingConversation {
     return new QVRecordingConversation();
   }
@@ -407,49 +279,18 @@ export class QVRecordingConversation extends StoredObject {
     this.setProp('contact', contact);
   }
 
-  get uid(): string {
-    return this.getProp('uid');
-  }
-  set uid(v: string) {
-    this.setProp('uid', v);
-  }
-  get toPhoneNo2(): string {
-    return this.getProp('toPhoneNo2');
-  }
-  set toPhoneNo2(v: string) {
-    this.setProp('toPhoneNo2', v);
-  }
-  get recordingList(): ObjectList<QVRecordingLog> {
-    return this.getProp('recordingList');
-  }
-  get callTimestamp(): number {
-    return this.getProp('callTimestamp');
-  }
-  set callTimestamp(v: number) {
-    this.setProp('callTimestamp', v);
-  }
-  get contact(): QVContact | null {
-    return this.getProp('contact');
-  }
-  set contact(v: QVContact | null) {
-    this.setProp('contact', v);
-  }
+  declare uid: string;
+  declare toPhoneNo2: string;
+  declare readonly recordingList: ObjectList<QVRecordingLog>;
+  declare callTimestamp: number;
+  declare contact: QVContact | null;
 
   get changes(): Stream<ObjectChange<QVRecordingConversation>> {
     return this.objectChanges<QVRecordingConversation>();
   }
 
-  toMap(): Record<string, unknown> {
-    return {
-      uid: this.uid,
-      toPhoneNo2: this.toPhoneNo2,
-      recordingList: this.recordingList.toArray(),
-      callTimestamp: this.callTimestamp,
-      contact: this.contact,
-    };
-  }
   static fromMap(map: Record<string, unknown>): QVRecordingConversation {
-    need(map, QVRecordingConversation.keys, 'QVRecordingConversation');
+    need(map, QVRecordingConversation.schema);
     return new QVRecordingConversation(map.uid as string, map.toPhoneNo2 as string, map.callTimestamp as number, map.recordingList as QVRecordingLog[], {
       contact: map.contact as QVContact | null,
     });
@@ -457,7 +298,7 @@ export class QVRecordingConversation extends StoredObject {
 }
 
 /** One chat assistant message. */
-export class QVChatGPTLog extends StoredObject {
+export class QVChatGPTLog extends QVStoredType {
   static readonly schema: ObjectSchema = {
     name: 'QVChatGPTLog',
     properties: [
@@ -471,7 +312,6 @@ export class QVChatGPTLog extends StoredObject {
       { name: 'isReady', type: 'bool', default: true },
     ],
   };
-  static readonly keys = ['uid', 'uuid', 'isUser', 'type', 'content', 'timestamp', 'isReady'] as const;
   static create(): QVChatGPTLog {
     return new QVChatGPTLog();
   }
@@ -488,54 +328,16 @@ export class QVChatGPTLog extends StoredObject {
     this.setProp('isReady', isReady);
   }
 
-  get uid(): string {
-    return this.getProp('uid');
-  }
-  set uid(v: string) {
-    this.setProp('uid', v);
-  }
-  get uuid(): string {
-    return this.getProp('uuid');
-  }
-  set uuid(v: string) {
-    this.setProp('uuid', v);
-  }
-  get isUser(): boolean {
-    return this.getProp('isUser');
-  }
-  set isUser(v: boolean) {
-    this.setProp('isUser', v);
-  }
-  get type(): string {
-    return this.getProp('type');
-  }
-  set type(v: string) {
-    this.setProp('type', v);
-  }
-  get content(): string {
-    return this.getProp('content');
-  }
-  set content(v: string) {
-    this.setProp('content', v);
-  }
-  get timestamp(): number {
-    return this.getProp('timestamp');
-  }
-  set timestamp(v: number) {
-    this.setProp('timestamp', v);
-  }
-  get isReady(): boolean {
-    return this.getProp('isReady');
-  }
-  set isReady(v: boolean) {
-    this.setProp('isReady', v);
-  }
+  declare uid: string;
+  declare uuid: string;
+  declare isUser: boolean;
+  declare type: string;
+  declare content: string;
+  declare timestamp: number;
+  declare isReady: boolean;
 
-  toMap(): Record<string, unknown> {
-    return { uid: this.uid, uuid: this.uuid, isUser: this.isUser, type: this.type, content: this.content, timestamp: this.timestamp, isReady: this.isReady };
-  }
   static fromMap(map: Record<string, unknown>): QVChatGPTLog {
-    need(map, QVChatGPTLog.keys, 'QVChatGPTLog');
+    need(map, QVChatGPTLog.schema);
     const m = map as Record<string, never>;
     return new QVChatGPTLog(m.uid, m.uuid, m.isUser, m.type, m.content, m.timestamp, { isReady: m.isReady });
   }
@@ -543,6 +345,7 @@ export class QVChatGPTLog extends StoredObject {
 
 /** The six stored types, in the order the database registers them. */
 export const QV_REALM_TYPES = [QVContact, QVCallLog, QVCallConversation, QVRecordingLog, QVRecordingConversation, QVChatGPTLog];
+for (const type of QV_REALM_TYPES) QVStoredType.defineAccessors(type);
 
 /** The schema version this code writes. */
 export const QV_SCHEMA_VERSION = 5;
