@@ -1,4 +1,4 @@
-import { adEnv } from '../ads/ad_env';
+import { adEnv, type AdEditionTests } from '../ads/ad_env';
 
 /** The 27 ad unit slots; each name is also the slot's remote configuration key. */
 export const QV_AD_SLOTS = [
@@ -69,9 +69,11 @@ const WITH_MAX: readonly QVAdSlot[] = [
  * themselves are build settings of the edition (section "ads.units", keyed by the
  * set's name), so no id is written in the code.
  */
-class _QVBaseAdUnitIDs {
-  readonly setName: string = 'Base';
-  protected readonly filledSlots: readonly QVAdSlot[] = [];
+class _QVEditionAdUnitIDs {
+  constructor(
+    readonly setName: string,
+    private readonly filledSlots: readonly QVAdSlot[],
+  ) {}
 
   unitId(slot: QVAdSlot): string {
     if (!this.filledSlots.includes(slot)) return '';
@@ -80,45 +82,23 @@ class _QVBaseAdUnitIDs {
   }
 }
 
-class _YorbaneAdUnitIDs extends _QVBaseAdUnitIDs {
-  override readonly setName = 'Yorbane';
-  protected override readonly filledSlots = SHARED_SLOTS;
-}
-class _QuilvarAdUnitIDs extends _QVBaseAdUnitIDs {
-  override readonly setName = 'Quilvar';
-  protected override readonly filledSlots = WITH_APP_OPEN;
-}
-class _GarnithAdUnitIDs extends _QVBaseAdUnitIDs {
-  override readonly setName = 'Garnith';
-  protected override readonly filledSlots = WITH_APP_OPEN;
-}
-class _WexmoorAdUnitIDs extends _QVBaseAdUnitIDs {
-  override readonly setName = 'Wexmoor';
-  protected override readonly filledSlots = WITH_APP_OPEN;
-}
-class _UlvatriAdUnitIDs extends _QVBaseAdUnitIDs {
-  override readonly setName = 'Ulvatri';
-  protected override readonly filledSlots = WITH_APP_OPEN;
-}
-// Halvost2 and Istrelo build nothing in: all their units come from remote settings.
-class _Halvost2AdUnitIDs extends _QVBaseAdUnitIDs {
-  override readonly setName = 'Halvost2';
-}
-class _FenwixAdUnitIDs extends _QVBaseAdUnitIDs {
-  override readonly setName = 'Fenwix';
-  protected override readonly filledSlots = WITH_MAX;
-}
-class _IstreloAdUnitIDs extends _QVBaseAdUnitIDs {
-  override readonly setName = 'Istrelo';
-}
-class _HalvostAmazonAdUnitIDs extends _QVBaseAdUnitIDs {
-  override readonly setName = 'HalvostAmazon';
-  protected override readonly filledSlots = WITH_APP_OPEN;
-}
-class _HalvostAdUnitIDs extends _QVBaseAdUnitIDs {
-  override readonly setName = 'Halvost';
-  protected override readonly filledSlots = WITH_APP_OPEN;
-}
+/**
+ * The edition tests in the order they are asked (it differs on purpose from the
+ * string tables'), each with the set its edition uses; the first test that answers
+ * true wins, and an edition that answers none uses Halvost's set.
+ */
+const EDITION_SETS: readonly [test: keyof AdEditionTests, setName: string, filled: readonly QVAdSlot[]][] = [
+  ['isYorbane', 'Yorbane', SHARED_SLOTS],
+  ['isQuilvar', 'Quilvar', WITH_APP_OPEN],
+  ['isGarnith', 'Garnith', WITH_APP_OPEN],
+  ['isWexmoor', 'Wexmoor', WITH_APP_OPEN],
+  ['isUlvatri', 'Ulvatri', WITH_APP_OPEN],
+  // Halvost2 and Istrelo build nothing in: all their units come from remote settings.
+  ['isHalvost2', 'Halvost2', []],
+  ['isFenwix', 'Fenwix', WITH_MAX],
+  ['isIstrelo', 'Istrelo', []],
+  ['isAmazon', 'HalvostAmazon', WITH_APP_OPEN],
+];
 
 /**
  * The single place where ad unit ids live. Each slot is read once, from the remote
@@ -126,22 +106,13 @@ class _HalvostAdUnitIDs extends _QVBaseAdUnitIDs {
  * the process: a remote change reaches the slots at the next start.
  */
 export class QVAdUnitIDs {
-  private static _adUnitIDs: _QVBaseAdUnitIDs | null = null;
+  private static _adUnitIDs: _QVEditionAdUnitIDs | null = null;
   private static readonly _values = new Map<QVAdSlot, string>();
 
-  /** A new instance of the running edition's set; the order differs on purpose from the string tables'. */
-  private static _getAdUnits(): _QVBaseAdUnitIDs {
-    const e = adEnv.edition;
-    if (e.isYorbane()) return new _YorbaneAdUnitIDs();
-    if (e.isQuilvar()) return new _QuilvarAdUnitIDs();
-    if (e.isGarnith()) return new _GarnithAdUnitIDs();
-    if (e.isWexmoor()) return new _WexmoorAdUnitIDs();
-    if (e.isUlvatri()) return new _UlvatriAdUnitIDs();
-    if (e.isHalvost2()) return new _Halvost2AdUnitIDs();
-    if (e.isFenwix()) return new _FenwixAdUnitIDs();
-    if (e.isIstrelo()) return new _IstreloAdUnitIDs();
-    if (e.isAmazon()) return new _HalvostAmazonAdUnitIDs();
-    return new _HalvostAdUnitIDs();
+  /** The running edition's set. */
+  private static _getAdUnits(): _QVEditionAdUnitIDs {
+    const hit = EDITION_SETS.find(([test]) => adEnv.edition[test]());
+    return hit ? new _QVEditionAdUnitIDs(hit[1], hit[2]) : new _QVEditionAdUnitIDs('Halvost', WITH_APP_OPEN);
   }
 
   /** Name of the built-in set the running edition uses. */
@@ -149,7 +120,7 @@ export class QVAdUnitIDs {
     return QVAdUnitIDs.units().setName;
   }
 
-  private static units(): _QVBaseAdUnitIDs {
+  private static units(): _QVEditionAdUnitIDs {
     return (QVAdUnitIDs._adUnitIDs ??= QVAdUnitIDs._getAdUnits());
   }
 
