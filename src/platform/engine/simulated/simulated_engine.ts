@@ -10,7 +10,7 @@ import {
   type EventChannel,
   type MethodChannel,
 } from '../channel';
-import type { CallScenario } from '../call_scenario';
+import type { CallOutcome, CallScenario } from '../call_scenario';
 import { AMR_FRAME_MS, AMR_MAGIC, amrSilence } from './amr';
 import { EngineHttp, type EngineFailure } from './engine_http';
 import { EngineLog } from './engine_log';
@@ -45,6 +45,9 @@ const STORE_KEY = 'qv.simulatedEngine.account';
 /** Leg states, as the call manager numbers them. */
 const S = { calling: 0, outgoing: 1, trying: 2, alerting: 3, connecting: 4, talking: 5, termed: 6, didTerm: 7, failed: 8 } as const;
 
+/** The callee's side ends the ringing with these statuses instead of answering. */
+const GIVE_UP_STATUS: Partial<Record<CallOutcome, string>> = { busy: '486', rejected: '603', noAnswer: '480' };
+
 interface Leg {
   callId: number;
   userId: string;
@@ -64,6 +67,13 @@ interface Leg {
   ended: boolean;
   /** The answer being told to the server; the end is told only after it. */
   answering: Promise<unknown> | null;
+}
+
+interface Recording {
+  path: string;
+  timer: ReturnType<typeof setInterval>;
+  /** The appends so far, one after another; a stop waits for the last. */
+  writing: Promise<void>;
 }
 
 function memoryStore(): KeyValueStore {
@@ -104,7 +114,7 @@ export class SimulatedEngine {
   private muted = false;
   private proximityLock = false;
   private callDbFor: string | null = null;
-  private recording: { path: string; frames: number; timer: ReturnType<typeof setInterval>; writing: Promise<void> } | null = null;
+  private recording: Recording | null = null;
   /** The last recording ended with its call; the app's own stop that follows is still answered true. */
   private recordingEndedWithCall = false;
 
@@ -157,8 +167,7 @@ export class SimulatedEngine {
 
   /** Stops every timer (tests end with this). */
   dispose(): void {
-    if (this.heartbeat) clearInterval(this.heartbeat);
-    this.heartbeat = null;
+    this.stopHeartbeat();
     for (const leg of this.legs) leg.timers.forEach(clearTimeout);
     if (this.recording) clearInterval(this.recording.timer);
     this.recording = null;
@@ -515,18 +524,9 @@ export class SimulatedEngine {
     });
     const ring = sc.outcome === 'busy' ? Math.min(sc.ringSeconds, step) : sc.ringSeconds;
     t += ring;
-    switch (sc.outcome) {
-      case 'busy':
-        this.at(leg, t, () => void this.endLeg(leg, S.failed, 0, 'sipStatusCode:486'));
-        return;
-      case 'rejected':
-        this.at(leg, t, () => void this.endLeg(leg, S.failed, 0, 'sipStatusCode:603'));
-        return;
-      case 'noAnswer':
-        this.at(leg, t, () => void this.endLeg(leg, S.failed, 0, 'sipStatusCode:480'));
-        return;
-    }
-    this.at(leg, t, () => this.answer(leg, sc, maxTalkSeconds));
+    const givesUp = GIVE_UP_STATUS[sc.outcome];
+    if (givesUp) this.at(leg, t, () => void this.endLeg(leg, S.failed, 0, `sipStatusCode:${givesUp}`));
+    else this.at(leg, t, () => this.answer(leg, sc, maxTalkSeconds));
   }
 
   private answer(leg: Leg, sc: CallScenario, maxTalkSeconds: number): void {
@@ -592,13 +592,14 @@ export class SimulatedEngine {
     } catch {
       return false;
     }
-    const rec = { path, frames: 0, writing: Promise.resolve(), timer: setInterval(() => undefined, 1 << 30) };
-    clearInterval(rec.timer);
     // Both directions are mixed into one stream of 20 ms frames, written once a second.
-    rec.timer = setInterval(() => {
-      rec.frames += 1000 / AMR_FRAME_MS;
-      rec.writing = rec.writing.then(() => files.appendBytes(path, amrSilence(1000 / AMR_FRAME_MS))).catch(() => undefined);
-    }, 1000);
+    const rec: Recording = {
+      path,
+      writing: Promise.resolve(),
+      timer: setInterval(() => {
+        rec.writing = rec.writing.then(() => files.appendBytes(path, amrSilence(1000 / AMR_FRAME_MS))).catch(() => undefined);
+      }, 1000),
+    };
     this.recording = rec;
     return true;
   }
