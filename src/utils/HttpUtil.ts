@@ -131,21 +131,8 @@ export function errorKind(e: unknown): string {
 }
 
 /** Reads a reply body that came as a byte stream (a failed stream request still carries JSON). */
-async function streamText(stream: ReadableStream<Uint8Array>): Promise<string> {
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (value) chunks.push(value);
-  }
-  const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.length;
-  }
-  return new TextDecoder('utf-8').decode(all);
+function streamText(stream: ReadableStream<Uint8Array>): Promise<string> {
+  return new Response(stream).text();
 }
 
 function isReadableStream(v: unknown): v is ReadableStream<Uint8Array> {
