@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { QVNavigator, type QVRoute } from '../../toolkit/navigator';
+import { DEFAULT_BARRIER_COLOR, QVNavigator, type QVRoute } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/dialogs';
 import { WillPopScope } from '../../toolkit/will_pop_scope';
 import { QVButtons } from '../common/qv_buttons';
@@ -13,9 +13,6 @@ import { du } from '../../style/qv_units';
 import { cssColor } from '../../product/product_colors';
 import { CommonUtils } from './utils';
 
-/** Black at 54 %, behind every dialog. */
-const BARRIER = 'rgba(0, 0, 0, 0.54)';
-
 /**
  * Shows `view` as a modal dialog, centred over the barrier, and yields the
  * value it is closed with (none when the back key or the barrier closed it).
@@ -25,7 +22,7 @@ const BARRIER = 'rgba(0, 0, 0, 0.54)';
  */
 export function showQVDialog<T = unknown>(view: ReactNode, { cancelable = true }: { cancelable?: boolean } = {}): Promise<T | undefined> {
   return showDialog<T>({
-    barrierColor: BARRIER,
+    barrierColor: DEFAULT_BARRIER_COLOR,
     barrierDismissible: true,
     builder: () => (
       <WillPopScope onWillPop={() => cancelable}>
@@ -95,7 +92,7 @@ class _QVAlertWidgetState extends QVState<AlertDialogProps> {
     const hasBox = p.checkBoxText !== undefined;
     return (
       <div style={card} data-testid="qv-alert">
-        {p.titleText !== undefined && <div style={{ ...css(QVTextStyle.getHeadline4()), textAlign: 'center' }}>{p.titleText}</div>}
+        {p.titleText !== undefined && dialogQVTitle(p.titleText)}
         {p.summaryChild ?? <div style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center', whiteSpace: 'pre-line' }}>{p.summaryText}</div>}
         <div style={{ display: 'flex', flexDirection: 'column', gap: du(4), marginTop: du(8) }}>
           {QVButtons.positive(p.positiveBtnText, () => (hasBox ? p.positiveBtnTap(this.isChecked) : p.positiveBtnTap()))}
@@ -125,7 +122,7 @@ interface ConfirmDialogProps {
 function QVConfirmWidget(p: ConfirmDialogProps): ReactNode {
   return (
     <div style={card} data-testid="qv-confirm">
-      <div style={{ ...css(QVTextStyle.getHeadline4()), textAlign: 'center' }}>{p.title}</div>
+      {dialogQVTitle(p.title)}
       {p.image && (
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <QVImage asset={p.image} width={du(120)} height={du(120)} />
@@ -199,7 +196,7 @@ export class DialogUtils {
     const generation = ++progressGeneration;
     const text = loadingText || CommonUtils.getLocale().loading;
     void showDialog({
-      barrierColor: BARRIER,
+      barrierColor: DEFAULT_BARRIER_COLOR,
       barrierDismissible: false,
       // Neither the back key nor the barrier closes it; only hideQVProgressDialog does.
       builder: () => (
