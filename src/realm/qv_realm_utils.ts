@@ -37,6 +37,10 @@ function loadPinyin(): Promise<typeof import('pinyin-pro')> {
 
 const HAN = /\p{Script=Han}/u;
 
+function openStore(fileName: string): ObjectStore {
+  return new ObjectStore({ fileName, types: QV_REALM_TYPES, schemaVersion: QV_SCHEMA_VERSION, migration: qvMigration });
+}
+
 /**
  * Every query and write of the object database. Queries are synchronous and give live
  * results; each write is one transaction whose promise completes after the commit.
@@ -46,12 +50,7 @@ export class QVRealmUtils {
 
   /** The one database handle, opened on first use and kept for the process. */
   static get _realm(): ObjectStore {
-    QVRealmUtils.instance ??= new ObjectStore({
-      fileName: QV_REALM_FILE,
-      types: QV_REALM_TYPES,
-      schemaVersion: QV_SCHEMA_VERSION,
-      migration: qvMigration,
-    });
+    QVRealmUtils.instance ??= openStore(QV_REALM_FILE);
     return QVRealmUtils.instance;
   }
 
@@ -63,9 +62,7 @@ export class QVRealmUtils {
   /** Points the utilities at another file (tests and the benchmark). */
   static _useFile(fileName: string | null): ObjectStore | null {
     QVRealmUtils.instance?.close();
-    QVRealmUtils.instance = fileName
-      ? new ObjectStore({ fileName, types: QV_REALM_TYPES, schemaVersion: QV_SCHEMA_VERSION, migration: qvMigration })
-      : null;
+    QVRealmUtils.instance = fileName ? openStore(fileName) : null;
     return QVRealmUtils.instance;
   }
 
