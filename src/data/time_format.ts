@@ -7,6 +7,13 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** Whole hours, the minutes past them and the seconds past those. */
+function hms(seconds: number): [number, number, number] {
+  const hours = Math.trunc(seconds / 3600);
+  const minutes = Math.trunc(seconds / 60) - hours * 60;
+  return [hours, minutes, (seconds % 3600) - minutes * 60];
+}
+
 function format(ms: number, options: Intl.DateTimeFormatOptions): string {
   return new Intl.DateTimeFormat(CommonUtils.appLocale, options).format(new Date(ms));
 }
@@ -32,17 +39,12 @@ export class TimeFormat {
 
   /** Seconds as a clock text: hours, minutes and seconds, each at least two digits. */
   static int2time(seconds: number): string {
-    const hours = Math.trunc(seconds / 3600);
-    const minutes = Math.trunc(seconds / 60) - hours * 60;
-    const rest = (seconds % 3600) - minutes * 60;
-    return [hours, minutes, rest].map(pad2).join(':');
+    return hms(seconds).map(pad2).join(':');
   }
 
   /** Seconds as a spoken duration: "1 h 2 min 5 sec", hours and minutes only when not 0. */
   static int2timeString(seconds: number): string {
-    const hours = Math.trunc(seconds / 3600);
-    const minutes = Math.trunc(seconds / 60) - hours * 60;
-    const rest = (seconds % 3600) - minutes * 60;
+    const [hours, minutes, rest] = hms(seconds);
     return `${hours !== 0 ? `${hours} h ` : ''}${minutes !== 0 ? `${minutes} min ` : ''}${rest} sec`;
   }
 }
