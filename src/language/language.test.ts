@@ -7,29 +7,15 @@ vi.mock('../product/product_config', () => ({
 }));
 
 import { COMPUTED_KEYS, STORED_KEYS, type BaseLanguage, type EditionWords } from './base_language';
-import { LanguageAr, arTranslation } from './lang/language_ar';
-import { LanguageBn, bnTranslation } from './lang/language_bn';
+import { LanguageAr } from './lang/language_ar';
 import { LanguageEn } from './lang/language_en';
-import { LanguageEs, esTranslation } from './lang/language_es';
-import { LanguageFr, frTranslation } from './lang/language_fr';
-import { LanguageHi, hiTranslation } from './lang/language_hi';
-import { LanguageId, idTranslation } from './lang/language_id';
-import { LanguagePt, ptTranslation } from './lang/language_pt';
 import { enComputed, enStored } from './lang/language_en_texts';
+import { TRANSLATED_TABLES, halvost, quilvarAmazon } from './language_fixture';
 import { untranslatedKeys, type Translation } from './translated_language';
 
-const halvost: EditionWords = { appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' };
-const quilvarAmazon: EditionWords = { appName: 'Quilvar', downloadUrl: 'https://sho.rt/qv/app', billing: 'Amazon' };
-
-const translated: Array<[string, (w: EditionWords) => BaseLanguage, Translation]> = [
-  ['ar', (w) => new LanguageAr(w), arTranslation],
-  ['bn', (w) => new LanguageBn(w), bnTranslation],
-  ['es', (w) => new LanguageEs(w), esTranslation],
-  ['fr', (w) => new LanguageFr(w), frTranslation],
-  ['hi', (w) => new LanguageHi(w), hiTranslation],
-  ['id', (w) => new LanguageId(w), idTranslation],
-  ['pt', (w) => new LanguagePt(w), ptTranslation],
-];
+const translated: Array<[string, (w: EditionWords) => BaseLanguage, Translation]> = Object.values(TRANSLATED_TABLES).map(
+  (t) => [t.code, t.make, t.translation],
+);
 
 describe('language tables', () => {
   it('declare 343 stored and 83 computed keys, all distinct', () => {

@@ -6,31 +6,17 @@ vi.mock('../product/product_config', () => ({
   ProductConfig: { strings: { appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app' }, isAmazon: false },
 }));
 
-import { COMPUTED_KEYS, STORED_KEYS, type BaseLanguage, type EditionWords, type LanguageKey } from './base_language';
-import { LanguageAr, arTranslation } from './lang/language_ar';
-import { LanguageBn, bnTranslation } from './lang/language_bn';
+import { COMPUTED_KEYS, STORED_KEYS, type EditionWords, type LanguageKey } from './base_language';
 import { LanguageEn } from './lang/language_en';
-import { LanguageEs, esTranslation } from './lang/language_es';
-import { LanguageFr, frTranslation } from './lang/language_fr';
-import { LanguageHi, hiTranslation } from './lang/language_hi';
-import { LanguageId, idTranslation } from './lang/language_id';
-import { LanguagePt, ptTranslation } from './lang/language_pt';
-import { untranslatedKeys, type Translation } from './translated_language';
+import { TRANSLATED_TABLES, halvost, quilvarAmazon, type TranslatedTable } from './language_fixture';
+import { untranslatedKeys } from './translated_language';
 
 const ALL_KEYS: readonly LanguageKey[] = [...STORED_KEYS, ...COMPUTED_KEYS];
-
-// Two editions that differ in every inserted value, so a text that drops or
-// hard-codes one of them shows up.
-const halvost: EditionWords = { appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' };
-const quilvarAmazon: EditionWords = { appName: 'Quilvar', downloadUrl: 'https://sho.rt/qv/app', billing: 'Amazon' };
 
 /** Words that stay in Latin letters in every table. */
 const BRAND_WORDS = ['Vexora', 'GPT', 'Premium', 'WhatsApp'] as const;
 
-interface LanguageCase {
-  code: string;
-  make: (w: EditionWords) => BaseLanguage;
-  translation: Translation;
+interface LanguageCase extends TranslatedTable {
   /** Letters of the language's own script, for languages not written in Latin letters. */
   script?: RegExp;
   /** Latin words a text of a non-Latin table may hold besides brand and edition words. */
@@ -44,42 +30,34 @@ interface LanguageCase {
 
 const LANGUAGES: readonly LanguageCase[] = [
   {
-    code: 'ar',
-    make: (w) => new LanguageAr(w),
-    translation: arTranslation,
+    ...TRANSLATED_TABLES.ar,
     script: /\p{Script=Arabic}/u,
     latinWords: ['Pir', 'Elle'],
     sameAsEnglish: [],
   },
   {
-    code: 'bn',
-    make: (w) => new LanguageBn(w),
-    translation: bnTranslation,
+    ...TRANSLATED_TABLES.bn,
     script: /\p{Script=Bengali}/u,
     latinWords: ['Pir', 'Elle', 'HD'],
     sameAsEnglish: [],
   },
   // "Total" and the abbreviation "min" are Spanish words too.
-  { code: 'es', make: (w) => new LanguageEs(w), translation: esTranslation, sameAsEnglish: ['total', 'min'] },
+  { ...TRANSLATED_TABLES.es, sameAsEnglish: ['total', 'min'] },
   {
-    code: 'fr',
-    make: (w) => new LanguageFr(w),
-    translation: frTranslation,
+    ...TRANSLATED_TABLES.fr,
     // Words French writes the same way: "Contacts", "OK", "Note", "Surprise", "Excellent", "Total", "min".
     sameAsEnglish: ['contacts', 'ok', 'note', 'surpriseBtn', 'excellent', 'total', 'min'],
   },
   {
-    code: 'hi',
-    make: (w) => new LanguageHi(w),
-    translation: hiTranslation,
+    ...TRANSLATED_TABLES.hi,
     script: /\p{Script=Devanagari}/u,
     latinWords: ['Pir', 'Elle', 'HD'],
     sameAsEnglish: [],
   },
   // "OK" and "Total" are in everyday Indonesian use.
-  { code: 'id', make: (w) => new LanguageId(w), translation: idTranslation, sameAsEnglish: ['ok', 'total'] },
+  { ...TRANSLATED_TABLES.id, sameAsEnglish: ['ok', 'total'] },
   // "OK" is the usual Brazilian button label; "Total" and "min" are Portuguese too.
-  { code: 'pt', make: (w) => new LanguagePt(w), translation: ptTranslation, sameAsEnglish: ['ok', 'total', 'min'] },
+  { ...TRANSLATED_TABLES.pt, sameAsEnglish: ['ok', 'total', 'min'] },
 ];
 
 /**
