@@ -1,9 +1,9 @@
 import { adEnv } from './ad_env';
 import { adLog } from './ad_log';
-import { QVAdmob } from './ad_manager';
+import { QVAdmob, QVMAXAd, QVTPAd } from './ad_manager';
 import { QVAdFullScreenContentResult as R, fullScreenAdFlags, type QVAdShowCallback } from './full_screen_ad';
 import type { QVTierAdWrapper } from './tier_waterfall';
-import type { AdmobFullScreenAd, AdmobLoadCallback } from '../platform/ads';
+import { tpErrorText, type AdmobFullScreenAd, type AdmobLoadCallback, type MaxRewardedListener, type TPFullScreenKind } from '../platform/ads';
 
 type LoadCallback = (ok: boolean) => void;
 
@@ -144,8 +144,7 @@ export class QVAdmobFullScreenWrapper<A extends AdmobFullScreenAd> implements QV
 }
 
 /** The SDK side of a MAX or TradPlus kind: the wrapper hands it the event handlers once. */
-export interface MediatedKindOps extends FullScreenKind {
-  tag: string;
+export interface MediatedKindOps extends MediatedKindNames {
   /** The start result of that network's SDK; ads count as ready only while it is true. */
   initResult(): boolean | null;
   initialize(callback: (ok: boolean) => void): void;
@@ -167,6 +166,71 @@ export interface MediatedEvents {
   rewarded(adUnitId: string, eventName: string): void;
   /** TradPlus only: one source of its own waterfall failed; the load goes on. */
   oneLayerLoadFailed(adUnitId: string, errorText: string): void;
+}
+
+/** The names a mediated kind logs and counts under. */
+export interface MediatedKindNames extends FullScreenKind {
+  tag: string;
+}
+
+/** One MAX full-screen kind's SDK calls. */
+export interface MaxKindCalls {
+  ready(adUnitId: string): Promise<boolean | null>;
+  load(adUnitId: string): void;
+  show(adUnitId: string): void;
+  setListener(listener: MaxRewardedListener): void;
+}
+
+/**
+ * A MAX kind over the shared MAX start. Every kind gets the same listener: only a
+ * rewarded ad ever reports a reward.
+ */
+export function maxKindOps(names: MediatedKindNames, sdk: MaxKindCalls): MediatedKindOps {
+  return {
+    ...names,
+    initResult: () => QVMAXAd.initResult,
+    initialize: (cb) => QVMAXAd.initialize(cb),
+    sdkReady: (u) => sdk.ready(u),
+    sdkLoad: (u) => sdk.load(u),
+    sdkShow: (u) => sdk.show(u),
+    listen: (e) =>
+      sdk.setListener({
+        onAdLoadedCallback: (ad) => e.loaded(ad.adUnitId),
+        onAdLoadFailedCallback: (u, error) => e.loadFailed(u, error.message),
+        onAdDisplayedCallback: (ad) => e.displayed(ad.adUnitId, 'onAdDisplayed'),
+        onAdDisplayFailedCallback: (ad, error) => e.displayFailed(ad.adUnitId, 'onAdDisplayFailed', error.message),
+        onAdClickedCallback: (ad) => e.clicked(ad.adUnitId),
+        onAdHiddenCallback: (ad) => e.hidden(ad.adUnitId, 'onAdHidden'),
+        onAdReceivedRewardCallback: (ad) => e.rewarded(ad.adUnitId, 'onAdReceivedReward'),
+      }),
+  };
+}
+
+/**
+ * A TradPlus kind over the shared TradPlus start. As with MAX, one listener serves
+ * every kind: only a rewarded ad ever reports a reward.
+ */
+export function tradPlusKindOps(names: MediatedKindNames, sdk: TPFullScreenKind): MediatedKindOps {
+  return {
+    ...names,
+    initResult: () => QVTPAd.initResult,
+    initialize: (cb) => QVTPAd.initialize(cb),
+    sdkReady: (u) => sdk.ready(u),
+    // The app answers its own loads; the SDK is told not to wait on them.
+    sdkLoad: (u) => sdk.load(u, { openAutoLoadCallback: true, maxWaitTime: 0 }),
+    sdkShow: (u) => sdk.show(u),
+    listen: (e) =>
+      sdk.setListener({
+        onAdLoaded: (u) => e.loaded(u),
+        onAdFailed: (u, error) => e.loadFailed(u, tpErrorText(error)),
+        onAdImpression: (u) => e.displayed(u, 'onAdImpression'),
+        onAdShowFailed: (u, _info, error) => e.displayFailed(u, 'onAdShowFailed', tpErrorText(error)),
+        onAdClicked: (u) => e.clicked(u),
+        onAdClosed: (u) => e.hidden(u, 'onAdClosed'),
+        onAdReward: (u) => e.rewarded(u, 'onAdReward'),
+        oneLayerLoadFailed: (u, error) => e.oneLayerLoadFailed(u, tpErrorText(error)),
+      }),
+  };
 }
 
 /**

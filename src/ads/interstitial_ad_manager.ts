@@ -1,11 +1,10 @@
 import { adEnv } from './ad_env';
-import { QVMAXAd, QVTPAd } from './ad_manager';
 import { Completer } from './completer';
 import { FullScreenAdBit, QVAdFullScreenContentResult, type QVAdShowCallback } from './full_screen_ad';
-import { QVAdmobFullScreenWrapper, QVMediatedFullScreenWrapper } from './full_screen_wrappers';
+import { QVAdmobFullScreenWrapper, QVMediatedFullScreenWrapper, maxKindOps, tradPlusKindOps } from './full_screen_wrappers';
 import { QVRewardedTierAd } from './rewarded_ad_manager';
 import { QVFullScreenTierAd, QVTierAdSort, type QVTierAdWrapper } from './tier_waterfall';
-import { adPlatform, tpErrorText, type AdmobInterstitialAd } from '../platform/ads';
+import { adPlatform, type AdmobInterstitialAd } from '../platform/ads';
 import type { QVAdNetwork, QVAdSlot } from '../product/product_ad_unit_id';
 
 const AD_TYPE = 'interstitial';
@@ -38,25 +37,17 @@ export class _QVMAXInterstitialAd extends QVMediatedFullScreenWrapper {
   }
   private constructor() {
     const sdk = adPlatform().max;
-    super({
-      tag: 'QVAd.MAXInterstitialAd',
-      adType: AD_TYPE,
-      busyBit: FullScreenAdBit.interstitial,
-      initResult: () => QVMAXAd.initResult,
-      initialize: (cb) => QVMAXAd.initialize(cb),
-      sdkReady: (u) => sdk.isInterstitialReady(u),
-      sdkLoad: (u) => sdk.loadInterstitial(u),
-      sdkShow: (u) => sdk.showInterstitial(u),
-      listen: (e) =>
-        sdk.setInterstitialListener({
-          onAdLoadedCallback: (ad) => e.loaded(ad.adUnitId),
-          onAdLoadFailedCallback: (u, error) => e.loadFailed(u, error.message),
-          onAdDisplayedCallback: (ad) => e.displayed(ad.adUnitId, 'onAdDisplayed'),
-          onAdDisplayFailedCallback: (ad, error) => e.displayFailed(ad.adUnitId, 'onAdDisplayFailed', error.message),
-          onAdClickedCallback: (ad) => e.clicked(ad.adUnitId),
-          onAdHiddenCallback: (ad) => e.hidden(ad.adUnitId, 'onAdHidden'),
-        }),
-    });
+    super(
+      maxKindOps(
+        { tag: 'QVAd.MAXInterstitialAd', adType: AD_TYPE, busyBit: FullScreenAdBit.interstitial },
+        {
+          ready: (u) => sdk.isInterstitialReady(u),
+          load: (u) => sdk.loadInterstitial(u),
+          show: (u) => sdk.showInterstitial(u),
+          setListener: (l) => sdk.setInterstitialListener(l),
+        },
+      ),
+    );
   }
 }
 
@@ -66,27 +57,12 @@ export class _QVTPInterstitialAd extends QVMediatedFullScreenWrapper {
     return (this._instance ??= new _QVTPInterstitialAd());
   }
   private constructor() {
-    const sdk = adPlatform().tradPlus.interstitial;
-    super({
-      tag: 'QVAd.TPInterstitialAd',
-      adType: AD_TYPE,
-      busyBit: FullScreenAdBit.interstitial,
-      initResult: () => QVTPAd.initResult,
-      initialize: (cb) => QVTPAd.initialize(cb),
-      sdkReady: (u) => sdk.ready(u),
-      sdkLoad: (u) => sdk.load(u, { openAutoLoadCallback: true, maxWaitTime: 0 }),
-      sdkShow: (u) => sdk.show(u),
-      listen: (e) =>
-        sdk.setListener({
-          onAdLoaded: (u) => e.loaded(u),
-          onAdFailed: (u, error) => e.loadFailed(u, tpErrorText(error)),
-          onAdImpression: (u) => e.displayed(u, 'onAdImpression'),
-          onAdShowFailed: (u, _info, error) => e.displayFailed(u, 'onAdShowFailed', tpErrorText(error)),
-          onAdClicked: (u) => e.clicked(u),
-          onAdClosed: (u) => e.hidden(u, 'onAdClosed'),
-          oneLayerLoadFailed: (u, error) => e.oneLayerLoadFailed(u, tpErrorText(error)),
-        }),
-    });
+    super(
+      tradPlusKindOps(
+        { tag: 'QVAd.TPInterstitialAd', adType: AD_TYPE, busyBit: FullScreenAdBit.interstitial },
+        adPlatform().tradPlus.interstitial,
+      ),
+    );
   }
 }
 

@@ -1,8 +1,7 @@
-import { QVMAXAd, QVTPAd } from './ad_manager';
 import { FullScreenAdBit, type QVAdShowCallback } from './full_screen_ad';
-import { QVAdmobFullScreenWrapper, QVMediatedFullScreenWrapper } from './full_screen_wrappers';
+import { QVAdmobFullScreenWrapper, QVMediatedFullScreenWrapper, maxKindOps, tradPlusKindOps } from './full_screen_wrappers';
 import { QVFullScreenTierAd, QVTierAdSort, type QVTierAdWrapper } from './tier_waterfall';
-import { adPlatform, tpErrorText, type AdmobRewardedAd } from '../platform/ads';
+import { adPlatform, type AdmobRewardedAd } from '../platform/ads';
 import type { QVAdNetwork, QVAdSlot } from '../product/product_ad_unit_id';
 
 const AD_TYPE = 'reward';
@@ -35,26 +34,17 @@ export class _QVMAXRewardedAd extends QVMediatedFullScreenWrapper {
   }
   private constructor() {
     const sdk = adPlatform().max;
-    super({
-      tag: 'QVAd.MAXRewardedAd',
-      adType: AD_TYPE,
-      busyBit: FullScreenAdBit.rewarded,
-      initResult: () => QVMAXAd.initResult,
-      initialize: (cb) => QVMAXAd.initialize(cb),
-      sdkReady: (u) => sdk.isRewardedAdReady(u),
-      sdkLoad: (u) => sdk.loadRewardedAd(u),
-      sdkShow: (u) => sdk.showRewardedAd(u),
-      listen: (e) =>
-        sdk.setRewardedAdListener({
-          onAdLoadedCallback: (ad) => e.loaded(ad.adUnitId),
-          onAdLoadFailedCallback: (u, error) => e.loadFailed(u, error.message),
-          onAdDisplayedCallback: (ad) => e.displayed(ad.adUnitId, 'onAdDisplayed'),
-          onAdDisplayFailedCallback: (ad, error) => e.displayFailed(ad.adUnitId, 'onAdDisplayFailed', error.message),
-          onAdClickedCallback: (ad) => e.clicked(ad.adUnitId),
-          onAdHiddenCallback: (ad) => e.hidden(ad.adUnitId, 'onAdHidden'),
-          onAdReceivedRewardCallback: (ad) => e.rewarded(ad.adUnitId, 'onAdReceivedReward'),
-        }),
-    });
+    super(
+      maxKindOps(
+        { tag: 'QVAd.MAXRewardedAd', adType: AD_TYPE, busyBit: FullScreenAdBit.rewarded },
+        {
+          ready: (u) => sdk.isRewardedAdReady(u),
+          load: (u) => sdk.loadRewardedAd(u),
+          show: (u) => sdk.showRewardedAd(u),
+          setListener: (l) => sdk.setRewardedAdListener(l),
+        },
+      ),
+    );
   }
 }
 
@@ -64,29 +54,12 @@ export class _QVTPRewardedAd extends QVMediatedFullScreenWrapper {
     return (this._instance ??= new _QVTPRewardedAd());
   }
   private constructor() {
-    const sdk = adPlatform().tradPlus.rewardVideo;
-    super({
-      tag: 'QVAd.TPRewardedAd',
-      adType: AD_TYPE,
-      busyBit: FullScreenAdBit.rewarded,
-      initResult: () => QVTPAd.initResult,
-      initialize: (cb) => QVTPAd.initialize(cb),
-      sdkReady: (u) => sdk.ready(u),
-      // The app answers its own loads; the SDK is told not to wait on them.
-      sdkLoad: (u) => sdk.load(u, { openAutoLoadCallback: true, maxWaitTime: 0 }),
-      sdkShow: (u) => sdk.show(u),
-      listen: (e) =>
-        sdk.setListener({
-          onAdLoaded: (u) => e.loaded(u),
-          onAdFailed: (u, error) => e.loadFailed(u, tpErrorText(error)),
-          onAdImpression: (u) => e.displayed(u, 'onAdImpression'),
-          onAdShowFailed: (u, _info, error) => e.displayFailed(u, 'onAdShowFailed', tpErrorText(error)),
-          onAdClicked: (u) => e.clicked(u),
-          onAdClosed: (u) => e.hidden(u, 'onAdClosed'),
-          onAdReward: (u) => e.rewarded(u, 'onAdReward'),
-          oneLayerLoadFailed: (u, error) => e.oneLayerLoadFailed(u, tpErrorText(error)),
-        }),
-    });
+    super(
+      tradPlusKindOps(
+        { tag: 'QVAd.TPRewardedAd', adType: AD_TYPE, busyBit: FullScreenAdBit.rewarded },
+        adPlatform().tradPlus.rewardVideo,
+      ),
+    );
   }
 }
 
