@@ -34,6 +34,11 @@ export interface ResultsChange<T extends StoredObject> {
 
 type LocalValue = unknown;
 
+/** The schema of an object's own type. */
+function objectSchema(obj: StoredObject): ObjectSchema {
+  return (obj.constructor as unknown as ObjectClass).schema;
+}
+
 /** Base class of every type the store holds. Subclasses expose typed getters and setters. */
 export abstract class StoredObject {
   /** @internal */ _s: ObjectStore | null = null;
@@ -75,7 +80,7 @@ export abstract class StoredObject {
   }
 
   private _readLocal(name: string): unknown {
-    const prop = (this.constructor as unknown as ObjectClass).schema.properties.find((p) => p.name === name);
+    const prop = objectSchema(this).properties.find((p) => p.name === name);
     if (prop?.type === 'list') return new ObjectList(this, name);
     const v = this._local[name];
     if (v !== undefined) return v;
@@ -494,7 +499,7 @@ export class ObjectStore {
     const list = target instanceof StoredObject ? [target] : [...target];
     for (const obj of list) {
       if (obj._s !== this || obj._gone || obj._id === null) continue;
-      const name = (obj.constructor as unknown as ObjectClass).schema.name;
+      const name = objectSchema(obj).name;
       const set = byType.get(name) ?? new Set<string>();
       set.add(obj._id);
       byType.set(name, set);
@@ -536,7 +541,7 @@ export class ObjectStore {
 
   /** @internal */
   _read(obj: StoredObject, name: string): unknown {
-    const type = (obj.constructor as unknown as ObjectClass).schema.name;
+    const type = objectSchema(obj).name;
     const rec = this.tables.get(type)!.get(obj._id!);
     const prop = this.props.get(type)!.get(name);
     if (!prop) throw new Error(`${type} has no property "${name}"`);
@@ -550,7 +555,7 @@ export class ObjectStore {
   /** @internal */
   _write(obj: StoredObject, name: string, value: unknown): void {
     this.requireTx();
-    const type = (obj.constructor as unknown as ObjectClass).schema.name;
+    const type = objectSchema(obj).name;
     const prop = this.props.get(type)!.get(name);
     if (!prop) throw new Error(`${type} has no property "${name}"`);
     if (prop.name === this.schemas.get(type)!.primaryKey) throw new Error(`The primary key of ${type} cannot change`);
@@ -559,7 +564,7 @@ export class ObjectStore {
 
   /** @internal */
   _listItems(owner: StoredObject, name: string): StoredObject[] {
-    const type = (owner.constructor as unknown as ObjectClass).schema.name;
+    const type = objectSchema(owner).name;
     const prop = this.props.get(type)!.get(name)!;
     const ids = (this.tables.get(type)!.get(owner._id!)?.[name] as string[] | undefined) ?? [];
     if (prop.type !== 'list') return [];
@@ -569,7 +574,7 @@ export class ObjectStore {
   /** @internal */
   _listSplice(owner: StoredObject, name: string, index: number, remove: number, items: StoredObject[]): void {
     this.requireTx();
-    const type = (owner.constructor as unknown as ObjectClass).schema.name;
+    const type = objectSchema(owner).name;
     const prop = this.props.get(type)!.get(name)!;
     const rec = this.tables.get(type)!.get(owner._id!);
     if (!rec || prop.type !== 'list') throw new Error(`${type}.${name} is not a list of a stored object`);
@@ -581,7 +586,7 @@ export class ObjectStore {
 
   /** @internal */
   _objectStream(obj: StoredObject): Stream<ObjectChange<StoredObject>> {
-    const type = (obj.constructor as unknown as ObjectClass).schema.name;
+    const type = objectSchema(obj).name;
     let byId = this.objectStreams.get(type);
     if (!byId) {
       byId = new Map();
@@ -642,7 +647,7 @@ export class ObjectStore {
 
   private idOfLinked(type: string, prop: { name: string; objectType: string }, value: unknown): string {
     if (!(value instanceof StoredObject)) throw new TypeError(`${type}.${prop.name} needs a ${prop.objectType}`);
-    const target = (value.constructor as unknown as ObjectClass).schema.name;
+    const target = objectSchema(value).name;
     if (target !== prop.objectType) throw new TypeError(`${type}.${prop.name} needs a ${prop.objectType}, got a ${target}`);
     if (value._gone) throw new Error(`${type}.${prop.name} cannot point at a deleted object`);
     if (!value._s) this.add(value);
@@ -790,7 +795,7 @@ export class ObjectStore {
     for (const obj of tx.gone) {
       obj._gone = false;
       obj._local = {};
-      this.instances.get((obj.constructor as unknown as ObjectClass).schema.name)!.set(obj._id!, obj);
+      this.instances.get(objectSchema(obj).name)!.set(obj._id!, obj);
     }
     // Objects added by the failed write are plain values again, holding what they held.
     for (const { obj, type, local, previous } of [...tx.bound].reverse()) {
