@@ -376,14 +376,13 @@ export class QVRPCAnalytics {
 
 /** The engine's reason in a failed reply's "data" JSON; empty when there is none. */
 function engineReason(data: unknown): string {
-  let decoded: unknown = { nodata: '' };
-  if (data != null) {
-    try {
-      decoded = typeof data === 'string' ? JSON.parse(data) : data;
-    } catch {
-      // Unreadable data carries no reason.
-      return '';
-    }
+  if (data == null) return '';
+  let decoded: unknown;
+  try {
+    decoded = typeof data === 'string' ? JSON.parse(data) : data;
+  } catch {
+    // Unreadable data carries no reason.
+    return '';
   }
   if (decoded == null || typeof decoded !== 'object') return '';
   const value = (decoded as Record<string, unknown>)['TlxResponseReasonKey'];
