@@ -42,12 +42,23 @@ export interface SeenRequest {
   headers: Record<string, string | string[] | undefined>;
 }
 
+/** Whether the request came from this machine; the control routes answer nobody else. */
+export function isLoopback(request: FastifyRequest): boolean {
+  const ip = request.socket.remoteAddress ?? '';
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+}
+
 const states = new WeakMap<StandInDb, ControlState>();
+
+/** Everything a reset puts back; the stalled sockets are closed apart. */
+function initialSettings(): Omit<ControlState, 'stalled'> {
+  return { faults: [], clockSkewMs: 0, lastCode: null, chatLineDelayMs: 40, seen: [] };
+}
 
 export function controlState(db: StandInDb): ControlState {
   let s = states.get(db);
   if (!s) {
-    s = { faults: [], clockSkewMs: 0, lastCode: null, stalled: new Set(), chatLineDelayMs: 40, seen: [] };
+    s = { ...initialSettings(), stalled: new Set() };
     states.set(db, s);
   }
   return s;
@@ -59,11 +70,7 @@ export function serverNow(db: StandInDb): number {
 
 export function resetControlState(db: StandInDb): void {
   const s = controlState(db);
-  s.faults = [];
-  s.clockSkewMs = 0;
-  s.lastCode = null;
-  s.chatLineDelayMs = 40;
-  s.seen = [];
+  Object.assign(s, initialSettings());
   for (const sock of s.stalled) sock.destroy();
   s.stalled.clear();
 }

@@ -1,5 +1,5 @@
 import type { StandInPlugin } from '../plugins.ts';
-import { controlState, resetControlState, type FaultMode, type ListenerRole } from './faults.ts';
+import { controlState, isLoopback, resetControlState, type FaultMode, type ListenerRole } from './faults.ts';
 import { expireTokens } from '../app_server/routes.ts';
 import { changeBalance, ensureAccount, ensureAppSchema, getBalance } from '../app_server/ledger.ts';
 
@@ -19,9 +19,7 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
 
   // Loopback only, whatever address the listener was given.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/__control')) return;
-    const ip = request.socket.remoteAddress ?? '';
-    if (ip !== '127.0.0.1' && ip !== '::1' && ip !== '::ffff:127.0.0.1') return reply.code(403).send({ error: 'loopback only' });
+    if (request.url.startsWith('/__control') && !isLoopback(request)) return reply.code(403).send({ error: 'loopback only' });
   });
 
   /** The next `count` requests to `path` fail: with a status and body, by stalling, or by dropping the connection. */

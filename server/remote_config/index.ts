@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInDb } from '../db.ts';
 import type { StandInPlugin } from '../plugins.ts';
+import { isLoopback } from '../control/faults.ts';
 
 /**
  * The remote-configuration project the app fetches: a set of text values and a
@@ -79,11 +80,6 @@ export function setRemoteConfigValues(
   for (const wake of [...set]) wake();
   set.clear();
   return remoteConfigTemplate(db);
-}
-
-function isLoopback(request: FastifyRequest): boolean {
-  const ip = request.socket.remoteAddress ?? '';
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
 
 function valuesOf(body: unknown): Record<string, unknown> | null {
