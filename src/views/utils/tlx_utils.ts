@@ -54,19 +54,24 @@ export class TlxUtils {
   private constructor() {}
 
   /** The common frame: log, timing analytics, send, log the reply. A transport error is a failed reply. */
-  private static async payment(label: string, action: string, request: Json): Promise<Json> {
-    LogUtils.logInfo(TAG, `${label}:${mapText(request)}`);
+  private static async rpc(label: string, action: string, requestLine: string, send: () => Promise<Json>): Promise<Json> {
+    LogUtils.logInfo(TAG, requestLine);
     QVRPCAnalytics.rpcStart(action);
     const start = new Date();
     let reply: Json;
     try {
-      reply = await QVManager.tlxPaymentCommon(action, JSON.stringify(request));
+      reply = await send();
     } catch (e) {
-      reply = { result: false, data: JSON.stringify({ TlxResponseReasonKey: e instanceof Error ? e.message : String(e) }) };
+      reply = { result: false, data: JSON.stringify({ TlxResponseReasonKey: errorText(e) }) };
     }
     LogUtils.logInfo(TAG, `${label} result:${mapText(reply)}`);
     void QVRPCAnalytics.rpcResult(action, reply, start).catch(() => undefined);
     return reply;
+  }
+
+  private static payment(label: string, action: string, request: Json): Promise<Json> {
+    const send = () => QVManager.tlxPaymentCommon(action, JSON.stringify(request));
+    return TlxUtils.rpc(label, action, `${label}:${mapText(request)}`, send);
   }
 
   /** Balance read back from a reply field, rounded down; leaves the balance when unreadable. */
@@ -81,17 +86,8 @@ export class TlxUtils {
 
   static async tlxGetCredit(userProvider: UserStateProvider | null): Promise<void> {
     const request = { appName: userDeviceInfo.appName, requestId: HttpUtil.getNewRequestId() };
-    LogUtils.logInfo(TAG, `tlxGetCredit request:${mapText(request)}`);
-    QVRPCAnalytics.rpcStart('tlxGetCredit');
-    const start = new Date();
-    let reply: Json;
-    try {
-      reply = await QVManager.tlxGetCredit(request);
-    } catch (e) {
-      reply = { result: false, data: JSON.stringify({ TlxResponseReasonKey: e instanceof Error ? e.message : String(e) }) };
-    }
-    LogUtils.logInfo(TAG, `tlxGetCredit result:${mapText(reply)}`);
-    void QVRPCAnalytics.rpcResult('tlxGetCredit', reply, start).catch(() => undefined);
+    const line = `tlxGetCredit request:${mapText(request)}`;
+    const reply = await TlxUtils.rpc('tlxGetCredit', 'tlxGetCredit', line, () => QVManager.tlxGetCredit(request));
     if (reply.result !== true || !userProvider) return;
     try {
       const data = JSON.parse(String(reply.data));
@@ -124,7 +120,7 @@ export class TlxUtils {
         await SharedPreferencesUtils.setAccountUid(userId);
       }
     } catch (e) {
-      void QVManager.uploadLog(`tlxGetCredit Exception:${e instanceof Error ? e.message : String(e)}`).catch(() => undefined);
+      void QVManager.uploadLog(`tlxGetCredit Exception:${errorText(e)}`).catch(() => undefined);
     }
   }
 
@@ -133,7 +129,7 @@ export class TlxUtils {
     try {
       reply = await QVManager.getAllRelations();
     } catch (e) {
-      LogUtils.logError(TAG, `getAllRelations fail:${e instanceof Error ? e.message : String(e)}`);
+      LogUtils.logError(TAG, `getAllRelations fail:${errorText(e)}`);
       return;
     }
     if (reply.result !== true) return;
@@ -145,7 +141,7 @@ export class TlxUtils {
         if (typeof type === 'string' && type in ids && typeof entry.TlxUeIdKey === 'string') ids[type] = entry.TlxUeIdKey;
       }
     } catch (e) {
-      LogUtils.logError(TAG, `getAllRelations unreadable:${e instanceof Error ? e.message : String(e)}`);
+      LogUtils.logError(TAG, `getAllRelations unreadable:${errorText(e)}`);
       return;
     }
     if (!ids.uuid) {
@@ -154,7 +150,7 @@ export class TlxUtils {
         const bound = await QVManager.bindAccount('uuid', uuid);
         if (bound.result === true) ids.uuid = uuid;
       } catch (e) {
-        LogUtils.logError(TAG, `bindAccount uuid fail:${e instanceof Error ? e.message : String(e)}`);
+        LogUtils.logError(TAG, `bindAccount uuid fail:${errorText(e)}`);
       }
     }
     userProvider.setUserState({ accountApple: ids.app, accountGoogle: ids.google, accountFacebook: ids.facebook, accountUuid: ids.uuid });
@@ -179,7 +175,7 @@ export class TlxUtils {
       }
       return typeof info.validationCode === 'string' ? info.validationCode : -1;
     } catch (e) {
-      LogUtils.logError(TAG, `addTwilioCallerId unreadable reply:${e instanceof Error ? e.message : String(e)}`);
+      LogUtils.logError(TAG, `addTwilioCallerId unreadable reply:${errorText(e)}`);
       return -1;
     }
   }
@@ -255,7 +251,7 @@ export class TlxUtils {
       TlxUtils.setCredit(userProvider, label, info.curCredit);
       return true;
     } catch (e) {
-      LogUtils.logError(TAG, `${label} unreadable reply:${e instanceof Error ? e.message : String(e)}`);
+      LogUtils.logError(TAG, `${label} unreadable reply:${errorText(e)}`);
       return false;
     }
   }
@@ -298,6 +294,10 @@ function productName(product: unknown): string {
 function viewName(context: unknown): string {
   const c = context as { constructor?: { name?: string } } | null;
   return (c && typeof c === 'object' && c.constructor?.name) || String(context);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 function asText(v: unknown, key: string): string {
