@@ -69,6 +69,11 @@ function phone(p: Partial<DevicePhone> & { number?: string }): DevicePhone {
   };
 }
 
+/** The fields of a phone that the editor and the saved book keep. */
+function editable(p: DevicePhone): { number: string; label: PhoneLabel; customLabel: string } {
+  return { number: p.number, label: p.label, customLabel: p.customLabel };
+}
+
 function storage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
@@ -199,10 +204,7 @@ export class SimulatedContacts implements ContactsService {
     const answer = await this.runEditor({
       mode: 'insert',
       displayName: draft.displayName ?? '',
-      phones: (draft.phones ?? []).map((p) => {
-        const d = phone(p);
-        return { number: d.number, label: d.label, customLabel: d.customLabel };
-      }),
+      phones: (draft.phones ?? []).map((p) => editable(phone(p))),
     });
     if (!answer) return null;
     return this.deviceAdd({ displayName: answer.displayName, phones: answer.phones });
@@ -216,7 +218,7 @@ export class SimulatedContacts implements ContactsService {
     const answer = await this.runEditor({
       mode: 'edit',
       displayName: c.displayName,
-      phones: c.phones.map((p) => ({ number: p.number, label: p.label, customLabel: p.customLabel })),
+      phones: c.phones.map(editable),
     });
     if (!answer) return null;
     this.deviceUpdate(id, { displayName: answer.displayName, phones: answer.phones });
@@ -273,7 +275,7 @@ export class SimulatedContacts implements ContactsService {
     const contacts: ContactSeed[] = [...this.book.values()].map((c) => ({
       id: c.id,
       displayName: c.displayName,
-      phones: c.phones.map((p) => ({ number: p.number, label: p.label, customLabel: p.customLabel })),
+      phones: c.phones.map(editable),
       thumbnailBase64: toBase64(c.thumbnail),
     }));
     try {
