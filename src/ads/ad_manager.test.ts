@@ -1,23 +1,17 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 vi.mock('./ad_env', () => import('./testing/fake_env'));
 vi.mock('./ad_log', () => import('./testing/fake_log'));
 
 import { fakeEnv } from './testing/fake_env';
 import { logLines } from './testing/fake_log';
-import { simulatedAds } from './testing/sim_setup';
+import { simulatedAds, useAdTestBed } from './testing/sim_setup';
 import type { ConsentChoice } from '../platform/ads/simulated/overlay';
 
+useAdTestBed();
 beforeEach(() => {
-  vi.useFakeTimers();
-  fakeEnv.edition = 'halvost';
-  fakeEnv.units = {};
   fakeEnv.tpAppId = '0123456789ABCDEF0123456789ABCDEF';
   localStorage.clear();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
 });
 
 async function starters(remote: Record<string, string> = {}, change = {}) {

@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
 vi.mock('./ad_env', () => import('./testing/fake_env'));
 vi.mock('./ad_log', () => import('./testing/fake_log'));
 
 import { fakeEnv } from './testing/fake_env';
 import { logLines } from './testing/fake_log';
-import { adScreen, analyticsNames, clickAd, closeAd, simulatedAds } from './testing/sim_setup';
+import { adScreen, analyticsNames, clickAd, closeAd, simulatedAds, useAdTestBed } from './testing/sim_setup';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  fakeEnv.edition = 'halvost';
-  fakeEnv.units = {};
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+useAdTestBed();
 
 async function rewarded(remote: Record<string, string>, change = {}) {
   const env = await simulatedAds(remote, change);

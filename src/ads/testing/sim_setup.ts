@@ -1,7 +1,23 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { DeepPartial, SimAdSettings } from '../../platform/ads/simulated/ad_settings';
 import { fakeEnv } from './fake_env';
 import { logLines } from './fake_log';
+
+/**
+ * The per-test frame of the ad manager tests: a fake clock, the Halvost edition with
+ * no built-in units, and a page cleared of any ad screen a test left open.
+ */
+export function useAdTestBed(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fakeEnv.edition = 'halvost';
+    fakeEnv.units = {};
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+}
 
 /**
  * Fresh ad modules over the simulated networks with in-memory settings. Loads take
