@@ -47,6 +47,13 @@ export function usePressed(enabled: boolean) {
   };
 }
 
+/** What every shared button does with its handler: the tap guard, the disabled state and the press colour. */
+function useButton(onTap: TapHandler, enabled = !!onTap) {
+  const tap = useTapGuard(onTap);
+  const { pressed, handlers } = usePressed(enabled);
+  return { enabled, pressed, buttonProps: { type: 'button' as const, disabled: !enabled, onClick: () => tap(), ...handlers } };
+}
+
 function Splash(props: { show: boolean; color: string; round?: boolean }): ReactNode {
   if (!props.show) return null;
   return (
@@ -76,19 +83,14 @@ export interface IconButtonOptions {
 }
 
 function IconButton(props: { asset: string; onTap: TapHandler; size: number } & IconButtonOptions): ReactNode {
-  const tap = useTapGuard(props.onTap);
-  const enabled = !!props.onTap;
-  const { pressed, handlers } = usePressed(enabled);
+  const { enabled, pressed, buttonProps } = useButton(props.onTap);
   const box = props.size + 2 * (props.paddingSize ?? 0);
   const radius = props.splashRadius ?? 24;
   return (
     <button
-      type="button"
+      {...buttonProps}
       title={props.tooltip}
       aria-label={props.tooltip ?? props.asset.slice(props.asset.lastIndexOf('/') + 1)}
-      disabled={!enabled}
-      onClick={() => tap()}
-      {...handlers}
       style={{
         ...reset,
         overflow: 'visible',
@@ -129,17 +131,12 @@ export interface CircleButtonOptions {
 }
 
 function CircleButton(props: { image: ReactNode; onTap: TapHandler; diameter: number } & CircleButtonOptions): ReactNode {
-  const tap = useTapGuard(props.onTap);
-  const enabled = !!props.onTap;
-  const { pressed, handlers } = usePressed(enabled);
+  const { enabled, pressed, buttonProps } = useButton(props.onTap);
   const bg = props.backgroundColor;
   const background = bg === undefined ? 'transparent' : cssColor(enabled ? bg : withOpacity(bg, 0.7));
   return (
     <button
-      type="button"
-      disabled={!enabled}
-      onClick={() => tap()}
-      {...handlers}
+      {...buttonProps}
       style={{
         ...reset,
         width: du(props.diameter),
@@ -181,10 +178,8 @@ export interface PositiveButtonOptions {
 }
 
 function PositiveButton(props: { text: string; onTap: TapHandler } & PositiveButtonOptions): ReactNode {
-  const tap = useTapGuard(props.onTap);
   const progress = props.progress ?? false;
-  const enabled = !!props.onTap && !progress;
-  const { pressed, handlers } = usePressed(enabled);
+  const { enabled, pressed, buttonProps } = useButton(props.onTap, !!props.onTap && !progress);
   const bg = props.backgroundColor ?? QVColorStyle.shade500;
   // While the spinner turns the button is disabled but keeps its own colour.
   const background = enabled || progress ? cssColor(bg) : DISABLED_BACKGROUND;
@@ -194,12 +189,9 @@ function PositiveButton(props: { text: string; onTap: TapHandler } & PositiveBut
   else content = <span style={{ ...css(QVTextStyle.getButton2(props.onTap ? WHITE : QVColorStyle.disableTextColor)), textAlign: 'center' }}>{props.text}</span>;
   return (
     <button
-      type="button"
-      disabled={!enabled}
+      {...buttonProps}
       aria-busy={progress || undefined}
       data-qv-button="positive"
-      onClick={() => tap()}
-      {...handlers}
       style={{ ...reset, ...wide(), background, boxShadow: RAISED_SHADOW(props.elevation ?? 0), cursor: enabled ? 'pointer' : 'default' }}
     >
       <Splash show={pressed} color="rgba(255, 255, 255, 0.24)" />
@@ -209,17 +201,12 @@ function PositiveButton(props: { text: string; onTap: TapHandler } & PositiveBut
 }
 
 function FlatTextButton(props: { text: string; onTap: TapHandler; color: ARGB; kind: string; textStyle: 'button2' | 'body3' }): ReactNode {
-  const tap = useTapGuard(props.onTap);
-  const enabled = !!props.onTap;
-  const { pressed, handlers } = usePressed(enabled);
+  const { enabled, pressed, buttonProps } = useButton(props.onTap);
   const style = props.textStyle === 'button2' ? QVTextStyle.getButton2(props.color) : QVTextStyle.getBody3({ color: props.color });
   return (
     <button
-      type="button"
-      disabled={!enabled}
+      {...buttonProps}
       data-qv-button={props.kind}
-      onClick={() => tap()}
-      {...handlers}
       style={{ ...reset, ...wide(), cursor: enabled ? 'pointer' : 'default', opacity: enabled ? 1 : 0.6 }}
     >
       <Splash show={pressed} color={cssColor(QVColorStyle.splashColor)} />
@@ -239,16 +226,11 @@ export interface OutlineTextButtonOptions {
 export const OUTLINE_PRESS_COLOR: ARGB = withOpacity(0xff999999, 0.2);
 
 function OutlineTextButton(props: { text: string; onTap: TapHandler } & OutlineTextButtonOptions): ReactNode {
-  const tap = useTapGuard(props.onTap);
-  const enabled = !!props.onTap;
-  const { pressed, handlers } = usePressed(enabled);
+  const { enabled, pressed, buttonProps } = useButton(props.onTap);
   return (
     <button
-      type="button"
-      disabled={!enabled}
+      {...buttonProps}
       data-qv-button="outline"
-      onClick={() => tap()}
-      {...handlers}
       style={{
         ...reset,
         display: 'inline-flex',
@@ -269,17 +251,12 @@ function OutlineTextButton(props: { text: string; onTap: TapHandler } & OutlineT
 // ----- stadium -----
 
 function StadiumButton(props: { text: string; minSize: { width: number; height: number }; onTap: TapHandler; backgroundColor?: ARGB }): ReactNode {
-  const tap = useTapGuard(props.onTap);
-  const enabled = !!props.onTap;
-  const { pressed, handlers } = usePressed(enabled);
+  const { enabled, pressed, buttonProps } = useButton(props.onTap);
   const bg = props.backgroundColor ?? QVColorStyle.shade500;
   return (
     <button
-      type="button"
-      disabled={!enabled}
+      {...buttonProps}
       data-qv-button="stadium"
-      onClick={() => tap()}
-      {...handlers}
       style={{
         ...reset,
         minWidth: du(props.minSize.width),
@@ -299,8 +276,6 @@ function StadiumButton(props: { text: string; minSize: { width: number; height: 
   );
 }
 
-let radiusCache: string | null = null;
-
 /**
  * The shared buttons. Every button has its own tap guard: a tap is accepted
  * only when the same button accepted none in the last 600 ms, so a double tap
@@ -309,8 +284,7 @@ let radiusCache: string | null = null;
 export class QVButtons {
   /** Corner radius of the rectangular buttons: 12 units. */
   static get radius(): string {
-    radiusCache ??= du(12);
-    return radiusCache;
+    return du(12);
   }
 
   static icon(asset: string, onTap: TapHandler, size: number, opts: IconButtonOptions = {}): ReactNode {
