@@ -179,6 +179,10 @@ function fire(name: string, parameters?: Params): void {
   QVFirebaseAnalytics._logEvent(name, parameters ? { parameters } : {});
 }
 
+function result(ok: boolean): string {
+  return ok ? 'ok' : 'fail';
+}
+
 export class QVAdAnalytics {
   private static totalImpressions = 0;
   private static todayImpressions = 0;
@@ -209,7 +213,7 @@ export class QVAdAnalytics {
   }
 
   static adShow(adType: string, adUnit: string, from: string, shown: boolean): void {
-    fire('adShow', { from, adType, adUnit, result: shown ? 'ok' : 'fail' });
+    fire('adShow', { from, adType, adUnit, result: result(shown) });
   }
 
   static adClicked(adType: string, adUnit: string, from: string): void {
@@ -340,7 +344,7 @@ export class QVHttpAnalytics {
     fire('httpResult2', {
       url: baseUrl,
       path,
-      result: ok ? 'ok' : 'fail',
+      result: result(ok),
       duration: requestBucket(elapsed),
       reason,
       net: kinds[0],
@@ -366,7 +370,7 @@ export class QVRPCAnalytics {
     if (reason === '') reason = 'emptyReason';
     fire('rpcResult2', {
       path,
-      result: succeeded ? 'ok' : 'fail',
+      result: result(succeeded),
       duration: requestBucket(elapsed),
       reason,
       net: kinds[0],
@@ -390,10 +394,6 @@ function engineReason(data: unknown): string {
 }
 
 // ---- calls ---------------------------------------------------------------------
-
-function result(ok: boolean): string {
-  return ok ? 'ok' : 'fail';
-}
 
 /** One event per step of calling; every one goes to Firebase Analytics. */
 export class QVCallAnalytics {
