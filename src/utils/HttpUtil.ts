@@ -239,6 +239,22 @@ export class QVAnalyticsInterceptor {
   }
 }
 
+/**
+ * Gives a client its request step and the analytics step around it. Axios runs request
+ * steps last-added first: the analytics step is added before the request step so that
+ * it runs after it and sees the headers it set.
+ */
+function installRequestSteps(
+  client: AxiosInstance,
+  isFirstFallback: boolean,
+  step: Interceptor,
+): void {
+  const analytics = new QVAnalyticsInterceptor(isFirstFallback);
+  client.interceptors.request.use((c) => analytics.onRequest(c as QVRequestConfig));
+  client.interceptors.request.use((c) => step(c as QVRequestConfig));
+  analytics.install(client);
+}
+
 const FROM_REQUEST_STEP = Symbol('qvFromRequestStep');
 
 /**
@@ -288,12 +304,7 @@ export class HttpUtil {
   private constructor() {
     this.dio = axios.create(HttpUtil.clientSettings(ProductConfig.httpUrl));
     installDecoder(this.dio);
-    // Axios runs request steps last-added first: the analytics step is added before the
-    // request step so that it runs after it and sees the headers it set.
-    const analytics = new QVAnalyticsInterceptor(false);
-    this.dio.interceptors.request.use((c) => analytics.onRequest(c as QVRequestConfig));
-    this.dio.interceptors.request.use((c) => this.queuedRequestStep(c as QVRequestConfig));
-    analytics.install(this.dio);
+    installRequestSteps(this.dio, false, (c) => this.queuedRequestStep(c));
     this.dio.interceptors.response.use(undefined, (err) => this.errorQueue.run(() => this.errorStep(err)));
   }
 
@@ -490,10 +501,7 @@ export class HttpUtil {
       },
     };
     const client = this.sideClient();
-    const analytics = new QVAnalyticsInterceptor(false);
-    client.interceptors.request.use((c) => analytics.onRequest(c as QVRequestConfig));
-    client.interceptors.request.use((c) => this.signStep(c as QVRequestConfig));
-    analytics.install(client);
+    installRequestSteps(client, false, (c) => this.signStep(c));
     client.interceptors.response.use(undefined, async (err) => {
       const repeated = await this.fallbackHttpUrl(err, signingIn);
       if (repeated) return repeated;
@@ -504,10 +512,7 @@ export class HttpUtil {
 
   private async _refreshToken(): Promise<AxiosResponse> {
     const client = this.sideClient();
-    const analytics = new QVAnalyticsInterceptor(false);
-    client.interceptors.request.use((c) => analytics.onRequest(c as QVRequestConfig));
-    client.interceptors.request.use((c) => this.queuedRequestStep(c as QVRequestConfig));
-    analytics.install(client);
+    installRequestSteps(client, false, (c) => this.queuedRequestStep(c));
     return client.post(REFRESH_PATH, '{}', { qvPath: REFRESH_PATH, qvLogBody: {} } as never);
   }
 
@@ -560,12 +565,7 @@ export class HttpUtil {
   /** Sends a failed request once more on a client without an error step, so a repeat is never repeated. */
   private _secondRequest(failed: QVRequestConfig, fromOnRequest: boolean, isFirstFallback: boolean): Promise<AxiosResponse> {
     const client = this.sideClient(httpTimeouts.receiveMs);
-    const analytics = new QVAnalyticsInterceptor(isFirstFallback);
-    client.interceptors.request.use((c) => analytics.onRequest(c as QVRequestConfig));
-    client.interceptors.request.use((c) =>
-      fromOnRequest ? this.signStep(c as QVRequestConfig) : this.queuedRequestStep(c as QVRequestConfig),
-    );
-    analytics.install(client);
+    installRequestSteps(client, isFirstFallback, (c) => (fromOnRequest ? this.signStep(c) : this.queuedRequestStep(c)));
     const contentType = AxiosHeaders.from(failed.headers as never).get('Content-Type');
     // The base headers only: a request's own headers (the chat's "Accept") stay behind.
     return client.request({
