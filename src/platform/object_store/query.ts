@@ -13,6 +13,10 @@ export type Predicate =
   | { op: 'not'; pred: Predicate }
   | { op: 'and' | 'or'; preds: Predicate[] };
 
+function textPredicate(op: 'contains' | 'beginsWith' | 'endsWith') {
+  return (path: string, value: string, opts?: { caseInsensitive?: boolean }): Predicate => ({ op, path, value, caseInsensitive: opts?.caseInsensitive ?? false });
+}
+
 /** Builders for predicates. */
 export const Q = {
   eq: (path: string, value: unknown): Predicate => ({ op: 'eq', path, value }),
@@ -21,25 +25,10 @@ export const Q = {
   lte: (path: string, value: unknown): Predicate => ({ op: 'lte', path, value }),
   gt: (path: string, value: unknown): Predicate => ({ op: 'gt', path, value }),
   gte: (path: string, value: unknown): Predicate => ({ op: 'gte', path, value }),
-  /** Text containment; case-sensitive unless told otherwise. */
-  contains: (path: string, value: string, opts?: { caseInsensitive?: boolean }): Predicate => ({
-    op: 'contains',
-    path,
-    value,
-    caseInsensitive: opts?.caseInsensitive ?? false,
-  }),
-  beginsWith: (path: string, value: string, opts?: { caseInsensitive?: boolean }): Predicate => ({
-    op: 'beginsWith',
-    path,
-    value,
-    caseInsensitive: opts?.caseInsensitive ?? false,
-  }),
-  endsWith: (path: string, value: string, opts?: { caseInsensitive?: boolean }): Predicate => ({
-    op: 'endsWith',
-    path,
-    value,
-    caseInsensitive: opts?.caseInsensitive ?? false,
-  }),
+  /** Text containment; case-sensitive unless told otherwise (as are the two below). */
+  contains: textPredicate('contains'),
+  beginsWith: textPredicate('beginsWith'),
+  endsWith: textPredicate('endsWith'),
   in: (path: string, values: readonly unknown[]): Predicate => ({ op: 'in', path, values }),
   isNull: (path: string): Predicate => ({ op: 'isNull', path }),
   not: (pred: Predicate): Predicate => ({ op: 'not', pred }),
