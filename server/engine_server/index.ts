@@ -80,13 +80,12 @@ export function engineControl(db: StandInDb): EngineControl {
   return c;
 }
 
-function defaultScenario(): CallScenario {
-  return parseScenario(engineSettings.defaultScenario ?? {}, BASE_SCENARIO) ?? BASE_SCENARIO;
-}
+/** The settings' scenario for calls nobody steered; read once, the settings do not change. */
+const DEFAULT_SCENARIO: CallScenario = parseScenario(engineSettings.defaultScenario ?? {}, BASE_SCENARIO) ?? BASE_SCENARIO;
 
 function nextScenario(db: StandInDb): CallScenario {
   const c = engineControl(db);
-  return c.scenarios.shift() ?? c.sticky ?? defaultScenario();
+  return c.scenarios.shift() ?? c.sticky ?? DEFAULT_SCENARIO;
 }
 
 type Body = Record<string, unknown>;
@@ -531,14 +530,14 @@ function registerEngineControl(scope: FastifyInstance, db: StandInDb): void {
   scope.post(control('scenario'), opts, async (request, reply) => {
     const b = (request.body ?? {}) as Body;
     const list = Array.isArray(b.scenarios) ? b.scenarios : b.scenario !== undefined ? [b.scenario] : [];
-    const parsed = list.map((s) => parseScenario(s, defaultScenario()));
+    const parsed = list.map((s) => parseScenario(s, DEFAULT_SCENARIO));
     if (parsed.some((s) => !s)) return reply.code(400).send({ error: 'unknown scenario' });
     if (b.sticky === true) c.sticky = parsed[0] ?? null;
     else c.scenarios.push(...(parsed as CallScenario[]));
     return { ok: true, queued: c.scenarios, sticky: c.sticky };
   });
 
-  scope.get(control('scenario'), opts, async () => ({ queued: c.scenarios, sticky: c.sticky, default: defaultScenario() }));
+  scope.get(control('scenario'), opts, async () => ({ queued: c.scenarios, sticky: c.sticky, default: DEFAULT_SCENARIO }));
 
   scope.post(control('account'), opts, async (request, reply) => {
     const b = (request.body ?? {}) as Body;

@@ -99,7 +99,7 @@ export interface EngineAccount {
 /** Standing of an account, as the price reply's "userType" tells it. */
 export const STANDING = { normal: 0, banned: 2, frozen: 3 } as const;
 
-export function hashSecret(secret: string, salt: string): string {
+function hashSecret(secret: string, salt: string): string {
   return crypto.scryptSync(secret, salt, 32).toString('hex');
 }
 
