@@ -238,15 +238,12 @@ export class IstreloLocalStrings extends MediatedEditionStrings {
   }
 }
 
-let billing: string | undefined;
-
 /** Fixed words inserted into translated texts. */
 export class NoTranslateStrings {
   private constructor() {}
 
-  /** The store's billing name, fixed at first read. */
+  /** The store's billing name; fixed for the run, as the Amazon test is. */
   static get billing(): string {
-    billing ??= ProductConfig.isAmazon ? 'Amazon' : 'Google Play';
-    return billing;
+    return ProductConfig.isAmazon ? 'Amazon' : 'Google Play';
   }
 }
