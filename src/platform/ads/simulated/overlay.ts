@@ -31,6 +31,16 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSSty
   return node;
 }
 
+/** A layer over the whole window, above the app, announced as a modal dialog. */
+function overlayRoot(testid: string, label: string, style: Partial<CSSStyleDeclaration>): HTMLDivElement {
+  const root = el('div', { position: 'fixed', inset: '0', display: 'flex', fontFamily: 'Roboto, sans-serif', ...style });
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', label);
+  root.dataset.testid = testid;
+  return root;
+}
+
 const KIND_TITLE: Record<SimKind, string> = {
   rewarded: 'Rewarded test ad',
   interstitial: 'Interstitial test ad',
@@ -52,20 +62,7 @@ export function openSimAdScreen(opts: SimAdScreenOptions, events: SimAdScreenEve
   let rewarded = false;
   const timers: ReturnType<typeof setTimeout>[] = [];
 
-  const root = el('div', {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483000',
-    background: '#101418',
-    color: '#fff',
-    display: 'flex',
-    flexDirection: 'column',
-    fontFamily: 'Roboto, sans-serif',
-  });
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', KIND_TITLE[opts.kind]);
-  root.dataset.testid = 'qv-sim-ad';
+  const root = overlayRoot('qv-sim-ad', KIND_TITLE[opts.kind], { zIndex: '2147483000', background: '#101418', color: '#fff', flexDirection: 'column' });
   root.dataset.kind = opts.kind;
 
   const bar = el('div', { display: 'flex', alignItems: 'center', gap: u(8), padding: `${u(12)} ${u(12)}` });
@@ -191,19 +188,7 @@ export type ConsentChoice = 'consent' | 'doNotConsent';
  * key (Escape here) closes it without a choice.
  */
 export function openSimConsentForm(onClose: (choice: ConsentChoice | null) => void): void {
-  const root = el('div', {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483001',
-    background: 'rgba(0,0,0,0.55)',
-    display: 'flex',
-    alignItems: 'flex-end',
-    fontFamily: 'Roboto, sans-serif',
-  });
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Consent form');
-  root.dataset.testid = 'qv-sim-consent';
+  const root = overlayRoot('qv-sim-consent', 'Consent form', { zIndex: '2147483001', background: 'rgba(0,0,0,0.55)', alignItems: 'flex-end' });
   const sheet = el('div', { background: '#fff', color: '#202124', width: '100%', padding: u(20), borderRadius: `${u(16)} ${u(16)} 0 0`, boxSizing: 'border-box' });
   const heading = el('h2', { fontSize: u(18), margin: `0 0 ${u(12)} 0` }, 'This app asks for your consent to use your personal data to:');
   const list = el('ul', { fontSize: u(14), margin: `0 0 ${u(12)} 0`, paddingLeft: u(20), lineHeight: '1.5' });
