@@ -2,7 +2,7 @@ import { userDeviceInfo } from '../model/user_device_info';
 import { ProductConfig } from '../product/product_config';
 import { QVManager } from '../qvmanager/qv_manager';
 import { QVFirebaseAnalytics } from '../utils/analytics_utils';
-import { HttpUtil, type HttpOptions, type Json } from '../utils/HttpUtil';
+import { HttpUtil, isReadableStream, type HttpOptions, type Json } from '../utils/HttpUtil';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 
 /** Request name to path; "getTimestamp" is fetched by the pipeline itself. */
@@ -231,10 +231,8 @@ export async function getGPTStream(messages: ChatMessage[]): Promise<AsyncIterab
     isForm: true,
     options: { headers: { Accept: 'text/event-stream' }, responseType: 'stream' },
   });
-  if (!(typeof ReadableStream !== 'undefined' && reply instanceof ReadableStream)) {
-    throw new Error('vexora request failed: ' + JSON.stringify(reply));
-  }
-  return splitLines(reply as ReadableStream<Uint8Array>);
+  if (!isReadableStream(reply)) throw new Error('vexora request failed: ' + JSON.stringify(reply));
+  return splitLines(reply);
 }
 
 /** Lines of a byte stream, decoded strictly as UTF-8. */

@@ -135,7 +135,7 @@ function streamText(stream: ReadableStream<Uint8Array>): Promise<string> {
   return new Response(stream).text();
 }
 
-function isReadableStream(v: unknown): v is ReadableStream<Uint8Array> {
+export function isReadableStream(v: unknown): v is ReadableStream<Uint8Array> {
   return typeof ReadableStream !== 'undefined' && v instanceof ReadableStream;
 }
 
