@@ -6,7 +6,7 @@ const TAG = 'QVRealm';
 
 /** Whether the old file had a type of this name. */
 export function isOldRealmHasSchema(oldFile: OldFileView, name: string): boolean {
-  return oldFile.classes.some((c) => c.name === name);
+  return oldFile.hasType(name);
 }
 
 /**
