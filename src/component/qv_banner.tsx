@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, type ARGB } from '../product/product_colors';
 import { css, type QVTextStyleValue } from '../style/qv_text_style';
-import { isAr } from '../style/qv_rtl';
+import { uiDirection } from '../style/qv_rtl';
 import { du } from '../style/qv_units';
 
 /** The corner a ribbon crosses. */
@@ -64,7 +64,7 @@ export interface QVBannerProps {
  * fixed "50% off" of the purchase card.
  */
 export function QVBanner(p: QVBannerProps): ReactNode {
-  const painter = new QVBannerPainter(p.color, p.textStyle, isAr() ? 'rtl' : 'ltr', p.distance, p.height);
+  const painter = new QVBannerPainter(p.color, p.textStyle, uiDirection(), p.distance, p.height);
   const band = painter.bandRect;
   const origin: CSSProperties = {
     position: 'absolute',
