@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QVEventChannelManager } from '../../../manager/qv_event_channel_manager';
 import { QVCallItem } from '../../../qvmanager/qv_call_item';
 import { QVManager } from '../../../qvmanager/qv_manager';
@@ -49,13 +49,7 @@ async function runCall(scenario: Record<string, unknown>, during?: (callId: numb
   return { callId, item, states, last, mine };
 }
 
-async function waitFor(test: () => boolean, ms = 5000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > until) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const waitFor = (test: () => boolean) => vi.waitFor(() => expect(test()).toBe(true), { timeout: 5000, interval: 10 });
 
 describe('call scenarios, state by state', () => {
   it.each([
