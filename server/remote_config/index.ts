@@ -34,6 +34,13 @@ function waitersOf(db: StandInDb): Set<Waiter> {
   return set;
 }
 
+/** Answers every waiting update request now. */
+function wakeWaiters(db: StandInDb): void {
+  const set = waitersOf(db);
+  for (const wake of [...set]) wake();
+  set.clear();
+}
+
 export function ensureRemoteConfigSchema(db: StandInDb): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS remote_config_values (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -76,9 +83,7 @@ export function setRemoteConfigValues(
     }
     db.prepare('UPDATE remote_config_version SET version = version + 1 WHERE id = 1').run();
   })();
-  const set = waitersOf(db);
-  for (const wake of [...set]) wake();
-  set.clear();
+  wakeWaiters(db);
   return remoteConfigTemplate(db);
 }
 
@@ -124,9 +129,7 @@ export const remoteConfigPlugin: StandInPlugin = (app, ctx) => {
   // Open update streams must not hold the listener open on shutdown.
   app.addHook('preClose', async () => {
     closing = true;
-    const set = waitersOf(db);
-    for (const wake of [...set]) wake();
-    set.clear();
+    wakeWaiters(db);
   });
 
   if (!ctx.controlEnabled) return;
