@@ -17,8 +17,7 @@ import {
 import type { SimKind, SimUnitBehaviour } from './ad_settings';
 import type { SimAdBackend } from './backend';
 import { canShowScreens, openSimAdScreen, openSimConsentForm, type ConsentChoice } from './overlay';
-
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, Math.max(0, ms)));
+import { cancellableDelay } from '../../../toolkit/cancel';
 
 /** A loaded AdMob full-screen ad: shown at most once, unusable once disposed. */
 class SimAdmobAd {
@@ -87,7 +86,7 @@ export class SimulatedAdmob implements AdmobSdk {
   async initialize(): Promise<AdmobInitializationStatus> {
     this.calls.push('initialize');
     const b = await this.backend.sdkStart('admob');
-    await wait(b.startDelayMs);
+    await cancellableDelay(b.startDelayMs);
     if (b.fail) throw new AdmobError(0, 'Mobile Ads SDK failed to start.');
     return { adapterStatuses: { 'simulated.Mediation': { state: 'ready', description: 'Simulated network ready', latency: b.startDelayMs } } };
   }
@@ -96,7 +95,7 @@ export class SimulatedAdmob implements AdmobSdk {
     this.calls.push(`load:${kind}:${adUnitId}`);
     void (async () => {
       const b = await this.backend.adRequest('admob', kind, adUnitId);
-      await wait(b.loadDelayMs);
+      await cancellableDelay(b.loadDelayMs);
       if (b.fill) callback.onAdLoaded(make(b));
       else callback.onAdFailedToLoad(new AdmobError(b.errorCode, b.errorMessage));
     })();

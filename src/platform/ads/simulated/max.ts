@@ -2,8 +2,7 @@ import type { MaxAd, MaxConfiguration, MaxError, MaxFullScreenListener, MaxRewar
 import type { SimKind, SimUnitBehaviour } from './ad_settings';
 import type { SimAdBackend } from './backend';
 import { canShowScreens, openSimAdScreen } from './overlay';
-
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, Math.max(0, ms)));
+import { cancellableDelay } from '../../../toolkit/cancel';
 
 /** One kind of MAX full-screen ad: the SDK keeps at most one ready ad per unit. */
 class MaxKind {
@@ -30,7 +29,7 @@ class MaxKind {
     this.loading.add(adUnitId);
     void (async () => {
       const b = await this.sdk.backend.adRequest('max', this.kind, adUnitId);
-      await wait(b.loadDelayMs);
+      await cancellableDelay(b.loadDelayMs);
       this.loading.delete(adUnitId);
       if (b.fill) {
         this.ready.set(adUnitId, b);
@@ -85,7 +84,7 @@ export class SimulatedMax implements MaxSdk {
   async initialize(sdkKey: string): Promise<MaxConfiguration | null> {
     this.calls.push('initialize');
     const b = await this.backend.sdkStart('max');
-    await wait(b.startDelayMs);
+    await cancellableDelay(b.startDelayMs);
     // A start that fails inside the SDK still returns, only without a configuration.
     if (b.fail || !/^[A-Za-z0-9_-]{86}$/.test(sdkKey)) return null;
     this.started = true;

@@ -2,8 +2,7 @@ import type { TPAdInfo, TPError, TPFullScreenKind, TPFullScreenListener, TPInitL
 import type { SimKind, SimUnitBehaviour } from './ad_settings';
 import type { SimAdBackend } from './backend';
 import { canShowScreens, openSimAdScreen } from './overlay';
-
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, Math.max(0, ms)));
+import { cancellableDelay } from '../../../toolkit/cancel';
 
 class TPKind implements TPFullScreenKind {
   listener: TPFullScreenListener | null = null;
@@ -35,7 +34,7 @@ class TPKind implements TPFullScreenKind {
     this.listener?.onAdStartLoad?.(adUnitId);
     void (async () => {
       const b = await this.sdk.backend.adRequest('tradplus', this.kind, adUnitId);
-      await wait(b.loadDelayMs);
+      await cancellableDelay(b.loadDelayMs);
       this.loading.delete(adUnitId);
       if (b.fill) {
         this.readyAds.set(adUnitId, b);
@@ -114,7 +113,7 @@ export class SimulatedTradPlus implements TradPlusSdk {
     this.calls.push(`init:${appId}`);
     void (async () => {
       const b = await this.backend.sdkStart('tradplus');
-      await wait(b.startDelayMs);
+      await cancellableDelay(b.startDelayMs);
       this.started = !b.fail && /^[0-9A-F]{32}$/.test(appId);
       this.initListener?.onInitFinish?.(this.started);
     })();
