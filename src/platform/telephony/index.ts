@@ -9,13 +9,9 @@ export interface TelephonyLayer {
 }
 
 export class SimulatedTelephony implements TelephonyLayer {
-  /** Every question asked, for tests. */
-  readonly calls: string[] = [];
-
   constructor(public simRegion = '') {}
 
   async simCountryIso(): Promise<string> {
-    this.calls.push('simCountryIso');
     return this.simRegion;
   }
 }
