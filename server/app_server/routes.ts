@@ -224,12 +224,9 @@ export async function registerAppServer(app: FastifyInstance, db: StandInDb, opt
 
       post('/v3/credit/check', (uid, f) => {
         const product = text(f.product);
-        if (COMPENSATIONS.has(product)) {
-          // Offered only for a call of this account to that number that is still unpaid, as the grant checks.
-          const toPhone = text(f.toPhone);
-          if (!toPhone) return { result: RESULT.badRequest };
-          if (!uncompensatedCall(db, uid, product, toPhone)) return { result: RESULT.notEligible };
-        }
+        // Offered only for a call of this account to that number that is still unpaid, as the grant checks.
+        const refused = compensationRefusal(db, uid, product, text(f.toPhone));
+        if (refused) return { result: refused };
         const out = checkReward(db, uid, product);
         if (out.result === RESULT.ok && product === 'aotu' && !contactSeen(db, uid)) {
           // The server has not seen the user's message yet: send them to the support chat first.
@@ -262,11 +259,9 @@ export async function registerAppServer(app: FastifyInstance, db: StandInDb, opt
         if (!SERVER_GRANTED.has(product)) return { result: RESULT.badRequest, message: 'granted through the engine' };
         const rule = REWARD_RULES[product];
         const toPhone = text(f.toPhone);
-        if (COMPENSATIONS.has(product)) {
-          // Compensation is for a call this account made to that number, once per call.
-          if (!toPhone) return { result: RESULT.badRequest };
-          if (!uncompensatedCall(db, uid, product, toPhone)) return { result: RESULT.notEligible };
-        }
+        // Compensation is for a call this account made to that number, once per call.
+        const refused = compensationRefusal(db, uid, product, toPhone);
+        if (refused) return { result: refused };
         const code = recordGrant(db, uid, product, rule.offer, { deviceId: text(f.deviceId), toPhone });
         if (code !== RESULT.ok) return { result: code };
         const balance = changeBalance(db, uid, rule.offer, product, serverNow(db))!;
@@ -477,6 +472,13 @@ function uncompensatedCall(db: StandInDb, uid: string, product: string, toPhone:
     to_phone: string;
   }[]).filter((g) => digits(g.to_phone) === digits(toPhone)).length;
   return paid < calls;
+}
+
+/** Why a compensation for a call to `toPhone` may not be offered or granted, or null when it may (or the product is none). */
+function compensationRefusal(db: StandInDb, uid: string, product: string, toPhone: string): number | null {
+  if (!COMPENSATIONS.has(product)) return null;
+  if (!toPhone) return RESULT.badRequest;
+  return uncompensatedCall(db, uid, product, toPhone) ? null : RESULT.notEligible;
 }
 
 /** Whether the account proved it owns the number; the engine's server binds caller IDs only then. */
