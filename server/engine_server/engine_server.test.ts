@@ -28,6 +28,20 @@ describe('engine server gatekeeping', () => {
     expect((await post('/__control/engine/kick', { uid: 'x' })).statusCode).toBe(200);
   });
 
+  it('reset drops steered scenarios, faults and the caller-ID wait', async () => {
+    const control = (path: string, body?: unknown) =>
+      body === undefined ? s.app.inject({ method: 'GET', url: `/__control/engine/${path}` }) : post(`/__control/engine/${path}`, body);
+    await control('scenario', { scenarios: [{ outcome: 'busy' }] });
+    await control('scenario', { scenario: { outcome: 'noMedia' }, sticky: true });
+    await control('fail', { method: 'heartbeat', count: 3 });
+    expect((await control('callerId', { confirmMs: null })).json().confirmMs).toBeNull();
+    expect((await control('reset', {})).json()).toEqual({ ok: true });
+    expect((await control('scenario')).json()).toMatchObject({ queued: [], sticky: null });
+    expect((await control('callerId', {})).json().confirmMs).toBe(settings.standIn.engineServer.callerIdConfirmMs ?? 4000);
+    const heartbeat = await post('/tlx/v1/heartbeat', {});
+    expect(heartbeat.json()).toEqual({ code: 'noSession' });
+  });
+
   it('has no control routes when control is off', async () => {
     const plain = await startStandIn({ control: false });
     const r = await plain.app.inject({ method: 'GET', url: '/__control/engine/state' });

@@ -71,10 +71,14 @@ interface EngineControl {
 
 const controls = new WeakMap<StandInDb, EngineControl>();
 
+function freshControl(): EngineControl {
+  return { scenarios: [], sticky: null, faults: [], callerIdConfirmMs: engineSettings.callerIdConfirmMs ?? 4000 };
+}
+
 export function engineControl(db: StandInDb): EngineControl {
   let c = controls.get(db);
   if (!c) {
-    c = { scenarios: [], sticky: null, faults: [], callerIdConfirmMs: engineSettings.callerIdConfirmMs ?? 4000 };
+    c = freshControl();
     controls.set(db, c);
   }
   return c;
@@ -591,10 +595,7 @@ function registerEngineControl(scope: FastifyInstance, db: StandInDb): void {
   });
 
   scope.post(control('reset'), opts, async () => {
-    c.scenarios = [];
-    c.sticky = null;
-    c.faults = [];
-    c.callerIdConfirmMs = engineSettings.callerIdConfirmMs ?? 4000;
+    Object.assign(c, freshControl());
     return { ok: true };
   });
 }
