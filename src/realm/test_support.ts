@@ -17,7 +17,10 @@ export async function signIn(uid: string): Promise<void> {
   await SharedPreferencesUtils.setAccountUid(uid);
 }
 
-/** Lets change notifications of earlier commits arrive. */
-export function settle(): Promise<void> {
-  return new Promise((r) => setTimeout(r, 5));
+/** Lets writes started earlier commit and their change notifications arrive. */
+export async function settle(): Promise<void> {
+  // Writes run in call order, so an empty one completes once every earlier one is saved;
+  // a fixed pause alone is too short when the machine is busy.
+  await QVRealmUtils._realm.write(() => undefined).catch(() => undefined);
+  await new Promise((r) => setTimeout(r, 5));
 }
