@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app';
-import { controlState, type FaultRule, type SeenRequest } from '../../server/control/faults';
+import { controlState, resetControlState, type FaultRule, type SeenRequest } from '../../server/control/faults';
 import { ensureAccount } from '../../server/app_server/ledger';
 import { ensureEngineSchema } from '../../server/engine_server/store';
 import { MemoryKeyValueStore } from '../platform/preferences';
@@ -74,10 +74,7 @@ export async function freshRun(h: Harness, prefs: Record<string, unknown> = {}):
   httpTimeouts.connectMs = 120_000;
   httpTimeouts.receiveMs = 60_000;
   connectivity.forced = null;
-  const state = controlState(h.server.db);
-  state.faults = [];
-  state.seen = [];
-  state.clockSkewMs = 0;
+  resetControlState(h.server.db);
   simulatedCrashReport.reset();
   simulatedAnalytics.reset();
 }
