@@ -64,7 +64,6 @@ export function codecCopy(value: unknown, path = 'value'): unknown {
   switch (typeof value) {
     case 'boolean':
     case 'string':
-      return value;
     case 'number':
       return value;
     case 'object':
