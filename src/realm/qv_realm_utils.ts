@@ -37,6 +37,16 @@ function loadPinyin(): Promise<typeof import('pinyin-pro')> {
 
 const HAN = /\p{Script=Han}/u;
 
+/** The conversations of one account with one number. */
+function conversationWith(uid: string, number: string): Predicate {
+  return Q.and(Q.eq('uid', uid), Q.eq('toPhoneNo2', number));
+}
+
+/** The call logs of one account to one number. */
+function logsTo(uid: string, number: string): Predicate {
+  return Q.and(Q.eq('uid', uid), Q.eq('toPhoneNo', number));
+}
+
 function openStore(fileName: string): ObjectStore {
   return new ObjectStore({ fileName, types: QV_REALM_TYPES, schemaVersion: QV_SCHEMA_VERSION, migration: qvMigration });
 }
@@ -91,7 +101,7 @@ export class QVRealmUtils {
     return realm.write(() => {
       const uid = QVRealmUtils.uid();
       const log = realm.add(new QVCallLog(uid, toPhoneNo, callTime, callCost, Date.now()));
-      let conversation = realm.objects(QVCallConversation).filtered(Q.and(Q.eq('uid', uid), Q.eq('toPhoneNo2', toPhoneNo))).first();
+      let conversation = realm.objects(QVCallConversation).filtered(conversationWith(uid, toPhoneNo)).first();
       if (!conversation) {
         conversation = realm.add(new QVCallConversation(uid, toPhoneNo, country.countryCode ?? '', country.nameEN ?? '', country.iso ?? ''));
       }
@@ -124,7 +134,7 @@ export class QVRealmUtils {
   static getCallLogs(toPhoneNo: string): Results<QVCallLog> {
     return QVRealmUtils._realm
       .objects(QVCallLog)
-      .filtered(Q.and(Q.eq('uid', QVRealmUtils.uid()), Q.eq('toPhoneNo', toPhoneNo)))
+      .filtered(logsTo(QVRealmUtils.uid(), toPhoneNo))
       .sorted({ path: 'timestamp', ascending: false });
   }
 
@@ -137,12 +147,12 @@ export class QVRealmUtils {
       const uid = log.uid;
       const number = log.toPhoneNo;
       realm.delete(log);
-      const conversation = realm.objects(QVCallConversation).filtered(Q.and(Q.eq('uid', uid), Q.eq('toPhoneNo2', number))).first();
+      const conversation = realm.objects(QVCallConversation).filtered(conversationWith(uid, number)).first();
       if (!conversation) return;
       // The conversation's own account decides which log is now its newest.
       const newest = realm
         .objects(QVCallLog)
-        .filtered(Q.and(Q.eq('uid', conversation.uid), Q.eq('toPhoneNo', conversation.toPhoneNo2)))
+        .filtered(logsTo(conversation.uid, conversation.toPhoneNo2))
         .sorted({ path: 'timestamp', ascending: false })
         .first();
       if (newest) conversation.callLog = newest;
@@ -155,8 +165,8 @@ export class QVRealmUtils {
     const realm = QVRealmUtils._realm;
     return realm.write(() => {
       const uid = QVRealmUtils.uid();
-      realm.delete(realm.objects(QVCallConversation).filtered(Q.and(Q.eq('uid', uid), Q.eq('toPhoneNo2', toPhoneNo))));
-      realm.delete(realm.objects(QVCallLog).filtered(Q.and(Q.eq('uid', uid), Q.eq('toPhoneNo', toPhoneNo))));
+      realm.delete(realm.objects(QVCallConversation).filtered(conversationWith(uid, toPhoneNo)));
+      realm.delete(realm.objects(QVCallLog).filtered(logsTo(uid, toPhoneNo)));
     });
   }
 
@@ -191,7 +201,7 @@ export class QVRealmUtils {
       const stored = recordingLogs.map((log) => realm.add(log));
       const uid = stored[0].uid;
       const number = stored[0].toPhoneNo;
-      let conversation = realm.objects(QVRecordingConversation).filtered(Q.and(Q.eq('uid', uid), Q.eq('toPhoneNo2', number))).first();
+      let conversation = realm.objects(QVRecordingConversation).filtered(conversationWith(uid, number)).first();
       if (!conversation) conversation = realm.add(new QVRecordingConversation(uid, number, callTimestamp, stored));
       else conversation.recordingList.insert(0, ...stored);
       const linked = QVRealmUtils.storedContact(contact);
@@ -229,7 +239,7 @@ export class QVRealmUtils {
     await realm.write(() => {
       const conversation = realm
         .objects(QVRecordingConversation)
-        .filtered(Q.and(Q.eq('uid', recordingLog.uid), Q.eq('toPhoneNo2', recordingLog.toPhoneNo)))
+        .filtered(conversationWith(recordingLog.uid, recordingLog.toPhoneNo))
         .first();
       if (conversation && conversation.recordingList.length <= 1) realm.delete(conversation);
       realm.delete(recordingLog);
