@@ -117,7 +117,7 @@ export class QVSqlDatabase {
   async insert(table: string, values: Record<string, SqlValue>): Promise<number> {
     const cols = Object.keys(values).map(identifier);
     const sql = `INSERT INTO ${identifier(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    this.run(sql, Object.values(values));
+    runStatement(this.db, sql, Object.values(values));
     const id = Number(this.db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
     await this.committed();
     return id;
@@ -127,7 +127,7 @@ export class QVSqlDatabase {
   async update(table: string, values: Record<string, SqlValue>, where: string, whereArgs: SqlValue[]): Promise<number> {
     const cols = Object.keys(values).map(identifier);
     const sql = `UPDATE ${identifier(table)} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
-    this.run(sql, [...Object.values(values), ...whereArgs]);
+    runStatement(this.db, sql, [...Object.values(values), ...whereArgs]);
     const changed = this.db.getRowsModified();
     await this.committed();
     return changed;
@@ -135,7 +135,7 @@ export class QVSqlDatabase {
 
   /** Deletes the rows matching `where`; rows deleted. */
   async delete(table: string, where: string, whereArgs: SqlValue[]): Promise<number> {
-    this.run(`DELETE FROM ${identifier(table)} WHERE ${where}`, whereArgs);
+    runStatement(this.db, `DELETE FROM ${identifier(table)} WHERE ${where}`, whereArgs);
     const changed = this.db.getRowsModified();
     await this.committed();
     return changed;
@@ -160,15 +160,6 @@ export class QVSqlDatabase {
   /** Closes the in-memory database; used when a test starts a new process image. */
   close(): void {
     this.db.close();
-  }
-
-  private run(sql: string, args: SqlValue[]): void {
-    const stmt = this.db.prepare(sql);
-    try {
-      stmt.run(args as BindParams);
-    } finally {
-      stmt.free();
-    }
   }
 
   private committed(): Promise<void> {
@@ -209,17 +200,20 @@ function readUserVersion(db: Database): number {
   return Number(res[0]?.values[0]?.[0] ?? 0);
 }
 
+/** Runs one statement with its bound values; the statement is always freed. */
+function runStatement(db: Database, sql: string, args: SqlValue[] = []): void {
+  const stmt = db.prepare(sql);
+  try {
+    stmt.run(args as BindParams);
+  } finally {
+    stmt.free();
+  }
+}
+
 function runInTransaction(db: Database, step: Step): void {
   db.exec('BEGIN');
   try {
-    for (const [sql, args] of step) {
-      const stmt = db.prepare(sql);
-      try {
-        stmt.run((args ?? []) as BindParams);
-      } finally {
-        stmt.free();
-      }
-    }
+    for (const [sql, args] of step) runStatement(db, sql, args);
     db.exec('COMMIT');
   } catch (e) {
     try {
