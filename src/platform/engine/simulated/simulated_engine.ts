@@ -176,6 +176,10 @@ export class SimulatedEngine {
 
   // ---- method dispatch ---------------------------------------------------------------
 
+  private liveLeg(callId: unknown): Leg | undefined {
+    return this.legs.find((l) => l.callId === callId && !l.ended);
+  }
+
   private needsInit(method: string): void {
     if (!this.appKey) throw new PlatformException('NOT_INITIALIZED', `${method} before initialize`);
   }
@@ -296,14 +300,14 @@ export class SimulatedEngine {
       case 'call':
         return this.call(str('userId'), str('phone'), str('sipCallBackCustomUserData'));
       case 'term': {
-        const leg = this.legs.find((l) => l.callId === a.callId && !l.ended);
+        const leg = this.liveLeg(a.callId);
         if (!leg) return false;
         const talked = leg.state >= S.connecting;
         void this.endLeg(leg, S.termed, 6, talked ? 'sipStatusCode:200' : 'sipStatusCode:487');
         return true;
       }
       case 'mixVoice': {
-        const leg = this.legs.find((l) => l.callId === a.callId && !l.ended);
+        const leg = this.liveLeg(a.callId);
         if (!leg || a.enable !== true) return false;
         leg.mixed = true;
         return true;
@@ -311,7 +315,7 @@ export class SimulatedEngine {
       case 'Call_Dtmf': {
         const key = str('key');
         const leg =
-          a.callId === 0 ? this.legs.find((l) => !l.ended && l.state === S.talking) : this.legs.find((l) => l.callId === a.callId && !l.ended);
+          a.callId === 0 ? this.legs.find((l) => !l.ended && l.state === S.talking) : this.liveLeg(a.callId);
         if (!leg || leg.state !== S.talking || !/^[0-9*#A-D]$/.test(key)) return -1;
         this.log.line('I', 'TlxEngine', `dtmf callId=${leg.callId} key=${key}`);
         return 0;
