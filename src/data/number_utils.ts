@@ -3,7 +3,7 @@ import { QVManager } from '../qvmanager/qv_manager';
 import { telephony } from '../platform/telephony';
 import { LogUtils } from '../utils/log_utils';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
-import { CountryHelper } from './country_helper';
+import { CountryHelper, stripDialPrefix } from './country_helper';
 import type { QVCountry } from './qv_country';
 
 type PhoneLib = typeof LibPhoneNumber;
@@ -151,12 +151,10 @@ export class NumberUtils {
   static async formatPhoneNumber(text: string): Promise<string> {
     if (text.length <= 4 && /^-?[0-9]/.test(text)) return text;
 
-    let rest: string;
+    let rest = stripDialPrefix(text);
     let added = false;
-    if (text.startsWith('00')) rest = text.slice(2);
-    else if (text.startsWith('0') || text.startsWith('+')) rest = text.slice(1);
-    else {
-      rest = text;
+    if (rest === text) {
+      // No international or trunk prefix: the number is taken to be the default country's.
       const code = NumberUtils.defCountry?.countryCode ?? '';
       if (code && !text.startsWith(code)) {
         rest = code + text;
