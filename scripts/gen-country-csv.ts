@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Papa from 'papaparse';
+import { COUNTRY_FIELDS } from '../src/data/qv_country';
 
 const require = createRequire(import.meta.url);
 const countries = require('i18n-iso-countries');
@@ -97,7 +98,7 @@ export function buildCountryCsv(): string {
   const table = mainCountriesFirst(rows);
 
   const csv = Papa.unparse(
-    { fields: ['isoNumeric', 'iso', 'iso3', 'countryCode', 'nameEN', 'nameCN', 'alias', 'des'], data: table },
+    { fields: [...COUNTRY_FIELDS], data: table },
     { newline: '\r\n' },
   );
   return `${csv}\r\n`;
