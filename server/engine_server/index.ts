@@ -392,6 +392,11 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
   });
 }
 
+/** A caller ID belongs to one live account at a time. */
+function heldByAnother(db: StandInDb, callerId: string, uid: string): boolean {
+  return db.prepare('SELECT 1 FROM engine_accounts WHERE caller_id = ? AND deleted = 0 AND uid != ?').get(callerId, uid) !== undefined;
+}
+
 function payment(db: StandInDb, uid: string, account: EngineAccount, action: string, f: Body, now: number): Body {
   switch (action) {
     case 'quilvarAddCredit':
@@ -416,8 +421,7 @@ function payment(db: StandInDb, uid: string, account: EngineAccount, action: str
     case 'addTwilioCallerId': {
       const callerId = text(f.callerId);
       if (!isE164(callerId) || !rateFor(callerId)) return info(PAY_REASON.numberNotSupported);
-      const holder = db.prepare('SELECT uid FROM engine_accounts WHERE caller_id = ? AND deleted = 0 AND uid != ?').get(callerId, uid);
-      if (holder) return info(PAY_REASON.numberUsed);
+      if (heldByAnother(db, callerId, uid)) return info(PAY_REASON.numberUsed);
       const fromSms = text(f.verify) === '1';
       // A code typed in the app proves the number only if the app server checked that code.
       if (fromSms && !isPhoneVerified(db, uid, callerId)) return info(PAY_REASON.notVerified);
@@ -445,8 +449,7 @@ function payment(db: StandInDb, uid: string, account: EngineAccount, action: str
         .get(uid, callerId) as { id: number; confirm_at: number | null; bound: number } | undefined;
       if (!req) return info(PAY_REASON.ok, { bindingStatus: '0' });
       if (!req.bound && req.confirm_at !== null && req.confirm_at <= now) {
-        const holder = db.prepare('SELECT uid FROM engine_accounts WHERE caller_id = ? AND deleted = 0 AND uid != ?').get(callerId, uid);
-        if (holder) return info(PAY_REASON.numberUsed);
+        if (heldByAnother(db, callerId, uid)) return info(PAY_REASON.numberUsed);
         db.prepare('UPDATE engine_caller_id_requests SET bound = 1 WHERE id = ?').run(req.id);
         db.prepare('UPDATE engine_accounts SET caller_id = ? WHERE uid = ?').run(callerId, uid);
         return info(PAY_REASON.ok, { bindingStatus: '1' });
