@@ -7,6 +7,7 @@ import { changeBalance, ensureAccount, getAccount, getBalance, isPremium } from 
 import { recordGrant } from '../app_server/rewards.ts';
 import { CHAT_PRICE_CREDITS, VERIFICATION_CREDIT_LOWER_LIMIT, isPhoneVerified } from '../app_server/routes.ts';
 import { serverNow } from '../control/faults.ts';
+import { LOGIN_REASON } from '../../src/platform/engine/login_reason.ts';
 import { creditsToDecimal, decimalToCredits } from './units.ts';
 import { isE164, rateFor } from './rates.ts';
 import { BASE_SCENARIO, parseScenario, type CallScenario } from './scenario.ts';
@@ -30,8 +31,7 @@ export { creditsToDecimal, decimalToCredits } from './units.ts';
 export { rateFor } from './rates.ts';
 export type { CallScenario } from './scenario.ts';
 
-/** Reasons of the sign-in replies; 4, 5 and 6 are the engine's temporary ones (network, time-out, busy). */
-export const LOGIN_REASON = { ok: 0, badRequest: 1, unknownAccount: 2, wrongPassword: 3, network: 4, timeout: 5, busy: 6, endedElsewhere: 7, badAppKey: 8 } as const;
+export { LOGIN_REASON };
 
 /** Payment reasons besides the application server's shared codes. */
 export const PAY_REASON = {

@@ -11,6 +11,7 @@ import {
   type MethodChannel,
 } from '../channel';
 import type { CallOutcome, CallScenario } from '../call_scenario';
+import { LOGIN_REASON } from '../login_reason';
 import { AMR_FRAME_MS, AMR_MAGIC, amrSilence } from './amr';
 import { EngineHttp, type EngineFailure } from './engine_http';
 import { EngineLog } from './engine_log';
@@ -90,8 +91,16 @@ function defaultStore(): KeyValueStore {
   return memoryStore();
 }
 
+/** The sign-in reason the engine reports for a request that failed on the way. */
+const FAILURE_REASON: Partial<Record<EngineFailure, number>> = {
+  timeout: LOGIN_REASON.timeout,
+  serverBusy: LOGIN_REASON.busy,
+  network: LOGIN_REASON.network,
+  badAppKey: LOGIN_REASON.badAppKey,
+};
+
 function failureReason(f: EngineFailure): number {
-  return f === 'timeout' ? 5 : f === 'serverBusy' ? 6 : f === 'network' ? 4 : f === 'badAppKey' ? 8 : 7;
+  return FAILURE_REASON[f] ?? LOGIN_REASON.endedElsewhere;
 }
 
 /** The engine that runs in place of the native one wherever the plugin is absent. */
