@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLoopback } from '../control/faults.ts';
 import type { StandInDb } from '../db.ts';
 import type { StandInContext } from '../plugins.ts';
 import { settings } from '../settings.ts';
@@ -94,11 +95,6 @@ function nextScenario(db: StandInDb): CallScenario {
 
 type Body = Record<string, unknown>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-function isLoopback(request: FastifyRequest): boolean {
-  const ip = request.ip;
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
-}
 
 function info(reason: number, fields: Record<string, string> = {}): Body {
   return { TlxPaymentInformationKey: { reason: String(reason), ...fields } };

@@ -1,6 +1,6 @@
 /**
- * The edition tests on a package name. Kept free of any app state so the stand-in
- * server can tell an edition from the "Q-Package-Name" header with the same rules.
+ * The edition tests on a package name, kept free of any app state so that code
+ * outside the app (scripts, the stand-in) can apply the same rules.
  */
 export type EditionId =
   | 'quilvar'
