@@ -87,21 +87,19 @@ export class IndexedDbFiles implements FilesLayer {
   }
 
   async createFile(path: string): Promise<string> {
-    const p = normalisePath(path);
-    await this.mkdirs(parentOf(p));
-    const existing = await this.db.files.get(p);
-    if (existing?.isDir) throw new FileSystemError('A folder stands there', p);
+    const [p, existing] = await this.fileSlot(path);
+    // An existing file is kept as it is.
     if (!existing) await this.db.files.put({ path: p, dir: parentOf(p), isDir: false, data: new Uint8Array(0), modified: Date.now() });
     return p;
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const p = await this.createFile(path);
+    const [p] = await this.fileSlot(path);
     await this.db.files.put({ path: p, dir: parentOf(p), isDir: false, data: new Uint8Array(bytes), modified: Date.now() });
   }
 
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const p = await this.createFile(path);
+    const [p] = await this.fileSlot(path);
     await this.db.transaction('rw', this.db.files, async () => {
       const old = (await this.db.files.get(p))?.data ?? new Uint8Array(0);
       const next = new Uint8Array(old.length + bytes.length);
@@ -109,6 +107,15 @@ export class IndexedDbFiles implements FilesLayer {
       next.set(bytes, old.length);
       await this.db.files.put({ path: p, dir: parentOf(p), isDir: false, data: next, modified: Date.now() });
     });
+  }
+
+  /** The normalised path of a file to write and whether it exists, with its folders made; refuses a folder there. */
+  private async fileSlot(path: string): Promise<[string, boolean]> {
+    const p = normalisePath(path);
+    await this.mkdirs(parentOf(p));
+    const existing = await this.db.files.get(p);
+    if (existing?.isDir) throw new FileSystemError('A folder stands there', p);
+    return [p, existing !== undefined];
   }
 
   private async file(path: string): Promise<FileEntry> {
