@@ -2,7 +2,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInDb } from '../db.ts';
 import { controlState, serverNow } from '../control/faults.ts';
 import { changeBalance, getBalance } from './ledger.ts';
-import { RESULT } from './rewards.ts';
+import { RESULT } from './result_codes.ts';
+import type { RouteTable } from './route_table.ts';
+
+/** Credits one answer of the chat assistant costs; the engine's price request reads it too. */
+export const CHAT_PRICE_CREDITS = 5;
 
 /** The assistant's canned knowledge: enough to give a paced, multi-line answer. */
 function answerFor(question: string): string {
@@ -72,3 +76,8 @@ export async function streamChat(
   else send({ credit: balance });
   res.end();
 }
+
+/** The chat assistant, answering as a stream. */
+export const CHAT_ROUTES: RouteTable = {
+  '/v3/vexora/chat': ({ db, uid, f, request, reply }) => streamChat(db, uid, f, request, reply, CHAT_PRICE_CREDITS),
+};

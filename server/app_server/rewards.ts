@@ -1,6 +1,7 @@
 import type { StandInDb } from '../db.ts';
 import { serverNow } from '../control/faults.ts';
 import { ensureAppSchema, isPremium } from './ledger.ts';
+import { RESULT } from './result_codes.ts';
 
 /**
  * The server's own rules for free credits. Every offer and every grant, whether it is
@@ -41,22 +42,7 @@ export const REWARD_RULES: Record<string, RewardRule> = {
   wheel: { offer: 10, maxGrant: 1400, perDay: 10, interval: 0 },
 };
 
-export const RESULT = {
-  ok: 1,
-  invalidInvitationCode: 1001,
-  tokenExpired: 1004,
-  quotaUsed: 1018,
-  notEligible: 1022,
-  notEnoughCredits: 1027,
-  tooEarly: 1042,
-  purchaseDone: 2100,
-  notSupported: 3010,
-  alreadyInvited: 3002,
-  phoneUsed: 4002,
-  badRequest: 1002,
-  invalidPurchase: 2101,
-  wrongCode: 3003,
-} as const;
+export { RESULT };
 
 export function dayOf(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);

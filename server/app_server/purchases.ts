@@ -1,0 +1,86 @@
+import type { StandInDb } from '../db.ts';
+import { serverNow } from '../control/faults.ts';
+import { ENGINE_UNIT_DIVISOR, changeBalance, ensureAccount, getAccount, isPremium } from './ledger.ts';
+import { catalogueItem } from './catalogue.ts';
+import { RESULT } from './result_codes.ts';
+import { text, type Fields, type RouteTable } from './route_table.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+interface PurchaseRow {
+  order_id: string;
+  product_id: string;
+  product_name: string;
+  purchase_type: string;
+  localized_price: string;
+  order_time: number;
+}
+
+function verifyPurchase(db: StandInDb, uid: string, f: Fields) {
+  const platform = text(f.platform);
+  const productId = text(f.productId);
+  const orderId = text(f.orderId);
+  const token = text(f.token);
+  if (!productId || !orderId || !token || (platform !== 'googleplay' && platform !== 'amazon')) return { result: RESULT.badRequest };
+  const item = catalogueItem(productId);
+  const localizedPrice = text(f.localizedPrice);
+  const now = serverNow(db);
+  const done = db.prepare('SELECT uid, purchase_type FROM app_purchases WHERE order_id = ?').get(orderId) as
+    | { uid: string; purchase_type: string }
+    | undefined;
+  if (done && done.purchase_type !== 'fake') return { result: RESULT.purchaseDone };
+  // The store's own record decides: the token must be one the store issued for this order and product.
+  const bought = db.prepare('SELECT * FROM store_purchases WHERE order_id = ?').get(orderId) as
+    | { token: string; platform: string; product_id: string; amazon_user_id: string; localized_price: string }
+    | undefined;
+  const tokenMatches = !!bought && (platform === 'amazon' ? bought.amazon_user_id === token : bought.token === token);
+  const valid = !!item && !!bought && tokenMatches && bought.product_id === productId && bought.platform === platform;
+  if (!valid) {
+    if (!done) {
+      db.prepare(
+        'INSERT INTO app_purchases (order_id, uid, product_id, product_name, purchase_type, localized_price, order_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(orderId, uid, productId, item?.name ?? productId, 'fake', localizedPrice, now);
+    }
+    return { result: RESULT.invalidPurchase };
+  }
+  const price = localizedPrice || bought.localized_price;
+  return db.transaction(() => {
+    db.prepare(
+      `INSERT INTO app_purchases (order_id, uid, product_id, product_name, purchase_type, localized_price, order_time) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(order_id) DO UPDATE SET purchase_type = excluded.purchase_type, uid = excluded.uid`,
+    ).run(orderId, uid, productId, item.name, item.kind === 'subscription' ? 'subscription' : 'inapp', price, now);
+    ensureAccount(db, uid);
+    if (item.kind === 'subscription') {
+      const acc = getAccount(db, uid)!;
+      const expireTime = Math.max(acc.premium_expire, now) + item.days * DAY_MS;
+      db.prepare('UPDATE app_accounts SET premium_expire = ? WHERE uid = ?').run(expireTime, uid);
+      return { result: RESULT.ok, data: { subscriptions: [{ vipType: item.vipType, expireTime, vip: true }] } };
+    }
+    const extra = isPremium(db, uid, now) ? item.premiumExtraCredit : 0;
+    const balance = changeBalance(db, uid, item.credits + extra, item.name, now)!;
+    db.prepare('UPDATE app_accounts SET purchased = 1 WHERE uid = ?').run(uid);
+    return { result: RESULT.ok, data: { credit: balance / ENGINE_UNIT_DIVISOR } };
+  })();
+}
+
+/** Store purchases: credited once, by the server's catalogue, only with the store's own token. */
+export const PURCHASE_ROUTES: RouteTable = {
+  '/v3/purchase': ({ db, uid, f }) => verifyPurchase(db, uid, f),
+
+  '/v3/purchase/history': ({ db, uid }) => {
+    const rows = db
+      .prepare('SELECT order_id, product_id, product_name, purchase_type, localized_price, order_time FROM app_purchases WHERE uid = ? ORDER BY order_time DESC')
+      .all(uid) as PurchaseRow[];
+    return {
+      result: RESULT.ok,
+      data: rows.map((r) => ({
+        productId: r.product_id,
+        orderId: r.order_id,
+        orderTime: r.order_time,
+        productName: r.product_name,
+        purchaseType: r.purchase_type,
+        localizedPrice: r.localized_price,
+      })),
+    };
+  },
+};
