@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { CALL_STATE, END_REASON } from '../src/platform/engine/engine_contract.ts';
 import { openApp, type Session } from './harness.ts';
 
 let s: Session;
@@ -27,18 +28,18 @@ test('the simulated engine signs in at the page origin and runs calls the stand-
   const events = page.getByTestId('engine-events');
   await page.getByTestId('engine-outcome').selectOption('busy');
   await page.getByRole('button', { name: /^Call / }).click();
-  await expect.poll(() => events.textContent(), { timeout: 10000 }).toContain('state 8 sipStatusCode:486 reason 0');
+  await expect.poll(() => events.textContent(), { timeout: 10000 }).toContain(`state ${CALL_STATE.failed} sipStatusCode:486 reason 0`);
 
   await page.getByTestId('engine-outcome').selectOption('answer');
   await page.getByRole('button', { name: /^Call / }).click();
-  await expect.poll(() => events.textContent(), { timeout: 15000 }).toMatch(/#2 state 5/);
+  await expect.poll(() => events.textContent(), { timeout: 15000 }).toContain(`#2 state ${CALL_STATE.talking}`);
   await page.getByRole('button', { name: 'Speaker on' }).click();
   await page.getByRole('button', { name: 'Record' }).click();
   await expect.poll(() => events.textContent()).toContain('speaker on');
   await expect(page.getByRole('button', { name: 'Stop recording' })).toBeDefined();
   await s.shot('engine-talking');
   await page.getByRole('button', { name: 'Hang up' }).click();
-  await expect.poll(() => events.textContent(), { timeout: 10000 }).toContain('#2 state 6 sipStatusCode:200 reason 6');
+  await expect.poll(() => events.textContent(), { timeout: 10000 }).toContain(`#2 state ${CALL_STATE.termed} sipStatusCode:200 reason ${END_REASON.hungUp}`);
   await s.shot('engine-ended');
 
   // The account survives a reload: the engine kept it.

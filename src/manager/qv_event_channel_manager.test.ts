@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetEngineChannels, setEngineChannels } from '../platform/engine';
+import { ENGINE_EVENT } from '../platform/engine/engine_contract';
 import { RecordingEngineChannels } from '../platform/engine/recording_channel';
 import { setUncaughtErrorHandler } from '../toolkit/errors';
 import { QVEventChannelManager } from './qv_event_channel_manager';
@@ -22,7 +23,7 @@ describe('QVEventChannelManager', () => {
     QVEventChannelManager.addListener('app', () => seen.push('app1'));
     QVEventChannelManager.addListener('QVCallManager', () => seen.push('cm'));
     QVEventChannelManager.addListener('app', () => seen.push('app2'));
-    ch.emit({ mEventType: 'LOGOUT' });
+    ch.emit({ mEventType: ENGINE_EVENT.logout });
     expect(seen).toEqual(['app2', 'cm']);
   });
 
@@ -34,11 +35,11 @@ describe('QVEventChannelManager', () => {
       got.push(e);
     });
     QVEventChannelManager.addListener('app', (e) => got.push(e));
-    const event = { mEventType: 'QV_AUDIO_TYPE_CHANGE', speakerOn: true };
+    const event = { mEventType: ENGINE_EVENT.audioTypeChange, speakerOn: true };
     ch.emit(event);
-    expect(got[1]).toEqual({ mEventType: 'QV_AUDIO_TYPE_CHANGE', speakerOn: true });
+    expect(got[1]).toEqual({ mEventType: ENGINE_EVENT.audioTypeChange, speakerOn: true });
     expect(got[1]).not.toBe(event);
-    expect(event).toEqual({ mEventType: 'QV_AUDIO_TYPE_CHANGE', speakerOn: true });
+    expect(event).toEqual({ mEventType: ENGINE_EVENT.audioTypeChange, speakerOn: true });
   });
 
   it('drops events once every name was removed, and ignores unknown names', () => {
@@ -48,7 +49,7 @@ describe('QVEventChannelManager', () => {
     QVEventChannelManager.removeListener('nobody');
     QVEventChannelManager.removeListener('app');
     QVEventChannelManager.removeListener('QVCallManager');
-    ch.emit({ mEventType: 'LOGOUT' });
+    ch.emit({ mEventType: ENGINE_EVENT.logout });
     expect(seen).toEqual([]);
   });
 
@@ -77,9 +78,9 @@ describe('QVEventChannelManager', () => {
       throw new Error('async failed');
     });
     QVEventChannelManager.addListener('app', (e) => seen.push(e.mEventType));
-    ch.emit({ mEventType: 'LOGOUT' });
+    ch.emit({ mEventType: ENGINE_EVENT.logout });
     await new Promise((r) => setTimeout(r, 0));
-    expect(seen).toEqual(['LOGOUT']);
+    expect(seen).toEqual([ENGINE_EVENT.logout]);
     expect(reported).toEqual([new Error('sync failed'), new Error('async failed')]);
   });
 });

@@ -1,7 +1,12 @@
 import { engineEventChannel, type StreamSubscription } from '../platform/engine';
+import type { RawEngineEvent } from '../platform/engine/engine_contract';
 import { reportUncaughtError } from '../toolkit/errors';
 
-export type EngineEventCallback = (event: Record<string, any>) => unknown;
+/**
+ * Gets every event map, of any type; `engineEventHandler` of the engine contract makes
+ * one from a table of handlers by event type.
+ */
+export type EngineEventCallback = (event: RawEngineEvent) => unknown;
 
 /**
  * Holds the one subscription to the engine's event channel for the whole process and
@@ -48,7 +53,7 @@ export class QVEventChannelManager {
   private dispatch(event: unknown): void {
     const source = toEntries(event);
     for (const callback of [...this.listeners.values()]) {
-      const copy: Record<string, any> = {};
+      const copy: RawEngineEvent = {};
       for (const [k, v] of source) copy[String(k)] = v;
       // Not awaited: an async callback lets the next one run at once. A failing callback
       // does not keep the event from the ones after it; its error goes to the uncaught-error handler.

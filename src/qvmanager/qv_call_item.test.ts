@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { ALERT_TYPE_RINGING, CALL_STATE } from '../platform/engine/engine_contract';
 import { ChangeParam, QVCallItem } from './qv_call_item';
 
 const full = {
-  userId: '+4420', displayName: 'Ann', direction: 1, state: 3, active: true, reason: 0,
+  userId: '+4420', displayName: 'Ann', direction: 1, state: CALL_STATE.alerting, active: true, reason: 0,
   netStatus: -2, netStatusUpdateTime: 5, serverCallId: 's1', extraParam: 'e',
   changeParam: { state: true, audioOutputType: null, active: false, netStatus: null },
-  callId: 2, audioAverageTmos: '3.9', description: 'sipStatusCode:486', tlxCallNotificationInfo: '{"TlxCallAlertTypeKey":2001}',
+  callId: 2, audioAverageTmos: '3.9', description: 'sipStatusCode:486', tlxCallNotificationInfo: `{"TlxCallAlertTypeKey":${ALERT_TYPE_RINGING}}`,
 };
 
 describe('QVCallItem', () => {
@@ -42,7 +43,7 @@ describe('QVCallItem', () => {
   it('text forms', () => {
     expect(QVCallItem.fromJson(full).toString()).toBe(
       'QVCallItem{userId: +4420, callId: 2, serverCallId: s1, active: true, reason: 0, netStatus: -2, ' +
-        'netStatusUpdateTime: 5, state: 3, tlxCallNotificationInfo:{"TlxCallAlertTypeKey":2001}',
+        `netStatusUpdateTime: 5, state: ${CALL_STATE.alerting}, tlxCallNotificationInfo:{"TlxCallAlertTypeKey":${ALERT_TYPE_RINGING}}`,
     );
     expect(new ChangeParam(true, null, false, null).toString()).toBe(
       'ChangeParam{state: true, audioOutputType: null, active: false, netStatus: null}',

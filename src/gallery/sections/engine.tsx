@@ -3,6 +3,7 @@ import type { GallerySection } from '../Gallery';
 import { compactButton as button } from '../gallery_style';
 import { buildSettings } from '../../config/build_settings';
 import { engineEventChannel } from '../../platform/engine';
+import { ENGINE_EVENT } from '../../platform/engine/engine_contract';
 import { getSimulatedEngine } from '../../platform/engine/simulated/simulated_engine';
 import { QVManager } from '../../qvmanager/qv_manager';
 import { QVCallItem } from '../../qvmanager/qv_call_item';
@@ -15,10 +16,10 @@ function describeEvent(e: Record<string, any>): string {
   if (e.callItem) {
     const item = QVCallItem.fromJson(e.callItem);
     const end = item.description ? ` ${item.description} reason ${item.reason}` : '';
-    return `${e.mEventType === 'QV_CALL_ITEM_REMOVE' ? 'remove' : 'update'} #${item.callId} state ${item.state}${end}`;
+    return `${e.mEventType === ENGINE_EVENT.callItemRemove ? 'remove' : 'update'} #${item.callId} state ${item.state}${end}`;
   }
-  if (e.mEventType === 'QV_TLX_NOTIFY') return `notify ${e.name} ${e.info}`;
-  if (e.mEventType === 'QV_AUDIO_TYPE_CHANGE') return `speaker ${e.speakerOn ? 'on' : 'off'}`;
+  if (e.mEventType === ENGINE_EVENT.notify) return `notify ${e.name} ${e.info}`;
+  if (e.mEventType === ENGINE_EVENT.audioTypeChange) return `speaker ${e.speakerOn ? 'on' : 'off'}`;
   return String(e.mEventType);
 }
 

@@ -5,6 +5,7 @@ import { QVCallItem } from '../../../qvmanager/qv_call_item';
 import { QVManager } from '../../../qvmanager/qv_manager';
 import { files } from '../../files';
 import { startEngineStandIn, type EngineStandIn } from '../testing/stand_in';
+import { ALERT_TYPE_RINGING, CALL_STATE, END_REASON, ENGINE_EVENT, ENGINE_NOTIFY } from '../engine_contract';
 import { amrFrameCount } from './amr';
 import { SimulatedEngine, getSimulatedEngine } from './simulated_engine';
 
@@ -14,6 +15,8 @@ let events: Record<string, any>[] = [];
 let uid = '';
 
 const fast = { stepSeconds: 0.02, ringSeconds: 0.08 };
+const { calling, outgoing, trying, alerting, connecting, talking, termed, didTerm, failed } = CALL_STATE;
+const { callItemUpdate, callItemRemove, notify } = ENGINE_EVENT;
 
 beforeAll(async () => {
   env = await startEngineStandIn({ heartbeatMs: 100 });
@@ -39,13 +42,13 @@ async function runCall(scenario: Record<string, unknown>, during?: (callId: numb
   const reply = await QVManager.call('+442071234567', '', { appCallUuid: 'u-1', fromPhone: '' });
   expect(reply.result).toBe(true);
   const item = QVCallItem.fromJson(JSON.parse(reply.data as string));
-  expect(item.state).toBe(0);
+  expect(item.state).toBe(calling);
   const callId = item.callId!;
   if (during) await during(callId);
-  await waitFor(() => events.some((e) => e.mEventType === 'QV_CALL_ITEM_REMOVE' && e.callItem.callId === callId));
-  const mine = events.filter((e) => e.callItem?.callId === callId || e.mEventType === 'QV_TLX_NOTIFY');
-  const states = mine.filter((e) => e.mEventType === 'QV_CALL_ITEM_UPDATE' && e.callItem.changeParam.state).map((e) => e.callItem.state);
-  const last = QVCallItem.fromJson(mine.filter((e) => e.mEventType === 'QV_CALL_ITEM_REMOVE')[0].callItem);
+  await waitFor(() => events.some((e) => e.mEventType === callItemRemove && e.callItem.callId === callId));
+  const mine = events.filter((e) => e.callItem?.callId === callId || e.mEventType === notify);
+  const states = mine.filter((e) => e.mEventType === callItemUpdate && e.callItem.changeParam.state).map((e) => e.callItem.state);
+  const last = QVCallItem.fromJson(mine.filter((e) => e.mEventType === callItemRemove)[0].callItem);
   return { callId, item, states, last, mine };
 }
 
@@ -53,37 +56,37 @@ const waitFor = (test: () => boolean) => vi.waitFor(() => expect(test()).toBe(tr
 
 describe('call scenarios, state by state', () => {
   it.each([
-    ['answered, then the callee hangs up', { outcome: 'answer', talkSeconds: 0.15 }, [1, 2, 3, 4, 5, 7], 0, 'sipStatusCode:200', '4.2'],
-    ['busy', { outcome: 'busy' }, [1, 2, 3, 8], 0, 'sipStatusCode:486', null],
-    ['rejected', { outcome: 'rejected' }, [1, 2, 3, 8], 0, 'sipStatusCode:603', null],
-    ['not answered', { outcome: 'noAnswer', ringSeconds: 0.1 }, [1, 2, 3, 8], 0, 'sipStatusCode:480', null],
-    ['not connected', { outcome: 'notConnected' }, [1, 8], 100, 'sipStatusCode:503', null],
-    ['connected without media', { outcome: 'noMedia', talkSeconds: 0.1 }, [1, 2, 3, 4, 5, 7], 0, 'sipStatusCode:701', '0.0'],
-    ['poor network', { outcome: 'poorNetwork', talkSeconds: 0.1 }, [1, 2, 3, 4, 5, 7], 0, 'sipStatusCode:200', '1.6'],
+    ['answered, then the callee hangs up', { outcome: 'answer', talkSeconds: 0.15 }, [outgoing, trying, alerting, connecting, talking, didTerm], 0, 'sipStatusCode:200', '4.2'],
+    ['busy', { outcome: 'busy' }, [outgoing, trying, alerting, failed], 0, 'sipStatusCode:486', null],
+    ['rejected', { outcome: 'rejected' }, [outgoing, trying, alerting, failed], 0, 'sipStatusCode:603', null],
+    ['not answered', { outcome: 'noAnswer', ringSeconds: 0.1 }, [outgoing, trying, alerting, failed], 0, 'sipStatusCode:480', null],
+    ['not connected', { outcome: 'notConnected' }, [outgoing, failed], END_REASON.notConnected, 'sipStatusCode:503', null],
+    ['connected without media', { outcome: 'noMedia', talkSeconds: 0.1 }, [outgoing, trying, alerting, connecting, talking, didTerm], 0, 'sipStatusCode:701', '0.0'],
+    ['poor network', { outcome: 'poorNetwork', talkSeconds: 0.1 }, [outgoing, trying, alerting, connecting, talking, didTerm], 0, 'sipStatusCode:200', '1.6'],
   ])('%s', async (_l, scenario, states, reason, description, mos) => {
     const run = await runCall(scenario);
     expect(run.states).toEqual(states);
     expect(run.last).toMatchObject({ reason, description, audioAverageTmos: mos, active: false });
     expect(run.last.serverCallId).toMatch(/^sc/);
-    const alerting = run.mine.find((e) => e.callItem?.state === 3);
-    if (states.includes(3)) {
-      expect(JSON.parse(alerting!.callItem.tlxCallNotificationInfo)).toEqual({ TlxCallAlertTypeKey: 2001 });
-      const ring = run.mine.find((e) => e.name === 'TlxCallSipRingInfoReceivedNotification');
+    const alertingItem = run.mine.find((e) => e.callItem?.state === alerting);
+    if (states.includes(alerting)) {
+      expect(JSON.parse(alertingItem!.callItem.tlxCallNotificationInfo)).toEqual({ TlxCallAlertTypeKey: ALERT_TYPE_RINGING });
+      const ring = run.mine.find((e) => e.name === ENGINE_NOTIFY.sipRingInfo);
       expect(JSON.parse(ring!.info)).toEqual({ TlxCallSipTypeKey: '180', TlxCallIdKey: run.callId });
     }
-    const talking = run.mine.find((e) => e.callItem?.state === 5);
-    if (talking) {
-      expect(talking.callItem.netStatusUpdateTime).toBeGreaterThan(0);
-      expect(talking.callItem.netStatus < -1).toBe(scenario.outcome === 'poorNetwork');
+    const talkingItem = run.mine.find((e) => e.callItem?.state === talking);
+    if (talkingItem) {
+      expect(talkingItem.callItem.netStatusUpdateTime).toBeGreaterThan(0);
+      expect(talkingItem.callItem.netStatus < -1).toBe(scenario.outcome === 'poorNetwork');
     }
   });
 
   it('early media rings with 183 and tells the early-media notification', async () => {
     const run = await runCall({ outcome: 'busy', earlyMedia: true });
-    const names = run.mine.filter((e) => e.mEventType === 'QV_TLX_NOTIFY').map((e) => [e.name, JSON.parse(e.info).TlxCallSipTypeKey]);
+    const names = run.mine.filter((e) => e.mEventType === notify).map((e) => [e.name, JSON.parse(e.info).TlxCallSipTypeKey]);
     expect(names).toEqual([
-      ['TlxCallSipRingInfoReceivedNotification', '183'],
-      ['TlxCallEarlyMediaNotification', undefined],
+      [ENGINE_NOTIFY.sipRingInfo, '183'],
+      [ENGINE_NOTIFY.earlyMedia, undefined],
     ]);
   });
 
@@ -96,8 +99,8 @@ describe('call scenarios, state by state', () => {
       expect(await QVManager.term(callId)).toBe(true);
       expect(await QVManager.term(callId + 1000)).toBe(false);
     });
-    expect(run.states.at(-1)).toBe(6);
-    expect(run.last).toMatchObject({ reason: 6, description });
+    expect(run.states.at(-1)).toBe(termed);
+    expect(run.last).toMatchObject({ reason: END_REASON.hungUp, description });
     const settled = await QVManager.tlxPaymentCommon('quilvarCallResult', JSON.stringify({ userId: uid, serverCallId: run.last.serverCallId, acceptedTime: '0', endTime: '9999999999999' }));
     const info = JSON.parse(settled.data as string).TlxPaymentInformationKey;
     expect(info.reason).toBe('1');
@@ -121,14 +124,14 @@ describe('call scenarios, state by state', () => {
     await env.control('account', { uid, ...account });
     const run = await runCall({ outcome: 'answer' });
     await env.control('account', { uid, standing: 0, credits: 500 });
-    expect(run.states).toEqual([1, 8]);
-    expect(run.last).toMatchObject({ reason: 100, description });
+    expect(run.states).toEqual([outgoing, failed]);
+    expect(run.last).toMatchObject({ reason: END_REASON.notConnected, description });
   });
 
   it('the audio is interrupted and resumed as the scenario says', async () => {
     await runCall({ outcome: 'answer', talkSeconds: 0.2, interruptAt: 0.05, resumeAfter: 0.05 });
     const audio = events.filter((e) => e.mEventType.startsWith('VrqAudio')).map((e) => e.mEventType);
-    expect(audio).toEqual(['VrqAudioInterrupted', 'VrqAudioDidResume']);
+    expect(audio).toEqual([ENGINE_EVENT.audioInterrupted, ENGINE_EVENT.audioDidResume]);
   });
 });
 
@@ -136,7 +139,7 @@ describe('in a call', () => {
   it('speaker, microphone, DTMF, mixing and recording', async () => {
     const path = `${await files.applicationDocumentsDirectory()}/recordings/r1.amr`;
     await runCall({ outcome: 'answer', ringSeconds: 0.02, talkSeconds: 1.3 }, async (callId) => {
-      await waitFor(() => events.some((e) => e.callItem?.callId === callId && e.callItem.state === 5));
+      await waitFor(() => events.some((e) => e.callItem?.callId === callId && e.callItem.state === talking));
       expect(await QVManager.enableSpeaker(true)).toBe(true);
       expect(await QVManager.enableSpeaker(true)).toBe(true);
       expect(await QVManager.muteMicrophone(true)).toBe(true);
@@ -150,8 +153,8 @@ describe('in a call', () => {
       expect(await QVManager.recordCall(false)).toBe(true);
       expect(await QVManager.recordCall(false)).toBe(false);
     });
-    await waitFor(() => events.some((e) => e.mEventType === 'QV_AUDIO_TYPE_CHANGE'));
-    expect(events.filter((e) => e.mEventType === 'QV_AUDIO_TYPE_CHANGE')).toEqual([{ mEventType: 'QV_AUDIO_TYPE_CHANGE', speakerOn: true }]);
+    await waitFor(() => events.some((e) => e.mEventType === ENGINE_EVENT.audioTypeChange));
+    expect(events.filter((e) => e.mEventType === ENGINE_EVENT.audioTypeChange)).toEqual([{ mEventType: ENGINE_EVENT.audioTypeChange, speakerOn: true }]);
     expect(amrFrameCount(await files.readBytes(path))).toBe(50);
     expect(await QVManager.callDtmf(null, '1')).toBe(-1);
     expect(await QVManager.recordCall(true, { filePath: path })).toBe(false);
@@ -164,7 +167,7 @@ describe('recording past the end of the call', () => {
   it('ends with the call, and the stop the app sends afterwards is still answered true once', async () => {
     const path = `${await files.applicationDocumentsDirectory()}/recordings/r2.amr`;
     await runCall({ outcome: 'answer', ringSeconds: 0.02, talkSeconds: 0.15 }, async (callId) => {
-      await waitFor(() => events.some((e) => e.callItem?.callId === callId && e.callItem.state === 5));
+      await waitFor(() => events.some((e) => e.callItem?.callId === callId && e.callItem.state === talking));
       expect(await QVManager.recordCall(true, { filePath: path })).toBe(true);
     });
     expect(getSimulatedEngine().flags.recording).toBeNull();
@@ -233,7 +236,7 @@ describe('account', () => {
     expect(await other.methodChannel.invokeMethod('accountLogin', login)).toEqual({ result: true, reason: 0 });
     // the ticket signs in once only
     expect(await other.methodChannel.invokeMethod('accountLogin', login)).toEqual({ result: false, reason: 3 });
-    await waitFor(() => events.some((e) => e.mEventType === 'LOGOUT'));
+    await waitFor(() => events.some((e) => e.mEventType === ENGINE_EVENT.logout));
     expect(await QVManager.getUid()).toBeNull();
     other.dispose();
     expect(await QVManager.guestLogin('dev-third', 'dev-third')).toEqual({ result: true, reason: 0 });
@@ -241,7 +244,7 @@ describe('account', () => {
 
   it('deleting the account signs the engine out', async () => {
     expect(await QVManager.deleteUser()).toEqual({ result: true });
-    await waitFor(() => events.some((e) => e.mEventType === 'LOGOUT'));
+    await waitFor(() => events.some((e) => e.mEventType === ENGINE_EVENT.logout));
     expect(await QVManager.getUid()).toBeNull();
     expect(await QVManager.call('+442071234567', '', {})).toEqual({ result: false });
     expect(await QVManager.guestLogin(DEVICE, DEVICE)).toEqual({ result: true, reason: 0 });

@@ -12,6 +12,7 @@ import {
 } from '../channel';
 import type { CallOutcome, CallScenario } from '../call_scenario';
 import { LOGIN_REASON } from '../login_reason';
+import { ALERT_TYPE_RINGING, CALL_STATE, END_REASON, ENGINE_EVENT, ENGINE_NOTIFY, type EngineEvent } from '../engine_contract';
 import { AMR_FRAME_MS, AMR_MAGIC, amrSilence } from './amr';
 import { EngineHttp, type EngineFailure } from './engine_http';
 import { EngineLog } from './engine_log';
@@ -42,9 +43,6 @@ export interface SimulatedEngineOptions {
 }
 
 const STORE_KEY = 'qv.simulatedEngine.account';
-
-/** Leg states, as the call manager numbers them. */
-const S = { calling: 0, outgoing: 1, trying: 2, alerting: 3, connecting: 4, talking: 5, termed: 6, didTerm: 7, failed: 8 } as const;
 
 /** The callee's side ends the ringing with these statuses instead of answering. */
 const GIVE_UP_STATUS: Partial<Record<CallOutcome, string>> = { busy: '486', rejected: '603', noAnswer: '480' };
@@ -167,11 +165,11 @@ export class SimulatedEngine {
 
   /** The device's audio was taken by something else (a cellular call, an alarm). */
   interruptAudio(): void {
-    this.emit({ mEventType: 'VrqAudioInterrupted' });
+    this.emit({ mEventType: ENGINE_EVENT.audioInterrupted });
   }
 
   resumeAudio(): void {
-    this.emit({ mEventType: 'VrqAudioDidResume' });
+    this.emit({ mEventType: ENGINE_EVENT.audioDidResume });
   }
 
   /** Stops every timer (tests end with this). */
@@ -297,7 +295,7 @@ export class SimulatedEngine {
         const on = a.enableSpeaker === true;
         if (on !== this.speakerOn) {
           this.speakerOn = on;
-          this.emit({ mEventType: 'QV_AUDIO_TYPE_CHANGE', speakerOn: on }, 80);
+          this.emit({ mEventType: ENGINE_EVENT.audioTypeChange, speakerOn: on }, 80);
         }
         return true;
       }
@@ -311,8 +309,8 @@ export class SimulatedEngine {
       case 'term': {
         const leg = this.liveLeg(a.callId);
         if (!leg) return false;
-        const talked = leg.state >= S.connecting;
-        void this.endLeg(leg, S.termed, 6, talked ? 'sipStatusCode:200' : 'sipStatusCode:487');
+        const talked = leg.state >= CALL_STATE.connecting;
+        void this.endLeg(leg, CALL_STATE.termed, END_REASON.hungUp, talked ? 'sipStatusCode:200' : 'sipStatusCode:487');
         return true;
       }
       case 'mixVoice': {
@@ -324,8 +322,8 @@ export class SimulatedEngine {
       case 'Call_Dtmf': {
         const key = str('key');
         const leg =
-          a.callId === 0 ? this.legs.find((l) => !l.ended && l.state === S.talking) : this.liveLeg(a.callId);
-        if (!leg || leg.state !== S.talking || !/^[0-9*#A-D]$/.test(key)) return -1;
+          a.callId === 0 ? this.legs.find((l) => !l.ended && l.state === CALL_STATE.talking) : this.liveLeg(a.callId);
+        if (!leg || leg.state !== CALL_STATE.talking || !/^[0-9*#A-D]$/.test(key)) return -1;
         this.log.line('I', 'TlxEngine', `dtmf callId=${leg.callId} key=${key}`);
         return 0;
       }
@@ -408,7 +406,7 @@ export class SimulatedEngine {
     this.log.line('I', 'TlxEngine', `signed out: ${cause}`);
     this.stopHeartbeat();
     this.saveAccount(null);
-    this.emit({ mEventType: 'LOGOUT' });
+    this.emit({ mEventType: ENGINE_EVENT.logout });
   }
 
   private failed(failure: EngineFailure): EngineMap {
@@ -438,8 +436,12 @@ export class SimulatedEngine {
 
   // ---- calls --------------------------------------------------------------------------
 
-  private emit(event: EngineMap, delay = this.opts.eventDelayMs ?? 0): void {
-    setTimeout(() => this.events.add(event), delay);
+  private send(event: EngineEvent): void {
+    this.events.add(event);
+  }
+
+  private emit(event: EngineEvent, delay = this.opts.eventDelayMs ?? 0): void {
+    setTimeout(() => this.send(event), delay);
   }
 
   private itemOf(leg: Leg, changed: Partial<Record<'state' | 'netStatus', boolean>> = {}): EngineMap {
@@ -462,8 +464,12 @@ export class SimulatedEngine {
     };
   }
 
-  private update(leg: Leg, changed: Partial<Record<'state' | 'netStatus', boolean>>, type = 'QV_CALL_ITEM_UPDATE'): void {
-    this.events.add({ mEventType: type, callItem: this.itemOf(leg, changed) });
+  private update(
+    leg: Leg,
+    changed: Partial<Record<'state' | 'netStatus', boolean>>,
+    type: typeof ENGINE_EVENT.callItemUpdate | typeof ENGINE_EVENT.callItemRemove = ENGINE_EVENT.callItemUpdate,
+  ): void {
+    this.send({ mEventType: type, callItem: this.itemOf(leg, changed) });
   }
 
   private setState(leg: Leg, state: number): void {
@@ -487,7 +493,7 @@ export class SimulatedEngine {
       fromPhone: phone,
       userData,
       serverCallId: started.body.serverCallId ?? null,
-      state: S.calling,
+      state: CALL_STATE.calling,
       reason: 0,
       description: null,
       netStatus: null,
@@ -504,8 +510,8 @@ export class SimulatedEngine {
     this.log.line('I', 'TlxEngine', `call ${leg.callId} to ${userId} serverCallId=${leg.serverCallId}`);
     if (started.body.refused) {
       const { description, reason } = started.body.refused;
-      this.at(leg, 0.2, () => this.setState(leg, S.outgoing));
-      this.at(leg, 0.6, () => void this.endLeg(leg, S.failed, reason, description));
+      this.at(leg, 0.2, () => this.setState(leg, CALL_STATE.outgoing));
+      this.at(leg, 0.6, () => void this.endLeg(leg, CALL_STATE.failed, reason, description));
     } else {
       this.run(leg, leg.scenario!, started.body.maxTalkSeconds ?? 0);
     }
@@ -516,43 +522,43 @@ export class SimulatedEngine {
   private run(leg: Leg, sc: CallScenario, maxTalkSeconds: number): void {
     const step = sc.stepSeconds;
     let t = step;
-    this.at(leg, t, () => this.setState(leg, S.outgoing));
+    this.at(leg, t, () => this.setState(leg, CALL_STATE.outgoing));
     if (sc.interruptAt >= 0) {
       this.at(leg, sc.interruptAt, () => this.interruptAudio());
       this.at(leg, sc.interruptAt + sc.resumeAfter, () => this.resumeAudio());
     }
     if (sc.outcome === 'notConnected') {
-      this.at(leg, t + step, () => void this.endLeg(leg, S.failed, 100, 'sipStatusCode:503'));
+      this.at(leg, t + step, () => void this.endLeg(leg, CALL_STATE.failed, END_REASON.notConnected, 'sipStatusCode:503'));
       return;
     }
     t += step;
-    this.at(leg, t, () => this.setState(leg, S.trying));
+    this.at(leg, t, () => this.setState(leg, CALL_STATE.trying));
     t += step;
     this.at(leg, t, () => {
-      leg.notification = JSON.stringify({ TlxCallAlertTypeKey: 2001 });
-      this.setState(leg, S.alerting);
+      leg.notification = JSON.stringify({ TlxCallAlertTypeKey: ALERT_TYPE_RINGING });
+      this.setState(leg, CALL_STATE.alerting);
       const ring = sc.earlyMedia ? '183' : '180';
-      this.events.add({ mEventType: 'QV_TLX_NOTIFY', name: 'TlxCallSipRingInfoReceivedNotification', info: JSON.stringify({ TlxCallSipTypeKey: ring, TlxCallIdKey: leg.callId }) });
-      if (sc.earlyMedia) this.events.add({ mEventType: 'QV_TLX_NOTIFY', name: 'TlxCallEarlyMediaNotification', info: JSON.stringify({ TlxCallIdKey: leg.callId }) });
+      this.send({ mEventType: ENGINE_EVENT.notify, name: ENGINE_NOTIFY.sipRingInfo, info: JSON.stringify({ TlxCallSipTypeKey: ring, TlxCallIdKey: leg.callId }) });
+      if (sc.earlyMedia) this.send({ mEventType: ENGINE_EVENT.notify, name: ENGINE_NOTIFY.earlyMedia, info: JSON.stringify({ TlxCallIdKey: leg.callId }) });
     });
     const ring = sc.outcome === 'busy' ? Math.min(sc.ringSeconds, step) : sc.ringSeconds;
     t += ring;
     const givesUp = GIVE_UP_STATUS[sc.outcome];
-    if (givesUp) this.at(leg, t, () => void this.endLeg(leg, S.failed, 0, `sipStatusCode:${givesUp}`));
+    if (givesUp) this.at(leg, t, () => void this.endLeg(leg, CALL_STATE.failed, 0, `sipStatusCode:${givesUp}`));
     else this.at(leg, t, () => this.answer(leg, sc, maxTalkSeconds));
   }
 
   private answer(leg: Leg, sc: CallScenario, maxTalkSeconds: number): void {
     // The server counts the talk from here; the end waits for this report so the two
     // arrive in order and a leg the app saw connecting is charged as one that did.
-    this.setState(leg, S.connecting);
+    this.setState(leg, CALL_STATE.connecting);
     leg.answering = this.request('call/event', { serverCallId: leg.serverCallId, event: 'answered' });
     const step = sc.stepSeconds;
     this.at(leg, step, () => {
       const poor = sc.outcome === 'poorNetwork';
       leg.netStatus = poor ? -2 : 1;
       leg.netStatusUpdateTime = Math.floor(Date.now() / 1000);
-      this.setState(leg, S.talking);
+      this.setState(leg, CALL_STATE.talking);
       if (poor) {
         const tick = () => {
           leg.netStatus = leg.netStatus === -2 ? -3 : -2;
@@ -564,10 +570,10 @@ export class SimulatedEngine {
       }
     });
     const description = sc.outcome === 'noMedia' ? 'sipStatusCode:701' : 'sipStatusCode:200';
-    if (sc.talkSeconds > 0) this.at(leg, step + sc.talkSeconds, () => void this.endLeg(leg, S.didTerm, 0, description));
+    if (sc.talkSeconds > 0) this.at(leg, step + sc.talkSeconds, () => void this.endLeg(leg, CALL_STATE.didTerm, 0, description));
     // The credit bought this much talk; the engine ends the call when it runs out.
     if (maxTalkSeconds > 0 && (sc.talkSeconds === 0 || maxTalkSeconds < sc.talkSeconds)) {
-      this.at(leg, step + maxTalkSeconds, () => void this.endLeg(leg, S.didTerm, 0, 'sipStatusCode:402'));
+      this.at(leg, step + maxTalkSeconds, () => void this.endLeg(leg, CALL_STATE.didTerm, 0, 'sipStatusCode:402'));
     }
   }
 
@@ -576,7 +582,7 @@ export class SimulatedEngine {
     leg.ended = true;
     leg.timers.forEach(clearTimeout);
     leg.timers = [];
-    const talked = leg.state >= S.connecting;
+    const talked = leg.state >= CALL_STATE.connecting;
     if (talked && leg.scenario) leg.mos = leg.scenario.outcome === 'noMedia' ? '0.0' : leg.scenario.mos;
     if (leg.answering) await leg.answering;
     if (leg.serverCallId) await this.request('call/event', { serverCallId: leg.serverCallId, event: 'ended' });
@@ -586,7 +592,7 @@ export class SimulatedEngine {
     this.log.line('I', 'TlxEngine', `call ${leg.callId} ended state=${state} reason=${reason} ${description}`);
     this.update(leg, { state: true });
     setTimeout(() => {
-      this.update(leg, {}, 'QV_CALL_ITEM_REMOVE');
+      this.update(leg, {}, ENGINE_EVENT.callItemRemove);
       this.legs = this.legs.filter((l) => l !== leg);
     }, 300);
     if (this.recording && !this.legs.some((l) => !l.ended)) {
