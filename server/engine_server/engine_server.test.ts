@@ -60,6 +60,36 @@ describe('engine server gatekeeping', () => {
   });
 });
 
+describe('steered sign-in refusals', () => {
+  it('answers the next sign-ins of the named method with the chosen reason, then signs in again', async () => {
+    const fail = (body: unknown) => post('/__control/engine/fail', body);
+    expect((await fail({ method: 'guestLogin', mode: 'reason', reason: 3, count: 2 })).statusCode).toBe(200);
+    const guest = () => post('/tlx/v1/guestLogin', { userId: 'dev-r', password: 'dev-r' }).then((r) => r.json());
+    expect(await guest()).toEqual({ reason: 3 });
+    expect(await guest()).toEqual({ reason: 3 });
+    expect(await guest()).toMatchObject({ reason: 0, accountType: 'deviceId' });
+
+    const signedIn = await guest();
+    await fail({ method: 'accountLogin', mode: 'reason', reason: 8 });
+    const auto = () => post('/tlx/v1/accountLogin', { account: 'dev-r', accountType: 'deviceId', autoLogin: true, resume: signedIn.token });
+    expect((await auto()).json()).toEqual({ reason: 8 });
+    expect((await auto()).json()).toMatchObject({ reason: 0, uid: signedIn.uid });
+  });
+
+  it.each([
+    ['a method other than the sign-ins', { method: 'heartbeat', mode: 'reason', reason: 3 }],
+    ['no reason', { method: 'guestLogin', mode: 'reason' }],
+    ['reason 0, which is a success', { method: 'accountLogin', mode: 'reason', reason: 0 }],
+    ['an unknown mode', { method: 'guestLogin', mode: 'refuse', reason: 3 }],
+  ])('refuses %s', async (_label, body) => {
+    expect((await post('/__control/engine/fail', body)).statusCode).toBe(400);
+  });
+
+  it('is loopback only', async () => {
+    expect((await post('/__control/engine/fail', { method: 'guestLogin', mode: 'reason', reason: 3 }, {}, '10.1.2.3')).statusCode).toBe(403);
+  });
+});
+
 describe('amounts and scenarios', () => {
   it.each([
     ['0.0150', 150],

@@ -63,10 +63,24 @@ function appKeys(): Set<string> {
   return keys;
 }
 
+type EngineFaultMode = 'status' | 'stall' | 'drop' | 'reason';
+const FAULT_MODES: readonly string[] = ['status', 'stall', 'drop', 'reason'];
+/** The sign-ins a "reason" fault can answer: the server refuses them with the chosen reason. */
+const REASON_METHODS: readonly string[] = ['guestLogin', 'accountLogin'];
+
+interface EngineFault {
+  method: string;
+  remaining: number;
+  mode: EngineFaultMode;
+  status: number;
+  /** The sign-in reason of a "reason" fault. */
+  reason: number;
+}
+
 interface EngineControl {
   scenarios: CallScenario[];
   sticky: CallScenario | null;
-  faults: { method: string; remaining: number; mode: 'status' | 'stall' | 'drop'; status: number }[];
+  faults: EngineFault[];
   callerIdConfirmMs: number | null;
 }
 
@@ -131,6 +145,7 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
         request.raw.socket.destroy();
         return reply;
       }
+      if (f.mode === 'reason') return reply.send({ reason: f.reason });
       if (f.mode === 'stall') {
         reply.hijack();
         const socket = request.raw.socket;
@@ -572,9 +587,19 @@ function registerEngineControl(scope: FastifyInstance, db: StandInDb): void {
 
   scope.post(control('fail'), opts, async (request, reply) => {
     const b = (request.body ?? {}) as Body;
-    const mode = (b.mode ?? 'status') as 'status' | 'stall' | 'drop';
-    if (!text(b.method) || !['status', 'stall', 'drop'].includes(mode)) return reply.code(400).send({ error: 'method and mode' });
-    c.faults.push({ method: text(b.method), remaining: typeof b.count === 'number' ? b.count : 1, mode, status: typeof b.status === 'number' ? b.status : 500 });
+    const mode = (b.mode ?? 'status') as EngineFaultMode;
+    if (!text(b.method) || !FAULT_MODES.includes(mode)) return reply.code(400).send({ error: 'method and mode' });
+    const reason = typeof b.reason === 'number' && Number.isInteger(b.reason) ? b.reason : NaN;
+    if (mode === 'reason' && (!REASON_METHODS.includes(text(b.method)) || !(reason > 0))) {
+      return reply.code(400).send({ error: 'a reason fault needs guestLogin or accountLogin and a reason above 0' });
+    }
+    c.faults.push({
+      method: text(b.method),
+      remaining: typeof b.count === 'number' ? b.count : 1,
+      mode,
+      status: typeof b.status === 'number' ? b.status : 500,
+      reason,
+    });
     return { ok: true };
   });
 

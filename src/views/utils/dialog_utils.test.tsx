@@ -185,3 +185,43 @@ describe('progress dialog', () => {
     expect(dialogs.progressDialogShowing).toBe(false);
   });
 });
+
+describe('forced upgrade', () => {
+  // [remote "forceVersion" text, running build number, blocked]
+  const cases: [string, string, boolean][] = [
+    ['', '120', false],
+    ['soon', '120', false],
+    ['120', '120', false],
+    ['119', '120', false],
+    ['121', '120', true],
+  ];
+  it.each(cases)('forceVersion %j with build %j: blocked %s', async (remote, build, blocked) => {
+    const { ConfigManager } = await import('../../utils/config_manager');
+    const { userDeviceInfo } = await import('../../model/user_device_info');
+    vi.spyOn(ConfigManager, 'getString').mockImplementation((key) => (key === 'forceVersion' ? remote : ''));
+    userDeviceInfo.appBundle = build;
+    expect(DialogUtils.isForcedUpgradeNeeded()).toBe(blocked);
+    vi.restoreAllMocks();
+  });
+
+  it('names the running version, stays on back key and barrier, and opens the store at every Update', async () => {
+    const { userDeviceInfo } = await import('../../model/user_device_info');
+    const { simulatedUrlLauncher } = await import('../../platform/launcher');
+    userDeviceInfo.appVersion = '3.4.5';
+    simulatedUrlLauncher.launched.length = 0;
+    let done = false;
+    act(() => void DialogUtils.showForcedUpgradeDialog().then(() => (done = true)));
+    expect(screen.getByText('Sorry your version of 3.4.5 is too old, please update to the latest version.')).toBeTruthy();
+    await pressBack();
+    tapBarrier();
+    await flush();
+    const update = screen.getByRole('button', { name: 'Update' });
+    fireEvent.click(update);
+    await flush(700);
+    fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+    await flush();
+    expect(simulatedUrlLauncher.launched.map((l) => l.mode)).toEqual(['externalNonBrowserApplication', 'externalNonBrowserApplication']);
+    expect(screen.getByTestId('qv-alert')).toBeTruthy();
+    expect(done).toBe(false);
+  });
+});

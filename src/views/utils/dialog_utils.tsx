@@ -12,6 +12,10 @@ import { QVColorStyle } from '../../style/qv_color_style';
 import { du } from '../../style/qv_units';
 import { cssColor } from '../../product/product_colors';
 import { CommonUtils } from './utils';
+import { formatText } from '../../language/text_format';
+import { userDeviceInfo } from '../../model/user_device_info';
+import { ConfigManager } from '../../utils/config_manager';
+import { UrlUtils } from '../../utils/url_utils';
 
 /**
  * Shows `view` as a modal dialog, centred over the barrier, and yields the
@@ -186,6 +190,28 @@ export class DialogUtils {
   ): Promise<unknown> {
     return showQVDialog(<QVConfirmWidget title={title} message={message} image={image} positiveText={positiveText} positiveTap={positiveTap} />, {
       cancelable,
+    });
+  }
+
+  /**
+   * Whether this build is too old to run: its build number is below the remote
+   * "forceVersion" (an unset or non-numeric value counts as 0, which blocks nothing).
+   */
+  static isForcedUpgradeNeeded(): boolean {
+    const build = Number.parseInt(userDeviceInfo.appBundle, 10);
+    return (Number.isNaN(build) ? 0 : build) < ConfigManager.getInt('forceVersion');
+  }
+
+  /**
+   * Blocks an outdated build: a dialog that neither the back key nor the barrier closes,
+   * whose Update button opens the store each time it is pressed. The returned promise
+   * does not complete while the dialog stands, so the caller's later steps wait.
+   */
+  static async showForcedUpgradeDialog(): Promise<void> {
+    const t = CommonUtils.getLocale();
+    await DialogUtils.showQVAlertDialog(() => void UrlUtils.openStore(), t.update, {
+      summaryText: formatText(t.updateDescription, userDeviceInfo.appVersion),
+      cancelable: false,
     });
   }
 
