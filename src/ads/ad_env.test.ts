@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import fs from 'node:fs';
 import { describe, expect, test, vi } from 'vitest';
-import { loadEdition } from '../product/edition_fixture';
+import { loadEdition } from '../product/testing/edition_fixture';
 import { HALVOST2_PACKAGE } from '../product/product_edition';
 
 vi.mock('../qvmanager/qv_manager', () => ({ QVManager: { logInfo: vi.fn(), logError: vi.fn(), uploadLog: vi.fn(async () => true) } }));

@@ -7,7 +7,7 @@ import { CountryHelper } from './country_helper';
 import { EmojiHelper, GLOBE_EMOJI } from './emoji_helper';
 import { NumberUtils } from './number_utils';
 import { QVCountry } from './qv_country';
-import { freshInstall, importCsv, SHIPPED_CSV } from './__fixtures__/country_db';
+import { freshInstall, importCsv, SHIPPED_CSV } from './testing/country_db';
 
 const HEADER = 'isoNumeric,iso,iso3,countryCode,nameEN,nameCN,alias,des';
 const csv = (...rows: string[]) => [HEADER, ...rows, ''].join('\r\n');

@@ -8,7 +8,7 @@ import { DatabaseHelper } from '../utils/database_helper';
 import { files } from '../platform/files';
 import { CountryHelper } from './country_helper';
 import { COUNTRY_CSV_ASSET, csvFieldText, loadCountryCSVFormAssets, parseCountryCsv } from './country_import';
-import { freshInstall, importCsv, SHIPPED_CSV } from './__fixtures__/country_db';
+import { freshInstall, importCsv, SHIPPED_CSV } from './testing/country_db';
 
 // Quoted fields with commas, doubled quotes and a line break; numeric codes with leading zeros.
 const SMALL_CSV = [

@@ -8,7 +8,7 @@ import { SimulatedTelephony, setTelephonyLayer } from '../platform/telephony';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { CountryHelper } from './country_helper';
 import { localeRegion, NumberUtils } from './number_utils';
-import { freshInstall, importCsv, SHIPPED_CSV } from './__fixtures__/country_db';
+import { freshInstall, importCsv, SHIPPED_CSV } from './testing/country_db';
 
 const US_CSV_ROW = /^840,US,/m;
 

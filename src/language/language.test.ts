@@ -10,7 +10,7 @@ import { COMPUTED_KEYS, STORED_KEYS, type BaseLanguage, type EditionWords } from
 import { LanguageAr } from './lang/language_ar';
 import { LanguageEn } from './lang/language_en';
 import { enComputed, enStored } from './lang/language_en_texts';
-import { TRANSLATED_TABLES, halvost, quilvarAmazon } from './language_fixture';
+import { TRANSLATED_TABLES, halvost, quilvarAmazon } from './testing/language_fixture';
 import { untranslatedKeys, type Translation } from './translated_language';
 
 const translated: Array<[string, (w: EditionWords) => BaseLanguage, Translation]> = Object.values(TRANSLATED_TABLES).map(

@@ -8,7 +8,7 @@ vi.mock('../product/product_config', () => ({
 
 import { COMPUTED_KEYS, STORED_KEYS, type EditionWords, type LanguageKey } from './base_language';
 import { LanguageEn } from './lang/language_en';
-import { TRANSLATED_TABLES, halvost, quilvarAmazon, type TranslatedTable } from './language_fixture';
+import { TRANSLATED_TABLES, halvost, quilvarAmazon, type TranslatedTable } from './testing/language_fixture';
 import { untranslatedKeys } from './translated_language';
 
 const ALL_KEYS: readonly LanguageKey[] = [...STORED_KEYS, ...COMPUTED_KEYS];

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import settingsFile from '../../settings/dev.json';
-import { loadEdition } from './edition_fixture';
+import { loadEdition } from './testing/edition_fixture';
 
 vi.mock('../qvmanager/qv_manager', () => ({ QVManager: { logInfo: vi.fn(), logError: vi.fn(), uploadLog: vi.fn(async () => true) } }));
 

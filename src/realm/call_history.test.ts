@@ -6,7 +6,7 @@ import { files } from '../platform/files';
 import { QVFileUtils } from '../utils/file_utils';
 import { QVCallLog, QVContact, QVRecordingLog } from './qv_models';
 import { QVRealmUtils } from './qv_realm_utils';
-import { freshRealm, settle, signIn } from './test_support';
+import { freshRealm, settle, signIn } from './testing/realm_support';
 
 const notPremium = { isAccountPremium: () => false };
 const germany = new QVCountry({ isoNumeric: '276', iso: 'DE', iso3: 'DEU', countryCode: '49', nameEN: 'Germany' });

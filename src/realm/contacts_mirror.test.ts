@@ -8,7 +8,7 @@ import { ContactsListenerManager } from './contacts_listener_manager';
 import { QVCallConversation, QVContact, QVRecordingConversation } from './qv_models';
 import { QVModelsUtils } from './qv_models_utils';
 import { QVRealmUtils } from './qv_realm_utils';
-import { freshRealm, settle, signIn } from './test_support';
+import { freshRealm, settle, signIn } from './testing/realm_support';
 
 const country = new QVCountry({ iso: 'DE', countryCode: '49', nameEN: 'Germany' });
 const productionNormaliser = QVRealmUtils._normalNumberOf;
@@ -142,7 +142,7 @@ describe('refreshing the mirror', () => {
   });
 
   it('normalises through the phone-number rules in production', async () => {
-    const { freshInstall, importCsv, SHIPPED_CSV } = await import('../data/__fixtures__/country_db');
+    const { freshInstall, importCsv, SHIPPED_CSV } = await import('../data/testing/country_db');
     await freshInstall();
     await importCsv(SHIPPED_CSV);
     QVRealmUtils._normalNumberOf = productionNormaliser;

@@ -5,11 +5,11 @@ import { writeStoreFile } from '../platform/object_store';
 import { loadOldRealmFixture, type OldRealmFixture } from './old_file_loader';
 import { QVCallConversation, QVChatGPTLog, QVRecordingConversation } from './qv_models';
 import { QVRealmUtils } from './qv_realm_utils';
-import { freshRealm } from './test_support';
-import v0 from './fixtures/realm_v0.json';
-import v2 from './fixtures/realm_v2.json';
-import v4 from './fixtures/realm_v4.json';
-import v5 from './fixtures/realm_v5.json';
+import { freshRealm } from './testing/realm_support';
+import v0 from './__fixtures__/realm_v0.json';
+import v2 from './__fixtures__/realm_v2.json';
+import v4 from './__fixtures__/realm_v4.json';
+import v5 from './__fixtures__/realm_v5.json';
 
 let n = 0;
 async function open(fixture: OldRealmFixture): Promise<string> {

@@ -3,14 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 
 const engine = vi.hoisted(() => ({ uploadLog: vi.fn(async () => true), logInfo: vi.fn(), logError: vi.fn() }));
 vi.mock('../qvmanager/qv_manager', () => ({ QVManager: engine }));
-vi.mock('../product/product_config', async () => ({ ProductConfig: (await import('../utils/http_test_product_config')).fakeProductConfig }));
+vi.mock('../product/product_config', async () => ({ ProductConfig: (await import('../utils/testing/http_product_config')).fakeProductConfig }));
 
 import { changeBalance, getBalance, isPhoneVerified, recordStorePurchase } from '../../server/app_server/index';
 import { controlState } from '../../server/control/faults';
 import { userDeviceInfo } from '../model/user_device_info';
 import { simulatedAnalytics } from '../platform/analytics';
 import { HttpUtil } from '../utils/HttpUtil';
-import { ACCOUNT_UID, addresses, freshRun, recordEngineCall, useHarness } from '../utils/http_test_fixture';
+import { ACCOUNT_UID, addresses, freshRun, recordEngineCall, useHarness } from '../utils/testing/http_harness';
 import * as api from './service_method';
 
 const h = useHarness(() => {

@@ -3,14 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 
 const engine = vi.hoisted(() => ({ uploadLog: vi.fn(async () => true), logInfo: vi.fn(), logError: vi.fn() }));
 vi.mock('../qvmanager/qv_manager', () => ({ QVManager: engine }));
-vi.mock('../product/product_config', async () => ({ ProductConfig: (await import('./http_test_product_config')).fakeProductConfig }));
+vi.mock('../product/product_config', async () => ({ ProductConfig: (await import('./testing/http_product_config')).fakeProductConfig }));
 
 import { settings } from '../../server/settings';
 import { controlState } from '../../server/control/faults';
 import { connectivity, simulatedAnalytics } from '../platform/analytics';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { HttpUtil, httpTimeouts } from './HttpUtil';
-import { addresses, freshRun, httpResults, useHarness } from './http_test_fixture';
+import { addresses, freshRun, httpResults, useHarness } from './testing/http_harness';
 
 const h = useHarness(() => {
   engine.uploadLog.mockClear();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadEdition } from '../product/edition_fixture';
+import { loadEdition } from '../product/testing/edition_fixture';
 
 const engine = vi.hoisted(() => ({ logInfo: vi.fn(), logError: vi.fn(), uploadLog: vi.fn(async () => true) }));
 vi.mock('../qvmanager/qv_manager', () => ({ QVManager: engine }));

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadEdition } from '../product/edition_fixture';
+import { loadEdition } from '../product/testing/edition_fixture';
 
 vi.mock('../qvmanager/qv_manager', () => ({ QVManager: { logInfo: vi.fn(), logError: vi.fn(), uploadLog: vi.fn(async () => true) } }));
 

@@ -9,9 +9,9 @@ import {
   type NewContactDraft,
   type PhoneLabel,
 } from '../types';
-import fixture from './fixture.json';
+import fixture from './address_book.json';
 
-/** A contact as the fixture and the saved state hold it. */
+/** A contact as the address book and the saved state hold it. */
 export interface ContactSeed {
   id: string;
   displayName: string;

@@ -1,6 +1,6 @@
-import { MemoryKeyValueStore } from '../platform/preferences';
-import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
-import { QVRealmUtils } from './qv_realm_utils';
+import { MemoryKeyValueStore } from '../../platform/preferences';
+import { SharedPreferencesUtils } from '../../views/utils/shared_preferences_utils';
+import { QVRealmUtils } from '../qv_realm_utils';
 
 let files = 0;
 

@@ -15,19 +15,19 @@ export async function loadEdition(
   } = {},
 ) {
   vi.resetModules();
-  const device = await import('../model/user_device_info');
+  const device = await import('../../model/user_device_info');
   device.userDeviceInfo.packageName = packageName;
   device.userDeviceInfo.installerStore = installerStore;
-  const { MemoryKeyValueStore } = await import('../platform/preferences');
+  const { MemoryKeyValueStore } = await import('../../platform/preferences');
   const store = new MemoryKeyValueStore();
   for (const [k, v] of Object.entries(prefs)) store.data.set(k, JSON.stringify(v));
-  const { SharedPreferencesUtils } = await import('../views/utils/shared_preferences_utils');
+  const { SharedPreferencesUtils } = await import('../../views/utils/shared_preferences_utils');
   await SharedPreferencesUtils.initSP(store);
-  const rc = await import('../platform/remote_config');
+  const rc = await import('../../platform/remote_config');
   const project = new rc.MemoryRemoteProject(remote ?? {});
   const service = new rc.SimulatedRemoteConfig(project);
   rc.setRemoteConfigService(service);
-  const analytics = await import('../platform/analytics');
+  const analytics = await import('../../platform/analytics');
   analytics.simulatedAnalytics.reset();
   return {
     device,
@@ -36,10 +36,10 @@ export async function loadEdition(
     service,
     SharedPreferencesUtils,
     analytics: analytics.simulatedAnalytics,
-    ...(await import('./product_config')),
-    ...(await import('./product_string')),
-    ...(await import('../utils/config_manager')),
-    ...(await import('../utils/remote_default_data')),
-    ...(await import('../utils/analytics_utils')),
+    ...(await import('../product_config')),
+    ...(await import('../product_string')),
+    ...(await import('../../utils/config_manager')),
+    ...(await import('../../utils/remote_default_data')),
+    ...(await import('../../utils/analytics_utils')),
   };
 }

@@ -1,12 +1,12 @@
-import type { BaseLanguage, EditionWords } from './base_language';
-import { LanguageAr, arTranslation } from './lang/language_ar';
-import { LanguageBn, bnTranslation } from './lang/language_bn';
-import { LanguageEs, esTranslation } from './lang/language_es';
-import { LanguageFr, frTranslation } from './lang/language_fr';
-import { LanguageHi, hiTranslation } from './lang/language_hi';
-import { LanguageId, idTranslation } from './lang/language_id';
-import { LanguagePt, ptTranslation } from './lang/language_pt';
-import type { Translation } from './translated_language';
+import type { BaseLanguage, EditionWords } from '../base_language';
+import { LanguageAr, arTranslation } from '../lang/language_ar';
+import { LanguageBn, bnTranslation } from '../lang/language_bn';
+import { LanguageEs, esTranslation } from '../lang/language_es';
+import { LanguageFr, frTranslation } from '../lang/language_fr';
+import { LanguageHi, hiTranslation } from '../lang/language_hi';
+import { LanguageId, idTranslation } from '../lang/language_id';
+import { LanguagePt, ptTranslation } from '../lang/language_pt';
+import type { Translation } from '../translated_language';
 
 // For tests: two editions that differ in every inserted value, so a text that
 // drops or hard-codes one of them shows up.

@@ -1,5 +1,5 @@
 // Writes the small database files that the upgrade and downgrade tests open:
-// files as older and newer app versions left them. Run: npx tsx src/utils/__fixtures__/make_db_fixtures.ts
+// files as older and newer app versions left them. Run: npx tsx src/utils/testing/make_db_fixtures.ts
 import initSqlJs from 'sql.js';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,7 +11,7 @@ const SQL = await initSqlJs();
 function write(name: string, statements: string[]): void {
   const db = new SQL.Database();
   for (const s of statements) db.run(s);
-  writeFileSync(join(here, name), db.export());
+  writeFileSync(join(here, '../__fixtures__', name), db.export());
   db.close();
 }
 

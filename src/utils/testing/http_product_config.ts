@@ -1,6 +1,6 @@
-// The mocked `ProductConfig` of the pipeline tests. Kept apart from the fixture so that
+// The mocked `ProductConfig` of the pipeline tests. Kept apart from the harness so that
 // the mock can load it without loading the pipeline it stands under.
-import { settings } from '../../server/settings';
+import { settings } from '../../../server/settings';
 
 /** What the mocked `ProductConfig` answers; tests change it before the first request. */
 export const addresses = { primary: '', fallback: '', amazon: false };

@@ -3,18 +3,18 @@
  * with an in-memory database, fresh preferences, and the server addresses a test picks.
  */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startStandIn, type StandIn } from '../../server/app';
-import { controlState, resetControlState, type FaultRule, type SeenRequest } from '../../server/control/faults';
-import { ensureAccount } from '../../server/app_server/ledger';
-import { ensureEngineSchema } from '../../server/engine_server/store';
-import { MemoryKeyValueStore } from '../platform/preferences';
-import { connectivity, simulatedAnalytics } from '../platform/analytics';
-import { simulatedCrashReport } from '../platform/crash';
-import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
-import { HttpUtil, httpTimeouts } from './HttpUtil';
+import { startStandIn, type StandIn } from '../../../server/app';
+import { controlState, resetControlState, type FaultRule, type SeenRequest } from '../../../server/control/faults';
+import { ensureAccount } from '../../../server/app_server/ledger';
+import { ensureEngineSchema } from '../../../server/engine_server/store';
+import { MemoryKeyValueStore } from '../../platform/preferences';
+import { connectivity, simulatedAnalytics } from '../../platform/analytics';
+import { simulatedCrashReport } from '../../platform/crash';
+import { SharedPreferencesUtils } from '../../views/utils/shared_preferences_utils';
+import { HttpUtil, httpTimeouts } from '../HttpUtil';
 
-export { addresses, fakeProductConfig } from './http_test_product_config';
-import { addresses } from './http_test_product_config';
+export { addresses, fakeProductConfig } from './http_product_config';
+import { addresses } from './http_product_config';
 
 export const DEVICE_ID = 'd3v1ce0042abcdef';
 export const ACCOUNT_UID = 'uid-700100';
