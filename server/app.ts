@@ -3,7 +3,8 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openStandInDb, type StandInDb } from './db.ts';
-import { standInPlugins, type StandInContext } from './plugins.ts';
+import type { StandInContext } from './context.ts';
+import { standInPlugins } from './plugins.ts';
 import { installFaultHook } from './control/faults.ts';
 import { registerAppServer } from './app_server/routes.ts';
 

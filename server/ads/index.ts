@@ -1,5 +1,5 @@
 import type { StandInDb } from '../db.ts';
-import type { StandInPlugin } from '../plugins.ts';
+import type { StandInPlugin } from '../context.ts';
 import { settings } from '../settings.ts';
 import {
   defaultSimAdSettings,

@@ -1,4 +1,4 @@
-import type { StandInPlugin } from '../plugins.ts';
+import type { StandInPlugin } from '../context.ts';
 import { installFaultHook } from '../control/faults.ts';
 import { registerAppServer } from './routes.ts';
 import { registerStoreRoutes } from './store.ts';

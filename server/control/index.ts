@@ -1,4 +1,4 @@
-import type { StandInPlugin } from '../plugins.ts';
+import type { StandInPlugin } from '../context.ts';
 import { controlState, isLoopback, resetControlState, type FaultMode, type ListenerRole } from './faults.ts';
 import { expireTokens } from '../app_server/routes.ts';
 import { changeBalance, ensureAccount, ensureAppSchema, getBalance } from '../app_server/ledger.ts';

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopback } from '../control/faults.ts';
 import type { StandInDb } from '../db.ts';
-import type { StandInContext } from '../plugins.ts';
+import type { StandInContext } from '../context.ts';
 import { settings } from '../settings.ts';
 import { changeBalance, ensureAccount, getAccount, getBalance, isPremium } from '../app_server/ledger.ts';
 import { recordGrant } from '../app_server/rewards.ts';

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInDb } from '../db.ts';
-import type { StandInPlugin } from '../plugins.ts';
+import type { StandInPlugin } from '../context.ts';
 import { isLoopback } from '../control/faults.ts';
 
 /**

@@ -1,6 +1,6 @@
 import type { SqlValue } from 'sql.js';
 import { DatabaseHelper, type QVSqlDatabase } from '../utils/database_helper';
-import { NumberUtils } from './number_utils';
+import { isValidPhoneNumber, normalPhone } from './phone_library';
 import { QVCountry } from './qv_country';
 
 /**
@@ -62,7 +62,7 @@ export class CountryHelper {
    * in Canada and not in the United States.
    */
   static async getCountryByNumber(number: string): Promise<QVCountry | null> {
-    const rest = stripDialPrefix(NumberUtils.normalPhone(number));
+    const rest = stripDialPrefix(normalPhone(number));
     const index = CountryHelper.countryIndex(await CountryHelper.db());
     if (index.count === 0) return null;
     for (const length of index.lengths) {
@@ -71,8 +71,8 @@ export class CountryHelper {
       if (!rows) continue;
       for (const row of rows) {
         if (row.iso === 'CA') {
-          const inCanada = await NumberUtils.isValidPhoneNumber(rest, { regionCode: 'CA' });
-          if (!inCanada || (await NumberUtils.isValidPhoneNumber(rest, { regionCode: 'US' }))) continue;
+          const inCanada = await isValidPhoneNumber(rest, { regionCode: 'CA' });
+          if (!inCanada || (await isValidPhoneNumber(rest, { regionCode: 'US' }))) continue;
         }
         return row.copy();
       }

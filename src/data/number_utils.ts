@@ -4,18 +4,21 @@ import { telephony } from '../platform/telephony';
 import { LogUtils } from '../utils/log_utils';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { CountryHelper, stripDialPrefix } from './country_helper';
+import {
+  isValidPhoneNumber,
+  loadedPhoneLibrary,
+  loadedPhoneNumberUtil,
+  loadPhoneLibrary,
+  normalPhone,
+  type PhoneLib,
+} from './phone_library';
 import type { QVCountry } from './qv_country';
 
-type PhoneLib = typeof LibPhoneNumber;
 
 const TAG = 'NumberUtils';
 
 // Region codes that were retired, read as their successors.
 const RETIRED_REGIONS: Record<string, string> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
-
-let library: Promise<PhoneLib> | null = null;
-let loaded: PhoneLib | null = null;
-let phoneNumberUtil: LibPhoneNumber.PhoneNumberUtil | null = null;
 
 /** The device locale as a language tag ("en-US"), as the platform reports it. */
 function deviceLocaleTag(): string {
@@ -51,32 +54,17 @@ export class NumberUtils {
 
   /** Loads the phone-number library once and keeps its one instance. */
   static ensureLoaded(): Promise<PhoneLib> {
-    if (!library) {
-      library = import('google-libphonenumber')
-        .then((m) => {
-          const lib = ((m as unknown as { default?: PhoneLib }).default ?? m) as PhoneLib;
-          loaded = lib;
-          phoneNumberUtil = lib.PhoneNumberUtil.getInstance();
-          return lib;
-        })
-        .catch((e) => {
-          library = null;
-          throw e;
-        });
-    }
-    return library;
+    return loadPhoneLibrary();
   }
 
   /** The library module once loaded (for the as-you-type formatter class and format names). */
   static get library(): PhoneLib {
-    if (!loaded) throw new Error('NumberUtils.ensureLoaded() has not completed');
-    return loaded;
+    return loadedPhoneLibrary();
   }
 
   /** The one library instance once loaded. */
   static get _phoneNumberUtil(): LibPhoneNumber.PhoneNumberUtil {
-    if (!phoneNumberUtil) throw new Error('NumberUtils.ensureLoaded() has not completed');
-    return phoneNumberUtil;
+    return loadedPhoneNumberUtil();
   }
 
   /**
@@ -108,22 +96,13 @@ export class NumberUtils {
   }
 
   /** Whether the library calls the number valid (for the region when given); any failure is false. */
-  static async isValidPhoneNumber(number: string, { regionCode }: { regionCode?: string } = {}): Promise<boolean> {
-    try {
-      await NumberUtils.ensureLoaded();
-      const util = NumberUtils._phoneNumberUtil;
-      if (regionCode) return util.isValidNumberForRegion(util.parse(number, regionCode), regionCode) === true;
-      return util.isValidNumber(util.parse(number)) === true;
-    } catch {
-      return false;
-    }
+  static isValidPhoneNumber(number: string, options: { regionCode?: string } = {}): Promise<boolean> {
+    return isValidPhoneNumber(number, options);
   }
 
   /** Only the "+" signs and ASCII digits of the text, in their order. */
   static normalPhone(text: string): string {
-    let out = '';
-    for (const c of text) if (c === '+' || (c >= '0' && c <= '9')) out += c;
-    return out;
+    return normalPhone(text);
   }
 
   /** The E.164 form of a number written with "+" and its country code; fails when it cannot be parsed. */

@@ -1,15 +1,8 @@
-import { userDeviceInfo } from '../model/user_device_info';
 import { ConfigManager } from '../utils/config_manager';
 import { testHttpUrl, testRouterUrl } from '../utils/remote_default_data';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { colorsForEdition, type BaseColorsConstants } from './product_colors';
-import {
-  editionOfPackage,
-  editionTest,
-  isAmazonPackage,
-  isHalvostGroupPackage,
-  type EditionId,
-} from './product_edition';
+import type { EditionId } from './product_edition';
 import {
   FenwixLocalStrings,
   GarnithLocalStrings,
@@ -22,6 +15,7 @@ import {
   YorbaneLocalStrings,
   type BaseLocalStrings,
 } from './product_string';
+import { RunningEdition } from './running_edition';
 
 const cache = new Map<string, unknown>();
 
@@ -29,13 +23,6 @@ const cache = new Map<string, unknown>();
 function once<T>(key: string, compute: () => T): T {
   if (!cache.has(key)) cache.set(key, compute());
   return cache.get(key) as T;
-}
-
-function packageName(): string {
-  const name = userDeviceInfo.packageName;
-  // Start-up fills the device description before anything asks for the edition.
-  if (!name) throw new Error('ProductConfig read before the package name is known');
-  return name;
 }
 
 const STRING_CLASSES: Record<EditionId, new () => BaseLocalStrings> = {
@@ -51,28 +38,15 @@ const STRING_CLASSES: Record<EditionId, new () => BaseLocalStrings> = {
 };
 
 /**
- * The running edition, chosen from the package name. Every value is computed at its
- * first read and never changes afterwards, so the edition cannot change within a run.
+ * The running edition, chosen from the package name (the edition tests come from
+ * `RunningEdition`), with its texts, colours, images and server addresses. Every value
+ * is computed at its first read and never changes afterwards, so the edition cannot
+ * change within a run.
  */
-export class ProductConfig {
-  private constructor() {}
-
-  static get isQuilvar(): boolean { return once('isQuilvar', () => editionTest('quilvar', packageName())); }
-  static get isYorbane(): boolean { return once('isYorbane', () => editionTest('yorbane', packageName())); }
-  static get isGarnith(): boolean { return once('isGarnith', () => editionTest('garnith', packageName())); }
-  static get isWexmoor(): boolean { return once('isWexmoor', () => editionTest('wexmoor', packageName())); }
-  static get isUlvatri(): boolean { return once('isUlvatri', () => editionTest('ulvatri', packageName())); }
-  static get isHalvost2(): boolean { return once('isHalvost2', () => editionTest('halvost2', packageName())); }
-  static get isFenwix(): boolean { return once('isFenwix', () => editionTest('fenwix', packageName())); }
-  static get isIstrelo(): boolean { return once('isIstrelo', () => editionTest('istrelo', packageName())); }
-  /** The default edition's own three package ids; not an edition test. */
-  static get isHalvost(): boolean { return once('isHalvost', () => isHalvostGroupPackage(packageName())); }
-  /** Any edition becomes an Amazon Appstore build by its package name. */
-  static get isAmazon(): boolean { return once('isAmazon', () => isAmazonPackage(packageName())); }
-  static get isProApp(): boolean { return ProductConfig.isIstrelo; }
-
-  /** The edition the package name selects (the first test that holds, else the default). */
-  static get editionId(): EditionId { return once('editionId', () => editionOfPackage(packageName())); }
+export class ProductConfig extends RunningEdition {
+  private constructor() {
+    super();
+  }
 
   static get strings(): BaseLocalStrings { return once('strings', () => ProductConfig._getStrings()); }
   static get colors(): BaseColorsConstants { return once('colors', () => ProductConfig._getColors()); }

@@ -1,7 +1,7 @@
 import { buildSettings } from '../config/build_settings';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import type { EditionId } from './product_edition';
-import { ProductConfig } from './product_config';
+import { RunningEdition } from './running_edition';
 
 /** One credit pack as the store pages read it. */
 export type CreditPack = Record<string, string | number | boolean>;
@@ -103,11 +103,11 @@ export class HalvostLocalStrings extends SocialEditionStrings {
   get qvAppKey() {
     return editionSetting('halvost', SharedPreferencesUtils.isTestEnvironment() ? 'qvAppKeyTest' : 'qvAppKey');
   }
-  get tpAppId() { return editionSetting('halvost', ProductConfig.isAmazon ? 'tpAppIdAmazon' : 'tpAppId'); }
-  get premiumProductId() { return ProductConfig.isAmazon ? 'halvost.month.499.amazon' : 'halvost.month.499.android'; }
+  get tpAppId() { return editionSetting('halvost', RunningEdition.isAmazon ? 'tpAppIdAmazon' : 'tpAppId'); }
+  get premiumProductId() { return RunningEdition.isAmazon ? 'halvost.month.499.amazon' : 'halvost.month.499.android'; }
   get iOSAppId() { return editionSetting('halvost', 'iOSAppId'); }
   get inappProductIdDetails() {
-    if (ProductConfig.isAmazon) {
+    if (RunningEdition.isAmazon) {
       return standardPacks([
         'halvost.credits.100000.amazon',
         'halvost.credits.10000.amazon',
@@ -244,6 +244,6 @@ export class NoTranslateStrings {
 
   /** The store's billing name; fixed for the run, as the Amazon test is. */
   static get billing(): string {
-    return ProductConfig.isAmazon ? 'Amazon' : 'Google Play';
+    return RunningEdition.isAmazon ? 'Amazon' : 'Google Play';
   }
 }

@@ -1,28 +1,19 @@
 import {
   analyticsNetworks,
   connectivity,
-  type AnalyticsParams,
   type AppsFlyerClient,
   type FacebookAppEventsNetwork,
-  type FirebaseAnalyticsNetwork,
 } from '../platform/analytics';
 import { ProductConfig } from '../product/product_config';
 import { editionSetting } from '../product/product_string';
 import { QVManager } from '../qvmanager/qv_manager';
-import type { NavigatorObserver, QVRoute } from '../toolkit/navigator';
 import { ConfigManager } from './config_manager';
+import { fireAndForget, QVFirebaseAnalytics } from './firebase_analytics';
 import { LogUtils } from './log_utils';
 
-type Params = Record<string, string>;
+export { QVConfigAnalytics, QVFirebaseAnalytics } from './firebase_analytics';
 
-/** Starts a send and forgets it: no caller waits for analytics or sees it fail. */
-function fireAndForget(send: () => Promise<unknown>): void {
-  try {
-    void send().catch(() => undefined);
-  } catch {
-    // A network that fails at once loses the event, nothing more.
-  }
-}
+type Params = Record<string, string>;
 
 // ---- buckets -----------------------------------------------------------------
 
@@ -49,42 +40,6 @@ export function requestBucket(ms: number): string {
 }
 
 // ---- networks ----------------------------------------------------------------
-
-/** Every feature event goes to Firebase Analytics. */
-export class QVFirebaseAnalytics {
-  private static client: FirebaseAnalyticsNetwork | null = null;
-
-  private constructor() {}
-
-  static get _instance(): FirebaseAnalyticsNetwork {
-    QVFirebaseAnalytics.client ??= analyticsNetworks().firebase();
-    return QVFirebaseAnalytics.client;
-  }
-
-  static _logEvent(name: string, { parameters }: { parameters?: AnalyticsParams } = {}): void {
-    fireAndForget(() => QVFirebaseAnalytics._instance.logEvent(name, parameters));
-  }
-
-  static setUserId(userId: string): void {
-    fireAndForget(() => QVFirebaseAnalytics._instance.setUserId(userId));
-  }
-
-  /** Reports a screen view, named by the route, for every page the navigator shows. */
-  static getObserver(): NavigatorObserver {
-    const report = (route: QVRoute | null) => {
-      const name = route?.settings.name;
-      if (route?.kind === 'page' && name) fireAndForget(() => QVFirebaseAnalytics._instance.logScreenView(name));
-    };
-    return {
-      didPush: (route) => report(route),
-      didReplace: (newRoute) => report(newRoute),
-      // Back on the page below: it is on screen again.
-      didPop: (route, previousRoute) => {
-        if (route.kind === 'page') report(previousRoute);
-      },
-    };
-  }
-}
 
 /** Facebook App Events: a few advertising milestones and the purchases. */
 export class QVFacebookAnalytics {
@@ -280,24 +235,6 @@ export class QVLoginAnalytics {
 
   static loginFail(ms: number): void {
     fire('newSignupResult', { result: 'fail', from: 'login', duration: signUpBucket(ms) });
-  }
-}
-
-/** The remote-configuration fetch. */
-export class QVConfigAnalytics {
-  private constructor() {}
-
-  static fetch(): void {
-    fire('fetchConfig');
-  }
-
-  /** The duration is the fetch time in whole seconds, capped at 10. */
-  static fetchOk(duration: number): void {
-    fire('fetchConfigResult', { result: 'ok', duration: String(Math.min(duration, 10)) });
-  }
-
-  static fetchFail(reason: string): void {
-    fire('fetchConfigResult', { result: 'fail', duration: '-1', reason });
   }
 }
 

@@ -1,5 +1,5 @@
 import { remoteConfig, type RemoteConfigService } from '../platform/remote_config';
-import { QVConfigAnalytics } from './analytics_utils';
+import { QVConfigAnalytics } from './firebase_analytics';
 import { LogUtils } from './log_utils';
 import { remoteDefaultData } from './remote_default_data';
 

@@ -1,8 +1,5 @@
 import { buildSettings } from '../config/build_settings';
-import { userDeviceInfo } from '../model/user_device_info';
-import { ProductConfig } from '../product/product_config';
-import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
-import { ConfigManager } from './config_manager';
+import { RunningEdition } from '../product/running_edition';
 
 interface RouterSettings {
   host: string;
@@ -73,46 +70,9 @@ export function remoteDefaultData(): Record<string, string | number> {
     box1SpinRewardedTimeout: '30',
     box1SpinInterstitialTimeout: '30',
     box1SpinLaterTimeout: '15',
-    showNativeLaunchAd: ProductConfig.isYorbane ? 'false' : 'true',
+    showNativeLaunchAd: RunningEdition.isYorbane ? 'false' : 'true',
     mainHttpUrl: serverAddress(remoteSettings().mainHttpUrl),
     fallbackHttpUrl: serverAddress(remoteSettings().fallbackHttpUrl),
     fetchTimeout: '10',
   };
-}
-
-let premium: boolean | undefined;
-let tasksTab: boolean | undefined;
-
-/**
- * Whether premium offers and prices are shown, fixed at first use. Note: the
- * preference defaults to true and can only ever be set to true, so the remote
- * "premiumVisible" switch is in practice never consulted and premium stays visible.
- * Kept as designed: the latch is meant to keep premium visible once it was shown.
- */
-export function showPremium(): boolean {
-  if (premium === undefined) {
-    if (SharedPreferencesUtils.isPremiumVisible()) {
-      premium = true;
-    } else {
-      premium = ConfigManager.getBool('premiumVisible', { defValue: false });
-      if (premium) void SharedPreferencesUtils.setPremiumVisible();
-    }
-  }
-  return premium;
-}
-
-/** Whether the credit-tasks tab and its entry points exist, fixed at first use. */
-export function showTasksTab(): boolean {
-  if (tasksTab === undefined) {
-    if (ProductConfig.isProApp) {
-      tasksTab = false;
-    } else {
-      let defValue: boolean;
-      if (ProductConfig.isAmazon || ProductConfig.isHalvost2) defValue = false;
-      else if (ConfigManager._isRemoteConfigVersionGreater()) defValue = true;
-      else defValue = userDeviceInfo.installerStore === 'com.android.vending';
-      tasksTab = ConfigManager.getBool('showTasksTab', { defValue });
-    }
-  }
-  return tasksTab;
 }

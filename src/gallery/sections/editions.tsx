@@ -7,7 +7,7 @@ import { cssColor } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { NoTranslateStrings } from '../../product/product_string';
 import { ConfigManager } from '../../utils/config_manager';
-import { showPremium, showTasksTab } from '../../utils/remote_default_data';
+import { showPremium, showTasksTab } from '../../utils/feature_switches';
 import { quilvarSharedPreferences, SharedPreferencesUtils } from '../../views/utils/shared_preferences_utils';
 
 const row: CSSProperties = { display: 'flex', justifyContent: 'space-between', gap: du(8), fontSize: sp(12), padding: `${du(2)} 0` };

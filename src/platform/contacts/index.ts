@@ -3,7 +3,7 @@ import type { ContactsService } from './types';
 
 export * from './types';
 export { SimulatedContacts } from './simulated/simulated_contacts';
-export type { ContactSeed, ContactEditorDraft, ContactEditorHandler } from './simulated/simulated_contacts';
+export type { ContactSeed, ContactEditorDraft, ContactEditorHandler } from './simulated/editor_types';
 
 /** The simulated address book stands in for the device's on this machine and in the web build. */
 export const simulatedContacts = new SimulatedContacts({ persistKey: 'qv.simulatedContacts' });

@@ -40,6 +40,7 @@ export async function loadEdition(
     ...(await import('../product_string')),
     ...(await import('../../utils/config_manager')),
     ...(await import('../../utils/remote_default_data')),
+    ...(await import('../../utils/feature_switches')),
     ...(await import('../../utils/analytics_utils')),
   };
 }

@@ -7,7 +7,7 @@ import { UserStateProvider } from '../../model/user_state_provider';
 import { QVRealmUtils } from '../../realm/qv_realm_utils';
 import { QVNavigator } from '../../toolkit/navigator';
 import { eventBus, GetFreeCreditsEvent, TabSelectEvent } from '../../utils/event_bus_util';
-import * as remoteDefaults from '../../utils/remote_default_data';
+import * as featureSwitches from '../../utils/feature_switches';
 import { SharedPreferencesUtils as SP } from './shared_preferences_utils';
 import { TlxUtils } from './tlx_utils';
 
@@ -200,7 +200,7 @@ describe('popToGetMoreCredits', () => {
     [false, [new TabSelectEvent(3)]],
   ])('with the tasks tab shown = %s', async (tasks, events) => {
     vi.useFakeTimers();
-    vi.spyOn(remoteDefaults, 'showTasksTab').mockReturnValue(tasks);
+    vi.spyOn(featureSwitches, 'showTasksTab').mockReturnValue(tasks);
     const popUntil = vi.spyOn(QVNavigator, 'popUntil').mockImplementation(() => undefined);
     const fired = vi.spyOn(eventBus, 'fire').mockImplementation(() => undefined);
     const done = TlxUtils.popToGetMoreCredits({});

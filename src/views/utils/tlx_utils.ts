@@ -10,7 +10,7 @@ import { QVRPCAnalytics } from '../../utils/analytics_utils';
 import { eventBus, GetFreeCreditsEvent, TabSelectEvent } from '../../utils/event_bus_util';
 import { HttpUtil } from '../../utils/HttpUtil';
 import { LogUtils } from '../../utils/log_utils';
-import { showTasksTab } from '../../utils/remote_default_data';
+import { showTasksTab } from '../../utils/feature_switches';
 import { SharedPreferencesUtils } from './shared_preferences_utils';
 
 const TAG = 'TlxUtils';

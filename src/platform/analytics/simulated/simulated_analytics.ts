@@ -8,7 +8,7 @@ import type {
   FacebookAppEventsNetwork,
   FacebookAppSettings,
   FirebaseAnalyticsNetwork,
-} from '../index';
+} from '../types';
 
 type Listener = (record: AnalyticsRecord) => void;
 

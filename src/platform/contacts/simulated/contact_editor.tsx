@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PHONE_LABELS, type PhoneLabel } from '../types';
-import type { ContactEditorDraft } from './simulated_contacts';
+import type { ContactEditorDraft } from './editor_types';
 
 const u = (n: number) => `calc(${n} * var(--w, 1px))`;
 

@@ -9,25 +9,10 @@ import {
   type NewContactDraft,
   type PhoneLabel,
 } from '../types';
-import fixture from './address_book.json';
+import addressBook from './address_book.json';
+import type { ContactEditorDraft, ContactEditorHandler, ContactSeed } from './editor_types';
 
-/** A contact as the address book and the saved state hold it. */
-export interface ContactSeed {
-  id: string;
-  displayName: string;
-  phones: { number: string; label?: string; customLabel?: string }[];
-  thumbnailBase64?: string;
-}
-
-/** What the editor works on and answers: the fields a user can type. */
-export interface ContactEditorDraft {
-  mode: 'insert' | 'edit';
-  displayName: string;
-  phones: { number: string; label: PhoneLabel; customLabel: string }[];
-}
-
-/** Shows the editor and resolves with what the user saved, or none when they backed out. */
-export type ContactEditorHandler = (draft: ContactEditorDraft) => Promise<ContactEditorDraft | null>;
+export type { ContactEditorDraft, ContactEditorHandler, ContactSeed } from './editor_types';
 
 interface Options {
   /** Key under which the address book survives a reload of the web build; none keeps it in memory. */
@@ -104,8 +89,8 @@ export class SimulatedContacts implements ContactsService {
   constructor(options: Options = {}) {
     this.persistKey = options.persistKey;
     const saved = this.loadSaved();
-    const seed = saved?.contacts ?? options.seed ?? (fixture.contacts as ContactSeed[]);
-    this.permission = saved?.permission ?? options.permission ?? (fixture.permission as ContactsPermission);
+    const seed = saved?.contacts ?? options.seed ?? (addressBook.contacts as ContactSeed[]);
+    this.permission = saved?.permission ?? options.permission ?? (addressBook.permission as ContactsPermission);
     this.reset(seed, this.permission, false);
   }
 

@@ -6,7 +6,7 @@ import type {
   RemoteConfigValue,
   RemoteConfigValueSource,
   Subscription,
-} from '../index';
+} from '../types';
 import { cancellableDelay } from '../../../toolkit/cancel';
 import type { RemoteConfigTransport, RemoteTemplate } from './transport';
 
