@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { startStandIn, type StandIn } from '../app.ts';
 import { HttpAdBackend } from '../../src/platform/ads/simulated/backend.ts';
+import { SIM_RECORD_LIMIT } from '../../src/platform/ads/simulated/ad_settings.ts';
 
 let s: StandIn | undefined;
 afterEach(async () => {
@@ -29,7 +30,17 @@ describe('simulated ad networks on the stand-in', () => {
     const state = await (await fetch(`${s.url}/__control/ads`)).json();
     expect(state.requests.map((r: { adUnitId: string }) => r.adUnitId)).toEqual(['ca-app-pub-1/1', 'ca-app-pub-1/1', 'abcdefabcdefabcd']);
 
+    backend.adEvent({ network: 'admob', kind: 'native', adUnitId: 'ca-app-pub-1/2', event: 'impression', uuid: 'u-1' });
+    backend.adEvent({ network: 'max', kind: 'banner', adUnitId: 'abcdefabcdefabcd', event: 'click' });
+    await expect
+      .poll(async () => (await (await fetch(`${s!.url}/__control/ads`)).json()).events)
+      .toEqual([
+        { network: 'admob', kind: 'native', adUnitId: 'ca-app-pub-1/2', event: 'impression', uuid: 'u-1' },
+        { network: 'max', kind: 'banner', adUnitId: 'abcdefabcdefabcd', event: 'click' },
+      ]);
+
     await fetch(`${s.url}/__control/ads/reset`, { method: 'POST' });
+    expect((await (await fetch(`${s.url}/__control/ads`)).json()).events).toEqual([]);
     expect((await backend.adRequest('admob', 'rewarded', 'ca-app-pub-1/1')).fill).toBe(true);
     expect((await backend.consent()).region).toBe('other');
   });
@@ -39,9 +50,20 @@ describe('simulated ad networks on the stand-in', () => {
     const bad = await fetch(`${s.url}/ads-network/ad-request`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ network: 'other', kind: 'rewarded', adUnitId: 'x' }) });
     expect(bad.status).toBe(400);
     expect((await put('/__control/ads', [1, 2])).status).toBe(400);
-    const res = await put('/__control/ads', { kinds: { banner: { fill: false } }, sdks: { other: {} } });
+    const res = await put('/__control/ads', { kinds: { video: { fill: false } }, sdks: { other: {} } });
     const body = await res.json();
-    expect(Object.keys(body.settings.kinds)).toEqual(['rewarded', 'interstitial', 'appOpen']);
+    expect(Object.keys(body.settings.kinds)).toEqual(['rewarded', 'interstitial', 'appOpen', 'native', 'banner']);
+    const badEvent = await fetch(`${s.url}/ads-network/event`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ network: 'admob', kind: 'native', adUnitId: 'x', event: 'view' }) });
+    expect(badEvent.status).toBe(400);
+  });
+
+  test('the records keep only the latest entries', async () => {
+    s = await startStandIn({ port: 0, control: true });
+    const backend = new HttpAdBackend(s.url);
+    for (let i = 0; i < SIM_RECORD_LIMIT + 3; i++) await backend.adRequest('admob', 'banner', `u${i}`);
+    const { requests } = await (await fetch(`${s.url}/__control/ads`)).json();
+    expect(requests).toHaveLength(SIM_RECORD_LIMIT);
+    expect(requests[0].adUnitId).toBe('u3');
   });
 
   test('without control on, the control routes do not exist', async () => {

@@ -4,9 +4,13 @@ import { settings } from '../settings.ts';
 import {
   defaultSimAdSettings,
   mergeSimAdSettings,
+  pushBounded,
   resolveUnit,
+  SIM_AD_EVENT_NAMES as EVENT_NAMES,
   SIM_KINDS as KINDS,
   SIM_NETWORKS as NETWORKS,
+  type SimAdEvent,
+  type SimAdEventName,
   type SimAdRequest,
   type SimAdSettings,
   type SimKind,
@@ -23,6 +27,8 @@ import {
 interface AdsState {
   settings: SimAdSettings;
   requests: SimAdRequest[];
+  /** Impressions, clicks and destroys of served native and banner ads. */
+  events: SimAdEvent[];
 }
 
 const states = new WeakMap<StandInDb, AdsState>();
@@ -34,7 +40,7 @@ function initialSettings(): SimAdSettings {
 function stateOf(db: StandInDb): AdsState {
   let s = states.get(db);
   if (!s) {
-    s = { settings: initialSettings(), requests: [] };
+    s = { settings: initialSettings(), requests: [], events: [] };
     states.set(db, s);
   }
   return s;
@@ -56,19 +62,37 @@ export const adsPlugin: StandInPlugin = (app, ctx) => {
     if (!NETWORKS.includes(network) || !KINDS.includes(kind) || typeof b.adUnitId !== 'string') {
       return reply.code(400).send({ error: 'network, kind and adUnitId' });
     }
-    s.requests.push({ network, kind, adUnitId: b.adUnitId });
+    pushBounded(s.requests, { network, kind, adUnitId: b.adUnitId });
     return resolveUnit(s.settings, kind, b.adUnitId);
+  });
+
+  app.post('/ads-network/event', async (request, reply) => {
+    const b = (request.body ?? {}) as Partial<Record<keyof SimAdEvent, unknown>>;
+    const network = b.network as SimNetwork;
+    const kind = b.kind as SimKind;
+    const event = b.event as SimAdEventName;
+    if (!NETWORKS.includes(network) || !KINDS.includes(kind) || !EVENT_NAMES.includes(event) || typeof b.adUnitId !== 'string') {
+      return reply.code(400).send({ error: 'network, kind, adUnitId and event' });
+    }
+    const seen: SimAdEvent = { network, kind, adUnitId: b.adUnitId, event };
+    if (typeof b.uuid === 'string') seen.uuid = b.uuid;
+    pushBounded(s.events, seen);
+    return { ok: true };
   });
 
   app.post('/ads-network/consent', async () => s.settings.consent);
 
   if (!ctx.controlEnabled) return;
 
-  /** The current settings and every ad request seen since the last reset. */
-  app.get('/__control/ads', async () => ({ settings: s.settings, requests: s.requests }));
+  /**
+   * The current settings, the latest ad requests and what the networks saw of the ads
+   * they served (impressions, clicks, destroys) since the last reset.
+   */
+  app.get('/__control/ads', async () => ({ settings: s.settings, requests: s.requests, events: s.events }));
 
   /**
    * Changes part of the settings, e.g. {"kinds": {"rewarded": {"watchSeconds": 3}}},
+   * {"kinds": {"native": {"videoSeconds": 5}}}, {"kinds": {"banner": {"refreshSeconds": 0}}},
    * {"units": {"<unit id>": {"fill": false}}}, {"sdks": {"max": {"fail": true}}} or
    * {"consent": {"region": "eea"}}.
    */
@@ -82,6 +106,7 @@ export const adsPlugin: StandInPlugin = (app, ctx) => {
   app.post('/__control/ads/reset', async () => {
     s.settings = initialSettings();
     s.requests = [];
+    s.events = [];
     return { settings: s.settings };
   });
 };

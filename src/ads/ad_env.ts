@@ -2,6 +2,8 @@ import { buildSettings } from '../config/build_settings';
 import { ProductConfig } from '../product/product_config';
 import { QVAdAnalytics } from '../utils/analytics_utils';
 import { ConfigManager } from '../utils/config_manager';
+import { userDeviceInfo } from '../model/user_device_info';
+import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 
 /** The edition tests that pick the built-in ad unit set, asked in the ad-unit order. */
 export interface AdEditionTests {
@@ -39,6 +41,21 @@ export const adEnv = {
   },
   getBool(key: string, defValue = false): boolean {
     return ConfigManager.getBool(key, { defValue });
+  },
+  getInt(key: string): number {
+    return ConfigManager.getInt(key);
+  },
+  /** A uniformly random whole number from 0 to `bound` − 1 (the native ads' click draws). */
+  randomInt(bound: number): number {
+    return Math.floor(Math.random() * bound);
+  },
+  /** The device counts as a tablet. */
+  isPad(): boolean {
+    return userDeviceInfo.idiom === 'pad';
+  },
+  /** The stored account is premium now (the preference store's own view of it). */
+  isAccountPremium(): boolean {
+    return SharedPreferencesUtils.isAccountPremiumActive() && Date.now() < SharedPreferencesUtils.getAccountPremiumExpireTime();
   },
   edition: {
     isYorbane: () => ProductConfig.isYorbane,

@@ -9,6 +9,10 @@ interface FakeEnvState {
   maxSdkKey: string;
   units: Record<string, Record<string, string>>;
   analytics: unknown[][];
+  /** Source of the click draws; a seeded one in the tests that count draws. */
+  random: (bound: number) => number;
+  pad: boolean;
+  premium: boolean;
 }
 
 // Shared through the global object, so module resets in a test keep one state.
@@ -25,6 +29,9 @@ export const fakeEnv: FakeEnvState = (g.__qvFakeAdEnv ??= {
   /** Built-in unit ids per edition set. */
   units: {},
   analytics: [],
+  random: (bound: number) => Math.floor(Math.random() * bound),
+  pad: false,
+  premium: false,
 });
 
 const is = (name: string) => () => fakeEnv.edition === name;
@@ -45,6 +52,13 @@ export const adEnv = {
     const v = adEnv.getString(key);
     return v ? v.toLowerCase() === 'true' : defValue;
   },
+  getInt(key: string): number {
+    const v = adEnv.getString(key).trim();
+    return /^[+-]?\d+$/.test(v) ? Number(v) : 0;
+  },
+  randomInt: (bound: number) => fakeEnv.random(bound),
+  isPad: () => fakeEnv.pad,
+  isAccountPremium: () => fakeEnv.premium,
   edition: {
     isYorbane: is('yorbane'),
     isQuilvar: is('quilvar'),

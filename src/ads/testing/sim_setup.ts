@@ -12,6 +12,9 @@ export function useAdTestBed(): void {
     vi.useFakeTimers();
     fakeEnv.edition = 'halvost';
     fakeEnv.units = {};
+    fakeEnv.random = (bound) => Math.floor(Math.random() * bound);
+    fakeEnv.pad = false;
+    fakeEnv.premium = false;
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -65,12 +65,43 @@ export interface AdmobLoadCallback<A> {
 /** An ad request; the app sends the default one. */
 export type AdmobAdRequest = Record<string, never>;
 
+/**
+ * A view that an SDK or the host application draws into an element the app gives it;
+ * the returned function takes the view away again.
+ */
+export type MountView = (container: HTMLElement) => () => void;
+
+export interface AdmobAdSize {
+  width: number;
+  height: number;
+}
+
+export interface AdmobBannerListener {
+  onAdLoaded?(ad: AdmobBannerAd): void;
+  onAdFailedToLoad?(ad: AdmobBannerAd, error: AdmobError): void;
+  onAdImpression?(ad: AdmobBannerAd): void;
+  onAdClicked?(ad: AdmobBannerAd): void;
+}
+
+export interface AdmobBannerAd {
+  readonly adUnitId: string;
+  readonly size: AdmobAdSize;
+  load(): Promise<void>;
+  /** Releases the banner; its view shows nothing afterwards. */
+  dispose(): Promise<void>;
+  /** The banner's own view. */
+  readonly view: MountView;
+}
+
 export interface AdmobSdk {
   /** Starts the SDK; rejects when the start ends in an error. */
   initialize(): Promise<AdmobInitializationStatus>;
   loadRewarded(adUnitId: string, request: AdmobAdRequest, callback: AdmobLoadCallback<AdmobRewardedAd>): void;
   loadInterstitial(adUnitId: string, request: AdmobAdRequest, callback: AdmobLoadCallback<AdmobInterstitialAd>): void;
   loadAppOpen(adUnitId: string, request: AdmobAdRequest, callback: AdmobLoadCallback<AdmobAppOpenAd>): void;
+  /** The anchored adaptive banner size for a width in logical pixels, or none. */
+  getAnchoredAdaptiveBannerAdSize(orientation: 'portrait' | 'landscape', width: number): Promise<AdmobAdSize | null>;
+  newBannerAd(adUnitId: string, size: AdmobAdSize, request: AdmobAdRequest, listener: AdmobBannerListener): AdmobBannerAd;
 }
 
 // ---------------------------------------------------------------- consent (messaging platform)
@@ -135,6 +166,16 @@ export interface MaxRewardedListener extends MaxFullScreenListener {
   onAdReceivedRewardCallback(ad: MaxAd, reward: MaxReward): void;
 }
 
+export interface MaxBannerListener {
+  onAdLoadedCallback(ad: MaxAd): void;
+  onAdLoadFailedCallback(adUnitId: string, error: MaxError): void;
+  onAdClickedCallback(ad: MaxAd): void;
+  onAdExpandedCallback?(ad: MaxAd): void;
+  onAdCollapsedCallback?(ad: MaxAd): void;
+}
+
+export type MaxAdViewPosition = 'top_center' | 'bottom_center';
+
 export interface MaxSdk {
   setHasUserConsent(hasConsent: boolean): void;
   /** Starts the SDK; ends without a configuration (null) when the start failed inside. */
@@ -154,6 +195,13 @@ export interface MaxSdk {
   loadAppOpenAd(adUnitId: string): void;
   isAppOpenAdReady(adUnitId: string): Promise<boolean | null>;
   showAppOpenAd(adUnitId: string, placement?: string, customData?: string): void;
+
+  setBannerListener(listener: MaxBannerListener): void;
+  /** Creates (and loads) the banner of a unit; it reloads by itself while it exists. */
+  createBanner(adUnitId: string, position: MaxAdViewPosition): void;
+  destroyBanner(adUnitId: string): void;
+  /** The SDK's banner view of a created unit. */
+  bannerView(adUnitId: string, options: { autoRefresh: boolean }): MountView;
 }
 
 // ---------------------------------------------------------------- TradPlus
@@ -205,6 +253,49 @@ export interface TPFullScreenKind {
   show(adUnitId: string, sceneId?: string): void;
 }
 
+export interface TPNativeListener {
+  onAdLoaded?(adUnitId: string, adInfo: TPAdInfo): void;
+  onAdLoadFailed?(adUnitId: string, error: TPError): void;
+  onAdImpression?(adUnitId: string, adInfo: TPAdInfo): void;
+  onAdShowFailed?(adUnitId: string, adInfo: TPAdInfo, error: TPError): void;
+  onAdClicked?(adUnitId: string, adInfo: TPAdInfo): void;
+  onAdClosed?(adUnitId: string, adInfo: TPAdInfo): void;
+  onVideoPlayStart?(adUnitId: string, adInfo: TPAdInfo): void;
+  onVideoPlayEnd?(adUnitId: string, adInfo: TPAdInfo): void;
+}
+
+export interface TPNativeViewOptions {
+  width: number;
+  height: number;
+  /** Name of the host application's layout the SDK fills. */
+  layoutName: string;
+  sceneId: string;
+}
+
+export interface TPNativeKind {
+  setListener(listener: TPNativeListener): void;
+  load(adUnitId: string, extra?: Record<string, unknown>): void;
+  /** The SDK's native view; it shows the unit's loaded ad and uses it up. */
+  view(adUnitId: string, options: TPNativeViewOptions): MountView;
+}
+
+export interface TPBannerListener {
+  onAdLoaded?(adUnitId: string, adInfo: TPAdInfo): void;
+  onAdLoadFailed?(adUnitId: string, error: TPError): void;
+  onAdImpression?(adUnitId: string, adInfo: TPAdInfo): void;
+  onAdClicked?(adUnitId: string, adInfo: TPAdInfo): void;
+  onAdShowFailed?(adUnitId: string, adInfo: TPAdInfo, error: TPError): void;
+  onAdClosed?(adUnitId: string, adInfo: TPAdInfo): void;
+}
+
+export interface TPBannerKind {
+  /** One listener per unit; a later one replaces the earlier. */
+  setListener(adUnitId: string, listener: TPBannerListener): void;
+  load(adUnitId: string, extra?: Record<string, unknown>): void;
+  ready(adUnitId: string): Promise<boolean>;
+  view(adUnitId: string, layoutName: string): MountView;
+}
+
 export interface TradPlusSdk {
   setInitListener(listener: TPInitListener): void;
   checkCurrentArea(): void;
@@ -214,6 +305,47 @@ export interface TradPlusSdk {
   setCCPADataCollection(canCollect: boolean): void;
   readonly rewardVideo: TPFullScreenKind;
   readonly interstitial: TPFullScreenKind;
+  readonly native: TPNativeKind;
+  readonly banner: TPBannerKind;
+}
+
+// ---------------------------------------------------------------- the host application's native ads
+
+/*
+ * AdMob and MAX native ads are loaded and drawn by the host application's own
+ * Android code; the app reaches it through one method channel and one event channel
+ * per network and embeds its platform views.
+ */
+
+/** An error reply of a method channel. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformException';
+  }
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message})`;
+  }
+}
+
+export interface MethodChannel {
+  /** The host's reply, or a rejection with a {@link PlatformException}. */
+  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface EventChannel {
+  /** Hears every event from now on; returns the cancellation. */
+  receiveBroadcastStream(onEvent: (event: unknown) => void): () => void;
+}
+
+export interface NativeAdHost {
+  methodChannel(name: string): MethodChannel;
+  eventChannel(name: string): EventChannel;
+  /** A platform view of the host, made from its type and creation parameters. */
+  platformView(viewType: string, creationParams: Record<string, unknown>): MountView;
 }
 
 export interface AdPlatform {
@@ -221,4 +353,5 @@ export interface AdPlatform {
   consent: ConsentSdk;
   max: MaxSdk;
   tradPlus: TradPlusSdk;
+  nativeHost: NativeAdHost;
 }

@@ -6,9 +6,9 @@
  */
 
 export type SimNetwork = 'admob' | 'max' | 'tradplus';
-export type SimKind = 'rewarded' | 'interstitial' | 'appOpen';
+export type SimKind = 'rewarded' | 'interstitial' | 'appOpen' | 'native' | 'banner';
 export const SIM_NETWORKS: readonly SimNetwork[] = ['admob', 'max', 'tradplus'];
-export const SIM_KINDS: readonly SimKind[] = ['rewarded', 'interstitial', 'appOpen'];
+export const SIM_KINDS: readonly SimKind[] = ['rewarded', 'interstitial', 'appOpen', 'native', 'banner'];
 
 export interface SimUnitBehaviour {
   /** Whether a load of the unit gets an ad. */
@@ -21,6 +21,12 @@ export interface SimUnitBehaviour {
   showError: string | null;
   /** How long the ad runs before a rewarded ad pays and an interstitial may be closed. */
   watchSeconds: number;
+  /** Native ads: the loaded ad carries a video of this length; 0 means no video. */
+  videoSeconds: number;
+  /** MAX native ads: a loaded ad that no view took expires after this long; 0 never. */
+  expireSeconds: number;
+  /** MAX banners: the shown banner loads a fresh ad this often; 0 never. */
+  refreshSeconds: number;
 }
 
 export interface SimSdkBehaviour {
@@ -50,17 +56,21 @@ export interface SimAdSettings {
 }
 
 export function defaultSimAdSettings(): SimAdSettings {
-  const unit = (watchSeconds: number): SimUnitBehaviour => ({
+  const unit = (watchSeconds: number, more: Partial<SimUnitBehaviour> = {}): SimUnitBehaviour => ({
     fill: true,
     loadDelayMs: 800,
     errorCode: 3,
     errorMessage: 'No fill.',
     showError: null,
     watchSeconds,
+    videoSeconds: 0,
+    expireSeconds: 0,
+    refreshSeconds: 0,
+    ...more,
   });
   const sdk = (): SimSdkBehaviour => ({ startDelayMs: 300, fail: false, area: { isEu: false, isCn: false, isCa: false } });
   return {
-    kinds: { rewarded: unit(10), interstitial: unit(5), appOpen: unit(3) },
+    kinds: { rewarded: unit(10), interstitial: unit(5), appOpen: unit(3), native: unit(0), banner: unit(0, { refreshSeconds: 30 }) },
     units: {},
     sdks: { admob: sdk(), max: sdk(), tradplus: sdk() },
     consent: { region: 'other', formAvailable: true, updateError: null, formLoadError: null },
@@ -90,4 +100,30 @@ export interface SimAdRequest {
   network: SimNetwork;
   kind: SimKind;
   adUnitId: string;
+}
+
+export type SimAdEventName = 'impression' | 'click' | 'destroy';
+
+/** Something a network saw of a served native or banner ad besides its request. */
+export interface SimAdEvent {
+  network: SimNetwork;
+  kind: SimKind;
+  adUnitId: string;
+  event: SimAdEventName;
+  /** The loaded ad's identity, where the network gave it one. */
+  uuid?: string;
+}
+
+export const SIM_AD_EVENT_NAMES: readonly SimAdEventName[] = ['impression', 'click', 'destroy'];
+
+/**
+ * The most entries each record keeps; older ones are dropped first, so a stand-in
+ * that runs for long holds a bounded amount.
+ */
+export const SIM_RECORD_LIMIT = 500;
+
+/** Appends to a bounded record, dropping the oldest entries beyond the limit. */
+export function pushBounded<T>(list: T[], entry: T, limit = SIM_RECORD_LIMIT): void {
+  list.push(entry);
+  if (list.length > limit) list.splice(0, list.length - limit);
 }

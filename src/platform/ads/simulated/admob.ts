@@ -2,7 +2,10 @@ import {
   AdmobError,
   FormError,
   type AdmobAdRequest,
+  type AdmobAdSize,
   type AdmobAppOpenAd,
+  type AdmobBannerAd,
+  type AdmobBannerListener,
   type AdmobFullScreenContentCallback,
   type AdmobInitializationStatus,
   type AdmobInterstitialAd,
@@ -13,7 +16,9 @@ import {
   type ConsentForm,
   type ConsentSdk,
   type ConsentStatus,
+  type MountView,
 } from '../types';
+import { drawSimAdCard } from './ad_card';
 import type { SimKind, SimUnitBehaviour } from './ad_settings';
 import type { SimAdBackend } from './backend';
 import { canShowScreens, openSimAdScreen, openSimConsentForm, type ConsentChoice } from './overlay';
@@ -78,6 +83,56 @@ class SimAdmobPlainAd extends SimAdmobAd implements AdmobInterstitialAd, AdmobAp
   }
 }
 
+/** An AdMob banner: loads once, shows in its own view, draws nothing once disposed. */
+class SimAdmobBanner implements AdmobBannerAd {
+  loaded = false;
+  disposed = false;
+  private impressed = false;
+
+  constructor(
+    private readonly backend: SimAdBackend,
+    readonly adUnitId: string,
+    readonly size: AdmobAdSize,
+    private readonly listener: AdmobBannerListener,
+  ) {}
+
+  async load(): Promise<void> {
+    const b = await this.backend.adRequest('admob', 'banner', this.adUnitId);
+    await cancellableDelay(b.loadDelayMs);
+    if (this.disposed) return;
+    if (b.fill) {
+      this.loaded = true;
+      this.listener.onAdLoaded?.(this);
+    } else {
+      this.listener.onAdFailedToLoad?.(this, new AdmobError(b.errorCode, b.errorMessage));
+    }
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.loaded) this.backend.adEvent({ network: 'admob', kind: 'banner', adUnitId: this.adUnitId, event: 'destroy' });
+  }
+
+  readonly view: MountView = (container) => {
+    if (!this.loaded || this.disposed) return () => {};
+    if (!this.impressed) {
+      this.impressed = true;
+      this.backend.adEvent({ network: 'admob', kind: 'banner', adUnitId: this.adUnitId, event: 'impression' });
+      setTimeout(() => this.listener.onAdImpression?.(this), 0);
+    }
+    return drawSimAdCard(container, {
+      networkLabel: 'AdMob',
+      layout: 'strip',
+      adUnitId: this.adUnitId,
+      onClick: () => {
+        this.backend.adEvent({ network: 'admob', kind: 'banner', adUnitId: this.adUnitId, event: 'click' });
+        this.listener.onAdClicked?.(this);
+      },
+    });
+  };
+}
+
 export class SimulatedAdmob implements AdmobSdk {
   readonly calls: string[] = [];
 
@@ -111,6 +166,17 @@ export class SimulatedAdmob implements AdmobSdk {
 
   loadAppOpen(adUnitId: string, _request: AdmobAdRequest, callback: AdmobLoadCallback<AdmobAppOpenAd>): void {
     this.load('appOpen', adUnitId, (b) => new SimAdmobPlainAd(adUnitId, 'appOpen', b), callback);
+  }
+
+  async getAnchoredAdaptiveBannerAdSize(_orientation: 'portrait' | 'landscape', width: number): Promise<AdmobAdSize | null> {
+    if (!(width > 0)) return null;
+    // Anchored adaptive banners are about 15 % of the width high, within 50 to 90.
+    return { width, height: Math.max(50, Math.min(90, Math.round(width * 0.15))) };
+  }
+
+  newBannerAd(adUnitId: string, size: AdmobAdSize, _request: AdmobAdRequest, listener: AdmobBannerListener): AdmobBannerAd {
+    this.calls.push(`banner:${adUnitId}`);
+    return new SimAdmobBanner(this.backend, adUnitId, size, listener);
   }
 }
 

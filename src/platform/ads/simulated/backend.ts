@@ -2,7 +2,9 @@ import {
   defaultSimAdSettings,
   mergeSimAdSettings,
   resolveUnit,
+  pushBounded,
   type DeepPartial,
+  type SimAdEvent,
   type SimAdRequest,
   type SimAdSettings,
   type SimConsentBehaviour,
@@ -17,12 +19,15 @@ export interface SimAdBackend {
   sdkStart(network: SimNetwork): Promise<SimSdkBehaviour>;
   adRequest(network: SimNetwork, kind: SimKind, adUnitId: string): Promise<SimUnitBehaviour>;
   consent(): Promise<SimConsentBehaviour>;
+  /** Tells the network what happened to a served ad; never waited for. */
+  adEvent(event: SimAdEvent): void;
 }
 
 /** Settings held in memory: unit tests steer them directly. */
 export class MemoryAdBackend implements SimAdBackend {
   settings: SimAdSettings = defaultSimAdSettings();
   readonly requests: SimAdRequest[] = [];
+  readonly events: SimAdEvent[] = [];
 
   constructor(change: DeepPartial<SimAdSettings> = {}) {
     this.configure(change);
@@ -37,12 +42,16 @@ export class MemoryAdBackend implements SimAdBackend {
   }
 
   async adRequest(network: SimNetwork, kind: SimKind, adUnitId: string): Promise<SimUnitBehaviour> {
-    this.requests.push({ network, kind, adUnitId });
+    pushBounded(this.requests, { network, kind, adUnitId });
     return resolveUnit(this.settings, kind, adUnitId);
   }
 
   async consent(): Promise<SimConsentBehaviour> {
     return { ...this.settings.consent };
+  }
+
+  adEvent(event: SimAdEvent): void {
+    pushBounded(this.events, { ...event });
   }
 }
 
@@ -76,7 +85,17 @@ export class HttpAdBackend implements SimAdBackend {
     try {
       return await this.post<SimUnitBehaviour>('/ads-network/ad-request', { network, kind, adUnitId });
     } catch {
-      return { fill: false, loadDelayMs: 0, errorCode: 2, errorMessage: 'Network error.', showError: null, watchSeconds: 0 };
+      return {
+        fill: false,
+        loadDelayMs: 0,
+        errorCode: 2,
+        errorMessage: 'Network error.',
+        showError: null,
+        watchSeconds: 0,
+        videoSeconds: 0,
+        expireSeconds: 0,
+        refreshSeconds: 0,
+      };
     }
   }
 
@@ -86,5 +105,10 @@ export class HttpAdBackend implements SimAdBackend {
     } catch {
       return { region: 'other', formAvailable: false, updateError: 'Network error.', formLoadError: null };
     }
+  }
+
+  adEvent(event: SimAdEvent): void {
+    // What the network saw is only a record; an offline stand-in loses nothing the app needs.
+    this.post('/ads-network/event', event).catch(() => {});
   }
 }

@@ -2,18 +2,21 @@ import type { AdPlatform } from '../types';
 import { SimulatedAdmob, SimulatedConsent } from './admob';
 import { HttpAdBackend, MemoryAdBackend, type SimAdBackend } from './backend';
 import { SimulatedMax } from './max';
+import { SimulatedNativeHost } from './native_host';
 import { SimulatedTradPlus } from './tradplus';
 
 export { MemoryAdBackend, HttpAdBackend, type SimAdBackend } from './backend';
 export { SimulatedAdmob, SimulatedConsent } from './admob';
 export { SimulatedMax } from './max';
 export { SimulatedTradPlus } from './tradplus';
+export { SimulatedNativeHost } from './native_host';
 
 export interface SimulatedAdPlatform extends AdPlatform {
   admob: SimulatedAdmob;
   consent: SimulatedConsent;
   max: SimulatedMax;
   tradPlus: SimulatedTradPlus;
+  nativeHost: SimulatedNativeHost;
   backend: SimAdBackend;
 }
 
@@ -33,5 +36,6 @@ export function createSimulatedAdPlatform(backend?: SimAdBackend): SimulatedAdPl
     consent: new SimulatedConsent(chosen),
     max: new SimulatedMax(chosen),
     tradPlus: new SimulatedTradPlus(chosen),
+    nativeHost: new SimulatedNativeHost(chosen),
   };
 }

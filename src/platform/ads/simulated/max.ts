@@ -1,4 +1,15 @@
-import type { MaxAd, MaxConfiguration, MaxError, MaxFullScreenListener, MaxRewardedListener, MaxSdk } from '../types';
+import type {
+  MaxAd,
+  MaxAdViewPosition,
+  MaxBannerListener,
+  MaxConfiguration,
+  MaxError,
+  MaxFullScreenListener,
+  MaxRewardedListener,
+  MaxSdk,
+  MountView,
+} from '../types';
+import { drawSimAdCard } from './ad_card';
 import type { SimKind, SimUnitBehaviour } from './ad_settings';
 import type { SimAdBackend } from './backend';
 import { canShowScreens, openSimAdScreen } from './overlay';
@@ -66,6 +77,12 @@ class MaxKind {
   }
 }
 
+interface MaxBanner {
+  loaded: boolean;
+  destroyed: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 export class SimulatedMax implements MaxSdk {
   readonly calls: string[] = [];
   started = false;
@@ -73,6 +90,8 @@ export class SimulatedMax implements MaxSdk {
   private readonly rewarded = new MaxKind(this, 'rewarded');
   private readonly interstitial = new MaxKind(this, 'interstitial');
   private readonly appOpen = new MaxKind(this, 'appOpen');
+  private bannerListener: MaxBannerListener | null = null;
+  readonly banners = new Map<string, MaxBanner>();
 
   constructor(readonly backend: SimAdBackend) {}
 
@@ -128,5 +147,62 @@ export class SimulatedMax implements MaxSdk {
   }
   showAppOpenAd(adUnitId: string): void {
     this.appOpen.show(adUnitId);
+  }
+
+  setBannerListener(listener: MaxBannerListener): void {
+    this.bannerListener = listener;
+  }
+
+  createBanner(adUnitId: string, _position: MaxAdViewPosition): void {
+    this.calls.push(`createBanner:${adUnitId}`);
+    if (!this.started) {
+      setTimeout(() => this.bannerListener?.onAdLoadFailedCallback(adUnitId, { code: -1, message: 'SDK not initialized' }), 0);
+      return;
+    }
+    const old = this.banners.get(adUnitId);
+    if (old && !old.destroyed) return;
+    const banner: MaxBanner = { loaded: false, destroyed: false, timer: null };
+    this.banners.set(adUnitId, banner);
+    // A created banner loads, then keeps loading a fresh ad at its refresh interval.
+    const load = async () => {
+      const b = await this.backend.adRequest('max', 'banner', adUnitId);
+      await cancellableDelay(b.loadDelayMs);
+      if (banner.destroyed) return;
+      if (b.fill) {
+        banner.loaded = true;
+        this.bannerListener?.onAdLoadedCallback({ adUnitId, networkName: 'Simulated' });
+      } else {
+        this.bannerListener?.onAdLoadFailedCallback(adUnitId, { code: 204, message: b.errorMessage });
+      }
+      if (b.refreshSeconds > 0) banner.timer = setTimeout(() => void load(), b.refreshSeconds * 1000);
+    };
+    void load();
+  }
+
+  destroyBanner(adUnitId: string): void {
+    this.calls.push(`destroyBanner:${adUnitId}`);
+    const banner = this.banners.get(adUnitId);
+    if (!banner || banner.destroyed) return;
+    banner.destroyed = true;
+    if (banner.timer) clearTimeout(banner.timer);
+    this.banners.delete(adUnitId);
+    this.backend.adEvent({ network: 'max', kind: 'banner', adUnitId, event: 'destroy' });
+  }
+
+  bannerView(adUnitId: string, _options: { autoRefresh: boolean }): MountView {
+    return (container) => {
+      const banner = this.banners.get(adUnitId);
+      if (!banner || banner.destroyed || !banner.loaded) return () => {};
+      this.backend.adEvent({ network: 'max', kind: 'banner', adUnitId, event: 'impression' });
+      return drawSimAdCard(container, {
+        networkLabel: 'AppLovin MAX',
+        layout: 'strip',
+        adUnitId,
+        onClick: () => {
+          this.backend.adEvent({ network: 'max', kind: 'banner', adUnitId, event: 'click' });
+          this.bannerListener?.onAdClickedCallback({ adUnitId, networkName: 'Simulated' });
+        },
+      });
+    };
   }
 }

@@ -45,6 +45,8 @@ const KIND_TITLE: Record<SimKind, string> = {
   rewarded: 'Rewarded test ad',
   interstitial: 'Interstitial test ad',
   appOpen: 'App-open test ad',
+  native: 'Native test ad',
+  banner: 'Banner test ad',
 };
 
 export function canShowScreens(): boolean {

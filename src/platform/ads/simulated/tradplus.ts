@@ -1,6 +1,20 @@
-import type { TPAdInfo, TPError, TPFullScreenKind, TPFullScreenListener, TPInitListener, TradPlusSdk } from '../types';
+import type {
+  MountView,
+  TPAdInfo,
+  TPBannerKind,
+  TPBannerListener,
+  TPError,
+  TPFullScreenKind,
+  TPFullScreenListener,
+  TPInitListener,
+  TPNativeKind,
+  TPNativeListener,
+  TPNativeViewOptions,
+  TradPlusSdk,
+} from '../types';
 import type { SimKind, SimUnitBehaviour } from './ad_settings';
 import type { SimAdBackend } from './backend';
+import { drawSimAdCard, type SimCardLayout } from './ad_card';
 import { canShowScreens, openSimAdScreen } from './overlay';
 import { cancellableDelay } from '../../../toolkit/cancel';
 
@@ -85,6 +99,152 @@ class TPKind implements TPFullScreenKind {
   }
 }
 
+const tpInfo = (adUnitId: string): TPAdInfo => ({ adUnitId, adSourceName: 'Simulated' });
+
+/**
+ * Loads of the native and banner kinds: one request per unit at a time, at most one
+ * loaded ad per unit, which a view uses up.
+ */
+class TPLoads {
+  readonly loaded = new Map<string, SimUnitBehaviour>();
+  readonly loads: { adUnitId: string; extra?: Record<string, unknown> }[] = [];
+  private readonly loading = new Set<string>();
+
+  constructor(
+    private readonly sdk: SimulatedTradPlus,
+    private readonly kind: SimKind,
+  ) {}
+
+  load(adUnitId: string, extra: Record<string, unknown> | undefined, done: (error: TPError | null) => void): void {
+    this.loads.push({ adUnitId, extra });
+    if (!this.sdk.started) {
+      setTimeout(() => done({ errorCode: -1, errorMsg: 'SDK not initialized' }), 0);
+      return;
+    }
+    if (this.loading.has(adUnitId)) return;
+    this.loading.add(adUnitId);
+    void (async () => {
+      const b = await this.sdk.backend.adRequest('tradplus', this.kind, adUnitId);
+      await cancellableDelay(b.loadDelayMs);
+      this.loading.delete(adUnitId);
+      if (b.fill) this.loaded.set(adUnitId, b);
+      done(b.fill ? null : { errorCode: b.errorCode, errorMsg: b.errorMessage });
+    })();
+  }
+
+  /** Takes the unit's loaded ad for a view, or answers none. */
+  take(adUnitId: string): SimUnitBehaviour | undefined {
+    const b = this.loaded.get(adUnitId);
+    this.loaded.delete(adUnitId);
+    return b;
+  }
+
+  record(adUnitId: string, event: 'impression' | 'click'): void {
+    this.sdk.backend.adEvent({ network: 'tradplus', kind: this.kind, adUnitId, event });
+  }
+}
+
+const TP_LAYOUTS: Record<string, SimCardLayout> = { tp_native_ad_view_launch: 'launch', tp_native_ad_view: 'medium' };
+
+class TPNative implements TPNativeKind {
+  listener: TPNativeListener | null = null;
+  readonly units: TPLoads;
+
+  constructor(sdk: SimulatedTradPlus) {
+    this.units = new TPLoads(sdk, 'native');
+  }
+
+  setListener(listener: TPNativeListener): void {
+    this.listener = listener;
+  }
+
+  load(adUnitId: string, extra?: Record<string, unknown>): void {
+    this.units.load(adUnitId, extra, (error) => {
+      if (error) this.listener?.onAdLoadFailed?.(adUnitId, error);
+      else this.listener?.onAdLoaded?.(adUnitId, tpInfo(adUnitId));
+    });
+  }
+
+  view(adUnitId: string, options: TPNativeViewOptions): MountView {
+    return (container) => {
+      const info = tpInfo(adUnitId);
+      const b = this.units.take(adUnitId);
+      if (!b) {
+        setTimeout(() => this.listener?.onAdShowFailed?.(adUnitId, info, { errorCode: -3, errorMsg: 'no ad loaded' }), 0);
+        return () => {};
+      }
+      container.style.width = `${options.width}px`;
+      container.style.height = `${options.height}px`;
+      this.units.record(adUnitId, 'impression');
+      setTimeout(() => this.listener?.onAdImpression?.(adUnitId, info), 0);
+      return drawSimAdCard(container, {
+        networkLabel: 'TradPlus',
+        layout: TP_LAYOUTS[options.layoutName] ?? 'banner',
+        adUnitId,
+        onClick: () => {
+          this.units.record(adUnitId, 'click');
+          this.listener?.onAdClicked?.(adUnitId, info);
+        },
+        video:
+          b.videoSeconds > 0
+            ? {
+                seconds: b.videoSeconds,
+                onStart: () => this.listener?.onVideoPlayStart?.(adUnitId, info),
+                onEnd: () => this.listener?.onVideoPlayEnd?.(adUnitId, info),
+              }
+            : undefined,
+      });
+    };
+  }
+}
+
+class TPBanner implements TPBannerKind {
+  readonly listeners = new Map<string, TPBannerListener>();
+  readonly units: TPLoads;
+
+  constructor(private readonly sdk: SimulatedTradPlus) {
+    this.units = new TPLoads(sdk, 'banner');
+  }
+
+  setListener(adUnitId: string, listener: TPBannerListener): void {
+    this.listeners.set(adUnitId, listener);
+  }
+
+  load(adUnitId: string, extra?: Record<string, unknown>): void {
+    this.units.load(adUnitId, extra, (error) => {
+      const l = this.listeners.get(adUnitId);
+      if (error) l?.onAdLoadFailed?.(adUnitId, error);
+      else l?.onAdLoaded?.(adUnitId, tpInfo(adUnitId));
+    });
+  }
+
+  async ready(adUnitId: string): Promise<boolean> {
+    return this.sdk.started && this.units.loaded.has(adUnitId);
+  }
+
+  view(adUnitId: string): MountView {
+    return (container) => {
+      const info = tpInfo(adUnitId);
+      const l = () => this.listeners.get(adUnitId);
+      if (!this.units.take(adUnitId)) {
+        setTimeout(() => l()?.onAdShowFailed?.(adUnitId, info, { errorCode: -3, errorMsg: 'no ad loaded' }), 0);
+        return () => {};
+      }
+      this.units.record(adUnitId, 'impression');
+      setTimeout(() => l()?.onAdImpression?.(adUnitId, info), 0);
+      return drawSimAdCard(container, {
+        networkLabel: 'TradPlus',
+        layout: 'strip',
+        adUnitId,
+        onClick: () => {
+          this.units.record(adUnitId, 'click');
+          l()?.onAdClicked?.(adUnitId, info);
+        },
+      });
+    };
+  }
+}
+
 export class SimulatedTradPlus implements TradPlusSdk {
   readonly calls: string[] = [];
   started = false;
@@ -94,6 +254,8 @@ export class SimulatedTradPlus implements TradPlusSdk {
   private initListener: TPInitListener | null = null;
   readonly rewardVideo = new TPKind(this, 'rewarded');
   readonly interstitial = new TPKind(this, 'interstitial');
+  readonly native = new TPNative(this);
+  readonly banner = new TPBanner(this);
 
   constructor(readonly backend: SimAdBackend) {}
 
