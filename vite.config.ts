@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
+import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 
@@ -33,6 +34,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./src/test-setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Fixture trees are data for tests (the layer check's planted repository), never tests.
+    exclude: [...configDefaults.exclude, '**/__fixtures__/**'],
     pool: 'forks',
     testTimeout: 20000,
   },

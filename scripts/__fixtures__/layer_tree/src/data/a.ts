@@ -1,0 +1,4 @@
+// Bad: a and b import each other.
+import { b } from './b';
+
+export const a = () => b;
