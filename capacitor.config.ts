@@ -5,6 +5,9 @@ const config: CapacitorConfig = {
   appName: 'Quilvar',
   webDir: 'dist',
   android: { allowMixedContent: false },
+  // The launch screen stays until the first page is drawn (the splash page holds it
+  // for a signed-in user); start-up hides it.
+  plugins: { SplashScreen: { launchAutoHide: false } },
 };
 
 export default config;

@@ -7,6 +7,10 @@ import { findChromium } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 360, height: 640 };
 export const TABLET = { width: 600, height: 960 };
+/** The development gallery's address, where the tests of single pieces open. */
+export const GALLERY_PATH = '#/gallery';
+/** The app's own start address. */
+export const APP_HOME = '';
 const ARTIFACTS = path.resolve('e2e-artifacts');
 
 export interface Session {
@@ -22,7 +26,10 @@ export interface Session {
 export interface SessionOptions {
   viewport?: { width: number; height: number };
   locale?: string;
-  /** Path appended to the app's address, e.g. "#/gallery". */
+  /**
+   * Path appended to the app's address. By default the development gallery
+   * ("#/gallery"); `APP_HOME` opens the app itself, as a user starts it.
+   */
   path?: string;
 }
 
@@ -57,7 +64,7 @@ export async function openApp(opts: SessionOptions = {}): Promise<Session> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${base}/${opts.path ?? ''}`);
+  await page.goto(`${base}/${opts.path ?? GALLERY_PATH}`);
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   return {
     standIn,

@@ -1,4 +1,51 @@
-import { createRoot } from 'react-dom/client';
-import { Gallery } from './gallery/Gallery';
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { allowFirstFrame } from './toolkit/first_frame';
+import { reportUncaughtError } from './toolkit/errors';
+import { chooseAppLocale } from './main/app_locale';
+import { installGuardedZone } from './main/guarded_zone';
+import { QVMyApp } from './main/qv_my_app';
+import { appStartEnv, reportToCrash } from './main/start_env';
+import { StartErrorView } from './main/start_error_view';
+import { runStartUp } from './main/start_up';
+import { loadSqlJs } from './utils/database_helper';
 
-createRoot(document.getElementById('root')!).render(<Gallery />);
+/** The development gallery's address; it is no route of the app and nothing links to it. */
+export const GALLERY_HASH = '#/gallery';
+
+/**
+ * The large libraries start-up needs are requested at once, in parallel, while the
+ * steps still complete in their order; a failure here is met again by its step.
+ */
+function prefetchStartLibraries(): void {
+  void loadSqlJs().catch(() => undefined);
+  void import('./data/number_utils').then((m) => m.NumberUtils.ensureLoaded()).catch(() => undefined);
+}
+
+function main(): void {
+  installGuardedZone(reportToCrash);
+  chooseAppLocale();
+  prefetchStartLibraries();
+  const container = document.getElementById('root')!;
+  let root: Root | null = null;
+  const render = (node: ReactNode) => {
+    root ??= createRoot(container);
+    root.render(node);
+  };
+  runStartUp(appStartEnv(() => render(<QVMyApp />))).catch((e: unknown) => {
+    reportUncaughtError(e);
+    // A start that cannot finish says so and offers to start again, instead of a
+    // launch screen that never goes away.
+    render(<StartErrorView onRetry={() => window.location.reload()} />);
+    allowFirstFrame();
+  });
+}
+
+if (window.location.hash === GALLERY_HASH) {
+  void import('./gallery/Gallery').then(({ Gallery }) => {
+    createRoot(document.getElementById('root')!).render(<Gallery />);
+    allowFirstFrame();
+  });
+} else {
+  main();
+}

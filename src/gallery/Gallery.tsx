@@ -28,7 +28,8 @@ function GallerySectionPage(props: { section: GallerySection }) {
   );
 }
 
-function GalleryHome() {
+/** The gallery's list of sections; also the app's home page until the start pages exist. */
+export function GalleryHome() {
   return (
     <main style={{ height: '100%', overflow: 'auto', boxSizing: 'border-box', fontFamily: 'sans-serif', padding: 16, background: '#FFFFFF' }}>
       <h1 style={{ fontSize: 20 }}>Development gallery</h1>

@@ -62,18 +62,37 @@ export function webInstallerStore(packageName: string): string {
   return isAmazonPackage(packageName) ? 'com.amazon.venezia' : 'com.android.vending';
 }
 
-function screenSize(): ScreenSize {
+export function screenSize(): ScreenSize {
   if (typeof window === 'undefined') return { width: 360, height: 640 };
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
+/** What the platform reports of the package and the device. */
+export interface PlatformInfo {
+  appVersion: string;
+  appBundle: string;
+  packageName: string;
+  installerStore: string;
+  platformVersion: string;
+  model: string;
+  vender: string;
+}
+
 /**
- * Reads the package and device information and stores the result in `userDeviceInfo`.
- * On a device the platform answers; in a browser (where the app plugin has no package
- * information) the build's package name and fixed version texts stand in. Never throws.
+ * Reads the package and device information. On a device the platform answers; in a
+ * browser (where the app plugin has no package information) the build's package name
+ * and fixed version texts stand in. Never throws.
  */
-export async function fillUserDeviceInfo(screen: ScreenSize = screenSize()): Promise<UserDeviceInfo> {
-  const info = new UserDeviceInfo();
+export async function readPlatformInfo(): Promise<PlatformInfo> {
+  const info: PlatformInfo = {
+    appVersion: '',
+    appBundle: '',
+    packageName: __QV_PACKAGE_NAME__,
+    installerStore: '',
+    platformVersion: '',
+    model: '',
+    vender: '',
+  };
   let installerKnown = false;
   try {
     const app = await App.getInfo();
@@ -95,9 +114,32 @@ export async function fillUserDeviceInfo(screen: ScreenSize = screenSize()): Pro
   }
   // Capacitor reports no installer; on a device "" means "unknown", as the platform would.
   info.installerStore = installerKnown ? '' : webInstallerStore(info.packageName);
+  return info;
+}
+
+/** Builds the description from the platform's answers and the screen, into `userDeviceInfo`. */
+export function setUserDeviceInfo(platform: PlatformInfo, screen: ScreenSize): UserDeviceInfo {
+  const info = new UserDeviceInfo();
+  Object.assign(info, platform);
   info.appName = info.packageName + '_' + info.appBundle;
   info.idiom = idiomFor(screen);
   // Filled in place, so every holder of the object sees the complete description.
   Object.assign(userDeviceInfo, info);
   return userDeviceInfo;
+}
+
+/** Reads the package and device information and stores the result in `userDeviceInfo`. */
+export async function fillUserDeviceInfo(screen: ScreenSize = screenSize()): Promise<UserDeviceInfo> {
+  return setUserDeviceInfo(await readPlatformInfo(), screen);
+}
+
+/** Set once at start-up from the idiom: layouts pick their larger sizes by it. */
+export let isPad = false;
+/** Set once at start-up when the edition's small logo image could be loaded. */
+export let hasLogoAsset = false;
+
+/** Start-up's one write of the two flags. */
+export function setStartFlags(flags: { isPad?: boolean; hasLogoAsset?: boolean }): void {
+  if (flags.isPad !== undefined) isPad = flags.isPad;
+  if (flags.hasLogoAsset !== undefined) hasLogoAsset = flags.hasLogoAsset;
 }

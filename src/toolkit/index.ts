@@ -17,3 +17,4 @@ export * from './lifecycle';
 export * from './design_units';
 export * from './cancel';
 export * from './errors';
+export * from './first_frame';

@@ -164,6 +164,12 @@ export class NavigatorState {
 
   private hosts = 0;
 
+  /**
+   * Told of a push by a name the table lacks. With a handler such a push leaves the
+   * stack as it is and completes without a value; without one it throws.
+   */
+  onUnknownRoute: ((name: string) => void) | null = null;
+
   get routes(): readonly QVRoute[] {
     return this.snapshot;
   }
@@ -211,6 +217,7 @@ export class NavigatorState {
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    if (this.isUnknown(name)) return Promise.resolve(undefined);
     return this.push(this.routeNamed<T>(name, args));
   }
 
@@ -264,6 +271,7 @@ export class NavigatorState {
   }
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    if (this.isUnknown(name)) return Promise.resolve(undefined);
     return this.pushReplacement(this.routeNamed<T>(name, args), { result });
   }
 
@@ -288,6 +296,7 @@ export class NavigatorState {
   }
 
   pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+    if (this.isUnknown(name)) return Promise.resolve(undefined);
     return this.pushAndRemoveUntil(this.routeNamed<T>(name, args), predicate);
   }
 
@@ -331,6 +340,13 @@ export class NavigatorState {
     this.stack = [];
     for (const r of old) r.complete(undefined);
     this.changed();
+  }
+
+  /** A name the table lacks, handed to the unknown-route handler when there is one. */
+  private isUnknown(name: string): boolean {
+    if (this.table.has(name) || !this.onUnknownRoute) return false;
+    this.onUnknownRoute(name);
+    return true;
   }
 
   private adopt<T>(route: RouteOrBuilder<T>, options?: RouteOptions): QVRoute<T> {

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { QVNavigator, QVRoute, type NavigatorState, type RouteBuilder } from './navigator';
+import { QVNavigator, QVRoute, type NavigatorObserver, type NavigatorState, type RouteBuilder } from './navigator';
 import { RouteContext } from './route_context';
 import { installBackKey } from './back_key';
 import { ToastLayer } from './toast';
@@ -11,6 +11,8 @@ export interface QVNavigatorHostProps {
   navigator?: NavigatorState;
   /** Take the platform's back key (default true). */
   handleBackKey?: boolean;
+  /** Told of every change of the stack, the first push of the bottom route included. */
+  observers?: readonly NavigatorObserver[];
   style?: CSSProperties;
 }
 
@@ -24,6 +26,13 @@ export function QVNavigatorHost(props: QVNavigatorHostProps): ReactNode {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
 
   useLayoutEffect(() => navigator.attachHost(), [navigator]);
+
+  // Attached before the bottom route is pushed (effects run in order), so it is reported too.
+  const observers = props.observers;
+  useLayoutEffect(() => {
+    const detach = (observers ?? []).map((o) => navigator.addObserver(o));
+    return () => detach.forEach((d) => d());
+  }, [navigator, observers]);
 
   useLayoutEffect(() => {
     if (navigator.routes.length > 0) return;

@@ -49,7 +49,7 @@ let sqlJs: Promise<SqlJsStatic> | null = null;
  * Loads the SQLite engine once. Node finds the wasm beside the package by itself;
  * the browser build needs the URL of the wasm that Vite emitted.
  */
-function loadSqlJs(): Promise<SqlJsStatic> {
+export function loadSqlJs(): Promise<SqlJsStatic> {
   if (!sqlJs) {
     const inNode = typeof process !== 'undefined' && !!process.versions?.node;
     sqlJs = import('sql.js')

@@ -35,3 +35,41 @@ class BrowserConnectivity implements ConnectivityService {
 }
 
 export const connectivity = new BrowserConnectivity();
+
+export interface ConnectivitySubscription {
+  cancel(): void;
+}
+
+/**
+ * Tells `listener` the current kinds of connection after each change the browser
+ * reports (online, offline, a new network type); repeats of the last value are dropped.
+ */
+export function onConnectivityChanged(
+  listener: (kinds: ConnectivityKind[]) => void,
+  service: ConnectivityService = connectivity,
+  target: EventTarget | undefined = typeof window === 'undefined' ? undefined : window,
+): ConnectivitySubscription {
+  let last: string | null = null;
+  let cancelled = false;
+  const check = () => {
+    void service.checkConnectivity().then((kinds) => {
+      const key = kinds.join(',');
+      if (cancelled || key === last) return;
+      last = key;
+      listener(kinds);
+    }, () => undefined);
+  };
+  const conn = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { connection?: EventTarget }).connection;
+  target?.addEventListener('online', check);
+  target?.addEventListener('offline', check);
+  conn?.addEventListener?.('change', check);
+  check();
+  return {
+    cancel() {
+      cancelled = true;
+      target?.removeEventListener('online', check);
+      target?.removeEventListener('offline', check);
+      conn?.removeEventListener?.('change', check);
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import { fullScreenAdFlags, resumeAdSkip } from '../ads/full_screen_ad';
+import { UserStateProvider } from '../model/user_state_provider';
+import { contacts } from '../platform/contacts';
+import { Provider } from '../toolkit/change_notifier';
+import { reportUncaughtError } from '../toolkit/errors';
+import { QVNavigator } from '../toolkit/navigator';
+import { ConfigManager } from '../utils/config_manager';
+import { AppStartEvent, DateChangedEvent, eventBus } from '../utils/event_bus_util';
+import { LogUtils } from '../utils/log_utils';
+import { SharedPreferencesUtils as SP } from '../views/utils/shared_preferences_utils';
+import type { LifecycleEnv } from './app_lifecycle_reaction';
+
+/**
+ * Members the root asks of streams still being built, answered as the app is now:
+ * no call manager yet (so no call is active), no native ads cached, and the contacts
+ * permission straight from the contacts layer. Each moves to its real member when
+ * that lands: `QVCallManager.isCalling`, `QVNativeTierAd.getAvailableNativeAdBean`
+ * and `PermissionUtils.isGranted`.
+ */
+export const pendingMembers = {
+  isCalling(): boolean {
+    return false;
+  },
+  getAvailableNativeAdBean(): unknown {
+    return null;
+  },
+  async isContactsGranted(): Promise<boolean> {
+    return (await contacts.permissionStatus()) === 'granted';
+  },
+};
+
+const appOpenAds = () => import('../ads/app_open_ad_manager');
+
+/** The app's own collaborators of the lifecycle reaction. */
+export function appLifecycleEnv(tag: string): LifecycleEnv {
+  return {
+    log: (m) => LogUtils.logInfo(tag, m),
+    now: () => Date.now(),
+    delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+    skipNextResumeAd: () => resumeAdSkip.skipNextResumeAd,
+    clearSkipNextResumeAd: () => {
+      resumeAdSkip.skipNextResumeAd = false;
+    },
+    isCalling: () => pendingMembers.isCalling(),
+    isPrivacyAgreed: () => SP.isPrivacyAgreed(),
+    premium: () => {
+      const user = Provider.isRegistered(UserStateProvider) ? Provider.of(UserStateProvider) : null;
+      return user
+        ? { active: user.accountPremiumActive, expireTime: user.accountPremiumExpireTime }
+        : { active: SP.isAccountPremiumActive(), expireTime: SP.getAccountPremiumExpireTime() };
+    },
+    fullScreenAdFlags: () => fullScreenAdFlags.value,
+    showNativeLaunchAd: () => ConfigManager.getBool('showNativeLaunchAd'),
+    hasCachedNativeAd: () => pendingMembers.getAvailableNativeAdBean() != null,
+    // The ad code loads on first use, so a start without ads never fetches it.
+    loadAdmobAppOpen: () => void appOpenAds().then((m) => m.QVAdmobAppOpenAd.instance.load(), reportUncaughtError),
+    loadMaxAppOpen: () => void appOpenAds().then((m) => m.QVMAXAppOpenAd.instance.load(), reportUncaughtError),
+    showAdmobAppOpen: (cb) => void appOpenAds().then((m) => m.QVAdmobAppOpenAd.instance.show(cb), reportUncaughtError),
+    showMaxAppOpen: () => void appOpenAds().then((m) => m.QVMAXAppOpenAd.instance.show(), reportUncaughtError),
+    fireAppStart: () => eventBus.fire(new AppStartEvent()),
+    fireDateChanged: () => eventBus.fire(new DateChangedEvent()),
+    navigator: () => (QVNavigator.isAttached ? QVNavigator : null),
+    contactsGranted: () => pendingMembers.isContactsGranted(),
+    clearContacts: async () => (await import('../realm/qv_realm_utils')).QVRealmUtils.clearContacts(),
+    reportError: reportUncaughtError,
+  };
+}

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { NavigatorState } from '../toolkit/navigator';
+import { QVNavigatorHost } from '../toolkit/navigator_host';
+import { simulatedCrashReport } from '../platform/crash';
+import { collectRouteEntries, installRouteTable, missingRouteNames, prefetchRoutes, routeRegistry, ROUTE_NAMES } from './route_table';
+import { routeEntry, splashHomeEntry, type PageEntry } from './route_entry';
+
+const Page = (label: string) => () => <p>{label}</p>;
+const mods = (...entries: PageEntry[]) => Object.fromEntries(entries.map((e, i) => [`./routes/f${i}.ts`, { default: e }]));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  simulatedCrashReport.reset();
+});
+
+describe('route table', () => {
+  it('has the 34 names once each', () => {
+    expect(ROUTE_NAMES).toHaveLength(34);
+    expect(new Set(ROUTE_NAMES).size).toBe(34);
+  });
+
+  it('lists the names no page has registered yet, and every registered page loads as a component', async () => {
+    const reg = routeRegistry();
+    const missing = missingRouteNames(reg);
+    console.info(`Routes still missing (${missing.length}): ${missing.join(', ')}`);
+    expect([...missing, ...reg.routes.keys()].sort()).toEqual([...ROUTE_NAMES].sort());
+    for (const entry of [...reg.routes.values(), ...(reg.splash ? [reg.splash] : [])]) {
+      expect(typeof (await entry.load())).toBe('function');
+    }
+  });
+
+  it('leaves out entries with unknown or repeated names and reports them', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const about = routeEntry('AboutPage', async () => Page('about'));
+    const reg = collectRouteEntries({
+      ...mods(about, routeEntry('AboutPage', async () => Page('twice')), { name: 'Nope' as never, load: async () => Page('x') }),
+      './routes/splash.ts': { default: splashHomeEntry(async () => Page('splash')) },
+      './routes/empty.ts': {},
+    });
+    expect([...reg.routes.keys()]).toEqual(['AboutPage']);
+    expect(reg.routes.get('AboutPage')).toBe(about);
+    expect(reg.splash?.name).toBe('QVSplashPage');
+    expect(error.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/"AboutPage" a second time/),
+      expect.stringMatching(/"Nope", which is not a route/),
+      expect.stringMatching(/empty\.ts has no route entry/),
+    ]);
+  });
+
+  it('loads a page on its first push, once, and draws it with its arguments', async () => {
+    const load = vi.fn(async () => Page('about'));
+    const nav = new NavigatorState();
+    installRouteTable(nav, collectRouteEntries(mods(routeEntry('AboutPage', load))));
+    render(<QVNavigatorHost navigator={nav} initialRoute={() => <p>home</p>} handleBackKey={false} />);
+    expect(load).not.toHaveBeenCalled();
+    await act(async () => void nav.pushNamed('AboutPage'));
+    expect(await screen.findByText('about')).toBeTruthy();
+    await act(async () => void nav.pushNamed('AboutPage'));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('pushing an unknown name logs an error and leaves the stack', async () => {
+    const nav = new NavigatorState();
+    installRouteTable(nav, collectRouteEntries({}));
+    render(<QVNavigatorHost navigator={nav} initialRoute={() => <p>home</p>} handleBackKey={false} />);
+    await expect(nav.pushNamed('CallStart')).resolves.toBeUndefined();
+    await expect(nav.pushReplacementNamed('CallStart')).resolves.toBeUndefined();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/']);
+    expect(simulatedCrashReport.lines.filter((l) => l.level === 'e').map((l) => l.message)).toEqual([
+      'No route named "CallStart"; the stack is left as it is',
+      'No route named "CallStart"; the stack is left as it is',
+    ]);
+  });
+
+  it('a page that throws while drawing becomes an empty area, the app stays', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Broken = () => {
+      throw new Error('draw failed');
+    };
+    const nav = new NavigatorState();
+    installRouteTable(nav, collectRouteEntries(mods(routeEntry('AboutPage', async () => Broken))));
+    const { container } = render(<QVNavigatorHost navigator={nav} initialRoute={() => <p>home</p>} handleBackKey={false} />);
+    await act(async () => void nav.pushNamed('AboutPage'));
+    await vi.waitFor(() => expect(container.querySelector('[data-route-failed="AboutPage"]')).not.toBeNull());
+    expect(error.mock.calls.some((c) => String(c[0]).includes('Route "AboutPage" failed to draw'))).toBe(true);
+    act(() => void nav.pop());
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('a failed load is retried: by the next push after a prefetch that failed', async () => {
+    let fail = true;
+    const load = vi.fn(async () => {
+      if (fail) throw new Error('chunk dropped');
+      return Page('about');
+    });
+    const reg = collectRouteEntries(mods(routeEntry('AboutPage', load)));
+    prefetchRoutes(reg, (run) => run());
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    fail = false;
+    const nav = new NavigatorState();
+    installRouteTable(nav, reg);
+    render(<QVNavigatorHost navigator={nav} initialRoute={() => <p>home</p>} handleBackKey={false} />);
+    await act(async () => void nav.pushNamed('AboutPage'));
+    expect(await screen.findByText('about')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

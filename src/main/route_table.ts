@@ -1,0 +1,104 @@
+/**
+ * The app's route table: the 34 route names and the pages registered for them.
+ *
+ * How a page registers: add one file under `src/main/routes/`, named after the page's
+ * module (e.g. `routes/qv_about_page.ts`), whose default export is its entry:
+ *
+ *   import { routeEntry } from '../route_entry';
+ *   export default routeEntry('AboutPage', () => import('../../views/settings/qv_about_page').then((m) => m.QVAboutPage));
+ *
+ * The page's code then loads only when its route is first opened, or when the routes
+ * are prefetched after the first screen. The splash page registers the same way with
+ * `splashHomeEntry`. A file per page keeps parallel additions from touching each other;
+ * no other file needs a change. Until "LaunchPage" (without an account) or the splash
+ * page (with one) is registered, the home page is the development gallery.
+ */
+import { createElement, lazy, Suspense, type LazyExoticComponent, type ReactNode } from 'react';
+import type { NamedRouteBuilder, NavigatorState } from '../toolkit/navigator';
+import { LogUtils } from '../utils/log_utils';
+import { ROUTE_NAMES, SPLASH_HOME, type PageComponent, type PageEntry, type RouteName } from './route_entry';
+import { RouteErrorBoundary } from './route_boundary';
+
+export { ROUTE_NAMES, SPLASH_HOME, type RouteName, type PageEntry } from './route_entry';
+
+export interface RouteRegistry {
+  routes: ReadonlyMap<RouteName, PageEntry>;
+  splash: PageEntry | null;
+}
+
+/** Reads the entry modules; a name outside the table or registered twice is reported and left out. */
+export function collectRouteEntries(modules: Record<string, { default?: PageEntry }>): RouteRegistry {
+  const routes = new Map<RouteName, PageEntry>();
+  let splash: PageEntry | null = null;
+  const known = new Set<string>(ROUTE_NAMES);
+  for (const [file, mod] of Object.entries(modules)) {
+    const entry = mod.default;
+    if (!entry || typeof entry.load !== 'function') {
+      console.error(`Route file ${file} has no route entry as its default export`);
+    } else if (entry.name === SPLASH_HOME) {
+      if (splash) console.error(`Route file ${file} registers the splash page a second time`);
+      else splash = entry;
+    } else if (!known.has(entry.name)) {
+      console.error(`Route file ${file} names "${entry.name}", which is not a route of the table`);
+    } else if (routes.has(entry.name)) {
+      console.error(`Route file ${file} registers "${entry.name}" a second time`);
+    } else {
+      routes.set(entry.name, entry);
+    }
+  }
+  return { routes, splash };
+}
+
+const registry = collectRouteEntries(import.meta.glob<{ default: PageEntry }>('./routes/*.ts', { eager: true }));
+
+/** The pages registered so far. */
+export function routeRegistry(): RouteRegistry {
+  return registry;
+}
+
+/** Route names no page has registered yet. */
+export function missingRouteNames(reg: RouteRegistry = registry): RouteName[] {
+  return ROUTE_NAMES.filter((n) => !reg.routes.has(n));
+}
+
+const lazyPages = new WeakMap<PageEntry, LazyExoticComponent<PageComponent>>();
+
+/** The page of an entry inside its own error boundary; its code loads on first draw. */
+export function pageElement(entry: PageEntry): ReactNode {
+  let page = lazyPages.get(entry);
+  if (!page) {
+    page = lazy(async () => ({ default: await entry.load() }));
+    lazyPages.set(entry, page);
+  }
+  return createElement(RouteErrorBoundary, { name: entry.name }, createElement(Suspense, { fallback: null }, createElement(page)));
+}
+
+/** The navigator's named routes for the registered pages. */
+export function routeBuilders(reg: RouteRegistry = registry): Record<string, NamedRouteBuilder> {
+  const table: Record<string, NamedRouteBuilder> = {};
+  for (const [name, entry] of reg.routes) table[name] = () => pageElement(entry);
+  return table;
+}
+
+/** Registers the table on the navigator; pushing a name it lacks logs an error and leaves the stack. */
+export function installRouteTable(navigator: NavigatorState, reg: RouteRegistry = registry): void {
+  navigator.registerRoutes(routeBuilders(reg));
+  navigator.onUnknownRoute = (name) => LogUtils.logError('QVMyApp', `No route named "${name}"; the stack is left as it is`);
+}
+
+/**
+ * Loads every registered page's code while the app is idle after the first screen, so
+ * a later push draws at once. A failed load is forgotten and tried again on the push.
+ */
+export function prefetchRoutes(reg: RouteRegistry = registry, whenIdle: (run: () => void) => void = idle): void {
+  const entries = [...reg.routes.values(), ...(reg.splash ? [reg.splash] : [])];
+  whenIdle(() => {
+    for (const e of entries) void e.load().catch(() => undefined);
+  });
+}
+
+function idle(run: () => void): void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void };
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}

@@ -1,0 +1,83 @@
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar } from '@capacitor/status-bar';
+import { v4 as uuidv4 } from 'uuid';
+import { setLocalLocation } from '../data/time_utils';
+import { readPlatformInfo, screenSize, setStartFlags, setUserDeviceInfo, userDeviceInfo } from '../model/user_device_info';
+import { crashReport } from '../platform/crash';
+import { ProductConfig } from '../product/product_config';
+import { Resource } from '../product/product_resource';
+import { QVManager } from '../qvmanager/qv_manager';
+import { reportUncaughtError } from '../toolkit/errors';
+import { deferFirstFrame } from '../toolkit/first_frame';
+import { QVAppsFlyerAnalytics } from '../utils/analytics_utils';
+import { ConfigManager } from '../utils/config_manager';
+import { LogUtils } from '../utils/log_utils';
+import { SharedPreferencesUtils as SP } from '../views/utils/shared_preferences_utils';
+import { CommonUtils } from '../views/utils/utils';
+import type { StartEnv } from './start_up';
+
+function loadImage(src: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (typeof Image === 'undefined') return resolve(false);
+    const img = new Image();
+    img.onload = () => resolve(true);
+    img.onerror = () => resolve(false);
+    img.src = src;
+  });
+}
+
+/** The app's own collaborators of the start-up steps. */
+export function appStartEnv(runRoot: () => void): StartEnv {
+  const native = Capacitor.isNativePlatform();
+  return {
+    // React needs no binding; the crash report hears uncaught errors from here on.
+    bindToolkit: () => undefined,
+    initSP: () => SP.initSP(),
+    readPlatformInfo,
+    screenSize,
+    setUserDeviceInfo: (p, s) => void setUserDeviceInfo(p, s),
+    userDeviceInfoText: () => userDeviceInfo.toString(),
+    getDeviceId: () => SP.getDeviceId(),
+    setDeviceId: (id) => SP.setDeviceId(id),
+    platformDeviceId: async () => (await Device.getId()).identifier || null,
+    randomUuid: () => uuidv4(),
+    edgeToEdge: async () => {
+      if (native) await StatusBar.setOverlaysWebView({ overlay: true });
+    },
+    engineKeys: () => ({ qvAppKey: ProductConfig.strings.qvAppKey, productName: ProductConfig.strings.productName }),
+    engineInitialize: (appKey, productName) => QVManager.initialize(appKey, productName),
+    // The analytics networks of the web build start on their first event.
+    initFirebase: async () => undefined,
+    isPrivacyAgreed: () => SP.isPrivacyAgreed(),
+    configInit: () => ConfigManager.init(),
+    initAttribution: () => QVAppsFlyerAnalytics.initSdk(),
+    routerUrl: () => ProductConfig.routerUrl,
+    setServerUrl: (url) => QVManager.setServerUrl(url),
+    loadCountryTable: () => CommonUtils.loadCountryCSVFormAssets(),
+    configureCountryCode: async () => (await import('../data/number_utils')).NumberUtils.configureCountryCode(),
+    platformTimeZone: async () => Intl.DateTimeFormat().resolvedOptions().timeZone ?? '',
+    setLocalLocation,
+    account: () => SP.getAccount(),
+    deleteNotReadyChatGPTLogs: async () => (await import('../realm/qv_realm_utils')).QVRealmUtils.deleteNotReadyChatGPTLogs(),
+    deferFirstFrame,
+    loadLogo: () => loadImage(Resource.assetsImagesIclogo24),
+    setStartFlags,
+    lockPortrait: async () => {
+      // A browser page cannot lock its orientation; only the device build does.
+      if (native) await ScreenOrientation.lock({ orientation: 'portrait' });
+    },
+    logInfo: (tag, m) => LogUtils.logInfo(tag, m),
+    logError: (tag, m) => LogUtils.logError(tag, m),
+    reportError: reportUncaughtError,
+    runRoot,
+  };
+}
+
+/** The crash report of an error nothing else caught: its text and its stack, not awaited. */
+export function reportToCrash(error: unknown): void {
+  const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const detail = error instanceof Error ? (error.stack ?? '') : '';
+  crashReport.recordError(message, detail);
+}

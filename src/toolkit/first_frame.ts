@@ -1,0 +1,37 @@
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+
+/** The element of index.html that covers the page until the first frame may show. */
+export const LAUNCH_SCREEN_ID = 'qv-launch-screen';
+
+let deferred = false;
+let allowed = false;
+
+/**
+ * Keeps the launch screen up after the root's first build, until `allowFirstFrame`.
+ * The page that is first seen calls that once its own first frame is built.
+ */
+export function deferFirstFrame(): void {
+  if (!allowed) deferred = true;
+}
+
+export function isFirstFrameDeferred(): boolean {
+  return deferred && !allowed;
+}
+
+/**
+ * Takes the launch screen away: the static one of index.html and, on a device, the
+ * platform's (kept by "launchAutoHide": false). Later calls do nothing.
+ */
+export function allowFirstFrame(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): void {
+  if (allowed) return;
+  allowed = true;
+  doc?.getElementById(LAUNCH_SCREEN_ID)?.remove();
+  if (Capacitor.isNativePlatform()) void SplashScreen.hide().catch(() => undefined);
+}
+
+/** For tests only. */
+export function resetFirstFrameForTest(): void {
+  deferred = false;
+  allowed = false;
+}
