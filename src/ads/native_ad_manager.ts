@@ -4,9 +4,17 @@ import { Completer } from './completer';
 import { NativeAdFailure, QVNativeAdBean, QVNativeAdError } from './native_ad_bean';
 import { configureTiers, tierListText } from './tier_waterfall';
 import { nativeWrapperOf } from './native_ad_wrappers';
+import {
+  addNativeVideoListener,
+  disposeNativeAdView,
+  nativeAdView,
+  nativeBannerAdContainer,
+  removeNativeVideoListener,
+} from './native_ad_views';
 import { QVAdUnitIDs, type QVAdSlot } from '../product/product_ad_unit_id';
 
 export { QVNativeAdBean, QVNativeAdError, NativeAdFailure } from './native_ad_bean';
+export { NativeAdLayout } from './native_ad_views';
 
 /** One tier of a native loader or of the cache lookup list. */
 export class _QVNativeTierAdSort {
@@ -45,12 +53,22 @@ function orderedTiers(tag: string, slots: readonly QVAdSlot[]): _QVNativeTierAdS
   return tiers;
 }
 
-/** The look into the one shared cache of loaded native ads. */
+/**
+ * The look into the one shared cache of loaded native ads, and the views pages make
+ * of them: `nativeAdView` takes an ad out of the cache, `nativeBannerAdContainer`
+ * frames it, `dispose` releases it when the page goes.
+ */
 export class QVNativeTierAd {
   private static _sortConfig: string | null = null;
   private static _lookup: _QVNativeTierAdSort[] | null = null;
 
   private constructor() {}
+
+  static readonly nativeAdView = nativeAdView;
+  static readonly nativeBannerAdContainer = nativeBannerAdContainer;
+  static readonly dispose = disposeNativeAdView;
+  static readonly addVideoListener = addNativeVideoListener;
+  static readonly removeVideoListener = removeNativeVideoListener;
 
   /** Remote "sortNativeTiers", read once for the process. */
   static get sortConfig(): string {
