@@ -6,6 +6,7 @@ import { openStandInDb, type StandInDb } from './db.ts';
 import type { StandInContext } from './context.ts';
 import { standInPlugins } from './plugins.ts';
 import { installFaultHook } from './control/faults.ts';
+import { installControlGuard } from './control/guard.ts';
 import { registerAppServer } from './app_server/routes.ts';
 
 export interface StandInOptions {
@@ -13,6 +14,8 @@ export interface StandInOptions {
   dbFile?: string | null;
   /** Port of the main listener; 0 picks a free one. */
   port?: number;
+  /** Address the main listener binds to; loopback unless given (the control routes answer loopback peers only either way). */
+  host?: string;
   /** Folder of the built app to serve at "/", or null for none. */
   serveDir?: string | null;
   /** Turns on the control interface. */
@@ -43,6 +46,8 @@ export async function buildStandInApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });
   const ctx: StandInContext = { db, controlEnabled: opts.control ?? false, baseUrl, fallbackUrl };
+  // First, so that every part's control routes, now and later, are behind it.
+  installControlGuard(app);
   for (const plugin of standInPlugins) await plugin(app, ctx);
   app.get('/__health', async () => ({ ok: true }));
   if (opts.serveDir && fs.existsSync(opts.serveDir)) {
@@ -60,9 +65,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   // The fallback address stands for the cloud gateway in front of the same server: only
   // the application server's routes, under the gateway's stage path, on the same records.
   const fallbackApp = Fastify({ logger: opts.logger ?? false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });
+  installControlGuard(fallbackApp);
   installFaultHook(fallbackApp, db, 'fallback', FALLBACK_STAGE);
   await registerAppServer(fallbackApp, db, { prefix: FALLBACK_STAGE });
-  await app.listen({ host: LOOPBACK, port: opts.port ?? 0 });
+  await app.listen({ host: opts.host ?? LOOPBACK, port: opts.port ?? 0 });
   await fallbackApp.listen({ host: LOOPBACK, port: 0 });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0);

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { startStandIn } from './app.ts';
 
 const port = Number(process.env.PORT ?? 8080);
-const dataDir = path.resolve('.data');
+// Where the stand-in keeps its records; ".data" under the folder it starts in unless set.
+const dataDir = path.resolve(process.env.QV_DATA_DIR || '.data');
 fs.mkdirSync(dataDir, { recursive: true });
 
 const standIn = await startStandIn({
@@ -13,6 +14,7 @@ const standIn = await startStandIn({
   control: true,
 });
 console.log(`App: ${standIn.url}/`);
+console.log(`Records: ${path.join(dataDir, 'standin.db')}`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

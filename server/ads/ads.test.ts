@@ -39,7 +39,7 @@ describe('simulated ad networks on the stand-in', () => {
         { network: 'max', kind: 'banner', adUnitId: 'abcdefabcdefabcd', event: 'click' },
       ]);
 
-    await fetch(`${s.url}/__control/ads/reset`, { method: 'POST' });
+    await fetch(`${s.url}/__control/ads/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     expect((await (await fetch(`${s.url}/__control/ads`)).json()).events).toEqual([]);
     expect((await backend.adRequest('admob', 'rewarded', 'ca-app-pub-1/1')).fill).toBe(true);
     expect((await backend.consent()).region).toBe('other');

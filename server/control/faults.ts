@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import type { StandInDb } from '../db.ts';
+import { isControlRoute } from './guard.ts';
 
 /**
  * Steerable failures of the stand-in, shared by its main and fallback listeners (both
@@ -40,12 +41,6 @@ export interface SeenRequest {
   path: string;
   query: string;
   headers: Record<string, string | string[] | undefined>;
-}
-
-/** Whether the request came from this machine; the control routes answer nobody else. */
-export function isLoopback(request: FastifyRequest): boolean {
-  const ip = request.socket.remoteAddress ?? '';
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
 
 const states = new WeakMap<StandInDb, ControlState>();
@@ -95,7 +90,7 @@ export function installFaultHook(app: FastifyInstance, db: StandInDb, role: List
     if (request.method === 'OPTIONS') return;
     let path = request.url.split('?')[0];
     if (prefix && path.startsWith(prefix)) path = path.slice(prefix.length);
-    if (path.startsWith('/__control')) return;
+    if (isControlRoute(request)) return;
     const q = request.url.indexOf('?');
     s.seen.push({ listener: role, method: request.method, path, query: q < 0 ? '' : request.url.slice(q + 1), headers: { ...request.headers } });
     if (s.seen.length > 2000) s.seen.splice(0, s.seen.length - 2000);

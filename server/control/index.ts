@@ -1,5 +1,5 @@
 import type { StandInPlugin } from '../context.ts';
-import { controlState, isLoopback, resetControlState, type FaultMode, type ListenerRole } from './faults.ts';
+import { controlState, resetControlState, type FaultMode, type ListenerRole } from './faults.ts';
 import { expireTokens } from '../app_server/routes.ts';
 import { changeBalance, ensureAccount, ensureAppSchema, getBalance } from '../app_server/ledger.ts';
 
@@ -16,11 +16,6 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
   if (!ctx.controlEnabled) return;
   const db = ctx.db;
   const state = controlState(db);
-
-  // Loopback only, whatever address the listener was given.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/__control') && !isLoopback(request)) return reply.code(403).send({ error: 'loopback only' });
-  });
 
   /** The next `count` requests to `path` fail: with a status and body, by stalling, or by dropping the connection. */
   app.post('/__control/fault', async (request, reply) => {

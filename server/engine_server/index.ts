@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isLoopback } from '../control/faults.ts';
+import { isControlRoute } from '../control/guard.ts';
 import type { StandInDb } from '../db.ts';
 import type { StandInContext } from '../context.ts';
 import { settings } from '../settings.ts';
@@ -131,7 +131,7 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
     });
     // A steered fault for one engine method or payment action, before any work is done.
     scope.addHook('preHandler', async (request, reply) => {
-      if (request.url.startsWith('/__control/')) return;
+      if (isControlRoute(request)) return;
       const c = engineControl(db);
       const body = (request.body ?? {}) as Body;
       const route = request.url.split('?')[0].replace(/^\/tlx\/v1\//, '');
@@ -157,7 +157,7 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
     });
 
     scope.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith('/__control/')) return;
+      if (isControlRoute(request)) return;
       if (!keys.has(text(request.headers['x-tlx-app-key']))) return reply.code(401).send({ code: 'badAppKey' });
     });
 
@@ -538,9 +538,6 @@ function settleCall(db: StandInDb, uid: string, serverCallId: string, now: numbe
 
 function registerEngineControl(scope: FastifyInstance, db: StandInDb): void {
   const c = engineControl(db);
-  scope.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/__control/') && !isLoopback(request)) return reply.code(403).send({ error: 'loopback only' });
-  });
   const control = (path: string) => `/__control/engine/${path}`;
   // Control routes carry no engine app key.
   const opts = { config: { control: true } };

@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInDb } from '../db.ts';
 import type { StandInPlugin } from '../context.ts';
-import { isLoopback } from '../control/faults.ts';
 
 /**
  * The remote-configuration project the app fetches: a set of text values and a
@@ -134,10 +133,6 @@ export const remoteConfigPlugin: StandInPlugin = (app, ctx) => {
 
   if (!ctx.controlEnabled) return;
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(CONTROL_PATH) && !isLoopback(request)) return reply.code(403).send({ error: 'loopback only' });
-  });
-
   app.get(CONTROL_PATH, async () => template());
 
   /**
@@ -154,7 +149,7 @@ export const remoteConfigPlugin: StandInPlugin = (app, ctx) => {
 
   // The stand-in's general reset puts the remote project back too.
   app.addHook('onResponse', async (request, reply) => {
-    if (request.method === 'POST' && request.url.split('?')[0] === '/__control/reset' && reply.statusCode === 200) {
+    if (request.method === 'POST' && request.routeOptions.url === '/__control/reset' && reply.statusCode === 200) {
       setRemoteConfigValues(db, {}, { replace: true });
     }
   });

@@ -174,6 +174,19 @@ describe('payment replies', () => {
   });
 
   it.each([
+    ['JSON text', pay({ reason: '1', credit: '0.0080', validationCode: '135791' })],
+    ['a map', { result: true, data: { TlxPaymentInformationKey: { reason: '1', validationCode: '135791' } } }],
+  ])('the verification code in a reply as %s is logged as "***"', async (_l, reply) => {
+    ch.reply('tlxPaymentCommon', reply);
+    await TlxUtils.addCallerId('+15551234567', provider);
+    await settle();
+    const logged = ch.calls.filter((c) => c.method === 'logInfo').map((c) => String(c.args!.message)).join('\n');
+    expect(logged).toContain('addTwilioCallerId result:');
+    expect(logged).toMatch(/validationCode"?: ?"?\*\*\*/);
+    expect(logged).not.toContain('135791');
+  });
+
+  it.each([
     [pay({ reason: '1', bindingStatus: '1' }), true],
     [pay({ reason: '1', bindingStatus: '0' }), 1],
     [pay({ reason: '4002' }), 4002],

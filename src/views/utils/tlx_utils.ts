@@ -32,6 +32,19 @@ export function mapText(value: unknown): string {
   return String(value);
 }
 
+/** Reply fields that must not reach the log, which is uploaded: the code the user keys in during a verification call. */
+const SECRET_FIELDS = ['validationCode'];
+// The field as a JSON key (also inside JSON text that is itself quoted) or in the map form, then its value.
+const SECRET_VALUE = new RegExp(`((?:\\\\?"|\\b)(?:${SECRET_FIELDS.join('|')})(?:\\\\?")?\\s*:\\s*)(\\\\?"(?:[^"\\\\]|\\\\[^"])*\\\\?"|[^,}\\]\\s]+)`, 'g');
+
+/** A log line with the secret fields' values replaced by "***", as the request pipeline does for codes and tokens. */
+export function redactSecrets(line: string): string {
+  return line.replace(SECRET_VALUE, (_m, key: string, value: string) => {
+    const quote = value.startsWith('\\"') ? '\\"' : value.startsWith('"') ? '"' : '';
+    return `${key}${quote}***${quote}`;
+  });
+}
+
 /** The payment information of a reply: its map and reason; empty when missing. */
 function paymentInfo(reply: Json): { info: Json; reason: string } {
   const data = JSON.parse(String(reply.data));
@@ -55,7 +68,7 @@ export class TlxUtils {
 
   /** The common frame: log, timing analytics, send, log the reply. A transport error is a failed reply. */
   private static async rpc(label: string, action: string, requestLine: string, send: () => Promise<Json>): Promise<Json> {
-    LogUtils.logInfo(TAG, requestLine);
+    LogUtils.logInfo(TAG, redactSecrets(requestLine));
     QVRPCAnalytics.rpcStart(action);
     const start = new Date();
     let reply: Json;
@@ -64,7 +77,7 @@ export class TlxUtils {
     } catch (e) {
       reply = { result: false, data: JSON.stringify({ TlxResponseReasonKey: errorText(e) }) };
     }
-    LogUtils.logInfo(TAG, `${label} result:${mapText(reply)}`);
+    LogUtils.logInfo(TAG, redactSecrets(`${label} result:${mapText(reply)}`));
     void QVRPCAnalytics.rpcResult(action, reply, start).catch(() => undefined);
     return reply;
   }
