@@ -1,8 +1,9 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
+import { editionOfPackage } from './src/product/product_edition.ts';
 
 // The package name picks the edition; the web build takes it from the environment.
 const packageName = process.env.QV_PACKAGE_NAME ?? 'global.halvost.android';
@@ -12,8 +13,17 @@ const packageName = process.env.QV_PACKAGE_NAME ?? 'global.halvost.android';
 const settingsFile = process.env.QV_SETTINGS ?? 'settings/dev.json';
 const appSettings = JSON.parse(fs.readFileSync(settingsFile, 'utf8')).app;
 
+// The browser tab shows the edition's app icon, so the browser asks for no /favicon.ico.
+function appIcon(): Plugin {
+  const href = `./assets/images/${editionOfPackage(packageName)}/ic_logo_50.svg`;
+  return {
+    name: 'qv-app-icon',
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'icon', type: 'image/svg+xml', href }, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appIcon()],
   base: './',
   define: {
     __QV_PACKAGE_NAME__: JSON.stringify(packageName),

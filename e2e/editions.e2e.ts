@@ -57,3 +57,11 @@ test('a value changed on the stand-in reaches the running app by the update stre
   expect(await value('fetch')).toBe('true');
   await s.shot('editions-remote-config');
 });
+
+test("the browser tab shows the edition's app icon, served by the stand-in", async () => {
+  const href = await s.page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBe('./assets/images/garnith/ic_logo_50.svg');
+  const icon = await fetch(new URL(href!, `${s.standIn.url}/`));
+  expect(icon.status).toBe(200);
+  expect(icon.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+});

@@ -7,6 +7,9 @@ import { findChromium } from './chromium.mjs';
 
 ensureDeps();
 mkdirSync('e2e-artifacts', { recursive: true });
+// Chromium and the fonts of the browser tests: installed when missing and running as
+// root, else the command that installs them is printed (CI runs the same script).
+spawnSync('bash', ['scripts/install-browser.sh'], { stdio: 'inherit' });
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
 function run(label, cmd, args, env = {}) {
@@ -39,7 +42,7 @@ const buildOk = run('build', process.execPath, ['node_modules/vite/bin/vite.js',
 ok = ok && buildOk;
 const chromium = findChromium();
 if (!chromium) {
-  console.error('\nNo Chromium found for the browser tests. Install Debian\'s package (apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.');
+  console.error('\nNo Chromium found for the browser tests. Install it with: sudo bash scripts/install-browser.sh (or set CHROMIUM_PATH to a Chromium binary).');
   totals.failed += 1;
   finish(false);
 }
