@@ -1,7 +1,8 @@
-import { isValidElement, useEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, useRef, type ReactElement, type ReactNode } from 'react';
 import { adEnv } from './ad_env';
 import { adLog } from './ad_log';
 import { QVAdBadge, adFrameStyle } from './ad_badge';
+import { MountedView } from './mounted_view';
 import type { QVNativeAdBean } from './native_ad_bean';
 import { _QVAdmobNativeAd, _QVMaxNativeAd, _QVTPNativeAd, type VideoCallback } from './native_ad_wrappers';
 import { adNetworkOf } from '../product/product_ad_unit_id';
@@ -47,14 +48,6 @@ interface NativeAdBoxProps {
 /** The shorter side of the screen in logical pixels. */
 export function screenShortestSide(): number {
   return Math.min(window.innerWidth, window.innerHeight);
-}
-
-/** Gives a platform or SDK view an element of its own, once, for as long as it is on screen. */
-function MountedView(props: { mount: MountView; style: CSSProperties; testId: string }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const { mount } = props;
-  useEffect(() => mount(ref.current!), [mount]);
-  return <div ref={ref} data-testid={props.testId} style={props.style} />;
 }
 
 /** The host's platform view of an AdMob or MAX ad: takes every touch in its area, clipped to it. */

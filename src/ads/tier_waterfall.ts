@@ -36,6 +36,16 @@ export class QVTierAdSort {
  * two so that each tier outweighs all tiers after it together.
  */
 export function configureTiers<T extends { name: string; priority: number }>(builtIn: readonly T[], orderText: string): T[] {
+  const list = orderTiers(builtIn, orderText);
+  const n = list.length;
+  list.forEach((t, i) => {
+    t.priority = n - i > 63 ? 0 : 2 ** (n - i);
+  });
+  return list;
+}
+
+/** Puts the tiers named by a remote order text first, in the order named; the rest follow in built-in order. */
+export function orderTiers<T extends { name: string }>(builtIn: readonly T[], orderText: string): T[] {
   const list = [...builtIn];
   if (orderText) {
     // Names are matched exactly as written: blanks around a comma are part of the name.
@@ -47,10 +57,6 @@ export function configureTiers<T extends { name: string; priority: number }>(bui
       list.unshift(record);
     }
   }
-  const n = list.length;
-  list.forEach((t, i) => {
-    t.priority = n - i > 63 ? 0 : 2 ** (n - i);
-  });
   return list;
 }
 

@@ -159,22 +159,26 @@ export class SimulatedMax implements MaxSdk {
       setTimeout(() => this.bannerListener?.onAdLoadFailedCallback(adUnitId, { code: -1, message: 'SDK not initialized' }), 0);
       return;
     }
-    const old = this.banners.get(adUnitId);
-    if (old && !old.destroyed) return;
-    const banner: MaxBanner = { loaded: false, destroyed: false, timer: null };
-    this.banners.set(adUnitId, banner);
+    // Creating a unit's banner again loads a fresh ad into the same banner.
+    let banner = this.banners.get(adUnitId);
+    if (banner?.timer) clearTimeout(banner.timer);
+    if (!banner) {
+      banner = { loaded: false, destroyed: false, timer: null };
+      this.banners.set(adUnitId, banner);
+    }
+    const b0 = banner;
     // A created banner loads, then keeps loading a fresh ad at its refresh interval.
     const load = async () => {
       const b = await this.backend.adRequest('max', 'banner', adUnitId);
       await cancellableDelay(b.loadDelayMs);
-      if (banner.destroyed) return;
+      if (b0.destroyed) return;
       if (b.fill) {
-        banner.loaded = true;
+        b0.loaded = true;
         this.bannerListener?.onAdLoadedCallback({ adUnitId, networkName: 'Simulated' });
       } else {
         this.bannerListener?.onAdLoadFailedCallback(adUnitId, { code: 204, message: b.errorMessage });
       }
-      if (b.refreshSeconds > 0) banner.timer = setTimeout(() => void load(), b.refreshSeconds * 1000);
+      if (b.refreshSeconds > 0) b0.timer = setTimeout(() => void load(), b.refreshSeconds * 1000);
     };
     void load();
   }
