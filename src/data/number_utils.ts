@@ -13,6 +13,8 @@ import {
   type PhoneLib,
 } from './phone_library';
 import type { QVCountry } from './qv_country';
+import { QVPhoneNumberEditingController } from '../views/common/qv_phone_number_editing_controller';
+import type { TextEditingValue } from '../views/common/text_editing_controller';
 
 
 const TAG = 'NumberUtils';
@@ -149,5 +151,10 @@ export class NumberUtils {
       result = `+${result.slice(1 + (country.countryCode ?? '').length)}`;
     }
     return NumberUtils.formatAsYouType(result, country.iso ?? '');
+  }
+
+  /** A controller that formats what is typed for the region `iso`, starting from `value` as it is. */
+  static createPhoneNumberController(iso: string, value: TextEditingValue): QVPhoneNumberEditingController {
+    return QVPhoneNumberEditingController.fromValue((number, region) => NumberUtils.formatAsYouType(number, region), value, iso);
   }
 }

@@ -18,3 +18,4 @@ export * from './design_units';
 export * from './cancel';
 export * from './errors';
 export * from './first_frame';
+export * from './post_frame';

@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { MemoryKeyValueStore } from '../../platform/preferences';
 import { files } from '../../platform/files';
 import { DATABASE_NAME, DATABASES_DIR, DatabaseHelper } from '../../utils/database_helper';
 import { SharedPreferencesUtils } from '../../views/utils/shared_preferences_utils';
 import { loadCountryCSVFormAssets } from '../country_import';
 
-/** The country table the app ships. */
-export const SHIPPED_CSV = readFileSync(new URL('../../../public/assets/file/Country.csv', import.meta.url), 'utf8');
+/** The country table the app ships (read from the repository root, where the tests run, so jsdom tests can use it too). */
+export const SHIPPED_CSV = readFileSync(resolve(process.cwd(), 'public/assets/file/Country.csv'), 'utf8');
 
 /** A new process with an empty preference store and a new database file. */
 export async function freshInstall(prefs: Record<string, unknown> = {}): Promise<MemoryKeyValueStore> {
