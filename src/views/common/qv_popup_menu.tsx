@@ -1,0 +1,130 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { cssColor } from '../../product/product_colors';
+import { QVColorStyle } from '../../style/qv_color_style';
+import { isAr } from '../../style/qv_rtl';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { du } from '../../style/qv_units';
+import { QVNavigator, QVRoute } from '../../toolkit/navigator';
+import { useRoute } from '../../toolkit/route_context';
+
+/** One entry of a popup menu: what it shows and the value it gives; a disabled one cannot be chosen. */
+export interface QVPopupMenuEntry<T> {
+  value?: T;
+  child: ReactNode;
+  enabled?: boolean;
+}
+
+export interface ShowMenuOptions<T> {
+  /** The point the menu opens at, in viewport coordinates. */
+  position: { x: number; y: number };
+  items: QVPopupMenuEntry<T>[];
+  /** In design units. */
+  borderRadius?: number;
+  minWidth?: number;
+}
+
+const SCREEN_MARGIN = 8;
+
+/**
+ * Opens a popup menu at a point and yields the chosen entry's value, or nothing when
+ * it is dismissed (a tap outside it or the back key). The menu opens from the point
+ * towards the reading direction and moves to stay on screen.
+ */
+export function showMenu<T>(options: ShowMenuOptions<T>): Promise<T | undefined> {
+  return QVNavigator.push(
+    new QVRoute<T>(() => <PopupMenu options={options as ShowMenuOptions<unknown>} />, {
+      name: 'popupMenu',
+      kind: 'page',
+      opaque: false,
+      barrierColor: 'transparent',
+      barrierDismissible: true,
+    }),
+  );
+}
+
+function PopupMenu(props: { options: ShowMenuOptions<unknown> }): ReactNode {
+  const { position, items, borderRadius = 12, minWidth = 216 } = props.options;
+  const route = useRoute();
+  const menu = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const el = menu.current;
+    if (!el) return;
+    const w = el.offsetWidth;
+    const h = el.offsetHeight;
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    let left = isAr() ? position.x - w : position.x;
+    if (left + w > vw - SCREEN_MARGIN) left = position.x - w;
+    if (left < SCREEN_MARGIN) left = isAr() ? position.x : left;
+    left = Math.max(SCREEN_MARGIN, Math.min(left, vw - w - SCREEN_MARGIN));
+    let top = position.y;
+    if (top + h > vh - SCREEN_MARGIN) top = position.y - h;
+    top = Math.max(SCREEN_MARGIN, Math.min(top, vh - h - SCREEN_MARGIN));
+    setPlace({ left, top });
+    el.querySelector<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])')?.focus({ preventScroll: true });
+  }, [position.x, position.y]);
+
+  const choose = (entry: QVPopupMenuEntry<unknown>) => {
+    if (entry.enabled === false || !route?.isCurrent) return;
+    QVNavigator.pop(entry.value);
+  };
+
+  const style: CSSProperties = {
+    position: 'fixed',
+    left: place?.left ?? 0,
+    top: place?.top ?? 0,
+    visibility: place ? 'visible' : 'hidden',
+    minWidth: du(minWidth),
+    maxWidth: `calc(100vw - ${2 * SCREEN_MARGIN}px)`,
+    maxHeight: `calc(100vh - ${2 * SCREEN_MARGIN}px)`,
+    overflowY: 'auto',
+    boxSizing: 'border-box',
+    background: '#FFFFFF',
+    borderRadius: du(borderRadius),
+    boxShadow: '0 4px 12px rgba(0, 0, 0, 0.24)',
+    paddingBlock: du(8),
+  };
+  return (
+    <div
+      ref={menu}
+      role="menu"
+      style={style}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape' && route?.isCurrent) QVNavigator.pop();
+      }}
+    >
+      {items.map((entry, i) => {
+        const enabled = entry.enabled !== false;
+        return (
+          <div
+            key={i}
+            role="menuitem"
+            tabIndex={enabled ? 0 : -1}
+            aria-disabled={enabled ? undefined : true}
+            onClick={() => choose(entry)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                choose(entry);
+              }
+            }}
+            style={{
+              ...css(QVTextStyle.getBody3({ color: enabled ? undefined : QVColorStyle.disableTextColor })),
+              minHeight: du(48),
+              display: 'flex',
+              alignItems: 'center',
+              paddingInline: du(16),
+              cursor: enabled ? 'pointer' : 'default',
+              outlineColor: cssColor(QVColorStyle.shade500),
+              userSelect: 'none',
+            }}
+          >
+            {entry.child}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
