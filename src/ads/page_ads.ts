@@ -1,23 +1,26 @@
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { LogUtils } from '../utils/log_utils';
+import type { QVNativeAdBean } from './native_ad_bean';
+import { QVNativeBannerTierAd, QVNativeTierAd } from './native_ad_manager';
 
 /**
- * What pages ask of the banner and native advertisement managers: load an ad for a
- * placement, build its view and frame, and release it. Those managers are not in the
- * app yet; until they are, every load ends without an ad, which pages already treat
- * as a failed load (they show no ad). Tests and the managers replace these members.
+ * What pages ask of the banner and native advertisement managers, in one place so
+ * page tests put fakes in. Native ads come from their managers. The banner manager
+ * and the ad-load dialog are not in the app yet: until they are, a banner load ends
+ * without a banner (which pages treat as a failed load) and the dialog only waits
+ * for the load.
  */
 export interface PageAds {
-  /** A native banner ad for the placement, or null. */
-  loadNativeBanner(placement: string, options?: { remoteConfig?: boolean }): Promise<unknown | null>;
+  /** A native banner ad for the placement; fails when none loads. */
+  loadNativeBanner(placement: string, options?: { remoteConfig?: boolean }): Promise<unknown>;
   /** A native ad that is already loaded, taken without loading; null when none is ready. */
   getAvailableNativeAdBean(): unknown | null;
   /** The view of a loaded native ad in a layout ("QVMediumNativeAd", "QVBannerNativeAd"). */
   nativeAdView(options: { layout: string; placement: string; ad: unknown; width?: number; height?: number }): ReactNode;
   /** The frame a native ad view is shown in. */
   nativeBannerAdContainer(view: ReactNode): ReactNode;
-  /** Whether a native view is one whose ad must be fetched again after each showing. */
-  isRefetchedView(view: ReactNode): boolean;
+  /** A TradPlus view: its ad is fetched again for every showing. */
+  isTradPlusView(view: ReactNode): boolean;
   disposeNative(view: ReactNode | null): void;
   /** The banner ad for the placement, or null. */
   loadBanner(placement: string): Promise<unknown | null>;
@@ -28,15 +31,14 @@ export interface PageAds {
 }
 
 export const pageAds: PageAds = {
-  async loadNativeBanner(placement) {
-    LogUtils.logInfo('QVAd', `loadNativeBanner: ${placement} no native ads`);
-    return null;
+  loadNativeBanner: (placement, options) => QVNativeBannerTierAd.instance.load(placement, options),
+  getAvailableNativeAdBean: () => QVNativeTierAd.getAvailableNativeAdBean(),
+  nativeAdView: ({ layout, placement, ad, width, height }) => QVNativeTierAd.nativeAdView(layout, placement, ad as QVNativeAdBean, { width, height }),
+  nativeBannerAdContainer: (view) => QVNativeTierAd.nativeBannerAdContainer(view),
+  isTradPlusView: (view) => isValidElement(view) && (view.props as { tradPlus?: unknown }).tradPlus !== undefined,
+  disposeNative: (view) => {
+    if (view != null) void QVNativeTierAd.dispose(view).catch(() => undefined);
   },
-  getAvailableNativeAdBean: () => null,
-  nativeAdView: () => null,
-  nativeBannerAdContainer: (view) => view,
-  isRefetchedView: () => false,
-  disposeNative: () => undefined,
   async loadBanner(placement) {
     LogUtils.logInfo('QVAd', `loadBanner: ${placement} no banner ads`);
     return null;

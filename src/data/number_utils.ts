@@ -13,8 +13,8 @@ import {
   type PhoneLib,
 } from './phone_library';
 import type { QVCountry } from './qv_country';
-import { QVPhoneNumberEditingController } from '../views/common/qv_phone_number_editing_controller';
-import type { TextEditingValue } from '../views/common/text_editing_controller';
+import { QVPhoneNumberEditingController } from './qv_phone_number_editing_controller';
+import type { TextEditingValue } from '../toolkit/text_editing_controller';
 
 
 const TAG = 'NumberUtils';

@@ -19,3 +19,4 @@ export * from './cancel';
 export * from './errors';
 export * from './first_frame';
 export * from './post_frame';
+export * from './text_editing_controller';

@@ -8,7 +8,7 @@ import { Provider } from '../../toolkit/change_notifier';
 import { registerRoutes } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
 import { DatabaseHelper } from '../../utils/database_helper';
-import { homeRoutes } from '../../views/app/app_routes';
+import { routeBuilders } from '../../main/route_table';
 import { CreditsSpan } from '../../views/common/credits_span';
 import { QVLongPressPopupMenuButton } from '../../views/common/qv_long_press_popup_menu_button';
 import { QVPhoneNumberTextFieldWidget, type QVPhoneNumberTextFieldWidgetState } from '../../views/common/qv_phone_number_text_field';
@@ -31,7 +31,7 @@ function HomeWidgetsDemo(): ReactNode {
       await DatabaseHelper._instance.db;
       await loadCountryCSVFormAssets();
       await NumberUtils.configureCountryCode();
-      registerRoutes(homeRoutes);
+      registerRoutes(routeBuilders());
       if (!Provider.isRegistered(UserStateProvider)) Provider.register(UserStateProvider, () => new UserStateProvider());
       if (live) setReady(true);
     })().catch((e) => showToast(`Failed: ${String(e)}`));

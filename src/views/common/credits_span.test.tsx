@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const remote = vi.hoisted(() => ({ tasksTab: true }));
-vi.mock('../../utils/remote_default_data', async (orig) => ({
-  ...(await orig<typeof import('../../utils/remote_default_data')>()),
+vi.mock('../../utils/feature_switches', async (orig) => ({
+  ...(await orig<typeof import('../../utils/feature_switches')>()),
   showTasksTab: () => remote.tasksTab,
 }));
 

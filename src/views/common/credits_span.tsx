@@ -8,8 +8,7 @@ import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVNavigator } from '../../toolkit/navigator';
 import { eventBus, TabSelectEvent } from '../../utils/event_bus_util';
-import { showTasksTab } from '../../utils/remote_default_data';
-import { openNamedRoute } from '../utils/route_utils';
+import { showTasksTab } from '../../utils/feature_switches';
 import { useTapGuard } from './tap_guard';
 import { QVImage } from './qv_image';
 
@@ -28,7 +27,7 @@ export interface CreditsSpanProps {
 }
 
 function openCreditDetails(): void {
-  void openNamedRoute(CREDIT_DETAILS_ROUTE);
+  void QVNavigator.pushNamed(CREDIT_DETAILS_ROUTE);
 }
 
 function selectTab(index: number): void {

@@ -4,11 +4,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CountryHelper } from '../../data/country_helper';
 import { NumberUtils } from '../../data/number_utils';
 import { GLOBE_EMOJI } from '../../data/emoji_helper';
-import { freshInstall, importCsv, SHIPPED_CSV } from '../../data/__fixtures__/country_db';
+import { freshInstall, importCsv, SHIPPED_CSV } from '../../data/testing/country_db';
 import { QVNavigator } from '../../toolkit/navigator';
-import { QVPhoneNumberEditingController } from './qv_phone_number_editing_controller';
+import { QVPhoneNumberEditingController } from '../../data/qv_phone_number_editing_controller';
 import { COUNTRY_SELECT_ROUTE, QVPhoneNumberTextFieldWidget, QVPhoneNumberTextFieldWidgetState } from './qv_phone_number_text_field';
-import { TextEditingValue } from './text_editing_controller';
+import { TextEditingValue } from '../../toolkit/text_editing_controller';
 
 const flagOf = (iso: string) => [...iso].map((c) => String.fromCodePoint(0x1f1e6 + c.charCodeAt(0) - 65)).join('');
 

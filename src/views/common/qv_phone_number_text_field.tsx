@@ -13,7 +13,7 @@ import { du, sp } from '../../style/qv_units';
 import { CommonUtils } from '../utils/utils';
 import { QVImage } from './qv_image';
 import { QVKeepAliveState } from './qv_state';
-import { TextEditingController, TextEditingValue, TextRange, TextSelection } from './text_editing_controller';
+import { TextEditingController, TextEditingValue, TextRange, TextSelection } from '../../toolkit/text_editing_controller';
 
 export const COUNTRY_SELECT_ROUTE = 'CountrySelectPage';
 

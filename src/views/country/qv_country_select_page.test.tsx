@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { pageAds } from '../../ads/page_ads';
 import { CountryHelper } from '../../data/country_helper';
 import { QVCountry } from '../../data/qv_country';
-import { freshInstall, importCsv, SHIPPED_CSV } from '../../data/__fixtures__/country_db';
+import { freshInstall, importCsv, SHIPPED_CSV } from '../../data/testing/country_db';
 import { UserStateProvider } from '../../model/user_state_provider';
 import { Provider } from '../../toolkit/change_notifier';
 import { QVNavigator, QVNavigatorHost } from '../../toolkit';

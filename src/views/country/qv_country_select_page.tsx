@@ -16,7 +16,7 @@ import { QVNavigator } from '../../toolkit/navigator';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVImage } from '../common/qv_image';
 import { QVWillPopState } from '../common/qv_state';
-import { TextEditingController, TextEditingValue } from '../common/text_editing_controller';
+import { TextEditingController, TextEditingValue } from '../../toolkit/text_editing_controller';
 import { CommonUtils } from '../utils/utils';
 import { _QVHighlightCountry, getCountryDataList, type CountryListItem } from './country_data_list';
 
@@ -86,7 +86,7 @@ export class _QVCountrySelectPageState extends QVWillPopState {
     if (this.provider.isAccountPremium()) return;
     void pageAds.loadNativeBanner('selectCountry', { remoteConfig: true }).then(
       (ad) => {
-        if (!ad || !this.mounted) return;
+        if (ad == null || !this.mounted) return;
         this.refresh(() => {
           this.adView = pageAds.nativeAdView({ layout: 'QVBannerNativeAd', placement: 'selectCountry', ad });
         });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { mapCaretOffset, QVPhoneNumberEditingController, phoneInputBehaviorName, QVPhoneInputBehavior } from './qv_phone_number_editing_controller';
-import { TextEditingValue, TextRange, TextSelection } from './text_editing_controller';
+import { TextEditingValue, TextRange, TextSelection } from '../toolkit/text_editing_controller';
 
 /** A formatter whose answers the test releases one by one, in any order. */
 function heldFormatter() {

@@ -1,4 +1,4 @@
-import { TextEditingController, TextEditingValue, TextRange, TextSelection } from './text_editing_controller';
+import { TextEditingController, TextEditingValue, TextRange, TextSelection } from '../toolkit/text_editing_controller';
 
 /** What the formatting controller does when the formatter fails on an edit. */
 export enum QVPhoneInputBehavior {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 
 /** A range of a text; -1 on both ends means no range. */
 export class TextRange {
