@@ -1,3 +1,4 @@
+import { QuilvarChannel } from '../views/utils/quilvar_channel';
 /** Returned for a country that the table does not list. */
 export const DEFAULT_TIME_ZONE = 'Europe/Belfast';
 
@@ -52,23 +53,7 @@ const COUNTRY_TIME_ZONES: Readonly<Record<string, string>> = {
 /** The listed countries' codes, for checks of the table itself. */
 export const COUNTRY_TIME_ZONE_CODES: readonly string[] = Object.keys(COUNTRY_TIME_ZONES);
 
-/**
- * The current time in a named zone written with a pattern of "HH", "mm" and literal
- * text, as the host application answers it. Intl carries the zone rules, so no copy
- * of the zone database is needed. An empty or unknown zone name is an error.
- */
-export function timeInZone(zone: string, pattern = 'HH:mm', now: Date = new Date()): string {
-  if (!zone) throw new RangeError('Empty time-zone name');
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: zone,
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(now);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return pattern.replace(/HH|mm|ss/g, (token) => (token === 'HH' ? part('hour') : token === 'mm' ? part('minute') : part('second')));
-}
+export { timeInZone } from '../platform/host/time_in_zone';
 
 /** A country's time-zone name and the current local time there. */
 export class TimeUtils {
@@ -82,12 +67,8 @@ export class TimeUtils {
    * The current "HH:mm" time in a zone, or the empty text when it cannot be told
    * (the caller then shows no time).
    */
-  static async getTimeByTimeZone(zone: string): Promise<string> {
-    try {
-      return timeInZone(zone, 'HH:mm');
-    } catch {
-      return '';
-    }
+  static getTimeByTimeZone(zone: string): Promise<string> {
+    return QuilvarChannel.getTimeByTimeZone(zone);
   }
 }
 

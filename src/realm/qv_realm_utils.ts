@@ -113,6 +113,15 @@ export class QVRealmUtils {
     });
   }
 
+  /** Corrects a stored call with its settled length and cost (the settlement may come after the call was stored). */
+  static async updateCallLog(log: QVCallLog, callTime: number, callCost: number): Promise<void> {
+    await QVRealmUtils._realm.write(() => {
+      if (!log.isValid) return;
+      log.callTime = callTime;
+      log.callCost = callCost;
+    });
+  }
+
   /** The current account's recent calls, newest first; with keywords, those matching. */
   static getCallConversations({ keywordName = '', keywordPhone = '' }: { keywordName?: string; keywordPhone?: string } = {}): Results<QVCallConversation> {
     // A conversation without a log cannot be shown as a row; none should exist, and none is listed.

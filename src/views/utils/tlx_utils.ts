@@ -11,6 +11,7 @@ import { eventBus, GetFreeCreditsEvent, TabSelectEvent } from '../../utils/event
 import { HttpUtil } from '../../utils/HttpUtil';
 import { LogUtils } from '../../utils/log_utils';
 import { showTasksTab } from '../../utils/feature_switches';
+import { QuilvarChannel } from './quilvar_channel';
 import { SharedPreferencesUtils } from './shared_preferences_utils';
 
 const TAG = 'TlxUtils';
@@ -280,6 +281,11 @@ export class TlxUtils {
     } catch {
       return null;
     }
+  }
+
+  /** Whether another application is installed, as the host application answers; its error reaches the caller. */
+  static isAppInstalled(packageName: string): Promise<boolean> {
+    return QuilvarChannel.isAppInstalled(packageName);
   }
 
   /** Leaves every page and dialog for the home page's tasks tab, or its top-up tab without one. */

@@ -1,0 +1,169 @@
+import { freshDeviceRecord, type DeviceEvent, type DeviceRecord, type PermissionKind } from './device_record';
+
+/** What the person sees of the phone itself: the system prompt, the settings screen, banners, the home screen. */
+export interface DeviceScreen {
+  askPermission(permission: PermissionKind, secondTime: boolean): Promise<'allow' | 'deny'>;
+  /** The app's page of the system settings; resolves when the person leaves it. */
+  showAppSettings(device: SimulatedDevice): Promise<void>;
+  notificationsChanged(device: SimulatedDevice): void;
+  /** The app went to the background (true) or came back (false). */
+  homeScreen(device: SimulatedDevice, shown: boolean): void;
+}
+
+export interface ShownNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  ongoing: boolean;
+}
+
+export interface SimulatedDeviceOptions {
+  /** The stand-in that keeps the record; none keeps it in this process only. */
+  serverUrl?: string | null;
+  screen?: DeviceScreen | null;
+}
+
+/**
+ * The phone under the simulated layers. It holds the device record, asks the stand-in
+ * for the current one before each decision a test may have steered, and reports every
+ * prompt, notification and host call back to it. Without a stand-in it keeps all of this
+ * in memory, which is what unit tests use.
+ */
+export class SimulatedDevice {
+  record: DeviceRecord = freshDeviceRecord();
+  readonly events: DeviceEvent[] = [];
+  /** The tray: notifications shown and not yet cancelled or tapped away. */
+  readonly tray: ShownNotification[] = [];
+  inBackground = false;
+  private tapHandler: ((payload: string) => void) | null = null;
+  private reporting: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly opts: SimulatedDeviceOptions = {}) {}
+
+  get screen(): DeviceScreen | null {
+    return this.opts.screen ?? null;
+  }
+
+  setScreen(screen: DeviceScreen | null): void {
+    this.opts.screen = screen;
+  }
+
+  private url(path: string): string | null {
+    return this.opts.serverUrl ? `${this.opts.serverUrl}/__device/${path}` : null;
+  }
+
+  /** Takes the stand-in's record; a stand-in that cannot be reached leaves the local one. */
+  async sync(): Promise<DeviceRecord> {
+    const url = this.url('record');
+    if (url) {
+      try {
+        const res = await fetch(url);
+        if (res.ok) this.record = (await res.json()) as DeviceRecord;
+      } catch {
+        // no stand-in: the phone keeps what it knows
+      }
+    }
+    return this.record;
+  }
+
+  /** Changes the record here and on the stand-in (the person answered a prompt, or changed a setting). */
+  async update(change: (record: DeviceRecord) => void): Promise<void> {
+    change(this.record);
+    await this.post('record', this.record);
+  }
+
+  report(event: DeviceEvent): void {
+    this.events.push(event);
+    void this.post('events', event);
+  }
+
+  /** Resolves when everything reported so far reached the stand-in. */
+  flush(): Promise<unknown> {
+    return this.reporting;
+  }
+
+  private post(path: string, body: unknown): Promise<unknown> {
+    const url = this.url(path);
+    if (!url) return Promise.resolve();
+    this.reporting = this.reporting
+      .then(() => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }))
+      .catch(() => undefined);
+    return this.reporting;
+  }
+
+  // ---- the tray ----------------------------------------------------------------------
+
+  onNotificationTap(handler: ((payload: string) => void) | null): void {
+    this.tapHandler = handler;
+  }
+
+  postNotification(n: ShownNotification): void {
+    const i = this.tray.findIndex((t) => t.id === n.id);
+    if (i >= 0) this.tray.splice(i, 1, n);
+    else this.tray.unshift(n);
+    this.screen?.notificationsChanged(this);
+  }
+
+  removeNotification(id: number): void {
+    const i = this.tray.findIndex((t) => t.id === id);
+    if (i < 0) return;
+    this.tray.splice(i, 1);
+    this.screen?.notificationsChanged(this);
+  }
+
+  /** The person taps a notification: the app comes to the front and hears its payload. */
+  tap(id: number): void {
+    const n = this.tray.find((t) => t.id === id);
+    if (!n) return;
+    if (!n.ongoing) this.removeNotification(id);
+    this.report({ kind: 'tapped', payload: n.payload });
+    this.toForeground();
+    this.tapHandler?.(n.payload);
+  }
+
+  // ---- background and foreground -----------------------------------------------------
+
+  private lifecycleHook: ((background: boolean) => void) | null = null;
+
+  onBackgroundChange(hook: ((background: boolean) => void) | null): void {
+    this.lifecycleHook = hook;
+  }
+
+  toBackground(): void {
+    if (this.inBackground) return;
+    this.inBackground = true;
+    this.report({ kind: 'background' });
+    this.screen?.homeScreen(this, true);
+    this.lifecycleHook?.(true);
+  }
+
+  toForeground(): void {
+    if (!this.inBackground) return;
+    this.inBackground = false;
+    this.report({ kind: 'foregrounded' });
+    this.screen?.homeScreen(this, false);
+    this.lifecycleHook?.(false);
+  }
+}
+
+let device: SimulatedDevice | null = null;
+let options: SimulatedDeviceOptions | null = null;
+
+function defaultOptions(): SimulatedDeviceOptions {
+  // The app served by the stand-in keeps its phone there; unit tests keep it in memory.
+  const inTests = import.meta.env?.MODE === 'test';
+  const origin = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : null;
+  return { serverUrl: inTests ? null : origin };
+}
+
+/** Settings for the phone made at first use (a Node test points it at its stand-in). */
+export function configureSimulatedDevice(next: SimulatedDeviceOptions | null): void {
+  options = next;
+  device = null;
+}
+
+export function simulatedDevice(): SimulatedDevice {
+  device ??= new SimulatedDevice(options ?? defaultOptions());
+  return device;
+}

@@ -1,0 +1,64 @@
+/**
+ * The state of the phone the simulated platform layers pretend to run on: permission
+ * statuses, installed applications, host-app methods, alarms and the notification that
+ * launched the app. Types only, shared with the stand-in, which keeps one record that
+ * tests steer through its control routes.
+ */
+
+export type PermissionKind = 'microphone' | 'contacts' | 'notification';
+
+/** A runtime permission's status as the platform reports it; only granted counts as granted. */
+export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+
+/** How the person answers the next system prompt; null leaves it to the person on the screen. */
+export type PromptAnswer = 'allow' | 'deny' | null;
+
+export interface PermissionRecord {
+  status: PermissionStatus;
+  /** The platform wants the app to explain itself before asking again (after one refusal). */
+  rationale: boolean;
+  nextAnswer: PromptAnswer;
+}
+
+export interface DeviceRecord {
+  permissions: Record<PermissionKind, PermissionRecord>;
+  /** Package names of the other applications on the phone. */
+  installedPackages: string[];
+  /** Google Mobile Services are present. */
+  gms: boolean;
+  /** Host-app methods that fail with a platform error, and ones the host does not have. */
+  hostFailing: string[];
+  hostMissing: string[];
+  /** Exact alarms may be scheduled. */
+  exactAlarms: boolean;
+  /** Payload of the notification the app was launched from; taken by the first launch query. */
+  launchPayload: string | null;
+}
+
+/** What the device did, in order: the record a test reads back. */
+export type DeviceEvent =
+  | { kind: 'prompt'; permission: PermissionKind; answer: 'allow' | 'deny'; status: PermissionStatus }
+  | { kind: 'settings'; action: 'opened' | 'closed' }
+  | { kind: 'shown'; id: number; title: string; body: string; payload: string; channel: string }
+  | { kind: 'scheduled'; id: number; title: string; body: string; payload: string; at: string; repeat: 'none' | 'daily'; exact: boolean }
+  | { kind: 'cancelled'; id: number }
+  | { kind: 'foreground'; action: 'started' | 'stopped'; id?: number; title?: string; body?: string }
+  | { kind: 'tapped'; payload: string }
+  | { kind: 'host'; method: string; args: Record<string, unknown> | null; outcome: 'ok' | 'failed' | 'missing' }
+  | { kind: 'background' | 'foregrounded' };
+
+export function freshDeviceRecord(): DeviceRecord {
+  const ask = (): PermissionRecord => ({ status: 'denied', rationale: false, nextAnswer: null });
+  return {
+    permissions: { microphone: ask(), contacts: ask(), notification: ask() },
+    installedPackages: [],
+    gms: true,
+    hostFailing: [],
+    hostMissing: [],
+    exactAlarms: true,
+    launchPayload: null,
+  };
+}
+
+export const PERMISSION_KINDS: readonly PermissionKind[] = ['microphone', 'contacts', 'notification'];
+export const PERMISSION_STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'restricted', 'limited', 'permanentlyDenied', 'provisional'];
