@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { DEFAULT_BARRIER_COLOR, QVNavigator, type QVRoute } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/dialogs';
 import { WillPopScope } from '../../toolkit/will_pop_scope';
@@ -12,6 +12,7 @@ import { QVColorStyle } from '../../style/qv_color_style';
 import { du } from '../../style/qv_units';
 import { cssColor } from '../../product/product_colors';
 import { CommonUtils } from './utils';
+import { QVAdLoadWidgetState } from './ad_load_dialog';
 import { formatText } from '../../language/text_format';
 import { userDeviceInfo } from '../../model/user_device_info';
 import { ConfigManager } from '../../utils/config_manager';
@@ -213,6 +214,16 @@ export class DialogUtils {
       summaryText: formatText(t.updateDescription, userDeviceInfo.appVersion),
       cancelable: false,
     });
+  }
+
+  /**
+   * The ad-loading dialog over the caller's future, with a native ad for `placement`
+   * unless the account is premium. Neither the back key nor the barrier closes it.
+   * Yields the caller's result when it closes itself, what a caller pops it with, or
+   * null when the user taps the close icon (which `showCloseButton` asks for).
+   */
+  static showAdLoadDialog<T>(future: Promise<T>, placement: string, { key }: { key?: RefObject<QVAdLoadWidgetState | null> } = {}): Promise<T | boolean | null | undefined> {
+    return showQVDialog<T | boolean | null>(<QVAdLoadWidgetState ref={key} future={future} placement={placement} />, { cancelable: false });
   }
 
   /** Shows the progress dialog unless one is showing already; returns at once. */
