@@ -1,0 +1,128 @@
+import { Component, createRef, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { sp } from '../../style/qv_units';
+
+/**
+ * Turns the intro pages from code: `animateToPage` slides, `jumpToPage` switches at
+ * once. Each call reports the new page to the pager's listener at once, as a swipe
+ * does when it settles.
+ */
+export class IntroPageController {
+  pager: IntroPager | null = null;
+  page = 0;
+
+  animateToPage(page: number): void {
+    this.pager?.goTo(page, true);
+  }
+
+  jumpToPage(page: number): void {
+    this.pager?.goTo(page, false);
+  }
+}
+
+interface IntroPagerProps {
+  controller: IntroPageController;
+  pages: ReactNode[];
+  onPageChanged: (page: number) => void;
+  style?: CSSProperties;
+}
+
+const HIDE_SCROLLBAR_ID = 'qv-intro-pager-style';
+
+function ensureStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(HIDE_SCROLLBAR_ID)) return;
+  const el = document.createElement('style');
+  el.id = HIDE_SCROLLBAR_ID;
+  el.textContent = '.qv-intro-pager{scrollbar-width:none}.qv-intro-pager::-webkit-scrollbar{display:none}';
+  document.head.appendChild(el);
+}
+
+/**
+ * A row of full-width pages the user swipes through (the browser's own scroll snapping
+ * does the swipe), mirrored in right-to-left languages like the rest of the layout.
+ */
+export class IntroPager extends Component<IntroPagerProps> {
+  private readonly box = createRef<HTMLDivElement>();
+
+  componentDidMount(): void {
+    ensureStyle();
+    this.props.controller.pager = this;
+  }
+
+  componentWillUnmount(): void {
+    if (this.props.controller.pager === this) this.props.controller.pager = null;
+  }
+
+  /** Scrolls to `page` and reports it. */
+  goTo(page: number, animate: boolean): void {
+    const el = this.box.current;
+    if (el && typeof el.scrollTo === 'function') {
+      const rtl = getComputedStyle(el).direction === 'rtl';
+      el.scrollTo({ left: (rtl ? -1 : 1) * page * el.clientWidth, behavior: animate ? 'smooth' : 'instant' });
+    }
+    this.report(page);
+  }
+
+  private report(page: number): void {
+    if (page === this.props.controller.page) return;
+    this.props.controller.page = page;
+    this.props.onPageChanged(page);
+  }
+
+  /** A swipe: the page closest to the view once it moved. */
+  private readonly onScroll = (): void => {
+    const el = this.box.current;
+    if (!el || el.clientWidth === 0) return;
+    const page = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+    // Mid-slide positions of a turn from code pass pages in between; only a settled page counts.
+    if (Math.abs(Math.abs(el.scrollLeft) - page * el.clientWidth) > 1) return;
+    this.report(Math.min(page, this.props.pages.length - 1));
+  };
+
+  render(): ReactNode {
+    return (
+      <div
+        ref={this.box}
+        className="qv-intro-pager"
+        data-testid="intro-pager"
+        onScroll={this.onScroll}
+        style={{
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          ...this.props.style,
+        }}
+      >
+        {this.props.pages.map((page, i) => (
+          <div key={i} data-page={i} aria-hidden={i === this.props.controller.page ? undefined : true} style={{ flex: '0 0 100%', scrollSnapAlign: 'start', minWidth: 0, height: '100%' }}>
+            {page}
+          </div>
+        ))}
+      </div>
+    );
+  }
+}
+
+/**
+ * Text in a box of fixed height, its font size lowered one unit at a time until the
+ * text fits (never below `minSize`). Every piece inside scales with it.
+ */
+export function ShrinkToFit(props: { size: number; minSize: number; style?: CSSProperties; children: ReactNode }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let size = props.size;
+    el.style.fontSize = sp(size);
+    while (size > props.minSize && el.scrollHeight > el.clientHeight + 0.5) {
+      size -= 1;
+      el.style.fontSize = sp(size);
+    }
+  });
+  return (
+    <div ref={box} style={{ ...props.style, overflow: 'hidden', fontSize: sp(props.size) }}>
+      {props.children}
+    </div>
+  );
+}

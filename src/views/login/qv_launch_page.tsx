@@ -1,0 +1,213 @@
+import type { ReactNode } from 'react';
+import type { BaseLanguage } from '../../language/base_language';
+import { buildMarkedSpans } from '../../language/text_format';
+import { userDeviceInfo } from '../../model/user_device_info';
+import { cssColor } from '../../product/product_colors';
+import { ProductConfig } from '../../product/product_config';
+import { Resource } from '../../product/product_resource';
+import { QVColorStyle } from '../../style/qv_color_style';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { du } from '../../style/qv_units';
+import { duPx } from '../../toolkit/design_units';
+import { QVNavigator } from '../../toolkit/navigator';
+import { QVLoginAnalytics } from '../../utils/analytics_utils';
+import { ConfigManager } from '../../utils/config_manager';
+import { UrlUtils } from '../../utils/url_utils';
+import { ROBOTO } from '../../style/fonts';
+import { QVButtons } from '../common/qv_buttons';
+import { QVImage } from '../common/qv_image';
+import { QVWillPopState } from '../common/qv_state';
+import { DialogUtils } from '../utils/dialog_utils';
+import { CommonUtils, canonicalLanguageCode } from '../utils/utils';
+import { IntroPageController, IntroPager, ShrinkToFit } from './intro_pager';
+import { loginEnv } from './login_env';
+
+type TextKey = keyof BaseLanguage;
+
+interface IntroPage {
+  image: string;
+  pieces: readonly TextKey[];
+  /** Index of the piece drawn in the primary colour (English only). */
+  emphasised: number;
+  /** Shown only while the recordings feature is on. */
+  recordingOnly?: boolean;
+}
+
+const INTRO_PAGES: readonly IntroPage[] = [
+  { image: Resource.assetsImagesLoginImg1, pieces: ['loginGuide11', 'loginGuide12', 'loginGuide13'], emphasised: 1 },
+  { image: Resource.assetsImagesLoginImg2, pieces: ['loginGuide21', 'loginGuide22', 'loginGuide23'], emphasised: 1 },
+  { image: Resource.assetsImagesLoginImg3, pieces: ['loginGuide31', 'loginGuide32'], emphasised: 0, recordingOnly: true },
+  { image: Resource.assetsImagesLoginImg4, pieces: ['loginGuide41', 'loginGuide42', 'loginGuide43'], emphasised: 1 },
+];
+
+const PAGE_TURN_MS = 3000;
+/** Screens shorter than this (in design units) give the intro pages whatever height is left. */
+const SHORT_SCREEN_UNITS = 640;
+
+/**
+ * The first page of a device without an account: intro pages that turn by themselves,
+ * Continue (the user's consent to the terms and the privacy policy) and the links.
+ */
+class _QVLaunchPageState extends QVWillPopState {
+  currentPage = 0;
+  readonly pageController = new IntroPageController();
+  pageTimer: ReturnType<typeof setInterval> | null = null;
+  readonly showRecordingPage = ConfigManager.getBool('showCallRecordings', { defValue: true });
+  pageCount = 4;
+
+  override initState(): void {
+    super.initState();
+    QVLoginAnalytics.loginPage();
+    if (!this.showRecordingPage) this.pageCount = 3;
+    // After the first frame: an outdated build is blocked with the intro pages behind.
+    requestAnimationFrame(() => {
+      if (!this.mounted) return;
+      if (DialogUtils.isForcedUpgradeNeeded()) void DialogUtils.showForcedUpgradeDialog();
+    });
+  }
+
+  override dispose(): void {
+    if (this.pageTimer) clearInterval(this.pageTimer);
+    this.pageTimer = null;
+    super.dispose();
+  }
+
+  /** The page turner: made on the first build, it keeps its rhythm whatever swipes do. */
+  private startPageTurner(): void {
+    if (this.pageTimer) return;
+    this.pageTimer = setInterval(() => {
+      const next = (this.currentPage + 1) % this.pageCount;
+      if (next !== 0) this.pageController.animateToPage(next);
+      else this.pageController.jumpToPage(0);
+    }, PAGE_TURN_MS);
+  }
+
+  private readonly onPageChanged = (page: number): void => {
+    this.refresh(() => (this.currentPage = page));
+  };
+
+  override get onWillPopCallback(): () => Promise<boolean> {
+    // To the background; the page closes only when the host could not do that.
+    return async () => !(await loginEnv.backDeskTop());
+  }
+
+  private readonly onContinue = async (): Promise<void> => {
+    const result = await QVNavigator.pushNamed<boolean>('LoginingPage');
+    if (result !== false || !this.mounted) return;
+    const t = CommonUtils.getLocale();
+    await DialogUtils.showQVAlertDialog(() => QVNavigator.pop(), t.ok, { summaryText: t.networkNotOk, cancelable: false });
+  };
+
+  private get shownPages(): IntroPage[] {
+    return INTRO_PAGES.filter((p) => this.showRecordingPage || !p.recordingOnly);
+  }
+
+  private buildIntroPage(page: IntroPage, pad: boolean): ReactNode {
+    const t = CommonUtils.getLocale();
+    const english = canonicalLanguageCode(CommonUtils.appLocale) === 'en';
+    const headline = css(QVTextStyle.getHeadline3());
+    const pieces = page.pieces.map((key, i) => {
+      const text = (i > 0 ? ' ' : '') + t[key];
+      if (!english || i !== page.emphasised) return <span key={key}>{text}</span>;
+      return (
+        <span key={key} style={{ color: cssColor(QVColorStyle.shade500), fontWeight: 700, lineHeight: 1.166, fontFamily: `${ROBOTO}, sans-serif` }}>
+          {text}
+        </span>
+      );
+    });
+    const { fontSize: _size, ...headlineRest } = headline;
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', justifyContent: 'center' }}>
+          <QVImage asset={page.image} width="100%" height="100%" fit="contain" />
+        </div>
+        <div style={{ height: du(24), flex: 'none' }} />
+        <ShrinkToFit size={24} minSize={12} style={{ ...headlineRest, height: du(pad ? 60 : 88), margin: `0 ${du(24)}`, textAlign: 'center', flex: 'none' }}>
+          {pieces}
+        </ShrinkToFit>
+      </div>
+    );
+  }
+
+  private buildDot(index: number): ReactNode {
+    return (
+      <span
+        key={index}
+        data-testid="intro-dot"
+        data-current={index === this.currentPage ? 'true' : undefined}
+        style={{
+          width: du(8),
+          height: du(8),
+          borderRadius: '50%',
+          background: index === this.currentPage ? 'rgba(0, 0, 0, 0.4)' : 'rgba(0, 0, 0, 0.1)',
+          margin: `0 ${du(5)}`,
+          flex: 'none',
+        }}
+      />
+    );
+  }
+
+  private buildPrivacyStatement(): ReactNode {
+    const t = CommonUtils.getLocale();
+    const link = (text: string, url: string) => (
+      <a
+        href={url}
+        onClick={(e) => {
+          e.preventDefault();
+          void UrlUtils.launchUrl(url);
+        }}
+        style={{ ...css(QVTextStyle.getBody4({ decoration: 'underline' })), textDecoration: 'underline' }}
+      >
+        {text}
+      </a>
+    );
+    return (
+      <p style={{ ...css(QVTextStyle.getBody4()), textAlign: 'center', margin: `${du(16)} ${du(24)} ${du(18)}` }}>
+        {buildMarkedSpans(t.privacyStatement, {
+          XXX: link(t.terms, ProductConfig.strings.termsUrl),
+          YYY: link(t.privacyPolicy, ProductConfig.strings.privacyUrl),
+        })}
+      </p>
+    );
+  }
+
+  buildScreen(): ReactNode {
+    this.startPageTurner();
+    const t = CommonUtils.getLocale();
+    const pad = userDeviceInfo.idiom === 'pad';
+    const short = typeof window !== 'undefined' && duPx(SHORT_SCREEN_UNITS) > window.innerHeight;
+    const pages = this.shownPages;
+    return (
+      <div
+        data-testid="launch-page"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          boxSizing: 'border-box',
+          background: '#FFFFFF',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        <div style={{ height: du(56), flex: 'none', boxSizing: 'border-box', paddingTop: du(16), display: 'flex', justifyContent: 'center' }}>
+          {loginEnv.hasLogoAsset() && <QVImage asset={Resource.assetsImagesIclogo24} width={du(60)} height={du(24)} fit="contain" alt={ProductConfig.strings.appName} />}
+        </div>
+        <IntroPager
+          controller={this.pageController}
+          pages={pages.map((p) => this.buildIntroPage(p, pad))}
+          onPageChanged={this.onPageChanged}
+          style={short ? { flex: '1 1 0', minHeight: 0 } : { height: du(pad ? 506 : 392), flex: 'none' }}
+        />
+        <div style={{ height: du(44), flex: 'none', boxSizing: 'border-box', paddingTop: du(4), display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          {pages.map((_p, i) => this.buildDot(i))}
+        </div>
+        <div style={{ margin: `0 ${du(48)}`, flex: 'none' }}>{QVButtons.positive(t.continueStr, () => void this.onContinue())}</div>
+        {!short && <div style={{ flex: '1 1 0' }} />}
+        <div style={{ flex: 'none' }}>{this.buildPrivacyStatement()}</div>
+      </div>
+    );
+  }
+}
+
+export { _QVLaunchPageState as QVLaunchPage };

@@ -1,0 +1,308 @@
+import type { ReactNode } from 'react';
+import { FullScreenAdBit, fullScreenAdFlags } from '../../ads/full_screen_ad';
+import { cssColor } from '../../product/product_colors';
+import { ProductConfig } from '../../product/product_config';
+import { QVManager } from '../../qvmanager/qv_manager';
+import { QVColorStyle } from '../../style/qv_color_style';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { du } from '../../style/qv_units';
+import { cancellable, cancellableDelay } from '../../toolkit/cancel';
+import { QVNavigator } from '../../toolkit/navigator';
+import { QVAppsFlyerAnalytics, QVLoginAnalytics } from '../../utils/analytics_utils';
+import { ConfigManager } from '../../utils/config_manager';
+import { LogUtils } from '../../utils/log_utils';
+import { ToastUtils } from '../../utils/toast_utils';
+import { QVButtons } from '../common/qv_buttons';
+import { QVSpinner } from '../common/qv_spinner';
+import { QVWillPopState } from '../common/qv_state';
+import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
+import { TlxUtils } from '../utils/tlx_utils';
+import { CommonUtils } from '../utils/utils';
+import { countdownLabel, LaunchAdFrame, LogoMove, SplashLogoAnimation, splashBackground } from './launch_widgets';
+import { loginEnv, type QVNativeAdBean, type VideoListener } from './login_env';
+
+const PLACEMENT = 'Logining';
+const SLOW_TOAST_MS = 15_000;
+const LOGIN_TIMEOUT_UPLOAD_MS = 60_000;
+/** The logo waits this long before moving when an advertisement was cached before the sign-in. */
+const CACHED_AD_DELAY_MS = 500;
+const LOGO_MOVE_MS = 300;
+const BOTTOM_BAR = 64;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Resolves with `fallback` when `promise` takes longer than `ms` or fails. */
+function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), Math.max(0, ms));
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
+}
+
+/**
+ * The guest sign-in after Continue on the first-run page: stores the consent, runs the
+ * start-up steps that need it, signs a new guest account in with the device id, and
+ * meanwhile shows the animated logo and, where allowed, a native launch advertisement.
+ * Ends on the home page (the whole stack replaced) or pops with false.
+ */
+class _QVLoginingPageState extends QVWillPopState {
+  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private countdownMade = false;
+  adView: ReactNode = null;
+  private adViewMade = false;
+  loginResult: boolean | null = null;
+  showAd: boolean | null = null;
+  configFetched = false;
+  showCountdown = true;
+  finishing = false;
+  secondsLeft = ConfigManager.getInt('launchAdShowTimeout');
+  /** Below 1 the countdown never ends the page and shows no number. */
+  private readonly countdownEnds = this.secondsLeft >= 1;
+  adBean: QVNativeAdBean | null = null;
+  readonly logo = new LogoMove(LOGO_MOVE_MS, 'linear', () => this.refresh(), () => this.onAdOnScreen());
+  readonly logoSize = 156;
+  readonly logoEndSize = 110;
+  /** Both branches of the run have ended (the navigation by outcome has been decided). */
+  private joined = false;
+  private videoListener: VideoListener | null = null;
+
+  override initState(): void {
+    super.initState();
+    void this.autoVisitorLogin();
+  }
+
+  override dispose(): void {
+    this.logo.dispose();
+    if (this.adViewMade) loginEnv.disposeNativeAdView(this.adView);
+    if (this.adBean && this.videoListener) loginEnv.removeVideoListener(this.adBean);
+    if (this.adViewMade) fullScreenAdFlags.clear(FullScreenAdBit.launch);
+    if (this.countdownTimer) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+    super.dispose();
+  }
+
+  /** The whole run, from the stored consent to the navigation by its outcome. */
+  async autoVisitorLogin(): Promise<void> {
+    const firstConsent = !SP.isPrivacyAgreed();
+    if (firstConsent) {
+      await SP.setPrivacyAgreed();
+      await ConfigManager.init();
+    }
+    QVLoginAnalytics.loginClick();
+    await loginEnv.requestConsentInfoUpdate();
+    await loginEnv.requestTrackingAuthorization();
+    this.configFetched = await within(ConfigManager.fetchConfig(), ConfigManager.getInt('fetchTimeout') * 1000, false);
+    if (firstConsent) await QVAppsFlyerAnalytics.initSdk();
+    const routerUrl = ProductConfig.routerUrl;
+    LogUtils.logInfo(this.tag, 'routerUrl:' + routerUrl);
+    await QVManager.setServerUrl(routerUrl).catch(() => false);
+    const deviceId = SP.getDeviceId();
+    const adWasCached = loginEnv.getAvailableNativeAdBean() !== null;
+    loginEnv.preloadBanner(PLACEMENT);
+
+    const tokenA = new AbortController();
+    cancellableDelay(SLOW_TOAST_MS, AbortSignal.any([tokenA.signal, this.cancelToken])).then(
+      () => ToastUtils.showToast(CommonUtils.getLocale().checkingBestConnection),
+      () => undefined,
+    );
+    const tokenB = new AbortController();
+
+    const signIn = (async () => {
+      try {
+        const outcome = await this.didGuestLogin(deviceId, deviceId);
+        this.refresh(() => (this.loginResult = outcome));
+        if (this.logo.isCompleted) this.timerInit();
+      } finally {
+        tokenA.abort();
+        const loadTimeoutMs = ConfigManager.getInt('launchAdLoadTimeout') * 1000;
+        setTimeout(() => tokenB.abort(), loadTimeoutMs);
+      }
+    })();
+
+    const adDecision = (async () => {
+      let decision = false;
+      if (ConfigManager.getBool('showNativeLaunchAd', { defValue: true })) {
+        try {
+          await cancellable(loginEnv.loadNativeLaunchAd(PLACEMENT), tokenB.signal);
+          decision = true;
+        } catch {
+          decision = loginEnv.getAvailableNativeAdBean() !== null;
+        }
+      }
+      this.refresh(() => (this.showAd = decision));
+      if (decision) this.logo.forward(adWasCached ? CACHED_AD_DELAY_MS : 0);
+    })();
+
+    await Promise.all([signIn, adDecision]);
+    this.joined = true;
+    if (this.showAd !== true) this.endByOutcome();
+    // With an advertisement on its way or on screen, `timeout` ends the page.
+  }
+
+  /** One guest sign-in with the device id; never throws, completes with the outcome. */
+  async didGuestLogin(userId: string, password: string): Promise<boolean> {
+    const slow = new AbortController();
+    cancellableDelay(LOGIN_TIMEOUT_UPLOAD_MS, slow.signal).then(
+      () => void QVManager.uploadLog('login_timeout').catch(() => false),
+      () => undefined,
+    );
+    const start = Date.now();
+    let outcome = false;
+    let duration = 0;
+    try {
+      const reply = await QVManager.guestLogin(userId, password).finally(() => {
+        slow.abort();
+        duration = Date.now() - start;
+      });
+      if (typeof reply.result !== 'boolean') throw new Error('guestLogin reply without a result: ' + JSON.stringify(reply));
+      if (reply.result) {
+        const property = await QVManager.getAccountProperty();
+        const nickname = property.result === true && typeof property.data === 'string' ? property.data : '';
+        const uid = await QVManager.getUid();
+        // Without a uid the account cannot be recorded; a sign-in that cannot be kept has failed.
+        if (!uid) throw new Error('guestLogin ok without a uid');
+        QVLoginAnalytics.loginOk(duration);
+        await loginEnv.userInfoModel().loginOk(userId, 'deviceId', uid, nickname);
+        await TlxUtils.tlxGetCredit(loginEnv.userStateProvider());
+        QVManager.setTlxCallDb();
+        outcome = true;
+      }
+    } catch (e) {
+      LogUtils.logError(this.tag, 'guestLogin fail:' + errorText(e));
+      outcome = false;
+    }
+    if (!outcome) QVLoginAnalytics.loginFail(duration);
+    return outcome;
+  }
+
+  /** The logo has reached the bottom bar: the advertisement comes on screen. */
+  private onAdOnScreen(): void {
+    const bean = loginEnv.getAvailableNativeAdBean();
+    if (!bean) {
+      // The advertisement found moments ago is gone: back to the page without one.
+      this.showAd = null;
+      this.logo.reset();
+      if (this.joined) this.endByOutcome();
+      return;
+    }
+    this.refresh(() => {
+      this.adBean = bean;
+      this.showCountdown = !bean.hasVideoContent;
+    });
+    this.videoListener = (playing) => this.onVideo(playing);
+    loginEnv.addVideoListener(bean, this.videoListener);
+    fullScreenAdFlags.set(FullScreenAdBit.launch);
+    if (this.showCountdown && this.loginResult !== null) this.timerInit();
+  }
+
+  private onVideo(playing: boolean): void {
+    if (playing) {
+      if (this.countdownTimer) clearInterval(this.countdownTimer);
+      this.countdownTimer = null;
+      if (this.showCountdown) this.refresh(() => (this.showCountdown = false));
+    } else if (this.loginResult !== null) {
+      this.timeout();
+    }
+  }
+
+  /** Starts the one countdown of this page; a countdown once made is never made again. */
+  timerInit(): void {
+    if (this.countdownMade) return;
+    this.countdownMade = true;
+    if (!this.countdownEnds) return;
+    this.countdownTimer = setInterval(() => {
+      const taken = this.secondsLeft;
+      this.secondsLeft -= 1;
+      if (taken !== 1) this.refresh();
+      else if (this.mounted) this.timeout();
+    }, 1000);
+  }
+
+  /** Ends the page from the advertisement (countdown, Close, the video's end); acts once. */
+  timeout(): void {
+    if (this.finishing) return;
+    this.finishing = true;
+    if (this.countdownTimer) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+    if (this.loginResult === null) {
+      // Still signing in: the advertisement goes, and the run navigates when the sign-in ends.
+      this.showAd = null;
+      this.logo.reset();
+      return;
+    }
+    if (!this.loginResult && this.configFetched) void QVManager.uploadLog('login_fail').catch(() => false);
+    this.endByOutcome();
+  }
+
+  private endByOutcome(): void {
+    if (!this.mounted) return;
+    if (this.loginResult === true) void QVNavigator.pushNamedAndRemoveUntil('AppPage', () => false);
+    else QVNavigator.pop(false);
+  }
+
+  override get onWillPopCallback(): () => Promise<boolean> {
+    // To the background; the page and its run stay unless the host could not do that.
+    return async () => !(await loginEnv.backDeskTop());
+  }
+
+  private readonly onAdArea = (el: HTMLDivElement | null): void => {
+    if (!el || this.adViewMade || !this.adBean) return;
+    this.adViewMade = true;
+    this.adView = loginEnv.nativeAdView(PLACEMENT, this.adBean, el.clientHeight);
+    queueMicrotask(() => this.refresh());
+  };
+
+  buildScreen(): ReactNode {
+    const t = CommonUtils.getLocale();
+    const adShown = this.logo.isCompleted && this.adBean !== null;
+    const signingIn = this.loginResult === null && this.logo.phase === 'start';
+    const counting = this.showCountdown && this.loginResult !== null && this.countdownEnds;
+    const size = du(this.logoSize);
+    const endTop = `calc(100% - env(safe-area-inset-bottom, 0px) - ${du(BOTTOM_BAR / 2)} - ${size} / 2)`;
+    return (
+      <div data-testid="logining-page" style={{ position: 'relative', height: '100%', background: '#FFFFFF', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+        <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+          {adShown && <LaunchAdFrame areaRef={this.onAdArea}>{this.adView}</LaunchAdFrame>}
+        </div>
+        <div
+          style={{
+            height: du(BOTTOM_BAR),
+            marginBottom: 'env(safe-area-inset-bottom, 0px)',
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <div style={{ flex: '1 1 0' }} />
+          {signingIn && (
+            <div role="status" style={{ display: 'flex', alignItems: 'center' }}>
+              <QVSpinner size={du(12)} strokeWidth={1.5 * 2} color={cssColor(QVColorStyle.shade500)} />
+              <span style={{ ...css(QVTextStyle.getBody3({ color: QVColorStyle.shade500 })), marginInlineStart: du(6) }}>{t.loading}</span>
+            </div>
+          )}
+          <div style={{ flex: '1 1 0', display: 'flex', justifyContent: 'flex-end', paddingInlineEnd: du(16) }}>
+            {this.logo.isCompleted && QVButtons.outlineText(countdownLabel(t.close, counting ? this.secondsLeft : null), () => this.timeout())}
+          </div>
+        </div>
+        <div data-testid="splash-logo" data-phase={this.logo.phase} style={this.logo.style(size, this.logoEndSize / this.logoSize, endTop)}>
+          <div style={{ position: 'absolute', inset: 0, margin: 'auto', width: du(72), height: du(72), borderRadius: du(15), background: cssColor(splashBackground()), overflow: 'hidden' }}>
+            <SplashLogoAnimation />
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
+
+export { _QVLoginingPageState as QVLoginingPage };
