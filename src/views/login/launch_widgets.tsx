@@ -10,12 +10,12 @@ const GREY: ARGB = 0xffa6a6a6;
 const WHITE: ARGB = 0xffffffff;
 
 /**
- * The edition's splash colour: white for the editions whose Skip button is grey (it
- * would not show on a dark colour), else the edition's primary colour, on which the
- * light Skip button of those editions is drawn.
+ * The edition's splash colour: white for the editions whose Skip button is grey, else a
+ * deep shade of the edition's colour, on which their light Skip button and the logo
+ * (a disc in the primary colour) both show.
  */
 export function splashBackground(): ARGB {
-  return ProductConfig.colors.splashSkipText === GREY ? WHITE : QVColorStyle.shade500;
+  return ProductConfig.colors.splashSkipText === GREY ? WHITE : QVColorStyle.shade800;
 }
 
 // The animation player is large; it loads with the first start page that shows it.

@@ -1,37 +1,32 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import { QVAdManager } from '../../ads/ad_manager';
+import type { QVNativeAdBean } from '../../ads/native_ad_bean';
+import { hasLogoAsset } from '../../model/user_device_info';
 import { Provider } from '../../toolkit/change_notifier';
+import { allowFirstFrame } from '../../toolkit/first_frame';
+import { QVNavigator } from '../../toolkit/navigator';
 import { UserInfoModel } from '../../model/user_info_model';
 import { UserStateProvider } from '../../model/user_state_provider';
 
-/** A loaded native advertisement, as the start pages read it. */
-export interface QVNativeAdBean {
-  hasVideoContent: boolean;
-}
+export type { QVNativeAdBean };
 
 /** Told true when the advertisement's video starts and false when it ends. */
 export type VideoListener = (playing: boolean) => void;
 
-/** Where the start pages lead once they are done. */
-export type HomePageBuilder = (autoLogin: boolean) => ReactNode;
-
-let homePageBuilder: HomePageBuilder | null = null;
-
-/** The home page registers itself here, so the splash page can open it with automatic sign-in. */
-export function setHomePageBuilder(builder: HomePageBuilder | null): void {
-  homePageBuilder = builder;
-}
+// Until the home page exists, the start pages lead to the development gallery, the
+// app's home without a start page.
+const GalleryHome = lazy(async () => ({ default: (await import('../../gallery/Gallery')).GalleryHome }));
+const galleryHome = (): ReactNode => createElement(Suspense, { fallback: null }, createElement(GalleryHome));
 
 const fallbackUserState = new UserStateProvider();
 
 /**
  * What the start pages take from the advertising layer, the host app and the root;
- * tests put fakes in its place. Native launch advertisements, their views and video
- * listeners and the banner preload are answered as the app stands without them:
- * nothing loads and nothing is cached, so the pages take their paths without an
- * advertisement.
+ * tests put fakes in its place. Until native advertisement views, their video listeners
+ * and the banner preload exist, the launch advertisement is not asked for: nothing
+ * loads and nothing counts as cached, so the pages take their paths without one.
  */
 export const loginEnv = {
   /** Starts preloading a banner for `placement`; nobody waits for it. */
@@ -68,18 +63,25 @@ export const loginEnv = {
     }
   },
 
-  /** Whether start-up found the edition's small logo (every edition ships one). */
+  /** Whether start-up found the edition's small logo. */
   hasLogoAsset(): boolean {
-    return true;
+    return hasLogoAsset;
   },
 
   /** Lets the first frame through that start-up held back for the splash page. */
-  releaseFirstFrame(): void {},
+  releaseFirstFrame(): void {
+    allowFirstFrame();
+  },
 
-  /** The home page, with or without its automatic sign-in. */
-  homePage(autoLogin: boolean): ReactNode {
-    if (!homePageBuilder) throw new Error('No home page registered');
-    return homePageBuilder(autoLogin);
+  /** Replaces every route by the home page opened without automatic sign-in (route "AppPage"). */
+  replaceAllByHomePage(): void {
+    if (QVNavigator.hasRoute('AppPage')) void QVNavigator.pushNamedAndRemoveUntil('AppPage', () => false);
+    else void QVNavigator.pushAndRemoveUntil(galleryHome, () => false);
+  },
+
+  /** Replaces the current page by the home page with automatic sign-in. */
+  replaceByAutoLoginHomePage(): void {
+    void QVNavigator.pushReplacement(galleryHome);
   },
 
   /** The run's account state (the root's provider). */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { BaseLanguage } from '../../language/base_language';
 import { buildMarkedSpans } from '../../language/text_format';
-import { userDeviceInfo } from '../../model/user_device_info';
+import { isPad } from '../../model/user_device_info';
 import { cssColor } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
@@ -174,7 +174,7 @@ class _QVLaunchPageState extends QVWillPopState {
   buildScreen(): ReactNode {
     this.startPageTurner();
     const t = CommonUtils.getLocale();
-    const pad = userDeviceInfo.idiom === 'pad';
+    const pad = isPad;
     const short = typeof window !== 'undefined' && duPx(SHORT_SCREEN_UNITS) > window.innerHeight;
     const pages = this.shownPages;
     return (

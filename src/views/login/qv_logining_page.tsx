@@ -247,7 +247,7 @@ class _QVLoginingPageState extends QVWillPopState {
 
   private endByOutcome(): void {
     if (!this.mounted) return;
-    if (this.loginResult === true) void QVNavigator.pushNamedAndRemoveUntil('AppPage', () => false);
+    if (this.loginResult === true) loginEnv.replaceAllByHomePage();
     else QVNavigator.pop(false);
   }
 

@@ -5,7 +5,6 @@ import { ProductConfig } from '../../product/product_config';
 import { du } from '../../style/qv_units';
 import { cancellable } from '../../toolkit/cancel';
 import { duPx } from '../../toolkit/design_units';
-import { QVNavigator } from '../../toolkit/navigator';
 import { ConfigManager } from '../../utils/config_manager';
 import { LogUtils } from '../../utils/log_utils';
 import { QVButtons } from '../common/qv_buttons';
@@ -126,7 +125,7 @@ class _QVSplashPageState extends QVWillPopState {
     if (this.countdownTimer) clearInterval(this.countdownTimer);
     this.countdownTimer = null;
     LogUtils.logInfo(this.tag, 'timeout: mounted:' + String(this.mounted));
-    void QVNavigator.pushReplacement(() => loginEnv.homePage(true));
+    loginEnv.replaceByAutoLoginHomePage();
   }
 
   override get onWillPopCallback(): () => Promise<boolean> {

@@ -14,11 +14,12 @@ import { LogUtils } from '../../../utils/log_utils';
 import { TlxUtils } from '../../utils/tlx_utils';
 import { SharedPreferencesUtils as SP } from '../../utils/shared_preferences_utils';
 import { CommonUtils } from '../../utils/utils';
-import { loginEnv, type QVNativeAdBean, type VideoListener } from '../login_env';
+import { QVNativeAdBean } from '../../../ads/native_ad_bean';
+import { loginEnv, type VideoListener } from '../login_env';
 
 /** A native launch advertisement the fake ad layer hands out. */
 export function adBean(hasVideoContent = false): QVNativeAdBean {
-  return { hasVideoContent };
+  return new QVNativeAdBean('ad-1', 'ca-app-pub-0/launch', hasVideoContent);
 }
 
 /**
@@ -54,7 +55,7 @@ export class LoginFixture {
     this.engine
       .reply('logInfo', null)
       .reply('logError', null)
-      .reply('uploadLog', (a) => (this.steps.push('uploadLog ' + String(a?.reason)), true))
+      .reply('uploadLog', (a: Record<string, unknown> | null) => (this.steps.push('uploadLog ' + String(a?.reason)), true))
       .reply('setServerUrl', true)
       .reply('setTlxCallDb', null)
       .reply('setAccountProperty', { result: true })
@@ -91,7 +92,7 @@ export class LoginFixture {
       requestTrackingAuthorization: async () => undefined,
       backDeskTop: async () => (this.steps.push('backDeskTop'), this.backDeskTop),
       releaseFirstFrame: () => void this.steps.push('releaseFirstFrame'),
-      homePage: (autoLogin: boolean) => <p data-testid="home">home autoLogin={String(autoLogin)}</p>,
+      replaceByAutoLoginHomePage: () => void QVNavigator.pushReplacement(() => <p data-testid="home">home autoLogin=true</p>, { name: 'QVAppPage' }),
     });
     QVNavigator.reset();
     QVNavigator.registerRoutes({

@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
+
+/** Phrases of the start pages in the two languages tried here. */
+const WORDS = {
+  en: { continue: 'Continue', terms: 'Terms', privacy: 'Privacy Policy', ok: 'OK', networkNotOk: 'Please check the network and try again.', update: 'Update' },
+  ar: { continue: 'متابعة', terms: 'الشروط', privacy: 'سياسة الخصوصية', ok: 'حسنًا', networkNotOk: 'يُرجى التحقق من الشبكة والمحاولة مرة أخرى.', update: 'تحديث' },
+} as const;
+type Lang = keyof typeof WORDS;
+
+let sessions: Session[] = [];
+let consoleErrors: string[] = [];
+
+async function start(lang: Lang, viewport = PHONE): Promise<Session> {
+  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US', viewport });
+  s.page.on('console', (m) => {
+    // A request the test itself refuses shows up as a failed load; everything else counts.
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
+  });
+  sessions.push(s);
+  return s;
+}
+
+async function control(s: Session, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** The app's stored preferences (the preferences layer keeps them in local storage). */
+async function pref(s: Session, key: string): Promise<string | null> {
+  return s.page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
+}
+
+/** Fonts and images drawn (the remote-configuration update stream keeps the network busy). */
+async function settled(s: Session): Promise<void> {
+  await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await s.page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await s.page.waitForTimeout(300);
+}
+
+async function guests(s: Session): Promise<string[]> {
+  const state = await control(s, 'engine/state');
+  return state.identities.filter((i: any) => i.type === 'deviceId').map((i: any) => i.value);
+}
+
+afterEach(async () => {
+  const open = sessions;
+  sessions = [];
+  for (const s of open) await s.close();
+  const errors = consoleErrors;
+  consoleErrors = [];
+  expect(errors).toEqual([]);
+});
+
+describe.each(['en', 'ar'] as const)('first run in %s', (lang) => {
+  const w = WORDS[lang];
+
+  test('the launch page, then Continue signs a guest in with the device id and leaves the start pages', async () => {
+    const s = await start(lang);
+    const cont = s.page.getByRole('button', { name: w.continue });
+    await cont.waitFor();
+    await expect(s.page.getByRole('link', { name: w.terms }).isVisible()).resolves.toBe(true);
+    await expect(s.page.getByRole('link', { name: w.privacy }).isVisible()).resolves.toBe(true);
+    await settled(s);
+    await s.shot(`start-launch-${lang}-phone`);
+    expect(await pref(s, 'privacyAgreed')).toBeNull();
+    await cont.click();
+    await s.page.getByTestId('launch-page').waitFor({ state: 'detached' });
+    const deviceId = JSON.parse((await pref(s, 'deviceId'))!);
+    expect(await guests(s)).toEqual([deviceId]);
+    expect(await pref(s, 'privacyAgreed')).toBe('true');
+    expect(JSON.parse((await pref(s, 'account'))!)).toBe(deviceId);
+    expect(JSON.parse((await pref(s, 'accountType'))!)).toBe('deviceId');
+    await s.shot(`start-after-sign-in-${lang}`);
+  });
+
+  test('the engine refusing: the network alert, OK, and a second Continue signs in', async () => {
+    const s = await start(lang);
+    await control(s, 'engine/fail', { method: 'guestLogin', mode: 'reason', reason: 3 });
+    await s.page.getByRole('button', { name: w.continue }).click();
+    await s.page.getByText(w.networkNotOk).waitFor();
+    await settled(s);
+    await s.shot(`start-refused-${lang}`);
+    await s.page.getByRole('button', { name: w.ok }).click();
+    await s.page.getByText(w.networkNotOk).waitFor({ state: 'detached' });
+    expect(await guests(s)).toEqual([]);
+    await s.page.getByRole('button', { name: w.continue }).click();
+    await s.page.getByTestId('launch-page').waitFor({ state: 'detached' });
+    expect(await guests(s)).toHaveLength(1);
+  });
+});
+
+describe('first run, failures on the way', () => {
+  test('a tablet keeps the tablet sizes of the launch page', async () => {
+    for (const lang of ['en', 'ar'] as const) {
+      const s = await start(lang, TABLET);
+      await s.page.getByRole('button', { name: WORDS[lang].continue }).waitFor();
+      await settled(s);
+      const pager = await s.page.getByTestId('intro-pager').boundingBox();
+      // 506 of the 600-unit design at 600 px wide.
+      expect(Math.round(pager!.height)).toBe(506);
+      await s.shot(`start-launch-${lang}-tablet`);
+    }
+  });
+
+  test('the stand-in down: every request refused, the alert shows', async () => {
+    const s = await start('en');
+    await s.page.getByRole('button', { name: 'Continue' }).waitFor();
+    await settled(s);
+    // The app's own files lie on the device; every request to a server is refused.
+    await s.context.route((url) => !/\/(bundle|assets)\//.test(url.pathname), (route) => route.abort());
+    await s.page.getByRole('button', { name: 'Continue' }).click();
+    await s.page.getByText(WORDS.en.networkNotOk).waitFor({ timeout: 30_000 });
+    await s.shot('start-stand-in-down');
+  });
+
+  test('a stalled configuration fetch: the run goes on after "fetchTimeout"', async () => {
+    const s = await start('en');
+    await control(s, 'remote-config', { values: { fetchTimeout: '3' } });
+    // Every template request stalls: the update stream's and the page's own fetch.
+    await control(s, 'fault', { path: '/remote-config/v1/template', mode: 'stall', count: 10 });
+    await s.page.getByRole('button', { name: 'Continue' }).click();
+    const started = Date.now();
+    await s.page.getByTestId('logining-page').waitFor();
+    await s.page.getByRole('status').getByText('Loading...').waitFor();
+    await s.page.waitForTimeout(1000);
+    await s.shot('start-signing-in');
+    await s.page.getByTestId('launch-page').waitFor({ state: 'detached', timeout: 20_000 });
+    // The local default (10 s) was in force: the remote value could not be fetched.
+    expect(Date.now() - started).toBeGreaterThan(9000);
+    expect(await guests(s)).toHaveLength(1);
+  });
+
+  test('a build below "forceVersion" fetched on an earlier run is blocked on the launch page', async () => {
+    const s = await start('en');
+    await control(s, 'remote-config', { values: { forceVersion: '5' } });
+    await control(s, 'engine/fail', { method: 'guestLogin', mode: 'reason', reason: 3 });
+    await s.page.getByRole('button', { name: 'Continue' }).click();
+    await s.page.getByText(WORDS.en.networkNotOk).waitFor();
+    // The next run starts with the fetched values active.
+    await s.page.reload();
+    const update = s.page.getByRole('button', { name: 'Update' });
+    await update.waitFor();
+    await update.click();
+    await s.page.keyboard.press('Escape');
+    await s.page.goBack();
+    await expect(update.isVisible()).resolves.toBe(true);
+    await settled(s);
+    await s.shot('start-forced-upgrade');
+  });
+});
+
+describe.each(['en', 'ar'] as const)('second run in %s', (lang) => {
+  test('with the account stored the launch page is skipped and the splash page gives way to the home', async () => {
+    const s = await start(lang);
+    await s.page.getByRole('button', { name: WORDS[lang].continue }).click();
+    await s.page.getByTestId('launch-page').waitFor({ state: 'detached' });
+    await s.page.reload();
+    await s.page.getByRole('heading', { name: 'Development gallery' }).waitFor();
+    await expect(s.page.getByTestId('launch-page').count()).resolves.toBe(0);
+    await expect(s.page.getByTestId('splash-page').count()).resolves.toBe(0);
+    await s.shot(`start-second-run-${lang}`);
+  });
+});
