@@ -4,6 +4,7 @@ import { Completer } from './completer';
 import { NativeAdFailure, QVNativeAdBean, QVNativeAdError } from './native_ad_bean';
 import { configureTiers, tierListText } from './tier_waterfall';
 import { nativeWrapperOf } from './native_ad_wrappers';
+import { nativeAdCacheProbe } from './native_ad_probe';
 import {
   addNativeVideoListener,
   disposeNativeAdView,
@@ -225,3 +226,5 @@ export class QVNativeLaunchTierAd extends _QVNativeLoader {
     return this.loadFrom(from);
   }
 }
+
+nativeAdCacheProbe.lookup = () => QVNativeTierAd.getAvailableNativeAdBean();

@@ -1,4 +1,5 @@
 import { fullScreenAdFlags, resumeAdSkip } from '../ads/full_screen_ad';
+import { nativeAdCacheProbe } from '../ads/native_ad_probe';
 import { UserStateProvider } from '../model/user_state_provider';
 import { contacts } from '../platform/contacts';
 import { Provider } from '../toolkit/change_notifier';
@@ -12,17 +13,13 @@ import type { LifecycleEnv } from './app_lifecycle_reaction';
 
 /**
  * Members the root asks of streams still being built, answered as the app is now:
- * no call manager yet (so no call is active), no native ads cached, and the contacts
- * permission straight from the contacts layer. Each moves to its real member when
- * that lands: `QVCallManager.isCalling`, `QVNativeTierAd.getAvailableNativeAdBean`
- * and `PermissionUtils.isGranted`.
+ * no call manager yet (so no call is active) and the contacts permission straight
+ * from the contacts layer. Each moves to its real member when that lands:
+ * `QVCallManager.isCalling` and `PermissionUtils.isGranted`.
  */
 export const pendingMembers = {
   isCalling(): boolean {
     return false;
-  },
-  getAvailableNativeAdBean(): unknown {
-    return null;
   },
   async isContactsGranted(): Promise<boolean> {
     return (await contacts.permissionStatus()) === 'granted';
@@ -51,7 +48,8 @@ export function appLifecycleEnv(tag: string): LifecycleEnv {
     },
     fullScreenAdFlags: () => fullScreenAdFlags.value,
     showNativeLaunchAd: () => ConfigManager.getBool('showNativeLaunchAd'),
-    hasCachedNativeAd: () => pendingMembers.getAvailableNativeAdBean() != null,
+    // The native ad cache, without loading the ad code for it (it is empty until that loads).
+    hasCachedNativeAd: () => nativeAdCacheProbe.hasCachedAd(),
     // The ad code loads on first use, so a start without ads never fetches it.
     loadAdmobAppOpen: () => void appOpenAds().then((m) => m.QVAdmobAppOpenAd.instance.load(), reportUncaughtError),
     loadMaxAppOpen: () => void appOpenAds().then((m) => m.QVMAXAppOpenAd.instance.load(), reportUncaughtError),
