@@ -2,10 +2,13 @@ import type { StandInPlugin } from '../context.ts';
 import { controlState, resetControlState, type FaultMode, type ListenerRole } from './faults.ts';
 import { expireTokens } from '../app_server/routes.ts';
 import { changeBalance, ensureAccount, ensureAppSchema, getBalance } from '../app_server/ledger.ts';
+import { ensureDeviceSchema } from '../device/index.ts';
 
 const APP_TABLES = [
   'app_credit_records', 'app_tokens', 'app_reward_grants', 'app_reward_asks', 'app_invite_codes', 'app_invitations',
   'app_phone_codes', 'app_verified_phones', 'app_quality_rates', 'app_new_user_bonus', 'app_purchases', 'store_purchases',
+  // the simulated phone's record and what it did
+  'device_record', 'device_events',
 ];
 
 /**
@@ -69,6 +72,7 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
   app.post('/__control/reset', async () => {
     resetControlState(db);
     ensureAppSchema(db);
+    ensureDeviceSchema(db);
     db.transaction(() => {
       for (const t of APP_TABLES) db.prepare(`DELETE FROM ${t}`).run();
     })();

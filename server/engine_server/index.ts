@@ -376,7 +376,10 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
       if (b.event === 'answered') {
         db.prepare('UPDATE engine_calls SET answered_at = ? WHERE server_call_id = ? AND uid = ? AND answered_at IS NULL AND ended_at IS NULL').run(t, id, s.uid);
       } else if (b.event === 'ended') {
-        db.prepare('UPDATE engine_calls SET ended_at = ? WHERE server_call_id = ? AND uid = ? AND ended_at IS NULL').run(t, id, s.uid);
+        // The SIP code and the audio quality of the ending, for the compensation checks.
+        const sip = /^sipStatusCode:(\d+)$/.exec(text(b.description))?.[1] ?? null;
+        const mos = typeof b.mos === 'string' && b.mos ? b.mos : null;
+        db.prepare('UPDATE engine_calls SET ended_at = ?, end_sip_code = ?, end_mos = ? WHERE server_call_id = ? AND uid = ? AND ended_at IS NULL').run(t, sip, mos, id, s.uid);
       } else {
         return { ok: false };
       }
@@ -489,7 +492,7 @@ function payment(db: StandInDb, uid: string, account: EngineAccount, action: str
       });
     }
     case 'quilvarCallResult':
-      return settleCall(db, uid, text(f.serverCallId), now);
+      return settleCall(db, uid, text(f.serverCallId), now, { acceptedTime: f.acceptedTime, endTime: f.endTime });
     default:
       return info(PAY_REASON.badRequest);
   }
@@ -509,9 +512,12 @@ interface CallRow {
  * Charges a call once, from the times the engine reported to this server (not from the
  * times in the request): every started minute of talk at the call's price.
  */
-function settleCall(db: StandInDb, uid: string, serverCallId: string, now: number): Body {
+function settleCall(db: StandInDb, uid: string, serverCallId: string, now: number, told: { acceptedTime: unknown; endTime: unknown }): Body {
   const call = db.prepare('SELECT * FROM engine_calls WHERE server_call_id = ? AND uid = ?').get(serverCallId, uid) as CallRow | undefined;
   if (!call) return info(PAY_REASON.unknownCall);
+  // Kept as the app sent them, so tests can see what a server that read them would bill.
+  const asText = (v: unknown) => (typeof v === 'string' ? v : v == null ? null : String(v));
+  db.prepare('UPDATE engine_calls SET settle_accepted_time = ?, settle_end_time = ? WHERE server_call_id = ?').run(asText(told.acceptedTime), asText(told.endTime), serverCallId);
   if (call.ended_at === null) {
     // The engine has not reported the end; a call older than a day is closed at its answer.
     if (now - (call.answered_at ?? now) < 24 * 3600_000) return info(PAY_REASON.callRunning);

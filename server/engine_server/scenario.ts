@@ -13,6 +13,7 @@ export const BASE_SCENARIO: CallScenario = {
   mos: '4.2',
   interruptAt: -1,
   resumeAfter: 2,
+  skipConnecting: false,
 };
 
 function seconds(v: unknown, fallback: number, min = 0): number {
@@ -36,5 +37,6 @@ export function parseScenario(input: unknown, defaults: CallScenario = BASE_SCEN
     mos: typeof s.mos === 'string' && /^\d+(\.\d+)?$/.test(s.mos) ? s.mos : poor ? '1.6' : outcome === 'noMedia' ? '0.0' : defaults.mos,
     interruptAt: s.interruptAt === -1 ? -1 : seconds(s.interruptAt, defaults.interruptAt),
     resumeAfter: seconds(s.resumeAfter, defaults.resumeAfter),
+    skipConnecting: typeof s.skipConnecting === 'boolean' ? s.skipConnecting : (defaults.skipConnecting ?? false),
   };
 }

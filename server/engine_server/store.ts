@@ -10,6 +10,14 @@ import { ensureAccount } from '../app_server/ledger.ts';
  */
 const ensured = new WeakSet<StandInDb>();
 
+/** Columns added to engine_calls after its first version; a database file from before gets them. */
+const LATER_CALL_COLUMNS = ['settle_accepted_time', 'settle_end_time', 'end_sip_code', 'end_mos'];
+
+function addLaterColumns(db: StandInDb): void {
+  const have = new Set((db.prepare('PRAGMA table_info(engine_calls)').all() as { name: string }[]).map((c) => c.name));
+  for (const c of LATER_CALL_COLUMNS) if (!have.has(c)) db.exec(`ALTER TABLE engine_calls ADD COLUMN ${c} TEXT`);
+}
+
 export function ensureEngineSchema(db: StandInDb): void {
   if (ensured.has(db)) return;
   ensured.add(db);
@@ -61,7 +69,11 @@ export function ensureEngineSchema(db: StandInDb): void {
       answered_at INTEGER,
       ended_at INTEGER,
       settled_cost INTEGER,
-      settled_ms INTEGER
+      settled_ms INTEGER,
+      settle_accepted_time TEXT,
+      settle_end_time TEXT,
+      end_sip_code TEXT,
+      end_mos TEXT
     );
     CREATE TABLE IF NOT EXISTS engine_caller_id_requests (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -82,6 +94,7 @@ export function ensureEngineSchema(db: StandInDb): void {
       uploaded_at INTEGER NOT NULL
     );
   `);
+  addLaterColumns(db);
 }
 
 export interface EngineAccount {

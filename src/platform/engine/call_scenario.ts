@@ -22,4 +22,6 @@ export interface CallScenario {
   /** Seconds after the start at which the device's audio is interrupted, and resumed; -1 for never. */
   interruptAt: number;
   resumeAfter: number;
+  /** The answer is reported as talking at once, without the connecting state before it. */
+  skipConnecting?: boolean;
 }

@@ -551,9 +551,10 @@ export class SimulatedEngine {
   private answer(leg: Leg, sc: CallScenario, maxTalkSeconds: number): void {
     // The server counts the talk from here; the end waits for this report so the two
     // arrive in order and a leg the app saw connecting is charged as one that did.
-    this.setState(leg, CALL_STATE.connecting);
+    // Some networks report the answer as talking at once, without a connecting state.
+    if (!sc.skipConnecting) this.setState(leg, CALL_STATE.connecting);
     leg.answering = this.request('call/event', { serverCallId: leg.serverCallId, event: 'answered' });
-    const step = sc.stepSeconds;
+    const step = sc.skipConnecting ? 0 : sc.stepSeconds;
     this.at(leg, step, () => {
       const poor = sc.outcome === 'poorNetwork';
       leg.netStatus = poor ? -2 : 1;
@@ -585,7 +586,7 @@ export class SimulatedEngine {
     const talked = leg.state >= CALL_STATE.connecting;
     if (talked && leg.scenario) leg.mos = leg.scenario.outcome === 'noMedia' ? '0.0' : leg.scenario.mos;
     if (leg.answering) await leg.answering;
-    if (leg.serverCallId) await this.request('call/event', { serverCallId: leg.serverCallId, event: 'ended' });
+    if (leg.serverCallId) await this.request('call/event', { serverCallId: leg.serverCallId, event: 'ended', description, mos: leg.mos });
     leg.state = state;
     leg.reason = reason;
     leg.description = description;
