@@ -9,7 +9,7 @@ export const AD_FRAME_BORDER = 0xffbebebe;
 const BADGE_GREY = 0xffa6a6a6;
 
 /** The small bordered "Ad" label every framed advertisement carries. */
-export function QVAdBadge(props: { style?: CSSProperties }): ReactNode {
+export function QVAdBadge(props: { style?: CSSProperties; text?: string }): ReactNode {
   return (
     <span
       data-testid="qv-ad-badge"
@@ -23,7 +23,7 @@ export function QVAdBadge(props: { style?: CSSProperties }): ReactNode {
         ...props.style,
       }}
     >
-      Ad
+      {props.text ?? 'Ad'}
     </span>
   );
 }

@@ -28,6 +28,8 @@ export interface AdAnalyticsSink {
   adClicked(adType: string, adUnit: string, from: string): void;
   adImpression(adType: string, adUnit: string, from: string): void;
   umpShow(): void;
+  partnerAdImpression(advertiser: string): void;
+  partnerAdClick(advertiser: string): void;
 }
 
 /**

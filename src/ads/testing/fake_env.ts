@@ -82,5 +82,7 @@ export const adEnv = {
     adClicked: record('adClicked'),
     adImpression: record('adImpression'),
     umpShow: record('umpShow'),
+    partnerAdImpression: record('partnerAdImpression'),
+    partnerAdClick: record('partnerAdClick'),
   } as AdAnalyticsSink,
 };
