@@ -9,6 +9,7 @@ import { appStartEnv, reportToCrash } from './main/start_env';
 import { StartErrorView } from './main/start_error_view';
 import { runStartUp } from './main/start_up';
 import { loadSqlJs } from './utils/database_helper';
+import { CommonUtils } from './views/utils/utils';
 
 /** The development gallery's address; it is no route of the app and nothing links to it. */
 export const GALLERY_HASH = '#/gallery';
@@ -24,7 +25,9 @@ function prefetchStartLibraries(): void {
 
 function main(): void {
   installGuardedZone(reportToCrash);
-  chooseAppLocale();
+  // The chosen language's table loads beside the steps and is there before the first frame.
+  const table = CommonUtils.loadLocale(chooseAppLocale());
+  table.catch(() => undefined);
   prefetchStartLibraries();
   const container = document.getElementById('root')!;
   let root: Root | null = null;
@@ -32,7 +35,7 @@ function main(): void {
     root ??= createRoot(container);
     root.render(node);
   };
-  runStartUp(appStartEnv(() => render(<QVMyApp />))).catch((e: unknown) => {
+  runStartUp(appStartEnv(() => table.then(() => render(<QVMyApp />)))).catch((e: unknown) => {
     reportUncaughtError(e);
     // A start that cannot finish says so and offers to start again, instead of a
     // launch screen that never goes away.
@@ -42,7 +45,8 @@ function main(): void {
 }
 
 if (window.location.hash === GALLERY_HASH) {
-  void import('./gallery/Gallery').then(({ Gallery }) => {
+  const table = CommonUtils.loadLocale().catch(() => undefined);
+  void Promise.all([import('./gallery/Gallery'), table]).then(([{ Gallery }]) => {
     createRoot(document.getElementById('root')!).render(<Gallery />);
     allowFirstFrame();
   });

@@ -31,10 +31,19 @@ export function chooseAppLocale(device: string | null = deviceLocale(), doc: Doc
   return locale;
 }
 
-/** Runs the choice again on every change of the device's languages; returns the undo. */
+/**
+ * Runs the choice again on every change of the device's languages and loads the new
+ * language's table; returns the undo.
+ */
 export function followDeviceLocale(onChange: (locale: string) => void = () => undefined): () => void {
   if (typeof window === 'undefined') return () => undefined;
-  const listener = () => onChange(chooseAppLocale());
+  const listener = () => {
+    const locale = chooseAppLocale();
+    void CommonUtils.loadLocale(locale).then(
+      () => onChange(locale),
+      (e: unknown) => LogUtils.logError('[Main]', `language table ${locale} failed to load:${e instanceof Error ? e.message : String(e)}`),
+    );
+  };
   window.addEventListener('languagechange', listener);
   return () => window.removeEventListener('languagechange', listener);
 }

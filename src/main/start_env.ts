@@ -29,7 +29,7 @@ function loadImage(src: string): Promise<boolean> {
 }
 
 /** The app's own collaborators of the start-up steps. */
-export function appStartEnv(runRoot: () => void): StartEnv {
+export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
   const native = Capacitor.isNativePlatform();
   return {
     // React needs no binding; the crash report hears uncaught errors from here on.

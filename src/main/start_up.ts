@@ -43,7 +43,8 @@ export interface StartEnv {
   logInfo(tag: string, message: string): void;
   logError(tag: string, message: string): void;
   reportError(error: unknown): void;
-  runRoot(): void;
+  /** Runs the root view once what its first frame needs is there. */
+  runRoot(): void | Promise<void>;
 }
 
 /** What the steps hand on to later steps. */

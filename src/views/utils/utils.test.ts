@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CommonUtils, StringExt, canonicalLanguageCode, resolveAppLocale } from './utils';
 import { LanguageAr } from '../../language/lang/language_ar';
 import { LanguageEn } from '../../language/lang/language_en';
@@ -45,6 +45,9 @@ describe('locale resolution', () => {
 });
 
 describe('CommonUtils.getLocale', () => {
+  // Tables other than English load on demand; start-up loads the chosen one first.
+  beforeAll(() => CommonUtils.loadAllLocales());
+
   it('answers with the table of the current app locale and follows a change', () => {
     CommonUtils.setAppLocale('en');
     const en = CommonUtils.getLocale();
@@ -76,5 +79,18 @@ describe('StringExt.isNumber', () => {
     [' 1', false],
   ])('%j -> %s', (text, expected) => {
     expect(StringExt.isNumber(text)).toBe(expected);
+  });
+
+  it('answers English for a language whose table is not loaded yet, the table once loaded', async () => {
+    const { resetLanguageTablesForTest } = await import('./utils');
+    resetLanguageTablesForTest();
+    CommonUtils.setAppLocale('ar');
+    expect(CommonUtils.getLocale()).toBeInstanceOf(LanguageEn);
+    const [a, b] = await Promise.all([CommonUtils.loadLocale(), CommonUtils.loadLocale('ar-EG')]);
+    expect(a).toBe(b);
+    expect(CommonUtils.getLocale()).toBe(a);
+    expect(a).toBeInstanceOf(LanguageAr);
+    await expect(CommonUtils.loadLocale('de')).resolves.toBeInstanceOf(LanguageEn);
+    CommonUtils.setAppLocale('en');
   });
 });

@@ -1,27 +1,22 @@
 import type { RefObject } from 'react';
 import type { BaseLanguage } from '../../language/base_language';
-import { LanguageAr } from '../../language/lang/language_ar';
-import { LanguageBn } from '../../language/lang/language_bn';
 import { LanguageEn } from '../../language/lang/language_en';
-import { LanguageEs } from '../../language/lang/language_es';
-import { LanguageFr } from '../../language/lang/language_fr';
-import { LanguageHi } from '../../language/lang/language_hi';
-import { LanguageId } from '../../language/lang/language_id';
-import { LanguagePt } from '../../language/lang/language_pt';
 
 /** The UI languages, in the order the root view lists its supported locales. */
 export const supportedLanguageCodes = ['en', 'ar', 'bn', 'es', 'fr', 'hi', 'id', 'pt'] as const;
 export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
 
-const tableMakers: Record<SupportedLanguageCode, () => BaseLanguage> = {
-  en: () => new LanguageEn(),
-  ar: () => new LanguageAr(),
-  bn: () => new LanguageBn(),
-  es: () => new LanguageEs(),
-  fr: () => new LanguageFr(),
-  hi: () => new LanguageHi(),
-  id: () => new LanguageId(),
-  pt: () => new LanguagePt(),
+// English is the fallback of every lookup and ships with the app; each other table is
+// its own chunk, loaded when its language is chosen.
+const tableMakers: Record<SupportedLanguageCode, () => Promise<BaseLanguage>> = {
+  en: async () => new LanguageEn(),
+  ar: async () => new (await import('../../language/lang/language_ar')).LanguageAr(),
+  bn: async () => new (await import('../../language/lang/language_bn')).LanguageBn(),
+  es: async () => new (await import('../../language/lang/language_es')).LanguageEs(),
+  fr: async () => new (await import('../../language/lang/language_fr')).LanguageFr(),
+  hi: async () => new (await import('../../language/lang/language_hi')).LanguageHi(),
+  id: async () => new (await import('../../language/lang/language_id')).LanguageId(),
+  pt: async () => new (await import('../../language/lang/language_pt')).LanguagePt(),
 };
 
 // Deprecated codes the locale type replaces; used only where Intl cannot canonicalise.
@@ -62,7 +57,12 @@ function deviceLocale(): string | undefined {
 }
 
 let appLocale: string = resolveAppLocale(deviceLocale());
-let tables: Map<string, BaseLanguage> | null = null;
+const tables = new Map<string, BaseLanguage>();
+const loading = new Map<string, Promise<BaseLanguage>>();
+
+function isSupported(code: string): code is SupportedLanguageCode {
+  return (supportedLanguageCodes as readonly string[]).includes(code);
+}
 
 /** Text helper: true when the text starts with an optional "-" and at least one digit ("12ab" counts, "+5" does not). */
 export const StringExt = {
@@ -86,15 +86,51 @@ export class CommonUtils {
   }
 
   /**
-   * The language table of the app locale. The first call builds all eight
-   * tables (the running edition must be known by then); they never change.
+   * The language table of the app locale, once `loadLocale` has loaded it (start-up
+   * does so before the first frame); English until then and for other languages.
+   * Tables are made once and never change; the running edition must be known by then.
    */
   static getLocale(): BaseLanguage {
-    if (!tables) {
-      tables = new Map();
-      for (const code of supportedLanguageCodes) tables.set(code, tableMakers[code]());
+    const table = tables.get(canonicalLanguageCode(appLocale));
+    if (table) return table;
+    let en = tables.get('en');
+    if (!en) {
+      en = new LanguageEn();
+      tables.set('en', en);
     }
-    return tables.get(canonicalLanguageCode(appLocale)) ?? tables.get('en')!;
+    return en;
+  }
+
+  /**
+   * Loads the language table of a locale (by default the app locale) so that
+   * `getLocale` answers with it; a language outside the eight loads English.
+   */
+  static loadLocale(locale: string = appLocale): Promise<BaseLanguage> {
+    const code = canonicalLanguageCode(locale);
+    const key = isSupported(code) ? code : 'en';
+    const ready = tables.get(key);
+    if (ready) return Promise.resolve(ready);
+    let pending = loading.get(key);
+    if (!pending) {
+      pending = tableMakers[key]().then(
+        (t) => {
+          tables.set(key, tables.get(key) ?? t);
+          loading.delete(key);
+          return tables.get(key)!;
+        },
+        (e: unknown) => {
+          loading.delete(key);
+          throw e;
+        },
+      );
+      loading.set(key, pending);
+    }
+    return pending;
+  }
+
+  /** Loads all eight tables (tests and tools that read every language). */
+  static async loadAllLocales(): Promise<void> {
+    await Promise.all(supportedLanguageCodes.map((c) => CommonUtils.loadLocale(c)));
   }
 
   /**
@@ -118,5 +154,5 @@ export class CommonUtils {
 
 /** For tests only: forget the built tables so they are rebuilt for another edition. */
 export function resetLanguageTablesForTest(): void {
-  tables = null;
+  tables.clear();
 }
