@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import { QVAdManager } from '../../ads/ad_manager';
 import type { QVNativeAdBean } from '../../ads/native_ad_bean';
@@ -9,6 +7,7 @@ import { allowFirstFrame } from '../../toolkit/first_frame';
 import { QVNavigator } from '../../toolkit/navigator';
 import { UserInfoModel } from '../../model/user_info_model';
 import { UserStateProvider } from '../../model/user_state_provider';
+import { QuilvarChannel } from '../utils/quilvar_channel';
 
 export type { QVNativeAdBean };
 
@@ -50,18 +49,10 @@ export const loginEnv = {
   requestTrackingAuthorization: (): Promise<void> => QVAdManager.requestTrackingAuthorization(),
 
   /**
-   * Moves the app to the background; false when the host could not. On a device the
-   * platform minimises the app; a browser page has no background to go to and stays.
+   * Moves the app to the background; answers whether the page may close, which it may
+   * only when the host could not do that.
    */
-  async backDeskTop(): Promise<boolean> {
-    if (!Capacitor.isNativePlatform()) return true;
-    try {
-      await App.minimizeApp();
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  backDeskTop: (): Promise<boolean> => QuilvarChannel.backDeskTop(),
 
   /** Whether start-up found the edition's small logo. */
   hasLogoAsset(): boolean {

@@ -88,7 +88,7 @@ class _QVLaunchPageState extends QVWillPopState {
 
   override get onWillPopCallback(): () => Promise<boolean> {
     // To the background; the page closes only when the host could not do that.
-    return async () => !(await loginEnv.backDeskTop());
+    return () => loginEnv.backDeskTop();
   }
 
   private readonly onContinue = async (): Promise<void> => {

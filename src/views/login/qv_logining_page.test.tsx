@@ -116,14 +116,18 @@ describe('signing in', () => {
     expect(f.toasts).toEqual([]);
   });
 
-  it('the back key sends the app to the background and the run stays', async () => {
+  it.each([
+    ['moves the app to the background; the page and its run stay', false, ['/', 'LoginingPage']],
+    ['closes the page only when the host could not', true, ['/']],
+  ])('the back key %s', async (_l, mayClose, routes) => {
+    f.mayClose = mayClose;
     f.guestLoginAfter(5000);
     await open();
     await act(async () => {
       await QVNavigator.maybePop();
     });
     expect(f.steps).toContain('backDeskTop');
-    expect(f.routes()).toEqual(['/', 'LoginingPage']);
+    expect(f.routes()).toEqual(routes);
   });
 });
 

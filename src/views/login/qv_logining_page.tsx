@@ -252,8 +252,8 @@ class _QVLoginingPageState extends QVWillPopState {
   }
 
   override get onWillPopCallback(): () => Promise<boolean> {
-    // To the background; the page and its run stay unless the host could not do that.
-    return async () => !(await loginEnv.backDeskTop());
+    // To the background; the page closes only when the host could not do that.
+    return () => loginEnv.backDeskTop();
   }
 
   private readonly onAdArea = (el: HTMLDivElement | null): void => {

@@ -129,7 +129,8 @@ class _QVSplashPageState extends QVWillPopState {
   }
 
   override get onWillPopCallback(): () => Promise<boolean> {
-    return async () => !(await loginEnv.backDeskTop());
+    // To the background; the page closes only when the host could not do that.
+    return () => loginEnv.backDeskTop();
   }
 
   private readonly onAdArea = (el: HTMLDivElement | null): void => {

@@ -43,7 +43,8 @@ export class LoginFixture {
   video: VideoListener | null = null;
   /** Outcome of the configuration fetch, or 'stall'. */
   fetch: boolean | 'stall' = true;
-  backDeskTop = true;
+  /** The back key's answer: false once the host moved the app to the background. */
+  mayClose = false;
   private readonly original = { ...loginEnv };
 
   async setUp(): Promise<void> {
@@ -90,7 +91,7 @@ export class LoginFixture {
       removeVideoListener: () => void this.steps.push('removeVideoListener'),
       requestConsentInfoUpdate: async () => void this.steps.push('consent'),
       requestTrackingAuthorization: async () => undefined,
-      backDeskTop: async () => (this.steps.push('backDeskTop'), this.backDeskTop),
+      backDeskTop: async () => (this.steps.push('backDeskTop'), this.mayClose),
       releaseFirstFrame: () => void this.steps.push('releaseFirstFrame'),
       replaceByAutoLoginHomePage: () => void QVNavigator.pushReplacement(() => <p data-testid="home">home autoLogin=true</p>, { name: 'QVAppPage' }),
     });
