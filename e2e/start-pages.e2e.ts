@@ -3,8 +3,8 @@ import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
 
 /** Phrases of the start pages in the two languages tried here. */
 const WORDS = {
-  en: { continue: 'Continue', terms: 'Terms', privacy: 'Privacy Policy', ok: 'OK', networkNotOk: 'Please check the network and try again.', update: 'Update' },
-  ar: { continue: 'متابعة', terms: 'الشروط', privacy: 'سياسة الخصوصية', ok: 'حسنًا', networkNotOk: 'يُرجى التحقق من الشبكة والمحاولة مرة أخرى.', update: 'تحديث' },
+  en: { close: 'Close', skip: 'Skip', continue: 'Continue', terms: 'Terms', privacy: 'Privacy Policy', ok: 'OK', networkNotOk: 'Please check the network and try again.', update: 'Update' },
+  ar: { close: 'إغلاق', skip: 'تخطي', continue: 'متابعة', terms: 'الشروط', privacy: 'سياسة الخصوصية', ok: 'حسنًا', networkNotOk: 'يُرجى التحقق من الشبكة والمحاولة مرة أخرى.', update: 'تحديث' },
 } as const;
 type Lang = keyof typeof WORDS;
 
@@ -21,9 +21,9 @@ async function start(lang: Lang, viewport = PHONE): Promise<Session> {
   return s;
 }
 
-async function control(s: Session, path: string, body?: unknown): Promise<any> {
+async function control(s: Session, path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<any> {
   const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
+    method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -40,6 +40,17 @@ async function settled(s: Session): Promise<void> {
   await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
   await s.page.waitForFunction(() => [...document.images].every((i) => i.complete));
   await s.page.waitForTimeout(300);
+}
+
+/** Native ad requests the ad networks saw. */
+async function nativeRequests(s: Session): Promise<number> {
+  const ads = await control(s, 'ads');
+  return ads.requests.filter((r: any) => r.kind === 'native').length;
+}
+
+/** Launch advertisements stay away (the remote switch, fetched on the way). */
+async function noLaunchAds(s: Session): Promise<void> {
+  await control(s, 'remote-config', { values: { showNativeLaunchAd: 'false' } });
 }
 
 async function guests(s: Session): Promise<string[]> {
@@ -59,8 +70,9 @@ afterEach(async () => {
 describe.each(['en', 'ar'] as const)('first run in %s', (lang) => {
   const w = WORDS[lang];
 
-  test('the launch page, then Continue signs a guest in with the device id and leaves the start pages', async () => {
+  test('the launch page, then Continue: consent stored, the fetched switch keeps the advertisement away, a guest with the device id', async () => {
     const s = await start(lang);
+    await noLaunchAds(s);
     const cont = s.page.getByRole('button', { name: w.continue });
     await cont.waitFor();
     await expect(s.page.getByRole('link', { name: w.terms }).isVisible()).resolves.toBe(true);
@@ -75,11 +87,27 @@ describe.each(['en', 'ar'] as const)('first run in %s', (lang) => {
     expect(await pref(s, 'privacyAgreed')).toBe('true');
     expect(JSON.parse((await pref(s, 'account'))!)).toBe(deviceId);
     expect(JSON.parse((await pref(s, 'accountType'))!)).toBe('deviceId');
+    // The remote value came with the fetch within "fetchTimeout": no launch advertisement was asked for.
+    expect(await nativeRequests(s)).toBe(0);
     await s.shot(`start-after-sign-in-${lang}`);
+  });
+
+  test('with launch advertisements on: the advertisement after the logo, Close counting down, then on', async () => {
+    const s = await start(lang);
+    await s.page.getByRole('button', { name: w.continue }).click();
+    const close = s.page.getByRole('button', { name: new RegExp(`^${w.close}`) });
+    await close.waitFor();
+    await s.page.getByTestId('qv-native-ad-view').waitFor().catch(() => undefined);
+    await expect.poll(async () => (await close.textContent())?.trim()).toMatch(new RegExp(`^${w.close} [1-6]$`));
+    await settled(s);
+    await s.shot(`start-logining-ad-${lang}`);
+    await s.page.getByTestId('logining-page').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await guests(s)).toHaveLength(1);
   });
 
   test('the engine refusing: the network alert, OK, and a second Continue signs in', async () => {
     const s = await start(lang);
+    await noLaunchAds(s);
     await control(s, 'engine/fail', { method: 'guestLogin', mode: 'reason', reason: 3 });
     await s.page.getByRole('button', { name: w.continue }).click();
     await s.page.getByText(w.networkNotOk).waitFor();
@@ -120,6 +148,7 @@ describe('first run, failures on the way', () => {
 
   test('a stalled configuration fetch: the run goes on after "fetchTimeout"', async () => {
     const s = await start('en');
+    await noLaunchAds(s);
     await control(s, 'remote-config', { values: { fetchTimeout: '3' } });
     // Every template request stalls: the update stream's and the page's own fetch.
     await control(s, 'fault', { path: '/remote-config/v1/template', mode: 'stall', count: 10 });
@@ -137,6 +166,7 @@ describe('first run, failures on the way', () => {
 
   test('a build below "forceVersion" fetched on an earlier run is blocked on the launch page', async () => {
     const s = await start('en');
+    await noLaunchAds(s);
     await control(s, 'remote-config', { values: { forceVersion: '5' } });
     await control(s, 'engine/fail', { method: 'guestLogin', mode: 'reason', reason: 3 });
     await s.page.getByRole('button', { name: 'Continue' }).click();
@@ -155,14 +185,42 @@ describe('first run, failures on the way', () => {
 });
 
 describe.each(['en', 'ar'] as const)('second run in %s', (lang) => {
-  test('with the account stored the launch page is skipped and the splash page gives way to the home', async () => {
+  const w = WORDS[lang];
+
+  test('the splash page shows the launch advertisement with Skip counting down; Skip leaves for the home', async () => {
     const s = await start(lang);
-    await s.page.getByRole('button', { name: WORDS[lang].continue }).click();
+    await noLaunchAds(s);
+    await s.page.getByRole('button', { name: w.continue }).click();
     await s.page.getByTestId('launch-page').waitFor({ state: 'detached' });
+    // Launch advertisements on again for the next run.
+    await control(s, 'remote-config', { values: { showNativeLaunchAd: 'true' } });
+    await expect.poll(() => s.page.evaluate(() => localStorage.getItem('qv.remoteConfig.active') ?? ''), { timeout: 30_000 }).toContain('"showNativeLaunchAd":"true"');
     await s.page.reload();
-    await s.page.getByRole('heading', { name: 'Development gallery' }).waitFor();
+    await s.page.getByTestId('splash-page').waitFor();
+    await settled(s);
+    await s.shot(`start-splash-${lang}`);
+    const skip = s.page.getByRole('button', { name: new RegExp(`^${w.skip}`) });
+    await skip.waitFor({ timeout: 15_000 });
+    const first = (await skip.textContent())!.trim();
+    await s.page.waitForTimeout(1200);
+    const later = (await skip.textContent())!.trim();
+    expect([first, later].map((t) => Number(t.split(' ').pop()))).toSatisfy(([a, b]: number[]) => a >= 1 && a <= 6 && b < a);
+    await settled(s);
+    await s.shot(`start-splash-ad-${lang}`);
+    await skip.click();
+    await s.page.getByTestId('splash-page').waitFor({ state: 'detached' });
     await expect(s.page.getByTestId('launch-page').count()).resolves.toBe(0);
-    await expect(s.page.getByTestId('splash-page').count()).resolves.toBe(0);
-    await s.shot(`start-second-run-${lang}`);
   });
+});
+
+test('a video launch advertisement shows Close without a number and ends with its video', async () => {
+  const s = await start('en');
+  await control(s, 'ads', { kinds: { native: { videoSeconds: 4 } } }, 'PUT');
+  await s.page.getByRole('button', { name: 'Continue' }).click();
+  const close = s.page.getByRole('button', { name: /^Close/ });
+  await close.waitFor();
+  await expect(close.textContent()).resolves.toBe('Close');
+  await settled(s);
+  await s.shot('start-logining-video-ad');
+  await s.page.getByTestId('logining-page').waitFor({ state: 'detached', timeout: 15_000 });
 });

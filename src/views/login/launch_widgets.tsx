@@ -1,9 +1,9 @@
+import { AD_FRAME_BORDER, AD_FRAME_FILL, QVAdBadge } from '../../ads/ad_badge';
 import { lazy, Suspense, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, type ARGB } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { QVColorStyle } from '../../style/qv_color_style';
-import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 
 const GREY: ARGB = 0xffa6a6a6;
@@ -38,22 +38,18 @@ export function LaunchAdFrame(props: { children?: ReactNode; areaRef?: (el: HTML
     <div
       ref={props.areaRef}
       data-testid="launch-ad"
-      style={{ position: 'relative', flex: '1 1 0', minHeight: 0, background: '#F5F5F5', border: `${du(1)} solid ${cssColor(GREY)}`, boxSizing: 'border-box', overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        flex: '1 1 0',
+        minHeight: 0,
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+        background: cssColor(AD_FRAME_FILL),
+        border: `${du(1)} solid ${cssColor(AD_FRAME_BORDER)}`,
+      }}
     >
       {props.children}
-      <span
-        style={{
-          ...css(QVTextStyle.getCaption3(GREY)),
-          position: 'absolute',
-          insetInlineStart: du(6),
-          bottom: du(6),
-          border: `${du(1)} solid ${cssColor(GREY)}`,
-          borderRadius: du(4),
-          padding: `0 ${du(3)}`,
-        }}
-      >
-        Ad
-      </span>
+      <QVAdBadge style={{ position: 'absolute', insetInlineStart: du(6), bottom: du(6) }} />
     </div>
   );
 }

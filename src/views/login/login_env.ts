@@ -1,6 +1,6 @@
 import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import { QVAdManager } from '../../ads/ad_manager';
-import type { QVNativeAdBean } from '../../ads/native_ad_bean';
+import { NativeAdLayout, QVNativeLaunchTierAd, QVNativeTierAd, type QVNativeAdBean } from '../../ads/native_ad_manager';
 import { hasLogoAsset } from '../../model/user_device_info';
 import { Provider } from '../../toolkit/change_notifier';
 import { allowFirstFrame } from '../../toolkit/first_frame';
@@ -23,28 +23,22 @@ const fallbackUserState = new UserStateProvider();
 
 /**
  * What the start pages take from the advertising layer, the host app and the root;
- * tests put fakes in its place. Until native advertisement views, their video listeners
- * and the banner preload exist, the launch advertisement is not asked for: nothing
- * loads and nothing counts as cached, so the pages take their paths without one.
+ * tests put fakes in its place. The banner preload waits for the banner loader; until it
+ * exists nothing is preloaded.
  */
 export const loginEnv = {
   /** Starts preloading a banner for `placement`; nobody waits for it. */
   preloadBanner(_placement: string): void {},
   /** A native launch advertisement for `placement`, or a rejection when none loads. */
-  loadNativeLaunchAd(_placement: string): Promise<QVNativeAdBean> {
-    return Promise.reject(new Error('load failed'));
-  },
+  loadNativeLaunchAd: (placement: string): Promise<QVNativeAdBean> => QVNativeLaunchTierAd.instance.load(placement),
   /** The first cached native advertisement, left in the cache, or null. */
-  getAvailableNativeAdBean(): QVNativeAdBean | null {
-    return null;
-  },
-  /** The advertisement's platform view for the launch layout, `height` high. */
-  nativeAdView(_placement: string, _bean: QVNativeAdBean, _height: number): ReactNode {
-    return null;
-  },
-  disposeNativeAdView(_view: ReactNode): void {},
-  addVideoListener(_bean: QVNativeAdBean, _listener: VideoListener): void {},
-  removeVideoListener(_bean: QVNativeAdBean): void {},
+  getAvailableNativeAdBean: (): QVNativeAdBean | null => QVNativeTierAd.getAvailableNativeAdBean(),
+  /** The advertisement's platform view for the launch layout, `height` high; takes it out of the cache. */
+  nativeAdView: (placement: string, bean: QVNativeAdBean, height: number): ReactNode =>
+    QVNativeTierAd.nativeAdView(NativeAdLayout.launch, placement, bean, { height }),
+  disposeNativeAdView: (view: ReactNode): void => void QVNativeTierAd.dispose(view).catch(() => undefined),
+  addVideoListener: (bean: QVNativeAdBean, listener: VideoListener): void => QVNativeTierAd.addVideoListener(bean, listener),
+  removeVideoListener: (bean: QVNativeAdBean): void => QVNativeTierAd.removeVideoListener(bean),
   requestConsentInfoUpdate: (): Promise<void> => QVAdManager.requestConsentInfoUpdate(),
   requestTrackingAuthorization: (): Promise<void> => QVAdManager.requestTrackingAuthorization(),
 
