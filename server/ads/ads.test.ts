@@ -66,6 +66,18 @@ describe('simulated ad networks on the stand-in', () => {
     expect(requests[0].adUnitId).toBe('u3');
   });
 
+  test.each([
+    { path: '/ads-network/ad-request', body: { network: 'admob', kind: 'banner', adUnitId: 'u'.repeat(3_500_000) } },
+    { path: '/ads-network/event', body: { network: 'admob', kind: 'native', adUnitId: 'u'.repeat(3_500_000), event: 'click' } },
+    { path: '/ads-network/event', body: { network: 'admob', kind: 'native', adUnitId: 'u1', event: 'click', uuid: 'v'.repeat(3_500_000) } },
+  ])('an id of megabytes to $path is refused and not kept', async ({ path, body }) => {
+    s = await startStandIn({ port: 0, control: true });
+    const res = await fetch(`${s.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(res.status).toBe(400);
+    const { requests, events } = await (await fetch(`${s.url}/__control/ads`)).json();
+    expect([...requests, ...events]).toEqual([]);
+  });
+
   test('without control on, the control routes do not exist', async () => {
     s = await startStandIn({ port: 0 });
     expect((await fetch(`${s.url}/__control/ads`)).status).toBe(404);

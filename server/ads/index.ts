@@ -33,6 +33,10 @@ interface AdsState {
 
 const states = new WeakMap<StandInDb, AdsState>();
 
+/** Longest ad unit id and ad uuid taken: real ones are far shorter, and every one seen is kept a while. */
+const MAX_ID_LENGTH = 256;
+const isId = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_ID_LENGTH;
+
 function initialSettings(): SimAdSettings {
   return mergeSimAdSettings(defaultSimAdSettings(), settings.standIn.ads ?? {});
 }
@@ -59,7 +63,7 @@ export const adsPlugin: StandInPlugin = (app, ctx) => {
     const b = (request.body ?? {}) as { network?: string; kind?: string; adUnitId?: unknown };
     const network = b.network as SimNetwork;
     const kind = b.kind as SimKind;
-    if (!NETWORKS.includes(network) || !KINDS.includes(kind) || typeof b.adUnitId !== 'string') {
+    if (!NETWORKS.includes(network) || !KINDS.includes(kind) || !isId(b.adUnitId)) {
       return reply.code(400).send({ error: 'network, kind and adUnitId' });
     }
     pushBounded(s.requests, { network, kind, adUnitId: b.adUnitId });
@@ -71,7 +75,7 @@ export const adsPlugin: StandInPlugin = (app, ctx) => {
     const network = b.network as SimNetwork;
     const kind = b.kind as SimKind;
     const event = b.event as SimAdEventName;
-    if (!NETWORKS.includes(network) || !KINDS.includes(kind) || !EVENT_NAMES.includes(event) || typeof b.adUnitId !== 'string') {
+    if (!NETWORKS.includes(network) || !KINDS.includes(kind) || !EVENT_NAMES.includes(event) || !isId(b.adUnitId) || (b.uuid !== undefined && !isId(b.uuid))) {
       return reply.code(400).send({ error: 'network, kind, adUnitId and event' });
     }
     const seen: SimAdEvent = { network, kind, adUnitId: b.adUnitId, event };

@@ -5,7 +5,8 @@ import { settings } from '../settings.ts';
 import { controlState, serverNow } from '../control/faults.ts';
 import { ensureAppSchema, getAccount } from './ledger.ts';
 import { RESULT } from './result_codes.ts';
-import { text, int, type RouteTable } from './route_table.ts';
+import * as F from '../fields.ts';
+import { LEN, text, int, type RouteTable } from './route_table.ts';
 
 /** How long a sign-in token stays valid. */
 export const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -13,6 +14,10 @@ export const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
 export const VERIFICATION_CREDIT_LOWER_LIMIT = 20;
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
+/** Resends a client may count; each moves to the next provider. */
+const MAX_RESENDS = 100;
+/** Longest token the server ever issues is far below this. */
+const TOKEN_MAX = 256;
 /** Destinations the verification providers cannot reach. */
 const UNSUPPORTED_PREFIXES = ['+850', '+98', '+53'];
 
@@ -55,7 +60,7 @@ function issueToken(db: StandInDb, uid: string): { token: string; expireTime: nu
 
 /** The account a live token belongs to, or null when the token is unknown, revoked or expired. */
 export function tokenOwner(db: StandInDb, token: unknown): string | null {
-  if (typeof token !== 'string' || !token) return null;
+  if (typeof token !== 'string' || !token || token.length > TOKEN_MAX) return null;
   const row = db.prepare('SELECT uid, expires_at, revoked FROM app_tokens WHERE token = ?').get(token) as
     | { uid: string; expires_at: number; revoked: number }
     | undefined;
@@ -94,80 +99,98 @@ export const PUBLIC_PATHS = new Set(['/v3/login', '/v3/refreshToken']);
 
 /** Sign-in, tokens, and the proof that the account owns a phone number. */
 export const ACCOUNT_ROUTES: RouteTable = {
-  '/v3/login': ({ db, f }) => {
-    if (f.loginType !== 'uid') return { result: RESULT.badRequest, message: 'unsupported loginType' };
-    const uid = decryptLoginSecret(text(f.loginSecret));
-    if (!uid) return { result: RESULT.signInRefused, message: 'invalid login secret' };
-    // Accounts are made by the engine's sign-in; a uid nobody signed up is not an account.
-    if (!getAccount(db, uid)) return { result: RESULT.signInRefused, message: 'unknown account' };
-    return { result: RESULT.ok, data: issueToken(db, uid) };
+  '/v3/login': {
+    fields: { loginType: F.text(16), loginSecret: F.text(LEN.secret) },
+    handle: ({ db, f }) => {
+      if (f.loginType !== 'uid') return { result: RESULT.badRequest, message: 'unsupported loginType' };
+      const uid = decryptLoginSecret(text(f.loginSecret));
+      if (!uid) return { result: RESULT.signInRefused, message: 'invalid login secret' };
+      // Accounts are made by the engine's sign-in; a uid nobody signed up is not an account.
+      if (!getAccount(db, uid)) return { result: RESULT.signInRefused, message: 'unknown account' };
+      return { result: RESULT.ok, data: issueToken(db, uid) };
+    },
   },
 
-  '/v3/refreshToken': ({ db, request }) => {
-    const old = request.headers['q-authorization'];
-    const row =
-      typeof old === 'string' && old
-        ? (db.prepare('SELECT uid, revoked FROM app_tokens WHERE token = ?').get(old) as { uid: string; revoked: number } | undefined)
-        : undefined;
-    if (!row || row.revoked) return { result: RESULT.refreshRefused, message: 'sign in again' };
-    db.prepare('UPDATE app_tokens SET revoked = 1 WHERE token = ?').run(old);
-    return { result: RESULT.ok, data: issueToken(db, row.uid) };
+  '/v3/refreshToken': {
+    fields: {},
+    handle: ({ db, request }) => {
+      const old = request.headers['q-authorization'];
+      const row =
+        typeof old === 'string' && old
+          ? (db.prepare('SELECT uid, revoked FROM app_tokens WHERE token = ?').get(old) as { uid: string; revoked: number } | undefined)
+          : undefined;
+      if (!row || row.revoked) return { result: RESULT.refreshRefused, message: 'sign in again' };
+      db.prepare('UPDATE app_tokens SET revoked = 1 WHERE token = ?').run(old);
+      return { result: RESULT.ok, data: issueToken(db, row.uid) };
+    },
   },
 
-  '/v3/logOut': ({ db, request }) => {
-    db.prepare('UPDATE app_tokens SET revoked = 1 WHERE token = ?').run(request.headers['q-authorization']);
-    return { result: RESULT.ok };
+  '/v3/logOut': {
+    fields: {},
+    handle: ({ db, request }) => {
+      db.prepare('UPDATE app_tokens SET revoked = 1 WHERE token = ?').run(request.headers['q-authorization']);
+      return { result: RESULT.ok };
+    },
   },
 
-  '/v3/getPhoneVerifyProvider': ({ db, uid, f }) => {
-    const phone = normalisePhone(text(f.phone));
-    if (!phone || unsupported(phone)) return { result: RESULT.notSupported };
-    const owner = phoneOwner(db, phone);
-    if (owner && owner !== uid) return { result: RESULT.phoneUsed };
-    const offered = text(f.availableProviders).split(',').map((s) => s.trim()).filter(Boolean);
-    // North American numbers are checked by an incoming call; others by text message,
-    // and a resend moves to the other provider the client offers.
-    const preferred = phone.startsWith('+1') ? ['twilio', 'yunpian'] : ['yunpian', 'twilio'];
-    const choices = preferred.filter((p) => offered.includes(p));
-    const provider = choices.length ? choices[int(f.resendCount) % choices.length] : 'firebase';
-    return { result: RESULT.ok, data: { provider, creditLowerLimit: VERIFICATION_CREDIT_LOWER_LIMIT } };
+  '/v3/getPhoneVerifyProvider': {
+    fields: { phone: F.text(LEN.phone), usage: F.text(LEN.name), resendCount: F.int(0, MAX_RESENDS), availableProviders: F.text(LEN.name) },
+    handle: ({ db, uid, f }) => {
+      const phone = normalisePhone(text(f.phone));
+      if (!phone || unsupported(phone)) return { result: RESULT.notSupported };
+      const owner = phoneOwner(db, phone);
+      if (owner && owner !== uid) return { result: RESULT.phoneUsed };
+      const offered = text(f.availableProviders).split(',').map((s) => s.trim()).filter(Boolean);
+      // North American numbers are checked by an incoming call; others by text message,
+      // and a resend moves to the other provider the client offers.
+      const preferred = phone.startsWith('+1') ? ['twilio', 'yunpian'] : ['yunpian', 'twilio'];
+      const choices = preferred.filter((p) => offered.includes(p));
+      const provider = choices.length ? choices[int(f.resendCount) % choices.length] : 'firebase';
+      return { result: RESULT.ok, data: { provider, creditLowerLimit: VERIFICATION_CREDIT_LOWER_LIMIT } };
+    },
   },
 
-  '/v3/phoneValidator/sendCode': ({ db, uid, f }) => {
-    const phone = normalisePhone(text(f.phone));
-    const provider = text(f.provider);
-    if (!phone || !provider) return { result: RESULT.badRequest };
-    if (unsupported(phone)) return { result: RESULT.notSupported };
-    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    db.prepare('UPDATE app_phone_codes SET used = 1 WHERE uid = ? AND phone = ?').run(uid, phone);
-    db.prepare('INSERT INTO app_phone_codes (uid, phone, provider, code, sent_at) VALUES (?, ?, ?, ?, ?)').run(
-      uid,
-      phone,
-      provider,
-      code,
-      serverNow(db),
-    );
-    controlState(db).lastCode = { phone, code, provider };
-    return { result: RESULT.ok };
+  '/v3/phoneValidator/sendCode': {
+    fields: { phone: F.text(LEN.phone), provider: F.text(LEN.name) },
+    handle: ({ db, uid, f }) => {
+      const phone = normalisePhone(text(f.phone));
+      const provider = text(f.provider);
+      if (!phone || !provider) return { result: RESULT.badRequest };
+      if (unsupported(phone)) return { result: RESULT.notSupported };
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      db.prepare('UPDATE app_phone_codes SET used = 1 WHERE uid = ? AND phone = ?').run(uid, phone);
+      db.prepare('INSERT INTO app_phone_codes (uid, phone, provider, code, sent_at) VALUES (?, ?, ?, ?, ?)').run(
+        uid,
+        phone,
+        provider,
+        code,
+        serverNow(db),
+      );
+      controlState(db).lastCode = { phone, code, provider };
+      return { result: RESULT.ok };
+    },
   },
 
-  '/v3/phoneValidator/verifyCode': ({ db, uid, f }) => {
-    const phone = normalisePhone(text(f.phone));
-    const code = text(f.code).trim();
-    const row = db
-      .prepare('SELECT id, code, sent_at, attempts FROM app_phone_codes WHERE uid = ? AND phone = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-      .get(uid, phone) as { id: number; code: string; sent_at: number; attempts: number } | undefined;
-    if (!row || serverNow(db) - row.sent_at > CODE_LIFETIME_MS || row.attempts >= CODE_ATTEMPTS) return { result: RESULT.wrongCode };
-    if (row.code !== code) {
-      db.prepare('UPDATE app_phone_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-      return { result: RESULT.wrongCode };
-    }
-    const owner = phoneOwner(db, phone);
-    if (owner && owner !== uid) return { result: RESULT.phoneUsed };
-    db.prepare('UPDATE app_phone_codes SET used = 1 WHERE id = ?').run(row.id);
-    db.prepare(
-      'INSERT INTO app_verified_phones (phone, uid, verified_at) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET verified_at = excluded.verified_at',
-    ).run(phone, uid, serverNow(db));
-    return { result: RESULT.ok };
+  '/v3/phoneValidator/verifyCode': {
+    fields: { phone: F.text(LEN.phone), code: F.text(LEN.code), provider: F.text(LEN.name) },
+    handle: ({ db, uid, f }) => {
+      const phone = normalisePhone(text(f.phone));
+      const code = text(f.code).trim();
+      const row = db
+        .prepare('SELECT id, code, sent_at, attempts FROM app_phone_codes WHERE uid = ? AND phone = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+        .get(uid, phone) as { id: number; code: string; sent_at: number; attempts: number } | undefined;
+      if (!row || serverNow(db) - row.sent_at > CODE_LIFETIME_MS || row.attempts >= CODE_ATTEMPTS) return { result: RESULT.wrongCode };
+      if (row.code !== code) {
+        db.prepare('UPDATE app_phone_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        return { result: RESULT.wrongCode };
+      }
+      const owner = phoneOwner(db, phone);
+      if (owner && owner !== uid) return { result: RESULT.phoneUsed };
+      db.prepare('UPDATE app_phone_codes SET used = 1 WHERE id = ?').run(row.id);
+      db.prepare(
+        'INSERT INTO app_verified_phones (phone, uid, verified_at) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET verified_at = excluded.verified_at',
+      ).run(phone, uid, serverNow(db));
+      return { result: RESULT.ok };
+    },
   },
 };

@@ -3,7 +3,8 @@ import { serverNow } from '../control/faults.ts';
 import { changeBalance, getAccount, getBalance } from './ledger.ts';
 import { REWARD_RULES, checkReward, recordGrant } from './rewards.ts';
 import { RESULT } from './result_codes.ts';
-import { hasTable, int, text, type Fields, type RouteTable } from './route_table.ts';
+import * as F from '../fields.ts';
+import { LEN, hasTable, int, text, type Fields, type RouteTable } from './route_table.ts';
 
 export const NEW_USER_BONUS_CREDITS = 100;
 /** Rewards for a call that went wrong: they name the number called. */
@@ -12,6 +13,9 @@ const COMPENSATIONS = new Set(['appNoMedia', 'poorConnection']);
 const SERVER_GRANTED = new Set(['aotu', 'appNoMedia', 'poorConnection', 'premiumRewards']);
 const NEW_USER_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Products one batch check may name (the enumeration has 17). */
+const MAX_BATCH = 32;
+const MAX_ISSUES = 32;
 
 function supportUrl(): string {
   return 'https://wa.me/15550100200';
@@ -64,89 +68,112 @@ function bonusTaken(db: StandInDb, uid: string, deviceId: string): boolean {
 
 /** Free credits: reward checks and grants, the rating reward and the new user's bonus. */
 export const CREDIT_ROUTES: RouteTable = {
-  '/v3/credit/check': ({ db, uid, f }) => {
-    const product = text(f.product);
-    // Offered only for a call of this account to that number that is still unpaid, as the grant checks.
-    const refused = compensationRefusal(db, uid, product, text(f.toPhone));
-    if (refused) return { result: refused };
-    const out = checkReward(db, uid, product);
-    if (out.result === RESULT.ok && product === 'aotu' && !contactSeen(db, uid)) {
-      // The server has not seen the user's message yet: send them to the support chat first.
-      markContactAsked(db, uid);
-      return { result: RESULT.ok, data: { ...out.data, jumpUrl: supportUrl() } };
-    }
-    return out;
-  },
-
-  '/v3/credit/check/batch': ({ db, uid, f }) => {
-    const list = Array.isArray(f.productList) ? f.productList.map(text) : [];
-    const data = list.map((product) => {
+  '/v3/credit/check': {
+    fields: { product: F.text(LEN.name), toPhone: F.text(LEN.phone), deviceId: F.text(LEN.id) },
+    handle: ({ db, uid, f }) => {
+      const product = text(f.product);
+      // Offered only for a call of this account to that number that is still unpaid, as the grant checks.
+      const refused = compensationRefusal(db, uid, product, text(f.toPhone));
+      if (refused) return { result: refused };
       const out = checkReward(db, uid, product);
-      const row: Fields = { product, productCredit: out.result === RESULT.ok ? out.data!.productCredit : 0 };
-      if (product === 'aotu' && out.result === RESULT.ok) {
-        // The link is handed out now; the check after the user says the message went counts it as seen.
+      if (out.result === RESULT.ok && product === 'aotu' && !contactSeen(db, uid)) {
+        // The server has not seen the user's message yet: send them to the support chat first.
         markContactAsked(db, uid);
-        row.jumpUrl = supportUrl();
-        row.content = 'Send us a message about your calls and get free credits.';
+        return { result: RESULT.ok, data: { ...out.data, jumpUrl: supportUrl() } };
       }
-      return row;
-    });
-    return { result: RESULT.ok, data };
+      return out;
+    },
   },
 
-  '/v3/credit/add': ({ db, uid, f }) => {
-    const product = text(f.product);
-    if (!SERVER_GRANTED.has(product)) return { result: RESULT.badRequest, message: 'granted through the engine' };
-    const rule = REWARD_RULES[product];
-    const toPhone = text(f.toPhone);
-    // Compensation is for a call this account made to that number, once per call.
-    const refused = compensationRefusal(db, uid, product, toPhone);
-    if (refused) return { result: refused };
-    const code = recordGrant(db, uid, product, rule.offer, { deviceId: text(f.deviceId), toPhone });
-    if (code !== RESULT.ok) return { result: code };
-    const balance = changeBalance(db, uid, rule.offer, product, serverNow(db))!;
-    return { result: RESULT.ok, data: { curCredit: balance, productCredit: rule.offer } };
+  '/v3/credit/check/batch': {
+    fields: { productList: F.list(MAX_BATCH, F.text(LEN.name)) },
+    handle: ({ db, uid, f }) => {
+      const list = Array.isArray(f.productList) ? f.productList.map(text) : [];
+      const data = list.map((product) => {
+        const out = checkReward(db, uid, product);
+        const row: Fields = { product, productCredit: out.result === RESULT.ok ? out.data!.productCredit : 0 };
+        if (product === 'aotu' && out.result === RESULT.ok) {
+          // The link is handed out now; the check after the user says the message went counts it as seen.
+          markContactAsked(db, uid);
+          row.jumpUrl = supportUrl();
+          row.content = 'Send us a message about your calls and get free credits.';
+        }
+        return row;
+      });
+      return { result: RESULT.ok, data };
+    },
   },
 
-  '/v3/call/qualityRate': ({ db, uid, f }) => {
-    const serverCallId = text(f.serverCallId);
-    const rating = int(f.callQualityRate, -1);
-    if (!serverCallId || rating < 0 || rating > 5) return { result: RESULT.badRequest };
-    const issues = Array.isArray(f.callIssueList) ? f.callIssueList.map((i) => text((i as Fields)?.issueDetail)) : [];
-    const tmos = typeof f.audioAverageTmos === 'number' ? f.audioAverageTmos : Number(f.audioAverageTmos) || 0;
-    if (!callOf(db, uid, serverCallId)) return { result: RESULT.badRequest, message: 'no such call' };
-    const already = db.prepare('SELECT 1 FROM app_quality_rates WHERE server_call_id = ?').get(serverCallId);
-    let credits = 0;
-    // One reward per rated call, and none for the automatic report of a call without media.
-    if (!already && rating >= 1 && recordGrant(db, uid, 'qualityRate', REWARD_RULES.qualityRate.offer) === RESULT.ok) {
-      credits = REWARD_RULES.qualityRate.offer;
-      changeBalance(db, uid, credits, 'qualityRate', serverNow(db));
-    }
-    db.prepare(
-      `INSERT INTO app_quality_rates (server_call_id, uid, rating, tmos, issues, credits, rated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(server_call_id) DO UPDATE SET rating = excluded.rating, tmos = excluded.tmos, issues = excluded.issues`,
-    ).run(serverCallId, uid, rating, tmos, JSON.stringify(issues), credits, serverNow(db));
-    return { result: RESULT.ok, data: { productCredit: credits, curCredit: getBalance(db, uid) } };
+  '/v3/credit/add': {
+    fields: { product: F.text(LEN.name), toPhone: F.text(LEN.phone), deviceId: F.text(LEN.id) },
+    handle: ({ db, uid, f }) => {
+      const product = text(f.product);
+      if (!SERVER_GRANTED.has(product)) return { result: RESULT.badRequest, message: 'granted through the engine' };
+      const rule = REWARD_RULES[product];
+      const toPhone = text(f.toPhone);
+      // Compensation is for a call this account made to that number, once per call.
+      const refused = compensationRefusal(db, uid, product, toPhone);
+      if (refused) return { result: refused };
+      const code = recordGrant(db, uid, product, rule.offer, { deviceId: text(f.deviceId), toPhone });
+      if (code !== RESULT.ok) return { result: code };
+      const balance = changeBalance(db, uid, rule.offer, product, serverNow(db))!;
+      return { result: RESULT.ok, data: { curCredit: balance, productCredit: rule.offer } };
+    },
   },
 
-  '/v3/newUserAward/checkBonus': ({ db, uid, f }) => {
-    const deviceId = text(f.deviceId);
-    if (!deviceId) return { result: RESULT.badRequest };
-    if (bonusTaken(db, uid, deviceId)) return { result: RESULT.ok, data: { bonusCredit: -1 } };
-    return { result: RESULT.ok, data: { bonusCredit: newUserEligible(db, uid) ? NEW_USER_BONUS_CREDITS : 0 } };
+  '/v3/call/qualityRate': {
+    fields: {
+      serverCallId: F.text(LEN.id, true),
+      callQualityRate: F.int(0, 5, true),
+      audioAverageTmos: F.num(0, 5),
+      callIssueList: F.list(MAX_ISSUES, F.object({ issueDetail: F.text(LEN.note) })),
+    },
+    handle: ({ db, uid, f }) => {
+      const serverCallId = text(f.serverCallId);
+      const rating = int(f.callQualityRate, -1);
+      if (!serverCallId || rating < 0 || rating > 5) return { result: RESULT.badRequest };
+      const issues = Array.isArray(f.callIssueList) ? f.callIssueList.map((i) => text((i as Fields)?.issueDetail)) : [];
+      const tmos = typeof f.audioAverageTmos === 'number' ? f.audioAverageTmos : Number(f.audioAverageTmos) || 0;
+      if (!callOf(db, uid, serverCallId)) return { result: RESULT.badRequest, message: 'no such call' };
+      const already = db.prepare('SELECT 1 FROM app_quality_rates WHERE server_call_id = ?').get(serverCallId);
+      let credits = 0;
+      // One reward per rated call, and none for the automatic report of a call without media.
+      if (!already && rating >= 1 && recordGrant(db, uid, 'qualityRate', REWARD_RULES.qualityRate.offer) === RESULT.ok) {
+        credits = REWARD_RULES.qualityRate.offer;
+        changeBalance(db, uid, credits, 'qualityRate', serverNow(db));
+      }
+      db.prepare(
+        `INSERT INTO app_quality_rates (server_call_id, uid, rating, tmos, issues, credits, rated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(server_call_id) DO UPDATE SET rating = excluded.rating, tmos = excluded.tmos, issues = excluded.issues`,
+      ).run(serverCallId, uid, rating, tmos, JSON.stringify(issues), credits, serverNow(db));
+      return { result: RESULT.ok, data: { productCredit: credits, curCredit: getBalance(db, uid) } };
+    },
   },
 
-  '/v3/newUserAward/getBonus': ({ db, uid, f }) => {
-    const deviceId = text(f.deviceId);
-    if (!deviceId) return { result: RESULT.badRequest };
-    if (bonusTaken(db, uid, deviceId) || !newUserEligible(db, uid)) return { result: RESULT.notEligible, data: { bonusCredit: 0 } };
-    db.prepare('INSERT INTO app_new_user_bonus (device_id, uid, credits, got_at) VALUES (?, ?, ?, ?)').run(
-      deviceId,
-      uid,
-      NEW_USER_BONUS_CREDITS,
-      serverNow(db),
-    );
-    changeBalance(db, uid, NEW_USER_BONUS_CREDITS, 'newUserAward', serverNow(db));
-    return { result: RESULT.ok, data: { bonusCredit: NEW_USER_BONUS_CREDITS } };
+  '/v3/newUserAward/checkBonus': {
+    fields: { deviceId: F.text(LEN.id, true) },
+    handle: ({ db, uid, f }) => {
+      const deviceId = text(f.deviceId);
+      if (!deviceId) return { result: RESULT.badRequest };
+      if (bonusTaken(db, uid, deviceId)) return { result: RESULT.ok, data: { bonusCredit: -1 } };
+      return { result: RESULT.ok, data: { bonusCredit: newUserEligible(db, uid) ? NEW_USER_BONUS_CREDITS : 0 } };
+    },
+  },
+
+  '/v3/newUserAward/getBonus': {
+    fields: { deviceId: F.text(LEN.id, true) },
+    handle: ({ db, uid, f }) => {
+      const deviceId = text(f.deviceId);
+      if (!deviceId) return { result: RESULT.badRequest };
+      if (bonusTaken(db, uid, deviceId) || !newUserEligible(db, uid)) return { result: RESULT.notEligible, data: { bonusCredit: 0 } };
+      db.prepare('INSERT INTO app_new_user_bonus (device_id, uid, credits, got_at) VALUES (?, ?, ?, ?)').run(
+        deviceId,
+        uid,
+        NEW_USER_BONUS_CREDITS,
+        serverNow(db),
+      );
+      changeBalance(db, uid, NEW_USER_BONUS_CREDITS, 'newUserAward', serverNow(db));
+      return { result: RESULT.ok, data: { bonusCredit: NEW_USER_BONUS_CREDITS } };
+    },
   },
 };

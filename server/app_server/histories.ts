@@ -1,9 +1,13 @@
 import { creditRecords } from './ledger.ts';
 import { RESULT } from './result_codes.ts';
+import * as F from '../fields.ts';
 import { int, type RouteCall, type RouteTable } from './route_table.ts';
 
 export const HISTORY_PAGE_SIZE = 30;
 const MAX_PAGE_SIZE = 100;
+/** Far beyond any account's records, and small enough that the row offset stays a whole number. */
+const MAX_PAGE = 1_000_000;
+const HISTORY_FIELDS = { page: F.int(0, MAX_PAGE), pageSize: F.int(1, MAX_PAGE_SIZE) };
 
 function history({ db, uid, f }: RouteCall, kind: 'pay' | 'lost') {
   const page = Math.max(0, int(f.page));
@@ -13,6 +17,12 @@ function history({ db, uid, f }: RouteCall, kind: 'pay' | 'lost') {
 
 /** The account's income and expenditure, a page at a time, newest first. */
 export const HISTORY_ROUTES: RouteTable = {
-  '/v3/history/getPaymentHistory': (call) => history(call, 'pay'),
-  '/v3/history/getConsumeHistory': (call) => history(call, 'lost'),
+  '/v3/history/getPaymentHistory': {
+    fields: HISTORY_FIELDS,
+    handle: (call) => history(call, 'pay'),
+  },
+  '/v3/history/getConsumeHistory': {
+    fields: HISTORY_FIELDS,
+    handle: (call) => history(call, 'lost'),
+  },
 };

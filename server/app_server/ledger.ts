@@ -12,6 +12,10 @@ export const ENGINE_UNIT_DIVISOR = 10000;
 
 const ensured = new WeakSet<StandInDb>();
 
+/** What a hold on a balance is for. */
+export const HOLD_PURPOSE = { chat: 'chat', call: 'call' } as const;
+export type HoldPurpose = (typeof HOLD_PURPOSE)[keyof typeof HOLD_PURPOSE];
+
 export function ensureAppSchema(db: StandInDb): void {
   if (ensured.has(db)) return;
   ensured.add(db);
@@ -109,6 +113,15 @@ export function ensureAppSchema(db: StandInDb): void {
       purchase_time INTEGER NOT NULL,
       localized_price TEXT NOT NULL DEFAULT ''
     );
+    CREATE TABLE IF NOT EXISTS app_holds (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      uid TEXT NOT NULL,
+      credits INTEGER NOT NULL CHECK (credits >= 0),
+      purpose TEXT NOT NULL,
+      ref TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS app_holds_uid ON app_holds (uid);
     CREATE TABLE IF NOT EXISTS app_purchases (
       order_id TEXT PRIMARY KEY,
       uid TEXT NOT NULL,
@@ -119,6 +132,8 @@ export function ensureAppSchema(db: StandInDb): void {
       order_time INTEGER NOT NULL
     );
   `);
+  // A chat answer does not outlive the process that streamed it; its hold goes with it.
+  db.prepare("DELETE FROM app_holds WHERE purpose = ?").run(HOLD_PURPOSE.chat);
 }
 
 export interface AppAccount {
@@ -150,10 +165,79 @@ export function getBalance(db: StandInDb, uid: string): number {
   return getAccount(db, uid)?.credits ?? 0;
 }
 
+/** Credits held for answers being streamed and calls under way. */
+export function heldCredits(db: StandInDb, uid: string): number {
+  ensureAppSchema(db);
+  return (db.prepare('SELECT COALESCE(SUM(credits), 0) AS n FROM app_holds WHERE uid = ?').get(uid) as { n: number }).n;
+}
+
+/** What may still be spent: the balance less every hold. */
+export function availableCredits(db: StandInDb, uid: string): number {
+  return Math.max(0, getBalance(db, uid) - heldCredits(db, uid));
+}
+
+/**
+ * Holds `credits` of the balance for an answer or a call that starts now, so that
+ * requests running at the same time cannot spend them too. Returns the hold's id, or
+ * null when less than that is available.
+ */
+export function placeHold(db: StandInDb, uid: string, credits: number, purpose: HoldPurpose, ref = '', now = Date.now()): number | null {
+  if (!Number.isSafeInteger(credits) || credits < 0) throw new Error(`a hold must be whole credits: ${credits}`);
+  ensureAccount(db, uid);
+  return db.transaction(() => {
+    if (availableCredits(db, uid) < credits) return null;
+    return Number(db.prepare('INSERT INTO app_holds (uid, credits, purpose, ref, created_at) VALUES (?, ?, ?, ?, ?)').run(uid, credits, purpose, ref, now).lastInsertRowid);
+  })();
+}
+
+/** Lets the held credits go without a charge (an answer that broke off, a call refused on the way). */
+export function releaseHold(db: StandInDb, holdId: number): void {
+  db.prepare('DELETE FROM app_holds WHERE id = ?').run(holdId);
+}
+
+/**
+ * Ends a hold with a charge of up to `charge` credits: at most what its own hold and the
+ * credits nobody else holds cover. Returns the credits charged and the new balance.
+ */
+export function settleHold(
+  db: StandInDb,
+  uid: string,
+  holdId: number,
+  charge: number,
+  productName: string,
+  now = Date.now(),
+): { charged: number; balance: number } {
+  return db.transaction(() => {
+    // A control reset may have dropped the hold meanwhile; the charge is then up to what nobody holds.
+    releaseHold(db, holdId);
+    const charged = Math.max(0, Math.min(charge, availableCredits(db, uid)));
+    const balance = charged > 0 ? changeBalance(db, uid, -charged, productName, now)! : getBalance(db, uid);
+    return { charged, balance };
+  })();
+}
+
+/** The hold a call keeps until it is settled, if any. */
+export function holdOf(db: StandInDb, purpose: HoldPurpose, ref: string): number | null {
+  ensureAppSchema(db);
+  const row = db.prepare('SELECT id FROM app_holds WHERE purpose = ? AND ref = ?').get(purpose, ref) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+/**
+ * Sets the balance to `credits` whatever is held (control routes, trying the app by hand),
+ * writing the difference into the history.
+ */
+export function setBalance(db: StandInDb, uid: string, credits: number, productName: string, now = Date.now()): number {
+  if (!Number.isSafeInteger(credits) || credits < 0) throw new Error(`a balance must be whole credits: ${credits}`);
+  ensureAccount(db, uid);
+  return db.transaction(() => writeBalance(db, uid, credits - getBalance(db, uid), productName, now))();
+}
+
 /**
  * Adds (positive) or takes (negative) whole credits and writes the movement into the account's
- * income or expenditure history. A charge larger than the balance is refused and
- * returns null; the balance never goes below zero.
+ * income or expenditure history. A charge larger than what is available (the balance
+ * less the holds of answers and calls under way) is refused and returns null; the
+ * balance never goes below zero.
  */
 export function changeBalance(
   db: StandInDb,
@@ -165,17 +249,23 @@ export function changeBalance(
   if (!Number.isSafeInteger(delta)) throw new Error(`balance change must be whole credits: ${delta}`);
   ensureAccount(db, uid);
   const tx = db.transaction(() => {
-    const next = getBalance(db, uid) + delta;
-    if (next < 0) return null;
-    db.prepare('UPDATE app_accounts SET credits = ? WHERE uid = ?').run(next, uid);
-    if (delta !== 0) {
-      db.prepare(
-        'INSERT INTO app_credit_records (uid, kind, product_name, credits, balance, record_time) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(uid, delta > 0 ? 'pay' : 'lost', productName, Math.abs(delta), next, now);
-    }
-    return next;
+    if (delta < 0 && availableCredits(db, uid) + delta < 0) return null;
+    return writeBalance(db, uid, delta, productName, now);
   });
   return tx();
+}
+
+/** Moves the balance and writes the movement into the history; the caller has checked it may. */
+function writeBalance(db: StandInDb, uid: string, delta: number, productName: string, now: number): number {
+  const next = getBalance(db, uid) + delta;
+  if (next < 0 || !Number.isSafeInteger(next)) throw new Error(`balance out of range: ${next}`);
+  db.prepare('UPDATE app_accounts SET credits = ? WHERE uid = ?').run(next, uid);
+  if (delta !== 0) {
+    db.prepare(
+      'INSERT INTO app_credit_records (uid, kind, product_name, credits, balance, record_time) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(uid, delta > 0 ? 'pay' : 'lost', productName, Math.abs(delta), next, now);
+  }
+  return next;
 }
 
 export function isPremium(db: StandInDb, uid: string, now = Date.now()): boolean {

@@ -3,7 +3,8 @@ import { serverNow } from '../control/faults.ts';
 import { ENGINE_UNIT_DIVISOR, changeBalance, ensureAccount, getAccount, isPremium } from './ledger.ts';
 import { catalogueItem } from './catalogue.ts';
 import { RESULT } from './result_codes.ts';
-import { text, type Fields, type RouteTable } from './route_table.ts';
+import * as F from '../fields.ts';
+import { LEN, text, type Fields, type RouteTable } from './route_table.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -65,22 +66,34 @@ function verifyPurchase(db: StandInDb, uid: string, f: Fields) {
 
 /** Store purchases: credited once, by the server's catalogue, only with the store's own token. */
 export const PURCHASE_ROUTES: RouteTable = {
-  '/v3/purchase': ({ db, uid, f }) => verifyPurchase(db, uid, f),
+  '/v3/purchase': {
+    fields: {
+      platform: F.text(LEN.name),
+      productId: F.text(LEN.id),
+      orderId: F.text(LEN.id),
+      token: F.text(LEN.secret),
+      localizedPrice: F.text(LEN.name),
+    },
+    handle: ({ db, uid, f }) => verifyPurchase(db, uid, f),
+  },
 
-  '/v3/purchase/history': ({ db, uid }) => {
-    const rows = db
-      .prepare('SELECT order_id, product_id, product_name, purchase_type, localized_price, order_time FROM app_purchases WHERE uid = ? ORDER BY order_time DESC')
-      .all(uid) as PurchaseRow[];
-    return {
-      result: RESULT.ok,
-      data: rows.map((r) => ({
-        productId: r.product_id,
-        orderId: r.order_id,
-        orderTime: r.order_time,
-        productName: r.product_name,
-        purchaseType: r.purchase_type,
-        localizedPrice: r.localized_price,
-      })),
-    };
+  '/v3/purchase/history': {
+    fields: {},
+    handle: ({ db, uid }) => {
+      const rows = db
+        .prepare('SELECT order_id, product_id, product_name, purchase_type, localized_price, order_time FROM app_purchases WHERE uid = ? ORDER BY order_time DESC')
+        .all(uid) as PurchaseRow[];
+      return {
+        result: RESULT.ok,
+        data: rows.map((r) => ({
+          productId: r.product_id,
+          orderId: r.order_id,
+          orderTime: r.order_time,
+          productName: r.product_name,
+          purchaseType: r.purchase_type,
+          localizedPrice: r.localized_price,
+        })),
+      };
+    },
   },
 };

@@ -1,5 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInDb } from '../db.ts';
+import type { FieldRules } from '../fields.ts';
+
+/** Longest texts the server takes, by kind of field. */
+export const LEN = {
+  phone: 32,
+  /** Product, provider, platform and type names, prices. */
+  name: 64,
+  /** Device, order, product and call ids. */
+  id: 128,
+  code: 16,
+  note: 500,
+  /** Login secrets and store tokens. */
+  secret: 4096,
+} as const;
 
 /** Request fields: the query and the JSON body in one map (the body wins). */
 export type Fields = Record<string, unknown>;
@@ -16,8 +30,16 @@ export interface RouteCall {
 
 export type RouteHandler = (call: RouteCall) => unknown;
 
-/** A group's POST routes: path → handler. */
-export type RouteTable = Readonly<Record<string, RouteHandler>>;
+/** One POST route: the rules of the fields its handler reads, checked before it runs, and the handler. */
+export interface Route {
+  fields: FieldRules;
+  handle: RouteHandler;
+  /** How a refusal for bad fields is answered when the route does not answer plain JSON. */
+  refuse?: (call: RouteCall, result: number) => unknown;
+}
+
+/** A group's POST routes: path → route. */
+export type RouteTable = Readonly<Record<string, Route>>;
 
 export function fieldsOf(request: FastifyRequest): Fields {
   const query = (request.query ?? {}) as Fields;

@@ -5,6 +5,7 @@ import { ensureAppSchema } from './ledger.ts';
 import { installGateway } from './gateway.ts';
 import { RESULT } from './result_codes.ts';
 import { fieldsOf, type RouteTable } from './route_table.ts';
+import { fieldsError } from '../fields.ts';
 import { ACCOUNT_ROUTES } from './accounts.ts';
 import { CREDIT_ROUTES } from './credits.ts';
 import { PURCHASE_ROUTES } from './purchases.ts';
@@ -42,8 +43,14 @@ export async function registerAppServer(app: FastifyInstance, db: StandInDb, opt
       installGateway(scope, db, opts.prefix);
       scope.get('/common/getTimestamp', async () => ({ result: RESULT.ok, data: { serverTime: serverNow(db) } }));
       for (const group of APP_ROUTE_GROUPS) {
-        for (const [path, handler] of Object.entries(group)) {
-          scope.post(path, async (request, reply) => handler({ db, uid: request.qvUid ?? '', f: fieldsOf(request), request, reply }));
+        for (const [path, route] of Object.entries(group)) {
+          scope.post(path, async (request, reply) => {
+            const call = { db, uid: request.qvUid ?? '', f: fieldsOf(request), request, reply };
+            // Every field a handler reads is checked here first; a bad one is the client's fault, not the server's.
+            const bad = fieldsError(route.fields, call.f);
+            if (bad) return route.refuse ? route.refuse(call, RESULT.badRequest) : { result: RESULT.badRequest, message: bad };
+            return route.handle(call);
+          });
         }
       }
     },

@@ -1,12 +1,12 @@
 import type { StandInPlugin } from '../context.ts';
 import { controlState, resetControlState, type FaultMode, type ListenerRole } from './faults.ts';
 import { expireTokens } from '../app_server/routes.ts';
-import { changeBalance, ensureAccount, ensureAppSchema, getBalance } from '../app_server/ledger.ts';
+import { ensureAppSchema, setBalance } from '../app_server/ledger.ts';
 import { ensureDeviceSchema } from '../device/index.ts';
 
 const APP_TABLES = [
   'app_credit_records', 'app_tokens', 'app_reward_grants', 'app_reward_asks', 'app_invite_codes', 'app_invitations',
-  'app_phone_codes', 'app_verified_phones', 'app_quality_rates', 'app_new_user_bonus', 'app_purchases', 'store_purchases',
+  'app_phone_codes', 'app_verified_phones', 'app_quality_rates', 'app_new_user_bonus', 'app_purchases', 'store_purchases', 'app_holds',
   // the simulated phone's record and what it did
   'device_record', 'device_events',
 ];
@@ -60,9 +60,7 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
     const uid = String(b.uid ?? '');
     const credits = Number(b.credits);
     if (!uid || !Number.isSafeInteger(credits) || credits < 0) return reply.code(400).send({ error: 'uid and whole credits' });
-    ensureAccount(db, uid);
-    changeBalance(db, uid, credits - getBalance(db, uid), 'adjustment');
-    return { ok: true, credits: getBalance(db, uid) };
+    return { ok: true, credits: setBalance(db, uid, credits, 'adjustment') };
   });
 
   /**

@@ -4,10 +4,24 @@ import { isControlRoute } from '../control/guard.ts';
 import type { StandInDb } from '../db.ts';
 import type { StandInContext } from '../context.ts';
 import { settings } from '../settings.ts';
-import { changeBalance, ensureAccount, getAccount, getBalance, isPremium } from '../app_server/ledger.ts';
+import {
+  HOLD_PURPOSE,
+  availableCredits,
+  changeBalance,
+  ensureAccount,
+  getAccount,
+  getBalance,
+  holdOf,
+  isPremium,
+  placeHold,
+  setBalance,
+  settleHold,
+} from '../app_server/ledger.ts';
 import { recordGrant } from '../app_server/rewards.ts';
 import { CHAT_PRICE_CREDITS, VERIFICATION_CREDIT_LOWER_LIMIT, isPhoneVerified } from '../app_server/routes.ts';
 import { serverNow } from '../control/faults.ts';
+import * as F from '../fields.ts';
+import { fieldsError, type FieldRules } from '../fields.ts';
 import { LOGIN_REASON } from '../../src/platform/engine/login_reason.ts';
 import { creditsToDecimal, decimalToCredits } from './units.ts';
 import { isE164, rateFor } from './rates.ts';
@@ -118,6 +132,51 @@ function balanceText(db: StandInDb, uid: string): string {
   return creditsToDecimal(getBalance(db, uid));
 }
 
+/** Longest texts the engine's server takes, by kind of field. */
+const LEN = { phone: 32, name: 64, id: 128, account: 200, secret: 256, info: 4096, userData: 4096 } as const;
+
+const LOGIN_REFUSAL = { reason: LOGIN_REASON.badRequest };
+const PAYMENT_REFUSAL = { ok: true, data: info(PAY_REASON.badRequest) };
+const REFUSED = { ok: false, code: 'badRequest' };
+
+/** Each route's fields and how it refuses bad ones, checked before its handler runs. */
+export const ENGINE_FIELDS: Record<string, { rules: FieldRules; refusal: Body }> = {
+  '/tlx/v1/guestLogin': { rules: { userId: F.text(LEN.id), password: F.text(LEN.secret), deviceId: F.text(LEN.id) }, refusal: LOGIN_REFUSAL },
+  '/tlx/v1/accountLogin': {
+    rules: { account: F.text(LEN.account), accountType: F.text(LEN.name), password: F.text(LEN.secret), deviceId: F.text(LEN.id), resume: F.text(LEN.secret), autoLogin: F.bool() },
+    refusal: LOGIN_REFUSAL,
+  },
+  '/tlx/v1/queryAccount': { rules: { account: F.text(LEN.account), accountType: F.text(LEN.name) }, refusal: { reason: 2 } },
+  '/tlx/v1/fetchPassword': { rules: { account: F.text(LEN.account), accountType: F.text(LEN.name) }, refusal: { ok: false } },
+  '/tlx/v1/bindAccount': { rules: { account: F.text(LEN.account), accountType: F.text(LEN.name) }, refusal: REFUSED },
+  '/tlx/v1/property/set': { rules: { key: F.text(64), value: F.text(1000) }, refusal: { ok: false } },
+  '/tlx/v1/property/get': { rules: { key: F.text(64) }, refusal: { ok: false } },
+  '/tlx/v1/payment': { rules: { action: F.text(LEN.name), info: F.text(LEN.info) }, refusal: PAYMENT_REFUSAL },
+  '/tlx/v1/call/start': {
+    rules: { toPhone: F.text(LEN.phone), fromPhone: F.text(LEN.phone), userData: F.text(LEN.userData), router: F.text(LEN.info) },
+    refusal: REFUSED,
+  },
+  '/tlx/v1/call/event': { rules: { serverCallId: F.text(LEN.id), event: F.text(LEN.name), description: F.text(LEN.info), mos: F.text(16) }, refusal: { ok: false } },
+  '/tlx/v1/log/upload': { rules: { deviceId: F.text(LEN.id), manual: F.bool() }, refusal: { ok: false } },
+};
+
+/** The fields of each payment action, inside its "info" text. */
+export const PAYMENT_FIELDS: FieldRules = {
+  userId: F.text(LEN.id),
+  product: F.text(LEN.name),
+  platform: F.text(LEN.name),
+  // Amounts are decimal texts, read by their own strict reader.
+  cost: F.text(32),
+  deviceId: F.text(LEN.id),
+  callerId: F.text(LEN.phone),
+  verify: F.text(4),
+  modelId: F.text(LEN.name),
+  toPhoneNo: F.text(LEN.phone),
+  serverCallId: F.text(LEN.id),
+  acceptedTime: F.text(32),
+  endTime: F.text(32),
+};
+
 export async function registerEngineServer(app: FastifyInstance, ctx: StandInContext): Promise<void> {
   const { db } = ctx;
   ensureEngineSchema(db);
@@ -159,6 +218,15 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
     scope.addHook('onRequest', async (request, reply) => {
       if (isControlRoute(request)) return;
       if (!keys.has(text(request.headers['x-tlx-app-key']))) return reply.code(401).send({ code: 'badAppKey' });
+    });
+
+    // Every field a route reads is checked before it runs; a bad one gets the route's own refusal.
+    scope.addHook('preHandler', async (request, reply) => {
+      const spec = ENGINE_FIELDS[request.routeOptions.url ?? ''];
+      if (!spec) return;
+      const body = request.body;
+      const fields = body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
+      if (fieldsError(spec.rules, fields)) return reply.send(spec.refusal);
     });
 
     /** The signed-in account of a request, or a 401 telling the device why it has none. */
@@ -338,7 +406,7 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
       } catch {
         return { ok: true, data: info(PAY_REASON.badRequest) };
       }
-      if (!fields || typeof fields !== 'object' || Array.isArray(fields)) return { ok: true, data: info(PAY_REASON.badRequest) };
+      if (!fields || typeof fields !== 'object' || Array.isArray(fields) || fieldsError(PAYMENT_FIELDS, fields)) return PAYMENT_REFUSAL;
       // The account is the session's; a request naming another account is refused.
       const named = text(fields.userId);
       if (named && named !== s.uid) return { ok: true, data: info(PAY_REASON.badRequest) };
@@ -359,12 +427,22 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
       }
       if (!rate) return { ok: true, serverCallId, refused: { description: 'sipStatusCode:404', reason: 100 } };
       const price = from && from === s.account.caller_id ? rate.callerIdPrice : rate.noCallerIdPrice;
-      const credits = getBalance(db, s.uid);
-      if (credits < price) return { ok: true, serverCallId, refused: { description: 'Account fee: not enough credits', reason: 100 } };
-      db.prepare(
-        'INSERT INTO engine_calls (server_call_id, uid, to_phone, from_phone, price_per_min, scenario, router, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(serverCallId, s.uid, to, from, price, JSON.stringify(scenario), text(b.router), now());
-      return { ok: true, serverCallId, scenario, maxTalkSeconds: Math.floor(credits / price) * 60 };
+      const t = now();
+      closeOverdueCalls(db, s.uid, t);
+      // The leg may talk as many whole minutes as the credits that other live legs do not
+      // hold pay for, and holds them now: legs started at the same time cannot spend the
+      // same credits, and the leg's end settles the hold.
+      const minutes = db.transaction(() => {
+        const m = price > 0 ? Math.min(MAX_CALL_MINUTES, Math.floor(availableCredits(db, s.uid) / price)) : MAX_CALL_MINUTES;
+        if (m < 1) return 0;
+        db.prepare(
+          'INSERT INTO engine_calls (server_call_id, uid, to_phone, from_phone, price_per_min, scenario, router, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(serverCallId, s.uid, to, from, price, JSON.stringify(scenario), text(b.router), t);
+        placeHold(db, s.uid, m * price, HOLD_PURPOSE.call, serverCallId, t);
+        return m;
+      })();
+      if (!minutes) return { ok: true, serverCallId, refused: { description: 'Account fee: not enough credits', reason: 100 } };
+      return { ok: true, serverCallId, scenario, maxTalkSeconds: minutes * 60 };
     });
 
     scope.post('/tlx/v1/call/event', async (request, reply) => {
@@ -379,7 +457,11 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
         // The SIP code and the audio quality of the ending, for the compensation checks.
         const sip = /^sipStatusCode:(\d+)$/.exec(text(b.description))?.[1] ?? null;
         const mos = typeof b.mos === 'string' && b.mos ? b.mos : null;
-        db.prepare('UPDATE engine_calls SET ended_at = ?, end_sip_code = ?, end_mos = ? WHERE server_call_id = ? AND uid = ? AND ended_at IS NULL').run(t, sip, mos, id, s.uid);
+        const ended = db
+          .prepare('UPDATE engine_calls SET ended_at = ?, end_sip_code = ?, end_mos = ? WHERE server_call_id = ? AND uid = ? AND ended_at IS NULL')
+          .run(t, sip, mos, id, s.uid).changes;
+        // Charged at its end, from the times reported here, so its hold is free again at once.
+        if (ended) chargeCall(db, id, t);
       } else {
         return { ok: false };
       }
@@ -508,36 +590,75 @@ interface CallRow {
   settled_ms: number | null;
 }
 
+/** Longest a leg may talk; it keeps a hold of at most this many minutes, so other legs can start beside it. */
+const MAX_CALL_MINUTES = 240;
+/** Past its allowed time the engine has ended a leg; a leg still unreported this much later is closed by the server. */
+const OVERDUE_GRACE_MS = 10 * 60_000;
+const DAY_MS = 24 * 3600_000;
+
 /**
  * Charges a call once, from the times the engine reported to this server (not from the
- * times in the request): every started minute of talk at the call's price.
+ * times in a request): every started minute of talk at the call's price, out of its own
+ * hold and what nobody else holds. A call without an end is closed at its answer.
  */
-function settleCall(db: StandInDb, uid: string, serverCallId: string, now: number, told: { acceptedTime: unknown; endTime: unknown }): Body {
-  const call = db.prepare('SELECT * FROM engine_calls WHERE server_call_id = ? AND uid = ?').get(serverCallId, uid) as CallRow | undefined;
-  if (!call) return info(PAY_REASON.unknownCall);
-  // Kept as the app sent them, so tests can see what a server that read them would bill.
-  const asText = (v: unknown) => (typeof v === 'string' ? v : v == null ? null : String(v));
-  db.prepare('UPDATE engine_calls SET settle_accepted_time = ?, settle_end_time = ? WHERE server_call_id = ?').run(asText(told.acceptedTime), asText(told.endTime), serverCallId);
-  if (call.ended_at === null) {
-    // The engine has not reported the end; a call older than a day is closed at its answer.
-    if (now - (call.answered_at ?? now) < 24 * 3600_000) return info(PAY_REASON.callRunning);
-  }
-  if (call.settled_cost === null) {
+function chargeCall(db: StandInDb, serverCallId: string, now: number): void {
+  db.transaction(() => {
+    const call = db.prepare('SELECT * FROM engine_calls WHERE server_call_id = ?').get(serverCallId) as CallRow | undefined;
+    if (!call || call.settled_cost !== null) return;
     const ms = call.answered_at !== null && call.ended_at !== null ? Math.max(0, call.ended_at - call.answered_at) : 0;
     const minutes = call.answered_at !== null ? Math.max(1, Math.ceil(ms / 60_000)) : 0;
     const want = minutes * call.price_per_min;
-    const have = getBalance(db, uid);
-    const cost = Math.min(want, have);
-    db.transaction(() => {
-      if (cost > 0) changeBalance(db, uid, -cost, 'call', now);
-      db.prepare('UPDATE engine_calls SET settled_cost = ?, settled_ms = ? WHERE server_call_id = ?').run(cost, ms, serverCallId);
-    })();
-    call.settled_cost = cost;
-    call.settled_ms = ms;
+    const hold = holdOf(db, HOLD_PURPOSE.call, serverCallId);
+    let cost: number;
+    if (hold !== null) cost = settleHold(db, call.uid, hold, want, 'call', now).charged;
+    else {
+      // A call recorded before holds existed.
+      cost = Math.min(want, availableCredits(db, call.uid));
+      if (cost > 0) changeBalance(db, call.uid, -cost, 'call', now);
+    }
+    db.prepare('UPDATE engine_calls SET settled_cost = ?, settled_ms = ? WHERE server_call_id = ?').run(cost, ms, serverCallId);
+  })();
+}
+
+/**
+ * Closes the account's legs whose end never arrived (the app went away mid-call) once the
+ * engine must have ended them: an answered leg is charged for the whole time it was
+ * allowed, an unanswered one nothing, and their holds are free again.
+ */
+function closeOverdueCalls(db: StandInDb, uid: string, now: number): void {
+  const open = db
+    .prepare('SELECT server_call_id, price_per_min, answered_at, created_at FROM engine_calls WHERE uid = ? AND ended_at IS NULL AND settled_cost IS NULL')
+    .all(uid) as { server_call_id: string; price_per_min: number; answered_at: number | null; created_at: number }[];
+  for (const c of open) {
+    const hold = holdOf(db, HOLD_PURPOSE.call, c.server_call_id);
+    const held = hold === null ? 0 : (db.prepare('SELECT credits FROM app_holds WHERE id = ?').get(hold) as { credits: number }).credits;
+    const allowedMs = c.price_per_min > 0 ? (held / c.price_per_min) * 60_000 : MAX_CALL_MINUTES * 60_000;
+    const from = c.answered_at ?? c.created_at;
+    if (now - from < allowedMs + OVERDUE_GRACE_MS) continue;
+    const endedAt = c.answered_at === null ? c.created_at : c.answered_at + allowedMs;
+    db.prepare('UPDATE engine_calls SET ended_at = ? WHERE server_call_id = ? AND ended_at IS NULL').run(endedAt, c.server_call_id);
+    chargeCall(db, c.server_call_id, now);
+  }
+}
+
+/** The settlement the app asks for after a call: charged at the end, reported here. */
+function settleCall(db: StandInDb, uid: string, serverCallId: string, now: number, told: { acceptedTime: unknown; endTime: unknown }): Body {
+  const found = db.prepare('SELECT 1 FROM engine_calls WHERE server_call_id = ? AND uid = ?').get(serverCallId, uid);
+  if (!found) return info(PAY_REASON.unknownCall);
+  // Kept as the app sent them, so tests can see what a server that read them would bill.
+  const asText = (v: unknown) => (typeof v === 'string' ? v : v == null ? null : String(v));
+  db.prepare('UPDATE engine_calls SET settle_accepted_time = ?, settle_end_time = ? WHERE server_call_id = ?').run(asText(told.acceptedTime), asText(told.endTime), serverCallId);
+  closeOverdueCalls(db, uid, now);
+  let call = db.prepare('SELECT * FROM engine_calls WHERE server_call_id = ?').get(serverCallId) as CallRow;
+  if (call.settled_cost === null) {
+    // The engine has not reported the end; a call older than a day is closed at its answer.
+    if (call.ended_at === null && now - (call.answered_at ?? now) < DAY_MS) return info(PAY_REASON.callRunning);
+    chargeCall(db, serverCallId, now);
+    call = db.prepare('SELECT * FROM engine_calls WHERE server_call_id = ?').get(serverCallId) as CallRow;
   }
   return info(PAY_REASON.ok, {
     credit: balanceText(db, uid),
-    cost: creditsToDecimal(call.settled_cost),
+    cost: creditsToDecimal(call.settled_cost!),
     callDuration: String(call.settled_ms),
   });
 }
@@ -568,7 +689,7 @@ function registerEngineControl(scope: FastifyInstance, db: StandInDb): void {
     if (typeof b.cc === 'string') db.prepare('UPDATE engine_accounts SET cc = ? WHERE uid = ?').run(b.cc, uid);
     if (typeof b.callerId === 'string') db.prepare('UPDATE engine_accounts SET caller_id = ? WHERE uid = ?').run(b.callerId, uid);
     if (typeof b.credits === 'number' && Number.isSafeInteger(b.credits) && b.credits >= 0) {
-      changeBalance(db, uid, b.credits - getBalance(db, uid), 'control');
+      setBalance(db, uid, b.credits, 'control');
     }
     if (typeof b.premiumExpire === 'number') db.prepare('UPDATE app_accounts SET premium_expire = ? WHERE uid = ?').run(b.premiumExpire, uid);
     return { ok: true };

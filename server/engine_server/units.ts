@@ -9,11 +9,14 @@ export { creditsToCost as creditsToDecimal } from '../../src/qvmanager/credit_un
 
 /**
  * Reads an amount a client sent: a non-negative decimal with at most four decimals.
- * Anything else (more digits, exponents, signs, blanks) is refused with null.
+ * Anything else (more digits, exponents, signs, blanks, an amount beyond a safe whole
+ * number of credits) is refused with null.
  */
 export function decimalToCredits(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const m = /^(\d{1,12})(?:\.(\d{1,4}))?$/.exec(text);
   if (!m) return null;
-  return Number(m[1]) * 10000 + Number((m[2] ?? '').padEnd(4, '0'));
+  const credits = Number(m[1]) * 10000 + Number((m[2] ?? '').padEnd(4, '0'));
+  // Twelve digits before the point reach past what a whole number holds exactly.
+  return Number.isSafeInteger(credits) ? credits : null;
 }
