@@ -96,12 +96,13 @@ interface EngineControl {
   sticky: CallScenario | null;
   faults: EngineFault[];
   callerIdConfirmMs: number | null;
+  rates: Map<string, { noCallerIdPrice: number; callerIdPrice: number } | null>;
 }
 
 const controls = new WeakMap<StandInDb, EngineControl>();
 
 function freshControl(): EngineControl {
-  return { scenarios: [], sticky: null, faults: [], callerIdConfirmMs: engineSettings.callerIdConfirmMs ?? 4000 };
+  return { scenarios: [], sticky: null, faults: [], callerIdConfirmMs: engineSettings.callerIdConfirmMs ?? 4000, rates: new Map() };
 }
 
 export function engineControl(db: StandInDb): EngineControl {
@@ -421,7 +422,7 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
       const from = text(b.fromPhone);
       const scenario = nextScenario(db);
       const serverCallId = `sc${crypto.randomBytes(8).toString('hex')}`;
-      const rate = rateFor(to);
+      const rate = rateFor(to, engineControl(db).rates);
       if (s.account.standing !== STANDING.normal) {
         return { ok: true, serverCallId, refused: { description: `Account fee: account ${s.account.standing === STANDING.banned ? 'banned' : 'frozen'}`, reason: 100 } };
       }
@@ -562,7 +563,7 @@ function payment(db: StandInDb, uid: string, account: EngineAccount, action: str
       if (text(f.modelId) !== 'gpt35_us_2c') return info(PAY_REASON.badRequest);
       return info(PAY_REASON.ok, { gpt35_us_2c: String(CHAT_PRICE_CREDITS) });
     case 'quilvarCallInfoV2': {
-      const rate = rateFor(text(f.toPhoneNo));
+      const rate = rateFor(text(f.toPhoneNo), engineControl(db).rates);
       if (!rate) return info(PAY_REASON.numberNotSupported);
       const pool: string[] = engineSettings.fromPhonePool ?? [];
       return info(PAY_REASON.ok, {
@@ -740,6 +741,24 @@ function registerEngineControl(scope: FastifyInstance, db: StandInDb): void {
   scope.get(control('logs/:id'), opts, async (request, reply) => {
     const row = db.prepare('SELECT files FROM engine_log_uploads WHERE id = ?').get(Number((request.params as Body).id)) as { files: string } | undefined;
     return row ? JSON.parse(row.files) : reply.code(404).send({ error: 'no such upload' });
+  });
+
+  scope.post(control('rates'), opts, async (request, reply) => {
+    const b = (request.body ?? {}) as Body;
+    const code = text(b.code);
+    if (!/^[1-9]\d{0,5}$/.test(code)) return reply.code(400).send({ error: 'code: the dialling code, digits only' });
+    if (b.unsupported === true) {
+      c.rates.set(code, null);
+      return { ok: true };
+    }
+    const price = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null);
+    const noCallerIdPrice = price(b.noCallerIdPrice);
+    const callerIdPrice = price(b.callerIdPrice);
+    if (noCallerIdPrice === null || callerIdPrice === null) {
+      return reply.code(400).send({ error: 'noCallerIdPrice and callerIdPrice: whole credits, 0 or more' });
+    }
+    c.rates.set(code, { noCallerIdPrice, callerIdPrice });
+    return { ok: true };
   });
 
   scope.post(control('reset'), opts, async () => {

@@ -23,10 +23,26 @@ export function isE164(phone: unknown): phone is string {
   return typeof phone === 'string' && /^\+[1-9]\d{6,14}$/.test(phone);
 }
 
-/** The price of a destination by its longest matching dialling code, or null when not served. */
-export function rateFor(phone: string): Rate | null {
+/**
+ * Prices set for a dialling code over the table's: two prices, or null for a
+ * destination that is not served.
+ */
+export type RateOverrides = ReadonlyMap<string, Omit<Rate, 'code' | 'country'> | null>;
+
+/**
+ * The price of a destination by its longest matching dialling code, or null when not
+ * served. An override is one more code of the table and wins over a table row of the
+ * same length.
+ */
+export function rateFor(phone: string, overrides: RateOverrides = new Map()): Rate | null {
   if (!isE164(phone)) return null;
   table ??= loadRates();
   const digits = phone.slice(1);
-  return table.find((r) => digits.startsWith(r.code)) ?? null;
+  const row = table.find((r) => digits.startsWith(r.code)) ?? null;
+  let best: { code: string; rate: Rate | null } | null = row ? { code: row.code, rate: row } : null;
+  for (const [code, prices] of overrides) {
+    if (!digits.startsWith(code) || (best && best.code.length > code.length)) continue;
+    best = { code, rate: prices ? { code, country: row?.country ?? code, ...prices } : null };
+  }
+  return best?.rate ?? null;
 }

@@ -209,6 +209,27 @@ describe('call price and settlement actions', () => {
     expect((await ask(phone)).reason).toBe('4001');
   });
 
+  it('takes prices set through the control route over the table, by the longest code, until reset', async () => {
+    await setAccount({ standing: 0 });
+    expect(await env.control('rates', { code: '44', noCallerIdPrice: 0, callerIdPrice: 9 })).toEqual({ ok: true });
+    expect(await env.control('rates', { code: '1', unsupported: true })).toEqual({ ok: true });
+    expect(await ask('+442071234567')).toMatchObject({ reason: '1', noCallerIdPrice: '0', twilioCallerIdPrice: '9' });
+    expect((await ask('+12015550123')).reason).toBe('4001');
+    // The table's longer "1876" still prices Jamaica.
+    expect(await ask('+18765551234')).toMatchObject({ reason: '1', noCallerIdPrice: '20' });
+    await env.control('reset', {});
+    expect(await ask('+442071234567')).toMatchObject({ noCallerIdPrice: '4', twilioCallerIdPrice: '6' });
+  });
+
+  it.each([
+    [{ code: '+44', noCallerIdPrice: 1, callerIdPrice: 1 }],
+    [{ code: '44', noCallerIdPrice: -1, callerIdPrice: 1 }],
+    [{ code: '44', noCallerIdPrice: 1.5, callerIdPrice: 1 }],
+    [{ code: '44', noCallerIdPrice: 1 }],
+  ])('refuses a price setting it cannot use: %j', async (body) => {
+    expect((await env.control('rates', body)).error).toBeTruthy();
+  });
+
   it('settles only calls of this account', async () => {
     const reply = await QVManager.tlxPaymentCommon('quilvarCallResult', JSON.stringify({ userId: uid, serverCallId: 'sc-unknown', acceptedTime: '1', endTime: '2' }));
     expect(JSON.parse(reply.data as string).TlxPaymentInformationKey.reason).toBe('4007');
