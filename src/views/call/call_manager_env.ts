@@ -12,7 +12,7 @@ import { ConfigManager } from '../../utils/config_manager';
 import { QVFileUtils } from '../../utils/file_utils';
 import { NotificationUtil } from '../../utils/notification_util';
 import { ToastUtils } from '../../utils/toast_utils';
-import { CallUtils, type _CallResultInfo } from '../utils/call_utils';
+import { getCallResultInfo, type _CallResultInfo } from '../utils/call_result_info';
 import type { QVCall } from './qv_call';
 
 /**
@@ -29,7 +29,7 @@ export const callManagerEnv = {
   canGetCredits: (product: string): Promise<ServerReply> => canGetCredits(product),
   qualityRate: (issues: string[], rating: number, serverCallId: string, mos: number): Promise<ServerReply> => qualityRate(issues, rating, serverCallId, mos),
   getCallResultInfo: (startTime: number, userProvider: UserStateProvider | null, serverCallId: string): Promise<_CallResultInfo> =>
-    CallUtils.getCallResultInfo(startTime, userProvider, serverCallId),
+    getCallResultInfo(startTime, userProvider, serverCallId),
   createCallRecordingFilePath: (): Promise<string> => QVFileUtils.createCallRecordingFilePath(),
   addToCallConversation: (cost: number, duration: number, contact: QVContact | null, country: QVCountry, toPhoneNo: string): Promise<QVCallConversation> =>
     QVRealmUtils.addToCallConversation(cost, duration, contact, country, toPhoneNo),
