@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { MemoryPersistence, ObjectStore, Q, type ObjectChange, type ResultsChange } from './index';
+import { HookedPersistence } from './testing/hooked_persistence';
 import { Board, Note, Person } from './testing/types';
 
 let n = 0;
@@ -235,5 +236,122 @@ describe('change notifications', () => {
     await store.write(() => (p.age = 2));
     await tick();
     expect(events).toEqual([]);
+  });
+});
+
+describe('handles and notices after mixed writes', () => {
+  it('an object given to an update-add is deleted with the stored one and keeps its last values', async () => {
+    const store = openStore();
+    const held = new Person('c1', 'Ann', 1);
+    await store.write(() => store.add(held));
+    const updated = await store.write(() => store.add(new Person('c1', 'Anna', 2), { update: true }));
+    await store.write(() => store.delete(held));
+    expect([updated.isValid, updated.name, updated.age]).toEqual([false, 'Anna', 2]);
+    // Neither a link to it nor a change through it is taken.
+    await expect(store.write(() => store.add(new Note('n', updated)))).rejects.toThrow(/deleted/);
+    expect(store.objects(Note).length).toBe(0);
+    // A newer object under the same key is not the deleted one.
+    await store.write(() => store.add(new Person('c1', 'Newer', 3)));
+    expect([updated.isValid, updated.name]).toEqual([false, 'Anna']);
+    expect(updated.isSameObject(store.objectForPrimaryKey(Person, 'c1'))).toBe(false);
+    await store.write(() => store.delete(updated));
+    expect(store.objectForPrimaryKey(Person, 'c1')?.name).toBe('Newer');
+  });
+
+  it('a write that deleted, added again and deleted one key and then threw leaves the held object in place', async () => {
+    const store = openStore();
+    const held = new Person('c1', 'Ann', 1);
+    await store.write(() => store.add(held));
+    await expect(
+      store.write(() => {
+        store.delete(held);
+        store.delete(store.add(new Person('c1', 'Bo', 2)));
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(store.objectForPrimaryKey(Person, 'c1')).toBe(held);
+    expect(store.objects(Person).at(0)).toBe(held);
+    expect([held.isValid, held.name]).toEqual([true, 'Ann']);
+  });
+
+  it('deleting and adding again under one key in one write reports the row as replaced', async () => {
+    const store = openStore();
+    const di = new Person('c3', 'Di', 4);
+    await store.write(() => {
+      store.add(new Person('c2', 'Cy', 3));
+      store.add(di);
+    });
+    const events: ResultsChange<Person>[] = [];
+    const deleted: boolean[] = [];
+    store.objects(Person).changes.listen((c) => events.push(c));
+    di.changes.listen((c) => deleted.push(c.isDeleted));
+    await store.write(() => {
+      store.delete(di);
+      store.add(new Person('c3', 'Eve', 5));
+    });
+    await tick();
+    expect(store.objects(Person).map((p) => p.name)).toEqual(['Cy', 'Eve']);
+    expect(events.map(({ deletions, insertions, modifications }) => ({ deletions, insertions, modifications }))).toEqual([
+      { deletions: [1], insertions: [1], modifications: [] },
+    ]);
+    expect([di.isValid, deleted]).toEqual([false, [true]]);
+  });
+
+  it.each([
+    {
+      what: 'a property set to another value and back',
+      change: (p: Person) => {
+        p.name = 'tmp';
+        p.name = 'Cy';
+      },
+      heard: [],
+    },
+    {
+      what: 'one property set and back, another changed',
+      change: (p: Person) => {
+        p.name = 'tmp';
+        p.age = 40;
+        p.name = 'Cy';
+      },
+      // The note hears of its owner's change too.
+      heard: [['age'], ['owner']],
+    },
+    {
+      what: 'a list member inserted and removed again',
+      change: (_: Person, board: Board) => {
+        board.notes.insert(0, new Note('x'));
+        board.notes.removeAt(0);
+      },
+      heard: [],
+    },
+  ])('names only values that differ from before the write: $what', async ({ change, heard }) => {
+    const store = openStore();
+    const cy = new Person('c2', 'Cy', 3);
+    const board = new Board('b', [new Note('n', cy)]);
+    await store.write(() => store.add(board));
+    const seen: string[][] = [];
+    const rows: number[][] = [];
+    cy.changes.listen((c) => seen.push(c.properties));
+    board.notes.at(0)!.changes.listen((c) => seen.push(c.properties));
+    store.objects(Board).changes.listen((c) => rows.push(c.modifications));
+    await store.write(() => change(cy, board));
+    await tick();
+    expect(seen).toEqual(heard);
+    // The board's list is as it was.
+    expect(rows).toEqual([]);
+  });
+
+  it('a listener that subscribes while a save is failing hears the next changes', async () => {
+    const persistence = new HookedPersistence();
+    const store = openStore(persistence);
+    await store.write(() => store.add(new Note('a')));
+    const heard: ResultsChange<Note>[] = [];
+    persistence.failNextSave = new Error('disk full');
+    persistence.duringNextSave = () => store.objects(Note).changes.listen((c) => heard.push(c));
+    await expect(store.write(() => store.add(new Note('phantom')))).rejects.toThrow('disk full');
+    await store.write(() => store.add(new Note('b')));
+    await tick();
+    expect(store.objects(Note).map((x) => x.text)).toEqual(['a', 'b']);
+    expect(heard.map((c) => c.insertions)).toEqual([[1]]);
   });
 });

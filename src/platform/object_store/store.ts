@@ -45,10 +45,18 @@ export abstract class StoredObject {
   /** @internal */ _id: string | null = null;
   /** @internal */ _local: Record<string, LocalValue> = {};
   /** @internal */ _gone = false;
+  /** @internal The object a page already held for the key this one was added over with
+   * `update`: this one reads and changes through it, and is deleted with it. */
+  _alias: StoredObject | null = null;
+
+  /** @internal The object whose state this one shows. */
+  _target(): StoredObject {
+    return this._alias ?? this;
+  }
 
   /** True once a write added this object and until it is deleted. */
   get isManaged(): boolean {
-    return this._s !== null && !this._gone;
+    return this._s !== null && !this._target()._gone;
   }
 
   /** True while this object is stored. A deleted object still reads its last values. */
@@ -56,27 +64,34 @@ export abstract class StoredObject {
     return this.isManaged;
   }
 
-  /** True when both stand for the same stored object. */
+  /** True when both stand for the same stored object. A deleted object is the same only
+   * as itself, not as a later one stored under its key. */
   isSameObject(other: StoredObject | null | undefined): boolean {
     if (!other) return false;
-    if (other === this) return true;
-    return this._s !== null && this._s === other._s && this._id === other._id && this.constructor === other.constructor;
+    const a = this._target();
+    const b = other._target();
+    if (a === b) return true;
+    return a._s !== null && !a._gone && !b._gone && a._s === b._s && a._id === b._id && a.constructor === b.constructor;
   }
 
   protected getProp<V>(name: string): V {
-    return (this._s && !this._gone ? this._s._read(this, name) : this._readLocal(name)) as V;
+    const t = this._target();
+    return (t._s && !t._gone ? t._s._read(t, name) : t._readLocal(name)) as V;
   }
 
   protected setProp(name: string, value: unknown): void {
-    if (this._s && !this._gone) this._s._write(this, name, value);
-    else if (this._gone) throw new Error('This object was deleted and can no longer be changed');
+    const t = this._target();
+    if (t._s && !t._gone) t._s._write(t, name, value);
+    else if (t._gone) throw new Error('This object was deleted and can no longer be changed');
     else this._local[name] = value instanceof ObjectList ? value.toArray() : value;
   }
 
   /** Changes of this stored object, delivered after each commit that touched it. */
   protected objectChanges<T extends StoredObject>(): Stream<ObjectChange<T>> {
-    if (!this._s) throw new Error('Only stored objects have a change stream');
-    return this._s._objectStream(this) as unknown as Stream<ObjectChange<T>>;
+    const t = this._target();
+    if (!t._s) throw new Error('Only stored objects have a change stream');
+    if (t._gone) throw new Error('This object was deleted and has no more changes');
+    return t._s._objectStream(t) as unknown as Stream<ObjectChange<T>>;
   }
 
   private _readLocal(name: string): unknown {
@@ -91,7 +106,11 @@ export abstract class StoredObject {
 
 /** The list value of a list property, live for a stored object. */
 export class ObjectList<T extends StoredObject> implements Iterable<T> {
-  constructor(private readonly owner: StoredObject, private readonly prop: string) {}
+  private readonly owner: StoredObject;
+
+  constructor(owner: StoredObject, private readonly prop: string) {
+    this.owner = owner._target();
+  }
 
   private items(): T[] {
     const s = this.owner._s;
@@ -136,6 +155,8 @@ export class ObjectList<T extends StoredObject> implements Iterable<T> {
   }
 
   private localArray(): StoredObject[] {
+    // A deleted object's list shows its last members; changing it would change nothing stored.
+    if (this.owner._gone) throw new Error('This object was deleted and can no longer be changed');
     let v = this.owner._local[this.prop];
     if (!Array.isArray(v)) {
       v = v instanceof ObjectList ? v.toArray() : [];
@@ -159,17 +180,36 @@ interface Touch {
   seq: number | undefined;
 }
 
+/** What an object held before a write bound it to a record or marked it deleted. */
+interface HandleState {
+  s: ObjectStore | null;
+  id: string | null;
+  gone: boolean;
+  local: Record<string, unknown>;
+  alias: StoredObject | null;
+}
+
 interface TxState {
   touched: Map<string, Touch>;
   changes: ChangeSet;
-  /** Objects made managed in this transaction, with what they held before. */
-  bound: { obj: StoredObject; type: string; local: Record<string, unknown>; previous: StoredObject | undefined }[];
-  gone: StoredObject[];
-  nextIdBefore: number;
+  /** Objects this write bound or deleted, as they were before it. */
+  handles: Map<StoredObject, HandleState>;
+  /** Cache entries this write changed, as they were before it. */
+  cached: Map<string, { type: string; id: string; obj: StoredObject | undefined }>;
 }
 
-function newTx(nextId: number): TxState {
-  return { touched: new Map(), changes: new Map(), bound: [], gone: [], nextIdBefore: nextId };
+function newTx(): TxState {
+  return { touched: new Map(), changes: new Map(), handles: new Map(), cached: new Map() };
+}
+
+/** A results listener's hold on the store. */
+interface Watch {
+  /** Works out the notice of one commit from the list the last one left. */
+  collect: (cs: ChangeSet, serial: number) => (() => void) | null;
+  /** Takes the current list as the one to compare the next commit with. */
+  rebase: () => void;
+  /** The commit whose state the list was taken from. */
+  since: number;
 }
 
 type Stage =
@@ -234,16 +274,23 @@ export class Results<T extends StoredObject> implements Iterable<T> {
    * one of their objects. */
   get changes(): Stream<ResultsChange<T>> {
     if (!this.stream) {
-      let watch: { lastIds: string[]; collect: (cs: ChangeSet) => (() => void) | null } | null = null;
+      let watch: (Watch & { lastIds: string[] }) | null = null;
       const stream = new Stream<ResultsChange<T>>(
         () => {
-          watch = { lastIds: [...this.currentIds()], collect: (cs) => this.collect(cs, watch!, stream) };
-          this.store._watches.add(watch);
+          const w: Watch & { lastIds: string[] } = {
+            lastIds: [...this.currentIds()],
+            collect: (cs, serial) => this.collect(cs, w, stream, serial),
+            rebase: () => (w.lastIds = [...this.currentIds()]),
+            since: this.store._seen,
+          };
+          watch = w;
+          this.store._watches.add(w);
         },
         () => {
           if (watch) this.store._watches.delete(watch);
           watch = null;
         },
+        () => this.store._seen,
       );
       this.stream = stream;
     }
@@ -251,26 +298,29 @@ export class Results<T extends StoredObject> implements Iterable<T> {
   }
 
   /** Works out what one commit changed in these results; the event is sent later. */
-  private collect(cs: ChangeSet, watch: { lastIds: string[] }, stream: Stream<ResultsChange<T>>): (() => void) | null {
+  private collect(cs: ChangeSet, watch: { lastIds: string[] }, stream: Stream<ResultsChange<T>>, serial: number): (() => void) | null {
     const oldIds = watch.lastIds;
     const newIds = [...this.currentIds()];
     const newSet = new Set(newIds);
     const oldSet = new Set(oldIds);
+    // An object deleted and another added under its key in the same write: the row shows
+    // another object, so it is reported as removed and inserted, not as the same row.
+    const replaced = this.store._replacedIds(this.typeName, cs);
     const deletions: number[] = [];
     const modifications: number[] = [];
     oldIds.forEach((id, i) => {
-      if (!newSet.has(id)) deletions.push(i);
+      if (!newSet.has(id) || replaced?.has(id)) deletions.push(i);
       else if (this.store._recordChanged(this.typeName, id, cs)) modifications.push(i);
     });
     const insertions: number[] = [];
     newIds.forEach((id, i) => {
-      if (!oldSet.has(id)) insertions.push(i);
+      if (!oldSet.has(id) || replaced?.has(id)) insertions.push(i);
     });
     watch.lastIds = newIds;
     const moved = !deletions.length && !insertions.length && oldIds.some((id, i) => newIds[i] !== id);
     if (deletions.length || insertions.length || modifications.length || moved) {
       const event = { results: this, deletions, insertions, modifications };
-      return () => stream.emit(event);
+      return () => stream.emit(event, serial);
     }
     return null;
   }
@@ -376,7 +426,15 @@ export class ObjectStore {
   readonly schemaVersion: number;
 
   /** @internal */ _version = 0;
-  /** @internal */ readonly _watches = new Set<{ collect: (cs: ChangeSet) => (() => void) | null }>();
+  /** @internal */ readonly _watches = new Set<Watch>();
+  /**
+   * @internal The number of the latest commit whose state reads show. Commits are
+   * numbered as they start saving, so a listener that comes while a save is under way
+   * is not told of that commit: what it reads includes it already.
+   */
+  _seen = 0;
+  private lastCommit = 0;
+  private commits = 0;
   /** @internal */ readonly _source: RecordSource;
 
   private readonly classes = new Map<string, ObjectClass<StoredObject>>();
@@ -385,7 +443,9 @@ export class ObjectStore {
   private readonly tables = new Map<string, Map<string, RawRecord>>();
   private readonly seqs = new Map<string, Map<string, number>>();
   private readonly instances = new Map<string, Map<string, StoredObject>>();
-  private readonly objectStreams = new Map<string, Map<string, { stream: Stream<ObjectChange<StoredObject>>; obj: StoredObject }>>();
+  /** Per type, the stream of each object someone listens to. Kept per object, not per key:
+   * an object deleted and another added under its key in one write are two objects. */
+  private readonly objectStreams = new Map<string, Map<StoredObject, Stream<ObjectChange<StoredObject>>>>();
   /** For each type, the (type, link property) pairs that point at it. */
   private readonly inbound = new Map<string, { type: string; prop: PropertySchema }[]>();
   private readonly persistence: StorePersistence;
@@ -458,13 +518,15 @@ export class ObjectStore {
    * object of the same primary key is overwritten property by property. */
   add<T extends StoredObject>(obj: T, opts?: { update?: boolean }): T {
     this.requireTx();
-    if (obj._s === this && !obj._gone) return obj;
-    if (obj._s && !obj._gone) throw new Error('This object belongs to another store');
+    const target = obj._target();
+    if (obj._s === this && !target._gone) return obj;
+    if (obj._s && !target._gone) throw new Error('This object belongs to another store');
     const cls = obj.constructor as unknown as ObjectClass<T>;
     const schema = cls.schema;
     if (!this.schemas.has(schema.name)) throw new Error(`${schema.name} is not a type of this store`);
     const table = this.tables.get(schema.name)!;
-    const local = obj._local;
+    // A deleted object added again brings the last values it read.
+    const local = target._local;
     let id: string;
     if (schema.primaryKey) {
       const key = local[schema.primaryKey];
@@ -498,10 +560,11 @@ export class ObjectStore {
     const byType = new Map<string, Set<string>>();
     const list = target instanceof StoredObject ? [target] : [...target];
     for (const obj of list) {
-      if (obj._s !== this || obj._gone || obj._id === null) continue;
-      const name = objectSchema(obj).name;
+      const t = obj._target();
+      if (t._s !== this || t._gone || t._id === null) continue;
+      const name = objectSchema(t).name;
       const set = byType.get(name) ?? new Set<string>();
-      set.add(obj._id);
+      set.add(t._id);
       byType.set(name, set);
     }
     this.deleteIds(byType);
@@ -587,18 +650,27 @@ export class ObjectStore {
   /** @internal */
   _objectStream(obj: StoredObject): Stream<ObjectChange<StoredObject>> {
     const type = objectSchema(obj).name;
-    let byId = this.objectStreams.get(type);
-    if (!byId) {
-      byId = new Map();
-      this.objectStreams.set(type, byId);
+    let byObj = this.objectStreams.get(type);
+    if (!byObj) {
+      byObj = new Map();
+      this.objectStreams.set(type, byObj);
     }
-    const entry = byId.get(obj._id!);
-    if (entry) return entry.stream;
-    const id = obj._id!;
-    const map = byId;
-    const stream = new Stream<ObjectChange<StoredObject>>(undefined, () => map.delete(id));
-    map.set(id, { stream, obj });
+    let stream = byObj.get(obj);
+    if (!stream) {
+      const map = byObj;
+      stream = new Stream<ObjectChange<StoredObject>>(undefined, () => map.delete(obj), () => this._seen);
+      map.set(obj, stream);
+    }
     return stream;
+  }
+
+  /** @internal Ids whose object was deleted and another added in their place, or null. */
+  _replacedIds(type: string, cs: ChangeSet): Set<string> | null {
+    const t = cs.get(type);
+    if (!t || !t.deleted.size || !t.inserted.size) return null;
+    const out = new Set<string>();
+    for (const id of t.deleted) if (t.inserted.has(id)) out.add(id);
+    return out.size ? out : null;
   }
 
   /** @internal True when the record, or an object it links to, changed in the set. */
@@ -619,15 +691,32 @@ export class ObjectStore {
   }
 
   private bind(obj: StoredObject, type: string, id: string): void {
-    this.tx!.bound.push({ obj, type, local: obj._local, previous: this.instances.get(type)!.get(id) });
+    this.keepHandle(obj);
     obj._s = this;
     obj._id = id;
     obj._gone = false;
     obj._local = {};
     // Pages may hold the object already read for this id; it stays the one that
-    // queries and links give out, so holders keep comparing equal.
+    // queries and links give out, so holders keep comparing equal, and the object
+    // added over it follows it, to its deletion too.
+    const held = this.instances.get(type)!.get(id);
+    obj._alias = held && held !== obj ? held : null;
+    if (!held) this.setCached(type, id, obj);
+  }
+
+  /** Notes how an object was before this write first changes its binding. */
+  private keepHandle(obj: StoredObject): void {
+    const handles = this.tx!.handles;
+    if (!handles.has(obj)) handles.set(obj, { s: obj._s, id: obj._id, gone: obj._gone, local: obj._local, alias: obj._alias });
+  }
+
+  private setCached(type: string, id: string, obj: StoredObject | undefined): void {
     const cache = this.instances.get(type)!;
-    if (!cache.has(id)) cache.set(id, obj);
+    const key = `${type}\u0000${id}`;
+    const cached = this.tx!.cached;
+    if (!cached.has(key)) cached.set(key, { type, id, obj: cache.get(id) });
+    if (obj) cache.set(id, obj);
+    else cache.delete(id);
   }
 
   /** Turns a value for a property into its stored form, adding unmanaged linked objects. */
@@ -649,7 +738,7 @@ export class ObjectStore {
     if (!(value instanceof StoredObject)) throw new TypeError(`${type}.${prop.name} needs a ${prop.objectType}`);
     const target = objectSchema(value).name;
     if (target !== prop.objectType) throw new TypeError(`${type}.${prop.name} needs a ${prop.objectType}, got a ${target}`);
-    if (value._gone) throw new Error(`${type}.${prop.name} cannot point at a deleted object`);
+    if (value._target()._gone) throw new Error(`${type}.${prop.name} cannot point at a deleted object`);
     if (!value._s) this.add(value);
     else if (value._s !== this) throw new Error('Linked object belongs to another store');
     return value._id!;
@@ -677,9 +766,7 @@ export class ObjectStore {
   private writeValue(type: string, id: string, prop: PropertySchema, stored: unknown): void {
     const rec = this.tables.get(type)!.get(id);
     if (!rec) throw new Error(`This ${type} was deleted`);
-    const old = rec[prop.name];
-    const same = Array.isArray(old) && Array.isArray(stored) ? old.length === stored.length && old.every((v, i) => v === stored[i]) : old === stored;
-    if (same) return;
+    if (sameStored(rec[prop.name], stored)) return;
     this.touch(type, id);
     rec[prop.name] = stored;
     const changes = this.typeChanges(type);
@@ -707,10 +794,10 @@ export class ObjectStore {
             else if (prop.type === 'list') snapshot[prop.name] = (rec[prop.name] as string[]).map((x) => this._instance(prop.objectType, x));
             else snapshot[prop.name] = rec[prop.name];
           }
+          this.keepHandle(inst);
           inst._local = snapshot;
           inst._gone = true;
-          this.tx!.gone.push(inst);
-          this.instances.get(type)!.delete(id);
+          this.setCached(type, id, undefined);
         }
         table.delete(id);
         if (changes.inserted.has(id)) changes.inserted.delete(id);
@@ -734,7 +821,7 @@ export class ObjectStore {
   private async runWrite<R>(fn: () => R): Promise<R> {
     await this.ready;
     if (this.closed) throw new Error('The store is closed');
-    const tx = newTx(this.nextId);
+    const tx = newTx();
     this.tx = tx;
     let result: R;
     try {
@@ -748,15 +835,40 @@ export class ObjectStore {
     } finally {
       this.tx = null;
     }
+    this.dropUnchanged(tx);
     if (!tx.touched.size) return result;
+    const serial = ++this.commits;
+    this._seen = serial;
     try {
       await this.persistence.save(this.fileChanges(tx));
     } catch (e) {
+      this._seen = this.lastCommit;
       this.rollback(tx);
       throw e;
     }
-    this.enqueue(tx.changes);
+    this.lastCommit = serial;
+    this.enqueue(tx.changes, serial);
     return result;
+  }
+
+  /** Compares what the write touched with how it was before: a value set and set back,
+   * or a list member inserted and removed again, is no change, neither for the notices
+   * nor for the file. */
+  private dropUnchanged(tx: TxState): void {
+    for (const [key, { type, id, before, seq }] of tx.touched) {
+      const rec = this.tables.get(type)!.get(id);
+      // Added, deleted, or deleted and added again: not a change of values.
+      if (!before || !rec || this.seqs.get(type)!.get(id) !== seq) continue;
+      const modified = tx.changes.get(type)?.modified;
+      const props = modified?.get(id);
+      let same = true;
+      for (const prop of this.schemas.get(type)!.properties) {
+        if (sameStored(before[prop.name], rec[prop.name])) props?.delete(prop.name);
+        else same = false;
+      }
+      if (props && !props.size) modified!.delete(id);
+      if (same) tx.touched.delete(key);
+    }
   }
 
   private fileChanges(tx: TxState): FileChanges {
@@ -792,25 +904,29 @@ export class ObjectStore {
     }
     // Reinsert restored records in their stored order, so that results keep their order.
     for (const type of new Set([...tx.touched.values()].map((t) => t.type))) this.reorder(type);
-    for (const obj of tx.gone) {
-      obj._gone = false;
-      obj._local = {};
-      this.instances.get(objectSchema(obj).name)!.set(obj._id!, obj);
+    // Objects the failed write added are plain values again, holding what they held;
+    // the ones it deleted are stored again, and each key gives out the object it gave before.
+    for (const [obj, was] of tx.handles) {
+      // Listening to an object the write added heard nothing and will hear nothing.
+      if (!was.s) this.objectStreams.get(objectSchema(obj).name)?.delete(obj);
+      obj._s = was.s;
+      obj._id = was.id;
+      obj._gone = was.gone;
+      obj._local = was.local;
+      obj._alias = was.alias;
     }
-    // Objects added by the failed write are plain values again, holding what they held.
-    for (const { obj, type, local, previous } of [...tx.bound].reverse()) {
+    for (const { type, id, obj } of tx.cached.values()) {
       const cache = this.instances.get(type)!;
-      if (cache.get(obj._id!) === obj) {
-        if (previous) cache.set(obj._id!, previous);
-        else cache.delete(obj._id!);
-      }
-      obj._s = null;
-      obj._id = null;
-      obj._gone = false;
-      obj._local = local;
+      if (obj) cache.set(id, obj);
+      else cache.delete(id);
     }
-    this.nextId = tx.nextIdBefore;
+    // The hidden-id counter stays where the failed write left it: an id handed out once
+    // is never handed out again, so no listener or holder can mistake a later object
+    // for the one that was never stored.
     this._version++;
+    // Listeners compare the next commit with what is stored now, not with what the
+    // failed write showed them.
+    for (const watch of this._watches) watch.rebase();
   }
 
   private reorder(type: string): void {
@@ -823,8 +939,8 @@ export class ObjectStore {
 
   /** Works out each listener's event of this commit now, while the state is that of the
    * commit, and sends the events on a later task, in commit order. */
-  private enqueue(cs: ChangeSet): void {
-    this.pending.push(...this.collect(cs));
+  private enqueue(cs: ChangeSet, serial: number): void {
+    this.pending.push(...this.collect(cs, serial));
     if (this.flushScheduled || !this.pending.length) return;
     this.flushScheduled = true;
     setTimeout(() => {
@@ -835,26 +951,29 @@ export class ObjectStore {
     }, 0);
   }
 
-  private collect(cs: ChangeSet): (() => void)[] {
+  private collect(cs: ChangeSet, serial: number): (() => void)[] {
     const out: (() => void)[] = [];
-    for (const [type, byId] of this.objectStreams) {
-      for (const [id, { stream, obj }] of [...byId]) {
-        const changes = cs.get(type);
-        if (changes?.deleted.has(id)) {
-          byId.delete(id);
+    for (const [type, byObj] of this.objectStreams) {
+      for (const [obj, stream] of [...byObj]) {
+        if (obj._gone) {
+          byObj.delete(obj);
           out.push(() => {
-            stream.emit({ object: obj, isDeleted: true, properties: [] });
+            stream.emit({ object: obj, isDeleted: true, properties: [] }, serial);
             stream.close();
           });
           continue;
         }
-        if (!this.tables.get(type)!.has(id)) continue;
-        const properties = this.changedProperties(type, id, cs);
-        if (properties.length) out.push(() => stream.emit({ object: obj, isDeleted: false, properties }));
+        const properties = this.changedProperties(type, obj._id!, cs);
+        if (properties.length) out.push(() => stream.emit({ object: obj, isDeleted: false, properties }, serial));
       }
     }
     for (const watch of [...this._watches]) {
-      const send = watch.collect(cs);
+      // A list taken while this commit was being saved holds it already.
+      if (watch.since >= serial) {
+        watch.rebase();
+        continue;
+      }
+      const send = watch.collect(cs, serial);
       if (send) out.push(send);
     }
     return out;
@@ -927,7 +1046,7 @@ export class ObjectStore {
         hasType: (name) => classes.some((c) => c.name === name),
         objects: (name) => oldByType.get(name) ?? [],
       };
-      this.tx = newTx(this.nextId);
+      this.tx = newTx();
       try {
         this.config.migration({ oldFile, oldVersion: stored!.version, newStore: this });
       } finally {
@@ -942,7 +1061,9 @@ export class ObjectStore {
     this._version++;
     const loaded: ChangeSet = new Map();
     for (const [t, table] of this.tables) if (table.size) loaded.set(t, { inserted: new Set(table.keys()), deleted: new Set(), modified: new Map() });
-    if (loaded.size) this.enqueue(loaded);
+    const serial = ++this.commits;
+    this._seen = this.lastCommit = serial;
+    if (loaded.size) this.enqueue(loaded, serial);
   }
 
   /** A value read from the file, checked against the current schema; what does not fit
@@ -957,6 +1078,12 @@ export class ObjectStore {
       return prop.default ?? defaultForType(prop.type);
     }
   }
+}
+
+/** Equal stored values: the same scalar or id, or lists of the same ids in the same order. */
+function sameStored(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => v === b[i]);
+  return a === b;
 }
 
 function copyRecord(rec: RawRecord): RawRecord {

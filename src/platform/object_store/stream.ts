@@ -8,13 +8,18 @@ export interface StreamSubscription {
  * a listener that throws does not keep the others from hearing the event.
  */
 export class Stream<E> {
-  private readonly listeners = new Set<(event: E) => void>();
+  private readonly listeners = new Set<{ callback: (event: E) => void; since: number }>();
 
-  constructor(private readonly onFirstListen?: () => void, private readonly onLastCancel?: () => void) {}
+  /** `since` tells which events a new listener has seen already (see `emit`). */
+  constructor(
+    private readonly onFirstListen?: () => void,
+    private readonly onLastCancel?: () => void,
+    private readonly since?: () => number,
+  ) {}
 
   listen(callback: (event: E) => void): StreamSubscription {
-    // Wrap so that the same callback can subscribe twice and be cancelled once.
-    const entry = (event: E) => callback(event);
+    // A fresh entry, so that the same callback can subscribe twice and be cancelled once.
+    const entry = { callback, since: this.since?.() ?? 0 };
     const first = this.listeners.size === 0;
     this.listeners.add(entry);
     if (first) this.onFirstListen?.();
@@ -29,11 +34,13 @@ export class Stream<E> {
     return this.listeners.size > 0;
   }
 
-  /** @internal */
-  emit(event: E): void {
+  /** @internal Sends the event to the listeners that came before `serial`; a listener
+   * that came later already saw the state the event tells of. */
+  emit(event: E, serial = Infinity): void {
     for (const listener of [...this.listeners]) {
+      if (listener.since >= serial) continue;
       try {
-        listener(event);
+        listener.callback(event);
       } catch (e) {
         // One broken listener must not starve the others; report it on the console.
         console.error(e);
