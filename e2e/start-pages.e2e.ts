@@ -79,6 +79,14 @@ describe.each(['en', 'ar'] as const)('first run in %s', (lang) => {
     await expect(s.page.getByRole('link', { name: w.privacy }).isVisible()).resolves.toBe(true);
     await settled(s);
     await s.shot(`start-launch-${lang}-phone`);
+    // A swipe towards the next page (leftwards in English, rightwards in Arabic) shows it and its dot.
+    const pager = s.page.getByTestId('intro-pager');
+    const dots = s.page.getByTestId('intro-dot');
+    await expect(dots.count()).resolves.toBe(4);
+    const current = () => dots.evaluateAll((all) => all.findIndex((d) => (d as HTMLElement).dataset.current === 'true'));
+    const before = await current();
+    await pager.evaluate((el) => el.scrollBy({ left: (getComputedStyle(el).direction === 'rtl' ? -1 : 1) * el.clientWidth, behavior: 'instant' }));
+    await expect.poll(current).toBe((before + 1) % 4);
     expect(await pref(s, 'privacyAgreed')).toBeNull();
     await cont.click();
     await s.page.getByTestId('launch-page').waitFor({ state: 'detached' });
