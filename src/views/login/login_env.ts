@@ -1,5 +1,6 @@
 import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import { QVAdManager } from '../../ads/ad_manager';
+import { QVBannerTierAd } from '../../ads/banner_ad_manager';
 import { NativeAdLayout, QVNativeLaunchTierAd, QVNativeTierAd, type QVNativeAdBean } from '../../ads/native_ad_manager';
 import { hasLogoAsset } from '../../model/user_device_info';
 import { Provider } from '../../toolkit/change_notifier';
@@ -23,12 +24,11 @@ const fallbackUserState = new UserStateProvider();
 
 /**
  * What the start pages take from the advertising layer, the host app and the root;
- * tests put fakes in its place. The banner preload waits for the banner loader; until it
- * exists nothing is preloaded.
+ * tests put fakes in its place.
  */
 export const loginEnv = {
   /** Starts preloading a banner for `placement`; nobody waits for it. */
-  preloadBanner(_placement: string): void {},
+  preloadBanner: (placement: string): void => void QVBannerTierAd.instance.load(placement).catch(() => null),
   /** A native launch advertisement for `placement`, or a rejection when none loads. */
   loadNativeLaunchAd: (placement: string): Promise<QVNativeAdBean> => QVNativeLaunchTierAd.instance.load(placement),
   /** The first cached native advertisement, left in the cache, or null. */
