@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import { QVAdManager } from '../../ads/ad_manager';
 import { QVBannerTierAd } from '../../ads/banner_ad_manager';
@@ -47,6 +49,12 @@ export const loginEnv = {
    * only when the host could not do that.
    */
   backDeskTop: (): Promise<boolean> => QuilvarChannel.backDeskTop(),
+
+  /** Dark status-bar icons (over a light page) or light ones; a browser has no status bar. */
+  setStatusBarIconsDark(dark: boolean): void {
+    if (!Capacitor.isNativePlatform()) return;
+    void StatusBar.setStyle({ style: dark ? Style.Light : Style.Dark }).catch(() => undefined);
+  },
 
   /** Whether start-up found the edition's small logo. */
   hasLogoAsset(): boolean {

@@ -17,6 +17,7 @@ import { loginEnv, type QVNativeAdBean, type VideoListener } from './login_env';
 const PLACEMENT = 'launch';
 const LOGO_MOVE_MS = 500;
 const BOTTOM_BAR = 64;
+const WHITE = 0xffffffff;
 
 /**
  * The first page of a run with a stored account: the animated logo on the splash colour
@@ -42,6 +43,7 @@ class _QVSplashPageState extends QVWillPopState {
 
   override initState(): void {
     super.initState();
+    loginEnv.setStatusBarIconsDark(splashBackground() === WHITE);
     requestAnimationFrame(() => void this.start());
   }
 
@@ -92,6 +94,8 @@ class _QVSplashPageState extends QVWillPopState {
     this.videoListener = (playing) => this.onVideo(playing);
     loginEnv.addVideoListener(bean, this.videoListener);
     fullScreenAdFlags.set(FullScreenAdBit.launch);
+    // The advertisement's white strip lies under the status bar.
+    loginEnv.setStatusBarIconsDark(true);
     if (this.showCountdown) this.timerInit();
   }
 

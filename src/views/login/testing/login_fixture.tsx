@@ -93,6 +93,7 @@ export class LoginFixture {
       requestTrackingAuthorization: async () => undefined,
       backDeskTop: async () => (this.steps.push('backDeskTop'), this.mayClose),
       releaseFirstFrame: () => void this.steps.push('releaseFirstFrame'),
+      setStatusBarIconsDark: () => undefined,
       replaceByAutoLoginHomePage: () => void QVNavigator.pushReplacement(() => <p data-testid="home">home autoLogin=true</p>, { name: 'QVAppPage' }),
     });
     QVNavigator.reset();
