@@ -411,3 +411,9 @@ export class QVCallAnalytics {
   static callAddCall(): void { fire('callAddCall'); }
   static callMinimize(): void { fire('callMinimize'); }
 }
+
+/** The chat assistant's events; they go to Firebase Analytics only. */
+export class QVChatGPTAnalytics {
+  /** The user tapped the home page's chat tab (a tab change made by code sends nothing). */
+  static clickTab(): void { fire('vexoraClick'); }
+}

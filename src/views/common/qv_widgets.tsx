@@ -1,4 +1,5 @@
 import { useContext, type CSSProperties, type ReactNode } from 'react';
+import { controlLabel } from '../../language/control_labels';
 import { userDeviceInfo } from '../../model/user_device_info';
 import { cssColor, withOpacity, type ARGB } from '../../product/product_colors';
 import { QVColorStyle } from '../../style/qv_color_style';
@@ -149,7 +150,7 @@ function DrawerNavigation(p: { light: boolean }): ReactNode {
   return QVButtons.icon('assets/images/common/ic_menu_navigation_24.png', () => drawer?.openDrawer(), 24, {
     color: p.light ? 0xff121212 : 0xffffffff,
     splashColor: p.light ? undefined : withOpacity(0xffffffff, 0.2),
-    tooltip: 'menu',
+    tooltip: controlLabel('menu'),
   });
 }
 

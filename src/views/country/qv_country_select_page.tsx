@@ -20,7 +20,8 @@ import { TextEditingController, TextEditingValue } from '../../toolkit/text_edit
 import { CommonUtils } from '../utils/utils';
 import { _QVHighlightCountry, getCountryDataList, type CountryListItem } from './country_data_list';
 
-const GREY = 0xffa6a6a6;
+// The grey of secondary texts, dark enough to keep its contrast on white.
+const GREY = 0xff757575;
 
 /** What the opener hands the page. */
 export interface CountrySelectArguments {

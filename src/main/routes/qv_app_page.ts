@@ -1,0 +1,3 @@
+import { routeEntry } from '../route_entry';
+
+export default routeEntry('AppPage', () => import('../../views/app/qv_app_page').then((m) => m.QVAppPage));

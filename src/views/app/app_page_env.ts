@@ -1,0 +1,80 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { QVAdManager } from '../../ads/ad_manager';
+import { QVInterstitialTierAd } from '../../ads/interstitial_ad_manager';
+import { pageAds } from '../../ads/page_ads';
+import { pendingMembers } from '../../main/root_env';
+import { QVEventChannelManager, type EngineEventCallback } from '../../manager/qv_event_channel_manager';
+import { hasLogoAsset, isPad } from '../../model/user_device_info';
+import type { UserStateProvider } from '../../model/user_state_provider';
+import { onConnectivityChanged, type ConnectivityKind, type ConnectivitySubscription } from '../../platform/analytics/connectivity';
+import { clipboard } from '../../platform/clipboard';
+import { ProductConfig } from '../../product/product_config';
+import { ContactsListenerManager } from '../../realm/contacts_listener_manager';
+import { QVCallAnalytics, QVChatGPTAnalytics } from '../../utils/analytics_utils';
+import { ConfigManager } from '../../utils/config_manager';
+import { showTasksTab } from '../../utils/feature_switches';
+import { ToastUtils } from '../../utils/toast_utils';
+import { DialogUtils } from '../utils/dialog_utils';
+import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
+import { TlxUtils } from '../utils/tlx_utils';
+
+/**
+ * Everything the home page asks of the rest of the app, in one object so its tests
+ * put fakes in. Members of streams that are still being built answer as the app is
+ * now: there are no user guides, no rate-us dialog and no host channel yet (a
+ * browser cannot move the app to the background, so the back key leaves it to the
+ * navigator). Each moves to its real member when that lands.
+ */
+export const appPageEnv = {
+  showTasksTab: (): boolean => showTasksTab(),
+  isProApp: (): boolean => ProductConfig.isProApp,
+  isAmazon: (): boolean => ProductConfig.isAmazon,
+  hasLogoAsset: (): boolean => hasLogoAsset,
+  isPad: (): boolean => isPad,
+  getBool: (key: string, defValue: boolean): boolean => ConfigManager.getBool(key, { defValue }),
+  gotNewUserBonus: (): boolean => SP.gotNewUserBonus(),
+
+  addEngineListener: (name: string, callback: EngineEventCallback): void => QVEventChannelManager.addListener(name, callback),
+  removeEngineListener: (name: string): void => QVEventChannelManager.removeListener(name),
+  onConnectivityChanged: (listener: (kinds: ConnectivityKind[]) => void): ConnectivitySubscription => onConnectivityChanged(listener),
+  isContactsGranted: (): Promise<boolean> => pendingMembers.isContactsGranted(),
+  addContactsListener: (): void => ContactsListenerManager.addListener(),
+  removeContactsListener: (): void => ContactsListenerManager.removeListener(),
+
+  tlxGetCredit: (user: UserStateProvider): Promise<void> => TlxUtils.tlxGetCredit(user),
+  tlxGetRelations: (user: UserStateProvider): Promise<void> => TlxUtils.tlxGetRelations(user),
+
+  isForcedUpgradeNeeded: (): boolean => DialogUtils.isForcedUpgradeNeeded(),
+  showForcedUpgradeDialog: (): Promise<void> => DialogUtils.showForcedUpgradeDialog(),
+  requestConsentInfoUpdate: (): Promise<void> => QVAdManager.requestConsentInfoUpdate(),
+
+  /** The user guides after a call, on coming back and on tab taps; none exist yet. */
+  requestUserGuide: (): void => undefined,
+  /** The rate-us dialog with its source; none exists yet, so it gives no rating. */
+  showRateUsDialog: async (_source: string): Promise<boolean | null> => null,
+  loadInterstitial: (placement: string): Promise<boolean> => QVInterstitialTierAd.instance.load(placement),
+  showInterstitial: (placement: string): void => QVInterstitialTierAd.instance.show(placement),
+
+  /**
+   * Moves the app to the background; false when that is not possible. On a device the
+   * app's own minimise stands in for the host channel; a browser has neither.
+   */
+  backDeskTop: async (): Promise<boolean> => {
+    if (!Capacitor.isNativePlatform()) return false;
+    try {
+      await App.minimizeApp();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
+  clickTab: (): void => QVChatGPTAnalytics.clickTab(),
+  callRecordingsPage: (): void => QVCallAnalytics.callRecordingsPage(),
+  copyText: (text: string): Promise<boolean> => clipboard.setText(text),
+  showToast: (text: string): void => ToastUtils.showToast(text),
+  ads: pageAds,
+};
+
+export type AppPageEnv = typeof appPageEnv;

@@ -1,0 +1,98 @@
+import type { ReactNode } from 'react';
+import { UserStateProvider } from '../../model/user_state_provider';
+import { Resource } from '../../product/product_resource';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { du } from '../../style/qv_units';
+import { Consumer } from '../../toolkit/change_notifier';
+import { creditsSpanFor, type CreditsSpanHost } from '../common/credits_span';
+import { QVAppBar } from '../common/qv_app_bar';
+import { QVWidgets } from '../common/qv_widgets';
+import { CommonUtils } from '../utils/utils';
+
+export type AppTabKey = 'chat' | 'recents' | 'keypad' | 'topUp' | 'tasks';
+
+/** One tab of the home page: its bar item and, once its item has added it, its page. */
+export interface AppTabEntry {
+  key: AppTabKey;
+  icon: () => string;
+  selectedIcon: () => string;
+  label: () => string;
+  /**
+   * Builds the tab's page (once; the page view keeps it). Until the page's own item
+   * adds it the tab shows its toolbar over an empty page.
+   */
+  page: ((options: { isProApp: boolean }) => ReactNode) | null;
+  /** The toolbar's balance chip, for the tabs whose bars show one. */
+  creditsHost?: CreditsSpanHost;
+}
+
+/**
+ * The five tabs in page order. Later pages plug in by setting their entry's `page`;
+ * the tasks tab is dropped by the home page while the tasks switch is off.
+ */
+export const appTabTable: AppTabEntry[] = [
+  {
+    key: 'chat',
+    icon: () => Resource.assetsImagesIcVexora24,
+    selectedIcon: () => Resource.assetsImagesIcVexoraSelected24,
+    // The assistant's name is the same in every language.
+    label: () => 'Vexora',
+    page: null,
+    creditsHost: 'chatTab',
+  },
+  {
+    key: 'recents',
+    icon: () => Resource.assetsImagesIcRecents24,
+    selectedIcon: () => Resource.assetsImagesIcRecentsSelected24,
+    label: () => CommonUtils.getLocale().recents,
+    page: null,
+    creditsHost: 'recents',
+  },
+  {
+    key: 'keypad',
+    icon: () => Resource.assetsImagesIcKeypad24,
+    selectedIcon: () => Resource.assetsImagesIcKeypadSelected24,
+    label: () => CommonUtils.getLocale().keypad,
+    page: null,
+    creditsHost: 'keypad',
+  },
+  {
+    key: 'topUp',
+    icon: () => Resource.assetsImagesIcPurchase24,
+    selectedIcon: () => Resource.assetsImagesIcPurchaseSelected24,
+    label: () => CommonUtils.getLocale().purchase,
+    page: null,
+  },
+  {
+    key: 'tasks',
+    icon: () => Resource.assetsImagesIcGetForFree24,
+    selectedIcon: () => Resource.assetsImagesIcGetForFreeSelected24,
+    label: () => CommonUtils.getLocale().getForFree,
+    page: null,
+  },
+];
+
+/** The tab at `key`'s place in the home page's page list, or its toolbar over an empty page. */
+export function buildTabPage(tab: AppTabEntry, isProApp: boolean): ReactNode {
+  if (tab.page) return tab.page({ isProApp });
+  return <EmptyTab tab={tab} />;
+}
+
+function EmptyTab(props: { tab: AppTabEntry }): ReactNode {
+  const { tab } = props;
+  return (
+    <div data-testid={`app-tab-${tab.key}`} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}>
+      <QVAppBar
+        leading={QVWidgets.drawerNavigation()}
+        title={<h1 style={{ ...css(QVTextStyle.getHeadline5()), margin: 0, paddingInline: du(4) }}>{tab.label()}</h1>}
+        actions={
+          tab.creditsHost && (
+            <span style={{ paddingInline: du(12), display: 'flex' }}>
+              <Consumer of={UserStateProvider}>{(user) => creditsSpanFor(tab.creditsHost!, user)}</Consumer>
+            </span>
+          )
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,412 @@
+import type { ReactNode } from 'react';
+import { AppStateProvider } from '../../model/app_state_provider';
+import { UserStateProvider } from '../../model/user_state_provider';
+import { uiDirection } from '../../style/qv_rtl';
+import { QVScreenStyle } from '../../style/qv_screen_style';
+import { Provider } from '../../toolkit/change_notifier';
+import { duPx } from '../../toolkit/design_units';
+import { PageController, PageView } from '../../toolkit/page_view';
+import { addPostFrameCallback } from '../../toolkit/post_frame';
+import { WillPopScope } from '../../toolkit/will_pop_scope';
+import type { ConnectivitySubscription } from '../../platform/analytics/connectivity';
+import {
+  AppBannerAdLoaded,
+  AppStartEvent,
+  CallEndEvent,
+  eventBus,
+  RefreshAccountEvent,
+  TabChangedEvent,
+  TabSelectEvent,
+  type EventSubscription,
+} from '../../utils/event_bus_util';
+import { LogUtils } from '../../utils/log_utils';
+import { QVDrawerContext, type QVDrawerControl } from '../common/qv_drawer';
+import { appPageEnv, type AppPageEnv } from './app_page_env';
+import { appTabTable, buildTabPage, type AppTabEntry } from './app_tabs';
+import { buildBottomBarItems, QVAppBottomBar, type BottomBarItem } from './qv_app_bottom_bar';
+import { QVAppDrawer, DRAWER_WIDTH, type AppDrawerHost } from './qv_app_drawer';
+import { LOGIN_STATE, QVAppPageLoginState } from './qv_app_page_login';
+
+/** The keypad: the start tab, and where the back key leads from the other tabs. */
+export const KEYPAD_TAB = 2;
+const TASKS_TAB_INDEX = 4;
+const ENGINE_LISTENER = 'app';
+const AD_INTERRUPTED = 'ad interrupted';
+
+let tasksTabIndex: number | null = null;
+
+/** The index of the tasks tab, fixed at first use; 0 means the tasks tab is hidden. */
+export function sTabTasks(): number {
+  return (tasksTabIndex ??= appPageEnv.showTasksTab() ? TASKS_TAB_INDEX : 0);
+}
+
+/** The app banner the home page shows under the toolbars; the tab pages make room while it is set. */
+export let appBannerAd: unknown | null = null;
+
+/** For tests only: the next home page decides its globals again. */
+export function resetAppPageGlobalsForTest(): void {
+  tasksTabIndex = null;
+  appBannerAd = null;
+}
+
+export interface QVAppPageProps {
+  /** The engine sign-in must still run here (the splash page's opening); false when the opener signed in. */
+  autoLogin?: boolean;
+}
+
+/** One step of the home page's start or end sequences; later items add theirs in place. */
+export interface AppPageStep {
+  name: string;
+  /** The next step waits for this one. */
+  awaited?: boolean;
+  run: (page: QVAppPageState) => unknown;
+}
+
+/** What the home page does when it starts, in this order; nothing is awaited. */
+export const initStateSteps: AppPageStep[] = [
+  { name: 'removeTasksTab', run: (p) => p.removeHiddenTabs() },
+  { name: 'pageController', run: (p) => (p.pageController = new PageController({ initialPage: p.currentTab })) },
+  { name: 'engineListener', run: (p) => p.env.addEngineListener(ENGINE_LISTENER, (e) => p.onEngineEvent(e)) },
+  { name: 'postFrame', run: (p) => addPostFrameCallback(() => void p.runPostFrame()) },
+  { name: 'registryEvents', run: (p) => p.registryEvents() },
+  { name: 'signIn', run: (p) => p.startSignIn() },
+  { name: 'contactsListener', run: (p) => p.startContactsListener() },
+];
+
+/** The one-time work of the first build, in this order. */
+export const firstBuildSteps: AppPageStep[] = [
+  { name: 'providers', run: (p) => p.takeProviders() },
+  { name: 'initUserState', run: (p) => void p.userProvider!.initUserState().catch((e) => LogUtils.logError(p.tag, `initUserState fail:${String(e)}`)) },
+  {
+    name: 'appBanner',
+    run: (p) => {
+      if (p.env.gotNewUserBonus()) void p.loadAndShowBannerAd();
+    },
+  },
+];
+
+/** After the first frame: the awaited steps one after the other, then the rest without waiting. */
+export const postFrameSteps: AppPageStep[] = [
+  {
+    name: 'forcedUpgrade',
+    awaited: true,
+    // The dialog cannot be closed: while the app is too old nothing after it runs.
+    run: async (p) => {
+      if (p.env.isForcedUpgradeNeeded()) await p.env.showForcedUpgradeDialog();
+    },
+  },
+  { name: 'consent', run: (p) => p.env.requestConsentInfoUpdate() },
+];
+
+/** What the home page ends when it goes, in this order (the base dispose follows). */
+export const disposeSteps: AppPageStep[] = [
+  { name: 'cancelRelogin', run: (p) => p.cancelRelogin() },
+  { name: 'engineListener', run: (p) => p.env.removeEngineListener(ENGINE_LISTENER) },
+  { name: 'unregisterEvents', run: (p) => p.unregisterEvents() },
+  { name: 'loginWaiters', run: () => QVAppPageLoginState.completeLoginListeners(false) },
+  { name: 'drawerNativeAd', run: (p) => p.env.ads.disposeNative(p.drawerNativeAd) },
+  {
+    name: 'appBanner',
+    run: (p) => {
+      if (appBannerAd != null) p.env.ads.disposeBanner(appBannerAd);
+      appBannerAd = null;
+    },
+  },
+  { name: 'contactsListener', run: (p) => p.env.removeContactsListener() },
+];
+
+/**
+ * The home page: the tabs in a page view switched by the bottom bar, the drawer, and
+ * the app banner under the toolbars. It starts and ends the services of a signed-in
+ * run; its sign-in members come from its base.
+ */
+export class QVAppPageState extends QVAppPageLoginState<QVAppPageProps> implements AppDrawerHost {
+  /** The collaborators; tests replace members. */
+  env: AppPageEnv = appPageEnv;
+  tabPages: AppTabEntry[] = [...appTabTable];
+  currentTab = KEYPAD_TAB;
+  pageController: PageController | null = null;
+  eventBusSubscription: EventSubscription | null = null;
+  connectivitySubscription: ConnectivitySubscription | null = null;
+  appProvider: AppStateProvider | null = null;
+  didFirstBuild = false;
+  isRequestingBonus = false;
+  isShowingGuide = false;
+  drawerAdFirstLoad = true;
+  drawerAdNeeded = true;
+  drawerNativeAd: ReactNode | null = null;
+  bottomBarItems: BottomBarItem[] | null = null;
+  drawerOpen = false;
+  private started = false;
+  private tabElements: ReactNode[] | null = null;
+  private readonly drawerControl: QVDrawerControl = { openDrawer: () => this.openDrawer() };
+
+  override initState(): void {
+    super.initState();
+    runSteps(initStateSteps, this);
+    // The first build follows the start sequence, before the first frame is shown.
+    this.started = true;
+    this.refresh();
+  }
+
+  override dispose(): void {
+    runSteps(disposeSteps, this);
+    super.dispose();
+  }
+
+  removeHiddenTabs(): void {
+    if (!this.env.showTasksTab()) this.tabPages = this.tabPages.filter((t) => t.key !== 'tasks');
+  }
+
+  startSignIn(): void {
+    if (this.props.autoLogin) {
+      QVAppPageLoginState.sLoginState = LOGIN_STATE.idle;
+      void this.autoLogin();
+    } else {
+      QVAppPageLoginState.sLoginState = LOGIN_STATE.signedIn;
+      eventBus.fire(new RefreshAccountEvent());
+    }
+  }
+
+  startContactsListener(): void {
+    void this.env.isContactsGranted().then(
+      (granted) => {
+        if (granted && this.mounted) this.env.addContactsListener();
+      },
+      () => undefined,
+    );
+  }
+
+  takeProviders(): void {
+    this.didFirstBuild = true;
+    this.appProvider = Provider.of(AppStateProvider);
+    this.userProvider = Provider.of(UserStateProvider);
+    this.watch(this.appProvider);
+    this.watch(this.userProvider);
+  }
+
+  async runPostFrame(): Promise<void> {
+    for (const step of postFrameSteps) {
+      if (!this.mounted) return;
+      if (step.awaited) {
+        try {
+          await step.run(this);
+        } catch (e) {
+          LogUtils.logError(this.tag, `${step.name} fail:${String(e)}`);
+        }
+      } else {
+        runStep(step, this);
+      }
+    }
+  }
+
+  registryEvents(): void {
+    this.eventBusSubscription = eventBus.on().listen((e) => this.onEvent(e));
+    this.connectivitySubscription = this.env.onConnectivityChanged((kinds) => this.onConnectivityChanged(kinds));
+  }
+
+  unregisterEvents(): void {
+    this.eventBusSubscription?.cancel();
+    this.eventBusSubscription = null;
+    this.connectivitySubscription?.cancel();
+    this.connectivitySubscription = null;
+  }
+
+  /** The bus events the home page acts on; every other event is ignored. */
+  private readonly eventHandlers: ReadonlyArray<[abstract new (...a: never[]) => object, (e: object) => void]> = [
+    [
+      RefreshAccountEvent,
+      () => {
+        const user = this.userProvider;
+        if (!user) return;
+        void this.env.tlxGetCredit(user).catch(() => undefined);
+        void this.env.tlxGetRelations(user).catch(() => undefined);
+      },
+    ],
+    [CallEndEvent, () => this.requestUserGuide()],
+    [AppStartEvent, () => this.requestUserGuide()],
+    [TabSelectEvent, (e) => this.onTapHandler((e as TabSelectEvent).index, { isManual: false })],
+  ];
+
+  private onEvent(event: object): void {
+    for (const [type, handle] of this.eventHandlers) if (event instanceof type) handle(event);
+  }
+
+  requestUserGuide(): void {
+    this.env.requestUserGuide();
+  }
+
+  /** Shows the tab at `index`; a tap by the user also logs the chat tab and asks for the guides. */
+  onTapHandler(index: number, { isManual = true }: { isManual?: boolean } = {}): void {
+    this.pageController?.jumpToPage(index);
+    if (!isManual) return;
+    if (index === 0) this.env.clickTab();
+    this.requestUserGuide();
+  }
+
+  /** The page view's page-changed callback. */
+  pageChange(index: number): void {
+    eventBus.fire(new TabChangedEvent());
+    this.refresh(() => {
+      this.currentTab = index;
+    });
+  }
+
+  /** The back key: from the keypad to the background; from any other tab to the keypad. */
+  readonly onWillPop = async (): Promise<boolean> => {
+    if (this.drawerOpen) {
+      this.closeDrawer();
+      return false;
+    }
+    if (this.currentTab === KEYPAD_TAB) {
+      // Popped only when the app could not be moved to the background.
+      return !(await this.env.backDeskTop());
+    }
+    eventBus.fire(new TabSelectEvent(KEYPAD_TAB));
+    return false;
+  };
+
+  async loadAndShowBannerAd(): Promise<void> {
+    if (this.userProvider?.isAccountPremium()) return;
+    let banner: unknown;
+    try {
+      banner = await this.env.ads.loadBanner('app');
+    } catch {
+      return;
+    }
+    if (banner == null || !this.mounted) return;
+    this.refresh(() => {
+      appBannerAd = banner;
+    });
+    eventBus.fire(new AppBannerAdLoaded());
+  }
+
+  openDrawer(): void {
+    if (this.drawerOpen) return;
+    this.refresh(() => {
+      this.drawerOpen = true;
+    });
+    void this.onDrawerChanged(true);
+  }
+
+  closeDrawer(): void {
+    if (!this.drawerOpen) return;
+    this.refresh(() => {
+      this.drawerOpen = false;
+    });
+    void this.onDrawerChanged(false);
+  }
+
+  /** The drawer's native ad: fetched on an opening that needs one; a TradPlus view is dropped on closing. */
+  async onDrawerChanged(isOpened: boolean): Promise<void> {
+    const ads = this.env.ads;
+    if (!isOpened) {
+      if (this.drawerNativeAd != null && ads.isTradPlusView(this.drawerNativeAd)) {
+        this.refresh(() => {
+          this.drawerNativeAd = null;
+          this.drawerAdNeeded = true;
+        });
+      }
+      return;
+    }
+    if (!this.drawerAdNeeded || this.userProvider?.isAccountPremium() || !this.env.getBool('showNativeAdBanner', true)) return;
+    this.drawerAdNeeded = false;
+    let ad: unknown;
+    try {
+      if (this.drawerAdFirstLoad) {
+        this.drawerAdFirstLoad = false;
+        ad = await this.wait(ads.loadNativeBanner('me', { remoteConfig: true }));
+      } else {
+        ad = ads.getAvailableNativeAdBean();
+      }
+    } catch (e) {
+      if (e instanceof Error && e.message === AD_INTERRUPTED) {
+        // A newer load of the same loader took over; the next opening loads again.
+        this.drawerAdFirstLoad = true;
+        this.drawerAdNeeded = true;
+      }
+      return;
+    }
+    if (ad == null) return;
+    if (!this.drawerOpen) {
+      this.drawerAdFirstLoad = true;
+      this.drawerAdNeeded = true;
+      return;
+    }
+    this.refresh(() => {
+      this.drawerNativeAd = ads.nativeAdView({
+        layout: 'QVMediumNativeAd',
+        placement: 'me',
+        ad,
+        width: duPx(DRAWER_WIDTH),
+        height: duPx(this.env.isPad() ? 220 : 230),
+      });
+    });
+  }
+
+  /** The drawer's rate-us row: an interstitial loads while the dialog is prepared; no five stars shows it. */
+  async rateUs(): Promise<void> {
+    LogUtils.logInfo(this.tag, 'clickRateUs');
+    const premium = () => this.userProvider?.isAccountPremium() ?? false;
+    if (!premium()) {
+      const load = this.env.loadInterstitial('rateUs');
+      await this.env.ads.showAdLoadDialog(load, 'rateUs');
+    }
+    const rated = await this.env.showRateUsDialog('me');
+    if (rated !== true && !premium()) this.env.showInterstitial('rateUs');
+  }
+
+  private bottomBar(): ReactNode {
+    this.bottomBarItems ??= buildBottomBarItems(this.tabPages);
+    return <QVAppBottomBar items={this.bottomBarItems} currentIndex={this.currentTab} onTap={(i) => this.onTapHandler(i, { isManual: true })} />;
+  }
+
+  buildScreen(): ReactNode {
+    if (!this.started) return null;
+    if (!this.didFirstBuild) runSteps(firstBuildSteps, this);
+    const isProApp = this.env.isProApp();
+    this.tabElements ??= this.tabPages.map((t) => buildTabPage(t, isProApp));
+    const banner = appBannerAd != null && !this.userProvider?.isAccountPremium() ? this.env.ads.bannerAdView(appBannerAd) : null;
+    return (
+      <WillPopScope onWillPop={this.onWillPop}>
+        <QVDrawerContext.Provider value={this.drawerControl}>
+          <div data-testid="app-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', background: '#F6F6F6' }}>
+            <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+              <PageView key={this.tabPages.length} controller={this.pageController!} onPageChanged={(i) => this.pageChange(i)}>
+                {this.tabElements}
+              </PageView>
+              {banner != null && (
+                <div data-testid="app-banner" style={{ position: 'absolute', left: 0, right: 0, top: QVScreenStyle.toolbarHeight }}>
+                  {banner}
+                </div>
+              )}
+            </div>
+            {this.bottomBar()}
+            {this.drawerOpen && (
+              <div dir={uiDirection()} style={{ position: 'absolute', inset: 0, display: 'flex', zIndex: 10 }}>
+                <QVAppDrawer host={this} />
+                <div data-testid="drawer-barrier" aria-hidden onClick={() => this.closeDrawer()} style={{ flex: 1, background: 'rgba(0, 0, 0, 0.54)' }} />
+              </div>
+            )}
+          </div>
+        </QVDrawerContext.Provider>
+      </WillPopScope>
+    );
+  }
+}
+
+function runStep(step: AppPageStep, page: QVAppPageState): void {
+  try {
+    const result = step.run(page);
+    if (result instanceof Promise) result.catch((e) => LogUtils.logError(page.tag, `${step.name} fail:${String(e)}`));
+  } catch (e) {
+    LogUtils.logError(page.tag, `${step.name} fail:${String(e)}`);
+  }
+}
+
+function runSteps(steps: readonly AppPageStep[], page: QVAppPageState): void {
+  for (const step of steps) runStep(step, page);
+}
+
+/** The route "AppPage" opens it without sign-in; the splash page passes `autoLogin`. */
+export { QVAppPageState as QVAppPage };
