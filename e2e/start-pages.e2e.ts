@@ -217,6 +217,7 @@ describe.each(['en', 'ar'] as const)('second run in %s', (lang) => {
     await s.shot(`start-splash-ad-${lang}`);
     await skip.click();
     await s.page.getByTestId('splash-page').waitFor({ state: 'detached' });
+    await s.page.getByTestId('app-page').waitFor();
     await expect(s.page.getByTestId('launch-page').count()).resolves.toBe(0);
   });
 });

@@ -22,9 +22,8 @@ import { TlxUtils } from '../utils/tlx_utils';
 /**
  * Everything the home page asks of the rest of the app, in one object so its tests
  * put fakes in. Members of streams that are still being built answer as the app is
- * now: there are no user guides, no rate-us dialog and no host channel yet (a
- * browser cannot move the app to the background, so the back key leaves it to the
- * navigator). Each moves to its real member when that lands.
+ * now: there are no user guides and no rate-us dialog yet. Each moves to its real
+ * member when that lands.
  */
 export const appPageEnv = {
   showTasksTab: (): boolean => showTasksTab(),
@@ -57,11 +56,11 @@ export const appPageEnv = {
   showInterstitial: (placement: string): void => QVInterstitialTierAd.instance.show(placement),
 
   /**
-   * Moves the app to the background; false when that is not possible. On a device the
-   * app's own minimise stands in for the host channel; a browser has neither.
+   * Moves the app to the background; false when the host could not. On a device the
+   * platform minimises the app; a browser page has no background to go to and stays.
    */
   backDeskTop: async (): Promise<boolean> => {
-    if (!Capacitor.isNativePlatform()) return false;
+    if (!Capacitor.isNativePlatform()) return true;
     try {
       await App.minimizeApp();
       return true;

@@ -123,8 +123,8 @@ function DrawerHeader(props: { host: AppDrawerHost; user: UserStateProvider; loc
         <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <span style={{ ...css(QVTextStyle.getHeadline4()), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{user.getDisplayName()}</span>
           {user.callUid !== '' && (
-            <span style={{ ...css(QVTextStyle.getBody4({ color: GREY })) }}>
-              Call UID: <bdi>{user.callUid}</bdi>
+            <span dir="ltr" style={{ ...css(QVTextStyle.getBody4({ color: GREY })), alignSelf: 'flex-start' }}>
+              Call UID: {user.callUid}
             </span>
           )}
         </span>

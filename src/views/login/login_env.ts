@@ -17,10 +17,12 @@ export type { QVNativeAdBean };
 /** Told true when the advertisement's video starts and false when it ends. */
 export type VideoListener = (playing: boolean) => void;
 
-// Until the home page exists, the start pages lead to the development gallery, the
-// app's home without a start page.
-const GalleryHome = lazy(async () => ({ default: (await import('../../gallery/Gallery')).GalleryHome }));
-const galleryHome = (): ReactNode => createElement(Suspense, { fallback: null }, createElement(GalleryHome));
+// The home page with automatic sign-in is no named route; its code loads when first shown.
+const AutoLoginHomePage = lazy(async () => {
+  const { QVAppPage } = await import('../app/qv_app_page');
+  return { default: () => createElement(QVAppPage, { autoLogin: true }) };
+});
+const autoLoginHomePage = (): ReactNode => createElement(Suspense, { fallback: null }, createElement(AutoLoginHomePage));
 
 const fallbackUserState = new UserStateProvider();
 
@@ -68,13 +70,12 @@ export const loginEnv = {
 
   /** Replaces every route by the home page opened without automatic sign-in (route "AppPage"). */
   replaceAllByHomePage(): void {
-    if (QVNavigator.hasRoute('AppPage')) void QVNavigator.pushNamedAndRemoveUntil('AppPage', () => false);
-    else void QVNavigator.pushAndRemoveUntil(galleryHome, () => false);
+    void QVNavigator.pushNamedAndRemoveUntil('AppPage', () => false);
   },
 
   /** Replaces the current page by the home page with automatic sign-in. */
   replaceByAutoLoginHomePage(): void {
-    void QVNavigator.pushReplacement(galleryHome);
+    void QVNavigator.pushReplacement(autoLoginHomePage);
   },
 
   /** The run's account state (the root's provider). */
