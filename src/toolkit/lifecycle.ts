@@ -54,6 +54,11 @@ class AppLifecycleNotifier {
     this.detach = () => document.removeEventListener('visibilitychange', onVisibility);
   }
 
+  /** The simulated phone moved the app to its home screen or back: a browser tab has no background of its own. */
+  simulate(state: AppLifecycleState): void {
+    this.set(state);
+  }
+
   private set(state: AppLifecycleState): void {
     // Platforms repeat a state now and then (focus changes); only changes count.
     if (state === this.current) return;

@@ -1,8 +1,9 @@
+import { AppLifecycle } from '../../toolkit/lifecycle';
 import { freshDeviceRecord, type DeviceEvent, type DeviceRecord, type PermissionKind } from './device_record';
 
 /** What the person sees of the phone itself: the system prompt, the settings screen, banners, the home screen. */
 export interface DeviceScreen {
-  askPermission(permission: PermissionKind, secondTime: boolean): Promise<'allow' | 'deny'>;
+  askPermission(device: SimulatedDevice, permission: PermissionKind, secondTime: boolean): Promise<'allow' | 'deny'>;
   /** The app's page of the system settings; resolves when the person leaves it. */
   showAppSettings(device: SimulatedDevice): Promise<void>;
   notificationsChanged(device: SimulatedDevice): void;
@@ -150,11 +151,25 @@ export class SimulatedDevice {
 let device: SimulatedDevice | null = null;
 let options: SimulatedDeviceOptions | null = null;
 
+/** The phone's own screen in a browser page, loaded when it first has something to show. */
+function lazyBrowserScreen(): DeviceScreen {
+  let screen: Promise<DeviceScreen> | null = null;
+  const appName = () => (typeof document !== 'undefined' && document.title) || 'App';
+  const get = () => (screen ??= import('./device_screen').then((m) => new m.BrowserDeviceScreen(appName)));
+  return {
+    askPermission: (d, p, again) => get().then((s) => s.askPermission(d, p, again)),
+    showAppSettings: (d) => get().then((s) => s.showAppSettings(d)),
+    notificationsChanged: (d) => void get().then((s) => s.notificationsChanged(d)),
+    homeScreen: (d, shown) => void get().then((s) => s.homeScreen(d, shown)),
+  };
+}
+
 function defaultOptions(): SimulatedDeviceOptions {
   // The app served by the stand-in keeps its phone there; unit tests keep it in memory.
   const inTests = import.meta.env?.MODE === 'test';
   const origin = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : null;
-  return { serverUrl: inTests ? null : origin };
+  const browser = !inTests && typeof document !== 'undefined';
+  return { serverUrl: inTests ? null : origin, screen: browser ? lazyBrowserScreen() : null };
 }
 
 /** Settings for the phone made at first use (a Node test points it at its stand-in). */
@@ -164,6 +179,10 @@ export function configureSimulatedDevice(next: SimulatedDeviceOptions | null): v
 }
 
 export function simulatedDevice(): SimulatedDevice {
-  device ??= new SimulatedDevice(options ?? defaultOptions());
+  if (!device) {
+    device = new SimulatedDevice(options ?? defaultOptions());
+    // The app's lifecycle follows the phone's home screen.
+    device.onBackgroundChange((background) => AppLifecycle.simulate(background ? 'paused' : 'resumed'));
+  }
   return device;
 }

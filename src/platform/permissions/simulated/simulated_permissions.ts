@@ -29,7 +29,7 @@ export class SimulatedPermissions implements PermissionsLayer {
     const entry = this.device.record.permissions[permission];
     if (entry.status !== 'denied') return entry.status;
     const secondTime = entry.rationale;
-    const answer = entry.nextAnswer ?? (await this.device.screen?.askPermission(permission, secondTime)) ?? 'deny';
+    const answer = entry.nextAnswer ?? (await this.device.screen?.askPermission(this.device, permission, secondTime)) ?? 'deny';
     await this.device.update((r) => {
       const e = r.permissions[permission];
       e.nextAnswer = null;
