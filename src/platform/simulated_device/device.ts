@@ -1,23 +1,8 @@
 import { AppLifecycle } from '../../toolkit/lifecycle';
-import { freshDeviceRecord, type DeviceEvent, type DeviceRecord, type PermissionKind } from './device_record';
+import { freshDeviceRecord, type DeviceEvent, type DeviceRecord } from './device_record';
+import type { DeviceScreen, PhoneHandle, ShownNotification } from './device_types';
 
-/** What the person sees of the phone itself: the system prompt, the settings screen, banners, the home screen. */
-export interface DeviceScreen {
-  askPermission(device: SimulatedDevice, permission: PermissionKind, secondTime: boolean): Promise<'allow' | 'deny'>;
-  /** The app's page of the system settings; resolves when the person leaves it. */
-  showAppSettings(device: SimulatedDevice): Promise<void>;
-  notificationsChanged(device: SimulatedDevice): void;
-  /** The app went to the background (true) or came back (false). */
-  homeScreen(device: SimulatedDevice, shown: boolean): void;
-}
-
-export interface ShownNotification {
-  id: number;
-  title: string;
-  body: string;
-  payload: string;
-  ongoing: boolean;
-}
+export type { DeviceScreen, ShownNotification } from './device_types';
 
 export interface SimulatedDeviceOptions {
   /** The stand-in that keeps the record; none keeps it in this process only. */
@@ -31,7 +16,7 @@ export interface SimulatedDeviceOptions {
  * prompt, notification and host call back to it. Without a stand-in it keeps all of this
  * in memory, which is what unit tests use.
  */
-export class SimulatedDevice {
+export class SimulatedDevice implements PhoneHandle {
   record: DeviceRecord = freshDeviceRecord();
   readonly events: DeviceEvent[] = [];
   /** The tray: notifications shown and not yet cancelled or tapped away. */

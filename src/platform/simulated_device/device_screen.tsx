@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { DeviceScreen, ShownNotification, SimulatedDevice } from './device';
+import type { DeviceScreen, PhoneHandle, ShownNotification } from './device_types';
 import { PERMISSION_KINDS, type PermissionKind } from './device_record';
 
 /**
@@ -85,7 +85,7 @@ function PromptView({ prompt, appName, t }: { prompt: Prompt; appName: string; t
   );
 }
 
-function SettingsView({ device, close, appName, t }: { device: SimulatedDevice; close: () => void; appName: string; t: Texts }) {
+function SettingsView({ device, close, appName, t }: { device: PhoneHandle; close: () => void; appName: string; t: Texts }) {
   const [record, setRecord] = useState(device.record);
   const toggle = (kind: PermissionKind) =>
     void device
@@ -131,7 +131,7 @@ function NotificationRow({ n, onTap, t }: { n: ShownNotification; onTap: () => v
   );
 }
 
-function HomeView({ device, appName, t }: { device: SimulatedDevice; appName: string; t: Texts }) {
+function HomeView({ device, appName, t }: { device: PhoneHandle; appName: string; t: Texts }) {
   return (
     <div style={{ ...layer, background: 'linear-gradient(160deg, #2b3a67, #0f1b2d)', color: '#fff', padding: 12 }} data-testid="phone-home-screen">
       <div role="list" aria-label="tray" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -157,7 +157,7 @@ function HomeView({ device, appName, t }: { device: SimulatedDevice; appName: st
   );
 }
 
-function ScreenView({ device, state, appName }: { device: SimulatedDevice; state: ScreenState; appName: string }) {
+function ScreenView({ device, state, appName }: { device: PhoneHandle; state: ScreenState; appName: string }) {
   const { t, rtl } = phoneTexts();
   return (
     <div dir={rtl ? 'rtl' : 'ltr'}>
@@ -182,7 +182,7 @@ export class BrowserDeviceScreen implements DeviceScreen {
 
   constructor(private readonly appName: () => string) {}
 
-  private draw(device: SimulatedDevice, change: Partial<ScreenState>): void {
+  private draw(device: PhoneHandle, change: Partial<ScreenState>): void {
     this.state = { ...this.state, ...change };
     if (!this.root) {
       const host = document.createElement('div');
@@ -193,7 +193,7 @@ export class BrowserDeviceScreen implements DeviceScreen {
     this.root.render(<ScreenView device={device} state={this.state} appName={this.appName()} />);
   }
 
-  askPermission(device: SimulatedDevice, permission: PermissionKind): Promise<'allow' | 'deny'> {
+  askPermission(device: PhoneHandle, permission: PermissionKind): Promise<'allow' | 'deny'> {
     return new Promise((resolve) => {
       const answer = (a: 'allow' | 'deny') => {
         this.draw(device, { prompt: null });
@@ -203,7 +203,7 @@ export class BrowserDeviceScreen implements DeviceScreen {
     });
   }
 
-  showAppSettings(device: SimulatedDevice): Promise<void> {
+  showAppSettings(device: PhoneHandle): Promise<void> {
     return new Promise((resolve) =>
       this.draw(device, {
         settings: () => {
@@ -214,7 +214,7 @@ export class BrowserDeviceScreen implements DeviceScreen {
     );
   }
 
-  notificationsChanged(device: SimulatedDevice): void {
+  notificationsChanged(device: PhoneHandle): void {
     const fresh = device.tray.find((n) => !this.lastTray.has(n.id));
     this.lastTray = new Set(device.tray.map((n) => n.id));
     const bannerGone = this.state.banner && !device.tray.some((n) => n.id === this.state.banner!.id);
@@ -227,7 +227,7 @@ export class BrowserDeviceScreen implements DeviceScreen {
     }
   }
 
-  homeScreen(device: SimulatedDevice, shown: boolean): void {
+  homeScreen(device: PhoneHandle, shown: boolean): void {
     this.draw(device, { home: shown, banner: null });
   }
 }
