@@ -8,6 +8,11 @@ const LABELS = {
   back: { en: 'Back', ar: 'رجوع', bn: 'পিছনে', es: 'Atrás', fr: 'Retour', hi: 'वापस', id: 'Kembali', pt: 'Voltar' },
   menu: { en: 'Menu', ar: 'القائمة', bn: 'মেনু', es: 'Menú', fr: 'Menu', hi: 'मेनू', id: 'Menu', pt: 'Menu' },
   clear: { en: 'Clear', ar: 'مسح', bn: 'মুছুন', es: 'Borrar', fr: 'Effacer', hi: 'साफ़ करें', id: 'Hapus', pt: 'Limpar' },
+  call: { en: 'Call', ar: 'اتصال', bn: 'কল', es: 'Llamar', fr: 'Appeler', hi: 'कॉल करें', id: 'Panggil', pt: 'Ligar' },
+  deleteDigit: { en: 'Delete', ar: 'حذف', bn: 'মুছে ফেলুন', es: 'Borrar', fr: 'Supprimer', hi: 'हटाएं', id: 'Hapus', pt: 'Apagar' },
+  details: { en: 'Details', ar: 'التفاصيل', bn: 'বিস্তারিত', es: 'Detalles', fr: 'Détails', hi: 'विवरण', id: 'Detail', pt: 'Detalhes' },
+  phoneNumber: { en: 'Phone number', ar: 'رقم الهاتف', bn: 'ফোন নম্বর', es: 'Número de teléfono', fr: 'Numéro de téléphone', hi: 'फ़ोन नंबर', id: 'Nomor telepon', pt: 'Número de telefone' },
+  showKeypad: { en: 'Show keypad', ar: 'إظهار لوحة المفاتيح', bn: 'কীপ্যাড দেখান', es: 'Mostrar teclado', fr: 'Afficher le clavier', hi: 'कीपैड दिखाएं', id: 'Tampilkan keypad', pt: 'Mostrar teclado' },
 } as const;
 
 export type ControlLabel = keyof typeof LABELS;

@@ -1,0 +1,431 @@
+import { createRef, useRef, type ReactNode } from 'react';
+import { QVDialPlateWidget } from '../../component/dialplate/qv_dial_plate_widget';
+import { NumberUtils } from '../../data/number_utils';
+import { QVPhoneNumberEditingController } from '../../data/qv_phone_number_editing_controller';
+import { controlLabel } from '../../language/control_labels';
+import { AppStateProvider } from '../../model/app_state_provider';
+import { UserStateProvider } from '../../model/user_state_provider';
+import type { StreamSubscription } from '../../platform/object_store';
+import { cssColor } from '../../product/product_colors';
+import { Resource } from '../../product/product_resource';
+import type { QVContact } from '../../realm/qv_models';
+import { QVColorStyle } from '../../style/qv_color_style';
+import { du } from '../../style/qv_units';
+import { Provider } from '../../toolkit/change_notifier';
+import { designScale } from '../../toolkit/design_units';
+import { TextEditingValue, TextSelection } from '../../toolkit/text_editing_controller';
+import {
+  AccountChangedEvent,
+  AppBannerAdLoaded,
+  ClearKeypadEvent,
+  EditPhoneNumberEvent,
+  eventBus,
+  type EventSubscription,
+} from '../../utils/event_bus_util';
+import { creditsSpanFor } from '../common/credits_span';
+import { QVAppBar } from '../common/qv_app_bar';
+import { QVButtons } from '../common/qv_buttons';
+import { QVImage } from '../common/qv_image';
+import { QVPhoneNumberTextFieldWidget } from '../common/qv_phone_number_text_field';
+import { QVKeepAliveState } from '../common/qv_state';
+import { QVWidgets } from '../common/qv_widgets';
+import { CommonUtils } from '../utils/utils';
+import { keypadEnv } from './keypad_env';
+import { ConversationRow, ContactRow, CreateContactRow, SectionHeader, suggestionsFor, type RowActions } from './keypad_suggestions';
+
+/** Below this body height (design units) the keys are 44 units high. */
+const SMALL_BODY = 520;
+const SMALL_KEY = 44;
+/** China's code is not offered as the keypad's start; the field starts from "1" instead. */
+const CHINA = '86';
+const SCROLL_DELAY_MS = 10;
+/** A drag must move this far (CSS pixels) before it counts as upward. */
+const DRAG_SLOP = 8;
+
+type FieldState = InstanceType<typeof QVPhoneNumberTextFieldWidget>;
+type Subscriptions = { contacts: StreamSubscription | null; conversations: StreamSubscription | null };
+
+/**
+ * The keypad tab: the phone-number field over the dial plate, the call, call-rates and
+ * delete keys, and while something is typed the contacts and recent calls whose numbers
+ * hold it. Kept alive in the home page's page view.
+ */
+class _QVKeypadWidgetState extends QVKeepAliveState {
+  readonly phoneFieldKey = createRef<FieldState>();
+  readonly phoneScrollController = createRef<HTMLDivElement>();
+  appProvider: AppStateProvider | null = null;
+  userProvider: UserStateProvider | null = null;
+  providersTaken = false;
+  allContacts = keypadEnv.allContacts();
+  allConversations = keypadEnv.allConversations();
+  typedNumber = '';
+  keypadHidden = false;
+  numberEmpty = false;
+  readonly listScrollController = createRef<HTMLDivElement>();
+  appEventBus: EventSubscription | null = null;
+  readonly subscriptions: Subscriptions = { contacts: null, conversations: null };
+  availableHeight = Number.POSITIVE_INFINITY;
+  private readonly body = createRef<HTMLDivElement>();
+  private resize: ResizeObserver | null = null;
+  private lastScrollTop = 0;
+  private dragStartY: number | null = null;
+  private pendingText: string | null = null;
+
+  override initState(): void {
+    super.initState();
+    this.subscribe();
+    this.appEventBus = eventBus.on().listen((e) => this.onEvent(e));
+    const body = this.body.current;
+    if (body && typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => this.measure());
+      this.resize.observe(body);
+    }
+    this.measure();
+  }
+
+  override dispose(): void {
+    keypadEnv.releaseTones();
+    this.resize?.disconnect();
+    this.unsubscribe();
+    this.appEventBus?.cancel();
+    super.dispose();
+  }
+
+  private subscribe(): void {
+    this.subscriptions.contacts = this.allContacts.changes.listen(() => this.refresh());
+    this.subscriptions.conversations = this.allConversations.changes.listen(() => this.refresh());
+  }
+
+  private unsubscribe(): void {
+    this.subscriptions.contacts?.cancel();
+    this.subscriptions.conversations?.cancel();
+    this.subscriptions.contacts = this.subscriptions.conversations = null;
+  }
+
+  /** The body's height in design units; a change that crosses the small-body line rebuilds. */
+  private measure(): void {
+    const el = this.body.current;
+    if (!el) return;
+    const height = el.clientHeight / designScale().w;
+    const small = (h: number) => h < SMALL_BODY;
+    const changed = small(height) !== small(this.availableHeight);
+    this.availableHeight = height;
+    if (changed) this.refresh();
+  }
+
+  private readonly events: Array<[abstract new (...a: never[]) => object, (e: never) => void]> = [
+    [AppBannerAdLoaded, () => this.refresh()],
+    [AccountChangedEvent, () => this.accountChanged()],
+    [ClearKeypadEvent, () => this.writeField(resetCode(keypadEnv.defaultCountryCode()))],
+    [EditPhoneNumberEvent, (e: EditPhoneNumberEvent) => this.writeField(e.number.slice(1))],
+  ];
+
+  private onEvent(event: object): void {
+    for (const [type, react] of this.events) {
+      if (event instanceof type) {
+        (react as (e: object) => void)(event);
+        return;
+      }
+    }
+  }
+
+  private accountChanged(): void {
+    this.unsubscribe();
+    this.allConversations = keypadEnv.allConversations();
+    this.allContacts = keypadEnv.allContacts();
+    this.refresh();
+    this.subscribe();
+  }
+
+  private get field(): FieldState | null {
+    return this.phoneFieldKey.current;
+  }
+
+  /** Writes a text into the field with the caret at `caret` (its end by default); a formatting field formats it. */
+  writeField(text: string, caret = text.length): void {
+    const field = this.field;
+    if (!field) return;
+    const controller = field.controller;
+    controller.value = new TextEditingValue(text, TextSelection.collapsed(caret));
+    if (controller instanceof QVPhoneNumberEditingController) {
+      // Until the formatted text is stored the controller still holds the old one; a key
+      // pressed meanwhile builds on what was written, or the earlier digit would be lost.
+      this.pendingText = text;
+      void controller.whenSettled().then(() => {
+        if (this.pendingText === text) this.pendingText = null;
+      });
+    }
+  }
+
+  readonly addNumber = (key: string): void => {
+    const text = (this.pendingText ?? this.field?.controller.text ?? '') + key;
+    this.writeField(text);
+    setTimeout(() => {
+      const scroller = this.phoneScrollController.current;
+      if (scroller) scroller.scrollLeft = scroller.scrollWidth;
+    }, SCROLL_DELAY_MS);
+  };
+
+  removeNumber({ all = false }: { all?: boolean } = {}): void {
+    const field = this.field;
+    if (!field) return;
+    const { text, selection } = field.controller.value;
+    if (!text) return;
+    if (all) {
+      this.pendingText = null;
+      field.controller.value = TextEditingValue.empty;
+      return;
+    }
+    const start = selection.isValid ? selection.start : text.length;
+    const end = selection.isValid ? selection.end : text.length;
+    const at = Math.max(start - 1, 0);
+    this.writeField(text.slice(0, at) + text.slice(end), at);
+  }
+
+  readonly onFieldChanged = (text: string): void => {
+    const typed = text ? `+${NumberUtils.normalPhone(text)}` : '';
+    if (typed === this.typedNumber && this.numberEmpty === !text) return;
+    this.refresh(() => {
+      this.typedNumber = typed;
+      this.numberEmpty = !text;
+    });
+  };
+
+  showCallRate(): void {
+    keypadEnv.showCallRate();
+  }
+
+  readonly callTyped = (): void => {
+    void keypadEnv.sipCallOut(this, `+${this.field?.controller.text ?? ''}`);
+  };
+
+  selectCopy(number: string): void {
+    void keypadEnv.copy(number).then(() => keypadEnv.showToast(CommonUtils.getLocale().copySuccess));
+  }
+
+  private readonly rowActions: RowActions = {
+    call: (number: string, contact: QVContact | null) => void keypadEnv.sipCallOut(this, number, contact),
+    copy: (number: string) => this.selectCopy(number),
+  };
+
+  private readonly createContact = (): void => {
+    const t = CommonUtils.getLocale();
+    void keypadEnv.createContact(this, this.typedNumber, t.allowContactsSummary).then((outcome) => {
+      if (outcome === 'noEditor') keypadEnv.showToast(t.noApplicationFound);
+    });
+  };
+
+  private hideKeypad(): void {
+    if (!this.keypadHidden) this.refresh(() => (this.keypadHidden = true));
+  }
+
+  private readonly onListScroll = (): void => {
+    const el = this.listScrollController.current;
+    if (!el) return;
+    if (el.scrollTop > this.lastScrollTop) this.hideKeypad();
+    this.lastScrollTop = el.scrollTop;
+  };
+
+  private readonly onListPointerDown = (e: { clientY: number }): void => {
+    this.dragStartY = e.clientY;
+  };
+
+  private readonly onListPointerMove = (e: { clientY: number }): void => {
+    if (this.dragStartY !== null && this.dragStartY - e.clientY > DRAG_SLOP) {
+      this.dragStartY = null;
+      this.hideKeypad();
+    }
+  };
+
+  private readonly onListPointerEnd = (): void => {
+    this.dragStartY = null;
+  };
+
+  private appBar(): ReactNode {
+    const app = this.appProvider!;
+    const badge = app.showInviteFriendsBadge || app.showAdFreeBadge;
+    return (
+      <QVAppBar
+        leading={QVWidgets.badge(badge, { child: QVWidgets.drawerNavigation(), position: { top: 10, end: 10 } })}
+        title={
+          keypadEnv.hasLogoAsset() ? (
+            <span style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+              <QVImage asset={Resource.assetsImagesIclogo24} width={du(96)} height={du(24)} />
+            </span>
+          ) : null
+        }
+        actions={<span style={{ paddingInlineEnd: du(12) }}>{creditsSpanFor('keypad', this.userProvider!)}</span>}
+      />
+    );
+  }
+
+  private suggestionList(): ReactNode {
+    if (!this.typedNumber) return null;
+    const t = CommonUtils.getLocale();
+    const { contacts, conversations } = suggestionsFor(this.typedNumber);
+    return (
+      <div
+        ref={this.listScrollController}
+        data-testid="keypad-suggestions"
+        onScroll={this.onListScroll}
+        onPointerDown={this.onListPointerDown}
+        onPointerMove={this.onListPointerMove}
+        onPointerUp={this.onListPointerEnd}
+        onPointerCancel={this.onListPointerEnd}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-y' }}
+      >
+        {contacts.length > 0 && <SectionHeader text={t.contacts} />}
+        {contacts.map((c) => (
+          <ContactRow key={c.id} contact={c} typedNumber={this.typedNumber} actions={this.rowActions} />
+        ))}
+        {conversations.length > 0 && <SectionHeader text={t.recents} />}
+        {conversations.map((c) => (
+          <ConversationRow key={c.toPhoneNo2} conversation={c} typedNumber={this.typedNumber} actions={this.rowActions} />
+        ))}
+        <CreateContactRow onTap={this.createContact} />
+      </div>
+    );
+  }
+
+  private dialPanel(): ReactNode {
+    const small = this.availableHeight < SMALL_BODY;
+    const cell = { flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' } as const;
+    return (
+      <div
+        data-testid="dial-panel"
+        hidden={this.keypadHidden}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          display: this.keypadHidden ? 'none' : 'block',
+          background: '#FFFFFF',
+          borderTopLeftRadius: du(16),
+          borderTopRightRadius: du(16),
+          boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.08)',
+          padding: `${du(12)} ${du(16)} ${du(8)}`,
+        }}
+      >
+        <QVPhoneNumberTextFieldWidget
+          ref={this.phoneFieldKey}
+          scrollRef={this.phoneScrollController}
+          onChanged={this.onFieldChanged}
+          enabled
+          keypadMode
+          label={controlLabel('phoneNumber')}
+        />
+        <div style={{ height: du(4) }} />
+        <QVDialPlateWidget onKeyTap={this.addNumber} lightStyle digitsOnly keySize={small ? SMALL_KEY * designScale().w : null} />
+        <div style={{ display: 'flex', alignItems: 'center', marginTop: du(4) }}>
+          <div style={cell}>{QVButtons.icon(Resource.assetsImagesIcCallRate24, () => this.showCallRate(), 24, { tooltip: CommonUtils.getLocale().callRate, paddingSize: 12 })}</div>
+          <div style={cell}>
+            {QVButtons.circle(<QVImage asset={Resource.assetsImagesIcCall24} width={du(28)} height={du(28)} color={0xffffffff} alt={controlLabel('call')} />, this.callTyped, 56, {
+              backgroundColor: QVColorStyle.shade500,
+            })}
+          </div>
+          <div style={cell}>{this.numberEmpty ? null : <DeleteKey onTap={() => this.removeNumber()} onLongPress={() => this.removeNumber({ all: true })} />}</div>
+        </div>
+      </div>
+    );
+  }
+
+  buildScreen(): ReactNode {
+    if (!this.providersTaken) {
+      this.appProvider = Provider.of(AppStateProvider);
+      this.userProvider = Provider.of(UserStateProvider);
+      this.watch(this.appProvider);
+      this.watch(this.userProvider);
+      this.providersTaken = true;
+    }
+    const band = this.userProvider!.isAccountPremium() ? 0 : keypadEnv.bannerBandHeight();
+    return (
+      <div data-testid="keypad-tab" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+        {this.appBar()}
+        {band > 0 && <div data-testid="banner-band" style={{ height: band, flexShrink: 0 }} />}
+        <div ref={this.body} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+          {this.suggestionList()}
+          {this.dialPanel()}
+          {this.keypadHidden && (
+            <button
+              type="button"
+              aria-label={controlLabel('showKeypad')}
+              onClick={() => this.refresh(() => (this.keypadHidden = false))}
+              style={{
+                position: 'absolute',
+                insetInlineEnd: du(16),
+                bottom: du(16),
+                width: du(56),
+                height: du(56),
+                borderRadius: '50%',
+                border: 'none',
+                background: cssColor(QVColorStyle.shade500),
+                boxShadow: '0 3px 6px rgba(0, 0, 0, 0.24)',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                cursor: 'pointer',
+              }}
+            >
+              <QVImage asset="assets/images/common/ic_tab_profile_selected.png" width={du(28)} height={du(28)} color={0xffffffff} />
+            </button>
+          )}
+        </div>
+      </div>
+    );
+  }
+}
+
+/** The field's start and reset value: the default country's code, "1" in place of China's. */
+export function resetCode(code: string): string {
+  return code === CHINA ? '1' : code;
+}
+
+const LONG_PRESS_MS = 500;
+
+/** The delete key: a tap deletes before the caret, holding it clears the field. */
+function DeleteKey(props: { onTap: () => void; onLongPress: () => void }): ReactNode {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({ timer: null, long: false }).current;
+  const stop = () => {
+    if (press.timer) clearTimeout(press.timer);
+    press.timer = null;
+  };
+  return (
+    <button
+      type="button"
+      aria-label={controlLabel('deleteDigit')}
+      onPointerDown={() => {
+        press.long = false;
+        stop();
+        press.timer = setTimeout(() => {
+          press.long = true;
+          props.onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={stop}
+      onPointerLeave={stop}
+      onPointerCancel={stop}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (!press.long) props.onTap();
+        press.long = false;
+      }}
+      style={{
+        width: du(56),
+        height: du(56),
+        borderRadius: '50%',
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+      }}
+    >
+      <QVImage asset={Resource.assetsImagesIcKeypadDelete32} width={du(32)} height={du(32)} />
+    </button>
+  );
+}
+
+export { _QVKeypadWidgetState as QVKeypadWidget };
