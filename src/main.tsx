@@ -45,7 +45,8 @@ function main(): void {
 }
 
 if (window.location.hash === GALLERY_HASH) {
-  const table = CommonUtils.loadLocale().catch(() => undefined);
+  // The pieces in the gallery speak the device's language, with its direction, as in the app.
+  const table = CommonUtils.loadLocale(chooseAppLocale()).catch(() => undefined);
   void Promise.all([import('./gallery/Gallery'), table]).then(([{ Gallery }]) => {
     createRoot(document.getElementById('root')!).render(<Gallery />);
     allowFirstFrame();

@@ -85,6 +85,8 @@ export function drawSimAdCard(container: HTMLElement, opts: SimCardOptions): () 
     alignItems: layout === 'banner' || layout === 'strip' ? 'center' : 'stretch',
     gap: u(layout === 'strip' ? 6 : 8),
     padding: u(layout === 'strip' ? 4 : 8),
+    // The launch pages put their "Ad" badge over the bottom corner: keep the call to action clear of it.
+    paddingBottom: u(layout === 'launch' ? 30 : layout === 'strip' ? 4 : 8),
     cursor: 'pointer',
   });
   card.setAttribute('role', 'group');
