@@ -7,6 +7,7 @@ import { Consumer } from '../../toolkit/change_notifier';
 import { creditsSpanFor, type CreditsSpanHost } from '../common/credits_span';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVWidgets } from '../common/qv_widgets';
+import { QVKeypadWidget } from '../keypad/qv_keypad_widget';
 import { CommonUtils } from '../utils/utils';
 
 export type AppTabKey = 'chat' | 'recents' | 'keypad' | 'topUp' | 'tasks';
@@ -53,7 +54,7 @@ export const appTabTable: AppTabEntry[] = [
     icon: () => Resource.assetsImagesIcKeypad24,
     selectedIcon: () => Resource.assetsImagesIcKeypadSelected24,
     label: () => CommonUtils.getLocale().keypad,
-    page: null,
+    page: () => <QVKeypadWidget />,
     creditsHost: 'keypad',
   },
   {

@@ -21,6 +21,7 @@ import {
 } from '../../utils/event_bus_util';
 import { LogUtils } from '../../utils/log_utils';
 import { QVDrawerContext, type QVDrawerControl } from '../common/qv_drawer';
+import { keypadEnv } from '../keypad/keypad_env';
 import { appPageEnv, type AppPageEnv } from './app_page_env';
 import { appTabTable, buildTabPage, type AppTabEntry } from './app_tabs';
 import { buildBottomBarItems, QVAppBottomBar, type BottomBarItem } from './qv_app_bottom_bar';
@@ -42,6 +43,8 @@ export function sTabTasks(): number {
 
 /** The app banner the home page shows under the toolbars; the tab pages make room while it is set. */
 export let appBannerAd: unknown | null = null;
+// The keypad makes room above itself for this banner.
+keypadEnv.appBannerAd = () => appBannerAd;
 
 /** For tests only: the next home page decides its globals again. */
 export function resetAppPageGlobalsForTest(): void {

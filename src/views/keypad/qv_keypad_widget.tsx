@@ -340,7 +340,7 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
     }
     const band = this.userProvider!.isAccountPremium() ? 0 : keypadEnv.bannerBandHeight();
     return (
-      <div data-testid="keypad-tab" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <div data-testid="app-tab-keypad" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
         {this.appBar()}
         {band > 0 && <div data-testid="banner-band" style={{ height: band, flexShrink: 0 }} />}
         <div ref={this.body} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
