@@ -138,6 +138,17 @@ describe('events per network', () => {
     expect(events('adImpression')).toHaveLength(1);
   });
 
+  test('MAX: video callbacks are kept but never fire, since its host reports no video', async () => {
+    const { T, loaded } = await views({ maxNativeTier6: MAX }, { kinds: { native: { videoSeconds: 2 } } });
+    const bean = await loaded();
+    expect(bean.hasVideoContent).toBe(true);
+    const video: boolean[] = [];
+    T.addVideoListener(bean, (s) => video.push(s));
+    render(T.nativeAdView('QVLaunchNativeAd', 'launch', bean));
+    await advance(3_000);
+    expect(video).toEqual([]);
+  });
+
   test('MAX: an expiry of an ad a view already took changes nothing in the cache', async () => {
     const { T, loaded } = await views({ maxNativeTier6: MAX }, { kinds: { native: { expireSeconds: 10 } } });
     const bean = await loaded();
