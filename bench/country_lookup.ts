@@ -1,6 +1,9 @@
 // How long the country of a dialled number takes to find. The contacts mirror asks
 // for every phone of every contact on each refresh, so this is its main cost.
-// Baseline: reading the whole country table for every call (measured in this run).
+// Baseline: reading the whole country table for every call and asking the phone-number
+// library for the number's own region (measured in this run); its answers are the ones
+// the lookup must give. Beside the lookup, the earlier rule that went by the dialling
+// code alone, to show what naming the own region of a shared code costs.
 // Run: npx tsx bench/country_lookup.ts
 import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
@@ -42,13 +45,26 @@ const numbers = Array.from({ length: LOOKUPS }, (_, i) => {
   return i % 3 === 0 ? n.replace(/(\d{3})(?=\d)/g, '$1 ') : n;
 });
 
-/** The lookup as a walk over the rows read from the table on every call. */
+const regionsOf = (cc: number) => (util as unknown as { getRegionCodesForCountryCode(cc: number): string[] }).getRegionCodesForCountryCode(cc);
+
+/** The lookup as a walk over the rows read from the table on every call: the number's
+ * own region when it is valid in exactly one region of its code and the table has it,
+ * else the longest code (the earliest row among equal ones, Canada only for a number
+ * valid there and not in the United States). */
 async function walkLookup(number: string): Promise<QVCountry | null> {
   const rest = stripDialPrefix(NumberUtils.normalPhone(number));
   const db = await DatabaseHelper._instance.db;
+  const rows = (await db.rawQuery('SELECT * FROM QVCountry ORDER BY rowid')).map((r) => QVCountry.fromJson(r));
+  try {
+    const parsed = util.parse(`+${rest}`);
+    const valid = regionsOf(parsed.getCountryCode() ?? 0).filter((r) => util.isValidNumberForRegion(parsed, r));
+    const own = valid.length === 1 ? rows.find((c) => c.iso === valid[0]) : undefined;
+    if (own) return own;
+  } catch {
+    // not a number the library can read: the code decides
+  }
   let best: QVCountry | null = null;
-  for (const row of await db.rawQuery('SELECT * FROM QVCountry ORDER BY rowid')) {
-    const c = QVCountry.fromJson(row);
+  for (const c of rows) {
     const code = c.countryCode ?? '';
     if (!code || code.length <= (best?.countryCode ?? '').length || !rest.startsWith(code)) continue;
     if (c.iso === 'CA') {
@@ -60,36 +76,59 @@ async function walkLookup(number: string): Promise<QVCountry | null> {
   return best;
 }
 
-async function measure(name: string, count: number, lookup: (n: string) => Promise<QVCountry | null>) {
-  for (let i = 0; i < 100; i++) await lookup(numbers[i]); // warm up
+// A contact book where every number has a dialling code shared by several regions
+// (North America, the United Kingdom and its islands, Russia and Kazakhstan): the
+// numbers for which the own region is asked every time.
+const sharedSamples = samples.filter((d) => /^(1|44|7)/.test(d));
+const sharedNumbers = Array.from({ length: LOOKUPS }, (_, i) => `+${sharedSamples[(i * 7919) % sharedSamples.length]}`);
+
+async function measure(name: string, count: number, lookup: (n: string) => Promise<QVCountry | null>, from = numbers) {
+  for (let i = 0; i < 100; i++) await lookup(from[i]); // warm up
   const found: (string | null)[] = [];
   const t0 = performance.now();
-  for (const n of numbers.slice(0, count)) found.push((await lookup(n))?.iso ?? null);
+  for (const n of from.slice(0, count)) found.push((await lookup(n))?.iso ?? null);
   const ms = performance.now() - t0;
   return { name: `${name}, ${count} calls`, ms, perCallUs: (ms * 1000) / count, found };
 }
 
 const baseline = await measure('table read per call (baseline)', BASELINE_LOOKUPS, walkLookup);
+const byCode = await measure('by dialling code alone (earlier rule)', LOOKUPS, (n) => CountryHelper._getCountryByCode(n));
 const current = await measure('getCountryByNumber', LOOKUPS, (n) => CountryHelper.getCountryByNumber(n));
 const mismatches = baseline.found.filter((iso, i) => iso !== current.found[i]).length;
 const unmatched = current.found.filter((iso) => iso === null).length;
+const moved = new Map<string, number>();
+current.found.forEach((iso, i) => {
+  if (iso !== byCode.found[i]) moved.set(`${byCode.found[i]} -> ${iso}`, (moved.get(`${byCode.found[i]} -> ${iso}`) ?? 0) + 1);
+});
 
 console.log(`country table: ${rows.length} rows; ${LOOKUPS} lookups of ${samples.length} distinct numbers`);
-for (const r of [baseline, current]) {
+const sharedByCode = await measure('shared codes only, by code alone', LOOKUPS, (n) => CountryHelper._getCountryByCode(n), sharedNumbers);
+const sharedCurrent = await measure('shared codes only, getCountryByNumber', LOOKUPS, (n) => CountryHelper.getCountryByNumber(n), sharedNumbers);
+for (const r of [baseline, byCode, current, sharedByCode, sharedCurrent]) {
   const refresh = (r.perCallUs * CONTACTS * PHONES_PER_CONTACT) / 1000;
   console.log(
-    `${r.name.padEnd(44)} ${r.ms.toFixed(0).padStart(6)} ms total  ${r.perCallUs.toFixed(1).padStart(7)} us/call  ` +
+    `${r.name.padEnd(52)} ${r.ms.toFixed(0).padStart(6)} ms total  ${r.perCallUs.toFixed(1).padStart(7)} us/call  ` +
       `${CONTACTS}-contact refresh (${PHONES_PER_CONTACT} phones each): ${refresh.toFixed(0)} ms`,
   );
 }
 console.log(`per-call speed-up against the baseline: ${(baseline.perCallUs / current.perCallUs).toFixed(0)}x`);
 console.log(`answers differing from the baseline: ${mismatches}; numbers without a country: ${unmatched}`);
+console.log(
+  `answers that now name the number's own region instead of its code's country: ${[...moved.values()].reduce((a, b) => a + b, 0)} ` +
+    `(${[...moved].map(([k, v]) => `${k} ${v}`).join(', ')})`,
+);
 // A refresh runs in the background; what a user could feel is the main thread held for
 // a noticeable stretch. Take a fifth of a second for the whole refresh as the line.
 const FELT_MS = 200;
-const refreshMs = (current.perCallUs * CONTACTS * PHONES_PER_CONTACT) / 1000;
-console.log(
-  `${CONTACTS}-contact refresh spends ${refreshMs.toFixed(0)} ms in country lookups: ` +
-    (refreshMs < FELT_MS ? `not felt (under ${FELT_MS} ms)` : `FELT (over ${FELT_MS} ms)`),
-);
+const refreshMs = (r: { perCallUs: number }) => (r.perCallUs * CONTACTS * PHONES_PER_CONTACT) / 1000;
+for (const [what, now, before] of [
+  ['mixed numbers', current, byCode],
+  ['shared codes only', sharedCurrent, sharedByCode],
+] as const) {
+  const ms = refreshMs(now);
+  console.log(
+    `${CONTACTS}-contact refresh (${what}) spends ${ms.toFixed(0)} ms in country lookups (${refreshMs(before).toFixed(0)} ms by code alone): ` +
+      (ms < FELT_MS ? `not felt (under ${FELT_MS} ms)` : `FELT (over ${FELT_MS} ms)`),
+  );
+}
 if (mismatches) process.exitCode = 1;

@@ -12,8 +12,9 @@ import { freshInstall, importCsv, SHIPPED_CSV } from './testing/country_db';
 const HEADER = 'isoNumeric,iso,iso3,countryCode,nameEN,nameCN,alias,des';
 const csv = (...rows: string[]) => [HEADER, ...rows, ''].join('\r\n');
 
-/** The lookup as the table walk describes it, to hold the in-memory index to the same answers. */
-async function walkLookup(number: string): Promise<string | null> {
+/** The country by dialling code alone, as a walk over the table: the longest code, the
+ * earliest row among equal codes, Canada only for a number valid there and not in the US. */
+async function walkByCode(number: string): Promise<string | null> {
   let rest = NumberUtils.normalPhone(number);
   if (rest.startsWith('00')) rest = rest.slice(2);
   else if (rest.startsWith('0') || rest.startsWith('+')) rest = rest.slice(1);
@@ -28,6 +29,32 @@ async function walkLookup(number: string): Promise<string | null> {
   return best?.iso ?? null;
 }
 
+/** The one region of its dialling code that the phone-number library calls the number
+ * valid in; null when it is valid in none or in several. */
+async function ownRegion(number: string): Promise<string | null> {
+  await NumberUtils.ensureLoaded();
+  const util = NumberUtils._phoneNumberUtil;
+  let rest = NumberUtils.normalPhone(number);
+  if (rest.startsWith('00')) rest = rest.slice(2);
+  else if (rest.startsWith('0') || rest.startsWith('+')) rest = rest.slice(1);
+  try {
+    const parsed = util.parse(`+${rest}`);
+    const regions = (util as unknown as { getRegionCodesForCountryCode(cc: number): string[] }).getRegionCodesForCountryCode(parsed.getCountryCode()!);
+    const valid = regions.filter((r) => util.isValidNumberForRegion(parsed, r));
+    return valid.length === 1 ? valid[0] : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The country a number belongs to: its own region where the library knows it (and the
+ * table has it), else the country of its dialling code. */
+async function walkLookup(number: string): Promise<string | null> {
+  const own = await ownRegion(number);
+  if (own && (await CountryHelper.getCountryByISO(own))) return own;
+  return walkByCode(number);
+}
+
 describe('with the shipped table', () => {
   beforeAll(async () => {
     await freshInstall();
@@ -39,13 +66,13 @@ describe('with the shipped table', () => {
     ['0 44 121 234 5678', 'GB'],
     ['+44 121 234 5678', 'GB'],
     ['44 121 234 5678', 'GB'],
-    ['+44 (1481) 256-789', 'GB'], // a shared code names its main country, listed first
+    ['+44 (1481) 256-789', 'GG'], // a shared code: the number's own region
     ['+44 7400 123456', 'GB'],
     ['+1 506 234 5678', 'CA'], // Canadian area code
     ['+1 201 555 0123', 'US'],
     ['+1 800 234 5678', 'US'], // toll-free: valid in both, so not Canada
     ['+1 876 523 0123', 'JM'], // longest code wins over 1
-    ['+7 701 234 5678', 'RU'],
+    ['+7 701 234 5678', 'KZ'],
     ['+7 912 345 6789', 'RU'],
     ['+86 138 0013 8000', 'CN'],
     ['+852 2123 4567', 'HK'],
@@ -55,6 +82,68 @@ describe('with the shipped table', () => {
     ['abc', null],
   ])('getCountryByNumber(%j) is %s', async (number, iso) => {
     expect((await CountryHelper.getCountryByNumber(number))?.iso ?? null).toBe(iso);
+  });
+
+  it.each([
+    // Each area code of Puerto Rico, the Dominican Republic and Jamaica, and some of Canada and the US.
+    ['+1 787 234 5678', 'PR'],
+    ['+1 939 234 5678', 'PR'],
+    ['+1 809 234 5678', 'DO'],
+    ['+1 829 234 5678', 'DO'],
+    ['+1 849 234 5678', 'DO'],
+    ['+1 876 523 0123', 'JM'],
+    ['+1 658 295 1234', 'JM'],
+    ['+1 204 234 5678', 'CA'],
+    ['+1 416 555 0123', 'CA'],
+    ['+1 604 555 0123', 'CA'],
+    ['+1 867 393 1234', 'CA'],
+    ['+1 212 555 0123', 'US'],
+    ['+1 907 555 0123', 'US'],
+    ['+1 808 555 0123', 'US'],
+    ['1 939 234 5678', 'PR'], // without a prefix
+    ['001 829 234 5678', 'DO'],
+    // Kazakhstan and Russia under 7.
+    ['+7 727 258 1234', 'KZ'],
+    ['+7 7172 55 1234', 'KZ'],
+    ['+7 495 123 4567', 'RU'],
+    // Jersey, Guernsey, the Isle of Man and the United Kingdom under 44.
+    ['+44 1534 456789', 'JE'],
+    ['+44 7797 123456', 'JE'],
+    ['+44 7781 123456', 'GG'],
+    ['0044 1481 256789', 'GG'],
+    ['+44 1624 756789', 'IM'],
+    ['+44 7624 123456', 'IM'],
+    ['+44 1624 456789', 'GB'], // an Isle of Man area code, but valid nowhere: the code's country
+    ['+44 20 7946 0958', 'GB'],
+    // Åland and Finland under 358, the Vatican and Italy under 39.
+    ['+358 18 1234567', 'AX'],
+    ['+358 9 1234567', 'FI'],
+    ['+358 41 2345678', 'FI'], // a mobile valid in both: the code's country
+    ['+39 06 698 12345', 'VA'],
+    ['+39 06 1234 5678', 'IT'],
+    ['+39 312 345 6789', 'IT'], // valid in both
+  ])('getCountryByNumber(%j) is the number\'s own region, %s', async (number, iso) => {
+    expect((await CountryHelper.getCountryByNumber(number))?.iso ?? null).toBe(iso);
+  });
+
+  it('names the region of every example number of every row, and of every North American area code', async () => {
+    const lib = await NumberUtils.ensureLoaded();
+    const util = NumberUtils._phoneNumberUtil;
+    const numbers: string[] = [];
+    for (const row of await CountryHelper.queryAllCountry()) {
+      for (const type of [lib.PhoneNumberType.MOBILE, lib.PhoneNumberType.FIXED_LINE, lib.PhoneNumberType.TOLL_FREE]) {
+        const example = util.getExampleNumberForType(String(row.iso), type);
+        if (example) numbers.push(util.format(example, lib.PhoneNumberFormat.E164));
+      }
+    }
+    for (let area = 200; area < 1000; area++) numbers.push(`+1${area}2345678`);
+    const wrong: string[] = [];
+    for (const number of numbers) {
+      const found = (await CountryHelper.getCountryByNumber(number))?.iso ?? null;
+      const expected = await walkLookup(number);
+      if (found !== expected) wrong.push(`${number}: ${found}, not ${expected}`);
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('answers like a walk over the whole table for mixed numbers', async () => {

@@ -1,6 +1,6 @@
 import type { SqlValue } from 'sql.js';
 import { DatabaseHelper, type QVSqlDatabase } from '../utils/database_helper';
-import { isValidPhoneNumber, normalPhone } from './phone_library';
+import { isValidPhoneNumber, normalPhone, ownRegionOf } from './phone_library';
 import { QVCountry } from './qv_country';
 
 /**
@@ -15,6 +15,11 @@ interface CountryIndex {
   byCode: Map<string, QVCountry[]>;
   /** The distinct code lengths, longest first. */
   lengths: number[];
+  /** The first row of each ISO code. */
+  byIso: Map<string, QVCountry>;
+  /** For each row whose dialling code it shares with other rows, the shortest code in
+   * the table that its own code starts with ("1" for "1787", "44" for "44"). */
+  sharedRoot: Map<QVCountry, string>;
 }
 
 /** Makes a search text match itself only: "%" and "_" lose their pattern meaning. */
@@ -60,11 +65,38 @@ export class CountryHelper {
    * with (after one "00", "0" or "+" prefix), the earliest row among equal codes.
    * Canada shares code 1 with the United States and counts only for a number valid
    * in Canada and not in the United States.
+   *
+   * Where the code found is shared with other rows (Jersey, Guernsey and the Isle of
+   * Man under 44, Kazakhstan under 7, Puerto Rico's second area code under 1), the
+   * number's own region wins: the one region of the code that the phone-number library
+   * calls the number valid in. A number valid in none, or in several (a toll-free
+   * number), keeps the country of its code.
    */
   static async getCountryByNumber(number: string): Promise<QVCountry | null> {
     const rest = stripDialPrefix(normalPhone(number));
     const index = CountryHelper.countryIndex(await CountryHelper.db());
     if (index.count === 0) return null;
+    const byCode = await CountryHelper.longestCodeMatch(index, rest);
+    const root = byCode && index.sharedRoot.get(byCode);
+    // An unshared code, or a longer code of a region's own (Jamaica's 1876): the code decides.
+    if (!root || byCode.countryCode !== root) return byCode?.copy() ?? null;
+    // Canada is left to its own rule above.
+    const own = await ownRegionOf(Number(root), rest.slice(root.length), ['CA']);
+    const row = own ? index.byIso.get(own) : undefined;
+    return row && row !== byCode && index.sharedRoot.get(row) === root ? row.copy() : byCode.copy();
+  }
+
+  /** @internal The country by dialling code alone (the longest code, the Canada rule),
+   * without the number's own region; for measuring what the region costs. */
+  static async _getCountryByCode(number: string): Promise<QVCountry | null> {
+    const index = CountryHelper.countryIndex(await CountryHelper.db());
+    if (index.count === 0) return null;
+    return (await CountryHelper.longestCodeMatch(index, stripDialPrefix(normalPhone(number))))?.copy() ?? null;
+  }
+
+  /** The country of the longest dialling code the digits start with, as the table
+   * alone tells it (with the Canada rule); the row itself, not a copy. */
+  private static async longestCodeMatch(index: CountryIndex, rest: string): Promise<QVCountry | null> {
     for (const length of index.lengths) {
       if (rest.length < length) continue;
       const rows = index.byCode.get(rest.slice(0, length));
@@ -74,7 +106,7 @@ export class CountryHelper {
           const inCanada = await isValidPhoneNumber(rest, { regionCode: 'CA' });
           if (!inCanada || (await isValidPhoneNumber(rest, { regionCode: 'US' }))) continue;
         }
-        return row.copy();
+        return row;
       }
     }
     return null;
@@ -85,8 +117,10 @@ export class CountryHelper {
     if (cached && cached.db === db && cached.generation === db.writeGeneration) return cached;
     const rows = db.select('SELECT * FROM QVCountry ORDER BY rowid');
     const byCode = new Map<string, QVCountry[]>();
+    const byIso = new Map<string, QVCountry>();
     for (const row of rows) {
       const country = QVCountry.fromJson(row);
+      if (country.iso && !byIso.has(country.iso)) byIso.set(country.iso, country);
       const code = country.countryCode ?? '';
       if (!code) continue; // a row without a code never matches
       const list = byCode.get(code);
@@ -94,7 +128,17 @@ export class CountryHelper {
       else byCode.set(code, [country]);
     }
     const lengths = [...new Set([...byCode.keys()].map((c) => c.length))].sort((a, b) => b - a);
-    const index = { db, generation: db.writeGeneration, count: rows.length, byCode, lengths };
+    // Group the rows by the shortest code their own code starts with; a group of more
+    // than one row is a shared dialling code.
+    const groups = new Map<string, QVCountry[]>();
+    const codes = [...byCode.keys()].sort((a, b) => a.length - b.length);
+    for (const code of codes) {
+      const root = codes.find((c) => code.startsWith(c))!;
+      groups.set(root, [...(groups.get(root) ?? []), ...byCode.get(code)!]);
+    }
+    const sharedRoot = new Map<QVCountry, string>();
+    for (const [root, members] of groups) if (members.length > 1) for (const m of members) sharedRoot.set(m, root);
+    const index = { db, generation: db.writeGeneration, count: rows.length, byCode, lengths, byIso, sharedRoot };
     CountryHelper.index = index;
     return index;
   }

@@ -52,6 +52,66 @@ export async function isValidPhoneNumber(number: string, { regionCode }: { regio
   }
 }
 
+/** A number range of one region, as the library's metadata describes it. */
+interface NumberDesc {
+  hasNationalNumberPattern(): boolean;
+  getNationalNumberPattern(): string;
+}
+
+/** What the library's typings leave out. */
+type RegionLists = {
+  getRegionCodesForCountryCode(countryCode: number): string[];
+  getMetadataForRegion(region: string): Record<string, () => NumberDesc | null> | null;
+};
+
+/** The kinds of numbers a region's metadata lists ranges for. */
+const NUMBER_KINDS = ['getFixedLine', 'getMobile', 'getTollFree', 'getPremiumRate', 'getSharedCost', 'getPersonalNumber', 'getVoip', 'getPager', 'getUan', 'getVoicemail'];
+
+const rangesByRegion = new Map<string, RegExp>();
+
+/** Every number range the library lists for a region, as one pattern over the national
+ * digits; a number outside it cannot be valid there. */
+function rangesOf(util: RegionLists, region: string): RegExp {
+  let ranges = rangesByRegion.get(region);
+  if (!ranges) {
+    const metadata = util.getMetadataForRegion(region);
+    const patterns: string[] = [];
+    for (const kind of NUMBER_KINDS) {
+      const desc = metadata?.[kind]?.call(metadata);
+      if (desc?.hasNationalNumberPattern()) patterns.push(desc.getNationalNumberPattern());
+    }
+    ranges = patterns.length ? new RegExp(`^(?:${patterns.join('|')})$`) : /$^/;
+    rangesByRegion.set(region, ranges);
+  }
+  return ranges;
+}
+
+/**
+ * The region of a dialling code, other than its main one, that a number belongs to: the
+ * one region of the code the library calls the number valid in. Null when that is the
+ * main region or one left out, when the number is valid in none or in several regions,
+ * and on any failure. `national` is the number's digits after the code.
+ *
+ * Most numbers fall in no other region's ranges, which one pattern test per region
+ * tells; only the rest are parsed and checked.
+ */
+export async function ownRegionOf(countryCode: number, national: string, leftOut: readonly string[]): Promise<string | null> {
+  try {
+    await loadPhoneLibrary();
+    const util = loadedPhoneNumberUtil();
+    const lists = util as unknown as RegionLists;
+    const main = util.getRegionCodeForCountryCode(countryCode);
+    const regions = lists.getRegionCodesForCountryCode(countryCode);
+    const candidates = regions.filter((r) => r !== main && !leftOut.includes(r) && rangesOf(lists, r).test(national));
+    if (!candidates.length) return null;
+    const parsed = util.parse(`+${countryCode}${national}`);
+    const valid = regions.filter((r) => (candidates.includes(r) || r === main || leftOut.includes(r)) && util.isValidNumberForRegion(parsed, r));
+    return valid.length === 1 && candidates.includes(valid[0]) ? valid[0] : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Only the "+" signs and ASCII digits of the text, in their order. */
 export function normalPhone(text: string): string {
   let out = '';
