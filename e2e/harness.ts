@@ -31,6 +31,10 @@ export interface SessionOptions {
    * ("#/gallery"); `APP_HOME` opens the app itself, as a user starts it.
    */
   path?: string;
+  /** Runs once the stand-in is up, before the page is opened (to steer the stand-in first). */
+  beforeLoad?: (standIn: StandIn) => Promise<void>;
+  /** Added to the page before its own scripts run (e.g. to watch what it draws). */
+  initScript?: string;
 }
 
 /**
@@ -61,6 +65,8 @@ export async function openApp(opts: SessionOptions = {}): Promise<Session> {
   // The application server's fallback address is the stand-in's second listener.
   const fallbackOrigin = new URL(standIn.fallbackUrl).origin;
   await context.route((url) => !url.href.startsWith(base) && url.origin !== fallbackOrigin, (route) => route.abort());
+  if (opts.initScript) await context.addInitScript({ content: opts.initScript });
+  await opts.beforeLoad?.(standIn);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

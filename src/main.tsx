@@ -1,15 +1,18 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { allowFirstFrame } from './toolkit/first_frame';
+import { installDesignUnits } from './toolkit/design_units';
+import { isPad } from './model/user_device_info';
 import { reportUncaughtError } from './toolkit/errors';
 import { chooseAppLocale } from './main/app_locale';
 import { installGuardedZone } from './main/guarded_zone';
-import { QVMyApp } from './main/qv_my_app';
+import { chooseHomePage, QVMyApp } from './main/qv_my_app';
 import { appStartEnv, reportToCrash } from './main/start_env';
 import { StartErrorView } from './main/start_error_view';
 import { runStartUp } from './main/start_up';
 import { loadSqlJs } from './utils/database_helper';
 import { CommonUtils } from './views/utils/utils';
+import { SharedPreferencesUtils as SP } from './views/utils/shared_preferences_utils';
 
 /** The development gallery's address; it is no route of the app and nothing links to it. */
 export const GALLERY_HASH = '#/gallery';
@@ -35,10 +38,17 @@ function main(): void {
     root ??= createRoot(container);
     root.render(node);
   };
-  runStartUp(appStartEnv(() => table.then(() => render(<QVMyApp />)))).catch((e: unknown) => {
+  // The root runs once the language table and the home page's code are there, so its
+  // first frame is the home page itself.
+  const runRoot = async () => {
+    await Promise.all([table, chooseHomePage(SP.getAccount()).load()]);
+    render(<QVMyApp />);
+  };
+  runStartUp(appStartEnv(runRoot)).catch((e: unknown) => {
     reportUncaughtError(e);
     // A start that cannot finish says so and offers to start again, instead of a
     // launch screen that never goes away.
+    installDesignUnits({ isPad: () => isPad });
     render(<StartErrorView onRetry={() => window.location.reload()} />);
     allowFirstFrame();
   });

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ReactNode } from 'react';
+import { createElement, Fragment, lazy, Suspense, useLayoutEffect, type ReactNode } from 'react';
 import { AppStateProvider } from '../model/app_state_provider';
 import { UserInfoModel } from '../model/user_info_model';
 import { UserStateProvider } from '../model/user_state_provider';
@@ -42,19 +42,42 @@ export class AppLifecycleReactor {
 }
 
 // Until the start pages are registered, the home is the development gallery.
-const GalleryHome = lazy(async () => ({ default: (await import('../gallery/Gallery')).GalleryHome }));
+const GalleryHome = lazy(async () => ({ default: (await loadGallery()).GalleryHome }));
 
 export interface HomeChoice {
   /** Which page: the splash page, the launch page or, while they are missing, the gallery. */
   kind: 'splash' | 'launch' | 'gallery';
   build: RouteBuilder;
+  /** Loads the page's code, so the first frame shows the page itself. */
+  load: () => Promise<unknown>;
+}
+
+const loadGallery = () => import('../gallery/Gallery');
+
+/**
+ * Drawn beside the home page: the first frame with the page in it may show. The splash
+ * page keeps the launch screen up until its own first frame instead (start-up held it).
+ */
+function FirstFrame(): null {
+  useLayoutEffect(() => {
+    if (!isFirstFrameDeferred()) allowFirstFrame();
+  }, []);
+  return null;
+}
+
+function withFirstFrame(page: ReactNode): ReactNode {
+  return createElement(Fragment, null, page, createElement(FirstFrame));
 }
 
 /** The splash page with a stored account, else the launch page. */
 export function chooseHomePage(account: string, reg: RouteRegistry = routeRegistry()): HomeChoice {
   const entry = account !== '' ? reg.splash : reg.routes.get('LaunchPage');
-  if (entry) return { kind: account !== '' ? 'splash' : 'launch', build: () => pageElement(entry) };
-  return { kind: 'gallery', build: () => createElement(Suspense, { fallback: null }, createElement(GalleryHome)) };
+  if (entry) return { kind: account !== '' ? 'splash' : 'launch', build: () => withFirstFrame(pageElement(entry)), load: entry.load };
+  return {
+    kind: 'gallery',
+    build: () => withFirstFrame(createElement(Suspense, { fallback: null }, createElement(GalleryHome))),
+    load: loadGallery,
+  };
 }
 
 /** The theme's page-wide rules, from the edition's palette. */
@@ -125,9 +148,6 @@ class _QVMyAppState extends QVState<QVMyAppProps> {
       LogUtils.logInfo(this.tag, `Got a new connectivity status [${kinds.join(', ')}]`),
     );
     this.undo.push(followDeviceLocale());
-    // The splash page keeps the launch screen until its own first frame; otherwise
-    // this first frame is the one to show.
-    if (!isFirstFrameDeferred()) allowFirstFrame();
     prefetchRoutes(this.props.registry);
   }
 

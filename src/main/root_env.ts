@@ -1,8 +1,6 @@
 import { fullScreenAdFlags, resumeAdSkip } from '../ads/full_screen_ad';
 import { nativeAdCacheProbe } from '../ads/native_ad_probe';
-import { UserStateProvider } from '../model/user_state_provider';
 import { contacts } from '../platform/contacts';
-import { Provider } from '../toolkit/change_notifier';
 import { reportUncaughtError } from '../toolkit/errors';
 import { QVNavigator } from '../toolkit/navigator';
 import { ConfigManager } from '../utils/config_manager';
@@ -40,12 +38,8 @@ export function appLifecycleEnv(tag: string): LifecycleEnv {
     },
     isCalling: () => pendingMembers.isCalling(),
     isPrivacyAgreed: () => SP.isPrivacyAgreed(),
-    premium: () => {
-      const user = Provider.isRegistered(UserStateProvider) ? Provider.of(UserStateProvider) : null;
-      return user
-        ? { active: user.accountPremiumActive, expireTime: user.accountPremiumExpireTime }
-        : { active: SP.isAccountPremiumActive(), expireTime: SP.getAccountPremiumExpireTime() };
-    },
+    // The stored values: the user state may not be loaded yet, and every change of it is saved there.
+    premium: () => ({ active: SP.isAccountPremiumActive(), expireTime: SP.getAccountPremiumExpireTime() }),
     fullScreenAdFlags: () => fullScreenAdFlags.value,
     showNativeLaunchAd: () => ConfigManager.getBool('showNativeLaunchAd'),
     // The native ad cache, without loading the ad code for it (it is empty until that loads).

@@ -53,26 +53,33 @@ export interface PageEntry {
   readonly name: RouteName | typeof SPLASH_HOME;
   /** Loads the page's code; one request however often it is asked. */
   readonly load: () => Promise<PageComponent>;
+  /** The page once its code has loaded, so it can be drawn without waiting. */
+  readonly loaded: () => PageComponent | undefined;
 }
 
-function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
+function entry(name: PageEntry['name'], make: () => Promise<PageComponent>): PageEntry {
+  let pending: Promise<PageComponent> | null = null;
+  let page: PageComponent | undefined;
+  const load = () => {
     // A failed load (a chunk the network dropped) is tried again next time.
-    pending ??= make().catch((e: unknown) => {
-      pending = null;
-      throw e;
-    });
+    pending ??= make().then(
+      (p) => (page = p),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    );
     return pending;
   };
+  return { name, load, loaded: () => page };
 }
 
 /** One entry of the route table; `load` is a dynamic import of the page's module. */
 export function routeEntry(name: RouteName, load: () => Promise<PageComponent>): PageEntry {
-  return { name, load: once(load) };
+  return entry(name, load);
 }
 
 /** The splash page, the home page while an account is stored. */
 export function splashHomeEntry(load: () => Promise<PageComponent>): PageEntry {
-  return { name: SPLASH_HOME, load: once(load) };
+  return entry(SPLASH_HOME, load);
 }

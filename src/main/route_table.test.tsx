@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { NavigatorState } from '../toolkit/navigator';
 import { QVNavigatorHost } from '../toolkit/navigator_host';
 import { simulatedCrashReport } from '../platform/crash';
-import { collectRouteEntries, installRouteTable, missingRouteNames, prefetchRoutes, routeRegistry, ROUTE_NAMES } from './route_table';
+import { collectRouteEntries, installRouteTable, pageElement, missingRouteNames, prefetchRoutes, routeRegistry, ROUTE_NAMES } from './route_table';
 import { routeEntry, splashHomeEntry, type PageEntry } from './route_entry';
 
 const Page = (label: string) => () => <p>{label}</p>;
@@ -34,7 +34,7 @@ describe('route table', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const about = routeEntry('AboutPage', async () => Page('about'));
     const reg = collectRouteEntries({
-      ...mods(about, routeEntry('AboutPage', async () => Page('twice')), { name: 'Nope' as never, load: async () => Page('x') }),
+      ...mods(about, routeEntry('AboutPage', async () => Page('twice')), routeEntry('Nope' as never, async () => Page('x'))),
       './routes/splash.ts': { default: splashHomeEntry(async () => Page('splash')) },
       './routes/empty.ts': {},
     });
@@ -58,6 +58,13 @@ describe('route table', () => {
     expect(await screen.findByText('about')).toBeTruthy();
     await act(async () => void nav.pushNamed('AboutPage'));
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page whose code is loaded draws in the same frame, without a blank one first', async () => {
+    const entry = routeEntry('AboutPage', async () => Page('about'));
+    await entry.load();
+    render(<>{pageElement(entry)}</>);
+    expect(screen.getByText('about')).toBeTruthy();
   });
 
   it('pushing an unknown name logs an error and leaves the stack', async () => {

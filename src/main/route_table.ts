@@ -63,8 +63,10 @@ export function missingRouteNames(reg: RouteRegistry = registry): RouteName[] {
 
 const lazyPages = new WeakMap<PageEntry, LazyExoticComponent<PageComponent>>();
 
-/** The page of an entry inside its own error boundary; its code loads on first draw. */
+/** The page of an entry inside its own error boundary; its code loads on first draw unless loaded. */
 export function pageElement(entry: PageEntry): ReactNode {
+  const ready = entry.loaded();
+  if (ready) return createElement(RouteErrorBoundary, { name: entry.name }, createElement(ready));
   let page = lazyPages.get(entry);
   if (!page) {
     page = lazy(async () => ({ default: await entry.load() }));

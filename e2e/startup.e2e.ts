@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { APP_HOME, openApp, PHONE, type Session, type SessionOptions } from './harness.ts';
+
+const WORDS = {
+  en: { continue: 'Continue', wrong: 'Something went wrong, please try again.', retry: 'Retry' },
+  ar: { continue: 'متابعة', wrong: 'حدث خطأ ما، يُرجى المحاولة مرة أخرى.', retry: 'إعادة المحاولة' },
+} as const;
+type Lang = keyof typeof WORDS;
+
+// Watches, from before the app's first script, when the launch screen leaves and
+// which page was drawn by then.
+const WATCH_FIRST_FRAME = `
+window.__firstFrame = { splashWhileCovered: false, pageWhenUncovered: null };
+let seenCovered = false;
+new MutationObserver(() => {
+  const w = window.__firstFrame;
+  const covered = !!document.getElementById('qv-launch-screen');
+  seenCovered ||= covered;
+  if (covered && document.querySelector('[data-testid="splash-page"]')) w.splashWhileCovered = true;
+  if (seenCovered && !covered && w.pageWhenUncovered === null) {
+    const page = document.querySelector('[data-testid$="-page"]');
+    w.pageWhenUncovered = page ? page.getAttribute('data-testid') : '';
+  }
+}).observe(document, { subtree: true, childList: true });
+`;
+
+let sessions: Session[] = [];
+let consoleErrors: string[] = [];
+
+async function start(lang: Lang, opts: SessionOptions = {}): Promise<Session> {
+  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE, ...opts });
+  s.page.on('console', (m) => {
+    // Requests the test makes fail show up as failed loads; everything else counts.
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
+  });
+  sessions.push(s);
+  return s;
+}
+
+async function control(s: { url: string }, path: string, body: unknown, method = 'POST'): Promise<void> {
+  const res = await fetch(`${s.url}/__control/${path}`, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.ok).toBe(true);
+}
+
+async function settled(s: Session): Promise<void> {
+  await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await s.page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await s.page.waitForTimeout(300);
+}
+
+/** The app goes to the background and comes back, as the platform tells a page. */
+async function visibility(s: Session, state: 'hidden' | 'visible'): Promise<void> {
+  await s.page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function signInAsGuest(s: Session, lang: Lang): Promise<void> {
+  await s.page.getByRole('button', { name: WORDS[lang].continue }).click();
+  await s.page.getByTestId('launch-page').waitFor({ state: 'detached' });
+}
+
+const launchScreenGone = (s: Session) => s.page.waitForFunction(() => !document.getElementById('qv-launch-screen'));
+
+afterEach(async () => {
+  const open = sessions;
+  sessions = [];
+  for (const s of open) await s.close();
+  const errors = consoleErrors;
+  consoleErrors = [];
+  expect(errors).toEqual([]);
+});
+
+describe.each(['en', 'ar'] as const)('start-up in %s', (lang) => {
+  const w = WORDS[lang];
+
+  test('a fresh profile opens on the launch page; with an account the launch screen stays until the splash page is drawn', async () => {
+    const s = await start(lang, { initScript: WATCH_FIRST_FRAME });
+    await s.page.getByRole('button', { name: w.continue }).waitFor();
+    await launchScreenGone(s);
+    expect(await s.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([lang, lang === 'ar' ? 'rtl' : 'ltr']);
+    const first = await s.page.evaluate(() => (window as unknown as { __firstFrame: unknown }).__firstFrame);
+    expect(first).toEqual({ splashWhileCovered: false, pageWhenUncovered: 'launch-page' });
+    await settled(s);
+    await s.shot(`startup-fresh-${lang}`);
+
+    await signInAsGuest(s, lang);
+    await s.page.reload();
+    await launchScreenGone(s);
+    const second = await s.page.evaluate(() => (window as unknown as { __firstFrame: unknown }).__firstFrame);
+    // Held by start-up, released by the splash page once its own first frame was built.
+    expect(second).toEqual({ splashWhileCovered: true, pageWhenUncovered: 'splash-page' });
+    await s.shot(`startup-second-run-${lang}`);
+  });
+
+  test('the country table failing to load shows the error view; Retry then opens the app', async () => {
+    const s = await start(lang, {
+      beforeLoad: (standIn) => control(standIn, 'fault', { path: '/assets/file/Country.csv', status: 503 }),
+    });
+    const alert = s.page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain(w.wrong);
+    await launchScreenGone(s);
+    await settled(s);
+    await s.shot(`startup-error-view-${lang}`);
+    await s.page.getByRole('button', { name: w.retry }).click();
+    await s.page.getByRole('button', { name: w.continue }).waitFor();
+    await expect(alert.count()).resolves.toBe(0);
+  });
+
+  test('background and back shows the app-open ad after consent; none for premium', async () => {
+    const s = await start(lang);
+    await signInAsGuest(s, lang);
+    const ad = s.page.getByRole('dialog', { name: 'App-open test ad' });
+    await visibility(s, 'hidden');
+    // The preload runs in the background; the ad shows on the return.
+    await s.page.waitForTimeout(1500);
+    await visibility(s, 'visible');
+    await ad.waitFor();
+    await s.shot(`startup-app-open-ad-${lang}`);
+    await s.page.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached' });
+
+    // A premium membership running until tomorrow, as the purchase flow stores it.
+    await s.page.evaluate((until) => {
+      localStorage.setItem('CapacitorStorage.accountPremiumActive', 'true');
+      localStorage.setItem('CapacitorStorage.accountPremiumExpireTime', String(until));
+    }, Date.now() + 86_400_000);
+    await s.page.reload();
+    await launchScreenGone(s);
+    await visibility(s, 'hidden');
+    await s.page.waitForTimeout(1500);
+    await visibility(s, 'visible');
+    await s.page.waitForTimeout(1500);
+    await expect(ad.count()).resolves.toBe(0);
+  });
+});
+
+test('a tablet follows a rotation with the tablet design size', async () => {
+  const s = await start('en', { viewport: { width: 600, height: 1024 } });
+  await s.page.getByRole('button', { name: WORDS.en.continue }).waitFor();
+  const scale = () => s.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--w'));
+  // 600 x 960 in portrait: 600 / 600.
+  expect(await scale()).toBe('1px');
+  await s.page.setViewportSize({ width: 1024, height: 600 });
+  // 960 x 600 in landscape: 1024 / 960.
+  await expect.poll(scale).toBe(`${1024 / 960}px`);
+  await settled(s);
+  await s.shot('startup-tablet-landscape');
+});
