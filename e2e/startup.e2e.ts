@@ -110,7 +110,8 @@ describe.each(['en', 'ar'] as const)('start-up in %s', (lang) => {
   });
 
   test('background and back shows the app-open ad after consent; none for premium', async () => {
-    const s = await start(lang);
+    // No native ad fills, so no native launch ad is cached to take the app-open ad's place.
+    const s = await start(lang, { beforeLoad: (standIn) => control(standIn, 'ads', { kinds: { native: { fill: false } } }, 'PUT') });
     await signInAsGuest(s, lang);
     const ad = s.page.getByRole('dialog', { name: 'App-open test ad' });
     await visibility(s, 'hidden');
