@@ -11,8 +11,9 @@ type Lang = keyof typeof WORDS;
 let sessions: Session[] = [];
 let consoleErrors: string[] = [];
 
-async function start(lang: Lang, viewport = PHONE): Promise<Session> {
-  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US', viewport });
+/** The app on a phone whose language is `lang` (a language code, "en" and "ar" with their own words here). */
+async function start(lang: Lang | string, viewport = PHONE): Promise<Session> {
+  const s = await openApp({ path: APP_HOME, locale: lang === 'en' ? 'en-US' : lang, viewport });
   s.page.on('console', (m) => {
     // A request the test itself refuses shows up as a failed load; everything else counts.
     if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
@@ -141,6 +142,39 @@ describe('first run, failures on the way', () => {
       expect(Math.round(pager!.height)).toBe(506);
       await s.shot(`start-launch-${lang}-tablet`);
     }
+  });
+
+  test('the back key sends the app to the background; the launch page stays as it was', async () => {
+    const s = await start('en');
+    await s.page.getByRole('button', { name: 'Continue' }).waitFor();
+    await s.page.goBack();
+    await expect.poll(async () => (await control(s, 'device')).host.map((h: any) => h.method)).toContain('backDesktop');
+    const device = await control(s, 'device');
+    expect(device.events.map((e: any) => e.kind)).toContain('background');
+    await expect(s.page.getByTestId('launch-page').isVisible()).resolves.toBe(true);
+  });
+
+  test('a short screen gives the intro pages the height that is left; everything stays on screen', async () => {
+    const s = await start('en', { width: 360, height: 520 });
+    await s.page.getByRole('button', { name: 'Continue' }).waitFor();
+    await settled(s);
+    const statement = (await s.page.getByText(/By continuing/).boundingBox())!;
+    expect(statement.y + statement.height).toBeLessThanOrEqual(520);
+    const pager = (await s.page.getByTestId('intro-pager').boundingBox())!;
+    expect(pager.height).toBeLessThan(392);
+    await s.shot('start-launch-short-screen');
+  });
+
+  test.each(['fr', 'pt', 'es', 'id', 'bn', 'hi'])('in %s every intro text fits its block, shrunk where needed', async (locale) => {
+    const s = await start(locale);
+    await s.page.getByTestId('launch-page').waitFor();
+    await settled(s);
+    const blocks = await s.page.getByTestId('shrink-to-fit').evaluateAll((all) =>
+      all.map((el) => ({ fits: el.scrollHeight <= el.clientHeight + 1, size: parseFloat(getComputedStyle(el).fontSize), text: el.textContent })),
+    );
+    expect(blocks).toHaveLength(4);
+    for (const b of blocks) expect(b, b.text ?? '').toMatchObject({ fits: true });
+    for (const b of blocks) expect(b.size).toBeGreaterThanOrEqual(12);
   });
 
   test('the stand-in down: every request refused, the alert shows', async () => {

@@ -110,18 +110,30 @@ export class IntroPager extends Component<IntroPagerProps> {
  */
 export function ShrinkToFit(props: { size: number; minSize: number; style?: CSSProperties; children: ReactNode }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
+  const { size: start, minSize } = props;
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
-    let size = props.size;
-    el.style.fontSize = sp(size);
-    while (size > props.minSize && el.scrollHeight > el.clientHeight + 0.5) {
-      size -= 1;
+    if (!el) return undefined;
+    const fit = () => {
+      let size = start;
       el.style.fontSize = sp(size);
-    }
+      while (size > minSize && el.scrollHeight > el.clientHeight + 0.5) {
+        size -= 1;
+        el.style.fontSize = sp(size);
+      }
+    };
+    fit();
+    // A web font that arrives later, or a new screen size, wraps the text anew.
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    fonts?.addEventListener?.('loadingdone', fit);
+    window.addEventListener('resize', fit);
+    return () => {
+      fonts?.removeEventListener?.('loadingdone', fit);
+      window.removeEventListener('resize', fit);
+    };
   });
   return (
-    <div ref={box} style={{ ...props.style, overflow: 'hidden', fontSize: sp(props.size) }}>
+    <div ref={box} data-testid="shrink-to-fit" style={{ ...props.style, overflow: 'hidden', fontSize: sp(props.size) }}>
       {props.children}
     </div>
   );
