@@ -7,7 +7,7 @@ import { reportUncaughtError } from './toolkit/errors';
 import { chooseAppLocale } from './main/app_locale';
 import { installGuardedZone } from './main/guarded_zone';
 import { chooseHomePage, QVMyApp } from './main/qv_my_app';
-import { appStartEnv, reportToCrash } from './main/start_env';
+import { appStartEnv, prefetchPlatformInfo, reportToCrash } from './main/start_env';
 import { StartErrorView } from './main/start_error_view';
 import { runStartUp } from './main/start_up';
 import { loadSqlJs } from './utils/database_helper';
@@ -24,6 +24,7 @@ export const GALLERY_HASH = '#/gallery';
 function prefetchStartLibraries(): void {
   void loadSqlJs().catch(() => undefined);
   void import('./data/number_utils').then((m) => m.NumberUtils.ensureLoaded()).catch(() => undefined);
+  void prefetchPlatformInfo();
 }
 
 function main(): void {

@@ -23,6 +23,8 @@ export interface LoadResult {
   scripts: string[];
   /** When each of them was requested, ms from navigation start. */
   requested: Map<string, number>;
+  /** When each start-up step ended, ms from navigation start. */
+  steps: [string, number][];
 }
 
 // Runs in the page before any of its own code. Plain JavaScript text: the benchmark's
@@ -119,13 +121,15 @@ ${READY_PROBE}`,
       const entries = (await page.evaluate(`performance.getEntriesByType('resource')
         .filter((e) => e.startTime <= ${until} && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => [new URL(e.name).pathname, e.startTime])`)) as [string, number][];
+      const steps = (await page.evaluate(`performance.getEntriesByType('mark')
+        .filter((m) => m.name.startsWith('qv-start:')).map((m) => [m.name.slice(9), m.startTime])`)) as [string, number][];
       await context.close();
       const requested = new Map<string, number>();
       for (const [p, t] of entries) {
         const file = p.replace(/^\//, '');
         if (!requested.has(file)) requested.set(file, t);
       }
-      return { ...ready, scripts: [...requested.keys()], requested };
+      return { ...ready, scripts: [...requested.keys()], requested, steps };
     },
     async close() {
       await browser.close();

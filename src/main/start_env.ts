@@ -4,7 +4,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { v4 as uuidv4 } from 'uuid';
 import { setLocalLocation } from '../data/time_utils';
-import { readPlatformInfo, screenSize, setStartFlags, setUserDeviceInfo, userDeviceInfo } from '../model/user_device_info';
+import { readPlatformInfo, screenSize, type PlatformInfo, setStartFlags, setUserDeviceInfo, userDeviceInfo } from '../model/user_device_info';
 import { crashReport } from '../platform/crash';
 import { ProductConfig } from '../product/product_config';
 import { Resource } from '../product/product_resource';
@@ -28,6 +28,17 @@ function loadImage(src: string): Promise<boolean> {
   });
 }
 
+let platformInfo: Promise<PlatformInfo> | null = null;
+
+/**
+ * Starts reading the package and device information at once (the platform's plugins
+ * load their code first); the step that needs it takes the same answer.
+ */
+export function prefetchPlatformInfo(): Promise<PlatformInfo> {
+  platformInfo ??= readPlatformInfo();
+  return platformInfo;
+}
+
 /** The app's own collaborators of the start-up steps. */
 export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
   const native = Capacitor.isNativePlatform();
@@ -35,7 +46,7 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     // React needs no binding; the crash report hears uncaught errors from here on.
     bindToolkit: () => undefined,
     initSP: () => SP.initSP(),
-    readPlatformInfo,
+    readPlatformInfo: prefetchPlatformInfo,
     screenSize,
     setUserDeviceInfo: (p, s) => void setUserDeviceInfo(p, s),
     userDeviceInfoText: () => userDeviceInfo.toString(),

@@ -182,6 +182,8 @@ export async function runStartUp(env: StartEnv, steps: readonly StartStep[] = ST
     } catch (e) {
       throw new StartStepError(step.name, e);
     }
+    // Where the start spends its time, for the start-up benchmark and the browser's profiler.
+    globalThis.performance?.mark?.(`qv-start:${step.name}`);
   }
 }
 
