@@ -65,6 +65,21 @@ describe.each(['en', 'ar'] as const)('home page in %s', (lang) => {
     await expect(s.page.getByTestId('app-page').isVisible()).resolves.toBe(true);
   });
 
+  test('with the new-user bonus received, the app banner shows under the toolbar', async () => {
+    const s = await firstRun(lang);
+    await expect(s.page.getByTestId('app-banner').count()).resolves.toBe(0);
+    await s.page.evaluate(() => localStorage.setItem('CapacitorStorage.gotNewUserBonus', 'true'));
+    // The next run (splash page, automatic sign-in) builds the home page with the bonus received.
+    await s.page.reload();
+    const banner = s.page.getByTestId('app-banner');
+    await banner.getByTestId('qv-banner-frame').waitFor({ timeout: 30_000 });
+    const box = (await banner.boundingBox())!;
+    expect(Math.round(box.y)).toBe(56);
+    expect(Math.round(box.width)).toBe(PHONE.width);
+    await settled(s);
+    await s.shot(`home-app-banner-${lang}`);
+  });
+
   for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
     test(`the drawer on a ${size}: rows, the call UID copied, its native ad framed; the barrier and the back key close it`, async () => {
       const s = await firstRun(lang, viewport);

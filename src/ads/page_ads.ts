@@ -1,14 +1,11 @@
 import { isValidElement, type ReactNode } from 'react';
-import { LogUtils } from '../utils/log_utils';
 import type { QVNativeAdBean } from './native_ad_bean';
+import { QVBannerTierAd } from './banner_ad_manager';
 import { QVNativeBannerTierAd, QVNativeTierAd } from './native_ad_manager';
 
 /**
  * What pages ask of the banner and native advertisement managers, in one place so
- * page tests put fakes in. Native ads come from their managers. The banner manager
- * and the ad-load dialog are not in the app yet: until they are, a banner load ends
- * without a banner (which pages treat as a failed load) and the dialog only waits
- * for the load.
+ * page tests put fakes in.
  */
 export interface PageAds {
   /** A native banner ad for the placement; fails when none loads. */
@@ -26,8 +23,6 @@ export interface PageAds {
   loadBanner(placement: string): Promise<unknown | null>;
   bannerAdView(banner: unknown): ReactNode;
   disposeBanner(banner: unknown): void;
-  /** Waits for a full-screen ad load while telling the user it loads. */
-  showAdLoadDialog(load: Promise<unknown>, placement: string): Promise<void>;
 }
 
 export const pageAds: PageAds = {
@@ -39,16 +34,7 @@ export const pageAds: PageAds = {
   disposeNative: (view) => {
     if (view != null) void QVNativeTierAd.dispose(view).catch(() => undefined);
   },
-  async loadBanner(placement) {
-    LogUtils.logInfo('QVAd', `loadBanner: ${placement} no banner ads`);
-    return null;
-  },
-  bannerAdView: () => null,
-  disposeBanner: () => undefined,
-  async showAdLoadDialog(load) {
-    await load.then(
-      () => undefined,
-      () => undefined,
-    );
-  },
+  loadBanner: (placement) => QVBannerTierAd.instance.load(placement),
+  bannerAdView: (banner) => QVBannerTierAd.bannerAdView(banner),
+  disposeBanner: (banner) => QVBannerTierAd.dispose(banner),
 };

@@ -52,6 +52,10 @@ export const appPageEnv = {
   requestUserGuide: (): void => undefined,
   /** The rate-us dialog with its source; none exists yet, so it gives no rating. */
   showRateUsDialog: async (_source: string): Promise<boolean | null> => null,
+  /** Waits for a full-screen ad load while a dialog tells the user it loads. */
+  showAdLoadDialog: async (load: Promise<unknown>, placement: string): Promise<void> => {
+    await DialogUtils.showAdLoadDialog(load, placement);
+  },
   loadInterstitial: (placement: string): Promise<boolean> => QVInterstitialTierAd.instance.load(placement),
   showInterstitial: (placement: string): void => QVInterstitialTierAd.instance.show(placement),
 

@@ -140,6 +140,7 @@ export class QVAppPageState extends QVAppPageLoginState<QVAppPageProps> implemen
   drawerNativeAd: ReactNode | null = null;
   bottomBarItems: BottomBarItem[] | null = null;
   drawerOpen = false;
+  private appBannerView: ReactNode | null = null;
   private started = false;
   private tabElements: ReactNode[] | null = null;
   private readonly drawerControl: QVDrawerControl = { openDrawer: () => this.openDrawer() };
@@ -280,6 +281,8 @@ export class QVAppPageState extends QVAppPageLoginState<QVAppPageProps> implemen
     if (banner == null || !this.mounted) return;
     this.refresh(() => {
       appBannerAd = banner;
+      // Made once: the first build of a banner's view takes it out of its ready table.
+      this.appBannerView = this.env.ads.bannerAdView(banner);
     });
     eventBus.fire(new AppBannerAdLoaded());
   }
@@ -353,7 +356,7 @@ export class QVAppPageState extends QVAppPageLoginState<QVAppPageProps> implemen
     const premium = () => this.userProvider?.isAccountPremium() ?? false;
     if (!premium()) {
       const load = this.env.loadInterstitial('rateUs');
-      await this.env.ads.showAdLoadDialog(load, 'rateUs');
+      await this.env.showAdLoadDialog(load, 'rateUs');
     }
     const rated = await this.env.showRateUsDialog('me');
     if (rated !== true && !premium()) this.env.showInterstitial('rateUs');
@@ -369,7 +372,7 @@ export class QVAppPageState extends QVAppPageLoginState<QVAppPageProps> implemen
     if (!this.didFirstBuild) runSteps(firstBuildSteps, this);
     const isProApp = this.env.isProApp();
     this.tabElements ??= this.tabPages.map((t) => buildTabPage(t, isProApp));
-    const banner = appBannerAd != null && !this.userProvider?.isAccountPremium() ? this.env.ads.bannerAdView(appBannerAd) : null;
+    const banner = appBannerAd != null && !this.userProvider?.isAccountPremium() ? this.appBannerView : null;
     return (
       <WillPopScope onWillPop={this.onWillPop}>
         <QVDrawerContext.Provider value={this.drawerControl}>

@@ -86,6 +86,10 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
       return true;
     },
     showInterstitial: (placement: string) => rec(`showInterstitial ${placement}`),
+    showAdLoadDialog: async (load: Promise<unknown>, placement: string) => {
+      rec(`showAdLoadDialog ${placement}`);
+      await load;
+    },
     backDeskTop: async () => {
       rec('backDeskTop');
       return answers.backDeskTop;
@@ -117,10 +121,6 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
     },
     bannerAdView: () => <aside>banner ad</aside>,
     disposeBanner: () => rec('disposeBanner'),
-    showAdLoadDialog: async (load: Promise<unknown>, placement: string) => {
-      rec(`showAdLoadDialog ${placement}`);
-      await load;
-    },
   });
   return {
     calls,
