@@ -64,6 +64,9 @@ describe.each([
       await s.page.getByRole('button', { name: /^(Region|المنطقة)/ }).click();
       const picker = s.page.getByTestId('country-select-page');
       await picker.getByRole('heading').first().waitFor();
+      // The page's native banner ("selectCountry") under the list.
+      await picker.getByTestId('qv-native-ad-frame').waitFor({ timeout: 15_000 });
+      await s.page.waitForTimeout(300);
       await s.shot(`home-widgets-picker-tablet-${lang}`);
       await s.page.goBack();
       await picker.waitFor({ state: 'detached' });
