@@ -10,6 +10,7 @@ import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils'
 import { appLoginEnv, LOGIN_STATE, QVAppPageLoginState } from './qv_app_page_login';
 import { QVAppPage, resetAppPageGlobalsForTest, sTabTasks } from './qv_app_page';
 import { installFakeAppPageEnv, type FakeAppPageEnv } from './testing/fake_app_page_env';
+import { appTabTable } from './app_tabs';
 
 let env: FakeAppPageEnv;
 let user: UserStateProvider;
@@ -18,7 +19,10 @@ let busEvents: string[];
 const loginOriginal = { ...appLoginEnv };
 const ROUTES = ['Premium', 'CallRate', 'CallRecordings', 'ChatGPTIntroduce', 'InviteFriendsPage', 'SettingsPage', 'AccountDetail', 'Login', 'LaunchPage'];
 
+// The frame is tried with every tab empty; the tab pages have tests of their own.
+const tabPages = appTabTable.map((t) => t.page);
 beforeEach(async () => {
+  for (const t of appTabTable) t.page = null;
   await SP.initSP(new MemoryKeyValueStore());
   env = installFakeAppPageEnv();
   resetAppPageGlobalsForTest();
@@ -41,6 +45,7 @@ beforeEach(async () => {
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
+  appTabTable.forEach((t, i) => (t.page = tabPages[i]));
   for (const c of cleanups.splice(0)) c();
   env.restore();
   Object.assign(appLoginEnv, loginOriginal);
