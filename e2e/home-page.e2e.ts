@@ -54,7 +54,7 @@ describe.each(['en', 'ar'] as const)('home page in %s', (lang) => {
       await tabs.nth(i).click();
       await expect.poll(() => selectedTab(s)).toBe(labels[i]);
       // A tab whose page is not in yet shows its toolbar over an empty page.
-      const empty = s.page.locator(`[data-page="${i}"] [data-testid^="app-tab-"]`);
+      const empty = s.page.locator(`[data-page="${i}"] [data-empty-tab]`);
       if (await empty.count()) await expect(empty.getByRole('heading', { name: labels[i] }).isVisible()).resolves.toBe(true);
       await s.shot(`home-tab-${i}-${lang}`);
     }

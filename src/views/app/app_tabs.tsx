@@ -82,7 +82,7 @@ export function buildTabPage(tab: AppTabEntry, isProApp: boolean): ReactNode {
 function EmptyTab(props: { tab: AppTabEntry }): ReactNode {
   const { tab } = props;
   return (
-    <div data-testid={`app-tab-${tab.key}`} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}>
+    <div data-testid={`app-tab-${tab.key}`} data-empty-tab="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}>
       <QVAppBar
         leading={QVWidgets.drawerNavigation()}
         title={<h1 style={{ ...css(QVTextStyle.getHeadline5()), margin: 0, paddingInline: du(4) }}>{tab.label()}</h1>}
