@@ -6,8 +6,8 @@ const units = JSON.parse(fs.readFileSync('settings/dev.json', 'utf8')).app.ads.u
 const SECTION = 'Ads: native, banner, loading dialog, launch and partner pages';
 
 const WORDS = {
-  en: { locale: 'en-US', loading: 'Loading your reward...', close: 'Close', skip: 'Skip', continue: 'Continue' },
-  ar: { locale: 'ar', loading: 'جارٍ تحميل مكافأتك...', close: 'إغلاق', skip: 'تخطي', continue: 'متابعة' },
+  en: { locale: 'en-US', loading: 'Loading your reward...', close: 'Close', skip: 'Skip', continue: 'Continue', menu: 'Menu' },
+  ar: { locale: 'ar', loading: 'جارٍ تحميل مكافأتك...', close: 'إغلاق', skip: 'تخطي', continue: 'متابعة', menu: 'القائمة' },
 } as const;
 type Lang = keyof typeof WORDS;
 
@@ -239,5 +239,24 @@ describe.each(['en', 'ar'] as const)('on the app itself, %s', (lang) => {
     await expect(page.getByTestId('qv-sim-ad').count()).resolves.toBe(0);
     const { requests } = await control(s, 'ads');
     expect(requests.filter((r: any) => r.kind === 'appOpen')).toEqual([]);
+  });
+});
+
+describe.each(['en', 'ar'] as const)('on the home page, %s', (lang) => {
+  test('the drawer\'s medium native ad is framed with its badge and counts its impression and a click', async () => {
+    const s = await open(lang, { path: APP_HOME });
+    const { page } = s;
+    await control(s, 'remote-config', { values: { showNativeLaunchAd: 'false' } });
+    await page.getByRole('button', { name: WORDS[lang].continue }).click();
+    await page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+    await page.getByTestId('app-tab-keypad').getByRole('button', { name: WORDS[lang].menu }).click();
+    const frame = page.getByTestId('app-drawer').getByTestId('qv-native-ad-frame');
+    await frame.getByTestId('qv-sim-native-ad').waitFor({ timeout: 15_000 });
+    await expect(frame.getByTestId('qv-ad-badge').isVisible()).resolves.toBe(true);
+    await expect.poll(() => seen(s, 'native', 'impression')).toHaveLength(1);
+    await settled(s);
+    await s.shot(`ads-home-drawer-native-${lang}`);
+    await frame.getByRole('button', { name: 'Install' }).click();
+    await expect.poll(() => seen(s, 'native', 'click')).toHaveLength(1);
   });
 });

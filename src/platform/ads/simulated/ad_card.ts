@@ -89,6 +89,8 @@ export function drawSimAdCard(container: HTMLElement, opts: SimCardOptions): () 
     paddingBottom: u(layout === 'launch' ? 30 : layout === 'strip' ? 4 : 8),
     cursor: 'pointer',
   });
+  // The test ad's own texts are English, whatever the app's direction.
+  card.dir = 'ltr';
   card.setAttribute('role', 'group');
   card.setAttribute('aria-label', `Test ad from ${opts.networkLabel}`);
   card.dataset.testid = 'qv-sim-native-ad';
