@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { BaseLanguage } from '../../language/base_language';
 import { controlLabel } from '../../language/control_labels';
 import type { AppStateProvider } from '../../model/app_state_provider';
@@ -146,11 +146,16 @@ function DrawerHeader(props: { host: AppDrawerHost; user: UserStateProvider; loc
 /** The drawer's panel: header, the menu with its ad, and the edition's logo. */
 export function QVAppDrawer(props: { host: AppDrawerHost }): ReactNode {
   const { host } = props;
+  const panel = useRef<HTMLElement>(null);
+  // The page behind is inert while the drawer is open; focus moves into the drawer.
+  useEffect(() => panel.current?.focus({ preventScroll: true }), []);
   const { env, userProvider: user, appProvider: app } = host;
   const locale = CommonUtils.getLocale();
   const premium = user?.isAccountPremium() ?? false;
   return (
     <nav
+      ref={panel}
+      tabIndex={-1}
       aria-label={controlLabel('menu')}
       data-testid="app-drawer"
       style={{
@@ -164,6 +169,7 @@ export function QVAppDrawer(props: { host: AppDrawerHost }): ReactNode {
         paddingTop: 'env(safe-area-inset-top, 0px)',
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         boxShadow: '0 0 16px rgba(0, 0, 0, 0.24)',
+        outline: 'none',
       }}
     >
       {!env.isAmazon() && user && <DrawerHeader host={host} user={user} locale={locale} />}

@@ -377,7 +377,7 @@ export class QVAppPageState extends QVAppPageLoginState<QVAppPageProps> implemen
       <WillPopScope onWillPop={this.onWillPop}>
         <QVDrawerContext.Provider value={this.drawerControl}>
           <div data-testid="app-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', background: '#F6F6F6' }}>
-            <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            <div inert={this.drawerOpen} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
               <PageView key={this.tabPages.length} controller={this.pageController!} onPageChanged={(i) => this.pageChange(i)}>
                 {this.tabElements}
               </PageView>
@@ -387,7 +387,9 @@ export class QVAppPageState extends QVAppPageLoginState<QVAppPageProps> implemen
                 </div>
               )}
             </div>
-            {this.bottomBar()}
+            <div inert={this.drawerOpen} style={{ display: 'contents' }}>
+              {this.bottomBar()}
+            </div>
             {this.drawerOpen && (
               <div dir={uiDirection()} style={{ position: 'absolute', inset: 0, display: 'flex', zIndex: 10 }}>
                 <QVAppDrawer host={this} />
