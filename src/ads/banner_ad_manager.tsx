@@ -63,7 +63,7 @@ export class _QVAdmobBannerAd implements BannerWrapper {
       if (!started) return adLoadCallback(null);
       const sdk = adPlatform().admob;
       const orientation = window.innerWidth > window.innerHeight ? 'landscape' : 'portrait';
-      void sdk.getAnchoredAdaptiveBannerAdSize(orientation, Math.trunc(window.innerWidth)).then((size) => {
+      void sdk.getAnchoredAdaptiveBannerAdSize(orientation, Math.trunc(window.innerWidth)).catch(() => null).then((size) => {
         if (!size) {
           adLog.info(tag, 'Unable to get height of anchored banner.');
           return adLoadCallback(null);
@@ -287,8 +287,13 @@ export class QVBannerTierAd {
     // check waits for TradPlus takes over like any other and every caller completes.
     this.loadCompleter = mine;
     void (async () => {
-      const ready = await this.getAvailableAd();
-      const result = ready ?? (await this._loadImpl(from));
+      let result: QVBannerAd | null = null;
+      try {
+        result = (await this.getAvailableAd()) ?? (await this._loadImpl(from));
+      } catch (error) {
+        // An SDK that throws counts as no banner; the caller still gets its answer.
+        adLog.error(QVBannerTierAd.tag, `load failed:${String(error)}`);
+      }
       this.loadCompleter?.complete(result);
       this.loadCompleter = null;
     })();
