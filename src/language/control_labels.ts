@@ -13,6 +13,14 @@ const LABELS = {
   details: { en: 'Details', ar: 'التفاصيل', bn: 'বিস্তারিত', es: 'Detalles', fr: 'Détails', hi: 'विवरण', id: 'Detail', pt: 'Detalhes' },
   phoneNumber: { en: 'Phone number', ar: 'رقم الهاتف', bn: 'ফোন নম্বর', es: 'Número de teléfono', fr: 'Numéro de téléphone', hi: 'फ़ोन नंबर', id: 'Nomor telepon', pt: 'Número de telefone' },
   showKeypad: { en: 'Show keypad', ar: 'إظهار لوحة المفاتيح', bn: 'কীপ্যাড দেখান', es: 'Mostrar teclado', fr: 'Afficher le clavier', hi: 'कीपैड दिखाएं', id: 'Tampilkan keypad', pt: 'Mostrar teclado' },
+  minimize: { en: 'Minimise', ar: 'تصغير', bn: 'ছোট করুন', es: 'Minimizar', fr: 'Réduire', hi: 'छोटा करें', id: 'Perkecil', pt: 'Minimizar' },
+  microphone: { en: 'Microphone', ar: 'الميكروفون', bn: 'মাইক্রোফোন', es: 'Micrófono', fr: 'Micro', hi: 'माइक्रोफ़ोन', id: 'Mikrofon', pt: 'Microfone' },
+  speaker: { en: 'Speaker', ar: 'مكبر الصوت', bn: 'স্পিকার', es: 'Altavoz', fr: 'Haut-parleur', hi: 'स्पीकर', id: 'Pengeras suara', pt: 'Alto-falante' },
+  endCall: { en: 'End call', ar: 'إنهاء المكالمة', bn: 'কল শেষ করুন', es: 'Colgar', fr: 'Raccrocher', hi: 'कॉल समाप्त करें', id: 'Akhiri panggilan', pt: 'Encerrar chamada' },
+  callAgain: { en: 'Call again', ar: 'اتصل مرة أخرى', bn: 'আবার কল করুন', es: 'Volver a llamar', fr: 'Rappeler', hi: 'फिर से कॉल करें', id: 'Panggil lagi', pt: 'Ligar novamente' },
+  showAll: { en: 'Show all', ar: 'عرض الكل', bn: 'সব দেখুন', es: 'Mostrar todo', fr: 'Tout afficher', hi: 'सभी दिखाएँ', id: 'Tampilkan semua', pt: 'Mostrar tudo' },
+  showLess: { en: 'Show less', ar: 'عرض أقل', bn: 'কম দেখুন', es: 'Mostrar menos', fr: 'Afficher moins', hi: 'कम दिखाएँ', id: 'Tampilkan lebih sedikit', pt: 'Mostrar menos' },
+  star: { en: '%s stars', ar: '%s نجوم', bn: '%s তারা', es: '%s estrellas', fr: '%s étoiles', hi: '%s सितारे', id: '%s bintang', pt: '%s estrelas' },
 } as const;
 
 export type ControlLabel = keyof typeof LABELS;

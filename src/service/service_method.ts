@@ -1,7 +1,7 @@
 import { userDeviceInfo } from '../model/user_device_info';
 import { ProductConfig } from '../product/product_config';
 import { QVManager } from '../qvmanager/qv_manager';
-import { QVFirebaseAnalytics } from '../utils/analytics_utils';
+import { QVFirebaseAnalytics, QVQualityRateAnalytics } from '../utils/analytics_utils';
 import { HttpUtil, isReadableStream, type HttpOptions, type Json } from '../utils/HttpUtil';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 
@@ -135,7 +135,7 @@ export function qualityRate(
   audioAverageTmos: number,
 ): Promise<ServerReply> {
   try {
-    QVFirebaseAnalytics._logEvent('callQualityRate', { parameters: { value: String(rating) } });
+    QVQualityRateAnalytics.callQualityRate(rating);
   } catch {
     // Analytics never stops the rating.
   }

@@ -11,6 +11,7 @@ export * from './will_pop_scope';
 export * from './back_key';
 export * from './dialogs';
 export * from './toast';
+export * from './overlay';
 export * from './change_notifier';
 export * from './page_view';
 export * from './lifecycle';

@@ -3,6 +3,7 @@ import { QVNavigator, QVRoute, type NavigatorObserver, type NavigatorState, type
 import { RouteContext } from './route_context';
 import { installBackKey } from './back_key';
 import { ToastLayer } from './toast';
+import { OverlayLayer } from './overlay';
 
 export interface QVNavigatorHostProps {
   /** The bottom route: a name of the route table, or the content of a page named "/". */
@@ -54,6 +55,7 @@ export function QVNavigatorHost(props: QVNavigatorHostProps): ReactNode {
       {routes.map((route, i) => (
         <RouteLayer key={route.id} route={route} navigator={navigator} shown={i >= firstShown} current={i === routes.length - 1} />
       ))}
+      <OverlayLayer />
       <ToastLayer />
     </div>
   );

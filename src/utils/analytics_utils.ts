@@ -417,3 +417,11 @@ export class QVChatGPTAnalytics {
   /** The user tapped the home page's chat tab (a tab change made by code sends nothing). */
   static clickTab(): void { fire('vexoraClick'); }
 }
+
+/** Events of the call quality rating. */
+export class QVQualityRateAnalytics {
+  /** Every rating sent, the automatic 0 of a call without media included. */
+  static callQualityRate(rating: number): void { fire('callQualityRate', { value: String(rating) }); }
+  /** The rating dialog's Submit ("ok") or Later ("cancel"). */
+  static callQualityClick(result: 'ok' | 'cancel'): void { fire('callQualityClick', { result }); }
+}

@@ -14,6 +14,8 @@ import { NotificationUtil } from '../../utils/notification_util';
 import { ToastUtils } from '../../utils/toast_utils';
 import { getCallResultInfo, type _CallResultInfo } from '../utils/call_result_info';
 import type { QVCall } from './qv_call';
+import { callEndSlot } from './call_end_slot';
+import { hideFloatingWindow, isFloatingWindowShown } from './floating_window_slot';
 
 /**
  * What the call manager takes from the rest of the app. Tests put fakes in place; the
@@ -39,10 +41,14 @@ export const callManagerEnv = {
   showToast: (text: string): void => ToastUtils.showToast(text),
   poorAverageTmos: (): number => ConfigManager.getDouble('poorAverageTmos'),
   appName: (): string => ProductConfig.strings.appName,
-  /** The floating call window closes itself here once it exists. */
-  hideFloatingIfShown: (): void => undefined,
+  /** Closes the floating call window when it shows. */
+  hideFloatingIfShown: (): void => {
+    if (isFloatingWindowShown()) hideFloatingWindow();
+  },
   /** The rating dialog for a leg that earns the rating reward; resolves when it closes. */
-  showQualityRateDialog: null as ((call: QVCall) => Promise<void>) | null,
+  showQualityRateDialog: ((call: QVCall) => callEndSlot.showQualityRateDialog?.(call) ?? Promise.resolve()) as ((call: QVCall) => Promise<void>) | null,
   /** Opens the call end page with the stored recordings (or none). */
-  openCallEndPage: null as ((recordings: QVRecordingLog[] | null) => void | Promise<void>) | null,
+  openCallEndPage: ((recordings: QVRecordingLog[] | null) => callEndSlot.openCallEndPage?.(recordings)) as
+    | ((recordings: QVRecordingLog[] | null) => void | Promise<void>)
+    | null,
 };

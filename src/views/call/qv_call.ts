@@ -33,6 +33,8 @@ export class QVCall {
   _ended = false;
   /** The average audio quality of its end, when it was a number. */
   _mos: number | null = null;
+  /** The server's answer to the rating sent in the rating dialog, while or once it comes. */
+  _ratingReply: Promise<{ result: number; data?: any }> | null = null;
 
   constructor(
     public _callItem: QVCallItem,

@@ -22,6 +22,7 @@ import { LogUtils } from '../../utils/log_utils';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { CommonUtils } from '../utils/utils';
 import { callManagerEnv as env } from './call_manager_env';
+import { hideFloatingWindow, isFloatingWindowShown, showFloatingWindow } from './floating_window_slot';
 import { QVCall, type QVCallManagerListener, type Timer } from './qv_call';
 
 export { QVCall, type QVCallManagerListener } from './qv_call';
@@ -95,6 +96,19 @@ export class QVCallManager {
 
   static isCalling(): boolean {
     return QVCallManager.calls.length > 0;
+  }
+
+  /** Opens the floating call window over every page (minimise, add call); one at a time. */
+  static showFloating(): void {
+    showFloatingWindow();
+  }
+
+  static hideFloating(): void {
+    hideFloatingWindow();
+  }
+
+  static isShowFloating(): boolean {
+    return isFloatingWindowShown();
   }
 
   static removeCallListListener(listener: QVCallManagerListener): void {

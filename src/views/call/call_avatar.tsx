@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { cssColor } from '../../product/product_colors';
+import { QVColorStyle } from '../../style/qv_color_style';
+import { du, sp } from '../../style/qv_units';
+
+/** A round avatar: the first letter of the contact's name, or a person's outline for a bare number. */
+export function CallAvatar({ name, size }: { name: string | null | undefined; size: number }): ReactNode {
+  const letter = [...(name ?? '').trim()][0]?.toUpperCase() ?? '';
+  return (
+    <div
+      aria-hidden
+      style={{
+        width: du(size),
+        height: du(size),
+        borderRadius: '50%',
+        background: cssColor(QVColorStyle.shade100),
+        color: cssColor(QVColorStyle.shade700),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+        fontFamily: 'Roboto, sans-serif',
+        fontSize: sp(size * 0.42),
+        fontWeight: 500,
+      }}
+    >
+      {letter || (
+        <svg viewBox="0 0 24 24" style={{ width: '55%', height: '55%' }}>
+          <path d="M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zm0 2.2c-3.3 0-9 1.6-9 4.9V21h18v-1.9c0-3.3-5.7-4.9-9-4.9z" fill="currentColor" />
+        </svg>
+      )}
+    </div>
+  );
+}

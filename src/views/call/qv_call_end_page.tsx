@@ -1,0 +1,172 @@
+import type { ReactNode } from 'react';
+import type { UserStateProvider } from '../../model/user_state_provider';
+import type { QVRecordingLog } from '../../realm/qv_models';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { du } from '../../style/qv_units';
+import { addPostFrameCallback } from '../../toolkit/post_frame';
+import { QVNavigator } from '../../toolkit/navigator';
+import { QVCallAnalytics } from '../../utils/analytics_utils';
+import { CallEndEvent, eventBus, TabSelectEvent } from '../../utils/event_bus_util';
+import { QVAppBar } from '../common/qv_app_bar';
+import { QVWillPopState } from '../common/qv_state';
+import { CommonUtils } from '../utils/utils';
+import { BillsCard, PurchaseCard, RecordingsCard } from './call_end_cards';
+import { callPagesEnv } from './call_pages_env';
+import { compCredits, compensationFor, runSaveOffer, settlementRecordingCost } from './call_settlement';
+import { QVCallManager, type QVCall } from './qv_call_manager';
+import { QVQualityRateCard, ratedReward } from './qv_quality_rate_widget';
+
+const TOP_UP_TAB = 3;
+
+export interface QVCallEndPageProps {
+  /** The recordings stored for the ended calls, or null when nothing was recorded. */
+  recordingLogs: QVRecordingLog[] | null;
+}
+
+/**
+ * The page after every end of calling: the bill of each call, what the balance still
+ * buys, the recordings and what keeping them costs, the quality rating and a purchase
+ * offer. Its first build frees the call manager for the next call and starts the
+ * payment for the recordings and the compensation for a bad call.
+ */
+class _QVCallEndPageState extends QVWillPopState<QVCallEndPageProps> {
+  didInit = false;
+  provider: UserStateProvider | null = null;
+  recordingLogList: QVRecordingLog[] = [];
+  adView: ReactNode | null = null;
+  calls: QVCall[] = [];
+  totalDuration = 0;
+  appNoMedia = false;
+  poorQuality = false;
+  billsExpanded = false;
+  showRatingCard = false;
+
+  override initState(): void {
+    super.initState();
+    QVCallAnalytics.callEndPage();
+    addPostFrameCallback(() => void this.congratulateRating());
+  }
+
+  override dispose(): void {
+    callPagesEnv.disposeNative(this.adView);
+    super.dispose();
+  }
+
+  /** The reward of a rating given in the dialog before this page, once the server granted it. */
+  private async congratulateRating(): Promise<void> {
+    const first = this.calls[0];
+    if (!first || first.qualityRate !== -1 || !first._ratingReply) return;
+    const reward = ratedReward(await this.wait(first._ratingReply).catch(() => ({ result: 0 })));
+    if (reward > 0) callPagesEnv.showGetCreditsDialog(reward);
+  }
+
+  private get premium(): boolean {
+    return this.provider?.isAccountPremium() ?? false;
+  }
+
+  private firstBuild(): void {
+    this.provider = callPagesEnv.userProvider();
+    this.watch(this.provider);
+    this.calls = [...QVCallManager.callHistory];
+    this.totalDuration = this.calls.reduce((sum, c) => sum + c.duration, 0);
+    if (this.calls.length === 1) {
+      this.appNoMedia = this.calls[0].appNoMedia;
+      this.poorQuality = this.calls[0].poorQuality;
+    } else if (this.calls.length > 1) {
+      QVCallAnalytics.callMultiEnd(this.calls.filter((c) => c.duration > 0).length, this.calls.length);
+    }
+    this.recordingLogList = this.props.recordingLogs ?? [];
+    QVCallManager.reset();
+    eventBus.fire(new CallEndEvent());
+    if (!this.premium) {
+      callPagesEnv.showInterstitial();
+      void callPagesEnv.loadNativeBanner().then(
+        (ad) => this.refresh(() => (this.adView = callPagesEnv.nativeAdView(ad))),
+        () => undefined,
+      );
+    }
+    setTimeout(() => this.moneySteps(), 0);
+    this.showRatingCard = this.calls[0]?.qualityRate === -1 ? false : !this.appNoMedia;
+    this.didInit = true;
+  }
+
+  /** The recordings' payment, and without waiting for it the compensation offer. */
+  private moneySteps(): void {
+    const provider = this.provider!;
+    void settlementRecordingCost({ logs: this.recordingLogList, provider, context: this, onGranted: () => this.refresh() }).catch(() => undefined);
+    const product = compensationFor({
+      appNoMedia: this.appNoMedia,
+      poorQuality: this.poorQuality,
+      totalDuration: this.totalDuration,
+      hadPoorConnectionCredits: callPagesEnv.hasGotPoorConnectionCredits(),
+    });
+    if (!product) return;
+    const first = this.calls[0];
+    const toPhone = first._callConversation?.toPhoneNo2 ?? first._toPhoneNo;
+    void compCredits(product, { provider, toPhone, isShown: () => this.mounted }).catch(() => undefined);
+  }
+
+  private readonly getMore = async (): Promise<void> => {
+    const freeCredits = await callPagesEnv.popToGetMoreCredits(this);
+    QVCallAnalytics.callEndPageAction(freeCredits ? 'freecredit' : 'purchase');
+  };
+
+  private readonly buy = (): void => {
+    QVNavigator.popUntil((r) => r.isFirst);
+    eventBus.fire(new TabSelectEvent(TOP_UP_TAB));
+    QVCallAnalytics.callEndPageAction('purchase');
+  };
+
+  private readonly tapRecordings = (granted: boolean): void => {
+    if (granted) {
+      QVCallAnalytics.callRecordList();
+      callPagesEnv.openRecordingDetails?.(this.recordingLogList);
+      return;
+    }
+    QVCallAnalytics.callRecordListFail();
+    if (callPagesEnv.showPremium()) void callPagesEnv.openPremium();
+    else void runSaveOffer({ logs: this.recordingLogList, provider: this.provider!, context: this, onGranted: () => this.refresh() }, 'card');
+  };
+
+  buildScreen(): ReactNode {
+    if (!this.didInit) this.firstBuild();
+    const t = CommonUtils.getLocale();
+    const first = this.calls[0];
+    const canOpenGranted = callPagesEnv.openRecordingDetails !== null;
+    const granted = this.recordingLogList[0]?.granted ?? false;
+    return (
+      <div data-testid="call-end-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}>
+        <QVAppBar title={<h1 style={{ ...css(QVTextStyle.getTextStyleTitleSize20()), margin: 0 }}>{t.callEnd}</h1>} />
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {this.adView && !this.premium && callPagesEnv.nativeBannerAdContainer(this.adView)}
+          <div style={{ display: 'flex', flexDirection: 'column', gap: du(12), padding: du(16), maxWidth: du(664), margin: '0 auto' }}>
+            {first && (
+              <BillsCard
+                calls={this.calls}
+                expanded={this.billsExpanded}
+                onToggle={() => this.refresh(() => (this.billsExpanded = !this.billsExpanded))}
+                balance={this.provider!.credit}
+                showTasksTab={callPagesEnv.showTasksTab()}
+                onCallAgain={(call) => void callPagesEnv.callAgain(this, call._callConversation?.toPhoneNo2 ?? call._toPhoneNo, call._callConversation?.contact ?? call._contact)}
+                onGetMore={() => void this.getMore()}
+              />
+            )}
+            {this.recordingLogList.length > 0 && (
+              <RecordingsCard
+                logs={this.recordingLogList}
+                premium={this.premium}
+                showPremium={callPagesEnv.showPremium()}
+                // Paid recordings open their details only once that page is in the app.
+                onTap={granted && !canOpenGranted ? null : this.tapRecordings}
+              />
+            )}
+            {first && this.totalDuration > 0 && this.showRatingCard && <QVQualityRateCard call={first} />}
+            <PurchaseCard onBuy={this.buy} />
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
+
+export { _QVCallEndPageState as QVCallEndPage };
