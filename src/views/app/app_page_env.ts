@@ -15,6 +15,7 @@ import { QVCallAnalytics, QVChatGPTAnalytics } from '../../utils/analytics_utils
 import { ConfigManager } from '../../utils/config_manager';
 import { showTasksTab } from '../../utils/feature_switches';
 import { ToastUtils } from '../../utils/toast_utils';
+import { QVCallManager } from '../call/qv_call_manager';
 import { DialogUtils } from '../utils/dialog_utils';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { TlxUtils } from '../utils/tlx_utils';
@@ -34,6 +35,9 @@ export const appPageEnv = {
   getBool: (key: string, defValue: boolean): boolean => ConfigManager.getBool(key, { defValue }),
   gotNewUserBonus: (): boolean => SP.gotNewUserBonus(),
 
+  /** The call manager follows the engine's call events for as long as the home page lives. */
+  initializeCallManager: (context: unknown, user: UserStateProvider): void => QVCallManager.initialize(context, user),
+  unInitializeCallManager: (): void => QVCallManager.unInitialize(),
   addEngineListener: (name: string, callback: EngineEventCallback): void => QVEventChannelManager.addListener(name, callback),
   removeEngineListener: (name: string): void => QVEventChannelManager.removeListener(name),
   onConnectivityChanged: (listener: (kinds: ConnectivityKind[]) => void): ConnectivitySubscription => onConnectivityChanged(listener),

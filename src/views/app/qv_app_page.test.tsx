@@ -72,8 +72,8 @@ describe('start and end', () => {
     await mount();
     expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signedIn);
     // The start steps in their order; the answers they wait for come in any order.
-    expect(env.calls.slice(0, 3)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'isContactsGranted']);
-    expect([...env.calls.slice(3)].sort()).toEqual(['addContactsListener', 'requestConsentInfoUpdate', 'tlxGetCredit', 'tlxGetRelations']);
+    expect(env.calls.slice(0, 4)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'isContactsGranted', 'initializeCallManager']);
+    expect([...env.calls.slice(4)].sort()).toEqual(['addContactsListener', 'requestConsentInfoUpdate', 'tlxGetCredit', 'tlxGetRelations']);
     expect(env.calls.at(-1)).toBe('requestConsentInfoUpdate');
     expect(busEvents).toContain('RefreshAccountEvent');
   });
@@ -81,8 +81,8 @@ describe('start and end', () => {
   it('with automatic sign-in: the engine sign-in runs and nothing is refreshed before it ends', async () => {
     await mount({ autoLogin: true });
     expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signingIn);
-    expect(env.calls.slice(0, 4)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'accountLogin', 'isContactsGranted']);
-    expect([...env.calls.slice(4)].sort()).toEqual(['addContactsListener', 'requestConsentInfoUpdate']);
+    expect(env.calls.slice(0, 5)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'accountLogin', 'isContactsGranted', 'initializeCallManager']);
+    expect([...env.calls.slice(5)].sort()).toEqual(['addContactsListener', 'requestConsentInfoUpdate']);
   });
 
   it('the forced upgrade stops the chain; no contacts permission, no listener', async () => {
@@ -100,7 +100,7 @@ describe('start and end', () => {
     env.calls.length = 0;
     act(() => QVNavigator.reset());
     await expect(waiter).resolves.toBe(false);
-    expect(env.calls).toEqual(['removeEngineListener app', 'connectivity cancel', 'disposeNative none', 'removeContactsListener']);
+    expect(env.calls).toEqual(['unInitializeCallManager', 'removeEngineListener app', 'connectivity cancel', 'disposeNative none', 'removeContactsListener']);
   });
 
   it('a connection while the sign-in failed signs in again at once', async () => {

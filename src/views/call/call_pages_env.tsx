@@ -2,7 +2,6 @@ import { useContext, type ReactNode } from 'react';
 import { QVInterstitialTierAd } from '../../ads/interstitial_ad_manager';
 import type { QVAdShowCallback } from '../../ads/full_screen_ad';
 import { pageAds } from '../../ads/page_ads';
-import { toneGenerator } from '../../platform/tones';
 import { UserStateProvider } from '../../model/user_state_provider';
 import { QVRealmUtils } from '../../realm/qv_realm_utils';
 import type { QVContact, QVRecordingLog } from '../../realm/qv_models';
@@ -25,7 +24,6 @@ import { TlxUtils } from '../utils/tlx_utils';
 import { CommonUtils } from '../utils/utils';
 
 const PREMIUM_ROUTE = 'Premium';
-const DTMF_SAMPLE_RATE = 80000;
 const CALL_PLACEMENT = 'call';
 
 /**
@@ -84,5 +82,4 @@ export const callPagesEnv = {
   showGetCreditsDialog: (credits: number): void => showCreditsGranted(credits),
   /** The read-only details of these recordings; null while that page is not in the app. */
   openRecordingDetails: null as ((logs: QVRecordingLog[]) => void) | null,
-  playDtmf: (key: string): void => void toneGenerator().playDtmf(key, { sampleRate: DTMF_SAMPLE_RATE }),
 };

@@ -1,4 +1,5 @@
 import { createRef, type ReactNode } from 'react';
+import { dialPlateEnv, QVDialPlateWidget } from '../../component/dialplate/qv_dial_plate_widget';
 import { controlLabel } from '../../language/control_labels';
 import { AppStateProvider } from '../../model/app_state_provider';
 import type { UserStateProvider } from '../../model/user_state_provider';
@@ -18,7 +19,6 @@ import { DialogUtils } from '../utils/dialog_utils';
 import { CommonUtils } from '../utils/utils';
 import { callPagesEnv } from './call_pages_env';
 import { CallToolBar } from './call_tool_bar';
-import { InCallDialPlate } from './in_call_dial_plate';
 import { QVCallManager, type QVCall, type QVCallManagerListener } from './qv_call_manager';
 import { QVCallView } from './qv_call_view';
 import './qv_call_floating_window';
@@ -85,6 +85,7 @@ class _QVCallStartPageState extends QVWillPopState {
   override dispose(): void {
     QVCallManager.isCallStartPageShowing = false;
     if (this.callListener) QVCallManager.removeCallListListener(this.callListener);
+    dialPlateEnv.releaseTones();
     super.dispose();
   }
 
@@ -159,7 +160,7 @@ class _QVCallStartPageState extends QVWillPopState {
             userSelect: 'none',
           }}
         />
-        <InCallDialPlate onKeyTap={(k) => this.addNumber(k)} />
+        <QVDialPlateWidget onKeyTap={(k) => this.addNumber(k)} lightStyle={false} digitsOnly={false} />
       </div>
     );
   }

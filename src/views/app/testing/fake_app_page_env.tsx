@@ -55,6 +55,8 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
     isPad: () => false,
     getBool: (key: string, def: boolean) => answers.remote[key] ?? def,
     gotNewUserBonus: () => answers.gotNewUserBonus,
+    initializeCallManager: () => rec('initializeCallManager'),
+    unInitializeCallManager: () => rec('unInitializeCallManager'),
     addEngineListener: (name: string) => rec(`addEngineListener ${name}`),
     removeEngineListener: (name: string) => rec(`removeEngineListener ${name}`),
     onConnectivityChanged: (listener: (kinds: string[]) => void) => {
