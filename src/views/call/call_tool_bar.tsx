@@ -39,7 +39,8 @@ export function toolBarLooks(f: ToolBarFacts): Record<ToolBarControl, ControlLoo
   const live = f.aggregate < CALL_STATE.termed;
   return {
     addCall: { enabled: f.aggregate <= CALL_STATE.talking && f.callStates.length < MAX_CALLS, on: false },
-    keypad: { enabled: f.callStates.length === 1 && f.callStates[0] === CALL_STATE.talking, on: f.keypadShown },
+    // Not once End call was tapped, though the engine still reports the call talking.
+    keypad: { enabled: live && f.callStates.length === 1 && f.callStates[0] === CALL_STATE.talking, on: f.keypadShown },
     recording: { enabled: f.aggregate === CALL_STATE.talking, on: f.recording },
     microphone: { enabled: live, on: f.mute },
     endCall: { enabled: live, on: false },
@@ -59,6 +60,8 @@ interface ControlProps {
   iconColor?: ARGB;
   tag?: string;
   size?: number;
+  /** Degrees the icon is turned. */
+  iconTurn?: number;
 }
 
 function Control(p: ControlProps): ReactNode {
@@ -92,7 +95,7 @@ function Control(p: ControlProps): ReactNode {
             animation: 'qv-call-control-scale 300ms ease-out',
           }}
         >
-          <QVImage asset={p.icon} width={du(size * 0.5)} height={du(size * 0.5)} color={iconColor} />
+          <QVImage asset={p.icon} width={du(size * 0.5)} height={du(size * 0.5)} color={iconColor} style={p.iconTurn ? { transform: `rotate(${p.iconTurn}deg)` } : undefined} />
         </span>
         {p.tag && (
           <span
@@ -180,7 +183,10 @@ export function CallToolBar(p: CallToolBarProps): ReactNode {
         <Control id="microphone" icon="assets/images/common/call_microphone.png" look={looks.microphone} onTap={p.onMicrophone} name={controlLabel('microphone')} />
         <Control
           id="endCall"
-          icon={Resource.assetsImagesIcCall36}
+          // The edition's large call badge is a filled disc; tinted it would be a plain dot, so the
+          // handset is drawn turned down, the usual hang-up sign.
+          icon={Resource.assetsImagesIcCall24}
+          iconTurn={135}
           look={looks.endCall}
           onTap={p.onEndCall}
           name={controlLabel('endCall')}
