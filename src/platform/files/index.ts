@@ -1,5 +1,3 @@
-import Dexie, { type Table } from 'dexie';
-
 /**
  * The app's files: call recordings, feedback screenshots and the engine's log. A
  * browser has no file system, so files live in IndexedDB under absolute paths; a
@@ -50,11 +48,100 @@ function parentOf(path: string): string {
   return i <= 0 ? '/' : path.slice(0, i);
 }
 
-class FilesDb extends Dexie {
-  files!: Table<FileEntry, string>;
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ files: 'path, dir' });
+const STORE = 'files';
+// The version the store has had since its first release (earlier builds opened it
+// through a wrapper that numbered its first version 10); kept so their files stay.
+const DB_VERSION = 10;
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+/**
+ * The files' IndexedDB database: one store of entries by path, with an index by
+ * folder. Written on the browser's own IndexedDB, so the first screen does not wait
+ * for a database library.
+ */
+class FilesDb {
+  private db: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly name: string) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open(this.name, DB_VERSION);
+      r.onupgradeneeded = () => {
+        const db = r.result;
+        const store = db.objectStoreNames.contains(STORE) ? r.transaction!.objectStore(STORE) : db.createObjectStore(STORE, { keyPath: 'path' });
+        if (!store.indexNames.contains('dir')) store.createIndex('dir', 'dir');
+      };
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+      r.onblocked = () => reject(new Error(`Files database ${this.name} is blocked by an older connection`));
+    }).catch((e: unknown) => {
+      this.db = null;
+      throw e;
+    });
+    return this.db;
+  }
+
+  /**
+   * Runs `work` in one transaction: all of its reads and writes happen, or none. `work`
+   * may only wait for requests of this transaction (the transaction ends once nothing
+   * is pending); a failure it throws undoes the transaction and is passed on.
+   */
+  async run<T>(mode: IDBTransactionMode, work: (store: FileStore) => Promise<T>): Promise<T> {
+    const db = await this.open();
+    const tx = db.transaction(STORE, mode);
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('Files transaction aborted'));
+    });
+    let result: T;
+    try {
+      result = await work(new FileStore(tx.objectStore(STORE)));
+    } catch (e) {
+      done.catch(() => undefined);
+      try {
+        tx.abort();
+      } catch {
+        // Already finished: nothing to undo.
+      }
+      throw e;
+    }
+    await done;
+    return result;
+  }
+}
+
+/** The requests the files layer makes of its store. */
+class FileStore {
+  constructor(private readonly store: IDBObjectStore) {}
+
+  get(path: string): Promise<FileEntry | undefined> {
+    return request(this.store.get(path) as IDBRequest<FileEntry | undefined>);
+  }
+
+  put(entry: FileEntry): Promise<unknown> {
+    return request(this.store.put(entry));
+  }
+
+  delete(path: string): Promise<unknown> {
+    return request(this.store.delete(path));
+  }
+
+  inFolder(dir: string): Promise<FileEntry[]> {
+    return request(this.store.index('dir').getAll(dir) as IDBRequest<FileEntry[]>);
+  }
+
+  /** Paths of every entry below `dir` (at any depth). */
+  pathsBelow(dir: string): Promise<string[]> {
+    const prefix = `${dir}/`;
+    return request(this.store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)) as IDBRequest<string[]>);
   }
 }
 
@@ -73,15 +160,15 @@ export class IndexedDbFiles implements FilesLayer {
   async mkdirs(dir: string): Promise<void> {
     const path = normalisePath(dir);
     if (path === '/') return;
-    await this.db.transaction('rw', this.db.files, async () => {
+    await this.db.run('readwrite', async (files) => {
       const parts = path.split('/').slice(1);
       let current = '';
       for (const part of parts) {
         const parent = current || '/';
         current = `${current}/${part}`;
-        const existing = await this.db.files.get(current);
+        const existing = await files.get(current);
         if (existing && !existing.isDir) throw new FileSystemError('A file stands where a folder is needed', current);
-        if (!existing) await this.db.files.put({ path: current, dir: parent, isDir: true, data: null, modified: Date.now() });
+        if (!existing) await files.put({ path: current, dir: parent, isDir: true, data: null, modified: Date.now() });
       }
     });
   }
@@ -89,23 +176,23 @@ export class IndexedDbFiles implements FilesLayer {
   async createFile(path: string): Promise<string> {
     const [p, existing] = await this.fileSlot(path);
     // An existing file is kept as it is.
-    if (!existing) await this.db.files.put({ path: p, dir: parentOf(p), isDir: false, data: new Uint8Array(0), modified: Date.now() });
+    if (!existing) await this.db.run('readwrite', (files) => files.put({ path: p, dir: parentOf(p), isDir: false, data: new Uint8Array(0), modified: Date.now() }));
     return p;
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const [p] = await this.fileSlot(path);
-    await this.db.files.put({ path: p, dir: parentOf(p), isDir: false, data: new Uint8Array(bytes), modified: Date.now() });
+    await this.db.run('readwrite', (files) => files.put({ path: p, dir: parentOf(p), isDir: false, data: new Uint8Array(bytes), modified: Date.now() }));
   }
 
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
     const [p] = await this.fileSlot(path);
-    await this.db.transaction('rw', this.db.files, async () => {
-      const old = (await this.db.files.get(p))?.data ?? new Uint8Array(0);
+    await this.db.run('readwrite', async (files) => {
+      const old = (await files.get(p))?.data ?? new Uint8Array(0);
       const next = new Uint8Array(old.length + bytes.length);
       next.set(old);
       next.set(bytes, old.length);
-      await this.db.files.put({ path: p, dir: parentOf(p), isDir: false, data: next, modified: Date.now() });
+      await files.put({ path: p, dir: parentOf(p), isDir: false, data: next, modified: Date.now() });
     });
   }
 
@@ -113,14 +200,18 @@ export class IndexedDbFiles implements FilesLayer {
   private async fileSlot(path: string): Promise<[string, boolean]> {
     const p = normalisePath(path);
     await this.mkdirs(parentOf(p));
-    const existing = await this.db.files.get(p);
+    const existing = await this.entry(p);
     if (existing?.isDir) throw new FileSystemError('A folder stands there', p);
     return [p, existing !== undefined];
   }
 
+  private entry(path: string): Promise<FileEntry | undefined> {
+    return this.db.run('readonly', (files) => files.get(path));
+  }
+
   private async file(path: string): Promise<FileEntry> {
     const p = normalisePath(path);
-    const entry = await this.db.files.get(p);
+    const entry = await this.entry(p);
     if (!entry) throw new FileSystemError('No such file', p);
     if (entry.isDir) throw new FileSystemError('Is a folder', p);
     return entry;
@@ -131,7 +222,7 @@ export class IndexedDbFiles implements FilesLayer {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.db.files.get(normalisePath(path))) !== undefined;
+    return (await this.entry(normalisePath(path))) !== undefined;
   }
 
   async size(path: string): Promise<number> {
@@ -139,21 +230,21 @@ export class IndexedDbFiles implements FilesLayer {
   }
 
   async list(dir: string): Promise<string[]> {
-    const entries = await this.db.files.where('dir').equals(normalisePath(dir)).toArray();
+    const entries = await this.db.run('readonly', (files) => files.inFolder(normalisePath(dir)));
     return entries.map((e) => e.path).sort();
   }
 
   async remove(path: string, { recursive = false }: { recursive?: boolean } = {}): Promise<void> {
     const p = normalisePath(path);
-    await this.db.transaction('rw', this.db.files, async () => {
-      const entry = await this.db.files.get(p);
+    await this.db.run('readwrite', async (files) => {
+      const entry = await files.get(p);
       if (!entry) throw new FileSystemError('No such file', p);
       if (entry.isDir) {
-        const below = await this.db.files.where('path').startsWith(`${p}/`).primaryKeys();
+        const below = await files.pathsBelow(p);
         if (below.length && !recursive) throw new FileSystemError('Folder not empty', p);
-        await this.db.files.bulkDelete(below);
+        await Promise.all(below.map((b) => files.delete(b)));
       }
-      await this.db.files.delete(p);
+      await files.delete(p);
     });
   }
 
