@@ -59,7 +59,9 @@ class _QVCallOutInfoPageState extends QVState<CallOutInfoArgs> {
         }}
       >
         {dialogQVClose(() => QVNavigator.pop(), { top: 8, right: 8 })}
-        <div style={{ ...css(QVTextStyle.getBody1()), textAlign: 'center', minHeight: '1.2em' }}>{contact?.displayName ?? ''}</div>
+        <div dir="auto" style={{ ...css(QVTextStyle.getBody1()), textAlign: 'center', minHeight: '1.2em' }}>
+          {contact?.displayName ?? ''}
+        </div>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: du(6) }}>
           <span aria-hidden style={{ fontSize: du(20) }}>
             {EmojiHelper.getCountryEmojiWithISO(country.iso)}

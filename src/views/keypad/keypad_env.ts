@@ -52,6 +52,9 @@ export const keypadEnv = {
    */
   async createContact(context: unknown, number: string, summary: string): Promise<CreateContactOutcome> {
     if (!(await PermissionUtils.applyPermission(context, ['contacts'], { summary }))) return 'refused';
+    // On a phone both ask about the one system permission, so this second request is
+    // answered at once; it lets the address book be read for the mirror.
+    if ((await contacts.requestPermission()) !== 'granted') return 'refused';
     ContactsListenerManager.addListener();
     try {
       await contacts.openExternalInsert({ phones: [{ number, label: 'mobile', isPrimary: false, customLabel: '', normalizedNumber: '' }] });

@@ -158,7 +158,9 @@ export function ContactRow(props: { contact: QVContact; typedNumber: string; act
       <button type="button" style={rowButton} onClick={() => number && actions.call(number, contact)}>
         <Avatar name={contact.displayName} />
         <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, gap: du(2) }}>
-          <span style={{ ...css(QVTextStyle.getBody2()), ...oneLine }}>{contact.displayName}</span>
+          <span dir="auto" style={{ ...css(QVTextStyle.getBody2()), ...oneLine, textAlign: 'start' }}>
+            {contact.displayName}
+          </span>
           <span dir="ltr" style={{ ...oneLine, textAlign: 'start', minHeight: '1.2em' }}>
             {number ? highlightTextInTextSpan(typedNumber, highlightStyle(), number, css(QVTextStyle.getBody3({ color: GREY }))) : null}
           </span>

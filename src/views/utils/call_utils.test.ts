@@ -275,6 +275,18 @@ describe('the call-out road', () => {
       expect(names()).toEqual(['home', 'ContactsDetailsPage', CALL_START_ROUTE]);
     });
 
+    it('without an in-call page the sheet and a call end page still go', async () => {
+      QVNavigator.reset();
+      QVNavigator.registerRoutes({});
+      void QVNavigator.push(() => null, { name: 'home' });
+      void QVNavigator.push(() => null, { name: CALL_END_ROUTE });
+      void QVNavigator.push(() => null, { name: CALL_OUT_INFO_ROUTE, kind: 'sheet' });
+      const hasRoute = vi.spyOn(QVNavigator, 'hasRoute').mockReturnValue(false);
+      await place('Call');
+      expect(names()).toEqual(['home']);
+      hasRoute.mockRestore();
+    });
+
     it.each([
       ['the microphone is refused', async () => false, async () => true, []],
       ['the engine did not start the call', async () => true, async () => false, ['Unable to connect']],

@@ -200,7 +200,12 @@ export class CallUtils {
    */
   static openCallStart(): void {
     const leaving = (r: QVRoute) => r.name === CALL_OUT_INFO_ROUTE || r.name === CALL_END_ROUTE;
-    void QVNavigator.pushNamedAndRemoveUntil(CALL_START_ROUTE, (r) => !leaving(r));
+    if (QVNavigator.hasRoute(CALL_START_ROUTE)) {
+      void QVNavigator.pushNamedAndRemoveUntil(CALL_START_ROUTE, (r) => !leaving(r));
+      return;
+    }
+    // Without the in-call page the sheet still goes, so it cannot start a second call.
+    QVNavigator.popUntil((r) => !leaving(r));
   }
 
   static getCallResultInfo(startTime: number, userProvider: UserStateProvider | null, serverCallId: string | null): Promise<_CallResultInfo> {
