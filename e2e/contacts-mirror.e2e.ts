@@ -14,6 +14,8 @@ test('the mirror follows the simulated address book in the browser, editor inclu
   await page.getByRole('button', { name: 'Contacts mirror' }).click();
   await expect.poll(() => page.getByTestId('mirror-permission').textContent(), { timeout: 20000 }).toBe('denied');
   await page.getByRole('button', { name: 'Allow contacts' }).click();
+  // The phone asks the person itself.
+  await page.getByTestId('phone-permission-prompt').getByRole('button', { name: 'Allow', exact: true }).click();
 
   const list = page.getByTestId('mirror-list').locator('li');
   await expect.poll(() => list.count(), { timeout: 20000 }).toBe(9); // the fixture's contacts that have a phone

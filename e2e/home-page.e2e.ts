@@ -2,8 +2,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
 
 const WORDS = {
-  en: { continue: 'Continue', tabs: ['Vexora', 'Recents', 'Keypad', 'Purchase', 'Get for free'], menu: 'Menu', copy: 'Copy', copied: 'Copied to clipboard', settings: 'Settings', adFree: 'AD-Free' },
-  ar: { continue: 'متابعة', tabs: null, menu: 'القائمة', copy: null, copied: null, settings: null, adFree: null },
+  en: { allowNotifications: 'Allow', openApp: /^Open /, continue: 'Continue', tabs: ['Vexora', 'Recents', 'Keypad', 'Purchase', 'Get for free'], menu: 'Menu', copy: 'Copy', copied: 'Copied to clipboard', settings: 'Settings', adFree: 'AD-Free' },
+  ar: { allowNotifications: 'السماح', openApp: /^فتح /, continue: 'متابعة', tabs: null, menu: 'القائمة', copy: null, copied: null, settings: null, adFree: null },
 } as const;
 
 let sessions: Session[] = [];
@@ -18,6 +18,8 @@ async function firstRun(lang: 'en' | 'ar', viewport = PHONE): Promise<Session> {
   await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.standIn.url });
   await s.page.getByRole('button', { name: WORDS[lang].continue }).click();
   await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+  // Setting up notifications asks the phone for their permission, as on a first run.
+  await s.page.getByTestId('phone-permission-prompt').getByRole('button', { name: WORDS[lang].allowNotifications, exact: true }).click();
   await settled(s);
   return s;
 }
@@ -61,9 +63,12 @@ describe.each(['en', 'ar'] as const)('home page in %s', (lang) => {
     await tabs.nth(1).click();
     await s.page.goBack();
     await expect.poll(() => selectedTab(s)).toBe(labels[2]);
-    // On the keypad the back key keeps the page (a browser has no background to go to).
+    // On the keypad the back key sends the app to the phone's home screen; its icon brings it back as it was.
     await s.page.goBack();
-    await s.page.waitForTimeout(300);
+    const home = s.page.getByTestId('phone-home-screen');
+    await home.waitFor();
+    await home.getByRole('button', { name: WORDS[lang].openApp }).click();
+    await home.waitFor({ state: 'detached' });
     expect(await selectedTab(s)).toBe(labels[2]);
     await expect(s.page.getByTestId('app-page').isVisible()).resolves.toBe(true);
   });

@@ -1,28 +1,14 @@
 import { fullScreenAdFlags, resumeAdSkip } from '../ads/full_screen_ad';
 import { nativeAdCacheProbe } from '../ads/native_ad_probe';
-import { contacts } from '../platform/contacts';
 import { reportUncaughtError } from '../toolkit/errors';
 import { QVNavigator } from '../toolkit/navigator';
 import { ConfigManager } from '../utils/config_manager';
 import { AppStartEvent, DateChangedEvent, eventBus } from '../utils/event_bus_util';
 import { LogUtils } from '../utils/log_utils';
+import { QVCallManager } from '../views/call/qv_call_manager';
+import { PermissionUtils } from '../views/utils/permission_utils';
 import { SharedPreferencesUtils as SP } from '../views/utils/shared_preferences_utils';
 import type { LifecycleEnv } from './app_lifecycle_reaction';
-
-/**
- * Members the root asks of streams still being built, answered as the app is now:
- * no call manager yet (so no call is active) and the contacts permission straight
- * from the contacts layer. Each moves to its real member when that lands:
- * `QVCallManager.isCalling` and `PermissionUtils.isGranted`.
- */
-export const pendingMembers = {
-  isCalling(): boolean {
-    return false;
-  },
-  async isContactsGranted(): Promise<boolean> {
-    return (await contacts.permissionStatus()) === 'granted';
-  },
-};
 
 const appOpenAds = () => import('../ads/app_open_ad_manager');
 
@@ -36,7 +22,7 @@ export function appLifecycleEnv(tag: string): LifecycleEnv {
     clearSkipNextResumeAd: () => {
       resumeAdSkip.skipNextResumeAd = false;
     },
-    isCalling: () => pendingMembers.isCalling(),
+    isCalling: () => QVCallManager.isCalling(),
     isPrivacyAgreed: () => SP.isPrivacyAgreed(),
     // The stored values: the user state may not be loaded yet, and every change of it is saved there.
     premium: () => ({ active: SP.isAccountPremiumActive(), expireTime: SP.getAccountPremiumExpireTime() }),
@@ -52,7 +38,7 @@ export function appLifecycleEnv(tag: string): LifecycleEnv {
     fireAppStart: () => eventBus.fire(new AppStartEvent()),
     fireDateChanged: () => eventBus.fire(new DateChangedEvent()),
     navigator: () => (QVNavigator.isAttached ? QVNavigator : null),
-    contactsGranted: () => pendingMembers.isContactsGranted(),
+    contactsGranted: () => PermissionUtils.isGranted(['contacts']),
     clearContacts: async () => (await import('../realm/qv_realm_utils')).QVRealmUtils.clearContacts(),
     reportError: reportUncaughtError,
   };

@@ -1,12 +1,27 @@
 import { SimulatedContacts } from './simulated/simulated_contacts';
-import type { ContactsService } from './types';
+import type { ContactsPermission, ContactsService } from './types';
+import { permissions, type PermissionStatus } from '../permissions';
 
 export * from './types';
 export { SimulatedContacts } from './simulated/simulated_contacts';
 export type { ContactSeed, ContactEditorDraft, ContactEditorHandler } from './simulated/editor_types';
 
-/** The simulated address book stands in for the device's on this machine and in the web build. */
-export const simulatedContacts = new SimulatedContacts({ persistKey: 'qv.simulatedContacts' });
+/** The phone's contacts permission, as the address book sees it. */
+function asContactsPermission(status: PermissionStatus): ContactsPermission {
+  return status === 'granted' ? 'granted' : status === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
+}
+
+/**
+ * The simulated address book stands in for the device's on this machine and in the web
+ * build; its permission is the simulated phone's, the one the permission helpers ask.
+ */
+export const simulatedContacts = new SimulatedContacts({
+  persistKey: 'qv.simulatedContacts',
+  permissionSource: {
+    status: async () => asContactsPermission(await permissions().status('contacts')),
+    request: async () => asContactsPermission((await permissions().request(['contacts'])).contacts),
+  },
+});
 
 export let contacts: ContactsService = simulatedContacts;
 

@@ -36,7 +36,8 @@ function deviceChannel(): MethodChannel {
 let channel: MethodChannel | null = null;
 
 export function hostChannel(): MethodChannel {
-  channel ??= Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(HOST_PLUGIN_NAME) ? deviceChannel() : new SimulatedHostChannel(simulatedDevice());
+  // On a device the host application answers, or the call fails as a missing method when it lacks one.
+  channel ??= Capacitor.isNativePlatform() ? deviceChannel() : new SimulatedHostChannel(simulatedDevice());
   return channel;
 }
 

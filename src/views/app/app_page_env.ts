@@ -1,9 +1,6 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { QVAdManager } from '../../ads/ad_manager';
 import { QVInterstitialTierAd } from '../../ads/interstitial_ad_manager';
 import { pageAds } from '../../ads/page_ads';
-import { pendingMembers } from '../../main/root_env';
 import { QVEventChannelManager, type EngineEventCallback } from '../../manager/qv_event_channel_manager';
 import { hasLogoAsset, isPad } from '../../model/user_device_info';
 import type { UserStateProvider } from '../../model/user_state_provider';
@@ -14,9 +11,12 @@ import { ContactsListenerManager } from '../../realm/contacts_listener_manager';
 import { QVCallAnalytics, QVChatGPTAnalytics } from '../../utils/analytics_utils';
 import { ConfigManager } from '../../utils/config_manager';
 import { showTasksTab } from '../../utils/feature_switches';
+import { NotificationUtil } from '../../utils/notification_util';
 import { ToastUtils } from '../../utils/toast_utils';
 import { QVCallManager } from '../call/qv_call_manager';
 import { DialogUtils } from '../utils/dialog_utils';
+import { PermissionUtils } from '../utils/permission_utils';
+import { QuilvarChannel } from '../utils/quilvar_channel';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { TlxUtils } from '../utils/tlx_utils';
 
@@ -35,13 +35,10 @@ export const appPageEnv = {
   getBool: (key: string, defValue: boolean): boolean => ConfigManager.getBool(key, { defValue }),
   gotNewUserBonus: (): boolean => SP.gotNewUserBonus(),
 
-  /** The call manager follows the engine's call events for as long as the home page lives. */
-  initializeCallManager: (context: unknown, user: UserStateProvider): void => QVCallManager.initialize(context, user),
-  unInitializeCallManager: (): void => QVCallManager.unInitialize(),
   addEngineListener: (name: string, callback: EngineEventCallback): void => QVEventChannelManager.addListener(name, callback),
   removeEngineListener: (name: string): void => QVEventChannelManager.removeListener(name),
   onConnectivityChanged: (listener: (kinds: ConnectivityKind[]) => void): ConnectivitySubscription => onConnectivityChanged(listener),
-  isContactsGranted: (): Promise<boolean> => pendingMembers.isContactsGranted(),
+  isContactsGranted: (): Promise<boolean> => PermissionUtils.isGranted(['contacts']),
   addContactsListener: (): void => ContactsListenerManager.addListener(),
   removeContactsListener: (): void => ContactsListenerManager.removeListener(),
 
@@ -63,19 +60,13 @@ export const appPageEnv = {
   loadInterstitial: (placement: string): Promise<boolean> => QVInterstitialTierAd.instance.load(placement),
   showInterstitial: (placement: string): void => QVInterstitialTierAd.instance.show(placement),
 
-  /**
-   * Moves the app to the background; false when the host could not. On a device the
-   * platform minimises the app; a browser page has no background to go to and stays.
-   */
-  backDeskTop: async (): Promise<boolean> => {
-    if (!Capacitor.isNativePlatform()) return true;
-    try {
-      await App.minimizeApp();
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  /** Moves the app to the background through the host application; false when the host could not. */
+  backDeskTop: async (): Promise<boolean> => !(await QuilvarChannel.backDeskTop()),
+
+  /** The call manager follows the engine's call events for as long as the home page lives. */
+  initializeCallManager: (context: unknown, user: UserStateProvider): void => QVCallManager.initialize(context, user),
+  unInitializeCallManager: (): void => QVCallManager.unInitialize(),
+  initialNotifications: (): Promise<void> => NotificationUtil.initial(),
 
   clickTab: (): void => QVChatGPTAnalytics.clickTab(),
   callRecordingsPage: (): void => QVCallAnalytics.callRecordingsPage(),

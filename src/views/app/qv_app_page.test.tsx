@@ -72,8 +72,10 @@ describe('start and end', () => {
     await mount();
     expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signedIn);
     // The start steps in their order; the answers they wait for come in any order.
-    expect(env.calls.slice(0, 4)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'isContactsGranted', 'initializeCallManager']);
-    expect([...env.calls.slice(4)].sort()).toEqual(['addContactsListener', 'requestConsentInfoUpdate', 'tlxGetCredit', 'tlxGetRelations']);
+    expect(env.calls.slice(0, 3)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'isContactsGranted']);
+    expect([...env.calls.slice(3)].sort()).toEqual(['addContactsListener', 'initialNotifications', 'initializeCallManager', 'requestConsentInfoUpdate', 'tlxGetCredit', 'tlxGetRelations']);
+    // notifications are set up before the consent request, which waits for them
+    expect(env.calls.indexOf('initialNotifications')).toBeLessThan(env.calls.indexOf('requestConsentInfoUpdate'));
     expect(env.calls.at(-1)).toBe('requestConsentInfoUpdate');
     expect(busEvents).toContain('RefreshAccountEvent');
   });
@@ -81,8 +83,8 @@ describe('start and end', () => {
   it('with automatic sign-in: the engine sign-in runs and nothing is refreshed before it ends', async () => {
     await mount({ autoLogin: true });
     expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signingIn);
-    expect(env.calls.slice(0, 5)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'accountLogin', 'isContactsGranted', 'initializeCallManager']);
-    expect([...env.calls.slice(5)].sort()).toEqual(['addContactsListener', 'requestConsentInfoUpdate']);
+    expect(env.calls.slice(0, 4)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'accountLogin', 'isContactsGranted']);
+    expect([...env.calls.slice(4)].sort()).toEqual(['addContactsListener', 'initialNotifications', 'initializeCallManager', 'requestConsentInfoUpdate']);
   });
 
   it('the forced upgrade stops the chain; no contacts permission, no listener', async () => {
@@ -91,6 +93,7 @@ describe('start and end', () => {
     await mount();
     expect(env.calls).toContain('showForcedUpgradeDialog');
     expect(env.calls).not.toContain('requestConsentInfoUpdate');
+    expect(env.calls).not.toContain('initialNotifications');
     expect(env.calls).not.toContain('addContactsListener');
   });
 
@@ -100,7 +103,7 @@ describe('start and end', () => {
     env.calls.length = 0;
     act(() => QVNavigator.reset());
     await expect(waiter).resolves.toBe(false);
-    expect(env.calls).toEqual(['unInitializeCallManager', 'removeEngineListener app', 'connectivity cancel', 'disposeNative none', 'removeContactsListener']);
+    expect(env.calls).toEqual(['removeEngineListener app', 'connectivity cancel', 'unInitializeCallManager', 'disposeNative none', 'removeContactsListener']);
   });
 
   it('a connection while the sign-in failed signs in again at once', async () => {

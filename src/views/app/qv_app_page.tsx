@@ -79,8 +79,8 @@ export const initStateSteps: AppPageStep[] = [
 /** The one-time work of the first build, in this order. */
 export const firstBuildSteps: AppPageStep[] = [
   { name: 'providers', run: (p) => p.takeProviders() },
-  { name: 'callManager', run: (p) => p.env.initializeCallManager(p, p.userProvider!) },
   { name: 'initUserState', run: (p) => void p.userProvider!.initUserState().catch((e) => LogUtils.logError(p.tag, `initUserState fail:${String(e)}`)) },
+  { name: 'callManager', run: (p) => p.env.initializeCallManager(p, p.userProvider!) },
   {
     name: 'appBanner',
     run: (p) => {
@@ -99,16 +99,17 @@ export const postFrameSteps: AppPageStep[] = [
       if (p.env.isForcedUpgradeNeeded()) await p.env.showForcedUpgradeDialog();
     },
   },
+  { name: 'notifications', awaited: true, run: (p) => p.env.initialNotifications() },
   { name: 'consent', run: (p) => p.env.requestConsentInfoUpdate() },
 ];
 
 /** What the home page ends when it goes, in this order (the base dispose follows). */
 export const disposeSteps: AppPageStep[] = [
   { name: 'cancelRelogin', run: (p) => p.cancelRelogin() },
-  { name: 'callManager', run: (p) => p.env.unInitializeCallManager() },
   { name: 'engineListener', run: (p) => p.env.removeEngineListener(ENGINE_LISTENER) },
   { name: 'unregisterEvents', run: (p) => p.unregisterEvents() },
   { name: 'loginWaiters', run: () => QVAppPageLoginState.completeLoginListeners(false) },
+  { name: 'callManager', run: (p) => p.env.unInitializeCallManager() },
   { name: 'drawerNativeAd', run: (p) => p.env.ads.disposeNative(p.drawerNativeAd) },
   {
     name: 'appBanner',

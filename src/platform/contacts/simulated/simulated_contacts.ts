@@ -14,11 +14,19 @@ import type { ContactEditorDraft, ContactEditorHandler, ContactSeed } from './ed
 
 export type { ContactEditorDraft, ContactEditorHandler, ContactSeed } from './editor_types';
 
+/** Where the permission lives when the phone keeps it rather than the address book itself. */
+export interface ContactsPermissionSource {
+  status(): Promise<ContactsPermission>;
+  request(): Promise<ContactsPermission>;
+}
+
 interface Options {
   /** Key under which the address book survives a reload of the web build; none keeps it in memory. */
   persistKey?: string;
   seed?: ContactSeed[];
   permission?: ContactsPermission;
+  /** The phone's own permission record; without one the address book keeps its own. */
+  permissionSource?: ContactsPermissionSource;
 }
 
 function toBytes(base64: string | undefined): Uint8Array | null {
@@ -86,8 +94,11 @@ export class SimulatedContacts implements ContactsService {
   /** Every request the app made, in order, for tests to assert on. */
   readonly calls: string[] = [];
 
+  private readonly permissionSource?: ContactsPermissionSource;
+
   constructor(options: Options = {}) {
     this.persistKey = options.persistKey;
+    this.permissionSource = options.permissionSource;
     const saved = this.loadSaved();
     const seed = saved?.contacts ?? options.seed ?? (addressBook.contacts as ContactSeed[]);
     this.permission = saved?.permission ?? options.permission ?? (addressBook.permission as ContactsPermission);
@@ -145,11 +156,16 @@ export class SimulatedContacts implements ContactsService {
 
   async permissionStatus(): Promise<ContactsPermission> {
     this.calls.push('permissionStatus');
-    return this.permission;
+    return this.permissionSource ? this.permissionSource.status() : this.permission;
+  }
+
+  private async granted(): Promise<boolean> {
+    return (this.permissionSource ? await this.permissionSource.status() : this.permission) === 'granted';
   }
 
   async requestPermission(): Promise<ContactsPermission> {
     this.calls.push('requestPermission');
+    if (this.permissionSource) return this.permissionSource.request();
     if (this.permission !== 'denied') return this.permission;
     this.permission = this.nextRequestAnswer ?? 'granted';
     this.nextRequestAnswer = null;
@@ -159,7 +175,7 @@ export class SimulatedContacts implements ContactsService {
 
   async getContacts(): Promise<DeviceContact[]> {
     this.calls.push('getContacts');
-    if (this.permission !== 'granted') throw new ContactsPermissionError();
+    if (!(await this.granted())) throw new ContactsPermissionError();
     const list = [...this.book.values()].map((c) => ({
       ...c,
       // Duplicate phones (same number and label) are merged, as the service does.
@@ -212,7 +228,7 @@ export class SimulatedContacts implements ContactsService {
 
   async deleteContact(id: string): Promise<void> {
     this.calls.push(`deleteContact:${id}`);
-    if (this.permission !== 'granted') throw new ContactsPermissionError();
+    if (!(await this.granted())) throw new ContactsPermissionError();
     this.deviceDelete(id);
   }
 

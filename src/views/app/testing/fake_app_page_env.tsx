@@ -55,8 +55,6 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
     isPad: () => false,
     getBool: (key: string, def: boolean) => answers.remote[key] ?? def,
     gotNewUserBonus: () => answers.gotNewUserBonus,
-    initializeCallManager: () => rec('initializeCallManager'),
-    unInitializeCallManager: () => rec('unInitializeCallManager'),
     addEngineListener: (name: string) => rec(`addEngineListener ${name}`),
     removeEngineListener: (name: string) => rec(`removeEngineListener ${name}`),
     onConnectivityChanged: (listener: (kinds: string[]) => void) => {
@@ -78,6 +76,9 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
       return new Promise<void>(() => undefined);
     },
     requestConsentInfoUpdate: async () => void rec('requestConsentInfoUpdate'),
+    initializeCallManager: () => rec('initializeCallManager'),
+    unInitializeCallManager: () => rec('unInitializeCallManager'),
+    initialNotifications: async () => void rec('initialNotifications'),
     requestUserGuide: () => rec('requestUserGuide'),
     showRateUsDialog: async (source: string) => {
       rec(`showRateUsDialog ${source}`);
