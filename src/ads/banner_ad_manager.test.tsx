@@ -63,6 +63,20 @@ describe('load', () => {
     );
   });
 
+  test.each([
+    ['an empty slot', { admobBannerTier1: '' }, {}, false],
+    ['an SDK that does not start', {}, { sdks: { admob: { fail: true } } }, false],
+    ['no adaptive size', {}, {}, true],
+    ['no fill', {}, { units: { [B1]: { fill: false } } }, false],
+  ])('AdMob tier 1 with %s: the waterfall goes on to the next network', async (_name, remote, change, noSize) => {
+    const { manager, platform } = await banners({ admobBannerTier1: B1, tpBannerTier5: TP, ...remote }, change);
+    if (noSize) vi.spyOn(platform.admob, 'getAnchoredAdaptiveBannerAdSize').mockResolvedValue(null);
+    const seen = watch(manager.load('app'));
+    await advance(300);
+    expect((seen.value as { adUnitID: string }).adUnitID).toBe(TP);
+    if (noSize) expect(logLines).toContain('I QVAd.AdmobBannerAd Unable to get height of anchored banner.');
+  });
+
   test('no tier delivering gives none', async () => {
     const { manager } = await banners(ALL, { kinds: { banner: { fill: false } } });
     const seen = watch(manager.load('app'));
