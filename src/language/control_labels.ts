@@ -21,6 +21,9 @@ const LABELS = {
   showAll: { en: 'Show all', ar: 'عرض الكل', bn: 'সব দেখুন', es: 'Mostrar todo', fr: 'Tout afficher', hi: 'सभी दिखाएँ', id: 'Tampilkan semua', pt: 'Mostrar tudo' },
   showLess: { en: 'Show less', ar: 'عرض أقل', bn: 'কম দেখুন', es: 'Mostrar menos', fr: 'Afficher moins', hi: 'कम दिखाएँ', id: 'Tampilkan lebih sedikit', pt: 'Mostrar menos' },
   star: { en: '%s stars', ar: '%s نجوم', bn: '%s তারা', es: '%s estrellas', fr: '%s étoiles', hi: '%s सितारे', id: '%s bintang', pt: '%s estrelas' },
+  addPicture: { en: 'Add picture', ar: 'إضافة صورة', bn: 'ছবি যোগ করুন', es: 'Añadir imagen', fr: 'Ajouter une image', hi: 'चित्र जोड़ें', id: 'Tambah gambar', pt: 'Adicionar imagem' },
+  removePicture: { en: 'Remove picture', ar: 'إزالة الصورة', bn: 'ছবি সরান', es: 'Quitar imagen', fr: "Retirer l'image", hi: 'चित्र हटाएं', id: 'Hapus gambar', pt: 'Remover imagem' },
+  close: { en: 'Close', ar: 'إغلاق', bn: 'বন্ধ করুন', es: 'Cerrar', fr: 'Fermer', hi: 'बंद करें', id: 'Tutup', pt: 'Fechar' },
 } as const;
 
 export type ControlLabel = keyof typeof LABELS;

@@ -55,4 +55,16 @@ describe('QVFileUtils', () => {
     expect(copy).toMatch(/^\/data\/engine\/log\/Screenshots\/\d+\.jpg$/);
     expect([...(await fs.readBytes(copy))]).toEqual([9]);
   });
+
+  it('keeps every screenshot copied within the same millisecond', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1766300000999);
+    await fs.writeBytes('/pics/a.jpg', new Uint8Array([1]));
+    await fs.writeBytes('/pics/b.jpg', new Uint8Array([2]));
+    const a = await QVFileUtils.copyScreenshot('/pics/a.jpg');
+    const b = await QVFileUtils.copyScreenshot('/pics/b.jpg');
+    vi.restoreAllMocks();
+    expect(a).not.toBe(b);
+    expect([...(await fs.readBytes(a))]).toEqual([1]);
+    expect([...(await fs.readBytes(b))]).toEqual([2]);
+  });
 });

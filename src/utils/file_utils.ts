@@ -1,4 +1,5 @@
 import { files } from '../platform/files';
+import { imagePicker } from '../platform/image_picker';
 import { QVManager } from '../qvmanager/qv_manager';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 
@@ -23,10 +24,38 @@ export class QVFileUtils {
     return `${await QVManager.tlxCliCfgGetLogDir()}/Screenshots`;
   }
 
-  /** Copies a picked picture into the engine's log folder so it goes out with the log upload. */
+  /**
+   * Copies a picked picture into the engine's log folder so it goes out with the log
+   * upload. Copies made within one millisecond would share a name and overwrite each
+   * other, so a taken name gets a counter ("…_1.jpg").
+   */
   static async copyScreenshot(path: string): Promise<string> {
     const dir = await QVFileUtils.getLogScreenshotDirPath();
-    return files.copy(path, `${dir}/${Date.now()}.jpg`);
+    const stem = `${dir}/${Date.now()}`;
+    let target = `${stem}.jpg`;
+    for (let n = 1; await files.exists(target); n++) target = `${stem}_${n}.jpg`;
+    return files.copy(path, target);
   }
 
+  /** Removes the screenshot copies folder with everything in it, when it exists. */
+  static async deleteLogScreenshotDir(): Promise<void> {
+    const dir = await QVFileUtils.getLogScreenshotDirPath();
+    if (await files.exists(dir)) await files.remove(dir, { recursive: true });
+  }
+
+  /** Removes one file; a file already gone is fine. */
+  static async deleteFile(path: string): Promise<void> {
+    if (await files.exists(path)) await files.remove(path);
+  }
+
+  /** One picture picked from the gallery, as a path of the files layer; null when cancelled. */
+  static pickImage(): Promise<string | null> {
+    return imagePicker.pickImage();
+  }
+
+  /** An address an image element can show a stored picture from; the caller revokes it. */
+  static async imageObjectUrl(path: string): Promise<string> {
+    const bytes = await files.readBytes(path);
+    return URL.createObjectURL(new Blob([bytes as BlobPart]));
+  }
 }
