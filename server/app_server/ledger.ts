@@ -111,7 +111,13 @@ export function ensureAppSchema(db: StandInDb): void {
       account_id TEXT NOT NULL DEFAULT '',
       amazon_user_id TEXT NOT NULL DEFAULT '',
       purchase_time INTEGER NOT NULL,
-      localized_price TEXT NOT NULL DEFAULT ''
+      localized_price TEXT NOT NULL DEFAULT '',
+      store_account TEXT NOT NULL DEFAULT '',
+      state TEXT NOT NULL DEFAULT 'purchased',
+      complete_at INTEGER NOT NULL DEFAULT 0,
+      acknowledged INTEGER NOT NULL DEFAULT 0,
+      consumed INTEGER NOT NULL DEFAULT 0,
+      signature TEXT NOT NULL DEFAULT ''
     );
     CREATE TABLE IF NOT EXISTS app_holds (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

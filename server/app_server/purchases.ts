@@ -2,6 +2,8 @@ import type { StandInDb } from '../db.ts';
 import { serverNow } from '../control/faults.ts';
 import { ENGINE_UNIT_DIVISOR, changeBalance, ensureAccount, getAccount, isPremium } from './ledger.ts';
 import { catalogueItem } from './catalogue.ts';
+import { identitiesOf } from '../engine_server/store.ts';
+import { finishStorePurchase, storePurchaseByOrder } from './store.ts';
 import { RESULT } from './result_codes.ts';
 import * as F from '../fields.ts';
 import { LEN, text, type Fields, type RouteTable } from './route_table.ts';
@@ -17,6 +19,12 @@ interface PurchaseRow {
   order_time: number;
 }
 
+/** The buyer the store recorded (the obfuscated account id the app passed) is this account or one of its bound ids. */
+function soldTo(db: StandInDb, buyer: string, uid: string): boolean {
+  if (!buyer) return false;
+  return buyer === uid || identitiesOf(db, uid).some((i) => i.id_value === buyer);
+}
+
 function verifyPurchase(db: StandInDb, uid: string, f: Fields) {
   const platform = text(f.platform);
   const productId = text(f.productId);
@@ -29,13 +37,20 @@ function verifyPurchase(db: StandInDb, uid: string, f: Fields) {
   const done = db.prepare('SELECT uid, purchase_type FROM app_purchases WHERE order_id = ?').get(orderId) as
     | { uid: string; purchase_type: string }
     | undefined;
-  if (done && done.purchase_type !== 'fake') return { result: RESULT.purchaseDone };
   // The store's own record decides: the token must be one the store issued for this order and product.
-  const bought = db.prepare('SELECT * FROM store_purchases WHERE order_id = ?').get(orderId) as
-    | { token: string; platform: string; product_id: string; amazon_user_id: string; localized_price: string }
-    | undefined;
+  const bought = storePurchaseByOrder(db, orderId);
   const tokenMatches = !!bought && (platform === 'amazon' ? bought.amazon_user_id === token : bought.token === token);
-  const valid = !!item && !!bought && tokenMatches && bought.product_id === productId && bought.platform === platform;
+  if (done && done.purchase_type !== 'fake') {
+    // A Google Play purchase credited before is finished on the store's side too, should that have been missed.
+    if (platform === 'googleplay' && tokenMatches && done.uid === uid) finishStorePurchase(db, orderId);
+    return { result: RESULT.purchaseDone };
+  }
+  const valid =
+    !!item && !!bought && tokenMatches && bought.product_id === productId && bought.platform === platform && bought.state === 'purchased';
+  // Only the account the store sold the purchase to is credited with it.
+  if (valid && !soldTo(db, bought.account_id, uid)) return { result: RESULT.invalidPurchase };
+  // Not paid yet: no verdict, and nothing recorded against the order.
+  if (bought && tokenMatches && bought.state !== 'purchased') return { result: RESULT.invalidPurchase };
   if (!valid) {
     if (!done) {
       db.prepare(
@@ -51,6 +66,8 @@ function verifyPurchase(db: StandInDb, uid: string, f: Fields) {
        ON CONFLICT(order_id) DO UPDATE SET purchase_type = excluded.purchase_type, uid = excluded.uid`,
     ).run(orderId, uid, productId, item.name, item.kind === 'subscription' ? 'subscription' : 'inapp', price, now);
     ensureAccount(db, uid);
+    // On Google Play the server finishes the purchase with the store; the Amazon app does it itself.
+    if (platform === 'googleplay') finishStorePurchase(db, orderId);
     if (item.kind === 'subscription') {
       const acc = getAccount(db, uid)!;
       const expireTime = Math.max(acc.premium_expire, now) + item.days * DAY_MS;

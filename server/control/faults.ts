@@ -7,7 +7,8 @@ import { isControlRoute } from './guard.ts';
  * Steerable failures of the stand-in, shared by its main and fallback listeners (both
  * work on the same database, so the state hangs off it).
  */
-export type FaultMode = 'status' | 'stall' | 'drop';
+/** "dropAfterReply": the request is handled in full (a purchase is credited), then the connection drops before the answer leaves. */
+export type FaultMode = 'status' | 'stall' | 'drop' | 'dropAfterReply';
 export type ListenerRole = 'primary' | 'fallback';
 
 export interface FaultRule {
@@ -70,6 +71,8 @@ export function resetControlState(db: StandInDb): void {
   s.stalled.clear();
 }
 
+const dropAfter = new WeakSet<FastifyRequest>();
+
 /** Takes one use of the first rule matching this request, if any. */
 function takeFault(s: ControlState, path: string, role: ListenerRole): FaultRule | null {
   const i = s.faults.findIndex((f) => f.path === path && f.remaining > 0 && (!f.listener || f.listener === role));
@@ -97,6 +100,10 @@ export function installFaultHook(app: FastifyInstance, db: StandInDb, role: List
     const rule = takeFault(s, path, role);
     if (!rule) return;
     const socket = request.raw.socket;
+    if (rule.mode === 'dropAfterReply') {
+      dropAfter.add(request);
+      return;
+    }
     if (rule.mode === 'drop') {
       reply.hijack();
       socket.destroy();
@@ -112,6 +119,13 @@ export function installFaultHook(app: FastifyInstance, db: StandInDb, role: List
       .code(rule.status)
       .header('access-control-allow-origin', request.headers.origin ?? '*')
       .send(rule.body ?? { message: 'Internal server error' });
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!dropAfter.has(request)) return payload;
+    dropAfter.delete(request);
+    reply.hijack();
+    request.raw.socket.destroy();
+    return payload;
   });
   // A stalled reply would keep the listener from closing.
   app.addHook('preClose', async () => {

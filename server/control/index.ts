@@ -3,6 +3,7 @@ import { controlState, resetControlState, type FaultMode, type ListenerRole } fr
 import { expireTokens } from '../app_server/routes.ts';
 import { ensureAppSchema, setBalance } from '../app_server/ledger.ts';
 import { ensureDeviceSchema } from '../device/index.ts';
+import { applyStoreControl, resetStoreSteer, storeSteer } from '../app_server/store.ts';
 
 const APP_TABLES = [
   'app_credit_records', 'app_tokens', 'app_reward_grants', 'app_reward_asks', 'app_invite_codes', 'app_invitations',
@@ -26,12 +27,24 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
     const mode = (b.mode ?? 'status') as FaultMode;
     const path = String(b.path ?? '');
     const count = Number(b.count ?? 1);
-    if (!path.startsWith('/') || !['status', 'stall', 'drop'].includes(mode) || !Number.isInteger(count) || count < 1) {
-      return reply.code(400).send({ error: 'path, mode (status|stall|drop) and a positive count' });
+    if (!path.startsWith('/') || !['status', 'stall', 'drop', 'dropAfterReply'].includes(mode) || !Number.isInteger(count) || count < 1) {
+      return reply.code(400).send({ error: 'path, mode (status|stall|drop|dropAfterReply) and a positive count' });
     }
     const listener = b.listener === 'primary' || b.listener === 'fallback' ? (b.listener as ListenerRole) : undefined;
     state.faults.push({ path, remaining: count, mode, status: Number(b.status ?? 500), body: b.body, listener });
     return { ok: true, faults: state.faults.length };
+  });
+
+  /**
+   * Steers the simulated store: the next purchases' outcomes ("next": "purchased",
+   * {"kind": "pending", "completeAfterMs"}, "cancelled", "alreadyOwned",
+   * {"kind": "error", "responseCode", "message"}), its failures ("connectionFails",
+   * "notReady", "productDetailsFail", "listingFails"), "currency" and "delayMs".
+   */
+  app.post('/__control/store', async (request, reply) => {
+    const error = applyStoreControl(db, (request.body ?? {}) as Record<string, unknown>);
+    if (error) return reply.code(400).send({ error });
+    return { ok: true, store: storeSteer(db) };
   });
 
   app.post('/__control/expire-token', async (request) => {
@@ -69,6 +82,7 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
    */
   app.post('/__control/reset', async () => {
     resetControlState(db);
+    resetStoreSteer(db);
     ensureAppSchema(db);
     ensureDeviceSchema(db);
     db.transaction(() => {

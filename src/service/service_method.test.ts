@@ -98,12 +98,12 @@ describe('purchases', () => {
 
   it('credits a pack once: the store token is checked, a repeat is 2100, a forged token is refused', async () => {
     changeBalance(h.server.db, ACCOUNT_UID, 150 - getBalance(h.server.db, ACCOUNT_UID), 'adjustment');
-    const bought = recordStorePurchase(h.server.db, { platform: 'googleplay', packageName: 'global.halvost.android', productId: 'halvost.credits50000.android' })!;
+    const bought = recordStorePurchase(h.server.db, { platform: 'googleplay', packageName: 'global.halvost.android', productId: 'halvost.credits50000.android', accountId: ACCOUNT_UID })!;
     const purchase = { productId: bought.productId, transactionId: bought.orderId, purchaseToken: bought.purchaseToken };
     const first = await api.verifyPurchase(item, purchase);
     expect(first).toEqual({ result: 1, data: { credit: (150 + 67500) / 10000 } });
     expect((await api.verifyPurchase(item, purchase)).result).toBe(2100);
-    const forged = recordStorePurchase(h.server.db, { platform: 'googleplay', packageName: 'global.halvost.android', productId: 'halvost.credits10000.android' })!;
+    const forged = recordStorePurchase(h.server.db, { platform: 'googleplay', packageName: 'global.halvost.android', productId: 'halvost.credits10000.android', accountId: ACCOUNT_UID })!;
     const cheat = await api.verifyPurchase(item, { productId: 'halvost.credits230000.android', transactionId: forged.orderId, purchaseToken: forged.purchaseToken });
     expect(cheat.result).not.toBe(1);
     expect(getBalance(h.server.db, ACCOUNT_UID)).toBe(150 + 67500);
@@ -115,7 +115,7 @@ describe('purchases', () => {
   it('an Amazon build sends the Amazon user id as the token and no currency or revenue', async () => {
     addresses.amazon = true;
     const calls = capture();
-    const bought = recordStorePurchase(h.server.db, { platform: 'amazon', packageName: 'global.halvost.amazon', productId: 'halvost.month.499.amazon', accountId: 'acc' })!;
+    const bought = recordStorePurchase(h.server.db, { platform: 'amazon', packageName: 'global.halvost.amazon', productId: 'halvost.month.499.amazon', accountId: ACCOUNT_UID })!;
     const reply = await api.verifyPurchase(item, { productId: bought.productId, transactionId: bought.orderId, purchaseToken: 'ignored', amazonUserId: bought.amazonUserId });
     const { map } = calls()[0];
     expect(map).toMatchObject({ platform: 'amazon', token: bought.amazonUserId, localizedPrice: '4,99 €', test: false });
@@ -166,7 +166,7 @@ describe('free credits', () => {
   it('premium rewards: 1022 without premium, then one grant a day, then 1018', async () => {
     await as('uid-premium');
     expect((await api.canGetCredits('CreditsProduct.premiumRewards')).result).toBe(1022);
-    const sub = recordStorePurchase(h.server.db, { platform: 'googleplay', packageName: 'p', productId: 'halvost.month.499.android' })!;
+    const sub = recordStorePurchase(h.server.db, { platform: 'googleplay', packageName: 'p', productId: 'halvost.month.499.android', accountId: 'uid-premium' })!;
     await api.verifyPurchase(null, { productId: sub.productId, transactionId: sub.orderId, purchaseToken: sub.purchaseToken });
     const check = await api.canGetCredits('premiumRewards');
     expect(check).toMatchObject({ result: 1, data: { productCredit: 100 } });
