@@ -2,6 +2,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { userDeviceInfo } from '../../model/user_device_info';
 import type { UserStateProvider } from '../../model/user_state_provider';
 import { costToCredits, creditsToCost } from '../../qvmanager/credit_units';
+import { QVSubscription } from '../../utils/qv_inapp_sku';
 import { QVManager } from '../../qvmanager/qv_manager';
 import { QVRealmUtils } from '../../realm/qv_realm_utils';
 import { cancellableDelay } from '../../toolkit/cancel';
@@ -334,8 +335,10 @@ function premiumOf(subscriptions: unknown): { active: boolean; expire: number } 
     const list = typeof subscriptions === 'string' ? JSON.parse(subscriptions) : null;
     if (!Array.isArray(list)) return { active: false, expire: 0 };
     const entry = list.find((s) => s && typeof s === 'object' && s.vipType === 'premium');
-    if (!entry || typeof entry.vip !== 'boolean' || typeof entry.expireTime !== 'number') return { active: false, expire: 0 };
-    return { active: entry.vip, expire: entry.expireTime };
+    if (!entry) return { active: false, expire: 0 };
+    const sub = QVSubscription.fromJson(entry);
+    if (sub.vip === null || sub.expireTime === null) return { active: false, expire: 0 };
+    return { active: sub.vip, expire: sub.expireTime };
   } catch {
     return { active: false, expire: 0 };
   }

@@ -1,0 +1,179 @@
+import {
+  Broadcast,
+  type BillingClient,
+  type BillingOptions,
+  type ConnectionResult,
+  type PurchaseError,
+  type StoreProduct,
+  type StorePurchaseRecord,
+} from '../types';
+
+/** The simulated store's server (the stand-in's "/__store/..." routes). */
+export interface StoreBackend {
+  post(path: string, body: Record<string, unknown>): Promise<any>;
+}
+
+export class HttpStoreBackend implements StoreBackend {
+  constructor(private readonly origin: string) {}
+
+  async post(path: string, body: Record<string, unknown>): Promise<any> {
+    const res = await fetch(`${this.origin}/__store/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`store server answered ${res.status}`);
+    return res.json();
+  }
+}
+
+/** The purchase screen: shows the product and yields true when the user taps Buy, false on back. */
+export type PurchaseScreen = (product: StoreProduct, opts: { subscription: boolean; amazon: boolean }) => Promise<boolean>;
+
+const ACCOUNT_KEY = 'qv.simulatedStore.account';
+
+/**
+ * The store account signed in on this device: made once and kept by the "store app",
+ * apart from the app's own data, as a real store keeps its account.
+ */
+export function localStoreAccount(): string {
+  try {
+    let id = localStorage.getItem(ACCOUNT_KEY);
+    if (!id) {
+      id = `store-${crypto.randomUUID()}`;
+      localStorage.setItem(ACCOUNT_KEY, id);
+    }
+    return id;
+  } catch {
+    return 'store-default';
+  }
+}
+
+const NOT_READY: PurchaseError = { responseCode: 2, code: 'E_NOT_PREPARED', message: 'Billing client is not ready.' };
+const NETWORK: PurchaseError = { responseCode: 12, code: 'E_NETWORK_ERROR', message: 'Network error: the store could not be reached.' };
+const CODE_NAMES: Record<number, string> = { 1: 'E_USER_CANCELLED', 2: 'E_SERVICE_ERROR', 3: 'E_BILLING_UNAVAILABLE', 4: 'E_ITEM_UNAVAILABLE', 6: 'E_UNKNOWN', 7: 'E_ALREADY_OWNED', 8: 'E_NOT_OWNED' };
+
+/**
+ * A store client over the simulated store's server. Like a real client, the purchase
+ * outcome arrives on the streams; products and held purchases come from the store's
+ * server, so they survive a reload of the app.
+ */
+export class SimulatedBillingClient implements BillingClient {
+  readonly purchaseUpdated = new Broadcast<StorePurchaseRecord | null>();
+  readonly purchaseError = new Broadcast<PurchaseError | null>();
+  readonly connectionUpdated = new Broadcast<ConnectionResult>();
+  private connected = false;
+  private ready = false;
+  private readonly known = new Map<string, StoreProduct>();
+
+  constructor(
+    private readonly opts: BillingOptions & { backend: StoreBackend; storeAccount: string; screen: PurchaseScreen },
+  ) {}
+
+  private get platform(): string {
+    return this.opts.amazon ? 'amazon' : 'googleplay';
+  }
+
+  async initConnection(): Promise<void> {
+    const answer = await this.opts.backend.post('connect', { platform: this.platform });
+    if (!answer.ok) throw new Error(answer.error?.message ?? 'Billing service unavailable');
+    this.connected = true;
+    this.ready = answer.ready === true;
+    this.connectionUpdated.add({ connected: true });
+  }
+
+  async endConnection(): Promise<void> {
+    if (!this.connected) return;
+    this.connected = false;
+    this.ready = false;
+    this.connectionUpdated.add({ connected: false });
+  }
+
+  isReady(): boolean {
+    return this.connected && this.ready;
+  }
+
+  private async products(productIds: string[]): Promise<StoreProduct[]> {
+    if (!this.connected) throw new Error(NOT_READY.message);
+    const answer = await this.opts.backend.post('products', { ids: productIds, platform: this.platform });
+    if (!answer.ok) throw new Error(answer.error?.message ?? 'Product details unavailable');
+    const list = (answer.products ?? []) as StoreProduct[];
+    for (const p of list) this.known.set(p.productId, p);
+    return list;
+  }
+
+  getProducts(productIds: string[]): Promise<StoreProduct[]> {
+    return this.products(productIds);
+  }
+
+  getSubscriptions(productIds: string[]): Promise<StoreProduct[]> {
+    return this.products(productIds);
+  }
+
+  requestPurchase(productId: string, obfuscatedAccountId: string): Promise<void> {
+    return this.launch(productId, obfuscatedAccountId, false);
+  }
+
+  requestSubscription(productId: string, obfuscatedAccountId: string): Promise<void> {
+    return this.launch(productId, obfuscatedAccountId, true);
+  }
+
+  private fail(error: PurchaseError): void {
+    this.purchaseError.add({ code: CODE_NAMES[error.responseCode ?? 0] ?? 'E_UNKNOWN', debugMessage: error.message, ...error });
+  }
+
+  private async launch(productId: string, accountId: string, subscription: boolean): Promise<void> {
+    if (!this.isReady()) {
+      this.fail(NOT_READY);
+      return;
+    }
+    let product = this.known.get(productId);
+    try {
+      product ??= (await this.products([productId])).find((p) => p.productId === productId);
+    } catch {
+      this.fail(NETWORK);
+      return;
+    }
+    if (!product) {
+      this.fail({ responseCode: 4, message: 'The requested product is not available for purchase.' });
+      return;
+    }
+    // The screen is the store's: the app only hears how it ended.
+    void this.opts.screen(product, { subscription, amazon: this.opts.amazon }).then(async (buy) => {
+      if (!buy) {
+        this.fail({ responseCode: 1, message: 'Payment is cancelled.' });
+        return;
+      }
+      try {
+        const answer = await this.opts.backend.post('purchase', {
+          platform: this.platform,
+          packageName: this.opts.packageName,
+          productId,
+          accountId,
+          storeAccount: this.opts.storeAccount,
+        });
+        if (answer.ok) this.purchaseUpdated.add(answer.purchase as StorePurchaseRecord);
+        else this.fail(answer.error as PurchaseError);
+      } catch {
+        this.fail(NETWORK);
+      }
+    });
+  }
+
+  async getAvailablePurchases(): Promise<StorePurchaseRecord[]> {
+    if (!this.connected) throw new Error(NOT_READY.message);
+    const answer = await this.opts.backend.post('purchases/list', { platform: this.platform, storeAccount: this.opts.storeAccount });
+    if (!answer.ok) throw new Error(answer.error?.message ?? 'Purchases unavailable');
+    return answer.purchases as StorePurchaseRecord[];
+  }
+
+  async finishTransaction(purchase: StorePurchaseRecord, isConsumable: boolean): Promise<string> {
+    const answer = await this.opts.backend.post('finish', {
+      token: purchase.purchaseToken ?? purchase.transactionReceipt ?? '',
+      consume: isConsumable,
+      storeAccount: this.opts.storeAccount,
+    });
+    if (!answer.ok) throw new Error(answer.error?.message ?? 'Transaction not finished');
+    return String(answer.answer);
+  }
+}

@@ -1,0 +1,91 @@
+/**
+ * The store billing service as the purchase flow needs it: one interface for both
+ * stores (Google Play and the Amazon Appstore), with the records the flow reads.
+ */
+
+/** The store's state of a purchase; null when the store gives none (the Amazon store). */
+export type PurchaseState = 'unspecified' | 'purchased' | 'pending' | null;
+
+export interface StoreProduct {
+  productId: string;
+  /** Decimal number as text, in the store currency. */
+  price: string;
+  currency: string;
+  localizedPrice: string;
+  title: string;
+}
+
+export interface StorePurchaseRecord {
+  productId: string;
+  /** The store's order id. */
+  transactionId: string | null;
+  /** Milliseconds since the epoch. */
+  transactionDate: number | null;
+  transactionReceipt: string | null;
+  purchaseToken: string | null;
+  /** The store's purchase data text (it holds the token). */
+  dataAndroid: string | null;
+  signatureAndroid: string | null;
+  isAcknowledgedAndroid: boolean | null;
+  autoRenewingAndroid: boolean | null;
+  purchaseStateAndroid: PurchaseState;
+  /** Amazon build only: the store's user id, the verification token there. */
+  userIdAmazon: string | null;
+}
+
+export interface PurchaseError {
+  responseCode?: number;
+  debugMessage?: string;
+  code?: string;
+  message?: string;
+}
+
+export interface ConnectionResult {
+  connected: boolean;
+}
+
+export interface Subscription {
+  cancel(): void;
+}
+
+/** A broadcast stream: every listener hears every event sent after it listened. */
+export class Broadcast<T> {
+  private listeners = new Set<(event: T) => void>();
+
+  listen(listener: (event: T) => void): Subscription {
+    this.listeners.add(listener);
+    return { cancel: () => void this.listeners.delete(listener) };
+  }
+
+  add(event: T): void {
+    for (const l of [...this.listeners]) l(event);
+  }
+
+  get hasListener(): boolean {
+    return this.listeners.size > 0;
+  }
+}
+
+export interface BillingClient {
+  /** Opens the connection; rejects when the store cannot be reached. */
+  initConnection(): Promise<void>;
+  endConnection(): Promise<void>;
+  readonly purchaseUpdated: Broadcast<StorePurchaseRecord | null>;
+  readonly purchaseError: Broadcast<PurchaseError | null>;
+  readonly connectionUpdated: Broadcast<ConnectionResult>;
+  getProducts(productIds: string[]): Promise<StoreProduct[]>;
+  getSubscriptions(productIds: string[]): Promise<StoreProduct[]>;
+  /** Launches the purchase screen; the outcome arrives on the streams, never here. */
+  requestPurchase(productId: string, obfuscatedAccountId: string): Promise<void>;
+  requestSubscription(productId: string, obfuscatedAccountId: string): Promise<void>;
+  isReady(): boolean;
+  /** In-app purchases the store still holds, then subscriptions. */
+  getAvailablePurchases(): Promise<StorePurchaseRecord[]>;
+  /** Consumes a consumable purchase, or acknowledges another unless it already is; yields the store's answer. */
+  finishTransaction(purchase: StorePurchaseRecord, isConsumable: boolean): Promise<string>;
+}
+
+export interface BillingOptions {
+  amazon: boolean;
+  packageName: string;
+}
