@@ -23,12 +23,12 @@ export class QVPayAnalytics {
     QVFirebaseAnalytics._logEvent('payResult', { parameters: { result: 'cancel' } });
   }
 
-  static payOk(item: StoreProduct | null, fromGuide: boolean): void {
+  static payOk(item: StoreProduct | null, fromGuide: boolean, amazon = ProductConfig.isAmazon): void {
     QVFirebaseAnalytics._logEvent('payResult', { parameters: { result: 'ok' } });
     const productId = item?.productId ?? '';
     const from = { From: fromGuide ? 'popUp' : 'purchase' };
     QVFirebaseAnalytics._logEvent(isConsumableId(productId) ? 'purchaseTopup' : 'purchaseFreetrial', { parameters: from });
-    if (ProductConfig.isAmazon || !item) return;
+    if (amazon || !item) return;
     const price = Number.parseFloat(item.price);
     QVFacebookAnalytics._logPurchase(item.currency, price);
     QVAppsFlyerAnalytics._logPurchase(item.currency, price);

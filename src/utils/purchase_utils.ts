@@ -300,7 +300,7 @@ export class PurchaseUtils {
 
   static async _showPurchaseOk(purchase: StorePurchaseRecord, reply: ServerReply): Promise<void> {
     const item = await PurchaseUtils.getIAPItem(purchase.productId);
-    QVPayAnalytics.payOk(item, PurchaseUtils.fromGuide);
+    QVPayAnalytics.payOk(item, PurchaseUtils.fromGuide, purchaseEnv.isAmazon());
     const user = PurchaseUtils.userProvider;
     if (PurchaseUtils.isConsumable(purchase.productId)) {
       const credit = Math.round(Number(reply.data?.credit) * 10000);

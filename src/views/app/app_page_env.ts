@@ -14,6 +14,7 @@ import { showTasksTab } from '../../utils/feature_switches';
 import { NotificationUtil } from '../../utils/notification_util';
 import { ToastUtils } from '../../utils/toast_utils';
 import { QVCallManager } from '../call/qv_call_manager';
+import { PurchaseUtils } from '../../utils/purchase_utils';
 import { DialogUtils } from '../utils/dialog_utils';
 import { PermissionUtils } from '../utils/permission_utils';
 import { QuilvarChannel } from '../utils/quilvar_channel';
@@ -66,6 +67,10 @@ export const appPageEnv = {
   /** The call manager follows the engine's call events for as long as the home page lives. */
   initializeCallManager: (context: unknown, user: UserStateProvider): void => QVCallManager.initialize(context, user),
   unInitializeCallManager: (): void => QVCallManager.unInitialize(),
+  initializePurchase: (context: unknown, user: UserStateProvider): Promise<boolean> => PurchaseUtils.initialize(context, user),
+  /** The silent restore of the purchases the store still holds. */
+  restorePurchases: (): Promise<void> => PurchaseUtils.restore(),
+  unInitializePurchase: (): Promise<void> => PurchaseUtils.unInitialize(),
   initialNotifications: (): Promise<void> => NotificationUtil.initial(),
 
   clickTab: (): void => QVChatGPTAnalytics.clickTab(),

@@ -73,7 +73,12 @@ describe('start and end', () => {
     expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signedIn);
     // The start steps in their order; the answers they wait for come in any order.
     expect(env.calls.slice(0, 3)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'isContactsGranted']);
-    expect([...env.calls.slice(3)].sort()).toEqual(['addContactsListener', 'initialNotifications', 'initializeCallManager', 'requestConsentInfoUpdate', 'tlxGetCredit', 'tlxGetRelations']);
+    expect([...env.calls.slice(3)].sort()).toEqual([
+      'addContactsListener', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'requestConsentInfoUpdate', 'restorePurchases', 'tlxGetCredit', 'tlxGetRelations',
+    ]);
+    // the store connection comes after the call manager, its silent restore only once it is open
+    expect(env.calls.indexOf('initializeCallManager')).toBeLessThan(env.calls.indexOf('initializePurchase'));
+    expect(env.calls.indexOf('initializePurchase')).toBeLessThan(env.calls.indexOf('restorePurchases'));
     // notifications are set up before the consent request, which waits for them
     expect(env.calls.indexOf('initialNotifications')).toBeLessThan(env.calls.indexOf('requestConsentInfoUpdate'));
     expect(env.calls.at(-1)).toBe('requestConsentInfoUpdate');
@@ -84,7 +89,14 @@ describe('start and end', () => {
     await mount({ autoLogin: true });
     expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signingIn);
     expect(env.calls.slice(0, 4)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'accountLogin', 'isContactsGranted']);
-    expect([...env.calls.slice(4)].sort()).toEqual(['addContactsListener', 'initialNotifications', 'initializeCallManager', 'requestConsentInfoUpdate']);
+    expect([...env.calls.slice(4)].sort()).toEqual(['addContactsListener', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'requestConsentInfoUpdate', 'restorePurchases']);
+  });
+
+  it('a store connection that does not open starts no restore', async () => {
+    env.answers.storeOpens = false;
+    await mount();
+    expect(env.calls).toContain('initializePurchase');
+    expect(env.calls).not.toContain('restorePurchases');
   });
 
   it('the forced upgrade stops the chain; no contacts permission, no listener', async () => {
@@ -103,7 +115,7 @@ describe('start and end', () => {
     env.calls.length = 0;
     act(() => QVNavigator.reset());
     await expect(waiter).resolves.toBe(false);
-    expect(env.calls).toEqual(['removeEngineListener app', 'connectivity cancel', 'unInitializeCallManager', 'disposeNative none', 'removeContactsListener']);
+    expect(env.calls).toEqual(['removeEngineListener app', 'connectivity cancel', 'unInitializePurchase', 'unInitializeCallManager', 'disposeNative none', 'removeContactsListener']);
   });
 
   it('a connection while the sign-in failed signs in again at once', async () => {

@@ -82,6 +82,14 @@ export const firstBuildSteps: AppPageStep[] = [
   { name: 'initUserState', run: (p) => void p.userProvider!.initUserState().catch((e) => LogUtils.logError(p.tag, `initUserState fail:${String(e)}`)) },
   { name: 'callManager', run: (p) => p.env.initializeCallManager(p, p.userProvider!) },
   {
+    name: 'purchase',
+    // A store that did not open skips the restore; nothing is shown.
+    run: (p) =>
+      void p.env.initializePurchase(p, p.userProvider!).then((ok) => {
+        if (ok) void p.env.restorePurchases();
+      }),
+  },
+  {
     name: 'appBanner',
     run: (p) => {
       if (p.env.gotNewUserBonus()) void p.loadAndShowBannerAd();
@@ -109,6 +117,7 @@ export const disposeSteps: AppPageStep[] = [
   { name: 'engineListener', run: (p) => p.env.removeEngineListener(ENGINE_LISTENER) },
   { name: 'unregisterEvents', run: (p) => p.unregisterEvents() },
   { name: 'loginWaiters', run: () => QVAppPageLoginState.completeLoginListeners(false) },
+  { name: 'purchase', run: (p) => void p.env.unInitializePurchase() },
   { name: 'callManager', run: (p) => p.env.unInitializeCallManager() },
   { name: 'drawerNativeAd', run: (p) => p.env.ads.disposeNative(p.drawerNativeAd) },
   {

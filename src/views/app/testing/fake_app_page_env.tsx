@@ -19,6 +19,8 @@ export interface FakeAppPageEnv {
     availableNative: unknown | null;
     tradPlus: boolean;
     rated: boolean | null;
+    /** Whether the store connection opens. */
+    storeOpens: boolean;
   };
   /** Fires the connectivity listener the page registered. */
   connectivity(kinds: string[]): void;
@@ -38,6 +40,7 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
     contactsGranted: true,
     forcedUpgrade: false,
     backDeskTop: true,
+    storeOpens: true,
     remote: {},
     banner: null,
     nativeLoad: async () => ({ ad: 'native' }),
@@ -78,6 +81,12 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
     requestConsentInfoUpdate: async () => void rec('requestConsentInfoUpdate'),
     initializeCallManager: () => rec('initializeCallManager'),
     unInitializeCallManager: () => rec('unInitializeCallManager'),
+    initializePurchase: async () => {
+      rec('initializePurchase');
+      return answers.storeOpens;
+    },
+    restorePurchases: async () => void rec('restorePurchases'),
+    unInitializePurchase: async () => void rec('unInitializePurchase'),
     initialNotifications: async () => void rec('initialNotifications'),
     requestUserGuide: () => rec('requestUserGuide'),
     showRateUsDialog: async (source: string) => {
