@@ -13,7 +13,7 @@ import {
 import type { CallOutcome, CallScenario } from '../call_scenario';
 import { LOGIN_REASON } from '../login_reason';
 import { ALERT_TYPE_RINGING, CALL_STATE, END_REASON, ENGINE_EVENT, ENGINE_NOTIFY, type EngineEvent } from '../engine_contract';
-import { AMR_FRAME_MS, AMR_MAGIC, amrSilence } from './amr';
+import { AMR_FRAME_MS, AMR_MAGIC, amrQuietFrames } from './amr';
 import { EngineHttp, type EngineFailure } from './engine_http';
 import { EngineLog } from './engine_log';
 
@@ -617,7 +617,7 @@ export class SimulatedEngine {
       path,
       writing: Promise.resolve(),
       timer: setInterval(() => {
-        rec.writing = rec.writing.then(() => files.appendBytes(path, amrSilence(1000 / AMR_FRAME_MS))).catch(() => undefined);
+        rec.writing = rec.writing.then(() => files.appendBytes(path, amrQuietFrames(1000 / AMR_FRAME_MS))).catch(() => undefined);
       }, 1000),
     };
     this.recording = rec;
