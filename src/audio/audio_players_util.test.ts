@@ -1,7 +1,10 @@
 // @vitest-environment node
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setAssetPlayer, type AssetPlayer, type PlayedAsset } from '../platform/audio';
 import { AudioPlayersUtil } from './audio_players_util';
+import { files } from '../platform/files';
+import { amrQuietFrames } from '../platform/engine/simulated/amr';
 
 afterEach(() => setAssetPlayer(null));
 
@@ -26,5 +29,21 @@ describe('AudioPlayersUtil.playTermError', () => {
       mode: 'lowLatency',
       context: { speakerphone: false, audioMode: 'normal', stayAwake: false, contentType: 'music', usage: 'voiceCommunication', audioFocus: 'gain', iosCategory: 'playback' },
     });
+  });
+});
+
+describe('AudioPlayersUtil.getDuration', () => {
+  const magic = new TextEncoder().encode('#!AMR\n');
+  const cases: [string, Uint8Array | null, number][] = [
+    ['three seconds of speech frames', Uint8Array.from([...magic, ...amrQuietFrames(150)]), 3000],
+    ['an empty recording', magic, 0],
+    ['bytes that are not audio', new TextEncoder().encode('hello, not audio'), 0],
+    ['a cut frame', Uint8Array.from([...magic, ...amrQuietFrames(2).subarray(0, 40)]), 0],
+    ['a missing file', null, 0],
+  ];
+  it.each(cases)('%s', async (_name, bytes, expected) => {
+    const path = `/docs/u/Recordings/${Math.random()}.amr`;
+    if (bytes) await files.writeBytes(path, bytes);
+    expect(await AudioPlayersUtil.getDuration(path)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import { assetPlayer, type AudioContextSpec } from '../platform/audio';
+import { createFilePlayer } from '../platform/audio/file_player';
 
 /** The end-of-call tone mixes with the call's audio: voice communication, no loudspeaker, no wake. */
 const TERM_TONE_CONTEXT: AudioContextSpec = {
@@ -23,5 +24,20 @@ export class AudioPlayersUtil {
       .stop()
       .then(() => player.play(TERM_ERROR_ASSET, 'lowLatency', TERM_TONE_CONTEXT))
       .catch(() => undefined);
+  }
+
+  /** Length of an audio file in milliseconds, read by a player made for it; 0 when it cannot tell. */
+  static async getDuration(filePath: string): Promise<number> {
+    const player = await createFilePlayer();
+    player.setReleaseMode('release');
+    try {
+      await player.setSourceDeviceFile(filePath);
+      const ms = await player.getDuration();
+      return ms != null && Number.isFinite(ms) && ms > 0 ? Math.round(ms) : 0;
+    } catch {
+      return 0;
+    } finally {
+      void player.release().catch(() => undefined);
+    }
   }
 }

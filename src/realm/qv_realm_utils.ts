@@ -9,7 +9,7 @@ import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils'
 import { qvMigration } from './migration';
 import { QVCallConversation, QVCallLog, QVChatGPTLog, QVContact, QVRecordingConversation, QVRecordingLog, QV_REALM_TYPES, QV_SCHEMA_VERSION } from './qv_models';
 import { QVPhone } from './qv_phone';
-import { readRecordingDuration } from './recording_duration';
+import { AudioPlayersUtil } from '../audio/audio_players_util';
 
 const TAG = 'QVRealm';
 
@@ -80,7 +80,7 @@ export class QVRealmUtils {
   static _normalNumberOf = async (number: string): Promise<string> => NumberUtils.normalPhone(await NumberUtils.formatPhoneNumber(number));
 
   /** Playing time of a recording file in milliseconds; 0 when unknown. */
-  static _recordingDurationOf: (path: string) => Promise<number> = readRecordingDuration;
+  static _recordingDurationOf: (path: string) => Promise<number> = (path) => AudioPlayersUtil.getDuration(path);
 
   private static uid(): string {
     return SharedPreferencesUtils.getAccountUid();
