@@ -1,5 +1,7 @@
 import { assetPlayer, type AudioContextSpec } from '../platform/audio';
-import { createFilePlayer } from '../platform/audio/file_player';
+import { createFilePlayer, type AudioFilePlayer } from '../platform/audio/file_player';
+
+export type { AudioFilePlayer, PlayerState, ReleaseMode } from '../platform/audio/file_player';
 
 /** The end-of-call tone mixes with the call's audio: voice communication, no loudspeaker, no wake. */
 const TERM_TONE_CONTEXT: AudioContextSpec = {
@@ -24,6 +26,11 @@ export class AudioPlayersUtil {
       .stop()
       .then(() => player.play(TERM_ERROR_ASSET, 'lowLatency', TERM_TONE_CONTEXT))
       .catch(() => undefined);
+  }
+
+  /** A new player of device files and assets; its owner releases it. */
+  static createPlayer(): Promise<AudioFilePlayer> {
+    return createFilePlayer();
   }
 
   /** Length of an audio file in milliseconds, read by a player made for it; 0 when it cannot tell. */

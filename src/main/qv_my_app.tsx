@@ -23,6 +23,7 @@ import { supportedLanguageCodes } from '../views/utils/utils';
 import { AppLifecycleReaction, type LifecycleEnv } from './app_lifecycle_reaction';
 import { followDeviceLocale } from './app_locale';
 import { installCallPages } from './call_pages';
+import { installRecordingPages } from './recording_pages';
 import { appLifecycleEnv } from './root_env';
 import { installRouteTable, pageElement, prefetchRoutes, routeRegistry, type RouteRegistry } from './route_table';
 
@@ -126,6 +127,7 @@ class _QVMyAppState extends QVState<QVMyAppProps> {
     // Before the navigator host mounts: its bottom route is pushed from the table.
     installRouteTable(this.navigatorKey, props.registry);
     installCallPages();
+    installRecordingPages();
   }
 
   get lastDate(): number {

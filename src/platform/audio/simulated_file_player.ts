@@ -3,7 +3,7 @@
  * frames, the position moves on a timer while playing, and the end completes it.
  */
 import { amrFrameCount } from '../engine/simulated/amr';
-import { PlayerStreams, readDeviceFile, type AudioFilePlayer, type PlayerState, type ReleaseMode } from './file_player';
+import { PlayerStreams, readDeviceFile, type AudioFilePlayer, type PlayerState, type ReleaseMode } from './player_base';
 
 const TICK_MS = 200;
 const FRAME_MS = 20;

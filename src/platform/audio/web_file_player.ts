@@ -5,7 +5,7 @@
  * reports no position of its own, so it is read on every animation frame while playing.
  */
 import type BenzAMRRecorder from 'benz-amr-recorder';
-import { PlayerStreams, isAmr, readDeviceFile, type AudioFilePlayer, type PlayerState, type ReleaseMode } from './file_player';
+import { PlayerStreams, isAmr, readDeviceFile, type AudioFilePlayer, type PlayerState, type ReleaseMode } from './player_base';
 
 interface Engine {
   durationMs(): number;

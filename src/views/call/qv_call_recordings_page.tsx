@@ -1,0 +1,160 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+import { formatText } from '../../language/text_format';
+import type { UserStateProvider } from '../../model/user_state_provider';
+import type { Results, StreamSubscription } from '../../platform/object_store';
+import { Resource } from '../../product/product_resource';
+import type { QVRecordingConversation } from '../../realm/qv_models';
+import { TimeFormat } from '../../data/time_format';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { du } from '../../style/qv_units';
+import { duPx } from '../../toolkit/design_units';
+import { QVAppBar } from '../common/qv_app_bar';
+import { QVButtons } from '../common/qv_buttons';
+import { QVImage } from '../common/qv_image';
+import { QVWillPopState } from '../common/qv_state';
+import { QVWidgets } from '../common/qv_widgets';
+import { CommonUtils } from '../utils/utils';
+import { openRecordingDetails } from './qv_call_recording_details_page';
+import { recordingsEnv } from './recordings_env';
+
+export const GREY = 0xff757575;
+const CONFERENCE_PREFIX = 'Conference';
+
+/** The row title of a conversation: the linked contact's name, else the number (or conference label). */
+export function conversationTitle(c: QVRecordingConversation): string {
+  const name = c.contact?.displayName;
+  return name ? name : c.toPhoneNo2;
+}
+
+/**
+ * The stored recordings of the signed-in account, one row per number or conference,
+ * newest call first; it follows the store, so recordings made, unlocked or deleted
+ * elsewhere show at once. Without recordings it teaches how to record.
+ */
+export class _QVCallRecordingsPageState extends QVWillPopState {
+  readonly results: Results<QVRecordingConversation> = recordingsEnv.conversations();
+  private subscription: StreamSubscription | null = null;
+  userProvider: UserStateProvider | null = null;
+  private firstBuildDone = false;
+  nativeAdView: ReactNode | null = null;
+
+  override initState(): void {
+    super.initState();
+    this.subscription = this.results.changes.listen(() => this.refresh());
+  }
+
+  override dispose(): void {
+    this.subscription?.cancel();
+    this.subscription = null;
+    recordingsEnv.disposeNative(this.nativeAdView);
+    super.dispose();
+  }
+
+  private firstBuild(): void {
+    this.firstBuildDone = true;
+    this.userProvider = recordingsEnv.userProvider();
+    if (this.userProvider.isAccountPremium()) return;
+    void recordingsEnv.loadNativeAd().then(
+      (ad) => {
+        if (ad == null || !this.mounted) return;
+        this.refresh(() => {
+          this.nativeAdView = recordingsEnv.nativeAdView(ad);
+        });
+      },
+      () => undefined,
+    );
+  }
+
+  private showsAd(): boolean {
+    return this.nativeAdView != null && !(this.userProvider?.isAccountPremium() ?? false);
+  }
+
+  buildScreen(): ReactNode {
+    if (!this.firstBuildDone) this.firstBuild();
+    const t = CommonUtils.getLocale();
+    const ad = this.showsAd() ? recordingsEnv.nativeBannerAdContainer(this.nativeAdView) : null;
+    const conversations = this.results.toArray();
+    return (
+      <div data-testid="call-recordings-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+        <QVAppBar
+          title={<h1 style={{ ...css(QVTextStyle.getTextStyleTitleSize20()), margin: 0 }}>{t.recordings}</h1>}
+          actions={QVButtons.icon('assets/images/common/ic_rules.png', () => void recordingsEnv.openIntroduce(), 24, { color: GREY, tooltip: t.recordingIntroduce })}
+        />
+        {conversations.length === 0 ? <Tutorial ad={ad} /> : <ConversationList conversations={conversations} ad={ad} />}
+      </div>
+    );
+  }
+}
+
+function Tutorial({ ad }: { ad: ReactNode }): ReactNode {
+  const t = CommonUtils.getLocale();
+  const steps = [t.recordingTutorialDescription1, t.recordingTutorialDescription2, t.recordingTutorialDescription3, t.recordingTutorialDescription4];
+  const body = css(QVTextStyle.getBody3());
+  return (
+    <div data-testid="recording-tutorial" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {ad}
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: du(24), gap: du(12), maxWidth: du(664), margin: '0 auto' }}>
+        <QVImage asset={Resource.assetsImagesImgCallRecording160} width={du(160)} height={du(160)} />
+        <h2 style={{ ...css(QVTextStyle.getHeadline4()), margin: 0, textAlign: 'center' }}>{t.recordingTutorialTitle}</h2>
+        <ol style={{ listStyle: 'none', margin: 0, padding: 0, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: du(8) }}>
+          {steps.map((s, i) => (
+            <li key={i} style={body}>
+              {`${i + 1}. `}
+              {s}
+            </li>
+          ))}
+        </ol>
+        <p style={{ ...css(QVTextStyle.getBody4({ color: GREY })), margin: 0, alignSelf: 'stretch' }}>
+          {'*  '}
+          {t.recordingSaved}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+function ConversationList({ conversations, ad }: { conversations: QVRecordingConversation[]; ad: ReactNode }): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const offset = ad ? 1 : 0;
+  const virtualizer = useVirtualizer({
+    count: conversations.length + offset,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => duPx(i < offset ? 300 : 72),
+    overscan: 6,
+    initialRect: { width: 360, height: 640 },
+  });
+  return (
+    <div ref={scroller} role="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            role="listitem"
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+          >
+            {row.index < offset ? ad : <ConversationRow conversation={conversations[row.index - offset]} />}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function ConversationRow({ conversation }: { conversation: QVRecordingConversation }): ReactNode {
+  const t = CommonUtils.getLocale();
+  const title = conversationTitle(conversation);
+  const avatar = title.startsWith(CONFERENCE_PREFIX) ? Resource.assetsImagesIcConferenceDefaultAvatar40 : Resource.assetsImagesIcDefaultAvatar84;
+  const grey = css(QVTextStyle.getBody4({ color: GREY }));
+  return QVWidgets.listTile({
+    leading: <QVImage asset={avatar} width={du(40)} height={du(40)} />,
+    title: <span style={{ ...css(QVTextStyle.getBody2()), display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>,
+    subTitle: <span style={grey}>{formatText(t.recordingNum, conversation.recordingList.length)}</span>,
+    trailing: <span style={grey}>{TimeFormat.timestamp2Date(conversation.callTimestamp)}</span>,
+    onPressed: () => openRecordingDetails({ conversation }),
+  });
+}
+
+export { _QVCallRecordingsPageState as QVCallRecordingsPage };
