@@ -8,6 +8,7 @@ import { creditsSpanFor, type CreditsSpanHost } from '../common/credits_span';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVWidgets } from '../common/qv_widgets';
 import { QVKeypadWidget } from '../keypad/qv_keypad_widget';
+import { QVRecentsPage } from '../recents/qv_recents_page';
 import { CommonUtils } from '../utils/utils';
 
 export type AppTabKey = 'chat' | 'recents' | 'keypad' | 'topUp' | 'tasks';
@@ -46,7 +47,7 @@ export const appTabTable: AppTabEntry[] = [
     icon: () => Resource.assetsImagesIcRecents24,
     selectedIcon: () => Resource.assetsImagesIcRecentsSelected24,
     label: () => CommonUtils.getLocale().recents,
-    page: null,
+    page: () => <QVRecentsPage />,
     creditsHost: 'recents',
   },
   {

@@ -14,6 +14,9 @@ import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
 import { CommonUtils } from '../utils/utils';
+import { highlightTextInTextSpan } from '../common/highlight_text';
+
+export { highlightTextInTextSpan };
 import { keypadEnv } from './keypad_env';
 
 const GREY: ARGB = 0xff999999;
@@ -36,18 +39,6 @@ export function suggestionsFor(typedNumber: string): Suggestions {
   const listed = new Set(contacts.map((c) => c.id));
   const conversations = keypadEnv.conversationsByPhone(typedNumber).filter((c) => !c.contact || !listed.has(c.contact.id));
   return { contacts, conversations };
-}
-
-/** The text in the normal style with every occurrence of the typed number in the highlight style. */
-export function highlightTextInTextSpan(typed: string, highlight: CSSProperties, text: string, normal: CSSProperties): ReactNode[] {
-  if (!typed) return [<span key={0} style={normal}>{text}</span>];
-  const pieces = text.split(typed);
-  const out: ReactNode[] = [];
-  pieces.forEach((piece, i) => {
-    if (i > 0) out.push(<span key={`h${i}`} style={highlight} data-highlight>{typed}</span>);
-    if (piece) out.push(<span key={`n${i}`} style={normal}>{piece}</span>);
-  });
-  return out;
 }
 
 /** The contact's phone that holds the typed number, as "+" and digits of its formatted form. */

@@ -1,0 +1,46 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+import { duPx } from '../../toolkit/design_units';
+
+export interface QVLazyListProps {
+  count: number;
+  /** A row's likely height in design units; rows are measured once drawn. */
+  estimate: (index: number) => number;
+  itemKey: (index: number) => string | number;
+  item: (index: number) => ReactNode;
+  /** Space above the first row, in CSS pixels. */
+  paddingTop?: number;
+  testId?: string;
+  label?: string;
+}
+
+/** A list that builds only the rows in view (and a few around them). */
+export function QVLazyList(props: QVLazyListProps): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: props.count,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => duPx(props.estimate(i)),
+    getItemKey: props.itemKey,
+    overscan: 6,
+    paddingStart: props.paddingTop ?? 0,
+    initialRect: { width: 360, height: 640 },
+  });
+  return (
+    <div ref={scroller} role="list" aria-label={props.label} data-testid={props.testId} style={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            role="listitem"
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+          >
+            {props.item(row.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,104 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { NumberUtils } from '../../data/number_utils';
+import { TimeFormat } from '../../data/time_format';
+import { controlLabel } from '../../language/control_labels';
+import type { ARGB } from '../../product/product_colors';
+import { Resource } from '../../product/product_resource';
+import type { QVCallConversation } from '../../realm/qv_models';
+import { QVModelsUtils } from '../../realm/qv_models_utils';
+import { QVColorStyle } from '../../style/qv_color_style';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { du } from '../../style/qv_units';
+import { QVButtons } from '../common/qv_buttons';
+import { QVImage } from '../common/qv_image';
+import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
+import type { QVPopupMenuEntry } from '../common/qv_popup_menu';
+import { QVWidgets } from '../common/qv_widgets';
+import { CommonUtils } from '../utils/utils';
+
+export const GREY: ARGB = 0xff999999;
+export type RowMenuValue = 'Copy' | 'Create' | 'Delete';
+
+export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' };
+
+/** The round details button of a row: opens the number's call history. */
+export function detailsButton(onTap: () => void): ReactNode {
+  return QVButtons.icon('assets/images/common/ic_details_24.png', onTap, 24, { color: QVColorStyle.shade500, tooltip: controlLabel('details'), paddingSize: 10 });
+}
+
+/** One menu entry: a 24-unit icon, a 16-unit gap and the text, 48 units high. */
+export function menuEntry<T>(value: T, icon: string, text: string): QVPopupMenuEntry<T> {
+  return {
+    value,
+    child: (
+      <span style={{ display: 'flex', alignItems: 'center', gap: du(16), minHeight: du(48) }}>
+        <QVImage asset={icon} width={du(24)} height={du(24)} />
+        <span style={css(QVTextStyle.getBody2())}>{text}</span>
+      </span>
+    ),
+  };
+}
+
+/** The menu's first, disabled entry: the number it is about. */
+export function numberEntry<T>(number: string, { maxLines = 1 }: { maxLines?: number } = {}): QVPopupMenuEntry<T> {
+  return {
+    enabled: false,
+    child: (
+      <span dir="ltr" style={{ ...css(QVTextStyle.getBody3({ color: GREY })), display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden', minHeight: du(48), alignContent: 'center' }}>
+        {number}
+      </span>
+    ),
+  };
+}
+
+export function callTypeIcon(callTime: number): string {
+  return callTime <= 0 ? Resource.assetsImagesIcCanceledCall16 : Resource.assetsImagesIcOutgoingCall16;
+}
+
+export interface CallRecordItemProps {
+  callConversation: QVCallConversation;
+  onPressed: () => void;
+  onSelected: (value: string) => void;
+  onDetails: () => void;
+}
+
+/** One row of the recents list: the number's newest call, with its long-press menu. */
+export function _CallRecordItem(props: CallRecordItemProps): ReactNode {
+  const c = props.callConversation;
+  const t = CommonUtils.getLocale();
+  const log = c.callLog;
+  const contact = c.contact;
+  const row = QVWidgets.listTile({
+    onPressed: props.onPressed,
+    leading: (
+      <span style={{ alignSelf: 'flex-start', paddingTop: du(3), display: 'flex' }}>
+        <QVImage asset={callTypeIcon(log?.callTime ?? 0)} width={du(16)} height={du(16)} />
+      </span>
+    ),
+    title: (
+      <span dir={contact ? undefined : 'ltr'} style={{ ...css(QVTextStyle.getBody2()), ...oneLine }}>
+        {contact?.displayName || c.toPhoneNo2}
+      </span>
+    ),
+    subTitle: <span style={{ ...css(QVTextStyle.getBody4({ color: GREY })), ...oneLine }}>{QVModelsUtils.getLabel(c) ?? c.toCountryName}</span>,
+    trailing: (
+      <span style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ ...css(QVTextStyle.getBody4({ color: GREY })), whiteSpace: 'nowrap' }}>{log ? TimeFormat.timestamp2Date(log.timestamp) : ''}</span>
+        {/* A nested button cannot sit inside the row's button, so the details button is laid over it. */}
+        <span style={{ width: du(44), height: du(44) }} />
+      </span>
+    ),
+  });
+  const menu = (): QVPopupMenuEntry<RowMenuValue>[] => [
+    numberEntry(NumberUtils.normalPhone(c.toPhoneNo2)),
+    menuEntry<RowMenuValue>('Copy', 'assets/images/common/ic_copy_24.png', t.copyNumber),
+    ...(contact ? [] : [menuEntry<RowMenuValue>('Create', 'assets/images/common/ic_create_contact_24.png', t.createNewContact)]),
+    menuEntry<RowMenuValue>('Delete', 'assets/images/common/ic_delete_24.png', t.deleteHistory),
+  ];
+  return (
+    <div style={{ position: 'relative' }} data-testid="call-record-row">
+      <QVLongPressPopupMenuButton<RowMenuValue> child={row} itemBuilder={menu} onSelected={props.onSelected} />
+      <span style={{ position: 'absolute', insetInlineEnd: du(16), top: '50%', transform: 'translateY(-50%)', display: 'flex' }}>{detailsButton(props.onDetails)}</span>
+    </div>
+  );
+}
