@@ -14,6 +14,9 @@ import {
 
 type Body = Record<string, unknown>;
 
+/** The maker's two sibling apps, whose links the contact details page opens. */
+export const SIBLING_PACKAGES = ['com.nobrisa.kiwotel', 'com.mossvane.pirelle.android'];
+
 /** The phone's record is one row; what the phone did is a list of events, the newest kept. */
 export const DEVICE_TABLES = ['device_record', 'device_events'];
 const KEEP_EVENTS = 500;
@@ -61,7 +64,8 @@ function parseRecord(b: Body): DeviceRecord | null {
   }
   if (typeof b.gms !== 'boolean' || typeof b.exactAlarms !== 'boolean') return null;
   if (b.launchPayload !== null && typeof b.launchPayload !== 'string') return null;
-  return { ...out, gms: b.gms, exactAlarms: b.exactAlarms, launchPayload: b.launchPayload as string | null };
+  if (b.contactEditor !== undefined && typeof b.contactEditor !== 'boolean') return null;
+  return { ...out, gms: b.gms, exactAlarms: b.exactAlarms, launchPayload: b.launchPayload as string | null, contactEditor: b.contactEditor !== false };
 }
 
 function events(db: StandInDb): DeviceEvent[] {
@@ -128,6 +132,21 @@ export const devicePlugin: StandInPlugin = (app, ctx) => {
       host: ofKind(list, 'host'),
       events: list,
     };
+  });
+
+  // Two switches of the phone: whether an application takes the contact editor, and
+  // whether the maker's sibling apps are installed (their packages join the list).
+  app.post('/__control/device', async (request, reply) => {
+    const b = (request.body ?? {}) as Body;
+    return change(reply, (r) => {
+      if (b.contactEditor !== undefined && typeof b.contactEditor !== 'boolean') return 'contactEditor: true or false';
+      if (b.siblingApps !== undefined && typeof b.siblingApps !== 'boolean') return 'siblingApps: true or false';
+      if (typeof b.contactEditor === 'boolean') r.contactEditor = b.contactEditor;
+      if (typeof b.siblingApps === 'boolean') {
+        const others = r.installedPackages.filter((p) => !SIBLING_PACKAGES.includes(p));
+        r.installedPackages = b.siblingApps ? [...others, ...SIBLING_PACKAGES] : others;
+      }
+    });
   });
 
   app.post('/__control/device/permission', async (request, reply) => {

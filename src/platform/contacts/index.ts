@@ -1,3 +1,4 @@
+import { simulatedDevice } from '../simulated_device/device';
 import { SimulatedContacts } from './simulated/simulated_contacts';
 import type { ContactsPermission, ContactsService } from './types';
 import { permissions, type PermissionStatus } from '../permissions';
@@ -17,6 +18,8 @@ function asContactsPermission(status: PermissionStatus): ContactsPermission {
  */
 export const simulatedContacts = new SimulatedContacts({
   persistKey: 'qv.simulatedContacts',
+  // The phone's switch for a missing contacts app, as steered on the stand-in.
+  editorSwitch: async () => (await simulatedDevice().sync()).contactEditor !== false,
   permissionSource: {
     status: async () => asContactsPermission(await permissions().status('contacts')),
     request: async () => asContactsPermission((await permissions().request(['contacts'])).contacts),

@@ -33,6 +33,8 @@ export interface DeviceRecord {
   exactAlarms: boolean;
   /** Payload of the notification the app was launched from; taken by the first launch query. */
   launchPayload: string | null;
+  /** Some application takes the system contact editor's requests. */
+  contactEditor: boolean;
 }
 
 /** What the device did, in order: the record a test reads back. */
@@ -57,6 +59,7 @@ export function freshDeviceRecord(): DeviceRecord {
     hostMissing: [],
     exactAlarms: true,
     launchPayload: null,
+    contactEditor: true,
   };
 }
 

@@ -27,6 +27,8 @@ interface Options {
   permission?: ContactsPermission;
   /** The phone's own permission record; without one the address book keeps its own. */
   permissionSource?: ContactsPermissionSource;
+  /** The phone's switch for whether some application takes the contact editor. */
+  editorSwitch?: () => Promise<boolean>;
 }
 
 function toBytes(base64: string | undefined): Uint8Array | null {
@@ -95,10 +97,17 @@ export class SimulatedContacts implements ContactsService {
   readonly calls: string[] = [];
 
   private readonly permissionSource?: ContactsPermissionSource;
+  private readonly editorSwitch?: () => Promise<boolean>;
+
+  private async canEdit(): Promise<boolean> {
+    if (!this.editorAvailable) return false;
+    return this.editorSwitch ? this.editorSwitch().catch(() => true) : true;
+  }
 
   constructor(options: Options = {}) {
     this.persistKey = options.persistKey;
     this.permissionSource = options.permissionSource;
+    this.editorSwitch = options.editorSwitch;
     const saved = this.loadSaved();
     const seed = saved?.contacts ?? options.seed ?? (addressBook.contacts as ContactSeed[]);
     this.permission = saved?.permission ?? options.permission ?? (addressBook.permission as ContactsPermission);
@@ -201,7 +210,7 @@ export class SimulatedContacts implements ContactsService {
 
   async openExternalInsert(draft: NewContactDraft = {}): Promise<DeviceContact | null> {
     this.calls.push('openExternalInsert');
-    if (!this.editorAvailable) throw new ContactsEditorUnavailableError();
+    if (!(await this.canEdit())) throw new ContactsEditorUnavailableError();
     const answer = await this.runEditor({
       mode: 'insert',
       displayName: draft.displayName ?? '',
@@ -213,7 +222,7 @@ export class SimulatedContacts implements ContactsService {
 
   async openExternalEdit(id: string): Promise<DeviceContact | null> {
     this.calls.push(`openExternalEdit:${id}`);
-    if (!this.editorAvailable) throw new ContactsEditorUnavailableError();
+    if (!(await this.canEdit())) throw new ContactsEditorUnavailableError();
     const c = this.book.get(id);
     if (!c) return null;
     const answer = await this.runEditor({

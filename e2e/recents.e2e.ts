@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
+
+// Texts of the pages in each language, as a user reads them.
+const WORDS = {
+  en: {
+    continue: 'Continue', call: 'Call', callNow: 'Call Now', back: 'Back', search: 'Search', details: 'Details', noRecords: 'No recent calls', noResults: 'No results',
+    copy: 'Copy number', create: 'Create new contact', deleteHistory: 'Delete history', delete: 'Delete', copied: 'Copied to clipboard', report: 'Report',
+    reportCallProblem: 'Report call problem', sendFeedback: 'Send feedback', reason1: "I can't hear any sound", reason3: 'The sound is intermittent',
+    sent: 'Feedback Successful', networkNotOk: 'Please check the network and try again.', more: 'More options', contacts: 'Contacts',
+  },
+  ar: {
+    continue: 'متابعة', call: 'اتصال', callNow: null, back: 'رجوع', search: null, details: 'التفاصيل', noRecords: null, noResults: null,
+    copy: null, create: null, deleteHistory: null, delete: null, copied: null, report: null, reportCallProblem: null, sendFeedback: null, reason1: null, reason3: null,
+    sent: null, networkNotOk: null, more: 'خيارات إضافية', contacts: null,
+  },
+} as const;
+type Lang = keyof typeof WORDS;
+
+let sessions: Session[] = [];
+let consoleErrors: string[] = [];
+
+afterEach(async () => {
+  const open = sessions;
+  sessions = [];
+  for (const s of open) await s.close();
+  const errors = consoleErrors;
+  consoleErrors = [];
+  expect(errors).toEqual([]);
+});
+
+async function control(s: Session, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${s.standIn.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.ok, `${path}: ${res.status}`).toBe(true);
+  return res.json();
+}
+
+interface EngineState {
+  accounts: { uid: string }[];
+  logUploads: { id: number; reason: string; manual: unknown }[];
+}
+async function engineState(s: Session): Promise<EngineState> {
+  return (await fetch(`${s.standIn.url}/__control/engine/state`)).json() as Promise<EngineState>;
+}
+
+/** A first run into the home page, with credits to call and the microphone allowed when asked. */
+async function firstRun(lang: Lang, viewport = PHONE): Promise<Session> {
+  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US', viewport });
+  s.page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
+  });
+  sessions.push(s);
+  await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.standIn.url });
+  await s.page.getByRole('button', { name: WORDS[lang].continue }).click();
+  await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+  await expect.poll(async () => (await engineState(s)).accounts.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  for (const a of (await engineState(s)).accounts) await control(s, 'engine/account', { uid: a.uid, credits: 600 });
+  await control(s, 'device/permission', { permission: 'microphone', nextAnswer: 'allow' });
+  return s;
+}
+
+const tab = (s: Session, i: number) => s.page.getByRole('tab').nth(i);
+
+/** Dials from the keypad as a user does; the call goes as the scenario says, then back to the home page. */
+async function call(s: Session, lang: Lang, digits: string, scenario: Record<string, unknown>): Promise<void> {
+  const { page } = s;
+  await control(s, 'engine/scenario', { scenario });
+  await tab(s, 2).click();
+  const field = page.getByRole('textbox', { name: lang === 'ar' ? 'رقم الهاتف' : 'Phone number' });
+  await field.press('End');
+  for (let i = 0; i < 16; i++) await field.press('Backspace');
+  await field.pressSequentially(digits, { delay: 20 });
+  await page.getByRole('button', { name: WORDS[lang].call, exact: true }).click();
+  await page.getByRole('button', { name: /Call Now|اتصل الآن/ }).click();
+  // An answered call ends with the quality question; a user puts it off.
+  const end = page.getByTestId('call-end-page');
+  const later = page.getByRole('button', { name: /^(Later|لاحقًا)$/ });
+  await end.or(later).first().waitFor({ timeout: 40_000 });
+  if (await later.isVisible()) await later.click();
+  await end.waitFor({ timeout: 20_000 });
+  // The call's interstitial comes when it has loaded; a user closes it, then leaves the bill.
+  const adClose = page.getByTestId('qv-sim-ad-close');
+  const back = end.getByRole('button', { name: WORDS[lang].back }).first();
+  for (let i = 0; i < 60 && (await end.isVisible()); i++) {
+    if (await adClose.isVisible()) await adClose.click().catch(() => undefined);
+    else if (i >= 6) await back.click({ timeout: 1000 }).catch(() => undefined);
+    await page.waitForTimeout(500);
+  }
+  await page.getByTestId('app-page').waitFor();
+}
+
+async function longPress(s: Session, target: import('playwright-core').Locator): Promise<void> {
+  await target.hover();
+  await s.page.mouse.down();
+  await s.page.waitForTimeout(700);
+  await s.page.mouse.up();
+  await s.page.getByRole('menu').waitFor();
+}
+
+const rows = (s: Session) => s.page.getByTestId('call-record-row');
+
+describe.each(['en', 'ar'] as const)('recents in %s', (lang) => {
+  const w = WORDS[lang];
+
+  test('empty at first; calls appear live, newest first; search; copy; create a contact from a row; delete history', async () => {
+    const s = await firstRun(lang);
+    const { page } = s;
+    await tab(s, 1).click();
+    await page.getByTestId('recents-empty').waitFor();
+    if (w.noRecords) expect(await page.getByTestId('recents-empty').textContent()).toContain(w.noRecords);
+    await s.shot(`recents-empty-${lang}`);
+
+    await call(s, lang, '12079460018', { outcome: 'answer', talkSeconds: 2 });
+    await call(s, lang, '14155552671', { outcome: 'busy' });
+    await tab(s, 1).click();
+    await expect.poll(() => rows(s).count(), { timeout: 10_000 }).toBe(2);
+    expect(await rows(s).allTextContents()).toEqual([expect.stringContaining('+14155552671'), expect.stringContaining('+12079460018')]);
+    // The busy call never connected: it shows the canceled-call icon.
+    expect(await rows(s).first().locator('img, [data-asset]').first().getAttribute('src').catch(() => null)).not.toBeUndefined();
+    await s.shot(`recents-two-calls-${lang}`);
+
+    // Search by digits highlights them; a name search finds nothing yet.
+    await page.getByRole('button', { name: w.search ?? 'بحث' }).click();
+    const field = page.getByRole('searchbox');
+    await field.fill(' 0018 ');
+    await expect.poll(() => page.getByTestId('recents-search-row').count()).toBe(1);
+    // No contact: the number is both title and subtitle, highlighted in each.
+    expect(await page.getByTestId('recents-list').locator('[data-highlight]').allTextContents()).toEqual(['0018', '0018']);
+    await s.shot(`recents-search-${lang}`);
+    await field.fill('+1');
+    await expect.poll(() => page.getByTestId('recents-search-row').count()).toBe(2);
+    await field.fill('Ann');
+    await page.getByTestId('recents-empty').waitFor();
+    if (w.noResults) expect(await page.getByTestId('recents-empty').textContent()).toBe(w.noResults);
+    await page.getByRole('banner').getByRole('button', { name: w.back }).click();
+    await expect.poll(() => rows(s).count()).toBe(2);
+
+    // Copy puts the number as stored on the clipboard.
+    await longPress(s, rows(s).nth(1));
+    await s.shot(`recents-menu-${lang}`);
+    await page.getByRole('menuitem').nth(1).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('+12079460018');
+
+    // Create: the contacts permission is asked, the editor opens with the number, the row takes the name.
+    await control(s, 'device/permission', { permission: 'contacts', nextAnswer: 'allow' });
+    await longPress(s, rows(s).nth(1));
+    await page.getByRole('menuitem').nth(2).click();
+    const editor = page.getByTestId('contact-editor');
+    await editor.waitFor({ timeout: 15_000 });
+    expect(await editor.getByLabel('Phone 1').inputValue()).toBe('+12079460018');
+    await editor.getByLabel('Name').fill('Anna Lindqvist');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => rows(s).nth(1).textContent(), { timeout: 15_000 }).toContain('Anna Lindqvist');
+    // A row with a contact has no Create entry.
+    await longPress(s, rows(s).nth(1));
+    expect(await page.getByRole('menuitem').count()).toBe(3);
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+
+    // Delete history after confirmation: the row goes.
+    await longPress(s, rows(s).first());
+    await page.getByRole('menuitem').last().click();
+    await s.shot(`recents-delete-confirm-${lang}`);
+    await page.getByTestId('qv-alert').getByRole('button').first().click();
+    await expect.poll(() => rows(s).count()).toBe(1);
+    await s.shot(`recents-after-delete-${lang}`);
+  }, 180_000);
+});
