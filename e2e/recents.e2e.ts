@@ -45,7 +45,19 @@ async function engineState(s: Session): Promise<EngineState> {
 
 /** A first run into the home page, with credits to call and the microphone allowed when asked. */
 async function firstRun(lang: Lang, viewport = PHONE): Promise<Session> {
-  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US', viewport });
+  const s = await openApp({
+    path: APP_HOME,
+    locale: lang === 'ar' ? 'ar' : 'en-US',
+    viewport,
+    // The home page asks for notifications at the start; this user allows them.
+    beforeLoad: async (standIn) => {
+      await fetch(`${standIn.url}/__control/device/permission`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ permission: 'notification', nextAnswer: 'allow' }),
+      });
+    },
+  });
   s.page.on('console', (m) => {
     if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
   });
