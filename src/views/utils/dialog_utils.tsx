@@ -13,6 +13,7 @@ import { du } from '../../style/qv_units';
 import { cssColor } from '../../product/product_colors';
 import { CommonUtils } from './utils';
 import { QVAdLoadWidgetState } from './ad_load_dialog';
+import { QVTopUpGuideWidget } from './top_up_guide_dialog';
 import { formatText } from '../../language/text_format';
 import { userDeviceInfo } from '../../model/user_device_info';
 import { ConfigManager } from '../../utils/config_manager';
@@ -224,6 +225,11 @@ export class DialogUtils {
    */
   static showAdLoadDialog<T>(future: Promise<T>, placement: string, { key }: { key?: RefObject<QVAdLoadWidgetState | null> } = {}): Promise<T | boolean | null | undefined> {
     return showQVDialog<T | boolean | null>(<QVAdLoadWidgetState ref={key} future={future} placement={placement} />, { cancelable: false });
+  }
+
+  /** The new-user top-up offer; not cancelable, completes when it closes. */
+  static async getPurchaseGuideDialog(_context?: unknown): Promise<void> {
+    await showQVDialog(<QVTopUpGuideWidget />, { cancelable: false });
   }
 
   /** Shows the progress dialog unless one is showing already; returns at once. */
