@@ -9,12 +9,12 @@ import { APP_HOME, PHONE, TABLET, openApp, type Session } from './harness.ts';
 
 const WORDS = {
   en: {
-    continue: 'Continue', menu: 'Menu', settings: 'Settings', feedback: 'Feedback', about: 'About', callerId: 'Caller ID', anonymous: 'Anonymous',
+    allow: 'Allow', continue: 'Continue', menu: 'Menu', settings: 'Settings', feedback: 'Feedback', about: 'About', callerId: 'Caller ID', anonymous: 'Anonymous',
     poorQuality: /quality of the call was poor/, submit: 'Submit', contact: 'Contact', details: 'Issue Details', addPicture: 'Add picture',
     removePicture: 'Remove picture', ok: 'OK', cancel: 'Cancel', thanks: 'Thank you for your feedback!', network: 'Please check the network and try again.',
   },
   ar: {
-    continue: 'متابعة', menu: 'القائمة', settings: 'الإعدادات', feedback: 'الملاحظات', about: 'حول التطبيق', callerId: 'معرّف المتصل', anonymous: 'مجهول الهوية',
+    allow: 'السماح', continue: 'متابعة', menu: 'القائمة', settings: 'الإعدادات', feedback: 'الملاحظات', about: 'حول التطبيق', callerId: 'معرّف المتصل', anonymous: 'مجهول الهوية',
     poorQuality: /جودتها كانت سيئة/, submit: 'إرسال', contact: 'التواصل', details: 'تفاصيل المشكلة', addPicture: 'إضافة صورة',
     removePicture: 'إزالة الصورة', ok: 'حسنًا', cancel: 'إلغاء', thanks: 'شكرًا على ملاحظاتك!', network: 'يُرجى التحقق من الشبكة والمحاولة مرة أخرى.',
   },
@@ -77,6 +77,8 @@ async function start(lang: Lang, viewport = PHONE, remote: Record<string, string
   await control(s, 'remote-config', { values: { showNativeLaunchAd: 'false', ...remote } });
   await s.page.getByRole('button', { name: WORDS[lang].continue }).click();
   await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+  // Setting up notifications asks the phone for their permission, as on a first run.
+  await s.page.getByTestId('phone-permission-prompt').getByRole('button', { name: WORDS[lang].allow, exact: true }).click();
   return s;
 }
 

@@ -20,6 +20,7 @@ import {
 import { recordGrant } from '../app_server/rewards.ts';
 import { CHAT_PRICE_CREDITS, VERIFICATION_CREDIT_LOWER_LIMIT, isPhoneVerified } from '../app_server/routes.ts';
 import { serverNow } from '../control/faults.ts';
+import { signedInRecently } from '../google/index.ts';
 import * as F from '../fields.ts';
 import { fieldsError, type FieldRules } from '../fields.ts';
 import { LOGIN_REASON } from '../../src/platform/engine/login_reason.ts';
@@ -148,8 +149,8 @@ export const ENGINE_FIELDS: Record<string, { rules: FieldRules; refusal: Body }>
     refusal: LOGIN_REFUSAL,
   },
   '/tlx/v1/queryAccount': { rules: { account: F.text(LEN.account), accountType: F.text(LEN.name) }, refusal: { reason: 2 } },
-  '/tlx/v1/fetchPassword': { rules: { account: F.text(LEN.account), accountType: F.text(LEN.name) }, refusal: { ok: false } },
-  '/tlx/v1/bindAccount': { rules: { account: F.text(LEN.account), accountType: F.text(LEN.name) }, refusal: REFUSED },
+  '/tlx/v1/fetchPassword': { rules: { account: F.text(LEN.account), accountType: F.text(LEN.name), device: F.text(LEN.id) }, refusal: { ok: false } },
+  '/tlx/v1/bindAccount': { rules: { account: F.text(LEN.account), accountType: F.text(LEN.name), device: F.text(LEN.id) }, refusal: REFUSED },
   '/tlx/v1/property/set': { rules: { key: F.text(64), value: F.text(1000) }, refusal: { ok: false } },
   '/tlx/v1/property/get': { rules: { key: F.text(64) }, refusal: { ok: false } },
   '/tlx/v1/payment': { rules: { action: F.text(LEN.name), info: F.text(LEN.info) }, refusal: PAYMENT_REFUSAL },
@@ -308,6 +309,8 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
       const b = (request.body ?? {}) as Body;
       const account = accountByIdentity(db, text(b.accountType), text(b.account));
       if (!account) return { ok: false };
+      // A Google identity counts only where its owner just signed in with Google.
+      if (text(b.accountType) === 'google' && !signedInRecently(db, text(b.device), text(b.account), now())) return { ok: false, code: 'notSignedIn' };
       // The stored password never leaves the server; a single-use ticket signs in once.
       return { ok: true, password: issueLoginTicket(db, account.uid, now()) };
     });
@@ -329,6 +332,7 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
       const idType = text(b.accountType);
       const idValue = text(b.account);
       if (!/^[a-z]{2,16}$/.test(idType) || !idValue || idValue.length > 200) return { ok: false, code: 'badRequest' };
+      if (idType === 'google' && !signedInRecently(db, text(b.device), idValue, now())) return { ok: false, code: 'notSignedIn' };
       const owner = accountByIdentity(db, idType, idValue);
       if (owner && owner.uid !== s.uid) return { ok: false, code: 'boundElsewhere' };
       db.prepare('INSERT OR IGNORE INTO engine_identities (id_type, id_value, uid) VALUES (?, ?, ?)').run(idType, idValue, s.uid);

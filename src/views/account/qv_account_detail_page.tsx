@@ -52,8 +52,8 @@ export class _QVAccountDetailPageState extends QVWillPopState {
       <div data-testid="account-detail-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GREY }}>
         <QVAppBar title={pageTitle(t.account)} />
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: du(12), paddingTop: du(12) }}>
-          <div style={{ background: '#FFFFFF', minHeight: du(72), padding: `${du(12)} ${du(16)}`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            <span dir="auto" style={{ ...css(QVTextStyle.getSubtitle1()), overflowWrap: 'anywhere' }}>{user.getDisplayName()}</span>
+          <div style={{ background: '#FFFFFF', minHeight: du(72), padding: `${du(12)} ${du(16)}`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'center' }}>
+            <span style={{ ...css(QVTextStyle.getSubtitle1()), overflowWrap: 'anywhere', unicodeBidi: 'plaintext' }}>{user.getDisplayName()}</span>
             <span style={css(QVTextStyle.getBody4({ color: GREY_TEXT }))}>{user.getDisplayType()}</span>
           </div>
           {button(t.logOut, () => void this.confirmLogOut())}

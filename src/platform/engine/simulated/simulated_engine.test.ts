@@ -7,6 +7,7 @@ import { files } from '../../files';
 import { startEngineStandIn, type EngineStandIn } from '../testing/stand_in';
 import { ALERT_TYPE_RINGING, CALL_STATE, END_REASON, ENGINE_EVENT, ENGINE_NOTIFY } from '../engine_contract';
 import { amrFrameCount } from './amr';
+import { simulatedInstallId } from '../../simulated_device/install_id';
 import { SimulatedEngine, getSimulatedEngine } from './simulated_engine';
 
 const DEVICE = 'dev-7c0ffee0';
@@ -225,11 +226,21 @@ describe('account', () => {
   });
 
   it('a Google account: query, bind, password ticket, sign-in elsewhere ends the first session', async () => {
+    const google = (path: string, body: unknown) =>
+      fetch(`${env.standIn.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await google('/__control/google', { accounts: [{ id: 'g-100', name: 'Gina', email: 'gina@example.com' }] });
+    const signIn = (device: string) => google('/google/v1/signin', { id: 'g-100', device });
     expect(await QVManager.tlxQueryAccount('g-100')).toEqual({ reason: 1 });
+    // Bound only from the device where that Google account just signed in.
+    expect(await QVManager.bindAccount('google', 'g-100')).toEqual({ result: false });
+    expect((await signIn(simulatedInstallId())).status).toBe(200);
     expect(await QVManager.bindAccount('google', 'g-100')).toEqual({ result: true });
     expect(await QVManager.tlxQueryAccount('g-100')).toEqual({ reason: 0 });
-    const other = new SimulatedEngine({ serverUrl: env.standIn.url, heartbeatMs: 0 });
+    const other = new SimulatedEngine({ serverUrl: env.standIn.url, heartbeatMs: 0, installId: () => 'sim-other-device' });
     await other.methodChannel.invokeMethod('initialize', { appKey: env.appKey, productName: 'p' });
+    // Knowing the id is not enough: the other device has not signed in with it.
+    expect(await other.methodChannel.invokeMethod('fetchPassword', { accountType: 'google', account: 'g-100' })).toEqual({ result: false });
+    await signIn('sim-other-device');
     const pw = (await other.methodChannel.invokeMethod('fetchPassword', { accountType: 'google', account: 'g-100' })) as any;
     expect(pw.result).toBe(true);
     const login = { account: 'g-100', password: pw.data, accountType: 'google', autoLogin: false };

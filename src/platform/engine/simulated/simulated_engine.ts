@@ -1,4 +1,5 @@
 import { files } from '../../files';
+import { simulatedInstallId } from '../../simulated_device/install_id';
 import {
   BroadcastStream,
   ENGINE_EVENT_CHANNEL_NAME,
@@ -40,6 +41,8 @@ export interface SimulatedEngineOptions {
   requestTimeoutMs?: number;
   /** Delay before an event reaches the app after the engine decided it. */
   eventDelayMs?: number;
+  /** The phone's identity, sent where the server checks a Google sign-in on this device. */
+  installId?: () => string;
 }
 
 const STORE_KEY = 'qv.simulatedEngine.account';
@@ -253,7 +256,7 @@ export class SimulatedEngine {
         return r.body.value === null ? { result: true } : { result: true, data: r.body.value };
       }
       case 'bindAccount': {
-        const r = await this.request('bindAccount', { accountType: str('accountType'), account: str('account') });
+        const r = await this.request('bindAccount', { accountType: str('accountType'), account: str('account'), device: this.installId() });
         return { result: r.ok && r.body.ok === true };
       }
       case 'getAllRelations': {
@@ -272,7 +275,7 @@ export class SimulatedEngine {
         return r.ok ? { reason: typeof r.body.reason === 'number' ? r.body.reason : 2 } : { reason: failureReason(r.failure) };
       }
       case 'fetchPassword': {
-        const r = await this.http.post('fetchPassword', { account: str('account'), accountType: str('accountType') });
+        const r = await this.http.post('fetchPassword', { account: str('account'), accountType: str('accountType'), device: this.installId() });
         return r.ok && r.body.ok ? { result: true, data: r.body.password } : { result: false };
       }
       case 'uploadLog':
@@ -407,6 +410,10 @@ export class SimulatedEngine {
     this.stopHeartbeat();
     this.saveAccount(null);
     this.emit({ mEventType: ENGINE_EVENT.logout });
+  }
+
+  private installId(): string {
+    return (this.opts.installId ?? simulatedInstallId)();
   }
 
   private failed(failure: EngineFailure): EngineMap {
