@@ -131,6 +131,18 @@ describe.each([
     await s.page.goBack();
   });
 
+  test('the reply lost after the server credited: the request is tried again, answered 2100, credited once and shown by the engine refresh', async () => {
+    const before = await balance();
+    await control(s, 'fault', { path: '/v3/purchase', mode: 'dropAfterReply', count: 1 });
+    await s.page.getByRole('button', { name: PACK }).click();
+    await sheet().getByRole('button', { name: 'Buy' }).click();
+    await expect.poll(balance).toBe(before + 13500);
+    await s.page.waitForTimeout(500);
+    // 2100 is success without a dialog
+    expect(await dialog().count()).toBe(0);
+    expect(await balance()).toBe(before + 13500);
+  });
+
   test('a purchase cut off before its verification is credited once by the next start', async () => {
     const before = await balance();
     await control(s, 'fault', { path: '/v3/purchase', mode: 'stall', count: 1 });
