@@ -10,7 +10,6 @@ import { chooseHomePage, QVMyApp } from './main/qv_my_app';
 import { appStartEnv, prefetchPlatformInfo, reportToCrash } from './main/start_env';
 import { StartErrorView } from './main/start_error_view';
 import { runStartUp } from './main/start_up';
-import { loadSqlJs } from './utils/database_helper';
 import { CommonUtils } from './views/utils/utils';
 import { SharedPreferencesUtils as SP } from './views/utils/shared_preferences_utils';
 
@@ -22,7 +21,7 @@ export const GALLERY_HASH = '#/gallery';
  * steps still complete in their order; a failure here is met again by its step.
  */
 function prefetchStartLibraries(): void {
-  void loadSqlJs().catch(() => undefined);
+  void import('./utils/database_helper').then((m) => m.loadSqlJs()).catch(() => undefined);
   void import('./data/number_utils').then((m) => m.NumberUtils.ensureLoaded()).catch(() => undefined);
   void prefetchPlatformInfo();
 }

@@ -3,7 +3,7 @@ import { Device } from '@capacitor/device';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { v4 as uuidv4 } from 'uuid';
-import { setLocalLocation } from '../data/time_utils';
+import { setLocalLocation } from '../data/local_location';
 import { readPlatformInfo, screenSize, type PlatformInfo, setStartFlags, setUserDeviceInfo, userDeviceInfo } from '../model/user_device_info';
 import { crashReport } from '../platform/crash';
 import { ProductConfig } from '../product/product_config';

@@ -1,8 +1,10 @@
 import { ChangeNotifier } from '../toolkit/change_notifier';
-import { DatabaseHelper } from '../utils/database_helper';
 import { LogUtils } from '../utils/log_utils';
 import { CommonUtils } from '../views/utils/utils';
 import { SharedPreferencesUtils as SP } from '../views/utils/shared_preferences_utils';
+
+// The SQL database loads with the first read or save of the user's row, not with the first screen.
+const databaseHelper = async () => (await import('../utils/database_helper')).DatabaseHelper._instance;
 import { UserState } from './user_state';
 
 const TAG = 'UserStateProvider';
@@ -70,7 +72,7 @@ export class UserStateProvider extends ChangeNotifier {
     this.accountCC = SP.getAccountCC();
     this.callUid = SP.getCallUid();
     if (!this.userId) return;
-    const row = await DatabaseHelper._instance.queryUser(this.userId);
+    const row = await (await databaseHelper()).queryUser(this.userId);
     if (!row) return;
     if (row.credit != null) this.credit = row.credit;
     this.notifyListeners();
@@ -106,7 +108,7 @@ export class UserStateProvider extends ChangeNotifier {
 
     if (creditChanged) {
       const row = new UserState({ credit: this.credit, userId: this.userId });
-      background('saveUser', Promise.resolve().then(() => DatabaseHelper._instance.saveUser(row)));
+      background('saveUser', databaseHelper().then((db) => db.saveUser(row)));
     }
     if (changed) this.notifyListeners();
   }

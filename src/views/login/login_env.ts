@@ -1,9 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { createElement, lazy, Suspense, type ReactNode } from 'react';
-import { QVAdManager } from '../../ads/ad_manager';
-import { QVBannerTierAd } from '../../ads/banner_ad_manager';
-import { NativeAdLayout, QVNativeLaunchTierAd, QVNativeTierAd, type QVNativeAdBean } from '../../ads/native_ad_manager';
+import type { QVNativeAdBean } from '../../ads/native_ad_manager';
 import { hasLogoAsset } from '../../model/user_device_info';
 import { Provider } from '../../toolkit/change_notifier';
 import { allowFirstFrame } from '../../toolkit/first_frame';
@@ -26,25 +24,44 @@ const autoLoginHomePage = (): ReactNode => createElement(Suspense, { fallback: n
 
 const fallbackUserState = new UserStateProvider();
 
+type AdCode = [typeof import('../../ads/ad_manager'), typeof import('../../ads/banner_ad_manager'), typeof import('../../ads/native_ad_manager')];
+let adCode: AdCode | null = null;
+/**
+ * The advertising code loads when a start page first asks for an ad, not with the
+ * launch page: a first run shows none before Continue.
+ */
+function ads(): Promise<AdCode> {
+  return Promise.all([import('../../ads/ad_manager'), import('../../ads/banner_ad_manager'), import('../../ads/native_ad_manager')]).then((m) => (adCode = m));
+}
+
 /**
  * What the start pages take from the advertising layer, the host app and the root;
  * tests put fakes in its place.
  */
 export const loginEnv = {
   /** Starts preloading a banner for `placement`; nobody waits for it. */
-  preloadBanner: (placement: string): void => void QVBannerTierAd.instance.load(placement).catch(() => null),
+  preloadBanner: (placement: string): void =>
+    void ads()
+      .then(([, banner]) => banner.QVBannerTierAd.instance.load(placement))
+      .catch(() => null),
   /** A native launch advertisement for `placement`, or a rejection when none loads. */
-  loadNativeLaunchAd: (placement: string): Promise<QVNativeAdBean> => QVNativeLaunchTierAd.instance.load(placement),
-  /** The first cached native advertisement, left in the cache, or null. */
-  getAvailableNativeAdBean: (): QVNativeAdBean | null => QVNativeTierAd.getAvailableNativeAdBean(),
+  loadNativeLaunchAd: (placement: string): Promise<QVNativeAdBean> => ads().then(([, , native]) => native.QVNativeLaunchTierAd.instance.load(placement)),
+  /** The first cached native advertisement, left in the cache, or null (none before the ad code loaded). */
+  getAvailableNativeAdBean: (): QVNativeAdBean | null => adCode?.[2].QVNativeTierAd.getAvailableNativeAdBean() ?? null,
   /** The advertisement's platform view for the launch layout, `height` high; takes it out of the cache. */
-  nativeAdView: (placement: string, bean: QVNativeAdBean, height: number): ReactNode =>
-    QVNativeTierAd.nativeAdView(NativeAdLayout.launch, placement, bean, { height }),
-  disposeNativeAdView: (view: ReactNode): void => void QVNativeTierAd.dispose(view).catch(() => undefined),
-  addVideoListener: (bean: QVNativeAdBean, listener: VideoListener): void => QVNativeTierAd.addVideoListener(bean, listener),
-  removeVideoListener: (bean: QVNativeAdBean): void => QVNativeTierAd.removeVideoListener(bean),
-  requestConsentInfoUpdate: (): Promise<void> => QVAdManager.requestConsentInfoUpdate(),
-  requestTrackingAuthorization: (): Promise<void> => QVAdManager.requestTrackingAuthorization(),
+  nativeAdView: (placement: string, bean: QVNativeAdBean, height: number): ReactNode => {
+    // A bean exists only once the ad code has loaded.
+    const native = adCode![2];
+    return native.QVNativeTierAd.nativeAdView(native.NativeAdLayout.launch, placement, bean, { height });
+  },
+  disposeNativeAdView: (view: ReactNode): void =>
+    void ads()
+      .then(([, , native]) => native.QVNativeTierAd.dispose(view))
+      .catch(() => undefined),
+  addVideoListener: (bean: QVNativeAdBean, listener: VideoListener): void => adCode?.[2].QVNativeTierAd.addVideoListener(bean, listener),
+  removeVideoListener: (bean: QVNativeAdBean): void => adCode?.[2].QVNativeTierAd.removeVideoListener(bean),
+  requestConsentInfoUpdate: (): Promise<void> => ads().then(([ad]) => ad.QVAdManager.requestConsentInfoUpdate()),
+  requestTrackingAuthorization: (): Promise<void> => ads().then(([ad]) => ad.QVAdManager.requestTrackingAuthorization()),
 
   /**
    * Moves the app to the background; answers whether the page may close, which it may

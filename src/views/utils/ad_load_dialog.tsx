@@ -1,6 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
 import { adEnv } from '../../ads/ad_env';
-import { NativeAdLayout, QVNativeBannerTierAd, QVNativeTierAd } from '../../ads/native_ad_manager';
 import { QVNavigator } from '../../toolkit/navigator';
 import { isCancelled } from '../../toolkit/cancel';
 import { duPx } from '../../toolkit/design_units';
@@ -27,7 +26,14 @@ interface AdLoadProps {
  * native ad above them unless the account is premium. It closes itself with the
  * caller's result once the caller's future and its own native part have both ended.
  */
+type NativeAdCode = typeof import('../../ads/native_ad_manager');
+
+// The native ad code loads with the first dialog that shows an ad, not with every
+// page that can open a dialog.
+const nativeAdCode = (): Promise<NativeAdCode> => import('../../ads/native_ad_manager');
+
 export class QVAdLoadWidgetState extends QVState<AdLoadProps> {
+  private native: NativeAdCode | null = null;
   _closeRequested = false;
   _nativeLoadFinished = false;
   _nativeAdView: ReactElement | null = null;
@@ -52,6 +58,8 @@ export class QVAdLoadWidgetState extends QVState<AdLoadProps> {
 
   private async nativePart(): Promise<void> {
     const { placement } = this.props;
+    const native = (this.native = await this.wait(nativeAdCode()));
+    const { NativeAdLayout, QVNativeBannerTierAd, QVNativeTierAd } = native;
     const load = QVNativeBannerTierAd.instance.load(placement);
     // Only the end of the load matters, and at most its first five seconds.
     load.catch(() => {});
@@ -83,7 +91,7 @@ export class QVAdLoadWidgetState extends QVState<AdLoadProps> {
   }
 
   override dispose(): void {
-    void QVNativeTierAd.dispose(this._nativeAdView);
+    if (this.native) void this.native.QVNativeTierAd.dispose(this._nativeAdView);
     super.dispose();
   }
 
@@ -105,7 +113,7 @@ export class QVAdLoadWidgetState extends QVState<AdLoadProps> {
             paddingBottom: du(20),
           }}
         >
-          {this._nativeAdView ? QVNativeTierAd.nativeBannerAdContainer(this._nativeAdView, { fromDialog: true }) : <div style={{ height: du(8) }} />}
+          {this._nativeAdView && this.native ? this.native.QVNativeTierAd.nativeBannerAdContainer(this._nativeAdView, { fromDialog: true }) : <div style={{ height: du(8) }} />}
           <QVSpinner size={du(36)} strokeWidth={3} color={cssColor(QVColorStyle.shade500)} />
           <div role="status" style={{ ...css(QVTextStyle.getBody4()), textAlign: 'center', padding: `0 ${du(16)}` }}>
             {CommonUtils.getLocale().adLoadMessage}
