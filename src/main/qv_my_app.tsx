@@ -24,8 +24,9 @@ import { AppLifecycleReaction, type LifecycleEnv } from './app_lifecycle_reactio
 import { followDeviceLocale } from './app_locale';
 import { installCallPages } from './call_pages';
 import { installRecordingPages } from './recording_pages';
-import { appLifecycleEnv } from './root_env';
-import { installRouteTable, pageElement, prefetchRoutes, routeRegistry, type RouteRegistry } from './route_table';
+import { appLifecycleEnv, loadCallManager } from './root_env';
+import { reportUncaughtError } from '../toolkit/errors';
+import { idle, installRouteTable, pageElement, prefetchRoutes, routeRegistry, type RouteRegistry } from './route_table';
 
 /** Forwards each foreground/background change to its listener while started. */
 export class AppLifecycleReactor {
@@ -153,6 +154,7 @@ class _QVMyAppState extends QVState<QVMyAppProps> {
     );
     this.undo.push(followDeviceLocale());
     prefetchRoutes(this.props.registry);
+    idle(() => void loadCallManager().catch(reportUncaughtError));
   }
 
   override dispose(): void {

@@ -6,7 +6,7 @@ import { SimulatedDevice } from '../platform/simulated_device/device';
 import { CallManagerHarness } from '../views/call/testing/call_manager_harness';
 import { QVCallManager } from '../views/call/qv_call_manager';
 import { CALL_STATE } from '../platform/engine/engine_contract';
-import { appLifecycleEnv } from './root_env';
+import { appLifecycleEnv, loadCallManager } from './root_env';
 
 let h: CallManagerHarness;
 let device: SimulatedDevice;
@@ -15,6 +15,8 @@ beforeEach(async () => {
   await h.setUp();
   device = new SimulatedDevice();
   setPermissionsLayer(new SimulatedPermissions(device));
+  // The root loads the call manager's code once its first screen has settled.
+  await loadCallManager();
 });
 afterEach(() => {
   setPermissionsLayer(null);

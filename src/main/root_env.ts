@@ -5,12 +5,23 @@ import { QVNavigator } from '../toolkit/navigator';
 import { ConfigManager } from '../utils/config_manager';
 import { AppStartEvent, DateChangedEvent, eventBus } from '../utils/event_bus_util';
 import { LogUtils } from '../utils/log_utils';
-import { QVCallManager } from '../views/call/qv_call_manager';
-import { PermissionUtils } from '../views/utils/permission_utils';
 import { SharedPreferencesUtils as SP } from '../views/utils/shared_preferences_utils';
 import type { LifecycleEnv } from './app_lifecycle_reaction';
 
 const appOpenAds = () => import('../ads/app_open_ad_manager');
+
+type CallManager = typeof import('../views/call/qv_call_manager').QVCallManager;
+let callManager: CallManager | null = null;
+
+/**
+ * Loads the call manager's code; the root asks for it once the first screen has
+ * settled. Until then no call can be active: a call starts only through that code.
+ */
+export function loadCallManager(): Promise<void> {
+  return import('../views/call/qv_call_manager').then((m) => {
+    callManager = m.QVCallManager;
+  });
+}
 
 /** The app's own collaborators of the lifecycle reaction. */
 export function appLifecycleEnv(tag: string): LifecycleEnv {
@@ -22,7 +33,7 @@ export function appLifecycleEnv(tag: string): LifecycleEnv {
     clearSkipNextResumeAd: () => {
       resumeAdSkip.skipNextResumeAd = false;
     },
-    isCalling: () => QVCallManager.isCalling(),
+    isCalling: () => callManager?.isCalling() ?? false,
     isPrivacyAgreed: () => SP.isPrivacyAgreed(),
     // The stored values: the user state may not be loaded yet, and every change of it is saved there.
     premium: () => ({ active: SP.isAccountPremiumActive(), expireTime: SP.getAccountPremiumExpireTime() }),
@@ -38,7 +49,7 @@ export function appLifecycleEnv(tag: string): LifecycleEnv {
     fireAppStart: () => eventBus.fire(new AppStartEvent()),
     fireDateChanged: () => eventBus.fire(new DateChangedEvent()),
     navigator: () => (QVNavigator.isAttached ? QVNavigator : null),
-    contactsGranted: () => PermissionUtils.isGranted(['contacts']),
+    contactsGranted: async () => (await import('../views/utils/permission_utils')).PermissionUtils.isGranted(['contacts']),
     clearContacts: async () => (await import('../realm/qv_realm_utils')).QVRealmUtils.clearContacts(),
     reportError: reportUncaughtError,
   };

@@ -102,7 +102,7 @@ export function prefetchRoutes(reg: RouteRegistry = registry, whenIdle: (run: ()
 /** A moment after the first screen settled: a pause, then the browser's next idle time. */
 const PREFETCH_PAUSE_MS = 1500;
 
-function idle(run: () => void): void {
+export function idle(run: () => void): void {
   const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void };
   setTimeout(() => {
     if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: 2000 });
