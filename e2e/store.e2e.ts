@@ -270,3 +270,28 @@ describe('the top-up guide with the store price (en)', () => {
     }
   });
 });
+
+describe('a manual restore while the engine is not signed in (en, 360 x 640)', () => {
+  test('gives up after 30 seconds of the browser clock with the restore-failed alert', async () => {
+    const s = await openApp({ locale: 'en-US' });
+    try {
+      await s.page.clock.install();
+      await openGallerySection(s, 'Store', 'gallery-store');
+      await s.page.getByText('store open').waitFor({ timeout: 15000 });
+      await s.page.getByRole('button', { name: 'Engine sign-in lost' }).click();
+      await s.page.getByRole('button', { name: 'Restore purchases' }).click();
+      await s.page.getByTestId('qv-progress').waitFor();
+      await s.page.clock.fastForward(29_000);
+      expect(await s.page.getByTestId('qv-alert').count()).toBe(0);
+      await s.page.clock.fastForward(2_000);
+      const alert = s.page.getByTestId('qv-alert');
+      await alert.waitFor();
+      expect(await alert.textContent()).toContain('Restore purchase failed. Please try again later.');
+      await s.shot('store-en-restore-failed');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await alert.waitFor({ state: 'detached' });
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -93,6 +93,17 @@ function StoreDemo() {
         <button type="button" style={button} onClick={() => void PurchaseUtils.restore({ manual: true }).then(() => setStatus('restore done'))}>
           Restore purchases
         </button>
+        <button
+          type="button"
+          style={button}
+          onClick={() => {
+            // As after a failed automatic sign-in: the restore waits for a sign-in that does not come.
+            QVAppPageLoginState.sLoginState = LOGIN_STATE.failed;
+            setStatus('engine sign-in failed');
+          }}
+        >
+          Engine sign-in lost
+        </button>
         <button type="button" style={button} onClick={() => void QVNavigator.pushNamed('PurchaseHistory')}>
           Purchase history
         </button>
