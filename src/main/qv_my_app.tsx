@@ -23,7 +23,6 @@ import { supportedLanguageCodes } from '../views/utils/utils';
 import { AppLifecycleReaction, type LifecycleEnv } from './app_lifecycle_reaction';
 import { followDeviceLocale } from './app_locale';
 import { installCallPages } from './call_pages';
-import { installRecordingPages } from './recording_pages';
 import { appLifecycleEnv, loadCallManager } from './root_env';
 import { reportUncaughtError } from '../toolkit/errors';
 import { idle, installRouteTable, pageElement, prefetchRoutes, routeRegistry, type RouteRegistry } from './route_table';
@@ -128,7 +127,6 @@ class _QVMyAppState extends QVState<QVMyAppProps> {
     // Before the navigator host mounts: its bottom route is pushed from the table.
     installRouteTable(this.navigatorKey, props.registry);
     installCallPages();
-    installRecordingPages();
   }
 
   get lastDate(): number {
@@ -154,7 +152,11 @@ class _QVMyAppState extends QVState<QVMyAppProps> {
     );
     this.undo.push(followDeviceLocale());
     prefetchRoutes(this.props.registry);
-    idle(() => void loadCallManager().catch(reportUncaughtError));
+    // Call code loads once the first screen settled; no call can start before it.
+    idle(() => {
+      void loadCallManager().catch(reportUncaughtError);
+      void import('./recording_pages').then((m) => m.installRecordingPages(), reportUncaughtError);
+    });
   }
 
   override dispose(): void {
