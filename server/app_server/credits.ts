@@ -37,24 +37,71 @@ function callOf(db: StandInDb, uid: string, serverCallId: string): boolean {
   return !!db.prepare('SELECT 1 FROM engine_calls WHERE server_call_id = ? AND uid = ?').get(serverCallId, uid);
 }
 
-/** Whether a call of the last day to this number is still without its compensation. */
-function uncompensatedCall(db: StandInDb, uid: string, product: string, toPhone: string): boolean {
-  if (!hasTable(db, 'engine_calls')) return true;
+/** SIP codes from this one on end a call that never carried media. */
+const NO_MEDIA_SIP = 700;
+/** A call talked this long (seconds, both ends included) can be of poor quality. */
+const POOR_TALK_MIN_S = 10;
+const POOR_TALK_MAX_S = 60;
+/** The app's own default of "poorAverageTmos", served while the project holds no value. */
+const DEFAULT_POOR_MOS = 2.0;
+
+interface EndedCallRow {
+  server_call_id: string;
+  to_phone: string;
+  answered_at: number | null;
+  ended_at: number | null;
+  settled_ms: number | null;
+  end_sip_code: string | null;
+  end_mos: string | null;
+}
+
+/** The threshold the app is served: a call's quality below it is poor. */
+function servedPoorMos(db: StandInDb): number {
+  if (!hasTable(db, 'remote_config_values')) return DEFAULT_POOR_MOS;
+  const row = db.prepare("SELECT value FROM remote_config_values WHERE key = 'poorAverageTmos'").get() as { value: string } | undefined;
+  const n = row ? Number(row.value) : NaN;
+  return Number.isFinite(n) ? n : DEFAULT_POOR_MOS;
+}
+
+function talkSeconds(c: EndedCallRow): number {
+  if (c.settled_ms != null) return Math.floor(c.settled_ms / 1000);
+  if (c.answered_at == null || c.ended_at == null) return 0;
+  return Math.floor((c.ended_at - c.answered_at) / 1000);
+}
+
+/** Whether the engine's record of the call's ending is what the product compensates. */
+function qualifies(db: StandInDb, product: string, c: EndedCallRow): boolean {
+  if (product === 'appNoMedia') return Number(c.end_sip_code) >= NO_MEDIA_SIP;
+  const talked = talkSeconds(c);
+  const mos = c.end_mos === null || c.end_mos.trim() === '' ? NaN : Number(c.end_mos);
+  return talked >= POOR_TALK_MIN_S && talked <= POOR_TALK_MAX_S && Number.isFinite(mos) && mos < servedPoorMos(db);
+}
+
+/**
+ * The call a compensation for `toPhone` would pay for: the account's latest call of the
+ * last day to that number that was not compensated yet, when its ending qualifies.
+ */
+function compensableCall(db: StandInDb, uid: string, product: string, toPhone: string): EndedCallRow | null {
+  if (!hasTable(db, 'engine_calls')) return null;
   const since = serverNow(db) - DAY_MS;
-  const calls = (db.prepare('SELECT to_phone FROM engine_calls WHERE uid = ? AND created_at >= ?').all(uid, since) as { to_phone: string }[]).filter(
-    (c) => digits(c.to_phone) === digits(toPhone),
-  ).length;
-  const paid = (db.prepare('SELECT to_phone FROM app_reward_grants WHERE uid = ? AND product = ? AND granted_at >= ?').all(uid, product, since) as {
-    to_phone: string;
-  }[]).filter((g) => digits(g.to_phone) === digits(toPhone)).length;
-  return paid < calls;
+  const calls = (
+    db
+      .prepare(
+        `SELECT c.server_call_id, c.to_phone, c.answered_at, c.ended_at, c.settled_ms, c.end_sip_code, c.end_mos FROM engine_calls c
+         WHERE c.uid = ? AND c.created_at >= ? AND NOT EXISTS (SELECT 1 FROM app_call_compensations p WHERE p.server_call_id = c.server_call_id)
+         ORDER BY c.created_at DESC, c.rowid DESC`,
+      )
+      .all(uid, since) as EndedCallRow[]
+  ).filter((c) => digits(c.to_phone) === digits(toPhone));
+  const latest = calls[0];
+  return latest && qualifies(db, product, latest) ? latest : null;
 }
 
 /** Why a compensation for a call to `toPhone` may not be offered or granted, or null when it may (or the product is none). */
 function compensationRefusal(db: StandInDb, uid: string, product: string, toPhone: string): number | null {
   if (!COMPENSATIONS.has(product)) return null;
   if (!toPhone) return RESULT.badRequest;
-  return uncompensatedCall(db, uid, product, toPhone) ? null : RESULT.notEligible;
+  return compensableCall(db, uid, product, toPhone) ? null : RESULT.notEligible;
 }
 
 function newUserEligible(db: StandInDb, uid: string): boolean {
@@ -114,8 +161,11 @@ export const CREDIT_ROUTES: RouteTable = {
       // Compensation is for a call this account made to that number, once per call.
       const refused = compensationRefusal(db, uid, product, toPhone);
       if (refused) return { result: refused };
+      const paidFor = COMPENSATIONS.has(product) ? compensableCall(db, uid, product, toPhone) : null;
       const code = recordGrant(db, uid, product, rule.offer, { deviceId: text(f.deviceId), toPhone });
       if (code !== RESULT.ok) return { result: code };
+      // One compensation per call.
+      if (paidFor) db.prepare('INSERT INTO app_call_compensations (server_call_id, uid, product, granted_at) VALUES (?, ?, ?, ?)').run(paidFor.server_call_id, uid, product, serverNow(db));
       const balance = changeBalance(db, uid, rule.offer, product, serverNow(db))!;
       return { result: RESULT.ok, data: { curCredit: balance, productCredit: rule.offer } };
     },

@@ -56,6 +56,12 @@ export function ensureAppSchema(db: StandInDb): void {
       to_phone TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX IF NOT EXISTS app_reward_grants_uid ON app_reward_grants (uid, product, day);
+    CREATE TABLE IF NOT EXISTS app_call_compensations (
+      server_call_id TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      product TEXT NOT NULL,
+      granted_at INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS app_reward_asks (
       uid TEXT NOT NULL,
       product TEXT NOT NULL,

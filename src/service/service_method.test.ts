@@ -176,18 +176,26 @@ describe('free credits', () => {
     expect((await api.didGetCredits('premiumRewards')).result).toBe(1018);
   });
 
-  it('compensation is paid once per call the account made to that number, within the daily limit', async () => {
+  it('compensation is paid once per call the account made to that number whose ending qualifies, within the daily limit', async () => {
     await as('uid-comp');
     expect((await api.didGetCredits('appNoMedia')).result).not.toBe(1);
     expect((await api.didGetCredits('appNoMedia', { toPhone: '+4930123456' })).result).toBe(1022);
     // The offer follows the same records as the grant, so no offer is made that the grant would refuse.
     expect((await api.canGetCredits('appNoMedia', { toPhone: '+4930123456' })).result).toBe(1022);
-    for (let i = 0; i < 4; i++) recordEngineCall(h, 'uid-comp', '4930123456');
+    // A call that ended normally is no reason for compensation.
+    recordEngineCall(h, 'uid-comp', '4930123456', undefined, { sip: '200', mos: '4.1', talkMs: 30_000 });
+    expect((await api.canGetCredits('appNoMedia', { toPhone: '+4930123456' })).result).toBe(1022);
+    for (let i = 0; i < 4; i++) recordEngineCall(h, 'uid-comp', '4930123456', undefined, { sip: '701', talkMs: 5_000 });
     expect(await api.canGetCredits('appNoMedia', { toPhone: '+4930123456' })).toMatchObject({ result: 1, data: { productCredit: 10 } });
     const results = [];
     for (let i = 0; i < 4; i++) results.push((await api.didGetCredits('appNoMedia', { toPhone: '+49 30 123456' })).result);
     expect(results).toEqual([1, 1, 1, 1018]);
-    recordEngineCall(h, 'uid-comp', '+4930999999');
+    // Poor quality: talked 10 to 60 s with a quality below the served threshold (2.0 by default).
+    recordEngineCall(h, 'uid-comp', '+4930999999', undefined, { sip: '200', mos: '1.5', talkMs: 61_000 });
+    expect((await api.canGetCredits('poorConnection', { toPhone: '+4930999999' })).result).toBe(1022);
+    recordEngineCall(h, 'uid-comp', '+4930999999', undefined, { sip: '200', mos: '2.0', talkMs: 30_000 });
+    expect((await api.canGetCredits('poorConnection', { toPhone: '+4930999999' })).result).toBe(1022);
+    recordEngineCall(h, 'uid-comp', '+4930999999', undefined, { sip: '200', mos: '1.5', talkMs: 10_000 });
     const poor = await api.didGetCredits('poorConnection', { toPhone: '+4930999999' });
     expect(poor.result).toBe(1);
     expect((await api.didGetCredits('poorConnection', { toPhone: '+4930999999' })).result).toBe(1022);

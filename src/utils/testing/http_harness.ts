@@ -80,11 +80,27 @@ export async function freshRun(h: Harness, prefs: Record<string, unknown> = {}):
 }
 
 /** A call the engine's server placed for the account, as the stand-in records it. */
-export function recordEngineCall(h: Harness, uid: string, toPhone: string, serverCallId = `sc-${Math.random().toString(16).slice(2)}`): string {
+/** How a recorded call ended: its SIP code, its audio quality and how long it talked. */
+export interface RecordedEnding {
+  sip?: string;
+  mos?: string;
+  talkMs?: number;
+}
+
+export function recordEngineCall(
+  h: Harness,
+  uid: string,
+  toPhone: string,
+  serverCallId = `sc-${Math.random().toString(16).slice(2)}`,
+  ending: RecordedEnding | null = null,
+): string {
   ensureEngineSchema(h.server.db);
+  const now = Date.now();
   h.server.db
-    .prepare('INSERT INTO engine_calls (server_call_id, uid, to_phone, from_phone, price_per_min, scenario, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(serverCallId, uid, toPhone, '', 10, '{}', Date.now());
+    .prepare(
+      'INSERT INTO engine_calls (server_call_id, uid, to_phone, from_phone, price_per_min, scenario, created_at, answered_at, ended_at, end_sip_code, end_mos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(serverCallId, uid, toPhone, '', 10, '{}', now, ending ? now : null, ending ? now + (ending.talkMs ?? 0) : null, ending?.sip ?? null, ending?.mos ?? null);
   return serverCallId;
 }
 
