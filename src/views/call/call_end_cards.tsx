@@ -39,7 +39,7 @@ function Row({ label, value, color = DARK, end }: { label: string; value: string
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: du(8), minHeight: du(32) }}>
       <span style={{ ...css(QVTextStyle.getBody3({ color: GREY })), flex: '0 0 auto', minWidth: du(96) }}>{label}</span>
-      <span data-testid={`bill-${label}`} style={{ ...css(QVTextStyle.getBody3({ color })), flex: 1 }}>
+      <span data-testid={`bill-${label}`} style={{ ...css(QVTextStyle.getBody3({ color })), flex: 1, whiteSpace: 'nowrap' }}>
         {value}
       </span>
       {end}
@@ -245,8 +245,8 @@ export function PurchaseCard({ onBuy }: { onBuy: () => void }): ReactNode {
         </button>
       </div>
       <QVBanner
-        distance={28}
-        height={18}
+        distance={44}
+        height={20}
         message="50% off"
         textDirection="ltr"
         location={QVBannerLocation.topEnd}
