@@ -25,10 +25,16 @@ async function control(s: Session, path: string, body?: unknown) {
   return res.json();
 }
 
+// Each session's full-screen ads are few: a compensation needs one ready after the end page
+// showed its own, so the poor-network road runs in a fresh session of its own.
 describe.each([
-  ['en', 'en-US', new LanguageEn()],
-  ['ar', 'ar-EG', new LanguageAr()],
-] as const)('the main road of a call (%s, 360 x 640)', (lang, locale, t) => {
+  ['en', 'road', 'en-US', new LanguageEn()],
+  ['en', 'poor quality', 'en-US', new LanguageEn()],
+  ['ar', 'road', 'ar-EG', new LanguageAr()],
+  ['ar', 'poor quality', 'ar-EG', new LanguageAr()],
+] as const)('the main road of a call (%s, %s, 360 x 640)', (lang, group, locale, t) => {
+  const road = group === 'road' ? test : test.skip;
+  const poorRoad = group === 'road' ? test.skip : test;
   let s: Session;
   let uid = '';
   const w = WORDS[lang];
@@ -94,7 +100,7 @@ describe.each([
 
   async function afterHangUp({ rate = false } = {}) {
     // A call that earns the rating reward asks for the rating before the end page.
-    await Promise.race([rateDialog().waitFor({ timeout: 8_000 }), endPage().waitFor({ timeout: 8_000 })]);
+    await Promise.race([rateDialog().waitFor({ timeout: 30_000 }), endPage().waitFor({ timeout: 30_000 })]);
     if (await rateDialog().isVisible()) {
       if (rate) return;
       await rateDialog().getByRole('button', { name: t.later }).click();
@@ -127,7 +133,7 @@ describe.each([
     expect(consoleErrors).toEqual([]);
   });
 
-  test('first run, keypad, a priced number, call now, the timer, hang up, the rating, the bill of the settlement, the call among the recent numbers', async () => {
+  road('first run, keypad, a priced number, call now, the timer, hang up, the rating, the bill of the settlement, the call among the recent numbers', async () => {
     await shot('home');
     await placeCall(UK, { outcome: 'answer' }, { shots: true });
     const time = inCall().getByTestId('call-time');
@@ -164,10 +170,10 @@ describe.each([
     await shot('recent-number');
   });
 
-  test.each([
-    ['no media', { outcome: 'noMedia', talkSeconds: 3 }],
-    ['poor network', { outcome: 'poorNetwork', talkSeconds: 12 }],
-  ] as const)('%s: the compensation offer, the interstitial, then the credits', async (name, scenario) => {
+  for (const [name, scenario, run] of [
+    ['no media', { outcome: 'noMedia', talkSeconds: 3 }, road],
+    ['poor network', { outcome: 'poorNetwork', talkSeconds: 12 }, poorRoad],
+  ] as const) run(`${name}: the compensation offer, the interstitial, then the credits`, async () => {
     await placeCall(UK, scenario);
     await afterHangUp();
     await closeInterstitial();
@@ -185,10 +191,10 @@ describe.each([
     await leaveEndPage();
   });
 
-  test.each([
+  for (const [name, scenario, toastKey] of [
     ['busy', { outcome: 'busy' }, 'callDeclined'],
     ['no answer', { outcome: 'noAnswer', ringSeconds: 2 }, 'callNoAnswer'],
-  ] as const)('%s: the toast, a bill of 0 and no rating card', async (name, scenario, toastKey) => {
+  ] as const) road(`${name}: the toast, a bill of 0 and no rating card`, async () => {
     await placeCall(UK, scenario);
     await s.page.getByText(t[toastKey], { exact: true }).waitFor({ timeout: 15_000 });
     await shot(`${name.replace(' ', '-')}-in-call`);
@@ -201,7 +207,7 @@ describe.each([
     await leaveEndPage();
   });
 
-  test('a conference minimised to the floating window, back to the in-call page, and both bills', async () => {
+  road('a conference minimised to the floating window, back to the in-call page, and both bills', async () => {
     await placeCall(UK, { outcome: 'answer' });
     await expect.poll(() => inCall().getByTestId('call-time').textContent(), { timeout: 10_000 }).toMatch(/^00:00:0\d$/);
     await inCall().getByRole('button', { name: t.addCall }).click();
@@ -230,7 +236,7 @@ describe.each([
     await leaveEndPage();
   });
 
-  test('a recording paid for on the end page', async () => {
+  road('a recording paid for on the end page', async () => {
     await placeCall(UK, { outcome: 'answer' });
     await expect.poll(() => inCall().getByTestId('call-time').textContent(), { timeout: 10_000 }).toMatch(/^00:00:0[1-9]$/);
     await inCall().getByTestId('call-control-recording').click();

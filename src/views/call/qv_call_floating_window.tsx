@@ -169,7 +169,7 @@ class _QVCallFloatingWindowState extends QVState {
     const t = CommonUtils.getLocale();
     const color = this.ended ? FLOATING_RED : FLOATING_GREEN;
     const text = this.singleCall ? callTimeText(this.singleCall) : t.conferencing;
-    const textStyle = { ...css(QVTextStyle.getCaption1(color)), maxWidth: du(SIZE - 12), lineHeight: 1.2 };
+    const textStyle = { ...css(QVTextStyle.getCaption1(color)), width: du(SIZE - 22), maxWidth: du(SIZE - 22), lineHeight: 1.2, textAlign: "center" as const };
     return (
       <button
         type="button"
