@@ -179,3 +179,83 @@ describe.each(['en', 'ar'] as const)('recents in %s', (lang) => {
     await s.shot(`recents-after-delete-${lang}`);
   }, 180_000);
 });
+
+const cards = (s: Session) => s.page.getByTestId('call-log-card');
+
+describe.each([
+  ['en', PHONE],
+  ['ar', PHONE],
+  ['en', TABLET],
+] as const)('recent details in %s at %o', (lang, viewport) => {
+  const w = WORDS[lang];
+  const size = `${lang}-${viewport.width}`;
+
+  test('delete an older call, report a problem (failing, then sent), delete the only call: the page closes and the row goes', async () => {
+    const s = await firstRun(lang, viewport);
+    const { page } = s;
+    await call(s, lang, '12079460018', { outcome: 'answer', talkSeconds: 2 });
+    await call(s, lang, '12079460018', { outcome: 'busy' });
+    await tab(s, 1).click();
+    await expect.poll(() => rows(s).count(), { timeout: 10_000 }).toBe(1);
+    await rows(s).getByRole('button', { name: w.details }).click();
+    await page.getByTestId('recent-details-page').waitFor();
+    await expect.poll(() => cards(s).count()).toBe(2);
+    await expect.poll(() => page.getByTestId('display-number').textContent()).toContain('+1 207-946-0018');
+    await page.waitForTimeout(800);
+    await s.shot(`recent-details-${size}`);
+
+    // The older call (answered, the second card) goes; the newest stays, so the row is unchanged.
+    expect(await cards(s).nth(1).textContent()).toContain('2');
+    await longPress(s, cards(s).nth(1));
+    await page.getByRole('menuitem').click();
+    await page.getByTestId('qv-alert').getByRole('button').first().click();
+    await expect.poll(() => cards(s).count()).toBe(1);
+
+    // Report a problem: the first upload fails and the dialog stays; the second goes through.
+    if (w.reportCallProblem) await page.getByRole('button', { name: w.reportCallProblem }).click();
+    else await page.getByTestId('recent-details-list').getByRole('button').last().click();
+    await page.getByTestId('recent-feedback-page').waitFor();
+    await page.getByTestId('feedback-log-row').getByRole('button').click();
+    const feedbackBar = page.getByTestId('recent-feedback-page').getByRole('banner');
+    await expect.poll(() => feedbackBar.textContent()).toMatch(/^1 /);
+    await s.shot(`recent-feedback-${size}`);
+    await feedbackBar.getByRole('button').last().click();
+    const dialog = page.getByTestId('feedback-dialog');
+    await dialog.waitFor();
+    const reasons = dialog.getByRole('checkbox');
+    await reasons.nth(0).getByRole('button').click();
+    await reasons.nth(2).getByRole('button').click();
+    await s.shot(`recent-feedback-dialog-${size}`);
+    await control(s, 'engine/fail', { method: 'log/upload' });
+    const before = (await engineState(s)).logUploads.length;
+    await dialog.getByRole('button').nth(4).click();
+    if (w.networkNotOk) await page.getByText(w.networkNotOk).waitFor();
+    await page.waitForTimeout(500);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await reasons.nth(0).getAttribute('aria-checked')).toBe('true');
+    await s.shot(`recent-feedback-failed-${size}`);
+    await dialog.getByRole('button').nth(4).click();
+    await dialog.waitFor({ state: 'detached' });
+    if (w.sent) await page.getByText(w.sent).waitFor();
+    const uploads = (await engineState(s)).logUploads;
+    expect(uploads.length).toBe(before + 1);
+    const upload = uploads[uploads.length - 1];
+    expect(upload.reason).toBe("I can't hear any sound; The sound is intermittent; ");
+    expect(upload.manual).toBeTruthy();
+    const files = (await (await fetch(`${s.standIn.url}/__control/engine/logs/${upload.id}`)).json()) as { name: string; data?: string; content?: string }[];
+    const text = files.map((f) => Buffer.from(f.data ?? f.content ?? '', 'base64').toString('utf8')).join('\n');
+    expect(text).toMatch(/QVCallLogFeedback.*toPhoneNo: \+12079460018; callTime: 0;/);
+
+    // Back on the details page: delete the only call; the page closes and the number leaves the list.
+    // The selection survives the report; the back key leaves the page.
+    expect(await page.getByTestId('feedback-log-row').getAttribute('aria-checked')).toBe('true');
+    await page.goBack();
+    await page.getByTestId('recent-feedback-page').waitFor({ state: 'detached' });
+    await longPress(s, cards(s).first());
+    await page.getByRole('menuitem').click();
+    await page.getByTestId('qv-alert').getByRole('button').first().click();
+    await page.getByTestId('recent-details-page').waitFor({ state: 'detached' });
+    await page.getByTestId('recents-empty').waitFor();
+    await s.shot(`recent-details-closed-${size}`);
+  }, 180_000);
+});

@@ -1,0 +1,240 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { Results, StreamSubscription } from '../../platform/object_store';
+import { Resource } from '../../product/product_resource';
+import type { QVContact } from '../../realm/qv_models';
+import { QVColorStyle } from '../../style/qv_color_style';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { du } from '../../style/qv_units';
+import { CAvatar, getContactAvatar } from '../common/c_avatar';
+import { highlightTextInTextSpan } from '../common/highlight_text';
+import { QVAppBar } from '../common/qv_app_bar';
+import { QVButtons } from '../common/qv_buttons';
+import { QVImage } from '../common/qv_image';
+import { QVLazyList } from '../common/qv_lazy_list';
+import { QVSearchAppBar } from '../common/qv_search_app_bar';
+import { QVSpinner } from '../common/qv_spinner';
+import { QVWillPopState } from '../common/qv_state';
+import { QVWidgets } from '../common/qv_widgets';
+import { isPhoneLike, searchKeyword, searchKeywords } from '../common/search_keyword';
+import { CommonUtils } from '../utils/utils';
+import { cssColor, type ARGB } from '../../product/product_colors';
+import { ContactsAccess, contactNumberLine } from './contacts_access';
+import { contactsEnv } from './contacts_env';
+
+const GREY: ARGB = 0xff999999;
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' } as const;
+
+function NumberLine(props: { contact: QVContact; query: string }): ReactNode {
+  const { contact, query } = props;
+  const [line, setLine] = useState<{ key: string; text: string } | null>(null);
+  const key = `${contact.id}\u0000${contact.phones}\u0000${query}`;
+  useEffect(() => {
+    let live = true;
+    contactNumberLine(contact, query, contactsEnv.formatPhoneNumber).then(
+      (text) => live && setLine({ key, text }),
+      () => live && setLine({ key, text: '' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [key, contact, query]);
+  if (line?.key !== key || !line.text) return null;
+  return (
+    <span dir="ltr" style={{ ...oneLine, textAlign: 'start' }} data-testid="contact-number-line">
+      {highlightTextInTextSpan(query, css(QVTextStyle.getBody4({ color: QVColorStyle.shade500 })), line.text, css(QVTextStyle.getBody4({ color: GREY })))}
+    </span>
+  );
+}
+
+/**
+ * The device contacts as the mirror keeps them: search by name, pinyin or number,
+ * open a contact's details, create a contact in the system editor. Asks for the
+ * contacts permission itself and starts the mirror's first sync once it is there.
+ */
+class _QVContactsPageState extends QVWillPopState {
+  searchText = '';
+  query = '';
+  isSearching = false;
+  requesting = false;
+  readonly access = new ContactsAccess(contactsEnv, () => this.refresh());
+  allContacts: Results<QVContact> = contactsEnv.getContacts();
+  subscription: StreamSubscription | null = null;
+
+  override initState(): void {
+    super.initState();
+    this.subscription = this.allContacts.changes.listen(() => {
+      if (this.access.permission) this.refresh();
+    });
+  }
+
+  override dispose(): void {
+    this.subscription?.cancel();
+    super.dispose();
+  }
+
+  onOpenDetails(contact: QVContact): void {
+    contactsEnv.openDetails(contact);
+  }
+
+  getContacts(query: string): Results<QVContact> {
+    const keywords = searchKeywords(query);
+    return keywords ? contactsEnv.getContacts(keywords) : this.allContacts;
+  }
+
+  /** Asks for the permission (one request at a time); true when granted. */
+  private async askPermission(): Promise<boolean> {
+    if (this.requesting) return false;
+    this.requesting = true;
+    let granted = false;
+    try {
+      granted = await contactsEnv.applyPermission(this, CommonUtils.getLocale().allowContactsSummary);
+      if (granted) granted = await contactsEnv.requestBook();
+    } finally {
+      this.requesting = false;
+    }
+    if (granted) contactsEnv.addListener();
+    return granted;
+  }
+
+  private readonly onContinue = async (): Promise<void> => {
+    if (await this.askPermission()) this.refresh();
+  };
+
+  private readonly onCreate = async (): Promise<void> => {
+    if (!(await this.askPermission())) return;
+    contactsEnv.skipNextResumeAd();
+    if (!(await contactsEnv.openNewContactEditor())) contactsEnv.showToast(CommonUtils.getLocale().noApplicationFound);
+    this.refresh();
+  };
+
+  private createButton(): ReactNode {
+    return (
+      <span style={{ position: 'absolute', insetInlineEnd: du(24), bottom: du(24) }}>
+        {QVButtons.circle(<QVImage asset={Resource.assetsImagesIcCreate32} width={du(32)} height={du(32)} alt={CommonUtils.getLocale().createNewContact} />, () => void this.onCreate(), 56, {
+          backgroundColor: 0xffffffff,
+          elevation: 6,
+        })}
+      </span>
+    );
+  }
+
+  private noPermission(): ReactNode {
+    const t = CommonUtils.getLocale();
+    return (
+      <div data-testid="contacts-no-permission" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: du(16), padding: du(24) }}>
+        <QVImage asset={Resource.assetsImagesImgPermissionContactsDenied} width={du(202)} height={du(144)} />
+        <span style={{ ...css(QVTextStyle.getBody3({ color: GREY })), textAlign: 'center' }}>{t.allowContactsTitle}</span>
+        <div style={{ width: '100%' }}>{QVButtons.positive(t.continueStr, () => void this.onContinue())}</div>
+      </div>
+    );
+  }
+
+  private empty(): ReactNode {
+    const t = CommonUtils.getLocale();
+    if (this.isSearching) {
+      return (
+        <div data-testid="contacts-empty" style={{ paddingTop: du(24), textAlign: 'center', ...css(QVTextStyle.getBody3({ color: GREY })) }}>
+          {t.noResults}
+        </div>
+      );
+    }
+    return (
+      <div data-testid="contacts-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: du(20) }}>
+        <QVImage asset={Resource.assetsImagesImgNoContacts} width={du(200)} height={du(128)} />
+        <span style={css(QVTextStyle.getBody3({ color: GREY }))}>{t.noContacts}</span>
+      </div>
+    );
+  }
+
+  private row(contact: QVContact, phoneLike: boolean): ReactNode {
+    const q = this.query;
+    return (
+      <div data-testid="contact-list-row">
+        {QVWidgets.listTile({
+          onPressed: () => this.onOpenDetails(contact),
+          leading: <CAvatar image={getContactAvatar(contact)} />,
+          title: (
+            <span style={oneLine}>{highlightTextInTextSpan(q, css(QVTextStyle.getBody3({ color: QVColorStyle.shade500 })), contact.displayName, css(QVTextStyle.getBody3()))}</span>
+          ),
+          subTitle: phoneLike ? <NumberLine contact={contact} query={q} /> : undefined,
+        })}
+      </div>
+    );
+  }
+
+  layout(): ReactNode {
+    this.access.check();
+    const state = this.access.body();
+    if (state === 'none') return <div style={{ flex: 1 }} />;
+    let body: ReactNode;
+    if (state === 'denied') body = this.noPermission();
+    else if (state === 'syncing')
+      body = (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} role="progressbar" aria-busy>
+          <QVSpinner size={du(36)} strokeWidth={3} color={cssColor(QVColorStyle.shade500)} />
+        </div>
+      );
+    else {
+      const list = this.getContacts(this.query).toArray();
+      const phoneLike = isPhoneLike(this.query);
+      body =
+        list.length === 0 ? (
+          this.empty()
+        ) : (
+          <QVLazyList
+            testId="contacts-list"
+            count={list.length}
+            estimate={() => 64}
+            itemKey={(i) => list[i].id}
+            paddingTop={8}
+            item={(i) => this.row(list[i], phoneLike)}
+          />
+        );
+    }
+    return (
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+        {this.createButton()}
+      </div>
+    );
+  }
+
+  private readonly onSearchChanged = (text: string): void => {
+    this.refresh(() => {
+      this.searchText = text;
+      this.query = searchKeyword(text);
+    });
+  };
+
+  private readonly closeSearch = (): void => {
+    this.refresh(() => {
+      this.searchText = '';
+      this.query = '';
+      this.isSearching = false;
+    });
+  };
+
+  buildScreen(): ReactNode {
+    const t = CommonUtils.getLocale();
+    const bar = this.isSearching ? (
+      <QVSearchAppBar text={this.searchText} onChanged={this.onSearchChanged} onClose={this.closeSearch} />
+    ) : (
+      <QVAppBar
+        title={
+          <span style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+            {contactsEnv.hasLogoAsset() ? <QVImage asset={Resource.assetsImagesIclogo24} width={du(60)} height={du(24)} alt={t.contacts} /> : null}
+          </span>
+        }
+        actions={QVButtons.icon('assets/images/common/ic_search_24.png', () => this.refresh(() => (this.isSearching = true)), 24, { tooltip: t.search, paddingSize: 12 })}
+      />
+    );
+    return (
+      <div data-testid="contacts-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+        {bar}
+        {this.layout()}
+      </div>
+    );
+  }
+}
+
+export { _QVContactsPageState as QVContactsPage };
