@@ -43,7 +43,15 @@ async function amrEngine(bytes: Uint8Array): Promise<Engine> {
       onEnd = () => undefined;
       amr.stop();
     },
-    destroy: () => amr.destroy(),
+    destroy() {
+      // The decoder's destroy first silences its current source, and after a stop there is
+      // none: it throws before letting go of its listeners.
+      try {
+        amr.destroy();
+      } catch {
+        (amr as unknown as { off(action: string): void }).off('*');
+      }
+    },
   };
 }
 

@@ -63,6 +63,11 @@ export function detailsEntries(logs: readonly QVRecordingLog[]): DetailsEntry[] 
   return out;
 }
 
+/** Phone numbers and "Conference-..." labels read left to right; names keep their own direction. */
+export function textDir(text: string): 'ltr' | 'auto' {
+  return /^[+\d]|^Conference/.test(text) ? 'ltr' : 'auto';
+}
+
 export function wholeSeconds(log: Pick<QVRecordingLog, 'duration'>): number {
   return Math.floor(Math.max(0, log.duration) / 1000);
 }
@@ -198,11 +203,13 @@ export class _QVCallRecordingDetailsPageState extends QVWillPopState<RecordingDe
     const { name, number } = detailsTitle(this.props.conversation, logs.length);
     const title =
       name === number ? (
-        <h1 style={{ ...css(QVTextStyle.getTextStyleTitleSize20()), margin: 0 }}>{name}</h1>
+        <h1 style={{ ...css(QVTextStyle.getTextStyleTitleSize20()), margin: 0 }}>
+          <bdi dir={textDir(name)}>{name}</bdi>
+        </h1>
       ) : (
         <h1 style={{ margin: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={css(QVTextStyle.getTextStyleTitleSize20())}>{name}</span>
-          <span style={css(QVTextStyle.getBody4({ color: GREY }))}>{number}</span>
+          <bdi dir={textDir(name)} style={css(QVTextStyle.getTextStyleTitleSize20())}>{name}</bdi>
+          <bdi dir={textDir(number)} style={css(QVTextStyle.getBody4({ color: GREY }))}>{number}</bdi>
         </h1>
       );
     return (
@@ -238,7 +245,7 @@ export class _QVCallRecordingDetailsPageState extends QVWillPopState<RecordingDe
   private recordingRow(log: QVRecordingLog): ReactNode {
     const t = CommonUtils.getLocale();
     let subtitle: ReactNode;
-    if (log.granted) subtitle = <span style={css(QVTextStyle.getBody4({ color: GREY }))}>{fileSizeText(log.fileLength)}</span>;
+    if (log.granted) subtitle = <bdi dir="ltr" style={css(QVTextStyle.getBody4({ color: GREY }))}>{fileSizeText(log.fileLength)}</bdi>;
     else {
       const text = recordingsEnv.showPremium() ? t.getPremiumToSave : saveButtonText(QVModelsUtils.recordingDurationToCost(wholeSeconds(log)));
       subtitle = <span style={css(QVTextStyle.getBody4({ color: RED }))}>{text}</span>;

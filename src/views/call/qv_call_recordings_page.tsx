@@ -15,7 +15,7 @@ import { QVImage } from '../common/qv_image';
 import { QVWillPopState } from '../common/qv_state';
 import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
-import { openRecordingDetails } from './qv_call_recording_details_page';
+import { openRecordingDetails, textDir } from './qv_call_recording_details_page';
 import { recordingsEnv } from './recordings_env';
 
 export const GREY = 0xff757575;
@@ -150,7 +150,11 @@ function ConversationRow({ conversation }: { conversation: QVRecordingConversati
   const grey = css(QVTextStyle.getBody4({ color: GREY }));
   return QVWidgets.listTile({
     leading: <QVImage asset={avatar} width={du(40)} height={du(40)} />,
-    title: <span style={{ ...css(QVTextStyle.getBody2()), display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>,
+    title: (
+      <bdi dir={textDir(title)} style={{ ...css(QVTextStyle.getBody2()), display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'match-parent' }}>
+        {title}
+      </bdi>
+    ),
     subTitle: <span style={grey}>{formatText(t.recordingNum, conversation.recordingList.length)}</span>,
     trailing: <span style={grey}>{TimeFormat.timestamp2Date(conversation.callTimestamp)}</span>,
     onPressed: () => openRecordingDetails({ conversation }),
