@@ -7,6 +7,7 @@ vi.mock('../product/product_config', async () => ({ ProductConfig: (await import
 
 import { changeBalance, getBalance, isPhoneVerified, recordStorePurchase } from '../../server/app_server/index';
 import { controlState } from '../../server/control/faults';
+import { ensureRemoteConfigSchema, setRemoteConfigValues } from '../../server/remote_config/index';
 import { userDeviceInfo } from '../model/user_device_info';
 import { simulatedAnalytics } from '../platform/analytics';
 import { HttpUtil } from '../utils/HttpUtil';
@@ -199,6 +200,15 @@ describe('free credits', () => {
     const poor = await api.didGetCredits('poorConnection', { toPhone: '+4930999999' });
     expect(poor.result).toBe(1);
     expect((await api.didGetCredits('poorConnection', { toPhone: '+4930999999' })).result).toBe(1022);
+  });
+
+  it('poor connection follows the quality threshold the app is served', async () => {
+    await as('uid-poor');
+    recordEngineCall(h, 'uid-poor', '+4930777777', undefined, { sip: '200', mos: '2.5', talkMs: 30_000 });
+    expect((await api.canGetCredits('poorConnection', { toPhone: '+4930777777' })).result).toBe(1022);
+    ensureRemoteConfigSchema(h.server.db);
+    setRemoteConfigValues(h.server.db, { poorAverageTmos: '3.0' });
+    expect((await api.canGetCredits('poorConnection', { toPhone: '+4930777777' })).result).toBe(1);
   });
 
   it('products the engine grants are refused here, whatever the client asks', async () => {
