@@ -81,6 +81,26 @@ describe.each([
     await page.waitFor({ state: 'detached' });
   }
 
+  /** Places a call to UK, records about four seconds of it, hangs up and waits for the end page. */
+  async function recordCall() {
+    await control(s, 'engine/scenario', { scenario: { ...FAST, outcome: 'answer' } });
+    await dial(UK);
+    await keypad().getByRole('button', { name: w.call, exact: true }).click();
+    await expect.poll(() => sheet().getByTestId('price').textContent(), { timeout: 10_000 }).toMatch(/\d/);
+    await sheet().getByRole('button', { name: t.callNow }).click();
+    const allow = s.page.getByTestId('phone-permission-prompt').getByRole('button', { name: w.allow, exact: true });
+    await Promise.race([allow.waitFor({ timeout: 5_000 }).then(() => allow.click()), inCall().waitFor({ timeout: 5_000 })]).catch(() => undefined);
+    await inCall().waitFor({ timeout: 10_000 });
+    await expect.poll(() => inCall().getByTestId('call-time').textContent(), { timeout: 10_000 }).toMatch(/^00:00:0[1-9]$/);
+    await inCall().getByTestId('call-control-recording').click();
+    await expect.poll(() => inCall().getByTestId('call-control-recording').getAttribute('aria-pressed')).toBe('true');
+    await s.page.waitForTimeout(4500);
+    await inCall().getByRole('button', { name: w.endCall }).click();
+    await Promise.race([rateDialog().waitFor({ timeout: 8_000 }), endPage().waitFor({ timeout: 8_000 })]);
+    if (await rateDialog().isVisible()) await rateDialog().getByRole('button', { name: t.later }).click();
+    await endPage().waitFor({ timeout: 10_000 });
+  }
+
   beforeAll(async () => {
     s = await openApp({ path: APP_HOME, locale, viewport: PHONE });
     s.page.on('console', (m) => {
@@ -119,22 +139,7 @@ describe.each([
   });
 
   test('a recorded call: the end page offer declined, then the list shows its row', async () => {
-    await control(s, 'engine/scenario', { scenario: { ...FAST, outcome: 'answer' } });
-    await dial(UK);
-    await keypad().getByRole('button', { name: w.call, exact: true }).click();
-    await expect.poll(() => sheet().getByTestId('price').textContent(), { timeout: 10_000 }).toMatch(/\d/);
-    await sheet().getByRole('button', { name: t.callNow }).click();
-    const allow = s.page.getByTestId('phone-permission-prompt').getByRole('button', { name: w.allow, exact: true });
-    await Promise.race([allow.waitFor({ timeout: 5_000 }).then(() => allow.click()), inCall().waitFor({ timeout: 5_000 })]).catch(() => undefined);
-    await inCall().waitFor({ timeout: 10_000 });
-    await expect.poll(() => inCall().getByTestId('call-time').textContent(), { timeout: 10_000 }).toMatch(/^00:00:0[1-9]$/);
-    await inCall().getByTestId('call-control-recording').click();
-    await expect.poll(() => inCall().getByTestId('call-control-recording').getAttribute('aria-pressed')).toBe('true');
-    await s.page.waitForTimeout(4500);
-    await inCall().getByRole('button', { name: w.endCall }).click();
-    await Promise.race([rateDialog().waitFor({ timeout: 8_000 }), endPage().waitFor({ timeout: 8_000 })]);
-    if (await rateDialog().isVisible()) await rateDialog().getByRole('button', { name: t.later }).click();
-    await endPage().waitFor({ timeout: 10_000 });
+    await recordCall();
     const close = s.page.getByTestId('qv-sim-ad-close');
     await close.waitFor({ state: 'visible', timeout: 15_000 }).then(() => close.click()).catch(() => undefined);
     await alert().waitFor({ timeout: 10_000 });
@@ -251,5 +256,29 @@ describe.each([
     await s.page.getByTestId('sim-store-sheet').waitFor({ timeout: 10_000 });
     await settled();
     await shot('rates-store');
+    await s.page.keyboard.press('Escape');
+  });
+
+  test('a premium account: no ad on the list, and its recording plays at once', async () => {
+    await control(s, 'engine/reset', {});
+    await account({ credits: 1000, premiumExpire: Date.now() + 30 * 86_400_000 });
+    await s.page.reload();
+    await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+    await settled();
+    await recordCall();
+    await back(endPage());
+    await openDrawerRow(t.recordings);
+    await list().getByRole('button', { name: /\+44/ }).click();
+    await details().waitFor();
+    const rec = details().getByRole('button', { name: new RegExp(t.recordingDuration.replace('%s', '')) }).first();
+    await expect.poll(() => rec.textContent()).toMatch(/KB/);
+    await rec.click();
+    await preview().waitFor();
+    await expect.poll(async () => clockSeconds(await preview().getByTestId('player-position').textContent()), { timeout: 8_000 }).toBeGreaterThanOrEqual(1);
+    await back(preview());
+    await back(details());
+    expect(await list().getByTestId('qv-native-ad-frame').count()).toBe(0);
+    await settled();
+    await shot('premium-list');
   });
 });
