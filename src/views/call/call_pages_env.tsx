@@ -80,6 +80,6 @@ export const callPagesEnv = {
   callAgain: (context: unknown, number: string, contact: QVContact | null): Promise<void> => CallUtils.sipCallOut(context, CALL_FROM.callEnd, number, { contact }),
   showToast: (text: string): void => ToastUtils.showToast(text),
   showGetCreditsDialog: (credits: number): void => showCreditsGranted(credits),
-  /** The read-only details of these recordings; null while that page is not in the app. */
+  /** The read-only details of these recordings; none: the end page opens the details page itself. */
   openRecordingDetails: null as ((logs: QVRecordingLog[]) => void) | null,
 };

@@ -102,4 +102,12 @@ describe('call end page', () => {
     expect(screen.getByTestId('recordings-card').textContent).toContain(text);
     expect(screen.getByTestId('recordings-card').textContent).toContain('1 Recordings');
   });
+
+  it('paid recordings open their details, read only', async () => {
+    await endCallsOnPage(h, [{ talk: 5 }], [recording(10_000, true)]);
+    fireEvent.click(within(screen.getByTestId('recordings-card')).getByRole('button'));
+    await h.flush();
+    expect(h.asked).toContain('openRecordingDetails 1');
+    expect(h.eventNames()).toContain('callRecordList');
+  });
 });

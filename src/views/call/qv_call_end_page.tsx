@@ -18,6 +18,11 @@ import { QVQualityRateCard, ratedReward } from './qv_quality_rate_widget';
 
 const TOP_UP_TAB = 3;
 
+/** The recordings' read-only details; the page's code loads on the first tap. */
+function openDetailsPage(logs: QVRecordingLog[]): void {
+  void import('./qv_call_recording_details_page').then((m) => m.openRecordingDetails({ recordingLogs: logs }));
+}
+
 export interface QVCallEndPageProps {
   /** The recordings stored for the ended calls, or null when nothing was recorded. */
   recordingLogs: QVRecordingLog[] | null;
@@ -120,7 +125,7 @@ class _QVCallEndPageState extends QVWillPopState<QVCallEndPageProps> {
   private readonly tapRecordings = (granted: boolean): void => {
     if (granted) {
       QVCallAnalytics.callRecordList();
-      callPagesEnv.openRecordingDetails?.(this.recordingLogList);
+      (callPagesEnv.openRecordingDetails ?? openDetailsPage)(this.recordingLogList);
       return;
     }
     QVCallAnalytics.callRecordListFail();
@@ -132,8 +137,6 @@ class _QVCallEndPageState extends QVWillPopState<QVCallEndPageProps> {
     if (!this.didInit) this.firstBuild();
     const t = CommonUtils.getLocale();
     const first = this.calls[0];
-    const canOpenGranted = callPagesEnv.openRecordingDetails !== null;
-    const granted = this.recordingLogList[0]?.granted ?? false;
     return (
       <div data-testid="call-end-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}>
         <QVAppBar title={<h1 style={{ ...css(QVTextStyle.getTextStyleTitleSize20()), margin: 0 }}>{t.callEnd}</h1>} />
@@ -156,8 +159,7 @@ class _QVCallEndPageState extends QVWillPopState<QVCallEndPageProps> {
                 logs={this.recordingLogList}
                 premium={this.premium}
                 showPremium={callPagesEnv.showPremium()}
-                // Paid recordings open their details only once that page is in the app.
-                onTap={granted && !canOpenGranted ? null : this.tapRecordings}
+                onTap={this.tapRecordings}
               />
             )}
             {first && this.totalDuration > 0 && this.showRatingCard && <QVQualityRateCard call={first} />}

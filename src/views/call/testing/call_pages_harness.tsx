@@ -95,7 +95,7 @@ export class CallPagesHarness extends CallManagerHarness {
       callAgain: async (_c: unknown, number: string) => rec(`callAgain ${number}`),
       showToast: (text: string) => rec(`toast ${text}`),
       showGetCreditsDialog: (credits: number) => rec(`getCreditsDialog ${credits}`),
-      openRecordingDetails: null,
+      openRecordingDetails: (logs: unknown[]) => rec(`openRecordingDetails ${logs.length}`),
     });
   }
 
