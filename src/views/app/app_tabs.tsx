@@ -8,6 +8,7 @@ import { creditsSpanFor, type CreditsSpanHost } from '../common/credits_span';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVWidgets } from '../common/qv_widgets';
 import { QVKeypadWidget } from '../keypad/qv_keypad_widget';
+import { QVRechargePage } from '../purchase/qv_recharge_page';
 import { QVRecentsPage } from '../recents/qv_recents_page';
 import { CommonUtils } from '../utils/utils';
 
@@ -21,7 +22,8 @@ export interface AppTabEntry {
   label: () => string;
   /**
    * Builds the tab's page (once; the page view keeps it). Until the page's own item
-   * adds it the tab shows its toolbar over an empty page.
+   * adds it (or while it gives no page for this edition) the tab shows its toolbar
+   * over an empty page.
    */
   page: ((options: { isProApp: boolean }) => ReactNode) | null;
   /** The toolbar's balance chip, for the tabs whose bars show one. */
@@ -63,7 +65,8 @@ export const appTabTable: AppTabEntry[] = [
     icon: () => Resource.assetsImagesIcPurchase24,
     selectedIcon: () => Resource.assetsImagesIcPurchaseSelected24,
     label: () => CommonUtils.getLocale().purchase,
-    page: null,
+    // The pro edition has a top-up page of its own in this place.
+    page: ({ isProApp }) => (isProApp ? null : <QVRechargePage />),
   },
   {
     key: 'tasks',
@@ -76,8 +79,7 @@ export const appTabTable: AppTabEntry[] = [
 
 /** The tab at `key`'s place in the home page's page list, or its toolbar over an empty page. */
 export function buildTabPage(tab: AppTabEntry, isProApp: boolean): ReactNode {
-  if (tab.page) return tab.page({ isProApp });
-  return <EmptyTab tab={tab} />;
+  return tab.page?.({ isProApp }) ?? <EmptyTab tab={tab} />;
 }
 
 function EmptyTab(props: { tab: AppTabEntry }): ReactNode {

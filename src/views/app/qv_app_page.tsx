@@ -22,6 +22,7 @@ import {
 import { LogUtils } from '../../utils/log_utils';
 import { QVDrawerContext, type QVDrawerControl } from '../common/qv_drawer';
 import { keypadEnv } from '../keypad/keypad_env';
+import { rechargeEnv } from '../purchase/recharge_logic';
 import { recentsEnv } from '../recents/recents_env';
 import { appPageEnv, type AppPageEnv } from './app_page_env';
 import { appTabTable, buildTabPage, type AppTabEntry } from './app_tabs';
@@ -47,6 +48,7 @@ export let appBannerAd: unknown | null = null;
 // The keypad makes room above itself for this banner.
 keypadEnv.appBannerAd = () => appBannerAd;
 recentsEnv.appBannerAd = () => appBannerAd;
+rechargeEnv.appBannerAd = () => appBannerAd;
 
 /** For tests only: the next home page decides its globals again. */
 export function resetAppPageGlobalsForTest(): void {

@@ -1,0 +1,261 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { formatText } from '../../language/text_format';
+import { AppStateProvider } from '../../model/app_state_provider';
+import { isPad } from '../../model/user_device_info';
+import { UserStateProvider } from '../../model/user_state_provider';
+import { cssColor, cssGradient } from '../../product/product_colors';
+import { ProductConfig } from '../../product/product_config';
+import { Resource } from '../../product/product_resource';
+import { QVColorStyle } from '../../style/qv_color_style';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { du } from '../../style/qv_units';
+import { Provider } from '../../toolkit/change_notifier';
+import { addPostFrameCallback } from '../../toolkit/post_frame';
+import { AppBannerAdLoaded, eventBus, type EventSubscription } from '../../utils/event_bus_util';
+import type { QVInappSku } from '../../utils/purchase_utils';
+import { creditsSpanFor } from '../common/credits_span';
+import { QVAppBar } from '../common/qv_app_bar';
+import { QVButtons } from '../common/qv_buttons';
+import { QVImage } from '../common/qv_image';
+import { QVKeepAliveState } from '../common/qv_state';
+import { QVWidgets } from '../common/qv_widgets';
+import { useTapGuard } from '../common/tap_guard';
+import { CommonUtils } from '../utils/utils';
+import { bonusRow, buyPack, guideDue, packPriceText, premiumCardLine, premiumPriceText, rechargeEnv, sortPacks } from './recharge_logic';
+
+const HISTORY_ICON = 'assets/images/common/ic_purchase_history_24.png';
+const HOT_BADGE = 'assets/images/common/ic_credits_hot_44.png';
+
+/** Card width by layout: two to a row on phones. */
+function cardWidth(): number {
+  if (isPad) return 270;
+  return typeof window !== 'undefined' && window.innerWidth > window.innerHeight ? 216 : 160;
+}
+
+/**
+ * Tab 3 of the home page (and the "RechargePage" route): the edition's credit packs
+ * with their store prices and the bonus a purchase earns, and the premium card.
+ * Kept alive between tabs; it rebuilds with the balance, the premium state and the
+ * purchased flag, and when the home page's banner arrives (the list makes room for it).
+ */
+class _QVRechargePageState extends QVKeepAliveState {
+  appEventBus: EventSubscription | null = null;
+  appProvider: AppStateProvider | null = null;
+  userProvider: UserStateProvider | null = null;
+  /** Store prices by product id, as they arrive. */
+  private readonly prices = new Map<string, string>();
+  private readonly asking = new Set<string>();
+
+  override initState(): void {
+    super.initState();
+    addPostFrameCallback(() => {
+      if (this.mounted && guideDue(this.userProvider?.purchased ?? false)) void rechargeEnv.showGuide();
+    });
+    this.appEventBus = eventBus.on().listen((e) => {
+      if (e instanceof AppBannerAdLoaded) this.refresh();
+    });
+  }
+
+  override dispose(): void {
+    this.appEventBus?.cancel();
+    super.dispose();
+  }
+
+  /** The price known so far; asks the store (its cache answers repeats at once) and rebuilds when it changes. */
+  private price(productId: string): string | undefined {
+    if (!this.asking.has(productId)) {
+      this.asking.add(productId);
+      void rechargeEnv.localizedPrice(productId).then((p) => {
+        this.asking.delete(productId);
+        if (p && p !== this.prices.get(productId)) this.refresh(() => this.prices.set(productId, p));
+      });
+    }
+    return this.prices.get(productId);
+  }
+
+  private premium(): boolean {
+    return this.userProvider!.isAccountPremium();
+  }
+
+  private offerSummary(): ReactNode {
+    const t = CommonUtils.getLocale();
+    return (
+      <div style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center' }}>
+        {t.extraCreditsSummary1}
+        <span style={{ color: cssColor(QVColorStyle.shade500), fontWeight: 600 }}> +20% </span>
+        {t.extraCreditsSummary2}
+      </div>
+    );
+  }
+
+  private packCard(pack: QVInappSku): ReactNode {
+    const colors = ProductConfig.colors;
+    const btnColor = pack.isHot ? colors.inappHotBtnBackground : colors.inappBtnBackground;
+    const bonus = bonusRow(pack, { premium: this.premium(), purchased: this.userProvider!.purchased });
+    return (
+      <div
+        key={pack.sku}
+        data-testid="recharge-pack"
+        data-sku={pack.sku}
+        style={{
+          position: 'relative',
+          boxSizing: 'border-box',
+          width: du(cardWidth()),
+          height: du(196),
+          borderRadius: du(12),
+          background: cssColor(pack.isHot ? colors.inappHotCardBackground : colors.inappCardBackground),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          paddingTop: du(20),
+          paddingBottom: du(16),
+        }}
+      >
+        {pack.isHot && (
+          <span style={{ position: 'absolute', top: 0, insetInlineEnd: 0 }}>
+            <QVImage asset={HOT_BADGE} width={du(44)} height={du(44)} />
+          </span>
+        )}
+        <QVImage asset={Resource.assetsImagesImgPurchaseCredits} width={du(68)} height={du(32)} />
+        <span data-testid="recharge-pack-credit" style={{ ...css(QVTextStyle.getHeadline4()), marginTop: du(8) }}>
+          {String(pack.credit)}
+        </span>
+        {bonus && (
+          <span data-testid="recharge-pack-bonus" data-kind={bonus.kind} style={{ display: 'flex', alignItems: 'center', gap: du(4), marginTop: du(4) }}>
+            <QVImage asset={bonus.kind === 'premium' ? Resource.assetsImagesIcPremium30 : Resource.assetsImagesIcIcFirstTopUp20} width={du(16)} height={du(16)} />
+            <span style={css(QVTextStyle.getBody4({ color: btnColor }))}>{formatText(CommonUtils.getLocale().extraBonus, bonus.amount)}</span>
+          </span>
+        )}
+        <span style={{ flex: 1 }} />
+        {QVButtons.stadium(packPriceText(pack, this.price(pack.sku)), { width: 128, height: 32 }, () => buyPack(pack, this.premium(), () => this.offerSummary()), {
+          backgroundColor: btnColor,
+        })}
+      </div>
+    );
+  }
+
+  private premiumCard(): ReactNode {
+    const colors = ProductConfig.colors;
+    const user = this.userProvider!;
+    const line = premiumCardLine({ premium: this.premium(), expireTime: user.accountPremiumExpireTime });
+    const productId = rechargeEnv.premiumProductId();
+    return (
+      <div
+        data-testid="recharge-premium"
+        style={{
+          position: 'relative',
+          borderRadius: du(12),
+          backgroundImage: `url(${Resource.assetsImagesBgPremium})`,
+          backgroundSize: 'cover',
+          backgroundColor: '#2B2B2B',
+          padding: du(16),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: du(8),
+        }}
+      >
+        {/* The whole card opens the premium page; the chip above it subscribes. */}
+        <button type="button" aria-label="Premium" onClick={() => rechargeEnv.openPremium()} style={{ all: 'unset', position: 'absolute', inset: 0, cursor: 'pointer', borderRadius: du(12) }} />
+        <span style={{ display: 'flex', alignItems: 'center', gap: du(8), pointerEvents: 'none' }}>
+          <QVImage asset={Resource.assetsImagesIcPremium30} width={du(30)} height={du(30)} />
+          <span style={css(QVTextStyle.getHeadline5({ color: colors.premiumLabel }))}>Premium</span>
+        </span>
+        <span style={{ display: 'flex', alignItems: 'flex-end', gap: du(8), pointerEvents: 'none' }}>
+          <span data-testid="recharge-premium-line" style={{ ...css(QVTextStyle.getBody4({ color: colors.premiumLabel })), flex: 1 }}>
+            {line}
+          </span>
+          <PremiumChip text={premiumPriceText(this.price(productId))} onTap={() => void rechargeEnv.requestSubscription(productId)} />
+        </span>
+      </div>
+    );
+  }
+
+  layout(): ReactNode {
+    const t = CommonUtils.getLocale();
+    const margin = du(isPad ? 24 : 16);
+    const title: CSSProperties = { ...css(QVTextStyle.getHeadline5()), margin: `${du(16)} 0 ${du(12)}` };
+    return (
+      <div data-testid="recharge-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: '#FFFFFF', paddingTop: this.premium() ? 0 : rechargeEnv.bannerInset() }}>
+        <div style={{ maxWidth: du(712), margin: '0 auto', paddingInline: margin, paddingBottom: du(24) }}>
+          <h2 style={title}>{t.purchasePackage}</h2>
+          <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: du(8), rowGap: du(12), justifyContent: 'center' }}>
+            {sortPacks(rechargeEnv.packs()).map((p) => this.packCard(p))}
+          </div>
+          {rechargeEnv.showPremium() && (
+            <>
+              <h2 style={title}>{t.subscriptions}</h2>
+              {this.premiumCard()}
+            </>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  private appBar(): ReactNode {
+    const app = this.appProvider!;
+    return (
+      <QVAppBar
+        leading={QVWidgets.badge(app.showInviteFriendsBadge || app.showAdFreeBadge, { child: QVWidgets.drawerNavigation(), position: { top: 12, end: isPad ? 5 : 12 } })}
+        title={
+          rechargeEnv.hasLogoAsset() ? (
+            <span style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+              <QVImage asset={Resource.assetsImagesIclogo24} width={du(60)} height={du(24)} />
+            </span>
+          ) : null
+        }
+        actions={
+          <span style={{ display: 'flex', alignItems: 'center', paddingInlineEnd: du(16) }}>
+            {QVButtons.icon(HISTORY_ICON, () => rechargeEnv.openHistory(), 24, { tooltip: CommonUtils.getLocale().purchaseHistory, paddingSize: 12 })}
+            {creditsSpanFor('topUp', this.userProvider!)}
+          </span>
+        }
+      />
+    );
+  }
+
+  buildScreen(): ReactNode {
+    if (!this.userProvider) {
+      this.appProvider = Provider.of(AppStateProvider);
+      this.userProvider = Provider.of(UserStateProvider);
+      this.watch(this.appProvider);
+      this.watch(this.userProvider);
+    }
+    return (
+      <div data-testid="app-tab-topUp" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+        {this.appBar()}
+        {this.layout()}
+      </div>
+    );
+  }
+}
+
+/** The premium card's price chip, in the edition's premium gradient. */
+function PremiumChip(props: { text: string; onTap: () => void }): ReactNode {
+  const tap = useTapGuard(props.onTap);
+  const colors = ProductConfig.colors;
+  return (
+    <button
+      type="button"
+      data-testid="recharge-premium-price"
+      onClick={() => tap()}
+      style={{
+        all: 'unset',
+        pointerEvents: 'auto',
+        cursor: 'pointer',
+        minHeight: du(32),
+        paddingInline: du(16),
+        borderRadius: '9999px',
+        background: cssGradient(colors.premiumBtnBackground),
+        display: 'inline-flex',
+        alignItems: 'center',
+        flexShrink: 0,
+        ...css(QVTextStyle.getBody4({ color: colors.premiumBtnText })),
+      }}
+    >
+      {props.text}
+    </button>
+  );
+}
+
+export { _QVRechargePageState as QVRechargePage };
