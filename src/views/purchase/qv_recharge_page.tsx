@@ -147,7 +147,7 @@ class _QVRechargePageState extends QVKeepAliveState {
           borderRadius: du(12),
           backgroundImage: `url(${Resource.assetsImagesBgPremium})`,
           backgroundSize: 'cover',
-          backgroundColor: '#2B2B2B',
+          overflow: 'hidden',
           padding: du(16),
           display: 'flex',
           flexDirection: 'column',

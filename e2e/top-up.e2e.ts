@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
+
+vi.mock('../src/language/edition_words', () => ({
+  currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
+}));
+
+const { LanguageAr } = await import('../src/language/lang/language_ar');
+const { LanguageEn } = await import('../src/language/lang/language_en');
+
+let sessions: Session[] = [];
+let consoleErrors: string[] = [];
+
+afterEach(async () => {
+  const open = sessions;
+  sessions = [];
+  for (const s of open) await s.close();
+  const errors = consoleErrors;
+  consoleErrors = [];
+  expect(errors).toEqual([]);
+});
+
+async function control(s: Session, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${s.standIn.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.ok, `${path}: ${res.status}`).toBe(true);
+  return res.json();
+}
+
+/** A first run into the home page, as a new user starts the app. */
+async function firstRun(locale: string, continueText: string): Promise<Session> {
+  const s = await openApp({
+    path: APP_HOME,
+    locale,
+    viewport: PHONE,
+    beforeLoad: async (standIn) => {
+      await fetch(`${standIn.url}/__control/device/permission`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ permission: 'notification', nextAnswer: 'allow' }),
+      });
+      // Store prices in another currency than the table's dollars, to tell them apart.
+      await fetch(`${standIn.url}/__control/store`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ currency: 'EUR' }) });
+    },
+  });
+  s.page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
+  });
+  sessions.push(s);
+  await s.page.getByRole('button', { name: continueText }).click();
+  await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+  return s;
+}
+
+describe.each([
+  ['en', 'en-US', new LanguageEn()],
+  ['ar', 'ar-EG', new LanguageAr()],
+] as const)('top-up tab (%s, 360 x 640)', (lang, locale, t) => {
+  test('store prices on the packs; first buy offers premium, Give up buys, balance rises; a cancelled purchase changes nothing', async () => {
+    const s = await firstRun(locale, t.continueStr);
+    const { page } = s;
+    const tabPage = page.getByTestId('app-tab-topUp');
+    const balance = async () => Number(((await tabPage.locator('[data-qv-widget="creditsSpan"]').textContent()) ?? '').trim());
+    const sheet = page.getByTestId('sim-store-sheet');
+    const hot = tabPage.getByTestId('recharge-pack').first();
+
+    await page.getByRole('tab').nth(3).click();
+    await tabPage.getByRole('heading', { name: t.purchasePackage }).waitFor();
+    // The hot pack leads; a new user sees the first-purchase bonus on every card.
+    expect(await hot.getByTestId('recharge-pack-credit').textContent()).toBe('135000');
+    expect(await tabPage.getByTestId('recharge-pack-bonus').count()).toBe(5);
+    expect(await tabPage.locator('[data-kind="firstTopUp"]').count()).toBe(5);
+    // The store's localized prices replace the list prices once they arrive.
+    const priceButton = hot.getByRole('button');
+    await expect.poll(() => priceButton.textContent(), { timeout: 10_000 }).toContain('€');
+    await expect.poll(() => tabPage.getByTestId('recharge-premium-price').textContent()).toContain('€');
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await s.shot(`top-up-${lang}-packs`);
+    const premiumCard = tabPage.getByTestId('recharge-premium');
+    await premiumCard.scrollIntoViewIfNeeded();
+    expect(await premiumCard.getByTestId('recharge-premium-line').textContent()).toContain(t.premiumBenefits1);
+    await s.shot(`top-up-${lang}-premium-card`);
+
+    const before = await balance();
+    await priceButton.click();
+    const offer = page.getByTestId('qv-alert');
+    await offer.getByText(t.extraCreditsTitle).waitFor();
+    await s.shot(`top-up-${lang}-offer`);
+    await offer.getByRole('button', { name: t.giveUp }).click();
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Buy' }).click();
+    const gain = page.getByTestId('qv-purchase-gain');
+    await gain.waitFor({ timeout: 15_000 });
+    await gain.getByRole('button', { name: t.ok }).click();
+    await expect.poll(balance, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 135000);
+    const after = await balance();
+    // Bought once, not a member: no bonus row any more.
+    await expect.poll(() => tabPage.getByTestId('recharge-pack-bonus').count()).toBe(0);
+    await s.shot(`top-up-${lang}-bought`);
+
+    // The offer was spent: the next tap goes straight to the store; cancelled, nothing changes.
+    await tabPage.getByTestId('recharge-pack').nth(1).getByRole('button').click();
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('qv-dialog').count()).toBe(0);
+    expect(await balance()).toBe(after);
+    // The store itself reports the payment cancelled.
+    await control(s, 'store', { next: 'cancelled' });
+    await tabPage.getByTestId('recharge-pack').nth(1).getByRole('button').click();
+    await sheet.getByRole('button', { name: 'Buy' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('qv-dialog').count()).toBe(0);
+    expect(await offer.count()).toBe(0);
+    expect(await balance()).toBe(after);
+  });
+});
