@@ -27,7 +27,7 @@ async function control(s: Session, path: string, body: unknown): Promise<unknown
 }
 
 /** A first run into the home page, as a new user starts the app. */
-async function firstRun(locale: string, continueText: string): Promise<Session> {
+async function firstRun(locale: string, continueText: string, store: Record<string, unknown> = { currency: 'EUR' }): Promise<Session> {
   const s = await openApp({
     path: APP_HOME,
     locale,
@@ -38,8 +38,8 @@ async function firstRun(locale: string, continueText: string): Promise<Session> 
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ permission: 'notification', nextAnswer: 'allow' }),
       });
-      // Store prices in another currency than the table's dollars, to tell them apart.
-      await fetch(`${standIn.url}/__control/store`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ currency: 'EUR' }) });
+      // By default store prices in another currency than the table's dollars, to tell them apart.
+      await fetch(`${standIn.url}/__control/store`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(store) });
     },
   });
   s.page.on('console', (m) => {
@@ -114,5 +114,25 @@ describe.each([
     expect(await page.getByTestId('qv-dialog').count()).toBe(0);
     expect(await offer.count()).toBe(0);
     expect(await balance()).toBe(after);
+  });
+
+  test('store disconnected: table prices and "$4.99 / month"; a tap fails quietly', async () => {
+    const s = await firstRun(locale, t.continueStr, { connectionFails: true });
+    const { page } = s;
+    const tabPage = page.getByTestId('app-tab-topUp');
+    await page.getByRole('tab').nth(3).click();
+    await tabPage.getByRole('heading', { name: t.purchasePackage }).waitFor();
+    const buttons = tabPage.getByTestId('recharge-pack').getByRole('button');
+    await page.waitForTimeout(1000);
+    expect(await buttons.allTextContents()).toEqual(['$9.99', '$0.99', '$1.99', '$4.99', '$19.99']);
+    expect(await tabPage.getByTestId('recharge-premium-price').textContent()).toBe(t.monthlyPrice.replace('%s', '$4.99'));
+    await s.shot(`top-up-${lang}-disconnected`);
+    // The offer comes first on a first tap; after it the purchase fails inside the flow, without a message here.
+    await buttons.nth(1).click();
+    await page.getByTestId('qv-alert').getByRole('button', { name: t.giveUp }).click();
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId('sim-store-sheet').count()).toBe(0);
+    expect(await page.getByTestId('qv-dialog').count()).toBe(0);
+    expect(await tabPage.locator('[data-qv-widget="creditsSpan"]').textContent()).toBe('0');
   });
 });
