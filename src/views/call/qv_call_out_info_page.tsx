@@ -12,7 +12,8 @@ import { dialogQVClose } from '../utils/dialog_utils';
 import { CommonUtils } from '../utils/utils';
 import { QVCallerIdWidget } from './qv_caller_id_widget';
 
-const GREY = 0xff999999;
+// The grey of secondary texts, dark enough to keep its contrast on white.
+const GREY = 0xff757575;
 const KEYPAD_TAB = 2;
 const NO_TIME = '--';
 

@@ -26,7 +26,8 @@ import { TlxUtils } from '../utils/tlx_utils';
 import { CommonUtils } from '../utils/utils';
 
 const RED: ARGB = 0xfff44336;
-const GREY: ARGB = 0xff999999;
+// The grey of secondary texts, dark enough to keep its contrast on white.
+const GREY: ARGB = 0xff757575;
 const DARK: ARGB = 0xff121212;
 const HIDE_CALLER_ID = 'HideCallerId';
 const VERIFY_PHONE_ROUTE = 'VerifyPhone';

@@ -1,4 +1,5 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { NumberUtils } from '../../data/number_utils';
 import { TimeFormat } from '../../data/time_format';
 import { controlLabel } from '../../language/control_labels';
@@ -10,6 +11,7 @@ import { QVPhone } from '../../realm/qv_phone';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
+import { duPx } from '../../toolkit/design_units';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
@@ -19,7 +21,8 @@ import { highlightTextInTextSpan } from '../common/highlight_text';
 export { highlightTextInTextSpan };
 import { keypadEnv } from './keypad_env';
 
-const GREY: ARGB = 0xff999999;
+// The grey of secondary texts, dark enough to keep its contrast on white.
+const GREY: ARGB = 0xff757575;
 const DARK: ARGB = 0xff121212;
 const COPY = 'Copy';
 
@@ -35,10 +38,44 @@ export function normalNumberKeyword(typedNumber: string): string {
 }
 
 export function suggestionsFor(typedNumber: string): Suggestions {
-  const contacts = keypadEnv.contactsByPhone(normalNumberKeyword(typedNumber));
+  return withoutListedContacts(keypadEnv.contactsByPhone(normalNumberKeyword(typedNumber)), keypadEnv.conversationsByPhone(typedNumber));
+}
+
+/** A contact is listed once, in the contacts section: its conversations leave the recents. */
+function withoutListedContacts(contacts: QVContact[], conversations: QVCallConversation[]): Suggestions {
   const listed = new Set(contacts.map((c) => c.id));
-  const conversations = keypadEnv.conversationsByPhone(typedNumber).filter((c) => !c.contact || !listed.has(c.contact.id));
-  return { contacts, conversations };
+  return { contacts, conversations: conversations.filter((c) => !c.contact || !listed.has(c.contact.id)) };
+}
+
+/**
+ * The suggestions of each typed number, keystroke after keystroke. A longer number's
+ * matches are among the shorter one's (its keyword holds the shorter keyword), so a
+ * key typed on narrows the kept matches of the number before it instead of asking the
+ * database again, and a deleted key finds its number's matches kept. Any change of the
+ * stored contacts or calls forgets them all.
+ */
+export class SuggestionSource {
+  private readonly kept = new Map<string, { contacts: QVContact[]; conversations: QVCallConversation[] }>();
+
+  invalidate(): void {
+    this.kept.clear();
+  }
+
+  suggestions(typedNumber: string): Suggestions {
+    let hit = this.kept.get(typedNumber);
+    if (!hit) {
+      let base: { contacts: QVContact[]; conversations: QVCallConversation[] } | undefined;
+      for (let n = typedNumber.length - 1; n > 1 && !base; n--) base = this.kept.get(typedNumber.slice(0, n));
+      const keyword = normalNumberKeyword(typedNumber);
+      hit = base
+        ? { contacts: base.contacts.filter((c) => (c.phones ?? '').includes(keyword)), conversations: base.conversations.filter((c) => c.toPhoneNo2.includes(typedNumber)) }
+        : { contacts: keypadEnv.contactsByPhone(keyword), conversations: keypadEnv.conversationsByPhone(typedNumber) };
+      // Only the numbers on the way to this one stay: another number starts afresh.
+      for (const key of this.kept.keys()) if (!typedNumber.startsWith(key)) this.kept.delete(key);
+      this.kept.set(typedNumber, hit);
+    }
+    return withoutListedContacts(hit.contacts, hit.conversations);
+  }
 }
 
 /** The contact's phone that holds the typed number, as "+" and digits of its formatted form. */
@@ -194,6 +231,91 @@ export function CreateContactRow(props: { onTap: () => void }): ReactNode {
         <QVImage asset="assets/images/common/ic_create_contact_24.png" width={du(24)} height={du(24)} color={QVColorStyle.shade500} />
         <span style={css(QVTextStyle.getBody2({ color: QVColorStyle.shade500 }))}>{t.createNewContact}</span>
       </button>
+    </div>
+  );
+}
+
+type Item =
+  | { kind: 'header'; text: string }
+  | { kind: 'contact'; contact: QVContact }
+  | { kind: 'conversation'; conversation: QVCallConversation }
+  | { kind: 'create' };
+
+export interface SuggestionListProps {
+  typedNumber: string;
+  suggestions: Suggestions;
+  actions: RowActions;
+  onCreateContact: () => void;
+  /** The page's handle on the scrolling element. */
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onScroll: () => void;
+  onPointerDown: (e: { clientY: number }) => void;
+  onPointerMove: (e: { clientY: number }) => void;
+  onPointerEnd: () => void;
+}
+
+/**
+ * The suggestions in order: the contacts under their header, the recent calls under
+ * theirs, and the create-contact row last. Only the rows in view are drawn, so a short
+ * prefix that matches thousands of contacts costs no more than a long one.
+ */
+export function SuggestionList(props: SuggestionListProps): ReactNode {
+  const t = CommonUtils.getLocale();
+  const { contacts, conversations } = props.suggestions;
+  const items: Item[] = [];
+  if (contacts.length) items.push({ kind: 'header', text: t.contacts }, ...contacts.map((contact) => ({ kind: 'contact' as const, contact })));
+  if (conversations.length) items.push({ kind: 'header', text: t.recents }, ...conversations.map((conversation) => ({ kind: 'conversation' as const, conversation })));
+  items.push({ kind: 'create' });
+  const local = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => local.current,
+    estimateSize: (i) => duPx(items[i].kind === 'header' ? 40 : 60),
+    getItemKey: (i) => {
+      const it = items[i];
+      return it.kind === 'contact' ? `c${it.contact.id}` : it.kind === 'conversation' ? `r${it.conversation.toPhoneNo2}` : `${it.kind}${i}`;
+    },
+    overscan: 6,
+    initialRect: { width: 360, height: 640 },
+  });
+  const row = (it: Item): ReactNode => {
+    switch (it.kind) {
+      case 'header':
+        return <SectionHeader text={it.text} />;
+      case 'contact':
+        return <ContactRow contact={it.contact} typedNumber={props.typedNumber} actions={props.actions} />;
+      case 'conversation':
+        return <ConversationRow conversation={it.conversation} typedNumber={props.typedNumber} actions={props.actions} />;
+      default:
+        return <CreateContactRow onTap={props.onCreateContact} />;
+    }
+  };
+  return (
+    <div
+      ref={(el) => {
+        local.current = el;
+        props.scrollRef.current = el;
+      }}
+      data-testid="keypad-suggestions"
+      onScroll={props.onScroll}
+      onPointerDown={props.onPointerDown}
+      onPointerMove={props.onPointerMove}
+      onPointerUp={props.onPointerEnd}
+      onPointerCancel={props.onPointerEnd}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-y' }}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((v) => (
+          <div
+            key={v.key}
+            data-index={v.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
+          >
+            {row(items[v.index])}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

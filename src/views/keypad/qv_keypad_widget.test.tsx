@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialPlateEnv } from '../../component/dialplate/qv_dial_plate_widget';
 import { CountryHelper } from '../../data/country_helper';
 import { NumberUtils } from '../../data/number_utils';
@@ -8,6 +8,7 @@ import { freshInstall, importCsv, SHIPPED_CSV } from '../../data/testing/country
 import { AppStateProvider } from '../../model/app_state_provider';
 import { UserStateProvider } from '../../model/user_state_provider';
 import { QVContact } from '../../realm/qv_models';
+import { Q } from '../../platform/object_store';
 import { QVPhone } from '../../realm/qv_phone';
 import { QVRealmUtils } from '../../realm/qv_realm_utils';
 import { freshRealm, settle as settleRealm, signIn } from '../../realm/testing/realm_support';
@@ -18,7 +19,7 @@ import { QVNavigatorHost } from '../../toolkit/navigator_host';
 import { AccountChangedEvent, ClearKeypadEvent, EditPhoneNumberEvent, eventBus } from '../../utils/event_bus_util';
 import { CommonUtils } from '../utils/utils';
 import { keypadEnv } from './keypad_env';
-import { highlightTextInTextSpan } from './keypad_suggestions';
+import { highlightTextInTextSpan, SuggestionSource, suggestionsFor, type Suggestions } from './keypad_suggestions';
 import { QVKeypadWidget, resetCode } from './qv_keypad_widget';
 
 const realEnv = { ...keypadEnv };
@@ -51,8 +52,14 @@ beforeAll(async () => {
 });
 afterAll(() => QVRealmUtils._useFile(null));
 
+let clientHeight: ReturnType<typeof vi.spyOn>;
+
 beforeEach(async () => {
   uninstall = installDesignUnits();
+  // jsdom lays nothing out; the lazy suggestion list needs a viewport to fill.
+  clientHeight = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60);
   CommonUtils.setAppLocale('en');
   NumberUtils.defCountry = await CountryHelper.getCountryByISO('US');
   called = [];
@@ -72,6 +79,7 @@ beforeEach(async () => {
   QVNavigator.reset();
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   Object.assign(keypadEnv, realEnv);
   Object.assign(dialPlateEnv, realTones);
   QVNavigator.reset();
@@ -110,6 +118,27 @@ describe('highlighting', () => {
   ])('"%s" in %s', (typed, text, pieces) => {
     const nodes = highlightTextInTextSpan(typed, { color: 'red' }, text, {}) as Array<{ props: { children: string } }>;
     expect(nodes.map((n) => n.props.children).filter((t, i, all) => t !== '' || all.length === 1)).toEqual(pieces.filter((p) => p !== ''));
+  });
+});
+
+describe('suggestions keystroke after keystroke', () => {
+  const ids = (x: Suggestions) => [x.contacts.map((c) => c.id), x.conversations.map((c) => c.toPhoneNo2)];
+
+  it('narrowing and widening again give what a fresh query gives', () => {
+    const source = new SuggestionSource();
+    for (const typed of ['+1', '+14', '+144', '+1443', '+144', '+14', '+1', '+12', '+120', '+4', '+44']) {
+      expect(ids(source.suggestions(typed))).toEqual(ids(suggestionsFor(typed)));
+    }
+  });
+
+  it('a change of the stored contacts shows once the source forgets', async () => {
+    const source = new SuggestionSource();
+    expect(source.suggestions('+1443').contacts.map((c) => c.id)).toEqual(['ann']);
+    await addContact('cid', 'Cid', '+14439990000');
+    expect(source.suggestions('+1443').contacts.map((c) => c.id)).toEqual(['ann']);
+    source.invalidate();
+    expect(source.suggestions('+1443').contacts.map((c) => c.id)).toEqual(['ann', 'cid']);
+    await QVRealmUtils._realm.write(() => QVRealmUtils._realm.delete(QVRealmUtils._realm.objects(QVContact).filtered(Q.eq('id', 'cid')).toArray()[0]));
   });
 });
 
@@ -188,16 +217,11 @@ describe('QVKeypadWidget', () => {
     ['a low body: 44-unit keys', 400, 44],
     ['a tall body: the plate default of 64', 600, 64],
   ])('%s', async (_l, height, units) => {
-    const desc = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
-    Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => height * designScale().w });
-    try {
-      await mount();
-      const plate = document.querySelector('[data-qv-widget="dialPlate"]') as HTMLElement;
-      const key = within(plate).getByRole('button', { name: '5' }).parentElement as HTMLElement;
-      expect(parseFloat(key.style.height)).toBeCloseTo(units * designScale().w, 3);
-    } finally {
-      Object.defineProperty(Element.prototype, 'clientHeight', desc);
-    }
+    clientHeight.mockReturnValue(height * designScale().w);
+    await mount();
+    const plate = document.querySelector('[data-qv-widget="dialPlate"]') as HTMLElement;
+    const key = within(plate).getByRole('button', { name: '5' }).parentElement as HTMLElement;
+    expect(parseFloat(key.style.height)).toBeCloseTo(units * designScale().w, 3);
   });
 
   it.each([

@@ -31,7 +31,7 @@ import { QVKeepAliveState } from '../common/qv_state';
 import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
 import { keypadEnv } from './keypad_env';
-import { ConversationRow, ContactRow, CreateContactRow, SectionHeader, suggestionsFor, type RowActions } from './keypad_suggestions';
+import { SuggestionList, SuggestionSource, type RowActions } from './keypad_suggestions';
 
 /** Below this body height (design units) the keys are 44 units high. */
 const SMALL_BODY = 520;
@@ -61,7 +61,7 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
   typedNumber = '';
   keypadHidden = false;
   numberEmpty = false;
-  readonly listScrollController = createRef<HTMLDivElement>();
+  readonly listScrollController: { current: HTMLDivElement | null } = { current: null };
   appEventBus: EventSubscription | null = null;
   readonly subscriptions: Subscriptions = { contacts: null, conversations: null };
   availableHeight = Number.POSITIVE_INFINITY;
@@ -70,6 +70,9 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
   private lastScrollTop = 0;
   private dragStartY: number | null = null;
   private pendingText: string | null = null;
+  private readonly source = new SuggestionSource();
+  private fieldText: string | null = null;
+  private rebuildScheduled = false;
 
   override initState(): void {
     super.initState();
@@ -92,8 +95,12 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
   }
 
   private subscribe(): void {
-    this.subscriptions.contacts = this.allContacts.changes.listen(() => this.refresh());
-    this.subscriptions.conversations = this.allConversations.changes.listen(() => this.refresh());
+    const changed = () => {
+      this.source.invalidate();
+      this.refresh();
+    };
+    this.subscriptions.contacts = this.allContacts.changes.listen(changed);
+    this.subscriptions.conversations = this.allConversations.changes.listen(changed);
   }
 
   private unsubscribe(): void {
@@ -131,6 +138,7 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
 
   private accountChanged(): void {
     this.unsubscribe();
+    this.source.invalidate();
     this.allConversations = keypadEnv.allConversations();
     this.allContacts = keypadEnv.allContacts();
     this.refresh();
@@ -182,12 +190,23 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
     this.writeField(text.slice(0, at) + text.slice(end), at);
   }
 
+  /**
+   * The field changed. Its own text is drawn at once; the page follows after that frame
+   * has been painted, so a tap shows its digit before the suggestions are worked out.
+   */
   readonly onFieldChanged = (text: string): void => {
-    const typed = text ? `+${NumberUtils.normalPhone(text)}` : '';
-    if (typed === this.typedNumber && this.numberEmpty === !text) return;
-    this.refresh(() => {
-      this.typedNumber = typed;
-      this.numberEmpty = !text;
+    this.fieldText = text;
+    if (this.rebuildScheduled) return;
+    this.rebuildScheduled = true;
+    afterPaint(() => {
+      this.rebuildScheduled = false;
+      const latest = this.fieldText ?? '';
+      const typed = latest ? `+${NumberUtils.normalPhone(latest)}` : '';
+      if (typed === this.typedNumber && this.numberEmpty === !latest) return;
+      this.refresh(() => {
+        this.typedNumber = typed;
+        this.numberEmpty = !latest;
+      });
     });
   };
 
@@ -261,29 +280,18 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
 
   private suggestionList(): ReactNode {
     if (!this.typedNumber) return null;
-    const t = CommonUtils.getLocale();
-    const { contacts, conversations } = suggestionsFor(this.typedNumber);
     return (
-      <div
-        ref={this.listScrollController}
-        data-testid="keypad-suggestions"
+      <SuggestionList
+        typedNumber={this.typedNumber}
+        suggestions={this.source.suggestions(this.typedNumber)}
+        actions={this.rowActions}
+        onCreateContact={this.createContact}
+        scrollRef={this.listScrollController}
         onScroll={this.onListScroll}
         onPointerDown={this.onListPointerDown}
         onPointerMove={this.onListPointerMove}
-        onPointerUp={this.onListPointerEnd}
-        onPointerCancel={this.onListPointerEnd}
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-y' }}
-      >
-        {contacts.length > 0 && <SectionHeader text={t.contacts} />}
-        {contacts.map((c) => (
-          <ContactRow key={c.id} contact={c} typedNumber={this.typedNumber} actions={this.rowActions} />
-        ))}
-        {conversations.length > 0 && <SectionHeader text={t.recents} />}
-        {conversations.map((c) => (
-          <ConversationRow key={c.toPhoneNo2} conversation={c} typedNumber={this.typedNumber} actions={this.rowActions} />
-        ))}
-        <CreateContactRow onTap={this.createContact} />
-      </div>
+        onPointerEnd={this.onListPointerEnd}
+      />
     );
   }
 
@@ -374,6 +382,12 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
       </div>
     );
   }
+}
+
+/** Runs `fn` once the next frame has been painted. */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 16);
 }
 
 /** The field's start and reset value: the default country's code, "1" in place of China's. */

@@ -1,0 +1,143 @@
+// The keypad tab under a heavy user's data (5,000 contacts, 10,000 call logs), in
+// headless Chromium at 360 x 640 with the CPU slowed down 4 times, as a mid-range phone:
+// - a tap on a key, from pointer down until the frame showing its digit was painted;
+//   p95 must fit one 60 Hz frame (16.7 ms); printed beside a plain input and plain
+//   buttons measured the same way;
+// - the suggestion step of one keystroke (both queries, the filter, the list's items)
+//   over a session of dialling; p95 must fit a quarter frame (4.2 ms); printed beside a
+//   plain loop over all the data for each keystroke, and the page's first full query.
+// Run: npx tsx bench/keypad.ts
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startStandIn } from '../server/app.ts';
+// @ts-expect-error plain ESM helper shared with the npm scripts
+import { findChromium } from '../scripts/chromium.mjs';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const FRAME_MS = 1000 / 60;
+const TAPS = 80;
+const ROUNDS = 20;
+
+function p95(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+}
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+
+// Runs in the page before its own code: after every pointer down, waits for the field to
+// change and records when the frame that shows it has been painted.
+const TAP_PROBE = `
+window.__taps = [];
+window.addEventListener('pointerdown', (e) => {
+  const input = document.querySelector('input[aria-label="Phone number"]');
+  if (!input) return;
+  const start = e.timeStamp;
+  // A capture listener on the window: it runs before the key's own handler.
+  const before = input.value;
+  const poll = () => {
+    if (input.value === before) return requestAnimationFrame(poll);
+    setTimeout(() => window.__taps.push(performance.now() - start), 0);
+  };
+  requestAnimationFrame(poll);
+}, true);
+`;
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-keypad-'));
+const appSettings = JSON.parse(fs.readFileSync(path.join(ROOT, 'settings/dev.json'), 'utf8')).app;
+await build({
+  root: path.join(ROOT, 'bench/keypad_page'),
+  configFile: false,
+  define: { __QV_PACKAGE_NAME__: JSON.stringify('global.halvost.android'), __QV_SETTINGS__: JSON.stringify(appSettings) },
+  base: './',
+  publicDir: path.join(ROOT, 'public'),
+  plugins: [react()],
+  logLevel: 'error',
+  build: { outDir: dir, emptyOutDir: true, assetsDir: 'bundle', target: 'es2022', chunkSizeWarningLimit: 5000, rolldownOptions: { output: { keepNames: true } } },
+});
+const standIn = await startStandIn({ serveDir: dir, control: false, port: 0 });
+const executablePath: string | null = findChromium();
+if (!executablePath) throw new Error("No Chromium: install Debian's chromium or set CHROMIUM_PATH.");
+const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+/** Loads the keypad page (or the plain one) and times TAPS taps, from pointer down to the painted digit. */
+async function measureTaps(plain: boolean): Promise<{ taps: number[]; page: import('playwright-core').Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, locale: 'en-US' });
+  await context.addInitScript({ content: TAP_PROBE });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`page error: ${e}`));
+  await page.goto(`${standIn.url}/${plain ? '?plain' : ''}`);
+  await page.waitForFunction(() => (window as any).__bench?.ready, null, { timeout: 120_000 });
+  await page.evaluate(() => (window as any).__bench.ready);
+  await page.waitForFunction(() => (document.querySelector('input[aria-label="Phone number"]') as HTMLInputElement | null)?.value === '1', null, { timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  // Warm-up keystrokes: the first one loads the formatter's tables.
+  const keys = ['2', '0', '1', '5', '5', '5', '0', '1', '2', '3'];
+  const plate = page.locator('[data-qv-widget="dialPlate"]');
+  const boxes = new Map<string, { x: number; y: number }>();
+  for (const k of new Set(keys)) {
+    const b = (await plate.getByRole('button', { name: k, exact: true }).boundingBox())!;
+    boxes.set(k, { x: b.x + b.width / 2, y: b.y + b.height / 2 });
+  }
+  const tap = async (k: string) => {
+    const n = await page.evaluate(() => (window as any).__taps.length);
+    const { x, y } = boxes.get(k)!;
+    await page.mouse.click(x, y);
+    await page.waitForFunction((before) => (window as any).__taps.length > before, n, { timeout: 10_000 });
+  };
+  for (const k of keys) await tap(k);
+  await page.evaluate(() => (window as any).__bench.clear());
+  await page.waitForTimeout(300);
+  await page.evaluate(() => ((window as any).__taps = []));
+  for (let i = 0; i < TAPS; i++) {
+    if (i % keys.length === 0 && i > 0) {
+      await page.evaluate(() => (window as any).__bench.clear());
+      await page.waitForTimeout(300);
+    }
+    await tap(keys[i % keys.length]);
+    // A quick dialler's pace: about five keys a second.
+    await page.waitForTimeout(200);
+  }
+  const taps = (await page.evaluate(() => (window as any).__taps)) as number[];
+  return { taps, page, close: () => context.close() };
+}
+
+try {
+  const plainRun = await measureTaps(true);
+  const plainTaps = plainRun.taps;
+  await plainRun.close();
+  const { taps, page, close } = await measureTaps(false);
+  const suggest = (await page.evaluate((r) => (window as any).__bench.suggest(r), ROUNDS)) as number[];
+  const baseline = (await page.evaluate((r) => (window as any).__bench.baseline(r), ROUNDS)) as number[];
+  const cold = (await page.evaluate((r) => (window as any).__bench.cold(r), ROUNDS)) as number[];
+  await close();
+  console.log(
+    `keypad tap to painted digit (${taps.length} taps, 4x CPU): median ${fmt(median(taps))}, p95 ${fmt(p95(taps))} (budget ${fmt(FRAME_MS)}); ` +
+      `plain input and buttons: median ${fmt(median(plainTaps))}, p95 ${fmt(p95(plainTaps))}`,
+  );
+  console.log(
+    `suggestions per keystroke (${suggest.length}): median ${fmt(median(suggest))}, p95 ${fmt(p95(suggest))} (budget ${fmt(FRAME_MS / 4)}); ` +
+      `plain loop: median ${fmt(median(baseline))}, p95 ${fmt(p95(baseline))}; ratio ${(p95(suggest) / Math.max(p95(baseline), 0.001)).toFixed(1)}x`,
+  );
+  console.log(`the page's first number from the database (once per page, after its first frame): median ${fmt(median(cold))}, p95 ${fmt(p95(cold))}`);
+  if (p95(taps) > FRAME_MS) {
+    console.error('FAIL: a tap does not paint its digit within one frame');
+    process.exitCode = 1;
+  }
+  if (p95(suggest) > FRAME_MS / 4) {
+    console.error('FAIL: the suggestions of a keystroke take more than a quarter frame');
+    process.exitCode = 1;
+  }
+} finally {
+  await browser.close();
+  await standIn.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
