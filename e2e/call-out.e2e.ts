@@ -71,6 +71,11 @@ describe.each([
       if (!uid) await new Promise((r) => setTimeout(r, 100));
     }
     await account({ credits: 100, cc: '1' });
+    // The home page asks for the notifications permission once.
+    const asked = s.page.getByTestId('phone-permission-prompt');
+    await asked.waitFor({ timeout: 15_000 });
+    await asked.getByRole('button', { name: w.allowPlain, exact: true }).click();
+    await asked.waitFor({ state: 'detached' });
     await settled();
   });
   afterAll(async () => {
@@ -146,20 +151,30 @@ describe.each([
     await expect(sheet().isVisible()).resolves.toBe(true);
   });
 
-  test('call now with the microphone allowed: the call runs on the stand-in', async () => {
+  test('call now with the microphone allowed: the in-call page replaces the sheet and the call runs on the stand-in', async () => {
     await control(s, 'engine/scenario', { scenario: { outcome: 'answer', ringSeconds: 1, talkSeconds: 2 } });
     await callNow().click();
     // Refused once, the app explains before the phone asks again.
     await alert().getByRole('button', { name: t.continueStr }).click();
     await prompt().waitFor();
     await prompt().getByRole('button', { name: w.allow, exact: true }).click();
+    await s.page.getByTestId('call-start-page').waitFor({ timeout: 10_000 });
+    await expect(sheet().count()).resolves.toBe(0);
     await expect.poll(async () => (await control(s, 'engine/state')).calls.map((c: any) => [c.to_phone, c.price_per_min]), { timeout: 10_000 }).toEqual([['+4930901820', 5]]);
     await shot('calling');
-    await expect.poll(async () => (await control(s, 'engine/state')).calls[0].ended_at, { timeout: 15_000 }).not.toBeNull();
+    // The call ends by itself; the rating (when offered) and the end page lead back home.
+    const rate = s.page.getByTestId('quality-rate-dialog');
+    const endPage = s.page.getByTestId('call-end-page');
+    await Promise.race([rate.waitFor({ timeout: 30_000 }), endPage.waitFor({ timeout: 30_000 })]);
+    if (await rate.isVisible()) await rate.getByRole('button', { name: t.later }).click();
+    await endPage.waitFor({ timeout: 10_000 });
+    const adClose = s.page.getByTestId('qv-sim-ad-close');
+    await adClose.waitFor({ state: 'visible', timeout: 15_000 }).then(() => adClose.click(), () => undefined);
+    await endPage.getByRole('button', { name: lang === 'en' ? 'Back' : 'رجوع' }).click();
+    await endPage.waitFor({ state: 'detached' });
   });
 
-  test('the placed call took the sheet away, reset the keypad and is suggested once, under its contact', async () => {
-    await expect(sheet().count()).resolves.toBe(0);
+  test('the placed call reset the keypad and is suggested once, under its contact', async () => {
     // The field shows the country code as its formatter does ("20 " for Egypt).
     await expect.poll(async () => (await field().inputValue()).trim()).toBe(lang === 'en' ? '1' : '20');
     await dial('4930');
