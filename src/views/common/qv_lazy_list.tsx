@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { duPx } from '../../toolkit/design_units';
 
 export interface QVLazyListProps {
@@ -13,6 +13,14 @@ export interface QVLazyListProps {
   testId?: string;
   label?: string;
 }
+
+/**
+ * One row, built again only when its index or the list's builder changed: scrolling
+ * re-renders the list on every frame, and the rows already on screen stay as they are.
+ */
+const Row = memo(function Row(props: { index: number; item: (index: number) => ReactNode }): ReactNode {
+  return props.item(props.index);
+});
 
 /** A list that builds only the rows in view (and a few around them). */
 export function QVLazyList(props: QVLazyListProps): ReactNode {
@@ -37,7 +45,7 @@ export function QVLazyList(props: QVLazyListProps): ReactNode {
             role="listitem"
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
           >
-            {props.item(row.index)}
+            <Row index={row.index} item={props.item} />
           </div>
         ))}
       </div>

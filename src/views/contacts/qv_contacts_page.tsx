@@ -46,6 +46,22 @@ function NumberLine(props: { contact: QVContact; query: string }): ReactNode {
   );
 }
 
+/** One row of the contacts list: picture, name with the query highlighted, and for a phone-like query the number line. */
+export function contactListRow(contact: QVContact, query: string, phoneLike: boolean, onOpen: (c: QVContact) => void): ReactNode {
+  return (
+    <div data-testid="contact-list-row">
+      {QVWidgets.listTile({
+        onPressed: () => onOpen(contact),
+        leading: <CAvatar image={getContactAvatar(contact)} />,
+        title: (
+          <span style={oneLine}>{highlightTextInTextSpan(query, css(QVTextStyle.getBody3({ color: QVColorStyle.shade500 })), contact.displayName, css(QVTextStyle.getBody3()))}</span>
+        ),
+        subTitle: phoneLike ? <NumberLine contact={contact} query={query} /> : undefined,
+      })}
+    </div>
+  );
+}
+
 /**
  * The device contacts as the mirror keeps them: search by name, pinyin or number,
  * open a contact's details, create a contact in the system editor. Asks for the
@@ -146,22 +162,6 @@ class _QVContactsPageState extends QVWillPopState {
     );
   }
 
-  private row(contact: QVContact, phoneLike: boolean): ReactNode {
-    const q = this.query;
-    return (
-      <div data-testid="contact-list-row">
-        {QVWidgets.listTile({
-          onPressed: () => this.onOpenDetails(contact),
-          leading: <CAvatar image={getContactAvatar(contact)} />,
-          title: (
-            <span style={oneLine}>{highlightTextInTextSpan(q, css(QVTextStyle.getBody3({ color: QVColorStyle.shade500 })), contact.displayName, css(QVTextStyle.getBody3()))}</span>
-          ),
-          subTitle: phoneLike ? <NumberLine contact={contact} query={q} /> : undefined,
-        })}
-      </div>
-    );
-  }
-
   layout(): ReactNode {
     this.access.check();
     const state = this.access.body();
@@ -187,7 +187,7 @@ class _QVContactsPageState extends QVWillPopState {
             estimate={() => 64}
             itemKey={(i) => list[i].id}
             paddingTop={8}
-            item={(i) => this.row(list[i], phoneLike)}
+            item={(i) => contactListRow(list[i], this.query, phoneLike, (c) => this.onOpenDetails(c))}
           />
         );
     }
