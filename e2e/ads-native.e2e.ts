@@ -247,6 +247,8 @@ describe.each(['en', 'ar'] as const)('on the home page, %s', (lang) => {
     const s = await open(lang, { path: APP_HOME });
     const { page } = s;
     await control(s, 'remote-config', { values: { showNativeLaunchAd: 'false' } });
+    // The home page asks for notifications at the start; this user allows them.
+    await control(s, 'device/permission', { permission: 'notification', nextAnswer: 'allow' });
     await page.getByRole('button', { name: WORDS[lang].continue }).click();
     await page.getByTestId('app-page').waitFor({ timeout: 30_000 });
     await page.getByTestId('app-tab-keypad').getByRole('button', { name: WORDS[lang].menu }).click();
