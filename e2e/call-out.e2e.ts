@@ -64,8 +64,6 @@ describe.each([
     });
     await s.page.getByRole('button', { name: w.continue }).click();
     await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
-    // Setting up notifications asks the phone for their permission, as on a first run.
-    await s.page.getByTestId('phone-permission-prompt').getByRole('button', { name: w.allowPlain, exact: true }).click();
     for (let i = 0; i < 150 && !uid; i++) {
       uid = (await control(s, 'engine/state')).accounts[0]?.uid ?? '';
       if (!uid) await new Promise((r) => setTimeout(r, 100));
