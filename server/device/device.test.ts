@@ -47,7 +47,20 @@ describe('the phone kept by the stand-in', () => {
     expect(await n.launchPayload()).toBeNull();
   });
 
+  it('the next share sheet is answered as steered, once, and the shared text is read back', async () => {
+    const { SimulatedShare } = await import('../../src/platform/share/simulated/simulated_share.ts');
+    expect((await post('/__control/device', { share: 'messages' })).body.record.shareAnswer).toBe('messages');
+    const phone = new SimulatedDevice({ serverUrl: s.url });
+    expect(await new SimulatedShare(phone, 1).share('Use my invitation Code A1')).toEqual({ status: 'shared', target: 'messages' });
+    await phone.flush();
+    const seen = await state();
+    expect(seen.record.shareAnswer).toBeNull();
+    expect(seen.shared).toEqual([{ kind: 'share', text: 'Use my invitation Code A1', target: 'messages' }]);
+    expect(seen.events.map((e: { kind: string }) => e.kind)).toEqual(['share', 'background', 'foregrounded']);
+  });
+
   it.each([
+    ['/__control/device', { share: 'fax' }],
     ['/__control/device/permission', { permission: 'camera' }],
     ['/__control/device/permission', { permission: 'contacts', status: 'maybe' }],
     ['/__control/device/packages', { installed: 'one' }],

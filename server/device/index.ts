@@ -5,7 +5,9 @@ import { controlRefusal } from '../control/guard.ts';
 import {
   PERMISSION_KINDS,
   PERMISSION_STATUSES,
+  SHARE_TARGETS,
   freshDeviceRecord,
+  isShareAnswer,
   type DeviceEvent,
   type DeviceRecord,
   type PermissionKind,
@@ -65,7 +67,15 @@ function parseRecord(b: Body): DeviceRecord | null {
   if (typeof b.gms !== 'boolean' || typeof b.exactAlarms !== 'boolean') return null;
   if (b.launchPayload !== null && typeof b.launchPayload !== 'string') return null;
   if (b.contactEditor !== undefined && typeof b.contactEditor !== 'boolean') return null;
-  return { ...out, gms: b.gms, exactAlarms: b.exactAlarms, launchPayload: b.launchPayload as string | null, contactEditor: b.contactEditor !== false };
+  if (b.shareAnswer !== undefined && !isShareAnswer(b.shareAnswer)) return null;
+  return {
+    ...out,
+    gms: b.gms,
+    exactAlarms: b.exactAlarms,
+    launchPayload: b.launchPayload as string | null,
+    contactEditor: b.contactEditor !== false,
+    shareAnswer: (b.shareAnswer ?? null) as DeviceRecord['shareAnswer'],
+  };
 }
 
 function events(db: StandInDb): DeviceEvent[] {
@@ -130,17 +140,21 @@ export const devicePlugin: StandInPlugin = (app, ctx) => {
       cancelled: ofKind(list, 'cancelled'),
       foreground: ofKind(list, 'foreground'),
       host: ofKind(list, 'host'),
+      shared: ofKind(list, 'share'),
       events: list,
     };
   });
 
-  // Two switches of the phone: whether an application takes the contact editor, and
-  // whether the maker's sibling apps are installed (their packages join the list).
+  // Switches of the phone: whether an application takes the contact editor, whether the
+  // maker's sibling apps are installed (their packages join the list), and how the next
+  // share sheet is answered (a target's name, "cancel", or null for the person on screen).
   app.post('/__control/device', async (request, reply) => {
     const b = (request.body ?? {}) as Body;
     return change(reply, (r) => {
       if (b.contactEditor !== undefined && typeof b.contactEditor !== 'boolean') return 'contactEditor: true or false';
       if (b.siblingApps !== undefined && typeof b.siblingApps !== 'boolean') return 'siblingApps: true or false';
+      if (b.share !== undefined && !isShareAnswer(b.share)) return `share: one of ${SHARE_TARGETS.join(', ')}, cancel or null`;
+      if (b.share !== undefined) r.shareAnswer = b.share as DeviceRecord['shareAnswer'];
       if (typeof b.contactEditor === 'boolean') r.contactEditor = b.contactEditor;
       if (typeof b.siblingApps === 'boolean') {
         const others = r.installedPackages.filter((p) => !SIBLING_PACKAGES.includes(p));

@@ -146,6 +146,7 @@ function lazyBrowserScreen(): DeviceScreen {
     showAppSettings: (d) => get().then((s) => s.showAppSettings(d)),
     notificationsChanged: (d) => void get().then((s) => s.notificationsChanged(d)),
     homeScreen: (d, shown) => void get().then((s) => s.homeScreen(d, shown)),
+    chooseShareTarget: (d, text, targets) => get().then((s) => s.chooseShareTarget(d, text, targets)),
   };
 }
 

@@ -7,6 +7,12 @@
 
 export type PermissionKind = 'microphone' | 'contacts' | 'notification';
 
+/** The applications the phone's share sheet offers. */
+export const SHARE_TARGETS = ['messages', 'mail', 'chat'] as const;
+export type ShareTarget = (typeof SHARE_TARGETS)[number];
+/** How the person answers the next share sheet: a target, Cancel, or null to leave it to the person on the screen. */
+export type ShareAnswer = ShareTarget | 'cancel' | null;
+
 /** A runtime permission's status as the platform reports it; only granted counts as granted. */
 export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
@@ -35,6 +41,8 @@ export interface DeviceRecord {
   launchPayload: string | null;
   /** Some application takes the system contact editor's requests. */
   contactEditor: boolean;
+  /** The answer to the next share sheet, used once. */
+  shareAnswer: ShareAnswer;
 }
 
 /** What the device did, in order: the record a test reads back. */
@@ -47,6 +55,8 @@ export type DeviceEvent =
   | { kind: 'foreground'; action: 'started' | 'stopped'; id?: number; title?: string; body?: string }
   | { kind: 'tapped'; payload: string }
   | { kind: 'host'; method: string; args: Record<string, unknown> | null; outcome: 'ok' | 'failed' | 'missing' }
+  /** A text handed to the share sheet and the application it went to (null: the sheet was cancelled). */
+  | { kind: 'share'; text: string; target: ShareTarget | null }
   | { kind: 'background' | 'foregrounded' };
 
 export function freshDeviceRecord(): DeviceRecord {
@@ -60,8 +70,13 @@ export function freshDeviceRecord(): DeviceRecord {
     exactAlarms: true,
     launchPayload: null,
     contactEditor: true,
+    shareAnswer: null,
   };
 }
 
 export const PERMISSION_KINDS: readonly PermissionKind[] = ['microphone', 'contacts', 'notification'];
 export const PERMISSION_STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'restricted', 'limited', 'permanentlyDenied', 'provisional'];
+
+export function isShareAnswer(v: unknown): v is ShareAnswer {
+  return v === null || v === 'cancel' || (SHARE_TARGETS as readonly unknown[]).includes(v);
+}

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { DeviceScreen, PhoneHandle, ShownNotification } from './device_types';
-import { PERMISSION_KINDS, type PermissionKind } from './device_record';
+import { PERMISSION_KINDS, type PermissionKind, type ShareTarget } from './device_record';
 
 /**
  * What the person sees of the simulated phone itself, drawn over the app: the system's
@@ -23,6 +23,9 @@ const TEXTS = {
     open: 'Open %s',
     noNotifications: 'No notifications',
     notification: 'Notification: %s',
+    share: 'Share',
+    targets: { messages: 'Messages', mail: 'Mail', chat: 'Chat' },
+    cancel: 'Cancel',
   },
   ar: {
     ask: { microphone: 'هل تريد السماح لتطبيق %s بتسجيل الصوت؟', contacts: 'هل تريد السماح لتطبيق %s بالوصول إلى جهات الاتصال؟', notification: 'هل تريد السماح لتطبيق %s بإرسال إشعارات إليك؟' },
@@ -36,6 +39,9 @@ const TEXTS = {
     open: 'فتح %s',
     noNotifications: 'لا توجد إشعارات',
     notification: 'إشعار: %s',
+    share: 'مشاركة',
+    targets: { messages: 'الرسائل', mail: 'البريد', chat: 'الدردشة' },
+    cancel: 'إلغاء',
   },
 };
 
@@ -53,8 +59,15 @@ interface Prompt {
   answer: (a: 'allow' | 'deny') => void;
 }
 
+interface ShareSheet {
+  text: string;
+  targets: readonly ShareTarget[];
+  answer: (a: ShareTarget | 'cancel') => void;
+}
+
 interface ScreenState {
   prompt: Prompt | null;
+  share: ShareSheet | null;
   settings: (() => void) | null;
   banner: ShownNotification | null;
   home: boolean;
@@ -79,6 +92,34 @@ function PromptView({ prompt, appName, t }: { prompt: Prompt; appName: string; t
         </button>
         <button type="button" style={textButton} onClick={() => prompt.answer('deny')}>
           {t.deny}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ShareSheetView({ sheet: s, t }: { sheet: ShareSheet; t: Texts }) {
+  return (
+    <div style={{ ...layer, background: 'rgba(0,0,0,.45)', display: 'flex', alignItems: 'flex-end' }} onClick={() => s.answer('cancel')}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="qv-phone-share"
+        style={{ ...sheet, width: '100%', margin: 0, borderRadius: '24px 24px 0 0' }}
+        data-testid="phone-share-sheet"
+        onClick={(e) => e.stopPropagation()}
+      >
+        <h2 id="qv-phone-share" style={{ fontSize: 18, margin: '0 0 8px' }}>{t.share}</h2>
+        <p style={{ fontSize: 13, color: '#49454f', margin: '0 0 12px', maxHeight: 72, overflow: 'hidden' }}>{s.text}</p>
+        <div style={{ display: 'flex', gap: 8 }}>
+          {s.targets.map((target) => (
+            <button key={target} type="button" style={{ ...textButton, flex: 1 }} onClick={() => s.answer(target)}>
+              {t.targets[target]}
+            </button>
+          ))}
+        </div>
+        <button type="button" style={{ ...textButton, background: 'transparent', color: '#6750a4' }} onClick={() => s.answer('cancel')}>
+          {t.cancel}
         </button>
       </div>
     </div>
@@ -169,6 +210,7 @@ function ScreenView({ device, state, appName }: { device: PhoneHandle; state: Sc
       )}
       {state.settings && <SettingsView device={device} close={state.settings} appName={appName} t={t} />}
       {state.prompt && <PromptView prompt={state.prompt} appName={appName} t={t} />}
+      {state.share && <ShareSheetView sheet={state.share} t={t} />}
     </div>
   );
 }
@@ -176,7 +218,7 @@ function ScreenView({ device, state, appName }: { device: PhoneHandle; state: Sc
 /** The phone's screen in a browser page: its own React root over the app. */
 export class BrowserDeviceScreen implements DeviceScreen {
   private root: Root | null = null;
-  private state: ScreenState = { prompt: null, settings: null, banner: null, home: false };
+  private state: ScreenState = { prompt: null, share: null, settings: null, banner: null, home: false };
   private bannerTimer: ReturnType<typeof setTimeout> | null = null;
   private lastTray = new Set<number>();
 
@@ -225,6 +267,16 @@ export class BrowserDeviceScreen implements DeviceScreen {
     } else {
       this.draw(device, bannerGone ? { banner: null } : {});
     }
+  }
+
+  chooseShareTarget(device: PhoneHandle, text: string, targets: readonly ShareTarget[]): Promise<ShareTarget | 'cancel'> {
+    return new Promise((resolve) => {
+      const answer = (a: ShareTarget | 'cancel') => {
+        this.draw(device, { share: null });
+        resolve(a);
+      };
+      this.draw(device, { share: { text, targets, answer } });
+    });
   }
 
   homeScreen(device: PhoneHandle, shown: boolean): void {

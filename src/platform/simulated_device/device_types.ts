@@ -1,4 +1,4 @@
-import type { DeviceRecord, PermissionKind } from './device_record';
+import type { DeviceRecord, PermissionKind, ShareTarget } from './device_record';
 
 export interface ShownNotification {
   id: number;
@@ -25,4 +25,6 @@ export interface DeviceScreen {
   notificationsChanged(device: PhoneHandle): void;
   /** The app went to the background (true) or came back (false). */
   homeScreen(device: PhoneHandle, shown: boolean): void;
+  /** The share sheet with the text: resolves with the picked application, or 'cancel'. */
+  chooseShareTarget(device: PhoneHandle, text: string, targets: readonly ShareTarget[]): Promise<ShareTarget | 'cancel'>;
 }
