@@ -214,6 +214,22 @@ describe('requests', () => {
     expect(simulatedAnalytics.events('firebase').filter((e) => e.name === 'payClick')).toHaveLength(3);
   });
 
+  it.each([
+    { what: 'store not connected', connect: false, productId: SUB, error: 'requestSubscription fail: not initialized', progress: [] },
+    { what: 'no product for the id', connect: true, productId: 'halvost.month.unknown', error: 'requestSubscription fail:empty product', progress: ['showProgress', 'hideProgress'] },
+  ])('subscription, $what: logged, "payResult" fail, no store screen and no dialog', async ({ connect, productId, error, progress }) => {
+    const errors = vi.spyOn(LogUtils, 'logError');
+    const infos = vi.spyOn(LogUtils, 'logInfo');
+    if (connect) await open();
+    expect(await PurchaseUtils.requestSubscription(productId)).toBe(false);
+    expect(infos).toHaveBeenCalledWith('QVPurchase', `requestSubscription:${productId}`);
+    expect(errors).toHaveBeenCalledWith('QVPurchase', error);
+    expect(payResults()).toEqual(['fail']);
+    expect(store.asked.filter((a) => a.startsWith('requestSubscription'))).toEqual([]);
+    expect(calls.filter((c) => /Progress|Dialog|Alert/.test(c))).toEqual(progress);
+    expect(PurchaseUtils.pendingProductId).toBe('');
+  });
+
   it('product details: the pack table in order with the asked id appended, cached across a close; a failure is null', async () => {
     await open();
     store.products.set('halvost.credits.extra', storeProduct('halvost.credits.extra'));

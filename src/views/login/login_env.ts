@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import type { QVNativeAdBean } from '../../ads/native_ad_manager';
 import { hasLogoAsset } from '../../model/user_device_info';
@@ -9,6 +7,7 @@ import { QVNavigator } from '../../toolkit/navigator';
 import { UserInfoModel } from '../../model/user_info_model';
 import { UserStateProvider } from '../../model/user_state_provider';
 import { QuilvarChannel } from '../utils/quilvar_channel';
+import { setStatusBarIconsDark } from '../utils/status_bar';
 
 export type { QVNativeAdBean };
 
@@ -71,8 +70,7 @@ export const loginEnv = {
 
   /** Dark status-bar icons (over a light page) or light ones; a browser has no status bar. */
   setStatusBarIconsDark(dark: boolean): void {
-    if (!Capacitor.isNativePlatform()) return;
-    void StatusBar.setStyle({ style: dark ? Style.Light : Style.Dark }).catch(() => undefined);
+    setStatusBarIconsDark(dark);
   },
 
   /** Whether start-up found the edition's small logo. */

@@ -1,7 +1,6 @@
 import { QVBannerTierAd } from '../../ads/banner_ad_manager';
 import { TimeFormat } from '../../data/time_format';
 import { formatText } from '../../language/text_format';
-import { routeRegistry } from '../../main/route_table';
 import { hasLogoAsset } from '../../model/user_device_info';
 import { ProductConfig } from '../../product/product_config';
 import { QVNavigator } from '../../toolkit/navigator';
@@ -50,14 +49,7 @@ export const rechargeEnv = {
       cancelable: false,
     });
   },
-  /**
-   * The premium page. Until its page is registered the subscription is asked for
-   * here, so the premium card and the offer's Go Premium button still lead somewhere.
-   */
-  openPremium(): void {
-    if (routeRegistry().routes.has(PREMIUM_ROUTE)) void QVNavigator.pushNamed(PREMIUM_ROUTE);
-    else void rechargeEnv.requestSubscription(rechargeEnv.premiumProductId());
-  },
+  openPremium: (): void => void QVNavigator.pushNamed(PREMIUM_ROUTE),
   openHistory: (): void => void QVNavigator.pushNamed(HISTORY_ROUTE),
   formatDate: (ms: number): string => TimeFormat.timestamp2Date(ms, { dayOfMonth: true }),
 };

@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
+
+vi.mock('../src/language/edition_words', () => ({
+  currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
+}));
+
+const { LanguageAr } = await import('../src/language/lang/language_ar');
+const { LanguageEn } = await import('../src/language/lang/language_en');
+
+let sessions: Session[] = [];
+let consoleErrors: string[] = [];
+
+afterEach(async () => {
+  const open = sessions;
+  sessions = [];
+  for (const s of open) await s.close();
+  const errors = consoleErrors;
+  consoleErrors = [];
+  expect(errors).toEqual([]);
+});
+
+/** A first run into the home page, as a new user starts the app, then the top-up tab. */
+async function firstRun(locale: string, continueText: string, store: Record<string, unknown>): Promise<Session> {
+  const s = await openApp({
+    path: APP_HOME,
+    locale,
+    viewport: PHONE,
+    beforeLoad: async (standIn) => {
+      await fetch(`${standIn.url}/__control/device/permission`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ permission: 'notification', nextAnswer: 'allow' }),
+      });
+      await fetch(`${standIn.url}/__control/store`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(store) });
+    },
+  });
+  s.page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
+  });
+  sessions.push(s);
+  await s.page.getByRole('button', { name: continueText }).click();
+  await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+  await s.page.getByRole('tab').nth(3).click();
+  await s.page.getByTestId('app-tab-topUp').getByTestId('recharge-premium').waitFor();
+  return s;
+}
+
+describe.each([
+  ['en', 'en-US', new LanguageEn()],
+  ['ar', 'ar-EG', new LanguageAr()],
+] as const)('premium page (%s, 360 x 640)', (lang, locale, t) => {
+  test('Go Premium from the first buy tap, subscribe: the expiry shows here and on the top-up card; the bar follows scrolling and turns', async () => {
+    const s = await firstRun(locale, t.continueStr, { currency: 'EUR' });
+    const { page } = s;
+    const tabPage = page.getByTestId('app-tab-topUp');
+    await tabPage.getByTestId('recharge-pack').first().getByRole('button').click();
+    await page.getByTestId('qv-alert').getByRole('button', { name: t.goPremium }).click();
+
+    const premium = page.getByTestId('premium-page');
+    await premium.waitFor();
+    // No purchase was started by Go Premium.
+    expect(await page.getByTestId('sim-store-sheet').count()).toBe(0);
+    const subscribe = premium.getByTestId('premium-subscribe');
+    await expect.poll(() => subscribe.textContent(), { timeout: 10_000 }).toContain('€');
+    const box = (await subscribe.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(320);
+    expect(box.height).toBeGreaterThanOrEqual(60);
+    expect(await premium.getByTestId('premium-benefit').allTextContents()).toEqual([
+      t.premiumBenefits1,
+      t.premiumBenefits2.replace('%s', '+20%'),
+      t.premiumBenefits3,
+      t.premiumBenefits4,
+      t.premiumBenefits5,
+      t.setCallerId,
+    ]);
+    expect(await premium.getByTestId('premium-terms').textContent()).toContain('Google Play');
+    const title = premium.getByTestId('premium-title');
+    const bar = premium.getByTestId('premium-app-bar');
+    expect(await title.textContent()).toBe('');
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await s.shot(`premium-${lang}-top`);
+
+    // Scrolled past the room above the headline: "Go Premium" on a white bar.
+    const scroll = premium.getByTestId('premium-scroll');
+    await scroll.evaluate((el) => el.scrollTo(0, 120));
+    await expect.poll(() => bar.getAttribute('data-scrolled')).toBe('true');
+    expect(await title.textContent()).toBe('Go Premium');
+    await s.shot(`premium-${lang}-scrolled`);
+    // A turn brings the content back to the top and the bar back to transparent.
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expect.poll(() => bar.getAttribute('data-scrolled')).toBe('false');
+    expect(await scroll.evaluate((el) => el.scrollTop)).toBe(0);
+    await s.shot(`premium-${lang}-landscape`);
+    await page.setViewportSize(PHONE);
+
+    await subscribe.click();
+    const sheet = page.getByTestId('sim-store-sheet');
+    await sheet.getByRole('button', { name: 'Subscribe' }).click();
+    const done = page.getByTestId('qv-confirm');
+    await done.getByText(t.congratulations).waitFor({ timeout: 15_000 });
+    await s.shot(`premium-${lang}-subscribed`);
+    await done.getByRole('button', { name: t.ok }).click();
+    const expiry = t.expiredOn.split('%s')[0].trim();
+    await expect.poll(() => title.textContent(), { timeout: 10_000 }).toContain(expiry);
+    await s.shot(`premium-${lang}-member`);
+
+    await page.goBack();
+    await premium.waitFor({ state: 'detached' });
+    await expect.poll(() => tabPage.getByTestId('recharge-premium-line').textContent()).toContain(expiry);
+    await s.shot(`premium-${lang}-top-up-member`);
+  });
+
+  test('Restore with nothing to restore; store disconnected: "$4.99 / month" and a tap that only fails quietly', async () => {
+    const s = await firstRun(locale, t.continueStr, { connectionFails: true });
+    const { page } = s;
+    // The card itself (not its price chip) opens the premium page.
+    await page.getByTestId('app-tab-topUp').getByRole('button', { name: 'Premium', exact: true }).click();
+    const premium = page.getByTestId('premium-page');
+    await premium.waitFor();
+    const subscribe = premium.getByTestId('premium-subscribe');
+    await page.waitForTimeout(800);
+    expect(await subscribe.textContent()).toBe(t.monthlyPrice.replace('%s', '$4.99'));
+    await s.shot(`premium-${lang}-disconnected`);
+    await subscribe.click();
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId('sim-store-sheet').count()).toBe(0);
+    expect(await page.getByTestId('qv-dialog').count()).toBe(0);
+
+    await premium.getByRole('button', { name: t.restore }).click();
+    const alert = page.getByTestId('qv-alert');
+    await alert.waitFor({ timeout: 40_000 });
+    expect(await alert.textContent()).toContain(t.noRestorePurchases);
+    await s.shot(`premium-${lang}-restore`);
+    await alert.getByRole('button', { name: t.ok }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await premium.isVisible()).toBe(true);
+  });
+});
+
