@@ -425,3 +425,20 @@ export class QVQualityRateAnalytics {
   /** The rating dialog's Submit ("ok") or Later ("cancel"). */
   static callQualityClick(result: 'ok' | 'cancel'): void { fire('callQualityClick', { result }); }
 }
+
+/** Events of the rate-us dialog, each with the source that opened it. */
+export class QVRateUsAnalytics {
+  static dialogShow(from: string): void { fire('callRateUs', { from }); }
+  static dialogLater(from: string, count: number): void { fire('callRateUs_action', { from, action: 'later', number: String(count) }); }
+  static dialogNegative(from: string, count: number): void { fire('callRateUs_action', { from, action: 'feedback', number: String(count) }); }
+  static dialogPositive(from: string): void { fire('callRateUs_action', { from, action: 'encourageUs', number: '5' }); }
+}
+
+/** Events of the new-user bonus: whether the offer showed, and what came of it. */
+export class QVNewUserAwardAnalytics {
+  static showOk(): void { fire('newUserAwardShow', { result: 'ok', reason: 'ok' }); }
+  static showFail(reason: 'timeout' | 'credits_0' | 'already_received' | 'http_error'): void { fire('newUserAwardShow', { result: 'fail', reason }); }
+  static receiveCancel(): void { fire('newUserAwardResult', { result: 'cancel', reason: 'cancel' }); }
+  static receiveOk(): void { fire('newUserAwardResult', { result: 'ok', reason: 'ok' }); }
+  static receiveFail(reason: 'timeout' | 'http_error'): void { fire('newUserAwardResult', { result: 'fail', reason }); }
+}

@@ -1,4 +1,4 @@
-import { urlLauncher } from '../platform/launcher';
+import { openStoreListing, urlLauncher } from '../platform/launcher';
 import { userDeviceInfo } from '../model/user_device_info';
 import { ProductConfig } from '../product/product_config';
 import { CommonUtils } from '../views/utils/utils';
@@ -23,5 +23,10 @@ export class UrlUtils {
     const pkg = androidPackageName ?? userDeviceInfo.packageName;
     const src = source ? source : ProductConfig.strings.productName;
     return urlLauncher.launch(UrlUtils.storeUrl(pkg, src), 'externalNonBrowserApplication');
+  }
+
+  /** Opens this app's store listing to write a review. */
+  static openStoreReview(): Promise<boolean> {
+    return openStoreListing({ androidPackage: userDeviceInfo.packageName, iOSAppId: ProductConfig.strings.iOSAppId });
   }
 }

@@ -70,3 +70,12 @@ export let urlLauncher: UrlLauncher = simulatedUrlLauncher;
 export function setUrlLauncher(next: UrlLauncher): void {
   urlLauncher = next;
 }
+
+/**
+ * The store's listing of an app opened to write a review. On Android it is the store
+ * app's details page of the package; the other platform's id is kept for that build.
+ */
+export function openStoreListing({ androidPackage, iOSAppId }: { androidPackage: string; iOSAppId: string }): Promise<boolean> {
+  void iOSAppId;
+  return urlLauncher.launch(`https://play.google.com/store/apps/details?id=${encodeURIComponent(androidPackage)}&showAllReviews=true`, 'externalNonBrowserApplication');
+}

@@ -52,8 +52,8 @@ export const appPageEnv = {
 
   /** The user guides after a call, on coming back and on tab taps; none exist yet. */
   requestUserGuide: (): void => undefined,
-  /** The rate-us dialog with its source; none exists yet, so it gives no rating. */
-  showRateUsDialog: async (_source: string): Promise<boolean | null> => null,
+  /** The rate-us dialog with its source; true only after five stars. */
+  showRateUsDialog: async (source: string): Promise<boolean | null> => (await DialogUtils.showRateUsDialog(null, source)) ?? null,
   /** Waits for a full-screen ad load while a dialog tells the user it loads. */
   showAdLoadDialog: async (load: Promise<unknown>, placement: string): Promise<void> => {
     await DialogUtils.showAdLoadDialog(load, placement);

@@ -1,8 +1,5 @@
 import { type ReactNode } from 'react';
-import { controlLabel } from '../../language/control_labels';
-import { formatText } from '../../language/text_format';
 import { cssColor } from '../../product/product_colors';
-import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import type { ServerReply } from '../../service/service_method';
 import { QVColorStyle } from '../../style/qv_color_style';
@@ -12,15 +9,14 @@ import { QVQualityRateAnalytics } from '../../utils/analytics_utils';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVState } from '../common/qv_state';
+import { StarRow } from '../common/star_row';
 import { showQVDialog } from '../utils/dialog_utils';
 import { CommonUtils } from '../utils/utils';
 import { callPagesEnv } from './call_pages_env';
 import type { QVCall } from './qv_call';
 
-const STAR = 'assets/images/common/ic_star_40.png';
 const GREY = 0xff999999;
 const LIGHT_GREY = 0xffdddddd;
-const STARS = 5;
 /** Ratings at or below this ask what went wrong. */
 const POOR_RATING = 3;
 
@@ -135,23 +131,7 @@ class _QVQualityRateWidgetState extends QVState<QVQualityRateWidgetProps> {
   }
 
   private buildStars(): ReactNode {
-    const selected = ProductConfig.colors.rateUsStarSelected;
-    return (
-      <div style={{ display: 'flex', justifyContent: 'center', gap: du(6) }}>
-        {Array.from({ length: STARS }, (_, i) => (
-          <button
-            key={i}
-            type="button"
-            aria-label={formatText(controlLabel('star'), i + 1)}
-            aria-pressed={i < this.rating}
-            onClick={() => this.tapStar(i)}
-            style={{ all: 'unset', cursor: 'pointer', padding: du(2) }}
-          >
-            <QVImage asset={STAR} width={du(36)} height={du(36)} color={i < this.rating ? selected : QVColorStyle.shade50} />
-          </button>
-        ))}
-      </div>
-    );
+    return <StarRow count={this.rating} onTap={this.tapStar} size={36} />;
   }
 
   private buildIssues(): ReactNode {

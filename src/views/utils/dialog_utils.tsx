@@ -14,6 +14,8 @@ import { cssColor } from '../../product/product_colors';
 import { CommonUtils } from './utils';
 import { QVAdLoadWidgetState } from './ad_load_dialog';
 import { QVTopUpGuideWidget } from './top_up_guide_dialog';
+import { QVRateUsWidget } from './rate_us_dialog';
+import { SharedPreferencesUtils } from './shared_preferences_utils';
 import { formatText } from '../../language/text_format';
 import { userDeviceInfo } from '../../model/user_device_info';
 import { ConfigManager } from '../../utils/config_manager';
@@ -230,6 +232,15 @@ export class DialogUtils {
   /** The new-user top-up offer; not cancelable, completes when it closes. */
   static async getPurchaseGuideDialog(_context?: unknown): Promise<void> {
     await showQVDialog(<QVTopUpGuideWidget />, { cancelable: false });
+  }
+
+  /**
+   * The rate-us dialog for a source ("auto", "me", "encourageUs"). Opening it counts as
+   * today's rate-us guide. Yields true only after five stars were sent to the store.
+   */
+  static async showRateUsDialog(_context: unknown, from: string): Promise<boolean | undefined> {
+    await SharedPreferencesUtils.setDailyRateUsGuide();
+    return showQVDialog<boolean>(<QVRateUsWidget from={from} />, { cancelable: false });
   }
 
   /** Shows the progress dialog unless one is showing already; returns at once. */
