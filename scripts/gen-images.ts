@@ -7,6 +7,7 @@ import path from 'node:path';
 import { colorsForEdition, type ARGB } from '../src/product/product_colors.ts';
 import { EDITION_IDS } from '../src/product/product_edition.ts';
 import { COMMON_IMAGE_FILES, RESOURCE_FILES, shippedImageName } from '../src/product/product_resource_files.ts';
+import { turnplateConfig } from '../src/component/turnplate/turnplate_config.ts';
 
 const OUT = path.resolve('public/assets/images');
 const ICONS = path.resolve('node_modules/@tabler/icons/icons');
@@ -333,9 +334,9 @@ const common: Record<string, () => string> = {
   'ic_copy_24.png': () => lineIcon('copy', 24, DARK),
   'ic_create_contact_24.png': () => lineIcon('user-plus', 24, DARK),
   'ic_credits_40.png': () => coin(40, paletteOf('halvost')),
-  'ic_credits_flower.png': () => coin(64, paletteOf('halvost'), 3),
+  'ic_credits_flower.png': () => outerRing(),
   'ic_credits_hot_44.png': () => discIcon('flame', 44, '#FF8A3D', '#F4511E'),
-  'ic_credits_wheel.png': () => coin(48, paletteOf('halvost'), 2),
+  'ic_credits_wheel.png': () => innerRing(),
   'ic_cudgel.png': () => lineIcon('gavel', 24, DARK),
   'ic_delete_16.png': () => lineIcon('trash', 16, GREY),
   'ic_delete_24.png': () => lineIcon('trash', 24, DARK),
@@ -410,6 +411,57 @@ function animatedSpin(): string {
       `<g>${arcs}<animateTransform attributeName="transform" type="rotate" from="0 22 22" to="360 22 22" dur="2s" repeatCount="indefinite"/></g>` +
       `<circle cx="22" cy="22" r="4" fill="#FFFFFF"/>`,
   );
+}
+
+/**
+ * A ring of eight 45° segments with their values. `centre(i)` is the angle of segment i's
+ * middle, in degrees clockwise from the top: the wheel turns the picture so that the
+ * drawn segment comes under the pointer at the top.
+ */
+function segmentRing(opts: { labels: string[]; centre: (i: number) => number; r0: number; r1: number; colors: [string, string]; text: string; rim: string; fontSize: number }): string {
+  const { r0, r1 } = opts;
+  const pt = (deg: number, r: number) => {
+    const a = ((deg - 90) * Math.PI) / 180;
+    return `${(150 + r * Math.cos(a)).toFixed(2)} ${(150 + r * Math.sin(a)).toFixed(2)}`;
+  };
+  const parts = opts.labels.map((label, i) => {
+    const c = opts.centre(i);
+    const a0 = c - 22.5;
+    const a1 = c + 22.5;
+    const wedge = `<path d="M${pt(a0, r0)} L${pt(a0, r1)} A${r1} ${r1} 0 0 1 ${pt(a1, r1)} L${pt(a1, r0)} A${r0} ${r0} 0 0 0 ${pt(a0, r0)} Z" fill="${opts.colors[i % 2]}" stroke="${opts.rim}" stroke-width="1.5"/>`;
+    const y = 150 - (r0 + r1) / 2;
+    const textEl = `<text x="150" y="${(y + opts.fontSize * 0.35).toFixed(2)}" transform="rotate(${c} 150 150)" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-weight="700" font-size="${opts.fontSize}" fill="${opts.text}">${label}</text>`;
+    return wedge + textEl;
+  });
+  return svg(300, 300, `<circle cx="150" cy="150" r="${r1 + 1}" fill="${opts.rim}"/>` + parts.join('') + `<circle cx="150" cy="150" r="${r1}" fill="none" stroke="${opts.rim}" stroke-width="3"/>`);
+}
+
+/** The outer ring: credit amounts; segment i is under the pointer when turned by -i × 45°. */
+function outerRing(): string {
+  return segmentRing({
+    labels: turnplateConfig.outerOption.map((o) => o.value),
+    centre: (i) => i * 45,
+    r0: 98,
+    r1: 148,
+    colors: ['#FFB74D', '#FFF3E0'],
+    text: '#8A3A00',
+    rim: '#FF8A3D',
+    fontSize: 24,
+  });
+}
+
+/** The inner ring: bonus fractions as percentages; segment i is under the pointer when turned by i × 45° - 22.5°. */
+function innerRing(): string {
+  return segmentRing({
+    labels: turnplateConfig.innerOption.map((o) => `+${Math.round(Number(o.value) * 100)}%`),
+    centre: (i) => 22.5 - i * 45,
+    r0: 70,
+    r1: 148,
+    colors: ['#FFFFFF', '#FFE0B2'],
+    text: '#B23C00',
+    rim: '#FF6F42',
+    fontSize: 26,
+  });
 }
 
 function wheel(): string {

@@ -27,6 +27,7 @@ const LABELS = {
   star: { en: '%s stars', ar: '%s نجوم', bn: '%s তারা', es: '%s estrellas', fr: '%s étoiles', hi: '%s सितारे', id: '%s bintang', pt: '%s estrelas' },
   addPicture: { en: 'Add picture', ar: 'إضافة صورة', bn: 'ছবি যোগ করুন', es: 'Añadir imagen', fr: 'Ajouter une image', hi: 'चित्र जोड़ें', id: 'Tambah gambar', pt: 'Adicionar imagem' },
   removePicture: { en: 'Remove picture', ar: 'إزالة الصورة', bn: 'ছবি সরান', es: 'Quitar imagen', fr: "Retirer l'image", hi: 'चित्र हटाएं', id: 'Hapus gambar', pt: 'Remover imagem' },
+  spin: { en: 'Spin', ar: 'تدوير العجلة', bn: 'ঘোরান', es: 'Girar', fr: 'Tourner', hi: 'घुमाएँ', id: 'Putar', pt: 'Girar' },
   close: { en: 'Close', ar: 'إغلاق', bn: 'বন্ধ করুন', es: 'Cerrar', fr: 'Fermer', hi: 'बंद करें', id: 'Tutup', pt: 'Fechar' },
   more: { en: 'More options', ar: 'خيارات إضافية', bn: 'আরও বিকল্প', es: 'Más opciones', fr: "Plus d'options", hi: 'और विकल्प', id: 'Opsi lainnya', pt: 'Mais opções' },
 } as const;
