@@ -39,6 +39,19 @@ describe('the phone kept by the stand-in', () => {
     expect(fresh.events).toEqual([]);
   });
 
+  it("the phone's answer to one prompt keeps what a test steered meanwhile on another permission", async () => {
+    await post('/__control/device/permission', { permission: 'notification', nextAnswer: 'allow' });
+    const phone = new SimulatedDevice({ serverUrl: s.url });
+    await phone.sync();
+    // The test steers the microphone after the phone read its record and before it answered.
+    await post('/__control/device/permission', { permission: 'microphone', nextAnswer: 'allow' });
+    const perms = new SimulatedPermissions(phone);
+    await phone.update((r) => void (r.permissions.notification = { status: 'granted', rationale: false, nextAnswer: null }));
+    expect((await state()).record.permissions.microphone.nextAnswer).toBe('allow');
+    expect(await perms.request(['microphone'])).toEqual({ microphone: 'granted' });
+    expect((await state()).record.permissions.notification.status).toBe('granted');
+  });
+
   it('the launching notification is taken by the first launch query only', async () => {
     await post('/__control/device/launch', { payload: 'dailyGetFree' });
     const { SimulatedNotifications } = await import('../../src/platform/notifications/simulated/simulated_notifications.ts');
@@ -68,6 +81,8 @@ describe('the phone kept by the stand-in', () => {
     ['/__control/device/alarms', {}],
     ['/__control/device/launch', { payload: 3 }],
     ['/__device/record', { permissions: {} }],
+    ['/__device/record', { permissions: { camera: { status: 'granted', rationale: false, nextAnswer: null } } }],
+    ['/__device/record', { gms: 'yes' }],
     ['/__device/events', { nokind: true }],
   ])('%s refuses %j and keeps the record', async (path, body) => {
     const before = (await state()).record;

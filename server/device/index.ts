@@ -49,33 +49,48 @@ function textList(v: unknown): string[] | null {
 
 const isAnswer = (v: unknown) => v === null || v === 'allow' || v === 'deny';
 
-/** A record sent by the phone itself, checked field by field; null when it is not one. */
-function parseRecord(b: Body): DeviceRecord | null {
-  const out = freshDeviceRecord();
-  const perms = b.permissions as Record<string, Body> | undefined;
-  if (!perms || typeof perms !== 'object') return null;
-  for (const k of PERMISSION_KINDS) {
-    const p = perms[k];
-    if (!p || !PERMISSION_STATUSES.includes(p.status as PermissionStatus) || typeof p.rationale !== 'boolean' || !isAnswer(p.nextAnswer)) return null;
-    out.permissions[k] = { status: p.status as PermissionStatus, rationale: p.rationale, nextAnswer: p.nextAnswer as 'allow' | 'deny' | null };
+/**
+ * The fields the phone changed, checked one by one over the stored record: the phone sends
+ * only what it changed, so a field a test steered meanwhile is kept. Null when a field is
+ * not what it should be, or nothing is sent.
+ */
+function applyPatch(r: DeviceRecord, b: Body): DeviceRecord | null {
+  const out: DeviceRecord = { ...r, permissions: { ...r.permissions } };
+  let fields = 0;
+  if (b.permissions !== undefined) {
+    const perms = b.permissions as Record<string, Body> | null;
+    if (!perms || typeof perms !== 'object') return null;
+    for (const [k, p] of Object.entries(perms)) {
+      if (!PERMISSION_KINDS.includes(k as PermissionKind)) return null;
+      if (!p || !PERMISSION_STATUSES.includes(p.status as PermissionStatus) || typeof p.rationale !== 'boolean' || !isAnswer(p.nextAnswer)) return null;
+      out.permissions[k as PermissionKind] = { status: p.status as PermissionStatus, rationale: p.rationale, nextAnswer: p.nextAnswer as 'allow' | 'deny' | null };
+      fields++;
+    }
   }
   for (const k of ['installedPackages', 'hostFailing', 'hostMissing'] as const) {
+    if (b[k] === undefined) continue;
     const l = textList(b[k]);
     if (!l) return null;
     out[k] = l;
+    fields++;
   }
-  if (typeof b.gms !== 'boolean' || typeof b.exactAlarms !== 'boolean') return null;
-  if (b.launchPayload !== null && typeof b.launchPayload !== 'string') return null;
-  if (b.contactEditor !== undefined && typeof b.contactEditor !== 'boolean') return null;
-  if (b.shareAnswer !== undefined && !isShareAnswer(b.shareAnswer)) return null;
-  return {
-    ...out,
-    gms: b.gms,
-    exactAlarms: b.exactAlarms,
-    launchPayload: b.launchPayload as string | null,
-    contactEditor: b.contactEditor !== false,
-    shareAnswer: (b.shareAnswer ?? null) as DeviceRecord['shareAnswer'],
-  };
+  for (const k of ['gms', 'exactAlarms', 'contactEditor'] as const) {
+    if (b[k] === undefined) continue;
+    if (typeof b[k] !== 'boolean') return null;
+    out[k] = b[k] as boolean;
+    fields++;
+  }
+  if (b.launchPayload !== undefined) {
+    if (b.launchPayload !== null && typeof b.launchPayload !== 'string') return null;
+    out.launchPayload = b.launchPayload as string | null;
+    fields++;
+  }
+  if (b.shareAnswer !== undefined) {
+    if (!isShareAnswer(b.shareAnswer)) return null;
+    out.shareAnswer = b.shareAnswer as DeviceRecord['shareAnswer'];
+    fields++;
+  }
+  return fields > 0 ? out : null;
 }
 
 function events(db: StandInDb): DeviceEvent[] {
@@ -114,8 +129,8 @@ export const devicePlugin: StandInPlugin = (app, ctx) => {
     });
     scope.get('/__device/record', async () => readRecord(db));
     scope.post('/__device/record', async (request, reply) => {
-      const record = parseRecord((request.body ?? {}) as Body);
-      if (!record) return reply.code(400).send({ error: 'not a device record' });
+      const record = applyPatch(readRecord(db), (request.body ?? {}) as Body);
+      if (!record) return reply.code(400).send({ error: 'not a change of the device record' });
       writeRecord(db, record);
       return { ok: true };
     });

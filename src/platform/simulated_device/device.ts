@@ -1,5 +1,5 @@
 import { AppLifecycle } from '../../toolkit/lifecycle';
-import { freshDeviceRecord, type DeviceEvent, type DeviceRecord } from './device_record';
+import { freshDeviceRecord, recordPatch, type DeviceEvent, type DeviceRecord } from './device_record';
 import type { DeviceScreen, PhoneHandle, ShownNotification } from './device_types';
 
 export type { DeviceScreen, ShownNotification } from './device_types';
@@ -53,10 +53,16 @@ export class SimulatedDevice implements PhoneHandle {
     return this.record;
   }
 
-  /** Changes the record here and on the stand-in (the person answered a prompt, or changed a setting). */
+  /**
+   * Changes the record here and on the stand-in (the person answered a prompt, or changed a
+   * setting). Only the fields that changed go to the stand-in: a test may steer another
+   * permission between our read and this write, and sending the whole record would undo it.
+   */
   async update(change: (record: DeviceRecord) => void): Promise<void> {
+    const before = structuredClone(this.record);
     change(this.record);
-    await this.post('record', this.record);
+    const patch = recordPatch(before, this.record);
+    if (Object.keys(patch).length > 0) await this.post('record', patch);
   }
 
   report(event: DeviceEvent): void {

@@ -80,3 +80,18 @@ export const PERMISSION_STATUSES: readonly PermissionStatus[] = ['granted', 'den
 export function isShareAnswer(v: unknown): v is ShareAnswer {
   return v === null || v === 'cancel' || (SHARE_TARGETS as readonly unknown[]).includes(v);
 }
+
+/** What the phone changed in its record: changed permissions one by one, other fields whole. */
+export type DeviceRecordPatch = Partial<Omit<DeviceRecord, 'permissions'>> & { permissions?: Partial<Record<PermissionKind, PermissionRecord>> };
+
+export function recordPatch(before: DeviceRecord, after: DeviceRecord): DeviceRecordPatch {
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  const patch: DeviceRecordPatch = {};
+  for (const k of PERMISSION_KINDS) {
+    if (!same(before.permissions[k], after.permissions[k])) (patch.permissions ??= {})[k] = { ...after.permissions[k] };
+  }
+  for (const k of Object.keys(after) as (keyof DeviceRecord)[]) {
+    if (k !== 'permissions' && !same(before[k], after[k])) (patch as Record<string, unknown>)[k] = after[k];
+  }
+  return patch;
+}
