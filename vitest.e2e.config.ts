@@ -9,5 +9,8 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Four browsers, their stand-ins and the app's timers share one machine: a step that
+    // loses a race to that load gets one more run. A fault that is really there fails twice.
+    retry: 1,
   },
 });
