@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInDb } from '../db.ts';
-import { controlState, serverNow } from '../control/faults.ts';
-import { HOLD_PURPOSE, placeHold, releaseHold, settleHold } from './ledger.ts';
+import { controlState, serverNow, type ChatScenario } from '../control/faults.ts';
+import { getBalance, HOLD_PURPOSE, placeHold, releaseHold, settleHold } from './ledger.ts';
 import { RESULT } from './result_codes.ts';
 import { LEN, type RouteTable } from './route_table.ts';
 import * as F from '../fields.ts';
@@ -47,10 +47,51 @@ function refuseStream(request: FastifyRequest, reply: FastifyReply, result: numb
   res.end(`data:${JSON.stringify({ result })}\n\n`);
 }
 
+/** The pieces of an answer and how its body ends, as the next scenario (or none) has it. */
+interface AnswerPlan {
+  pieces: string[];
+  /** Lines to send before the pieces (a burst sends every piece in the first write). */
+  burst: boolean;
+  noise: boolean;
+  badJson: boolean;
+  /** After this many lines the body breaks off: by bad bytes, a dropped connection or a stall. */
+  breakAfter: number | null;
+  breakKind: 'badUtf8' | 'drop' | 'stall' | null;
+}
+
+function planFor(scenario: ChatScenario | undefined, question: string): AnswerPlan {
+  const plan: AnswerPlan = { pieces: pieces(answerFor(question)), burst: false, noise: false, badJson: false, breakAfter: null, breakKind: null };
+  if (!scenario) return plan;
+  if ('text' in scenario && scenario.text !== undefined) plan.pieces = pieces(scenario.text);
+  switch (scenario.kind) {
+    case 'burst': {
+      const count = scenario.count ?? 10;
+      const base = scenario.text === undefined ? Array.from({ length: count }, (_, i) => `${i + 1}. `) : plan.pieces;
+      plan.pieces = base.slice(0, count);
+      plan.burst = true;
+      break;
+    }
+    case 'noise':
+      plan.noise = true;
+      break;
+    case 'badJson':
+      plan.badJson = true;
+      break;
+    case 'badUtf8':
+    case 'drop':
+    case 'stall':
+      plan.breakAfter = scenario.after;
+      plan.breakKind = scenario.kind;
+      break;
+  }
+  return plan;
+}
+
 /**
  * The chat stream: "data:" lines, paced, each a JSON object with one of "content",
  * "credit" or "result". The price is held on the balance when the answer starts and
  * charged only once it went out whole, so a stream that breaks off costs nothing.
+ * A test can choose how the next answers go (`/__control/chat`).
  */
 export async function streamChat(
   db: StandInDb,
@@ -62,16 +103,35 @@ export async function streamChat(
 ): Promise<unknown> {
   const messages = Array.isArray(f.messages) ? (f.messages as { role?: unknown; content?: unknown }[]) : [];
   const valid = messages.length > 0 && messages.length <= MAX_MESSAGES && messages.every((m) => (m.role === 'user' || m.role === 'assistant') && typeof m.content === 'string');
-  const delay = controlState(db).chatLineDelayMs;
+  const control = controlState(db);
+  const delay = control.chatLineDelayMs;
   const res = openStream(request, reply);
   let closed = false;
-  request.raw.socket.once('close', () => (closed = true));
-  const send = (obj: unknown) => res.write(`data:${JSON.stringify(obj)}\n\n`);
+  const socket = request.raw.socket;
+  socket.once('close', () => (closed = true));
+  const line = (obj: unknown) => `data:${JSON.stringify(obj)}\n\n`;
+  const send = (obj: unknown) => res.write(line(obj));
   const wait = () => new Promise((r) => setTimeout(r, delay));
 
   // The app reads only "data:" lines, so a refusal travels as one too.
   if (!valid || f.modelId !== 'gpt35_us_2c') {
     send({ result: RESULT.badRequest });
+    res.end();
+    return;
+  }
+  const scenario = control.chatAnswers.shift();
+  if (scenario?.kind === 'empty') {
+    res.end();
+    return;
+  }
+  if (scenario?.kind === 'result') {
+    send({ result: scenario.result });
+    res.end();
+    return;
+  }
+  if (scenario?.kind === 'noCredits') {
+    send({ credit: getBalance(db, uid) });
+    send({ result: RESULT.notEnoughCredits });
     res.end();
     return;
   }
@@ -83,16 +143,40 @@ export async function streamChat(
     res.end();
     return;
   }
+  const last = [...messages].reverse().find((m) => m.role === 'user');
+  const plan = planFor(scenario, String(last?.content ?? ''));
   let settled = false;
   try {
     res.write(': answer follows\n');
-    const last = [...messages].reverse().find((m) => m.role === 'user');
-    for (const piece of pieces(answerFor(String(last?.content ?? '')))) {
-      if (closed) return;
-      send({ content: piece });
-      await wait();
+    if (plan.burst) {
+      res.write(plan.pieces.map((p) => line({ content: p })).join(''));
+    } else {
+      let sent = 0;
+      for (const [i, piece] of plan.pieces.entries()) {
+        if (closed) return;
+        if (plan.breakAfter !== null && sent === plan.breakAfter) break;
+        if (plan.noise) res.write(i % 2 ? ': still thinking\n\n' : `event:message\nid:${i}\n\n`);
+        if (plan.badJson && i === Math.floor(plan.pieces.length / 2)) res.write('data:[DONE]\n\n');
+        send({ content: piece });
+        sent += 1;
+        await wait();
+      }
     }
     if (closed) return;
+    if (plan.breakKind === 'badUtf8') {
+      res.write(Buffer.from([0x64, 0x61, 0x74, 0x61, 0x3a, 0xff, 0xfe, 0x0a]));
+      res.end();
+      return;
+    }
+    if (plan.breakKind === 'drop') {
+      socket.destroy();
+      return;
+    }
+    if (plan.breakKind === 'stall') {
+      control.stalled.add(socket);
+      socket.once('close', () => control.stalled.delete(socket));
+      return;
+    }
     const { balance } = settleHold(db, uid, hold, priceCredits, 'vexora', serverNow(db));
     settled = true;
     send({ credit: balance });

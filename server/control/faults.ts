@@ -11,6 +11,47 @@ import { isControlRoute } from './guard.ts';
 export type FaultMode = 'status' | 'stall' | 'drop' | 'dropAfterReply';
 export type ListenerRole = 'primary' | 'fallback';
 
+/**
+ * One chat answer as a test wants it. Answers with text are charged like any other;
+ * the rest cost nothing.
+ * - text: the given text, streamed at the pace;
+ * - noCredits: a "credit" line with the balance, then "result" 1027, no text;
+ * - result: one "result" line with the value, no text;
+ * - empty: a body without any line;
+ * - burst: `count` (10) "content" lines in one write;
+ * - noise: comment lines, lines of another field and empty lines between the answer's;
+ * - badJson: a "data:" line that is not JSON in the middle of the answer;
+ * - badUtf8: bytes that are not UTF-8 after `after` lines;
+ * - drop: the connection dropped after `after` lines;
+ * - stall: no byte more after `after` lines, the connection left open.
+ */
+export type ChatScenario =
+  | { kind: 'text'; text: string }
+  | { kind: 'noCredits' }
+  | { kind: 'result'; result: unknown }
+  | { kind: 'empty' }
+  | { kind: 'burst'; count?: number; text?: string }
+  | { kind: 'noise'; text?: string }
+  | { kind: 'badJson'; text?: string }
+  | { kind: 'badUtf8'; after: number; text?: string }
+  | { kind: 'drop'; after: number; text?: string }
+  | { kind: 'stall'; after: number; text?: string };
+
+const CHAT_KINDS = ['text', 'noCredits', 'result', 'empty', 'burst', 'noise', 'badJson', 'badUtf8', 'drop', 'stall'];
+
+/** Reads one scenario of `/__control/chat`; null when it is not one. */
+export function parseChatScenario(v: unknown): ChatScenario | null {
+  if (!v || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  if (typeof o.kind !== 'string' || !CHAT_KINDS.includes(o.kind)) return null;
+  if (o.text !== undefined && typeof o.text !== 'string') return null;
+  if (o.kind === 'text' && typeof o.text !== 'string') return null;
+  if (['badUtf8', 'drop', 'stall'].includes(o.kind) && !(Number.isInteger(o.after) && (o.after as number) >= 0)) return null;
+  if (o.kind === 'burst' && o.count !== undefined && !(Number.isInteger(o.count) && (o.count as number) > 0)) return null;
+  if (o.kind === 'result' && !('result' in o)) return null;
+  return o as unknown as ChatScenario;
+}
+
 export interface FaultRule {
   /** Request path as the app names it, without the fallback's stage prefix: "/v3/login". */
   path: string;
@@ -31,6 +72,8 @@ export interface ControlState {
   stalled: Set<Socket>;
   /** Pace of the streamed chat answer, in milliseconds between lines. */
   chatLineDelayMs: number;
+  /** How the next chat answers go, one entry per answer, oldest first (`/__control/chat`). */
+  chatAnswers: ChatScenario[];
   /** Every request either listener received, oldest first (tests read the order and headers). */
   seen: SeenRequest[];
 }
@@ -48,7 +91,7 @@ const states = new WeakMap<StandInDb, ControlState>();
 
 /** Everything a reset puts back; the stalled sockets are closed apart. */
 function initialSettings(): Omit<ControlState, 'stalled'> {
-  return { faults: [], clockSkewMs: 0, lastCode: null, chatLineDelayMs: 40, seen: [] };
+  return { faults: [], clockSkewMs: 0, lastCode: null, chatLineDelayMs: 40, chatAnswers: [], seen: [] };
 }
 
 export function controlState(db: StandInDb): ControlState {

@@ -1,5 +1,5 @@
 import type { StandInPlugin } from '../context.ts';
-import { controlState, resetControlState, type FaultMode, type ListenerRole } from './faults.ts';
+import { controlState, parseChatScenario, resetControlState, type ChatScenario, type FaultMode, type ListenerRole } from './faults.ts';
 import { expireTokens } from '../app_server/routes.ts';
 import { ensureAppSchema, setBalance } from '../app_server/ledger.ts';
 import { ensureDeviceSchema } from '../device/index.ts';
@@ -66,6 +66,20 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
     const b = (request.body ?? {}) as Record<string, unknown>;
     state.chatLineDelayMs = Math.max(0, Number(b.delayMs ?? 40) || 0);
     return { ok: true };
+  });
+
+  /**
+   * How the next chat answers go: {"answers": [scenario, ...]} adds one entry per answer
+   * (see `ChatScenario`), {"clear": true} forgets those not used yet.
+   */
+  app.post('/__control/chat', async (request, reply) => {
+    const b = (request.body ?? {}) as Record<string, unknown>;
+    if (b.clear === true) state.chatAnswers = [];
+    const given = b.answers === undefined ? [] : Array.isArray(b.answers) ? b.answers : null;
+    const answers = given?.map(parseChatScenario) ?? null;
+    if (!answers || answers.some((a) => a === null)) return reply.code(400).send({ error: 'answers: a list of {kind, ...} (see ChatScenario)' });
+    state.chatAnswers.push(...(answers as ChatScenario[]));
+    return { ok: true, pending: state.chatAnswers.length };
   });
 
   app.post('/__control/balance', async (request, reply) => {

@@ -232,10 +232,10 @@ describe('chat messages', () => {
     const q = await QVRealmUtils.addNewChatGPTLog('c', 'hi?');
     expect([q.isUser, q.type, q.isReady, q.uid]).toEqual([true, 'Text', true, 'u1']);
     const a = await QVRealmUtils.addNewChatGPTLog('c', '', { isUser: false, isReady: false });
-    await QVRealmUtils.completeChatGPTLog(a, 'hello');
+    await expect(QVRealmUtils.completeChatGPTLog(a, 'hello')).resolves.toBe('saved');
     expect([a.content, a.isReady]).toEqual(['hello', true]);
     await QVRealmUtils.deleteChatGPTLog(a);
-    await expect(QVRealmUtils.completeChatGPTLog(a, 'late')).resolves.toBeUndefined();
+    await expect(QVRealmUtils.completeChatGPTLog(a, 'late')).resolves.toBe('gone');
   });
 
   it('deleting a chat removes only the current account’s messages of it', async () => {

@@ -55,6 +55,9 @@ function openStore(fileName: string): ObjectStore {
  * Every query and write of the object database. Queries are synchronous and give live
  * results; each write is one transaction whose promise completes after the commit.
  */
+/** How completing a streamed answer ended. */
+export type ChatLogCompletion = 'saved' | 'gone' | 'failed';
+
 export class QVRealmUtils {
   private static instance: ObjectStore | null = null;
 
@@ -283,16 +286,26 @@ export class QVRealmUtils {
     return mine.sorted({ path: 'timestamp', ascending: true }).distinct('uuid').sorted({ path: 'timestamp', ascending: false });
   }
 
-  /** Fills a streamed answer in; a failure (the message gone meanwhile) is dropped silently. */
-  static async completeChatGPTLog(log: QVChatGPTLog, content: string): Promise<void> {
+  /**
+   * Fills a streamed answer in. Never fails: it answers "saved", "gone" when the
+   * message was deleted meanwhile (nothing to save), or "failed" when the write itself
+   * failed while the message still exists (the answer is then not stored).
+   */
+  static async completeChatGPTLog(log: QVChatGPTLog, content: string): Promise<ChatLogCompletion> {
+    let gone = false;
     try {
       await QVRealmUtils._realm.write(() => {
-        if (!log.isValid) return;
+        if (!log.isValid) {
+          gone = true;
+          return;
+        }
         log.content = content;
         log.isReady = true;
       });
+      return gone ? 'gone' : 'saved';
     } catch (e) {
       LogUtils.logError(TAG, `completeChatGPTLog failed: ${e}`);
+      return log.isValid ? 'failed' : 'gone';
     }
   }
 

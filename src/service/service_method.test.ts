@@ -10,7 +10,7 @@ import { controlState } from '../../server/control/faults';
 import { ensureRemoteConfigSchema, setRemoteConfigValues } from '../../server/remote_config/index';
 import { userDeviceInfo } from '../model/user_device_info';
 import { simulatedAnalytics } from '../platform/analytics';
-import { HttpUtil } from '../utils/HttpUtil';
+import { HttpUtil, httpTimeouts } from '../utils/HttpUtil';
 import { ACCOUNT_UID, addresses, freshRun, recordEngineCall, useHarness } from '../utils/testing/http_harness';
 import * as api from './service_method';
 
@@ -327,6 +327,66 @@ describe('chat stream', () => {
     const [first, repeat] = h.seen().filter((r) => r.path === '/v3/vexora/chat');
     expect([first.listener, first.headers.accept]).toEqual(['primary', 'text/event-stream']);
     expect([repeat.listener, repeat.headers.accept]).toEqual(['fallback', 'application/json']);
+  });
+
+  it('a repeat on the fallback streams a long answer to its end while bytes keep coming, past the receive limit', async () => {
+    // Shortened like the real 60 s: the whole answer takes several limits, no gap reaches one.
+    httpTimeouts.receiveMs = 300;
+    controlState(h.server.db).chatLineDelayMs = 60;
+    controlState(h.server.db).chatAnswers.push({ kind: 'text', text: 'a'.repeat(6 * 15) });
+    h.fault({ path: '/v3/vexora/chat', listener: 'primary', status: 500 });
+    const started = Date.now();
+    const got = await lines(await api.getGPTStream([{ role: 'user', content: 'hi' }]));
+    expect(Date.now() - started).toBeGreaterThan(600);
+    expect(got.filter((l) => l.startsWith('data:{"content"'))).toHaveLength(15);
+    expect(got.at(-2)).toMatch(/^data:\{"credit":\d+\}$/);
+    expect(h.seen().filter((r) => r.path === '/v3/vexora/chat').map((r) => r.listener)).toEqual(['primary', 'fallback']);
+  });
+
+  it('an answer that stops bringing bytes fails after the receive limit, first attempt or repeat', async () => {
+    httpTimeouts.receiveMs = 300;
+    controlState(h.server.db).chatLineDelayMs = 1;
+    for (const repeat of [false, true]) {
+      controlState(h.server.db).chatAnswers.push({ kind: 'stall', after: 2 });
+      if (repeat) h.fault({ path: '/v3/vexora/chat', listener: 'primary', status: 500 });
+      const got: string[] = [];
+      const started = Date.now();
+      await expect(
+        (async () => {
+          for await (const l of await api.getGPTStream([{ role: 'user', content: 'hi' }])) got.push(l);
+        })(),
+      ).rejects.toThrow(/receive timeout/);
+      expect(Date.now() - started).toBeLessThan(3_000);
+      expect(got.filter((l) => l.startsWith('data:'))).toHaveLength(2);
+    }
+  });
+
+  it.each([
+    { kind: { kind: 'text', text: 'Hi there' }, data: ['{"content":"Hi the"}', '{"content":"re"}', '{"credit":35}'] },
+    { kind: { kind: 'noCredits' }, data: ['{"credit":40}', '{"result":1027}'] },
+    { kind: { kind: 'result', result: 1 }, data: ['{"result":1}'] },
+    { kind: { kind: 'empty' }, data: [] },
+    { kind: { kind: 'badJson', text: 'abcdefghijkl' }, data: ['{"content":"abcdef"}', '[DONE]', '{"content":"ghijkl"}', '{"credit":35}'] },
+  ] as const)('the stand-in answers as told: $kind.kind', async ({ kind, data }) => {
+    controlState(h.server.db).chatLineDelayMs = 1;
+    changeBalance(h.server.db, ACCOUNT_UID, 40 - getBalance(h.server.db, ACCOUNT_UID), 'adjustment');
+    controlState(h.server.db).chatAnswers.push(kind as never);
+    const got = await lines(await api.getGPTStream([{ role: 'user', content: 'hi' }]));
+    expect(got.filter((l) => l.startsWith('data:')).map((l) => l.slice(5))).toEqual(data);
+  });
+
+  it('the stand-in sends a burst of ten lines in one write, noise between lines, and bytes that are not UTF-8', async () => {
+    controlState(h.server.db).chatLineDelayMs = 1;
+    const s = controlState(h.server.db).chatAnswers;
+    s.push({ kind: 'burst' });
+    const burst = await lines(await api.getGPTStream([{ role: 'user', content: 'hi' }]));
+    expect(burst.filter((l) => l.startsWith('data:{"content"'))).toHaveLength(10);
+    s.push({ kind: 'noise', text: 'abcdefghijkl' });
+    const noisy = await lines(await api.getGPTStream([{ role: 'user', content: 'hi' }]));
+    expect(noisy.some((l) => l.startsWith(':'))).toBe(true);
+    expect(noisy.some((l) => l.startsWith('event:'))).toBe(true);
+    s.push({ kind: 'badUtf8', after: 1 });
+    await expect(lines(await api.getGPTStream([{ role: 'user', content: 'hi' }]))).rejects.toThrow(TypeError);
   });
 
   it('a request the assistant refuses ends in a result line', async () => {

@@ -9,7 +9,7 @@ import { settings } from '../../server/settings';
 import { controlState } from '../../server/control/faults';
 import { connectivity, simulatedAnalytics } from '../platform/analytics';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
-import { HttpUtil, httpTimeouts } from './HttpUtil';
+import { HttpUtil, httpTimeouts, withReceiveTimeout } from './HttpUtil';
 import { addresses, freshRun, httpResults, useHarness } from './testing/http_harness';
 
 const h = useHarness(() => {
@@ -271,6 +271,43 @@ describe('time-outs', () => {
     await vi.waitFor(() => expect(httpResults().length).toBeGreaterThanOrEqual(3));
     const reasons = httpResults().slice(-2).map((p) => p.reason);
     expect(reasons).toEqual(['connectionTimeout', 'receiveTimeout']);
+  });
+});
+
+describe('the receive limit of a body', () => {
+  /** A source whose chunks come when the test says. */
+  function source() {
+    let c!: ReadableStreamDefaultController<Uint8Array>;
+    const stream = new ReadableStream<Uint8Array>({ start: (ctl) => void (c = ctl) }, { highWaterMark: 0 });
+    return { stream, send: (t: string) => c.enqueue(new TextEncoder().encode(t)), close: () => c.close() };
+  }
+
+  it('counts only waits on the network: a reader slower than the limit never trips it, a silent source does', async () => {
+    vi.useFakeTimers();
+    try {
+      const slow = source();
+      const reader = withReceiveTimeout(slow.stream, 300).getReader();
+      slow.send('a');
+      expect((await reader.read()).value).toEqual(new TextEncoder().encode('a'));
+      slow.send('b');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect((await reader.read()).done).toBe(false);
+      slow.close();
+      expect((await reader.read()).done).toBe(true);
+
+      const silent = source();
+      const r2 = withReceiveTimeout(silent.stream, 300).getReader();
+      const next = r2.read();
+      await vi.advanceTimersByTimeAsync(299);
+      silent.send('x');
+      await expect(next).resolves.toMatchObject({ done: false });
+      const last = r2.read();
+      const failure = expect(last).rejects.toThrow('receive timeout of 300ms exceeded');
+      await vi.advanceTimersByTimeAsync(300);
+      await failure;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

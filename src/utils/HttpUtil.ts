@@ -93,12 +93,71 @@ class ConnectTimeoutError extends Error {
   }
 }
 
+/** No byte of the reply came within the receive time-out. */
+export class ReceiveTimeoutError extends Error {
+  // The code axios and `errorKind` read as a receive time-out.
+  readonly code = 'ETIMEDOUT';
+  constructor(ms: number) {
+    super(`receive timeout of ${ms}ms exceeded`);
+  }
+}
+
+/** What the pipeline hands its fetch beside the request: the receive time-out of this request. */
+interface QVFetchOptions {
+  qvReceiveMs?: number;
+}
+
+/**
+ * A body that fails with `ReceiveTimeoutError` when the network brings no byte for
+ * `ms`. Only waits on the network count: a reader that is slow to ask for the next
+ * chunk never trips it. Cancelling the body cancels the source (and so the connection).
+ */
+export function withReceiveTimeout(body: ReadableStream<Uint8Array>, ms: number): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let ended = false;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const timer = setTimeout(() => {
+        if (ended) return;
+        ended = true;
+        const error = new ReceiveTimeoutError(ms);
+        controller.error(error);
+        void reader.cancel(error).catch(() => undefined);
+      }, ms);
+      try {
+        const { done, value } = await reader.read();
+        if (ended) return;
+        if (done) {
+          ended = true;
+          controller.close();
+        } else {
+          controller.enqueue(value);
+        }
+      } catch (e) {
+        if (ended) return;
+        ended = true;
+        controller.error(e);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    cancel(reason) {
+      ended = true;
+      return reader.cancel(reason);
+    },
+  });
+}
+
 /**
  * fetch with the connect time-out. A page's fetch shows no separate moment for the
  * connection being made, so the limit runs until the reply's headers have arrived.
+ * A request with a receive time-out must also see its headers within it, and then a
+ * byte at least that often until the body ends: the limit is measured between bytes,
+ * so a long answer that keeps flowing is never cut off.
  */
-function fetchWithConnectTimeout(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+function fetchWithConnectTimeout(input: RequestInfo | URL, init?: RequestInit & QVFetchOptions): Promise<Response> {
   const ms = httpTimeouts.connectMs;
+  const receiveMs = init?.qvReceiveMs ?? 0;
   const ac = new AbortController();
   // Axios hands over a Request carrying its own signal (its time-out and cancellation).
   const outer = init?.signal ?? (typeof Request !== 'undefined' && input instanceof Request ? input.signal : undefined);
@@ -107,9 +166,18 @@ function fetchWithConnectTimeout(input: RequestInfo | URL, init?: RequestInit): 
     else outer.addEventListener('abort', () => ac.abort(outer.reason), { once: true });
   }
   const timer = ms > 0 ? setTimeout(() => ac.abort(new ConnectTimeoutError(ms)), ms) : null;
-  return fetch(input, { ...init, signal: ac.signal }).finally(() => {
-    if (timer) clearTimeout(timer);
-  });
+  const receiveTimer = receiveMs > 0 ? setTimeout(() => ac.abort(new ReceiveTimeoutError(receiveMs)), receiveMs) : null;
+  const rest: RequestInit & QVFetchOptions = { ...init, signal: ac.signal };
+  delete rest.qvReceiveMs;
+  return fetch(input, rest)
+    .then((res) => {
+      if (receiveMs <= 0 || !res.body) return res;
+      return new Response(withReceiveTimeout(res.body, receiveMs), { status: res.status, statusText: res.statusText, headers: res.headers });
+    })
+    .finally(() => {
+      if (timer) clearTimeout(timer);
+      if (receiveTimer) clearTimeout(receiveTimer);
+    });
 }
 
 /** The kind of a failure without a status, named as the analytics and the logs name it. */
@@ -336,11 +404,11 @@ export class HttpUtil {
   }
 
   /** Settings of a side client: the shared client's as they are now (its base address included). */
-  private sideClient(receiveTimeout = 0): AxiosInstance {
+  private sideClient(receiveMs = 0): AxiosInstance {
     const d = this.dio.defaults;
     const client = axios.create({
       ...HttpUtil.clientSettings(d.baseURL ?? ProductConfig.httpUrl),
-      timeout: receiveTimeout,
+      fetchOptions: receiveMs > 0 ? ({ qvReceiveMs: receiveMs } as QVFetchOptions) : undefined,
     });
     installDecoder(client);
     return client;
@@ -617,6 +685,8 @@ export class HttpUtil {
         qvLogBody: params,
         qvResponseType: options?.responseType,
         qvExtra: options?.extra,
+        // A streamed answer that stops flowing ends as a failure instead of hanging for good.
+        fetchOptions: stream ? ({ qvReceiveMs: httpTimeouts.receiveMs } as QVFetchOptions) : undefined,
       } as never);
     } catch (e) {
       this._handError(onError, this.formatError(path, e));

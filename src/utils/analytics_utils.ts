@@ -416,6 +416,12 @@ export class QVCallAnalytics {
 export class QVChatGPTAnalytics {
   /** The user tapped the home page's chat tab (a tab change made by code sends nothing). */
   static clickTab(): void { fire('vexoraClick'); }
+  /** The conversation list's start-new-chat button. */
+  static startNewChat(): void { fire('chatClick'); }
+  /** An answer ended without an error code. */
+  static chatResultOk(): void { fire('chatSendClick', { result: result(true) }); }
+  /** An answer ended with an error code. */
+  static chatResultFail(): void { fire('chatSendClick', { result: result(false) }); }
 }
 
 /** Events of the call quality rating. */
