@@ -50,12 +50,13 @@ test('Amazon build: a pack bought on the Amazon store is credited, then consumed
   const gain = s.page.getByTestId('qv-purchase-gain');
   await gain.waitFor();
   await gain.getByRole('button', { name: 'OK' }).click();
-  await expect.poll(balance).toBe(before + 13500);
+  // The first pack earns the first-purchase bonus on top.
+  await expect.poll(balance).toBe(before + 13500 + 3000);
   await expect.poll(held).toEqual([]);
   // A second start finds nothing to restore and credits nothing.
   await s.page.reload();
   await openGallerySection(s, 'Store', 'gallery-store');
   await s.page.getByText('store open').waitFor({ timeout: 15000 });
   await s.page.waitForTimeout(1000);
-  expect(await balance()).toBe(before + 13500);
+  expect(await balance()).toBe(before + 13500 + 3000);
 });

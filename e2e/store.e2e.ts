@@ -52,12 +52,13 @@ describe.each([
     await sheet().getByRole('button', { name: 'Buy' }).click();
     const gain = s.page.getByTestId('qv-purchase-gain');
     await gain.waitFor();
-    await expect.poll(() => gain.getByTestId('qv-purchase-gain-amount').textContent()).toContain('13500');
+    // The account's first pack earns the first-purchase bonus on top.
+    await expect.poll(() => gain.getByTestId('qv-purchase-gain-amount').textContent()).toContain('16500');
     expect(await gain.textContent()).toContain(t.congratulations);
     await shot('gain');
     await gain.getByRole('button', { name: t.ok }).click();
     await gain.waitFor({ state: 'detached' });
-    await expect.poll(balance).toBe(before + 13500);
+    await expect.poll(balance).toBe(before + 13500 + 3000);
     expect(await s.page.getByTestId('store-account').textContent()).toContain('has purchased');
   });
 

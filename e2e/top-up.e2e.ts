@@ -91,7 +91,8 @@ describe.each([
     const gain = page.getByTestId('qv-purchase-gain');
     await gain.waitFor({ timeout: 15_000 });
     await gain.getByRole('button', { name: t.ok }).click();
-    await expect.poll(balance, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 135000);
+    // The pack and, as this account's first purchase, its first-purchase bonus.
+    await expect.poll(balance, { timeout: 10_000 }).toBe(before + 135000 + 30000);
     const after = await balance();
     // Bought once, not a member: no bonus row any more.
     await expect.poll(() => tabPage.getByTestId('recharge-pack-bonus').count()).toBe(0);

@@ -101,12 +101,15 @@ export const PUBLIC_PATHS = new Set(['/v3/login', '/v3/refreshToken']);
 export const ACCOUNT_ROUTES: RouteTable = {
   '/v3/login': {
     fields: { loginType: F.text(16), loginSecret: F.text(LEN.secret) },
-    handle: ({ db, f }) => {
+    handle: ({ db, f, request }) => {
       if (f.loginType !== 'uid') return { result: RESULT.badRequest, message: 'unsupported loginType' };
       const uid = decryptLoginSecret(text(f.loginSecret));
       if (!uid) return { result: RESULT.signInRefused, message: 'invalid login secret' };
       // Accounts are made by the engine's sign-in; a uid nobody signed up is not an account.
       if (!getAccount(db, uid)) return { result: RESULT.signInRefused, message: 'unknown account' };
+      // The engine's sign-in made the account without knowing the app; its first sign-in here names it.
+      const pkg = request.headers['q-package-name'];
+      if (typeof pkg === 'string' && pkg) db.prepare("UPDATE app_accounts SET package_name = ? WHERE uid = ? AND package_name = ''").run(pkg.slice(0, 200), uid);
       return { result: RESULT.ok, data: issueToken(db, uid) };
     },
   },

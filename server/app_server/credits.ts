@@ -1,7 +1,7 @@
 import type { StandInDb } from '../db.ts';
 import { serverNow } from '../control/faults.ts';
 import { changeBalance, getAccount, getBalance } from './ledger.ts';
-import { REWARD_RULES, checkReward, recordGrant } from './rewards.ts';
+import { REWARD_RULES, checkReward, recordGrant, ruleFor } from './rewards.ts';
 import { RESULT } from './result_codes.ts';
 import * as F from '../fields.ts';
 import { LEN, hasTable, int, text, type Fields, type RouteTable } from './route_table.ts';
@@ -156,7 +156,7 @@ export const CREDIT_ROUTES: RouteTable = {
     handle: ({ db, uid, f }) => {
       const product = text(f.product);
       if (!SERVER_GRANTED.has(product)) return { result: RESULT.badRequest, message: 'granted through the engine' };
-      const rule = REWARD_RULES[product];
+      const rule = ruleFor(db, uid, product)!;
       const toPhone = text(f.toPhone);
       // Compensation is for a call this account made to that number, once per call.
       const refused = compensationRefusal(db, uid, product, toPhone);

@@ -1,7 +1,7 @@
 import type { StandInDb } from '../db.ts';
 import { serverNow } from '../control/faults.ts';
 import { ENGINE_UNIT_DIVISOR, changeBalance, ensureAccount, getAccount, isPremium } from './ledger.ts';
-import { catalogueItem } from './catalogue.ts';
+import { catalogueItem, packCredits } from './catalogue.ts';
 import { identitiesOf } from '../engine_server/store.ts';
 import { finishStorePurchase, storePurchaseByOrder } from './store.ts';
 import { RESULT } from './result_codes.ts';
@@ -74,8 +74,9 @@ function verifyPurchase(db: StandInDb, uid: string, f: Fields) {
       db.prepare('UPDATE app_accounts SET premium_expire = ? WHERE uid = ?').run(expireTime, uid);
       return { result: RESULT.ok, data: { subscriptions: [{ vipType: item.vipType, expireTime, vip: true }] } };
     }
-    const extra = isPremium(db, uid, now) ? item.premiumExtraCredit : 0;
-    const balance = changeBalance(db, uid, item.credits + extra, item.name, now)!;
+    const acc = getAccount(db, uid)!;
+    const credits = packCredits(item, { purchased: acc.purchased === 1, premium: isPremium(db, uid, now), registerTime: acc.register_time }, now);
+    const balance = changeBalance(db, uid, credits, item.name, now)!;
     db.prepare('UPDATE app_accounts SET purchased = 1 WHERE uid = ?').run(uid);
     return { result: RESULT.ok, data: { credit: balance / ENGINE_UNIT_DIVISOR } };
   })();

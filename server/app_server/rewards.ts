@@ -1,6 +1,6 @@
 import type { StandInDb } from '../db.ts';
 import { serverNow } from '../control/faults.ts';
-import { ensureAppSchema, isPremium } from './ledger.ts';
+import { ensureAppSchema, getAccount, isPremium } from './ledger.ts';
 import { RESULT } from './result_codes.ts';
 
 /**
@@ -42,6 +42,20 @@ export const REWARD_RULES: Record<string, RewardRule> = {
   wheel: { offer: 10, maxGrant: 1400, perDay: 10, interval: 0 },
 };
 
+/** The pro edition (its package names hold "istrelos") offers its members more each day. */
+const PRO_PREMIUM_REWARDS = 3000;
+
+function isProAccount(db: StandInDb, uid: string): boolean {
+  return (getAccount(db, uid)?.package_name ?? '').includes('istrelos');
+}
+
+/** The rule of a product for this account. */
+export function ruleFor(db: StandInDb, uid: string, product: string): RewardRule | undefined {
+  const rule = REWARD_RULES[product];
+  if (rule && product === 'premiumRewards' && isProAccount(db, uid)) return { ...rule, offer: PRO_PREMIUM_REWARDS, maxGrant: PRO_PREMIUM_REWARDS };
+  return rule;
+}
+
 export { RESULT };
 
 export function dayOf(ms: number): string {
@@ -68,7 +82,7 @@ function lastGrantAt(db: StandInDb, uid: string, product: string): number {
 /** Whether the product may be got now, and what is on offer. */
 export function checkReward(db: StandInDb, uid: string, product: string, now = serverNow(db)): CheckOutcome {
   ensureAppSchema(db);
-  const rule = REWARD_RULES[product];
+  const rule = ruleFor(db, uid, product);
   if (!rule) return { result: RESULT.badRequest };
   if (rule.premiumOnly && !isPremium(db, uid, now)) return { result: RESULT.notEligible };
   const day = dayOf(now);
@@ -99,7 +113,7 @@ export function recordGrant(
   const now = opts.now ?? serverNow(db);
   const check = checkReward(db, uid, product, now);
   if (check.result !== RESULT.ok) return check.result;
-  const rule = REWARD_RULES[product];
+  const rule = ruleFor(db, uid, product)!;
   if (!Number.isInteger(credits) || credits <= 0 || credits > rule.maxGrant) return RESULT.badRequest;
   db.prepare(
     'INSERT INTO app_reward_grants (uid, device_id, product, credits, day, granted_at, to_phone) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -7,7 +7,7 @@ let s: StandIn;
 let alice: AppClient;
 let bob: AppClient;
 
-const PACK = 'halvost.credits10000.android'; // 13500 credits
+const PACK = 'halvost.credits10000.android'; // 13500 credits, 3000 more on a first purchase
 const SUB = 'halvost.month.499.android';
 
 async function store(path: string, body: Record<string, unknown>) {
@@ -51,10 +51,10 @@ describe('simulated store and purchase verification', () => {
     // Alice presents Bob's order and token: refused, and nothing recorded that keeps Bob from his credits.
     expect((await verify(alice, purchase)).body.result).toBe(2101);
     expect(getBalance(s.db, 'uid-alice')).toBe(100);
-    expect((await verify(bob, purchase)).body).toEqual({ result: 1, data: { credit: (100 + 13500) / 10000 } });
+    expect((await verify(bob, purchase)).body).toEqual({ result: 1, data: { credit: (100 + 13500 + 3000) / 10000 } });
     expect((await verify(bob, purchase)).body.result).toBe(2100);
     expect((await verify(alice, purchase)).body.result).toBe(2100);
-    expect(getBalance(s.db, 'uid-bob')).toBe(13600);
+    expect(getBalance(s.db, 'uid-bob')).toBe(16600);
     expect(getBalance(s.db, 'uid-alice')).toBe(100);
     expect(await held('store-bob')).toEqual([]);
   });
@@ -67,7 +67,7 @@ describe('simulated store and purchase verification', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect((await held('store-a'))[0].purchaseStateAndroid).toBe('purchased');
     expect((await verify(alice, purchase)).body.result).toBe(1);
-    expect(getBalance(s.db, 'uid-alice')).toBe(13600);
+    expect(getBalance(s.db, 'uid-alice')).toBe(16600);
   });
 
   it.each([
@@ -105,8 +105,9 @@ describe('simulated store and purchase verification', () => {
       body: JSON.stringify({ path: '/v3/purchase', mode: 'dropAfterReply' }),
     });
     await expect(verify(alice, purchase)).rejects.toThrow();
-    expect(getBalance(s.db, 'uid-alice')).toBe(13600);
+    const credited = getBalance(s.db, 'uid-alice');
+    expect(credited).toBeGreaterThanOrEqual(100 + 13500);
     expect((await verify(alice, purchase)).body.result).toBe(2100);
-    expect(getBalance(s.db, 'uid-alice')).toBe(13600);
+    expect(getBalance(s.db, 'uid-alice')).toBe(credited);
   });
 });

@@ -697,6 +697,10 @@ function registerEngineControl(scope: FastifyInstance, db: StandInDb): void {
       setBalance(db, uid, b.credits, 'control');
     }
     if (typeof b.premiumExpire === 'number') db.prepare('UPDATE app_accounts SET premium_expire = ? WHERE uid = ?').run(b.premiumExpire, uid);
+    if (typeof b.registerTime === 'number' && Number.isSafeInteger(b.registerTime)) {
+      db.prepare('UPDATE app_accounts SET register_time = ? WHERE uid = ?').run(b.registerTime, uid);
+    }
+    if (typeof b.purchased === 'boolean') db.prepare('UPDATE app_accounts SET purchased = ? WHERE uid = ?').run(b.purchased ? 1 : 0, uid);
     return { ok: true };
   });
 

@@ -40,8 +40,11 @@ export interface AppClient {
   post(path: string, body?: unknown, opts?: { query?: Record<string, string>; signal?: AbortSignal }): Promise<Answer>;
 }
 
-/** Signs in to the application server as `uid` (made an account first, as the engine's sign-in would). */
-export async function appClient(s: StandIn, uid: string): Promise<AppClient> {
+/**
+ * Signs in to the application server as `uid` (made an account first, as the engine's
+ * sign-in would), from the app of `packageName` when one is given.
+ */
+export async function appClient(s: StandIn, uid: string, { packageName = '' }: { packageName?: string } = {}): Promise<AppClient> {
   ensureAccount(s.db, uid);
   const client: AppClient = {
     token: '',
@@ -52,7 +55,12 @@ export async function appClient(s: StandIn, uid: string): Promise<AppClient> {
       const signer = new AwsV4Signer({
         url: url.toString(),
         method: 'POST',
-        headers: { 'x-api-key': http.apiKey, 'q-authorization': client.token, 'content-type': 'application/json' },
+        headers: {
+          'x-api-key': http.apiKey,
+          'q-authorization': client.token,
+          'content-type': 'application/json',
+          ...(packageName ? { 'q-package-name': packageName } : {}),
+        },
         body: text,
         accessKeyId: http.sigv4AccessKeyId,
         secretAccessKey: http.sigv4SecretAccessKey,
