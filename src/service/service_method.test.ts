@@ -102,12 +102,13 @@ describe('purchases', () => {
     const bought = recordStorePurchase(h.server.db, { platform: 'googleplay', packageName: 'global.halvost.android', productId: 'halvost.credits50000.android', accountId: ACCOUNT_UID })!;
     const purchase = { productId: bought.productId, transactionId: bought.orderId, purchaseToken: bought.purchaseToken };
     const first = await api.verifyPurchase(item, purchase);
-    expect(first).toEqual({ result: 1, data: { credit: (150 + 67500) / 10000 } });
+    // The account's first pack: the pack and its first-purchase bonus.
+    expect(first).toEqual({ result: 1, data: { credit: (150 + 67500 + 15000) / 10000 } });
     expect((await api.verifyPurchase(item, purchase)).result).toBe(2100);
     const forged = recordStorePurchase(h.server.db, { platform: 'googleplay', packageName: 'global.halvost.android', productId: 'halvost.credits10000.android', accountId: ACCOUNT_UID })!;
     const cheat = await api.verifyPurchase(item, { productId: 'halvost.credits230000.android', transactionId: forged.orderId, purchaseToken: forged.purchaseToken });
     expect(cheat.result).not.toBe(1);
-    expect(getBalance(h.server.db, ACCOUNT_UID)).toBe(150 + 67500);
+    expect(getBalance(h.server.db, ACCOUNT_UID)).toBe(150 + 67500 + 15000);
     const history = await api.purchaseHistoryList();
     expect(history.data.map((r: { purchaseType: string }) => r.purchaseType).sort()).toEqual(['fake', 'inapp']);
     expect(history.data.find((r: { orderId: string }) => r.orderId === bought.orderId)).toMatchObject({ localizedPrice: '4,99 €', productId: bought.productId });
