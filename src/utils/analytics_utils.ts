@@ -448,3 +448,9 @@ export class QVNewUserAwardAnalytics {
   static receiveOk(): void { fire('newUserAwardResult', { result: 'ok', reason: 'ok' }); }
   static receiveFail(reason: 'timeout' | 'http_error'): void { fire('newUserAwardResult', { result: 'fail', reason }); }
 }
+
+/** Events of the free-credit features. */
+export class QVTaskAnalytics {
+  /** A free-credit grant went through; `from` names its reward product. */
+  static getCredits(from: string): void { fire('getFreeCredit', { from }); }
+}

@@ -16,6 +16,7 @@ import { QVAdLoadWidgetState } from './ad_load_dialog';
 import { QVTopUpGuideWidget } from './top_up_guide_dialog';
 import { QVRateUsWidget } from './rate_us_dialog';
 import { SharedPreferencesUtils } from './shared_preferences_utils';
+import { QVGetCreditsWidget } from './get_credits_dialog';
 import { formatText } from '../../language/text_format';
 import { userDeviceInfo } from '../../model/user_device_info';
 import { ConfigManager } from '../../utils/config_manager';
@@ -227,6 +228,38 @@ export class DialogUtils {
    */
   static showAdLoadDialog<T>(future: Promise<T>, placement: string, { key }: { key?: RefObject<QVAdLoadWidgetState | null> } = {}): Promise<T | boolean | null | undefined> {
     return showQVDialog<T | boolean | null>(<QVAdLoadWidgetState ref={key} future={future} placement={placement} />, { cancelable: false });
+  }
+
+  /**
+   * The free-credits dialog (not cancelable; returns at once). The +100 % form
+   * (`watchAdDoubleBuffer`, which wins over `watchAdBuffer`) hands its check box's
+   * state to `onPressed`; the caller closes the dialog and does the rest.
+   */
+  static showGetCreditsDialog(
+    _context: unknown,
+    credits: number,
+    onPressed: (checked?: boolean) => void,
+    premium: boolean,
+    {
+      closePressed = null,
+      showAdText = true,
+      watchAdBuffer = false,
+      watchAdDoubleBuffer = false,
+    }: { closePressed?: (() => void) | null; showAdText?: boolean; watchAdBuffer?: boolean; watchAdDoubleBuffer?: boolean } = {},
+  ): void {
+    void showQVDialog(
+      <QVGetCreditsWidget
+        title={CommonUtils.getLocale().congratulations}
+        productCredit={credits}
+        showAdText={showAdText}
+        watchAdBuffer={watchAdBuffer}
+        watchAdDoubleBuffer={watchAdDoubleBuffer}
+        premium={premium}
+        closePressed={closePressed}
+        onPressed={onPressed}
+      />,
+      { cancelable: false },
+    );
   }
 
   /** The new-user top-up offer; not cancelable, completes when it closes. */
