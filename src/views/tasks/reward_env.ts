@@ -45,7 +45,7 @@ export const rewardEnv = {
   showGetCreditsDialog: (credits: number, onPressed: (checked?: boolean) => void, premium: boolean, opts: GetCreditsOptions = {}): void =>
     DialogUtils.showGetCreditsDialog(null, credits, onPressed, premium, opts),
   /** Closes the dialog on top (the get-credits and alert dialogs never close themselves). */
-  closeDialog: (): void => QVNavigator.pop(),
+  closeDialog: (): void => void QVNavigator.pop(),
   showAlert: (onOk: () => void, okText: string, summaryText: string): Promise<unknown> =>
     DialogUtils.showQVAlertDialog(onOk, okText, { summaryText, cancelable: false }),
   toast: (text: string): void => ToastUtils.showToast(text),
