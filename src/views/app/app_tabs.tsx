@@ -10,6 +10,7 @@ import { QVWidgets } from '../common/qv_widgets';
 import { QVKeypadWidget } from '../keypad/qv_keypad_widget';
 import { QVRechargePage } from '../purchase/qv_recharge_page';
 import { QVRecentsPage } from '../recents/qv_recents_page';
+import { QVUserTasksPage } from '../tasks/qv_user_tasks_page';
 import { CommonUtils } from '../utils/utils';
 
 export type AppTabKey = 'chat' | 'recents' | 'keypad' | 'topUp' | 'tasks';
@@ -73,7 +74,7 @@ export const appTabTable: AppTabEntry[] = [
     icon: () => Resource.assetsImagesIcGetForFree24,
     selectedIcon: () => Resource.assetsImagesIcGetForFreeSelected24,
     label: () => CommonUtils.getLocale().getForFree,
-    page: null,
+    page: () => <QVUserTasksPage />,
   },
 ];
 

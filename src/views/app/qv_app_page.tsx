@@ -24,6 +24,7 @@ import { QVDrawerContext, type QVDrawerControl } from '../common/qv_drawer';
 import { keypadEnv } from '../keypad/keypad_env';
 import { rechargeEnv } from '../purchase/recharge_logic';
 import { recentsEnv } from '../recents/recents_env';
+import { userTasksEnv } from '../tasks/user_tasks_env';
 import { appPageEnv, type AppPageEnv } from './app_page_env';
 import { appTabTable, buildTabPage, type AppTabEntry } from './app_tabs';
 import { buildBottomBarItems, QVAppBottomBar, type BottomBarItem } from './qv_app_bottom_bar';
@@ -49,6 +50,7 @@ export let appBannerAd: unknown | null = null;
 keypadEnv.appBannerAd = () => appBannerAd;
 recentsEnv.appBannerAd = () => appBannerAd;
 rechargeEnv.appBannerAd = () => appBannerAd;
+userTasksEnv.appBannerAd = () => appBannerAd;
 
 /** For tests only: the next home page decides its globals again. */
 export function resetAppPageGlobalsForTest(): void {

@@ -155,7 +155,7 @@ class _QVRechargePageState extends QVKeepAliveState {
         }}
       >
         {/* The whole card opens the premium page; the chip above it subscribes. */}
-        <button type="button" aria-label="Premium" onClick={() => rechargeEnv.openPremium()} style={{ all: 'unset', position: 'absolute', inset: 0, cursor: 'pointer', borderRadius: du(12) }} />
+        <button type="button" aria-label="Premium" onClick={() => void rechargeEnv.openPremium()} style={{ all: 'unset', position: 'absolute', inset: 0, cursor: 'pointer', borderRadius: du(12) }} />
         <span style={{ display: 'flex', alignItems: 'center', gap: du(8), pointerEvents: 'none' }}>
           <QVImage asset={Resource.assetsImagesIcPremium30} width={du(30)} height={du(30)} />
           <span style={css(QVTextStyle.getHeadline5({ color: colors.premiumLabel }))}>Premium</span>

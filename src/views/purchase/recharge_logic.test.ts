@@ -82,7 +82,7 @@ describe('the page with a fake store', () => {
       calls.push('offer');
       return answer;
     });
-    vi.spyOn(rechargeEnv, 'openPremium').mockImplementation(() => void calls.push('premium page'));
+    vi.spyOn(rechargeEnv, 'openPremium').mockImplementation(async () => void calls.push('premium page'));
     vi.spyOn(rechargeEnv, 'requestPurchase').mockImplementation(async (sku) => {
       calls.push(`buy ${sku}`);
       return true;

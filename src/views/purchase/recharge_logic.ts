@@ -49,7 +49,7 @@ export const rechargeEnv = {
       cancelable: false,
     });
   },
-  openPremium: (): void => void QVNavigator.pushNamed(PREMIUM_ROUTE),
+  openPremium: (): Promise<unknown> => QVNavigator.pushNamed(PREMIUM_ROUTE),
   openHistory: (): void => void QVNavigator.pushNamed(HISTORY_ROUTE),
   formatDate: (ms: number): string => TimeFormat.timestamp2Date(ms, { dayOfMonth: true }),
 };
@@ -106,7 +106,7 @@ export async function buyPack(pack: QVInappSku, premium: boolean, offerSummary: 
     await rechargeEnv.setPremiumOfferShown();
     const goPremium = await rechargeEnv.showPremiumOffer(offerSummary());
     if (goPremium === true) {
-      rechargeEnv.openPremium();
+      void rechargeEnv.openPremium();
       return;
     }
   }

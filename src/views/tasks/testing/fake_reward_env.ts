@@ -33,6 +33,8 @@ export function fakeRewardEnv() {
     rewardedReady: true,
     interstitialReady: true,
     balance: 1000,
+    /** How the ad-loading dialog closes: with the caller's value, or as the user or the later timer did. */
+    dialogValue: 'future' as 'future' | boolean | null,
   };
   const toasts: string[] = [];
   const dialogs: ShownCreditsDialog[] = [];
@@ -62,6 +64,10 @@ export function fakeRewardEnv() {
     loadRewardedInterstitial: vi.fn(async (p: string) => (loads.push(`both ${p}`), state.adReady)),
     rewardedReady: vi.fn(async () => state.rewardedReady),
     interstitialReady: vi.fn(async () => state.interstitialReady),
+    showAdLoadDialog: vi.fn(async (future: Promise<boolean>, placement: string) => {
+      loads.push(`dialog ${placement}`);
+      return state.dialogValue === 'future' ? await future : state.dialogValue;
+    }),
     showRewarded: (placement, cb) => record(rewarded, placement, cb),
     showInterstitial: (placement, cb) => record(interstitials, placement, cb),
     showGetCreditsDialog: (credits, press, premium, opts = {}) => dialogs.push({ credits, press, premium, opts }),

@@ -1,0 +1,3 @@
+import { routeEntry } from '../route_entry';
+
+export default routeEntry('UserTasksPage', () => import('../../views/tasks/qv_user_tasks_page').then((m) => m.QVUserTasksPage));

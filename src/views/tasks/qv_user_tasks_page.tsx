@@ -1,0 +1,346 @@
+import type { ReactNode } from 'react';
+import { QVAdFullScreenContentResult as R } from '../../ads/full_screen_ad';
+import { AppStateProvider } from '../../model/app_state_provider';
+import { CreditsProduct } from '../../model/credits_product';
+import { UserStateProvider } from '../../model/user_state_provider';
+import { cssGradient } from '../../product/product_colors';
+import { ProductConfig } from '../../product/product_config';
+import { Resource } from '../../product/product_resource';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { du } from '../../style/qv_units';
+import { Provider } from '../../toolkit/change_notifier';
+import { addPostFrameCallback } from '../../toolkit/post_frame';
+import {
+  AppBannerAdLoaded,
+  AppStartEvent,
+  DailyCheckInEvent,
+  DateChangedEvent,
+  eventBus,
+  GetFreeCreditsEvent,
+  type EventSubscription,
+} from '../../utils/event_bus_util';
+import { LogUtils } from '../../utils/log_utils';
+import { creditsSpanFor } from '../common/credits_span';
+import { QVAppBar } from '../common/qv_app_bar';
+import { QVImage } from '../common/qv_image';
+import { QVKeepAliveState } from '../common/qv_state';
+import { QVWidgets } from '../common/qv_widgets';
+import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
+import { CommonUtils } from '../utils/utils';
+import { rewardEnv } from './reward_env';
+import * as Flow from './reward_flow';
+import { CreditsTasksMilestones, PremiumRewardsRow, TasksCard } from './user_tasks_cards';
+import { userTasksEnv } from './user_tasks_env';
+
+/** The milestones wait a fixed time before a ready interstitial closes the loading dialog. */
+const MILESTONE_LATER_SECONDS = 15;
+const DEFAULT_LUCKY_BOXES = ['LuckyAd', 'LuckyBox', 'LuckyCredits'];
+
+/** The lucky boxes the remote list names; an unreadable list gives the default three. */
+export function readLuckyBoxes(raw: string): string[] {
+  try {
+    const list: unknown = JSON.parse(raw);
+    if (Array.isArray(list)) return list.filter((x): x is string => typeof x === 'string');
+  } catch {
+    // the default below
+  }
+  return [...DEFAULT_LUCKY_BOXES];
+}
+
+/**
+ * Home tab 4 and the "UserTasksPage" route: the free-credits center. Its state owns
+ * every free-credit feature of the tab (premium rewards, the credit-task milestones,
+ * the lucky boxes and the daily tasks), all paying through the reward blocks.
+ */
+export class _QVUserTasksPageState extends QVKeepAliveState {
+  override readonly tag = 'QVUserTasksPage';
+  appProvider: AppStateProvider | null = null;
+  userProvider: UserStateProvider | null = null;
+  providersReady = false;
+  okSpinBoxUrl: string | null = null;
+  okSpinTaskUrl: string | null = null;
+  appEventBus: EventSubscription | null = null;
+  premiumRewardsCredit = SP.getAccountPremiumRewards();
+  downloadPending = false;
+  shareUsPending = false;
+  followUsBusy = false;
+  creditsTasksVisible = userTasksEnv.getBool('creditsTasks', true);
+  luckyCreditsBoxes = readLuckyBoxes(userTasksEnv.getString('luckyCredits'));
+  premiumRewardsWaiters: Array<() => void> = [];
+  /**
+   * The check-in's get flow, once the check-in is part of the tab; `getFreeCredits`
+   * starts it while today's check-in is open.
+   */
+  checkInGet: (() => void) | null = null;
+  /** The check-in's own click (the home page's check-in guide fires it). */
+  checkInClick: (() => void) | null = null;
+
+  override initState(): void {
+    super.initState();
+    addPostFrameCallback(() => {
+      if (!this.mounted) return;
+      for (const step of postFrameSteps) {
+        try {
+          const r = step(this);
+          if (r instanceof Promise) r.catch((e) => LogUtils.logError(this.tag, `postFrame fail:${String(e)}`));
+        } catch (e) {
+          LogUtils.logError(this.tag, `postFrame fail:${String(e)}`);
+        }
+      }
+    });
+    this.appEventBus = eventBus.on().listen((e) => this.onEvent(e));
+  }
+
+  override dispose(): void {
+    this.appEventBus?.cancel();
+    this.appEventBus = null;
+    super.dispose();
+  }
+
+  /** The bus events the tab answers; every other event is ignored. */
+  private readonly eventHandlers: ReadonlyArray<[abstract new (...a: never[]) => object, () => unknown]> = [
+    [AppBannerAdLoaded, () => this.refresh()],
+    [
+      DateChangedEvent,
+      async () => {
+        await this.appProvider?.setAppState({ dailyDidTask: false });
+        await this.checkPremiumRewards();
+        this.refresh();
+      },
+    ],
+    [GetFreeCreditsEvent, () => this.getFreeCredits()],
+    [DailyCheckInEvent, () => this.checkInClick?.()],
+    [AppStartEvent, () => this.onAppStart()],
+  ];
+
+  private onEvent(event: object): void {
+    for (const [type, handle] of this.eventHandlers) {
+      if (!(event instanceof type)) continue;
+      try {
+        const r = handle();
+        if (r instanceof Promise) r.catch((e) => LogUtils.logError(this.tag, `event fail:${String(e)}`));
+      } catch (e) {
+        LogUtils.logError(this.tag, `event fail:${String(e)}`);
+      }
+    }
+  }
+
+  /** Back in the app: the download check first, then the share check (one awards dialog per return). */
+  async onAppStart(): Promise<void> {
+    for (const check of appStartChecks) await check(this);
+  }
+
+  get host(): Flow.RewardHost {
+    return { user: this.userProvider!, app: this.appProvider! };
+  }
+
+  private premium(): boolean {
+    return this.userProvider?.isAccountPremium() ?? false;
+  }
+
+  // ---- the reward blocks, for this tab ------------------------------------------
+
+  addCredits(credits: number, product: CreditsProduct): Promise<boolean> {
+    return Flow.addCredits(this.host, credits, product);
+  }
+
+  showTaskAwardsDialog(
+    callback: (granted: boolean | null) => void,
+    credits: number,
+    placement: string,
+    product: CreditsProduct,
+    opts: { enablePremiumBonus?: boolean } = {},
+  ): void {
+    Flow.showTaskAwardsDialog(this.host, callback, credits, placement, product, opts);
+  }
+
+  loadAdFail(placement: string): void {
+    Flow.loadAdFail(placement);
+  }
+
+  // ---- premium rewards ------------------------------------------------------------
+
+  /** Serialised: a call made while a check runs completes when that check ends. */
+  checkPremiumRewards(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.premiumRewardsWaiters.push(resolve);
+      if (this.premiumRewardsWaiters.length > 1) return;
+      void this.runPremiumRewardsCheck()
+        .catch((e) => LogUtils.logError(this.tag, `checkPremiumRewards fail:${String(e)}`))
+        .finally(() => {
+          for (const waiter of this.premiumRewardsWaiters.splice(0)) waiter();
+        });
+    });
+  }
+
+  private async runPremiumRewardsCheck(): Promise<void> {
+    const old = this.premiumRewardsCredit;
+    const set = (value: number, rebuild: boolean) => {
+      if (rebuild) this.refresh(() => (this.premiumRewardsCredit = value));
+      else this.premiumRewardsCredit = value;
+    };
+    if (!this.premium()) {
+      await SP.setAccountPremiumRewards(-1);
+      if (old > 0) set(-1, true);
+      return;
+    }
+    const reply = await userTasksEnv.canGetCredits(CreditsProduct.premiumRewards);
+    const result = Number(reply?.result);
+    if (result === Flow.CHECK_RESULT.quotaUsed) {
+      await SP.setAccountPremiumRewards(0);
+      if (old !== 0) set(0, true);
+    } else if (result === Flow.CHECK_RESULT.notEligible) {
+      await SP.setAccountPremiumRewards(-1);
+      if (old > 0) set(-1, true);
+    } else if (result === Flow.CHECK_RESULT.ok) {
+      const credit = Math.trunc(Number(reply?.data?.productCredit) || 0);
+      await SP.setAccountPremiumRewards(credit);
+      set(credit, old === 0);
+    }
+  }
+
+  async clickPremiumRewards(): Promise<void> {
+    if (!this.premium()) {
+      await userTasksEnv.openPremium();
+      if (!this.mounted || !this.premium()) return;
+      if (SP.showPremiumWatchAdReminder()) await userTasksEnv.showPremiumReminder();
+    }
+    if (this.premiumRewardsCredit === -1) await this.checkPremiumRewards();
+    const credits = this.premiumRewardsCredit;
+    if (credits <= 0) return;
+    this.showTaskAwardsDialog(
+      (granted) => {
+        if (granted !== true) return;
+        void SP.setAccountPremiumRewards(0);
+        this.refresh(() => (this.premiumRewardsCredit = 0));
+      },
+      credits,
+      'notSet',
+      CreditsProduct.premiumRewards,
+      { enablePremiumBonus: false },
+    );
+  }
+
+  // ---- credit-task milestones -------------------------------------------------------
+
+  /** A reached milestone's get bubble: an interstitial, then its credits on the impression. */
+  async getBtn(threshold: number, credits: number): Promise<void> {
+    LogUtils.logInfo(this.tag, 'clickCreditsTasksGetBtn');
+    const placement = 'tasks';
+    const { value } = await Flow.loadBehindDialog({
+      placement,
+      load: () => rewardEnv.loadInterstitial(placement),
+      laterSeconds: MILESTONE_LATER_SECONDS,
+      laterReady: () => rewardEnv.interstitialReady(),
+    });
+    if (value === false) return this.loadAdFail(placement);
+    if (value !== true) return;
+    rewardEnv.showInterstitial(placement, (result) => {
+      if (result !== R.impression) return;
+      void this.addCredits(credits, CreditsProduct.creditsTasks).then(async (done) => {
+        if (!done) return;
+        await SP.gotCreditsDailyCount(threshold);
+        this.refresh();
+      });
+    });
+  }
+
+  // ---- the get-more-credits answer --------------------------------------------------
+
+  async getFreeCredits(): Promise<void> {
+    if (this.premium() && SP.showPremiumWatchAdReminder()) await userTasksEnv.showPremiumReminder();
+    if (!SP.getDailyCheckIn().got && this.checkInGet) {
+      this.checkInGet();
+      return;
+    }
+    for (const start of freeCreditStarts) if (start(this)) return;
+  }
+
+  // ---- layout ---------------------------------------------------------------------------
+
+  private appBar(): ReactNode {
+    const app = this.appProvider!;
+    return (
+      <QVAppBar
+        backgroundColor={0x00000000}
+        leading={QVWidgets.badge(app.showInviteFriendsBadge || app.showAdFreeBadge, { child: QVWidgets.drawerNavigation({ light: false }), position: { top: 12, end: 12 } })}
+        title={
+          userTasksEnv.hasLogoAsset() ? (
+            <span style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+              <QVImage asset={Resource.assetsImagesIclogo24} width={du(60)} height={du(24)} color={0xffffffff} />
+            </span>
+          ) : null
+        }
+        actions={<span style={{ display: 'flex', alignItems: 'center', paddingInlineEnd: du(16) }}>{creditsSpanFor('userTasks', this.userProvider!)}</span>}
+      />
+    );
+  }
+
+  private creditsTasksCard(): ReactNode {
+    const t = CommonUtils.getLocale();
+    return (
+      <TasksCard
+        testId="credits-tasks"
+        height={156}
+        title={
+          <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', paddingInline: du(16) }}>
+            <h2 style={{ ...css(QVTextStyle.getHeadline5()), margin: 0 }}>{t.creditsTasks}</h2>
+            <span style={{ ...css(QVTextStyle.getCaption1(0xff9e9e9e)), paddingInlineEnd: du(16) }}>{t.clearedAtMidnight}</span>
+          </div>
+        }
+      >
+        <CreditsTasksMilestones count={this.appProvider!.dailyDidTask} taken={(k) => SP.hasGotCreditsDailyCount(k)} onGet={(k, c) => void this.getBtn(k, c)} />
+      </TasksCard>
+    );
+  }
+
+  /** The sections top to bottom; the lucky credits and daily tasks cards join from their own modules. */
+  sections(): ReactNode[] {
+    const out: ReactNode[] = [];
+    if (userTasksEnv.showPremium()) out.push(<PremiumRewardsRow key="premium" credit={this.premiumRewardsCredit} onTap={() => void this.clickPremiumRewards()} />);
+    if (this.creditsTasksVisible) out.push(<div key="credits-tasks">{this.creditsTasksCard()}</div>);
+    for (const section of extraSections) {
+      const node = section(this);
+      if (node != null) out.push(node);
+    }
+    return out;
+  }
+
+  buildScreen(): ReactNode {
+    if (!this.providersReady) {
+      this.appProvider = Provider.of(AppStateProvider);
+      this.userProvider = Provider.of(UserStateProvider);
+      this.watch(this.appProvider);
+      this.watch(this.userProvider);
+      this.providersReady = true;
+    }
+    const margin = du(userTasksEnv.isPad() ? 24 : 16);
+    const inset = this.premium() ? 0 : userTasksEnv.bannerInset();
+    return (
+      <div data-testid="app-tab-tasks" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssGradient(ProductConfig.colors.tasksBackground, 'to bottom') }}>
+        {this.appBar()}
+        <div data-testid="user-tasks-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: inset }}>
+          <div style={{ maxWidth: du(712), margin: '0 auto', paddingInline: margin, paddingTop: du(16), paddingBottom: du(12), display: 'flex', flexDirection: 'column', gap: du(12) }}>
+            {this.sections()}
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
+
+type TabStep = (page: _QVUserTasksPageState) => unknown;
+
+/** After the tab's first frame, none waiting for another (the lucky boxes and partner links add theirs). */
+export const postFrameSteps: TabStep[] = [(p) => p.checkPremiumRewards()];
+
+/** On each return to the app, one after the other. */
+export const appStartChecks: Array<(page: _QVUserTasksPageState) => Promise<unknown> | unknown> = [];
+
+/** What `getFreeCredits` may start after the check-in, in order; the first that starts ends it. */
+export const freeCreditStarts: Array<(page: _QVUserTasksPageState) => boolean> = [];
+
+/** The cards below the credit tasks, in page order. */
+export const extraSections: Array<(page: _QVUserTasksPageState) => ReactNode | null> = [];
+
+export { _QVUserTasksPageState as QVUserTasksPage };

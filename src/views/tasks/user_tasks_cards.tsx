@@ -1,0 +1,204 @@
+import type { ReactNode } from 'react';
+import { cssColor, cssGradient } from '../../product/product_colors';
+import { ProductConfig } from '../../product/product_config';
+import { Resource } from '../../product/product_resource';
+import { assetUrl } from '../../product/product_resource_files';
+import { isAr } from '../../style/qv_rtl';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { du } from '../../style/qv_units';
+import { QVImage } from '../common/qv_image';
+import { useTapGuard } from '../common/tap_guard';
+import { CommonUtils } from '../utils/utils';
+
+/** The credit-task milestones: tasks done today and the credits they pay. */
+export const MILESTONES: ReadonlyArray<{ threshold: number; credits: number }> = [
+  { threshold: 8, credits: 50 },
+  { threshold: 16, credits: 80 },
+  { threshold: 25, credits: 100 },
+  { threshold: 34, credits: 120 },
+  { threshold: 42, credits: 150 },
+];
+export const MAX_DAILY_TASKS = 42;
+
+const TICK = 'assets/images/common/ic_tick.png';
+const BUBBLE = 'assets/images/common/ic_bubble.png';
+
+/** The "AD" label at a card's top end corner. */
+export function CornerAd(): ReactNode {
+  return (
+    <span
+      aria-hidden
+      style={{
+        position: 'absolute',
+        top: 0,
+        insetInlineEnd: 0,
+        padding: `${du(2)} ${du(8)}`,
+        background: 'rgba(0, 0, 0, 0.1)',
+        borderStartEndRadius: du(12),
+        borderEndStartRadius: du(8),
+        ...css(QVTextStyle.getCaption1(0xffffffff)),
+        fontWeight: 700,
+      }}
+    >
+      AD
+    </span>
+  );
+}
+
+/** A white card of the tab, radius 12, with the AD label and an optional title row. */
+export function TasksCard(props: { testId: string; title?: ReactNode; children: ReactNode; height?: number }): ReactNode {
+  return (
+    <section
+      data-testid={props.testId}
+      style={{ position: 'relative', background: '#FFFFFF', borderRadius: du(12), padding: `${du(16)} 0`, minHeight: props.height ? du(props.height) : undefined, boxSizing: 'border-box' }}
+    >
+      <CornerAd />
+      {props.title}
+      {props.children}
+    </section>
+  );
+}
+
+/** The premium rewards row: "Max+1000" while something may be got, a grey "Done" once it was got today. */
+export function PremiumRewardsRow(props: { credit: number; onTap: () => void }): ReactNode {
+  const colors = ProductConfig.colors;
+  const t = CommonUtils.getLocale();
+  const tap = useTapGuard(props.onTap);
+  return (
+    <div
+      data-testid="premium-rewards"
+      style={{
+        height: du(60),
+        borderRadius: du(12),
+        background: cssGradient(colors.premiumRewardsBackground, 'to bottom right'),
+        display: 'flex',
+        alignItems: 'center',
+        gap: du(8),
+        paddingInline: du(16),
+      }}
+    >
+      <QVImage asset={Resource.assetsImagesIcPremium30} width={du(30)} height={du(30)} />
+      <span style={{ ...css(QVTextStyle.getHeadline5({ color: colors.premiumLabel })), flex: 1 }}>{`Premium ${t.rewards}`}</span>
+      {props.credit !== 0 ? (
+        <button
+          type="button"
+          onClick={() => tap()}
+          style={{
+            all: 'unset',
+            cursor: 'pointer',
+            minHeight: du(32),
+            paddingInline: du(12),
+            borderRadius: '9999px',
+            background: cssGradient(colors.premiumBtnBackground),
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: du(4),
+            ...css(QVTextStyle.getBody4({ color: colors.premiumBtnText })),
+          }}
+        >
+          <QVImage asset={Resource.assetsImagesIcCredits24} width={du(24)} height={du(24)} />
+          <span dir="ltr">Max+1000</span>
+        </button>
+      ) : (
+        <button
+          type="button"
+          disabled
+          style={{
+            all: 'unset',
+            width: du(116),
+            height: du(32),
+            borderRadius: '9999px',
+            background: '#E0E0E0',
+            color: '#757575',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...css(QVTextStyle.getBody4({ color: 0xff616161 })),
+          }}
+        >
+          {t.done}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export type StepState = 'taken' | 'open' | 'waiting';
+
+/** How a milestone's step shows: ticked once taken today, the get bubble once reached, else its number. */
+export function stepState(count: number, threshold: number, taken: boolean): StepState {
+  if (taken) return 'taken';
+  return count < threshold ? 'waiting' : 'open';
+}
+
+/** The milestone card: prizes, today's progress out of 42, and one step per milestone. */
+export function CreditsTasksMilestones(props: { count: number; taken: (threshold: number) => boolean; onGet: (threshold: number, credits: number) => void }): ReactNode {
+  const colors = ProductConfig.colors;
+  const t = CommonUtils.getLocale();
+  const count = Math.min(props.count, MAX_DAILY_TASKS);
+  const cells = (render: (m: (typeof MILESTONES)[number]) => ReactNode) => MILESTONES.map((m) => (
+    <span key={m.threshold} style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
+      {render(m)}
+    </span>
+  ));
+  const countText = (
+    <span data-testid="tasks-count" dir="ltr" style={{ ...css(QVTextStyle.getCaption1(0xff757575)), whiteSpace: 'nowrap' }}>{`${count}/${MAX_DAILY_TASKS}`}</span>
+  );
+  const barColor = ProductConfig.isQuilvar ? 0xffff8a00 : 0xffffa726;
+  return (
+    <div style={{ paddingInline: du(16), display: 'flex', flexDirection: 'column', gap: du(8), marginTop: du(16) }}>
+      <div dir="ltr" style={{ display: 'flex' }}>
+        {cells((m) => (
+          <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <span style={css(QVTextStyle.getSubtitle2(colors.tasksPeizeText))}>{`+${m.credits}`}</span>
+            <QVImage asset={Resource.assetsImagesIcCredits24} width={du(24)} height={du(24)} />
+          </span>
+        ))}
+      </div>
+      <div dir="ltr" style={{ display: 'flex', alignItems: 'center', gap: du(4), flexDirection: isAr() ? 'row-reverse' : 'row' }}>
+        <span style={{ flex: 1, height: du(12), borderRadius: du(6), background: '#FFF1DC', overflow: 'hidden' }}>
+          <span
+            data-testid="tasks-bar"
+            style={{ display: 'block', height: '100%', borderRadius: du(6), background: cssColor(barColor), width: `calc((min(100vw, ${du(712)}) - ${du(64)}) / ${MAX_DAILY_TASKS} * ${count})`, maxWidth: '100%' }}
+          />
+        </span>
+        {countText}
+      </div>
+      <div dir="ltr" style={{ display: 'flex', paddingLeft: du(28), paddingRight: du(4) }}>
+        {cells((m) => (
+          <span data-testid={`tasks-step-${m.threshold}`} style={{ height: du(27), display: 'flex', alignItems: 'center' }}>
+            <Step state={stepState(count, m.threshold, props.taken(m.threshold))} threshold={m.threshold} label={t.getBtn} onGet={() => props.onGet(m.threshold, m.credits)} />
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Step(props: { state: StepState; threshold: number; label: string; onGet: () => void }): ReactNode {
+  const tap = useTapGuard(props.onGet);
+  if (props.state === 'taken') return <QVImage asset={TICK} width={du(14)} height={du(14)} />;
+  if (props.state === 'waiting') return <span style={css(QVTextStyle.getCaption1(0xff9e9e9e))}>{String(props.threshold)}</span>;
+  return (
+    <button
+      type="button"
+      onClick={() => tap()}
+      style={{
+        all: 'unset',
+        cursor: 'pointer',
+        width: du(50),
+        height: du(27),
+        backgroundImage: `url(${assetUrl(BUBBLE)})`,
+        backgroundSize: '100% 100%',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        ...css(QVTextStyle.getCaption1(0xffffffff)),
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}

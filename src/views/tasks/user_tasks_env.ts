@@ -1,0 +1,46 @@
+import { QVBannerTierAd } from '../../ads/banner_ad_manager';
+import { hasLogoAsset, isPad } from '../../model/user_device_info';
+import { canGetCredits, type ServerReply } from '../../service/service_method';
+import { QVNavigator } from '../../toolkit/navigator';
+import { ConfigManager } from '../../utils/config_manager';
+import { showPremium, showTasksTab } from '../../utils/feature_switches';
+import { rechargeEnv } from '../purchase/recharge_logic';
+import { DialogUtils } from '../utils/dialog_utils';
+import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
+import { CommonUtils } from '../utils/utils';
+
+/**
+ * What the free-credits tab takes from the rest of the app, beside the reward blocks'
+ * own collaborators (`rewardEnv`); tests replace members. The home page hands over
+ * its shared banner (it owns it); until then there is none.
+ */
+export const userTasksEnv = {
+  appBannerAd: (): unknown => null,
+  bannerInset(): number {
+    return QVBannerTierAd.getAdViewSize(userTasksEnv.appBannerAd()).height;
+  },
+  hasLogoAsset: (): boolean => hasLogoAsset,
+  isPad: (): boolean => isPad,
+  showPremium: (): boolean => showPremium(),
+  showTasksTab: (): boolean => showTasksTab(),
+  getBool: (key: string, defValue: boolean): boolean => ConfigManager.getBool(key, { defValue }),
+  getString: (key: string): string => ConfigManager.getString(key),
+  canGetCredits: (product: string): Promise<ServerReply> => canGetCredits(product),
+  /** The premium page, awaited until it closes (the subscription itself while that page is not built). */
+  openPremium: (): Promise<unknown> => rechargeEnv.openPremium(),
+  pushNamed: (name: string, args?: unknown): Promise<unknown> => QVNavigator.pushNamed(name, args),
+  /** The reminder that premium members get a bonus after the ads here; resolves once it closed. */
+  showPremiumReminder: async (): Promise<void> => {
+    const t = CommonUtils.getLocale();
+    await DialogUtils.showQVAlertDialog(
+      (checked) => {
+        if (checked === true) void SP.disablePremiumWatchAdReminder();
+        void QVNavigator.pop();
+      },
+      t.ok,
+      { summaryText: t.premiumWatchAdReminder, checkBoxText: t.notReminderAnyMore, cancelable: false },
+    );
+  },
+};
+
+export type UserTasksEnv = typeof userTasksEnv;
