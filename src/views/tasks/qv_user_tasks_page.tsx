@@ -267,7 +267,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
         title={
           userTasksEnv.hasLogoAsset() ? (
             <span style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-              <QVImage asset={Resource.assetsImagesIclogo24} width={du(60)} height={du(24)} color={0xffffffff} />
+              <QVImage asset={Resource.assetsImagesIclogo24} width={du(60)} height={du(24)} />
             </span>
           ) : null
         }

@@ -78,7 +78,7 @@ export function PremiumRewardsRow(props: { credit: number; onTap: () => void }):
       }}
     >
       <QVImage asset={Resource.assetsImagesIcPremium30} width={du(30)} height={du(30)} />
-      <span style={{ ...css(QVTextStyle.getHeadline5({ color: colors.premiumLabel })), flex: 1 }}>{`Premium ${t.rewards}`}</span>
+      <span style={{ ...css(QVTextStyle.getSubtitle1({ color: colors.premiumLabel })), flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`Premium ${t.rewards}`}</span>
       {props.credit !== 0 ? (
         <button
           type="button"
@@ -137,7 +137,7 @@ export function CreditsTasksMilestones(props: { count: number; taken: (threshold
   const t = CommonUtils.getLocale();
   const count = Math.min(props.count, MAX_DAILY_TASKS);
   const cells = (render: (m: (typeof MILESTONES)[number]) => ReactNode) => MILESTONES.map((m) => (
-    <span key={m.threshold} style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
+    <span key={m.threshold} style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
       {render(m)}
     </span>
   ));
@@ -164,7 +164,7 @@ export function CreditsTasksMilestones(props: { count: number; taken: (threshold
         </span>
         {countText}
       </div>
-      <div dir="ltr" style={{ display: 'flex', paddingLeft: du(28), paddingRight: du(4) }}>
+      <div dir="ltr" style={{ display: 'flex' }}>
         {cells((m) => (
           <span data-testid={`tasks-step-${m.threshold}`} style={{ height: du(27), display: 'flex', alignItems: 'center' }}>
             <Step state={stepState(count, m.threshold, props.taken(m.threshold))} threshold={m.threshold} label={t.getBtn} onGet={() => props.onGet(m.threshold, m.credits)} />
