@@ -26,7 +26,7 @@ export const userTasksEnv = {
   getBool: (key: string, defValue: boolean): boolean => ConfigManager.getBool(key, { defValue }),
   getString: (key: string): string => ConfigManager.getString(key),
   canGetCredits: (product: string): Promise<ServerReply> => canGetCredits(product),
-  /** The premium page, awaited until it closes (the subscription itself while that page is not built). */
+  /** The premium page, awaited until it closes. */
   openPremium: (): Promise<unknown> => rechargeEnv.openPremium(),
   pushNamed: (name: string, args?: unknown): Promise<unknown> => QVNavigator.pushNamed(name, args),
   /** The reminder that premium members get a bonus after the ads here; resolves once it closed. */
