@@ -18,10 +18,13 @@ export const GALLERY_HASH = '#/gallery';
 
 /**
  * The large libraries start-up needs are requested at once, in parallel, while the
- * steps still complete in their order; a failure here is met again by its step.
+ * steps still complete in their order; a failure here is met again by its step. The
+ * database file is opened (SQL engine, file read, schema) beside the first steps, as
+ * the country step is the first to need it; the import's code loads meanwhile.
  */
 function prefetchStartLibraries(): void {
-  void import('./utils/database_helper').then((m) => m.loadSqlJs()).catch(() => undefined);
+  void import('./utils/database_helper').then((m) => m.DatabaseHelper._instance.db).catch(() => undefined);
+  void import('./data/country_import').catch(() => undefined);
   void import('./data/number_utils').then((m) => m.NumberUtils.ensureLoaded()).catch(() => undefined);
   void prefetchPlatformInfo();
 }

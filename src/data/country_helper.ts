@@ -1,5 +1,5 @@
 import type { SqlValue } from 'sql.js';
-import { DatabaseHelper, type QVSqlDatabase } from '../utils/database_helper';
+import { DatabaseHelper, type QVSqlDatabase, type SqlTransaction } from '../utils/database_helper';
 import { isValidPhoneNumber, normalPhone, ownRegionOf } from './phone_library';
 import { QVCountry } from './qv_country';
 
@@ -32,6 +32,16 @@ export function stripDialPrefix(normal: string): string {
   if (normal.startsWith('00')) return normal.slice(2);
   if (normal.startsWith('0') || normal.startsWith('+')) return normal.slice(1);
   return normal;
+}
+
+function updateIn(tx: SqlTransaction, country: QVCountry): number {
+  return tx.update('QVCountry', country.toJson(), 'isoNumeric = ?', [country.isoNumeric ?? null]);
+}
+
+/** Inserts the country or overwrites its row; look-up and write with no pause between them. */
+function saveIn(tx: SqlTransaction, country: QVCountry): number {
+  const exists = tx.select('SELECT 1 FROM QVCountry WHERE isoNumeric = ? LIMIT 1', [country.isoNumeric ?? '']).length > 0;
+  return exists ? updateIn(tx, country) : tx.insert('QVCountry', country.toJson());
 }
 
 /** The country queries. Every text from outside enters SQL as a bound value. */
@@ -187,18 +197,24 @@ export class CountryHelper {
   /** Inserts the country, or overwrites the row of its ISO numeric code; new row id or rows changed. */
   static async saveCountry(country: QVCountry): Promise<number> {
     const db = await CountryHelper.db();
-    // Look-up and write with no pause between them, so concurrent saves cannot both insert.
-    const exists = db.select('SELECT 1 FROM QVCountry WHERE isoNumeric = ? LIMIT 1', [country.isoNumeric ?? '']).length > 0;
-    return exists ? CountryHelper.updateIn(db, country) : db.insert('QVCountry', country.toJson());
+    return db.transaction((tx) => saveIn(tx, country));
+  }
+
+  /**
+   * Saves the countries in their order, each as `saveCountry` would, in one
+   * transaction with one save of the file: all of them, or none.
+   */
+  static async saveCountries(countries: readonly QVCountry[]): Promise<void> {
+    const db = await CountryHelper.db();
+    await db.transaction((tx) => {
+      for (const country of countries) saveIn(tx, country);
+    });
   }
 
   /** Overwrites all eight columns of the row of the country's ISO numeric code; rows changed. */
   static async updateCountry(country: QVCountry): Promise<number> {
-    return CountryHelper.updateIn(await CountryHelper.db(), country);
-  }
-
-  private static updateIn(db: QVSqlDatabase, country: QVCountry): Promise<number> {
-    return db.update('QVCountry', country.toJson(), 'isoNumeric = ?', [country.isoNumeric ?? null]);
+    const db = await CountryHelper.db();
+    return db.transaction((tx) => updateIn(tx, country));
   }
 
   /** Whether the country table holds no row. */

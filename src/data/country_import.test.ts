@@ -63,6 +63,13 @@ describe('loadCountryCSVFormAssets', () => {
     expect((await CountryHelper.getCountryByIsoNumeric('50'))?.nameEN).toBe('Bangladesh');
   });
 
+  it('lets a row that repeats an earlier ISO numeric code overwrite that row in its place', async () => {
+    const repeated = `${SMALL_CSV}050,BD,BGD,880,Bangladesh (new),孟加拉国,,\r\n`;
+    expect(await importCsv(repeated)).toBe(true);
+    const rows = await CountryHelper.queryAllCountry();
+    expect(rows.map((r) => [r.isoNumeric, r.nameEN])).toEqual([['50', 'Bangladesh (new)'], ['4', 'Afghanistan'], ['384', "Cote d'Ivoire, Republic of"]]);
+  });
+
   it('does nothing when the import is marked done and the table has rows', async () => {
     await importCsv(SMALL_CSV);
     const loader = vi.fn(async () => SMALL_CSV);

@@ -50,10 +50,9 @@ export function parseCountryCsv(text: string): QVCountry[] {
 export async function loadCountryCSVFormAssets(loadText: (path: string) => Promise<string> = fetchAssetText): Promise<boolean> {
   if (SharedPreferencesUtils.getCountryVersion() === '1' && !(await CountryHelper.isCountryTableEmpty())) return false;
   const countries = parseCountryCsv(await loadText(COUNTRY_CSV_ASSET));
-  // All saves start at once: each row is still written in file order (the writes run
-  // in call order) and each save still waits for the file to hold it, but the file is
-  // then written a few times instead of once per row, which took seconds in a browser.
-  await Promise.all(countries.map((country) => CountryHelper.saveCountry(country)));
+  // One transaction and one save of the file for the whole table, rows in file order:
+  // a save per row took seconds in a browser, and a failed import leaves no half table.
+  await CountryHelper.saveCountries(countries);
   if (await CountryHelper.isCountryTableEmpty()) return false;
   await SharedPreferencesUtils.setCountryVersion();
   return true;

@@ -164,3 +164,36 @@ describe('user rows', () => {
     expect(await helper.queryUser(sly)).toEqual({ userId: sly, credit: 9 });
   });
 });
+
+describe('writes in one transaction', () => {
+  it('commits all of its writes with one save of the file, reading its own writes on the way', async () => {
+    const db = await new DatabaseHelper().db;
+    const writes = vi.spyOn(files, 'writeBytes');
+    const seen = await db.transaction((tx) => {
+      tx.insert('UserState', { userId: 'u1', credit: 1 });
+      tx.update('UserState', { credit: 2 }, 'userId = ?', ['u1']);
+      return tx.select('SELECT credit FROM UserState WHERE userId = ?', ['u1']);
+    });
+    expect(seen).toEqual([{ credit: 2 }]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    await reopen();
+    expect(await new DatabaseHelper().queryUser('u1')).toEqual({ userId: 'u1', credit: 2 });
+  });
+
+  it('rolls back every write when the work throws, and passes the error on', async () => {
+    const db = await new DatabaseHelper().db;
+    await new DatabaseHelper().saveUser({ userId: 'kept', credit: 7 });
+    const writes = vi.spyOn(files, 'writeBytes');
+    await expect(
+      db.transaction((tx) => {
+        tx.insert('UserState', { userId: 'u1', credit: 1 });
+        tx.update('UserState', { credit: 0 }, 'userId = ?', ['kept']);
+        tx.insert('NoSuchTable', { a: 1 });
+      }),
+    ).rejects.toThrow(/no such table/);
+    expect(writes).not.toHaveBeenCalled();
+    expect(await db.rawQuery('SELECT userId, credit FROM UserState')).toEqual([{ userId: 'kept', credit: 7 }]);
+    // The database takes the next write as usual.
+    expect(await new DatabaseHelper().saveUser({ userId: 'u2', credit: 3 })).toBeGreaterThan(0);
+  });
+});

@@ -71,6 +71,15 @@ export function loadSqlJs(): Promise<SqlJsStatic> {
 /** The statements of one version step; each runs with its own bound values. */
 type Step = Array<[sql: string, args?: SqlValue[]]>;
 
+/** The synchronous reads and writes of one transaction (`QVSqlDatabase.transaction`). */
+export interface SqlTransaction {
+  select(sql: string, args?: SqlValue[]): SqlRow[];
+  /** Inserts one row; the new row id. */
+  insert(table: string, values: Record<string, SqlValue>): number;
+  /** Updates the rows matching `where`; rows changed. */
+  update(table: string, values: Record<string, SqlValue>, where: string, whereArgs: SqlValue[]): number;
+}
+
 /**
  * An open SQLite database held in memory and saved as a whole file after every
  * committed write. Statements run one at a time (the engine is synchronous); a
@@ -95,40 +104,19 @@ export class QVSqlDatabase {
 
   /** The synchronous core of `rawQuery`, for readers that need no save. */
   select(sql: string, args: SqlValue[] = []): SqlRow[] {
-    const stmt = this.db.prepare(sql);
-    try {
-      stmt.bind(args as BindParams);
-      const rows: SqlRow[] = [];
-      let names: string[] | null = null;
-      while (stmt.step()) {
-        names ??= stmt.getColumnNames();
-        const values = stmt.get();
-        const row: SqlRow = {};
-        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-        rows.push(row);
-      }
-      return rows;
-    } finally {
-      stmt.free();
-    }
+    return selectRows(this.db, sql, args);
   }
 
   /** Inserts one row; the new row id. */
   async insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-    const cols = Object.keys(values).map(identifier);
-    const sql = `INSERT INTO ${identifier(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    runStatement(this.db, sql, Object.values(values));
-    const id = Number(this.db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
+    const id = insertRow(this.db, table, values);
     await this.committed();
     return id;
   }
 
   /** Updates the rows matching `where` (a fixed condition with "?" places); rows changed. */
   async update(table: string, values: Record<string, SqlValue>, where: string, whereArgs: SqlValue[]): Promise<number> {
-    const cols = Object.keys(values).map(identifier);
-    const sql = `UPDATE ${identifier(table)} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
-    runStatement(this.db, sql, [...Object.values(values), ...whereArgs]);
-    const changed = this.db.getRowsModified();
+    const changed = updateRows(this.db, table, values, where, whereArgs);
     await this.committed();
     return changed;
   }
@@ -145,6 +133,23 @@ export class QVSqlDatabase {
   async batch(step: Step): Promise<void> {
     runInTransaction(this.db, step);
     await this.committed();
+  }
+
+  /**
+   * Runs `work` in one transaction and saves the file once: all of its writes are
+   * committed, or none (a throw rolls them back and is passed on). Its reads see its
+   * own writes. For many writes at once, where a save per write would cost seconds.
+   */
+  async transaction<T>(work: (tx: SqlTransaction) => T): Promise<T> {
+    const db = this.db;
+    const tx: SqlTransaction = {
+      select: (sql, args = []) => selectRows(db, sql, args),
+      insert: (table, values) => insertRow(db, table, values),
+      update: (table, values, where, whereArgs) => updateRows(db, table, values, where, whereArgs),
+    };
+    const result = inTransaction(db, () => work(tx));
+    await this.committed();
+    return result;
   }
 
   /** The schema version of the file. */
@@ -210,11 +215,45 @@ function runStatement(db: Database, sql: string, args: SqlValue[] = []): void {
   }
 }
 
-function runInTransaction(db: Database, step: Step): void {
+function selectRows(db: Database, sql: string, args: SqlValue[]): SqlRow[] {
+  const stmt = db.prepare(sql);
+  try {
+    stmt.bind(args as BindParams);
+    const rows: SqlRow[] = [];
+    let names: string[] | null = null;
+    while (stmt.step()) {
+      names ??= stmt.getColumnNames();
+      const values = stmt.get();
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    stmt.free();
+  }
+}
+
+function insertRow(db: Database, table: string, values: Record<string, SqlValue>): number {
+  const cols = Object.keys(values).map(identifier);
+  const sql = `INSERT INTO ${identifier(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+  runStatement(db, sql, Object.values(values));
+  return Number(db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
+}
+
+function updateRows(db: Database, table: string, values: Record<string, SqlValue>, where: string, whereArgs: SqlValue[]): number {
+  const cols = Object.keys(values).map(identifier);
+  const sql = `UPDATE ${identifier(table)} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
+  runStatement(db, sql, [...Object.values(values), ...whereArgs]);
+  return db.getRowsModified();
+}
+
+function inTransaction<T>(db: Database, work: () => T): T {
   db.exec('BEGIN');
   try {
-    for (const [sql, args] of step) runStatement(db, sql, args);
+    const result = work();
     db.exec('COMMIT');
+    return result;
   } catch (e) {
     try {
       db.exec('ROLLBACK');
@@ -223,6 +262,12 @@ function runInTransaction(db: Database, step: Step): void {
     }
     throw e;
   }
+}
+
+function runInTransaction(db: Database, step: Step): void {
+  inTransaction(db, () => {
+    for (const [sql, args] of step) runStatement(db, sql, args);
+  });
 }
 
 // ---- schema steps -------------------------------------------------------------
