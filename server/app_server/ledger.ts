@@ -284,13 +284,48 @@ export function isPremium(db: StandInDb, uid: string, now = Date.now()): boolean
   return (getAccount(db, uid)?.premium_expire ?? 0) > now;
 }
 
-/** One page of the income ("pay") or expenditure ("lost") history, newest first. */
-export function creditRecords(db: StandInDb, uid: string, kind: 'pay' | 'lost', page: number, pageSize: number) {
+/** How far back the histories reach. */
+export const HISTORY_DAYS = 180;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * One page of the income ("pay") or expenditure ("lost") history, newest first, of the
+ * records of the last 180 days before `now`.
+ */
+export function creditRecords(db: StandInDb, uid: string, kind: 'pay' | 'lost', page: number, pageSize: number, now = Date.now()) {
   ensureAppSchema(db);
   const rows = db
     .prepare(
-      'SELECT product_name, credits, balance, record_time FROM app_credit_records WHERE uid = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      `SELECT product_name, credits, balance, record_time FROM app_credit_records
+       WHERE uid = ? AND kind = ? AND record_time > ? ORDER BY record_time DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(uid, kind, pageSize, page * pageSize) as { product_name: string; credits: number; balance: number; record_time: number }[];
+    .all(uid, kind, now - HISTORY_DAYS * DAY_MS, pageSize, page * pageSize) as { product_name: string; credits: number; balance: number; record_time: number }[];
   return rows.map((r) => ({ productName: r.product_name, cost: r.credits, recordTime: r.record_time, balance: r.balance }));
+}
+
+/** Product names the seeded records take in turn. */
+const SEED_NAMES = { pay: ['luckyAd', 'dailyCheckIn', 'wheel', 'luckyBox'], lost: ['call', 'recording', 'vexora'] } as const;
+
+/**
+ * Writes `count` history records for trying the histories' paging (control routes): the
+ * newest `startDaysAgo` days before `now`, each `stepMinutes` older than the one before.
+ * The balance does not move; each record shows the balance the account has.
+ */
+export function seedCreditRecords(
+  db: StandInDb,
+  uid: string,
+  kind: 'pay' | 'lost',
+  count: number,
+  { now = Date.now(), startDaysAgo = 0, stepMinutes = 60 }: { now?: number; startDaysAgo?: number; stepMinutes?: number } = {},
+): void {
+  ensureAccount(db, uid);
+  const balance = getBalance(db, uid);
+  const insert = db.prepare('INSERT INTO app_credit_records (uid, kind, product_name, credits, balance, record_time) VALUES (?, ?, ?, ?, ?, ?)');
+  db.transaction(() => {
+    // Oldest first, so that the newest also has the highest id.
+    for (let i = count - 1; i >= 0; i--) {
+      const at = now - startDaysAgo * DAY_MS - i * stepMinutes * 60_000;
+      insert.run(uid, kind, SEED_NAMES[kind][i % SEED_NAMES[kind].length], 10 * (i + 1), balance, Math.round(at));
+    }
+  })();
 }

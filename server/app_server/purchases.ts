@@ -4,6 +4,7 @@ import { ENGINE_UNIT_DIVISOR, changeBalance, ensureAccount, getAccount, isPremiu
 import { catalogueItem, packCredits } from './catalogue.ts';
 import { identitiesOf } from '../engine_server/store.ts';
 import { finishStorePurchase, storePurchaseByOrder } from './store.ts';
+import { payInvitationReward } from './invitations.ts';
 import { RESULT } from './result_codes.ts';
 import * as F from '../fields.ts';
 import { LEN, text, type Fields, type RouteTable } from './route_table.ts';
@@ -75,9 +76,11 @@ function verifyPurchase(db: StandInDb, uid: string, f: Fields) {
       return { result: RESULT.ok, data: { subscriptions: [{ vipType: item.vipType, expireTime, vip: true }] } };
     }
     const acc = getAccount(db, uid)!;
+    const firstPack = acc.purchased === 0;
     const credits = packCredits(item, { purchased: acc.purchased === 1, premium: isPremium(db, uid, now), registerTime: acc.register_time }, now);
-    const balance = changeBalance(db, uid, credits, item.name, now)!;
+    let balance = changeBalance(db, uid, credits, item.name, now)!;
     db.prepare('UPDATE app_accounts SET purchased = 1 WHERE uid = ?').run(uid);
+    if (firstPack && payInvitationReward(db, uid, now) > 0) balance = getAccount(db, uid)!.credits;
     return { result: RESULT.ok, data: { credit: balance / ENGINE_UNIT_DIVISOR } };
   })();
 }

@@ -1,7 +1,7 @@
 import type { StandInPlugin } from '../context.ts';
-import { controlState, parseChatScenario, resetControlState, type ChatScenario, type FaultMode, type ListenerRole } from './faults.ts';
+import { controlState, parseChatScenario, resetControlState, serverNow, type ChatScenario, type FaultMode, type ListenerRole } from './faults.ts';
 import { expireTokens } from '../app_server/routes.ts';
-import { ensureAppSchema, setBalance } from '../app_server/ledger.ts';
+import { ensureAppSchema, seedCreditRecords, setBalance } from '../app_server/ledger.ts';
 import { ensureDeviceSchema } from '../device/index.ts';
 import { applyStoreControl, resetStoreSteer, storeSteer } from '../app_server/store.ts';
 
@@ -88,6 +88,25 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
     const credits = Number(b.credits);
     if (!uid || !Number.isSafeInteger(credits) || credits < 0) return reply.code(400).send({ error: 'uid and whole credits' });
     return { ok: true, credits: setBalance(db, uid, credits, 'adjustment') };
+  });
+
+  /**
+   * Seeds an account's history: {"uid", "kind": "income" | "expenditure", "count" (1 to 1000),
+   * "startDaysAgo" (the newest record's age in days, default 0), "stepMinutes" (between
+   * records, default 60)}. Records older than 180 days are kept and never listed.
+   */
+  app.post('/__control/history', async (request, reply) => {
+    const b = (request.body ?? {}) as Record<string, unknown>;
+    const uid = String(b.uid ?? '');
+    const kind = b.kind === 'income' ? 'pay' : b.kind === 'expenditure' ? 'lost' : null;
+    const count = Number(b.count);
+    const startDaysAgo = Number(b.startDaysAgo ?? 0);
+    const stepMinutes = Number(b.stepMinutes ?? 60);
+    if (!uid || !kind || !Number.isInteger(count) || count < 1 || count > 1000 || !(startDaysAgo >= 0 && startDaysAgo <= 3650) || !(stepMinutes >= 0 && stepMinutes <= 43200)) {
+      return reply.code(400).send({ error: 'uid, kind (income|expenditure), count 1..1000, startDaysAgo 0..3650, stepMinutes 0..43200' });
+    }
+    seedCreditRecords(db, uid, kind, count, { now: serverNow(db), startDaysAgo, stepMinutes });
+    return { ok: true };
   });
 
   /**

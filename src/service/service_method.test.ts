@@ -253,12 +253,13 @@ describe('free credits', () => {
 
   it('histories come newest first in pages of 30', async () => {
     await as('uid-hist');
-    for (let i = 1; i <= 35; i++) changeBalance(h.server.db, 'uid-hist', i, `grant${i}`, 1_000_000 + i);
+    const t0 = Date.now() - 60_000;
+    for (let i = 1; i <= 35; i++) changeBalance(h.server.db, 'uid-hist', i, `grant${i}`, t0 + i);
     const p0 = await api.creditsPayDetail(0);
     const p1 = await api.creditsPayDetail(1);
     expect(p0.data).toHaveLength(30);
     expect(p1.data).toHaveLength(5);
-    expect(p0.data[0]).toEqual({ productName: 'grant35', cost: 35, recordTime: 1_000_035, balance: (35 * 36) / 2 });
+    expect(p0.data[0]).toEqual({ productName: 'grant35', cost: 35, recordTime: t0 + 35, balance: (35 * 36) / 2 });
     expect((await api.creditsLostDetail(0)).data).toEqual([]);
   });
 });
