@@ -191,6 +191,7 @@ function PositiveButton(props: { text: string; onTap: TapHandler } & PositiveBut
     <button
       {...buttonProps}
       aria-busy={progress || undefined}
+      aria-label={progress ? props.text : undefined}
       data-qv-button="positive"
       style={{ ...reset, ...wide(), background, boxShadow: RAISED_SHADOW(props.elevation ?? 0), cursor: enabled ? 'pointer' : 'default' }}
     >
