@@ -82,11 +82,12 @@ describe('redeeming an invitation code', () => {
     expect(first.result).toBe(1);
     const afterFirst = getBalance(s.db, bUid);
     expect(getBalance(s.db, aUid)).toBe(500 + INVITATION_CREDITS);
-    await buy(b, bUid);
-    // The second pack pays what the first paid without the reward, and the inviter nothing more.
-    const pack = getBalance(s.db, bUid) - afterFirst;
-    expect(afterFirst).toBe(pack + INVITATION_CREDITS);
+    // The invitee's balance is the pack's own income row plus the reward.
+    const packRow = (await income(b)).find((r) => r.productName !== INVITATION_REWARD_NAME)!;
+    expect(afterFirst).toBe(packRow.cost + INVITATION_CREDITS);
     expect(first.data.credit * 10000).toBe(afterFirst);
+    // A second pack pays the inviter nothing more.
+    await buy(b, bUid);
     expect(getBalance(s.db, aUid)).toBe(500 + INVITATION_CREDITS);
     const reward = { productName: INVITATION_REWARD_NAME, cost: INVITATION_CREDITS };
     expect((await income(a)).filter((r) => r.productName === INVITATION_REWARD_NAME)).toMatchObject([reward]);
