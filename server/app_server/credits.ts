@@ -1,7 +1,8 @@
 import type { StandInDb } from '../db.ts';
 import { serverNow } from '../control/faults.ts';
 import { changeBalance, getAccount, getBalance } from './ledger.ts';
-import { REWARD_RULES, checkReward, recordGrant, ruleFor } from './rewards.ts';
+import { REWARD_RULES, checkReward, offerCheck, recordGrant, ruleFor } from './rewards.ts';
+import { openOfferCredits } from './reward_offers.ts';
 import { RESULT } from './result_codes.ts';
 import * as F from '../fields.ts';
 import { LEN, hasTable, int, text, type Fields, type RouteTable } from './route_table.ts';
@@ -122,7 +123,7 @@ export const CREDIT_ROUTES: RouteTable = {
       // Offered only for a call of this account to that number that is still unpaid, as the grant checks.
       const refused = compensationRefusal(db, uid, product, text(f.toPhone));
       if (refused) return { result: refused };
-      const out = checkReward(db, uid, product);
+      const out = offerCheck(db, uid, product);
       if (out.result === RESULT.ok && product === 'aotu' && !contactSeen(db, uid)) {
         // The server has not seen the user's message yet: send them to the support chat first.
         markContactAsked(db, uid);
@@ -137,7 +138,7 @@ export const CREDIT_ROUTES: RouteTable = {
     handle: ({ db, uid, f }) => {
       const list = Array.isArray(f.productList) ? f.productList.map(text) : [];
       const data = list.map((product) => {
-        const out = checkReward(db, uid, product);
+        const out = offerCheck(db, uid, product);
         const row: Fields = { product, productCredit: out.result === RESULT.ok ? out.data!.productCredit : 0 };
         if (product === 'aotu' && out.result === RESULT.ok) {
           // The link is handed out now; the check after the user says the message went counts it as seen.
@@ -162,12 +163,19 @@ export const CREDIT_ROUTES: RouteTable = {
       const refused = compensationRefusal(db, uid, product, toPhone);
       if (refused) return { result: refused };
       const paidFor = COMPENSATIONS.has(product) ? compensableCall(db, uid, product, toPhone) : null;
-      const code = recordGrant(db, uid, product, rule.offer, { deviceId: text(f.deviceId), toPhone });
+      // The server's own grants pay what the open offer said; compensations their rule's amount.
+      const credits = COMPENSATIONS.has(product) ? rule.offer : openOfferCredits(db, uid, product);
+      if (credits === null) {
+        // Without an open offer: the rule's own refusal (quota, pause) when it has one.
+        const rule = checkReward(db, uid, product);
+        return { result: rule.result === RESULT.ok ? RESULT.notEligible : rule.result };
+      }
+      const code = recordGrant(db, uid, product, credits, { deviceId: text(f.deviceId), toPhone });
       if (code !== RESULT.ok) return { result: code };
       // One compensation per call.
       if (paidFor) db.prepare('INSERT INTO app_call_compensations (server_call_id, uid, product, granted_at) VALUES (?, ?, ?, ?)').run(paidFor.server_call_id, uid, product, serverNow(db));
-      const balance = changeBalance(db, uid, rule.offer, product, serverNow(db))!;
-      return { result: RESULT.ok, data: { curCredit: balance, productCredit: rule.offer } };
+      const balance = changeBalance(db, uid, credits, product, serverNow(db))!;
+      return { result: RESULT.ok, data: { curCredit: balance, productCredit: credits } };
     },
   },
 

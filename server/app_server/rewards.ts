@@ -2,6 +2,7 @@ import type { StandInDb } from '../db.ts';
 import { serverNow } from '../control/faults.ts';
 import { ensureAppSchema, getAccount, isPremium } from './ledger.ts';
 import { RESULT } from './result_codes.ts';
+import { bonusSource, markBonus, matchingOffer, milestoneDue, needsOffer, openOffer, rewardSteer, takeSteeredResult, useOffer } from './reward_offers.ts';
 
 /**
  * The server's own rules for free credits. Every offer and every grant, whether it is
@@ -13,7 +14,7 @@ export interface RewardRule {
   offer: number;
   /** Largest grant accepted at once (the app may add half, double or a bonus). */
   maxGrant: number;
-  /** Grants per calendar day (UTC), or per account when `once`. */
+  /** Grants per calendar day (the machine's own), or per account when `once`. */
   perDay: number;
   once?: boolean;
   /** Seconds between two grants. */
@@ -24,21 +25,22 @@ export interface RewardRule {
 export const REWARD_RULES: Record<string, RewardRule> = {
   aotu: { offer: 300, maxGrant: 999, perDay: 1, once: true, interval: 0 },
   appNoMedia: { offer: 10, maxGrant: 10, perDay: 3, interval: 0 },
-  creditsTasks: { offer: 100, maxGrant: 500, perDay: 4, interval: 0 },
+  // The five milestones, each once a day.
+  creditsTasks: { offer: 0, maxGrant: 150, perDay: 5, interval: 0 },
   dailyCheckIn: { offer: 50, maxGrant: 1350, perDay: 1, interval: 0 },
   dailyCheckInSurprise: { offer: 25, maxGrant: 450, perDay: 1, interval: 0 },
-  downloadApp: { offer: 50, maxGrant: 200, perDay: 1, once: true, interval: 0 },
-  encourageUs: { offer: 50, maxGrant: 200, perDay: 1, once: true, interval: 0 },
-  followUs: { offer: 30, maxGrant: 200, perDay: 2, once: false, interval: 0 },
-  luckyAd: { offer: 10, maxGrant: 40, perDay: 20, interval: 60 },
-  luckyBox: { offer: 20, maxGrant: 80, perDay: 10, interval: 300 },
-  luckyCredits: { offer: 30, maxGrant: 120, perDay: 10, interval: 300 },
+  downloadApp: { offer: 50, maxGrant: 100, perDay: 1, once: true, interval: 0 },
+  encourageUs: { offer: 50, maxGrant: 100, perDay: 1, once: true, interval: 0 },
+  followUs: { offer: 30, maxGrant: 100, perDay: 1, once: true, interval: 0 },
+  luckyAd: { offer: 10, maxGrant: 500, perDay: 20, interval: 60 },
+  luckyBox: { offer: 20, maxGrant: 150, perDay: 10, interval: 300 },
+  luckyCredits: { offer: 30, maxGrant: 100, perDay: 10, interval: 300 },
   poorConnection: { offer: 10, maxGrant: 10, perDay: 3, interval: 0 },
   premiumBonus: { offer: 0, maxGrant: 1400, perDay: 60, interval: 0, premiumOnly: true },
   premiumRewards: { offer: 100, maxGrant: 100, perDay: 1, interval: 0, premiumOnly: true },
   // The rating card promises 100 credits.
   qualityRate: { offer: 100, maxGrant: 100, perDay: 3, interval: 0 },
-  shareUs: { offer: 20, maxGrant: 200, perDay: 1, interval: 0 },
+  shareUs: { offer: 20, maxGrant: 100, perDay: 1, interval: 0 },
   wheel: { offer: 10, maxGrant: 1400, perDay: 10, interval: 0 },
 };
 
@@ -58,8 +60,10 @@ export function ruleFor(db: StandInDb, uid: string, product: string): RewardRule
 
 export { RESULT };
 
+/** The machine's own calendar day of a moment, as the phone next to it counts days. */
 export function dayOf(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 export type CheckOutcome =
@@ -82,8 +86,10 @@ function lastGrantAt(db: StandInDb, uid: string, product: string): number {
 /** Whether the product may be got now, and what is on offer. */
 export function checkReward(db: StandInDb, uid: string, product: string, now = serverNow(db)): CheckOutcome {
   ensureAppSchema(db);
-  const rule = ruleFor(db, uid, product);
-  if (!rule) return { result: RESULT.badRequest };
+  const base = ruleFor(db, uid, product);
+  if (!base) return { result: RESULT.badRequest };
+  const steer = rewardSteer(db);
+  const rule: RewardRule = { ...base, perDay: steer.quotas.get(product) ?? base.perDay, interval: steer.pauses.get(product) ?? base.interval };
   if (rule.premiumOnly && !isPremium(db, uid, now)) return { result: RESULT.notEligible };
   const day = dayOf(now);
   const used = rule.once ? grantsEver(db, uid, product) : grantsToday(db, uid, product, day);
@@ -114,9 +120,55 @@ export function recordGrant(
   const check = checkReward(db, uid, product, now);
   if (check.result !== RESULT.ok) return check.result;
   const rule = ruleFor(db, uid, product)!;
-  if (!Number.isInteger(credits) || credits <= 0 || credits > rule.maxGrant) return RESULT.badRequest;
+  // An offer bounds its own grant; the other products their largest grant.
+  if (!Number.isInteger(credits) || credits <= 0 || (!needsOffer(product) && credits > rule.maxGrant)) return RESULT.badRequest;
+  const earned = grantBasis(db, uid, product, credits, now);
+  if (!earned.ok) return earned.code;
   db.prepare(
     'INSERT INTO app_reward_grants (uid, device_id, product, credits, day, granted_at, to_phone) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(uid, opts.deviceId ?? '', product, credits, dayOf(now), now, opts.toPhone ?? '');
+  earned.commit();
   return RESULT.ok;
+}
+
+/**
+ * What a grant rests on: an open offer it uses up, a reached milestone, or (for the
+ * premium bonus) an offer or grant it follows. Products with rules of their own (the
+ * check-in, the spin, the call-bound rewards) rest on their quota alone here.
+ */
+function grantBasis(db: StandInDb, uid: string, product: string, credits: number, now: number): { ok: true; commit: () => void } | { ok: false; code: number } {
+  if (needsOffer(product)) {
+    const offer = matchingOffer(db, uid, product, credits);
+    if (offer === null) return { ok: false, code: RESULT.notEligible };
+    return { ok: true, commit: () => useOffer(db, offer, now) };
+  }
+  if (product === 'creditsTasks') {
+    return milestoneDue(db, uid, credits, dayOf(now)) ? { ok: true, commit: () => undefined } : { ok: false, code: RESULT.notEligible };
+  }
+  if (product === 'premiumBonus') {
+    const source = bonusSource(db, uid, credits, now);
+    if (source === null) return { ok: false, code: RESULT.notEligible };
+    return { ok: true, commit: () => markBonus(db, uid, source, now) };
+  }
+  return { ok: true, commit: () => undefined };
+}
+
+/**
+ * The credit check as the app asks it: a steered code first, else the rules; a
+ * positive answer for a product that needs one opens an offer (of the steered
+ * amount when a test set one).
+ */
+export function offerCheck(db: StandInDb, uid: string, product: string, now = serverNow(db)): CheckOutcome {
+  const steered = takeSteeredResult(db, product);
+  if (steered !== null && steered !== RESULT.ok) return { result: steered };
+  const out = checkReward(db, uid, product, now);
+  if (out.result !== RESULT.ok || !out.data) return out;
+  const steer = rewardSteer(db);
+  const credits = steer.nextOffer.get(product);
+  if (credits !== undefined) {
+    steer.nextOffer.delete(product);
+    out.data.productCredit = credits;
+  }
+  if (needsOffer(product)) openOffer(db, uid, product, out.data.productCredit, now);
+  return out;
 }

@@ -4,10 +4,13 @@ import { expireTokens } from '../app_server/routes.ts';
 import { ensureAppSchema, seedCreditRecords, setBalance } from '../app_server/ledger.ts';
 import { ensureDeviceSchema } from '../device/index.ts';
 import { applyStoreControl, resetStoreSteer, storeSteer } from '../app_server/store.ts';
+import { ensureOfferSchema, listOffersAndGrants, OFFER_TABLES, resetRewardSteer, rewardSteer } from '../app_server/reward_offers.ts';
+import { REWARD_RULES } from '../app_server/rewards.ts';
 
 const APP_TABLES = [
   'app_credit_records', 'app_tokens', 'app_reward_grants', 'app_reward_asks', 'app_invite_codes', 'app_invitations',
   'app_phone_codes', 'app_verified_phones', 'app_quality_rates', 'app_new_user_bonus', 'app_purchases', 'store_purchases', 'app_holds',
+  ...OFFER_TABLES,
   // the simulated phone's record and what it did
   'device_record', 'device_events',
 ];
@@ -113,7 +116,48 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
    * Forgets every fault, the clock shift and the application server's records. The
    * accounts stay: the engine's server made them and keeps its side of them.
    */
+  /**
+   * Free credits: the next offer of a product, the code of the next checks, quotas and
+   * pauses, whether the support chat saw an account's message. GET lists offers and grants.
+   */
+  app.post('/__control/rewards', async (request, reply) => {
+    const b = (request.body ?? {}) as Record<string, any>;
+    const steer = rewardSteer(db);
+    const known = (p: unknown): p is string => typeof p === 'string' && p in REWARD_RULES;
+    const whole = (n: unknown, min: number) => Number.isInteger(n) && (n as number) >= min;
+    if (b.offer !== undefined) {
+      if (!known(b.offer?.product) || !whole(b.offer?.credits, 1)) return reply.code(400).send({ error: 'offer: { product, credits }' });
+      steer.nextOffer.set(b.offer.product, b.offer.credits);
+    }
+    if (b.result !== undefined) {
+      const count = b.result?.count ?? 1;
+      if (!whole(b.result?.code, 0) || !whole(count, 1) || (b.result.product !== undefined && !known(b.result.product))) {
+        return reply.code(400).send({ error: 'result: { code, count?, product? }' });
+      }
+      steer.nextResults.push({ product: b.result.product ?? null, code: b.result.code, left: count });
+    }
+    for (const [key, field, map] of [['quota', 'perDay', steer.quotas], ['pause', 'seconds', steer.pauses]] as const) {
+      if (b[key] === undefined) continue;
+      if (!known(b[key]?.product) || !whole(b[key]?.[field], 0)) return reply.code(400).send({ error: `${key}: { product, ${field} }` });
+      map.set(b[key].product, b[key][field]);
+    }
+    if (b.supportSeen !== undefined) {
+      const uid = b.supportSeen?.uid;
+      if (typeof uid !== 'string' || typeof b.supportSeen?.seen !== 'boolean') return reply.code(400).send({ error: 'supportSeen: { uid, seen }' });
+      ensureAppSchema(db);
+      if (b.supportSeen.seen) db.prepare("INSERT INTO app_reward_asks (uid, product, asked_at) VALUES (?, 'aotu', ?) ON CONFLICT DO NOTHING").run(uid, Date.now());
+      else db.prepare("DELETE FROM app_reward_asks WHERE uid = ? AND product = 'aotu'").run(uid);
+    }
+    return { ok: true };
+  });
+  app.get('/__control/rewards', async (request) => {
+    const uid = (request.query as Record<string, unknown>)?.uid;
+    return listOffersAndGrants(db, typeof uid === 'string' && uid ? uid : null);
+  });
+
   app.post('/__control/reset', async () => {
+    resetRewardSteer(db);
+    ensureOfferSchema(db);
     resetControlState(db);
     resetStoreSteer(db);
     ensureAppSchema(db);

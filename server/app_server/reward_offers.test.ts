@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../app.ts';
+import { appClient, engineClient, type AppClient, type EngineClient } from '../testing/clients.ts';
+import { checkReward, dayOf } from './rewards.ts';
+
+let s: StandIn;
+let dev: EngineClient;
+let app: AppClient;
+let n = 0;
+
+const control = async (path: string, body: unknown) => {
+  const res = await fetch(`${s.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.status).toBe(200);
+};
+const check = async (product: string) => (await app.post('/v3/credit/check', { product })).body;
+/** An engine grant of whole credits; answers the payment's reason as a number. */
+const grant = async (product: string, credits: number) => {
+  const a = await dev.payment('quilvarAddCredit', { product, platform: 'award', cost: (credits / 10000).toFixed(4) });
+  return Number(a.body?.data?.TlxPaymentInformationKey?.reason);
+};
+const offer = async (product: string, credits: number) => {
+  await control('rewards', { offer: { product, credits } });
+  expect((await check(product)).data.productCredit).toBe(credits);
+};
+const premium = (on: boolean) => control('engine/account', { uid: dev.uid, premiumExpire: on ? Date.now() + 86_400_000 : 0 });
+
+beforeAll(async () => {
+  s = await startStandIn({ control: true, port: 0 });
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  await control('reset', {});
+  dev = await engineClient(s, `reward-device-${++n}`);
+  app = await appClient(s, dev.uid);
+});
+
+describe('a grant uses up an open offer in a form its product allows', () => {
+  it.each([
+    { product: 'luckyAd', offered: 20, granted: 20, ok: true },
+    { product: 'luckyAd', offered: 20, granted: 30, ok: false },
+    { product: 'luckyBox', offered: 25, granted: 38, ok: true },
+    { product: 'luckyBox', offered: 25, granted: 50, ok: false },
+    { product: 'luckyCredits', offered: 25, granted: 50, ok: true },
+    { product: 'luckyCredits', offered: 25, granted: 38, ok: true },
+    { product: 'luckyCredits', offered: 25, granted: 51, ok: false },
+    { product: 'shareUs', offered: 20, granted: 30, ok: false },
+  ])('$product offered $offered, granted $granted: $ok', async ({ product, offered, granted, ok }) => {
+    await offer(product, offered);
+    expect(await grant(product, granted)).toBe(ok ? 1 : 1022);
+  });
+
+  it('no check, no grant; one check, one grant', async () => {
+    expect(await grant('luckyBox', 20)).toBe(1022);
+    expect((await check('luckyBox')).result).toBe(1);
+    expect(await grant('luckyBox', 20)).toBe(1);
+    await control('rewards', { pause: { product: 'luckyBox', seconds: 0 } });
+    expect(await grant('luckyBox', 20)).toBe(1022);
+  });
+
+  it('a positive batch entry opens the one-off offers; a one-off is paid once', async () => {
+    const batch = (await app.post('/v3/credit/check/batch', { productList: ['followUs', 'shareUs'] })).body;
+    expect(batch.data.map((e: { productCredit: number }) => e.productCredit > 0)).toEqual([true, true]);
+    expect(await grant('followUs', batch.data[0].productCredit)).toBe(1);
+    expect((await check('followUs')).result).toBe(1018);
+    expect(await grant('followUs', batch.data[0].productCredit)).toBe(1018);
+  });
+
+  it('the server\'s own grants pay the open offer, not a fixed amount', async () => {
+    await premium(true);
+    await offer('premiumRewards', 120);
+    const a = (await app.post('/v3/credit/add', { product: 'premiumRewards' })).body;
+    expect([a.result, a.data.productCredit]).toEqual([1, 120]);
+    expect((await app.post('/v3/credit/add', { product: 'premiumRewards' })).body.result).toBe(1018);
+  });
+
+  it('premium rewards are refused to a non-member', async () => {
+    expect((await check('premiumRewards')).result).toBe(1022);
+  });
+});
+
+describe('the premium bonus', () => {
+  it('a non-member gets none, even after a grant', async () => {
+    await offer('luckyBox', 20);
+    expect(await grant('luckyBox', 20)).toBe(1);
+    expect(await grant('premiumBonus', 20)).toBe(1022);
+  });
+
+  it('a member gets it once for a grant of the same amount, or for an offer\'s form', async () => {
+    await premium(true);
+    await offer('luckyCredits', 25);
+    expect(await grant('luckyCredits', 25)).toBe(1);
+    expect(await grant('premiumBonus', 25)).toBe(1);
+    expect(await grant('premiumBonus', 25)).toBe(1022);
+    // A rewarded ad dismissed before its reward: no grant, but the bonus of the doubled offer.
+    await control('rewards', { pause: { product: 'luckyCredits', seconds: 0 } });
+    await offer('luckyCredits', 30);
+    expect(await grant('premiumBonus', 60)).toBe(1);
+    expect(await grant('premiumBonus', 77)).toBe(1022);
+  });
+});
+
+describe('milestones follow the stand-in\'s own count of today\'s tasks', () => {
+  it('refused before the eighth counting grant, paid once after it', async () => {
+    await control('rewards', { pause: { product: 'luckyAd', seconds: 0 } });
+    for (let i = 0; i < 7; i++) {
+      await offer('luckyAd', 10);
+      expect(await grant('luckyAd', 10)).toBe(1);
+    }
+    expect(await grant('creditsTasks', 50)).toBe(1022);
+    await offer('luckyAd', 10);
+    await grant('luckyAd', 10);
+    expect(await grant('creditsTasks', 80)).toBe(1022);
+    expect(await grant('creditsTasks', 50)).toBe(1);
+    expect(await grant('creditsTasks', 50)).toBe(1022);
+  });
+});
+
+describe('steering and days', () => {
+  it('the next checks answer a steered code; quotas give 1018 and the remaining count', async () => {
+    await control('rewards', { result: { code: 1042, count: 2, product: 'luckyAd' } });
+    expect([(await check('luckyAd')).result, (await check('luckyAd')).result, (await check('luckyAd')).result]).toEqual([1042, 1042, 1]);
+    await control('rewards', { quota: { product: 'luckyBox', perDay: 3 } });
+    expect((await check('luckyBox')).data.productRemainingCount).toBe(3);
+    await control('rewards', { quota: { product: 'luckyBox', perDay: 0 } });
+    expect((await check('luckyBox')).result).toBe(1018);
+  });
+
+  it('a pause answers 1042 with the product\'s interval until it is over', async () => {
+    await control('rewards', { pause: { product: 'luckyBox', seconds: 90 } });
+    const first = await check('luckyBox');
+    expect(first.data.productTimeInterval).toBe(90);
+    expect(await grant('luckyBox', first.data.productCredit)).toBe(1);
+    expect((await check('luckyBox')).result).toBe(1042);
+    await control('clock', { skewMs: 91_000 });
+    expect((await check('luckyBox')).result).toBe(1);
+  });
+
+  it('shared today is refused until the machine\'s next calendar day', async () => {
+    const { data } = await check('shareUs');
+    expect(await grant('shareUs', data.productCredit)).toBe(1);
+    expect((await check('shareUs')).result).toBe(1018);
+    const now = Date.now();
+    const midnight = new Date(now);
+    midnight.setHours(24, 0, 5, 0);
+    expect(dayOf(midnight.getTime())).not.toBe(dayOf(now));
+    // Signed requests carry the real time, so the next day is asked of the rules directly.
+    expect(checkReward(s.db, dev.uid, 'shareUs', midnight.getTime() - 10_000).result).toBe(1018);
+    expect(checkReward(s.db, dev.uid, 'shareUs', midnight.getTime()).result).toBe(1);
+  });
+
+  it('contact support: the link while the message is unseen, none once seen', async () => {
+    expect((await check('aotu')).data.jumpUrl).toMatch(/^https:/);
+    await control('rewards', { supportSeen: { uid: dev.uid, seen: false } });
+    expect((await check('aotu')).data.jumpUrl).toMatch(/^https:/);
+    await control('rewards', { supportSeen: { uid: dev.uid, seen: true } });
+    const seen = await check('aotu');
+    expect(seen.data.jumpUrl).toBeUndefined();
+    expect((await app.post('/v3/credit/add', { product: 'aotu' })).body.result).toBe(1);
+  });
+
+  it('GET lists the account\'s offers and grants', async () => {
+    await offer('luckyBox', 20);
+    await grant('luckyBox', 20);
+    const res = await (await fetch(`${s.url}/__control/rewards?uid=${dev.uid}`)).json();
+    expect(res.offers.map((o: any) => [o.product, o.credits, o.usedAt !== null])).toEqual([['luckyBox', 20, true]]);
+    expect(res.grants.map((g: any) => [g.product, g.credits])).toEqual([['luckyBox', 20]]);
+  });
+});

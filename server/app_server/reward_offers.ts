@@ -1,0 +1,182 @@
+import type { StandInDb } from '../db.ts';
+
+/**
+ * Offers: a positive credit check (or a positive entry of a batch check) opens an offer
+ * of N credits to that account for that product, and a grant must use up an open offer
+ * in a form the product allows: the lucky boxes may add half (boxes 2 and 3) or double
+ * (box 3) after a rewarded ad; the one-off tasks and the premium rewards pay N.
+ */
+export const OFFER_FORMS: Record<string, (n: number) => number[]> = {
+  luckyAd: (n) => [n],
+  luckyBox: (n) => [n, Math.ceil(n * 1.5)],
+  // Box 3 falls back to the plus-half offer when no interstitial is ready.
+  luckyCredits: (n) => [n, Math.ceil(n * 1.5), n * 2],
+  aotu: (n) => [n],
+  downloadApp: (n) => [n],
+  encourageUs: (n) => [n],
+  followUs: (n) => [n],
+  shareUs: (n) => [n],
+  premiumRewards: (n) => [n],
+};
+
+/** Grants these products pay a premium member's bonus after. */
+export const BONUS_PRODUCTS = new Set([
+  'aotu', 'dailyCheckIn', 'dailyCheckInSurprise', 'downloadApp', 'encourageUs', 'followUs', 'luckyAd', 'luckyBox', 'luckyCredits', 'shareUs', 'wheel',
+]);
+
+/** Grants of these products count as one of today's tasks (the milestones read the count). */
+export const COUNTING_PRODUCTS = new Set([
+  'aotu', 'dailyCheckIn', 'dailyCheckInSurprise', 'downloadApp', 'encourageUs', 'followUs', 'luckyAd', 'luckyBox', 'luckyCredits', 'premiumRewards', 'shareUs', 'wheel',
+]);
+
+/** The credit-task milestones: credits by the count of today's tasks they need. */
+export const MILESTONES: ReadonlyArray<{ threshold: number; credits: number }> = [
+  { threshold: 8, credits: 50 },
+  { threshold: 16, credits: 80 },
+  { threshold: 25, credits: 100 },
+  { threshold: 34, credits: 120 },
+  { threshold: 42, credits: 150 },
+];
+
+/** A premium bonus answers an offer or a grant of this recent past. */
+const BONUS_WINDOW_MS = 30 * 60 * 1000;
+
+export const OFFER_TABLES = ['app_reward_offers', 'app_reward_bonuses'];
+
+export function ensureOfferSchema(db: StandInDb): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS app_reward_offers (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      uid TEXT NOT NULL,
+      product TEXT NOT NULL,
+      credits INTEGER NOT NULL,
+      opened_at INTEGER NOT NULL,
+      used_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS app_reward_offers_uid ON app_reward_offers (uid, product, used_at);
+    CREATE TABLE IF NOT EXISTS app_reward_bonuses (
+      source TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      granted_at INTEGER NOT NULL
+    );
+  `);
+}
+
+export function needsOffer(product: string): boolean {
+  return product in OFFER_FORMS;
+}
+
+export function openOffer(db: StandInDb, uid: string, product: string, credits: number, now: number): void {
+  ensureOfferSchema(db);
+  db.prepare('INSERT INTO app_reward_offers (uid, product, credits, opened_at) VALUES (?, ?, ?, ?)').run(uid, product, credits, now);
+}
+
+interface OfferRow {
+  id: number;
+  credits: number;
+  opened_at: number;
+}
+
+function openOffers(db: StandInDb, uid: string, product: string): OfferRow[] {
+  ensureOfferSchema(db);
+  return db.prepare('SELECT id, credits, opened_at FROM app_reward_offers WHERE uid = ? AND product = ? AND used_at IS NULL ORDER BY id DESC').all(uid, product) as OfferRow[];
+}
+
+/** The newest open offer's amount, which a grant of the server's own products pays; null when none is open. */
+export function openOfferCredits(db: StandInDb, uid: string, product: string): number | null {
+  return openOffers(db, uid, product)[0]?.credits ?? null;
+}
+
+/** The newest open offer a grant of `credits` matches, or null. */
+export function matchingOffer(db: StandInDb, uid: string, product: string, credits: number): number | null {
+  const forms = OFFER_FORMS[product];
+  if (!forms) return null;
+  return openOffers(db, uid, product).find((o) => forms(o.credits).includes(credits))?.id ?? null;
+}
+
+export function useOffer(db: StandInDb, offerId: number, now: number): void {
+  db.prepare('UPDATE app_reward_offers SET used_at = ? WHERE id = ?').run(now, offerId);
+}
+
+/**
+ * What a premium bonus of `credits` answers: a grant of the last 30 minutes of a
+ * product with a bonus, or an offer of that time in one of its forms (a rewarded ad
+ * dismissed before its reward still earns the bonus), each only once. Null when none.
+ */
+export function bonusSource(db: StandInDb, uid: string, credits: number, now: number): string | null {
+  ensureOfferSchema(db);
+  const since = now - BONUS_WINDOW_MS;
+  const taken = (source: string) => !!db.prepare('SELECT 1 FROM app_reward_bonuses WHERE source = ?').get(source);
+  const grants = db
+    .prepare('SELECT id, product FROM app_reward_grants WHERE uid = ? AND credits = ? AND granted_at >= ? ORDER BY id DESC')
+    .all(uid, credits, since) as { id: number; product: string }[];
+  for (const g of grants) if (BONUS_PRODUCTS.has(g.product) && !taken(`grant:${g.id}`)) return `grant:${g.id}`;
+  const offers = db
+    // A used offer's bonus follows the grant that used it.
+    .prepare('SELECT id, product, credits FROM app_reward_offers WHERE uid = ? AND opened_at >= ? AND used_at IS NULL ORDER BY id DESC')
+    .all(uid, since) as { id: number; product: string; credits: number }[];
+  for (const o of offers) {
+    if (BONUS_PRODUCTS.has(o.product) && OFFER_FORMS[o.product]?.(o.credits).includes(credits) && !taken(`offer:${o.id}`)) return `offer:${o.id}`;
+  }
+  return null;
+}
+
+export function markBonus(db: StandInDb, uid: string, source: string, now: number): void {
+  db.prepare('INSERT INTO app_reward_bonuses (source, uid, granted_at) VALUES (?, ?, ?)').run(source, uid, now);
+}
+
+/** Today's grants that count as tasks, by the stand-in's own records. */
+export function countedTasks(db: StandInDb, uid: string, day: string): number {
+  const rows = db.prepare('SELECT product FROM app_reward_grants WHERE uid = ? AND day = ?').all(uid, day) as { product: string }[];
+  return rows.filter((r) => COUNTING_PRODUCTS.has(r.product)).length;
+}
+
+/** Whether a milestone grant of `credits` is due: a milestone of that amount reached today and not yet paid today. */
+export function milestoneDue(db: StandInDb, uid: string, credits: number, day: string): boolean {
+  const milestone = MILESTONES.find((m) => m.credits === credits);
+  if (!milestone || countedTasks(db, uid, day) < milestone.threshold) return false;
+  return !db.prepare("SELECT 1 FROM app_reward_grants WHERE uid = ? AND product = 'creditsTasks' AND credits = ? AND day = ?").get(uid, credits, day);
+}
+
+/** What tests steer: the next offers, the next checks' codes, quotas and pauses. */
+export interface RewardSteer {
+  nextOffer: Map<string, number>;
+  nextResults: Array<{ product: string | null; code: number; left: number }>;
+  quotas: Map<string, number>;
+  pauses: Map<string, number>;
+}
+
+const steers = new WeakMap<StandInDb, RewardSteer>();
+
+export function rewardSteer(db: StandInDb): RewardSteer {
+  let s = steers.get(db);
+  if (!s) {
+    s = { nextOffer: new Map(), nextResults: [], quotas: new Map(), pauses: new Map() };
+    steers.set(db, s);
+  }
+  return s;
+}
+
+export function resetRewardSteer(db: StandInDb): void {
+  steers.delete(db);
+}
+
+/** The steered code of the next check of `product`, used up by this call; null when none is steered. */
+export function takeSteeredResult(db: StandInDb, product: string): number | null {
+  const s = rewardSteer(db);
+  const i = s.nextResults.findIndex((r) => r.product === null || r.product === product);
+  if (i < 0) return null;
+  const r = s.nextResults[i]!;
+  if (--r.left <= 0) s.nextResults.splice(i, 1);
+  return r.code;
+}
+
+export function listOffersAndGrants(db: StandInDb, uid: string | null) {
+  ensureOfferSchema(db);
+  const where = uid ? 'WHERE uid = ?' : '';
+  const args = uid ? [uid] : [];
+  return {
+    offers: db.prepare(`SELECT id, uid, product, credits, opened_at AS openedAt, used_at AS usedAt FROM app_reward_offers ${where} ORDER BY id`).all(...args),
+    grants: db.prepare(`SELECT id, uid, product, credits, day, granted_at AS grantedAt FROM app_reward_grants ${where} ORDER BY id`).all(...args),
+  };
+}
