@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_HOME, PHONE, openApp, type Session } from './harness.ts';
+import { control } from './new_user.ts';
 
 /*
  * The account around Google sign-in as a new user meets it: binding a Google account to
@@ -36,15 +37,6 @@ afterEach(async () => {
   consoleErrors = [];
   expect(errors).toEqual([]);
 });
-
-async function control(s: Session, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
 
 function watch(page: Page): void {
   page.on('console', (m) => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, test } from 'vitest';
 import { APP_HOME, openApp, openGallerySection, PHONE, TABLET, type Session } from './harness.ts';
+import { control } from './new_user.ts';
 
 const units = JSON.parse(fs.readFileSync('settings/dev.json', 'utf8')).app.ads.units.Halvost as Record<string, string>;
 const SECTION = 'Ads: native, banner, loading dialog, launch and partner pages';
@@ -33,16 +34,6 @@ afterEach(async () => {
   consoleErrors = [];
   expect(errors).toEqual([]);
 });
-
-async function control(s: Session, path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<any> {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return res.json();
-}
 
 /** What the networks saw of the ads they served. */
 async function seen(s: Session, kind: string, event: string): Promise<{ adUnitId: string }[]> {

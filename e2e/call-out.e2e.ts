@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
+import { control } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -12,15 +13,6 @@ const WORDS = {
   en: { continue: 'Continue', delete: 'Delete', call: 'Call', edit: 'Edit', showKeypad: 'Show keypad', allow: 'While using the app', allowPlain: 'Allow', deny: "Don't allow" },
   ar: { continue: 'متابعة', delete: 'حذف', call: 'اتصال', edit: 'تعديل', showKeypad: 'إظهار لوحة المفاتيح', allow: 'أثناء استخدام التطبيق', allowPlain: 'السماح', deny: 'عدم السماح' },
 };
-
-async function control(s: Session, path: string, body?: unknown) {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
 
 describe.each([
   ['en', 'en-US', new LanguageEn()],

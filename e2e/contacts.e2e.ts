@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import type { Session } from './harness.ts';
+import { control, testSessions } from './new_user.ts';
 
 const WORDS = {
   en: { continue: 'Continue', contacts: 'Contacts', create: 'Create new contact', search: 'Search', back: 'Back', noApp: 'No application found to handle this action.', more: 'More options', delete: 'Delete', call: 'Call' },
@@ -7,22 +8,7 @@ const WORDS = {
 } as const;
 type Lang = keyof typeof WORDS;
 
-let sessions: Session[] = [];
-let consoleErrors: string[] = [];
-
-afterEach(async () => {
-  const open = sessions;
-  sessions = [];
-  for (const s of open) await s.close();
-  const errors = consoleErrors;
-  consoleErrors = [];
-  expect(errors).toEqual([]);
-});
-
-async function control(s: Session, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.ok, `${path}: ${res.status}`).toBe(true);
-}
+const app = testSessions();
 
 /** The links the phone opened, newest last. */
 async function opened(s: Session): Promise<string[]> {
@@ -30,28 +16,7 @@ async function opened(s: Session): Promise<string[]> {
   return d.host.filter((h) => h.method === 'launchUrl').map((h) => h.args?.url ?? '');
 }
 
-async function firstRun(lang: Lang): Promise<Session> {
-  const s = await openApp({
-    path: APP_HOME,
-    locale: lang === 'ar' ? 'ar' : 'en-US',
-    viewport: PHONE,
-    beforeLoad: async (standIn) => {
-      await fetch(`${standIn.url}/__control/device/permission`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ permission: 'notification', nextAnswer: 'allow' }),
-      });
-    },
-  });
-  s.page.on('console', (m) => {
-    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
-  });
-  sessions.push(s);
-  await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.standIn.url });
-  await s.page.getByRole('button', { name: WORDS[lang].continue }).click();
-  await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
-  return s;
-}
+const firstRun = (lang: Lang) => app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', clipboard: true, continueText: WORDS[lang].continue });
 
 const rows = (s: Session) => s.page.getByTestId('contact-list-row');
 

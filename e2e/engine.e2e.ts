@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CALL_STATE, END_REASON } from '../src/platform/engine/engine_contract.ts';
 import { openApp, openGallerySection, type Session } from './harness.ts';
+import { control } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -9,15 +10,6 @@ const { LanguageAr } = await import('../src/language/lang/language_ar');
 const { LanguageEn } = await import('../src/language/lang/language_en');
 
 const DEFAULT_SUMMARY = 'Necessary permissions are missing, please allow and try again';
-
-async function control(s: Session, path: string, body?: unknown) {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
 
 /** What the phone's own prompt says in each language. */
 const PHONE = {

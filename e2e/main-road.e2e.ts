@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
+import { control } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -15,15 +16,6 @@ const WORDS = {
 const UK = '442071234567';
 const UK2 = '442079460958';
 const FAST = { ringSeconds: 1, stepSeconds: 0.2 };
-
-async function control(s: Session, path: string, body?: unknown) {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
 
 // Each session's full-screen ads are few: a compensation needs one ready after the end page
 // showed its own, so the poor-network road runs in a fresh session of its own.

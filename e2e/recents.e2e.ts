@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import { PHONE, TABLET, type Session } from './harness.ts';
+import { control, testSessions } from './new_user.ts';
 
 // Texts of the pages in each language, as a user reads them.
 const WORDS = {
@@ -17,54 +18,17 @@ const WORDS = {
 } as const;
 type Lang = keyof typeof WORDS;
 
-let sessions: Session[] = [];
-let consoleErrors: string[] = [];
-
-afterEach(async () => {
-  const open = sessions;
-  sessions = [];
-  for (const s of open) await s.close();
-  const errors = consoleErrors;
-  consoleErrors = [];
-  expect(errors).toEqual([]);
-});
-
-async function control(s: Session, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.ok, `${path}: ${res.status}`).toBe(true);
-  return res.json();
-}
+const app = testSessions();
 
 interface EngineState {
   accounts: { uid: string }[];
   logUploads: { id: number; reason: string; manual: unknown }[];
 }
-async function engineState(s: Session): Promise<EngineState> {
-  return (await fetch(`${s.standIn.url}/__control/engine/state`)).json() as Promise<EngineState>;
-}
+const engineState = (s: Session) => control<EngineState>(s, 'engine/state');
 
 /** A first run into the home page, with credits to call and the microphone allowed when asked. */
 async function firstRun(lang: Lang, viewport = PHONE): Promise<Session> {
-  const s = await openApp({
-    path: APP_HOME,
-    locale: lang === 'ar' ? 'ar' : 'en-US',
-    viewport,
-    // The home page asks for notifications at the start; this user allows them.
-    beforeLoad: async (standIn) => {
-      await fetch(`${standIn.url}/__control/device/permission`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ permission: 'notification', nextAnswer: 'allow' }),
-      });
-    },
-  });
-  s.page.on('console', (m) => {
-    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
-  });
-  sessions.push(s);
-  await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.standIn.url });
-  await s.page.getByRole('button', { name: WORDS[lang].continue }).click();
-  await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+  const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport, clipboard: true, continueText: WORDS[lang].continue });
   await expect.poll(async () => (await engineState(s)).accounts.length, { timeout: 20_000 }).toBeGreaterThan(0);
   for (const a of (await engineState(s)).accounts) await control(s, 'engine/account', { uid: a.uid, credits: 600 });
   await control(s, 'device/permission', { permission: 'microphone', nextAnswer: 'allow' });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
+import { control } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -14,15 +15,6 @@ const WORDS = {
 };
 const UK = '442071234567';
 const FAST = { ringSeconds: 1, stepSeconds: 0.2 };
-
-async function control(s: Session, path: string, body?: unknown) {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
 
 /** "0:01:05" as seconds. */
 const clockSeconds = (text: string | null) => (text ?? '').split(':').reduce((s, p) => s * 60 + Number(p), 0);
@@ -102,11 +94,11 @@ describe.each([
   }
 
   beforeAll(async () => {
-    s = await openApp({ path: APP_HOME, locale, viewport: PHONE });
+    // Premium is not offered here, so saving a recording costs credits; remote values are read at start.
+    s = await openApp({ path: APP_HOME, locale, viewport: PHONE, beforeLoad: (standIn) => control(standIn, 'remote-config', { values: { showPremium: 'false' } }) });
     s.page.on('console', (m) => {
       if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
     });
-    await control(s, 'remote-config', { values: { showPremium: 'false' } });
     await s.page.getByRole('button', { name: w.continue }).click();
     await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
     // Setting up notifications asks the phone for their permission, as on a first run.
@@ -156,15 +148,32 @@ describe.each([
     await details().waitFor();
   });
 
-  test('unlocking costs credits; the unlocked row shows its size and plays with progress, pause and seek', async () => {
-    const rec = details().getByRole('button', { name: new RegExp(t.recordingDuration.replace('%s', '')) }).first();
-    expect(await rec.textContent()).toContain(`${t.save} (-150 ${t.credits.toLowerCase()})`);
+  test('a non-member is sent to the premium page to save a recording; a member\'s recording shows its size and plays with progress, pause and seek', async () => {
+    const locked = details().getByRole('button', { name: new RegExp(t.recordingDuration.replace('%s', '')) }).first();
+    expect(await locked.textContent()).toContain(t.getPremiumToSave);
     await settled();
     await shot('details-locked');
-    await rec.click();
-    await alert().getByText(t.recordingSaveCost).waitFor();
-    await shot('unlock-dialog');
-    await alert().getByRole('button', { name: new RegExp(`^${t.save} \\(-150`) }).click();
+    await locked.click();
+    const premium = s.page.getByTestId('premium-app-bar');
+    await premium.waitFor();
+    await settled();
+    await shot('details-premium');
+    await s.page.getByTestId('premium-app-bar').getByRole('button', { name: w.back }).click();
+    await premium.waitFor({ state: 'detached' });
+    await back(details());
+    await back(list());
+
+    // A member's recording is saved with the call.
+    await account({ premiumExpire: Date.now() + 30 * 86_400_000 });
+    await s.page.reload();
+    await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+    await settled();
+    await recordCall();
+    await back(endPage());
+    await openDrawerRow(t.recordings);
+    await list().getByRole('button', { name: /\+44/ }).click();
+    await details().waitFor();
+    const rec = details().getByRole('button', { name: new RegExp(t.recordingDuration.replace('%s', '')) }).first();
     await expect.poll(() => rec.textContent()).toMatch(/\d+(\.\d\d)? KB/);
     // The row's "N sec" and the player's length are one and the same recording's.
     const rowSeconds = Number(/(\d+) sec/.exec((await rec.textContent()) ?? '')?.[1]);
@@ -206,11 +215,17 @@ describe.each([
   });
 
   test('deleting the last recording closes the details and empties the list', async () => {
-    await details().getByRole('button', { name: w.more }).first().click();
-    await s.page.getByText(t.delete, { exact: true }).last().click();
-    await alert().getByText(t.deleteRecordingSummary).waitFor();
-    await shot('delete-confirm');
-    await alert().getByRole('button', { name: t.delete }).click();
+    const more = details().getByRole('button', { name: w.more });
+    // The member's recording first, then the older one it kept locked: the page closes with the last.
+    for (let left = await more.count(); left > 0; left--) {
+      await more.first().click();
+      await s.page.getByText(t.delete, { exact: true }).last().click();
+      await alert().getByText(t.deleteRecordingSummary).waitFor();
+      if (left === 1) await shot('delete-confirm');
+      await alert().getByRole('button', { name: t.delete }).click();
+      await alert().waitFor({ state: 'detached' });
+      if (left > 1) await expect.poll(() => more.count()).toBe(left - 1);
+    }
     await details().waitFor({ state: 'detached' });
     await list().getByTestId('recording-tutorial').waitFor();
     await back(list());

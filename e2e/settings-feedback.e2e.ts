@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import zlib from 'node:zlib';
 import { APP_HOME, PHONE, TABLET, openApp, type Session } from './harness.ts';
+import { control } from './new_user.ts';
 
 /*
  * The settings page from the drawer, and a report sent from the feedback pages with
@@ -32,15 +33,6 @@ afterEach(async () => {
   consoleErrors = [];
   expect(errors).toEqual([]);
 });
-
-async function control(s: Session, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
 
 async function settled(s: Session): Promise<void> {
   await s.page.evaluate(() => document.fonts.ready.then(() => undefined));

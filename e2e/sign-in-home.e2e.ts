@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Response } from 'playwright-core';
 import { APP_HOME, openApp, type Session } from './harness.ts';
+import { control } from './new_user.ts';
 
 /*
  * From the start pages into the home page and back: the guest's first run, the stored
@@ -43,15 +44,6 @@ async function start(lang: Lang): Promise<Session & { traffic: EngineTraffic }> 
     if (r.url().endsWith('/tlx/v1/accountLogin')) traffic.logins.push({ at: Date.now(), outcome: 'failed' });
   });
   return Object.assign(s, { traffic });
-}
-
-async function control(s: Session, path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<any> {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
 }
 
 async function pref(s: Session, key: string): Promise<string | null> {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
+import { control } from './new_user.ts';
 
 /** Phrases of the start pages in the two languages tried here. */
 const WORDS = {
@@ -20,15 +21,6 @@ async function start(lang: Lang | string, viewport = PHONE): Promise<Session> {
   });
   sessions.push(s);
   return s;
-}
-
-async function control(s: Session, path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<any> {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
 }
 
 /** The app's stored preferences (the preferences layer keeps them in local storage). */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { APP_HOME, openApp, PHONE, type Session, type SessionOptions } from './harness.ts';
+import { control } from './new_user.ts';
 
 const WORDS = {
   en: { continue: 'Continue', wrong: 'Something went wrong, please try again.', retry: 'Retry' },
@@ -35,11 +36,6 @@ async function start(lang: Lang, opts: SessionOptions = {}): Promise<Session> {
   });
   sessions.push(s);
   return s;
-}
-
-async function control(s: { url: string }, path: string, body: unknown, method = 'POST'): Promise<void> {
-  const res = await fetch(`${s.url}/__control/${path}`, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.ok).toBe(true);
 }
 
 async function settled(s: Session): Promise<void> {

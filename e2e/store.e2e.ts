@@ -1,21 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { openApp, openGallerySection, type Session } from './harness.ts';
+import { control } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
 }));
 const { LanguageAr } = await import('../src/language/lang/language_ar');
 const { LanguageEn } = await import('../src/language/lang/language_en');
-
-async function control(s: Session, path: string, body: unknown) {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.json();
-}
 
 const PACK = 'Buy 13500 credits';
 

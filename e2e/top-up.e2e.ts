@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
+import { control } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -19,12 +20,6 @@ afterEach(async () => {
   consoleErrors = [];
   expect(errors).toEqual([]);
 });
-
-async function control(s: Session, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.ok, `${path}: ${res.status}`).toBe(true);
-  return res.json();
-}
 
 /** A first run into the home page, as a new user starts the app. */
 async function firstRun(locale: string, continueText: string, store: Record<string, unknown> = { currency: 'EUR' }): Promise<Session> {

@@ -1,0 +1,95 @@
+import { afterEach, expect } from 'vitest';
+import type { StandIn } from '../server/app.ts';
+import { APP_HOME, openApp, PHONE, type Session, type SessionOptions } from './harness.ts';
+
+/**
+ * Sends a request to the stand-in's control interface: GET without a body, else POST (or
+ * `method`) with JSON. A refused request fails the test at once, naming the route, so a
+ * steer that did not take never shows up later as a page that waits for nothing.
+ */
+export async function control<T = any>(to: Session | StandIn, path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
+  const url = 'standIn' in to ? to.standIn.url : to.url;
+  const res = await fetch(`${url}/__control/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} /__control/${path}: ${res.status} ${await res.text()}`);
+  return res.json() as Promise<T>;
+}
+
+export interface FirstRunOptions {
+  /** The phone's language (default "en-US"); an Arabic one answers the first page in Arabic. */
+  locale?: string;
+  viewport?: { width: number; height: number };
+  /** The first page's Continue in the phone's language, where the default guess does not fit. */
+  continueText?: string;
+  /** Steers the stand-in before the app opens (notifications are already allowed). */
+  beforeLoad?: (standIn: StandIn) => Promise<void>;
+  /** The page may read and write the clipboard, as the copy buttons need. */
+  clipboard?: boolean;
+}
+
+export interface TestSessions {
+  /** Opens the app as `openApp` does; the session is closed after the test. */
+  open(opts?: SessionOptions): Promise<Session>;
+  /**
+   * A new user's first run into the home page: the first page's Continue, then the home
+   * page, with notifications allowed when the home page asks for them.
+   */
+  firstRunIntoHome(opts?: FirstRunOptions): Promise<Session>;
+}
+
+/**
+ * The browser sessions of a test file. Each one is closed after its test, and the test
+ * fails when its pages wrote an error to the console (failed resource loads aside: the
+ * stand-in answers some requests with errors on purpose).
+ */
+export function testSessions(): TestSessions {
+  let open: Session[] = [];
+  let errors: string[] = [];
+  afterEach(async () => {
+    const list = open;
+    open = [];
+    for (const s of list) await s.close();
+    const seen = errors;
+    errors = [];
+    expect(seen).toEqual([]);
+  });
+  const track = (s: Session): Session => {
+    s.page.on('console', (m) => {
+      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
+    });
+    open.push(s);
+    return s;
+  };
+  return {
+    open: async (opts) => track(await openApp(opts)),
+    async firstRunIntoHome(opts = {}) {
+      const locale = opts.locale ?? 'en-US';
+      const s = track(
+        await openApp({
+          path: APP_HOME,
+          locale,
+          viewport: opts.viewport ?? PHONE,
+          beforeLoad: async (standIn) => {
+            await control(standIn, 'device/permission', { permission: 'notification', nextAnswer: 'allow' });
+            await opts.beforeLoad?.(standIn);
+          },
+        }),
+      );
+      if (opts.clipboard) await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.standIn.url });
+      const continueText = opts.continueText ?? (locale.startsWith('ar') ? 'متابعة' : 'Continue');
+      await s.page.getByRole('button', { name: continueText }).click();
+      await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+      return s;
+    },
+  };
+}
+
+/** Waits until the bundled fonts and every image have loaded, so texts read and shots are whole. */
+export async function settled(s: Session): Promise<void> {
+  await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await s.page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await s.page.waitForTimeout(300);
+}
