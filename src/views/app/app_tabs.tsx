@@ -9,6 +9,7 @@ import { QVAppBar } from '../common/qv_app_bar';
 import { QVWidgets } from '../common/qv_widgets';
 import { QVKeypadWidget } from '../keypad/qv_keypad_widget';
 import { QVRechargePage } from '../purchase/qv_recharge_page';
+import { QVRechargeProPage } from '../purchase/qv_recharge_pro_page';
 import { QVRecentsPage } from '../recents/qv_recents_page';
 import { QVUserTasksPage } from '../tasks/qv_user_tasks_page';
 import { CommonUtils } from '../utils/utils';
@@ -67,7 +68,7 @@ export const appTabTable: AppTabEntry[] = [
     selectedIcon: () => Resource.assetsImagesIcPurchaseSelected24,
     label: () => CommonUtils.getLocale().purchase,
     // The pro edition has a top-up page of its own in this place.
-    page: ({ isProApp }) => (isProApp ? null : <QVRechargePage />),
+    page: ({ isProApp }) => (isProApp ? <QVRechargeProPage /> : <QVRechargePage />),
   },
   {
     key: 'tasks',

@@ -3,7 +3,7 @@ import { formatText } from '../../language/text_format';
 import { AppStateProvider } from '../../model/app_state_provider';
 import { isPad } from '../../model/user_device_info';
 import { UserStateProvider } from '../../model/user_state_provider';
-import { cssColor, cssGradient } from '../../product/product_colors';
+import { cssColor } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { QVColorStyle } from '../../style/qv_color_style';
@@ -19,8 +19,8 @@ import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVKeepAliveState } from '../common/qv_state';
 import { QVWidgets } from '../common/qv_widgets';
-import { useTapGuard } from '../common/tap_guard';
 import { CommonUtils } from '../utils/utils';
+import { PremiumCard } from './premium_card';
 import { bonusRow, buyPack, guideDue, packPriceText, premiumCardLine, premiumPriceText, rechargeEnv, sortPacks } from './recharge_logic';
 
 const HISTORY_ICON = 'assets/images/common/ic_purchase_history_24.png';
@@ -135,38 +135,15 @@ class _QVRechargePageState extends QVKeepAliveState {
   }
 
   private premiumCard(): ReactNode {
-    const colors = ProductConfig.colors;
     const user = this.userProvider!;
-    const line = premiumCardLine({ premium: this.premium(), expireTime: user.accountPremiumExpireTime });
     const productId = rechargeEnv.premiumProductId();
     return (
-      <div
-        data-testid="recharge-premium"
-        style={{
-          position: 'relative',
-          borderRadius: du(12),
-          backgroundImage: `url(${Resource.assetsImagesBgPremium})`,
-          backgroundSize: 'cover',
-          overflow: 'hidden',
-          padding: du(16),
-          display: 'flex',
-          flexDirection: 'column',
-          gap: du(8),
-        }}
-      >
-        {/* The whole card opens the premium page; the chip above it subscribes. */}
-        <button type="button" aria-label="Premium" onClick={() => void rechargeEnv.openPremium()} style={{ all: 'unset', position: 'absolute', inset: 0, cursor: 'pointer', borderRadius: du(12) }} />
-        <span style={{ display: 'flex', alignItems: 'center', gap: du(8), pointerEvents: 'none' }}>
-          <QVImage asset={Resource.assetsImagesIcPremium30} width={du(30)} height={du(30)} />
-          <span style={css(QVTextStyle.getHeadline5({ color: colors.premiumLabel }))}>Premium</span>
-        </span>
-        <span style={{ display: 'flex', alignItems: 'flex-end', gap: du(8), pointerEvents: 'none' }}>
-          <span data-testid="recharge-premium-line" style={{ ...css(QVTextStyle.getBody4({ color: colors.premiumLabel })), flex: 1 }}>
-            {line}
-          </span>
-          <PremiumChip text={premiumPriceText(this.price(productId))} onTap={() => void rechargeEnv.requestSubscription(productId)} />
-        </span>
-      </div>
+      <PremiumCard
+        line={premiumCardLine({ premium: this.premium(), expireTime: user.accountPremiumExpireTime })}
+        price={premiumPriceText(this.price(productId))}
+        onOpen={() => void rechargeEnv.openPremium()}
+        onSubscribe={() => void rechargeEnv.requestSubscription(productId)}
+      />
     );
   }
 
@@ -228,34 +205,6 @@ class _QVRechargePageState extends QVKeepAliveState {
       </div>
     );
   }
-}
-
-/** The premium card's price chip, in the edition's premium gradient. */
-function PremiumChip(props: { text: string; onTap: () => void }): ReactNode {
-  const tap = useTapGuard(props.onTap);
-  const colors = ProductConfig.colors;
-  return (
-    <button
-      type="button"
-      data-testid="recharge-premium-price"
-      onClick={() => tap()}
-      style={{
-        all: 'unset',
-        pointerEvents: 'auto',
-        cursor: 'pointer',
-        minHeight: du(32),
-        paddingInline: du(16),
-        borderRadius: '9999px',
-        background: cssGradient(colors.premiumBtnBackground),
-        display: 'inline-flex',
-        alignItems: 'center',
-        flexShrink: 0,
-        ...css(QVTextStyle.getBody4({ color: colors.premiumBtnText })),
-      }}
-    >
-      {props.text}
-    </button>
-  );
 }
 
 export { _QVRechargePageState as QVRechargePage };

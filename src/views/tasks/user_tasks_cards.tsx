@@ -59,8 +59,11 @@ export function TasksCard(props: { testId: string; title?: ReactNode; children: 
   );
 }
 
-/** The premium rewards row: "Max+1000" while something may be got, a grey "Done" once it was got today. */
-export function PremiumRewardsRow(props: { credit: number; onTap: () => void }): ReactNode {
+/**
+ * The premium rewards row: "Max+1000" (the pro edition's top-up page: a dark "Max+3000")
+ * while something may be got, a grey "Done" once it was got today.
+ */
+export function PremiumRewardsRow(props: { credit: number; onTap: () => void; maxText?: string; dark?: boolean }): ReactNode {
   const colors = ProductConfig.colors;
   const t = CommonUtils.getLocale();
   const tap = useTapGuard(props.onTap);
@@ -89,15 +92,15 @@ export function PremiumRewardsRow(props: { credit: number; onTap: () => void }):
             minHeight: du(32),
             paddingInline: du(12),
             borderRadius: '9999px',
-            background: cssGradient(colors.premiumBtnBackground),
+            background: props.dark ? '#121212' : cssGradient(colors.premiumBtnBackground),
             display: 'inline-flex',
             alignItems: 'center',
             gap: du(4),
-            ...css(QVTextStyle.getBody4({ color: colors.premiumBtnText })),
+            ...css(QVTextStyle.getBody4({ color: props.dark ? 0xffffffff : colors.premiumBtnText })),
           }}
         >
           <QVImage asset={Resource.assetsImagesIcCredits24} width={du(24)} height={du(24)} />
-          <span dir="ltr">Max+1000</span>
+          <span dir="ltr">{props.maxText ?? 'Max+1000'}</span>
         </button>
       ) : (
         <button

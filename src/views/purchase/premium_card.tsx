@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { cssGradient } from '../../product/product_colors';
+import { ProductConfig } from '../../product/product_config';
+import { Resource } from '../../product/product_resource';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { du } from '../../style/qv_units';
+import { QVImage } from '../common/qv_image';
+import { useTapGuard } from '../common/tap_guard';
+
+/**
+ * The top-up pages' premium card: the whole card opens the premium page, its price
+ * chip subscribes at once.
+ */
+export function PremiumCard(props: { line: ReactNode; price: string; onOpen: () => void; onSubscribe: () => void }): ReactNode {
+  const colors = ProductConfig.colors;
+  return (
+    <div
+      data-testid="recharge-premium"
+      style={{
+        position: 'relative',
+        borderRadius: du(12),
+        backgroundImage: `url(${Resource.assetsImagesBgPremium})`,
+        backgroundSize: 'cover',
+        overflow: 'hidden',
+        padding: du(16),
+        display: 'flex',
+        flexDirection: 'column',
+        gap: du(8),
+      }}
+    >
+      <button type="button" aria-label="Premium" onClick={props.onOpen} style={{ all: 'unset', position: 'absolute', inset: 0, cursor: 'pointer', borderRadius: du(12) }} />
+      <span style={{ display: 'flex', alignItems: 'center', gap: du(8), pointerEvents: 'none' }}>
+        <QVImage asset={Resource.assetsImagesIcPremium30} width={du(30)} height={du(30)} />
+        <span style={css(QVTextStyle.getHeadline5({ color: colors.premiumLabel }))}>Premium</span>
+      </span>
+      <span style={{ display: 'flex', alignItems: 'flex-end', gap: du(8), pointerEvents: 'none' }}>
+        <span data-testid="recharge-premium-line" style={{ ...css(QVTextStyle.getBody4({ color: colors.premiumLabel })), flex: 1 }}>
+          {props.line}
+        </span>
+        <PremiumChip text={props.price} onTap={props.onSubscribe} />
+      </span>
+    </div>
+  );
+}
+
+/** The premium card's price chip, in the edition's premium gradient. */
+function PremiumChip(props: { text: string; onTap: () => void }): ReactNode {
+  const tap = useTapGuard(props.onTap);
+  const colors = ProductConfig.colors;
+  return (
+    <button
+      type="button"
+      data-testid="recharge-premium-price"
+      onClick={() => tap()}
+      style={{
+        all: 'unset',
+        pointerEvents: 'auto',
+        cursor: 'pointer',
+        minHeight: du(32),
+        paddingInline: du(16),
+        borderRadius: '9999px',
+        background: cssGradient(colors.premiumBtnBackground),
+        display: 'inline-flex',
+        alignItems: 'center',
+        flexShrink: 0,
+        ...css(QVTextStyle.getBody4({ color: colors.premiumBtnText })),
+      }}
+    >
+      {props.text}
+    </button>
+  );
+}
