@@ -130,6 +130,7 @@ class _QVRechargeProPageState extends QVKeepAliveState {
       isGuide,
       user: this.user(),
       price: sheetPrice(pack, this.price(pack.sku)),
+      storePrice: () => rechargeProEnv.localizedPrice(pack.sku),
       onContinue: () => void rechargeProEnv.requestPurchase(pack.sku),
       onPremium: () => void rechargeProEnv.openPremium(),
     });

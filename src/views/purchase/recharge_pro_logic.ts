@@ -115,12 +115,13 @@ export interface BenefitCard {
   tint?: ARGB;
 }
 
+/** The subscriptions tab's benefit cards; the reward's amount keeps its reading order in right-to-left texts. */
 export function benefitCards(): BenefitCard[] {
   const t = CommonUtils.getLocale();
   const cards: (BenefitCard | false)[] = [
     { icon: 'assets/images/common/ic_adfree.png', text: t.premiumBenefits1 },
     { icon: Resource.assetsImagesIcCredits24, text: formatText(t.premiumBenefits2, '+20%') },
-    { icon: Resource.assetsImagesIcReward24, text: formatText(t.premiumBenefits6, 'Max +3000') },
+    { icon: Resource.assetsImagesIcReward24, text: formatText(t.premiumBenefits6, '\u2066Max +3000\u2069') },
     rechargeProEnv.showCallRecordings() && { icon: 'assets/images/common/ic_recording_32.png', text: t.premiumBenefits4, tint: RECORDING_TINT },
     { icon: Resource.assetsImagesIcHD24, text: t.premiumBenefits5 },
     !rechargeProEnv.mustCallerId() && { icon: Resource.assetsImagesIcSetCallerId24, text: t.setCallerId },

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { controlLabel } from '../../language/control_labels';
 import { cssColor, cssGradient } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
@@ -20,7 +20,10 @@ export interface PurchaseSheetArgs {
   /** The guide pack's promotion is the new user's offer. */
   isGuide: boolean;
   user: { premium: boolean; purchased: boolean };
+  /** The price known when the sheet opens. */
   price: string;
+  /** The store's price, for a sheet opened before it arrived. */
+  storePrice: () => Promise<string | null>;
   onContinue: () => void;
   onPremium: () => void;
 }
@@ -88,6 +91,16 @@ function PurchaseDetails(props: PurchaseSheetArgs): ReactNode {
   const colors = ProductConfig.colors;
   const { pack, user } = props;
   const sums = sheetSums(pack, user);
+  const [price, setPrice] = useState(props.price);
+  useEffect(() => {
+    let live = true;
+    void props.storePrice().then((p) => {
+      if (live && p) setPrice(p);
+    });
+    return () => {
+      live = false;
+    };
+  }, [props]);
   return (
     <div data-testid="pro-sheet" style={{ background: '#FFFFFF', borderTopLeftRadius: du(16), borderTopRightRadius: du(16), padding: `${du(16)} ${du(16)} calc(${du(16)} + env(safe-area-inset-bottom, 0px))` }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -101,7 +114,7 @@ function PurchaseDetails(props: PurchaseSheetArgs): ReactNode {
             <span data-testid="pro-sheet-headline" style={{ display: 'block', ...css(QVTextStyle.getSubtitle1()) }}>{amount(sums.headline)}</span>
             {pack.promoCredits > 0 && <s style={css(QVTextStyle.getBody4({ color: GREY }))}>{amount(pack.credit)}</s>}
           </span>
-          <span data-testid="pro-sheet-price" style={css(QVTextStyle.getSubtitle1({ color: colors.inappLabelBackground }))}>{props.price}</span>
+          <span data-testid="pro-sheet-price" style={css(QVTextStyle.getSubtitle1({ color: colors.inappLabelBackground }))}>{price}</span>
         </div>
         <div style={{ marginTop: du(8) }}>
           <Row testId="pro-sheet-pack" label={t.creditPack} value={sums.credit} />
@@ -124,7 +137,7 @@ function PurchaseDetails(props: PurchaseSheetArgs): ReactNode {
       </div>
       {sheetPremiumCard(user) && <SheetPremiumCard onTap={props.onPremium} />}
       <div style={{ marginTop: du(16) }}>
-        {QVButtons.positive(`${t.continueStr} - ${props.price}`, () => {
+        {QVButtons.positive(`${t.continueStr} - ${price}`, () => {
           QVNavigator.pop();
           props.onContinue();
         })}

@@ -81,7 +81,7 @@ export function PremiumRewardsRow(props: { credit: number; onTap: () => void; ma
       }}
     >
       <QVImage asset={Resource.assetsImagesIcPremium30} width={du(30)} height={du(30)} />
-      <span style={{ ...css(QVTextStyle.getSubtitle1({ color: colors.premiumLabel })), flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`Premium ${t.rewards}`}</span>
+      <span style={{ ...css(QVTextStyle.getSubtitle1({ color: props.dark ? 0xff121212 : colors.premiumLabel })), flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`Premium ${t.rewards}`}</span>
       {props.credit !== 0 ? (
         <button
           type="button"

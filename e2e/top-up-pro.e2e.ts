@@ -1,0 +1,182 @@
+import { execFileSync } from 'node:child_process';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
+
+vi.mock('../src/language/edition_words', () => ({
+  currentEditionWords: () => ({ appName: 'Istre Lo', downloadUrl: 'https://sho.rt/il/app', billing: 'Google Play' }),
+}));
+
+const { LanguageAr } = await import('../src/language/lang/language_ar');
+const { LanguageEn } = await import('../src/language/lang/language_en');
+
+// The pro edition, built on its own: the package name picks it.
+const PACKAGE = 'com.istrelos.android';
+const DIST = '/tmp/qv-dist-top-up-pro';
+const HOUR = 3_600_000;
+
+beforeAll(() => {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir'], { env: { ...process.env, QV_PACKAGE_NAME: PACKAGE, QV_DIST: DIST }, stdio: 'inherit' });
+}, 120_000);
+
+let sessions: Session[] = [];
+let consoleErrors: string[] = [];
+
+afterEach(async () => {
+  const open = sessions;
+  sessions = [];
+  for (const s of open) await s.close();
+  const errors = consoleErrors;
+  consoleErrors = [];
+  expect(errors).toEqual([]);
+});
+
+async function control(s: Session, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok, `${path}: ${res.status}`).toBe(true);
+  return res.json();
+}
+
+/** A first run of the pro edition into its top-up tab; `registeredAgo` makes the account that old (a second start reads it). */
+async function firstRun(locale: string, continueText: string, { viewport = PHONE, registeredAgo = 0 } = {}): Promise<{ s: Session; uid: string }> {
+  const before = process.env.QV_DIST;
+  process.env.QV_DIST = DIST;
+  let s: Session;
+  try {
+    s = await openApp({
+      path: APP_HOME,
+      locale,
+      viewport,
+      beforeLoad: async (standIn) => {
+        await fetch(`${standIn.url}/__control/device/permission`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ permission: 'notification', nextAnswer: 'allow' }),
+        });
+        await fetch(`${standIn.url}/__control/store`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ currency: 'EUR' }) });
+      },
+    });
+  } finally {
+    if (before === undefined) delete process.env.QV_DIST;
+    else process.env.QV_DIST = before;
+  }
+  s.page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
+  });
+  sessions.push(s);
+  await s.page.getByRole('button', { name: continueText }).click();
+  await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+  const uid = (await control(s, 'engine/state')).accounts[0].uid as string;
+  if (registeredAgo) {
+    await control(s, 'engine/account', { uid, registerTime: Date.now() - registeredAgo });
+    await s.page.reload();
+    await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+  }
+  await s.page.getByRole('tab').nth(3).click();
+  await s.page.getByTestId('pro-pack-list').waitFor();
+  return { s, uid };
+}
+
+async function settled(s: Session) {
+  await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await s.page.waitForFunction(() => [...document.images].every((i) => i.complete));
+}
+
+describe.each([
+  ['en', 'en-US', new LanguageEn()],
+  ['ar', 'ar-EG', new LanguageAr()],
+] as const)('pro edition top-up tab (%s, 360 x 640)', (lang, locale, t) => {
+  test('registered 71 hours ago: the offer at about 01:00:00 and no pack 3; the sheet adds up what the stand-in credits; a buyer sees no offer', async () => {
+    const { s } = await firstRun(locale, t.continueStr, { registeredAgo: 71 * HOUR });
+    const { page } = s;
+    const tab = page.getByTestId('app-tab-topUp');
+    const balance = async () => Number(((await tab.locator('[data-qv-widget="creditsSpan"]').textContent()) ?? '').trim());
+    const skus = () => tab.getByTestId('pro-pack').evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')));
+    const countdown = tab.getByTestId('pro-offer-countdown');
+    await expect.poll(() => countdown.textContent(), { timeout: 10_000 }).toMatch(/^00:5\d:\d\d$|^01:00:00$/);
+    expect(await skus()).toEqual(['istrelos.credits.99.and', 'istrelos.credits.199.and', 'istrelos.credits.499.and']);
+    expect(await tab.getByTestId('pro-pack-free').allTextContents()).toEqual([`+100\u200e%\u200e ${t.lowerFree}`, `+120\u200e%\u200e ${t.lowerFree}`].map((x) => (lang === 'en' ? x.replaceAll('\u200e', '') : x)));
+    // The card shows the table price, never the store's.
+    expect(await tab.getByTestId('pro-pack-price').allTextContents()).toEqual(['$0.99', '$1.99', '$4.99']);
+    await settled(s);
+    await s.shot(`top-up-pro-${lang}-offer`);
+
+    const before = await balance();
+    await tab.getByTestId('pro-pack').nth(2).click();
+    const sheet = page.getByTestId('pro-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByTestId('pro-sheet-total-amount').textContent()).toBe(`55000 ${t.credits}`);
+    // The sheet shows the store's price once known.
+    await expect.poll(() => sheet.getByTestId('pro-sheet-price').textContent()).toContain('€');
+    await settled(s);
+    await s.shot(`top-up-pro-${lang}-sheet`);
+    await sheet.getByRole('button', { name: new RegExp(`^${t.continueStr} - `) }).click();
+    const store = page.getByTestId('sim-store-sheet');
+    await store.getByRole('button', { name: 'Buy' }).click();
+    const gain = page.getByTestId('qv-purchase-gain');
+    await gain.waitFor({ timeout: 15_000 });
+    await gain.getByRole('button', { name: t.ok }).click();
+    await expect.poll(balance, { timeout: 10_000 }).toBe(before + 55000);
+    // Bought: the offer is gone and pack 3 takes its place.
+    await expect.poll(skus).toEqual(['istrelos.credits.199.and', 'istrelos.credits.499.and', 'istrelos.credits.999.and']);
+    expect(await countdown.count()).toBe(0);
+    await s.shot(`top-up-pro-${lang}-bought`);
+  });
+
+  test('premium rewards: a non-member is sent to the premium page; a member gets the credits and "Done"', async () => {
+    const { s } = await firstRun(locale, t.continueStr);
+    const { page } = s;
+    const tab = page.getByTestId('app-tab-topUp');
+    const balance = async () => Number(((await tab.locator('[data-qv-widget="creditsSpan"]').textContent()) ?? '').trim());
+    await tab.getByRole('tab', { name: t.subscriptions }).click();
+    const reward = tab.getByRole('button', { name: /Max\+3000/ });
+    await reward.scrollIntoViewIfNeeded();
+    expect(await tab.getByTestId('pro-benefit').count()).toBe(6);
+    await settled(s);
+    await s.shot(`top-up-pro-${lang}-subscriptions`);
+
+    await reward.click();
+    const premium = page.getByTestId('premium-page');
+    await premium.waitFor();
+    // The pro edition's premium page has no free-credits bonus row.
+    expect(await premium.getByTestId('premium-benefit').allTextContents()).not.toContain(t.premiumBenefits3);
+    await premium.getByTestId('premium-subscribe').click();
+    await page.getByTestId('sim-store-sheet').getByRole('button', { name: 'Subscribe' }).click();
+    const done = page.getByTestId('qv-confirm');
+    await done.getByText(t.congratulations).waitFor({ timeout: 15_000 });
+    await done.getByRole('button', { name: t.ok }).click();
+    await page.goBack();
+    await premium.waitFor({ state: 'detached' });
+
+    // A member now: back from the premium page the reward is offered at once.
+    const dialog = page.getByTestId('qv-get-credits');
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await dialog.getByTestId('qv-get-credits-amount').textContent()).toContain('3000');
+    await s.shot(`top-up-pro-${lang}-reward`);
+    const before = await balance();
+    await dialog.getByRole('button').last().click();
+    await tab.getByRole('button', { name: t.done }).waitFor({ timeout: 10_000 });
+    await expect.poll(balance).toBe(before + 3000);
+    expect(await tab.getByTestId('recharge-premium-line').textContent()).toContain(t.expiredOn.split('%s')[0].trim());
+    await s.shot(`top-up-pro-${lang}-reward-done`);
+  });
+});
+
+test('pro cards at tablet size (600 x 960) and turned (640 x 360)', async () => {
+  const t = new LanguageEn();
+  const { s } = await firstRun('en-US', t.continueStr, { viewport: TABLET, registeredAgo: 10 * HOUR });
+  await settled(s);
+  await s.shot('top-up-pro-en-tablet');
+  const card = s.page.getByTestId('pro-pack').first();
+  expect((await card.boundingBox())!.height).toBeGreaterThanOrEqual(92 * (600 / 600));
+  await s.page.getByTestId('app-tab-topUp').getByRole('tab', { name: t.subscriptions }).click();
+  await settled(s);
+  await s.shot('top-up-pro-en-tablet-subscriptions');
+  await s.page.setViewportSize({ width: 640, height: 360 });
+  await s.page.getByTestId('app-tab-topUp').getByRole('tab', { name: t.topUp }).click();
+  await settled(s);
+  await s.shot('top-up-pro-en-landscape');
+});
