@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { QVAdFullScreenContentResult as R } from '../../ads/full_screen_ad';
 import { AppStateProvider } from '../../model/app_state_provider';
 import { CreditsProduct } from '../../model/credits_product';
@@ -29,6 +29,8 @@ import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils'
 import { CommonUtils } from '../utils/utils';
 import { rewardEnv } from './reward_env';
 import * as Flow from './reward_flow';
+import { LuckyCreditsCard, type LuckyBoxName } from './lucky_credits_card';
+import type { QVLuckyBoxView } from './lucky_box_view';
 import { CreditsTasksMilestones, PremiumRewardsRow, TasksCard } from './user_tasks_cards';
 import { userTasksEnv } from './user_tasks_env';
 
@@ -54,6 +56,9 @@ export function readLuckyBoxes(raw: string): string[] {
  */
 export class _QVUserTasksPageState extends QVKeepAliveState {
   override readonly tag = 'QVUserTasksPage';
+  readonly luckyBox1Key = createRef<QVLuckyBoxView>();
+  readonly luckyBox2Key = createRef<QVLuckyBoxView>();
+  readonly luckyBox3Key = createRef<QVLuckyBoxView>();
   appProvider: AppStateProvider | null = null;
   userProvider: UserStateProvider | null = null;
   providersReady = false;
@@ -79,13 +84,9 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
     super.initState();
     addPostFrameCallback(() => {
       if (!this.mounted) return;
-      for (const step of postFrameSteps) {
-        try {
-          const r = step(this);
-          if (r instanceof Promise) r.catch((e) => LogUtils.logError(this.tag, `postFrame fail:${String(e)}`));
-        } catch (e) {
-          LogUtils.logError(this.tag, `postFrame fail:${String(e)}`);
-        }
+      // None waits for another.
+      for (const step of [() => this.checkPremiumRewards(), () => this.checkLuckyAdCount()]) {
+        void step().catch((e) => LogUtils.logError(this.tag, `postFrame fail:${String(e)}`));
       }
     });
     this.appEventBus = eventBus.on().listen((e) => this.onEvent(e));
@@ -127,7 +128,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
 
   /** Back in the app: the download check first, then the share check (one awards dialog per return). */
   async onAppStart(): Promise<void> {
-    for (const check of appStartChecks) await check(this);
+    // The download and share checks come with the daily tasks.
   }
 
   get host(): Flow.RewardHost {
@@ -253,7 +254,130 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
       this.checkInGet();
       return;
     }
-    for (const start of freeCreditStarts) if (start(this)) return;
+    if (this.luckyBox2Key.current?.enabled) void this.clickLuckyBox23(true);
+    else if (this.luckyBox3Key.current?.enabled) void this.clickLuckyBox23(false);
+  }
+
+  // ---- lucky boxes ----------------------------------------------------------------------
+
+  /** Box 1's badge from today's stored count, then corrected by the server's remaining count. */
+  async checkLuckyAdCount(): Promise<void> {
+    this.luckyBox1Key.current?.setBadgeNum(SP.getLuckyAdAvailableCount());
+    const reply = await rewardEnv.canGetCredits(CreditsProduct.luckyAd);
+    const tile = this.luckyBox1Key.current;
+    const current = tile ? tile.badgeNum : 20;
+    const result = Number(reply?.result);
+    const next = result === Flow.CHECK_RESULT.ok ? Math.trunc(Number(reply?.data?.productRemainingCount) || 0) : result === Flow.CHECK_RESULT.quotaUsed ? 0 : current;
+    if (next === current) return;
+    this.refresh();
+    SP.setLuckyAdAvailableCount(next);
+    this.luckyBox1Key.current?.setBadgeNum(next);
+  }
+
+  private seconds(key: string): number {
+    return rewardEnv.getInt(key) * 1000;
+  }
+
+  /** Box 1: a rewarded ad straight away, the offered credits on its reward. */
+  async clickLuckyBox1(): Promise<void> {
+    LogUtils.logInfo(this.tag, 'clickLuckyBox1');
+    const t = CommonUtils.getLocale();
+    if ((this.luckyBox1Key.current?.badgeNum ?? 0) <= 0) {
+      rewardEnv.toast(t.adRunOut);
+      return;
+    }
+    const placement = 'luckyAd';
+    const { attempt, value } = await Flow.loadBehindDialog({
+      placement,
+      load: async () =>
+        (await rewardEnv.loadRewardedInterstitial(placement, this.seconds('box1SpinInterstitialTimeout'), this.seconds('box1SpinRewardedTimeout'))) && (await rewardEnv.rewardedReady()),
+      product: CreditsProduct.luckyAd,
+      laterSeconds: rewardEnv.getInt('box1SpinLaterTimeout'),
+      laterReady: () => rewardEnv.rewardedReady(),
+    });
+    Flow.handleResult(attempt, value, placement, {
+      offer: () =>
+        Flow.showRewardedFor(this.host, placement, attempt.productCredit, CreditsProduct.luckyAd, {
+          onShowed: () => {
+            void SP.minusLuckyAdAvailableCount();
+            this.luckyBox1Key.current?.setBadgeNum(attempt.productRemainingCount - 1);
+            this.luckyBox1Key.current?.disableCountDown(attempt.productTimeInterval);
+          },
+        }),
+      noValue: () => rewardEnv.showInterstitial(placement),
+    });
+  }
+
+  /** Boxes 2 (true) and 3 (false): a rewarded or an interstitial ad, with the offer the ready ads allow. */
+  async clickLuckyBox23(isBox2: boolean): Promise<void> {
+    LogUtils.logInfo(this.tag, isBox2 ? 'clickLuckyBox2' : 'clickLuckyBox3');
+    if (isBox2 && this.okSpinBoxUrl) {
+      void userTasksEnv.pushNamed('WebView', { url: this.okSpinBoxUrl });
+      return;
+    }
+    const placement = isBox2 ? 'luckyBox' : 'luckyCredits';
+    const product = isBox2 ? CreditsProduct.luckyBox : CreditsProduct.luckyCredits;
+    const rewardedRequired = rewardEnv.getBool('box23RewardedRequired', true);
+    const interstitialRequired = rewardEnv.getBool('box23InterstitialRequired', true);
+    const { attempt, value } = await Flow.loadBehindDialog({
+      placement,
+      load: async () => {
+        const [rewarded, interstitial] = await Promise.all([
+          rewardedRequired ? rewardEnv.loadRewarded(placement, this.seconds('box23RewardedTimeout')) : false,
+          interstitialRequired ? rewardEnv.loadInterstitial(placement, this.seconds('box23InterstitialTimeout')) : false,
+        ]);
+        return rewarded || interstitial;
+      },
+      product,
+      laterSeconds: rewardEnv.getInt('box23LaterTimeout'),
+      laterReady: async () => (await rewardEnv.rewardedReady()) || (await rewardEnv.interstitialReady()),
+    });
+    Flow.handleResult(attempt, value, placement, { offer: () => void this.luckyBox23Offer(isBox2, attempt) });
+  }
+
+  private async luckyBox23Offer(isBox2: boolean, attempt: Flow.CreditsAttempt): Promise<void> {
+    (isBox2 ? this.luckyBox2Key : this.luckyBox3Key).current?.disableCountDown(attempt.productTimeInterval);
+    const credits = attempt.productCredit;
+    if (!(await rewardEnv.rewardedReady())) this.showLuckyBox23InterstitialAd(credits, isBox2);
+    else if (isBox2 || !(await rewardEnv.interstitialReady())) this.showLuckyBox23RewardedAdOnly(credits, isBox2);
+    else this.showLuckyBox3RewardAd(credits);
+  }
+
+  private boxPlacement(isBox2: boolean): [string, CreditsProduct] {
+    return isBox2 ? ['luckyBox', CreditsProduct.luckyBox] : ['luckyCredits', CreditsProduct.luckyCredits];
+  }
+
+  showLuckyBox23InterstitialAd(credits: number, isBox2: boolean): void {
+    const [placement, product] = this.boxPlacement(isBox2);
+    Flow.showOffer(this.host, 'plain', placement, credits, product);
+  }
+
+  showLuckyBox23RewardedAdOnly(credits: number, isBox2: boolean): void {
+    const [placement, product] = this.boxPlacement(isBox2);
+    Flow.showOffer(this.host, 'plusHalf', placement, credits, product, (amount) => this.didShowLuckyBox23RewardAd(amount, isBox2));
+  }
+
+  showLuckyBox3RewardAd(credits: number): void {
+    Flow.showOffer(this.host, 'double', 'luckyCredits', credits, CreditsProduct.luckyCredits, (amount) => this.didShowLuckyBox23RewardAd(amount, false));
+  }
+
+  didShowLuckyBox23RewardAd(amount: number, isBox2: boolean): void {
+    const [placement, product] = this.boxPlacement(isBox2);
+    Flow.showRewardedFor(this.host, placement, amount, product);
+  }
+
+  private luckyCreditsCard(): ReactNode {
+    const keys: Record<LuckyBoxName, typeof this.luckyBox1Key> = { LuckyAd: this.luckyBox1Key, LuckyBox: this.luckyBox2Key, LuckyCredits: this.luckyBox3Key };
+    return (
+      <LuckyCreditsCard
+        key="lucky-credits"
+        boxes={this.luckyCreditsBoxes}
+        isPad={userTasksEnv.isPad()}
+        partnerBox={!!this.okSpinBoxUrl}
+        keys={keys}
+        onTap={{ LuckyAd: () => void this.clickLuckyBox1(), LuckyBox: () => void this.clickLuckyBox23(true), LuckyCredits: () => void this.clickLuckyBox23(false) }}
+      />
+    );
   }
 
   // ---- layout ---------------------------------------------------------------------------
@@ -294,15 +418,12 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
     );
   }
 
-  /** The sections top to bottom; the lucky credits and daily tasks cards join from their own modules. */
+  /** The sections top to bottom. */
   sections(): ReactNode[] {
     const out: ReactNode[] = [];
     if (userTasksEnv.showPremium()) out.push(<PremiumRewardsRow key="premium" credit={this.premiumRewardsCredit} onTap={() => void this.clickPremiumRewards()} />);
     if (this.creditsTasksVisible) out.push(<div key="credits-tasks">{this.creditsTasksCard()}</div>);
-    for (const section of extraSections) {
-      const node = section(this);
-      if (node != null) out.push(node);
-    }
+    if (this.luckyCreditsBoxes.length > 0) out.push(this.luckyCreditsCard());
     return out;
   }
 
@@ -328,19 +449,5 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
     );
   }
 }
-
-type TabStep = (page: _QVUserTasksPageState) => unknown;
-
-/** After the tab's first frame, none waiting for another (the lucky boxes and partner links add theirs). */
-export const postFrameSteps: TabStep[] = [(p) => p.checkPremiumRewards()];
-
-/** On each return to the app, one after the other. */
-export const appStartChecks: Array<(page: _QVUserTasksPageState) => Promise<unknown> | unknown> = [];
-
-/** What `getFreeCredits` may start after the check-in, in order; the first that starts ends it. */
-export const freeCreditStarts: Array<(page: _QVUserTasksPageState) => boolean> = [];
-
-/** The cards below the credit tasks, in page order. */
-export const extraSections: Array<(page: _QVUserTasksPageState) => ReactNode | null> = [];
 
 export { _QVUserTasksPageState as QVUserTasksPage };

@@ -15,7 +15,12 @@ import { fakeRewardEnv } from './fake_reward_env';
  * The free-credits tab on a fresh navigator over in-memory preferences, with the
  * reward blocks' collaborators faked (`reward`) and the tab's own ones recorded.
  */
-export async function userTasksHarness({ prefs = {}, premium = false, remote = {} }: { prefs?: Record<string, unknown>; premium?: boolean; remote?: Record<string, string> } = {}) {
+export async function userTasksHarness({
+  prefs = {},
+  premium = false,
+  remote = {},
+  replies = {},
+}: { prefs?: Record<string, unknown>; premium?: boolean; remote?: Record<string, string>; replies?: Record<string, { result: number; data?: unknown }> } = {}) {
   const store = new MemoryKeyValueStore();
   for (const [k, v] of Object.entries(prefs)) store.data.set(k, JSON.stringify(v));
   await SharedPreferencesUtils.initSP(store);
@@ -26,6 +31,8 @@ export async function userTasksHarness({ prefs = {}, premium = false, remote = {
   const tab = {
     premiumReply: { result: 1, data: { productCredit: 100 } } as { result: number; data?: unknown },
     premiumChecks: 0,
+    /** Replies by product, over the reward fake's one reply. */
+    replies: { ...replies } as Record<string, { result: number; data?: unknown }>,
   };
   const user = new UserStateProvider();
   const setPremium = (on: boolean) => {
@@ -42,13 +49,16 @@ export async function userTasksHarness({ prefs = {}, premium = false, remote = {
     getString: (key: string) => remote[key] ?? '',
     canGetCredits: vi.fn(async (product: string) => {
       if (product === 'premiumRewards') tab.premiumChecks++;
-      return product === 'premiumRewards' ? tab.premiumReply : reward.state.checkReply;
+      if (product === 'premiumRewards') return tab.premiumReply;
+      return tab.replies[product] ?? reward.state.checkReply;
     }),
     openPremium: vi.fn(async () => void seen.push('premium page')),
     pushNamed: vi.fn(async (name: string, args?: unknown) => void seen.push(`push ${name} ${JSON.stringify(args ?? null)}`)),
     showPremiumReminder: vi.fn(async () => void seen.push('reminder')),
   } satisfies Partial<UserTasksEnv>);
   reward.env.canGetCredits = userTasksEnv.canGetCredits;
+  reward.env.getInt = (key: string) => Number(remote[key] ?? (key.endsWith('LaterTimeout') ? 15 : 30));
+  reward.env.getBool = (key: string, def: boolean) => (key in remote ? remote[key] === 'true' : def);
   Provider.register(UserStateProvider, () => user);
   Provider.register(AppStateProvider, () => new AppStateProvider());
   QVNavigator.reset();
