@@ -12,6 +12,9 @@ const packageName = process.env.QV_PACKAGE_NAME ?? 'global.halvost.android';
 // stand-in's own secrets stay on the server side.
 const settingsFile = process.env.QV_SETTINGS ?? 'settings/dev.json';
 const appSettings = JSON.parse(fs.readFileSync(settingsFile, 'utf8')).app;
+// The advertising ids (src/config/ad_settings.ts) reach only the advertising code's
+// chunks, not the first load: their own define, and left out of the rest.
+const { ads: adSettings, ...otherSettings } = appSettings;
 
 // The browser tab shows the edition's app icon, so the browser asks for no /favicon.ico.
 function appIcon(): Plugin {
@@ -27,7 +30,8 @@ export default defineConfig({
   base: './',
   define: {
     __QV_PACKAGE_NAME__: JSON.stringify(packageName),
-    __QV_SETTINGS__: JSON.stringify(appSettings),
+    __QV_SETTINGS__: JSON.stringify(otherSettings),
+    __QV_AD_SETTINGS__: JSON.stringify(adSettings ?? null),
   },
   build: {
     outDir: process.env.QV_DIST ?? 'dist',

@@ -1,4 +1,4 @@
-import { buildSettings } from '../config/build_settings';
+import { adSettings } from '../config/ad_settings';
 import { ProductConfig } from '../product/product_config';
 import { QVAdAnalytics } from '../utils/analytics_utils';
 import { ConfigManager } from '../utils/config_manager';
@@ -76,11 +76,11 @@ export const adEnv = {
   },
   /** The AppLovin MAX SDK key of the build. */
   maxSdkKey(): string {
-    return String(buildSettings.ads?.maxSdkKey ?? '');
+    return String(adSettings?.maxSdkKey ?? '');
   },
   /** Unit ids of one built-in edition set, from the build settings. */
   editionUnits(setName: string): Record<string, string> {
-    return (buildSettings.ads?.units?.[setName] ?? {}) as Record<string, string>;
+    return (adSettings?.units?.[setName] ?? {}) as Record<string, string>;
   },
   analytics: QVAdAnalytics as AdAnalyticsSink,
 };

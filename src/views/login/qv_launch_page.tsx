@@ -17,7 +17,7 @@ import { ROBOTO } from '../../style/fonts';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVWillPopState } from '../common/qv_state';
-import { DialogUtils } from '../utils/dialog_utils';
+import { isForcedUpgradeNeeded } from '../utils/forced_upgrade';
 import { CommonUtils, canonicalLanguageCode } from '../utils/utils';
 import { IntroPageController, IntroPager, ShrinkToFit } from './intro_pager';
 import { loginEnv } from './login_env';
@@ -41,6 +41,9 @@ const INTRO_PAGES: readonly IntroPage[] = [
 ];
 
 const PAGE_TURN_MS = 3000;
+
+/** The shared dialogs load when one is shown: a first run normally shows none. */
+const dialogs = () => import('../utils/dialog_utils').then((m) => m.DialogUtils);
 /** Screens shorter than this (in design units) give the intro pages whatever height is left. */
 const SHORT_SCREEN_UNITS = 640;
 
@@ -62,7 +65,7 @@ class _QVLaunchPageState extends QVWillPopState {
     // After the first frame: an outdated build is blocked with the intro pages behind.
     requestAnimationFrame(() => {
       if (!this.mounted) return;
-      if (DialogUtils.isForcedUpgradeNeeded()) void DialogUtils.showForcedUpgradeDialog();
+      if (isForcedUpgradeNeeded()) void dialogs().then((d) => d.showForcedUpgradeDialog());
     });
   }
 
@@ -95,7 +98,7 @@ class _QVLaunchPageState extends QVWillPopState {
     const result = await QVNavigator.pushNamed<boolean>('LoginingPage');
     if (result !== false || !this.mounted) return;
     const t = CommonUtils.getLocale();
-    await DialogUtils.showQVAlertDialog(() => QVNavigator.pop(), t.ok, { summaryText: t.networkNotOk, cancelable: false });
+    await (await dialogs()).showQVAlertDialog(() => QVNavigator.pop(), t.ok, { summaryText: t.networkNotOk, cancelable: false });
   };
 
   private get shownPages(): IntroPage[] {

@@ -19,8 +19,8 @@ import { SharedPreferencesUtils } from './shared_preferences_utils';
 import { QVGetCreditsWidget } from './get_credits_dialog';
 import { formatText } from '../../language/text_format';
 import { userDeviceInfo } from '../../model/user_device_info';
-import { ConfigManager } from '../../utils/config_manager';
 import { UrlUtils } from '../../utils/url_utils';
+import { isForcedUpgradeNeeded } from './forced_upgrade';
 
 /**
  * Shows `view` as a modal dialog, centred over the barrier, and yields the
@@ -198,13 +198,9 @@ export class DialogUtils {
     });
   }
 
-  /**
-   * Whether this build is too old to run: its build number is below the remote
-   * "forceVersion" (an unset or non-numeric value counts as 0, which blocks nothing).
-   */
+  /** Whether this build is too old to run (`forced_upgrade.ts`). */
   static isForcedUpgradeNeeded(): boolean {
-    const build = Number.parseInt(userDeviceInfo.appBundle, 10);
-    return (Number.isNaN(build) ? 0 : build) < ConfigManager.getInt('forceVersion');
+    return isForcedUpgradeNeeded();
   }
 
   /**

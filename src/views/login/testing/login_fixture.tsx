@@ -48,6 +48,9 @@ export class LoginFixture {
   private readonly original = { ...loginEnv };
 
   async setUp(): Promise<void> {
+    // The start pages load the shared dialogs when they first show one; loaded here,
+    // that load takes no real time while the test's clock stands still.
+    await import('../../utils/dialog_utils');
     vi.useFakeTimers();
     CommonUtils.setAppLocale('en');
     await SP.initSP(new MemoryKeyValueStore());
