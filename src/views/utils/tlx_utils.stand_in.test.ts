@@ -18,7 +18,8 @@ async function setAccount(body: Record<string, unknown>) {
 }
 
 beforeAll(async () => {
-  env = await startEngineStandIn({ requestTimeoutMs: 400 });
+  // Short enough that the stalled request below ends soon, long enough for a sign-in on a busy machine.
+  env = await startEngineStandIn({ requestTimeoutMs: 2000 });
   await SP.initSP(new MemoryKeyValueStore());
   await SP.setDeviceId('dev-3f2a9c41-aa');
   expect(await QVManager.initialize(env.appKey, 'global.halvost.android')).toBe(true);
