@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { PHONE, type Session } from './harness.ts';
+import { control, settled, testSessions } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -8,39 +9,11 @@ vi.mock('../src/language/edition_words', () => ({
 const { LanguageAr } = await import('../src/language/lang/language_ar');
 const { LanguageEn } = await import('../src/language/lang/language_en');
 
-let sessions: Session[] = [];
-let consoleErrors: string[] = [];
-
-afterEach(async () => {
-  const open = sessions;
-  sessions = [];
-  for (const s of open) await s.close();
-  const errors = consoleErrors;
-  consoleErrors = [];
-  expect(errors).toEqual([]);
-});
+const sessions = testSessions();
 
 /** A first run into the home page, as a new user starts the app, then the top-up tab. */
 async function firstRun(locale: string, continueText: string, store: Record<string, unknown>): Promise<Session> {
-  const s = await openApp({
-    path: APP_HOME,
-    locale,
-    viewport: PHONE,
-    beforeLoad: async (standIn) => {
-      await fetch(`${standIn.url}/__control/device/permission`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ permission: 'notification', nextAnswer: 'allow' }),
-      });
-      await fetch(`${standIn.url}/__control/store`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(store) });
-    },
-  });
-  s.page.on('console', (m) => {
-    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
-  });
-  sessions.push(s);
-  await s.page.getByRole('button', { name: continueText }).click();
-  await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+  const s = await sessions.firstRunIntoHome({ locale, continueText, beforeLoad: (standIn) => control(standIn, 'store', store) });
   await s.page.getByRole('tab').nth(3).click();
   await s.page.getByTestId('app-tab-topUp').getByTestId('recharge-premium').waitFor();
   return s;
@@ -78,7 +51,7 @@ describe.each([
     const title = premium.getByTestId('premium-title');
     const bar = premium.getByTestId('premium-app-bar');
     expect(await title.textContent()).toBe('');
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await settled(s);
     await s.shot(`premium-${lang}-top`);
 
     // Scrolled past the room above the headline: "Go Premium" on a white bar.

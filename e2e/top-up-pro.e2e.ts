@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { PHONE, TABLET, type Session } from './harness.ts';
+import { control, settled, testSessions } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Istre Lo', downloadUrl: 'https://sho.rt/il/app', billing: 'Google Play' }),
@@ -18,27 +19,7 @@ beforeAll(() => {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir'], { env: { ...process.env, QV_PACKAGE_NAME: PACKAGE, QV_DIST: DIST }, stdio: 'inherit' });
 }, 120_000);
 
-let sessions: Session[] = [];
-let consoleErrors: string[] = [];
-
-afterEach(async () => {
-  const open = sessions;
-  sessions = [];
-  for (const s of open) await s.close();
-  const errors = consoleErrors;
-  consoleErrors = [];
-  expect(errors).toEqual([]);
-});
-
-async function control(s: Session, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `${path}: ${res.status}`).toBe(true);
-  return res.json();
-}
+const sessions = testSessions();
 
 /** A first run of the pro edition into its top-up tab; `registeredAgo` makes the account that old (a second start reads it). */
 async function firstRun(locale: string, continueText: string, { viewport = PHONE, registeredAgo = 0 } = {}): Promise<{ s: Session; uid: string }> {
@@ -46,29 +27,11 @@ async function firstRun(locale: string, continueText: string, { viewport = PHONE
   process.env.QV_DIST = DIST;
   let s: Session;
   try {
-    s = await openApp({
-      path: APP_HOME,
-      locale,
-      viewport,
-      beforeLoad: async (standIn) => {
-        await fetch(`${standIn.url}/__control/device/permission`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ permission: 'notification', nextAnswer: 'allow' }),
-        });
-        await fetch(`${standIn.url}/__control/store`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ currency: 'EUR' }) });
-      },
-    });
+    s = await sessions.firstRunIntoHome({ locale, continueText, viewport, beforeLoad: (standIn) => control(standIn, 'store', { currency: 'EUR' }) });
   } finally {
     if (before === undefined) delete process.env.QV_DIST;
     else process.env.QV_DIST = before;
   }
-  s.page.on('console', (m) => {
-    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
-  });
-  sessions.push(s);
-  await s.page.getByRole('button', { name: continueText }).click();
-  await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
   const uid = (await control(s, 'engine/state')).accounts[0].uid as string;
   if (registeredAgo) {
     await control(s, 'engine/account', { uid, registerTime: Date.now() - registeredAgo });
@@ -78,11 +41,6 @@ async function firstRun(locale: string, continueText: string, { viewport = PHONE
   await s.page.getByRole('tab').nth(3).click();
   await s.page.getByTestId('pro-pack-list').waitFor();
   return { s, uid };
-}
-
-async function settled(s: Session) {
-  await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await s.page.waitForFunction(() => [...document.images].every((i) => i.complete));
 }
 
 describe.each([
@@ -165,7 +123,7 @@ describe.each([
   });
 });
 
-test('pro cards at tablet size (600 x 960) and turned (640 x 360)', async () => {
+test('pro cards at tablet size (600 x 960) and turned (960 x 600)', async () => {
   const t = new LanguageEn();
   const { s } = await firstRun('en-US', t.continueStr, { viewport: TABLET, registeredAgo: 10 * HOUR });
   await settled(s);
@@ -174,8 +132,12 @@ test('pro cards at tablet size (600 x 960) and turned (640 x 360)', async () => 
   expect((await card.boundingBox())!.height).toBeGreaterThanOrEqual(92 * (600 / 600));
   await s.page.getByTestId('app-tab-topUp').getByRole('tab', { name: t.subscriptions }).click();
   await settled(s);
+  expect(Math.round((await s.page.getByTestId('pro-benefit').first().boundingBox())!.width)).toBe(272);
   await s.shot('top-up-pro-en-tablet-subscriptions');
-  await s.page.setViewportSize({ width: 640, height: 360 });
+  await s.page.setViewportSize({ width: 960, height: 600 });
+  // Benefit cards: 272 units on a tablet, 328 turned.
+  await expect.poll(async () => Math.round((await s.page.getByTestId('pro-benefit').first().boundingBox())!.width)).toBe(328);
+  await s.shot('top-up-pro-en-landscape-subscriptions');
   await s.page.getByTestId('app-tab-topUp').getByRole('tab', { name: t.topUp }).click();
   await settled(s);
   await s.shot('top-up-pro-en-landscape');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
+import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
 import { control } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -22,11 +22,11 @@ afterEach(async () => {
 });
 
 /** A first run into the home page, as a new user starts the app. */
-async function firstRun(locale: string, continueText: string, store: Record<string, unknown> = { currency: 'EUR' }): Promise<Session> {
+async function firstRun(locale: string, continueText: string, store: Record<string, unknown> = { currency: 'EUR' }, viewport = PHONE): Promise<Session> {
   const s = await openApp({
     path: APP_HOME,
     locale,
-    viewport: PHONE,
+    viewport,
     beforeLoad: async (standIn) => {
       await fetch(`${standIn.url}/__control/device/permission`, {
         method: 'POST',
@@ -131,4 +131,22 @@ describe.each([
     expect(await page.getByTestId('qv-dialog').count()).toBe(0);
     expect(await tabPage.locator('[data-qv-widget="creditsSpan"]').textContent()).toBe('0');
   });
+});
+
+test('pack cards on a tablet (600 x 960: 270 units, two a row) and turned (960 x 600: 216 units)', async () => {
+  const t = new LanguageEn();
+  const s = await firstRun('en-US', t.continueStr, { currency: 'EUR' }, TABLET);
+  const tabPage = s.page.getByTestId('app-tab-topUp');
+  await s.page.getByRole('tab').nth(3).click();
+  const cards = tabPage.getByTestId('recharge-pack');
+  await cards.first().waitFor();
+  const boxes = async () => Promise.all((await cards.all()).slice(0, 2).map(async (c) => (await c.boundingBox())!));
+  const [a, b] = await boxes();
+  expect(Math.round(a.width)).toBe(270);
+  expect(Math.round(a.y)).toBe(Math.round(b.y));
+  await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await s.shot('top-up-en-tablet');
+  await s.page.setViewportSize({ width: 960, height: 600 });
+  await expect.poll(async () => Math.round((await cards.first().boundingBox())!.width)).toBe(216);
+  await s.shot('top-up-en-landscape');
 });

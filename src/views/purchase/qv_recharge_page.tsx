@@ -26,10 +26,10 @@ import { bonusRow, buyPack, guideDue, packPriceText, premiumCardLine, premiumPri
 const HISTORY_ICON = 'assets/images/common/ic_purchase_history_24.png';
 const HOT_BADGE = 'assets/images/common/ic_credits_hot_44.png';
 
-/** Card width by layout: two to a row on phones. */
+/** Card width by layout: two to a row on phones; a turned screen (phones keep to portrait: a tablet) takes narrower ones. */
 function cardWidth(): number {
-  if (isPad) return 270;
-  return typeof window !== 'undefined' && window.innerWidth > window.innerHeight ? 216 : 160;
+  if (typeof window !== 'undefined' && window.innerWidth > window.innerHeight) return 216;
+  return isPad ? 270 : 160;
 }
 
 /**
@@ -54,9 +54,14 @@ class _QVRechargePageState extends QVKeepAliveState {
     this.appEventBus = eventBus.on().listen((e) => {
       if (e instanceof AppBannerAdLoaded) this.refresh();
     });
+    // Card sizes follow a turn of the screen.
+    window.addEventListener('resize', this.onResize);
   }
 
+  private readonly onResize = () => this.refresh();
+
   override dispose(): void {
+    window.removeEventListener('resize', this.onResize);
     this.appEventBus?.cancel();
     super.dispose();
   }

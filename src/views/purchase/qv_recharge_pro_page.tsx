@@ -60,7 +60,11 @@ class _QVRechargeProPageState extends QVKeepAliveState {
     this.appEventBus = eventBus.on().listen((e) => {
       if (e instanceof AppBannerAdLoaded) this.refresh();
     });
+    // Card sizes follow a turn of the screen.
+    window.addEventListener('resize', this.onResize);
   }
+
+  private readonly onResize = () => this.refresh();
 
   /** The account's registration time can come in after the first build (the sign-in's balance read). */
   private readonly onUserState = () => {
@@ -69,6 +73,7 @@ class _QVRechargeProPageState extends QVKeepAliveState {
 
   override dispose(): void {
     this.userProvider?.removeListener(this.onUserState);
+    window.removeEventListener('resize', this.onResize);
     this.appEventBus?.cancel();
     this.stopOfferTimer();
     super.dispose();
@@ -285,7 +290,7 @@ class _QVRechargeProPageState extends QVKeepAliveState {
   }
 
   benefitCard(icon: string, text: string, tint?: number): ReactNode {
-    const width = rechargeProEnv.isPad() ? 272 : landscape() ? 328 : 160;
+    const width = landscape() ? 328 : rechargeProEnv.isPad() ? 272 : 160;
     return (
       <div
         key={icon}
