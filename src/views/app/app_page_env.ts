@@ -20,6 +20,7 @@ import { PermissionUtils } from '../utils/permission_utils';
 import { QuilvarChannel } from '../utils/quilvar_channel';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { TlxUtils } from '../utils/tlx_utils';
+import { getUserTasks, type UserTasksListInfo } from '../tasks/user_tasks_list_info';
 
 /**
  * Everything the home page asks of the rest of the app, in one object so its tests
@@ -43,6 +44,8 @@ export const appPageEnv = {
   addContactsListener: (): void => ContactsListenerManager.addListener(),
   removeContactsListener: (): void => ContactsListenerManager.removeListener(),
 
+  /** The free-credits tab's task pre-check (retries until the page goes). */
+  getUserTasks: (opts: { ratedUs: boolean; cancel: AbortSignal }): Promise<UserTasksListInfo> => getUserTasks(opts),
   tlxGetCredit: (user: UserStateProvider): Promise<void> => TlxUtils.tlxGetCredit(user),
   tlxGetRelations: (user: UserStateProvider): Promise<void> => TlxUtils.tlxGetRelations(user),
 

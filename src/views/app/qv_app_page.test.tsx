@@ -74,7 +74,7 @@ describe('start and end', () => {
     // The start steps in their order; the answers they wait for come in any order.
     expect(env.calls.slice(0, 3)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'isContactsGranted']);
     expect([...env.calls.slice(3)].sort()).toEqual([
-      'addContactsListener', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'requestConsentInfoUpdate', 'restorePurchases', 'tlxGetCredit', 'tlxGetRelations',
+      'addContactsListener', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'requestConsentInfoUpdate', 'restorePurchases', 'tlxGetCredit', 'tlxGetRelations',
     ]);
     // the store connection comes after the call manager, its silent restore only once it is open
     expect(env.calls.indexOf('initializeCallManager')).toBeLessThan(env.calls.indexOf('initializePurchase'));
@@ -89,7 +89,7 @@ describe('start and end', () => {
     await mount({ autoLogin: true });
     expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signingIn);
     expect(env.calls.slice(0, 4)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'accountLogin', 'isContactsGranted']);
-    expect([...env.calls.slice(4)].sort()).toEqual(['addContactsListener', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'requestConsentInfoUpdate', 'restorePurchases']);
+    expect([...env.calls.slice(4)].sort()).toEqual(['addContactsListener', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'requestConsentInfoUpdate', 'restorePurchases']);
   });
 
   it('a store connection that does not open starts no restore', async () => {

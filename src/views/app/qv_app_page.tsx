@@ -25,6 +25,7 @@ import { keypadEnv } from '../keypad/keypad_env';
 import { rechargeEnv } from '../purchase/recharge_logic';
 import { recentsEnv } from '../recents/recents_env';
 import { userTasksEnv } from '../tasks/user_tasks_env';
+import { getUserTasksFuture, type UserTasksListInfo } from '../tasks/user_tasks_list_info';
 import { appPageEnv, type AppPageEnv } from './app_page_env';
 import { appTabTable, buildTabPage, type AppTabEntry } from './app_tabs';
 import { buildBottomBarItems, QVAppBottomBar, type BottomBarItem } from './qv_app_bottom_bar';
@@ -85,6 +86,7 @@ export const initStateSteps: AppPageStep[] = [
 /** The one-time work of the first build, in this order. */
 export const firstBuildSteps: AppPageStep[] = [
   { name: 'providers', run: (p) => p.takeProviders() },
+  { name: 'userTasks', run: (p) => void p.getUserTasks() },
   { name: 'initUserState', run: (p) => void p.userProvider!.initUserState().catch((e) => LogUtils.logError(p.tag, `initUserState fail:${String(e)}`)) },
   { name: 'callManager', run: (p) => p.env.initializeCallManager(p, p.userProvider!) },
   {
@@ -188,6 +190,12 @@ export class QVAppPageState extends QVAppPageLoginState<QVAppPageProps> implemen
       QVAppPageLoginState.sLoginState = LOGIN_STATE.signedIn;
       eventBus.fire(new RefreshAccountEvent());
     }
+  }
+
+  /** The task pre-check of the free-credits tab, held in `getUserTasksFuture` while this page lives. */
+  getUserTasks(): Promise<UserTasksListInfo> {
+    getUserTasksFuture.current = this.env.getUserTasks({ ratedUs: this.appProvider?.ratedUs ?? false, cancel: this.cancelToken });
+    return getUserTasksFuture.current;
   }
 
   startContactsListener(): void {

@@ -71,6 +71,11 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
     },
     addContactsListener: () => rec('addContactsListener'),
     removeContactsListener: () => rec('removeContactsListener'),
+    getUserTasks: async () => {
+      rec('getUserTasks');
+      const { UserTasksListInfo } = await import('../../tasks/user_tasks_list_info');
+      return new UserTasksListInfo([]);
+    },
     tlxGetCredit: async () => void rec('tlxGetCredit'),
     tlxGetRelations: async () => void rec('tlxGetRelations'),
     isForcedUpgradeNeeded: () => answers.forcedUpgrade,
