@@ -29,7 +29,9 @@ import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils'
 import { CommonUtils } from '../utils/utils';
 import { rewardEnv } from './reward_env';
 import * as Flow from './reward_flow';
+import { DailyTasksCard, type DailyTaskViewProps } from './daily_task_view';
 import { LuckyCreditsCard, type LuckyBoxName } from './lucky_credits_card';
+import { getUserTasksFuture, type UserTasksListInfo } from './user_tasks_list_info';
 import type { QVLuckyBoxView } from './lucky_box_view';
 import { CreditsTasksMilestones, PremiumRewardsRow, TasksCard } from './user_tasks_cards';
 import { userTasksEnv } from './user_tasks_env';
@@ -72,6 +74,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
   creditsTasksVisible = userTasksEnv.getBool('creditsTasks', true);
   luckyCreditsBoxes = readLuckyBoxes(userTasksEnv.getString('luckyCredits'));
   premiumRewardsWaiters: Array<() => void> = [];
+  userTasksListInfo: UserTasksListInfo | null = null;
   /**
    * The check-in's get flow, once the check-in is part of the tab; `getFreeCredits`
    * starts it while today's check-in is open.
@@ -90,6 +93,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
       }
     });
     this.appEventBus = eventBus.on().listen((e) => this.onEvent(e));
+    void getUserTasksFuture.current?.then((info) => this.refresh(() => (this.userTasksListInfo = info)));
   }
 
   override dispose(): void {
@@ -128,7 +132,225 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
 
   /** Back in the app: the download check first, then the share check (one awards dialog per return). */
   async onAppStart(): Promise<void> {
-    // The download and share checks come with the daily tasks.
+    if (await this.checkDownloadAwards()) this.shareUsPending = false;
+    this.checkShareUsAwards();
+  }
+
+  // ---- daily tasks ------------------------------------------------------------------
+
+  /** The short interstitial load before a task leaves the app; its result does not matter. */
+  private async warmUp(placement: string): Promise<void> {
+    await rewardEnv.showAdLoadDialog(rewardEnv.loadInterstitial(placement), placement, createRef());
+  }
+
+  private info(): UserTasksListInfo | null {
+    return this.userTasksListInfo;
+  }
+
+  async clickShareUs(): Promise<void> {
+    LogUtils.logInfo(this.tag, 'clickShareUs');
+    await this.warmUp('shareUs');
+    // Pending before the sheet opens: a target sends the app away and back, and the return checks it.
+    this.shareUsPending = true;
+    await userTasksEnv.share(CommonUtils.getLocale().shareUsText);
+  }
+
+  checkShareUsAwards(): void {
+    const info = this.info();
+    if (!this.shareUsPending || !info) return;
+    this.shareUsPending = false;
+    this.showTaskAwardsDialog(
+      (granted) => {
+        if (granted !== true) return;
+        info.shareUsCredit = 0;
+        void SP.setDailySharedUs();
+        this.refresh();
+      },
+      info.shareUsCredit,
+      'shareUs',
+      CreditsProduct.shareUs,
+    );
+  }
+
+  async clickFollowUs(): Promise<void> {
+    const info = this.info();
+    if (this.followUsBusy || !info) return;
+    LogUtils.logInfo(this.tag, 'clickFollowUs');
+    this.followUsBusy = true;
+    try {
+      await this.warmUp('followUs');
+      const facebook = userTasksEnv.facebookHome() !== '';
+      const opened = await userTasksEnv.launchUrl(facebook ? userTasksEnv.facebookHome() : userTasksEnv.twitterHome());
+      if (!opened) return;
+      await this.delay(1000);
+      this.showTaskAwardsDialog(
+        (granted) => {
+          if (granted !== true) return;
+          info.followUsCredit = 0;
+          void (facebook ? SP.setFollowedFacebook() : SP.setFollowedTwitter());
+          this.refresh();
+        },
+        info.followUsCredit,
+        'followUs',
+        CreditsProduct.followUs,
+      );
+    } finally {
+      this.followUsBusy = false;
+    }
+  }
+
+  async clickDownloadApp(): Promise<void> {
+    const app = this.info()?.downloadApp;
+    if (!app) return;
+    LogUtils.logInfo(this.tag, 'clickDownloadApp');
+    await this.warmUp('downloadApp');
+    await userTasksEnv.openStore(app.androidPkg);
+    if (!this.downloadPending) this.refresh(() => (this.downloadPending = true));
+  }
+
+  /** On return: whether a download was pending (then its installed check ran). */
+  async checkDownloadAwards(): Promise<boolean> {
+    if (!this.downloadPending) return false;
+    if (this.info()?.downloadApp) await this.checkDownloadAppInstalled();
+    return true;
+  }
+
+  async checkDownloadAppInstalled(): Promise<void> {
+    const info = this.info();
+    const app = info?.downloadApp;
+    if (!info || !app) return;
+    let installed = false;
+    try {
+      installed = (await userTasksEnv.isAppInstalled(app.androidPkg)) === true;
+    } catch {
+      installed = false;
+    }
+    if (!installed) return;
+    this.showTaskAwardsDialog(
+      (granted) => {
+        if (granted !== true) return;
+        void SP.setDownloadedApp();
+        this.refresh(() => {
+          info.downloadAppCredit = 0;
+          this.downloadPending = false;
+          info.downloadApp = null;
+        });
+      },
+      info.downloadAppCredit,
+      'downloadApp',
+      CreditsProduct.downloadApp,
+    );
+  }
+
+  async clickRateUs(): Promise<void> {
+    const info = this.info();
+    if (!info) return;
+    LogUtils.logInfo(this.tag, 'clickRateUs');
+    await this.warmUp('rateUs');
+    if (!(await userTasksEnv.showRateUsDialog('encourageUs'))) {
+      rewardEnv.showInterstitial('rateUs');
+      return;
+    }
+    await this.delay(1000);
+    this.showTaskAwardsDialog(
+      (granted) => {
+        if (granted === true) void this.appProvider?.setAppState({ ratedUs: true });
+      },
+      info.encourageUsCredit,
+      'rateUs',
+      CreditsProduct.encourageUs,
+    );
+  }
+
+  private aoTuAwards(credits: number): void {
+    const info = this.info();
+    if (!info) return;
+    this.showTaskAwardsDialog(
+      (granted) => {
+        if (granted !== true) return;
+        info.aotuCredit = 0;
+        void SP.setAoTuReceived();
+        this.refresh();
+      },
+      credits,
+      'aoTu',
+      CreditsProduct.aotu,
+    );
+  }
+
+  async clickAoTu(): Promise<void> {
+    const info = this.info();
+    if (!info) return;
+    LogUtils.logInfo(this.tag, 'clickContactus');
+    if (info.jumpUrl === '' || info.content === '') {
+      this.aoTuAwards(info.aotuCredit);
+      return;
+    }
+    await userTasksEnv.launchUrl(info.jumpUrl);
+    await userTasksEnv.showAoTuAlert(info.content, {
+      sent: () => void this.checkAoTu(),
+      again: () => void userTasksEnv.launchUrl(info.jumpUrl),
+    });
+  }
+
+  /** After the user says the message went: the server must have seen it before it pays. */
+  async checkAoTu(): Promise<void> {
+    LogUtils.logInfo(this.tag, 'checkAoTu');
+    const placement = 'aoTu';
+    const { attempt } = await Flow.loadBehindDialog({
+      placement,
+      load: () => rewardEnv.loadInterstitial(placement),
+      product: CreditsProduct.aotu,
+      laterSeconds: null,
+      laterReady: async () => false,
+    });
+    const t = CommonUtils.getLocale();
+    if (attempt.resultCode !== Flow.CHECK_RESULT.ok) return rewardEnv.toast(t.adNotConnected);
+    if (attempt.jumpUrl !== '') return rewardEnv.toast(t.wrongTryAgain);
+    const info = this.info();
+    if (info) info.aotuCredit = attempt.productCredit;
+    this.aoTuAwards(attempt.productCredit);
+  }
+
+  /** The task rows after the check-in and the spin: the partner games link, then the pre-check's tasks. */
+  taskRows(): DailyTaskViewProps[] {
+    const t = CommonUtils.getLocale();
+    const rows: DailyTaskViewProps[] = [];
+    const plain = { got: false, surprise: false, highlighted: false, showCreditsIcon: true };
+    if (this.okSpinTaskUrl) {
+      const url = this.okSpinTaskUrl;
+      rows.push({
+        ...plain,
+        testId: 'task-lucky-games',
+        icon: 'assets/images/common/ic_spin_new_44.gif',
+        title: t.luckyGames,
+        rewardText: t.reward,
+        showCreditsIcon: false,
+        highlighted: true,
+        onTap: () => void userTasksEnv.pushNamed('WebView', { url }),
+      });
+    }
+    const info = this.info();
+    if (!info) return rows;
+    if (info.aotuCredit > 0) rows.push({ ...plain, testId: 'task-aotu', icon: Resource.assetsImagesIcContactus44, title: t.contactUs, rewardText: '+200~999', onTap: () => void this.clickAoTu() });
+    if (info.encourageUsCredit > 0) rows.push({ ...plain, testId: 'task-encourage-us', icon: Resource.assetsImagesIcEncourage44, title: t.encourageUs, rewardText: '+10~100', onTap: () => void this.clickRateUs() });
+    if (info.downloadAppCredit > 0 && info.downloadApp) {
+      rows.push({
+        ...plain,
+        testId: 'task-download-app',
+        icon: Resource.assetsImagesIcDownload44,
+        title: t.downloadApp,
+        rewardText: this.downloadPending ? t.downloading : '+20~100',
+        showCreditsIcon: !this.downloadPending,
+        onTap: () => void this.clickDownloadApp(),
+      });
+    }
+    if (info.followUsCredit > 0) {
+      const icon = userTasksEnv.facebookHome() !== '' ? Resource.assetsImagesIcFacebook44 : Resource.assetsImagesIcTwitter44;
+      rows.push({ ...plain, testId: 'task-follow-us', icon, title: t.followUs, rewardText: '+10~100', onTap: () => void this.clickFollowUs() });
+    }
+    if (info.shareUsCredit > 0) rows.push({ ...plain, testId: 'task-share-us', icon: Resource.assetsImagesIcShare44, title: t.shareUs, rewardText: '+10~100', onTap: () => void this.clickShareUs() });
+    return rows;
   }
 
   get host(): Flow.RewardHost {
@@ -424,6 +646,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
     if (userTasksEnv.showPremium()) out.push(<PremiumRewardsRow key="premium" credit={this.premiumRewardsCredit} onTap={() => void this.clickPremiumRewards()} />);
     if (this.creditsTasksVisible) out.push(<div key="credits-tasks">{this.creditsTasksCard()}</div>);
     if (this.luckyCreditsBoxes.length > 0) out.push(this.luckyCreditsCard());
+    out.push(<DailyTasksCard key="daily-tasks" rows={this.taskRows()} />);
     return out;
   }
 

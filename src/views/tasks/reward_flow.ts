@@ -30,6 +30,8 @@ export class CreditsAttempt {
   productCredit = -1;
   productTimeInterval = -1;
   productRemainingCount = 0;
+  /** Contact support only: the server still waits for the user's message. */
+  jumpUrl = '';
   readonly key = createRef<QVAdLoadWidgetState>();
 
   take(reply: ServerReply | null | undefined): void {
@@ -40,6 +42,7 @@ export class CreditsAttempt {
     this.productCredit = whole(data.productCredit, 0);
     this.productTimeInterval = whole(data.productTimeInterval, -1);
     this.productRemainingCount = whole(data.productRemainingCount, 0);
+    this.jumpUrl = typeof data.jumpUrl === 'string' ? data.jumpUrl : '';
   }
 }
 
@@ -54,8 +57,8 @@ export interface LoadSpec {
   load: () => Promise<boolean>;
   /** The server check run beside the ad part; none for features without one. */
   product?: CreditsProduct;
-  /** After this long, a ready ad closes the dialog and none offers its close icon. */
-  laterSeconds: number;
+  /** After this long, a ready ad closes the dialog and none offers its close icon; null: no such timer. */
+  laterSeconds: number | null;
   /** Whether an ad of the kind the feature will show is ready. */
   laterReady: () => Promise<boolean>;
 }
@@ -78,7 +81,7 @@ export async function loadBehindDialog(spec: LoadSpec): Promise<{ attempt: Credi
       )
     : Promise.resolve();
   const future = Promise.all([adPart, check]).then(([ready]) => ready === true);
-  const later = setTimeout(() => {
+  const later = spec.laterSeconds === null ? undefined : setTimeout(() => {
     void spec
       .laterReady()
       .then((ready) => {
@@ -87,7 +90,7 @@ export async function loadBehindDialog(spec: LoadSpec): Promise<{ attempt: Credi
         else if (dialog?.mounted) dialog.closeDialog(true);
       })
       .catch(() => undefined);
-  }, spec.laterSeconds * 1000);
+  }, (spec.laterSeconds ?? 0) * 1000);
   let closedWith: unknown;
   try {
     closedWith = await env.showAdLoadDialog(future, spec.placement, attempt.key);

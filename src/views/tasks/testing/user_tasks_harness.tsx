@@ -10,6 +10,7 @@ import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { CommonUtils } from '../../utils/utils';
 import { userTasksEnv, type UserTasksEnv } from '../user_tasks_env';
 import { fakeRewardEnv } from './fake_reward_env';
+import { getUserTasksFuture, UserTasksListInfo } from '../user_tasks_list_info';
 
 /**
  * The free-credits tab on a fresh navigator over in-memory preferences, with the
@@ -20,7 +21,15 @@ export async function userTasksHarness({
   premium = false,
   remote = {},
   replies = {},
-}: { prefs?: Record<string, unknown>; premium?: boolean; remote?: Record<string, string>; replies?: Record<string, { result: number; data?: unknown }> } = {}) {
+  tasks = null,
+}: {
+  prefs?: Record<string, unknown>;
+  premium?: boolean;
+  remote?: Record<string, string>;
+  replies?: Record<string, { result: number; data?: unknown }>;
+  /** The pre-check's result the tab finds. */
+  tasks?: Partial<UserTasksListInfo> | null;
+} = {}) {
   const store = new MemoryKeyValueStore();
   for (const [k, v] of Object.entries(prefs)) store.data.set(k, JSON.stringify(v));
   await SharedPreferencesUtils.initSP(store);
@@ -33,6 +42,10 @@ export async function userTasksHarness({
     premiumChecks: 0,
     /** Replies by product, over the reward fake's one reply. */
     replies: { ...replies } as Record<string, { result: number; data?: unknown }>,
+    linksOpen: true,
+    installed: [] as string[],
+    fiveStars: true,
+    aoTuAlert: null as { sent: () => void; again: () => void } | null,
   };
   const user = new UserStateProvider();
   const setPremium = (on: boolean) => {
@@ -55,12 +68,24 @@ export async function userTasksHarness({
     openPremium: vi.fn(async () => void seen.push('premium page')),
     pushNamed: vi.fn(async (name: string, args?: unknown) => void seen.push(`push ${name} ${JSON.stringify(args ?? null)}`)),
     showPremiumReminder: vi.fn(async () => void seen.push('reminder')),
+    share: vi.fn(async (text: string) => (seen.push(`share ${text}`), { status: 'shared' as const, target: 'Messages' })),
+    launchUrl: vi.fn(async (url: string) => (seen.push(`open ${url}`), tab.linksOpen)),
+    openStore: vi.fn(async (pkg: string) => (seen.push(`store ${pkg}`), true)),
+    isAppInstalled: vi.fn(async (pkg: string) => tab.installed.includes(pkg)),
+    facebookHome: () => 'https://facebook.example/halvost',
+    twitterHome: () => 'https://twitter.example/halvost',
+    showRateUsDialog: vi.fn(async () => (seen.push('rate us'), tab.fiveStars)),
+    showAoTuAlert: vi.fn(async (content: string, on: { sent: () => void; again: () => void }) => {
+      seen.push(`aotu alert ${content}`);
+      tab.aoTuAlert = on;
+    }),
   } satisfies Partial<UserTasksEnv>);
   reward.env.canGetCredits = userTasksEnv.canGetCredits;
   reward.env.getInt = (key: string) => Number(remote[key] ?? (key.endsWith('LaterTimeout') ? 15 : 30));
   reward.env.getBool = (key: string, def: boolean) => (key in remote ? remote[key] === 'true' : def);
   Provider.register(UserStateProvider, () => user);
   Provider.register(AppStateProvider, () => new AppStateProvider());
+  getUserTasksFuture.current = tasks ? Promise.resolve(Object.assign(new UserTasksListInfo([]), tasks)) : null;
   QVNavigator.reset();
   const { QVUserTasksPage } = await import('../qv_user_tasks_page');
   const ref: { current: InstanceType<typeof QVUserTasksPage> | null } = { current: null };
@@ -79,6 +104,7 @@ export async function userTasksHarness({
       Object.assign(userTasksEnv, original);
       QVNavigator.reset();
       Provider.disposeAll();
+      getUserTasksFuture.current = null;
     },
   };
 }

@@ -8,6 +8,10 @@ import { rechargeEnv } from '../purchase/recharge_logic';
 import { DialogUtils } from '../utils/dialog_utils';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { CommonUtils } from '../utils/utils';
+import { shareLayer, type ShareOutcome } from '../../platform/share';
+import { ProductConfig } from '../../product/product_config';
+import { UrlUtils } from '../../utils/url_utils';
+import { TlxUtils } from '../utils/tlx_utils';
 
 /**
  * What the free-credits tab takes from the rest of the app, beside the reward blocks'
@@ -29,6 +33,33 @@ export const userTasksEnv = {
   /** The premium page, awaited until it closes. */
   openPremium: (): Promise<unknown> => rechargeEnv.openPremium(),
   pushNamed: (name: string, args?: unknown): Promise<unknown> => QVNavigator.pushNamed(name, args),
+  share: (text: string): Promise<ShareOutcome> => shareLayer().share(text),
+  launchUrl: (url: string): Promise<boolean> => UrlUtils.launchUrl(url),
+  openStore: (pkg: string): Promise<boolean> => UrlUtils.openStore({ androidPackageName: pkg }),
+  isAppInstalled: (pkg: string): Promise<boolean> => TlxUtils.isAppInstalled(pkg),
+  facebookHome: (): string => ProductConfig.strings.facebookHome ?? '',
+  twitterHome: (): string => ProductConfig.strings.twitterHome ?? '',
+  /** True only after a five-star rating. */
+  showRateUsDialog: async (source: string): Promise<boolean> => (await DialogUtils.showRateUsDialog(null, source)) === true,
+  /** The contact-support alert over the message to send; each button closes it first. */
+  showAoTuAlert: (content: string, on: { sent: () => void; again: () => void }): Promise<unknown> => {
+    const t = CommonUtils.getLocale();
+    const close = (then?: () => void) => () => {
+      void QVNavigator.pop();
+      then?.();
+    };
+    return DialogUtils.showQVAlertDialog(close(on.sent), t.haveSentIt, {
+      titleText: t.contactAoTuTitle,
+      summaryChild: (
+        <div style={{ background: '#F2F2F2', borderRadius: 8, padding: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{content}</div>
+      ),
+      neutralBtnText: t.sendAgain,
+      neutralBtnTap: close(on.again),
+      negativeBtnText: t.cancel,
+      negativeBtnTap: close(),
+      cancelable: false,
+    });
+  },
   /** The reminder that premium members get a bonus after the ads here; resolves once it closed. */
   showPremiumReminder: async (): Promise<void> => {
     const t = CommonUtils.getLocale();

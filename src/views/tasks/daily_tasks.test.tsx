@@ -1,0 +1,155 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { QVAdFullScreenContentResult as R } from '../../ads/full_screen_ad';
+import { AppStartEvent, eventBus } from '../../utils/event_bus_util';
+import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
+import { QVDownloadAppInfo } from './user_tasks_list_info';
+import { userTasksHarness } from './testing/user_tasks_harness';
+
+vi.mock('../../qvmanager/qv_manager', () => ({ QVManager: { logInfo: vi.fn(), logError: vi.fn() } }));
+vi.mock('../../product/product_config', async () => {
+  const { colorsForEdition } = await import('../../product/product_colors');
+  return { ProductConfig: { colors: colorsForEdition('halvost'), isQuilvar: false, isAmazon: false, assetsPrefix: 'halvost/', strings: { appName: 'Hal Vost', productName: 'Halvost' } } };
+});
+
+let h: Awaited<ReturnType<typeof userTasksHarness>>;
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  h?.restore();
+  vi.useRealTimers();
+});
+
+const row = (id: string) => screen.queryByTestId(`task-${id}`);
+const tapRow = async (id: string) => {
+  fireEvent.click(within(row(id)!).getByRole('button'));
+  await h.settle();
+};
+const comeBack = async () => {
+  await act(async () => {
+    eventBus.fire(new AppStartEvent());
+    await vi.advanceTimersByTimeAsync(0);
+  });
+};
+/** Confirms the awards dialog and plays its interstitial. */
+const award = async (...results: R[]) => {
+  h.reward.dialogs.at(-1)!.press();
+  act(() => h.reward.interstitials.at(-1)!.play(...results));
+  await h.settle();
+};
+const sibling = new QVDownloadAppInfo('com.nobrisa.kiwotel', '1', 'kiwotel://');
+
+describe('share us', () => {
+  test('share, come back: the awards dialog once, the row gone for the day; coming back again shows nothing', async () => {
+    h = await userTasksHarness({ tasks: { shareUsCredit: 20 } });
+    await tapRow('share-us');
+    expect(h.reward.loads).toEqual(['interstitial shareUs', 'dialog shareUs']);
+    expect(h.seen.some((s) => s.startsWith('share I am using FREE global call app'))).toBe(true);
+    await comeBack();
+    expect(h.reward.dialogs.map((d) => d.credits)).toEqual([20]);
+    await award(R.showed, R.dismissed);
+    expect(h.reward.grants).toEqual([{ product: 'shareUs', credits: 20 }]);
+    expect(row('share-us')).toBeNull();
+    expect(SP.dailySharedUs()).toBe(true);
+    await comeBack();
+    expect(h.reward.dialogs.length).toBe(1);
+  });
+
+  test('a failed grant keeps the row and marks nothing', async () => {
+    h = await userTasksHarness({ tasks: { shareUsCredit: 20 } });
+    h.reward.state.grantOk = false;
+    await tapRow('share-us');
+    await comeBack();
+    await award(R.failedToShow);
+    expect(row('share-us')).not.toBeNull();
+    expect(SP.dailySharedUs()).toBe(false);
+  });
+});
+
+describe('download app', () => {
+  test('the store page, "Downloading" until installed; the return after installing pays and drops a pending share', async () => {
+    h = await userTasksHarness({ tasks: { downloadAppCredit: 50, downloadApp: sibling, shareUsCredit: 20 } });
+    await tapRow('download-app');
+    expect(h.seen).toContain('store com.nobrisa.kiwotel');
+    expect(within(row('download-app')!).getByRole('button').textContent).toBe('Downloading');
+    await comeBack();
+    expect(h.reward.dialogs).toEqual([]);
+    await tapRow('share-us');
+    h.tab.installed = ['com.nobrisa.kiwotel'];
+    await comeBack();
+    expect(h.reward.dialogs.map((d) => d.credits)).toEqual([50]);
+    await award(R.showed, R.dismissed);
+    expect(row('download-app')).toBeNull();
+    expect(SP.downloadedApp()).toBe(true);
+    // The share that was pending was dropped at that return.
+    await comeBack();
+    expect(h.reward.dialogs.length).toBe(1);
+  });
+});
+
+describe('follow us', () => {
+  test('a second tap while the first runs does nothing; the awards dialog a second after the page opened', async () => {
+    h = await userTasksHarness({ tasks: { followUsCredit: 30 } });
+    fireEvent.click(within(row('follow-us')!).getByRole('button'));
+    await h.settle(700);
+    fireEvent.click(within(row('follow-us')!).getByRole('button'));
+    await h.settle(0);
+    expect(h.seen.filter((s) => s.startsWith('open '))).toEqual(['open https://facebook.example/halvost']);
+    expect(h.reward.dialogs).toEqual([]);
+    await h.settle(1000);
+    expect(h.reward.dialogs.map((d) => d.credits)).toEqual([30]);
+    await award(R.showed, R.dismissed);
+    expect(SP.followedFacebook()).toBe(true);
+    expect(row('follow-us')).toBeNull();
+  });
+
+  test('a link that cannot be opened grants nothing', async () => {
+    h = await userTasksHarness({ tasks: { followUsCredit: 30 } });
+    h.tab.linksOpen = false;
+    await tapRow('follow-us');
+    await h.settle(2000);
+    expect(h.reward.dialogs).toEqual([]);
+  });
+});
+
+describe('rate us', () => {
+  test.each([
+    [false, 'an interstitial and no reward'],
+    [true, 'the awards dialog after a second'],
+  ])('five stars %s: %s', async (five) => {
+    h = await userTasksHarness({ tasks: { encourageUsCredit: 40 } });
+    h.tab.fiveStars = five;
+    await tapRow('encourage-us');
+    await h.settle(1000);
+    if (!five) {
+      expect(h.reward.interstitials.map((a) => a.placement)).toEqual(['rateUs']);
+      expect(h.reward.dialogs).toEqual([]);
+      return;
+    }
+    await award(R.showed, R.dismissed);
+    expect(h.reward.grants).toEqual([{ product: 'encourageUs', credits: 40 }]);
+    expect(SP.isRatedUs()).toBe(true);
+  });
+});
+
+describe('contact support', () => {
+  test.each<[string, { result: number; data?: unknown }, string | null]>([
+    ['the server still has a link: try again', { result: 1, data: { productCredit: 300, jumpUrl: 'https://wa.example/1' } }, 'Something went wrong, please try again.'],
+    ['a failed check', { result: 0 }, 'Unable to load ad. Please check your connection.'],
+    ['seen: the awards dialog', { result: 1, data: { productCredit: 350 } }, null],
+  ])('%s', async (_n, reply, toast) => {
+    h = await userTasksHarness({ tasks: { aotuCredit: 300, jumpUrl: 'https://wa.example/1', content: 'Hello support' }, replies: { aotu: reply } });
+    await tapRow('aotu');
+    expect(h.seen).toEqual(['open https://wa.example/1', 'aotu alert Hello support']);
+    act(() => h.tab.aoTuAlert!.sent());
+    await h.settle();
+    if (toast) {
+      expect(h.reward.toasts).toEqual([toast]);
+      expect(h.reward.dialogs).toEqual([]);
+      return;
+    }
+    await award(R.showed, R.dismissed);
+    expect(h.reward.grants.map((g) => g.product)).toEqual(['aotu']);
+    expect(SP.isAoTuReceived()).toBe(true);
+    expect(row('aotu')).toBeNull();
+  });
+});
