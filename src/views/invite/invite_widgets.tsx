@@ -11,6 +11,7 @@ import { CommonUtils } from '../utils/utils';
 /** The invite pages' orange (codes, copy button, row numbers). */
 export const INVITE_ORANGE = 0xffff7a1a;
 const GREY = 0xff757575;
+const FONT = 'Roboto, sans-serif';
 
 const whiteCard = {
   background: '#FFFFFF',
@@ -64,7 +65,7 @@ export function InviteCodeCard(p: CodeCardProps): ReactNode {
     <section style={{ ...whiteCard, gap: du(12), alignItems: 'stretch' }} data-testid="invite-code-card">
       <span style={{ ...css(QVTextStyle.getBody3({ color: GREY })), textAlign: 'center' }}>{t.yourInvitationCode}</span>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: du(8) }}>
-        <span dir="ltr" data-testid="invite-code" style={{ fontSize: du(30), fontWeight: 700, letterSpacing: du(2), color: cssColor(INVITE_ORANGE) }}>
+        <span dir="ltr" data-testid="invite-code" style={{ fontFamily: FONT, fontSize: du(30), fontWeight: 700, letterSpacing: du(2), color: cssColor(INVITE_ORANGE) }}>
           {p.promoCode}
         </span>
         <button type="button" aria-label={t.copy} onClick={copy} style={{ all: 'unset', cursor: 'pointer', display: 'flex', padding: du(8) }}>
@@ -98,6 +99,7 @@ function CreditsItem(props: { number: string; text: string }): ReactNode {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          fontFamily: FONT,
           fontSize: du(13),
           fontWeight: 700,
         }}

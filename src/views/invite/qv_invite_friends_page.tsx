@@ -152,14 +152,14 @@ class _QVInviteFriendsPageState extends QVWillPopState {
     return (
       <div style={{ maxWidth: du(712), margin: '0 auto', padding: `${QVScreenStyle.toolbarHeight} ${du(16)} ${du(24)}`, display: 'flex', flexDirection: 'column', gap: du(16) }}>
         <h2 style={{ ...css(QVTextStyle.getHeadline2({ color: WHITE })), margin: `${du(8)} 0 0`, textAlign: 'center' }}>{t.inviteFriendsTitle}</h2>
-        <div style={{ position: 'relative' }}>
-          <QVImage asset={Resource.assetsImagesImgInviteFriends} width="100%" height={du(200)} style={{ position: 'absolute', top: 0, insetInline: 0 }} />
-          <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: du(16) }}>
-            <p data-testid="invite-description" style={{ ...css(QVTextStyle.getBody2({ color: WHITE })), margin: 0, textAlign: 'center', minHeight: du(128), paddingInline: du(24) }}>
-              {formatText(t.inviteFriendsDescription, this.productCredit ?? '')}
-            </p>
-            {this.buildCodeCard()}
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <p data-testid="invite-description" style={{ ...css(QVTextStyle.getBody2({ color: WHITE })), margin: 0, textAlign: 'center', paddingInline: du(24) }}>
+            {formatText(t.inviteFriendsDescription, this.productCredit ?? '')}
+          </p>
+          <div aria-hidden style={{ display: 'flex', justifyContent: 'center', marginTop: du(8) }}>
+            <QVImage asset={Resource.assetsImagesImgInviteFriends} width={du(160)} height={du(120)} />
           </div>
+          <div style={{ marginTop: du(-20), position: 'relative' }}>{this.buildCodeCard()}</div>
         </div>
         {this.buildCreditsCard()}
       </div>
@@ -199,7 +199,7 @@ class _QVInviteFriendsPageState extends QVWillPopState {
     return (
       <div data-testid="invite-friends-page" data-view={view} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: 'linear-gradient(180deg, #6334FF, #63AFFF)' }}>
         {this.appBar()}
-        <div ref={this.scrollController} onScroll={this.onScroll} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        <div ref={this.scrollController} onScroll={this.onScroll} data-testid="invite-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
           {view === 'loaded' && this.layout()}
         </div>
         {view === 'loading' && (
