@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
+
+vi.mock('../src/language/edition_words', () => ({
+  currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://go.halvost.test/app', billing: 'Google Play' }),
+}));
+
+const { LanguageAr } = await import('../src/language/lang/language_ar');
+const { LanguageEn } = await import('../src/language/lang/language_en');
+
+let sessions: Session[] = [];
+let consoleErrors: string[] = [];
+
+afterEach(async () => {
+  const open = sessions;
+  sessions = [];
+  for (const s of open) await s.close();
+  const errors = consoleErrors;
+  consoleErrors = [];
+  expect(errors).toEqual([]);
+});
+
+async function control(s: Session, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok, `${path}: ${res.status}`).toBe(true);
+  return res.json();
+}
+
+async function settled(s: Session) {
+  await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await s.page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await s.page.waitForTimeout(250);
+}
+
+describe.each([
+  ['en', 'en-US', new LanguageEn()],
+  ['ar', 'ar-EG', new LanguageAr()],
+] as const)('credit details (%s, 360 x 640)', (lang, locale, t) => {
+  const shot = (s: Session, name: string) => s.shot(`credit-details-${lang}-${name}`);
+
+  /** A first run into the home page; the top-up tab's balance chip leads to the credit details. */
+  async function firstRun(): Promise<{ s: Session; uid: string }> {
+    const s = await openApp({
+      path: APP_HOME,
+      locale,
+      viewport: PHONE,
+      beforeLoad: async (standIn) => {
+        const post = (path: string, body: unknown) =>
+          fetch(`${standIn.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+        await post('device/permission', { permission: 'notification', nextAnswer: 'allow' });
+        await post('remote-config', { values: { showTasksTab: 'false' } });
+      },
+    });
+    s.page.on('console', (m) => {
+      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
+    });
+    sessions.push(s);
+    await s.page.getByRole('button', { name: t.continueStr }).click();
+    await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+    const uid = (await control(s, 'engine/state')).accounts[0].uid as string;
+    return { s, uid };
+  }
+
+  async function openCreditDetails(s: Session) {
+    await s.page.getByRole('tab').nth(3).click();
+    const topUp = s.page.getByTestId('app-tab-topUp');
+    await topUp.getByRole('heading', { name: t.purchasePackage }).waitFor();
+    await topUp.locator('[data-qv-widget="creditsSpan"]').click();
+    await s.page.getByTestId('credit-details-page').waitFor();
+  }
+
+  test('45 income records: 30, "Please Wait...", the end asks for page 1 and ends with the note; expenditure is empty; the ad for a non-member', async () => {
+    const { s, uid } = await firstRun();
+    const { page } = s;
+    await control(s, 'history', { uid, kind: 'income', count: 45, stepMinutes: 600 });
+    await openCreditDetails(s);
+    const income = page.getByTestId('credit-details-list-income');
+    const records = income.getByTestId('credit-record');
+    await expect.poll(() => records.count(), { timeout: 15_000 }).toBe(30);
+    await expect.poll(() => income.getByTestId('credit-marker').textContent()).toBe(t.pleaseWait);
+    expect(await records.first().textContent()).toContain('+');
+    await page.getByTestId('credit-details-page').getByTestId('qv-native-ad-frame').waitFor({ timeout: 15_000 });
+    await settled(s);
+    await shot(s, 'income-page0');
+
+    await income.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => records.count(), { timeout: 15_000 }).toBe(45);
+    await expect.poll(() => income.getByTestId('credit-marker').textContent()).toBe(t.noMoreCreditRecords);
+    await income.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await settled(s);
+    await shot(s, 'income-end');
+
+    await page.getByRole('tab', { name: t.expenditure }).click();
+    const lost = page.getByTestId('credit-details-list-expenditure');
+    await expect.poll(() => lost.textContent()).toBe(t.empty);
+    await settled(s);
+    await shot(s, 'expenditure-empty');
+  });
+
+  test('a premium account sees no ad', async () => {
+    const { s, uid } = await firstRun();
+    await control(s, 'engine/account', { uid, premiumExpire: Date.now() + 30 * 86_400_000 });
+    await control(s, 'history', { uid, kind: 'expenditure', count: 3 });
+    // The app is opened again and learns the membership at its sign-in.
+    await s.page.reload();
+    await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+    await openCreditDetails(s);
+    await s.page.getByRole('tab', { name: t.expenditure }).click();
+    const lost = s.page.getByTestId('credit-details-list-expenditure');
+    await expect.poll(() => lost.getByTestId('credit-record').count(), { timeout: 15_000 }).toBe(3);
+    expect(await lost.getByTestId('credit-record').first().textContent()).toContain('-');
+    await s.page.waitForTimeout(3000);
+    expect(await s.page.getByTestId('credit-details-page').getByTestId('qv-native-ad-frame').count()).toBe(0);
+    expect((await control(s, 'ads')).requests.filter((r: { placement?: string }) => r.placement === 'creditDetails')).toEqual([]);
+    await settled(s);
+    await shot(s, 'premium');
+  });
+});
