@@ -38,6 +38,8 @@ export default defineConfig({
     // public/assets is served as "assets/..."; bundles go elsewhere so the two never mix.
     assetsDir: 'bundle',
     target: 'es2022',
+    // Every browser the app runs in (Chromium-based web views) preloads modules itself.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       // Page log tags are runtime class names, so minification must keep them.

@@ -6,7 +6,6 @@ import { allowFirstFrame } from '../../toolkit/first_frame';
 import { QVNavigator } from '../../toolkit/navigator';
 import { UserInfoModel } from '../../model/user_info_model';
 import { UserStateProvider } from '../../model/user_state_provider';
-import { QuilvarChannel } from '../utils/quilvar_channel';
 import { setStatusBarIconsDark } from '../utils/status_bar';
 
 export type { QVNativeAdBean };
@@ -64,9 +63,10 @@ export const loginEnv = {
 
   /**
    * Moves the app to the background; answers whether the page may close, which it may
-   * only when the host could not do that.
+   * only when the host could not do that. The host channel's code loads at the first
+   * back key, not with the start pages.
    */
-  backDeskTop: (): Promise<boolean> => QuilvarChannel.backDeskTop(),
+  backDeskTop: async (): Promise<boolean> => (await import('../utils/quilvar_channel')).QuilvarChannel.backDeskTop(),
 
   /** Dark status-bar icons (over a light page) or light ones; a browser has no status bar. */
   setStatusBarIconsDark(dark: boolean): void {

@@ -12,7 +12,6 @@ import { duPx } from '../../toolkit/design_units';
 import { QVNavigator } from '../../toolkit/navigator';
 import { QVLoginAnalytics } from '../../utils/analytics_utils';
 import { ConfigManager } from '../../utils/config_manager';
-import { UrlUtils } from '../../utils/url_utils';
 import { ROBOTO } from '../../style/fonts';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
@@ -42,8 +41,10 @@ const INTRO_PAGES: readonly IntroPage[] = [
 
 const PAGE_TURN_MS = 3000;
 
-/** The shared dialogs load when one is shown: a first run normally shows none. */
+/** The shared dialogs load when one is shown (a first run normally shows none), the
+ * link opener when a link is tapped: neither is part of the first screen. */
 const dialogs = () => import('../utils/dialog_utils').then((m) => m.DialogUtils);
+const urls = () => import('../../utils/url_utils').then((m) => m.UrlUtils);
 /** Screens shorter than this (in design units) give the intro pages whatever height is left. */
 const SHORT_SCREEN_UNITS = 640;
 
@@ -157,7 +158,7 @@ class _QVLaunchPageState extends QVWillPopState {
         href={url}
         onClick={(e) => {
           e.preventDefault();
-          void UrlUtils.launchUrl(url);
+          void urls().then((u) => u.launchUrl(url));
         }}
         style={{ ...css(QVTextStyle.getBody4({ decoration: 'underline' })), textDecoration: 'underline' }}
       >

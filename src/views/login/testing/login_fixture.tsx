@@ -48,9 +48,9 @@ export class LoginFixture {
   private readonly original = { ...loginEnv };
 
   async setUp(): Promise<void> {
-    // The start pages load the shared dialogs when they first show one; loaded here,
-    // that load takes no real time while the test's clock stands still.
-    await import('../../utils/dialog_utils');
+    // The start pages load the shared dialogs and the link opener when first needed;
+    // loaded here, that load takes no real time while the test's clock stands still.
+    await Promise.all([import('../../utils/dialog_utils'), import('../../../utils/url_utils'), import('../../utils/quilvar_channel')]);
     vi.useFakeTimers();
     CommonUtils.setAppLocale('en');
     await SP.initSP(new MemoryKeyValueStore());
