@@ -193,6 +193,20 @@ export const devicePlugin: StandInPlugin = (app, ctx) => {
     });
   });
 
+  // The advertising identifier: its value, the limit-ad-tracking switch, and a read that fails.
+  app.post('/__control/device/advertising', async (request, reply) => {
+    const b = (request.body ?? {}) as Body;
+    return change(reply, (r) => {
+      if (b.id !== undefined && (typeof b.id !== 'string' || b.id.length > 64)) return 'id: a text of at most 64 characters';
+      for (const k of ['limitAdTracking', 'failing'] as const) if (b[k] !== undefined && typeof b[k] !== 'boolean') return `${k}: true or false`;
+      r.advertisingId = {
+        id: typeof b.id === 'string' ? b.id : r.advertisingId.id,
+        limitAdTracking: typeof b.limitAdTracking === 'boolean' ? b.limitAdTracking : r.advertisingId.limitAdTracking,
+        failing: typeof b.failing === 'boolean' ? b.failing : r.advertisingId.failing,
+      };
+    });
+  });
+
   app.post('/__control/device/packages', async (request, reply) => {
     const installed = textList(((request.body ?? {}) as Body).installed);
     return change(reply, (r) => {

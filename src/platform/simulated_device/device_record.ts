@@ -43,6 +43,8 @@ export interface DeviceRecord {
   contactEditor: boolean;
   /** The answer to the next share sheet, used once. */
   shareAnswer: ShareAnswer;
+  /** The advertising identifier the phone gives, whether the user limited ad tracking, and whether reading it fails. */
+  advertisingId: { id: string; limitAdTracking: boolean; failing: boolean };
 }
 
 /** What the device did, in order: the record a test reads back. */
@@ -71,6 +73,7 @@ export function freshDeviceRecord(): DeviceRecord {
     launchPayload: null,
     contactEditor: true,
     shareAnswer: null,
+    advertisingId: { id: '38400000-8cf0-11bd-b23e-10b96e40000d', limitAdTracking: false, failing: false },
   };
 }
 

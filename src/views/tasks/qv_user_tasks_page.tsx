@@ -32,6 +32,8 @@ import * as Flow from './reward_flow';
 import { DailyTasksCard, type DailyTaskViewProps } from './daily_task_view';
 import { LuckyCreditsCard, type LuckyBoxName } from './lucky_credits_card';
 import { getUserTasksFuture, type UserTasksListInfo } from './user_tasks_list_info';
+import { FloatingEntry, FloatingOverlayEntry } from '../../toolkit/floating_entry';
+import { duPx } from '../../toolkit/design_units';
 import type { QVLuckyBoxView } from './lucky_box_view';
 import { CreditsTasksMilestones, PremiumRewardsRow, TasksCard } from './user_tasks_cards';
 import { userTasksEnv } from './user_tasks_env';
@@ -39,6 +41,8 @@ import { userTasksEnv } from './user_tasks_env';
 /** The milestones wait a fixed time before a ready interstitial closes the loading dialog. */
 const MILESTONE_LATER_SECONDS = 15;
 const DEFAULT_LUCKY_BOXES = ['LuckyAd', 'LuckyBox', 'LuckyCredits'];
+/** The toolbar above and the bottom bar below, which the floating entry stays between. */
+const TOOLBAR_UNITS = 56;
 
 /** The lucky boxes the remote list names; an unreadable list gives the default three. */
 export function readLuckyBoxes(raw: string): string[] {
@@ -66,6 +70,11 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
   providersReady = false;
   okSpinBoxUrl: string | null = null;
   okSpinTaskUrl: string | null = null;
+  floatingEntry: FloatingOverlayEntry | null = null;
+  /** The tab is fully on screen (the floating entry shows only then). */
+  private fullyVisible = false;
+  private visibilityObserver: IntersectionObserver | null = null;
+  private readonly rootRef = createRef<HTMLDivElement>();
   appEventBus: EventSubscription | null = null;
   premiumRewardsCredit = SP.getAccountPremiumRewards();
   downloadPending = false;
@@ -88,7 +97,8 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
     addPostFrameCallback(() => {
       if (!this.mounted) return;
       // None waits for another.
-      for (const step of [() => this.checkPremiumRewards(), () => this.checkLuckyAdCount()]) {
+      this.observeVisibility();
+      for (const step of [() => this.checkPremiumRewards(), () => this.checkOkSpin(), () => this.checkLuckyAdCount()]) {
         void step().catch((e) => LogUtils.logError(this.tag, `postFrame fail:${String(e)}`));
       }
     });
@@ -97,6 +107,8 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
   }
 
   override dispose(): void {
+    this.visibilityObserver?.disconnect();
+    this.floatingEntry?.hide();
     this.appEventBus?.cancel();
     this.appEventBus = null;
     super.dispose();
@@ -134,6 +146,73 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
   async onAppStart(): Promise<void> {
     if (await this.checkDownloadAwards()) this.shareUsPending = false;
     this.checkShareUsAwards();
+  }
+
+  // ---- partner links and the floating entry -------------------------------------------
+
+  /** The tab's visibility detector: the floating entry follows whether the whole tab is on screen. */
+  private observeVisibility(): void {
+    const el = this.rootRef.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    this.visibilityObserver = new IntersectionObserver((entries) => this.onVisibility(entries.at(-1)!.intersectionRatio >= 0.99), { threshold: [0, 0.99, 1] });
+    this.visibilityObserver.observe(el);
+  }
+
+  onVisibility(fully: boolean): void {
+    this.fullyVisible = fully;
+    if (fully) this.floatingEntry?.show();
+    else this.floatingEntry?.hide();
+  }
+
+  /** The partner links and the floating entry from remote settings; an identifier goes into them where they ask for one. */
+  async checkOkSpin(): Promise<void> {
+    const boxUrl = userTasksEnv.getString('OKSpinUrl');
+    const taskUrl = userTasksEnv.getString('OKSpinTaskUrl');
+    const float = readFloat(userTasksEnv.getString('userTaskFloat'));
+    const floatNeedsId = float !== null && float.clickUrl.includes('{gaid}');
+    const needsId = boxUrl !== '' || taskUrl !== '' || floatNeedsId;
+    if (!needsId) {
+      if (float) this.createFloating(float);
+      return;
+    }
+    if (!(await userTasksEnv.isGMSAvailable().catch(() => false))) return;
+    let id: string;
+    try {
+      const info = await userTasksEnv.readAdvertisingInfo();
+      if (info.isLimitAdTrackingEnabled) {
+        LogUtils.logInfo(this.tag, 'isLimitAdTrackingEnabled');
+        return;
+      }
+      id = info.id;
+    } catch (e) {
+      LogUtils.logError(this.tag, `readAdvertisingInfo fail:${String(e)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    if (float && floatNeedsId) this.createFloating({ iconUrl: float.iconUrl, clickUrl: float.clickUrl.split('{gaid}').join(id) });
+    if (boxUrl !== '' || taskUrl !== '') {
+      this.refresh(() => {
+        if (boxUrl !== '') this.okSpinBoxUrl = `${boxUrl}&did=${id}`;
+        if (taskUrl !== '') this.okSpinTaskUrl = `${taskUrl}&did=${id}`;
+      });
+    }
+  }
+
+  createFloating(float: { iconUrl: string; clickUrl: string }): void {
+    this.floatingEntry?.hide();
+    const t = CommonUtils.getLocale();
+    this.floatingEntry = new FloatingOverlayEntry('FloatingTask', () => (
+      <FloatingEntry
+        label={t.luckyGames}
+        size={duPx(60)}
+        topInset={duPx(TOOLBAR_UNITS)}
+        bottomInset={duPx(TOOLBAR_UNITS)}
+        onTap={() => void userTasksEnv.pushNamed('WebView', { url: float.clickUrl })}
+      >
+        <FloatingIcon url={float.iconUrl} />
+      </FloatingEntry>
+    ));
+    if (this.fullyVisible) this.floatingEntry.show();
   }
 
   // ---- daily tasks ------------------------------------------------------------------
@@ -661,7 +740,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
     const margin = du(userTasksEnv.isPad() ? 24 : 16);
     const inset = this.premium() ? 0 : userTasksEnv.bannerInset();
     return (
-      <div data-testid="app-tab-tasks" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssGradient(ProductConfig.colors.tasksBackground, 'to bottom') }}>
+      <div ref={this.rootRef} data-testid="app-tab-tasks" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssGradient(ProductConfig.colors.tasksBackground, 'to bottom') }}>
         {this.appBar()}
         <div data-testid="user-tasks-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: inset }}>
           <div style={{ maxWidth: du(712), margin: '0 auto', paddingInline: margin, paddingTop: du(16), paddingBottom: du(12), display: 'flex', flexDirection: 'column', gap: du(12) }}>
@@ -671,6 +750,32 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
       </div>
     );
   }
+}
+
+/** The remote floating entry: an object with an icon and a link, or null when missing, invalid or empty. */
+export function readFloat(raw: string): { iconUrl: string; clickUrl: string } | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v) || Object.keys(v).length === 0) return null;
+  const o = v as Record<string, unknown>;
+  return { iconUrl: typeof o.iconUrl === 'string' ? o.iconUrl : '', clickUrl: typeof o.clickUrl === 'string' ? o.clickUrl : '' };
+}
+
+/** The entry's network image; nothing while it does not load. */
+function FloatingIcon(props: { url: string }): ReactNode {
+  return (
+    <img
+      src={props.url}
+      alt=""
+      draggable={false}
+      onError={(e) => ((e.currentTarget as HTMLImageElement).style.visibility = 'hidden')}
+      style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', pointerEvents: 'none' }}
+    />
+  );
 }
 
 export { _QVUserTasksPageState as QVUserTasksPage };

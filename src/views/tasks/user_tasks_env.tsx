@@ -12,6 +12,8 @@ import { shareLayer, type ShareOutcome } from '../../platform/share';
 import { ProductConfig } from '../../product/product_config';
 import { UrlUtils } from '../../utils/url_utils';
 import { TlxUtils } from '../utils/tlx_utils';
+import { QuilvarChannel } from '../utils/quilvar_channel';
+import { advertisingIdLayer, type AdvertisingInfo } from '../../platform/advertising_id';
 
 /**
  * What the free-credits tab takes from the rest of the app, beside the reward blocks'
@@ -33,6 +35,8 @@ export const userTasksEnv = {
   /** The premium page, awaited until it closes. */
   openPremium: (): Promise<unknown> => rechargeEnv.openPremium(),
   pushNamed: (name: string, args?: unknown): Promise<unknown> => QVNavigator.pushNamed(name, args),
+  isGMSAvailable: (): Promise<boolean> => QuilvarChannel.isGMSAvailable(),
+  readAdvertisingInfo: (): Promise<AdvertisingInfo> => advertisingIdLayer().read(),
   share: (text: string): Promise<ShareOutcome> => shareLayer().share(text),
   launchUrl: (url: string): Promise<boolean> => UrlUtils.launchUrl(url),
   openStore: (pkg: string): Promise<boolean> => UrlUtils.openStore({ androidPackageName: pkg }),

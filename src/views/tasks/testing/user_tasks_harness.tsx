@@ -22,7 +22,10 @@ export async function userTasksHarness({
   remote = {},
   replies = {},
   tasks = null,
+  device = {},
 }: {
+  /** The phone's Google services and advertising identifier. */
+  device?: { gms?: boolean; id?: string; limited?: boolean; failing?: boolean };
   prefs?: Record<string, unknown>;
   premium?: boolean;
   remote?: Record<string, string>;
@@ -68,6 +71,11 @@ export async function userTasksHarness({
     openPremium: vi.fn(async () => void seen.push('premium page')),
     pushNamed: vi.fn(async (name: string, args?: unknown) => void seen.push(`push ${name} ${JSON.stringify(args ?? null)}`)),
     showPremiumReminder: vi.fn(async () => void seen.push('reminder')),
+    isGMSAvailable: async () => device.gms ?? true,
+    readAdvertisingInfo: async () => {
+      if (device.failing) throw new Error('no identifier');
+      return { id: device.id ?? 'gaid-1', isLimitAdTrackingEnabled: device.limited ?? false };
+    },
     share: vi.fn(async (text: string) => (seen.push(`share ${text}`), { status: 'shared' as const, target: 'Messages' })),
     launchUrl: vi.fn(async (url: string) => (seen.push(`open ${url}`), tab.linksOpen)),
     openStore: vi.fn(async (pkg: string) => (seen.push(`store ${pkg}`), true)),

@@ -1,0 +1,19 @@
+import { simulatedDevice } from '../simulated_device/device';
+import { SimulatedAdvertisingId } from './simulated/simulated_advertising_id';
+import type { AdvertisingIdLayer } from './types';
+
+export type { AdvertisingIdLayer, AdvertisingInfo } from './types';
+
+// No maintained Capacitor plugin of the advertising identifier is in the build; the
+// simulated phone's identifier stands in for it everywhere.
+let layer: AdvertisingIdLayer | null = null;
+
+export function advertisingIdLayer(): AdvertisingIdLayer {
+  layer ??= new SimulatedAdvertisingId(simulatedDevice());
+  return layer;
+}
+
+/** Lets a test put another implementation in place. */
+export function setAdvertisingIdLayer(next: AdvertisingIdLayer | null): void {
+  layer = next;
+}
