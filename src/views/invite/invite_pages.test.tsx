@@ -118,6 +118,23 @@ describe('invite friends page', () => {
     expect([at(10), at(16), at(17), at(10), at(0)]).toEqual(['true', 'true', 'false', 'false', 'true']);
   });
 
+  it('a turn of the screen brings the content back to its top', async () => {
+    const page = await openInvitePage();
+    await createCode.answer({ result: 1, data: { promoCode: 'K7QX2M', productCredit: 300 } });
+    const scroller = within(page).getByTestId('invite-scroll');
+    scroller.scrollTop = 120;
+    const turn = (width: number, height: number) =>
+      act(async () => {
+        Object.assign(window, { innerWidth: width, innerHeight: height });
+        window.dispatchEvent(new Event('resize'));
+      });
+    // A resize that keeps the orientation keeps the place.
+    await turn(window.innerWidth + 10, window.innerHeight);
+    expect(scroller.scrollTop).toBe(120);
+    await turn(Math.min(window.innerWidth, window.innerHeight) - 1, Math.max(window.innerWidth, window.innerHeight));
+    await waitFor(() => expect(scroller.scrollTop).toBe(0));
+  });
+
   it('copy puts exactly the code on the clipboard; share hands over the text with the code, then the amount', async () => {
     await openInvitePage();
     await createCode.answer({ result: 1, data: { promoCode: 'K7QX2M', productCredit: 250 } });

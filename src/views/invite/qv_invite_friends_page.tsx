@@ -108,7 +108,9 @@ class _QVInviteFriendsPageState extends QVWillPopState {
     } else if (this.orientation !== now) {
       this.orientation = now;
       // Back to the top after a turn.
-      queueMicrotask(() => this.scrollController.current?.scrollTo({ top: 0 }));
+      queueMicrotask(() => {
+        if (this.scrollController.current) this.scrollController.current.scrollTop = 0;
+      });
     }
   }
 
