@@ -7,7 +7,7 @@ vi.mock('../qvmanager/qv_manager', () => ({ QVManager: engine }));
 import { SimulatedTelephony, setTelephonyLayer } from '../platform/telephony';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { CountryHelper } from './country_helper';
-import { localeRegion, NumberUtils } from './number_utils';
+import { AsYouTypeSession, localeRegion, NumberUtils } from './number_utils';
 import { freshInstall, importCsv, SHIPPED_CSV } from './testing/country_db';
 
 const US_CSV_ROW = /^840,US,/m;
@@ -55,6 +55,17 @@ describe('cleaning and validating', () => {
     expect(await NumberUtils.formatAsYouType('+12015550123', 'US')).toBe('+1 201-555-0123');
     expect(await NumberUtils.formatAsYouType('2015550123', 'US')).toBe('(201) 555-0123');
     expect(await NumberUtils.formatAsYouType('+442079460018', 'GB')).toBe('+44 20 7946 0018');
+  });
+
+  it.each([
+    ['typed on key by key', 'US', ['+1', '+12', '+120', '+1201', '+12015', '+1201555', '+12015550123']],
+    ['a key deleted, then typed on', 'US', ['+1201', '+12015', '+1201', '+12019', '+120195']],
+    ['replaced by another number', 'GB', ['+4420', '+442079', '+1', '+44', '+442079460018']],
+    ['a digit typed in the middle', 'DE', ['+4930123', '+49301923']],
+  ])('a kept as-you-type session formats %s as a fresh formatter does', async (_l, region, numbers) => {
+    await NumberUtils.ensureLoaded();
+    const session = new AsYouTypeSession(region);
+    for (const n of numbers) expect(session.format(n)).toBe(await NumberUtils.formatAsYouType(n, region));
   });
 });
 

@@ -5,6 +5,7 @@ import { LogUtils } from '../utils/log_utils';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { CountryHelper, stripDialPrefix } from './country_helper';
 import {
+  isPhoneLibraryLoaded,
   isValidPhoneNumber,
   loadedPhoneLibrary,
   loadedPhoneNumberUtil,
@@ -155,6 +156,42 @@ export class NumberUtils {
 
   /** A controller that formats what is typed for the region `iso`, starting from `value` as it is. */
   static createPhoneNumberController(iso: string, value: TextEditingValue): QVPhoneNumberEditingController {
-    return QVPhoneNumberEditingController.fromValue((number, region) => NumberUtils.formatAsYouType(number, region), value, iso);
+    const session = new AsYouTypeSession(iso);
+    return QVPhoneNumberEditingController.fromValue((number, region) => NumberUtils.formatAsYouType(number, region), value, iso, (number) => session.format(number));
+  }
+}
+
+/**
+ * One number as it is typed, formatted as `NumberUtils.formatAsYouType` formats it.
+ * The library's formatter is kept and fed only the characters added at the end since
+ * the last number, so a key typed costs one character's work; any other change feeds
+ * the whole number again.
+ */
+export class AsYouTypeSession {
+  private formatter: LibPhoneNumber.AsYouTypeFormatter | null = null;
+  private fed = '';
+  private shown = '';
+
+  constructor(readonly region: string) {}
+
+  /** The formatted number; null until the library is loaded. */
+  format(number: string): string | null {
+    if (!isPhoneLibraryLoaded()) return null;
+    const formatter = (this.formatter ??= new NumberUtils.library.AsYouTypeFormatter(this.region));
+    if (!number.startsWith(this.fed)) {
+      formatter.clear();
+      this.fed = '';
+      this.shown = '';
+    }
+    try {
+      for (const c of number.slice(this.fed.length)) this.shown = formatter.inputDigit(c);
+    } catch (e) {
+      // What the formatter holds is unknown now: the next number starts afresh.
+      this.formatter = null;
+      this.fed = '';
+      throw e;
+    }
+    this.fed = number;
+    return this.shown;
   }
 }

@@ -28,6 +28,11 @@ export function loadPhoneLibrary(): Promise<PhoneLib> {
   return library;
 }
 
+/** Whether the library has been loaded, so its synchronous users may call it. */
+export function isPhoneLibraryLoaded(): boolean {
+  return loaded !== null;
+}
+
 /** The library module once loaded. */
 export function loadedPhoneLibrary(): PhoneLib {
   if (!loaded) throw new Error('NumberUtils.ensureLoaded() has not completed');

@@ -114,4 +114,19 @@ describe('QVPhoneNumberEditingController', () => {
     await tick();
     expect(c.text).toBe('49 30');
   });
+
+  it.each([
+    ['answers at once: stored before the setter returns', () => '+49 301', '49 301', []],
+    ['cannot answer yet: the formatter is asked', () => null, null, ['+49301']],
+    ['throws: the edit is dropped', () => { throw new Error('bad state'); }, '49 30', []],
+  ])('a formatter that %s', async (_n, now: () => string | null, atOnce: string | null, asked: string[]) => {
+    const held = heldFormatter();
+    const c = QVPhoneNumberEditingController.fromValue(held.format, value('49 30', 5), 'DE', now);
+    c.value = value('49 301', 6);
+    if (atOnce !== null) expect(c.text).toBe(atOnce);
+    expect(held.pending.map((p) => p.number)).toEqual(asked);
+    held.pending[0]?.answer('+49 301');
+    await c.whenSettled();
+    expect(c.text).toBe(atOnce ?? '49 301');
+  });
 });

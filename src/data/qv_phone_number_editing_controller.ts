@@ -13,6 +13,13 @@ export function phoneInputBehaviorName(b: QVPhoneInputBehavior): string {
 /** Formats a number in international form ("+4930...") for a region, as typed. */
 export type AsYouTypeFormat = (number: string, region: string) => Promise<string>;
 
+/**
+ * Formats a number for the controller's region at once, or answers null when it
+ * cannot yet (the controller then asks the `AsYouTypeFormat`). A key typed shows its
+ * digit in the same frame this way, without waiting for a promise.
+ */
+export type AsYouTypeFormatNow = (number: string) => string | null;
+
 /** The formatter gave no answer; counted like a reported failure. */
 export class PhoneFormatError extends Error {}
 
@@ -70,13 +77,14 @@ export class QVPhoneNumberEditingController extends TextEditingController {
     readonly region: string,
     private readonly format: AsYouTypeFormat,
     value: TextEditingValue,
+    private readonly formatNow: AsYouTypeFormatNow | null,
   ) {
     super(value);
   }
 
   /** A controller holding `value` as it is (not formatted) for the region. */
-  static fromValue(format: AsYouTypeFormat, value: TextEditingValue, region: string): QVPhoneNumberEditingController {
-    return new QVPhoneNumberEditingController(region, format, value);
+  static fromValue(format: AsYouTypeFormat, value: TextEditingValue, region: string, formatNow: AsYouTypeFormatNow | null = null): QVPhoneNumberEditingController {
+    return new QVPhoneNumberEditingController(region, format, value, formatNow);
   }
 
   override get value(): TextEditingValue {
@@ -105,7 +113,9 @@ export class QVPhoneNumberEditingController extends TextEditingController {
     }
     let answer: string;
     try {
-      answer = await this.format('+' + dialableOnly(next.text), this.region);
+      const number = '+' + dialableOnly(next.text);
+      // Stored before the setter returns when the formatter can answer at once.
+      answer = this.formatNow?.(number) ?? (await this.format(number, this.region));
       if (!answer) throw new PhoneFormatError('no answer');
     } catch {
       // Strict: the edit is dropped, text and caret stay as they were before it.

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { withOpacity, type ARGB } from '../../product/product_colors';
 import { toneGenerator } from '../../platform/tones';
 import { duPx } from '../../toolkit/design_units';
+import { addPostFrameCallback } from '../../toolkit/post_frame';
 import { QVState } from '../../views/common/qv_state';
 import { DialButton } from './dial_button';
 
@@ -14,9 +15,21 @@ const DIGITS = new Set(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
 
 /** Where the plate's tones come from; tests put a fake in. */
 export const dialPlateEnv = {
-  playTone: async (key: string, sampleRate: number): Promise<void> => {
-    toneGenerator().playDtmf(key, { sampleRate });
-  },
+  /**
+   * Sounds once the frame showing the key's effect has been drawn: building the audio
+   * nodes does not hold that frame up, and the tone follows within a frame.
+   */
+  playTone: (key: string, sampleRate: number): Promise<void> =>
+    new Promise<void>((resolve, reject) =>
+      addPostFrameCallback(() => {
+        try {
+          toneGenerator().playDtmf(key, { sampleRate });
+          resolve();
+        } catch (e) {
+          reject(e);
+        }
+      }),
+    ),
   /** Frees the generator; the page that owns the plate calls it when it goes. */
   releaseTones: (): void => toneGenerator().release(),
 };

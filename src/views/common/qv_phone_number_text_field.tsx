@@ -49,6 +49,7 @@ export class QVPhoneNumberTextFieldWidgetState extends QVKeepAliveState<QVPhoneN
   currentCountry: QVCountry | null = null;
   private readonly input = createRef<HTMLInputElement>();
   private composing = false;
+  private detectionScheduled = false;
 
   override initState(): void {
     super.initState();
@@ -66,14 +67,24 @@ export class QVPhoneNumberTextFieldWidgetState extends QVKeepAliveState<QVPhoneN
     super.dispose();
   }
 
-  /** Follows the number's country: detects it after every change and switches the field to it. */
+  /**
+   * Tells the page, then follows the number's country: detects it once the frame
+   * showing the change has been drawn (a key's digit does not wait for the country
+   * lookup) and switches the field to it. Changes within one frame are detected once,
+   * from the latest text.
+   */
   readonly _onChanged = (): void => {
-    void this.detectCountry().catch(() => undefined);
+    this.props.onChanged(this.controller.text);
+    if (this.detectionScheduled) return;
+    this.detectionScheduled = true;
+    addPostFrameCallback(() => {
+      this.detectionScheduled = false;
+      if (this.mounted) void this.detectCountry().catch(() => undefined);
+    });
   };
 
   private async detectCountry(): Promise<void> {
     const text = this.controller.text;
-    this.props.onChanged(text);
     const candidate = '+' + NumberUtils.normalPhone(text);
     const detected = await CountryHelper.getCountryByNumber(candidate);
     const current = this.currentCountry;

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { NumberUtils } from '../../data/number_utils';
 import { TimeFormat } from '../../data/time_format';
 import { controlLabel } from '../../language/control_labels';
@@ -78,11 +78,39 @@ export class SuggestionSource {
   }
 }
 
-/** The contact's phone that holds the typed number, as "+" and digits of its formatted form. */
-export async function getDisplayPhone(contact: QVContact, typedNumber: string): Promise<string | null> {
-  const phone = QVPhone.decodeList(contact.phones ?? '').find((p) => p.normalNumber.includes(typedNumber));
-  if (!phone) return null;
-  return NumberUtils.normalPhone(await keypadEnv.formatPhoneNumber(phone.number));
+/** The contact's phone that holds the typed number. */
+function phoneHolding(contact: QVContact, typedNumber: string): QVPhone | null {
+  return QVPhone.decodeList(contact.phones ?? '').find((p) => p.normalNumber.includes(typedNumber)) ?? null;
+}
+
+/** How many display forms are kept before they are worked out afresh. */
+const DISPLAY_PHONES_KEPT = 5_000;
+
+/**
+ * The display form of each phone a row has shown ("+" and the digits of its formatted
+ * form), kept for the page: the next key draws the same contacts again, and a row
+ * whose form is known shows its number in its first frame instead of after a lookup.
+ */
+export class DisplayPhones {
+  private readonly known = new Map<string, string>();
+
+  private static key(number: string): string {
+    // Numbers without a country code are completed with the default country's.
+    return `${NumberUtils.defCountry?.countryCode ?? ''} ${number}`;
+  }
+
+  /** The display form when it is known, else undefined. */
+  get(number: string): string | undefined {
+    return this.known.get(DisplayPhones.key(number));
+  }
+
+  async load(number: string): Promise<string> {
+    const key = DisplayPhones.key(number);
+    const shown = NumberUtils.normalPhone(await keypadEnv.formatPhoneNumber(number));
+    if (this.known.size >= DISPLAY_PHONES_KEPT) this.known.clear();
+    this.known.set(key, shown);
+    return shown;
+  }
 }
 
 const rowStyle: CSSProperties = {
@@ -167,20 +195,24 @@ export interface RowActions {
   copy: (number: string) => void;
 }
 
-export function ContactRow(props: { contact: QVContact; typedNumber: string; actions: RowActions }): ReactNode {
-  const { contact, typedNumber, actions } = props;
-  const [display, setDisplay] = useState<{ typed: string; number: string | null } | null>(null);
+export function ContactRow(props: { contact: QVContact; typedNumber: string; actions: RowActions; displayPhones: DisplayPhones }): ReactNode {
+  const { contact, typedNumber, actions, displayPhones } = props;
+  const phone = useMemo(() => phoneHolding(contact, typedNumber), [contact, typedNumber]);
+  const known = phone ? displayPhones.get(phone.number) : undefined;
+  // Only for a phone whose display form is not known yet: redraws once it is.
+  const [, setLoaded] = useState<string | null>(null);
   useEffect(() => {
+    if (!phone || known !== undefined) return;
     let live = true;
-    void getDisplayPhone(contact, typedNumber).then(
-      (number) => live && setDisplay({ typed: typedNumber, number }),
-      () => live && setDisplay({ typed: typedNumber, number: null }),
+    displayPhones.load(phone.number).then(
+      (shown) => live && setLoaded(shown),
+      () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [contact, typedNumber]);
-  const number = display?.typed === typedNumber ? display.number : null;
+  }, [phone, known, displayPhones]);
+  const number = known ?? null;
   const row = (
     <div style={rowStyle} data-testid="contact-row">
       <button type="button" style={rowButton} onClick={() => number && actions.call(number, contact)}>
@@ -244,6 +276,7 @@ type Item =
 export interface SuggestionListProps {
   typedNumber: string;
   suggestions: Suggestions;
+  displayPhones: DisplayPhones;
   actions: RowActions;
   onCreateContact: () => void;
   /** The page's handle on the scrolling element. */
@@ -283,7 +316,7 @@ export function SuggestionList(props: SuggestionListProps): ReactNode {
       case 'header':
         return <SectionHeader text={it.text} />;
       case 'contact':
-        return <ContactRow contact={it.contact} typedNumber={props.typedNumber} actions={props.actions} />;
+        return <ContactRow contact={it.contact} typedNumber={props.typedNumber} actions={props.actions} displayPhones={props.displayPhones} />;
       case 'conversation':
         return <ConversationRow conversation={it.conversation} typedNumber={props.typedNumber} actions={props.actions} />;
       default:

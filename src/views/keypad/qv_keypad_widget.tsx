@@ -1,4 +1,4 @@
-import { createRef, useRef, type ReactNode } from 'react';
+import { createRef, startTransition, useRef, type ReactNode } from 'react';
 import { QVDialPlateWidget } from '../../component/dialplate/qv_dial_plate_widget';
 import { NumberUtils } from '../../data/number_utils';
 import { QVPhoneNumberEditingController } from '../../data/qv_phone_number_editing_controller';
@@ -11,8 +11,9 @@ import { Resource } from '../../product/product_resource';
 import type { QVContact } from '../../realm/qv_models';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { du } from '../../style/qv_units';
-import { Provider } from '../../toolkit/change_notifier';
+import { ListenableBuilder, Provider, ValueNotifier } from '../../toolkit/change_notifier';
 import { designScale } from '../../toolkit/design_units';
+import { addPostFrameCallback } from '../../toolkit/post_frame';
 import { TextEditingValue, TextSelection } from '../../toolkit/text_editing_controller';
 import {
   AccountChangedEvent,
@@ -27,11 +28,11 @@ import { QVAppBar } from '../common/qv_app_bar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVPhoneNumberTextFieldWidget } from '../common/qv_phone_number_text_field';
-import { QVKeepAliveState } from '../common/qv_state';
+import { QVKeepAliveState, QVState } from '../common/qv_state';
 import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
 import { keypadEnv } from './keypad_env';
-import { SuggestionList, SuggestionSource, type RowActions } from './keypad_suggestions';
+import { DisplayPhones, SuggestionList, SuggestionSource, type RowActions } from './keypad_suggestions';
 
 /** Below this body height (design units) the keys are 44 units high. */
 const SMALL_BODY = 520;
@@ -58,9 +59,10 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
   providersTaken = false;
   allContacts = keypadEnv.allContacts();
   allConversations = keypadEnv.allConversations();
-  typedNumber = '';
+  /** The field's number as "+" and its digits; empty while the field is. What the list and the delete key follow. */
+  readonly typed = new ValueNotifier('');
+  readonly emptied = new ValueNotifier(false);
   keypadHidden = false;
-  numberEmpty = false;
   readonly listScrollController: { current: HTMLDivElement | null } = { current: null };
   appEventBus: EventSubscription | null = null;
   readonly subscriptions: Subscriptions = { contacts: null, conversations: null };
@@ -71,8 +73,17 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
   private dragStartY: number | null = null;
   private pendingText: string | null = null;
   private readonly source = new SuggestionSource();
+  private readonly displayPhones = new DisplayPhones();
   private fieldText: string | null = null;
-  private rebuildScheduled = false;
+  private followScheduled = false;
+
+  get typedNumber(): string {
+    return this.typed.value;
+  }
+
+  get numberEmpty(): boolean {
+    return this.emptied.value;
+  }
 
   override initState(): void {
     super.initState();
@@ -91,6 +102,8 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
     this.resize?.disconnect();
     this.unsubscribe();
     this.appEventBus?.cancel();
+    this.typed.dispose();
+    this.emptied.dispose();
     super.dispose();
   }
 
@@ -191,24 +204,25 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
   }
 
   /**
-   * The field changed. Its own text is drawn at once; the page follows after that frame
-   * has been painted, so a tap shows its digit before the suggestions are worked out.
+   * The field changed. Its own text is drawn at once; the list and the delete key
+   * follow after that frame has been painted, so a tap shows its digit before the
+   * suggestions are worked out. The rest of the page is not rebuilt for a key.
    */
   readonly onFieldChanged = (text: string): void => {
     this.fieldText = text;
-    if (this.rebuildScheduled) return;
-    this.rebuildScheduled = true;
-    afterPaint(() => {
-      this.rebuildScheduled = false;
+    if (this.followScheduled) return;
+    this.followScheduled = true;
+    addPostFrameCallback(() => {
+      this.followScheduled = false;
+      if (!this.mounted) return;
       const latest = this.fieldText ?? '';
-      const typed = latest ? `+${NumberUtils.normalPhone(latest)}` : '';
-      if (typed === this.typedNumber && this.numberEmpty === !latest) return;
-      this.refresh(() => {
-        this.typedNumber = typed;
-        this.numberEmpty = !latest;
-      });
+      this.emptied.value = !latest;
+      this.typed.value = latest ? `+${NumberUtils.normalPhone(latest)}` : '';
     });
   };
+
+  private readonly deleteOne = (): void => this.removeNumber();
+  private readonly deleteAll = (): void => this.removeNumber({ all: true });
 
   showCallRate(): void {
     keypadEnv.showCallRate();
@@ -278,12 +292,13 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
     );
   }
 
-  private suggestionList(): ReactNode {
-    if (!this.typedNumber) return null;
+  private readonly suggestionList = (typedNumber: string): ReactNode => {
+    if (!typedNumber) return null;
     return (
       <SuggestionList
-        typedNumber={this.typedNumber}
-        suggestions={this.source.suggestions(this.typedNumber)}
+        typedNumber={typedNumber}
+        suggestions={this.source.suggestions(typedNumber)}
+        displayPhones={this.displayPhones}
         actions={this.rowActions}
         onCreateContact={this.createContact}
         scrollRef={this.listScrollController}
@@ -293,7 +308,7 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
         onPointerEnd={this.onListPointerEnd}
       />
     );
-  }
+  };
 
   private dialPanel(): ReactNode {
     const small = this.availableHeight < SMALL_BODY;
@@ -332,7 +347,9 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
               backgroundColor: QVColorStyle.shade500,
             })}
           </div>
-          <div style={cell}>{this.numberEmpty ? null : <DeleteKey onTap={() => this.removeNumber()} onLongPress={() => this.removeNumber({ all: true })} />}</div>
+          <div style={cell}>
+            <ListenableBuilder listenable={this.emptied}>{() => (this.numberEmpty ? null : <DeleteKey onTap={this.deleteOne} onLongPress={this.deleteAll} />)}</ListenableBuilder>
+          </div>
         </div>
       </div>
     );
@@ -352,7 +369,7 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
         {this.appBar()}
         {band > 0 && <div data-testid="banner-band" style={{ height: band, flexShrink: 0 }} />}
         <div ref={this.body} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-          {this.suggestionList()}
+          <FollowingTyped typed={this.typed} build={this.suggestionList} />
           {this.dialPanel()}
           {this.keypadHidden && (
             <button
@@ -384,10 +401,30 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
   }
 }
 
-/** Runs `fn` once the next frame has been painted. */
-function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 16);
+/**
+ * The part of the page that follows the typed number: rebuilt alone, at a priority a
+ * key pressed meanwhile interrupts, so a long list never holds up the next digit.
+ */
+class FollowingTyped extends QVState<{ typed: ValueNotifier<string>; build: (typed: string) => ReactNode }> {
+  private shown = this.props.typed.value;
+
+  override initState(): void {
+    super.initState();
+    this.props.typed.addListener(this.follow);
+  }
+
+  override dispose(): void {
+    this.props.typed.removeListener(this.follow);
+    super.dispose();
+  }
+
+  private readonly follow = (): void => {
+    startTransition(() => this.refresh(() => (this.shown = this.props.typed.value)));
+  };
+
+  buildScreen(): ReactNode {
+    return this.props.build(this.shown);
+  }
 }
 
 /** The field's start and reset value: the default country's code, "1" in place of China's. */
