@@ -27,6 +27,9 @@ export function DialButton(props: DialButtonProps): ReactNode {
         onPointerDown={(e) => {
           if (e.button === 0 && onPressed) onPressed(text);
         }}
+        // A pressed key leaves the focus where it was: nothing is typed into a key, and
+        // moving the focus on every tap costs the frame that shows the digit.
+        onMouseDown={(e) => e.preventDefault()}
         // Keys and assistive technology press with a click of no pointer (detail 0).
         onClick={(e) => {
           if (e.detail === 0 && onPressed) onPressed(text);

@@ -295,19 +295,23 @@ export interface SuggestionListProps {
 export function SuggestionList(props: SuggestionListProps): ReactNode {
   const t = CommonUtils.getLocale();
   const { contacts, conversations } = props.suggestions;
-  const items: Item[] = [];
-  if (contacts.length) items.push({ kind: 'header', text: t.contacts }, ...contacts.map((contact) => ({ kind: 'contact' as const, contact })));
-  if (conversations.length) items.push({ kind: 'header', text: t.recents }, ...conversations.map((conversation) => ({ kind: 'conversation' as const, conversation })));
-  items.push({ kind: 'create' });
+  // The rows are worked out only for the indexes drawn: a short number matches thousands.
+  const recentsAt = contacts.length ? contacts.length + 1 : 0;
+  const createAt = recentsAt + (conversations.length ? conversations.length + 1 : 0);
+  const itemAt = (i: number): Item => {
+    if (i === createAt) return { kind: 'create' };
+    if (i < recentsAt) return i === 0 ? { kind: 'header', text: t.contacts } : { kind: 'contact', contact: contacts[i - 1] };
+    return i === recentsAt ? { kind: 'header', text: t.recents } : { kind: 'conversation', conversation: conversations[i - recentsAt - 1] };
+  };
+  const kindAt = (i: number): Item['kind'] => (i === createAt ? 'create' : i === 0 || i === recentsAt ? 'header' : i < recentsAt ? 'contact' : 'conversation');
   const local = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: createAt + 1,
     getScrollElement: () => local.current,
-    estimateSize: (i) => duPx(items[i].kind === 'header' ? 40 : 60),
-    getItemKey: (i) => {
-      const it = items[i];
-      return it.kind === 'contact' ? `c${it.contact.id}` : it.kind === 'conversation' ? `r${it.conversation.toPhoneNo2}` : `${it.kind}${i}`;
-    },
+    estimateSize: (i) => duPx(kindAt(i) === 'header' ? 40 : 60),
+    // Keyed by place and kind, not by whose row it is: the next key's rows take over the
+    // elements of this key's rows and change their texts, instead of being built anew.
+    getItemKey: (i) => `${kindAt(i)}${i}`,
     overscan: 6,
     initialRect: { width: 360, height: 640 },
   });
@@ -345,7 +349,7 @@ export function SuggestionList(props: SuggestionListProps): ReactNode {
             ref={virtualizer.measureElement}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
           >
-            {row(items[v.index])}
+            {row(itemAt(v.index))}
           </div>
         ))}
       </div>

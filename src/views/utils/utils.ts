@@ -28,6 +28,19 @@ const deprecatedCodes: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', 
  * "he", deprecated three-letter codes likewise). Country and script are dropped.
  */
 export function canonicalLanguageCode(locale: string): string {
+  // Every text lookup asks this of the same few tags; Intl.Locale is slow to make.
+  let code = canonicalCodes.get(locale);
+  if (code === undefined) {
+    code = canonicalCodeOf(locale);
+    if (canonicalCodes.size < CANONICAL_CODES_KEPT) canonicalCodes.set(locale, code);
+  }
+  return code;
+}
+
+const canonicalCodes = new Map<string, string>();
+const CANONICAL_CODES_KEPT = 256;
+
+function canonicalCodeOf(locale: string): string {
   const tag = locale.trim().replace(/_/g, '-');
   const first = (tag.split('-')[0] ?? '').toLowerCase();
   if (!first) return '';
