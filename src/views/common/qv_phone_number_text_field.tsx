@@ -68,13 +68,18 @@ export class QVPhoneNumberTextFieldWidgetState extends QVKeepAliveState<QVPhoneN
   }
 
   /**
-   * Tells the page, then follows the number's country: detects it once the frame
-   * showing the change has been drawn (a key's digit does not wait for the country
-   * lookup) and switches the field to it. Changes within one frame are detected once,
-   * from the latest text.
+   * Tells the page, then follows the number's country and switches the field to it.
+   * While the field formats for a country, the lookup waits until the frame showing
+   * the change has been drawn (a key's digit does not wait for it), and changes within
+   * one frame are looked up once, from the latest text. Without a country yet, the
+   * lookup starts at once: what is typed next is formatted only once it is known.
    */
   readonly _onChanged = (): void => {
     this.props.onChanged(this.controller.text);
+    if (!this.currentCountry) {
+      void this.detectCountry().catch(() => undefined);
+      return;
+    }
     if (this.detectionScheduled) return;
     this.detectionScheduled = true;
     addPostFrameCallback(() => {
