@@ -2,9 +2,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../app.ts';
 import { appClient, type AppClient } from '../testing/clients.ts';
-import { getBalance, setBalance } from './ledger.ts';
+import { openStandInDb } from '../db.ts';
+import { ensureAppSchema, getBalance, setBalance } from './ledger.ts';
 import { recordStorePurchase } from './store.ts';
-import { INVITATION_CREDITS, INVITATION_REWARD_NAME } from './invitations.ts';
+import { INVITATION_CREDITS, INVITATION_REWARD_NAME, payInvitationReward } from './invitations.ts';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -92,6 +93,18 @@ describe('redeeming an invitation code', () => {
     const reward = { productName: INVITATION_REWARD_NAME, cost: INVITATION_CREDITS };
     expect((await income(a)).filter((r) => r.productName === INVITATION_REWARD_NAME)).toMatchObject([reward]);
     expect((await income(b)).filter((r) => r.productName === INVITATION_REWARD_NAME)).toMatchObject([reward]);
+  });
+});
+
+describe('a records file from before the reward waited for a purchase', () => {
+  it('keeps its invitations as paid, so a later first pack pays nothing more', async () => {
+    const db = openStandInDb(null);
+    // The old table, without the column that marks a paid reward.
+    db.exec('CREATE TABLE app_invitations (invitee TEXT PRIMARY KEY, inviter TEXT NOT NULL, code TEXT NOT NULL, redeemed_at INTEGER NOT NULL)');
+    db.prepare('INSERT INTO app_invitations VALUES (?, ?, ?, ?)').run('old-invitee', 'old-inviter', 'ABCDEF', 1000);
+    ensureAppSchema(db);
+    expect(payInvitationReward(db, 'old-invitee', 2000)).toBe(0);
+    expect(getBalance(db, 'old-inviter')).toBe(0);
   });
 });
 

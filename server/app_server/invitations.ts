@@ -51,7 +51,12 @@ export const INVITATION_ROUTES: RouteTable = {
 function ensureInvitationSchema(db: StandInDb): void {
   ensureAppSchema(db);
   const have = (db.prepare('PRAGMA table_info(app_invitations)').all() as { name: string }[]).some((c) => c.name === 'rewarded_at');
-  if (!have) db.exec('ALTER TABLE app_invitations ADD COLUMN rewarded_at INTEGER NOT NULL DEFAULT 0');
+  if (have) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE app_invitations ADD COLUMN rewarded_at INTEGER NOT NULL DEFAULT 0');
+    // Invitations kept from before were paid when they were redeemed: they must not pay again.
+    db.exec('UPDATE app_invitations SET rewarded_at = redeemed_at');
+  })();
 }
 
 /**
