@@ -30,6 +30,8 @@ const LABELS = {
   spin: { en: 'Spin', ar: 'تدوير العجلة', bn: 'ঘোরান', es: 'Girar', fr: 'Tourner', hi: 'घुमाएँ', id: 'Putar', pt: 'Girar' },
   close: { en: 'Close', ar: 'إغلاق', bn: 'বন্ধ করুন', es: 'Cerrar', fr: 'Fermer', hi: 'बंद करें', id: 'Tutup', pt: 'Fechar' },
   more: { en: 'More options', ar: 'خيارات إضافية', bn: 'আরও বিকল্প', es: 'Más opciones', fr: "Plus d'options", hi: 'और विकल्प', id: 'Opsi lainnya', pt: 'Mais opções' },
+  send: { en: 'Send', ar: 'إرسال', bn: 'পাঠান', es: 'Enviar', fr: 'Envoyer', hi: 'भेजें', id: 'Kirim', pt: 'Enviar' },
+  expand: { en: 'Expand', ar: 'توسيع', bn: 'বড় করুন', es: 'Ampliar', fr: 'Agrandir', hi: 'बड़ा करें', id: 'Perbesar', pt: 'Expandir' },
 } as const;
 
 export type ControlLabel = keyof typeof LABELS;

@@ -7,6 +7,7 @@ import { Consumer } from '../../toolkit/change_notifier';
 import { creditsSpanFor, type CreditsSpanHost } from '../common/credits_span';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVWidgets } from '../common/qv_widgets';
+import { QVChatGPTPage } from '../chatgpt/chatgpt';
 import { QVKeypadWidget } from '../keypad/qv_keypad_widget';
 import { QVRechargePage } from '../purchase/qv_recharge_page';
 import { QVRechargeProPage } from '../purchase/qv_recharge_pro_page';
@@ -43,7 +44,7 @@ export const appTabTable: AppTabEntry[] = [
     selectedIcon: () => Resource.assetsImagesIcVexoraSelected24,
     // The assistant's name is the same in every language.
     label: () => 'Vexora',
-    page: null,
+    page: () => <QVChatGPTPage />,
     creditsHost: 'chatTab',
   },
   {

@@ -26,6 +26,7 @@ import { rechargeEnv } from '../purchase/recharge_logic';
 import { recentsEnv } from '../recents/recents_env';
 import { userTasksEnv } from '../tasks/user_tasks_env';
 import { getUserTasksFuture, type UserTasksListInfo } from '../tasks/user_tasks_list_info';
+import { chatPagesEnv } from '../chatgpt/chat_env';
 import { appPageEnv, type AppPageEnv } from './app_page_env';
 import { appTabTable, buildTabPage, type AppTabEntry } from './app_tabs';
 import { buildBottomBarItems, QVAppBottomBar, type BottomBarItem } from './qv_app_bottom_bar';
@@ -50,6 +51,7 @@ export let appBannerAd: unknown | null = null;
 // The keypad makes room above itself for this banner.
 keypadEnv.appBannerAd = () => appBannerAd;
 recentsEnv.appBannerAd = () => appBannerAd;
+chatPagesEnv.appBannerAd = () => appBannerAd;
 rechargeEnv.appBannerAd = () => appBannerAd;
 userTasksEnv.appBannerAd = () => appBannerAd;
 

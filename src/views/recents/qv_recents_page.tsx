@@ -12,7 +12,7 @@ import { AccountChangedEvent, AppBannerAdLoaded, eventBus, type EventSubscriptio
 import { CAvatar, getContactAvatar } from '../common/c_avatar';
 import { creditsSpanFor } from '../common/credits_span';
 import { highlightTextInTextSpan } from '../common/highlight_text';
-import { QVAppBar } from '../common/qv_app_bar';
+import { QVHomeTabAppBar } from '../common/qv_app_bar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVLazyList } from '../common/qv_lazy_list';
@@ -209,15 +209,9 @@ class _QVRecentsPageState extends QVKeepAliveState {
     const app = this.appProvider!;
     const t = CommonUtils.getLocale();
     return (
-      <QVAppBar
-        leading={QVWidgets.badge(app.showInviteFriendsBadge || app.showAdFreeBadge, { child: QVWidgets.drawerNavigation(), position: { top: 12, end: isPad ? 5 : 12 } })}
-        title={
-          recentsEnv.hasLogoAsset() ? (
-            <span style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-              <QVImage asset={Resource.assetsImagesIclogo24} width={du(60)} height={du(24)} />
-            </span>
-          ) : null
-        }
+      <QVHomeTabAppBar
+        app={app}
+        hasLogo={recentsEnv.hasLogoAsset()}
         actions={
           <span style={{ display: 'flex', alignItems: 'center', paddingInlineEnd: du(16) }}>
             {QVButtons.icon('assets/images/common/ic_search_24.png', () => this.refresh(() => (this.isSearching = true)), 24, { tooltip: t.search, paddingSize: 12 })}

@@ -1,0 +1,299 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
+
+vi.mock('../src/language/edition_words', () => ({
+  currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
+}));
+
+const { LanguageAr } = await import('../src/language/lang/language_ar');
+const { LanguageEn } = await import('../src/language/lang/language_en');
+
+/** What one answer costs on the stand-in. */
+const PRICE = 5;
+
+let sessions: Session[] = [];
+let consoleErrors: string[] = [];
+
+afterEach(async () => {
+  const open = sessions;
+  sessions = [];
+  for (const s of open) await s.close();
+  const errors = consoleErrors;
+  consoleErrors = [];
+  expect(errors).toEqual([]);
+});
+
+async function control(s: Session, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${s.standIn.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.ok, `${path}: ${res.status}`).toBe(true);
+  return res.json();
+}
+
+async function accountUid(s: Session): Promise<string> {
+  let uid = '';
+  await expect
+    .poll(
+      async () => {
+        const state = (await (await fetch(`${s.standIn.url}/__control/engine/state`)).json()) as { accounts: { uid: string }[] };
+        uid = state.accounts[0]?.uid ?? '';
+        return uid;
+      },
+      { timeout: 20_000 },
+    )
+    .not.toBe('');
+  return uid;
+}
+
+/** A first run into the home page, as a new user starts the app, then the chat tab. */
+async function firstRun(locale: string, continueText: string, viewport = PHONE): Promise<Session> {
+  const s = await openApp({
+    path: APP_HOME,
+    locale,
+    viewport,
+    beforeLoad: async (standIn) => {
+      await fetch(`${standIn.url}/__control/device/permission`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ permission: 'notification', nextAnswer: 'allow' }),
+      });
+      // Answers come quickly but visibly paced.
+      await fetch(`${standIn.url}/__control/chat-pace`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ delayMs: 60 }) });
+    },
+  });
+  s.page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
+  });
+  sessions.push(s);
+  await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.standIn.url });
+  await s.page.getByRole('button', { name: continueText }).click();
+  await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+  await s.page.getByRole('tab').nth(0).click();
+  await s.page.getByTestId('app-tab-chat').waitFor();
+  return s;
+}
+
+const page = (l: Locator) => l.page();
+const chip = (scope: Locator) => scope.locator('[data-qv-widget="creditsSpan"]');
+const balanceOf = async (scope: Locator) => Number(((await chip(scope).textContent()) ?? '').trim());
+
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete))).toBe(true);
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByRole('menu').waitFor();
+}
+
+describe.each([
+  ['en', 'en-US', new LanguageEn()],
+  ['ar', 'ar-EG', new LanguageAr()],
+] as const)('chat assistant (%s, 360 x 640)', (lang, locale, t) => {
+  /** Opens a new conversation and gets past the one-time hint of the field. */
+  async function newChat(s: Session): Promise<Locator> {
+    const { page } = s;
+    await page.getByRole('button', { name: t.startNewChat }).click();
+    const room = page.getByTestId('chat-room-page');
+    await room.waitFor();
+    const field = room.getByRole('textbox', { name: t.typeMessage });
+    await field.click();
+    const hint = page.getByTestId('qv-alert').filter({ hasText: t.chatGPTSendingMessages });
+    await hint.waitFor();
+    // The first tap shows the hint and keeps the keyboard closed.
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+    await hint.getByRole('button', { name: t.ok }).click();
+    await hint.waitFor({ state: 'detached' });
+    await field.click();
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.getByTestId('qv-alert').count()).toBe(0);
+    return room;
+  }
+
+  /** Sends what the field holds, once the send button has turned active. */
+  async function sendNow(room: Locator): Promise<void> {
+    await expect.poll(() => room.getByTestId('chat-send').getAttribute('data-active'), { timeout: 20_000 }).toBe('true');
+    const field = room.getByRole('textbox', { name: t.typeMessage });
+    // A tap within 600 ms of the button's last one is dropped, as a person's double tap is: tap again.
+    for (let i = 0; i < 5 && (await field.inputValue()) !== ''; i++) {
+      await room.getByRole('button', { name: lang === 'ar' ? 'إرسال' : 'Send' }).click();
+      await page(room).waitForTimeout(300);
+    }
+    expect(await field.inputValue()).toBe('');
+  }
+
+  async function ask(room: Locator, question: string): Promise<void> {
+    await room.getByRole('textbox', { name: t.typeMessage }).fill(`  ${question}  `);
+    await sendNow(room);
+  }
+
+  test('welcome row, a paced answer stored and charged, copy, then deleting the conversation', async () => {
+    const s = await firstRun(locale, t.continueStr);
+    const { page } = s;
+    const tab = page.getByTestId('app-tab-chat');
+    const rows = tab.getByTestId('chat-conversation');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toContain(t.chatGPTDefaultMessage1);
+    await settled(page);
+    await s.shot(`chat-${lang}-welcome`);
+
+    // The welcome conversation holds the four messages.
+    await rows.first().click();
+    const welcome = page.getByTestId('chat-room-page');
+    await expect.poll(() => welcome.getByTestId('chat-bubble-assistant').count()).toBe(4);
+    await page.goBack();
+    await welcome.waitFor({ state: 'detached' });
+
+    const before = 100;
+    await control(s, 'balance', { uid: await accountUid(s), credits: before });
+    const room = await newChat(s);
+    await ask(room, 'How much is a call to Kenya?');
+    const field = room.getByRole('textbox', { name: t.typeMessage });
+    expect(await field.inputValue()).toBe('');
+    // The user's bubble at the right in every language; the answer streams in at the left.
+    const mine = room.getByTestId('chat-bubble-user');
+    await expect.poll(() => mine.textContent()).toBe('How much is a call to Kenya?');
+    const send = room.getByTestId('chat-send');
+    const answer = room.getByTestId('chat-bubble-assistant');
+    await answer.or(room.getByTestId('chat-bubble-waiting')).first().waitFor();
+    expect(await send.getAttribute('data-active')).toBe('false');
+    await expect.poll(() => answer.textContent(), { timeout: 10_000 }).toContain('You asked');
+    await s.shot(`chat-${lang}-streaming`);
+    await expect.poll(() => balanceOf(room), { timeout: 20_000 }).toBe(before - PRICE);
+    await expect.poll(() => answer.textContent()).toContain('the price shows before you dial.');
+    const mineBox = (await mine.boundingBox())!;
+    const answerBox = (await answer.boundingBox())!;
+    expect(mineBox.x + mineBox.width).toBeGreaterThan(PHONE.width - 20);
+    expect(answerBox.x).toBeLessThan(20);
+    await field.fill('next');
+    await expect.poll(() => send.getAttribute('data-active')).toBe('true');
+    await field.fill('');
+    await settled(page);
+    await s.shot(`chat-${lang}-answered`);
+
+    // Copy the answer.
+    await longPress(page, answer);
+    await page.getByRole('menuitem', { name: t.copy }).click();
+    await page.getByRole('status').filter({ hasText: t.copySuccess }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('You asked');
+
+    // Stored: back on the list, the new conversation is first, under its question.
+    await page.goBack();
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.first().textContent()).toContain('How much is a call to Kenya?');
+    expect(await balanceOf(tab)).toBe(before - PRICE);
+
+    // Delete it from the list; the welcome conversation stays.
+    await longPress(page, rows.first());
+    await page.getByRole('menuitem', { name: t.deleteChat }).click();
+    const confirm = page.getByTestId('qv-alert').filter({ hasText: t.chatGPTDelete });
+    await s.shot(`chat-${lang}-delete-confirm`);
+    await confirm.getByRole('button', { name: t.delete }).click();
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toContain(t.chatGPTDefaultMessage1);
+  });
+
+  test('failures: no credits leads to more credits, a failed request offers Retry, a dropped stream keeps its text', async () => {
+    const s = await firstRun(locale, t.continueStr);
+    const { page } = s;
+    const uid = await accountUid(s);
+    await control(s, 'balance', { uid, credits: 100 });
+    const dialog = page.getByTestId('qv-alert');
+
+    // A failing request: the network dialog; Retry puts the question back.
+    let room = await newChat(s);
+    await control(s, 'fault', { path: '/v3/vexora/chat', mode: 'status', status: 500, count: 2 });
+    await ask(room, 'Are you there?');
+    await dialog.filter({ hasText: t.chatGPTSendFailed }).waitFor({ timeout: 20_000 });
+    expect(await dialog.textContent()).toContain(t.chatGPTErrorNetwork.trim());
+    await s.shot(`chat-${lang}-network-dialog`);
+    // Not cancelable: the back key leaves it open.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: t.retry }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const field = room.getByRole('textbox', { name: t.typeMessage });
+    expect(await field.inputValue()).toBe('Are you there?');
+    expect(await room.getByTestId('chat-error-line').textContent()).toBe(t.chatGPTErrorNetwork);
+    await s.shot(`chat-${lang}-error-line`);
+
+    // The stream breaks off mid-answer: the text so far stays, then the error line.
+    await control(s, 'chat', { answers: [{ kind: 'drop', after: 3, text: 'abcdefghijklmnopqrstuvwxyz' }] });
+    await sendNow(room);
+    await dialog.filter({ hasText: t.chatGPTSendFailed }).waitFor({ timeout: 20_000 });
+    await dialog.getByRole('button', { name: t.ok }).click();
+    const answers = room.getByTestId('chat-bubble-assistant');
+    await expect.poll(() => answers.last().textContent()).toBe('abcdefghijklmnopqr');
+    await expect.poll(() => room.getByTestId('chat-error-line').count()).toBe(2);
+
+    // No credits: the dialog's Get More closes the page for the tasks tab (shown here by default).
+    await control(s, 'balance', { uid, credits: 0 });
+    await field.fill('One more');
+    await sendNow(room);
+    await dialog.filter({ hasText: t.chatGPTErrorNoCredits }).waitFor({ timeout: 20_000 });
+    await s.shot(`chat-${lang}-no-credits`);
+    await dialog.getByRole('button', { name: t.getMore }).click();
+    await room.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByRole('tab').nth(4).getAttribute('aria-selected')).toBe('true');
+    room = page.getByTestId('chat-room-page');
+    expect(await room.count()).toBe(0);
+  });
+
+  test('the introduction with the price, and Retry after the engine failed; the menu deletes a conversation; a pasted text over the limit', async () => {
+    const s = await firstRun(locale, t.continueStr);
+    const { page } = s;
+    await control(s, 'balance', { uid: await accountUid(s), credits: 100 });
+    const room = await newChat(s);
+
+    // A pasted text of far more than 1000 tokens is refused with the toast.
+    const field = room.getByRole('textbox', { name: t.typeMessage });
+    await field.fill('short');
+    await field.fill('word '.repeat(1500));
+    await page.getByRole('status').filter({ hasText: t.chatGPTUpToTokens.replace('%s', '1000') }).waitFor();
+    expect(await field.inputValue()).toBe('short');
+    await field.fill('');
+
+    // The introduction from the menu: the price; with the engine failing, the error view and Retry.
+    await control(s, 'engine/fail', { method: 'payment:quilvarGptPrice', mode: 'status', status: 500 });
+    await room.getByRole('button', { name: lang === 'ar' ? 'مزيد من الخيارات' : 'More options' }).click();
+    await page.getByRole('menuitem', { name: t.introduce }).click();
+    const intro = page.getByTestId('chat-introduce-page');
+    await intro.getByTestId('chat-introduce-error').waitFor({ timeout: 20_000 });
+    await settled(page);
+    await s.shot(`chat-${lang}-introduce-error`);
+    await intro.getByRole('button', { name: t.retry }).click();
+    await expect.poll(() => intro.getByTestId('chat-introduce-cost').textContent(), { timeout: 20_000 }).toBe(t.chatGPTCost.replace('%s', String(PRICE)));
+    await settled(page);
+    await s.shot(`chat-${lang}-introduce`);
+    await page.goBack();
+    await intro.waitFor({ state: 'detached' });
+
+    // Delete from the menu: the conversation goes with the page.
+    await ask(room, 'Hello');
+    await expect.poll(() => room.getByTestId('chat-send').getAttribute('data-active'), { timeout: 20_000 }).toBe('false');
+    await expect.poll(() => room.getByTestId('chat-bubble-waiting').count(), { timeout: 20_000 }).toBe(0);
+    await room.getByRole('button', { name: lang === 'ar' ? 'مزيد من الخيارات' : 'More options' }).click();
+    await page.getByRole('menuitem', { name: t.deleteChat }).click();
+    const confirm = page.getByTestId('qv-alert').filter({ hasText: t.chatGPTDelete });
+    await confirm.getByRole('button', { name: t.delete }).click();
+    await room.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('app-tab-chat').getByTestId('chat-conversation').count()).toBe(1);
+  });
+});
+
+test('tablet: the welcome conversation and an answer at 600 x 960', async () => {
+  const t = new LanguageEn();
+  const s = await firstRun('en-US', t.continueStr, TABLET);
+  const { page } = s;
+  await expect.poll(() => page.getByTestId('chat-conversation').count()).toBe(1);
+  await page.getByTestId('chat-conversation').first().click();
+  const room = page.getByTestId('chat-room-page');
+  await expect.poll(() => room.getByTestId('chat-bubble-assistant').count()).toBe(4);
+  await settled(page);
+  await s.shot('chat-en-tablet-welcome');
+});

@@ -1,0 +1,186 @@
+import { memo, type ReactNode, type RefObject } from 'react';
+import { isPad } from '../../model/user_device_info';
+import { cssColor } from '../../product/product_colors';
+import type { QVChatGPTLog } from '../../realm/qv_models';
+import { QVColorStyle } from '../../style/qv_color_style';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { du } from '../../style/qv_units';
+import { BlocBuilder } from '../../toolkit/bloc';
+import { QVImage } from '../common/qv_image';
+import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
+import { QVState } from '../common/qv_state';
+import { CommonUtils } from '../utils/utils';
+import { chatPagesEnv } from './chat_env';
+import { QVChatGPTLogError, type QVChatGPTMessageBloc } from './chatgpt_message_bloc';
+import { QVChatGPTInitial, QVChatGPTUpdated, type QVChatGPTState } from './chatgpt_state';
+
+const ASSISTANT_BUBBLE = 0xfff1f1f1;
+const GREY = 0xffa6a6a6;
+const COPY = 'Copy';
+
+/** Stable keys for the list's rows: the database hands out one object per message. */
+const rowKeys = new WeakMap<object, number>();
+let nextRowKey = 1;
+function rowKey(log: object): number {
+  let k = rowKeys.get(log);
+  if (k === undefined) {
+    k = nextRowKey++;
+    rowKeys.set(log, k);
+  }
+  return k;
+}
+
+function bubbleCorners(isUser: boolean): string {
+  const r = du(20);
+  const small = du(4);
+  // Physical corners: the user's bubble is at the right in every language.
+  return isUser ? `${r} ${r} ${small} ${r}` : `${r} ${r} ${r} ${small}`;
+}
+
+function copyText(text: string): void {
+  void chatPagesEnv.copy(text).then(() => chatPagesEnv.showToast(CommonUtils.getLocale().copySuccess));
+}
+
+function copyMenu() {
+  return [
+    {
+      value: COPY,
+      child: (
+        <span style={{ display: 'flex', alignItems: 'center', gap: du(16), minHeight: du(48) }}>
+          <QVImage asset="assets/images/common/ic_copy_24.png" width={du(24)} height={du(24)} />
+          <span style={css(QVTextStyle.getBody3())}>{CommonUtils.getLocale().copy}</span>
+        </span>
+      ),
+    },
+  ];
+}
+
+/** One speech bubble; a long press copies the text it shows at that moment. */
+function Bubble(props: { isUser: boolean; text: string }): ReactNode {
+  const { isUser, text } = props;
+  const side = du(isPad ? 24 : 16);
+  return (
+    <div dir="ltr" style={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', paddingInline: side }}>
+      <div data-testid={isUser ? 'chat-bubble-user' : 'chat-bubble-assistant'} style={{ maxWidth: '85%' }}>
+        <QVLongPressPopupMenuButton<string> child={<BubbleBody isUser={isUser} text={text} />} itemBuilder={copyMenu} onSelected={() => copyText(text)} />
+      </div>
+    </div>
+  );
+}
+
+function BubbleBody(props: { isUser: boolean; text: string }): ReactNode {
+  const { isUser, text } = props;
+  return (
+    <div
+      dir="auto"
+      style={{
+        ...css(QVTextStyle.getBody3({ color: isUser ? 0xffffffff : 0xff121212 })),
+        background: cssColor(isUser ? QVColorStyle.shade500 : ASSISTANT_BUBBLE),
+        borderRadius: bubbleCorners(isUser),
+        padding: `${du(9)} ${du(16)}`,
+        minWidth: du(40),
+        boxSizing: 'border-box',
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+const WAVE_STYLE = '@keyframes qv-wave-dot { 0%, 60%, 100% { transform: translateY(0); } 30% { transform: translateY(-35%); } }';
+
+/** The bubble of an answer that has no text yet: three dots in a wave. */
+function WaitingBubble(): ReactNode {
+  const dot = (i: number) => (
+    <span
+      key={i}
+      style={{
+        width: du(8),
+        height: du(8),
+        borderRadius: '50%',
+        background: 'rgba(0, 0, 0, 0.24)',
+        animation: 'qv-wave-dot 1.2s ease-in-out infinite',
+        animationDelay: `${i * 0.15}s`,
+      }}
+    />
+  );
+  return (
+    <div dir="ltr" style={{ display: 'flex', justifyContent: 'flex-start', paddingInline: du(isPad ? 24 : 16) }}>
+      <style>{WAVE_STYLE}</style>
+      <div data-testid="chat-bubble-waiting" role="status" aria-busy="true" style={{ background: cssColor(ASSISTANT_BUBBLE), borderRadius: bubbleCorners(false), padding: `${du(9)} ${du(16)}` }}>
+        <span style={{ width: du(36), height: du(22), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>{[0, 1, 2].map(dot)}</span>
+      </div>
+    </div>
+  );
+}
+
+function ErrorLine(props: { code: string }): ReactNode {
+  return (
+    <div data-testid="chat-error-line" style={{ ...css(QVTextStyle.getCaption1(GREY)), textAlign: 'center', paddingInline: du(28), whiteSpace: 'pre-line' }}>
+      {QVChatGPTLogError.getMessage(props.code)}
+    </div>
+  );
+}
+
+/** A message as the state of the running answer shows it. */
+function messageWithState(log: { isUser: boolean; type: string; content: string }, state: QVChatGPTState | null): ReactNode {
+  if (state instanceof QVChatGPTInitial) return <WaitingBubble />;
+  if (log.type === 'Error') return <ErrorLine code={log.content} />;
+  return <Bubble isUser={log.isUser} text={state instanceof QVChatGPTUpdated ? state.text : log.content} />;
+}
+
+/** A finished message is drawn from the database alone; it redraws only when it changed. */
+const ReadyMessage = memo(function ReadyMessage(props: { isUser: boolean; type: string; content: string }): ReactNode {
+  return messageWithState(props, null);
+});
+
+export interface QVChatGPTRoomListWidgetProps {
+  logs: Iterable<QVChatGPTLog>;
+  scrollController: RefObject<HTMLDivElement | null>;
+  bloc: QVChatGPTMessageBloc;
+}
+
+/**
+ * The messages of a conversation, newest at the bottom. The list takes only the height
+ * its messages need, from the top of its area; the unfinished answer follows every
+ * state of the conversation's controller.
+ */
+class _QVChatGPTRoomListWidgetState extends QVState<QVChatGPTRoomListWidgetProps> {
+  buildScreen(): ReactNode {
+    const items: ReactNode[] = [];
+    for (const log of this.props.logs) {
+      const k = rowKey(log);
+      items.push(
+        <div key={k} data-testid="chat-message">
+          {log.isReady ? (
+            <ReadyMessage isUser={log.isUser} type={log.type} content={log.content} />
+          ) : (
+            <BlocBuilder bloc={this.props.bloc} builder={(state) => messageWithState({ isUser: log.isUser, type: log.type, content: log.content }, state)} />
+          )}
+        </div>,
+      );
+    }
+    return (
+      <div
+        ref={this.props.scrollController}
+        data-testid="chat-message-list"
+        style={{
+          flex: '0 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          display: 'flex',
+          flexDirection: 'column-reverse',
+          gap: du(20),
+          paddingBlock: du(16),
+        }}
+      >
+        {items}
+      </div>
+    );
+  }
+}
+
+export { _QVChatGPTRoomListWidgetState as QVChatGPTRoomListWidget };
