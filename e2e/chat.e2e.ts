@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
+import { PHONE, TABLET, type Session } from './harness.ts';
+import { control, settled, testSessions } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -12,23 +13,7 @@ const { LanguageEn } = await import('../src/language/lang/language_en');
 /** What one answer costs on the stand-in. */
 const PRICE = 5;
 
-let sessions: Session[] = [];
-let consoleErrors: string[] = [];
-
-afterEach(async () => {
-  const open = sessions;
-  sessions = [];
-  for (const s of open) await s.close();
-  const errors = consoleErrors;
-  consoleErrors = [];
-  expect(errors).toEqual([]);
-});
-
-async function control(s: Session, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.ok, `${path}: ${res.status}`).toBe(true);
-  return res.json();
-}
+const sessions = testSessions();
 
 async function accountUid(s: Session): Promise<string> {
   let uid = '';
@@ -47,27 +32,14 @@ async function accountUid(s: Session): Promise<string> {
 
 /** A first run into the home page, as a new user starts the app, then the chat tab. */
 async function firstRun(locale: string, continueText: string, viewport = PHONE): Promise<Session> {
-  const s = await openApp({
-    path: APP_HOME,
+  const s = await sessions.firstRunIntoHome({
     locale,
     viewport,
-    beforeLoad: async (standIn) => {
-      await fetch(`${standIn.url}/__control/device/permission`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ permission: 'notification', nextAnswer: 'allow' }),
-      });
-      // Answers come quickly but visibly paced.
-      await fetch(`${standIn.url}/__control/chat-pace`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ delayMs: 60 }) });
-    },
+    continueText,
+    clipboard: true,
+    // Answers come quickly but visibly paced.
+    beforeLoad: (standIn) => control(standIn, 'chat-pace', { delayMs: 60 }),
   });
-  s.page.on('console', (m) => {
-    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
-  });
-  sessions.push(s);
-  await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.standIn.url });
-  await s.page.getByRole('button', { name: continueText }).click();
-  await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
   await s.page.getByRole('tab').nth(0).click();
   await s.page.getByTestId('app-tab-chat').waitFor();
   return s;
@@ -76,11 +48,6 @@ async function firstRun(locale: string, continueText: string, viewport = PHONE):
 const page = (l: Locator) => l.page();
 const chip = (scope: Locator) => scope.locator('[data-qv-widget="creditsSpan"]');
 const balanceOf = async (scope: Locator) => Number(((await chip(scope).textContent()) ?? '').trim());
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete))).toBe(true);
-}
 
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.hover();
@@ -138,7 +105,7 @@ describe.each([
     const rows = tab.getByTestId('chat-conversation');
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().textContent()).toContain(t.chatGPTDefaultMessage1);
-    await settled(page);
+    await settled(s);
     await s.shot(`chat-${lang}-welcome`);
 
     // The welcome conversation holds the four messages.
@@ -172,7 +139,7 @@ describe.each([
     await field.fill('next');
     await expect.poll(() => send.getAttribute('data-active')).toBe('true');
     await field.fill('');
-    await settled(page);
+    await settled(s);
     await s.shot(`chat-${lang}-answered`);
 
     // Copy the answer.
@@ -264,11 +231,11 @@ describe.each([
     await page.getByRole('menuitem', { name: t.introduce }).click();
     const intro = page.getByTestId('chat-introduce-page');
     await intro.getByTestId('chat-introduce-error').waitFor({ timeout: 20_000 });
-    await settled(page);
+    await settled(s);
     await s.shot(`chat-${lang}-introduce-error`);
     await intro.getByRole('button', { name: t.retry }).click();
     await expect.poll(() => intro.getByTestId('chat-introduce-cost').textContent(), { timeout: 20_000 }).toBe(t.chatGPTCost.replace('%s', String(PRICE)));
-    await settled(page);
+    await settled(s);
     await s.shot(`chat-${lang}-introduce`);
     await page.goBack();
     await intro.waitFor({ state: 'detached' });
@@ -294,6 +261,6 @@ test('tablet: the welcome conversation and an answer at 600 x 960', async () => 
   await page.getByTestId('chat-conversation').first().click();
   const room = page.getByTestId('chat-room-page');
   await expect.poll(() => room.getByTestId('chat-bubble-assistant').count()).toBe(4);
-  await settled(page);
+  await settled(s);
   await s.shot('chat-en-tablet-welcome');
 });
