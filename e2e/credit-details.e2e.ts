@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
+import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://go.halvost.test/app', billing: 'Google Play' }),
@@ -37,17 +37,18 @@ async function settled(s: Session) {
 }
 
 describe.each([
-  ['en', 'en-US', new LanguageEn()],
-  ['ar', 'ar-EG', new LanguageAr()],
-] as const)('credit details (%s, 360 x 640)', (lang, locale, t) => {
-  const shot = (s: Session, name: string) => s.shot(`credit-details-${lang}-${name}`);
+  ['en', 'phone', 'en-US', new LanguageEn(), PHONE],
+  ['ar', 'phone', 'ar-EG', new LanguageAr(), PHONE],
+  ['en', 'tablet', 'en-US', new LanguageEn(), TABLET],
+] as const)('credit details (%s, %s)', (lang, size, locale, t, viewport) => {
+  const shot = (s: Session, name: string) => s.shot(`credit-details-${lang}-${size}-${name}`);
 
   /** A first run into the home page; the top-up tab's balance chip leads to the credit details. */
   async function firstRun(): Promise<{ s: Session; uid: string }> {
     const s = await openApp({
       path: APP_HOME,
       locale,
-      viewport: PHONE,
+      viewport,
       beforeLoad: async (standIn) => {
         const post = (path: string, body: unknown) =>
           fetch(`${standIn.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -101,7 +102,7 @@ describe.each([
     await shot(s, 'expenditure-empty');
   });
 
-  test('a premium account sees no ad', async () => {
+  test.runIf(size === 'phone')('a premium account sees no ad', async () => {
     const { s, uid } = await firstRun();
     await control(s, 'engine/account', { uid, premiumExpire: Date.now() + 30 * 86_400_000 });
     await control(s, 'history', { uid, kind: 'expenditure', count: 3 });

@@ -63,10 +63,10 @@ async function settled(s: Session) {
 }
 
 describe.each([
-  ['en', 'en-US', new LanguageEn(), PHONE, 'phone'],
-  ['ar', 'ar-EG', new LanguageAr(), PHONE, 'phone'],
-  ['en', 'en-US', new LanguageEn(), TABLET, 'tablet'],
-] as const)('invitations (%s, %s)', (lang, locale, t, viewport, size) => {
+  ['en', 'phone', 'en-US', new LanguageEn(), PHONE],
+  ['ar', 'phone', 'ar-EG', new LanguageAr(), PHONE],
+  ['en', 'tablet', 'en-US', new LanguageEn(), TABLET],
+] as const)('invitations (%s, %s)', (lang, size, locale, t, viewport) => {
   const shot = (s: Session, name: string) => s.shot(`invite-${lang}-${size}-${name}`);
   const invitePage = (s: Session) => s.page.getByTestId('invite-friends-page');
 
