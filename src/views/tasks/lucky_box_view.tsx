@@ -136,7 +136,8 @@ function LuckyBoxTile(props: { testId: string; height: number; enabled: boolean;
       data-testid={props.testId}
       data-enabled={props.enabled}
       onClick={() => tap()}
-      style={{ all: 'unset', cursor: 'pointer', position: 'relative', display: 'block', width: '100%', height: du(props.height) }}
+      // Its own stacking context: the darkening and the badge stay under dialogs and the toolbar.
+      style={{ all: 'unset', cursor: 'pointer', position: 'relative', isolation: 'isolate', display: 'block', width: '100%', height: du(props.height) }}
     >
       {props.children}
     </button>

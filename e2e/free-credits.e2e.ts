@@ -1,0 +1,174 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TABLET, type Session } from './harness.ts';
+import { control, settled, testSessions } from './new_user.ts';
+
+vi.mock('../src/language/edition_words', () => ({
+  currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
+}));
+
+const { LanguageAr } = await import('../src/language/lang/language_ar');
+const { LanguageEn } = await import('../src/language/lang/language_en');
+
+const sessions = testSessions();
+
+/** Quick ads without the native part of the loading dialog, so each step waits on the flow alone. */
+async function quickAds(standIn: Parameters<typeof control>[0]): Promise<void> {
+  await control(standIn, 'ads', { kinds: { native: { fill: false }, rewarded: { loadDelayMs: 200, watchSeconds: 2 }, interstitial: { loadDelayMs: 200, watchSeconds: 1 } } }, 'PUT');
+}
+
+async function tasksTab(lang: string, viewport?: { width: number; height: number }, steer?: (s: Parameters<typeof control>[0]) => Promise<void>): Promise<Session> {
+  const s = await sessions.firstRunIntoHome({
+    locale: lang === 'ar' ? 'ar-EG' : 'en-US',
+    viewport,
+    beforeLoad: async (standIn) => {
+      await quickAds(standIn);
+      await steer?.(standIn);
+    },
+  });
+  await s.page.getByRole('tab').nth(4).click();
+  await s.page.getByTestId('daily-tasks').waitFor();
+  return s;
+}
+
+const tab = (page: Page) => page.getByTestId('app-tab-tasks');
+const balance = async (page: Page) => Number(((await tab(page).locator('[data-qv-widget="creditsSpan"]').textContent()) ?? '').replace(/\D/g, ''));
+const uid = async (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user_uid') ?? '""') as string);
+
+/** Plays the simulated full-screen ad on top: to its end, or closed at once. */
+async function playAd(page: Page, { toEnd }: { toEnd: boolean }): Promise<void> {
+  const ad = page.getByTestId('qv-sim-ad');
+  await ad.waitFor({ timeout: 30_000 });
+  if (toEnd) await expect.poll(() => page.getByTestId('qv-sim-ad-status').textContent(), { timeout: 15_000 }).toMatch(/granted|Close|^$/i);
+  await page.getByTestId('qv-sim-ad-close').click();
+  await ad.waitFor({ state: 'detached' });
+}
+
+describe.each([
+  ['en', new LanguageEn()],
+  ['ar', new LanguageAr()],
+] as const)('free-credits tab (%s, 360 x 640)', (lang, t) => {
+  test('the cards; box 3 ticked pays double; box 3 cleared pays the offer; a 1018 and a failed check', async () => {
+    const s = await tasksTab(lang, undefined, async (standIn) => {
+      await control(standIn, 'rewards', { pause: { product: 'luckyCredits', seconds: 0 } });
+    });
+    const { page } = s;
+    await expect(tab(page).getByRole('heading', { name: t.creditsTasks }).isVisible()).resolves.toBe(true);
+    await expect(tab(page).getByRole('heading', { name: t.luckyCredits }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByTestId('tasks-count').textContent()).toBe('0/42');
+    await settled(s);
+    await s.shot(`free-credits-${lang}-tab`);
+
+    // Box 3, the box ticked: a rewarded ad watched to its end pays 2 x 25.
+    await control(s, 'rewards', { offer: { product: 'luckyCredits', credits: 25 } });
+    const before = await balance(page);
+    await page.getByTestId('lucky-box-3').click();
+    const offer = page.getByTestId('qv-get-credits');
+    await offer.waitFor({ timeout: 30_000 });
+    await expect(offer.getByRole('checkbox', { name: `${t.watchAdGetBtn} +100%` }).getAttribute('aria-checked')).resolves.toBe('true');
+    await s.shot(`free-credits-${lang}-double-offer`);
+    await offer.getByRole('button', { name: t.watchNow }).click();
+    await playAd(page, { toEnd: true });
+    // Every dismissal offers the plain dialog for the same amount; its confirm shows an interstitial.
+    await page.getByTestId('qv-get-credits').getByRole('button', { name: t.confirm }).click();
+    await playAd(page, { toEnd: false });
+    await expect.poll(() => balance(page), { timeout: 15_000 }).toBe(before + 50);
+    await expect.poll(() => page.getByTestId('tasks-count').textContent()).toBe('1/42');
+
+    // Box 3, the box cleared: an interstitial that made its impression pays 25.
+    await control(s, 'rewards', { offer: { product: 'luckyCredits', credits: 25 } });
+    await page.getByTestId('lucky-box-3').click();
+    await page.getByTestId('qv-get-credits').waitFor({ timeout: 30_000 });
+    await page.getByTestId('qv-get-credits').getByRole('checkbox').click();
+    await s.shot(`free-credits-${lang}-double-cleared`);
+    await page.getByTestId('qv-get-credits').getByRole('button', { name: t.confirm }).click();
+    await playAd(page, { toEnd: false });
+    await expect.poll(() => balance(page), { timeout: 15_000 }).toBe(before + 75);
+
+    // The day's quota: the limit toast, nothing offered.
+    await control(s, 'rewards', { result: { code: 1018, product: 'luckyCredits' } });
+    await page.getByTestId('lucky-box-3').click();
+    await page.getByText(t.adRunOut).waitFor({ timeout: 30_000 });
+    await s.shot(`free-credits-${lang}-run-out`);
+    expect(await page.getByTestId('qv-get-credits').count()).toBe(0);
+
+    // A check that fails on the way: the ad-failure alert, whose OK shows an interstitial.
+    // Both addresses fail, so the fallback address cannot answer either.
+    await control(s, 'fault', { path: '/v3/credit/check', count: 1, status: 500 });
+    await control(s, 'fault', { path: '/v3/credit/check', count: 1, status: 500, listener: 'fallback' });
+    await page.getByTestId('lucky-box-3').click();
+    const alert = page.getByTestId('qv-alert');
+    await alert.getByText(t.adNotConnected).waitFor({ timeout: 30_000 });
+    await s.shot(`free-credits-${lang}-ad-failure`);
+    await alert.getByRole('button', { name: t.ok }).click();
+    await playAd(page, { toEnd: false });
+    expect(await balance(page)).toBe(before + 75);
+    const { grants } = await control(s, `rewards?uid=${await uid(page)}`);
+    expect(grants.map((g: { product: string; credits: number }) => `${g.product} ${g.credits}`)).toEqual(['luckyCredits 50', 'luckyCredits 25']);
+  }, 150_000);
+
+  test('no fill gives the ad-failure alert; box 1 watched and closed early: the plain dialog for the same amount and no grant; a 1042', async () => {
+    const s = await tasksTab(lang);
+    const { page } = s;
+    // No ad fills: the ad-failure alert.
+    await control(s, 'ads', { kinds: { rewarded: { fill: false }, interstitial: { fill: false } } }, 'PUT');
+    await page.getByTestId('lucky-box-2').click();
+    await page.getByTestId('qv-alert').getByText(t.adNotConnected).waitFor({ timeout: 60_000 });
+    await page.getByTestId('qv-alert').getByRole('button', { name: t.ok }).click();
+    await page.getByTestId('qv-alert').waitFor({ state: 'detached' });
+    await control(s, 'ads', { kinds: { rewarded: { fill: true }, interstitial: { fill: true } } }, 'PUT');
+
+    await control(s, 'rewards', { offer: { product: 'luckyAd', credits: 40 } });
+    await expect.poll(() => page.getByTestId('lucky-box-1-badge').textContent(), { timeout: 15_000 }).toBe('20');
+    const before = await balance(page);
+    await page.getByTestId('lucky-box-1').click();
+    await playAd(page, { toEnd: false });
+    const dialog = page.getByTestId('qv-get-credits');
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('qv-get-credits-amount').textContent()).toContain('+40');
+    await dialog.getByRole('button', { name: t.confirm }).click();
+    await playAd(page, { toEnd: false });
+    // The ad counted as shown: one fewer today, and the box counts down the server's pause.
+    await expect.poll(() => page.getByTestId('lucky-box-1-badge').textContent()).toBe('19');
+    await expect.poll(() => page.getByTestId('lucky-box-1-countdown').textContent()).toMatch(/^00:[0-5]\d|01:00$/);
+    await s.shot(`free-credits-${lang}-box1-countdown`);
+    expect(await balance(page)).toBe(before);
+    const { grants } = await control(s, `rewards?uid=${await uid(page)}`);
+    expect(grants).toEqual([]);
+
+    // A pause the server still counts: the wait toast.
+    await control(s, 'rewards', { result: { code: 1042, product: 'luckyBox' } });
+    await page.getByTestId('lucky-box-2').click();
+    await page.getByText(t.adLoadingPleaseWait).first().waitFor({ timeout: 30_000 });
+  }, 150_000);
+
+  test('share us: the sheet, the return, the awards dialog once, the row gone', async () => {
+    const s = await tasksTab(lang);
+    const { page } = s;
+    const row = page.getByTestId('task-share-us');
+    await row.waitFor({ timeout: 30_000 });
+    await settled(s);
+    await s.shot(`free-credits-${lang}-daily-tasks`);
+    const before = await balance(page);
+    await row.getByRole('button').click();
+    const sheet = page.getByTestId('phone-share-sheet');
+    await sheet.waitFor({ timeout: 30_000 });
+    await sheet.getByRole('button').first().click();
+    await page.getByTestId('phone-home-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    const awards = page.getByTestId('qv-get-credits');
+    await awards.waitFor({ timeout: 30_000 });
+    await s.shot(`free-credits-${lang}-share-awards`);
+    await awards.getByRole('button', { name: t.confirm }).click();
+    await playAd(page, { toEnd: false });
+    await expect.poll(() => balance(page), { timeout: 15_000 }).toBeGreaterThan(before);
+    await row.waitFor({ state: 'detached' });
+  });
+});
+
+test('the free-credits tab on a tablet (600 x 960)', async () => {
+  const s = await tasksTab('en', TABLET);
+  await settled(s);
+  await s.shot('free-credits-en-tablet');
+  const box = await s.page.getByTestId('lucky-box-1').boundingBox();
+  expect(Math.round(box!.height)).toBe(Math.round((111 * 600) / 600));
+});
