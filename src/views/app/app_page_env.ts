@@ -1,5 +1,12 @@
 import { QVAdManager } from '../../ads/ad_manager';
+import { FullScreenAdBit, fullScreenAdFlags, resumeAdSkip, type QVAdShowCallback } from '../../ads/full_screen_ad';
 import { QVInterstitialTierAd } from '../../ads/interstitial_ad_manager';
+import { openPartnerAdPage } from '../../ads/partner_ad_manager';
+import { getNewUserAward, queryNewUserAward, type ServerReply } from '../../service/service_method';
+import { QVManager } from '../../qvmanager/qv_manager';
+import { QVNavigator } from '../../toolkit/navigator';
+import { UrlUtils } from '../../utils/url_utils';
+import { checkAppDrainage, requestNewUserBonus, requestUserGuide, type GuideHost } from './app_page_guides';
 import { pageAds } from '../../ads/page_ads';
 import { QVEventChannelManager, type EngineEventCallback } from '../../manager/qv_event_channel_manager';
 import { hasLogoAsset, isPad } from '../../model/user_device_info';
@@ -24,9 +31,7 @@ import { getUserTasks, type UserTasksListInfo } from '../tasks/user_tasks_list_i
 
 /**
  * Everything the home page asks of the rest of the app, in one object so its tests
- * put fakes in. Members of streams that are still being built answer as the app is
- * now: there are no user guides and no rate-us dialog yet. Each moves to its real
- * member when that lands.
+ * put fakes in.
  */
 export const appPageEnv = {
   showTasksTab: (): boolean => showTasksTab(),
@@ -53,16 +58,42 @@ export const appPageEnv = {
   showForcedUpgradeDialog: (): Promise<void> => DialogUtils.showForcedUpgradeDialog(),
   requestConsentInfoUpdate: (): Promise<void> => QVAdManager.requestConsentInfoUpdate(),
 
-  /** The user guides after a call, on coming back and on tab taps; none exist yet. */
-  requestUserGuide: (): void => undefined,
+  /** The user guides after a call, on coming back and on tab taps. */
+  requestUserGuide: (page: GuideHost): Promise<void> => requestUserGuide(page),
+  /** The sibling-app offer, first after the first frame. */
+  checkAppDrainage: (page: GuideHost): Promise<void> => checkAppDrainage(page),
+  /** The newcomer bonus, last after the first frame. */
+  requestNewUserBonus: (page: GuideHost): Promise<void> => requestNewUserBonus(page),
+  getString: (key: string): string => ConfigManager.getString(key),
+  partnerPageShown: (): boolean => fullScreenAdFlags.has(FullScreenAdBit.partner),
+  showDailyCheckInGuideDialog: (credits: number, onClose: () => void, onWatch: () => void): void =>
+    DialogUtils.showDailyCheckInGuideDialog(null, credits, onClose, onWatch),
+  showAlert: (
+    onOk: (checked?: boolean) => void,
+    okText: string,
+    opts: { titleText?: string; summaryText: string; checkBoxText?: string; negativeBtnText?: string; negativeBtnTap?: () => void },
+  ): Promise<unknown> => DialogUtils.showQVAlertDialog(onOk, okText, { ...opts, cancelable: false }),
+  /** Closes the dialog on top (the feature dialogs never close themselves). */
+  closeDialog: (): void => void QVNavigator.pop(),
+  showProgressDialog: (text?: string): void => DialogUtils.showQVProgressDialog({ loadingText: text }),
+  hideProgressDialog: (): void => DialogUtils.hideQVProgressDialog(),
+  isAppInstalled: (pkg: string): Promise<boolean> => QuilvarChannel.isAppInstalled(pkg),
+  openStore: (pkg: string): Promise<boolean> => UrlUtils.openStore({ androidPackageName: pkg }),
+  setSkipNextResumeAd: (): void => void (resumeAdSkip.skipNextResumeAd = true),
+  queryNewUserAward: (): Promise<ServerReply> => queryNewUserAward(),
+  getNewUserAward: (): Promise<ServerReply> => getNewUserAward(),
+  uploadLog: (reason: string): Promise<unknown> => QVManager.uploadLog(reason),
+  showNewUserBonusDialog: (credits: number, onClose: () => void, onGet: () => void): void => DialogUtils.getNewUserBonusDialog(null, credits, onClose, onGet),
+  openPartnerAdPage: (partnerAd: string): Promise<unknown> => openPartnerAdPage(partnerAd),
   /** The rate-us dialog with its source; true only after five stars. */
   showRateUsDialog: async (source: string): Promise<boolean | null> => (await DialogUtils.showRateUsDialog(null, source)) ?? null,
   /** Waits for a full-screen ad load while a dialog tells the user it loads. */
   showAdLoadDialog: async (load: Promise<unknown>, placement: string): Promise<void> => {
     await DialogUtils.showAdLoadDialog(load, placement);
   },
-  loadInterstitial: (placement: string): Promise<boolean> => QVInterstitialTierAd.instance.load(placement),
-  showInterstitial: (placement: string): void => QVInterstitialTierAd.instance.show(placement),
+  loadInterstitial: (placement: string, timeLimitMs?: number): Promise<boolean> =>
+    QVInterstitialTierAd.instance.load(placement, timeLimitMs === undefined ? {} : { timeLimit: timeLimitMs }),
+  showInterstitial: (placement: string, callback?: QVAdShowCallback): void => QVInterstitialTierAd.instance.show(placement, { adShowCallback: callback }),
 
   /** Moves the app to the background through the host application; false when the host could not. */
   backDeskTop: async (): Promise<boolean> => !(await QuilvarChannel.backDeskTop()),

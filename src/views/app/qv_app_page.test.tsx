@@ -74,14 +74,15 @@ describe('start and end', () => {
     // The start steps in their order; the answers they wait for come in any order.
     expect(env.calls.slice(0, 3)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'isContactsGranted']);
     expect([...env.calls.slice(3)].sort()).toEqual([
-      'addContactsListener', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'requestConsentInfoUpdate', 'restorePurchases', 'tlxGetCredit', 'tlxGetRelations',
+      'addContactsListener', 'checkAppDrainage', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'requestConsentInfoUpdate', 'requestNewUserBonus', 'restorePurchases', 'tlxGetCredit', 'tlxGetRelations',
     ]);
     // the store connection comes after the call manager, its silent restore only once it is open
     expect(env.calls.indexOf('initializeCallManager')).toBeLessThan(env.calls.indexOf('initializePurchase'));
     expect(env.calls.indexOf('initializePurchase')).toBeLessThan(env.calls.indexOf('restorePurchases'));
-    // notifications are set up before the consent request, which waits for them
+    // the sibling offer first; notifications before the consent request, which waits for them; the bonus last
+    expect(env.calls.indexOf('checkAppDrainage')).toBeLessThan(env.calls.indexOf('initialNotifications'));
     expect(env.calls.indexOf('initialNotifications')).toBeLessThan(env.calls.indexOf('requestConsentInfoUpdate'));
-    expect(env.calls.at(-1)).toBe('requestConsentInfoUpdate');
+    expect(env.calls.slice(-2)).toEqual(['requestConsentInfoUpdate', 'requestNewUserBonus']);
     expect(busEvents).toContain('RefreshAccountEvent');
   });
 
@@ -89,7 +90,9 @@ describe('start and end', () => {
     await mount({ autoLogin: true });
     expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signingIn);
     expect(env.calls.slice(0, 4)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'accountLogin', 'isContactsGranted']);
-    expect([...env.calls.slice(4)].sort()).toEqual(['addContactsListener', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'requestConsentInfoUpdate', 'restorePurchases']);
+    expect([...env.calls.slice(4)].sort()).toEqual([
+      'addContactsListener', 'checkAppDrainage', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'requestConsentInfoUpdate', 'requestNewUserBonus', 'restorePurchases',
+    ]);
   });
 
   it('a store connection that does not open starts no restore', async () => {

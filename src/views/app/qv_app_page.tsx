@@ -109,6 +109,7 @@ export const firstBuildSteps: AppPageStep[] = [
 
 /** After the first frame: the awaited steps one after the other, then the rest without waiting. */
 export const postFrameSteps: AppPageStep[] = [
+  { name: 'appDrainage', awaited: true, run: (p) => p.env.checkAppDrainage(p) },
   {
     name: 'forcedUpgrade',
     awaited: true,
@@ -119,6 +120,7 @@ export const postFrameSteps: AppPageStep[] = [
   },
   { name: 'notifications', awaited: true, run: (p) => p.env.initialNotifications() },
   { name: 'consent', run: (p) => p.env.requestConsentInfoUpdate() },
+  { name: 'newUserBonus', run: (p) => p.env.requestNewUserBonus(p) },
 ];
 
 /** What the home page ends when it goes, in this order (the base dispose follows). */
@@ -265,7 +267,12 @@ export class QVAppPageState extends QVAppPageLoginState<QVAppPageProps> implemen
   }
 
   requestUserGuide(): void {
-    this.env.requestUserGuide();
+    void this.env.requestUserGuide(this).catch((e) => LogUtils.logError(this.tag, `requestUserGuide fail:${String(e)}`));
+  }
+
+  /** The tasks tab's index; 0 when it is hidden. */
+  tasksTab(): number {
+    return sTabTasks();
   }
 
   /** Shows the tab at `index`; a tap by the user also logs the chat tab and asks for the guides. */

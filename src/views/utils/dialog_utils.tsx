@@ -15,6 +15,8 @@ import { CommonUtils } from './utils';
 import { QVAdLoadWidgetState } from './ad_load_dialog';
 import { QVTopUpGuideWidget } from './top_up_guide_dialog';
 import { QVRateUsWidget } from './rate_us_dialog';
+import { QVNewUserBonusView } from './new_user_bonus_dialog';
+import { QVDailyCheckInGuideView, QVDailyCheckInSurpriseView, QVDailyCheckInTomorrowView, QVDailyCheckInView } from '../dailycheckin/daily_check_in';
 import { SharedPreferencesUtils } from './shared_preferences_utils';
 import { QVGetCreditsWidget } from './get_credits_dialog';
 import { formatText } from '../../language/text_format';
@@ -270,6 +272,31 @@ export class DialogUtils {
   static async showRateUsDialog(_context: unknown, from: string): Promise<boolean | undefined> {
     await SharedPreferencesUtils.setDailyRateUsGuide();
     return showQVDialog<boolean>(<QVRateUsWidget from={from} />, { cancelable: false });
+  }
+
+  /** The check-in dialog of today's open day; not cancelable, returns at once. The callbacks close it. */
+  static showDailyCheckInDialog(_context: unknown, rewarded: boolean, onClose: (credits: number) => void, onGet: (credits: number) => void): void {
+    void showQVDialog(<QVDailyCheckInView rewarded={rewarded} onClose={onClose} onGet={onGet} />, { cancelable: false });
+  }
+
+  /** Today's check-in is taken; not cancelable. Its Confirm runs `confirm`, which closes it. */
+  static showDailyCheckInTomorrowDialog(_context: unknown, confirm: () => void): void {
+    void showQVDialog(<QVDailyCheckInTomorrowView confirm={confirm} />, { cancelable: false });
+  }
+
+  /** The same-day surprise offer; not cancelable. The callbacks close it. */
+  static showDailyCheckInSurpriseDialog(_context: unknown, credits: number, onClose: () => void, onWatch: () => void): void {
+    void showQVDialog(<QVDailyCheckInSurpriseView credits={credits} onClose={onClose} onWatch={onWatch} />, { cancelable: false });
+  }
+
+  /** The home page's check-in guide for the open day's credits; not cancelable, returns at once. The callbacks close it. */
+  static showDailyCheckInGuideDialog(_context: unknown, credits: number, onClose: () => void, onWatch: () => void): void {
+    void showQVDialog(<QVDailyCheckInGuideView credits={credits} onClose={onClose} onWatch={onWatch} />, { cancelable: false });
+  }
+
+  /** The newcomer bonus offer; the back key does nothing. The actions close it. */
+  static getNewUserBonusDialog(_context: unknown, credits: number, onClose: () => void, onGet: () => void): void {
+    void showQVDialog(<QVNewUserBonusView credits={credits} onClose={onClose} onGet={onGet} />, { cancelable: false });
   }
 
   /** Shows the progress dialog unless one is showing already; returns at once. */

@@ -93,7 +93,9 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
     restorePurchases: async () => void rec('restorePurchases'),
     unInitializePurchase: async () => void rec('unInitializePurchase'),
     initialNotifications: async () => void rec('initialNotifications'),
-    requestUserGuide: () => rec('requestUserGuide'),
+    requestUserGuide: async () => void rec('requestUserGuide'),
+    checkAppDrainage: async () => void rec('checkAppDrainage'),
+    requestNewUserBonus: async () => void rec('requestNewUserBonus'),
     showRateUsDialog: async (source: string) => {
       rec(`showRateUsDialog ${source}`);
       return answers.rated;

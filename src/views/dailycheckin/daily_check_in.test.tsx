@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../../platform/preferences';
+import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
+import { QVDailyCheckInGuideView, QVDailyCheckInView } from './daily_check_in';
+
+/** A stored record written `daysAgo` days before today. */
+function record(daysAgo: number, count: number, flag = 1): string {
+  const d = new Date();
+  d.setDate(d.getDate() - daysAgo);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}_${count}_${flag}`;
+}
+
+async function withRecord(value: string | null) {
+  const store = new MemoryKeyValueStore();
+  if (value !== null) store.data.set('dailyCheckIn', JSON.stringify(value));
+  await SP.initSP(store);
+}
+
+function open(rewarded = false) {
+  const got: Array<[string, number]> = [];
+  render(<QVDailyCheckInView rewarded={rewarded} onClose={(n) => got.push(['close', n])} onGet={(n) => got.push(['get', n])} />);
+  const states = screen.getAllByTestId('qv-check-in-day').map((t) => t.dataset.state);
+  return { got, states };
+}
+
+beforeEach(() => withRecord(null));
+
+// Buttons run their handler just after the tap.
+const tap = async (name: string) => {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+};
+
+describe('check-in dialog body', () => {
+  it.each([
+    { what: 'no record', stored: null, today: 0, credits: 50 },
+    { what: 'two parts', stored: '2026-1-1_3', today: 0, credits: 50 },
+    { what: 'yesterday at count 3', stored: record(1, 3), today: 3, credits: 100 },
+    { what: 'yesterday at count 6', stored: record(1, 6), today: 6, credits: 300 },
+    { what: 'yesterday at count 7', stored: record(1, 7), today: 0, credits: 50 },
+    { what: 'two days ago at count 5', stored: record(2, 5), today: 0, credits: 50 },
+  ])('$what: day $today is today, Get pays $credits', async ({ stored, today, credits }) => {
+    await withRecord(stored);
+    const { got, states } = open();
+    expect(states).toEqual(Array.from({ length: 7 }, (_, i) => (i < today ? 'taken' : i === today ? 'today' : 'future')));
+    await tap('Watch Ad Get');
+    await tap('Close');
+    expect(got).toEqual([
+      ['get', credits],
+      ['close', credits],
+    ]);
+  });
+
+  it('today at count 7: every tile taken, Get does nothing, the close icon passes 0', async () => {
+    await withRecord(record(0, 7));
+    const { got, states } = open(true);
+    expect(states).toEqual(new Array(7).fill('taken'));
+    const get = screen.getByRole('button', { name: 'Watch Ad Get + 50%' }) as HTMLButtonElement;
+    expect(get.disabled).toBe(true);
+    await tap('Close');
+    expect(got).toEqual([['close', 0]]);
+  });
+
+  it('the count is read once: a check-in while the dialog is open changes nothing shown', async () => {
+    const { got } = open();
+    await SP.setDailyCheckIn(true);
+    await tap('Watch Ad Get');
+    expect(got).toEqual([['get', 50]]);
+  });
+});
+
+it('the guide at count 6 offers "Watch Ad Get +300"', async () => {
+  let watched = 0;
+  render(<QVDailyCheckInGuideView credits={300} onClose={() => undefined} onWatch={() => watched++} />);
+  await tap('Watch Ad Get +300');
+  expect(watched).toBe(1);
+});
