@@ -35,7 +35,22 @@ export interface SessionOptions {
   beforeLoad?: (standIn: StandIn) => Promise<void>;
   /** Added to the page before its own scripts run (e.g. to watch what it draws). */
   initScript?: string;
+  /**
+   * The home page's own prompts: the newcomer bonus and today's check-in and rate-us
+   * guides. Off by default, so a test of another page starts on a phone that has had
+   * them already (bonus settled, guides seen today); tests of the prompts turn them on.
+   */
+  prompts?: boolean;
 }
+
+/** A phone whose newcomer bonus is settled and whose guides of today were seen. */
+const PROMPTS_SEEN = `(() => {
+  const d = new Date();
+  const today = JSON.stringify('' + d.getFullYear() + (d.getMonth() + 1) + d.getDate());
+  localStorage.setItem('CapacitorStorage.gotNewUserBonus', 'true');
+  localStorage.setItem('CapacitorStorage.dailyCheckInGuide', today);
+  localStorage.setItem('CapacitorStorage.dailyRateUsGuide', today);
+})();`;
 
 /**
  * Starts the stand-in server on a free port with an in-memory database, serving the
@@ -65,6 +80,7 @@ export async function openApp(opts: SessionOptions = {}): Promise<Session> {
   // The application server's fallback address is the stand-in's second listener.
   const fallbackOrigin = new URL(standIn.fallbackUrl).origin;
   await context.route((url) => !url.href.startsWith(base) && url.origin !== fallbackOrigin, (route) => route.abort());
+  if (!opts.prompts) await context.addInitScript({ content: PROMPTS_SEEN });
   if (opts.initScript) await context.addInitScript({ content: opts.initScript });
   await opts.beforeLoad?.(standIn);
   const page = await context.newPage();

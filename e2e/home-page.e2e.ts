@@ -74,11 +74,8 @@ describe.each(['en', 'ar'] as const)('home page in %s', (lang) => {
   });
 
   test('with the new-user bonus received, the app banner shows under the toolbar', async () => {
+    // The test phone has its newcomer bonus settled: the home page loads the banner at its first build.
     const s = await firstRun(lang);
-    await expect(s.page.getByTestId('app-banner').count()).resolves.toBe(0);
-    await s.page.evaluate(() => localStorage.setItem('CapacitorStorage.gotNewUserBonus', 'true'));
-    // The next run (splash page, automatic sign-in) builds the home page with the bonus received.
-    await s.page.reload();
     const banner = s.page.getByTestId('app-banner');
     await banner.getByTestId('qv-banner-frame').waitFor({ timeout: 30_000 });
     const box = (await banner.boundingBox())!;
