@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { APP_HOME, PHONE, openApp, type Session } from './harness.ts';
+import { APP_HOME, PHONE, openApp, promptsSeen, type Session } from './harness.ts';
 import { control } from './new_user.ts';
 
 /*
@@ -76,6 +76,7 @@ async function start(lang: Lang): Promise<Session> {
 async function secondPhone(s: Session, lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
   const context = await s.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: lang === 'ar' ? 'ar' : 'en-US' });
   await context.route((url) => !url.href.startsWith(s.standIn.url), (route) => route.abort());
+  await promptsSeen(context);
   const page = await context.newPage();
   watch(page);
   await page.goto(`${s.standIn.url}/${APP_HOME}`);

@@ -45,12 +45,21 @@ export interface SessionOptions {
 
 /** A phone whose newcomer bonus is settled and whose guides of today were seen. */
 const PROMPTS_SEEN = `(() => {
-  const d = new Date();
-  const today = JSON.stringify('' + d.getFullYear() + (d.getMonth() + 1) + d.getDate());
-  localStorage.setItem('CapacitorStorage.gotNewUserBonus', 'true');
-  localStorage.setItem('CapacitorStorage.dailyCheckInGuide', today);
-  localStorage.setItem('CapacitorStorage.dailyRateUsGuide', today);
+  try {
+    const d = new Date();
+    const today = JSON.stringify('' + d.getFullYear() + (d.getMonth() + 1) + d.getDate());
+    localStorage.setItem('CapacitorStorage.gotNewUserBonus', 'true');
+    localStorage.setItem('CapacitorStorage.dailyCheckInGuide', today);
+    localStorage.setItem('CapacitorStorage.dailyRateUsGuide', today);
+  } catch {
+    // a document without storage (another origin, a blank page)
+  }
 })();`;
+
+/** For a further phone a test opens itself: one that has had the home page's prompts. */
+export function promptsSeen(context: BrowserContext): Promise<void> {
+  return context.addInitScript({ content: PROMPTS_SEEN });
+}
 
 /**
  * Starts the stand-in server on a free port with an in-memory database, serving the
@@ -80,7 +89,7 @@ export async function openApp(opts: SessionOptions = {}): Promise<Session> {
   // The application server's fallback address is the stand-in's second listener.
   const fallbackOrigin = new URL(standIn.fallbackUrl).origin;
   await context.route((url) => !url.href.startsWith(base) && url.origin !== fallbackOrigin, (route) => route.abort());
-  if (!opts.prompts) await context.addInitScript({ content: PROMPTS_SEEN });
+  if (!opts.prompts) await promptsSeen(context);
   if (opts.initScript) await context.addInitScript({ content: opts.initScript });
   await opts.beforeLoad?.(standIn);
   const page = await context.newPage();
