@@ -57,8 +57,8 @@ const PROMPTS_SEEN = `(() => {
 })();`;
 
 /** For a further phone a test opens itself: one that has had the home page's prompts. */
-export function promptsSeen(context: BrowserContext): Promise<void> {
-  return context.addInitScript({ content: PROMPTS_SEEN });
+export async function promptsSeen(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: PROMPTS_SEEN });
 }
 
 /**
