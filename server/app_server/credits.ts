@@ -4,6 +4,7 @@ import { changeBalance, getAccount, getBalance } from './ledger.ts';
 import { REWARD_RULES, checkReward, offerCheck, recordGrant, ruleFor } from './rewards.ts';
 import { openOfferCredits } from './reward_offers.ts';
 import { RESULT } from './result_codes.ts';
+import { newUserSteer } from './streak_rules.ts';
 import * as F from '../fields.ts';
 import { LEN, hasTable, int, text, type Fields, type RouteTable } from './route_table.ts';
 
@@ -214,6 +215,8 @@ export const CREDIT_ROUTES: RouteTable = {
       const deviceId = text(f.deviceId);
       if (!deviceId) return { result: RESULT.badRequest };
       if (bonusTaken(db, uid, deviceId)) return { result: RESULT.ok, data: { bonusCredit: -1 } };
+      const steered = newUserSteer(db).bonus;
+      if (steered !== null) return { result: RESULT.ok, data: { bonusCredit: steered } };
       return { result: RESULT.ok, data: { bonusCredit: newUserEligible(db, uid) ? NEW_USER_BONUS_CREDITS : 0 } };
     },
   },
@@ -223,15 +226,15 @@ export const CREDIT_ROUTES: RouteTable = {
     handle: ({ db, uid, f }) => {
       const deviceId = text(f.deviceId);
       if (!deviceId) return { result: RESULT.badRequest };
-      if (bonusTaken(db, uid, deviceId) || !newUserEligible(db, uid)) return { result: RESULT.notEligible, data: { bonusCredit: 0 } };
-      db.prepare('INSERT INTO app_new_user_bonus (device_id, uid, credits, got_at) VALUES (?, ?, ?, ?)').run(
-        deviceId,
-        uid,
-        NEW_USER_BONUS_CREDITS,
-        serverNow(db),
-      );
-      changeBalance(db, uid, NEW_USER_BONUS_CREDITS, 'newUserAward', serverNow(db));
-      return { result: RESULT.ok, data: { bonusCredit: NEW_USER_BONUS_CREDITS } };
+      const steer = newUserSteer(db);
+      if (steer.claimFails) return { result: RESULT.notEligible };
+      // A bonus already received is answered as none, so the app settles the question.
+      if (bonusTaken(db, uid, deviceId)) return { result: RESULT.ok, data: { bonusCredit: 0 } };
+      const credits = steer.bonus ?? (newUserEligible(db, uid) ? NEW_USER_BONUS_CREDITS : 0);
+      if (credits <= 0) return { result: RESULT.notEligible, data: { bonusCredit: 0 } };
+      db.prepare('INSERT INTO app_new_user_bonus (device_id, uid, credits, got_at) VALUES (?, ?, ?, ?)').run(deviceId, uid, credits, serverNow(db));
+      changeBalance(db, uid, credits, 'newUserAward', serverNow(db));
+      return { result: RESULT.ok, data: { bonusCredit: credits } };
     },
   },
 };

@@ -2,6 +2,7 @@ import type { StandInDb } from '../db.ts';
 import { serverNow } from '../control/faults.ts';
 import { ensureAppSchema, getAccount, isPremium } from './ledger.ts';
 import { RESULT } from './result_codes.ts';
+import { grantAllowed, openWheelOffer, specialOffer, STREAK_PRODUCTS } from './streak_rules.ts';
 import { bonusSource, markBonus, matchingOffer, milestoneDue, needsOffer, openOffer, rewardSteer, takeSteeredResult, useOffer } from './reward_offers.ts';
 
 /**
@@ -96,8 +97,10 @@ export function checkReward(db: StandInDb, uid: string, product: string, now = s
   if (used >= rule.perDay) return { result: RESULT.quotaUsed };
   const wait = rule.interval * 1000 - (now - lastGrantAt(db, uid, product));
   if (rule.interval > 0 && wait > 0) return { result: RESULT.tooEarly };
+  const special = specialOffer(db, uid, product, now);
+  if (special && 'refuse' in special) return { result: special.refuse };
   const data: { productCredit: number; productTimeInterval?: number; productRemainingCount?: number; jumpUrl?: string } = {
-    productCredit: rule.offer,
+    productCredit: special?.offer ?? rule.offer,
   };
   if (rule.interval > 0) data.productTimeInterval = rule.interval;
   data.productRemainingCount = rule.perDay - used;
@@ -142,6 +145,9 @@ function grantBasis(db: StandInDb, uid: string, product: string, credits: number
     if (offer === null) return { ok: false, code: RESULT.notEligible };
     return { ok: true, commit: () => useOffer(db, offer, now) };
   }
+  if (STREAK_PRODUCTS.has(product)) {
+    return grantAllowed(db, uid, product, credits, now) ? { ok: true, commit: () => undefined } : { ok: false, code: RESULT.notEligible };
+  }
   if (product === 'creditsTasks') {
     return milestoneDue(db, uid, credits, dayOf(now)) ? { ok: true, commit: () => undefined } : { ok: false, code: RESULT.notEligible };
   }
@@ -170,5 +176,6 @@ export function offerCheck(db: StandInDb, uid: string, product: string, now = se
     out.data.productCredit = credits;
   }
   if (needsOffer(product)) openOffer(db, uid, product, out.data.productCredit, now);
+  if (product === 'wheel') openWheelOffer(db, uid, now);
   return out;
 }

@@ -4,6 +4,7 @@ import { expireTokens } from '../app_server/routes.ts';
 import { ensureAppSchema, seedCreditRecords, setBalance } from '../app_server/ledger.ts';
 import { ensureDeviceSchema } from '../device/index.ts';
 import { applyStoreControl, resetStoreSteer, storeSteer } from '../app_server/store.ts';
+import { newUserSteer, resetNewUserSteer, seedStreak, spendDoubleCard } from '../app_server/streak_rules.ts';
 import { ensureOfferSchema, listOffersAndGrants, OFFER_TABLES, resetRewardSteer, rewardSteer } from '../app_server/reward_offers.ts';
 import { REWARD_RULES } from '../app_server/rewards.ts';
 
@@ -141,6 +142,28 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
       if (!known(b[key]?.product) || !whole(b[key]?.[field], 0)) return reply.code(400).send({ error: `${key}: { product, ${field} }` });
       map.set(b[key].product, b[key][field]);
     }
+    if (b.streak !== undefined) {
+      // {uid, days}: check-ins on the days in a row before today (0 forgets them).
+      if (typeof b.streak?.uid !== 'string' || !whole(b.streak?.days, 0) || b.streak.days > 400) return reply.code(400).send({ error: 'streak: { uid, days 0..400 }' });
+      ensureAppSchema(db);
+      seedStreak(db, b.streak.uid, b.streak.days, serverNow(db));
+    }
+    if (b.doubleCardUsed !== undefined) {
+      if (typeof b.doubleCardUsed?.uid !== 'string') return reply.code(400).send({ error: 'doubleCardUsed: { uid }' });
+      ensureAppSchema(db);
+      spendDoubleCard(db, b.doubleCardUsed.uid, serverNow(db));
+    }
+    if (b.newUser !== undefined) {
+      // {bonus}: what the newcomer query answers (n, 0, -1; null the server's own rule); {claimFails}: claims are refused.
+      const nu = b.newUser;
+      const bonus = nu?.bonus;
+      if (typeof nu !== 'object' || nu === null || (bonus !== undefined && bonus !== null && !Number.isInteger(bonus)) || (nu.claimFails !== undefined && typeof nu.claimFails !== 'boolean')) {
+        return reply.code(400).send({ error: 'newUser: { bonus?: whole number | null, claimFails?: boolean }' });
+      }
+      const steerNew = newUserSteer(db);
+      if (bonus !== undefined) steerNew.bonus = bonus;
+      if (nu.claimFails !== undefined) steerNew.claimFails = nu.claimFails;
+    }
     if (b.supportSeen !== undefined) {
       const uid = b.supportSeen?.uid;
       if (typeof uid !== 'string' || typeof b.supportSeen?.seen !== 'boolean') return reply.code(400).send({ error: 'supportSeen: { uid, seen }' });
@@ -157,6 +180,7 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
 
   app.post('/__control/reset', async () => {
     resetRewardSteer(db);
+    resetNewUserSteer(db);
     ensureOfferSchema(db);
     resetControlState(db);
     resetStoreSteer(db);

@@ -37,6 +37,7 @@ import { duPx } from '../../toolkit/design_units';
 import type { QVLuckyBoxView } from './lucky_box_view';
 import { CreditsTasksMilestones, PremiumRewardsRow, TasksCard } from './user_tasks_cards';
 import { userTasksEnv } from './user_tasks_env';
+import { clickDailyCheckIn, clickDailyCheckInGet } from './daily_check_in_flow';
 
 /** The milestones wait a fixed time before a ready interstitial closes the loading dialog. */
 const MILESTONE_LATER_SECONDS = 15;
@@ -84,13 +85,10 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
   luckyCreditsBoxes = readLuckyBoxes(userTasksEnv.getString('luckyCredits'));
   premiumRewardsWaiters: Array<() => void> = [];
   userTasksListInfo: UserTasksListInfo | null = null;
-  /**
-   * The check-in's get flow, once the check-in is part of the tab; `getFreeCredits`
-   * starts it while today's check-in is open.
-   */
-  checkInGet: (() => void) | null = null;
-  /** The check-in's own click (the home page's check-in guide fires it). */
-  checkInClick: (() => void) | null = null;
+  /** The check-in's get flow; `getFreeCredits` starts it while today's check-in is open. */
+  checkInGet: (() => void) | null = () => void clickDailyCheckInGet(this);
+  /** The check-in's own click (its row; the home page's check-in guide fires it). */
+  checkInClick: (() => void) | null = () => void clickDailyCheckIn(this);
 
   override initState(): void {
     super.initState();
@@ -391,11 +389,32 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
     this.aoTuAwards(attempt.productCredit);
   }
 
-  /** The task rows after the check-in and the spin: the partner games link, then the pre-check's tasks. */
+  /** The task rows: the check-in, the spin, the partner games link, then the pre-check's tasks. */
   taskRows(): DailyTaskViewProps[] {
     const t = CommonUtils.getLocale();
     const rows: DailyTaskViewProps[] = [];
     const plain = { got: false, surprise: false, highlighted: false, showCreditsIcon: true };
+    const checkIn = SP.getDailyCheckIn();
+    rows.push({
+      ...plain,
+      testId: 'task-check-in',
+      icon: Resource.assetsImagesIcCheckIn44,
+      title: t.dailyCheckIn,
+      rewardText: '+50~450',
+      got: checkIn.got,
+      surprise: checkIn.surprise,
+      onTap: () => this.checkInClick?.(),
+    });
+    if (userTasksEnv.getBool('showTaskLuckySpin', true)) {
+      rows.push({
+        ...plain,
+        testId: 'task-lucky-spin',
+        icon: Resource.assetsImagesIcSpin44,
+        title: t.luckySpin,
+        rewardText: '+10~750',
+        onTap: () => void userTasksEnv.pushNamed('LuckySpin').then(() => this.refresh()),
+      });
+    }
     if (this.okSpinTaskUrl) {
       const url = this.okSpinTaskUrl;
       rows.push({
