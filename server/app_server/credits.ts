@@ -228,9 +228,10 @@ export const CREDIT_ROUTES: RouteTable = {
       if (!deviceId) return { result: RESULT.badRequest };
       const steer = newUserSteer(db);
       if (steer.claimFails) return { result: RESULT.notEligible };
-      // A bonus already received is answered as none, so the app settles the question.
-      if (bonusTaken(db, uid, deviceId)) return { result: RESULT.ok, data: { bonusCredit: 0 } };
-      const credits = steer.bonus ?? (newUserEligible(db, uid) ? NEW_USER_BONUS_CREDITS : 0);
+      if (bonusTaken(db, uid, deviceId)) return { result: RESULT.notEligible, data: { bonusCredit: 0 } };
+      // A steered claim that answers 0: the server holds the bonus as received already.
+      if (steer.claim !== null && steer.claim <= 0) return { result: RESULT.ok, data: { bonusCredit: steer.claim } };
+      const credits = steer.claim ?? steer.bonus ?? (newUserEligible(db, uid) ? NEW_USER_BONUS_CREDITS : 0);
       if (credits <= 0) return { result: RESULT.notEligible, data: { bonusCredit: 0 } };
       db.prepare('INSERT INTO app_new_user_bonus (device_id, uid, credits, got_at) VALUES (?, ?, ?, ?)').run(deviceId, uid, credits, serverNow(db));
       changeBalance(db, uid, credits, 'newUserAward', serverNow(db));

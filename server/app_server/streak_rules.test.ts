@@ -136,7 +136,12 @@ describe('newcomer bonus as steered', () => {
     expect((await claim()).result).toBe(1022);
     await control('rewards', { newUser: { claimFails: false } });
     expect((await claim()).data.bonusCredit).toBe(300);
-    expect(await claim()).toEqual({ result: 1, data: { bonusCredit: 0 } });
+    expect((await claim()).result).toBe(1022);
     expect((await query()).data.bonusCredit).toBe(-1);
+  });
+
+  it('a claim steered to 0 answers "already received" and grants nothing', async () => {
+    await control('rewards', { newUser: { bonus: 300, claim: 0 } });
+    expect(await claim()).toEqual({ result: 1, data: { bonusCredit: 0 } });
   });
 });

@@ -132,16 +132,18 @@ export function spendDoubleCard(db: StandInDb, uid: string, now: number): void {
 export interface NewUserSteer {
   bonus: number | null;
   claimFails: boolean;
+  /** What a claim answers as "bonusCredit" (the amount granted); null: the offered bonus. */
+  claim: number | null;
 }
 
 const newUserSteers = new WeakMap<StandInDb, NewUserSteer>();
 
 export function newUserSteer(db: StandInDb): NewUserSteer {
   let s = newUserSteers.get(db);
-  if (!s) newUserSteers.set(db, (s = { bonus: null, claimFails: false }));
+  if (!s) newUserSteers.set(db, (s = { bonus: null, claimFails: false, claim: null }));
   return s;
 }
 
 export function resetNewUserSteer(db: StandInDb): void {
-  Object.assign(newUserSteer(db), { bonus: null, claimFails: false });
+  Object.assign(newUserSteer(db), { bonus: null, claimFails: false, claim: null });
 }

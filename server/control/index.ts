@@ -4,7 +4,7 @@ import { expireTokens } from '../app_server/routes.ts';
 import { ensureAppSchema, seedCreditRecords, setBalance } from '../app_server/ledger.ts';
 import { ensureDeviceSchema } from '../device/index.ts';
 import { applyStoreControl, resetStoreSteer, storeSteer } from '../app_server/store.ts';
-import { newUserSteer, resetNewUserSteer, seedStreak, spendDoubleCard } from '../app_server/streak_rules.ts';
+import { newUserSteer, openWheelOffer, resetNewUserSteer, seedStreak, spendDoubleCard } from '../app_server/streak_rules.ts';
 import { ensureOfferSchema, listOffersAndGrants, OFFER_TABLES, resetRewardSteer, rewardSteer } from '../app_server/reward_offers.ts';
 import { REWARD_RULES } from '../app_server/rewards.ts';
 
@@ -148,20 +148,28 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
       ensureAppSchema(db);
       seedStreak(db, b.streak.uid, b.streak.days, serverNow(db));
     }
+    if (b.wheelOffer !== undefined) {
+      // {uid}: as if a check of the wheel had just been answered, for one grant.
+      if (typeof b.wheelOffer?.uid !== 'string') return reply.code(400).send({ error: 'wheelOffer: { uid }' });
+      ensureAppSchema(db);
+      openWheelOffer(db, b.wheelOffer.uid, serverNow(db));
+    }
     if (b.doubleCardUsed !== undefined) {
       if (typeof b.doubleCardUsed?.uid !== 'string') return reply.code(400).send({ error: 'doubleCardUsed: { uid }' });
       ensureAppSchema(db);
       spendDoubleCard(db, b.doubleCardUsed.uid, serverNow(db));
     }
     if (b.newUser !== undefined) {
-      // {bonus}: what the newcomer query answers (n, 0, -1; null the server's own rule); {claimFails}: claims are refused.
+      // {bonus}: what the newcomer query answers (n, 0, -1; null the server's own rule); {claim}: what a
+      // claim grants and answers (0: already received); {claimFails}: claims are refused.
       const nu = b.newUser;
-      const bonus = nu?.bonus;
-      if (typeof nu !== 'object' || nu === null || (bonus !== undefined && bonus !== null && !Number.isInteger(bonus)) || (nu.claimFails !== undefined && typeof nu.claimFails !== 'boolean')) {
-        return reply.code(400).send({ error: 'newUser: { bonus?: whole number | null, claimFails?: boolean }' });
+      const wholeOrNull = (v: unknown) => v === undefined || v === null || Number.isInteger(v);
+      if (typeof nu !== 'object' || nu === null || !wholeOrNull(nu.bonus) || !wholeOrNull(nu.claim) || (nu.claimFails !== undefined && typeof nu.claimFails !== 'boolean')) {
+        return reply.code(400).send({ error: 'newUser: { bonus?: whole number | null, claim?: whole number | null, claimFails?: boolean }' });
       }
       const steerNew = newUserSteer(db);
-      if (bonus !== undefined) steerNew.bonus = bonus;
+      if (nu.bonus !== undefined) steerNew.bonus = nu.bonus;
+      if (nu.claim !== undefined) steerNew.claim = nu.claim;
       if (nu.claimFails !== undefined) steerNew.claimFails = nu.claimFails;
     }
     if (b.supportSeen !== undefined) {

@@ -70,9 +70,12 @@ describe('grants and deductions', () => {
     const start = vi.spyOn(QVRPCAnalytics, 'rpcStart');
     const result = vi.spyOn(QVRPCAnalytics, 'rpcResult');
     const send = vi.spyOn(QVManager, 'tlxPaymentCommon');
-    expect(await TlxUtils.addCredits(provider, 3)).toBe(true);
-    expect(provider.credit).toBe(103);
-    expect(send).toHaveBeenCalledWith('quilvarWheel', '{"cost":"0.0003","appName":"' + JSON.parse(send.mock.calls[0][1]).appName + '","product":"wheel"}');
+    // The server pays the wheel only after its check, and only an amount the wheel can show.
+    const opened = await fetch(`${env.standIn.url}/__control/rewards`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ wheelOffer: { uid } }) });
+    expect(opened.status).toBe(200);
+    expect(await TlxUtils.addCredits(provider, 11)).toBe(true);
+    expect(provider.credit).toBe(111);
+    expect(send).toHaveBeenCalledWith('quilvarWheel', '{"cost":"0.0011","appName":"' + JSON.parse(send.mock.calls[0][1]).appName + '","product":"wheel"}');
     expect(start).toHaveBeenCalledWith('quilvarWheel');
     expect(result.mock.calls[0][0]).toBe('quilvarWheel');
     expect(result.mock.calls[0][1]).toMatchObject({ result: true });
