@@ -86,12 +86,7 @@ async function secondPhone(s: Session, lang: Lang): Promise<{ context: BrowserCo
 
 async function openDrawer(page: Page, lang: Lang) {
   const drawer = page.getByTestId('app-drawer');
-  // Just after a page above it closed, the home page may still be inert for a frame and
-  // drop the tap, as it would a person's: tap again.
-  for (let i = 0; i < 3; i++) {
-    await page.locator('[data-page="2"]').getByRole('button', { name: WORDS[lang].menu }).click();
-    if (await drawer.waitFor({ timeout: 2000 }).then(() => true, () => false)) return drawer;
-  }
+  await page.locator('[data-page="2"]').getByRole('button', { name: WORDS[lang].menu }).click();
   await drawer.waitFor();
   return drawer;
 }

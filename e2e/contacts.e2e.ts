@@ -77,10 +77,6 @@ describe.each(['en', 'ar'] as const)('contacts in %s', (lang) => {
 
     // No application takes the editor: the toast says so and nothing changes.
     await control(s, 'device', { contactEditor: false });
-    // The first tap after the simulated editor's own overlay closed does not reach the
-    // page (a fault of that overlay, noted); the user taps again.
-    await page.getByTestId('contacts-page').getByRole('button', { name: w.create }).click();
-    await page.waitForTimeout(1000);
     await page.getByTestId('contacts-page').getByRole('button', { name: w.create }).click();
     await s.shot(`contacts-no-editor-${lang}`);
     if (w.noApp) await page.getByText(w.noApp).waitFor();

@@ -3,6 +3,14 @@ import { Capacitor } from '@capacitor/core';
 import { QVNavigator, type NavigatorState } from './navigator';
 import { reportUncaughtError } from './errors';
 
+const backKeyListeners = new Set<() => void>();
+
+/** Told of every press of the back key, before the navigator acts on it. */
+export function onBackKeyPressed(listener: () => void): () => void {
+  backKeyListeners.add(listener);
+  return () => backKeyListeners.delete(listener);
+}
+
 /**
  * One press of the back key: the top route's handlers decide, then it pops. With
  * nothing left to pop, a device sends the app to the background; the web build stays.
@@ -10,6 +18,7 @@ import { reportUncaughtError } from './errors';
  * next press must reach that dialog.
  */
 export async function handleBackKey(navigator: NavigatorState = QVNavigator): Promise<boolean> {
+  for (const l of [...backKeyListeners]) l();
   try {
     const handled = await navigator.maybePop();
     if (!handled && Capacitor.isNativePlatform()) await App.minimizeApp();

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useState } from 'react';
 import { QVButtons } from './qv_buttons';
 import { QVWidgets } from './qv_widgets';
 
@@ -49,21 +48,12 @@ describe('tap guard', () => {
 
   it('keeps its guard across rebuilds and runs the latest handler', async () => {
     const calls: string[] = [];
-    function Host() {
-      const [n, setN] = useState(0);
-      return (
-        <div>
-          {QVButtons.outlineText(`tap ${n}`, () => calls.push(`h${n}`))}
-          <button type="button" onClick={() => setN((x) => x + 1)}>
-            rebuild
-          </button>
-        </div>
-      );
-    }
-    render(<Host />);
+    // Rebuilt from outside: a press on another control would count as a new tap.
+    const Host = ({ n }: { n: number }) => <div>{QVButtons.outlineText(`tap ${n}`, () => calls.push(`h${n}`))}</div>;
+    const { rerender } = render(<Host n={0} />);
     fireEvent.click(screen.getByText('tap 0'));
     await advance(0);
-    fireEvent.click(screen.getByText('rebuild'));
+    rerender(<Host n={1} />);
     fireEvent.click(screen.getByText('tap 1')); // same button, still guarded
     await advance(0);
     expect(calls).toEqual(['h0']);
