@@ -240,8 +240,26 @@ describe.each([
     await page.goBack();
     await intro.waitFor({ state: 'detached' });
 
+    // The editor sheet shares the field: minimise keeps the text; sending from it sends, empties and closes it.
+    await field.fill('Typed in the bar');
+    await room.getByRole('button', { name: lang === 'ar' ? 'توسيع' : 'Expand' }).click();
+    const sheet = page.getByTestId('chat-editor-sheet');
+    const editor = sheet.getByRole('textbox', { name: t.typeMessage });
+    expect(await editor.inputValue()).toBe('Typed in the bar');
+    expect(await editor.evaluate((el) => el === document.activeElement)).toBe(true);
+    await settled(s);
+    await s.shot(`chat-${lang}-editor-sheet`);
+    await sheet.getByRole('button', { name: lang === 'ar' ? 'تصغير' : 'Minimise' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('Typed in the bar');
+    await room.getByRole('button', { name: lang === 'ar' ? 'توسيع' : 'Expand' }).click();
+    await sheet.getByRole('textbox', { name: t.typeMessage }).fill('Hello');
+    await sheet.getByRole('button', { name: lang === 'ar' ? 'إرسال' : 'Send' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('');
+    await expect.poll(() => room.getByTestId('chat-bubble-user').last().textContent()).toBe('Hello');
+
     // Delete from the menu: the conversation goes with the page.
-    await ask(room, 'Hello');
     await expect.poll(() => room.getByTestId('chat-send').getAttribute('data-active'), { timeout: 20_000 }).toBe('false');
     await expect.poll(() => room.getByTestId('chat-bubble-waiting').count(), { timeout: 20_000 }).toBe(0);
     await room.getByRole('button', { name: lang === 'ar' ? 'مزيد من الخيارات' : 'More options' }).click();

@@ -9,7 +9,7 @@ import { du } from '../../style/qv_units';
 import { Provider } from '../../toolkit/change_notifier';
 import { AppBannerAdLoaded, eventBus, type EventSubscription } from '../../utils/event_bus_util';
 import { creditsSpanFor } from '../common/credits_span';
-import { QVHomeTabAppBar } from '../common/qv_app_bar';
+import { QVHomeTabAppBar } from '../common/qv_home_tab_app_bar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';

@@ -12,7 +12,7 @@ import { AccountChangedEvent, AppBannerAdLoaded, eventBus, type EventSubscriptio
 import { CAvatar, getContactAvatar } from '../common/c_avatar';
 import { creditsSpanFor } from '../common/credits_span';
 import { highlightTextInTextSpan } from '../common/highlight_text';
-import { QVHomeTabAppBar } from '../common/qv_app_bar';
+import { QVHomeTabAppBar } from '../common/qv_home_tab_app_bar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVLazyList } from '../common/qv_lazy_list';

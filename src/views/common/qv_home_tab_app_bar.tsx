@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import type { AppStateProvider } from '../../model/app_state_provider';
+import { isPad } from '../../model/user_device_info';
+import { Resource } from '../../product/product_resource';
+import { du } from '../../style/qv_units';
+import { QVAppBar } from './qv_app_bar';
+import { QVImage } from './qv_image';
+import { QVWidgets } from './qv_widgets';
+
+/**
+ * The toolbar of a home page tab: the drawer button under the badge of news in the
+ * drawer, the edition's logo in the middle where it has one, and the tab's actions.
+ */
+export function QVHomeTabAppBar(props: { app: AppStateProvider; hasLogo: boolean; actions: ReactNode }): ReactNode {
+  const { app } = props;
+  return (
+    <QVAppBar
+      leading={QVWidgets.badge(app.showInviteFriendsBadge || app.showAdFreeBadge, { child: QVWidgets.drawerNavigation(), position: { top: 12, end: isPad ? 5 : 12 } })}
+      title={
+        props.hasLogo ? (
+          <span style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+            <QVImage asset={Resource.assetsImagesIclogo24} width={du(60)} height={du(24)} />
+          </span>
+        ) : null
+      }
+      actions={props.actions}
+    />
+  );
+}
