@@ -28,6 +28,8 @@ export interface FirstRunOptions {
   beforeLoad?: (standIn: StandIn) => Promise<void>;
   /** The page may read and write the clipboard, as the copy buttons need. */
   clipboard?: boolean;
+  /** The home page's own prompts (newcomer bonus, today's guides), which other tests start past. */
+  prompts?: boolean;
 }
 
 export interface TestSessions {
@@ -72,6 +74,7 @@ export function testSessions(): TestSessions {
           path: APP_HOME,
           locale,
           viewport: opts.viewport ?? PHONE,
+          prompts: opts.prompts,
           beforeLoad: async (standIn) => {
             await control(standIn, 'device/permission', { permission: 'notification', nextAnswer: 'allow' });
             await opts.beforeLoad?.(standIn);

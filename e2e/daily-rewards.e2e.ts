@@ -1,0 +1,235 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TABLET, type Session } from './harness.ts';
+import { control, settled, testSessions, type FirstRunOptions } from './new_user.ts';
+
+vi.mock('../src/language/edition_words', () => ({
+  currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
+}));
+
+const { LanguageAr } = await import('../src/language/lang/language_ar');
+const { LanguageEn } = await import('../src/language/lang/language_en');
+const { turnplateConfig, spinCredits } = await import('../src/component/turnplate/turnplate_config');
+
+const sessions = testSessions();
+type Steerable = Parameters<typeof control>[0];
+
+async function quickAds(standIn: Steerable): Promise<void> {
+  await control(standIn, 'ads', { kinds: { native: { fill: false }, rewarded: { loadDelayMs: 200, watchSeconds: 2 }, interstitial: { loadDelayMs: 200, watchSeconds: 1 } } }, 'PUT');
+}
+
+async function home(lang: string, opts: FirstRunOptions & { steer?: (s: Steerable) => Promise<void> } = {}): Promise<Session> {
+  return sessions.firstRunIntoHome({
+    ...opts,
+    locale: lang === 'ar' ? 'ar-EG' : 'en-US',
+    beforeLoad: async (standIn) => {
+      await quickAds(standIn);
+      await opts.steer?.(standIn);
+    },
+  });
+}
+
+async function tasksTab(s: Session): Promise<void> {
+  await s.page.getByRole('tab').nth(4).click();
+  await s.page.getByTestId('daily-tasks').waitFor();
+}
+
+const balance = async (page: Page) => Number(((await page.locator('[data-qv-widget="creditsSpan"]:visible').first().textContent()) ?? '').replace(/\D/g, ''));
+const uid = async (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user_uid') ?? '""') as string);
+
+async function playAd(page: Page, { toEnd }: { toEnd: boolean }): Promise<void> {
+  const ad = page.getByTestId('qv-sim-ad');
+  await ad.waitFor({ timeout: 30_000 });
+  if (toEnd) await expect.poll(() => page.getByTestId('qv-sim-ad-status').textContent(), { timeout: 15_000 }).toMatch(/granted|Close|^$/i);
+  await page.getByTestId('qv-sim-ad-close').click();
+  await ad.waitFor({ state: 'detached' });
+}
+
+async function opened(s: Session): Promise<string[]> {
+  const d = (await (await fetch(`${s.standIn.url}/__control/device`)).json()) as { host: { method: string; args: { url?: string } | null }[] };
+  return d.host.filter((h) => h.method === 'launchUrl').map((h) => h.args?.url ?? '');
+}
+
+/** The segment under the pointer of a ring drawn at `angle`, by the pictures' geometry. */
+function segmentAt(angle: number, ring: 'inner' | 'outer'): number {
+  const deg = (angle * 180) / Math.PI;
+  const k = ring === 'outer' ? -deg / 45 : (deg + 22.5) / 45;
+  return ((Math.round(k) % 8) + 8) % 8;
+}
+
+describe.each([
+  ['en', new LanguageEn()],
+  ['ar', new LanguageAr()],
+] as const)('daily check-in (%s, 360 x 640)', (lang, t) => {
+  test('rewarded: day 1 pays 75; the next tap promises tomorrow after an interstitial', async () => {
+    const s = await home(lang);
+    const { page } = s;
+    await tasksTab(s);
+    const before = await balance(page);
+    await page.getByTestId('task-check-in').getByRole('button').click();
+    const dialog = page.getByTestId('qv-daily-check-in');
+    await dialog.waitFor({ timeout: 30_000 });
+    await settled(s);
+    await s.shot(`check-in-${lang}-dialog`);
+    await dialog.getByRole('button', { name: `${t.watchAdGetBtn} + 50%` }).click();
+    await playAd(page, { toEnd: true });
+    await page.getByTestId('qv-get-credits').getByRole('button', { name: t.confirm }).click();
+    await playAd(page, { toEnd: false });
+    await expect.poll(() => balance(page), { timeout: 15_000 }).toBe(before + 75);
+    await expect(page.getByTestId('task-check-in').getByRole('button', { name: t.done }).isVisible()).resolves.toBe(true);
+    await page.getByTestId('task-check-in').getByRole('button').click();
+    const tomorrow = page.getByTestId('qv-check-in-tomorrow');
+    await tomorrow.waitFor({ timeout: 30_000 });
+    await settled(s);
+    await s.shot(`check-in-${lang}-tomorrow`);
+    await tomorrow.getByRole('button', { name: t.confirm }).click();
+    await playAd(page, { toEnd: false });
+  }, 120_000);
+
+  test('by interstitial on day 7: 300, then the surprise of 150', async () => {
+    const s = await home(lang, {
+      steer: async (standIn) => {
+        await control(standIn, 'ads', { kinds: { native: { fill: false }, rewarded: { fill: false }, interstitial: { loadDelayMs: 200, watchSeconds: 1 } } }, 'PUT');
+      },
+    });
+    const { page } = s;
+    // Six days in a row on this phone and on the server.
+    await control(s, 'rewards', { streak: { uid: await uid(page), days: 6 } });
+    const d = new Date(Date.now() - 86_400_000);
+    await page.evaluate((v) => localStorage.setItem('CapacitorStorage.dailyCheckIn', JSON.stringify(v)), `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}_6_1`);
+    // The next start of the app reads the phone's record.
+    await page.reload();
+    await page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+    await tasksTab(s);
+    const before = await balance(page);
+    await page.getByTestId('task-check-in').getByRole('button').click();
+    const dialog = page.getByTestId('qv-daily-check-in');
+    await dialog.waitFor({ timeout: 30_000 });
+    await expect(dialog.locator('[data-state="today"]').getAttribute('data-day')).resolves.toBe('7');
+    await dialog.getByRole('button', { name: t.watchAdGetBtn, exact: true }).click();
+    await playAd(page, { toEnd: false });
+    await expect.poll(() => balance(page), { timeout: 15_000 }).toBe(before + 300);
+    await page.getByTestId('task-check-in').getByRole('button', { name: t.surpriseBtn }).click();
+    const surprise = page.getByTestId('qv-check-in-surprise');
+    await surprise.waitFor({ timeout: 30_000 });
+    await expect(surprise.textContent()).resolves.toContain(`${t.watchAdGetBtn} +150`);
+    await settled(s);
+    await s.shot(`check-in-${lang}-surprise`);
+    await surprise.getByRole('button', { name: t.watchNow }).click();
+    await playAd(page, { toEnd: false });
+    await expect.poll(() => balance(page), { timeout: 15_000 }).toBe(before + 450);
+  }, 120_000);
+});
+
+const SPIN_SIZES = [
+  ['en', new LanguageEn(), undefined],
+  ['ar', new LanguageAr(), undefined],
+  ['en', new LanguageEn(), TABLET],
+] as const;
+
+describe.each(SPIN_SIZES)('lucky spin (%s)', (lang, t, viewport) => {
+  const size = viewport ? `${viewport.width} x ${viewport.height}` : '360 x 640';
+  test(`${size}: the wheel stops on the granted segments, doubled by the card`, async () => {
+    const s = await home(lang, { viewport });
+    const { page } = s;
+    await tasksTab(s);
+    await page.getByTestId('task-lucky-spin').getByRole('button').click();
+    const spinPage = page.getByTestId('lucky-spin-page');
+    await spinPage.waitFor();
+    await settled(s);
+    await s.shot(`lucky-spin-${lang}-${size.replace(/ /g, '')}`);
+    const before = await balance(page);
+    await spinPage.getByRole('button', { name: lang === 'ar' ? 'تدوير العجلة' : 'Spin' }).click();
+    await playAd(page, { toEnd: true });
+    const dialog = page.getByTestId('qv-get-credits');
+    await dialog.waitFor({ timeout: 30_000 });
+    const angle = async (ring: string) => Number(await page.getByTestId(`qv-turnplate-${ring}`).getAttribute('data-angle'));
+    const a = segmentAt(await angle('inner'), 'inner');
+    const b = segmentAt(await angle('outer'), 'outer');
+    const credits = 2 * spinCredits(turnplateConfig.outerOption[b], turnplateConfig.innerOption[a]);
+    await expect(dialog.getByTestId('qv-get-credits-amount').textContent()).resolves.toContain(`+${credits}`);
+    await expect.poll(() => balance(page), { timeout: 15_000 }).toBe(before + credits);
+    await settled(s);
+    await s.shot(`lucky-spin-${lang}-${size.replace(/ /g, '')}-result`);
+    await dialog.getByRole('button', { name: t.confirm }).click();
+    await playAd(page, { toEnd: false });
+  }, 120_000);
+});
+
+describe('prompts of the home page (en, 360 x 640)', () => {
+  const t = new LanguageEn();
+
+  test('rate us: five stars open the store review page; four open the feedback page over the dialog', async () => {
+    const s = await home('en');
+    const { page } = s;
+    const openRateUs = async () => {
+      await page.locator('[data-page="2"]').getByRole('button', { name: 'Menu' }).click();
+      await page.getByTestId('app-drawer').getByRole('button', { name: t.rateUs }).click();
+      const dialog = page.getByTestId('qv-rate-us');
+      await dialog.waitFor({ timeout: 30_000 });
+      return dialog;
+    };
+    let dialog = await openRateUs();
+    await dialog.getByRole('button', { name: '5 stars' }).click();
+    await settled(s);
+    await s.shot('rate-us-en-five');
+    await dialog.getByRole('button', { name: t.rateUsOnStore }).click();
+    await expect.poll(() => opened(s)).toContainEqual(expect.stringMatching(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=.*showAllReviews=true$/));
+    await dialog.waitFor({ state: 'detached' });
+    dialog = await openRateUs();
+    await dialog.getByRole('button', { name: '4 stars' }).click();
+    await dialog.getByRole('button', { name: t.leaveFeedback }).click();
+    await page.getByTestId('qv-rate-us').waitFor({ state: 'hidden', timeout: 30_000 }).catch(() => undefined);
+    await settled(s);
+    await s.shot('rate-us-en-feedback');
+    expect(await page.getByTestId('qv-rate-us').count()).toBe(1);
+    await page.goBack();
+    await page.getByTestId('qv-rate-us').waitFor({ state: 'detached', timeout: 30_000 });
+  }, 120_000);
+
+  test.each([
+    { bonus: 300, dialog: true },
+    { bonus: 0, dialog: false },
+    { bonus: -1, dialog: false },
+  ])('newcomer bonus $bonus on a fresh phone', async ({ bonus, dialog }) => {
+    const s = await home('en', { prompts: true, steer: (standIn) => control(standIn, 'rewards', { newUser: { bonus } }) });
+    const { page } = s;
+    if (dialog) {
+      const box = page.getByTestId('qv-new-user-bonus');
+      await box.waitFor({ timeout: 30_000 });
+      await expect(box.getByTestId('qv-new-user-bonus-amount').textContent()).resolves.toBe('+300');
+      await settled(s);
+      await s.shot('new-user-bonus-en');
+      const before = await balance(page);
+      await box.getByRole('button', { name: t.getBtn }).click();
+      await playAd(page, { toEnd: false });
+      await expect.poll(() => balance(page), { timeout: 15_000 }).toBe(before + 300);
+    }
+    await page.getByTestId('app-banner').getByTestId('qv-banner-frame').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('qv-new-user-bonus').count()).toBe(0);
+  }, 120_000);
+
+  test('the check-in guide on a tab tap leads to the tasks tab and its check-in', async () => {
+    const s = await home('en', { prompts: true, steer: (standIn) => control(standIn, 'rewards', { newUser: { bonus: 0 } }) });
+    const { page } = s;
+    await page.getByRole('tab').nth(1).click();
+    const guide = page.getByTestId('qv-check-in-guide');
+    await guide.waitFor({ timeout: 30_000 });
+    await settled(s);
+    await s.shot('check-in-guide-en');
+    await guide.getByRole('button', { name: `${t.watchAdGetBtn} +50` }).click();
+    await page.getByTestId('qv-daily-check-in').waitFor({ timeout: 30_000 });
+    await expect(page.getByRole('tab', { selected: true }).textContent()).resolves.toBe('Get for free');
+  }, 120_000);
+
+  test('the sibling-app offer: Download opens the store page of the first app not installed', async () => {
+    const s = await home('en', { steer: (standIn) => control(standIn, 'remote-config', { values: { showAppDrainage: 'true' } }) });
+    const { page } = s;
+    const alert = page.getByTestId('qv-alert');
+    await alert.getByText("We've found a better call app").waitFor({ timeout: 30_000 });
+    await settled(s);
+    await s.shot('app-drainage-en');
+    await alert.getByRole('button', { name: 'Download' }).click();
+    await expect.poll(() => opened(s)).toContainEqual(expect.stringMatching(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.drovask\.garnith\.android/));
+  }, 120_000);
+});
