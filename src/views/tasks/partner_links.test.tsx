@@ -4,10 +4,7 @@ import { QVOverlay } from '../../toolkit/overlay';
 import { userTasksHarness } from './testing/user_tasks_harness';
 
 vi.mock('../../qvmanager/qv_manager', () => ({ QVManager: { logInfo: vi.fn(), logError: vi.fn() } }));
-vi.mock('../../product/product_config', async () => {
-  const { colorsForEdition } = await import('../../product/product_colors');
-  return { ProductConfig: { colors: colorsForEdition('halvost'), isQuilvar: false, isAmazon: false, assetsPrefix: 'halvost/', strings: { appName: 'Hal Vost', productName: 'Halvost' } } };
-});
+vi.mock('../../product/product_config', () => import('./testing/fake_product_config'));
 
 let h: Awaited<ReturnType<typeof userTasksHarness>>;
 const device = { gms: true, id: 'gaid-1', limited: false, failing: false };
