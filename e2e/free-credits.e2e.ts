@@ -142,6 +142,42 @@ describe.each([
     await page.getByText(t.adLoadingPleaseWait).first().waitFor({ timeout: 30_000 });
   }, 150_000);
 
+  test('contact support: not seen yet, then a grant that fails keeps the row, then the reward', async () => {
+    const s = await tasksTab(lang);
+    const { page } = s;
+    const row = page.getByTestId('task-aotu');
+    await row.waitFor({ timeout: 30_000 });
+    const alert = page.getByTestId('qv-alert');
+    const sendIt = async () => {
+      await row.getByRole('button').click();
+      await alert.waitFor({ timeout: 30_000 });
+      await alert.getByRole('button', { name: t.haveSentIt }).click();
+    };
+    await control(s, 'rewards', { supportSeen: { uid: await uid(page), seen: false } });
+    await sendIt();
+    await page.getByText(t.wrongTryAgain).waitFor({ timeout: 30_000 });
+    await s.shot(`free-credits-${lang}-contact-not-seen`);
+
+    await control(s, 'rewards', { supportSeen: { uid: await uid(page), seen: true } });
+    for (const listener of ['primary', 'fallback']) await control(s, 'fault', { path: '/v3/credit/add', count: 1, status: 500, listener });
+    await sendIt();
+    const awards = page.getByTestId('qv-get-credits');
+    await awards.waitFor({ timeout: 30_000 });
+    const before = await balance(page);
+    await awards.getByRole('button', { name: t.confirm }).click();
+    await playAd(page, { toEnd: false });
+    await page.waitForTimeout(1000);
+    expect(await row.count()).toBe(1);
+    expect(await balance(page)).toBe(before);
+
+    await sendIt();
+    await awards.waitFor({ timeout: 30_000 });
+    await awards.getByRole('button', { name: t.confirm }).click();
+    await playAd(page, { toEnd: false });
+    await row.waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => balance(page)).toBeGreaterThan(before);
+  }, 150_000);
+
   test('share us: the sheet, the return, the awards dialog once, the row gone', async () => {
     const s = await tasksTab(lang);
     const { page } = s;
