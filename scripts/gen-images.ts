@@ -371,7 +371,7 @@ const common: Record<string, () => string> = {
   'ic_star_40.png': () => lineIcon('star', 40, '#FFB700', true),
   'ic_tab_profile_selected.png': () => lineIcon('user-circle', 24, DARK, true),
   'ic_tick.png': () => lineIcon('check', 24, '#FFFFFF'),
-  'img_bg_wheel.png': () => wheel(),
+  'img_bg_wheel.png': () => wheelBackdrop(),
   'img_rate_us.png': () => illustration('star', 160, 120, paletteOf('halvost'), '#FFB700'),
   'img_verify_1.png': () => illustration('message-2', 160, 120, paletteOf('halvost')),
   'img_verify_2.png': () => illustration('phone-incoming', 160, 120, paletteOf('halvost')),
@@ -464,17 +464,10 @@ function innerRing(): string {
   });
 }
 
-function wheel(): string {
-  const n = 8;
-  const colors = ['#FFE0B2', '#FFFFFF'];
-  const parts: string[] = [];
-  for (let i = 0; i < n; i++) {
-    const a0 = (i * 2 * Math.PI) / n - Math.PI / 2;
-    const a1 = a0 + (2 * Math.PI) / n;
-    const p = (a: number) => `${(150 + 140 * Math.cos(a)).toFixed(2)} ${(150 + 140 * Math.sin(a)).toFixed(2)}`;
-    parts.push(`<path d="M150 150 L${p(a0)} A140 140 0 0 1 ${p(a1)} Z" fill="${colors[i % 2]}"/>`);
-  }
-  return svg(300, 300, `<circle cx="150" cy="150" r="148" fill="#FF8A3D"/>` + parts.join('') + `<circle cx="150" cy="150" r="140" fill="none" stroke="#FFB74D" stroke-width="4"/>`);
+/** The spin area's backdrop: a deep orange that white titles read on, with soft rays. */
+function wheelBackdrop(): string {
+  const rays = Array.from({ length: 12 }, (_, i) => `<path d="M180 150 L${(180 + 400 * Math.cos((i * Math.PI) / 6)).toFixed(1)} ${(150 + 400 * Math.sin((i * Math.PI) / 6)).toFixed(1)} L${(180 + 400 * Math.cos((i * Math.PI) / 6 + 0.18)).toFixed(1)} ${(150 + 400 * Math.sin((i * Math.PI) / 6 + 0.18)).toFixed(1)} Z" fill="#FFFFFF" fill-opacity="0.06"/>`).join('');
+  return svg(360, 388, `<rect width="360" height="388" fill="url(#bg)"/>` + rays, gradient('bg', '#C43E00', '#7A2500', true));
 }
 
 function write(file: string, text: string): void {
