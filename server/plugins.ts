@@ -14,3 +14,4 @@ standInPlugins.push((app, ctx) => import('./remote_config/index.ts').then((m) =>
 standInPlugins.push((app, ctx) => import('./ads/index.ts').then((m) => m.adsPlugin(app, ctx)));
 standInPlugins.push((app, ctx) => import('./device/index.ts').then((m) => m.devicePlugin(app, ctx)));
 standInPlugins.push((app, ctx) => import('./google/index.ts').then((m) => m.googlePlugin(app, ctx)));
+standInPlugins.push((app, ctx) => import('./phone_auth/index.ts').then((m) => m.phoneAuthPlugin(app, ctx)));

@@ -10,7 +10,7 @@ import { LEN, text, int, type RouteTable } from './route_table.ts';
 
 /** How long a sign-in token stays valid. */
 export const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
-/** Credits a text-message verification of a caller ID costs (the entry page checks it). */
+/** Credits a caller-ID verification costs unless a test names another amount (the entry page checks it). */
 export const VERIFICATION_CREDIT_LOWER_LIMIT = 20;
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
@@ -76,7 +76,50 @@ export function expireTokens(db: StandInDb, which: { token?: string; uid?: strin
   return db.prepare('UPDATE app_tokens SET expires_at = ?').run(past).changes;
 }
 
-function normalisePhone(p: string): string {
+/** Providers the server may name for a number; "automatic" picks by the number and the resend count. */
+export const PHONE_VERIFY_PROVIDERS = ['automatic', 'twilio', 'yunpian', 'firebase'] as const;
+export type PhoneVerifyProvider = (typeof PHONE_VERIFY_PROVIDERS)[number];
+
+/** What a test told the provider lookup to answer. */
+export interface PhoneVerifySteer {
+  provider: PhoneVerifyProvider;
+  creditLowerLimit: number;
+}
+
+const steers = new WeakMap<StandInDb, PhoneVerifySteer>();
+const freshSteer = (): PhoneVerifySteer => ({ provider: 'automatic', creditLowerLimit: VERIFICATION_CREDIT_LOWER_LIMIT });
+
+export function phoneVerifySteer(db: StandInDb): PhoneVerifySteer {
+  let s = steers.get(db);
+  if (!s) steers.set(db, (s = freshSteer()));
+  return s;
+}
+
+export function resetPhoneVerifySteer(db: StandInDb): void {
+  Object.assign(phoneVerifySteer(db), freshSteer());
+}
+
+/** Applies {"provider", "creditLowerLimit"} (each optional); an error text when a value is not allowed. */
+export function applyPhoneVerifyControl(db: StandInDb, body: Record<string, unknown>): string | null {
+  const s = phoneVerifySteer(db);
+  const { provider, creditLowerLimit } = body;
+  if (provider !== undefined && !PHONE_VERIFY_PROVIDERS.includes(provider as PhoneVerifyProvider)) {
+    return `provider: one of ${PHONE_VERIFY_PROVIDERS.join(', ')}`;
+  }
+  if (creditLowerLimit !== undefined && !(Number.isSafeInteger(creditLowerLimit) && (creditLowerLimit as number) >= 0)) {
+    return 'creditLowerLimit: whole credits, 0 or more';
+  }
+  if (provider !== undefined) s.provider = provider as PhoneVerifyProvider;
+  if (creditLowerLimit !== undefined) s.creditLowerLimit = creditLowerLimit as number;
+  return null;
+}
+
+/** Credits one caller-ID verification costs; the engine's server charges the same. */
+export function verificationCost(db: StandInDb): number {
+  return phoneVerifySteer(db).creditLowerLimit;
+}
+
+export function normalisePhone(p: string): string {
   const digits = p.replace(/[\s()-]/g, '');
   return /^\+[1-9]\d{6,14}$/.test(digits) ? digits : '';
 }
@@ -92,7 +135,21 @@ function phoneOwner(db: StandInDb, phone: string): string | undefined {
   return (db.prepare('SELECT uid FROM app_verified_phones WHERE phone = ?').get(phone) as { uid: string } | undefined)?.uid;
 }
 
-const unsupported = (phone: string) => UNSUPPORTED_PREFIXES.some((p) => phone.startsWith(p));
+/**
+ * Records that the account proved it owns the number. A number another account proved
+ * first stays that account's: false then.
+ */
+export function recordVerifiedPhone(db: StandInDb, uid: string, phone: string): boolean {
+  ensureAppSchema(db);
+  const owner = phoneOwner(db, phone);
+  if (owner && owner !== uid) return false;
+  db.prepare(
+    'INSERT INTO app_verified_phones (phone, uid, verified_at) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET verified_at = excluded.verified_at',
+  ).run(phone, uid, serverNow(db));
+  return true;
+}
+
+export const unsupported = (phone: string) => UNSUPPORTED_PREFIXES.some((p) => phone.startsWith(p));
 
 /** Routes open without a token: the gateway checks only key and signature for these. */
 export const PUBLIC_PATHS = new Set(['/v3/login', '/v3/refreshToken']);
@@ -143,13 +200,17 @@ export const ACCOUNT_ROUTES: RouteTable = {
       if (!phone || unsupported(phone)) return { result: RESULT.notSupported };
       const owner = phoneOwner(db, phone);
       if (owner && owner !== uid) return { result: RESULT.phoneUsed };
-      const offered = text(f.availableProviders).split(',').map((s) => s.trim()).filter(Boolean);
-      // North American numbers are checked by an incoming call; others by text message,
-      // and a resend moves to the other provider the client offers.
-      const preferred = phone.startsWith('+1') ? ['twilio', 'yunpian'] : ['yunpian', 'twilio'];
-      const choices = preferred.filter((p) => offered.includes(p));
-      const provider = choices.length ? choices[int(f.resendCount) % choices.length] : 'firebase';
-      return { result: RESULT.ok, data: { provider, creditLowerLimit: VERIFICATION_CREDIT_LOWER_LIMIT } };
+      const steer = phoneVerifySteer(db);
+      let provider: string = steer.provider;
+      if (provider === 'automatic') {
+        const offered = text(f.availableProviders).split(',').map((s) => s.trim()).filter(Boolean);
+        // North American numbers are checked by an incoming call; others by text message,
+        // and a resend moves to the other provider the client offers.
+        const preferred = phone.startsWith('+1') ? ['twilio', 'yunpian'] : ['yunpian', 'twilio'];
+        const choices = preferred.filter((p) => offered.includes(p));
+        provider = choices.length ? choices[int(f.resendCount) % choices.length] : 'firebase';
+      }
+      return { result: RESULT.ok, data: { provider, creditLowerLimit: steer.creditLowerLimit } };
     },
   },
 
@@ -187,12 +248,8 @@ export const ACCOUNT_ROUTES: RouteTable = {
         db.prepare('UPDATE app_phone_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
         return { result: RESULT.wrongCode };
       }
-      const owner = phoneOwner(db, phone);
-      if (owner && owner !== uid) return { result: RESULT.phoneUsed };
+      if (!recordVerifiedPhone(db, uid, phone)) return { result: RESULT.phoneUsed };
       db.prepare('UPDATE app_phone_codes SET used = 1 WHERE id = ?').run(row.id);
-      db.prepare(
-        'INSERT INTO app_verified_phones (phone, uid, verified_at) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET verified_at = excluded.verified_at',
-      ).run(phone, uid, serverNow(db));
       return { result: RESULT.ok };
     },
   },

@@ -14,7 +14,19 @@ import { HISTORY_ROUTES } from './histories.ts';
 import { CHAT_ROUTES } from './chat.ts';
 
 // What the rest of the stand-in reads from the application server.
-export { TOKEN_LIFETIME_MS, VERIFICATION_CREDIT_LOWER_LIMIT, decryptLoginSecret, expireTokens, isPhoneVerified } from './accounts.ts';
+export {
+  TOKEN_LIFETIME_MS,
+  VERIFICATION_CREDIT_LOWER_LIMIT,
+  applyPhoneVerifyControl,
+  decryptLoginSecret,
+  expireTokens,
+  isPhoneVerified,
+  normalisePhone,
+  recordVerifiedPhone,
+  resetPhoneVerifySteer,
+  unsupported,
+  verificationCost,
+} from './accounts.ts';
 export { NEW_USER_BONUS_CREDITS } from './credits.ts';
 export { INVITATION_CREDITS } from './invitations.ts';
 export { HISTORY_PAGE_SIZE } from './histories.ts';

@@ -1,6 +1,6 @@
 import type { StandInPlugin } from '../context.ts';
 import { controlState, parseChatScenario, resetControlState, serverNow, type ChatScenario, type FaultMode, type ListenerRole } from './faults.ts';
-import { expireTokens } from '../app_server/routes.ts';
+import { applyPhoneVerifyControl, expireTokens, resetPhoneVerifySteer } from '../app_server/routes.ts';
 import { ensureAppSchema, seedCreditRecords, setBalance } from '../app_server/ledger.ts';
 import { ensureDeviceSchema } from '../device/index.ts';
 import { applyStoreControl, resetStoreSteer, storeSteer } from '../app_server/store.ts';
@@ -55,6 +55,12 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
     const b = (request.body ?? {}) as Record<string, unknown>;
     const expired = expireTokens(db, { token: b.token ? String(b.token) : undefined, uid: b.uid ? String(b.uid) : undefined });
     return { ok: true, expired };
+  });
+
+  /** Which provider the number lookup names ("automatic": by the number) and the credits a verification costs. */
+  app.post('/__control/phone-verify', async (request, reply) => {
+    const error = applyPhoneVerifyControl(db, (request.body ?? {}) as Record<string, unknown>);
+    return error ? reply.code(400).send({ error }) : { ok: true };
   });
 
   app.get('/__control/last-code', async () => state.lastCode ?? { phone: '', code: '', provider: '' });
@@ -192,6 +198,7 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
     ensureOfferSchema(db);
     resetControlState(db);
     resetStoreSteer(db);
+    resetPhoneVerifySteer(db);
     ensureAppSchema(db);
     ensureDeviceSchema(db);
     db.transaction(() => {

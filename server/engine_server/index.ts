@@ -18,7 +18,7 @@ import {
   settleHold,
 } from '../app_server/ledger.ts';
 import { recordGrant } from '../app_server/rewards.ts';
-import { CHAT_PRICE_CREDITS, VERIFICATION_CREDIT_LOWER_LIMIT, isPhoneVerified } from '../app_server/routes.ts';
+import { CHAT_PRICE_CREDITS, isPhoneVerified, verificationCost } from '../app_server/routes.ts';
 import { serverNow } from '../control/faults.ts';
 import { signedInRecently } from '../google/index.ts';
 import * as F from '../fields.ts';
@@ -97,13 +97,15 @@ interface EngineControl {
   sticky: CallScenario | null;
   faults: EngineFault[];
   callerIdConfirmMs: number | null;
+  /** Answer a charged verification-call request without its validation code, as a faulty payment service would. */
+  callerIdOmitCode: boolean;
   rates: Map<string, { noCallerIdPrice: number; callerIdPrice: number } | null>;
 }
 
 const controls = new WeakMap<StandInDb, EngineControl>();
 
 function freshControl(): EngineControl {
-  return { scenarios: [], sticky: null, faults: [], callerIdConfirmMs: engineSettings.callerIdConfirmMs ?? 4000, rates: new Map() };
+  return { scenarios: [], sticky: null, faults: [], callerIdConfirmMs: engineSettings.callerIdConfirmMs ?? 4000, callerIdOmitCode: false, rates: new Map() };
 }
 
 export function engineControl(db: StandInDb): EngineControl {
@@ -526,12 +528,13 @@ function payment(db: StandInDb, uid: string, account: EngineAccount, action: str
       const fromSms = text(f.verify) === '1';
       // A code typed in the app proves the number only if the app server checked that code.
       if (fromSms && !isPhoneVerified(db, uid, callerId)) return info(PAY_REASON.notVerified);
-      const cost = isPremium(db, uid, now) ? 0 : VERIFICATION_CREDIT_LOWER_LIMIT;
+      const cost = isPremium(db, uid, now) ? 0 : verificationCost(db);
       if (cost > 0 && changeBalance(db, uid, -cost, 'callerId', now) === null) return info(PAY_REASON.notEnoughCredits);
       if (fromSms) {
         db.prepare('UPDATE engine_accounts SET caller_id = ? WHERE uid = ?').run(callerId, uid);
         return info(PAY_REASON.ok, { credit: balanceText(db, uid) });
       }
+      if (engineControl(db).callerIdOmitCode) return info(PAY_REASON.ok, { credit: balanceText(db, uid) });
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       const wait = engineControl(db).callerIdConfirmMs;
       db.prepare('INSERT INTO engine_caller_id_requests (uid, caller_id, validation_code, created_at, confirm_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -712,10 +715,11 @@ function registerEngineControl(scope: FastifyInstance, db: StandInDb): void {
   scope.post(control('callerId'), opts, async (request) => {
     const b = (request.body ?? {}) as Body;
     if (b.confirmMs === null || typeof b.confirmMs === 'number') c.callerIdConfirmMs = b.confirmMs as number | null;
+    if (typeof b.omitCode === 'boolean') c.callerIdOmitCode = b.omitCode;
     if (typeof b.confirm === 'string') {
       db.prepare('UPDATE engine_caller_id_requests SET confirm_at = ? WHERE caller_id = ? AND bound = 0').run(serverNow(db), b.confirm);
     }
-    return { ok: true, confirmMs: c.callerIdConfirmMs };
+    return { ok: true, confirmMs: c.callerIdConfirmMs, omitCode: c.callerIdOmitCode };
   });
 
   scope.post(control('fail'), opts, async (request, reply) => {
