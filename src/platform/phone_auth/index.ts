@@ -1,0 +1,23 @@
+import { engineMethodChannel } from '../engine';
+import { SimulatedPhoneAuth } from './simulated/simulated_phone_auth';
+import type { PhoneAuthLayer } from './types';
+
+export { PhoneAuthError, type PhoneAuthCredential, type PhoneAuthLayer, type PhoneVerificationHandlers } from './types';
+export { SimulatedPhoneAuth } from './simulated/simulated_phone_auth';
+
+/** The signed-in engine account: the one the app's server knows this phone by. */
+async function engineAccount(): Promise<string> {
+  const uid = await engineMethodChannel().invokeMethod('getUid');
+  return typeof uid === 'string' ? uid : '';
+}
+
+/*
+ * No phone-authentication SDK runs in the browser or in Node, so the simulated service
+ * always answers here; on a device a native plugin would take its place.
+ */
+export let phoneAuth: PhoneAuthLayer = new SimulatedPhoneAuth({ account: engineAccount });
+
+/** Puts another service in place (tests). */
+export function setPhoneAuthLayer(next: PhoneAuthLayer): void {
+  phoneAuth = next;
+}
