@@ -167,9 +167,13 @@ describe('payment replies', () => {
     ['too few credits', pay({ reason: '1027' }), 1027],
     ['no reason', pay({}), -1],
     ['result false', { result: false }, -1],
+    // Charged, yet nothing to key in: told apart from a failed request, with the new balance kept.
+    ['success without a code', pay({ reason: '1', credit: '0.0080' }), -2],
+    ['success with an empty code', pay({ reason: '1', credit: '0.0080', validationCode: '' }), -2],
   ])('a verification call answered with %s', async (_l, reply, expected) => {
     ch.reply('tlxPaymentCommon', reply);
     expect(await TlxUtils.addCallerId('+15551234567', provider)).toEqual(expected);
+    if (expected === -2) expect(provider.credit).toBe(80);
     expect(JSON.parse(ch.last('tlxPaymentCommon')!.args!.pcInfo as string).verify).toBe('0');
   });
 

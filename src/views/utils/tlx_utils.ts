@@ -60,6 +60,20 @@ function reasonNumber(reason: string): number | null {
   return /^[+-]?\d+$/.test(reason.trim()) ? Number(reason.trim()) : null;
 }
 
+/** What the caller-ID requests give besides success (and besides a validation code). */
+export const CALLER_ID_RESULT = {
+  /** The request failed, or its reply could not be read. */
+  failed: -1,
+  /**
+   * A verification call was registered and charged, but the reply carries no code for
+   * the user to key in: the charge is real, the verification cannot go on.
+   */
+  chargedWithoutCode: -2,
+  notEnoughCredits: 1027,
+  notSupported: 4001,
+  alreadyUsed: 4002,
+} as const;
+
 /**
  * The engine's payment requests: credit grants and deductions, caller-ID binding, the
  * chat price and the credit read. Every operation reports failure by its value (false,
@@ -178,20 +192,20 @@ export class TlxUtils {
   ): Promise<true | string | number> {
     const request = { userId: SharedPreferencesUtils.getAccountUid(), callerId, verify: isFromSMS ? '1' : '0' };
     const reply = await TlxUtils.payment('addTwilioCallerId', 'addTwilioCallerId', request);
-    if (reply.result !== true) return -1;
+    if (reply.result !== true) return CALLER_ID_RESULT.failed;
     try {
       const { info, reason } = paymentInfo(reply);
-      const n = reasonNumber(reason) ?? -1;
+      const n = reasonNumber(reason) ?? CALLER_ID_RESULT.failed;
       if (n !== 1) return n;
       TlxUtils.setCredit(userProvider, 'addTwilioCallerId', info.credit);
       if (isFromSMS) {
         userProvider.setUserState({ accountCallerId: callerId });
         return true;
       }
-      return typeof info.validationCode === 'string' ? info.validationCode : -1;
+      return typeof info.validationCode === 'string' && info.validationCode !== '' ? info.validationCode : CALLER_ID_RESULT.chargedWithoutCode;
     } catch (e) {
       LogUtils.logError(TAG, `addTwilioCallerId unreadable reply:${errorText(e)}`);
-      return -1;
+      return CALLER_ID_RESULT.failed;
     }
   }
 
