@@ -1,0 +1,3 @@
+import { routeEntry } from '../route_entry';
+
+export default routeEntry('EnterVerificationCode', () => import('../../views/login/qv_enter_verification_code_page').then((m) => m.QVEnterVerificationCodePage));

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import type { PageAds } from '../../ads/page_ads';
+
+/**
+ * A page's own native advertisement: loaded for the placement with the remote switch
+ * honoured and handed to `show` as a view in the layout, while the page is still
+ * mounted; a failed load leaves the page without one.
+ */
+export function loadPageNativeAd(
+  ads: PageAds,
+  page: { readonly mounted: boolean },
+  placement: string,
+  layout: 'QVBannerNativeAd' | 'QVMediumNativeAd',
+  show: (view: ReactNode) => void,
+): void {
+  void ads.loadNativeBanner(placement, { remoteConfig: true }).then(
+    (ad) => {
+      if (ad != null && page.mounted) show(ads.nativeAdView({ layout, placement, ad }));
+    },
+    () => undefined,
+  );
+}
