@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
+import { control } from './new_user.ts';
 import { appClient } from '../server/testing/clients.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -17,15 +18,6 @@ const WORDS = {
   en: { continue: 'Continue', allow: 'Allow', menu: 'Menu', settings: 'Settings', back: 'Back', call: 'Call', close: 'close', phoneNumber: 'Phone number' },
   ar: { continue: 'متابعة', allow: 'السماح', menu: 'القائمة', settings: 'الإعدادات', back: 'رجوع', call: 'اتصال', close: 'close', phoneNumber: 'رقم الهاتف' },
 };
-
-async function control(s: Session, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
 
 const UK = '+447911123456';
 const UK_DIGITS = '447911123456';
@@ -369,9 +361,14 @@ describe.each([
     await shot('call-intro');
     await twilio().getByRole('button', { name: t.getPhoneCall }).click();
     await expect(alert().textContent()).resolves.toContain(UK);
-    await alert().getByRole('button', { name: t.getPremium }).waitFor();
     await settled();
     await shot('call-cost');
+    // "Get Premium" opens the premium page over the alert; back from it, the alert waits.
+    await alert().getByRole('button', { name: t.getPremium }).click();
+    await s.page.getByTestId('premium-page').waitFor();
+    await back();
+    await s.page.getByTestId('premium-page').waitFor({ state: 'detached' });
+    await s.page.waitForTimeout(700);
     await alert().getByRole('button', { name: t.notNow }).click();
     await alert().waitFor({ state: 'detached' });
     expect((await control(s, 'engine/state')).callerIdRequests).toEqual([]);

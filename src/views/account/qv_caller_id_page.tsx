@@ -8,7 +8,7 @@ import { QVButtons } from '../common/qv_buttons';
 import { loadPageNativeAd } from '../common/page_native_ad';
 import { QVWillPopState } from '../common/qv_state';
 import { QVWidgets } from '../common/qv_widgets';
-import { verifyPhoneEnv as env } from '../login/verify_phone_env';
+import { isolatedNumber, verifyPhoneEnv as env } from '../login/verify_phone_env';
 import { CommonUtils } from '../utils/utils';
 import { GREY_TEXT, PAGE_GREY, isPad, pageTitle } from './account_widgets';
 
@@ -46,7 +46,7 @@ export class _QVCallerIdPageState extends QVWillPopState {
     const user = this.provider!;
     const remove = await env.showAlert(() => env.pop(true), t.remove, {
       titleText: t.removeCallerId,
-      summaryText: formatText(t.callerIdRemove, user.accountCallerId),
+      summaryText: formatText(t.callerIdRemove, isolatedNumber(user.accountCallerId)),
       negativeBtnText: t.cancel,
       negativeBtnTap: () => env.pop(false),
     });

@@ -73,7 +73,7 @@ describe('the incoming-call page', () => {
   it('the cost alert names number, cost and balance and offers premium; "Not Now" sends nothing', async () => {
     fireEvent.click(within(page()).getByRole('button', { name: 'Get Phone Call' }));
     const a = await alert();
-    expect(a.textContent).toContain(`You are adding the number: ${PHONE}, which will cost a total of 20 credits.`);
+    expect(a.textContent).toContain(`You are adding the number: \u2066${PHONE}\u2069, which will cost a total of 20 credits.`);
     expect(a.textContent).toContain('Your Credit Balance: 50');
     fireEvent.click(within(a).getByRole('button', { name: 'Get Premium' }));
     await waitFor(() => expect(steps).toContain('push Premium'));

@@ -11,7 +11,7 @@ import { QVWillPopState } from '../common/qv_state';
 import { CALLER_ID_RESULT } from '../utils/tlx_utils';
 import { CommonUtils } from '../utils/utils';
 import { pageColumn, showLackOfCredits } from './qv_verify_phone_page';
-import { verifyPhoneEnv as env } from './verify_phone_env';
+import { isolatedNumber, verifyPhoneEnv as env } from './verify_phone_env';
 
 const GREY = 0xff757575;
 const CODE_BOX_GREY = '#F2F2F2';
@@ -75,7 +75,7 @@ export class _QVVerifyPhoneTwilioPageState extends QVWillPopState {
     const account = this.account!;
     const premium = account.isAccountPremium();
     const agreed = await env.showAlert(() => env.pop(true), t.confirm, {
-      summaryText: premium ? t.setCallerIdIsFree : formatText(t.getPhoneCallSummary, this.phone ?? '', this.credits ?? '', account.credit),
+      summaryText: premium ? t.setCallerIdIsFree : formatText(t.getPhoneCallSummary, isolatedNumber(this.phone ?? ''), this.credits ?? '', account.credit),
       ...(premium ? {} : { neutralBtnText: t.getPremium, neutralBtnTap: () => void env.pushNamed(PREMIUM_ROUTE) }),
       negativeBtnText: t.notNow,
       negativeBtnTap: () => env.pop(false),
@@ -179,7 +179,7 @@ export class _QVVerifyPhoneTwilioPageState extends QVWillPopState {
         <p style={{ ...body, textAlign: 'center' }}>{t.whatSteps}</p>
         <p style={body}>{t.twilioIntro1}</p>
         {this.codeBox('******')}
-        <p style={body}>{formatText(t.twilioIntro2, this.phone ?? '')}</p>
+        <p style={body}>{formatText(t.twilioIntro2, isolatedNumber(this.phone ?? ''))}</p>
         {picture('assets/images/common/img_verify_1.png')}
         <p style={body}>{t.twilioIntro3}</p>
         {picture('assets/images/common/img_verify_2.png')}
@@ -197,7 +197,7 @@ export class _QVVerifyPhoneTwilioPageState extends QVWillPopState {
     const body = { ...css(QVTextStyle.getBody3()), margin: 0, alignSelf: 'stretch', whiteSpace: 'pre-line' as const };
     return (
       <>
-        <p style={body}>{formatText(t.receivePhoneCallConfirm, this.phone ?? '')}</p>
+        <p style={body}>{formatText(t.receivePhoneCallConfirm, isolatedNumber(this.phone ?? ''))}</p>
         {this.codeBox(this.validationCode ?? '')}
         <p style={body}>{t.verifySummary}</p>
         <div style={{ alignSelf: 'stretch' }}>{QVButtons.positive(t.verify, () => void this.clickVerify(), { progress: this.isBusy })}</div>

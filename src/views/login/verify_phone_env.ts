@@ -15,6 +15,11 @@ import { TlxUtils } from '../utils/tlx_utils';
 /** The sibling app where a real local number can be bought and set as caller ID. */
 export const PHONE_NUMBER_APP_PACKAGE = 'com.mossvane.pirelle.android';
 
+/** A number inside a sentence, kept left to right (its "+" first) in right-to-left texts. */
+export function isolatedNumber(phone: string): string {
+  return `\u2066${phone}\u2069`;
+}
+
 /** What the caller-ID verification pages take from the rest of the app; tests put fakes in its place. */
 export const verifyPhoneEnv = {
   userProvider: (): UserStateProvider => Provider.of(UserStateProvider),
