@@ -20,8 +20,6 @@ import { verifyPhoneEnv as env } from './verify_phone_env';
 
 const GREY = 0xff757575;
 const BOX_COUNT = 6;
-/** The focus moves once the boxes were redrawn (200 microseconds in the original timing). */
-const FOCUS_DELAY_MS = 0.2;
 
 interface CodeArgs {
   phone?: unknown;
@@ -81,7 +79,8 @@ export class _QVEnterVerificationCodePageState extends QVWillPopState {
   /** The route arguments were unusable: the page closes without doing anything. */
   private unusable = false;
   private stopListening: (() => void) | null = null;
-  private focusTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The focus goes to the first empty box once the boxes were redrawn (enabled again). */
+  private focusPending = false;
 
   override initState(): void {
     super.initState();
@@ -102,7 +101,6 @@ export class _QVEnterVerificationCodePageState extends QVWillPopState {
   override dispose(): void {
     this.stopListening?.();
     this.countdown.disposeTimer();
-    if (this.focusTimer) clearTimeout(this.focusTimer);
     super.dispose();
   }
 
@@ -163,19 +161,26 @@ export class _QVEnterVerificationCodePageState extends QVWillPopState {
 
   startTimer(): void {
     this.countdown.startTimer();
-    this.later(() => this.moveFirstEmptyTextField());
+    this.focusFirstEmptyAfterRedraw();
   }
 
   disposeTimer(): void {
     this.countdown.disposeTimer();
   }
 
-  private later(run: () => void): void {
-    if (this.focusTimer) clearTimeout(this.focusTimer);
-    this.focusTimer = setTimeout(() => {
-      this.focusTimer = null;
-      if (this.mounted) run();
-    }, FOCUS_DELAY_MS);
+  /**
+   * A box that is still disabled from the request cannot take the focus, so the move
+   * waits for the redraw that enables the boxes.
+   */
+  private focusFirstEmptyAfterRedraw(): void {
+    this.focusPending = true;
+    this.refresh();
+  }
+
+  componentDidUpdate(): void {
+    if (!this.focusPending || this.isBusy) return;
+    this.focusPending = false;
+    this.moveFirstEmptyTextField();
   }
 
   getAuthCode(): string {
@@ -221,8 +226,8 @@ export class _QVEnterVerificationCodePageState extends QVWillPopState {
   }
 
   clearCode(): void {
-    this.refresh(() => (this.codes = Array(BOX_COUNT).fill('')));
-    this.later(() => this.moveFirstEmptyTextField());
+    this.codes = Array(BOX_COUNT).fill('');
+    this.focusFirstEmptyAfterRedraw();
   }
 
   moveFirstEmptyTextField(): void {
