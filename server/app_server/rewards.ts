@@ -2,6 +2,7 @@ import type { StandInDb } from '../db.ts';
 import { serverNow } from '../control/faults.ts';
 import { ensureAppSchema, getAccount, isPremium } from './ledger.ts';
 import { RESULT } from './result_codes.ts';
+import { dayOf } from './days.ts';
 import { grantAllowed, openWheelOffer, specialOffer, STREAK_PRODUCTS } from './streak_rules.ts';
 import { bonusSource, markBonus, matchingOffer, milestoneDue, needsOffer, openOffer, rewardSteer, takeSteeredResult, useOffer } from './reward_offers.ts';
 
@@ -61,11 +62,7 @@ export function ruleFor(db: StandInDb, uid: string, product: string): RewardRule
 
 export { RESULT };
 
-/** The machine's own calendar day of a moment, as the phone next to it counts days. */
-export function dayOf(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+export { dayOf } from './days.ts';
 
 export type CheckOutcome =
   | { result: 1; data: { productCredit: number; productTimeInterval?: number; productRemainingCount?: number; jumpUrl?: string } }

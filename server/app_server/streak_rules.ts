@@ -1,17 +1,17 @@
 import type { StandInDb } from '../db.ts';
 import { hasTable } from './route_table.ts';
 import { RESULT } from './result_codes.ts';
+import { dayOf, daysBefore } from './days.ts';
 
 /**
  * The server's own rules of the daily check-in and the lucky wheel, read from the
  * account's grants: the check-in pays the day of the account's streak, the surprise
  * half of a day paid without the extra, and the wheel only what the wheel can show.
- * Days are the server's calendar days (UTC).
+ * Days are the machine's calendar days, as the grants record them.
  */
 /** The products whose grants these rules judge. */
 export const STREAK_PRODUCTS: ReadonlySet<string> = new Set(['dailyCheckIn', 'dailyCheckInSurprise', 'wheel']);
 export const CHECK_IN_DAYS = [50, 50, 50, 100, 150, 200, 300] as const;
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** The wheel's rings as the app draws them: outer credits and inner fractions that can come up. */
 const WHEEL_OUTER = [15, 20, 12, 35, 50, 10, 25];
 const WHEEL_INNER = [0.05, 0.5, 0.1, 0.25, 0.2, 0.3, 0.15, 0.35];
@@ -20,9 +20,6 @@ const WHEEL_AT_LIMIT = 11;
 const LUCKY_PRODUCTS = ['wheel', 'luckyAd', 'luckyBox', 'luckyCredits'];
 const DEFAULT_DAILY_LIMIT = 1000;
 
-export function dayOf(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
-}
 
 function grantsOn(db: StandInDb, uid: string, product: string, day: string): number[] {
   return (db.prepare('SELECT credits FROM app_reward_grants WHERE uid = ? AND product = ? AND day = ? ORDER BY granted_at').all(uid, product, day) as { credits: number }[]).map(
@@ -34,7 +31,7 @@ function grantsOn(db: StandInDb, uid: string, product: string, day: string): num
 function streakBefore(db: StandInDb, uid: string, now: number): number {
   const days = new Set((db.prepare("SELECT DISTINCT day FROM app_reward_grants WHERE uid = ? AND product = 'dailyCheckIn'").all(uid) as { day: string }[]).map((r) => r.day));
   let n = 0;
-  while (days.has(dayOf(now - (n + 1) * DAY_MS))) n++;
+  while (days.has(dayOf(daysBefore(now, n + 1)))) n++;
   return n;
 }
 
@@ -116,13 +113,13 @@ export function seedStreak(db: StandInDb, uid: string, days: number, now: number
   db.prepare("DELETE FROM app_reward_grants WHERE uid = ? AND product IN ('dailyCheckIn', 'dailyCheckInSurprise') AND day < ?").run(uid, dayOf(now));
   const insert = db.prepare("INSERT INTO app_reward_grants (uid, device_id, product, credits, day, granted_at, to_phone) VALUES (?, '', 'dailyCheckIn', ?, ?, ?, '')");
   for (let k = days; k >= 1; k--) {
-    const at = now - k * DAY_MS;
+    const at = daysBefore(now, k);
     insert.run(uid, CHECK_IN_DAYS[(days - k) % CHECK_IN_DAYS.length], dayOf(at), at);
   }
 }
 
 export function spendDoubleCard(db: StandInDb, uid: string, now: number): void {
-  const at = now - 30 * DAY_MS;
+  const at = daysBefore(now, 30);
   const insert = db.prepare("INSERT INTO app_reward_grants (uid, device_id, product, credits, day, granted_at, to_phone) VALUES (?, '', 'wheel', 11, ?, ?, '')");
   insert.run(uid, dayOf(at), at);
   insert.run(uid, dayOf(at), at + 1);
