@@ -1,59 +1,11 @@
 /**
  * The browser's player. AMR recordings are decoded whole by an AMR-NB decoder running
- * in a worker and played through Web Audio; the decoder's code loads at the first AMR
- * playback. Other files (the app's assets) play in an audio element. The decoder
- * reports no position of its own, so it is read on every animation frame while playing.
+ * in a worker and played through Web Audio (amr_engine.ts); the decoder's code loads at
+ * the first AMR playback. Other files (the app's assets) play in an audio element.
+ * Neither reports its position as it plays, so it is read on every animation frame.
  */
-import type BenzAMRRecorder from 'benz-amr-recorder';
+import { amrEngine, type PlaybackEngine as Engine } from './amr_engine';
 import { PlayerStreams, isAmr, readDeviceFile, type AudioFilePlayer, type PlayerState, type ReleaseMode } from './player_base';
-
-interface Engine {
-  durationMs(): number;
-  positionMs(): number;
-  /** Starts at a position; `ended` runs when it plays to the end. */
-  start(fromMs: number, ended: () => void): void;
-  pause(): void;
-  resume(ended: () => void): void;
-  seekWhilePlaying(ms: number): void;
-  halt(): void;
-  destroy(): void;
-}
-
-async function amrEngine(bytes: Uint8Array): Promise<Engine> {
-  const { default: Recorder } = (await import('benz-amr-recorder')) as { default: typeof BenzAMRRecorder };
-  const amr = new Recorder();
-  await amr.initWithArrayBuffer(bytes.slice().buffer as unknown as Float32Array);
-  let onEnd: () => void = () => undefined;
-  // Fired when the samples run out (not on our own stop or pause).
-  amr.onAutoEnded(() => onEnd());
-  return {
-    durationMs: () => amr.getDuration() * 1000,
-    positionMs: () => amr.getCurrentPosition() * 1000,
-    start(fromMs, ended) {
-      onEnd = ended;
-      amr.play(fromMs / 1000);
-    },
-    pause: () => amr.pause(),
-    resume(ended) {
-      onEnd = ended;
-      amr.resume();
-    },
-    seekWhilePlaying: (ms) => amr.setPosition(ms / 1000),
-    halt() {
-      onEnd = () => undefined;
-      amr.stop();
-    },
-    destroy() {
-      // The decoder's destroy first silences its current source, and after a stop there is
-      // none: it throws before letting go of its listeners.
-      try {
-        amr.destroy();
-      } catch {
-        (amr as unknown as { off(action: string): void }).off('*');
-      }
-    },
-  };
-}
 
 async function elementEngine(url: string, revoke: boolean): Promise<Engine> {
   const el = new Audio();
