@@ -108,4 +108,43 @@ describe.each(['en', 'ar'] as const)('contacts in %s', (lang) => {
     await details.waitFor({ state: 'detached' });
     await expect.poll(() => rows(s).filter({ hasText: 'Anna Becker' }).count(), { timeout: 15_000 }).toBe(0);
   }, 180_000);
+
+  test('the contact details show the native ad to a non-member and none to a premium account', async () => {
+    const s = await firstRun(lang);
+    const { page } = s;
+    const details = page.getByTestId('contact-details-page');
+    const ad = details.getByTestId('qv-native-ad-frame');
+    const openAnna = async () => {
+      await page.getByRole('tab').nth(1).click();
+      await page.getByRole('button', { name: w.contacts }).click();
+      await expect.poll(() => rows(s).count(), { timeout: 20_000 }).toBeGreaterThan(5);
+      await rows(s).filter({ hasText: 'Anna Becker' }).click();
+      await details.waitFor();
+      await expect.poll(() => details.getByTestId('contact-phone-row').textContent()).toContain('+49');
+    };
+    await control(s, 'device/permission', { permission: 'contacts', nextAnswer: 'allow' });
+    await page.getByRole('tab').nth(1).click();
+    await page.getByRole('button', { name: w.contacts }).click();
+    await page.getByTestId('contacts-no-permission').getByRole('button', { name: w.continue }).click();
+    await expect.poll(() => rows(s).count(), { timeout: 20_000 }).toBeGreaterThan(5);
+    await page.getByTestId('contacts-page').getByRole('button', { name: w.back }).first().click();
+
+    // A non-member: the page's native ad comes.
+    await openAnna();
+    const shown = Date.now();
+    await ad.waitFor({ timeout: 20_000 });
+    const adTook = Date.now() - shown;
+    await s.shot(`contact-details-ad-${lang}`);
+
+    // The same user as a member, after the app starts again: no ad, and no room kept for one.
+    const { accounts } = await control<{ accounts: { uid: string }[] }>(s, 'engine/state');
+    for (const a of accounts) await control(s, 'engine/account', { uid: a.uid, premiumExpire: Date.now() + 30 * 86_400_000 });
+    await page.reload();
+    await page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+    await openAnna();
+    // Twice as long as the non-member's ad took to come, and at least three seconds.
+    await page.waitForTimeout(Math.max(3000, 2 * adTook));
+    expect(await ad.count()).toBe(0);
+    await s.shot(`contact-details-premium-${lang}`);
+  }, 180_000);
 });
