@@ -1,4 +1,4 @@
-import type { BindParams, Database, SqlJsStatic, SqlValue } from 'sql.js';
+import type { BindParams, Database, SqlJsStatic, SqlValue, Statement } from 'sql.js';
 import { files } from '../platform/files';
 
 /** Name of the SQL database file inside the databases folder. */
@@ -52,12 +52,14 @@ let sqlJs: Promise<SqlJsStatic> | null = null;
 export function loadSqlJs(): Promise<SqlJsStatic> {
   if (!sqlJs) {
     const inNode = typeof process !== 'undefined' && !!process.versions?.node;
-    sqlJs = import('sql.js')
-      .then(async (m) => {
+    // Only the bundler knows the wasm's URL form, so plain Node never loads it; in the
+    // browser the engine's code and the wasm's address load side by side.
+    const wasm = inNode ? null : import('sql.js/dist/sql-wasm-browser.wasm?url');
+    sqlJs = Promise.all([import('sql.js'), wasm])
+      .then(async ([m, url]) => {
         const init = (m as unknown as { default?: typeof m.default }).default ?? (m as unknown as typeof m.default);
-        if (inNode) return init();
-        // Only the bundler knows this URL form, so plain Node never loads it.
-        const wasmUrl = (await import('sql.js/dist/sql-wasm-browser.wasm?url')).default;
+        if (!url) return init();
+        const wasmUrl = url.default;
         return init({ locateFile: () => wasmUrl });
       })
       .catch((e) => {
@@ -104,26 +106,26 @@ export class QVSqlDatabase {
 
   /** The synchronous core of `rawQuery`, for readers that need no save. */
   select(sql: string, args: SqlValue[] = []): SqlRow[] {
-    return selectRows(this.db, sql, args);
+    return selectRows(oneShot(this.db), sql, args);
   }
 
   /** Inserts one row; the new row id. */
   async insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-    const id = insertRow(this.db, table, values);
+    const id = insertRow(oneShot(this.db), table, values);
     await this.committed();
     return id;
   }
 
   /** Updates the rows matching `where` (a fixed condition with "?" places); rows changed. */
   async update(table: string, values: Record<string, SqlValue>, where: string, whereArgs: SqlValue[]): Promise<number> {
-    const changed = updateRows(this.db, table, values, where, whereArgs);
+    const changed = updateRows(oneShot(this.db), table, values, where, whereArgs);
     await this.committed();
     return changed;
   }
 
   /** Deletes the rows matching `where`; rows deleted. */
   async delete(table: string, where: string, whereArgs: SqlValue[]): Promise<number> {
-    runStatement(this.db, `DELETE FROM ${identifier(table)} WHERE ${where}`, whereArgs);
+    runStatement(oneShot(this.db), `DELETE FROM ${identifier(table)} WHERE ${where}`, whereArgs);
     const changed = this.db.getRowsModified();
     await this.committed();
     return changed;
@@ -141,13 +143,19 @@ export class QVSqlDatabase {
    * own writes. For many writes at once, where a save per write would cost seconds.
    */
   async transaction<T>(work: (tx: SqlTransaction) => T): Promise<T> {
-    const db = this.db;
+    // Each statement is prepared once for the whole transaction, however many rows run it.
+    const statements = kept(this.db);
     const tx: SqlTransaction = {
-      select: (sql, args = []) => selectRows(db, sql, args),
-      insert: (table, values) => insertRow(db, table, values),
-      update: (table, values, where, whereArgs) => updateRows(db, table, values, where, whereArgs),
+      select: (sql, args = []) => selectRows(statements, sql, args),
+      insert: (table, values) => insertRow(statements, table, values),
+      update: (table, values, where, whereArgs) => updateRows(statements, table, values, where, whereArgs),
     };
-    const result = inTransaction(db, () => work(tx));
+    let result: T;
+    try {
+      result = inTransaction(this.db, () => work(tx));
+    } finally {
+      statements.free();
+    }
     await this.committed();
     return result;
   }
@@ -205,19 +213,55 @@ function readUserVersion(db: Database): number {
   return Number(res[0]?.values[0]?.[0] ?? 0);
 }
 
-/** Runs one statement with its bound values; the statement is always freed. */
-function runStatement(db: Database, sql: string, args: SqlValue[] = []): void {
-  const stmt = db.prepare(sql);
-  try {
-    stmt.run(args as BindParams);
-  } finally {
-    stmt.free();
-  }
+/** Where the statements of some work come from: prepared for one use, or kept for repeats. */
+interface Statements {
+  readonly db: Database;
+  use<T>(sql: string, run: (stmt: Statement) => T): T;
 }
 
-function selectRows(db: Database, sql: string, args: SqlValue[]): SqlRow[] {
-  const stmt = db.prepare(sql);
-  try {
+/** Each statement prepared for its one use and freed right after. */
+function oneShot(db: Database): Statements {
+  return {
+    db,
+    use(sql, run) {
+      const stmt = db.prepare(sql);
+      try {
+        return run(stmt);
+      } finally {
+        stmt.free();
+      }
+    },
+  };
+}
+
+/** Each statement prepared at its first use and kept (reset between uses) until `free`. */
+function kept(db: Database): Statements & { free(): void } {
+  const cache = new Map<string, Statement>();
+  return {
+    db,
+    use(sql, run) {
+      let stmt = cache.get(sql);
+      if (!stmt) cache.set(sql, (stmt = db.prepare(sql)));
+      try {
+        return run(stmt);
+      } finally {
+        stmt.reset();
+      }
+    },
+    free() {
+      for (const stmt of cache.values()) stmt.free();
+      cache.clear();
+    },
+  };
+}
+
+/** Runs one statement with its bound values. */
+function runStatement(st: Statements, sql: string, args: SqlValue[] = []): void {
+  st.use(sql, (stmt) => stmt.run(args as BindParams));
+}
+
+function selectRows(st: Statements, sql: string, args: SqlValue[]): SqlRow[] {
+  return st.use(sql, (stmt) => {
     stmt.bind(args as BindParams);
     const rows: SqlRow[] = [];
     let names: string[] | null = null;
@@ -229,23 +273,21 @@ function selectRows(db: Database, sql: string, args: SqlValue[]): SqlRow[] {
       rows.push(row);
     }
     return rows;
-  } finally {
-    stmt.free();
-  }
+  });
 }
 
-function insertRow(db: Database, table: string, values: Record<string, SqlValue>): number {
+function insertRow(st: Statements, table: string, values: Record<string, SqlValue>): number {
   const cols = Object.keys(values).map(identifier);
   const sql = `INSERT INTO ${identifier(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-  runStatement(db, sql, Object.values(values));
-  return Number(db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
+  runStatement(st, sql, Object.values(values));
+  return Number(selectRows(st, 'SELECT last_insert_rowid() AS id', [])[0].id);
 }
 
-function updateRows(db: Database, table: string, values: Record<string, SqlValue>, where: string, whereArgs: SqlValue[]): number {
+function updateRows(st: Statements, table: string, values: Record<string, SqlValue>, where: string, whereArgs: SqlValue[]): number {
   const cols = Object.keys(values).map(identifier);
   const sql = `UPDATE ${identifier(table)} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
-  runStatement(db, sql, [...Object.values(values), ...whereArgs]);
-  return db.getRowsModified();
+  runStatement(st, sql, [...Object.values(values), ...whereArgs]);
+  return st.db.getRowsModified();
 }
 
 function inTransaction<T>(db: Database, work: () => T): T {
@@ -265,9 +307,14 @@ function inTransaction<T>(db: Database, work: () => T): T {
 }
 
 function runInTransaction(db: Database, step: Step): void {
-  inTransaction(db, () => {
-    for (const [sql, args] of step) runStatement(db, sql, args);
-  });
+  const statements = kept(db);
+  try {
+    inTransaction(db, () => {
+      for (const [sql, args] of step) runStatement(statements, sql, args);
+    });
+  } finally {
+    statements.free();
+  }
 }
 
 // ---- schema steps -------------------------------------------------------------
