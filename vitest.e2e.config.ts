@@ -8,8 +8,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
-    maxWorkers: 4,
-    // Four browsers, their stand-ins and the app's timers share one machine: a step that
+    maxWorkers: 3,
+    // Three browsers, their stand-ins and the app's timers share one machine: a step that
     // loses a race to that load gets one more run. A fault that is really there fails twice.
     retry: 1,
   },
