@@ -212,9 +212,14 @@ describe('prompts of the home page (en, 360 x 640)', () => {
   test('the check-in guide on a tab tap leads to the tasks tab and its check-in', async () => {
     const s = await home('en', { prompts: true, steer: (standIn) => control(standIn, 'rewards', { newUser: { bonus: 0 } }) });
     const { page } = s;
-    await page.getByRole('tab').nth(1).click();
+    // A tab tap asks for the guide once the home page's start (the newcomer bonus query) is over;
+    // a tap before that is only a tab change, so the user taps between tabs until it comes.
     const guide = page.getByTestId('qv-check-in-guide');
-    await guide.waitFor({ timeout: 30_000 });
+    for (let i = 0; i < 20 && !(await guide.isVisible()); i++) {
+      await page.getByRole('tab').nth(1 + (i % 2)).click();
+      await guide.waitFor({ timeout: 1500 }).catch(() => undefined);
+    }
+    await guide.waitFor({ timeout: 5_000 });
     await settled(s);
     await s.shot('check-in-guide-en');
     await guide.getByRole('button', { name: `${t.watchAdGetBtn} +50` }).click();
