@@ -69,10 +69,11 @@ export const appPageEnv = {
   showDailyCheckInGuideDialog: (credits: number, onClose: () => void, onWatch: () => void): void =>
     DialogUtils.showDailyCheckInGuideDialog(null, credits, onClose, onWatch),
   showAlert: (
-    onOk: (checked?: boolean) => void,
+    onOk: () => void,
     okText: string,
-    opts: { titleText?: string; summaryText: string; checkBoxText?: string; negativeBtnText?: string; negativeBtnTap?: () => void },
+    opts: { titleText?: string; summaryText: string; negativeBtnText?: string; negativeBtnTap?: () => void },
   ): Promise<unknown> => DialogUtils.showQVAlertDialog(onOk, okText, { ...opts, cancelable: false }),
+  showPremiumReminder: (): Promise<void> => DialogUtils.showPremiumReminderDialog(),
   /** Closes the dialog on top (the feature dialogs never close themselves). */
   closeDialog: (): void => void QVNavigator.pop(),
   showProgressDialog: (text?: string): void => DialogUtils.showQVProgressDialog({ loadingText: text }),

@@ -40,6 +40,7 @@ function fakeEnv(): GuideEnv {
       rec(`alert ${opts.titleText ?? opts.summaryText}`);
       actions = { ok: onOk, later: opts.negativeBtnTap ?? (() => undefined) };
     },
+    showPremiumReminder: async () => rec('premiumReminder'),
     closeDialog: () => rec('closeDialog'),
     showProgressDialog: (text) => rec(`progress ${text ?? ''}`.trim()),
     hideProgressDialog: () => rec('hideProgress'),
@@ -135,7 +136,7 @@ describe('which guide shows', () => {
     { what: 'check-in guide seen today, enough credits', guideSeen: true, credit: 600, first: 'progress' },
     { what: 'check-in taken, too few credits', checkedIn: true, credit: 599, first: undefined },
     { what: 'premium on another tab, enough credits', premium: true, credit: 600, first: 'rateUs auto' },
-    { what: 'premium on the tasks tab', premium: true, currentTab: 4, first: 'alert Dear valued Premium member, you will get X2 free credits bonus after watching ads in Free Credit Center.' },
+    { what: 'premium on the tasks tab', premium: true, currentTab: 4, first: 'premiumReminder' },
     { what: 'premium on the tasks tab, reminder off', premium: true, currentTab: 4, reminderOff: true, credit: 600, first: 'rateUs auto' },
     { what: 'no tasks tab', tasksTab: false, credit: 600, first: 'progress' },
     { what: 'rated already', checkedIn: true, ratedUs: true, credit: 5000, first: undefined },
@@ -205,15 +206,11 @@ describe('check-in guide', () => {
     expect(calls).toEqual(['checkInGuide 50', 'closeDialog', 'showInterstitial checkIn']);
   });
 
-  it('the premium reminder stops once "No more reminders" is ticked', async () => {
-    for (const checked of [false, true]) {
-      await requestUserGuide(host({ premium: true, currentTab: 4 }));
-      actions.ok(checked);
-      await flush();
-    }
-    calls.length = 0;
+  it('the premium reminder comes on every qualifying call until it is turned off', async () => {
+    for (let i = 0; i < 2; i++) await requestUserGuide(host({ premium: true, currentTab: 4 }));
+    await SP.disablePremiumWatchAdReminder();
     await requestUserGuide(host({ premium: true, currentTab: 4 }));
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['premiumReminder', 'premiumReminder']);
   });
 });
 

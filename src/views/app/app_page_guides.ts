@@ -23,7 +23,9 @@ export interface GuideEnv {
   getString(key: string): string;
   partnerPageShown(): boolean;
   showDailyCheckInGuideDialog(credits: number, onClose: () => void, onWatch: () => void): void;
-  showAlert(onOk: (checked?: boolean) => void, okText: string, opts: { titleText?: string; summaryText: string; checkBoxText?: string; negativeBtnText?: string; negativeBtnTap?: () => void }): Promise<unknown>;
+  showAlert(onOk: () => void, okText: string, opts: { titleText?: string; summaryText: string; negativeBtnText?: string; negativeBtnTap?: () => void }): Promise<unknown>;
+  /** The reminder that ads pay premium members double; it closes itself. */
+  showPremiumReminder(): Promise<void>;
   closeDialog(): void;
   showProgressDialog(text?: string): void;
   hideProgressDialog(): void;
@@ -90,15 +92,7 @@ export async function requestUserGuide(h: GuideHost): Promise<void> {
   }
   const tasksTab = h.tasksTab();
   if (tasksTab > 0 && tasksTab === h.currentTab && premium(h) && SP.showPremiumWatchAdReminder()) {
-    const t = CommonUtils.getLocale();
-    void env.showAlert(
-      (checked) => {
-        if (checked === true) void SP.disablePremiumWatchAdReminder();
-        env.closeDialog();
-      },
-      t.ok,
-      { summaryText: t.premiumWatchAdReminder, checkBoxText: t.notReminderAnyMore },
-    );
+    void env.showPremiumReminder();
     return;
   }
   const credit = h.userProvider?.credit ?? 0;

@@ -6,7 +6,6 @@ import { ConfigManager } from '../../utils/config_manager';
 import { showPremium, showTasksTab } from '../../utils/feature_switches';
 import { rechargeEnv } from '../purchase/recharge_logic';
 import { DialogUtils } from '../utils/dialog_utils';
-import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { CommonUtils } from '../utils/utils';
 import { shareLayer, type ShareOutcome } from '../../platform/share';
 import { ProductConfig } from '../../product/product_config';
@@ -65,17 +64,7 @@ export const userTasksEnv = {
     });
   },
   /** The reminder that premium members get a bonus after the ads here; resolves once it closed. */
-  showPremiumReminder: async (): Promise<void> => {
-    const t = CommonUtils.getLocale();
-    await DialogUtils.showQVAlertDialog(
-      (checked) => {
-        if (checked === true) void SP.disablePremiumWatchAdReminder();
-        void QVNavigator.pop();
-      },
-      t.ok,
-      { summaryText: t.premiumWatchAdReminder, checkBoxText: t.notReminderAnyMore, cancelable: false },
-    );
-  },
+  showPremiumReminder: (): Promise<void> => DialogUtils.showPremiumReminderDialog(),
 };
 
 export type UserTasksEnv = typeof userTasksEnv;

@@ -225,3 +225,49 @@ describe('forced upgrade', () => {
     expect(done).toBe(false);
   });
 });
+
+describe('premium reminder', () => {
+  // The texts as the language tables give them; the Arabic table declares the summary out
+  // of its usual place, which must not change what it reads.
+  const langs = [
+    {
+      lang: 'en',
+      summary: 'Dear valued Premium member, you will get X2 free credits bonus after watching ads in Free Credit Center.',
+      box: 'No more reminders',
+      ok: 'OK',
+    },
+    {
+      lang: 'ar',
+      summary: 'عزيزنا مشترك Premium، ستحصل على مكافأة رصيد مجاني مضاعفة ×2 بعد مشاهدة الإعلانات في مركز الرصيد المجاني.',
+      box: 'لا تذكّرني مجددًا',
+      ok: 'حسنًا',
+    },
+  ];
+  const cases = langs.flatMap((l) => [
+    { ...l, tick: false, stillWanted: true },
+    { ...l, tick: true, stillWanted: false },
+  ]);
+
+  it.each(cases)('$lang, box ticked $tick: text, back key ignored, OK closes; reminder still wanted $stillWanted', async ({ lang, summary, box, ok, tick, stillWanted }) => {
+    const { MemoryKeyValueStore } = await import('../../platform/preferences');
+    const { SharedPreferencesUtils } = await import('./shared_preferences_utils');
+    await SharedPreferencesUtils.initSP(new MemoryKeyValueStore());
+    CommonUtils.setAppLocale(lang);
+    await CommonUtils.loadLocale();
+    let closed = false;
+    act(() => void DialogUtils.showPremiumReminderDialog().then(() => (closed = true)));
+    const alert = screen.getByTestId('qv-alert');
+    expect(alert.textContent).toContain(summary);
+    expect(alert.textContent).toContain(box);
+    await pressBack();
+    tapBarrier();
+    await flush();
+    expect(closed).toBe(false);
+    if (tick) fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: ok }));
+    await flush(10);
+    expect(closed).toBe(true);
+    expect(screen.queryByTestId('qv-alert')).toBeNull();
+    expect(SharedPreferencesUtils.showPremiumWatchAdReminder()).toBe(stillWanted);
+  });
+});

@@ -274,6 +274,23 @@ export class DialogUtils {
     return showQVDialog<boolean>(<QVRateUsWidget from={from} />, { cancelable: false });
   }
 
+  /**
+   * The reminder to premium members that the free-credit centre's ads pay double; not
+   * cancelable. OK closes it; with "No more reminders" ticked it never comes back.
+   * Yields once it has closed.
+   */
+  static async showPremiumReminderDialog(): Promise<void> {
+    const t = CommonUtils.getLocale();
+    await DialogUtils.showQVAlertDialog(
+      (checked) => {
+        if (checked === true) void SharedPreferencesUtils.disablePremiumWatchAdReminder();
+        void QVNavigator.pop();
+      },
+      t.ok,
+      { summaryText: t.premiumWatchAdReminder, checkBoxText: t.notReminderAnyMore, cancelable: false },
+    );
+  }
+
   /** The check-in dialog of today's open day; not cancelable, returns at once. The callbacks close it. */
   static showDailyCheckInDialog(_context: unknown, rewarded: boolean, onClose: (credits: number) => void, onGet: (credits: number) => void): void {
     void showQVDialog(<QVDailyCheckInView rewarded={rewarded} onClose={onClose} onGet={onGet} />, { cancelable: false });
