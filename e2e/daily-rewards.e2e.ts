@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { TABLET, type Session } from './harness.ts';
 import { control, settled, testSessions, type FirstRunOptions } from './new_user.ts';
 
@@ -48,6 +48,18 @@ async function playAd(page: Page, { toEnd }: { toEnd: boolean }): Promise<void> 
 async function opened(s: Session): Promise<string[]> {
   const d = (await (await fetch(`${s.standIn.url}/__control/device`)).json()) as { host: { method: string; args: { url?: string } | null }[] };
   return d.host.filter((h) => h.method === 'launchUrl').map((h) => h.args?.url ?? '');
+}
+
+/**
+ * A tab tap asks for the home page's guides once its start (the newcomer bonus query) is
+ * over; a tap before that is only a tab change, so the user taps between tabs until `prompt` comes.
+ */
+async function tapTabsUntil(page: Page, prompt: Locator): Promise<void> {
+  for (let i = 0; i < 20 && !(await prompt.isVisible()); i++) {
+    await page.getByRole('tab').nth(1 + (i % 2)).click();
+    await prompt.waitFor({ timeout: 1500 }).catch(() => undefined);
+  }
+  await prompt.waitFor({ timeout: 30_000 });
 }
 
 /** The segment under the pointer of a ring drawn at `angle`, by the pictures' geometry. */
@@ -212,14 +224,8 @@ describe('prompts of the home page (en, 360 x 640)', () => {
   test('the check-in guide on a tab tap leads to the tasks tab and its check-in', async () => {
     const s = await home('en', { prompts: true, steer: (standIn) => control(standIn, 'rewards', { newUser: { bonus: 0 } }) });
     const { page } = s;
-    // A tab tap asks for the guide once the home page's start (the newcomer bonus query) is over;
-    // a tap before that is only a tab change, so the user taps between tabs until it comes.
     const guide = page.getByTestId('qv-check-in-guide');
-    for (let i = 0; i < 20 && !(await guide.isVisible()); i++) {
-      await page.getByRole('tab').nth(1 + (i % 2)).click();
-      await guide.waitFor({ timeout: 1500 }).catch(() => undefined);
-    }
-    await guide.waitFor({ timeout: 5_000 });
+    await tapTabsUntil(page, guide);
     await settled(s);
     await s.shot('check-in-guide-en');
     await guide.getByRole('button', { name: `${t.watchAdGetBtn} +50` }).click();
@@ -237,4 +243,44 @@ describe('prompts of the home page (en, 360 x 640)', () => {
     await alert.getByRole('button', { name: 'Download' }).click();
     await expect.poll(() => opened(s)).toContainEqual(expect.stringMatching(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.drovask\.garnith\.android/));
   }, 120_000);
+});
+
+describe.each([
+  ['en', new LanguageEn()],
+  ['ar', new LanguageAr()],
+] as const)('rate-us guide (%s, 360 x 640)', (lang, t) => {
+  test('at 600 credits a tab tap brings the rate-us dialog behind an ad load, once a day; Later shows an interstitial', async () => {
+    const s = await home(lang, { prompts: true, steer: (standIn) => control(standIn, 'rewards', { newUser: { bonus: -1 } }) });
+    const { page } = s;
+    // Today's check-in guide comes first; the user closes it (its interstitial shows only
+    // when one happens to be loaded, which nothing asked for here).
+    const checkInGuide = page.getByTestId('qv-check-in-guide');
+    await tapTabsUntil(page, checkInGuide);
+    await checkInGuide.getByRole('button', { name: t.close }).click();
+    await checkInGuide.waitFor({ state: 'detached' });
+
+    // The account has earned 600 credits by the app's next start.
+    await control(s, 'balance', { uid: await uid(page), credits: 600 });
+    await page.reload();
+    await page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+    await expect.poll(() => balance(page), { timeout: 30_000 }).toBe(600);
+
+    const dialog = page.getByTestId('qv-rate-us');
+    await tapTabsUntil(page, dialog);
+    await expect(dialog.getByText(t.rateUsTitle).isVisible()).resolves.toBe(true);
+    expect(await page.getByTestId('qv-check-in-guide').count()).toBe(0);
+    await settled(s);
+    await s.shot(`rate-us-guide-${lang}`);
+    await dialog.getByRole('button', { name: t.later }).click();
+    await playAd(page, { toEnd: false });
+    await dialog.waitFor({ state: 'detached' });
+
+    // Asked once today: further taps bring no guide.
+    for (let i = 0; i < 4; i++) {
+      await page.getByRole('tab').nth(1 + (i % 2)).click();
+      await page.waitForTimeout(500);
+    }
+    expect(await page.getByTestId('qv-rate-us').count()).toBe(0);
+    expect(await page.getByTestId('qv-progress').count()).toBe(0);
+  }, 150_000);
 });
