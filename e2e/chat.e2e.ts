@@ -67,9 +67,15 @@ describe.each([
     await page.getByRole('button', { name: t.startNewChat }).click();
     const room = page.getByTestId('chat-room-page');
     await room.waitFor();
+    await firstTapsInField(room);
+    return room;
+  }
+
+  /** The field's first tap ever shows the hint and keeps the keyboard closed; the next one opens it. */
+  async function firstTapsInField(room: Locator): Promise<void> {
     const field = room.getByRole('textbox', { name: t.typeMessage });
     await field.click();
-    const hint = page.getByTestId('qv-alert').filter({ hasText: t.chatGPTSendingMessages });
+    const hint = page(room).getByTestId('qv-alert').filter({ hasText: t.chatGPTSendingMessages });
     await hint.waitFor();
     // The first tap shows the hint and keeps the keyboard closed.
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
@@ -77,8 +83,7 @@ describe.each([
     await hint.waitFor({ state: 'detached' });
     await field.click();
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await page.getByTestId('qv-alert').count()).toBe(0);
-    return room;
+    expect(await page(room).getByTestId('qv-alert').count()).toBe(0);
   }
 
   /** Sends what the field holds, once the send button has turned active. */
@@ -269,7 +274,43 @@ describe.each([
     await room.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('app-tab-chat').getByTestId('chat-conversation').count()).toBe(1);
   });
+
+  test('a drag above the input bar closes the keyboard; a drag that starts in the field keeps it', async () => {
+    const s = await firstRun(locale, t.continueStr);
+    const { page } = s;
+    await page.getByTestId('chat-conversation').first().click();
+    const room = page.getByTestId('chat-room-page');
+    await expect.poll(() => room.getByTestId('chat-bubble-assistant').count()).toBe(4);
+    await firstTapsInField(room);
+    const field = room.getByRole('textbox', { name: t.typeMessage });
+    const focused = () => field.evaluate((el) => el === document.activeElement);
+    await settled(s);
+    await s.shot(`chat-${lang}-keyboard-open`);
+
+    // Within the field: the keyboard stays.
+    const box = (await field.boundingBox())!;
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: box.x + box.width / 2, y: box.y - 150 });
+    expect(await focused()).toBe(true);
+
+    // Over the messages, as the list is scrolled: the keyboard goes.
+    const bubble = (await room.getByTestId('chat-bubble-assistant').first().boundingBox())!;
+    const from = { x: bubble.x + bubble.width / 2, y: bubble.y + bubble.height / 2 };
+    await touchDrag(page, from, { x: from.x, y: from.y + 160 });
+    await expect.poll(focused).toBe(false);
+    await settled(s);
+    await s.shot(`chat-${lang}-keyboard-closed`);
+  });
 });
+
+/** A finger put down at `from` and moved to `to` in small steps, then lifted. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (k: number) => [{ x: from.x + ((to.x - from.x) * k) / 10, y: from.y + ((to.y - from.y) * k) / 10 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let k = 1; k <= 10; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(k) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 test('tablet: the welcome conversation and an answer at 600 x 960', async () => {
   const t = new LanguageEn();
