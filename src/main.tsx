@@ -10,6 +10,7 @@ import { chooseHomePage, QVMyApp } from './main/qv_my_app';
 import { appStartEnv, prefetchPlatformInfo, reportToCrash } from './main/start_env';
 import { StartErrorView } from './main/start_error_view';
 import { runStartUp } from './main/start_up';
+import { chooseDeviceLayersAtStart } from './platform/device_layers';
 import { CommonUtils } from './views/utils/utils';
 import { SharedPreferencesUtils as SP } from './views/utils/shared_preferences_utils';
 
@@ -47,14 +48,18 @@ function main(): void {
     await Promise.all([table, chooseHomePage(SP.getAccount()).load()]);
     render(<QVMyApp />);
   };
-  runStartUp(appStartEnv(runRoot)).catch((e: unknown) => {
-    reportUncaughtError(e);
-    // A start that cannot finish says so and offers to start again, instead of a
-    // launch screen that never goes away.
-    installDesignUnits({ isPad: () => isPad });
-    render(<StartErrorView onRetry={() => window.location.reload()} />);
-    allowFirstFrame();
-  });
+  // On a device the layers with a plugin take their device adapters before any step runs;
+  // in a browser this resolves at once and loads nothing.
+  chooseDeviceLayersAtStart()
+    .then(() => runStartUp(appStartEnv(runRoot)))
+    .catch((e: unknown) => {
+      reportUncaughtError(e);
+      // A start that cannot finish says so and offers to start again, instead of a
+      // launch screen that never goes away.
+      installDesignUnits({ isPad: () => isPad });
+      render(<StartErrorView onRetry={() => window.location.reload()} />);
+      allowFirstFrame();
+    });
 }
 
 if (window.location.hash === GALLERY_HASH) {

@@ -1,8 +1,9 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
   BroadcastStream,
   ENGINE_EVENT_CHANNEL_NAME,
   ENGINE_METHOD_CHANNEL_NAME,
+  ENGINE_PLUGIN_NAME,
   MissingPluginException,
   PlatformException,
   codecCopy,
@@ -20,12 +21,6 @@ import {
 export interface QVEnginePlugin {
   invoke(options: { method: string; args: EngineMap | null }): Promise<{ value: unknown }>;
   addListener(eventName: 'engineEvent', listener: (event: EngineMap) => void): Promise<PluginListenerHandle>;
-}
-
-export const ENGINE_PLUGIN_NAME = 'QVEngine';
-
-export function isEnginePluginAvailable(): boolean {
-  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(ENGINE_PLUGIN_NAME);
 }
 
 export function createCapacitorEngineChannels(): { method: MethodChannel; event: EventChannel } {

@@ -11,6 +11,8 @@ import { reportUncaughtError } from '../../toolkit/errors';
 export const ENGINE_CHANNEL_PREFIX = 'global.quilvar.engine';
 export const ENGINE_METHOD_CHANNEL_NAME = `${ENGINE_CHANNEL_PREFIX}/qvmanager`;
 export const ENGINE_EVENT_CHANNEL_NAME = `${ENGINE_CHANNEL_PREFIX}/qvevent`;
+/** The Capacitor plugin that carries both channels on a device. */
+export const ENGINE_PLUGIN_NAME = 'QVEngine';
 
 export type EngineMap = Record<string, unknown>;
 

@@ -1,9 +1,8 @@
 /**
  * The calling engine as the app sees it: the method channel and the event channel.
- * On a device with the engine plugin these go to the native SDK; everywhere else (the
- * browser, Node tests) the simulated engine answers in its place.
+ * On a device with the engine plugin the start-up choice puts the native SDK's channels
+ * in place; everywhere else (the browser, Node tests) the simulated engine answers.
  */
-import { createCapacitorEngineChannels, isEnginePluginAvailable } from './capacitor_engine';
 import type { EventChannel, MethodChannel } from './channel';
 import { getSimulatedEngine } from './simulated/simulated_engine';
 
@@ -13,12 +12,8 @@ let channels: { method: MethodChannel; event: EventChannel } | null = null;
 
 function resolve(): { method: MethodChannel; event: EventChannel } {
   if (!channels) {
-    if (isEnginePluginAvailable()) {
-      channels = createCapacitorEngineChannels();
-    } else {
-      const engine = getSimulatedEngine();
-      channels = { method: engine.methodChannel, event: engine.eventChannel };
-    }
+    const engine = getSimulatedEngine();
+    channels = { method: engine.methodChannel, event: engine.eventChannel };
   }
   return channels;
 }

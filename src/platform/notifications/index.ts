@@ -1,7 +1,7 @@
 /**
- * Local notifications: the plugins on a device, the simulated phone elsewhere.
+ * Local notifications: the simulated phone unless the start-up choice put the device's
+ * plugins in place.
  */
-import { Capacitor } from '@capacitor/core';
 import { simulatedDevice } from '../simulated_device/device';
 import { SimulatedNotifications } from './simulated/simulated_notifications';
 import type { LocalNotificationsLayer } from './types';
@@ -9,23 +9,12 @@ import type { LocalNotificationsLayer } from './types';
 export * from './types';
 
 let layer: LocalNotificationsLayer | null = null;
-let loading: Promise<LocalNotificationsLayer> | null = null;
 
 export function localNotifications(): Promise<LocalNotificationsLayer> {
-  if (layer) return Promise.resolve(layer);
-  loading ??= (async () => {
-    if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('LocalNotifications')) {
-      const { CapacitorNotifications } = await import('./capacitor_notifications');
-      layer = new CapacitorNotifications();
-    } else {
-      layer = new SimulatedNotifications(simulatedDevice());
-    }
-    return layer;
-  })();
-  return loading;
+  layer ??= new SimulatedNotifications(simulatedDevice());
+  return Promise.resolve(layer);
 }
 
 export function setLocalNotificationsLayer(next: LocalNotificationsLayer | null): void {
   layer = next;
-  loading = null;
 }
