@@ -25,8 +25,28 @@ function appIcon(): Plugin {
   };
 }
 
+// Libraries that start-up wants at hand but does not run before the first screen: the
+// page fetches (and compiles) them from its first moment, and they run only when the
+// app first imports them.
+const FETCHED_EARLY = [/node_modules\/google-libphonenumber\//];
+
+function fetchEarly(sources: RegExp[]): Plugin {
+  return {
+    name: 'qv-fetch-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return Object.values(ctx.bundle ?? {})
+          .filter((c) => c.type === 'chunk' && c.isDynamicEntry && sources.some((r) => r.test(c.facadeModuleId ?? '')))
+          .map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appIcon()],
+  plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY)],
   base: './',
   define: {
     __QV_PACKAGE_NAME__: JSON.stringify(packageName),

@@ -7,6 +7,7 @@ import { reportUncaughtError } from './toolkit/errors';
 import { chooseAppLocale } from './main/app_locale';
 import { installGuardedZone } from './main/guarded_zone';
 import { chooseHomePage, QVMyApp } from './main/qv_my_app';
+import { idle } from './main/route_table';
 import { appStartEnv, prefetchPlatformInfo, reportToCrash } from './main/start_env';
 import { StartErrorView } from './main/start_error_view';
 import { runStartUp } from './main/start_up';
@@ -21,13 +22,18 @@ export const GALLERY_HASH = '#/gallery';
  * The large libraries start-up needs are requested at once, in parallel, while the
  * steps still complete in their order; a failure here is met again by its step. The
  * database file is opened (SQL engine, file read, schema) beside the first steps, as
- * the country step is the first to need it; the import's code loads meanwhile.
+ * the country step is the first to need it; the import's code loads meanwhile. The
+ * phone-number library is fetched from the page's first moment (a preload in the
+ * page) but runs only once the first screen is up: nothing before it needs it.
  */
 function prefetchStartLibraries(): void {
   void import('./utils/database_helper').then((m) => m.DatabaseHelper._instance.db).catch(() => undefined);
   void import('./data/country_import').catch(() => undefined);
-  void import('./data/number_utils').then((m) => m.NumberUtils.ensureLoaded()).catch(() => undefined);
   void prefetchPlatformInfo();
+}
+
+function loadPhoneLibraryWhenIdle(): void {
+  idle(() => void import('./data/number_utils').then((m) => m.NumberUtils.ensureLoaded()).catch(() => undefined));
 }
 
 function main(): void {
@@ -47,6 +53,7 @@ function main(): void {
   const runRoot = async () => {
     await Promise.all([table, chooseHomePage(SP.getAccount()).load()]);
     render(<QVMyApp />);
+    loadPhoneLibraryWhenIdle();
   };
   // On a device the layers with a plugin take their device adapters before any step runs;
   // in a browser this resolves at once and loads nothing.

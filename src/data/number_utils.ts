@@ -45,11 +45,11 @@ export function localeRegion(tag: string): string {
 /**
  * How numbers are cleaned, validated, completed with a country code and shown.
  *
- * The phone-number library is large, so it is loaded on first use rather than with
- * the first screen. Everything that needs it is asynchronous and loads it by itself;
- * `ensureLoaded` exists for the few synchronous users (the phone-number field's
- * controller), which can rely on it after start-up because `configureCountryCode`
- * loads it.
+ * The phone-number library is large, so it runs on first use rather than with the
+ * first screen (start-up fetches it early and runs it once the app is idle).
+ * Everything that needs it is asynchronous and loads it by itself; `ensureLoaded`
+ * exists for the synchronous users (the phone-number field's controller), which
+ * answer "not yet" until it has run and take the asynchronous way meanwhile.
  */
 export class NumberUtils {
   /** The default country of the device, chosen once at start-up. */
@@ -75,7 +75,8 @@ export class NumberUtils {
    * own number; the device locale's region; else the United States.
    */
   static async configureCountryCode(): Promise<void> {
-    await NumberUtils.ensureLoaded();
+    // Only the look-up of a phone account's own number needs the library, and that
+    // look-up loads it; the other sources are table queries.
     let country: QVCountry | null = null;
 
     const sim = await telephony.simCountryIso();
