@@ -3,7 +3,7 @@ import { Device } from '@capacitor/device';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { v4 as uuidv4 } from 'uuid';
-import { setLocalLocation } from '../data/local_location';
+import { platformTimeZoneName, setLocalLocation } from '../data/local_location';
 import { readPlatformInfo, screenSize, type PlatformInfo, setStartFlags, setUserDeviceInfo, userDeviceInfo } from '../model/user_device_info';
 import { crashReport } from '../platform/crash';
 import { ProductConfig } from '../product/product_config';
@@ -68,7 +68,7 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     setServerUrl: (url) => QVManager.setServerUrl(url),
     loadCountryTable: () => CommonUtils.loadCountryCSVFormAssets(),
     configureCountryCode: async () => (await import('../data/number_utils')).NumberUtils.configureCountryCode(),
-    platformTimeZone: async () => Intl.DateTimeFormat().resolvedOptions().timeZone ?? '',
+    platformTimeZone: async () => platformTimeZoneName(),
     setLocalLocation,
     account: () => SP.getAccount(),
     deleteNotReadyChatGPTLogs: async () => (await import('../realm/qv_realm_utils')).QVRealmUtils.deleteNotReadyChatGPTLogs(),
