@@ -237,7 +237,8 @@ const catalogue: Record<string, Drawer> = {
   'ic_vex_ora_introduce_24.png': (f) => lineIcon('robot', sizeOf(f, 24), DARK),
   'ic_vex_ora_selected_24.png': (f, p) => lineIcon('robot', sizeOf(f, 24), p.primary),
   'img_awards_credits.png': (_f, p) => illustration('coins', 160, 120, p),
-  'img_bonus.png': (_f, p) => illustration('gift', 160, 120, p),
+  // The Quilvar bonus dialog writes white text straight on this picture; the others write in the main colour.
+  'img_bonus.png': (_f, p, e) => (e === 'quilvar' ? bonusBackdrop(p) : illustration('gift', 160, 120, p)),
   'img_call_recording_160.png': (_f, p) => illustration('microphone', 160, 160, p),
   'img_checked_credits.png': (_f, p) => illustration('calendar-check', 160, 120, p),
   'img_checkin.png': (_f, p) => illustration('calendar-check', 160, 120, p),
@@ -462,6 +463,28 @@ function innerRing(): string {
     rim: '#FF6F42',
     fontSize: 26,
   });
+}
+
+/** A card in the deep main colours that white titles read on, a faint gift and gold sparkles at its edges. */
+function bonusBackdrop(p: Palette): string {
+  const sparkles = [
+    [40, 52, 5],
+    [318, 70, 4],
+    [300, 330, 6],
+    [58, 300, 3.5],
+  ]
+    .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${p.gold[0]}" opacity="0.85"/>`)
+    .join('');
+  return svg(
+    360,
+    380,
+    `<rect width="360" height="380" rx="28" fill="url(#bg)"/>` +
+      `<circle cx="300" cy="40" r="110" fill="#FFFFFF" fill-opacity="0.08"/>` +
+      `<circle cx="40" cy="360" r="90" fill="#FFFFFF" fill-opacity="0.06"/>` +
+      placed('gift', 250, 230, 120, '#FFFFFF', { stroke: 1.2 }).replace('<g ', '<g opacity="0.14" ') +
+      sparkles,
+    gradient('bg', p.primary, p.dark, true),
+  );
 }
 
 /** The spin area's backdrop: a deep orange that white titles read on, with soft rays. */
