@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { TABLET, type Session } from './harness.ts';
+import { balance, playAd, quickAds, tapTabsUntil } from './home_prompts.ts';
 import { control, settled, testSessions, type FirstRunOptions } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -13,10 +14,6 @@ const { turnplateConfig, spinCredits } = await import('../src/component/turnplat
 
 const sessions = testSessions();
 type Steerable = Parameters<typeof control>[0];
-
-async function quickAds(standIn: Steerable): Promise<void> {
-  await control(standIn, 'ads', { kinds: { native: { fill: false }, rewarded: { loadDelayMs: 200, watchSeconds: 2 }, interstitial: { loadDelayMs: 200, watchSeconds: 1 } } }, 'PUT');
-}
 
 async function home(lang: string, opts: FirstRunOptions & { steer?: (s: Steerable) => Promise<void> } = {}): Promise<Session> {
   return sessions.firstRunIntoHome({
@@ -34,32 +31,11 @@ async function tasksTab(s: Session): Promise<void> {
   await s.page.getByTestId('daily-tasks').waitFor();
 }
 
-const balance = async (page: Page) => Number(((await page.locator('[data-qv-widget="creditsSpan"]:visible').first().textContent()) ?? '').replace(/\D/g, ''));
 const uid = async (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user_uid') ?? '""') as string);
-
-async function playAd(page: Page, { toEnd }: { toEnd: boolean }): Promise<void> {
-  const ad = page.getByTestId('qv-sim-ad');
-  await ad.waitFor({ timeout: 30_000 });
-  if (toEnd) await expect.poll(() => page.getByTestId('qv-sim-ad-status').textContent(), { timeout: 15_000 }).toMatch(/granted|Close|^$/i);
-  await page.getByTestId('qv-sim-ad-close').click();
-  await ad.waitFor({ state: 'detached' });
-}
 
 async function opened(s: Session): Promise<string[]> {
   const d = (await (await fetch(`${s.standIn.url}/__control/device`)).json()) as { host: { method: string; args: { url?: string } | null }[] };
   return d.host.filter((h) => h.method === 'launchUrl').map((h) => h.args?.url ?? '');
-}
-
-/**
- * A tab tap asks for the home page's guides once its start (the newcomer bonus query) is
- * over; a tap before that is only a tab change, so the user taps between tabs until `prompt` comes.
- */
-async function tapTabsUntil(page: Page, prompt: Locator): Promise<void> {
-  for (let i = 0; i < 20 && !(await prompt.isVisible()); i++) {
-    await page.getByRole('tab').nth(1 + (i % 2)).click();
-    await prompt.waitFor({ timeout: 1500 }).catch(() => undefined);
-  }
-  await prompt.waitFor({ timeout: 30_000 });
 }
 
 /** The segment under the pointer of a ring drawn at `angle`, by the pictures' geometry. */

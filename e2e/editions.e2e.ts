@@ -1,6 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, type Session } from './harness.ts';
+import { buildEdition, openApp, type Session } from './harness.ts';
 
 // Another edition than the default one, built on its own: the package name picks it.
 const PACKAGE = 'com.garnith.android';
@@ -8,18 +7,8 @@ const DIST = '/tmp/qv-dist-editions';
 
 let s: Session;
 beforeAll(async () => {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir'], {
-    env: { ...process.env, QV_PACKAGE_NAME: PACKAGE, QV_DIST: DIST },
-    stdio: 'inherit',
-  });
-  const before = process.env.QV_DIST;
-  process.env.QV_DIST = DIST;
-  try {
-    s = await openApp();
-  } finally {
-    if (before === undefined) delete process.env.QV_DIST;
-    else process.env.QV_DIST = before;
-  }
+  buildEdition(PACKAGE, DIST);
+  s = await openApp({ dist: DIST });
 }, 120_000);
 afterAll(async () => { await s?.close(); });
 

@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startStandIn, type StandIn } from '../server/app.ts';
@@ -41,6 +42,22 @@ export interface SessionOptions {
    * them already (bonus settled, guides seen today); tests of the prompts turn them on.
    */
   prompts?: boolean;
+  /**
+   * The built app to serve (default `QV_DIST`, else "dist"): another edition is its own
+   * build, made with `buildEdition`.
+   */
+  dist?: string;
+}
+
+/**
+ * Builds the app as the edition a package name picks, into `dist` (the edition is a build
+ * setting, as on the phone it is the installed package).
+ */
+export function buildEdition(packageName: string, dist: string): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir'], {
+    env: { ...process.env, QV_PACKAGE_NAME: packageName, QV_DIST: dist },
+    stdio: 'inherit',
+  });
 }
 
 /** A phone whose newcomer bonus is settled and whose guides of today were seen. */
@@ -67,7 +84,7 @@ export async function promptsSeen(context: BrowserContext): Promise<void> {
  * the stand-in are refused, so a test never reaches outside this machine.
  */
 export async function openApp(opts: SessionOptions = {}): Promise<Session> {
-  const dist = process.env.QV_DIST ?? 'dist';
+  const dist = opts.dist ?? process.env.QV_DIST ?? 'dist';
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`Build the app first (npm run build) into ${dist}.`);
   const executablePath: string | null = findChromium();
   if (!executablePath) throw new Error('No Chromium: install Debian\'s chromium or set CHROMIUM_PATH.');

@@ -30,6 +30,8 @@ export interface FirstRunOptions {
   clipboard?: boolean;
   /** The home page's own prompts (newcomer bonus, today's guides), which other tests start past. */
   prompts?: boolean;
+  /** The built app to serve, for another edition's build (see `buildEdition`). */
+  dist?: string;
 }
 
 export interface TestSessions {
@@ -75,6 +77,7 @@ export function testSessions(): TestSessions {
           locale,
           viewport: opts.viewport ?? PHONE,
           prompts: opts.prompts,
+          dist: opts.dist,
           beforeLoad: async (standIn) => {
             await control(standIn, 'device/permission', { permission: 'notification', nextAnswer: 'allow' });
             await opts.beforeLoad?.(standIn);
