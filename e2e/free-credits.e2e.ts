@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { Page } from 'playwright-core';
-import { TABLET, type Session } from './harness.ts';
+import { TABLET } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
+import { balance, playAd, tab, tasksTab, uid } from './free_credits_tab.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -12,45 +12,13 @@ const { LanguageEn } = await import('../src/language/lang/language_en');
 
 const sessions = testSessions();
 
-/** Quick ads without the native part of the loading dialog, so each step waits on the flow alone. */
-async function quickAds(standIn: Parameters<typeof control>[0]): Promise<void> {
-  await control(standIn, 'ads', { kinds: { native: { fill: false }, rewarded: { loadDelayMs: 200, watchSeconds: 2 }, interstitial: { loadDelayMs: 200, watchSeconds: 1 } } }, 'PUT');
-}
-
-async function tasksTab(lang: string, viewport?: { width: number; height: number }, steer?: (s: Parameters<typeof control>[0]) => Promise<void>): Promise<Session> {
-  const s = await sessions.firstRunIntoHome({
-    locale: lang === 'ar' ? 'ar-EG' : 'en-US',
-    viewport,
-    beforeLoad: async (standIn) => {
-      await quickAds(standIn);
-      await steer?.(standIn);
-    },
-  });
-  await s.page.getByRole('tab').nth(4).click();
-  await s.page.getByTestId('daily-tasks').waitFor();
-  return s;
-}
-
-const tab = (page: Page) => page.getByTestId('app-tab-tasks');
-const balance = async (page: Page) => Number(((await tab(page).locator('[data-qv-widget="creditsSpan"]').textContent()) ?? '').replace(/\D/g, ''));
-const uid = async (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user_uid') ?? '""') as string);
-
-/** Plays the simulated full-screen ad on top: to its end, or closed at once. */
-async function playAd(page: Page, { toEnd }: { toEnd: boolean }): Promise<void> {
-  const ad = page.getByTestId('qv-sim-ad');
-  await ad.waitFor({ timeout: 30_000 });
-  if (toEnd) await expect.poll(() => page.getByTestId('qv-sim-ad-status').textContent(), { timeout: 15_000 }).toMatch(/granted|Close|^$/i);
-  await page.getByTestId('qv-sim-ad-close').click();
-  await ad.waitFor({ state: 'detached' });
-}
-
 describe.each([
   ['en', new LanguageEn()],
   ['ar', new LanguageAr()],
 ] as const)('free-credits tab (%s, 360 x 640)', (lang, t) => {
   test('the cards; box 3 ticked pays double; box 3 cleared pays the offer; a 1018 and a failed check', async () => {
-    const s = await tasksTab(lang, undefined, async (standIn) => {
-      await control(standIn, 'rewards', { pause: { product: 'luckyCredits', seconds: 0 } });
+    const s = await tasksTab(sessions, lang, {
+      steer: (standIn) => control(standIn, 'rewards', { pause: { product: 'luckyCredits', seconds: 0 } }),
     });
     const { page } = s;
     await expect(tab(page).getByRole('heading', { name: t.creditsTasks }).isVisible()).resolves.toBe(true);
@@ -108,7 +76,7 @@ describe.each([
   }, 150_000);
 
   test('no fill gives the ad-failure alert; box 1 watched and closed early: the plain dialog for the same amount and no grant; a 1042', async () => {
-    const s = await tasksTab(lang);
+    const s = await tasksTab(sessions, lang);
     const { page } = s;
     // No ad fills: the ad-failure alert.
     await control(s, 'ads', { kinds: { rewarded: { fill: false }, interstitial: { fill: false } } }, 'PUT');
@@ -143,7 +111,7 @@ describe.each([
   }, 150_000);
 
   test('contact support: not seen yet, then a grant that fails keeps the row, then the reward', async () => {
-    const s = await tasksTab(lang);
+    const s = await tasksTab(sessions, lang);
     const { page } = s;
     const row = page.getByTestId('task-aotu');
     await row.waitFor({ timeout: 30_000 });
@@ -179,7 +147,7 @@ describe.each([
   }, 150_000);
 
   test('share us: the sheet, the return, the awards dialog once, the row gone', async () => {
-    const s = await tasksTab(lang);
+    const s = await tasksTab(sessions, lang);
     const { page } = s;
     const row = page.getByTestId('task-share-us');
     await row.waitFor({ timeout: 30_000 });
@@ -202,7 +170,7 @@ describe.each([
 });
 
 test('the free-credits tab on a tablet (600 x 960)', async () => {
-  const s = await tasksTab('en', TABLET);
+  const s = await tasksTab(sessions, 'en', { viewport: TABLET });
   await settled(s);
   await s.shot('free-credits-en-tablet');
   const box = await s.page.getByTestId('lucky-box-1').boundingBox();

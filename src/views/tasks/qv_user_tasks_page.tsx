@@ -34,6 +34,7 @@ import { LuckyCreditsCard, type LuckyBoxName } from './lucky_credits_card';
 import { getUserTasksFuture, type UserTasksListInfo } from './user_tasks_list_info';
 import { FloatingEntry, FloatingOverlayEntry } from '../../toolkit/floating_entry';
 import { duPx } from '../../toolkit/design_units';
+import { observeFullVisibility } from '../../toolkit/visibility_detector';
 import type { QVLuckyBoxView } from './lucky_box_view';
 import { CreditsTasksMilestones, PremiumRewardsRow, TasksCard } from './user_tasks_cards';
 import { userTasksEnv } from './user_tasks_env';
@@ -74,7 +75,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
   floatingEntry: FloatingOverlayEntry | null = null;
   /** The tab is fully on screen (the floating entry shows only then). */
   private fullyVisible = false;
-  private visibilityObserver: IntersectionObserver | null = null;
+  private stopVisibility: (() => void) | null = null;
   private readonly rootRef = createRef<HTMLDivElement>();
   appEventBus: EventSubscription | null = null;
   premiumRewardsCredit = SP.getAccountPremiumRewards();
@@ -105,7 +106,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
   }
 
   override dispose(): void {
-    this.visibilityObserver?.disconnect();
+    this.stopVisibility?.();
     this.floatingEntry?.hide();
     this.appEventBus?.cancel();
     this.appEventBus = null;
@@ -152,8 +153,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
   private observeVisibility(): void {
     const el = this.rootRef.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
-    this.visibilityObserver = new IntersectionObserver((entries) => this.onVisibility(entries.at(-1)!.intersectionRatio >= 0.99), { threshold: [0, 0.99, 1] });
-    this.visibilityObserver.observe(el);
+    this.stopVisibility = observeFullVisibility(el, (fully) => this.onVisibility(fully));
   }
 
   onVisibility(fully: boolean): void {
