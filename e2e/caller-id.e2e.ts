@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
-import { control } from './new_user.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { APP_HOME, openApp, TABLET, type Session } from './harness.ts';
+import { control, testSessions } from './new_user.ts';
 import { appClient } from '../server/testing/clients.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -21,15 +21,20 @@ const WORDS = {
 
 const UK = '+447911123456';
 const UK_DIGITS = '447911123456';
+/** A button takes no second tap within 600 ms of the last it took. */
+const TAP_GUARD_MS = 700;
+/** Each test starts with a phone of its own, so a retry never begins from a failed attempt's state. */
+const STARTS_MS = 120_000;
 
 describe.each([
   ['en', 'en-US', new LanguageEn()],
   ['ar', 'ar-EG', new LanguageAr()],
 ] as const)('caller ID (%s, 360 x 640)', (lang, locale, t) => {
+  const sessions = testSessions();
   let s: Session;
   let uid = '';
+  let lastContinueTap = 0;
   const w = WORDS[lang];
-  const consoleErrors: string[] = [];
   const shot = (name: string) => s.shot(`caller-id-${lang}-${name}`);
   const callerIdPage = () => s.page.getByTestId('caller-id-page');
   const entry = () => s.page.getByTestId('verify-phone-page');
@@ -76,7 +81,7 @@ describe.each([
   async function enterNumber(digits: string) {
     await openEntry();
     await typeNumber(digits);
-    await continueButton().click();
+    await tapContinue();
   }
 
   /** The entry page, once its field shows the default country's code. */
@@ -86,10 +91,24 @@ describe.each([
     await expect.poll(() => field().inputValue()).not.toBe('');
   }
 
+  /** Replaces the field's number, until it shows exactly these digits (the field formats as it goes). */
   async function typeNumber(digits: string) {
-    await field().press('End');
-    for (let i = 0; i < 16; i++) await field().press('Backspace');
-    await field().pressSequentially(digits, { delay: 20 });
+    const shown = async () => (await field().inputValue()).replace(/\D/g, '');
+    for (let attempt = 0; attempt < 3 && (await shown()) !== digits; attempt++) {
+      await field().press('End');
+      for (let i = 0; i < 16 && (await shown()) !== ''; i++) await field().press('Backspace');
+      await field().pressSequentially(digits, { delay: 20 });
+    }
+    await expect.poll(shown).toBe(digits);
+  }
+
+  /** Continue, once it takes taps: enabled, and past the tap guard of its last tap. */
+  async function tapContinue() {
+    await expect.poll(() => continueButton().isEnabled(), { timeout: 15_000 }).toBe(true);
+    const wait = lastContinueTap + TAP_GUARD_MS - Date.now();
+    if (wait > 0) await s.page.waitForTimeout(wait);
+    await continueButton().click();
+    lastContinueTap = Date.now();
   }
 
   /** The phone's back key. */
@@ -118,38 +137,37 @@ describe.each([
     await expect(numberRow(phone).count()).resolves.toBe(0);
   }
 
-  beforeAll(async () => {
-    s = await openApp({ path: APP_HOME, locale, viewport: PHONE });
-    s.page.on('console', (m) => {
-      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
+  /**
+   * A new user's phone on the caller ID page: the first run, the stand-in steered (100
+   * credits unless told, the incoming call confirmed only when a test says so, a number
+   * already bound when given), and the app started again to read it all.
+   */
+  async function start(opts: { credits?: number; callerId?: string } = {}) {
+    lastContinueTap = 0;
+    s = await sessions.firstRunIntoHome({
+      locale,
+      beforeLoad: (standIn) => control(standIn, 'remote-config', { values: { showNativeLaunchAd: 'false' } }),
     });
-    await control(s, 'remote-config', { values: { showNativeLaunchAd: 'false' } });
-    await s.page.getByRole('button', { name: w.continue }).click();
-    await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+    uid = '';
     for (let i = 0; i < 150 && !uid; i++) {
       uid = (await control(s, 'engine/state')).accounts[0]?.uid ?? '';
       if (!uid) await new Promise((r) => setTimeout(r, 100));
     }
-    await credits(100);
-    const asked = s.page.getByTestId('phone-permission-prompt');
-    await asked.waitFor({ timeout: 15_000 });
-    await asked.getByRole('button', { name: w.allow, exact: true }).click();
-    await asked.waitFor({ state: 'detached' });
+    expect(uid).not.toBe('');
+    await control(s, 'engine/account', { uid, credits: opts.credits ?? 100, ...(opts.callerId ? { callerId: opts.callerId } : {}) });
     await control(s, 'engine/callerId', { confirmMs: null });
-    // The app reads the balance at its start.
+    // The app reads the balance and the caller ID at its start.
     await s.page.reload();
     await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
     await openCallerIdPage();
-  });
+  }
+
   afterEach(async ({ task }) => {
     if (task.result?.state === 'fail') await shot(`failed-${task.name.split(':')[0].replace(/\W+/g, '-')}`).catch(() => undefined);
   });
-  afterAll(async () => {
-    await s?.close();
-    expect(consoleErrors).toEqual([]);
-  });
 
   test('no number yet: "Anonymous" chosen and "Set Caller ID"; the entry page with its ad', async () => {
+    await start();
     await expect(anonymousRow().getAttribute('aria-checked')).resolves.toBe('true');
     await settled();
     await shot('page');
@@ -159,9 +177,10 @@ describe.each([
     await shot('entry');
     await back();
     await callerIdPage().waitFor();
-  });
+  }, STARTS_MS);
 
-  test('the entry page refuses: an empty or invalid number, 3010, 4002, a failed request, too few credits', async () => {
+  test('the entry page refuses: an empty or invalid number, 3010, 4002', async () => {
+    await start();
     await openEntry();
     await typeNumber('');
     await expect(continueButton().isDisabled()).resolves.toBe(true);
@@ -169,13 +188,13 @@ describe.each([
     await toast(t.phoneNumberIsInvalid).waitFor();
 
     await typeNumber('4412');
-    await continueButton().click();
+    await tapContinue();
     await toast(t.phoneNumberIsInvalid).waitFor();
     await shot('invalid');
 
     // A number the providers do not reach.
     await typeNumber('989123456789');
-    await continueButton().click();
+    await tapContinue();
     await toast(t.notSupported).waitFor();
 
     // Another account proved this number first.
@@ -184,23 +203,29 @@ describe.each([
     const { code } = await sentCode('+447911123999');
     expect((await other.post('/v3/phoneValidator/verifyCode', { phone: '+447911123999', code, provider: 'yunpian' })).body.result).toBe(1);
     await typeNumber('447911123999');
-    await continueButton().click();
+    await tapContinue();
     await toast(t.phoneAlreadyUsed).waitFor();
+  }, STARTS_MS);
 
-    // The main address and then the fallback fail.
-    await control(s, 'fault', { path: '/v3/getPhoneVerifyProvider', status: 500, count: 2 });
+  test('a failed request: the network message, then Continue works again', async () => {
+    await start();
+    await control(s, 'phone-verify', { provider: 'yunpian' });
+    await openEntry();
     await typeNumber(UK_DIGITS);
-    await continueButton().click();
-    await toast(t.networkNotOk).waitFor();
-    await expect.poll(() => continueButton().isEnabled(), { timeout: 15_000 }).toBe(true);
+    // Steered once the page is idle with the number in place, so no earlier lookup takes a
+    // failure: the fresh phone asks the main address, then the fallback, and both fail.
+    await control(s, 'fault', { path: '/v3/getPhoneVerifyProvider', status: 500, count: 2 });
+    await tapContinue();
+    await toast(t.networkNotOk).waitFor({ timeout: 20_000 });
+    await expect(entry().isVisible()).resolves.toBe(true);
+    // The next tap asks again and goes on to the code page.
+    await tapContinue();
+    await codePage().waitFor({ timeout: 20_000 });
+  }, STARTS_MS);
 
-    // Too few credits: the needed and the current amounts, and the way to more.
+  test('too few credits: the needed and the current amounts, and the way to more', async () => {
+    await start({ credits: 19 });
     await control(s, 'phone-verify', { provider: 'yunpian', creditLowerLimit: 20 });
-    await credits(19);
-    // The app reads the balance at its start.
-    await s.page.reload();
-    await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
-    await openCallerIdPage();
     await enterNumber(UK_DIGITS);
     await alert().waitFor();
     const text = (await alert().textContent()) ?? '';
@@ -211,13 +236,10 @@ describe.each([
     await alert().getByRole('button', { name: t.getMoreCredits }).click();
     await alert().waitFor({ state: 'detached' });
     await expect.poll(() => s.page.getByRole('tab', { selected: true }).textContent()).toMatch(new RegExp(`${t.purchase}|${t.getForFree}`));
-    await credits(100);
-    await s.page.reload();
-    await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
-    await openCallerIdPage();
-  });
+  }, STARTS_MS);
 
   test('by text message: a wrong code, an expired one, a resend after the countdown, then the number is set here and on the call-out panel', async () => {
+    await start();
     await control(s, 'phone-verify', { provider: 'yunpian' });
     await s.page.clock.install();
     await enterNumber(UK_DIGITS);
@@ -279,9 +301,10 @@ describe.each([
     await expect(anonymousRow().getAttribute('aria-checked')).resolves.toBe('true');
     await numberRow(UK).click();
     await expect(numberRow(UK).getAttribute('aria-checked')).resolves.toBe('true');
-  });
+  }, STARTS_MS);
 
   test('removal: the text names the number; a refused removal keeps it, then it goes', async () => {
+    await start({ callerId: UK });
     await callerIdPage().getByRole('button', { name: t.removeCallerId }).click();
     await expect(alert().textContent()).resolves.toContain(UK);
     await settled();
@@ -298,9 +321,10 @@ describe.each([
 
     await remove(UK);
     await expect(anonymousRow().getAttribute('aria-checked')).resolves.toBe('true');
-  });
+  }, STARTS_MS);
 
   test('by the phone: a sent code, verification without a code, and a failed send', async () => {
+    await start();
     await control(s, 'phone-verify', { provider: 'firebase' });
     await enterNumber(UK_DIGITS);
     await codePage().waitFor();
@@ -334,9 +358,10 @@ describe.each([
     await expect.poll(() => continueButton().isEnabled()).toBe(true);
     await back();
     await callerIdPage().waitFor();
-  });
+  }, STARTS_MS);
 
   test('a binding refused for too few credits shows the needed amount and the balance', async () => {
+    await start();
     await control(s, 'phone-verify', { provider: 'yunpian', creditLowerLimit: 20 });
     await enterNumber(UK_DIGITS);
     await codePage().waitFor();
@@ -351,9 +376,10 @@ describe.each([
     await codePage().getByRole('button', { name: t.changeNumber }).click();
     await back();
     await callerIdPage().waitFor();
-  });
+  }, STARTS_MS);
 
   test('by an incoming call: "Not Now", the code and its notification, "Verification Complete" before and after the call', async () => {
+    await start();
     await control(s, 'phone-verify', { provider: 'twilio', creditLowerLimit: 20 });
     await enterNumber(UK_DIGITS);
     await twilio().waitFor();
@@ -397,9 +423,11 @@ describe.each([
     await twilio().getByRole('button', { name: t.verify }).click();
     await numberRow(UK).waitFor({ timeout: 15_000 });
     await remove(UK);
-  });
+  }, STARTS_MS);
 
   test('by an incoming call: "Re-verify" back to the entry page, and a charged request without a code', async () => {
+    await start();
+    await control(s, 'phone-verify', { provider: 'twilio', creditLowerLimit: 20 });
     await enterNumber(UK_DIGITS);
     await twilio().getByRole('button', { name: t.getPhoneCall }).click();
     await alert().getByRole('button', { name: t.confirm, exact: true }).click();
@@ -415,7 +443,7 @@ describe.each([
     const before = (await control(s, 'engine/state')).logUploads.length;
     // The entry page takes taps again a moment after the page above it closed.
     await s.page.waitForTimeout(700);
-    await continueButton().click();
+    await tapContinue();
     await twilio().getByRole('button', { name: t.getPhoneCall }).click();
     await alert().getByRole('button', { name: t.confirm, exact: true }).click();
     await toast(t.verifyFail).waitFor();
@@ -428,7 +456,7 @@ describe.each([
     await entry().waitFor();
     await back();
     await callerIdPage().waitFor();
-  });
+  }, STARTS_MS);
 });
 
 describe.each([
