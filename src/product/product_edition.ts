@@ -17,6 +17,19 @@ export const EDITION_IDS: readonly EditionId[] = [
   'quilvar', 'yorbane', 'garnith', 'wexmoor', 'ulvatri', 'halvost2', 'fenwix', 'istrelo', 'halvost',
 ];
 
+/** The name each edition goes by, on the launcher and in the app's texts. */
+export const EDITION_APP_NAMES: Readonly<Record<EditionId, string>> = {
+  quilvar: 'Quilvar',
+  yorbane: 'Yor Bane',
+  garnith: 'Gar Nith',
+  wexmoor: 'Wexmoor',
+  ulvatri: 'Ulva Tri',
+  halvost2: 'Halvost',
+  fenwix: 'Fen Wix',
+  istrelo: 'Istre Lo',
+  halvost: 'Hal Vost',
+};
+
 /** The three package ids of the default edition's own builds. */
 export const HALVOST_GROUP = ['global.halvost.android', 'com.mossvane.halvost.ios', 'com.drovask.halvost.amazon'];
 

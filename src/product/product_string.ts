@@ -1,6 +1,6 @@
 import { buildSettings } from '../config/build_settings';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
-import type { EditionId } from './product_edition';
+import { EDITION_APP_NAMES, type EditionId } from './product_edition';
 import { RunningEdition } from './running_edition';
 
 /** One credit pack as the store pages read it. */
@@ -80,7 +80,7 @@ abstract class SocialEditionStrings extends MediatedEditionStrings {
 
 export class QuilvarLocalStrings extends SocialEditionStrings {
   protected get edition(): EditionId { return 'quilvar'; }
-  get appName() { return 'Quilvar'; }
+  get appName() { return EDITION_APP_NAMES.quilvar; }
   get productName() { return 'quilvar'; }
   get premiumProductId() { return 'quilvar.month.499.android'; }
   get iOSAppId() { return editionSetting('quilvar', 'iOSAppId'); }
@@ -97,7 +97,7 @@ export class QuilvarLocalStrings extends SocialEditionStrings {
 
 export class HalvostLocalStrings extends SocialEditionStrings {
   protected get edition(): EditionId { return 'halvost'; }
-  get appName() { return 'Hal Vost'; }
+  get appName() { return EDITION_APP_NAMES.halvost; }
   get productName() { return 'hal_vost'; }
   // The test environment has an engine app of its own, followed at every read.
   get qvAppKey() {
@@ -128,7 +128,7 @@ export class HalvostLocalStrings extends SocialEditionStrings {
 
 export class Halvost2LocalStrings extends EditionStrings {
   protected get edition(): EditionId { return 'halvost2'; }
-  get appName() { return 'Halvost'; }
+  get appName() { return EDITION_APP_NAMES.halvost2; }
   get productName() { return 'hal_vost'; }
   get premiumProductId() { return 'halvost1.month.499.and'; }
   get inappProductIdDetails() {
@@ -144,7 +144,7 @@ export class Halvost2LocalStrings extends EditionStrings {
 
 export class YorbaneLocalStrings extends SocialEditionStrings {
   protected get edition(): EditionId { return 'yorbane'; }
-  get appName() { return 'Yor Bane'; }
+  get appName() { return EDITION_APP_NAMES.yorbane; }
   get productName() { return 'yor_bane'; }
   get premiumProductId() { return 'keldrin.month.499.and'; }
   get inappProductIdDetails() {
@@ -160,7 +160,7 @@ export class YorbaneLocalStrings extends SocialEditionStrings {
 
 export class GarnithLocalStrings extends SocialEditionStrings {
   protected get edition(): EditionId { return 'garnith'; }
-  get appName() { return 'Gar Nith'; }
+  get appName() { return EDITION_APP_NAMES.garnith; }
   get productName() { return 'gar_nith'; }
   get premiumProductId() { return 'garnith.month.499.and'; }
   get inappProductIdDetails() {
@@ -176,7 +176,7 @@ export class GarnithLocalStrings extends SocialEditionStrings {
 
 export class WexmoorLocalStrings extends SocialEditionStrings {
   protected get edition(): EditionId { return 'wexmoor'; }
-  get appName() { return 'Wexmoor'; }
+  get appName() { return EDITION_APP_NAMES.wexmoor; }
   get productName() { return 'wexmoor'; }
   get premiumProductId() { return 'tessendar.month.499.and'; }
   get inappProductIdDetails() {
@@ -192,7 +192,7 @@ export class WexmoorLocalStrings extends SocialEditionStrings {
 
 export class UlvatriLocalStrings extends MediatedEditionStrings {
   protected get edition(): EditionId { return 'ulvatri'; }
-  get appName() { return 'Ulva Tri'; }
+  get appName() { return EDITION_APP_NAMES.ulvatri; }
   get productName() { return 'ulva_tri'; }
   get premiumProductId() { return 'ulvatri.month.499.and'; }
   get inappProductIdDetails() {
@@ -208,7 +208,7 @@ export class UlvatriLocalStrings extends MediatedEditionStrings {
 
 export class FenwixLocalStrings extends MediatedEditionStrings {
   protected get edition(): EditionId { return 'fenwix'; }
-  get appName() { return 'Fen Wix'; }
+  get appName() { return EDITION_APP_NAMES.fenwix; }
   get productName() { return 'fen_wix'; }
   get premiumProductId() { return 'fenwix.month.499.and'; }
   get inappProductIdDetails() {
@@ -224,7 +224,7 @@ export class FenwixLocalStrings extends MediatedEditionStrings {
 
 export class IstreloLocalStrings extends MediatedEditionStrings {
   protected get edition(): EditionId { return 'istrelo'; }
-  get appName() { return 'Istre Lo'; }
+  get appName() { return EDITION_APP_NAMES.istrelo; }
   get productName() { return 'istre_lo'; }
   get premiumProductId() { return 'istrelos.month.499.and'; }
   // The pro edition has packs of its own, with promotional credits in place of the purchase bonus.

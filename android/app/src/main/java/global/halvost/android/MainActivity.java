@@ -1,0 +1,5 @@
+package global.halvost.android;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
