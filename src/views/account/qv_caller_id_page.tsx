@@ -28,7 +28,11 @@ export class _QVCallerIdPageState extends QVWillPopState {
     this.didFirstBuild = true;
     this.provider = env.userProvider();
     this.watch(this.provider);
-    if (this.provider.isAccountPremium()) return;
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.provider!.isAccountPremium()) return;
     loadPageNativeAd(env.ads, this, PLACEMENT, 'QVMediumNativeAd', (view) => this.refresh(() => (this.pageNativeAd = view)));
   }
 

@@ -8,6 +8,7 @@ import { du } from '../../style/qv_units';
 import { Provider } from '../../toolkit/change_notifier';
 import { QVNavigator } from '../../toolkit/navigator';
 import { QVAppBar } from '../common/qv_app_bar';
+import { loadPageNativeAd } from '../common/page_native_ad';
 import { QVImage } from '../common/qv_image';
 import { QVWillPopState } from '../common/qv_state';
 import { QVWidgets } from '../common/qv_widgets';
@@ -27,16 +28,12 @@ export class _QVSettingsPageState extends QVWillPopState {
     this.didFirstBuild = true;
     this.provider = Provider.of(UserStateProvider);
     this.watch(this.provider);
-    if (this.provider.isAccountPremium()) return;
-    void pageAds.loadNativeBanner(PLACEMENT, { remoteConfig: true }).then(
-      (ad) => {
-        if (ad == null || !this.mounted) return;
-        this.refresh(() => {
-          this.pageNativeAd = pageAds.nativeAdView({ layout: 'QVMediumNativeAd', placement: PLACEMENT, ad });
-        });
-      },
-      () => undefined,
-    );
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.provider!.isAccountPremium()) return;
+    loadPageNativeAd(pageAds, this, PLACEMENT, 'QVMediumNativeAd', (view) => this.refresh(() => (this.pageNativeAd = view)));
   }
 
   override dispose(): void {

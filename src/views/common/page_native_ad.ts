@@ -5,6 +5,11 @@ import type { PageAds } from '../../ads/page_ads';
  * A page's own native advertisement: loaded for the placement with the remote switch
  * honoured and handed to `show` as a view in the layout, while the page is still
  * mounted; a failed load leaves the page without one.
+ *
+ * Call it from `initState`, never from a build: React may build a page some time before
+ * it mounts, or build one that never mounts. An ad the cache answers at once would then
+ * come before the mount and be dropped, and a build that never mounts would take the
+ * loader over from the page on screen, whose own load then fails as interrupted.
  */
 export function loadPageNativeAd(
   ads: PageAds,

@@ -108,7 +108,11 @@ export class _QVVerifyPhonePageState extends QVWillPopState {
     this.usage = this.args.type ?? '';
     this.provider = env.userProvider();
     this.watch(this.provider);
-    if (this.provider.isAccountPremium()) return;
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.provider!.isAccountPremium()) return;
     loadPageNativeAd(env.ads, this, PLACEMENT, 'QVBannerNativeAd', (view) => this.refresh(() => (this.adView = view)));
   }
 
