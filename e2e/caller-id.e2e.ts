@@ -116,14 +116,17 @@ describe.each([
     await s.page.goBack();
   }
 
-  async function openCallerIdPage() {
+  /** Menu, Settings, Caller ID; with `settingsAd`, once the settings page shows its own ad. */
+  async function openCallerIdPage({ settingsAd = false } = {}) {
     const drawer = s.page.getByTestId('app-drawer');
     for (let i = 0; i < 3; i++) {
       await s.page.locator('[data-page="2"]').getByRole('button', { name: w.menu }).click();
       if (await drawer.waitFor({ timeout: 2000 }).then(() => true, () => false)) break;
     }
     await drawer.getByRole('button', { name: w.settings }).click();
-    await s.page.getByTestId('settings-page').getByRole('button', { name: new RegExp(t.callerId) }).click();
+    const settings = s.page.getByTestId('settings-page');
+    if (settingsAd) await settings.getByTestId('qv-native-ad-frame').waitFor({ timeout: 20_000 });
+    await settings.getByRole('button', { name: new RegExp(t.callerId) }).click();
     await callerIdPage().waitFor();
   }
 
@@ -142,7 +145,7 @@ describe.each([
    * credits unless told, the incoming call confirmed only when a test says so, a number
    * already bound when given), and the app started again to read it all.
    */
-  async function start(opts: { credits?: number; callerId?: string } = {}) {
+  async function start(opts: { credits?: number; callerId?: string; settingsAd?: boolean; premium?: boolean } = {}) {
     lastContinueTap = 0;
     s = await sessions.firstRunIntoHome({
       locale,
@@ -154,21 +157,30 @@ describe.each([
       if (!uid) await new Promise((r) => setTimeout(r, 100));
     }
     expect(uid).not.toBe('');
-    await control(s, 'engine/account', { uid, credits: opts.credits ?? 100, ...(opts.callerId ? { callerId: opts.callerId } : {}) });
+    await control(s, 'engine/account', {
+      uid,
+      credits: opts.credits ?? 100,
+      ...(opts.callerId ? { callerId: opts.callerId } : {}),
+      ...(opts.premium ? { premiumExpire: Date.now() + 30 * 86_400_000 } : {}),
+    });
     await control(s, 'engine/callerId', { confirmMs: null });
     // The app reads the balance and the caller ID at its start.
     await s.page.reload();
     await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
-    await openCallerIdPage();
+    await openCallerIdPage({ settingsAd: opts.settingsAd });
   }
 
   afterEach(async ({ task }) => {
     if (task.result?.state === 'fail') await shot(`failed-${task.name.split(':')[0].replace(/\W+/g, '-')}`).catch(() => undefined);
   });
 
-  test('no number yet: "Anonymous" chosen and "Set Caller ID"; the entry page with its ad', async () => {
-    await start();
+  test('no number yet: "Anonymous" chosen and "Set Caller ID"; the page\'s own ad right after the settings page showed one; the entry page with its ad', async () => {
+    await start({ settingsAd: true });
     await expect(anonymousRow().getAttribute('aria-checked')).resolves.toBe('true');
+    // The cache answers at once after the settings page's load filled it; the ad still comes.
+    const ad = callerIdPage().getByTestId('qv-native-ad-frame');
+    await ad.waitFor({ timeout: 20_000 });
+    await expect(ad.getByTestId('qv-native-android-view').or(ad.getByTestId('qv-native-tp-view')).locator('*').first().isVisible()).resolves.toBe(true);
     await settled();
     await shot('page');
     await openEntry();
@@ -177,6 +189,24 @@ describe.each([
     await shot('entry');
     await back();
     await callerIdPage().waitFor();
+  }, STARTS_MS);
+
+  test('a premium account: no ad on the caller ID page nor on the entry page, and none asked for', async () => {
+    await start({ premium: true });
+    const nativeRequests = async () => (await control(s, 'ads')).requests.filter((r: { kind: string }) => r.kind === 'native').length;
+    const before = await nativeRequests();
+    await expect(anonymousRow().getAttribute('aria-checked')).resolves.toBe('true');
+    // Longer than a non-member's ad takes to come (the simulated networks answer within a second and a half).
+    await s.page.waitForTimeout(3000);
+    await expect(callerIdPage().getByTestId('qv-native-ad-frame').count()).resolves.toBe(0);
+    await settled();
+    await shot('premium');
+    await openEntry();
+    await s.page.waitForTimeout(3000);
+    await expect(entry().getByTestId('qv-native-ad-frame').count()).resolves.toBe(0);
+    expect(await nativeRequests()).toBe(before);
+    await settled();
+    await shot('premium-entry');
   }, STARTS_MS);
 
   test('the entry page refuses: an empty or invalid number, 3010, 4002', async () => {
