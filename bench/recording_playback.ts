@@ -2,9 +2,13 @@
 // phone (360 x 640, CPU 4 times slower), and whether the page's thread stays free while
 // the file is decoded and made playable: no task on it longer than one frame (16.7 ms).
 // It drives the browser player's AMR engine (the playback page hands it the file's
-// bytes): decode in its worker, fill the audio buffer, play through Web Audio; sound
-// counts from the moment the audio clock moves past the start. Beside it, the decoder
-// library's own player on the same files, which the engine replaced.
+// bytes): decode in its worker, which sends the samples straight to the engine's audio
+// worklet processor, and play there; sound counts from the moment the audio clock moves
+// past the start. Beside it, the decoder library's own player on the same files, which
+// the engine replaced.
+// The first playback of a session makes the audio context: the browser's constructor
+// (it sets up the audio device) is one task of its own, about 60-70 ms at 4x, which
+// script cannot split; the runs for 1 minute come first and take it.
 // The files hold the simulated recorder's frames, so they decode at full length.
 // Run: npx tsx bench/recording_playback.ts
 import fs from 'node:fs';

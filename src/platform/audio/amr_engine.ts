@@ -1,14 +1,16 @@
 /**
  * AMR recordings in the browser: decoded by the AMR-NB decoder of benz-amr-recorder in
- * a worker of our own and played through Web Audio.
+ * a worker of our own and played by an audio worklet processor of our own.
  *
- * The decoder library's own player keeps the page's thread busy for about a second on
- * a long recording: its worker's samples are copied into the page's thread, and every
- * play, resume or seek copies them again into a new audio buffer. Here the worker hands
- * its samples over without a copy, the audio buffer is filled once, a slice at a time
- * between which the page draws its frames, and a play from any position starts a source
- * over that buffer at an offset.
+ * A long recording is big (an hour is 28.8 million samples, 115 MB as floats). Held on
+ * the page's thread, its arrays set off garbage collections that stop the page for
+ * longer than a frame. So the samples never come here: the worker sends them over a
+ * port straight to the processor in the audio rendering thread, and the page only says
+ * where to play from and hears when a playback reached the end.
  */
+import decoderAsset from 'benz-amr-recorder/src/amrnb.js?url';
+import processorAsset from './amr_playback_worklet.ts?worker&url';
+import { AMR_PROCESSOR_NAME, AMR_SAMPLE_RATE, type VoiceCommand, type VoiceReport } from './amr_voice';
 
 /** What the browser's player drives: an AMR recording here, an audio element for other files. */
 export interface PlaybackEngine {
@@ -23,127 +25,126 @@ export interface PlaybackEngine {
   destroy(): void;
 }
 
-/** AMR-NB is sampled at 8 kHz. */
-export const AMR_SAMPLE_RATE = 8000;
+/** The page's end of one recording's processor. */
+export interface AmrVoicePort {
+  send(command: VoiceCommand, transfer?: Transferable[]): void;
+  onreport: ((report: VoiceReport) => void) | null;
+  /** Lets the processor go with its samples. */
+  close(): void;
+}
 
-/** The part of Web Audio the engine uses; tests put a fake in. */
+/** The audio context as far as the engine uses it; tests put a fake in. */
 export interface AmrAudio {
   readonly currentTime: number;
-  readonly destination: AudioNode;
   readonly state: string;
   resume(): Promise<void>;
-  createBuffer(channels: number, length: number, sampleRate: number): AudioBuffer;
-  createBufferSource(): AudioBufferSourceNode;
+  voice(): AmrVoicePort;
+}
+
+/** A worker decoding one recording. */
+export interface DecodeJob {
+  /** Rejects when the decoder fails; never resolves. */
+  failed: Promise<never>;
+  end(): void;
 }
 
 export interface AmrEngineEnv {
-  /** The decoded samples (-1..1), or null when the bytes are no AMR recording. */
-  decode(bytes: Uint8Array): Promise<Float32Array<ArrayBuffer> | null>;
-  audio(): AmrAudio;
-  /** Lets the page run (draw a frame, take a tap) before the buffer fill goes on. */
-  yieldToPage(): Promise<void>;
-  now(): number;
-}
-
-/** Longest stretch of buffer filling between two chances for the page to draw. */
-const FILL_SLICE_MS = 4;
-/** Samples copied at a time while filling: 8 seconds of sound. */
-const FILL_CHUNK = 64 * 1024;
-
-/** Copies `samples` into channel 0 of `buffer`, yielding to the page every few milliseconds. */
-export async function fillAudioBuffer(
-  buffer: Pick<AudioBuffer, 'copyToChannel'>,
-  samples: Float32Array<ArrayBuffer>,
-  env: Pick<AmrEngineEnv, 'yieldToPage' | 'now'>,
-): Promise<void> {
-  let at = 0;
-  while (at < samples.length) {
-    // Each stretch starts in a task of its own: the first does not add to whatever
-    // task handed the samples over.
-    await env.yieldToPage();
-    const started = env.now();
-    do {
-      const end = Math.min(at + FILL_CHUNK, samples.length);
-      buffer.copyToChannel(samples.subarray(at, end), 0, at);
-      at = end;
-    } while (at < samples.length && env.now() - started < FILL_SLICE_MS);
-  }
+  /** The shared audio context, ready to make voices. */
+  audio(): Promise<AmrAudio>;
+  /** Starts decoding in a worker that sends `{ amr: samples | null }` on `samplesTo`. */
+  decode(bytes: Uint8Array, samplesTo: MessagePort): DecodeJob;
 }
 
 /**
  * Decodes an AMR recording and makes it playable. Positions are the audio clock's
- * time since the start, plus where it started; a source stopped by us (pause, seek,
+ * time since the start, plus where it started; a playback stopped by us (pause, seek,
  * stop) never reports an end, only one that played out does.
  */
 export async function amrEngine(bytes: Uint8Array, env: AmrEngineEnv = browserAmrEnv): Promise<PlaybackEngine> {
-  const samples = await env.decode(bytes);
-  if (!samples) throw new Error('The recording cannot be decoded');
-  const audio = env.audio();
-  // A buffer of no length cannot be made; one silent sample stands for an empty recording.
-  let buffer: AudioBuffer | null = audio.createBuffer(1, Math.max(samples.length, 1), AMR_SAMPLE_RATE);
-  await fillAudioBuffer(buffer, samples, env);
-  const lengthMs = (samples.length * 1000) / AMR_SAMPLE_RATE;
-  let source: AudioBufferSourceNode | null = null;
+  // Decoding is the long part: it starts first, while the audio side gets ready.
+  const samples = new MessageChannel();
+  const job = env.decode(bytes, samples.port2);
+  let voice: AmrVoicePort | null = null;
+  let audio: AmrAudio;
+  let length: number | null;
+  try {
+    audio = await Promise.race([env.audio(), job.failed]);
+    const v = audio.voice();
+    voice = v;
+    const loaded = new Promise<number | null>((resolve) => {
+      v.onreport = (r) => {
+        if (r.type === 'loaded') resolve(r.length);
+      };
+    });
+    v.send({ type: 'samples', port: samples.port1 }, [samples.port1]);
+    length = await Promise.race([loaded, job.failed]);
+  } catch (e) {
+    voice?.close();
+    throw e;
+  } finally {
+    job.end();
+  }
+  if (length === null) {
+    voice.close();
+    throw new Error('The recording cannot be decoded');
+  }
+  const out = voice;
+  const lengthMs = (length * 1000) / AMR_SAMPLE_RATE;
+  /** The playback under way: its id comes back in its end report. */
+  let playing: number | null = null;
+  let lastId = 0;
   /** Audio-clock time of position 0 while playing. */
   let origin = 0;
   let pausedAtMs: number | null = null;
-
-  const silence = (): void => {
-    if (!source) return;
-    source.onended = null;
-    try {
-      source.stop();
-    } catch {
-      // never started or already stopped
-    }
-    source.disconnect();
-    source = null;
-  };
-  const playFrom = (fromMs: number, ended: () => void): void => {
-    silence();
-    pausedAtMs = null;
-    if (!buffer) return;
-    if (audio.state === 'suspended') void audio.resume().catch(() => undefined);
-    const from = Math.min(Math.max(fromMs, 0), lengthMs) / 1000;
-    const node = audio.createBufferSource();
-    node.buffer = buffer;
-    node.connect(audio.destination);
-    node.onended = () => {
-      if (source !== node) return;
-      source = null;
-      ended();
-    };
-    source = node;
-    origin = audio.currentTime - from;
-    node.start(0, from);
-  };
+  let closed = false;
   let onEnd: () => void = () => undefined;
+
+  out.onreport = (r) => {
+    if (r.type !== 'ended' || r.id !== playing) return;
+    playing = null;
+    onEnd();
+  };
+  const clamp = (ms: number) => Math.min(Math.max(ms, 0), lengthMs);
+  const playedMs = () => clamp((audio.currentTime - origin) * 1000);
+  const silence = (): void => {
+    if (playing === null) return;
+    playing = null;
+    out.send({ type: 'stop' });
+  };
+  const playFrom = (fromMs: number): void => {
+    pausedAtMs = null;
+    if (closed) return;
+    if (audio.state === 'suspended') void audio.resume().catch(() => undefined);
+    const from = clamp(fromMs);
+    playing = ++lastId;
+    origin = audio.currentTime - from / 1000;
+    out.send({ type: 'play', from: (from * AMR_SAMPLE_RATE) / 1000, id: playing });
+  };
 
   return {
     durationMs: () => lengthMs,
     positionMs: () => {
       if (pausedAtMs !== null) return pausedAtMs;
-      if (!source) return 0;
-      return Math.min(Math.max((audio.currentTime - origin) * 1000, 0), lengthMs);
+      return playing === null ? 0 : playedMs();
     },
     start(fromMs, ended) {
       onEnd = ended;
-      playFrom(fromMs, () => onEnd());
+      playFrom(fromMs);
     },
     pause() {
-      if (!source) return;
-      const at = Math.min(Math.max((audio.currentTime - origin) * 1000, 0), lengthMs);
+      if (playing === null) return;
+      const at = playedMs();
       silence();
       pausedAtMs = at;
     },
     resume(ended) {
       if (pausedAtMs === null) return;
       onEnd = ended;
-      playFrom(pausedAtMs, () => onEnd());
+      playFrom(pausedAtMs);
     },
     seekWhilePlaying(ms) {
-      if (pausedAtMs !== null) pausedAtMs = Math.min(Math.max(ms, 0), lengthMs);
-      else if (source) playFrom(ms, () => onEnd());
+      if (pausedAtMs !== null) pausedAtMs = clamp(ms);
+      else if (playing !== null) playFrom(ms);
     },
     halt() {
       silence();
@@ -152,56 +153,15 @@ export async function amrEngine(bytes: Uint8Array, env: AmrEngineEnv = browserAm
     destroy() {
       silence();
       pausedAtMs = null;
-      buffer = null;
+      if (closed) return;
+      closed = true;
+      out.onreport = null;
+      out.close();
     },
   };
 }
 
-let sharedAudio: AudioContext | null = null;
-let decoderUrl: Promise<string> | null = null;
-
-/**
- * The worker's script: the library's decoder as the library itself runs it (its
- * function's text as a classic script), with one change made first: the decoded
- * samples are transferred to the page rather than copied.
- */
-function decoderScript(): Promise<string> {
-  decoderUrl ??= import('benz-amr-recorder/src/amrnb.js').then(
-    (m) => {
-      const decoder = ((m as { default?: () => void }).default ?? m) as () => void;
-      const body = decoder
-        .toString()
-        .replace(/^\s*function.*?\(\)\s*{/, '')
-        .replace(/}\s*$/, '');
-      const handOver =
-        'var qvPost = self.postMessage.bind(self);\n' +
-        'self.postMessage = function (m) { qvPost(m, m && m.amr && m.amr.buffer ? [m.amr.buffer] : []); };\n';
-      return URL.createObjectURL(new Blob([handOver, body], { type: 'text/javascript' }));
-    },
-    (e: unknown) => {
-      decoderUrl = null;
-      throw e;
-    },
-  );
-  return decoderUrl;
-}
-
-/** Decodes in a worker made for this recording alone, ended once it has answered. */
-async function decodeInWorker(bytes: Uint8Array): Promise<Float32Array<ArrayBuffer> | null> {
-  const worker = new Worker(await decoderScript());
-  try {
-    return await new Promise<Float32Array<ArrayBuffer> | null>((resolve, reject) => {
-      worker.onmessage = (e: MessageEvent<{ amr?: Float32Array<ArrayBuffer> | null }>) => resolve(e.data?.amr ?? null);
-      worker.onerror = (e) => reject(new Error(`The recording decoder failed: ${e.message}`));
-      // The worker gets its own copy of the file; the caller keeps the bytes it passed.
-      const copy = bytes.slice();
-      worker.postMessage({ command: 'decode', buffer: copy }, [copy.buffer]);
-    });
-  } finally {
-    worker.terminate();
-  }
-}
-
+/** Resolves in a task of its own, so the work after it does not add to the task before. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
@@ -213,12 +173,96 @@ function nextTask(): Promise<void> {
   });
 }
 
-const browserAmrEnv: AmrEngineEnv = {
-  decode: decodeInWorker,
-  audio: () => {
-    if (!sharedAudio || sharedAudio.state === 'closed') sharedAudio = new AudioContext();
-    return sharedAudio;
-  },
-  yieldToPage: nextTask,
-  now: () => performance.now(),
-};
+const address = (asset: string) => new URL(asset, document.baseURI).href;
+
+let sharedAudio: Promise<AmrAudio> | null = null;
+
+/**
+ * The one audio context of AMR playback, with the processor's module loaded. Its
+ * creation, the module's load and each voice come in tasks of their own: the first
+ * playback of a session would otherwise run them in one long task.
+ */
+function playbackAudio(): Promise<AmrAudio> {
+  sharedAudio ??= (async () => {
+    await nextTask();
+    const context = new AudioContext();
+    try {
+      await context.audioWorklet.addModule(address(processorAsset));
+    } catch (e) {
+      sharedAudio = null;
+      void context.close().catch(() => undefined);
+      throw e;
+    }
+    await nextTask();
+    return {
+      get currentTime() {
+        return context.currentTime;
+      },
+      get state() {
+        return context.state;
+      },
+      resume: () => context.resume(),
+      voice: () => webVoice(context),
+    };
+  })();
+  return sharedAudio;
+}
+
+function webVoice(context: AudioContext): AmrVoicePort {
+  const node = new AudioWorkletNode(context, AMR_PROCESSOR_NAME, { numberOfInputs: 0, outputChannelCount: [1] });
+  node.connect(context.destination);
+  const port: AmrVoicePort = {
+    send: (command, transfer = []) => node.port.postMessage(command, transfer),
+    onreport: null,
+    close() {
+      node.port.onmessage = null;
+      node.port.postMessage({ type: 'drop' } satisfies VoiceCommand);
+      node.disconnect();
+    },
+  };
+  node.port.onmessage = (e: MessageEvent<VoiceReport>) => port.onreport?.(e.data);
+  return port;
+}
+
+let decoderWorkerUrl: string | null = null;
+
+/**
+ * The worker's script: the library's decoder as the library itself runs it (its module
+ * exports a function whose body is the worker), loaded from its own file in the worker,
+ * with its answer sent on to the port that came with the request, the samples
+ * transferred rather than copied.
+ */
+function decoderWorker(): string {
+  decoderWorkerUrl ??= URL.createObjectURL(
+    new Blob(
+      [
+        'var module = { exports: {} };\n',
+        'var qvSamplesTo = null;\n',
+        'var qvPost = self.postMessage.bind(self);\n',
+        "self.addEventListener('message', function (e) { if (e.data && e.data.samplesTo) qvSamplesTo = e.data.samplesTo; });\n",
+        'self.postMessage = function (m) {\n',
+        '  var moved = m && m.amr && m.amr.buffer ? [m.amr.buffer] : [];\n',
+        '  if (qvSamplesTo) qvSamplesTo.postMessage({ amr: m.amr }, moved); else qvPost(m, moved);\n',
+        '};\n',
+        `importScripts(${JSON.stringify(address(decoderAsset))});\n`,
+        'module.exports();\n',
+      ],
+      { type: 'text/javascript' },
+    ),
+  );
+  return decoderWorkerUrl;
+}
+
+function decodeInWorker(bytes: Uint8Array, samplesTo: MessagePort): DecodeJob {
+  const worker = new Worker(decoderWorker());
+  const failed = new Promise<never>((_, reject) => {
+    worker.onerror = (e) => reject(new Error(`The recording decoder failed: ${e.message}`));
+  });
+  // The worker gets its own copy of the file; the caller keeps the bytes it passed.
+  const copy = bytes.slice();
+  worker.postMessage({ command: 'decode', buffer: copy, samplesTo }, [copy.buffer, samplesTo]);
+  return { failed, end: () => worker.terminate() };
+}
+
+const browserAmrEnv: AmrEngineEnv = { audio: playbackAudio, decode: decodeInWorker };
+

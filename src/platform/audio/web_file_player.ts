@@ -1,7 +1,8 @@
 /**
  * The browser's player. AMR recordings are decoded whole by an AMR-NB decoder running
- * in a worker and played through Web Audio (amr_engine.ts); the decoder's code loads at
- * the first AMR playback. Other files (the app's assets) play in an audio element.
+ * in a worker and played by an audio worklet processor (amr_engine.ts); the decoder's
+ * code loads in the worker at each AMR playback. Other files (the app's assets) play in
+ * an audio element.
  * Neither reports its position as it plays, so it is read on every animation frame.
  */
 import { amrEngine, type PlaybackEngine as Engine } from './amr_engine';
