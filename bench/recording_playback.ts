@@ -48,12 +48,13 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 interface Run {
   toSoundMs: number;
   lengthS: number;
-  /** Durations of the page's tasks over one frame between opening and sound. */
-  longTasks: number[];
+  /** The page's tasks over one frame between opening and sound: wall time, and the time the thread ran. */
+  longTasks: { ms: number; threadMs: number }[];
 }
 
 // Run in the page. Plain JavaScript text: the benchmark's own compiler adds helpers to
-// functions that the page would not have. Each opens window.__raw and resolves at sound.
+// functions that the page would not have. Each opens window.__raw, marks sound, and
+// closes the recording in a later task: closing is not part of the way to sound.
 const OPEN_ENGINE = `async () => {
   performance.mark('qv-open');
   const engine = await window.__amr.open(window.__raw);
@@ -62,6 +63,7 @@ const OPEN_ENGINE = `async () => {
     const poll = () => (engine.positionMs() > 0 ? resolve(performance.mark('qv-sound')) : requestAnimationFrame(poll));
     poll();
   });
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const lengthS = engine.durationMs() / 1000;
   engine.destroy();
   return lengthS;
@@ -75,6 +77,7 @@ const OPEN_LIBRARY = `async () => {
     const poll = () => (amr.getCurrentPosition() > 0 ? resolve(performance.mark('qv-sound')) : requestAnimationFrame(poll));
     poll();
   });
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const lengthS = amr.getDuration();
   amr.destroy();
   return lengthS;
@@ -82,20 +85,22 @@ const OPEN_LIBRARY = `async () => {
 
 /** The page's main-thread tasks longer than a frame in a trace that began between its marks "qv-open" and
  * "qv-sound", in ms (the one that runs the benchmark's call and sets the first mark is the harness's). */
-function longTasksOf(tracePath: string): number[] {
-  type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string } };
+function longTasksOf(tracePath: string): Run['longTasks'] {
+  type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; tdur?: number; args?: { name?: string } };
   const events = (JSON.parse(fs.readFileSync(tracePath, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const mark = (name: string) => events.find((e) => e.name === name)?.ts ?? Number.NaN;
   const [from, to] = [mark('qv-open'), mark('qv-sound')];
   return events
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`) && e.ts >= from && e.ts <= to)
-    .map((e) => (e.dur ?? 0) / 1000)
-    .filter((ms) => ms > FRAME_BUDGET_MS);
+    .map((e) => ({ ms: (e.dur ?? 0) / 1000, threadMs: (e.tdur ?? 0) / 1000 }))
+    .filter((t) => t.ms > FRAME_BUDGET_MS);
 }
 
 async function measure(open: string, b64: string): Promise<Run> {
   await page.evaluate(`window.__raw = Uint8Array.from(atob(${JSON.stringify(b64)}), (c) => c.charCodeAt(0)); 0`);
+  // What the run before left behind is collected now, not while this one is measured.
+  await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(100);
   const tracePath = path.join(dir, 'trace.json');
   await browser.startTracing(page, { path: tracePath, categories: ['disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'] });
@@ -123,10 +128,13 @@ try {
     ] as const) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await measure(open, b64));
-      const long = runs.flatMap((r) => r.longTasks);
+      const long = runs.flatMap((r) => r.longTasks).sort((x, y) => y.ms - x.ms);
+      // On a busy machine a short task can span more than a frame while its thread waits
+      // for a processor; the time the thread ran tells the two apart.
+      const longest = long.length ? `longest ${long[0].ms.toFixed(0)} ms, thread ran ${long[0].threadMs.toFixed(0)} ms` : 'none';
       console.log(
         `${String(minutes).padStart(2)} min, ${name}: open to sound ${median(runs.map((r) => r.toSoundMs)).toFixed(0)} ms, decoded length ${runs[0].lengthS.toFixed(1)} s, ` +
-          `main-thread tasks over ${FRAME_BUDGET_MS} ms: ${long.length} (longest ${Math.max(0, ...long).toFixed(0)} ms)`,
+          `main-thread tasks over ${FRAME_BUDGET_MS} ms: ${long.length} (${longest})`,
       );
       if (name === 'player' && minutes === 60 && long.length > 0) failed = true;
     }
