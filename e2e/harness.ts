@@ -39,7 +39,8 @@ export interface SessionOptions {
   /**
    * The home page's own prompts: the newcomer bonus and today's check-in and rate-us
    * guides. Off by default, so a test of another page starts on a phone that has had
-   * them already (bonus settled, guides seen today); tests of the prompts turn them on.
+   * them already (the stand-in answers that the bonus was received; today's guides were
+   * seen); tests of the prompts turn them on.
    */
   prompts?: boolean;
   /**
@@ -60,12 +61,14 @@ export function buildEdition(packageName: string, dist: string): void {
   });
 }
 
-/** A phone whose newcomer bonus is settled and whose guides of today were seen. */
+/**
+ * A phone whose guides of today were seen. They hang on the phone's own records only (the
+ * day each was last shown, today's check-in), which no server answer changes.
+ */
 const PROMPTS_SEEN = `(() => {
   try {
     const d = new Date();
     const today = JSON.stringify('' + d.getFullYear() + (d.getMonth() + 1) + d.getDate());
-    localStorage.setItem('CapacitorStorage.gotNewUserBonus', 'true');
     localStorage.setItem('CapacitorStorage.dailyCheckInGuide', today);
     localStorage.setItem('CapacitorStorage.dailyRateUsGuide', today);
   } catch {
@@ -73,9 +76,19 @@ const PROMPTS_SEEN = `(() => {
   }
 })();`;
 
-/** For a further phone a test opens itself: one that has had the home page's prompts. */
+/** For a further phone a test opens itself: one that has had the home page's guides of today. */
 export async function promptsSeen(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: PROMPTS_SEEN });
+}
+
+/** The stand-in answers every device's newcomer bonus question with "already received". */
+async function bonusReceived(standIn: StandIn): Promise<void> {
+  const res = await fetch(`${standIn.url}/__control/rewards`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ newUser: { bonus: -1 } }),
+  });
+  if (!res.ok) throw new Error(`newcomer bonus steer refused: ${res.status}`);
 }
 
 /**
@@ -106,7 +119,10 @@ export async function openApp(opts: SessionOptions = {}): Promise<Session> {
   // The application server's fallback address is the stand-in's second listener.
   const fallbackOrigin = new URL(standIn.fallbackUrl).origin;
   await context.route((url) => !url.href.startsWith(base) && url.origin !== fallbackOrigin, (route) => route.abort());
-  if (!opts.prompts) await promptsSeen(context);
+  if (!opts.prompts) {
+    await promptsSeen(context);
+    await bonusReceived(standIn);
+  }
   if (opts.initScript) await context.addInitScript({ content: opts.initScript });
   await opts.beforeLoad?.(standIn);
   const page = await context.newPage();

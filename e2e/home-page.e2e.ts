@@ -74,7 +74,7 @@ describe.each(['en', 'ar'] as const)('home page in %s', (lang) => {
   });
 
   test('with the new-user bonus received, the app banner shows under the toolbar', async () => {
-    // The test phone has its newcomer bonus settled: the home page loads the banner at its first build.
+    // The stand-in answers that this device had its newcomer bonus: the home page then loads the banner.
     const s = await firstRun(lang);
     const banner = s.page.getByTestId('app-banner');
     await banner.getByTestId('qv-banner-frame').waitFor({ timeout: 30_000 });
