@@ -11,7 +11,7 @@ import { idle } from './main/route_table';
 import { appStartEnv, prefetchPlatformInfo, reportToCrash } from './main/start_env';
 import { StartErrorView } from './main/start_error_view';
 import { runStartUp } from './main/start_up';
-import { chooseDeviceLayersAtStart } from './platform/device_layers';
+import { chooseDeviceLayersOnDevice } from './platform/device_start';
 import { CommonUtils } from './views/utils/utils';
 import { SharedPreferencesUtils as SP } from './views/utils/shared_preferences_utils';
 
@@ -57,7 +57,7 @@ function main(): void {
   };
   // On a device the layers with a plugin take their device adapters before any step runs;
   // in a browser this resolves at once and loads nothing.
-  chooseDeviceLayersAtStart()
+  chooseDeviceLayersOnDevice()
     .then(() => runStartUp(appStartEnv(runRoot)))
     .catch((e: unknown) => {
       reportUncaughtError(e);

@@ -1,11 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar } from '@capacitor/status-bar';
 import { v4 as uuidv4 } from 'uuid';
 import { platformTimeZoneName, setLocalLocation } from '../data/local_location';
 import { readPlatformInfo, screenSize, type PlatformInfo, setStartFlags, setUserDeviceInfo, userDeviceInfo } from '../model/user_device_info';
 import { crashReport } from '../platform/crash';
+import { systemUi } from '../platform/system_ui';
 import { ProductConfig } from '../product/product_config';
 import { Resource } from '../product/product_resource';
 import { QVManager } from '../qvmanager/qv_manager';
@@ -41,7 +39,6 @@ export function prefetchPlatformInfo(): Promise<PlatformInfo> {
 
 /** The app's own collaborators of the start-up steps. */
 export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
-  const native = Capacitor.isNativePlatform();
   return {
     // React needs no binding; the crash report hears uncaught errors from here on.
     bindToolkit: () => undefined,
@@ -54,9 +51,7 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     setDeviceId: (id) => SP.setDeviceId(id),
     platformDeviceId: async () => (await Device.getId()).identifier || null,
     randomUuid: () => uuidv4(),
-    edgeToEdge: async () => {
-      if (native) await StatusBar.setOverlaysWebView({ overlay: true });
-    },
+    edgeToEdge: () => systemUi().drawBehindStatusBar(),
     engineKeys: () => ({ qvAppKey: ProductConfig.strings.qvAppKey, productName: ProductConfig.strings.productName }),
     engineInitialize: (appKey, productName) => QVManager.initialize(appKey, productName),
     // The analytics networks of the web build start on their first event.
@@ -75,10 +70,7 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     deferFirstFrame,
     loadLogo: () => loadImage(Resource.assetsImagesIclogo24),
     setStartFlags,
-    lockPortrait: async () => {
-      // A browser page cannot lock its orientation; only the device build does.
-      if (native) await ScreenOrientation.lock({ orientation: 'portrait' });
-    },
+    lockPortrait: () => systemUi().lockPortrait(),
     logInfo: (tag, m) => LogUtils.logInfo(tag, m),
     logError: (tag, m) => LogUtils.logError(tag, m),
     reportError: reportUncaughtError,

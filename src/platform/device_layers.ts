@@ -4,7 +4,9 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { ENGINE_PLUGIN_NAME } from './engine/channel';
-import { chooseDeviceLayers, type DeviceChoice, type DeviceLayer } from './device_choice';
+import { capacitorChoiceEnv, chooseDeviceLayers, type DeviceChoice, type DeviceLayer } from './device_choice';
+
+const has = (name: string) => capacitorChoiceEnv.isPluginAvailable(name);
 
 export const DEVICE_LAYERS: readonly DeviceLayer[] = [
   {
@@ -20,11 +22,127 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     layer: 'notifications',
     plugin: 'LocalNotifications',
     useDevice: async () => {
-      const [{ CapacitorNotifications }, { setLocalNotificationsLayer }] = await Promise.all([
+      const [{ CapacitorNotifications }, { LocalNotifications }, { ForegroundService }, { setLocalNotificationsLayer }] = await Promise.all([
         import('./notifications/capacitor_notifications'),
+        import('@capacitor/local-notifications'),
+        import('@capawesome-team/capacitor-android-foreground-service'),
         import('./notifications'),
       ]);
-      setLocalNotificationsLayer(new CapacitorNotifications());
+      setLocalNotificationsLayer(new CapacitorNotifications(LocalNotifications, ForegroundService));
+    },
+  },
+  {
+    layer: 'permissions',
+    plugin: 'NativeSettings',
+    useDevice: async () => {
+      const [{ createDevicePermissions }, { NativeSettings, AndroidSettings }, { Contacts }, { LocalNotifications }, { enginePlugin }, { setPermissionsLayer }] =
+        await Promise.all([
+          import('./permissions/device'),
+          import('capacitor-native-settings'),
+          import('@capacitor-community/contacts'),
+          import('@capacitor/local-notifications'),
+          import('./engine/capacitor_engine'),
+          import('./permissions'),
+        ]);
+      setPermissionsLayer(
+        createDevicePermissions({
+          sources: {
+            ...(has(ENGINE_PLUGIN_NAME) && {
+              microphone: {
+                check: async () => (await enginePlugin().checkPermissions()).microphone,
+                request: async () => (await enginePlugin().requestPermissions()).microphone,
+              },
+            }),
+            ...(has('Contacts') && {
+              contacts: { check: async () => (await Contacts.checkPermissions()).contacts, request: async () => (await Contacts.requestPermissions()).contacts },
+            }),
+            ...(has('LocalNotifications') && {
+              notification: {
+                check: async () => (await LocalNotifications.checkPermissions()).display,
+                request: async () => (await LocalNotifications.requestPermissions()).display,
+              },
+            }),
+          },
+          openAppSettings: async () => (await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails })).status,
+        }),
+      );
+    },
+  },
+  {
+    layer: 'clipboard',
+    plugin: 'Clipboard',
+    useDevice: async () => {
+      const [{ createDeviceClipboard }, { Clipboard }, { setClipboardLayer }] = await Promise.all([
+        import('./clipboard/device'),
+        import('@capacitor/clipboard'),
+        import('./clipboard'),
+      ]);
+      setClipboardLayer(createDeviceClipboard(Clipboard));
+    },
+  },
+  {
+    layer: 'share',
+    plugin: 'Share',
+    useDevice: async () => {
+      const [{ createDeviceShare }, { Share }, { setShareLayer }] = await Promise.all([import('./share/device'), import('@capacitor/share'), import('./share')]);
+      setShareLayer(createDeviceShare(Share));
+    },
+    useMissing: async () => {
+      const [{ NO_SHARE_SHEET }, { setShareLayer }] = await Promise.all([import('./share/device'), import('./share')]);
+      setShareLayer(NO_SHARE_SHEET);
+    },
+  },
+  {
+    layer: 'haptics',
+    plugin: 'Haptics',
+    useDevice: async () => {
+      const [{ createDeviceHaptics }, { Haptics }, { setHapticsLayer }] = await Promise.all([import('./haptics/device'), import('@capacitor/haptics'), import('./haptics')]);
+      setHapticsLayer(createDeviceHaptics(Haptics));
+    },
+  },
+  {
+    layer: 'image_picker',
+    plugin: 'Camera',
+    useDevice: async () => {
+      const [{ createDeviceImagePicker }, { Camera }, { setImagePickerLayer }, { files }] = await Promise.all([
+        import('./image_picker/device'),
+        import('@capacitor/camera'),
+        import('./image_picker'),
+        import('./files'),
+      ]);
+      setImagePickerLayer(createDeviceImagePicker(Camera, files));
+    },
+  },
+  {
+    layer: 'wake_lock',
+    plugin: 'KeepAwake',
+    useDevice: async () => {
+      const [{ createDeviceWakeLock }, { KeepAwake }, { setScreenWakeLock }] = await Promise.all([
+        import('./wake_lock/device'),
+        import('@capacitor-community/keep-awake'),
+        import('./wake_lock'),
+      ]);
+      setScreenWakeLock(createDeviceWakeLock(KeepAwake));
+    },
+  },
+  {
+    layer: 'system_ui',
+    plugin: 'StatusBar',
+    useDevice: async () => {
+      const [{ createDeviceSystemUi }, { ScreenOrientation }, { StatusBar }, { SplashScreen }, { setSystemUiLayer }] = await Promise.all([
+        import('./system_ui/device'),
+        import('@capacitor/screen-orientation'),
+        import('@capacitor/status-bar'),
+        import('@capacitor/splash-screen'),
+        import('./system_ui'),
+      ]);
+      setSystemUiLayer(
+        createDeviceSystemUi({
+          orientation: has('ScreenOrientation') ? ScreenOrientation : null,
+          statusBar: StatusBar,
+          splash: has('SplashScreen') ? SplashScreen : null,
+        }),
+      );
     },
   },
   {

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
+import { systemUi } from '../platform/system_ui';
 
 /** The element of index.html that covers the page until the first frame may show. */
 export const LAUNCH_SCREEN_ID = 'qv-launch-screen';
@@ -27,7 +26,7 @@ export function allowFirstFrame(doc: Document | undefined = typeof document === 
   if (allowed) return;
   allowed = true;
   doc?.getElementById(LAUNCH_SCREEN_ID)?.remove();
-  if (Capacitor.isNativePlatform()) void SplashScreen.hide().catch(() => undefined);
+  void systemUi().hideLaunchScreen();
 }
 
 /** For tests only. */

@@ -1,29 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { Clipboard } from '@capacitor/clipboard';
 import type { ClipboardLayer } from './types';
 
 export type { ClipboardLayer } from './types';
-
-/** The Capacitor plugin, on a device. */
-class CapacitorClipboard implements ClipboardLayer {
-  async setText(text: string): Promise<boolean> {
-    try {
-      await Clipboard.write({ string: text });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async getText(): Promise<string> {
-    try {
-      const { value } = await Clipboard.read();
-      return value ?? '';
-    } catch {
-      return '';
-    }
-  }
-}
 
 /**
  * The browser's clipboard. Where the asynchronous clipboard is missing or refuses
@@ -78,9 +55,10 @@ function copyWithTextArea(text: string): boolean {
   return ok;
 }
 
-export let clipboard: ClipboardLayer = Capacitor.isNativePlatform() ? new CapacitorClipboard() : new BrowserClipboard();
+/** The browser's clipboard, unless the start-up choice put the device's in place. */
+export let clipboard: ClipboardLayer = new BrowserClipboard();
 
-/** Lets a test put another implementation in place. */
+/** Puts another implementation in place (the device's, or a test's). */
 export function setClipboardLayer(next: ClipboardLayer): void {
   clipboard = next;
 }

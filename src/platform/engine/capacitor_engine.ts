@@ -1,4 +1,4 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
 import {
   BroadcastStream,
   ENGINE_EVENT_CHANNEL_NAME,
@@ -21,10 +21,20 @@ import {
 export interface QVEnginePlugin {
   invoke(options: { method: string; args: EngineMap | null }): Promise<{ value: unknown }>;
   addListener(eventName: 'engineEvent', listener: (event: EngineMap) => void): Promise<PluginListenerHandle>;
+  /** The microphone the calls need, under Capacitor's permission calls (alias "microphone"). */
+  checkPermissions(): Promise<{ microphone: PermissionState }>;
+  requestPermissions(): Promise<{ microphone: PermissionState }>;
 }
 
-export function createCapacitorEngineChannels(): { method: MethodChannel; event: EventChannel } {
-  const plugin = registerPlugin<QVEnginePlugin>(ENGINE_PLUGIN_NAME);
+let registered: QVEnginePlugin | null = null;
+
+/** The engine plugin's web-side object; registered once, shared by the channels and the permissions. */
+export function enginePlugin(): QVEnginePlugin {
+  registered ??= registerPlugin<QVEnginePlugin>(ENGINE_PLUGIN_NAME);
+  return registered;
+}
+
+export function createCapacitorEngineChannels(plugin: QVEnginePlugin = enginePlugin()): { method: MethodChannel; event: EventChannel } {
   const stream = new BroadcastStream();
   let attached = false;
   const method: MethodChannel = {

@@ -1,29 +1,21 @@
-import { Capacitor } from '@capacitor/core';
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import type { HapticsLayer } from './types';
 
-/** Short vibrations that confirm a gesture. */
-export interface HapticsLayer {
-  mediumImpact(): Promise<void>;
-}
+export type { HapticsLayer } from './types';
 
-/** On a device the Capacitor plugin; in a browser a short vibration where the browser has one. */
-class DefaultHaptics implements HapticsLayer {
+/** In a browser a short vibration where the browser has one; a device build puts the plugin in place. */
+class BrowserHaptics implements HapticsLayer {
   async mediumImpact(): Promise<void> {
     try {
-      if (Capacitor.isNativePlatform()) {
-        await Haptics.impact({ style: ImpactStyle.Medium });
-        return;
-      }
       if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(20);
     } catch {
-      // A device without a vibrator: the gesture goes on without feedback.
+      // No vibrator: the gesture goes on without feedback.
     }
   }
 }
 
-export let haptics: HapticsLayer = new DefaultHaptics();
+export let haptics: HapticsLayer = new BrowserHaptics();
 
-/** Lets a test put another implementation in place. */
+/** Puts another implementation in place (the device's, or a test's). */
 export function setHapticsLayer(next: HapticsLayer): void {
   haptics = next;
 }

@@ -1,4 +1,4 @@
-import { files } from '../files';
+import { files, type FilesLayer } from '../files';
 
 /**
  * Lets the user pick one picture from the gallery. A pick is copied into the files
@@ -11,6 +11,23 @@ export interface ImagePickerLayer {
 
 const PICKED_DIR = 'Picked';
 
+/** Keeps a picked picture under "Picked" in the documents folder; the path it got. */
+export async function storePickedImage(store: FilesLayer, bytes: Uint8Array, extension: string): Promise<string> {
+  const docs = await store.applicationDocumentsDirectory();
+  const dir = `${docs}/${PICKED_DIR}`;
+  await store.mkdirs(dir);
+  let path = `${dir}/${Date.now()}.${extension}`;
+  for (let n = 1; await store.exists(path); n++) path = `${dir}/${Date.now()}_${n}.${extension}`;
+  await store.writeBytes(path, bytes);
+  return path;
+}
+
+/** The file ending for a picture's name or format; a JPEG where it says nothing we know. */
+export function pictureExtension(nameOrFormat: string): string {
+  const ext = /(?:^|\.)(png|jpe?g|gif|webp|bmp|heic)$/i.exec(nameOrFormat)?.[1]?.toLowerCase();
+  return ext ?? 'jpg';
+}
+
 /**
  * The system file chooser, limited to pictures. A WebView on a device opens the
  * gallery for it, a desktop browser its file dialog. The chooser reports a cancel
@@ -21,14 +38,7 @@ export class FileChooserImagePicker implements ImagePickerLayer {
   async pickImage(): Promise<string | null> {
     const file = await chooseFile();
     if (!file) return null;
-    const docs = await files.applicationDocumentsDirectory();
-    const dir = `${docs}/${PICKED_DIR}`;
-    await files.mkdirs(dir);
-    const ext = /\.(png|jpe?g|gif|webp|bmp|heic)$/i.exec(file.name)?.[1]?.toLowerCase() ?? 'jpg';
-    let path = `${dir}/${Date.now()}.${ext}`;
-    for (let n = 1; await files.exists(path); n++) path = `${dir}/${Date.now()}_${n}.${ext}`;
-    await files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-    return path;
+    return storePickedImage(files, new Uint8Array(await file.arrayBuffer()), pictureExtension(file.name));
   }
 }
 

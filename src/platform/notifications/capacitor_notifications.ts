@@ -1,11 +1,22 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { ForegroundService, ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { ForegroundServicePlugin, ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
 import type { LocalNotificationsLayer, NotificationSpec, ScheduleSpec } from './types';
+
+/**
+ * The ongoing call's service types, as Android numbers them: a phone call (4) that keeps
+ * the microphone (128) while the app is in the background. The manifest declares both.
+ */
+export const CALL_SERVICE_TYPE = (4 | 128) as ServiceType;
 
 const importance = (spec: NotificationSpec) => (spec.channel.importance === 'max' ? 5 : 3) as 3 | 5;
 
 /** The device side: the local-notifications plugin and the foreground-service plugin. */
 export class CapacitorNotifications implements LocalNotificationsLayer {
+  constructor(
+    private readonly notifications: LocalNotificationsPlugin,
+    private readonly service: Pick<ForegroundServicePlugin, 'startForegroundService' | 'stopForegroundService'>,
+  ) {}
+
   private icon = '';
   private launched: string | null | undefined;
   private channels = new Set<string>();
@@ -13,7 +24,7 @@ export class CapacitorNotifications implements LocalNotificationsLayer {
   async initialize(defaultIcon: string, onTap: (payload: string | null) => void): Promise<boolean> {
     this.icon = defaultIcon;
     let first = true;
-    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+    await this.notifications.addListener('localNotificationActionPerformed', (action) => {
       const payload = (action.notification.extra as { payload?: string } | undefined)?.payload ?? null;
       // The tap that launched the app arrives first; it is the launch payload.
       if (first && this.launched === undefined) this.launched = payload;
@@ -24,24 +35,24 @@ export class CapacitorNotifications implements LocalNotificationsLayer {
   }
 
   async requestPermission(): Promise<boolean> {
-    return (await LocalNotifications.requestPermissions()).display === 'granted';
+    return (await this.notifications.requestPermissions()).display === 'granted';
   }
 
   async canScheduleExactAlarms(): Promise<boolean> {
-    return (await LocalNotifications.checkExactNotificationSetting()).exact_alarm === 'granted';
+    return (await this.notifications.checkExactNotificationSetting()).exact_alarm === 'granted';
   }
 
   private async channel(spec: NotificationSpec): Promise<void> {
     if (this.channels.has(spec.channel.id)) return;
     const c = spec.channel;
-    await LocalNotifications.createChannel({ id: c.id, name: c.name, description: c.description, importance: importance(spec), vibration: c.vibration, sound: c.sound ? undefined : '' });
+    await this.notifications.createChannel({ id: c.id, name: c.name, description: c.description, importance: importance(spec), vibration: c.vibration, sound: c.sound ? undefined : '' });
     this.channels.add(c.id);
   }
 
   private async send(spec: NotificationSpec, schedule?: ScheduleSpec): Promise<void> {
     await this.channel(spec);
     const at = schedule ? new Date(schedule.at.getFullYear(), schedule.at.getMonth(), schedule.at.getDate(), schedule.at.getHours(), schedule.at.getMinutes()) : undefined;
-    await LocalNotifications.schedule({
+    await this.notifications.schedule({
       notifications: [{
         id: spec.id, title: spec.title, body: spec.body, channelId: spec.channel.id, smallIcon: this.icon,
         autoCancel: spec.channel.autoCancel, ongoing: spec.channel.ongoing, extra: { payload: spec.payload },
@@ -59,7 +70,7 @@ export class CapacitorNotifications implements LocalNotificationsLayer {
   }
 
   cancel(id: number): Promise<void> {
-    return LocalNotifications.cancel({ notifications: [{ id }] });
+    return this.notifications.cancel({ notifications: [{ id }] });
   }
 
   async launchPayload(): Promise<string | null> {
@@ -68,14 +79,14 @@ export class CapacitorNotifications implements LocalNotificationsLayer {
 
   async startForegroundService(spec: NotificationSpec): Promise<void> {
     await this.channel(spec);
-    // The plugin's service is sticky; its type is the one the host declares for calls.
-    await ForegroundService.startForegroundService({
+    // The plugin's service is sticky; its types are the ones the manifest declares for calls.
+    await this.service.startForegroundService({
       id: spec.id, title: spec.title, body: spec.body, smallIcon: this.icon, silent: !spec.channel.sound,
-      notificationChannelId: spec.channel.id, serviceType: ServiceType.Microphone,
+      notificationChannelId: spec.channel.id, serviceType: CALL_SERVICE_TYPE,
     });
   }
 
   stopForegroundService(): Promise<void> {
-    return ForegroundService.stopForegroundService();
+    return this.service.stopForegroundService();
   }
 }

@@ -1,35 +1,18 @@
-import { Capacitor } from '@capacitor/core';
-import { Share } from '@capacitor/share';
 import { simulatedDevice } from '../simulated_device/device';
 import { SimulatedShare } from './simulated/simulated_share';
-import type { ShareLayer, ShareOutcome } from './types';
+import type { ShareLayer } from './types';
 
 export type { ShareLayer, ShareOutcome } from './types';
 
-/** The Capacitor plugin, on a device: Android's chooser. */
-class CapacitorShare implements ShareLayer {
-  async share(text: string): Promise<ShareOutcome> {
-    try {
-      const { value } = await Share.canShare();
-      if (!value) return { status: 'unavailable' };
-      const { activityType } = await Share.share({ text });
-      return { status: 'shared', target: activityType ?? null };
-    } catch (e) {
-      // The plugin rejects with "Share canceled" when the chooser is closed.
-      const message = e instanceof Error ? e.message : String(e);
-      return /cancel/i.test(message) ? { status: 'dismissed' } : { status: 'unavailable' };
-    }
-  }
-}
-
 let layer: ShareLayer | null = null;
 
+/** The simulated phone's sheet, unless the start-up choice put the device's in place. */
 export function shareLayer(): ShareLayer {
-  layer ??= Capacitor.isNativePlatform() ? new CapacitorShare() : new SimulatedShare(simulatedDevice());
+  layer ??= new SimulatedShare(simulatedDevice());
   return layer;
 }
 
-/** Lets a test put another implementation in place. */
+/** Puts another implementation in place (the device's, or a test's). */
 export function setShareLayer(next: ShareLayer | null): void {
   layer = next;
 }

@@ -1,0 +1,31 @@
+import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import type { FilesLayer } from '../files';
+import { pictureExtension, storePickedImage, type ImagePickerLayer } from './index';
+
+function base64Bytes(text: string): Uint8Array {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The phone's gallery through the camera plugin. As with the browser's chooser, the pick
+ * is kept in the files layer and its path returned; a cancel, a refused photo permission
+ * or a picture that cannot be read gives null.
+ */
+export function createDeviceImagePicker(plugin: Pick<CameraPlugin, 'getPhoto'>, store: FilesLayer): ImagePickerLayer {
+  return {
+    async pickImage() {
+      let photo;
+      try {
+        photo = await plugin.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Base64, quality: 90, correctOrientation: true });
+      } catch {
+        // "User cancelled photos app", or no permission: nothing was picked.
+        return null;
+      }
+      if (!photo.base64String) return null;
+      return storePickedImage(store, base64Bytes(photo.base64String), pictureExtension(photo.format ?? ''));
+    },
+  };
+}
