@@ -185,6 +185,35 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
       setCrashReportService(createDeviceCrashReport(FirebaseCrashlytics));
     },
   },
+  {
+    layer: 'billing (Google Play)',
+    plugin: 'PurchasePlugin',
+    useDevice: async () => {
+      // The purchase plugin's native bridge only: its own script layer (a whole store library) is not needed.
+      const [{ registerPlugin }, { createDeviceBilling }, { setBillingFactory }] = await Promise.all([
+        import('@capacitor/core'),
+        import('./billing/device'),
+        import('./billing'),
+      ]);
+      const plugin = registerPlugin<import('./billing/device').PlayBillingPlugin>('PurchasePlugin');
+      setBillingFactory('googleplay', () => createDeviceBilling(plugin));
+    },
+    useMissing: async () => (await import('./billing')).useUnavailableBilling('googleplay'),
+  },
+  {
+    layer: 'billing (Amazon Appstore)',
+    plugin: 'AmazonBilling',
+    useDevice: async () => {
+      const [{ registerPlugin }, { createAmazonBilling }, { setBillingFactory }] = await Promise.all([
+        import('@capacitor/core'),
+        import('./billing/amazon_device'),
+        import('./billing'),
+      ]);
+      const plugin = registerPlugin<import('./billing/amazon_device').AmazonBillingPlugin>('AmazonBilling');
+      setBillingFactory('amazon', () => createAmazonBilling(plugin));
+    },
+    useMissing: async () => (await import('./billing')).useUnavailableBilling('amazon'),
+  },
 ];
 
 /** A second plugin a layer can do without: the plugin where the build has it, else logged and none. */

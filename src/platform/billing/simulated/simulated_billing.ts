@@ -7,6 +7,7 @@ import {
   type StoreProduct,
   type StorePurchaseRecord,
 } from '../types';
+import { CANCELLED, NETWORK, NOT_READY, UNAVAILABLE, purchaseError } from '../purchase_errors';
 
 /** The simulated store's server (the stand-in's "/__store/..." routes). */
 export interface StoreBackend {
@@ -48,10 +49,6 @@ export function localStoreAccount(): string {
     return 'store-default';
   }
 }
-
-const NOT_READY: PurchaseError = { responseCode: 2, code: 'E_NOT_PREPARED', message: 'Billing client is not ready.' };
-const NETWORK: PurchaseError = { responseCode: 12, code: 'E_NETWORK_ERROR', message: 'Network error: the store could not be reached.' };
-const CODE_NAMES: Record<number, string> = { 1: 'E_USER_CANCELLED', 2: 'E_SERVICE_ERROR', 3: 'E_BILLING_UNAVAILABLE', 4: 'E_ITEM_UNAVAILABLE', 6: 'E_UNKNOWN', 7: 'E_ALREADY_OWNED', 8: 'E_NOT_OWNED' };
 
 /**
  * A store client over the simulated store's server. Like a real client, the purchase
@@ -119,7 +116,7 @@ export class SimulatedBillingClient implements BillingClient {
   }
 
   private fail(error: PurchaseError): void {
-    this.purchaseError.add({ code: CODE_NAMES[error.responseCode ?? 0] ?? 'E_UNKNOWN', debugMessage: error.message, ...error });
+    this.purchaseError.add(purchaseError(error));
   }
 
   private async launch(productId: string, accountId: string, subscription: boolean): Promise<void> {
@@ -135,13 +132,13 @@ export class SimulatedBillingClient implements BillingClient {
       return;
     }
     if (!product) {
-      this.fail({ responseCode: 4, message: 'The requested product is not available for purchase.' });
+      this.fail(UNAVAILABLE);
       return;
     }
     // The screen is the store's: the app only hears how it ended.
     void this.opts.screen(product, { subscription, amazon: this.opts.amazon }).then(async (buy) => {
       if (!buy) {
-        this.fail({ responseCode: 1, message: 'Payment is cancelled.' });
+        this.fail(CANCELLED);
         return;
       }
       try {
