@@ -3,7 +3,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { editionOfPackage } from './src/product/product_edition.ts';
+import { tsImport } from 'tsx/esm/api';
 
 // The package name picks the edition; the web build takes it from the environment.
 const packageName = process.env.QV_PACKAGE_NAME ?? 'global.halvost.android';
@@ -45,8 +47,37 @@ function fetchEarly(sources: RegExp[]): Plugin {
   };
 }
 
+// A new install's database file, made from the country asset: served beside it by the
+// development server and written into the build. The app's own code that makes it is
+// loaded only then, not with this file.
+const SHIPPED_DATABASE_ASSET = 'assets/file/global_quilvar.db';
+
+async function makeShippedDatabase(): Promise<Uint8Array> {
+  const made = (await tsImport('./src/data/shipped_database.ts', import.meta.url)) as typeof import('./src/data/shipped_database.ts');
+  if (made.SHIPPED_DATABASE_ASSET !== SHIPPED_DATABASE_ASSET) throw new Error(`The shipped database is now ${made.SHIPPED_DATABASE_ASSET}`);
+  const csv = fs.readFileSync(fileURLToPath(new URL('./public/assets/file/Country.csv', import.meta.url)), 'utf8');
+  return made.buildShippedDatabase(csv);
+}
+
+function shippedDatabase(): Plugin {
+  return {
+    name: 'qv-shipped-database',
+    configureServer(server) {
+      server.middlewares.use(`/${SHIPPED_DATABASE_ASSET}`, (_req, res, next) => {
+        makeShippedDatabase().then((bytes) => {
+          res.setHeader('Content-Type', 'application/octet-stream');
+          res.end(Buffer.from(bytes));
+        }, next);
+      });
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: SHIPPED_DATABASE_ASSET, source: await makeShippedDatabase() });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY)],
+  plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY), shippedDatabase()],
   base: './',
   define: {
     __QV_PACKAGE_NAME__: JSON.stringify(packageName),

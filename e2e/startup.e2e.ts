@@ -90,9 +90,11 @@ describe.each(['en', 'ar'] as const)('start-up in %s', (lang) => {
     await s.shot(`startup-second-run-${lang}`);
   });
 
-  test('the country table failing to load shows the error view; Retry then opens the app', async () => {
+  test('the database file a new install starts with failing to load shows the error view; Retry then opens the app', async () => {
+    // The file fails for the early open and for the country step's own try after it,
+    // until the test lets it load again.
     const s = await start(lang, {
-      beforeLoad: (standIn) => control(standIn, 'fault', { path: '/assets/file/Country.csv', status: 503 }),
+      beforeLoad: (standIn) => control(standIn, 'fault', { path: '/assets/file/global_quilvar.db', status: 503, count: 5 }),
     });
     const alert = s.page.getByRole('alert');
     await alert.waitFor();
@@ -100,6 +102,7 @@ describe.each(['en', 'ar'] as const)('start-up in %s', (lang) => {
     await launchScreenGone(s);
     await settled(s);
     await s.shot(`startup-error-view-${lang}`);
+    await control(s, 'reset', {});
     await s.page.getByRole('button', { name: w.retry }).click();
     await s.page.getByRole('button', { name: w.continue }).waitFor();
     await expect(alert.count()).resolves.toBe(0);

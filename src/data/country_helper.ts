@@ -44,6 +44,11 @@ function saveIn(tx: SqlTransaction, country: QVCountry): number {
   return exists ? updateIn(tx, country) : tx.insert('QVCountry', country.toJson());
 }
 
+/** Saves the countries in their order, each as `CountryHelper.saveCountry` would, in the transaction. */
+export function saveCountriesIn(tx: SqlTransaction, countries: readonly QVCountry[]): void {
+  for (const country of countries) saveIn(tx, country);
+}
+
 /** The country queries. Every text from outside enters SQL as a bound value. */
 export class CountryHelper {
   private static index: CountryIndex | null = null;
@@ -206,9 +211,7 @@ export class CountryHelper {
    */
   static async saveCountries(countries: readonly QVCountry[]): Promise<void> {
     const db = await CountryHelper.db();
-    await db.transaction((tx) => {
-      for (const country of countries) saveIn(tx, country);
-    });
+    await db.transaction((tx) => saveCountriesIn(tx, countries));
   }
 
   /** Overwrites all eight columns of the row of the country's ISO numeric code; rows changed. */

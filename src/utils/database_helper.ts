@@ -1,5 +1,6 @@
 import type { BindParams, Database, SqlJsStatic, SqlValue, Statement } from 'sql.js';
 import { files } from '../platform/files';
+import { fetchAsset } from './asset_fetch';
 
 /** Name of the SQL database file inside the databases folder. */
 export const DATABASE_NAME = 'global_quilvar.db';
@@ -7,6 +8,11 @@ export const DATABASE_NAME = 'global_quilvar.db';
 export const DATABASE_VERSION = 5;
 /** The databases folder of the app (beside the documents folder of the files layer). */
 export const DATABASES_DIR = '/data/databases';
+/**
+ * The database file as a new install starts it, made when the app is built: every
+ * table at the current version and the country table imported from the country asset.
+ */
+export const SHIPPED_DATABASE_ASSET = 'assets/file/global_quilvar.db';
 
 /** One row as column name to value. */
 export type SqlRow = Record<string, SqlValue>;
@@ -91,12 +97,15 @@ export interface SqlTransaction {
 export class QVSqlDatabase {
   /** Grows with every committed write; readers keyed on it know when to read again. */
   writeGeneration = 0;
+  /** Whether this process opened the file as the app shipped it. */
+  fromShippedFile = false;
   private saving: Promise<void> | null = null;
   private nextSave: Promise<void> | null = null;
 
   constructor(
     private db: Database,
     readonly path: string,
+    private readonly write: (path: string, bytes: Uint8Array) => Promise<void> = (p, b) => files.writeBytes(p, b),
   ) {}
 
   /** Rows of a read-only statement, in the order SQLite returns them. */
@@ -204,7 +213,12 @@ export class QVSqlDatabase {
   private async writeFile(): Promise<void> {
     // export() closes and reopens the engine's copy; statements are never kept open.
     const bytes = this.db.export();
-    await files.writeBytes(this.path, bytes);
+    await this.write(this.path, bytes);
+  }
+
+  /** The whole file as it stands (what a save writes). */
+  export(): Uint8Array {
+    return this.db.export();
   }
 }
 
@@ -408,6 +422,17 @@ async function readFileIfAny(path: string): Promise<Uint8Array | null> {
   return files.readBytes(path);
 }
 
+/** A new file with every table at the current version. */
+export function newDatabaseFile(SQL: SqlJsStatic): Database {
+  const db = new SQL.Database();
+  runInTransaction(db, withVersion(onCreate(), DATABASE_VERSION));
+  return db;
+}
+
+async function fetchShippedFile(): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetchAsset(SHIPPED_DATABASE_ASSET)).arrayBuffer());
+}
+
 // ---- the helper ---------------------------------------------------------------
 
 /**
@@ -436,11 +461,30 @@ export class DatabaseHelper {
     return DatabaseHelper._database;
   }
 
+  /**
+   * Where a new install's file comes from: the app's ready-made file in a browser or
+   * on a device, where it saves the new install the schema's creation and the country
+   * import (a failure to read it fails the open, so the next use tries again); null
+   * makes the file afresh, as in Node, where no app bundle is served.
+   */
+  static shippedFile: (() => Promise<Uint8Array>) | null =
+    typeof process !== 'undefined' && !!process.versions?.node ? null : fetchShippedFile;
+
   /** Opens "global_quilvar.db", creating, upgrading or (on a newer file) recreating it. */
   static async _initDb(): Promise<QVSqlDatabase> {
-    const SQL = await loadSqlJs();
     const path = `${DATABASES_DIR}/${DATABASE_NAME}`;
-    const bytes = await readFileIfAny(path);
+    const shippedFile = DatabaseHelper.shippedFile;
+    // The engine, the stored file and, for a new install, the shipped file load side by side.
+    const [SQL, [bytes, shipped]] = await Promise.all([
+      loadSqlJs(),
+      readFileIfAny(path).then(async (stored) => [stored, !stored && shippedFile ? await shippedFile() : null] as const),
+    ]);
+    if (shipped) {
+      await files.writeBytes(path, shipped);
+      const handle = new QVSqlDatabase(new SQL.Database(shipped), path);
+      handle.fromShippedFile = true;
+      return handle;
+    }
     let db = bytes ? new SQL.Database(bytes) : new SQL.Database();
     let oldVersion = readUserVersion(db);
     if (oldVersion > DATABASE_VERSION) {
