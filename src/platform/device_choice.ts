@@ -8,6 +8,9 @@
  * - `src/platform/device_layers.ts` lists one `DeviceLayer` per layer. Its `useDevice` imports
  *   the plugin package and device.ts dynamically and hands the adapter to the layer's setter,
  *   so device code is only ever fetched on a device and never enters the web build's first load.
+ * - A plugin package whose web side imports a library the app does not ship (the Firebase
+ *   plugins need `firebase`) is not imported: `registerPlugin<ItsPlugin>('Name')` with
+ *   `import type` from the package gives the same native object, and the web build stays whole.
  * - The layer's own getter keeps the simulated layer as its default, so the browser, Node and
  *   every test run the simulated layer without asking this module.
  *

@@ -1,12 +1,20 @@
 /**
  * Every layer with a device adapter, as the start-up choice takes them (see device_choice.ts).
- * Each `useDevice` loads its code by dynamic import only, so the web build never fetches it.
+ * This list loads only on a device (device_start.ts); each `useDevice` still imports its
+ * plugin and adapter by itself, so a layer's code is fetched when that layer is chosen.
  */
-import { Capacitor } from '@capacitor/core';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { ENGINE_PLUGIN_NAME } from './engine/channel';
+import { createDeviceHostChannel, HOST_PLUGIN_NAME, type QuilvarHostPlugin } from './host/device';
 import { capacitorChoiceEnv, chooseDeviceLayers, type DeviceChoice, type DeviceLayer } from './device_choice';
 
 const has = (name: string) => capacitorChoiceEnv.isPluginAvailable(name);
+
+async function useHostPlugin(): Promise<void> {
+  const { setHostChannel } = await import('./host');
+  setHostChannel(createDeviceHostChannel(registerPlugin<QuilvarHostPlugin>(HOST_PLUGIN_NAME)));
+}
 
 export const DEVICE_LAYERS: readonly DeviceLayer[] = [
   {
@@ -17,6 +25,14 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
       const { method, event } = createCapacitorEngineChannels();
       setEngineChannels(method, event);
     },
+  },
+  {
+    layer: 'host',
+    plugin: HOST_PLUGIN_NAME,
+    useDevice: useHostPlugin,
+    // Without the host application's plugin its methods fail as missing ones, as they would
+    // for a host that lacks one; the simulated phone is no host on a real device.
+    useMissing: useHostPlugin,
   },
   {
     layer: 'notifications',
@@ -151,9 +167,10 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     layer: 'analytics',
     plugin: 'FirebaseAnalytics',
     useDevice: async () => {
-      const [{ FirebaseAnalytics }, { AppsFlyer }, { FacebookAppEvents, FACEBOOK_APP_EVENTS_PLUGIN }, { createDeviceAnalytics }, { setAnalyticsNetworks }] =
+      // By name: the package's web side needs the firebase library, which the app does not ship.
+      const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
+      const [{ AppsFlyer }, { FacebookAppEvents, FACEBOOK_APP_EVENTS_PLUGIN }, { createDeviceAnalytics }, { setAnalyticsNetworks }] =
         await Promise.all([
-          import('@capacitor-firebase/analytics'),
           import('appsflyer-capacitor-plugin'),
           import('./analytics/facebook_plugin'),
           import('./analytics/device'),
