@@ -2,7 +2,9 @@
 // as the web build takes it) from the build settings file (QV_SETTINGS, default
 // settings/dev.json): the application id, the launcher's name, the ad networks' ids and
 // which edition's icons and launch screen the build takes (android/editions/<edition>).
-// Capacitor runs it after each copy and sync ("capacitor:copy:after" in package.json);
+// Capacitor runs it after each copy and sync ("capacitor:copy:after" and
+// "capacitor:sync:after" in package.json: a sync carries on past a failed copy, so only the
+// second makes a settings file that cannot be read fail the sync);
 // what it writes lives in android/app/edition/, which git ignores like the other
 // generated files of the native project.
 import fs from 'node:fs';

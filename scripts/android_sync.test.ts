@@ -115,4 +115,9 @@ describe('cap sync android', () => {
       expect(fs.existsSync(path.join(res, file)), file).toBe(true);
     }
   });
+
+  it('a settings file that cannot be read fails the sync instead of leaving another edition in place', { timeout: 60_000 }, () => {
+    const dir = scratchCopy();
+    expect(() => sync(dir, { QV_SETTINGS: 'settings/none.json' })).toThrow();
+  });
 });
