@@ -6,15 +6,16 @@
  *   returns the layer's interface, e.g. `createDeviceShare(plugin: SharePlugin): ShareLayer`.
  *   Tests call the factory with a fake of the plugin; nothing else imports device.ts.
  * - `src/platform/device_layers.ts` lists one `DeviceLayer` per layer. Its `useDevice` imports
- *   the plugin package and device.ts dynamically and hands the adapter to the layer's setter,
- *   so device code is only ever fetched on a device and never enters the web build's first load.
+ *   the plugin package and device.ts dynamically and hands the adapter to the layer's setter.
+ *   The list itself loads only on a device (`device_start.ts`), so device code never enters
+ *   the web build. `device_layers.test.ts` loads every entry, all plugins present or missing.
  * - A plugin package whose web side imports a library the app does not ship (the Firebase
  *   plugins need `firebase`) is not imported: `registerPlugin<ItsPlugin>('Name')` with
  *   `import type` from the package gives the same native object, and the web build stays whole.
  * - The layer's own getter keeps the simulated layer as its default, so the browser, Node and
  *   every test run the simulated layer without asking this module.
  *
- * The choice runs once, before start-up: on a native platform with the plugin present the
+ * The choice runs once, before start-up (src/main.tsx): on a native platform with the plugin present the
  * device adapter goes in. A plugin missing on a device, or an adapter whose code fails to load,
  * is logged and the layer keeps the simulated twin, or takes `useMissing` where the layer says
  * how it fails without its plugin. Nothing here throws.
