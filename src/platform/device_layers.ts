@@ -231,6 +231,79 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     },
     useMissing: async () => (await import('./billing')).useUnavailableBilling('amazon'),
   },
+  {
+    layer: 'remote_config',
+    plugin: 'FirebaseRemoteConfig',
+    useDevice: async () => {
+      const [{ FirebaseRemoteConfig }, { createDeviceRemoteConfig }, { setRemoteConfigService }] = await Promise.all([
+        import('@capacitor-firebase/remote-config'),
+        import('./remote_config/device'),
+        import('./remote_config'),
+      ]);
+      setRemoteConfigService(createDeviceRemoteConfig(FirebaseRemoteConfig));
+    },
+    // Not the stand-in's project, which no phone reaches: fetches fail and the defaults answer.
+    useMissing: async () => {
+      const [{ unreachableRemoteProject }, { SimulatedRemoteConfig, setRemoteConfigService }] = await Promise.all([
+        import('./remote_config/simulated/no_project'),
+        import('./remote_config'),
+      ]);
+      setRemoteConfigService(new SimulatedRemoteConfig(unreachableRemoteProject));
+    },
+  },
+  {
+    layer: 'phone_auth',
+    plugin: 'FirebaseAuthentication',
+    useDevice: async () => {
+      const [{ FirebaseAuthentication }, { createDevicePhoneAuth }, { setPhoneAuthLayer }] = await Promise.all([
+        import('@capacitor-firebase/authentication'),
+        import('./phone_auth/device'),
+        import('./phone_auth'),
+      ]);
+      setPhoneAuthLayer(createDevicePhoneAuth(FirebaseAuthentication));
+    },
+    useMissing: async () => {
+      const [{ unavailablePhoneAuth }, { setPhoneAuthLayer }] = await Promise.all([import('./phone_auth/device'), import('./phone_auth')]);
+      setPhoneAuthLayer(unavailablePhoneAuth);
+    },
+  },
+  {
+    layer: 'google_signin',
+    plugin: 'FirebaseAuthentication',
+    useDevice: async () => {
+      const [{ FirebaseAuthentication }, { createDeviceGoogleSignIn }, { setGoogleSignInLayer }] = await Promise.all([
+        import('@capacitor-firebase/authentication'),
+        import('./google_signin/device'),
+        import('./google_signin'),
+      ]);
+      setGoogleSignInLayer(createDeviceGoogleSignIn(FirebaseAuthentication));
+    },
+    useMissing: async () => {
+      const [{ unavailableGoogleSignIn }, { setGoogleSignInLayer }] = await Promise.all([import('./google_signin/device'), import('./google_signin')]);
+      setGoogleSignInLayer(unavailableGoogleSignIn);
+    },
+  },
+  {
+    // Change notices and the system editor come from a plugin of our own, used where the build has it.
+    layer: 'contacts',
+    plugin: 'Contacts',
+    useDevice: async () => {
+      const [{ Contacts }, { ContactBook, CONTACT_BOOK_PLUGIN }, { createDeviceContacts }, { setContactsService }] = await Promise.all([
+        import('@capacitor-community/contacts'),
+        import('./contacts/contact_book_plugin'),
+        import('./contacts/device'),
+        import('./contacts'),
+      ]);
+      setContactsService(createDeviceContacts(Contacts, presentOrNull('contacts', CONTACT_BOOK_PLUGIN, ContactBook)));
+    },
+    // Not the simulated book with its sample people: an address book that is empty and closed.
+    useMissing: async () => {
+      const { SimulatedContacts, setContactsService } = await import('./contacts');
+      const none = new SimulatedContacts({ seed: [], permission: 'permanentlyDenied' });
+      none.editorAvailable = false;
+      setContactsService(none);
+    },
+  },
 ];
 
 /** A second plugin a layer can do without: the plugin where the build has it, else logged and none. */

@@ -10,7 +10,8 @@ import type {
 import { cancellableDelay } from '../../../toolkit/cancel';
 import type { RemoteConfigTransport, RemoteTemplate } from './transport';
 
-class Value implements RemoteConfigValue {
+/** One value and where it came from. */
+export class Value implements RemoteConfigValue {
   constructor(private readonly text: string, private readonly source: RemoteConfigValueSource) {}
   asString(): string { return this.text; }
   getSource(): RemoteConfigValueSource { return this.source; }
