@@ -3,8 +3,10 @@
  * This list loads only on a device (device_start.ts); each `useDevice` still imports its
  * plugin and adapter by itself, so a layer's code is fetched when that layer is chosen.
  */
-import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
+import type { FirebaseRemoteConfigPlugin } from '@capacitor-firebase/remote-config';
 import { ENGINE_PLUGIN_NAME } from './engine/channel';
 import { createDeviceHostChannel, HOST_PLUGIN_NAME, type QuilvarHostPlugin } from './host/device';
 import { capacitorChoiceEnv, chooseDeviceLayers, type DeviceChoice, type DeviceLayer } from './device_choice';
@@ -167,8 +169,7 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     layer: 'analytics',
     plugin: 'FirebaseAnalytics',
     useDevice: async () => {
-      // By name: the package's web side needs the firebase library, which the app does not ship.
-      const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
+      const FirebaseAnalytics = nativePlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
       const [{ AppsFlyer }, { FacebookAppEvents, FACEBOOK_APP_EVENTS_PLUGIN }, { createDeviceAnalytics }, { setAnalyticsNetworks }] =
         await Promise.all([
           import('appsflyer-capacitor-plugin'),
@@ -235,8 +236,8 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     layer: 'remote_config',
     plugin: 'FirebaseRemoteConfig',
     useDevice: async () => {
-      const [{ FirebaseRemoteConfig }, { createDeviceRemoteConfig }, { setRemoteConfigService }] = await Promise.all([
-        import('@capacitor-firebase/remote-config'),
+      const FirebaseRemoteConfig = nativePlugin<FirebaseRemoteConfigPlugin>('FirebaseRemoteConfig');
+      const [{ createDeviceRemoteConfig }, { setRemoteConfigService }] = await Promise.all([
         import('./remote_config/device'),
         import('./remote_config'),
       ]);
@@ -255,8 +256,8 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     layer: 'phone_auth',
     plugin: 'FirebaseAuthentication',
     useDevice: async () => {
-      const [{ FirebaseAuthentication }, { createDevicePhoneAuth }, { setPhoneAuthLayer }] = await Promise.all([
-        import('@capacitor-firebase/authentication'),
+      const FirebaseAuthentication = nativePlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication');
+      const [{ createDevicePhoneAuth }, { setPhoneAuthLayer }] = await Promise.all([
         import('./phone_auth/device'),
         import('./phone_auth'),
       ]);
@@ -271,8 +272,8 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     layer: 'google_signin',
     plugin: 'FirebaseAuthentication',
     useDevice: async () => {
-      const [{ FirebaseAuthentication }, { createDeviceGoogleSignIn }, { setGoogleSignInLayer }] = await Promise.all([
-        import('@capacitor-firebase/authentication'),
+      const FirebaseAuthentication = nativePlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication');
+      const [{ createDeviceGoogleSignIn }, { setGoogleSignInLayer }] = await Promise.all([
         import('./google_signin/device'),
         import('./google_signin'),
       ]);
@@ -305,6 +306,18 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     },
   },
 ];
+
+const nativePlugins = new Map<string, unknown>();
+
+/**
+ * A plugin by its native name alone. The Firebase plugins' packages also bring a web
+ * implementation over the Firebase JavaScript SDK, an optional peer this app does not
+ * install, so their entry cannot be bundled; a device never uses that side.
+ */
+function nativePlugin<T>(name: string): T {
+  if (!nativePlugins.has(name)) nativePlugins.set(name, registerPlugin<T>(name));
+  return nativePlugins.get(name) as T;
+}
 
 /** A second plugin a layer can do without: the plugin where the build has it, else logged and none. */
 function presentOrNull<T>(layer: string, name: string, plugin: T): T | null {

@@ -60,7 +60,7 @@ export class SimulatedGoogleSignIn implements GoogleSignInLayer {
 
 export let googleSignIn: GoogleSignInLayer = new SimulatedGoogleSignIn();
 
-/** Puts another account service in place (tests). */
+/** Puts another account service in place (a phone's plugin, or tests). */
 export function setGoogleSignInLayer(next: GoogleSignInLayer): void {
   googleSignIn = next;
 }

@@ -13,11 +13,11 @@ async function engineAccount(): Promise<string> {
 
 /*
  * No phone-authentication SDK runs in the browser or in Node, so the simulated service
- * always answers here; on a device a native plugin would take its place.
+ * answers here; on a phone with the authentication plugin its adapter (device.ts) takes its place.
  */
 export let phoneAuth: PhoneAuthLayer = new SimulatedPhoneAuth({ account: engineAccount });
 
-/** Puts another service in place (tests). */
+/** Puts another service in place (a phone's plugin, or tests). */
 export function setPhoneAuthLayer(next: PhoneAuthLayer): void {
   phoneAuth = next;
 }

@@ -5,7 +5,7 @@ import type { RemoteConfigService } from './types';
 export * from './types';
 
 /**
- * A device build would sit on the Remote Config SDK; here the simulated service talks
+ * A phone with the Remote Config plugin uses it (device.ts); elsewhere the simulated service talks
  * to the stand-in server's remote project, so its values can be changed while the app runs.
  */
 let instance: RemoteConfigService | null = null;
