@@ -3,7 +3,7 @@
  * This list loads only on a device (device_start.ts); each `useDevice` still imports its
  * plugin and adapter by itself, so a layer's code is fetched when that layer is chosen.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import type { FirebaseRemoteConfigPlugin } from '@capacitor-firebase/remote-config';
@@ -321,7 +321,7 @@ function nativePlugin<T>(name: string): T {
 
 /** A second plugin a layer can do without: the plugin where the build has it, else logged and none. */
 function presentOrNull<T>(layer: string, name: string, plugin: T): T | null {
-  if (Capacitor.isPluginAvailable(name)) return plugin;
+  if (has(name)) return plugin;
   console.warn(`${layer}: plugin ${name} is not in this build; its part of the layer answers as without the service`);
   return null;
 }
