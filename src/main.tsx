@@ -8,7 +8,7 @@ import { chooseAppLocale } from './main/app_locale';
 import { installGuardedZone } from './main/guarded_zone';
 import { chooseHomePage, QVMyApp } from './main/qv_my_app';
 import { idle } from './main/route_table';
-import { appStartEnv, prefetchPlatformInfo, reportToCrash } from './main/start_env';
+import { appStartEnv, prefetchLogo, prefetchPlatformInfo, reportToCrash } from './main/start_env';
 import { StartErrorView } from './main/start_error_view';
 import { runStartUp } from './main/start_up';
 import { chooseDeviceLayersOnDevice } from './platform/device_start';
@@ -30,6 +30,7 @@ function prefetchStartLibraries(): void {
   void import('./utils/database_helper').then((m) => m.DatabaseHelper._instance.db).catch(() => undefined);
   void import('./data/country_import').catch(() => undefined);
   void prefetchPlatformInfo();
+  void prefetchLogo();
 }
 
 function loadPhoneLibraryWhenIdle(): void {

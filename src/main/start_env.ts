@@ -27,6 +27,13 @@ function loadImage(src: string): Promise<boolean> {
 }
 
 let platformInfo: Promise<PlatformInfo> | null = null;
+let logo: Promise<boolean> | null = null;
+
+/** Starts loading the edition's logo at once; the logo step takes the same answer. */
+export function prefetchLogo(): Promise<boolean> {
+  logo ??= loadImage(Resource.assetsImagesIclogo24);
+  return logo;
+}
 
 /**
  * Starts reading the package and device information at once (the platform's plugins
@@ -68,7 +75,7 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     account: () => SP.getAccount(),
     deleteNotReadyChatGPTLogs: async () => (await import('../realm/qv_realm_utils')).QVRealmUtils.deleteNotReadyChatGPTLogs(),
     deferFirstFrame,
-    loadLogo: () => loadImage(Resource.assetsImagesIclogo24),
+    loadLogo: prefetchLogo,
     setStartFlags,
     lockPortrait: () => systemUi().lockPortrait(),
     logInfo: (tag, m) => LogUtils.logInfo(tag, m),
