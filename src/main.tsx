@@ -56,10 +56,14 @@ function main(): void {
     render(<QVMyApp />);
     loadPhoneLibraryWhenIdle();
   };
+  const env = appStartEnv(runRoot);
+  // The home page's code loads from the moment the stored account is known.
+  const initSP = env.initSP;
+  env.initSP = () => initSP().then(() => void chooseHomePage(SP.getAccount()).load().catch(() => undefined));
   // On a device the layers with a plugin take their device adapters before any step runs;
   // in a browser this resolves at once and loads nothing.
   chooseDeviceLayersOnDevice()
-    .then(() => runStartUp(appStartEnv(runRoot)))
+    .then(() => runStartUp(env))
     .catch((e: unknown) => {
       reportUncaughtError(e);
       // A start that cannot finish says so and offers to start again, instead of a
