@@ -67,6 +67,16 @@ async function mount({ autoLogin = false }: { autoLogin?: boolean } = {}) {
   return { tabs: () => screen.getAllByRole('tab'), selected: () => screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true') };
 }
 
+/**
+ * Mounted and past the post-frame chain, whose last step asks for the newcomer bonus: on a
+ * busy machine the chain can outlast `settle`, and its late calls would land in a test's log.
+ */
+async function mountIdle() {
+  const page = await mount();
+  await waitFor(() => expect(env.calls).toContain('requestNewUserBonus'));
+  return page;
+}
+
 describe('start and end', () => {
   it('without automatic sign-in: signed in at once, the account refreshed, then the post-frame chain', async () => {
     await mount();
@@ -144,7 +154,7 @@ describe('tabs', () => {
   });
 
   it('a tap switches the tab, logs the chat tab and asks for the guides every time', async () => {
-    const { tabs, selected } = await mount();
+    const { tabs, selected } = await mountIdle();
     env.calls.length = 0;
     busEvents.length = 0;
     fireEvent.click(tabs()[0]);
@@ -158,7 +168,7 @@ describe('tabs', () => {
   });
 
   it('a TabSelectEvent switches without guides or analytics', async () => {
-    const { selected } = await mount();
+    const { selected } = await mountIdle();
     env.calls.length = 0;
     act(() => eventBus.fire(new TabSelectEvent(0)));
     await settle();
@@ -173,7 +183,7 @@ describe('tabs', () => {
     ['AppStartEvent', () => new AppStartEvent(), ['requestUserGuide']],
     ['TabChangedEvent (ignored)', () => new TabChangedEvent(), []],
   ])('%s', async (_n, make, expected) => {
-    await mount();
+    await mountIdle();
     env.calls.length = 0;
     act(() => eventBus.fire(make()));
     await settle();
@@ -292,7 +302,7 @@ describe('drawer', () => {
   });
 
   it('rate-us: the interstitial loads behind its dialog, and shows when no five stars were given', async () => {
-    await mount();
+    await mountIdle();
     const drawer = await openDrawer();
     env.calls.length = 0;
     fireEvent.click(within(drawer).getByRole('button', { name: 'Rate Us' }));
