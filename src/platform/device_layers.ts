@@ -208,12 +208,8 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     plugin: 'PurchasePlugin',
     useDevice: async () => {
       // The purchase plugin's native bridge only: its own script layer (a whole store library) is not needed.
-      const [{ registerPlugin }, { createDeviceBilling }, { setBillingFactory }] = await Promise.all([
-        import('@capacitor/core'),
-        import('./billing/device'),
-        import('./billing'),
-      ]);
-      const plugin = registerPlugin<import('./billing/device').PlayBillingPlugin>('PurchasePlugin');
+      const [{ createDeviceBilling }, { setBillingFactory }] = await Promise.all([import('./billing/device'), import('./billing')]);
+      const plugin = nativePlugin<import('./billing/device').PlayBillingPlugin>('PurchasePlugin');
       setBillingFactory('googleplay', () => createDeviceBilling(plugin));
     },
     useMissing: async () => (await import('./billing')).useUnavailableBilling('googleplay'),
@@ -222,12 +218,8 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     layer: 'billing (Amazon Appstore)',
     plugin: 'AmazonBilling',
     useDevice: async () => {
-      const [{ registerPlugin }, { createAmazonBilling }, { setBillingFactory }] = await Promise.all([
-        import('@capacitor/core'),
-        import('./billing/amazon_device'),
-        import('./billing'),
-      ]);
-      const plugin = registerPlugin<import('./billing/amazon_device').AmazonBillingPlugin>('AmazonBilling');
+      const [{ createAmazonBilling }, { setBillingFactory }] = await Promise.all([import('./billing/amazon_device'), import('./billing')]);
+      const plugin = nativePlugin<import('./billing/amazon_device').AmazonBillingPlugin>('AmazonBilling');
       setBillingFactory('amazon', () => createAmazonBilling(plugin));
     },
     useMissing: async () => (await import('./billing')).useUnavailableBilling('amazon'),
@@ -304,6 +296,45 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
       none.editorAvailable = false;
       setContactsService(none);
     },
+  },
+  {
+    layer: 'ads: AdMob',
+    plugin: 'AdMob',
+    useDevice: async () => {
+      const [{ AdMob }, ads] = await Promise.all([import('@capacitor-community/admob'), import('./ads/device')]);
+      ads.setAdPlatformParts(ads.createDeviceAdmob(AdMob as unknown as import('./ads/device').AdmobPlugin, ads.deviceAppOpenPlugin()));
+    },
+    useMissing: async () => (await import('./ads/device')).useUnavailableAdParts(['admob', 'consent']),
+  },
+  {
+    layer: 'ads: AppLovin MAX',
+    plugin: 'AppLovinMAX',
+    // A Cordova plugin: its script object is there when its native side is.
+    isAvailable: () => typeof (globalThis as { applovin?: { initialize?: unknown } }).applovin?.initialize === 'function',
+    useDevice: async () => {
+      const ads = await import('./ads/device');
+      const plugin = (globalThis as unknown as { applovin: import('./ads/device').MaxCordovaPlugin }).applovin;
+      ads.setAdPlatformParts({ max: ads.createDeviceMax(plugin, ads.deviceAppOpenPlugin(), ads.cordovaWindowEvents) });
+    },
+    useMissing: async () => (await import('./ads/device')).useUnavailableAdParts(['max']),
+  },
+  {
+    layer: 'ads: TradPlus',
+    plugin: 'TradPlus',
+    useDevice: async () => {
+      const ads = await import('./ads/device');
+      ads.setAdPlatformParts({ tradPlus: ads.createDeviceTradPlus(nativePlugin<import('./ads/device').TradPlusPlugin>('TradPlus')) });
+    },
+    useMissing: async () => (await import('./ads/device')).useUnavailableAdParts(['tradPlus']),
+  },
+  {
+    layer: 'ads: native ads',
+    plugin: 'NativeAdHost',
+    useDevice: async () => {
+      const ads = await import('./ads/device');
+      ads.setAdPlatformParts({ nativeHost: ads.createDeviceNativeHost(nativePlugin<import('./ads/device').NativeAdHostPlugin>('NativeAdHost')) });
+    },
+    useMissing: async () => (await import('./ads/device')).useUnavailableAdParts(['nativeHost']),
   },
 ];
 

@@ -4,16 +4,21 @@ import { createSimulatedAdPlatform } from './simulated';
 export * from './types';
 
 let current: AdPlatform | null = null;
+/** The SDKs the start-up choice put in place on a device; the simulated networks stand for the rest. */
+const deviceParts: Partial<AdPlatform> = {};
 
-/**
- * The advertising SDKs. No maintained Capacitor plugin carries them, so every build
- * here runs the simulated networks, steered by the stand-in server's ad settings.
- */
+/** The advertising SDKs: on a device those whose plugin is there, else the simulated networks. */
 export function adPlatform(): AdPlatform {
-  return (current ??= createSimulatedAdPlatform());
+  return (current ??= { ...createSimulatedAdPlatform(), ...deviceParts });
 }
 
 /** Puts other SDK implementations in place (tests). */
 export function setAdPlatform(platform: AdPlatform | null): void {
   current = platform;
+}
+
+/** Puts one SDK's device implementation in place (the start-up choice). */
+export function setAdPlatformParts(parts: Partial<AdPlatform>): void {
+  Object.assign(deviceParts, parts);
+  current = null;
 }

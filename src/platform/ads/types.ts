@@ -1,7 +1,8 @@
 /*
  * The three advertising SDKs as the app sees them: Google AdMob with its consent
- * messaging platform, AppLovin MAX and TradPlus. On this machine none of them can
- * run, so `simulated/` implements these shapes with the behaviour a user would see.
+ * messaging platform, AppLovin MAX and TradPlus. In the browser and in tests
+ * `simulated/` implements these shapes with the behaviour a user would see; on a device
+ * `device.ts` puts each SDK's plugin behind them.
  */
 
 // ---------------------------------------------------------------- AdMob
@@ -74,6 +75,12 @@ export type MountView = (container: HTMLElement) => () => void;
 export interface AdmobAdSize {
   width: number;
   height: number;
+}
+
+/** The anchored adaptive banner size for a width: about 15 % of the width high, within 50 to 90; none for no width. */
+export function anchoredAdaptiveBannerSize(width: number): AdmobAdSize | null {
+  if (!(width > 0)) return null;
+  return { width, height: Math.max(50, Math.min(90, Math.round(width * 0.15))) };
 }
 
 export interface AdmobBannerListener {

@@ -1,5 +1,6 @@
 import {
   AdmobError,
+  anchoredAdaptiveBannerSize,
   FormError,
   type AdmobAdRequest,
   type AdmobAdSize,
@@ -169,9 +170,7 @@ export class SimulatedAdmob implements AdmobSdk {
   }
 
   async getAnchoredAdaptiveBannerAdSize(_orientation: 'portrait' | 'landscape', width: number): Promise<AdmobAdSize | null> {
-    if (!(width > 0)) return null;
-    // Anchored adaptive banners are about 15 % of the width high, within 50 to 90.
-    return { width, height: Math.max(50, Math.min(90, Math.round(width * 0.15))) };
+    return anchoredAdaptiveBannerSize(width);
   }
 
   newBannerAd(adUnitId: string, size: AdmobAdSize, _request: AdmobAdRequest, listener: AdmobBannerListener): AdmobBannerAd {
