@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { BrowserClipboard, clipboard, setClipboardLayer } from './clipboard';
 import { chooseDeviceLayers, type DeviceChoiceEnv } from './device_choice';
 import { DEVICE_LAYERS } from './device_layers';
@@ -27,11 +27,14 @@ afterAll(() => {
 
 describe('the device layers of a phone build', () => {
   it('every adapter loads and goes in place when its plugin is there', async () => {
+    // The ad network's Cordova plugin is there when its script object is.
+    vi.stubGlobal('applovin', { initialize: () => undefined });
     const choices = await chooseDeviceLayers(DEVICE_LAYERS, phone(() => true));
     expect(Object.fromEntries(choices)).toEqual(Object.fromEntries(DEVICE_LAYERS.map((l) => [l.layer, 'device'])));
     expect(clipboard).not.toBeInstanceOf(BrowserClipboard);
     expect(shareLayer()).not.toBeInstanceOf(SimulatedShare);
     expect(hostChannel()).not.toBeInstanceOf(SimulatedHostChannel);
+    vi.unstubAllGlobals();
   });
 
   it('a build without the plugins: no share sheet, and the host fails as missing rather than simulated', async () => {
