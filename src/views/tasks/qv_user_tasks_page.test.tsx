@@ -34,7 +34,7 @@ describe('credit-task milestones', () => {
       const s = step(Number(k));
       if (kind === 'number') expect(s.getByText(k)).toBeTruthy();
       if (kind === 'get') expect(s.getByRole('button', { name: 'Get' })).toBeTruthy();
-      if (kind === 'tick') expect(screen.getByTestId(`tasks-step-${k}`).querySelector('img')).toBeTruthy();
+      if (kind === 'tick') expect(screen.getByTestId(`tasks-step-${k}`).querySelector('[data-asset$="ic_tick.png"]')).toBeTruthy();
     }
     expect(screen.getByTestId('tasks-count').textContent).toBe(countText);
   });
@@ -46,7 +46,7 @@ describe('credit-task milestones', () => {
     act(() => h.reward.interstitials[0]!.play(R.showed, R.impression));
     await h.settle();
     expect(h.reward.grants).toEqual([{ product: 'creditsTasks', credits: 50 }]);
-    expect(screen.getByTestId('tasks-step-8').querySelector('img')).toBeTruthy();
+    expect(screen.getByTestId('tasks-step-8').querySelector('[data-asset$="ic_tick.png"]')).toBeTruthy();
     // A milestone grant does not count as a task.
     expect(screen.getByTestId('tasks-count').textContent).toBe('8/42');
   });

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { cssColor, cssGradient } from '../../product/product_colors';
+import { cssColor, cssGradient, type ARGB } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
-import { assetUrl } from '../../product/product_resource_files';
 import { isAr } from '../../style/qv_rtl';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -21,7 +20,6 @@ export const MILESTONES: ReadonlyArray<{ threshold: number; credits: number }> =
 export const MAX_DAILY_TASKS = 42;
 
 const TICK = 'assets/images/common/ic_tick.png';
-const BUBBLE = 'assets/images/common/ic_bubble.png';
 
 /** The "AD" label at a card's top end corner. */
 export function CornerAd(): ReactNode {
@@ -170,7 +168,7 @@ export function CreditsTasksMilestones(props: { count: number; taken: (threshold
       <div dir="ltr" style={{ display: 'flex' }}>
         {cells((m) => (
           <span data-testid={`tasks-step-${m.threshold}`} style={{ height: du(27), display: 'flex', alignItems: 'center' }}>
-            <Step state={stepState(count, m.threshold, props.taken(m.threshold))} threshold={m.threshold} label={t.getBtn} onGet={() => props.onGet(m.threshold, m.credits)} />
+            <Step state={stepState(count, m.threshold, props.taken(m.threshold))} threshold={m.threshold} label={t.getBtn} color={barColor} onGet={() => props.onGet(m.threshold, m.credits)} />
           </span>
         ))}
       </div>
@@ -178,9 +176,11 @@ export function CreditsTasksMilestones(props: { count: number; taken: (threshold
   );
 }
 
-function Step(props: { state: StepState; threshold: number; label: string; onGet: () => void }): ReactNode {
+function Step(props: { state: StepState; threshold: number; label: string; color: ARGB; onGet: () => void }): ReactNode {
   const tap = useTapGuard(props.onGet);
-  if (props.state === 'taken') return <QVImage asset={TICK} width={du(14)} height={du(14)} />;
+  // Our tick image is a white shape, drawn in the bar's colour on the white card; our
+  // bubble image is a round icon that does not stretch to 50 x 27, so the bubble is drawn.
+  if (props.state === 'taken') return <QVImage asset={TICK} width={du(14)} height={du(14)} color={props.color} />;
   if (props.state === 'waiting') return <span style={css(QVTextStyle.getCaption1(0xff9e9e9e))}>{String(props.threshold)}</span>;
   return (
     <button
@@ -189,10 +189,13 @@ function Step(props: { state: StepState; threshold: number; label: string; onGet
       style={{
         all: 'unset',
         cursor: 'pointer',
-        width: du(50),
+        boxSizing: 'border-box',
+        minWidth: du(50),
+        maxWidth: '100%',
         height: du(27),
-        backgroundImage: `url(${assetUrl(BUBBLE)})`,
-        backgroundSize: '100% 100%',
+        paddingInline: du(6),
+        borderRadius: du(14),
+        background: cssColor(props.color),
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -80,9 +80,11 @@ describe('showQVDialog', () => {
 
 describe('alert dialog', () => {
   it.each([
-    ['ticked', true],
-    ['not ticked', false],
-  ])('passes the check box state to the positive callback when %s', async (_name, tick) => {
+    ['ticked by the box', 'box'],
+    ['ticked by its text', 'text'],
+    ['not ticked', null],
+  ] as const)('passes the check box state to the positive callback when %s', async (_name, by) => {
+    const tick = by !== null;
     const tap = vi.fn((checked?: boolean) => QVNavigator.pop(checked));
     let result: unknown;
     act(
@@ -91,7 +93,9 @@ describe('alert dialog', () => {
           (r) => (result = r),
         ),
     );
-    if (tick) fireEvent.click(screen.getByRole('checkbox'));
+    // The box is named by its text.
+    const checkBox = screen.getByRole('checkbox', { name: /Do not ask again/ });
+    if (by) fireEvent.click(by === 'box' ? checkBox : screen.getByText('Do not ask again'));
     fireEvent.click(screen.getByText('OK'));
     await flush(10);
     expect(tap).toHaveBeenCalledWith(tick);
@@ -263,7 +267,7 @@ describe('premium reminder', () => {
     tapBarrier();
     await flush();
     expect(closed).toBe(false);
-    if (tick) fireEvent.click(screen.getByRole('checkbox'));
+    if (tick) fireEvent.click(screen.getByRole('checkbox', { name: box }));
     fireEvent.click(screen.getByRole('button', { name: ok }));
     await flush(10);
     expect(closed).toBe(true);

@@ -111,10 +111,11 @@ class _QVAlertWidgetState extends QVState<AlertDialogProps> {
           {p.negativeBtnText !== undefined && QVButtons.negative(p.negativeBtnText, p.negativeBtnTap)}
         </div>
         {hasBox && (
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          // A label, so the box is named by its text and the text toggles it too.
+          <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
             {QVWidgets.checkBox((v) => this.refresh(() => (this.isChecked = v)), this.isChecked)}
             <span style={css(QVTextStyle.getSubtitle1({ color: 0xffa6a6a6 }))}>{p.checkBoxText}</span>
-          </div>
+          </label>
         )}
       </div>
     );
