@@ -169,10 +169,25 @@ describe.each([
   });
 });
 
-test('the free-credits tab on a tablet (600 x 960)', async () => {
+test('the free-credits tab and the get-credits card on a tablet (600 x 960)', async () => {
   const s = await tasksTab(sessions, 'en', { viewport: TABLET });
+  const { page } = s;
   await settled(s);
   await s.shot('free-credits-en-tablet');
-  const box = await s.page.getByTestId('lucky-box-1').boundingBox();
+  const box = await page.getByTestId('lucky-box-1').boundingBox();
   expect(Math.round(box!.height)).toBe(Math.round((111 * 600) / 600));
+
+  // The card keeps its 312 design units, centred, its whole content on screen.
+  await page.getByTestId('lucky-box-3').click();
+  const card = page.getByTestId('qv-get-credits');
+  await card.waitFor({ timeout: 30_000 });
+  await settled(s);
+  await s.shot('free-credits-en-tablet-get-credits');
+  const c = (await card.boundingBox())!;
+  expect(Math.round(c.width)).toBe(312);
+  expect(Math.abs(c.x + c.width / 2 - TABLET.width / 2)).toBeLessThanOrEqual(1);
+  expect(c.y).toBeGreaterThanOrEqual(0);
+  expect(c.y + c.height).toBeLessThanOrEqual(TABLET.height);
+  const button = (await card.getByRole('button', { name: 'Watch Now' }).boundingBox())!;
+  expect(Math.round(button.height)).toBe(48);
 });
