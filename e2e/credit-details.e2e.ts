@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { PHONE, TABLET, type Session } from './harness.ts';
+import { control, settled, testSessions } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://go.halvost.test/app', billing: 'Google Play' }),
@@ -8,33 +9,7 @@ vi.mock('../src/language/edition_words', () => ({
 const { LanguageAr } = await import('../src/language/lang/language_ar');
 const { LanguageEn } = await import('../src/language/lang/language_en');
 
-let sessions: Session[] = [];
-let consoleErrors: string[] = [];
-
-afterEach(async () => {
-  const open = sessions;
-  sessions = [];
-  for (const s of open) await s.close();
-  const errors = consoleErrors;
-  consoleErrors = [];
-  expect(errors).toEqual([]);
-});
-
-async function control(s: Session, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `${path}: ${res.status}`).toBe(true);
-  return res.json();
-}
-
-async function settled(s: Session) {
-  await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await s.page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  await s.page.waitForTimeout(250);
-}
+const sessions = testSessions();
 
 describe.each([
   ['en', 'phone', 'en-US', new LanguageEn(), PHONE],
@@ -45,23 +20,12 @@ describe.each([
 
   /** A first run into the home page; the top-up tab's balance chip leads to the credit details. */
   async function firstRun(): Promise<{ s: Session; uid: string }> {
-    const s = await openApp({
-      path: APP_HOME,
+    const s = await sessions.firstRunIntoHome({
       locale,
       viewport,
-      beforeLoad: async (standIn) => {
-        const post = (path: string, body: unknown) =>
-          fetch(`${standIn.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-        await post('device/permission', { permission: 'notification', nextAnswer: 'allow' });
-        await post('remote-config', { values: { showTasksTab: 'false' } });
-      },
+      continueText: t.continueStr,
+      beforeLoad: (standIn) => control(standIn, 'remote-config', { values: { showTasksTab: 'false' } }),
     });
-    s.page.on('console', (m) => {
-      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
-    });
-    sessions.push(s);
-    await s.page.getByRole('button', { name: t.continueStr }).click();
-    await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
     const uid = (await control(s, 'engine/state')).accounts[0].uid as string;
     return { s, uid };
   }

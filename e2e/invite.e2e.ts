@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { PHONE, TABLET, type Session } from './harness.ts';
+import { control, settled, testSessions } from './new_user.ts';
 import { appClient } from '../server/testing/clients.ts';
 import { getBalance } from '../server/app_server/ledger.ts';
 
@@ -10,57 +11,11 @@ vi.mock('../src/language/edition_words', () => ({
 const { LanguageAr } = await import('../src/language/lang/language_ar');
 const { LanguageEn } = await import('../src/language/lang/language_en');
 
-let sessions: Session[] = [];
-let consoleErrors: string[] = [];
+const sessions = testSessions();
 
-afterEach(async () => {
-  const open = sessions;
-  sessions = [];
-  for (const s of open) await s.close();
-  const errors = consoleErrors;
-  consoleErrors = [];
-  expect(errors).toEqual([]);
-});
-
-async function control(s: Session, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${s.standIn.url}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `${path}: ${res.status}`).toBe(true);
-  return res.json();
-}
-
-/** A first run into the home page, as a new user starts the app. */
-async function firstRun(locale: string, continueText: string, viewport = PHONE): Promise<Session> {
-  const s = await openApp({
-    path: APP_HOME,
-    locale,
-    viewport,
-    beforeLoad: async (standIn) => {
-      await fetch(`${standIn.url}/__control/device/permission`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ permission: 'notification', nextAnswer: 'allow' }),
-      });
-    },
-  });
-  s.page.on('console', (m) => {
-    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
-  });
-  sessions.push(s);
-  await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.standIn.url });
-  await s.page.getByRole('button', { name: continueText }).click();
-  await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
-  return s;
-}
-
-async function settled(s: Session) {
-  await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await s.page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  await s.page.waitForTimeout(250);
-}
+/** A first run into the home page, as a new user starts the app; the copy buttons may use the clipboard. */
+const firstRun = (locale: string, continueText: string, viewport = PHONE): Promise<Session> =>
+  sessions.firstRunIntoHome({ locale, continueText, viewport, clipboard: true });
 
 describe.each([
   ['en', 'phone', 'en-US', new LanguageEn(), PHONE],

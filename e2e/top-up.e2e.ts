@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
-import { control } from './new_user.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { PHONE, TABLET, type Session } from './harness.ts';
+import { control, testSessions } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -9,42 +9,14 @@ vi.mock('../src/language/edition_words', () => ({
 const { LanguageAr } = await import('../src/language/lang/language_ar');
 const { LanguageEn } = await import('../src/language/lang/language_en');
 
-let sessions: Session[] = [];
-let consoleErrors: string[] = [];
+const sessions = testSessions();
 
-afterEach(async () => {
-  const open = sessions;
-  sessions = [];
-  for (const s of open) await s.close();
-  const errors = consoleErrors;
-  consoleErrors = [];
-  expect(errors).toEqual([]);
-});
-
-/** A first run into the home page, as a new user starts the app. */
-async function firstRun(locale: string, continueText: string, store: Record<string, unknown> = { currency: 'EUR' }, viewport = PHONE): Promise<Session> {
-  const s = await openApp({
-    path: APP_HOME,
-    locale,
-    viewport,
-    beforeLoad: async (standIn) => {
-      await fetch(`${standIn.url}/__control/device/permission`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ permission: 'notification', nextAnswer: 'allow' }),
-      });
-      // By default store prices in another currency than the table's dollars, to tell them apart.
-      await fetch(`${standIn.url}/__control/store`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(store) });
-    },
-  });
-  s.page.on('console', (m) => {
-    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
-  });
-  sessions.push(s);
-  await s.page.getByRole('button', { name: continueText }).click();
-  await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
-  return s;
-}
+/**
+ * A first run into the home page, as a new user starts the app. By default store prices
+ * are in another currency than the table's dollars, to tell them apart.
+ */
+const firstRun = (locale: string, continueText: string, store: Record<string, unknown> = { currency: 'EUR' }, viewport = PHONE): Promise<Session> =>
+  sessions.firstRunIntoHome({ locale, continueText, viewport, beforeLoad: (standIn) => control(standIn, 'store', store) });
 
 describe.each([
   ['en', 'en-US', new LanguageEn()],
