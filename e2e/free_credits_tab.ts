@@ -72,14 +72,16 @@ export async function confirmAwards(page: Page, confirm: string): Promise<void> 
   await playAd(page, { toEnd: false });
 }
 
-/** The phone's home screen by the back key (to the keypad, then out), and back by the app's icon. */
+/** The phone's home screen by the back key (to the keypad first), and back by the app's icon. */
 export async function leaveAndReturn(s: Session, whileAway?: () => Promise<void>): Promise<void> {
   const home = s.page.getByTestId('phone-home-screen');
-  for (let i = 0; i < 3 && !(await home.isVisible()); i++) {
+  const keypad = s.page.getByRole('tab').nth(2);
+  if ((await keypad.getAttribute('aria-selected')) !== 'true') {
     await s.page.goBack();
-    await home.waitFor({ timeout: 2_000 }).catch(() => undefined);
+    await expect.poll(() => keypad.getAttribute('aria-selected'), { timeout: 10_000 }).toBe('true');
   }
-  await home.waitFor();
+  await s.page.goBack();
+  await home.waitFor({ timeout: 10_000 });
   await whileAway?.();
   await home.getByRole('button', { name: /^Open |^فتح / }).click();
   await home.waitFor({ state: 'detached' });
