@@ -78,7 +78,7 @@ export const cordovaWindowEvents: WindowEvents = (name, listener) =>
   window.addEventListener(name, (e) => listener(e as unknown as Record<string, unknown>));
 
 /** Networks that are not there: every start fails, no load fills, the consent update fails. */
-export function unavailableAdBackend(): MemoryAdBackend {
+function unavailableAdBackend(): MemoryAdBackend {
   const reason = 'The ad network is not in this build.';
   return new MemoryAdBackend({
     sdks: Object.fromEntries(SIM_NETWORKS.map((n) => [n, { startDelayMs: 0, fail: true, area: null }])),

@@ -48,7 +48,7 @@ const PURCHASE_FAILURES: Record<Exclude<AmazonRequestStatus, 'SUCCESSFUL'>, Purc
   NOT_SUPPORTED: { responseCode: 3, message: 'Purchases are not supported on this device.' },
 };
 
-export function amazonPurchaseRecord(receipt: AmazonReceipt, userId: string): StorePurchaseRecord {
+function amazonPurchaseRecord(receipt: AmazonReceipt, userId: string): StorePurchaseRecord {
   return {
     productId: receipt.sku,
     transactionId: receipt.receiptId,

@@ -55,7 +55,7 @@ export interface PlayProductJson extends PlayPrice {
 }
 
 /** How long a call the plugin may leave unanswered is waited for. */
-export const PLAY_ANSWER_LIMIT_MS = 30_000;
+const PLAY_ANSWER_LIMIT_MS = 30_000;
 
 const PURCHASE_STATES: Record<number, PurchaseState> = { 0: 'unspecified', 1: 'purchased', 2: 'pending' };
 
@@ -82,7 +82,7 @@ function errorMessage(e: unknown): string {
 }
 
 /** A rejected purchase launch as a stream error: the code from the rejection, else from the message's leading name. */
-export function playLaunchError(e: unknown): PurchaseError {
+function playLaunchError(e: unknown): PurchaseError {
   const message = errorMessage(e);
   const raw = (e as { code?: unknown })?.code;
   const given = raw === undefined || raw === null || raw === '' ? NaN : Number(raw);
@@ -93,7 +93,7 @@ export function playLaunchError(e: unknown): PurchaseError {
   return purchaseError(responseCode === undefined ? { responseCode: 6, message } : { responseCode, message });
 }
 
-export function playPurchaseRecord(p: PlayPurchaseJson): StorePurchaseRecord {
+function playPurchaseRecord(p: PlayPurchaseJson): StorePurchaseRecord {
   return {
     productId: p.productIds?.[0] ?? p.productId ?? '',
     transactionId: p.orderId || null,
@@ -118,7 +118,7 @@ function listedPrice(p: PlayProductJson): PlayPrice | undefined {
   return phases.find((ph) => ph.recurrence_mode === 'INFINITE_RECURRING') ?? phases[phases.length - 1] ?? offer;
 }
 
-export function playProduct(p: PlayProductJson): StoreProduct | null {
+function playProduct(p: PlayProductJson): StoreProduct | null {
   const price = listedPrice(p);
   if (!price || typeof price.price_amount_micros !== 'number') return null;
   return {

@@ -21,7 +21,7 @@ function simulatedClient(opts: BillingOptions, backend: StoreBackend): BillingCl
 }
 
 /** A store answering every request as a device without its billing service does: the connection never opens. */
-export const unavailableStoreBackend: StoreBackend = {
+const unavailableStoreBackend: StoreBackend = {
   post: async () => ({ ok: false, error: { responseCode: 3, message: 'Billing service unavailable on device.' } }),
 };
 

@@ -37,7 +37,7 @@ export interface MaxCordovaPlugin {
 export type WindowEvents = (name: string, listener: (data: Record<string, unknown>) => void) => void;
 
 /** How long the start is waited for: the plugin never answers a start that failed. */
-export const MAX_START_LIMIT_MS = 30_000;
+const MAX_START_LIMIT_MS = 30_000;
 
 const NOT_STARTED: MaxError = { code: -1, message: 'SDK not initialized' };
 
