@@ -75,7 +75,7 @@ export function PremiumRewardsRow(props: { credit: number; onTap: () => void; ma
         display: 'flex',
         alignItems: 'center',
         gap: du(8),
-        paddingInline: du(16),
+        paddingInline: du(12),
       }}
     >
       <QVImage asset={Resource.assetsImagesIcPremium30} width={du(30)} height={du(30)} />
