@@ -14,6 +14,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startStandIn } from '../server/app.ts';
+import { buildShippedDatabase, SHIPPED_DATABASE_ASSET } from '../src/data/shipped_database.ts';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -62,6 +63,10 @@ await build({
   logLevel: 'error',
   build: { outDir: dir, emptyOutDir: true, assetsDir: 'bundle', target: 'es2022', chunkSizeWarningLimit: 5000, rolldownOptions: { output: { keepNames: true } } },
 });
+// A new install's database, made from the country asset as the app's own build writes it.
+const shipped = path.join(dir, SHIPPED_DATABASE_ASSET);
+fs.mkdirSync(path.dirname(shipped), { recursive: true });
+fs.writeFileSync(shipped, await buildShippedDatabase(fs.readFileSync(path.join(ROOT, 'public/assets/file/Country.csv'), 'utf8')));
 const standIn = await startStandIn({ serveDir: dir, control: false, port: 0 });
 const executablePath: string | null = findChromium();
 if (!executablePath) throw new Error("No Chromium: install Debian's chromium or set CHROMIUM_PATH.");
