@@ -24,7 +24,7 @@ import { TlxUtils } from '../utils/tlx_utils';
 import { CommonUtils } from '../utils/utils';
 
 const PREMIUM_ROUTE = 'Premium';
-const CALL_PLACEMENT = 'call';
+export const CALL_PLACEMENT = 'call';
 
 /**
  * The congratulations for credits granted: the amount and a button that closes it.
@@ -65,10 +65,7 @@ export const callPagesEnv = {
   loadInterstitial: (): void => void QVInterstitialTierAd.instance.load(CALL_PLACEMENT).catch(() => undefined),
   showInterstitial: (callback?: QVAdShowCallback): void => QVInterstitialTierAd.instance.show(CALL_PLACEMENT, { adShowCallback: callback }),
   interstitialReady: async (): Promise<boolean> => (await QVInterstitialTierAd.instance.getAvailableAdUnitID()) != null,
-  loadNativeBanner: (): Promise<unknown> => pageAds.loadNativeBanner(CALL_PLACEMENT),
-  nativeAdView: (ad: unknown): ReactNode => pageAds.nativeAdView({ layout: 'QVMediumNativeAd', placement: CALL_PLACEMENT, ad }),
-  nativeBannerAdContainer: (view: ReactNode): ReactNode => pageAds.nativeBannerAdContainer(view),
-  disposeNative: (view: ReactNode | null): void => pageAds.disposeNative(view),
+  ads: pageAds,
   canGetCredits: (product: string, toPhone: string): Promise<ServerReply> => canGetCredits(product, { toPhone }),
   didGetCredits: (product: string, toPhone: string): Promise<ServerReply> => didGetCredits(product, { toPhone }),
   qualityRate: (issues: string[], rating: number, serverCallId: string, mos: number): Promise<ServerReply> => qualityRate(issues, rating, serverCallId, mos),

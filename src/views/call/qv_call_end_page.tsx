@@ -7,11 +7,12 @@ import { addPostFrameCallback } from '../../toolkit/post_frame';
 import { QVNavigator } from '../../toolkit/navigator';
 import { QVCallAnalytics } from '../../utils/analytics_utils';
 import { CallEndEvent, eventBus, TabSelectEvent } from '../../utils/event_bus_util';
+import { loadPageNativeAd } from '../common/page_native_ad';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVWillPopState } from '../common/qv_state';
 import { CommonUtils } from '../utils/utils';
 import { BillsCard, PurchaseCard, RecordingsCard } from './call_end_cards';
-import { callPagesEnv } from './call_pages_env';
+import { CALL_PLACEMENT, callPagesEnv } from './call_pages_env';
 import { compCredits, compensationFor, runSaveOffer, settlementRecordingCost } from './call_settlement';
 import { QVCallManager, type QVCall } from './qv_call_manager';
 import { QVQualityRateCard, ratedReward } from './qv_quality_rate_widget';
@@ -50,10 +51,12 @@ class _QVCallEndPageState extends QVWillPopState<QVCallEndPageProps> {
     super.initState();
     QVCallAnalytics.callEndPage();
     addPostFrameCallback(() => void this.congratulateRating());
+    if (this.premium) return;
+    loadPageNativeAd(callPagesEnv.ads, this, CALL_PLACEMENT, 'QVMediumNativeAd', (view) => this.refresh(() => (this.adView = view)), { remoteConfig: false });
   }
 
   override dispose(): void {
-    callPagesEnv.disposeNative(this.adView);
+    callPagesEnv.ads.disposeNative(this.adView);
     super.dispose();
   }
 
@@ -83,13 +86,7 @@ class _QVCallEndPageState extends QVWillPopState<QVCallEndPageProps> {
     this.recordingLogList = this.props.recordingLogs ?? [];
     QVCallManager.reset();
     eventBus.fire(new CallEndEvent());
-    if (!this.premium) {
-      callPagesEnv.showInterstitial();
-      void callPagesEnv.loadNativeBanner().then(
-        (ad) => this.refresh(() => (this.adView = callPagesEnv.nativeAdView(ad))),
-        () => undefined,
-      );
-    }
+    if (!this.premium) callPagesEnv.showInterstitial();
     setTimeout(() => this.moneySteps(), 0);
     this.showRatingCard = this.calls[0]?.qualityRate === -1 ? false : !this.appNoMedia;
     this.didInit = true;
@@ -141,7 +138,7 @@ class _QVCallEndPageState extends QVWillPopState<QVCallEndPageProps> {
       <div data-testid="call-end-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}>
         <QVAppBar title={<h1 style={{ ...css(QVTextStyle.getTextStyleTitleSize20()), margin: 0 }}>{t.callEnd}</h1>} />
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {this.adView && !this.premium && callPagesEnv.nativeBannerAdContainer(this.adView)}
+          {this.adView && !this.premium && callPagesEnv.ads.nativeBannerAdContainer(this.adView)}
           <div style={{ display: 'flex', flexDirection: 'column', gap: du(12), padding: du(16), maxWidth: du(664), margin: '0 auto' }}>
             {first && (
               <BillsCard

@@ -9,6 +9,7 @@ import { TimeFormat } from '../../data/time_format';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { duPx } from '../../toolkit/design_units';
+import { loadPageNativeAd } from '../common/page_native_ad';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
@@ -18,6 +19,7 @@ import { CommonUtils } from '../utils/utils';
 import { openRecordingDetails, textDir } from './qv_call_recording_details_page';
 import { recordingsEnv } from './recordings_env';
 
+const PLACEMENT = 'callRecordings';
 export const GREY = 0xff757575;
 const CONFERENCE_PREFIX = 'Conference';
 
@@ -42,28 +44,20 @@ export class _QVCallRecordingsPageState extends QVWillPopState {
   override initState(): void {
     super.initState();
     this.subscription = this.results.changes.listen(() => this.refresh());
+    if (this.userProvider!.isAccountPremium()) return;
+    loadPageNativeAd(recordingsEnv.ads, this, PLACEMENT, 'QVMediumNativeAd', (view) => this.refresh(() => (this.nativeAdView = view)));
   }
 
   override dispose(): void {
     this.subscription?.cancel();
     this.subscription = null;
-    recordingsEnv.disposeNative(this.nativeAdView);
+    recordingsEnv.ads.disposeNative(this.nativeAdView);
     super.dispose();
   }
 
   private firstBuild(): void {
     this.firstBuildDone = true;
     this.userProvider = recordingsEnv.userProvider();
-    if (this.userProvider.isAccountPremium()) return;
-    void recordingsEnv.loadNativeAd().then(
-      (ad) => {
-        if (ad == null || !this.mounted) return;
-        this.refresh(() => {
-          this.nativeAdView = recordingsEnv.nativeAdView(ad);
-        });
-      },
-      () => undefined,
-    );
   }
 
   private showsAd(): boolean {
@@ -73,7 +67,7 @@ export class _QVCallRecordingsPageState extends QVWillPopState {
   buildScreen(): ReactNode {
     if (!this.firstBuildDone) this.firstBuild();
     const t = CommonUtils.getLocale();
-    const ad = this.showsAd() ? recordingsEnv.nativeBannerAdContainer(this.nativeAdView) : null;
+    const ad = this.showsAd() ? recordingsEnv.ads.nativeBannerAdContainer(this.nativeAdView) : null;
     const conversations = this.results.toArray();
     return (
       <div data-testid="call-recordings-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>

@@ -30,7 +30,7 @@ beforeEach(async () => {
   user = new UserStateProvider();
   Provider.register(UserStateProvider, () => user);
   vi.spyOn(recordingsEnv, 'showPremium').mockReturnValue(false);
-  vi.spyOn(recordingsEnv, 'loadNativeAd').mockResolvedValue(null);
+  vi.spyOn(recordingsEnv.ads, 'loadNativeBanner').mockResolvedValue(null);
   vi.spyOn(recordingsEnv, 'played').mockImplementation(() => undefined);
   vi.spyOn(recordingsEnv, 'playRefused').mockImplementation(() => undefined);
   render(<QVNavigatorHost initialRoute={() => <p>opener</p>} handleBackKey={false} />);
@@ -91,7 +91,7 @@ describe('recordings list', () => {
     user.accountPremiumExpireTime = Date.now() + 60_000;
     act(() => void QVNavigator.push(() => <QVCallRecordingsPage />));
     await screen.findByTestId('call-recordings-page');
-    expect(recordingsEnv.loadNativeAd).not.toHaveBeenCalled();
+    expect(recordingsEnv.ads.loadNativeBanner).not.toHaveBeenCalled();
   });
 });
 

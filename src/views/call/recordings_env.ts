@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { pageAds } from '../../ads/page_ads';
 import { UserStateProvider } from '../../model/user_state_provider';
 import type { Results } from '../../platform/object_store';
@@ -12,17 +11,13 @@ import { DialogUtils } from '../utils/dialog_utils';
 import { TlxUtils } from '../utils/tlx_utils';
 import { callPagesEnv } from './call_pages_env';
 
-const PLACEMENT = 'callRecordings';
 export const CALL_RECORDING_INTRODUCE_ROUTE = 'CallRecordingIntroduce';
 
 /** What the recordings pages take from the rest of the app, in one place so tests put fakes in. */
 export const recordingsEnv = {
   userProvider: (): UserStateProvider => Provider.of(UserStateProvider),
   conversations: (): Results<QVRecordingConversation> => QVRealmUtils.getRecordingConversations(),
-  loadNativeAd: (): Promise<unknown> => pageAds.loadNativeBanner(PLACEMENT, { remoteConfig: true }),
-  nativeAdView: (ad: unknown): ReactNode => pageAds.nativeAdView({ layout: 'QVMediumNativeAd', placement: PLACEMENT, ad }),
-  nativeBannerAdContainer: (view: ReactNode): ReactNode => pageAds.nativeBannerAdContainer(view),
-  disposeNative: (view: ReactNode | null): void => pageAds.disposeNative(view),
+  ads: pageAds,
   openIntroduce: (): Promise<unknown> => QVNavigator.pushNamed(CALL_RECORDING_INTRODUCE_ROUTE),
   deleteRecordingLog: (log: QVRecordingLog): Promise<void> => QVRealmUtils.deleteRecordingLog(log),
   updateRecordingLogNote: (log: QVRecordingLog, note: string): void => QVRealmUtils.updateRecordingLogNote(log, note),

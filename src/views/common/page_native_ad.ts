@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import type { PageAds } from '../../ads/page_ads';
 
 /**
- * A page's own native advertisement: loaded for the placement with the remote switch
- * honoured and handed to `show` as a view in the layout, while the page is still
- * mounted; a failed load leaves the page without one.
+ * A page's own native advertisement: loaded for the placement, with the remote switch
+ * honoured unless `remoteConfig` is false, and handed to `show` as a view in the layout
+ * while the page is still mounted; a failed load leaves the page without one.
  *
  * Call it from `initState`, never from a build: React may build a page some time before
  * it mounts, or build one that never mounts. An ad the cache answers at once would then
@@ -17,8 +17,9 @@ export function loadPageNativeAd(
   placement: string,
   layout: 'QVBannerNativeAd' | 'QVMediumNativeAd',
   show: (view: ReactNode) => void,
+  { remoteConfig = true }: { remoteConfig?: boolean } = {},
 ): void {
-  void ads.loadNativeBanner(placement, { remoteConfig: true }).then(
+  void ads.loadNativeBanner(placement, { remoteConfig }).then(
     (ad) => {
       if (ad != null && page.mounted) show(ads.nativeAdView({ layout, placement, ad }));
     },

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { resumeAdSkip } from '../../ads/full_screen_ad';
 import { pageAds } from '../../ads/page_ads';
 import { CountryHelper } from '../../data/country_helper';
@@ -65,9 +64,6 @@ export const contactsEnv = {
   showToast: (text: string): void => ToastUtils.showToast(text),
   launchUrl: (url: string): Promise<boolean> => UrlUtils.launchUrl(url, { showErrorToast: false }),
   openStore: (androidPackageName: string): Promise<boolean> => UrlUtils.openStore({ androidPackageName }),
-  loadNativeBanner: (placement: string): Promise<unknown> => pageAds.loadNativeBanner(placement, { remoteConfig: true }),
-  nativeAdView: (placement: string, ad: unknown): ReactNode => pageAds.nativeAdView({ layout: 'QVMediumNativeAd', placement, ad }),
-  nativeBannerAdContainer: (view: ReactNode): ReactNode => pageAds.nativeBannerAdContainer(view),
-  disposeNative: (view: ReactNode | null): void => pageAds.disposeNative(view),
+  ads: pageAds,
   logError: (message: string): void => LogUtils.logError(TAG, message),
 };

@@ -15,6 +15,7 @@ import { du } from '../../style/qv_units';
 import { Provider } from '../../toolkit/change_notifier';
 import { QVNavigator } from '../../toolkit/navigator';
 import { avatarCache, CAvatar, getContactAvatar } from '../common/c_avatar';
+import { loadPageNativeAd } from '../common/page_native_ad';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
@@ -119,7 +120,7 @@ class _QVContactsDetailsPageState extends QVWillPopState {
 
   override dispose(): void {
     this.subscription?.cancel();
-    contactsEnv.disposeNative(this.adView);
+    contactsEnv.ads.disposeNative(this.adView);
     super.dispose();
   }
 
@@ -139,12 +140,12 @@ class _QVContactsDetailsPageState extends QVWillPopState {
         }
       });
     }
-    if (!this.provider.isAccountPremium()) {
-      contactsEnv.loadNativeBanner(PLACEMENT).then(
-        (ad) => this.mounted && this.refresh(() => (this.adView = contactsEnv.nativeAdView(PLACEMENT, ad))),
-        () => undefined,
-      );
-    }
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.provider!.isAccountPremium()) return;
+    loadPageNativeAd(contactsEnv.ads, this, PLACEMENT, 'QVMediumNativeAd', (view) => this.refresh(() => (this.adView = view)));
   }
 
   /** The stored contact went: the call-out sheet over it and this page close, nothing below them. */
@@ -246,7 +247,7 @@ class _QVContactsDetailsPageState extends QVWillPopState {
           }
         />
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {this.adView != null && !premium && contactsEnv.nativeBannerAdContainer(this.adView)}
+          {this.adView != null && !premium && contactsEnv.ads.nativeBannerAdContainer(this.adView)}
           <div style={{ display: 'flex', alignItems: 'center', gap: du(16), padding: `${du(24)} ${side} ${du(16)}` }}>
             <CAvatar size={60} image={getContactAvatar(c)} />
             <h1 style={{ ...css(QVTextStyle.getHeadline4()), margin: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{c.displayName}</h1>

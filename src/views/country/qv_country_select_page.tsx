@@ -13,6 +13,7 @@ import { du, sp } from '../../style/qv_units';
 import { Provider } from '../../toolkit/change_notifier';
 import { duPx } from '../../toolkit/design_units';
 import { QVNavigator } from '../../toolkit/navigator';
+import { loadPageNativeAd } from '../common/page_native_ad';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVImage } from '../common/qv_image';
 import { QVWillPopState } from '../common/qv_state';
@@ -51,6 +52,8 @@ export class _QVCountrySelectPageState extends QVWillPopState {
   override initState(): void {
     super.initState();
     this.searchController.addListener(this.onSearchKeyChanged);
+    if (this.provider!.isAccountPremium()) return;
+    loadPageNativeAd(pageAds, this, 'selectCountry', 'QVBannerNativeAd', (view) => this.refresh(() => (this.adView = view)));
   }
 
   override dispose(): void {
@@ -84,16 +87,6 @@ export class _QVCountrySelectPageState extends QVWillPopState {
     this.limitCountryCodes = args.limitCountryCodes ?? [];
     this.provider = Provider.of(UserStateProvider);
     this.watch(this.provider);
-    if (this.provider.isAccountPremium()) return;
-    void pageAds.loadNativeBanner('selectCountry', { remoteConfig: true }).then(
-      (ad) => {
-        if (ad == null || !this.mounted) return;
-        this.refresh(() => {
-          this.adView = pageAds.nativeAdView({ layout: 'QVBannerNativeAd', placement: 'selectCountry', ad });
-        });
-      },
-      () => undefined,
-    );
   }
 
   private readonly onSearchInput = (): void => {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserStateProvider } from '../../model/user_state_provider';
@@ -27,10 +28,13 @@ beforeEach(async () => {
     payDetail: async (page: number): Promise<ServerReply> => (steps.push(`pay ${page}`), { result: 1, data: [row('luckyAd', 50)] }),
     lostDetail: async (page: number): Promise<ServerReply> => (steps.push(`lost ${page}`), { result: 0 }),
     hasLogoAsset: () => false,
-    loadNativeBanner: async () => (steps.push('ad load'), { uuid: 'ad-1' }),
-    nativeAdView: () => <div>native ad</div>,
-    nativeBannerAdContainer: (view: unknown) => view,
-    disposeNative: (view: unknown) => void steps.push(view ? 'ad disposed' : 'nothing to dispose'),
+    ads: {
+      ...original.ads,
+      loadNativeBanner: async () => (steps.push('ad load'), { uuid: 'ad-1' }),
+      nativeAdView: () => <div>native ad</div>,
+      nativeBannerAdContainer: (view: ReactNode) => view,
+      disposeNative: (view: ReactNode) => void steps.push(view ? 'ad disposed' : 'nothing to dispose'),
+    },
   });
   QVNavigator.reset();
   QVNavigator.registerRoutes({ CreditDetails: () => <QVCreditDetailsPage /> });

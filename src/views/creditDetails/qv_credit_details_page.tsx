@@ -7,12 +7,12 @@ import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { Provider } from '../../toolkit/change_notifier';
 import { addPostFrameCallback } from '../../toolkit/post_frame';
-import { LogUtils } from '../../utils/log_utils';
+import { loadPageNativeAd } from '../common/page_native_ad';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVImage } from '../common/qv_image';
 import { QVWillPopState } from '../common/qv_state';
 import { CommonUtils } from '../utils/utils';
-import { creditDetailsEnv } from './credit_details_env';
+import { CREDIT_DETAILS_PLACEMENT, creditDetailsEnv } from './credit_details_env';
 import { CreditDetailsList } from './credit_details_list';
 import { CreditHistoryList } from './credit_history_list';
 
@@ -35,6 +35,9 @@ class _QVCreditDetailsPageState extends QVWillPopState {
 
   override initState(): void {
     super.initState();
+    if (!this.provider!.isAccountPremium()) {
+      loadPageNativeAd(creditDetailsEnv.ads, this, CREDIT_DETAILS_PLACEMENT, 'QVBannerNativeAd', (view) => this.refresh(() => (this.nativeAdView = view)));
+    }
     addPostFrameCallback(() => {
       if (!this.mounted) return;
       this.payCreditsDetail();
@@ -43,7 +46,7 @@ class _QVCreditDetailsPageState extends QVWillPopState {
   }
 
   override dispose(): void {
-    creditDetailsEnv.disposeNative(this.nativeAdView);
+    creditDetailsEnv.ads.disposeNative(this.nativeAdView);
     super.dispose();
   }
 
@@ -59,14 +62,6 @@ class _QVCreditDetailsPageState extends QVWillPopState {
     this.started = true;
     this.provider = Provider.of(UserStateProvider);
     this.watch(this.provider);
-    if (this.provider.isAccountPremium()) return;
-    creditDetailsEnv.loadNativeBanner().then(
-      (ad) => {
-        if (ad == null || !this.mounted) return;
-        this.refresh(() => (this.nativeAdView = creditDetailsEnv.nativeAdView(ad)));
-      },
-      (e: unknown) => LogUtils.logInfo(this.tag, `no ad: ${e instanceof Error ? e.message : String(e)}`),
-    );
   }
 
   private tabButton(tab: Tab, label: string): ReactNode {
@@ -122,7 +117,7 @@ class _QVCreditDetailsPageState extends QVWillPopState {
             <QVImage asset={Resource.assetsImagesIclogo24} width={du(60)} height={du(24)} />
           </div>
         )}
-        {this.nativeAdView != null && !premium && <div data-testid="credit-details-ad">{creditDetailsEnv.nativeBannerAdContainer(this.nativeAdView)}</div>}
+        {this.nativeAdView != null && !premium && <div data-testid="credit-details-ad">{creditDetailsEnv.ads.nativeBannerAdContainer(this.nativeAdView)}</div>}
       </div>
     );
   }

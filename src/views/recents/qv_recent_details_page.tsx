@@ -8,7 +8,7 @@ import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { Provider } from '../../toolkit/change_notifier';
-import { LogUtils } from '../../utils/log_utils';
+import { loadPageNativeAd } from '../common/page_native_ad';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
@@ -42,7 +42,7 @@ class _QVRecentDetailsPageState extends QVWillPopState {
   override dispose(): void {
     this.logsSubscription?.cancel();
     this.conversationSubscription?.cancel();
-    recentsEnv.disposeNative(this.nativeAdView);
+    recentsEnv.ads.disposeNative(this.nativeAdView);
     super.dispose();
   }
 
@@ -66,15 +66,12 @@ class _QVRecentDetailsPageState extends QVWillPopState {
         else if (this.route?.isActive) this.route.navigator?.removeRoute(this.route);
       } else this.refresh();
     });
-    if (!this.provider.isAccountPremium()) {
-      recentsEnv.loadNativeBanner(PLACEMENT).then(
-        (ad) => {
-          if (!this.mounted) return;
-          this.refresh(() => (this.nativeAdView = recentsEnv.nativeAdView(PLACEMENT, ad)));
-        },
-        (e: unknown) => LogUtils.logInfo(this.tag, `no ad: ${e instanceof Error ? e.message : String(e)}`),
-      );
-    }
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.provider!.isAccountPremium()) return;
+    loadPageNativeAd(recentsEnv.ads, this, PLACEMENT, 'QVMediumNativeAd', (view) => this.refresh(() => (this.nativeAdView = view)));
   }
 
   sipCallOut(): void {
@@ -118,7 +115,7 @@ class _QVRecentDetailsPageState extends QVWillPopState {
     const premium = this.provider!.isAccountPremium();
     return (
       <div>
-        {this.nativeAdView != null && !premium && <div style={{ paddingTop: du(8) }}>{recentsEnv.nativeBannerAdContainer(this.nativeAdView)}</div>}
+        {this.nativeAdView != null && !premium && <div style={{ paddingTop: du(8) }}>{recentsEnv.ads.nativeBannerAdContainer(this.nativeAdView)}</div>}
         {panel(
           <>
             {widgetDisplayName(c)}

@@ -48,10 +48,7 @@ export const recentsEnv = {
   openContacts: (): void => void QVNavigator.pushNamed(CONTACTS_ROUTE),
   push: (build: () => ReactNode): Promise<unknown> => QVNavigator.push(new QVRoute(build)),
   pop: (): void => void QVNavigator.pop(),
-  loadNativeBanner: (placement: string): Promise<unknown> => pageAds.loadNativeBanner(placement, { remoteConfig: true }),
-  nativeAdView: (placement: string, ad: unknown): ReactNode => pageAds.nativeAdView({ layout: 'QVMediumNativeAd', placement, ad }),
-  nativeBannerAdContainer: (view: ReactNode): ReactNode => pageAds.nativeBannerAdContainer(view),
-  disposeNative: (view: ReactNode | null): void => pageAds.disposeNative(view),
+  ads: pageAds,
   /** The delete confirmation (not closed by a tap outside): true only for its Delete button. */
   async confirmDelete(summary: string): Promise<boolean> {
     const t = CommonUtils.getLocale();

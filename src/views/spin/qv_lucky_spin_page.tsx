@@ -10,6 +10,7 @@ import { du } from '../../style/qv_units';
 import { Provider } from '../../toolkit/change_notifier';
 import { LogUtils } from '../../utils/log_utils';
 import { creditsSpanFor } from '../common/credits_span';
+import { loadPageNativeAd } from '../common/page_native_ad';
 import { QVAppBar, QVBackButton } from '../common/qv_app_bar';
 import { QVImage } from '../common/qv_image';
 import { QVWillPopState } from '../common/qv_state';
@@ -50,14 +51,12 @@ export class _QVLuckySpinPageState extends QVWillPopState {
     this.appProvider = Provider.of(AppStateProvider);
     this.userProvider = Provider.of(UserStateProvider);
     this.watch(this.userProvider);
+  }
+
+  override initState(): void {
+    super.initState();
     if (this.premium()) return;
-    void luckySpinEnv.ads.loadNativeBanner(PLACEMENT).then(
-      (ad) => {
-        if (ad == null || !this.mounted) return;
-        this.refresh(() => (this.nativeAdView = luckySpinEnv.ads.nativeAdView({ layout: 'QVMediumNativeAd', placement: PLACEMENT, ad })));
-      },
-      () => undefined,
-    );
+    loadPageNativeAd(luckySpinEnv.ads, this, PLACEMENT, 'QVMediumNativeAd', (view) => this.refresh(() => (this.nativeAdView = view)), { remoteConfig: false });
   }
 
   /** The pointer: the server check and the ads behind the loading dialog, then the rewarded ad. */

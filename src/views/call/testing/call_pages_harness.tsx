@@ -56,13 +56,16 @@ export class CallPagesHarness extends CallManagerHarness {
         if (cb) for (const r of this.interstitialResults) cb(r);
       },
       interstitialReady: async () => this.interstitialReady,
-      loadNativeBanner: async () => {
-        rec('loadNativeBanner');
-        throw new Error('no fill');
+      ads: {
+        ...this.pagesOriginal.ads,
+        loadNativeBanner: async () => {
+          rec('loadNativeBanner');
+          throw new Error('no fill');
+        },
+        nativeAdView: () => null,
+        nativeBannerAdContainer: () => null,
+        disposeNative: () => undefined,
       },
-      nativeAdView: () => null,
-      nativeBannerAdContainer: () => null,
-      disposeNative: () => undefined,
       canGetCredits: async (product: string, toPhone: string) => {
         rec(`canGetCredits ${product} ${toPhone}`);
         return this.canGet;
