@@ -70,9 +70,20 @@ describe.each([
     const { s, uid } = await firstRun();
     await control(s, 'engine/account', { uid, premiumExpire: Date.now() + 30 * 86_400_000 });
     await control(s, 'history', { uid, kind: 'expenditure', count: 3 });
+    // The networks' record of requests names no placement, and an ad the app already holds
+    // is handed out without one: with no native ad ever filled, every ask reaches the
+    // networks, and each one after the home page settled is the credit details page's.
+    const noFill = await fetch(`${s.standIn.url}/__control/ads`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kinds: { native: { fill: false } } }),
+    });
+    expect(noFill.ok).toBe(true);
     // The app is opened again and learns the membership at its sign-in.
     await s.page.reload();
     await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+    await settled(s);
+    const before = (await control(s, 'ads')).requests.length;
     await openCreditDetails(s);
     await s.page.getByRole('tab', { name: t.expenditure }).click();
     const lost = s.page.getByTestId('credit-details-list-expenditure');
@@ -80,7 +91,8 @@ describe.each([
     expect(await lost.getByTestId('credit-record').first().textContent()).toContain('-');
     await s.page.waitForTimeout(3000);
     expect(await s.page.getByTestId('credit-details-page').getByTestId('qv-native-ad-frame').count()).toBe(0);
-    expect((await control(s, 'ads')).requests.filter((r: { placement?: string }) => r.placement === 'creditDetails')).toEqual([]);
+    const asked = (await control(s, 'ads')).requests.slice(before);
+    expect(asked.filter((r: { kind: string }) => r.kind === 'native')).toEqual([]);
     await settled(s);
     await shot(s, 'premium');
   });
