@@ -2,7 +2,11 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { StandIn } from '../server/app.ts';
 import type { Session } from './harness.ts';
+import { playAd } from './home_prompts.ts';
 import { control, type TestSessions } from './new_user.ts';
+
+// The full-screen ad, played or closed: the home prompts' own step.
+export { playAd };
 
 /*
  * Shared steps of the free-credits tab's browser tests: quick ads, the tab opened on a
@@ -53,15 +57,6 @@ export const uid = async (page: Page): Promise<string> => page.evaluate(() => JS
 export async function grants(s: Session): Promise<string[]> {
   const { grants: list } = await control(s, `rewards?uid=${await uid(s.page)}`);
   return list.map((g: { product: string; credits: number }) => `${g.product} ${g.credits}`);
-}
-
-/** Plays the simulated full-screen ad on top: to its end, or closed at once. */
-export async function playAd(page: Page, { toEnd }: { toEnd: boolean }): Promise<void> {
-  const ad = page.getByTestId('qv-sim-ad');
-  await ad.waitFor({ timeout: 30_000 });
-  if (toEnd) await expect.poll(() => page.getByTestId('qv-sim-ad-status').textContent(), { timeout: 15_000 }).toMatch(/granted|Close|^$/i);
-  await page.getByTestId('qv-sim-ad-close').click();
-  await ad.waitFor({ state: 'detached' });
 }
 
 /** The awards dialog of a task: its Confirm, then the interstitial it shows, closed. */
