@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { TABLET, type Session } from './harness.ts';
 import { balance, playAd, quickAds, tapTabsUntil } from './home_prompts.ts';
 import { control, settled, testSessions, type FirstRunOptions } from './new_user.ts';
+import { hardToRead } from './contrast.ts';
 import { readsLeftToRight } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -64,9 +65,14 @@ describe.each([
     await dialog.waitFor({ timeout: 30_000 });
     await settled(s);
     await s.shot(`check-in-${lang}-dialog`);
+    // The small "AD" tags on the get button and on the awards dialog's button.
+    expect(await hardToRead(dialog.getByText('AD', { exact: true }))).toEqual([]);
     await dialog.getByRole('button', { name: `${t.watchAdGetBtn} + 50%` }).click();
     await playAd(page, { toEnd: true });
-    await page.getByTestId('qv-get-credits').getByRole('button', { name: t.confirm }).click();
+    const awards = page.getByTestId('qv-get-credits');
+    await awards.waitFor({ timeout: 30_000 });
+    expect(await hardToRead(awards.getByText('AD', { exact: true }))).toEqual([]);
+    await awards.getByRole('button', { name: t.confirm }).click();
     await playAd(page, { toEnd: false });
     await expect.poll(() => balance(page), { timeout: 15_000 }).toBe(before + 75);
     await expect(page.getByTestId('task-check-in').getByRole('button', { name: t.done }).isVisible()).resolves.toBe(true);

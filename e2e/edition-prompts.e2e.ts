@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { hardToRead } from './contrast.ts';
 import { buildEdition } from './harness.ts';
 import { balance, playAd, quickAds, tapTabsUntil } from './home_prompts.ts';
 import { control, settled, testSessions } from './new_user.ts';
@@ -50,7 +51,13 @@ describe.each([
     await expect(guide.getByText(t.dailyCheckInGuide).isVisible()).resolves.toBe(true);
     await settled(s);
     await s.shot(`quilvar-check-in-guide-${lang}`);
+    // The white "AD" tag on this edition's light green buttons.
+    expect(await hardToRead(guide.getByText('AD', { exact: true }))).toEqual([]);
     await guide.getByRole('button', { name: `${t.watchAdGetBtn} +50` }).click();
-    await page.getByTestId('qv-daily-check-in').waitFor({ timeout: 30_000 });
+    const dialog = page.getByTestId('qv-daily-check-in');
+    await dialog.waitFor({ timeout: 30_000 });
+    await settled(s);
+    await s.shot(`quilvar-check-in-dialog-${lang}`);
+    expect(await hardToRead(dialog.getByText('AD', { exact: true }))).toEqual([]);
   }, 150_000);
 });

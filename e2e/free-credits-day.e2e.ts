@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Session } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
+import { hardToRead } from './contrast.ts';
 import { balance, grants, leaveAndReturn, playAd, tab, tasksTab } from './free_credits_tab.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -100,6 +101,8 @@ describe.each([
     const s = await tasksTab(sessions, lang, { steer: (standIn) => control(standIn, 'ads', { kinds: { appOpen: { fill: false } } }, 'PUT') });
     const { page } = s;
     const row = page.getByTestId('premium-rewards');
+    await settled(s);
+    expect(await hardToRead(row.getByText(`Premium ${t.rewards}`), row.getByRole('button', { name: 'Max+1000' }))).toEqual([]);
     await row.getByRole('button', { name: 'Max+1000' }).click();
     const premium = page.getByTestId('premium-page');
     await premium.waitFor();
@@ -131,6 +134,7 @@ describe.each([
     expect(await grants(s)).toContain('premiumRewards 100');
     await settled(s);
     await s.shot(`free-credits-day-${lang}-premium-done`);
+    expect(await hardToRead(doneButton)).toEqual([]);
 
     await overnight(s);
     await page.getByRole('tab').nth(4).click();

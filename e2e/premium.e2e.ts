@@ -1,5 +1,6 @@
-import { describe, expect, test, vi } from 'vitest';
-import { PHONE, type Session } from './harness.ts';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { hardToRead } from './contrast.ts';
+import { buildEdition, PHONE, type Session } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -53,6 +54,8 @@ describe.each([
     expect(await title.textContent()).toBe('');
     await settled(s);
     await s.shot(`premium-${lang}-top`);
+    // The headline and the transparent bar's Restore, as drawn over the header picture.
+    expect(await hardToRead(premium.getByRole('heading', { name: 'Go Premium' }), premium.getByRole('button', { name: t.restore }))).toEqual([]);
 
     // Scrolled past the room above the headline: "Go Premium" on a white bar.
     const scroll = premium.getByTestId('premium-scroll');
@@ -77,6 +80,8 @@ describe.each([
     const expiry = t.expiredOn.split('%s')[0].trim();
     await expect.poll(() => title.textContent(), { timeout: 10_000 }).toContain(expiry);
     await s.shot(`premium-${lang}-member`);
+    expect(await bar.getAttribute('data-scrolled')).toBe('false');
+    expect(await hardToRead(title)).toEqual([]);
 
     await page.goBack();
     await premium.waitFor({ state: 'detached' });
@@ -111,3 +116,42 @@ describe.each([
   });
 });
 
+
+// The edition whose premium texts are dark on its light and brown premium pictures, built on its own.
+const QUILVAR = 'global.quilvar.android';
+const QUILVAR_DIST = '/tmp/qv-dist-quilvar-premium';
+
+describe('the Quilvar edition', () => {
+  beforeAll(() => buildEdition(QUILVAR, QUILVAR_DIST), 120_000);
+
+  test.each([
+    ['en', 'en-US', new LanguageEn()],
+    ['ar', 'ar-EG', new LanguageAr()],
+  ] as const)('%s: the premium card, the premium page header and the premium rewards row read well', async (lang, locale, t) => {
+    const s = await sessions.firstRunIntoHome({ locale, continueText: t.continueStr, dist: QUILVAR_DIST, beforeLoad: (standIn) => control(standIn, 'store', { currency: 'EUR' }) });
+    const { page } = s;
+    await page.getByRole('tab').nth(3).click();
+    const card = page.getByTestId('app-tab-topUp').getByTestId('recharge-premium');
+    await expect.poll(() => card.getByTestId('recharge-premium-price').textContent(), { timeout: 10_000 }).toContain('€');
+    await card.scrollIntoViewIfNeeded();
+    await settled(s);
+    await s.shot(`premium-quilvar-${lang}-card`);
+    expect(await hardToRead(card.getByText('Premium', { exact: true }), card.getByTestId('recharge-premium-line'), card.getByTestId('recharge-premium-price'))).toEqual([]);
+
+    await card.getByRole('button', { name: 'Premium', exact: true }).click();
+    const premium = page.getByTestId('premium-page');
+    await premium.waitFor();
+    await settled(s);
+    await s.shot(`premium-quilvar-${lang}-top`);
+    expect(await hardToRead(premium.getByRole('heading', { name: 'Go Premium' }), premium.getByRole('button', { name: t.restore }))).toEqual([]);
+    await page.goBack();
+    await premium.waitFor({ state: 'detached' });
+
+    await page.getByRole('tab').nth(4).click();
+    const row = page.getByTestId('premium-rewards');
+    await row.waitFor();
+    await settled(s);
+    await s.shot(`premium-quilvar-${lang}-rewards-row`);
+    expect(await hardToRead(row.getByText(`Premium ${t.rewards}`), row.getByRole('button', { name: 'Max+1000' }))).toEqual([]);
+  }, 120_000);
+});

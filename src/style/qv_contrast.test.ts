@@ -2,8 +2,14 @@ import { describe, expect, test } from 'vitest';
 import { AD_FRAME_FILL, BADGE_TEXT } from '../ads/ad_badge';
 import { colorsForEdition } from '../product/product_colors';
 import { EDITION_IDS } from '../product/product_edition';
-import { premiumPictureColors } from '../views/purchase/premium_card';
-import { blend, contrastRatio, scrimFor, TEXT_CONTRAST } from './qv_contrast';
+import type { ARGB } from '../product/product_colors';
+import { adTagFill } from '../views/common/ad_corner_tag';
+import { goPremiumVeil, pictureColors, premiumPictureColors, premiumRewardsVeil } from '../views/purchase/premium_card';
+import { blend, contrastRatio, LARGE_TEXT_CONTRAST, scrimFor, TEXT_CONTRAST, veilFor } from './qv_contrast';
+
+const WHITE = 0xffffffff;
+const DARK = 0xff121212;
+const alphaOf = (veil: ARGB) => (veil >>> 24) / 0xff;
 
 describe('contrast ratio', () => {
   test.each([
@@ -27,6 +33,14 @@ describe('scrim', () => {
     expect(scrimFor(0xffffffff, [0xff202020]) >>> 24).toBe(0);
   });
 
+  test('several texts: the veil serves the one that needs most, and keeps a floor', () => {
+    const picture = [0xff808080];
+    const one = veilFor([{ color: WHITE }], picture);
+    const both = veilFor([{ color: WHITE, ratio: LARGE_TEXT_CONTRAST }, { color: 0xffeeeeee }], picture);
+    expect(both >>> 24).toBeGreaterThan(one >>> 24);
+    expect(veilFor([{ color: WHITE }], [0xff202020], 0.1) >>> 24).toBe(Math.ceil(0.1 * 0xff));
+  });
+
   test('dark under light text, light under dark text', () => {
     expect(scrimFor(0xffffffff, [0xfff7e9d0]) & 0xffffff).toBe(0x000000);
     expect(scrimFor(0xff945003, [0xff975200]) & 0xffffff).toBe(0xffffff);
@@ -44,5 +58,32 @@ describe('scrim', () => {
       const alpha = (veil >>> 24) / 0xff;
       for (const colour of under) expect(contrastRatio(text, blend(colour, veil, alpha))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     }
+  });
+});
+
+// The premium page's header (the transparent bar's texts and the large headline), the
+// premium rewards row's label (its light and its dark form) and the "AD" tag on a button
+// in the edition's main colour.
+describe.each(EDITION_IDS)('%s: texts on the premium pictures and the ad tag', (edition) => {
+  const c = colorsForEdition(edition);
+  const bar = edition === 'quilvar' ? DARK : WHITE;
+  const header = goPremiumVeil(c, bar);
+  const goPremium = pictureColors(c.premiumRewardsBackground);
+  test.each([
+    ['the bar title and Restore', bar, TEXT_CONTRAST, goPremium, header],
+    ['the headline', c.premiumLabel, LARGE_TEXT_CONTRAST, goPremium, header],
+    ['the rewards row label', c.premiumLabel, TEXT_CONTRAST, c.premiumRewardsBackground, premiumRewardsVeil(c, c.premiumLabel)],
+    ['the dark rewards row label', DARK, TEXT_CONTRAST, c.premiumRewardsBackground, premiumRewardsVeil(c, DARK)],
+    ['the AD tag', WHITE, TEXT_CONTRAST, [c.shade500], adTagFill(c.shade500)],
+  ] as const)('%s', (_name, text, ratio, under, veil) => {
+    for (const colour of under) expect(contrastRatio(text, blend(colour, veil, alphaOf(veil)))).toBeGreaterThanOrEqual(ratio);
+  });
+
+  test('a veil only where the given colours fall short; the AD tag keeps its 10 % black', () => {
+    const shortOnHeader = goPremium.some((p) => contrastRatio(bar, p) < TEXT_CONTRAST || contrastRatio(c.premiumLabel, p) < LARGE_TEXT_CONTRAST);
+    expect(alphaOf(header) > 0).toBe(shortOnHeader);
+    const tag = adTagFill(c.shade500);
+    expect(tag & 0xffffff).toBe(0);
+    expect(alphaOf(tag)).toBeGreaterThanOrEqual(0.1);
   });
 });

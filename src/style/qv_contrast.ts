@@ -25,15 +25,31 @@ export function blend(under: ARGB, over: ARGB, alpha: number): ARGB {
   return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
 }
 
+/** Large text (24 px, or 18.67 px bold) needs less (WCAG AA). */
+export const LARGE_TEXT_CONTRAST = 3;
+
+/** A text colour laid over a picture, with the contrast it must keep there. */
+export interface TextOver {
+  color: ARGB;
+  ratio?: number;
+}
+
 /**
- * The lightest veil that lets `text` keep `ratio` over every colour of a picture:
- * black under light text, white under dark text, at the smallest opacity (in
- * alpha steps) that gets there. Fully transparent when the picture already does.
+ * The lightest veil that lets every text keep its ratio over every colour of a picture:
+ * black under light text, white under dark text (the first text decides), at the
+ * smallest opacity (in alpha steps) that gets there, but never below `floor`
+ * (0..1, for a veil the design already lays there). Fully transparent when the picture
+ * already does and no floor is given.
  */
-export function scrimFor(text: ARGB, picture: readonly ARGB[], ratio = TEXT_CONTRAST): ARGB {
-  const veil: ARGB = relativeLuminance(text) > 0.5 ? 0xff000000 : 0xffffffff;
-  for (let a = 0; a <= 0xff; a++) {
-    if (picture.every((c) => contrastRatio(text, blend(c, veil, a / 0xff)) >= ratio)) return ((a << 24) | (veil & 0xffffff)) >>> 0;
-  }
+export function veilFor(texts: readonly TextOver[], picture: readonly ARGB[], floor = 0): ARGB {
+  const veil: ARGB = relativeLuminance(texts[0].color) > 0.5 ? 0xff000000 : 0xffffffff;
+  const fits = (a: number) =>
+    picture.every((c) => texts.every((t) => contrastRatio(t.color, blend(c, veil, a / 0xff)) >= (t.ratio ?? TEXT_CONTRAST)));
+  for (let a = Math.ceil(floor * 0xff); a <= 0xff; a++) if (fits(a)) return ((a << 24) | (veil & 0xffffff)) >>> 0;
   return veil;
+}
+
+/** `veilFor` of a single text colour. */
+export function scrimFor(text: ARGB, picture: readonly ARGB[], ratio = TEXT_CONTRAST): ARGB {
+  return veilFor([{ color: text, ratio }], picture);
 }

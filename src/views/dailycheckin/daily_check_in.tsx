@@ -78,7 +78,8 @@ function closeIcon(onTap: () => void): ReactNode {
 function adButton(text: string, onTap: (() => void) | null, { width, height }: { width: number | string; height: number }): ReactNode {
   return (
     <div style={{ position: 'relative', width: typeof width === 'number' ? du(width) : width, height: du(height), display: 'flex', borderRadius: du(12), overflow: 'hidden' }}>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{QVButtons.positive(text, onTap)}</div>
+      {/* A row stretches the button to the frame's full height, so the tag in the corner lies on it. */}
+      <div style={{ flex: 1, display: 'flex' }}>{QVButtons.positive(text, onTap)}</div>
       <AdCornerTag />
     </div>
   );

@@ -3,21 +3,27 @@ import { cssColor, cssGradient, type ARGB, type BaseColorsConstants } from '../.
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { withLtrRuns } from '../../style/ltr_runs';
-import { blend, scrimFor } from '../../style/qv_contrast';
+import { blend, LARGE_TEXT_CONTRAST, scrimFor, veilFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVImage } from '../common/qv_image';
 import { useTapGuard } from '../common/tap_guard';
 
 /**
- * The colours of the premium picture as our drawing paints it: the edition's premium
- * gradient, lightened by its faint white circles (12 %) where they lie.
+ * The colours of a premium picture as our drawings paint them: a gradient of two edition
+ * colours, lightened by faint white circles (12 %) where they lie.
  */
-export function premiumPictureColors(colors: BaseColorsConstants): ARGB[] {
-  return colors.premiumBtnBackground.flatMap((c) => [c, blend(c, 0xffffffff, 0.12)]);
+export function pictureColors(gradient: readonly ARGB[]): ARGB[] {
+  return gradient.flatMap((c) => [c, blend(c, 0xffffffff, 0.12)]);
 }
 
-const veiled = (veil: ARGB, under: string) => `linear-gradient(${cssColor(veil)}, ${cssColor(veil)}), ${under}`;
+/** The premium card's picture, drawn in the edition's premium gradient. */
+export function premiumPictureColors(colors: BaseColorsConstants): ARGB[] {
+  return pictureColors(colors.premiumBtnBackground);
+}
+
+/** A CSS background: `under` (a picture or gradient) with an even veil laid over it. */
+export const veiled = (veil: ARGB, under: string) => `linear-gradient(${cssColor(veil)}, ${cssColor(veil)}), ${under}`;
 
 /**
  * The premium picture under a veil that keeps the edition's premium label legible on
@@ -25,6 +31,30 @@ const veiled = (veil: ARGB, under: string) => `linear-gradient(${cssColor(veil)}
  */
 export function premiumPictureBackground(colors: BaseColorsConstants = ProductConfig.colors): string {
   return veiled(scrimFor(colors.premiumLabel, premiumPictureColors(colors)), `url(${Resource.assetsImagesBgPremium})`);
+}
+
+/**
+ * The premium page's header picture, veiled as far as the texts over it need: the
+ * transparent bar's title and Restore (`barText`) and the headline (large text). Our
+ * drawing of it is the edition's premium rewards gradient, on which one edition puts
+ * white texts on cream.
+ */
+export function goPremiumVeil(colors: BaseColorsConstants, barText: ARGB): ARGB {
+  const texts = [{ color: barText }, { color: colors.premiumLabel, ratio: LARGE_TEXT_CONTRAST }];
+  return veilFor(texts, pictureColors(colors.premiumRewardsBackground));
+}
+
+export function goPremiumBackground(colors: BaseColorsConstants, barText: ARGB): string {
+  return veiled(goPremiumVeil(colors, barText), `url(${Resource.assetsImagesBgGoPremium})`);
+}
+
+/** The premium rewards row's gradient, veiled as far as its label (`label`) needs. */
+export function premiumRewardsVeil(colors: BaseColorsConstants, label: ARGB): ARGB {
+  return scrimFor(label, colors.premiumRewardsBackground);
+}
+
+export function premiumRewardsBackground(colors: BaseColorsConstants, label: ARGB): string {
+  return veiled(premiumRewardsVeil(colors, label), cssGradient(colors.premiumRewardsBackground, 'to bottom right'));
 }
 
 /** The premium gradient of the price chips, veiled as far as their text needs. */

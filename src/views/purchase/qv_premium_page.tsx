@@ -16,6 +16,7 @@ import { QVWillPopState } from '../common/qv_state';
 import { useTapGuard } from '../common/tap_guard';
 import { CommonUtils } from '../utils/utils';
 import { appBarLook, GO_PREMIUM, premiumBenefits, premiumEnv, scrolledAfter, scrollThreshold, titleLines } from './premium_logic';
+import { goPremiumBackground } from './premium_card';
 import { premiumPriceText } from './recharge_logic';
 
 type Orientation = 'portrait' | 'landscape';
@@ -137,8 +138,9 @@ class QVPremiumPageState extends QVWillPopState {
     const pad = premiumEnv.isPad();
     return (
       <div
+        data-testid="premium-header"
         style={{
-          backgroundImage: `url(${Resource.assetsImagesBgGoPremium})`,
+          backgroundImage: goPremiumBackground(ProductConfig.colors, appBarLook(false).foreground),
           backgroundSize: 'cover',
           backgroundPosition: 'center top',
           paddingTop: `calc(${QVScreenStyle.statusBarHeight} + ${QVScreenStyle.toolbarHeight} + ${du(pad ? 16 : 6)})`,

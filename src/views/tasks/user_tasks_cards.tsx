@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import { BADGE_TEXT } from '../../ads/ad_badge';
 import { controlLabel } from '../../language/control_labels';
-import { cssColor, cssGradient, type ARGB } from '../../product/product_colors';
+import { cssColor, type ARGB } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { isAr } from '../../style/qv_rtl';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVImage } from '../common/qv_image';
+import { premiumChipBackground, premiumRewardsBackground } from '../purchase/premium_card';
 import { useTapGuard } from '../common/tap_guard';
 import { CommonUtils } from '../utils/utils';
 
@@ -66,6 +67,7 @@ export function TasksCard(props: { testId: string; title?: ReactNode; children: 
  */
 export function PremiumRewardsRow(props: { credit: number; onTap: () => void; maxText?: string; dark?: boolean }): ReactNode {
   const colors = ProductConfig.colors;
+  const label = props.dark ? 0xff121212 : colors.premiumLabel;
   const t = CommonUtils.getLocale();
   const tap = useTapGuard(props.onTap);
   return (
@@ -74,7 +76,7 @@ export function PremiumRewardsRow(props: { credit: number; onTap: () => void; ma
       style={{
         height: du(60),
         borderRadius: du(12),
-        background: cssGradient(colors.premiumRewardsBackground, 'to bottom right'),
+        background: premiumRewardsBackground(colors, label),
         display: 'flex',
         alignItems: 'center',
         gap: du(8),
@@ -82,7 +84,7 @@ export function PremiumRewardsRow(props: { credit: number; onTap: () => void; ma
       }}
     >
       <QVImage asset={Resource.assetsImagesIcPremium30} width={du(30)} height={du(30)} />
-      <span style={{ ...css(QVTextStyle.getSubtitle1({ color: props.dark ? 0xff121212 : colors.premiumLabel })), flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`Premium ${t.rewards}`}</span>
+      <span style={{ ...css(QVTextStyle.getSubtitle1({ color: label })), flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`Premium ${t.rewards}`}</span>
       {props.credit !== 0 ? (
         <button
           type="button"
@@ -93,7 +95,7 @@ export function PremiumRewardsRow(props: { credit: number; onTap: () => void; ma
             minHeight: du(32),
             paddingInline: du(12),
             borderRadius: '9999px',
-            background: props.dark ? '#121212' : cssGradient(colors.premiumBtnBackground),
+            background: props.dark ? '#121212' : premiumChipBackground(colors),
             display: 'inline-flex',
             alignItems: 'center',
             gap: du(4),

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+import { cssColor } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { withLtrRuns } from '../../style/ltr_runs';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
+import { adTagFill } from '../common/ad_corner_tag';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVState } from '../common/qv_state';
@@ -40,7 +42,7 @@ class _QVGetCreditsWidgetState extends QVState<GetCreditsProps> {
           bottom: 0,
           padding: `${du(1)} ${du(6)}`,
           borderTopLeftRadius: du(10),
-          background: 'rgba(0, 0, 0, 0.1)',
+          background: cssColor(adTagFill()),
           ...css(QVTextStyle.getCaption1(0xffffffff)),
           pointerEvents: 'none',
         }}
