@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { controlLabel } from '../../language/control_labels';
 import { cssColor } from '../../product/product_colors';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { isAr } from '../../style/qv_rtl';
@@ -6,6 +7,8 @@ import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVNavigator, QVRoute } from '../../toolkit/navigator';
 import { useRoute } from '../../toolkit/route_context';
+import { QVButtons } from './qv_buttons';
+import { QVImage } from './qv_image';
 
 /** One entry of a popup menu: what it shows and the value it gives; a disabled one cannot be chosen. */
 export interface QVPopupMenuEntry<T> {
@@ -24,6 +27,37 @@ export interface ShowMenuOptions<T> {
 }
 
 const SCREEN_MARGIN = 8;
+
+/** One menu entry: a 24-unit icon, a 16-unit gap and the text, 48 units high. */
+export function menuEntry<T>(value: T, icon: string, text: string): QVPopupMenuEntry<T> {
+  return {
+    value,
+    child: (
+      <span style={{ display: 'flex', alignItems: 'center', gap: du(16), minHeight: du(48) }}>
+        <QVImage asset={icon} width={du(24)} height={du(24)} />
+        <span style={css(QVTextStyle.getBody2())}>{text}</span>
+      </span>
+    ),
+  };
+}
+
+/**
+ * An app bar's "more" button: `open` gets the button's box, where the page's menu
+ * then opens with `showMenuBelow`.
+ */
+export function moreMenuButton(open: (anchor: HTMLElement) => void, style?: CSSProperties): ReactNode {
+  return (
+    <span onClickCapture={(e) => open(e.currentTarget)} style={{ display: 'flex', ...style }}>
+      {QVButtons.icon('assets/images/common/ic_more_24.png', () => undefined, 24, { tooltip: controlLabel('more'), paddingSize: 12 })}
+    </span>
+  );
+}
+
+/** A page's own menu, opened from its app bar button: below the button's top, towards its end. */
+export function showMenuBelow<T>(anchor: HTMLElement, items: QVPopupMenuEntry<T>[]): Promise<T | undefined> {
+  const box = anchor.getBoundingClientRect();
+  return showMenu<T>({ position: { x: box.right, y: box.top + 48 }, items, borderRadius: 12, minWidth: 216 });
+}
 
 /**
  * Opens a popup menu at a point and yields the chosen entry's value, or nothing when

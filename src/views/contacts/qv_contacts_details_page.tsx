@@ -20,7 +20,7 @@ import { QVAppBar } from '../common/qv_app_bar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
-import { showMenu, type QVPopupMenuEntry } from '../common/qv_popup_menu';
+import { menuEntry, moreMenuButton, showMenu, showMenuBelow } from '../common/qv_popup_menu';
 import { QVWillPopState } from '../common/qv_state';
 import { QVWidgets } from '../common/qv_widgets';
 import { CALL_OUT_INFO_ROUTE } from '../utils/call_info';
@@ -62,18 +62,6 @@ function useDisplayPhone(phone: QVPhone): _QVDisplayPhone | null {
   return shown?.of === phone.number ? shown.value : null;
 }
 
-function menuItem<T>(value: T, icon: string, text: string): QVPopupMenuEntry<T> {
-  return {
-    value,
-    child: (
-      <span style={{ display: 'flex', alignItems: 'center', gap: du(16), minHeight: du(48) }}>
-        <QVImage asset={icon} width={du(24)} height={du(24)} />
-        <span style={css(QVTextStyle.getBody2())}>{text}</span>
-      </span>
-    ),
-  };
-}
-
 function PhoneRow(props: { phone: QVPhone; onCall: (formatted: string) => void; onCopy: (reduced: string) => void }): ReactNode {
   const display = useDisplayPhone(props.phone);
   const t = CommonUtils.getLocale();
@@ -95,7 +83,7 @@ function PhoneRow(props: { phone: QVPhone; onCall: (formatted: string) => void; 
         child={row}
         itemBuilder={() => [
           { enabled: false, child: <span dir="ltr" style={{ ...css(QVTextStyle.getBody3({ color: GREY })), minHeight: du(48), alignContent: 'center' }}>{reduced}</span> },
-          menuItem<'Copy'>('Copy', 'assets/images/common/ic_copy_24.png', t.copyNumber),
+          menuEntry<'Copy'>('Copy', 'assets/images/common/ic_copy_24.png', t.copyNumber),
         ]}
         onSelected={() => props.onCopy(reduced)}
       />
@@ -186,15 +174,12 @@ class _QVContactsDetailsPageState extends QVWillPopState {
     if (chosen !== undefined && this.mounted) await this.startThirdApp(kind, phones[chosen]);
   }
 
-  private async onMenu(e: { currentTarget: HTMLElement }): Promise<void> {
+  private async onMenu(anchor: HTMLElement): Promise<void> {
     const t = CommonUtils.getLocale();
-    const box = e.currentTarget.getBoundingClientRect();
-    const value = await showMenu<'Edit' | 'Delete'>({
-      position: { x: box.right, y: box.top + 48 },
-      items: [menuItem<'Edit'>('Edit', 'assets/images/common/ic_edit_24.png', t.edit), menuItem<'Delete'>('Delete', 'assets/images/common/ic_delete_24.png', t.delete)],
-      borderRadius: 12,
-      minWidth: 216,
-    });
+    const value = await showMenuBelow<'Edit' | 'Delete'>(anchor, [
+      menuEntry<'Edit'>('Edit', 'assets/images/common/ic_edit_24.png', t.edit),
+      menuEntry<'Delete'>('Delete', 'assets/images/common/ic_delete_24.png', t.delete),
+    ]);
     if (!this.mounted) return;
     if (value === 'Edit') {
       contactsEnv.skipNextResumeAd();
@@ -214,7 +199,7 @@ class _QVContactsDetailsPageState extends QVWillPopState {
 
   private otherAppsCard(phones: QVPhone[]): ReactNode {
     const t = CommonUtils.getLocale();
-    const row = (kind: SiblingKind, icon: string, text: string) =>
+    const row = (icon: string, text: string) =>
       QVWidgets.listTile({
         onPressed: () => undefined,
         leading: <QVImage asset={icon} width={du(24)} height={du(24)} />,
@@ -224,8 +209,8 @@ class _QVContactsDetailsPageState extends QVWillPopState {
     const tap = (kind: SiblingKind) => (e: { clientX: number; clientY: number }) => void this.onOtherApp(kind, phones, { x: e.clientX, y: e.clientY });
     return QVWidgets.card(
       <>
-        <div onClick={tap('videoCall')} data-testid="sibling-video">{row('videoCall', 'assets/images/common/ic_kiwotel_24.png', t.freeCall)}</div>
-        <div onClick={tap('message')} data-testid="sibling-message">{row('message', 'assets/images/common/ic_pirelle_24.png', t.freeMessage)}</div>
+        <div onClick={tap('videoCall')} data-testid="sibling-video">{row('assets/images/common/ic_kiwotel_24.png', t.freeCall)}</div>
+        <div onClick={tap('message')} data-testid="sibling-message">{row('assets/images/common/ic_pirelle_24.png', t.freeMessage)}</div>
       </>,
     );
   }
@@ -241,11 +226,7 @@ class _QVContactsDetailsPageState extends QVWillPopState {
       <div data-testid="contact-details-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}>
         <QVAppBar
           backgroundColor={0x00000000}
-          actions={
-            <span onClickCapture={(e) => void this.onMenu(e)} style={{ display: 'flex', paddingInlineEnd: du(4) }}>
-              {QVButtons.icon('assets/images/common/ic_more_24.png', () => undefined, 24, { tooltip: controlLabel('more'), paddingSize: 12 })}
-            </span>
-          }
+          actions={moreMenuButton((anchor) => void this.onMenu(anchor), { paddingInlineEnd: du(4) })}
         />
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {this.adView != null && !premium && contactsEnv.ads.nativeBannerAdContainer(this.adView)}

@@ -12,7 +12,7 @@ import { du } from '../../style/qv_units';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
-import type { QVPopupMenuEntry } from '../common/qv_popup_menu';
+import { menuEntry, type QVPopupMenuEntry } from '../common/qv_popup_menu';
 import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
 
@@ -24,19 +24,6 @@ export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden'
 /** The round details button of a row: opens the number's call history. */
 export function detailsButton(onTap: () => void): ReactNode {
   return QVButtons.icon('assets/images/common/ic_details_24.png', onTap, 24, { color: QVColorStyle.shade500, tooltip: controlLabel('details'), paddingSize: 10 });
-}
-
-/** One menu entry: a 24-unit icon, a 16-unit gap and the text, 48 units high. */
-export function menuEntry<T>(value: T, icon: string, text: string): QVPopupMenuEntry<T> {
-  return {
-    value,
-    child: (
-      <span style={{ display: 'flex', alignItems: 'center', gap: du(16), minHeight: du(48) }}>
-        <QVImage asset={icon} width={du(24)} height={du(24)} />
-        <span style={css(QVTextStyle.getBody2())}>{text}</span>
-      </span>
-    ),
-  };
 }
 
 /** The menu's first, disabled entry: the number it is about. */

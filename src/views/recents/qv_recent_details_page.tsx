@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { TimeFormat } from '../../data/time_format';
-import { controlLabel } from '../../language/control_labels';
 import { UserStateProvider } from '../../model/user_state_provider';
 import type { Results, StreamSubscription } from '../../platform/object_store';
 import type { QVCallConversation, QVCallLog } from '../../realm/qv_models';
@@ -15,11 +14,11 @@ import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVLazyList } from '../common/qv_lazy_list';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
-import { showMenu } from '../common/qv_popup_menu';
+import { menuEntry, moreMenuButton, showMenuBelow } from '../common/qv_popup_menu';
 import { QVWillPopState } from '../common/qv_state';
 import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
-import { callTypeIcon, GREY, menuEntry } from './call_record_item';
+import { callTypeIcon, GREY } from './call_record_item';
 import { openRecentFeedback } from './open_recent_feedback';
 import { closingStrip, headingBlock, panel, widgetDisplayName, widgetDisplayPhone } from './recent_widgets';
 import { callCostText, recentsEnv } from './recents_env';
@@ -166,15 +165,9 @@ class _QVRecentDetailsPageState extends QVWillPopState {
     );
   }
 
-  private readonly openMenu = async (e: { currentTarget: HTMLElement }): Promise<void> => {
+  private readonly openMenu = async (anchor: HTMLElement): Promise<void> => {
     const t = CommonUtils.getLocale();
-    const box = e.currentTarget.getBoundingClientRect();
-    const value = await showMenu<'Delete'>({
-      position: { x: box.right, y: box.top + 48 },
-      items: [menuEntry<'Delete'>('Delete', 'assets/images/common/ic_delete_24.png', t.deleteHistory)],
-      borderRadius: 12,
-      minWidth: 216,
-    });
+    const value = await showMenuBelow<'Delete'>(anchor, [menuEntry<'Delete'>('Delete', 'assets/images/common/ic_delete_24.png', t.deleteHistory)]);
     if (value === 'Delete' && this.mounted) void this.deleteCallConversation();
   };
 
@@ -206,9 +199,7 @@ class _QVRecentDetailsPageState extends QVWillPopState {
                 tooltip: t.sendFeedback,
                 paddingSize: 12,
               })}
-              <span onClickCapture={(e) => void this.openMenu(e)} style={{ display: 'flex' }}>
-                {QVButtons.icon('assets/images/common/ic_more_24.png', () => undefined, 24, { tooltip: controlLabel('more'), paddingSize: 12 })}
-              </span>
+              {moreMenuButton((anchor) => void this.openMenu(anchor))}
             </span>
           }
         />

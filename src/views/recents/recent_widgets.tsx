@@ -12,9 +12,10 @@ import { CAvatar, getContactAvatar } from '../common/c_avatar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
+import { menuEntry } from '../common/qv_popup_menu';
 import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
-import { GREY, menuEntry, numberEntry, oneLine } from './call_record_item';
+import { GREY, numberEntry, oneLine } from './call_record_item';
 import { recentsEnv } from './recents_env';
 
 /** Header, cards and closing strip share one width and side margin, so they read as one panel. */
