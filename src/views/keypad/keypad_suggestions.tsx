@@ -38,10 +38,6 @@ export function normalNumberKeyword(typedNumber: string): string {
   return `"normalNumber":"${typedNumber}`;
 }
 
-export function suggestionsFor(typedNumber: string): Suggestions {
-  return queriedMatches(typedNumber).shown;
-}
-
 /**
  * One typed number's matches, with the texts they were matched on read once: a stored
  * object reads each field through the store, and narrowing a thousand matches per key

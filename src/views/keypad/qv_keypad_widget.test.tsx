@@ -19,7 +19,8 @@ import { QVNavigatorHost } from '../../toolkit/navigator_host';
 import { AccountChangedEvent, ClearKeypadEvent, EditPhoneNumberEvent, eventBus } from '../../utils/event_bus_util';
 import { CommonUtils } from '../utils/utils';
 import { keypadEnv } from './keypad_env';
-import { highlightTextInTextSpan, SuggestionSource, suggestionsFor, type Suggestions } from './keypad_suggestions';
+import { highlightTextInTextSpan, SuggestionSource, type Suggestions } from './keypad_suggestions';
+import { suggestionsFor } from './testing/keypad_suggestions';
 import { QVKeypadWidget, resetCode } from './qv_keypad_widget';
 
 const realEnv = { ...keypadEnv };
