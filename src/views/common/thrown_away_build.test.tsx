@@ -209,9 +209,10 @@ const PAGES: [string, () => Promise<Opened>, string[]][] = [
     'pro top-up, while the new user offer runs',
     async () => {
       user.registerTime = Date.now() - 3_600_000;
+      rechargeProEnv.localizedPrice = async () => (did.push('store price asked'), '€4.99');
       return { page: <QVRechargeProPage />, state: QVRechargeProPage, running: { 'offer countdown': () => intervals.size > 0 } };
     },
-    ['listens to the account', 'offer countdown'],
+    ['store price asked', 'listens to the account', 'offer countdown'],
   ],
   [
     'home page',

@@ -218,6 +218,22 @@ describe('premium rewards', () => {
   });
 });
 
+describe("the premium card's store price", () => {
+  it('not known at the mount (store not connected yet): shown after a later build, then asked no more', async () => {
+    rechargeProEnv.localizedPrice = async (productId: string) => (seen.push(`price ${productId}`), seen.length > 1 ? '€4.59' : null);
+    await open();
+    const price = () => screen.getByTestId('recharge-premium-price').textContent;
+    expect(seen).toEqual(['price istrelos.month.499.and']);
+    expect(price()).not.toContain('€');
+    fireEvent.click(screen.getByRole('tab', { name: 'Subscriptions' }));
+    await settle();
+    expect(price()).toContain('€4.59');
+    fireEvent.click(screen.getByRole('tab', { name: 'Top-up' }));
+    await settle();
+    expect(seen).toEqual(['price istrelos.month.499.and', 'price istrelos.month.499.and']);
+  });
+});
+
 describe('the drawer button', () => {
   // The pro edition dots the button for the invitations' news only, not for the ad-free entry.
   it.each([

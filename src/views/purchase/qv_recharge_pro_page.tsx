@@ -62,6 +62,18 @@ class _QVRechargeProPageState extends QVKeepAliveState {
     });
     // Card sizes follow a turn of the screen.
     window.addEventListener('resize', this.onResize);
+    this.askPrices();
+  }
+
+  // A price the store could not tell at the mount (not connected yet) is asked again
+  // after each build that reached the screen, until it is known.
+  override componentDidUpdate(): void {
+    this.askPrices();
+  }
+
+  /** The prices the page shows are asked from the mount on, never from a build: React may throw a build away. */
+  private askPrices(): void {
+    this.prices.askUnknown(rechargeProEnv.premiumProductId());
   }
 
   private readonly onResize = () => this.refresh();
@@ -276,7 +288,7 @@ class _QVRechargeProPageState extends QVKeepAliveState {
     return (
       <PremiumCard
         line={line}
-        price={premiumPriceText(this.price(productId))}
+        price={premiumPriceText(this.prices.known(productId))}
         onOpen={() => void rechargeProEnv.openPremium()}
         onSubscribe={() => void rechargeProEnv.requestSubscription(productId)}
       />

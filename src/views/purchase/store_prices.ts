@@ -1,8 +1,6 @@
 /**
- * A page's store prices by product id, as they arrive: `price` answers what is known
- * so far and asks the store (its cache answers repeats at once), one question per
- * product at a time; a new or changed price is kept through `changed`, so the page
- * rebuilds with it.
+ * A page's store prices by product id, as they arrive, one question per product at a
+ * time; a new or changed price is kept through `changed`, so the page rebuilds with it.
  */
 export class StorePrices {
   private readonly prices = new Map<string, string>();
@@ -13,14 +11,28 @@ export class StorePrices {
     private readonly changed: (apply: () => void) => void,
   ) {}
 
-  price(productId: string): string | undefined {
-    if (!this.asking.has(productId)) {
-      this.asking.add(productId);
-      void this.ask(productId).then((p) => {
-        this.asking.delete(productId);
-        if (p && p !== this.prices.get(productId)) this.changed(() => this.prices.set(productId, p));
-      });
-    }
+  /** What is known so far; asks nothing. */
+  known(productId: string): string | undefined {
     return this.prices.get(productId);
+  }
+
+  /** Asks the store unless the price is known already or being asked. */
+  askUnknown(productId: string): void {
+    if (!this.prices.has(productId)) this.question(productId);
+  }
+
+  /** What is known so far, asking the store again (its cache answers repeats at once). */
+  price(productId: string): string | undefined {
+    this.question(productId);
+    return this.prices.get(productId);
+  }
+
+  private question(productId: string): void {
+    if (this.asking.has(productId)) return;
+    this.asking.add(productId);
+    void this.ask(productId).then((p) => {
+      this.asking.delete(productId);
+      if (p && p !== this.prices.get(productId)) this.changed(() => this.prices.set(productId, p));
+    });
   }
 }
