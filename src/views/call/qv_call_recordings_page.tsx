@@ -1,5 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatText } from '../../language/text_format';
 import type { UserStateProvider } from '../../model/user_state_provider';
 import type { Results, StreamSubscription } from '../../platform/object_store';
@@ -8,11 +7,11 @@ import type { QVRecordingConversation } from '../../realm/qv_models';
 import { TimeFormat } from '../../data/time_format';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
-import { duPx } from '../../toolkit/design_units';
 import { loadPageNativeAd } from '../common/page_native_ad';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
+import { QVLazyList } from '../common/qv_lazy_list';
 import { QVWillPopState } from '../common/qv_state';
 import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
@@ -109,31 +108,15 @@ function Tutorial({ ad }: { ad: ReactNode }): ReactNode {
 }
 
 function ConversationList({ conversations, ad }: { conversations: QVRecordingConversation[]; ad: ReactNode }): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
   const offset = ad ? 1 : 0;
-  const virtualizer = useVirtualizer({
-    count: conversations.length + offset,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => duPx(i < offset ? 300 : 72),
-    overscan: 6,
-    initialRect: { width: 360, height: 640 },
-  });
   return (
-    <div ref={scroller} role="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            role="listitem"
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
-          >
-            {row.index < offset ? ad : <ConversationRow conversation={conversations[row.index - offset]} />}
-          </div>
-        ))}
-      </div>
-    </div>
+    <QVLazyList
+      count={conversations.length + offset}
+      estimate={(i) => (i < offset ? 300 : 72)}
+      itemKey={(i) => i}
+      item={(i) => (i < offset ? ad : <ConversationRow conversation={conversations[i - offset]} />)}
+      paddingBottom="env(safe-area-inset-bottom)"
+    />
   );
 }
 

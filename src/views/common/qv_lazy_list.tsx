@@ -10,6 +10,8 @@ export interface QVLazyListProps {
   item: (index: number) => ReactNode;
   /** Space above the first row, in CSS pixels. */
   paddingTop?: number;
+  /** Space below the last row, as CSS (the phone's safe area, say). */
+  paddingBottom?: string;
   testId?: string;
   label?: string;
 }
@@ -35,7 +37,7 @@ export function QVLazyList(props: QVLazyListProps): ReactNode {
     initialRect: { width: 360, height: 640 },
   });
   return (
-    <div ref={scroller} role="list" aria-label={props.label} data-testid={props.testId} style={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
+    <div ref={scroller} role="list" aria-label={props.label} data-testid={props.testId} style={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict', paddingBottom: props.paddingBottom }}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div

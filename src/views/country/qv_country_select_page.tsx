@@ -1,5 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { createRef, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRef, useEffect, useState, type ReactNode } from 'react';
 import { pageAds } from '../../ads/page_ads';
 import { EmojiHelper } from '../../data/emoji_helper';
 import { QVCountry } from '../../data/qv_country';
@@ -11,11 +10,11 @@ import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du, sp } from '../../style/qv_units';
 import { Provider } from '../../toolkit/change_notifier';
-import { duPx } from '../../toolkit/design_units';
 import { QVNavigator } from '../../toolkit/navigator';
 import { loadPageNativeAd } from '../common/page_native_ad';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVImage } from '../common/qv_image';
+import { QVLazyList } from '../common/qv_lazy_list';
 import { QVWillPopState } from '../common/qv_state';
 import { TextEditingController, TextEditingValue } from '../../toolkit/text_editing_controller';
 import { CommonUtils } from '../utils/utils';
@@ -164,44 +163,18 @@ function CountryList(props: { dataList: Promise<CountryListItem[]>; onSelect: (c
     };
   }, [props.dataList]);
 
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => duPx(typeof items[i] === 'string' ? 40 : 60),
-    overscan: 6,
-    initialRect: { width: 360, height: 640 },
-  });
   const side = isPad() ? 24 : 16;
-
-  return (
-    <div ref={scroller} role="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = items[row.index];
-          return (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              role="listitem"
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
-            >
-              {typeof item === 'string' ? (
-                <div role="heading" aria-level={2} style={{ ...css(QVTextStyle.getBody3({ color: GREY })), height: du(40), display: 'flex', alignItems: 'center', paddingInline: du(side) }}>
-                  {item}
-                </div>
-              ) : item instanceof _QVHighlightCountry ? (
-                <CountryRow country={item.country} highlight onSelect={props.onSelect} />
-              ) : (
-                <CountryRow country={item} highlight={false} onSelect={props.onSelect} />
-              )}
-            </div>
-          );
-        })}
+  const row = (item: CountryListItem): ReactNode =>
+    typeof item === 'string' ? (
+      <div role="heading" aria-level={2} style={{ ...css(QVTextStyle.getBody3({ color: GREY })), height: du(40), display: 'flex', alignItems: 'center', paddingInline: du(side) }}>
+        {item}
       </div>
-    </div>
-  );
+    ) : item instanceof _QVHighlightCountry ? (
+      <CountryRow country={item.country} highlight onSelect={props.onSelect} />
+    ) : (
+      <CountryRow country={item} highlight={false} onSelect={props.onSelect} />
+    );
+  return <QVLazyList count={items.length} estimate={(i) => (typeof items[i] === 'string' ? 40 : 60)} itemKey={(i) => i} item={(i) => row(items[i])} />;
 }
 
 function CountryRow(props: { country: QVCountry; highlight: boolean; onSelect: (country: QVCountry) => void }): ReactNode {
