@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, cssGradient, type ARGB, type BaseColorsConstants } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
@@ -100,28 +100,36 @@ export function PremiumCard(props: { line: ReactNode; price: string; onOpen: () 
 
 /** The premium card's price chip, in the edition's premium gradient. */
 function PremiumChip(props: { text: string; onTap: () => void }): ReactNode {
-  const tap = useTapGuard(props.onTap);
   const colors = ProductConfig.colors;
   return (
-    <button
-      type="button"
-      data-testid="recharge-premium-price"
-      onClick={() => tap()}
+    <PremiumButton
+      testId="recharge-premium-price"
+      onTap={props.onTap}
       style={{
-        all: 'unset',
         pointerEvents: 'auto',
-        cursor: 'pointer',
         minHeight: du(32),
         paddingInline: du(16),
-        borderRadius: '9999px',
         background: premiumChipBackground(colors),
         display: 'inline-flex',
-        alignItems: 'center',
         flexShrink: 0,
         ...css(QVTextStyle.getBody4({ color: colors.premiumBtnText })),
       }}
     >
       {withLtrRuns(props.text)}
+    </PremiumButton>
+  );
+}
+
+/**
+ * A round-ended button that buys or opens the membership (the card's price chip, the
+ * premium page's subscribe button): a double tap starts one purchase. Its size,
+ * background and text come with `style`.
+ */
+export function PremiumButton(props: { testId: string; onTap: () => void; style: CSSProperties; children: ReactNode }): ReactNode {
+  const tap = useTapGuard(props.onTap);
+  return (
+    <button type="button" data-testid={props.testId} onClick={() => tap()} style={{ all: 'unset', cursor: 'pointer', borderRadius: '9999px', alignItems: 'center', ...props.style }}>
+      {props.children}
     </button>
   );
 }

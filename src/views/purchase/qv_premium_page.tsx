@@ -13,8 +13,8 @@ import { addPostFrameCallback } from '../../toolkit/post_frame';
 import { QVBackButton } from '../common/qv_app_bar';
 import { QVImage } from '../common/qv_image';
 import { QVWillPopState } from '../common/qv_state';
-import { useTapGuard } from '../common/tap_guard';
 import { CommonUtils } from '../utils/utils';
+import { PremiumButton } from './premium_card';
 import { appBarLook, GO_PREMIUM, premiumBenefits, premiumEnv, scrolledAfter, scrollThreshold, titleLines } from './premium_logic';
 import { goPremiumBackground } from './premium_card';
 import { premiumPriceText } from './recharge_logic';
@@ -232,30 +232,24 @@ class QVPremiumPageState extends QVWillPopState {
 
 /** The subscribe button: always shown and enabled, for members too. */
 function SubscribeButton(props: { text: string; onTap: () => void }): ReactNode {
-  const tap = useTapGuard(props.onTap);
   const colors = ProductConfig.colors;
   return (
-    <button
-      type="button"
-      data-testid="premium-subscribe"
-      onClick={() => tap()}
+    <PremiumButton
+      testId="premium-subscribe"
+      onTap={props.onTap}
       style={{
-        all: 'unset',
-        cursor: 'pointer',
         boxSizing: 'border-box',
         minWidth: du(320),
         minHeight: du(60),
         paddingInline: du(24),
-        borderRadius: '9999px',
         background: cssGradient(colors.premiumBtnBackground, '135deg'),
         display: 'flex',
-        alignItems: 'center',
         justifyContent: 'center',
         ...css(QVTextStyle.getHeadline5({ color: colors.premiumBtnText })),
       }}
     >
       {props.text}
-    </button>
+    </PremiumButton>
   );
 }
 
