@@ -14,9 +14,8 @@ import { QVBackButton } from '../common/qv_app_bar';
 import { QVImage } from '../common/qv_image';
 import { QVWillPopState } from '../common/qv_state';
 import { CommonUtils } from '../utils/utils';
-import { PremiumButton } from './premium_card';
 import { appBarLook, GO_PREMIUM, premiumBenefits, premiumEnv, scrolledAfter, scrollThreshold, titleLines } from './premium_logic';
-import { goPremiumBackground } from './premium_card';
+import { goPremiumBackground, PremiumButton } from './premium_card';
 import { premiumPriceText } from './recharge_logic';
 
 type Orientation = 'portrait' | 'landscape';
