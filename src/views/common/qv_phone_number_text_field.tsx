@@ -243,6 +243,9 @@ export class QVPhoneNumberTextFieldWidgetState extends QVKeepAliveState<QVPhoneN
                 style={{
                   ...css(QVTextStyle.getBody1()),
                   width: '100%',
+                  height: `calc(${sp(24)} * 1.166)`,
+                  position: 'relative',
+                  contain: 'strict',
                   border: 'none',
                   outline: 'none',
                   background: 'transparent',
