@@ -15,6 +15,9 @@ import { QVImage } from './qv_image';
 import { QVKeepAliveState } from './qv_state';
 import { TextEditingController, TextEditingValue, TextRange, TextSelection } from '../../toolkit/text_editing_controller';
 
+/** The number's text style. */
+const NUMBER_STYLE = QVTextStyle.getBody1();
+
 export const COUNTRY_SELECT_ROUTE = 'CountrySelectPage';
 
 export interface QVPhoneNumberTextFieldProps {
@@ -241,9 +244,11 @@ export class QVPhoneNumberTextFieldWidgetState extends QVKeepAliveState<QVPhoneN
                 onCompositionEnd={this.onCompositionEnd}
                 onKeyDown={this.onKeyDown}
                 style={{
-                  ...css(QVTextStyle.getBody1()),
+                  ...css(NUMBER_STYLE),
                   width: '100%',
-                  height: `calc(${sp(24)} * 1.166)`,
+                  // One line high, and sized, laid out and painted on its own: a typed
+                  // digit then touches nothing around the input.
+                  height: `calc(${NUMBER_STYLE.fontSize} * ${NUMBER_STYLE.lineHeight})`,
                   position: 'relative',
                   contain: 'strict',
                   border: 'none',
