@@ -55,7 +55,9 @@ export interface SessionOptions {
  * setting, as on the phone it is the installed package).
  */
 export function buildEdition(packageName: string, dist: string): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir'], {
+  // Browser test files run side by side and Vite refuses a second build of the same
+  // project while one runs; each edition builds into its own folder, so they cannot clash.
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir', '--bypass-lock'], {
     env: { ...process.env, QV_PACKAGE_NAME: packageName, QV_DIST: dist },
     stdio: 'inherit',
   });

@@ -1,6 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, openGallerySection, type Session } from './harness.ts';
+import { buildEdition, openApp, openGallerySection, type Session } from './harness.ts';
 
 // The Amazon build: the app finishes its purchases itself, and its analytics skip the purchase events.
 const PACKAGE = 'com.drovask.halvost.amazon';
@@ -8,10 +7,7 @@ const DIST = '/tmp/qv-dist-store-amazon';
 
 let s: Session;
 beforeAll(async () => {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir'], {
-    env: { ...process.env, QV_PACKAGE_NAME: PACKAGE, QV_DIST: DIST },
-    stdio: 'inherit',
-  });
+  buildEdition(PACKAGE, DIST);
   const before = process.env.QV_DIST;
   process.env.QV_DIST = DIST;
   try {

@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { PHONE, TABLET, type Session } from './harness.ts';
+import { buildEdition, PHONE, TABLET, type Session } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
+import { hardToRead } from './contrast.ts';
 import { readsLeftToRight } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -16,9 +16,7 @@ const PACKAGE = 'com.istrelos.android';
 const DIST = '/tmp/qv-dist-top-up-pro';
 const HOUR = 3_600_000;
 
-beforeAll(() => {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir'], { env: { ...process.env, QV_PACKAGE_NAME: PACKAGE, QV_DIST: DIST }, stdio: 'inherit' });
-}, 120_000);
+beforeAll(() => buildEdition(PACKAGE, DIST), 120_000);
 
 const sessions = testSessions();
 
@@ -98,10 +96,15 @@ describe.each([
     for (const run of ['+20%', '+3000']) expect(await readsLeftToRight(tab.getByTestId('pro-benefit').filter({ hasText: run }), run)).toBe(true);
     await settled(s);
     await s.shot(`top-up-pro-${lang}-subscriptions`);
+    expect(await hardToRead(tab.getByTestId('premium-rewards').getByText(`Premium ${t.rewards}`), reward)).toEqual([]);
 
     await reward.click();
     const premium = page.getByTestId('premium-page');
     await premium.waitFor();
+    // This edition's white header texts on its cream picture.
+    await settled(s);
+    await s.shot(`top-up-pro-${lang}-premium-page`);
+    expect(await hardToRead(premium.getByRole('heading', { name: 'Go Premium' }), premium.getByRole('button', { name: t.restore }))).toEqual([]);
     // The pro edition's premium page has no free-credits bonus row.
     expect(await premium.getByTestId('premium-benefit').allTextContents()).not.toContain(t.premiumBenefits3);
     await premium.getByTestId('premium-subscribe').click();

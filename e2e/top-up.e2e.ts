@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { PHONE, TABLET, type Session } from './harness.ts';
 import { control, testSessions } from './new_user.ts';
+import { hardToRead } from './contrast.ts';
 import { readsLeftToRight } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -56,6 +57,8 @@ describe.each([
       expect(await readsLeftToRight(el, found), found).toBe(true);
     }
     await s.shot(`top-up-${lang}-premium-card`);
+    // The card's texts over its veiled picture, the price over its chip.
+    expect(await hardToRead(premiumCard.getByText('Premium', { exact: true }), premiumCard.getByTestId('recharge-premium-line'), premiumCard.getByTestId('recharge-premium-price'))).toEqual([]);
 
     const before = await balance();
     await priceButton.click();

@@ -8,6 +8,7 @@ import { colorsForEdition, type ARGB } from '../src/product/product_colors.ts';
 import { EDITION_IDS } from '../src/product/product_edition.ts';
 import { COMMON_IMAGE_FILES, RESOURCE_FILES, shippedImageName } from '../src/product/product_resource_files.ts';
 import { turnplateConfig } from '../src/component/turnplate/turnplate_config.ts';
+import { premiumPictureGradient } from '../src/views/purchase/premium_pictures.ts';
 
 const OUT = path.resolve('public/assets/images');
 const ICONS = path.resolve('node_modules/@tabler/icons/icons');
@@ -165,8 +166,8 @@ const catalogue: Record<string, Drawer> = {
     return banner(328, 96, hex(c.premiumRewardsBackground[0]), hex(c.premiumRewardsBackground[1]), 'crown', '#FFD27C');
   },
   'bg_premium.png': (_f, _p, e) => {
-    const c = colorsForEdition(e);
-    return banner(360, 200, hex(c.premiumBtnBackground[0]), hex(c.premiumBtnBackground[1]), 'crown', '#FFFFFF');
+    const [a, b] = premiumPictureGradient(colorsForEdition(e));
+    return banner(360, 200, hex(a), hex(b), 'crown', '#FFFFFF');
   },
   'ic_about_24.png': (f) => lineIcon('info-circle', sizeOf(f, 24), DARK),
   'ic_adfree_24.png': (f, p) => lineIcon('ad-off', sizeOf(f, 24), p.primary),

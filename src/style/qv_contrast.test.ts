@@ -1,10 +1,12 @@
+import fs from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { AD_FRAME_FILL, BADGE_TEXT } from '../ads/ad_badge';
 import { colorsForEdition } from '../product/product_colors';
 import { EDITION_IDS } from '../product/product_edition';
 import type { ARGB } from '../product/product_colors';
 import { adTagFill } from '../views/common/ad_corner_tag';
-import { goPremiumVeil, pictureColors, premiumPictureColors, premiumRewardsVeil } from '../views/purchase/premium_card';
+import { goPremiumVeil, premiumRewardsVeil } from '../views/purchase/premium_card';
+import { pictureColors, premiumPictureColors, premiumPictureGradient } from '../views/purchase/premium_pictures';
 import { blend, contrastRatio, LARGE_TEXT_CONTRAST, scrimFor, TEXT_CONTRAST, veilFor } from './qv_contrast';
 
 const WHITE = 0xffffffff;
@@ -86,4 +88,14 @@ describe.each(EDITION_IDS)('%s: texts on the premium pictures and the ad tag', (
     expect(tag & 0xffffff).toBe(0);
     expect(alphaOf(tag)).toBeGreaterThanOrEqual(0.1);
   });
+});
+
+// The veils are worked out for the colours the drawings are painted in: a drawing made in
+// other colours would leave its texts unreadable without any of the figures above noticing.
+test.each(EDITION_IDS)('%s: the premium pictures are drawn in the gradients their veils assume', (edition) => {
+  const c = colorsForEdition(edition);
+  const stops = (file: string) =>
+    [...fs.readFileSync(`public/assets/images/${edition}/${file}`, 'utf8').matchAll(/stop-color="#([0-9A-F]{6})"/gi)].map((m) => (0xff000000 | parseInt(m[1], 16)) >>> 0);
+  expect(stops('bg_premium.svg')).toEqual([...premiumPictureGradient(c)]);
+  expect(stops('bg_go_premium.svg')).toEqual([...c.premiumRewardsBackground]);
 });

@@ -3,24 +3,13 @@ import { cssColor, cssGradient, type ARGB, type BaseColorsConstants } from '../.
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { withLtrRuns } from '../../style/ltr_runs';
-import { blend, LARGE_TEXT_CONTRAST, scrimFor, veilFor } from '../../style/qv_contrast';
+import { isAr } from '../../style/qv_rtl';
+import { LARGE_TEXT_CONTRAST, scrimFor, veilFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVImage } from '../common/qv_image';
 import { useTapGuard } from '../common/tap_guard';
-
-/**
- * The colours of a premium picture as our drawings paint them: a gradient of two edition
- * colours, lightened by faint white circles (12 %) where they lie.
- */
-export function pictureColors(gradient: readonly ARGB[]): ARGB[] {
-  return gradient.flatMap((c) => [c, blend(c, 0xffffffff, 0.12)]);
-}
-
-/** The premium card's picture, drawn in the edition's premium gradient. */
-export function premiumPictureColors(colors: BaseColorsConstants): ARGB[] {
-  return pictureColors(colors.premiumBtnBackground);
-}
+import { pictureColors, premiumPictureColors } from './premium_pictures';
 
 /** A CSS background: `under` (a picture or gradient) with an even veil laid over it. */
 export const veiled = (veil: ARGB, under: string) => `linear-gradient(${cssColor(veil)}, ${cssColor(veil)}), ${under}`;
@@ -57,6 +46,28 @@ export function premiumRewardsBackground(colors: BaseColorsConstants, label: ARG
   return veiled(premiumRewardsVeil(colors, label), cssGradient(colors.premiumRewardsBackground, 'to bottom right'));
 }
 
+/**
+ * The premium picture as the backdrop of a card that sets `isolation: isolate`: mirrored in
+ * right-to-left text, so its crown stays at the end, clear of the texts at the start.
+ */
+export function PremiumPicture(): ReactNode {
+  return (
+    <span
+      aria-hidden
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: -1,
+        borderRadius: 'inherit',
+        backgroundImage: premiumPictureBackground(),
+        backgroundSize: 'cover',
+        transform: isAr() ? 'scaleX(-1)' : undefined,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
 /** The premium gradient of the price chips, veiled as far as their text needs. */
 export function premiumChipBackground(colors: BaseColorsConstants = ProductConfig.colors): string {
   return veiled(scrimFor(colors.premiumBtnText, colors.premiumBtnBackground), cssGradient(colors.premiumBtnBackground));
@@ -73,9 +84,8 @@ export function PremiumCard(props: { line: ReactNode; price: string; onOpen: () 
       data-testid="recharge-premium"
       style={{
         position: 'relative',
+        isolation: 'isolate',
         borderRadius: du(12),
-        backgroundImage: premiumPictureBackground(colors),
-        backgroundSize: 'cover',
         overflow: 'hidden',
         padding: du(16),
         display: 'flex',
@@ -83,6 +93,7 @@ export function PremiumCard(props: { line: ReactNode; price: string; onOpen: () 
         gap: du(8),
       }}
     >
+      <PremiumPicture />
       <button type="button" aria-label="Premium" onClick={props.onOpen} style={{ all: 'unset', position: 'absolute', inset: 0, cursor: 'pointer', borderRadius: du(12) }} />
       <span style={{ display: 'flex', alignItems: 'center', gap: du(8), pointerEvents: 'none' }}>
         <QVImage asset={Resource.assetsImagesIcPremium30} width={du(30)} height={du(30)} />

@@ -12,7 +12,7 @@ import type { QVInappSku } from '../../utils/purchase_utils';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { CommonUtils } from '../utils/utils';
-import { premiumChipBackground, premiumPictureBackground } from './premium_card';
+import { premiumChipBackground, PremiumPicture } from './premium_card';
 import { sheetPremiumCard, sheetSums } from './recharge_pro_logic';
 
 const GREY = 0xff999999;
@@ -67,11 +67,11 @@ function SheetPremiumCard(props: { onTap: () => void }): ReactNode {
         gap: du(8),
         marginTop: du(12),
         padding: `${du(20)} ${du(12)} ${du(12)}`,
+        isolation: 'isolate',
         borderRadius: du(12),
-        backgroundImage: premiumPictureBackground(colors),
-        backgroundSize: 'cover',
       }}
     >
+      <PremiumPicture />
       <span style={{ position: 'absolute', top: 0, insetInlineStart: 0, padding: `${du(2)} ${du(8)}`, borderEndEndRadius: du(8), borderStartStartRadius: du(12), background: premiumChipBackground(colors), ...css(QVTextStyle.getBody5({ color: colors.premiumBtnText })) }}>
         Premium
       </span>
