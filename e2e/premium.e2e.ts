@@ -54,8 +54,8 @@ describe.each([
     expect(await title.textContent()).toBe('');
     await settled(s);
     await s.shot(`premium-${lang}-top`);
-    // The headline and the transparent bar's Restore, as drawn over the header picture.
-    expect(await hardToRead(premium.getByRole('heading', { name: 'Go Premium' }), premium.getByRole('button', { name: t.restore }))).toEqual([]);
+    // The headline and the transparent bar's Restore, as drawn over the header picture; the price on its button.
+    expect(await hardToRead(premium.getByRole('heading', { name: 'Go Premium' }), premium.getByRole('button', { name: t.restore }), subscribe)).toEqual([]);
 
     // Scrolled past the room above the headline: "Go Premium" on a white bar.
     const scroll = premium.getByTestId('premium-scroll');
@@ -143,7 +143,8 @@ describe('the Quilvar edition', () => {
     await premium.waitFor();
     await settled(s);
     await s.shot(`premium-quilvar-${lang}-top`);
-    expect(await hardToRead(premium.getByRole('heading', { name: 'Go Premium' }), premium.getByRole('button', { name: t.restore }))).toEqual([]);
+    const subscribe = premium.getByTestId('premium-subscribe');
+    expect(await hardToRead(premium.getByRole('heading', { name: 'Go Premium' }), premium.getByRole('button', { name: t.restore }), subscribe)).toEqual([]);
     await page.goBack();
     await premium.waitFor({ state: 'detached' });
 

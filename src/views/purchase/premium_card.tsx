@@ -68,9 +68,9 @@ export function PremiumPicture(): ReactNode {
   );
 }
 
-/** The premium gradient of the price chips, veiled as far as their text needs. */
-export function premiumChipBackground(colors: BaseColorsConstants = ProductConfig.colors): string {
-  return veiled(scrimFor(colors.premiumBtnText, colors.premiumBtnBackground), cssGradient(colors.premiumBtnBackground));
+/** The premium gradient of the price chips and buttons, veiled as far as their text needs. */
+export function premiumChipBackground(colors: BaseColorsConstants = ProductConfig.colors, direction?: string): string {
+  return veiled(scrimFor(colors.premiumBtnText, colors.premiumBtnBackground), cssGradient(colors.premiumBtnBackground, direction));
 }
 
 /**

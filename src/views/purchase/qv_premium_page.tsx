@@ -1,6 +1,6 @@
 import { createRef, type ReactNode } from 'react';
 import { UserStateProvider } from '../../model/user_state_provider';
-import { cssColor, cssGradient } from '../../product/product_colors';
+import { cssColor } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { withLtrRuns } from '../../style/ltr_runs';
@@ -15,7 +15,7 @@ import { QVImage } from '../common/qv_image';
 import { QVWillPopState } from '../common/qv_state';
 import { CommonUtils } from '../utils/utils';
 import { appBarLook, GO_PREMIUM, premiumBenefits, premiumEnv, scrolledAfter, scrollThreshold, titleLines } from './premium_logic';
-import { goPremiumBackground, PremiumButton } from './premium_card';
+import { goPremiumBackground, premiumChipBackground, PremiumButton } from './premium_card';
 import { premiumPriceText } from './recharge_logic';
 
 type Orientation = 'portrait' | 'landscape';
@@ -241,7 +241,7 @@ function SubscribeButton(props: { text: string; onTap: () => void }): ReactNode 
         minWidth: du(320),
         minHeight: du(60),
         paddingInline: du(24),
-        background: cssGradient(colors.premiumBtnBackground, '135deg'),
+        background: premiumChipBackground(colors, '135deg'),
         display: 'flex',
         justifyContent: 'center',
         ...css(QVTextStyle.getHeadline5({ color: colors.premiumBtnText })),
