@@ -9,6 +9,7 @@ import type { QVCallItem } from '../../qvmanager/qv_call_item';
 import { QVCallConversation, QVContact, QVRecordingConversation, QVRecordingLog } from '../../realm/qv_models';
 import { QVRealmUtils } from '../../realm/qv_realm_utils';
 import { freshRealm } from '../../realm/testing/realm_support';
+import { QVInappSku } from '../../utils/purchase_utils';
 import { Provider } from '../../toolkit/change_notifier';
 import { QVNavigator, QVNavigatorHost } from '../../toolkit';
 import { QVFirebaseAnalytics } from '../../utils/analytics_utils';
@@ -24,8 +25,12 @@ import { QVCallRecordingDetailsPage } from '../call/qv_call_recording_details_pa
 import { QVCallStartPage } from '../call/qv_call_start_page';
 import { QVCallerIdWidget } from '../call/qv_caller_id_widget';
 import { QVContactsDetailsPage } from '../contacts/qv_contacts_details_page';
-import { rechargeProEnv } from '../purchase/recharge_pro_logic';
+import { premiumEnv } from '../purchase/premium_logic';
+import { QVPremiumPage } from '../purchase/qv_premium_page';
+import { QVRechargePage } from '../purchase/qv_recharge_page';
 import { QVRechargeProPage } from '../purchase/qv_recharge_pro_page';
+import { rechargeEnv } from '../purchase/recharge_logic';
+import { rechargeProEnv } from '../purchase/recharge_pro_logic';
 import { QVRecentDetailsPage } from '../recents/qv_recent_details_page';
 import { CallInfo } from '../utils/call_info';
 import { QVRateUsWidget } from '../utils/rate_us_dialog';
@@ -43,6 +48,8 @@ const NUMBER = '+442071234567';
 const uk = new QVCountry({ isoNumeric: '826', iso: 'GB', iso3: 'GBR', countryCode: '44', nameEN: 'United Kingdom' });
 const originalCallPages = { ...callPagesEnv };
 const originalPro = { ...rechargeProEnv };
+const originalRecharge = { ...rechargeEnv };
+const originalPremium = { ...premiumEnv };
 const originalAds = { ...pageAds };
 const tabPages = appTabTable.map((t) => t.page);
 
@@ -81,6 +88,8 @@ beforeEach(async () => {
     ads: pageAds,
   });
   Object.assign(rechargeProEnv, { localizedPrice: async () => null, bannerInset: () => 0, hasLogoAsset: () => false });
+  Object.assign(rechargeEnv, { premiumProductId: () => 'sub.month', bannerInset: () => 0, hasLogoAsset: () => false });
+  Object.assign(premiumEnv, { premiumProductId: () => 'sub.month', setStatusBarIconsDark: () => undefined });
   // The offer's countdown is the one repeating timer among these pages.
   intervals = new Set();
   const setInterval = globalThis.setInterval;
@@ -104,6 +113,8 @@ afterEach(() => {
   appTabTable.forEach((t, i) => (t.page = tabPages[i]));
   Object.assign(callPagesEnv, originalCallPages);
   Object.assign(rechargeProEnv, originalPro);
+  Object.assign(rechargeEnv, originalRecharge);
+  Object.assign(premiumEnv, originalPremium);
   Object.assign(pageAds, originalAds);
   QVCallManager.calls = [];
   QVCallManager.callHistory = [];
@@ -117,6 +128,9 @@ function leg(duration: number): QVCall {
   call.duration = duration;
   return call;
 }
+
+/** The store's price, each question noted. */
+const storePrice = async (productId: string) => (did.push(`store price ${productId}`), '€4.99');
 
 async function store<T extends object>(obj: T): Promise<T> {
   const realm = QVRealmUtils._realm;
@@ -209,10 +223,33 @@ const PAGES: [string, () => Promise<Opened>, string[]][] = [
     'pro top-up, while the new user offer runs',
     async () => {
       user.registerTime = Date.now() - 3_600_000;
-      rechargeProEnv.localizedPrice = async () => (did.push('store price asked'), '€4.99');
+      rechargeProEnv.localizedPrice = storePrice;
       return { page: <QVRechargeProPage />, state: QVRechargeProPage, running: { 'offer countdown': () => intervals.size > 0 } };
     },
-    ['store price asked', 'listens to the account', 'offer countdown'],
+    ['store price sub.month', 'listens to the account', 'offer countdown'],
+  ],
+  [
+    'top-up page, with the top-up guide due',
+    async () => {
+      Object.assign(rechargeEnv, {
+        packs: () => [QVInappSku.fromJson({ sku: 'p.credits1000', credit: 1000, price: 0.99, premiumExtraCredit: 0 })],
+        showPremium: () => true,
+        localizedPrice: storePrice,
+        guideVisible: () => true,
+        guideAnswered: () => false,
+        showGuide: async () => void did.push('top-up guide'),
+      });
+      return { page: <QVRechargePage />, state: QVRechargePage };
+    },
+    ['store price p.credits1000', 'store price sub.month', 'top-up guide', 'listens to the account'],
+  ],
+  [
+    'premium page',
+    async () => {
+      premiumEnv.localizedPrice = storePrice;
+      return { page: <QVPremiumPage />, state: QVPremiumPage };
+    },
+    ['store price sub.month', 'listens to the account'],
   ],
   [
     'home page',

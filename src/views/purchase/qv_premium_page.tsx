@@ -17,6 +17,7 @@ import { CommonUtils } from '../utils/utils';
 import { appBarLook, GO_PREMIUM, premiumBenefits, premiumEnv, scrolledAfter, scrollThreshold, titleLines } from './premium_logic';
 import { goPremiumBackground, premiumChipBackground, PremiumButton } from './premium_card';
 import { premiumPriceText } from './recharge_logic';
+import { AskUnknownPrices, StorePrices } from './store_prices';
 
 type Orientation = 'portrait' | 'landscape';
 
@@ -34,8 +35,7 @@ class QVPremiumPageState extends QVWillPopState {
   readonly scrollController = createRef<HTMLDivElement>();
   scrolled = false;
   orientation: Orientation | null = null;
-  private price: string | null = null;
-  private asking = false;
+  private readonly prices = new StorePrices((productId) => premiumEnv.localizedPrice(productId), (apply) => this.refresh(apply));
   private readonly onResize = () => this.refresh();
 
   override initState(): void {
@@ -71,18 +71,6 @@ class QVPremiumPageState extends QVWillPopState {
       el.scrollTop = 0;
       this.onScroll();
     });
-  }
-
-  private priceLabel(): string {
-    const productId = premiumEnv.premiumProductId();
-    if (!this.asking) {
-      this.asking = true;
-      void premiumEnv.localizedPrice(productId).then((p) => {
-        this.asking = false;
-        if (p && p !== this.price) this.refresh(() => (this.price = p));
-      });
-    }
-    return premiumPriceText(this.price);
   }
 
   private appBar(): ReactNode {
@@ -186,6 +174,7 @@ class QVPremiumPageState extends QVWillPopState {
   }
 
   buildBottomFixed(): ReactNode {
+    const productId = premiumEnv.premiumProductId();
     return (
       <div
         style={{
@@ -200,7 +189,8 @@ class QVPremiumPageState extends QVWillPopState {
         }}
       >
         <span style={css(QVTextStyle.getBody4({ color: 0xff666666 }))}>{CommonUtils.getLocale().subsButtonTitle}</span>
-        <SubscribeButton text={this.priceLabel()} onTap={() => void premiumEnv.requestSubscription(premiumEnv.premiumProductId())} />
+        <AskUnknownPrices prices={this.prices} ids={[productId]} />
+        <SubscribeButton text={premiumPriceText(this.prices.known(productId))} onTap={() => void premiumEnv.requestSubscription(productId)} />
       </div>
     );
   }

@@ -19,7 +19,7 @@ import { QVImage } from '../common/qv_image';
 import { QVKeepAliveState } from '../common/qv_state';
 import { CommonUtils } from '../utils/utils';
 import { PremiumCard } from './premium_card';
-import { StorePrices } from './store_prices';
+import { AskUnknownPrices, StorePrices } from './store_prices';
 import { TopUpAppBar } from './top_up_app_bar';
 import { bonusRow, buyPack, guideDue, packPriceText, premiumCardLine, premiumPriceText, rechargeEnv, sortPacks } from './recharge_logic';
 
@@ -61,10 +61,6 @@ class _QVRechargePageState extends QVKeepAliveState {
     window.removeEventListener('resize', this.onResize);
     this.appEventBus?.cancel();
     super.dispose();
-  }
-
-  private price(productId: string): string | undefined {
-    return this.prices.price(productId);
   }
 
   private premium(): boolean {
@@ -122,7 +118,7 @@ class _QVRechargePageState extends QVKeepAliveState {
           </span>
         )}
         <span style={{ flex: 1 }} />
-        {QVButtons.stadium(packPriceText(pack, this.price(pack.sku)), { width: 128, height: 32 }, () => buyPack(pack, this.premium(), () => this.offerSummary()), {
+        {QVButtons.stadium(packPriceText(pack, this.prices.known(pack.sku)), { width: 128, height: 32 }, () => buyPack(pack, this.premium(), () => this.offerSummary()), {
           backgroundColor: btnColor,
         })}
       </div>
@@ -133,12 +129,15 @@ class _QVRechargePageState extends QVKeepAliveState {
     const user = this.userProvider!;
     const productId = rechargeEnv.premiumProductId();
     return (
-      <PremiumCard
-        line={premiumCardLine({ premium: this.premium(), expireTime: user.accountPremiumExpireTime })}
-        price={premiumPriceText(this.price(productId))}
-        onOpen={() => void rechargeEnv.openPremium()}
-        onSubscribe={() => void rechargeEnv.requestSubscription(productId)}
-      />
+      <>
+        <AskUnknownPrices prices={this.prices} ids={[productId]} />
+        <PremiumCard
+          line={premiumCardLine({ premium: this.premium(), expireTime: user.accountPremiumExpireTime })}
+          price={premiumPriceText(this.prices.known(productId))}
+          onOpen={() => void rechargeEnv.openPremium()}
+          onSubscribe={() => void rechargeEnv.requestSubscription(productId)}
+        />
+      </>
     );
   }
 
@@ -146,12 +145,14 @@ class _QVRechargePageState extends QVKeepAliveState {
     const t = CommonUtils.getLocale();
     const margin = du(isPad ? 24 : 16);
     const title: CSSProperties = { ...css(QVTextStyle.getHeadline5()), margin: `${du(16)} 0 ${du(12)}` };
+    const packs = sortPacks(rechargeEnv.packs());
     return (
       <div data-testid="recharge-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: '#FFFFFF', paddingTop: this.premium() ? 0 : rechargeEnv.bannerInset() }}>
         <div style={{ maxWidth: du(712), margin: '0 auto', paddingInline: margin, paddingBottom: du(24) }}>
           <h2 style={title}>{t.purchasePackage}</h2>
           <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: du(8), rowGap: du(12), justifyContent: 'center' }}>
-            {sortPacks(rechargeEnv.packs()).map((p) => this.packCard(p))}
+            {packs.map((p) => this.packCard(p))}
+            <AskUnknownPrices prices={this.prices} ids={packs.map((p) => p.sku)} />
           </div>
           {rechargeEnv.showPremium() && (
             <>

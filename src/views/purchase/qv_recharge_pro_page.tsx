@@ -20,7 +20,7 @@ import { PremiumCard } from './premium_card';
 import { premiumCardLine, premiumPriceText } from './recharge_logic';
 import { benefitCards, countdownText, freeLabel, offerRemaining, offerRuns, packList, rechargeProEnv, sheetPrice } from './recharge_pro_logic';
 import { showPurchaseDetailsSheet } from './recharge_pro_sheet';
-import { StorePrices } from './store_prices';
+import { AskUnknownPrices, StorePrices } from './store_prices';
 import { TopUpAppBar } from './top_up_app_bar';
 
 const RESULT_OK = 1;
@@ -62,18 +62,6 @@ class _QVRechargeProPageState extends QVKeepAliveState {
     });
     // Card sizes follow a turn of the screen.
     window.addEventListener('resize', this.onResize);
-    this.askPrices();
-  }
-
-  // A price the store could not tell at the mount (not connected yet) is asked again
-  // after each build that reached the screen, until it is known.
-  override componentDidUpdate(): void {
-    this.askPrices();
-  }
-
-  /** The prices the page shows are asked from the mount on, never from a build: React may throw a build away. */
-  private askPrices(): void {
-    this.prices.askUnknown(rechargeProEnv.premiumProductId());
   }
 
   private readonly onResize = () => this.refresh();
@@ -286,12 +274,15 @@ class _QVRechargeProPageState extends QVKeepAliveState {
     const productId = rechargeProEnv.premiumProductId();
     const line = this.premium() ? premiumCardLine({ premium: true, expireTime: user.accountPremiumExpireTime }) : CommonUtils.getLocale().purchasePremiumTitle;
     return (
-      <PremiumCard
-        line={line}
-        price={premiumPriceText(this.prices.known(productId))}
-        onOpen={() => void rechargeProEnv.openPremium()}
-        onSubscribe={() => void rechargeProEnv.requestSubscription(productId)}
-      />
+      <>
+        <AskUnknownPrices prices={this.prices} ids={[productId]} />
+        <PremiumCard
+          line={line}
+          price={premiumPriceText(this.prices.known(productId))}
+          onOpen={() => void rechargeProEnv.openPremium()}
+          onSubscribe={() => void rechargeProEnv.requestSubscription(productId)}
+        />
+      </>
     );
   }
 

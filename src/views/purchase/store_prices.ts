@@ -1,3 +1,5 @@
+import { useLayoutEffect } from 'react';
+
 /**
  * A page's store prices by product id, as they arrive, one question per product at a
  * time; a new or changed price is kept through `changed`, so the page rebuilds with it.
@@ -35,4 +37,17 @@ export class StorePrices {
       if (p && p !== this.prices.get(productId)) this.changed(() => this.prices.set(productId, p));
     });
   }
+}
+
+/**
+ * Asks `prices` for those of `ids` it does not know yet, after each build of the view
+ * around it that reached the screen, the mount's first: React may throw a build away,
+ * and such a build asks nothing. A price the store could not tell yet (not connected)
+ * is asked again after the next build, until it is known.
+ */
+export function AskUnknownPrices({ prices, ids }: { prices: StorePrices; ids: readonly string[] }): null {
+  useLayoutEffect(() => {
+    for (const id of ids) prices.askUnknown(id);
+  });
+  return null;
 }
