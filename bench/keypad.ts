@@ -127,14 +127,19 @@ const tapLine = (title: string, keypad: TapRun, plain: TapRun) =>
   `plain input and buttons: median ${fmt(median(plain.taps))}, p95 ${fmt(p95(plain.taps))}, ${plain.late} late`;
 
 try {
+  // The host's own speed moves with its load: each page's run on the phone is slowed down
+  // by a measure taken just before it.
+  const plainPhone = await phoneSlowdown(browser);
+  const midPlain = await measureTaps(true, plainPhone.slowdown);
+  await midPlain.close();
   const phone = await phoneSlowdown(browser);
+  const mid = { plain: midPlain, keypad: await measureTaps(false, phone.slowdown) };
+  await mid.keypad.close();
   const runTaps = async (slowdown: number) => {
     const plain = await measureTaps(true, slowdown);
     await plain.close();
     return { plain, keypad: await measureTaps(false, slowdown) };
   };
-  const mid = await runTaps(phone.slowdown);
-  await mid.keypad.close();
   const fixed = await runTaps(FIXED_SLOWDOWN);
   const { page, close } = fixed.keypad;
   const suggest = (await page.evaluate((r) => (window as any).__bench.suggest(r), ROUNDS)) as number[];
@@ -143,7 +148,8 @@ try {
   await close();
   console.log(
     `CPU: this host scores ${phone.hostScore.toFixed(0)}; slowed down ${phone.slowdown.toFixed(2)}x it scores ${phone.reached.toFixed(0)}, ` +
-      `a mid-tier phone's ${MID_TIER_PHONE_SCORE}; slowed down ${FIXED_SLOWDOWN}x about ${(phone.hostScore / FIXED_SLOWDOWN).toFixed(0)}`,
+      `a mid-tier phone's ${MID_TIER_PHONE_SCORE}; slowed down ${FIXED_SLOWDOWN}x about ${(phone.hostScore / FIXED_SLOWDOWN).toFixed(0)} ` +
+      `(before the plain page's run: host ${plainPhone.hostScore.toFixed(0)}, ${plainPhone.slowdown.toFixed(2)}x scoring ${plainPhone.reached.toFixed(0)})`,
   );
   console.log(tapLine(`keypad tap to painted digit, mid-tier phone (${mid.keypad.taps.length} taps)`, mid.keypad, mid.plain));
   console.log(tapLine(`keypad tap to painted digit, ${FIXED_SLOWDOWN}x CPU (${fixed.keypad.taps.length} taps)`, fixed.keypad, fixed.plain));

@@ -59,7 +59,11 @@ export interface PhoneSlowdown {
   reached: number;
 }
 
-/** Finds the slowdown at which this host scores like the phone. A host slower than the phone is not slowed down. */
+/**
+ * Finds the slowdown at which this host scores like the phone. A host slower than the phone
+ * is not slowed down. The slowdown returned is one that was measured: the closest to the
+ * phone's score of those tried.
+ */
 export async function phoneSlowdown(browser: Browser, phoneScore = MID_TIER_PHONE_SCORE): Promise<PhoneSlowdown> {
   const context = await browser.newContext();
   try {
@@ -67,16 +71,18 @@ export async function phoneSlowdown(browser: Browser, phoneScore = MID_TIER_PHON
     await page.goto('about:blank');
     const cdp = await context.newCDPSession(page);
     const hostScore = await cpuScore(page, cdp, 1);
+    let best = { slowdown: 1, reached: hostScore };
+    const off = (score: number) => Math.abs(score / phoneScore - 1);
     // The slowdown divides the score nearly in proportion; a few corrections take up the
     // rest and the noise of a shared host.
     let slowdown = Math.max(1, hostScore / phoneScore);
-    let reached = hostScore;
     for (let step = 0; step < 5 && slowdown > 1; step++) {
-      reached = await cpuScore(page, cdp, slowdown);
-      if (Math.abs(reached / phoneScore - 1) <= 0.05) break;
+      const reached = await cpuScore(page, cdp, slowdown);
+      if (off(reached) < off(best.reached)) best = { slowdown, reached };
+      if (off(reached) <= 0.05) break;
       slowdown = Math.max(1, (slowdown * reached) / phoneScore);
     }
-    return { slowdown, hostScore, reached };
+    return { ...best, hostScore };
   } finally {
     await context.close();
   }
