@@ -82,6 +82,14 @@ describe.each([
     await expect.poll(skus).toEqual(['istrelos.credits.199.and', 'istrelos.credits.499.and', 'istrelos.credits.999.and']);
     expect(await countdown.count()).toBe(0);
     await s.shot(`top-up-pro-${lang}-bought`);
+
+    // A buyer who is not a member: the sheet carries the premium card, its texts on its veiled picture.
+    await tab.getByTestId('pro-pack').first().click();
+    const card = sheet.getByTestId('pro-sheet-premium');
+    await card.waitFor();
+    await settled(s);
+    await s.shot(`top-up-pro-${lang}-sheet-premium`);
+    expect(await hardToRead(card.getByText('Premium', { exact: true }), card.getByText(t.getBonus), card.getByText(t.purchaseDetailsPremiumTitle.split('XXX')[0].trim()))).toEqual([]);
   });
 
   test('premium rewards: a non-member is sent to the premium page; a member gets the credits and "Done"', async () => {

@@ -66,7 +66,8 @@ function SheetPremiumCard(props: { onTap: () => void }): ReactNode {
         alignItems: 'center',
         gap: du(8),
         marginTop: du(12),
-        padding: `${du(20)} ${du(12)} ${du(12)}`,
+        // Room at the top for the "Premium" chip (26 units high), so the title line starts below it.
+        padding: `${du(32)} ${du(12)} ${du(12)}`,
         isolation: 'isolate',
         borderRadius: du(12),
       }}
