@@ -2,7 +2,6 @@ import { createRef, useEffect, useState, type ReactNode } from 'react';
 import { pageAds } from '../../ads/page_ads';
 import { EmojiHelper } from '../../data/emoji_helper';
 import { QVCountry } from '../../data/qv_country';
-import { controlLabel } from '../../language/control_labels';
 import { UserStateProvider } from '../../model/user_state_provider';
 import { userDeviceInfo } from '../../model/user_device_info';
 import { cssColor } from '../../product/product_colors';
@@ -13,7 +12,7 @@ import { Provider } from '../../toolkit/change_notifier';
 import { QVNavigator } from '../../toolkit/navigator';
 import { loadPageNativeAd } from '../common/page_native_ad';
 import { QVAppBar } from '../common/qv_app_bar';
-import { QVImage } from '../common/qv_image';
+import { QVSearchField } from '../common/qv_search_field';
 import { QVLazyList } from '../common/qv_lazy_list';
 import { QVWillPopState } from '../common/qv_state';
 import { TextEditingController, TextEditingValue } from '../../toolkit/text_editing_controller';
@@ -104,41 +103,17 @@ export class _QVCountrySelectPageState extends QVWillPopState {
     const locale = CommonUtils.getLocale();
     const premium = this.provider?.isAccountPremium() ?? false;
     const search = (
-      <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-        <input
-          ref={this.searchInput}
-          type="search"
-          aria-label={locale.findCountry}
-          placeholder={locale.findCountry}
-          onInput={this.onSearchInput}
-          style={{
-            ...css(QVTextStyle.getBody3()),
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            caretColor: cssColor(QVColorStyle.shade500),
-            padding: 0,
-            WebkitAppearance: 'none',
-          }}
-          className="qv-country-search"
-        />
-        {this.query !== '' && (
-          <button
-            type="button"
-            aria-label={controlLabel('clear')}
-            onClick={this.clearSearch}
-            style={{ all: 'unset', cursor: 'pointer', display: 'flex', padding: du(4) }}
-          >
-            <QVImage asset="assets/images/common/ic_close_circle.png" width={du(24)} height={du(24)} />
-          </button>
-        )}
-      </div>
+      <QVSearchField
+        hint={locale.findCountry}
+        hintColor={GREY}
+        textStyle={{ ...css(QVTextStyle.getBody3()), padding: 0 }}
+        hasText={this.query !== ''}
+        onClear={this.clearSearch}
+        input={{ ref: this.searchInput, onInput: this.onSearchInput }}
+      />
     );
     return (
       <div data-testid="country-select-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-        <style>{`.qv-country-search::placeholder{color:${cssColor(GREY)}}.qv-country-search::-webkit-search-cancel-button{display:none}`}</style>
         <QVAppBar title={search} />
         <CountryList dataList={this.getDataList()} onSelect={(c) => this.selectCountry(c)} />
         {this.adView != null && !premium && pageAds.nativeBannerAdContainer(this.adView)}
