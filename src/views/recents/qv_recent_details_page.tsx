@@ -12,7 +12,6 @@ import { loadPageNativeAd } from '../common/page_native_ad';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
-import { QVLazyList } from '../common/qv_lazy_list';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
 import { menuEntry, moreMenuButton, showMenuBelow } from '../common/qv_popup_menu';
 import { QVWillPopState } from '../common/qv_state';
@@ -20,7 +19,7 @@ import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
 import { callTypeIcon, GREY } from './call_record_item';
 import { openRecentFeedback } from './open_recent_feedback';
-import { closingStrip, headingBlock, panel, widgetDisplayName, widgetDisplayPhone } from './recent_widgets';
+import { callLogList, closingStrip, headingBlock, panel, widgetDisplayName, widgetDisplayPhone } from './recent_widgets';
 import { callCostText, recentsEnv } from './recents_env';
 
 const PLACEMENT = 'recentDetails';
@@ -172,17 +171,7 @@ class _QVRecentDetailsPageState extends QVWillPopState {
   };
 
   layout(): ReactNode {
-    const logs = this.callLogs!.toArray();
-    const n = logs.length;
-    return (
-      <QVLazyList
-        testId="recent-details-list"
-        count={n + 2}
-        estimate={(i) => (i === 0 ? 260 : i === n + 1 ? 80 : 64)}
-        itemKey={(i) => (i === 0 ? 'header' : i === n + 1 ? 'trailing' : `log-${logs[i - 1].timestamp}-${i}`)}
-        item={(i) => (i === 0 ? this.headerWidget() : i === n + 1 ? this.trailingWidget() : this.callLogViewItem(logs[i - 1]))}
-      />
-    );
+    return callLogList('recent-details-list', this.callLogs!.toArray(), { header: 260, call: 64, closing: 80 }, this);
   }
 
   buildScreen(): ReactNode {

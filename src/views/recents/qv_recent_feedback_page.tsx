@@ -9,13 +9,12 @@ import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVButtons } from '../common/qv_buttons';
-import { QVLazyList } from '../common/qv_lazy_list';
 import { QVWillPopState } from '../common/qv_state';
 import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
 import { GREY } from './call_record_item';
 import { showQVFeedbackDialog } from './qv_feedback_widget';
-import { closingStrip, headingBlock, panel, widgetDisplayName, widgetDisplayPhone } from './recent_widgets';
+import { callLogList, closingStrip, headingBlock, panel, widgetDisplayName, widgetDisplayPhone } from './recent_widgets';
 import { callCostText, recentsEnv } from './recents_env';
 
 /**
@@ -82,17 +81,7 @@ class _QVRecentFeedbackPageState extends QVWillPopState<{ callConversation: QVCa
   }
 
   listWidget(): ReactNode {
-    const logs = this.callLogs!.toArray();
-    const n = logs.length;
-    return (
-      <QVLazyList
-        testId="recent-feedback-list"
-        count={n + 2}
-        estimate={(i) => (i === 0 ? 200 : i === n + 1 ? 36 : 64)}
-        itemKey={(i) => (i === 0 ? 'header' : i === n + 1 ? 'trailing' : `log-${i}`)}
-        item={(i) => (i === 0 ? this.headerWidget() : i === n + 1 ? this.trailingWidget() : this.callLogViewItem(logs[i - 1]))}
-      />
-    );
+    return callLogList('recent-feedback-list', this.callLogs!.toArray(), { header: 200, call: 64, closing: 36 }, this);
   }
 
   buildScreen(): ReactNode {

@@ -3,7 +3,7 @@ import { EmojiHelper } from '../../data/emoji_helper';
 import { controlLabel } from '../../language/control_labels';
 import { isPad } from '../../model/user_device_info';
 import { Resource } from '../../product/product_resource';
-import type { QVCallConversation } from '../../realm/qv_models';
+import type { QVCallConversation, QVCallLog } from '../../realm/qv_models';
 import { QVModelsUtils } from '../../realm/qv_models_utils';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
@@ -11,6 +11,7 @@ import { du } from '../../style/qv_units';
 import { CAvatar, getContactAvatar } from '../common/c_avatar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
+import { QVLazyList } from '../common/qv_lazy_list';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
 import { menuEntry } from '../common/qv_popup_menu';
 import { QVWidgets } from '../common/qv_widgets';
@@ -120,4 +121,35 @@ export function headingBlock(text: string): ReactNode {
 /** The white closing strip with rounded bottom corners. */
 export function closingStrip(): ReactNode {
   return <div style={{ background: '#FFFFFF', height: du(12), borderBottomLeftRadius: du(12), borderBottomRightRadius: du(12) }} />;
+}
+
+/** A call list's rows before they are measured, in design units. */
+export interface CallRowEstimates {
+  header: number;
+  call: number;
+  closing: number;
+}
+
+/** What a page puts in its call list. */
+export interface CallListRows {
+  headerWidget(): ReactNode;
+  callLogViewItem(log: QVCallLog): ReactNode;
+  trailingWidget(): ReactNode;
+}
+
+/**
+ * A number's calls in a lazy list, between the header row and the closing row; a call's
+ * row is keyed by the call's time and its place.
+ */
+export function callLogList(testId: string, logs: readonly QVCallLog[], estimates: CallRowEstimates, rows: CallListRows): ReactNode {
+  const n = logs.length;
+  return (
+    <QVLazyList
+      testId={testId}
+      count={n + 2}
+      estimate={(i) => (i === 0 ? estimates.header : i === n + 1 ? estimates.closing : estimates.call)}
+      itemKey={(i) => (i === 0 ? 'header' : i === n + 1 ? 'trailing' : `log-${logs[i - 1].timestamp}-${i}`)}
+      item={(i) => (i === 0 ? rows.headerWidget() : i === n + 1 ? rows.trailingWidget() : rows.callLogViewItem(logs[i - 1]))}
+    />
+  );
 }
