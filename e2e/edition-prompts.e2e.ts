@@ -53,11 +53,15 @@ describe.each([
     await s.shot(`quilvar-check-in-guide-${lang}`);
     // The white "AD" tag on this edition's light green buttons.
     expect(await hardToRead(guide.getByText('AD', { exact: true }))).toEqual([]);
-    await guide.getByRole('button', { name: `${t.watchAdGetBtn} +50` }).click();
+    // The white label on the button's own green.
+    const watch = guide.getByRole('button', { name: `${t.watchAdGetBtn} +50` });
+    expect(await hardToRead(watch)).toEqual([]);
+    await watch.click();
     const dialog = page.getByTestId('qv-daily-check-in');
     await dialog.waitFor({ timeout: 30_000 });
     await settled(s);
     await s.shot(`quilvar-check-in-dialog-${lang}`);
     expect(await hardToRead(dialog.getByText('AD', { exact: true }))).toEqual([]);
+    expect(await hardToRead(dialog.locator('[data-qv-button="positive"]'))).toEqual([]);
   }, 150_000);
 });

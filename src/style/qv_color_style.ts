@@ -1,5 +1,6 @@
 import { ProductConfig } from '../product/product_config';
 import { withOpacity, type ARGB } from '../product/product_colors';
+import { fillFor } from './qv_contrast';
 
 /** The edition palette's shades (read at every access) and two fixed colours. */
 export class QVColorStyle {
@@ -10,6 +11,12 @@ export class QVColorStyle {
   static get shade400(): ARGB { return ProductConfig.colors.shade400; }
   /** The edition's primary colour. */
   static get shade500(): ARGB { return ProductConfig.colors.shade500; }
+  /**
+   * The primary colour where a white label sits on it (buttons, chips, bubbles): darkened
+   * only as far as that label needs to stay legible; editions whose primary colour
+   * already gives it keep it as it is.
+   */
+  static get labelledShade500(): ARGB { return fillFor(0xffffffff, ProductConfig.colors.shade500); }
   static get shade600(): ARGB { return ProductConfig.colors.shade600; }
   static get shade700(): ARGB { return ProductConfig.colors.shade700; }
   static get shade800(): ARGB { return ProductConfig.colors.shade800; }

@@ -5,9 +5,10 @@ import { colorsForEdition } from '../product/product_colors';
 import { EDITION_IDS } from '../product/product_edition';
 import type { ARGB } from '../product/product_colors';
 import { adTagFill } from '../views/common/ad_corner_tag';
-import { goPremiumVeil, premiumRewardsVeil } from '../views/purchase/premium_card';
+import { goPremiumVeil, premiumPictureVeil, premiumRewardsVeil } from '../views/purchase/premium_card';
+import { SHEET_HIGHLIGHT } from '../views/purchase/recharge_pro_sheet';
 import { pictureColors, premiumPictureColors, premiumPictureGradient } from '../views/purchase/premium_pictures';
-import { blend, contrastRatio, LARGE_TEXT_CONTRAST, scrimFor, TEXT_CONTRAST, veilFor } from './qv_contrast';
+import { blend, contrastRatio, fillFor, LARGE_TEXT_CONTRAST, scrimFor, TEXT_CONTRAST, veilFor } from './qv_contrast';
 
 const WHITE = 0xffffffff;
 const DARK = 0xff121212;
@@ -76,7 +77,7 @@ describe.each(EDITION_IDS)('%s: texts on the premium pictures and the ad tag', (
     ['the headline', c.premiumLabel, LARGE_TEXT_CONTRAST, goPremium, header],
     ['the rewards row label', c.premiumLabel, TEXT_CONTRAST, c.premiumRewardsBackground, premiumRewardsVeil(c, c.premiumLabel)],
     ['the dark rewards row label', DARK, TEXT_CONTRAST, c.premiumRewardsBackground, premiumRewardsVeil(c, DARK)],
-    ['the AD tag', WHITE, TEXT_CONTRAST, [c.shade500], adTagFill(c.shade500)],
+    ['the AD tag', WHITE, TEXT_CONTRAST, [fillFor(WHITE, c.shade500)], adTagFill(fillFor(WHITE, c.shade500))],
   ] as const)('%s', (_name, text, ratio, under, veil) => {
     for (const colour of under) expect(contrastRatio(text, blend(colour, veil, alphaOf(veil)))).toBeGreaterThanOrEqual(ratio);
   });
@@ -84,7 +85,7 @@ describe.each(EDITION_IDS)('%s: texts on the premium pictures and the ad tag', (
   test('a veil only where the given colours fall short; the AD tag keeps its 10 % black', () => {
     const shortOnHeader = goPremium.some((p) => contrastRatio(bar, p) < TEXT_CONTRAST || contrastRatio(c.premiumLabel, p) < LARGE_TEXT_CONTRAST);
     expect(alphaOf(header) > 0).toBe(shortOnHeader);
-    const tag = adTagFill(c.shade500);
+    const tag = adTagFill(fillFor(WHITE, c.shade500));
     expect(tag & 0xffffff).toBe(0);
     expect(alphaOf(tag)).toBeGreaterThanOrEqual(0.1);
   });
@@ -98,4 +99,33 @@ test.each(EDITION_IDS)('%s: the premium pictures are drawn in the gradients thei
     [...fs.readFileSync(`public/assets/images/${edition}/${file}`, 'utf8').matchAll(/stop-color="#([0-9A-F]{6})"/gi)].map((m) => (0xff000000 | parseInt(m[1], 16)) >>> 0);
   expect(stops('bg_premium.svg')).toEqual([...premiumPictureGradient(c)]);
   expect(stops('bg_go_premium.svg')).toEqual([...c.premiumRewardsBackground]);
+});
+
+// The primary colour under the white labels of buttons, chips and bubbles.
+describe.each(EDITION_IDS)('%s: the primary colour under a white label', (edition) => {
+  const main = colorsForEdition(edition).shade500;
+  const fill = fillFor(WHITE, main);
+
+  test('the label keeps its contrast, and editions whose colour gives it keep that colour', () => {
+    expect(contrastRatio(WHITE, fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    if (contrastRatio(WHITE, main) >= TEXT_CONTRAST) expect(fill).toBe(main);
+  });
+
+  test('the colour is only darkened, and by no more than the label needs', () => {
+    const darker = (a: number) => blend(main, 0xff000000, a / 0xff);
+    const steps = [...Array(0x100).keys()].findIndex((a) => darker(a) === fill);
+    expect(steps).toBeGreaterThanOrEqual(0);
+    if (steps > 0) expect(contrastRatio(WHITE, darker(steps - 1))).toBeLessThan(TEXT_CONTRAST);
+  });
+});
+
+// The pro purchase-details sheet's premium card: its label and the orange bonus figure in
+// it, over the picture under the card's veil.
+test('the pro sheet premium card keeps its label and its orange figure legible', () => {
+  const c = colorsForEdition('istrelo');
+  const veil = premiumPictureVeil(c, SHEET_HIGHLIGHT);
+  for (const text of [c.premiumLabel, SHEET_HIGHLIGHT])
+    for (const colour of premiumPictureColors(c)) expect(contrastRatio(text, blend(colour, veil, alphaOf(veil)))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  // The card without the figure keeps the lighter veil the other premium cards use.
+  expect(alphaOf(premiumPictureVeil(c))).toBeLessThan(alphaOf(veil));
 });

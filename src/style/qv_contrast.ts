@@ -53,3 +53,13 @@ export function veilFor(texts: readonly TextOver[], picture: readonly ARGB[], fl
 export function scrimFor(text: ARGB, picture: readonly ARGB[], ratio = TEXT_CONTRAST): ARGB {
   return veilFor([{ color: text, ratio }], picture);
 }
+
+/**
+ * `fill` as it must be drawn under a `text` label: unchanged when it already gives the label
+ * its ratio, else shaded (darker under light text, lighter under dark text) by the least
+ * veil that does.
+ */
+export function fillFor(text: ARGB, fill: ARGB, ratio = TEXT_CONTRAST): ARGB {
+  const veil = veilFor([{ color: text, ratio }], [fill]);
+  return blend(fill, veil, (veil >>> 24) / 0xff);
+}

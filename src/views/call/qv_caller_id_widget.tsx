@@ -354,7 +354,7 @@ function CallNowButton(props: { waiting: boolean; enabled: boolean; label: strin
         height: du(48),
         border: 'none',
         borderRadius: du(12),
-        background: cssColor(QVColorStyle.shade500),
+        background: cssColor(QVColorStyle.labelledShade500),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -60,7 +60,7 @@ class _QVChatGPTIntroducePageState extends QVWillPopState {
           ))}
           <p style={{ ...text, margin: `${du(16)} 0` }}>{`${t.chatGPTExample}:`}</p>
           <div dir="ltr" style={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <div dir="auto" style={{ ...css(QVTextStyle.getBody3({ color: 0xffffffff })), background: cssColor(QVColorStyle.shade500), borderRadius: corners(true), padding: `${du(9)} ${du(11)}`, maxWidth: '85%' }}>
+            <div dir="auto" style={{ ...css(QVTextStyle.getBody3({ color: 0xffffffff })), background: cssColor(QVColorStyle.labelledShade500), borderRadius: corners(true), padding: `${du(9)} ${du(11)}`, maxWidth: '85%' }}>
               {t.chatGPTExample1}
             </div>
           </div>

@@ -75,7 +75,7 @@ function BubbleBody(props: { isUser: boolean; text: string }): ReactNode {
       dir="auto"
       style={{
         ...css(QVTextStyle.getBody3({ color: isUser ? 0xffffffff : 0xff121212 })),
-        background: cssColor(isUser ? QVColorStyle.shade500 : ASSISTANT_BUBBLE),
+        background: cssColor(isUser ? QVColorStyle.labelledShade500 : ASSISTANT_BUBBLE),
         borderRadius: bubbleCorners(isUser),
         padding: `${du(9)} ${du(16)}`,
         minWidth: du(40),

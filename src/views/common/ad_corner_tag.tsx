@@ -8,10 +8,10 @@ import { du } from '../../style/qv_units';
 const WHITE: ARGB = 0xffffffff;
 
 /**
- * The fill of the white "AD" tag on a button: black at 10 % over the button's colour, or
- * as much darker as the small white text needs to stay legible on that colour.
+ * The fill of the white "AD" tag on a button: black at 10 % over the button's colour as
+ * drawn, or as much darker as the small white text needs to stay legible on that colour.
  */
-export function adTagFill(button: ARGB = QVColorStyle.shade500): ARGB {
+export function adTagFill(button: ARGB = QVColorStyle.labelledShade500): ARGB {
   return veilFor([{ color: WHITE }], [button], 0.1);
 }
 

@@ -86,7 +86,8 @@ describe('positive button', () => {
     const btn = screen.getByRole('button');
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Buy')).toBeNull();
-    expect(btn.style.background).toBe('rgb(0, 182, 121)');
+    // Quilvar's primary colour (0, 182, 121), darkened as far as its white label needs.
+    expect(btn.style.background).toBe('rgb(0, 135, 90)');
     fireEvent.click(btn);
     await advance(0);
     expect(h).not.toHaveBeenCalled();

@@ -159,6 +159,10 @@ function CircleButton(props: { image: ReactNode; onTap: TapHandler; diameter: nu
 
 // ----- positive / negative / text -----
 
+/** The fill under a button's white label: the primary colour as a label needs it, any other colour as given. */
+const labelFill = (bg: ARGB | undefined): ARGB =>
+  bg === undefined || bg === QVColorStyle.shade500 ? QVColorStyle.labelledShade500 : bg;
+
 const wide = (): CSSProperties => ({
   width: '100%',
   maxWidth: du(400),
@@ -181,7 +185,7 @@ export interface PositiveButtonOptions {
 function PositiveButton(props: { text: string; onTap: TapHandler } & PositiveButtonOptions): ReactNode {
   const progress = props.progress ?? false;
   const { enabled, pressed, buttonProps } = useButton(props.onTap, !!props.onTap && !progress);
-  const bg = props.backgroundColor ?? QVColorStyle.shade500;
+  const bg = labelFill(props.backgroundColor);
   // While the spinner turns the button is disabled but keeps its own colour.
   const background = enabled || progress ? cssColor(bg) : DISABLED_BACKGROUND;
   let content: ReactNode;
@@ -254,7 +258,7 @@ function OutlineTextButton(props: { text: string; onTap: TapHandler } & OutlineT
 
 function StadiumButton(props: { text: string; minSize: { width: number; height: number }; onTap: TapHandler; backgroundColor?: ARGB }): ReactNode {
   const { enabled, pressed, buttonProps } = useButton(props.onTap);
-  const bg = props.backgroundColor ?? QVColorStyle.shade500;
+  const bg = labelFill(props.backgroundColor);
   return (
     <button
       {...buttonProps}

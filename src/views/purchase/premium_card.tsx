@@ -15,11 +15,17 @@ import { pictureColors, premiumPictureColors } from './premium_pictures';
 export const veiled = (veil: ARGB, under: string) => `linear-gradient(${cssColor(veil)}, ${cssColor(veil)}), ${under}`;
 
 /**
- * The premium picture under a veil that keeps the edition's premium label legible on
- * it: several editions put white text on a light picture.
+ * The veil over the premium picture that keeps the edition's premium label legible on
+ * it (several editions put white text on a light picture), and a `highlight` colour
+ * in that label's line where the card has one.
  */
-export function premiumPictureBackground(colors: BaseColorsConstants = ProductConfig.colors): string {
-  return veiled(scrimFor(colors.premiumLabel, premiumPictureColors(colors)), `url(${Resource.assetsImagesBgPremium})`);
+export function premiumPictureVeil(colors: BaseColorsConstants, highlight?: ARGB): ARGB {
+  const texts = highlight === undefined ? [{ color: colors.premiumLabel }] : [{ color: colors.premiumLabel }, { color: highlight }];
+  return veilFor(texts, premiumPictureColors(colors));
+}
+
+export function premiumPictureBackground(colors: BaseColorsConstants = ProductConfig.colors, highlight?: ARGB): string {
+  return veiled(premiumPictureVeil(colors, highlight), `url(${Resource.assetsImagesBgPremium})`);
 }
 
 /**
@@ -50,7 +56,7 @@ export function premiumRewardsBackground(colors: BaseColorsConstants, label: ARG
  * The premium picture as the backdrop of a card that sets `isolation: isolate`: mirrored in
  * right-to-left text, so its crown stays at the end, clear of the texts at the start.
  */
-export function PremiumPicture(): ReactNode {
+export function PremiumPicture(props: { highlight?: ARGB }): ReactNode {
   return (
     <span
       aria-hidden
@@ -59,7 +65,7 @@ export function PremiumPicture(): ReactNode {
         inset: 0,
         zIndex: -1,
         borderRadius: 'inherit',
-        backgroundImage: premiumPictureBackground(),
+        backgroundImage: premiumPictureBackground(ProductConfig.colors, props.highlight),
         backgroundSize: 'cover',
         transform: isAr() ? 'scaleX(-1)' : undefined,
         pointerEvents: 'none',

@@ -16,6 +16,8 @@ import { premiumChipBackground, PremiumPicture } from './premium_card';
 import { sheetPremiumCard, sheetSums } from './recharge_pro_logic';
 
 const GREY = 0xff999999;
+/** The orange of the bonus figure in the premium card's title line. */
+export const SHEET_HIGHLIGHT = 0xffff9800;
 
 export interface PurchaseSheetArgs {
   pack: QVInappSku;
@@ -72,13 +74,13 @@ function SheetPremiumCard(props: { onTap: () => void }): ReactNode {
         borderRadius: du(12),
       }}
     >
-      <PremiumPicture />
+      <PremiumPicture highlight={SHEET_HIGHLIGHT} />
       <span style={{ position: 'absolute', top: 0, insetInlineStart: 0, padding: `${du(2)} ${du(8)}`, borderEndEndRadius: du(8), borderStartStartRadius: du(12), background: premiumChipBackground(colors), ...css(QVTextStyle.getBody5({ color: colors.premiumBtnText })) }}>
         Premium
       </span>
       <span style={{ flex: 1, ...css(QVTextStyle.getBody3({ color: colors.premiumLabel })) }}>
         {before}
-        <LtrRun style={{ color: cssColor(0xffff9800), fontWeight: 700 }}>+20%</LtrRun>
+        <LtrRun style={{ color: cssColor(SHEET_HIGHLIGHT), fontWeight: 700 }}>+20%</LtrRun>
         {after}
       </span>
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: du(4), padding: `${du(4)} ${du(10)}`, borderRadius: '9999px', background: premiumChipBackground(colors), ...css(QVTextStyle.getBody4({ color: colors.premiumBtnText })) }}>

@@ -44,7 +44,7 @@ export function DailyTaskView(p: DailyTaskViewProps): ReactNode {
   let button: ReactNode;
   if (special) {
     button = (
-      <button type="button" onClick={() => tap()} style={{ ...base, height: du(38), background: cssColor(QVColorStyle.shade500), ...css(QVTextStyle.getBody4({ color: 0xffffffff })), justifyContent: 'flex-start', paddingInlineEnd: du(8) }}>
+      <button type="button" onClick={() => tap()} style={{ ...base, height: du(38), background: cssColor(QVColorStyle.labelledShade500), ...css(QVTextStyle.getBody4({ color: 0xffffffff })), justifyContent: 'flex-start', paddingInlineEnd: du(8) }}>
         <QVImage asset={p.highlighted ? REWARD_38 : Resource.assetsImagesIcSurprise38} width={du(38)} height={du(38)} />
         <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.surpriseBtn}</span>
       </button>
@@ -57,7 +57,7 @@ export function DailyTaskView(p: DailyTaskViewProps): ReactNode {
     );
   } else {
     button = (
-      <button type="button" onClick={() => tap()} style={{ ...base, height: du(30), background: cssColor(QVColorStyle.shade500), ...css(QVTextStyle.getBody4({ color: 0xffffffff })) }}>
+      <button type="button" onClick={() => tap()} style={{ ...base, height: du(30), background: cssColor(QVColorStyle.labelledShade500), ...css(QVTextStyle.getBody4({ color: 0xffffffff })) }}>
         {p.showCreditsIcon && <QVImage asset={Resource.assetsImagesIcCredits24} width={du(24)} height={du(24)} />}
         <span dir="ltr">{p.rewardText}</span>
       </button>
