@@ -89,7 +89,7 @@ describe.each([
     await card.waitFor();
     await settled(s);
     await s.shot(`top-up-pro-${lang}-sheet-premium`);
-    expect(await hardToRead(card.getByText('Premium', { exact: true }), card.getByText(t.getBonus), card.getByText(t.purchaseDetailsPremiumTitle.split('XXX')[0].trim()))).toEqual([]);
+    expect(await hardToRead(card.getByText('Premium', { exact: true }), card.getByText(t.getBonus), card.getByText(t.purchaseDetailsPremiumTitle.split('XXX')[0].trim()), card.getByText('+20%', { exact: true }))).toEqual([]);
   });
 
   test('premium rewards: a non-member is sent to the premium page; a member gets the credits and "Done"', async () => {
