@@ -18,7 +18,9 @@ describe('addPostFrameCallback', () => {
     vi.unstubAllGlobals();
   });
 
-  it('runs each callback once, in order, each in its own task after the frame; one added meanwhile waits for the next frame', () => {
+  it('runs each callback once, in order, after the frame; a failing one is reported and the rest run; one added meanwhile waits for the next frame', () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
     const ran: string[] = [];
     addPostFrameCallback(() => ran.push('tone'));
     addPostFrameCallback(() => {
@@ -27,7 +29,6 @@ describe('addPostFrameCallback', () => {
     });
     addPostFrameCallback(() => {
       ran.push('list');
-      // Tasks of their own: one that throws leaves the others to run.
       throw new Error('list failed');
     });
     addPostFrameCallback(() => ran.push('after a failure'));
@@ -36,15 +37,9 @@ describe('addPostFrameCallback', () => {
     expect(ran).toEqual([]);
     drawFrame();
     expect(ran).toEqual([]);
-    for (let i = 0; i < 4; i++) {
-      try {
-        vi.advanceTimersToNextTimer();
-      } catch {
-        ran.push('(thrown)');
-      }
-    }
-    expect(ran.filter((r) => r !== '(thrown)')).toEqual(['tone', 'country', 'list', 'after a failure']);
-    expect(ran.filter((r) => r === '(thrown)')).toHaveLength(1);
+    vi.runAllTimers();
+    expect(ran).toEqual(['tone', 'country', 'list', 'after a failure']);
+    expect(reported).toEqual([new Error('list failed')]);
     expect(frames).toHaveLength(1);
     drawFrame();
     vi.runAllTimers();
