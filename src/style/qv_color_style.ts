@@ -2,6 +2,8 @@ import { ProductConfig } from '../product/product_config';
 import { withOpacity, type ARGB } from '../product/product_colors';
 import { fillFor } from './qv_contrast';
 
+let labelled: { shade: ARGB; fill: ARGB } | null = null;
+
 /** The edition palette's shades (read at every access) and two fixed colours. */
 export class QVColorStyle {
   static get shade50(): ARGB { return ProductConfig.colors.shade50; }
@@ -16,7 +18,12 @@ export class QVColorStyle {
    * only as far as that label needs to stay legible; editions whose primary colour
    * already gives it keep it as it is.
    */
-  static get labelledShade500(): ARGB { return fillFor(0xffffffff, ProductConfig.colors.shade500); }
+  static get labelledShade500(): ARGB {
+    // Read by every button as it is built: worked out once per primary colour.
+    const shade = ProductConfig.colors.shade500;
+    if (labelled?.shade !== shade) labelled = { shade, fill: fillFor(0xffffffff, shade) };
+    return labelled.fill;
+  }
   static get shade600(): ARGB { return ProductConfig.colors.shade600; }
   static get shade700(): ARGB { return ProductConfig.colors.shade700; }
   static get shade800(): ARGB { return ProductConfig.colors.shade800; }
