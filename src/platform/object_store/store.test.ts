@@ -355,3 +355,116 @@ describe('handles and notices after mixed writes', () => {
     expect(heard.map((c) => c.insertions)).toEqual([[1]]);
   });
 });
+
+describe('a listener that comes while a write is under way', () => {
+  // Contacts G, I and K by name; the write renames I to "" so that it moves to the top.
+  // A page reads the list when it subscribes and again at each notice: what it shows at
+  // the end must be what is stored, and each notice must start from what it showed.
+  const row = (p: Person) => `${p.id}:${p.name}`;
+  type Notice = { deletions: number[]; insertions: number[]; modifications: number[] };
+  const restoredFromRenamed: Notice = { deletions: [], insertions: [], modifications: [0] };
+
+  it.each([
+    { when: 'during a save that succeeds', failAt: null, listenAt: 1, first: ['c3:', 'c7:G', 'c9:K'], heard: [], named: [] },
+    {
+      when: 'during a save that fails at a later request',
+      failAt: 1,
+      listenAt: 0,
+      first: ['c3:', 'c7:G', 'c9:K'],
+      heard: [restoredFromRenamed],
+      named: [['name']],
+    },
+    {
+      when: 'during a save that fails at its first request',
+      failAt: 0,
+      listenAt: 0,
+      first: ['c3:', 'c7:G', 'c9:K'],
+      heard: [restoredFromRenamed],
+      named: [['name']],
+    },
+  ])('$when: its first read and notices follow the list', async ({ failAt, listenAt, first, heard, named }) => {
+    const persistence = new HookedPersistence();
+    const store = openStore(persistence);
+    await store.write(() => {
+      store.add(new Person('c7', 'G', 1));
+      store.add(new Person('c3', 'I', 1));
+      store.add(new Person('c9', 'K', 1));
+    });
+    const byName = store.objects(Person).sorted({ path: 'name' });
+    const c3 = store.objectForPrimaryKey(Person, 'c3')!;
+    let shown: string[] = [];
+    const notices: Notice[] = [];
+    const properties: string[][] = [];
+    persistence.failNextSaveAt = failAt;
+    persistence.beforeRequest = (request) => {
+      if (request !== listenAt) return;
+      shown = byName.map(row);
+      byName.changes.listen(({ deletions, insertions, modifications }) => {
+        notices.push({ deletions, insertions, modifications });
+        shown = byName.map(row);
+      });
+      c3.changes.listen((c) => properties.push(c.properties));
+    };
+    const saved = store.write(() => (c3.name = ''));
+    await (failAt === null ? saved : expect(saved).rejects.toThrow(/disk full/));
+    const afterSave = shown;
+    await tick();
+    expect(afterSave).toEqual(first);
+    expect(notices).toEqual(heard);
+    expect(properties).toEqual(named);
+    expect(shown).toEqual(byName.map(row));
+    expect(byName.map(row)).toEqual(failAt === null ? ['c3:', 'c7:G', 'c9:K'] : ['c7:G', 'c3:I', 'c9:K']);
+  });
+
+  it('one that came during a failed save is told of the next commit from what it read', async () => {
+    const persistence = new HookedPersistence();
+    const store = openStore(persistence);
+    const ann = new Person('c1', 'Ann', 1);
+    await store.write(() => store.add(ann));
+    const people = store.objects(Person);
+    const early: Notice[] = [];
+    const late: Notice[] = [];
+    people.changes.listen((c) => early.push({ deletions: c.deletions, insertions: c.insertions, modifications: c.modifications }));
+    persistence.failNextSaveAt = 0;
+    persistence.beforeRequest = () => {
+      people.changes.listen((c) => late.push({ deletions: c.deletions, insertions: c.insertions, modifications: c.modifications }));
+    };
+    // It reads [c1, c2]; the save fails; before its notice is sent c3 is added: one notice
+    // from [c1, c2] to [c1, c3]. The listener that was there before hears only of c3.
+    await expect(store.write(() => store.add(new Person('c2', 'Bo', 2)))).rejects.toThrow(/disk full/);
+    await store.write(() => store.add(new Person('c3', 'Cy', 3)));
+    await tick();
+    expect(early).toEqual([{ deletions: [], insertions: [1], modifications: [] }]);
+    expect(late).toEqual([{ deletions: [1], insertions: [1], modifications: [] }]);
+  });
+
+  it.each([
+    { how: 'commits', fails: false, heard: [{ deletions: [], insertions: [], modifications: [0] }] },
+    { how: 'throws', fails: true, heard: [restoredFromRenamed] },
+  ])('inside a write that $how, beside a listener from before: each is told from what it read', async ({ fails, heard }) => {
+    const store = openStore();
+    await store.write(() => {
+      store.add(new Person('c7', 'G', 1));
+      store.add(new Person('c3', 'I', 1));
+    });
+    const byName = store.objects(Person).sorted({ path: 'name' });
+    const c3 = store.objectForPrimaryKey(Person, 'c3')!;
+    const before: Notice[] = [];
+    const inside: Notice[] = [];
+    byName.changes.listen((c) => before.push({ deletions: c.deletions, insertions: c.insertions, modifications: c.modifications }));
+    let first: string[] = [];
+    const done = store.write(() => {
+      c3.name = '';
+      first = byName.map(row);
+      byName.changes.listen((c) => inside.push({ deletions: c.deletions, insertions: c.insertions, modifications: c.modifications }));
+      c3.age = 2;
+      if (fails) throw new Error('page gave up');
+    });
+    await (fails ? expect(done).rejects.toThrow('page gave up') : done);
+    await tick();
+    expect(first).toEqual(['c3:', 'c7:G']);
+    // The one from before read [c7, c3 "I"]: told of the move, or of nothing.
+    expect(before).toEqual(fails ? [] : [{ deletions: [], insertions: [], modifications: [1] }]);
+    expect(inside).toEqual(heard);
+  });
+});
