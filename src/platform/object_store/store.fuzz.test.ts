@@ -74,13 +74,21 @@ interface Listener {
   heard: unknown[];
   expected: unknown[];
   sub: StreamSubscription;
-  /** Results listeners: the list the last notice left them with; null until the write
-   * during whose save they subscribed has settled. */
+  /** Results listeners: the list they read or the last notice left them with. */
   query?: ModelQuery;
-  was?: string[] | null;
+  was?: string[];
   /** Object listeners. */
   ref?: ModelRef;
   closed?: boolean;
+  /** What they read when they came while a write was under way, until it ends. */
+  from?: StoreModel;
+}
+
+/** A write under way: its draft, the objects it added so far, the listeners that came. */
+interface WriteUnderWay {
+  draft: StoreModel;
+  added: Held[];
+  born: Listener[];
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -165,29 +173,42 @@ class FuzzRun {
     if (this.held.length > 14) this.held.shift();
   }
 
-  /** Subscribes one listener; `draft` is the state of the write whose save is under way. */
-  private listen(draft: StoreModel | null): void {
-    const live = this.held.filter((h) => this.model.isLive(h.ref) && (!draft || draft.isLive(h.ref)));
-    if (live.length && this.rng.chance(0.4)) {
-      const h = this.rng.pick(live);
-      const label = `object ${h.ref.type} ${h.ref.key}${draft ? ' (during a save)' : ''}`;
+  /** Subscribes one listener, and checks that its first read is the state now: that of
+   * the write under way when there is one. */
+  private listen(during: WriteUnderWay | null, when = ''): void {
+    const now = during ? during.draft : this.model;
+    const from = during ? during.draft.clone() : undefined;
+    const candidates = [...this.held.filter((h) => this.model.isLive(h.ref)), ...(during?.added ?? [])].filter((h) => now.isLive(h.ref));
+    let l: Listener;
+    if (candidates.length && this.rng.chance(0.4)) {
+      const h = this.rng.pick(candidates);
+      const label = `object ${h.ref.type} ${h.ref.key}${when}`;
       this.trace.push(`listen ${label}`);
-      const l: Listener = { label, heard: [], expected: [], ref: h.ref, sub: null! };
+      this.same(`first read of ${label}`, readValues(h.obj, h.ref.type), now.valuesOf(h.ref));
+      const heard: unknown[] = [];
+      l = { label, heard, expected: [], ref: h.ref, sub: null!, from };
       const changes = field(h.obj, 'changes') as Stream<ObjectChange<StoredObject>>;
-      l.sub = changes.listen(({ isDeleted, properties }) => l.heard.push({ isDeleted, properties }));
+      l.sub = changes.listen(({ isDeleted, properties }) => heard.push({ isDeleted, properties }));
       this.listeners.push(l);
-      return;
+    } else {
+      const q = this.rng.pick(QUERIES);
+      const label = `results ${q.name}${when}`;
+      this.trace.push(`listen ${label}`);
+      const results = q.open(this.store);
+      const was = now.run(q.model);
+      this.same(`first read of ${label}`, results.map(keyOf), was);
+      for (const o of results) this.same(`first read of ${label}: ${keyOf(o)}`, readValues(o, q.model.type), now.record(q.model.type, keyOf(o)!));
+      l = this.listenTo(q, label, was, results);
+      l.from = from;
     }
-    const q = this.rng.pick(QUERIES);
-    const label = `results ${q.name}${draft ? ' (during a save)' : ''}`;
-    this.trace.push(`listen ${label}`);
-    this.listenTo(q, label, draft ? null : this.model.run(q.model));
+    during?.born.push(l);
   }
 
-  private listenTo(q: (typeof QUERIES)[number], label: string, was: string[] | null): void {
+  private listenTo(q: (typeof QUERIES)[number], label: string, was: string[], results = q.open(this.store)): Listener {
     const l: Listener = { label, heard: [], expected: [], query: q.model, was, sub: null! };
-    l.sub = q.open(this.store).changes.listen(({ deletions, insertions, modifications }) => l.heard.push({ deletions, insertions, modifications }));
+    l.sub = results.changes.listen(({ deletions, insertions, modifications }) => l.heard.push({ deletions, insertions, modifications }));
     this.listeners.push(l);
+    return l;
   }
 
   private cancelOne(): void {
@@ -223,24 +244,29 @@ class FuzzRun {
   private async write(): Promise<void> {
     const kind = this.rng.pick(['plain', 'plain', 'plain', 'plain', 'throws', 'save fails'] as const);
     const draft = this.model.clone();
-    const added: Held[] = [];
-    const born: Listener[] = [];
-    if (kind === 'save fails') this.persistence.failNextSave = new Error('disk full');
-    if (this.rng.chance(0.3)) {
-      this.persistence.duringNextSave = () => {
-        const before = this.listeners.length;
+    const during: WriteUnderWay = { draft, added: [], born: [] };
+    const { added } = during;
+    // A failing save fails at any of its requests, the first as well as the last.
+    if (kind === 'save fails') this.persistence.failNextSaveAt = (requests) => this.rng.int(requests);
+    if (this.rng.chance(0.4)) {
+      // Pages come at random requests of the save, before it fails or ends.
+      this.persistence.beforeRequest = (request, requests) => {
+        if (!this.rng.chance(0.5)) return;
         const n = 1 + this.rng.int(2);
-        for (let i = 0; i < n; i++) this.listen(draft);
-        born.push(...this.listeners.slice(before));
+        for (let i = 0; i < n; i++) this.listen(during, ` (during the save, request ${request + 1} of ${requests})`);
       };
     }
     const ops = 1 + this.rng.int(4);
+    const inside = this.rng.chance(0.2);
     this.trace.push(`write (${kind}):`);
     const savesBefore = this.saves;
     let committed = false;
     try {
       await this.store.write(() => {
-        for (let i = 0; i < ops; i++) this.op(draft, added);
+        for (let i = 0; i < ops; i++) {
+          this.op(draft, added);
+          if (inside && this.rng.chance(0.5)) this.listen(during, ' (inside the write)');
+        }
         if (kind === 'throws') throw new Error('page gave up');
       });
       committed = true;
@@ -248,21 +274,25 @@ class FuzzRun {
       if (e instanceof Mismatch) throw e;
       this.trace.push(`  -> refused: ${(e as Error).message}`);
     }
-    const saveFailed = kind === 'save fails' && this.persistence.failNextSave === null;
-    this.persistence.failNextSave = null;
-    this.persistence.duringNextSave = null;
+    const saveFailed = kind === 'save fails' && this.persistence.failNextSaveAt === null;
+    this.persistence.failNextSaveAt = null;
+    this.persistence.beforeRequest = null;
+    const born = new Set(during.born);
     if (committed) {
       if (saveFailed) this.fail('the save failed but the write reported success');
       if (this.saves === savesBefore && !draft.sameAs(this.model)) this.fail('a write that changed the state was not saved');
-      const bornSet = new Set(born);
-      for (const l of this.listeners) if (!bornSet.has(l)) this.expectNotice(l, this.model, draft);
+      for (const l of this.listeners) if (!born.has(l)) this.expectNotice(l, this.model, draft);
       this.model.adopt(draft);
       for (const h of added) this.hold(h);
     } else {
       // Objects the failed write added are plain values again.
       for (const h of added) if (h.obj.isManaged) this.fail(`${h.ref.type} ${h.ref.key} added by a failed write is still managed`);
     }
-    for (const l of born) if (l.query) l.was = this.model.run(l.query);
+    // Those that came during the write are told from what they read to what is stored now.
+    for (const l of during.born) {
+      this.expectNotice(l, l.from!, this.model);
+      l.from = undefined;
+    }
   }
 
   private expectNotice(l: Listener, before: StoreModel, after: StoreModel): void {

@@ -1,7 +1,7 @@
 import { DexiePersistence, type FileChanges, type StoredMeta, type StoredRow, type StorePersistence } from './persistence';
 import { compilePath, compilePredicate, compareValues, type Getter, type Predicate, type RecordSource, type SortKey } from './query';
 import { checkScalar, defaultForType, type ObjectClass, type ObjectSchema, type PropertySchema, type RawRecord, type StoredSchemaInfo } from './schema';
-import { Stream } from './stream';
+import { Stream, type StreamListener } from './stream';
 
 /**
  * A small object database: typed collections held in memory (each file is read whole
@@ -12,6 +12,15 @@ import { Stream } from './stream';
  * it returns, the changes are saved and the caller's promise completes; when it throws
  * (or the save fails), every change it made is undone. Change notifications are
  * delivered later, on a task of their own, in commit order.
+ *
+ * A listener's first read and the notices after it describe every state of what it
+ * listens to, in order, with nothing skipped. It reads what reads show when it
+ * subscribes: before a write, the last commit; inside the write's function, the changes
+ * made so far; while the write is being saved, the write. Its notices go from there,
+ * whether the save then succeeds or the write is undone (the function threw, or the
+ * save failed at its first request or at a later one): a listener that read changes
+ * that were undone is told how they went back, and when a commit comes before that
+ * notice is sent, one notice tells of both.
  */
 
 /** What an object's change stream reports. */
@@ -202,14 +211,46 @@ function newTx(): TxState {
   return { touched: new Map(), changes: new Map(), handles: new Map(), cached: new Map() };
 }
 
-/** A results listener's hold on the store. */
+/** When a listener came: during a write (inside its function or while it was being
+ * saved), and what the records that write had touched held at that moment. */
+interface Moment {
+  /** The number of the write. */
+  write: number;
+  /** The store's version then: listeners that come while nothing changes share a moment. */
+  version: number;
+  from: Map<string, { type: string; id: string; rec: RawRecord | null; seq: number | undefined }>;
+  /** The results watches and object listeners that came at this moment. */
+  watches: Watch[];
+  objects: { obj: StoredObject; stream: Stream<ObjectChange<StoredObject>, Stamp>; listener: StreamListener<ObjectChange<StoredObject>, Stamp> }[];
+}
+
+/** What a stream notes of a listener when it comes. */
+interface Stamp {
+  /** The latest commit whose state it could read. */
+  since: number;
+  /** The write under way, or null when none was. */
+  moment: Moment | null;
+}
+
+/** The listeners of one results that read the same list, and that list. */
 interface Watch {
-  /** Works out the notice of one commit from the list the last one left. */
-  collect: (cs: ChangeSet, serial: number) => (() => void) | null;
+  /** While the write they came during lasts; null once the list is that of a commit. */
+  moment: Moment | null;
+  /** Works out the notice of a change set, from the list last told of to the current one. */
+  collect: (cs: ChangeSet) => (() => void) | null;
+  /** The same after a write was undone; a commit before it is sent is told in the same notice. */
+  withdraw: (cs: ChangeSet) => (() => void) | null;
   /** Takes the current list as the one to compare the next commit with. */
   rebase: () => void;
-  /** The commit whose state the list was taken from. */
-  since: number;
+  /** Joins the other watches of the same results that hold the same list now. */
+  settle: () => void;
+}
+
+interface ResultsWatch extends Watch {
+  lastIds: string[];
+  members: Set<StreamListener<unknown, Stamp>>;
+  /** A notice of an undone write, not sent yet. */
+  carry: { fromIds: string[]; cs: ChangeSet; pending: boolean } | null;
 }
 
 type Stage =
@@ -224,6 +265,8 @@ export class Results<T extends StoredObject> implements Iterable<T> {
   private compiled: ((recs: [string, RawRecord][]) => [string, RawRecord][])[] | null = null;
   private firstFilter: ((rec: RawRecord) => boolean) | null = null;
   private stream: Stream<ResultsChange<T>> | null = null;
+  private readonly watches: ResultsWatch[] = [];
+  private readonly watchOf = new Map<StreamListener<unknown, Stamp>, ResultsWatch>();
 
   /** @internal */
   constructor(
@@ -274,31 +317,89 @@ export class Results<T extends StoredObject> implements Iterable<T> {
    * one of their objects. */
   get changes(): Stream<ResultsChange<T>> {
     if (!this.stream) {
-      let watch: (Watch & { lastIds: string[] }) | null = null;
-      const stream = new Stream<ResultsChange<T>>(
-        () => {
-          const w: Watch & { lastIds: string[] } = {
-            lastIds: [...this.currentIds()],
-            collect: (cs, serial) => this.collect(cs, w, stream, serial),
-            rebase: () => (w.lastIds = [...this.currentIds()]),
-            since: this.store._seen,
-          };
-          watch = w;
-          this.store._watches.add(w);
-        },
-        () => {
-          if (watch) this.store._watches.delete(watch);
-          watch = null;
-        },
-        () => this.store._seen,
-      );
-      this.stream = stream;
+      const stream: Stream<ResultsChange<T>, Stamp> = new Stream<ResultsChange<T>, Stamp>({
+        stamp: () => this.store._stamp(),
+        onListen: (l) => this.join(l as StreamListener<unknown, Stamp>, stream),
+        onCancel: (l) => this.leave(l as StreamListener<unknown, Stamp>),
+      });
+      this.stream = stream as Stream<ResultsChange<T>>;
     }
     return this.stream;
   }
 
-  /** Works out what one commit changed in these results; the event is sent later. */
-  private collect(cs: ChangeSet, watch: { lastIds: string[] }, stream: Stream<ResultsChange<T>>, serial: number): (() => void) | null {
+  /** A listener reads the list as it is now: it joins the watch that holds that list. */
+  private join(l: StreamListener<unknown, Stamp>, stream: Stream<ResultsChange<T>, Stamp>): void {
+    const moment = l.stamp!.moment;
+    let w = this.watches.find((x) => x.moment === moment && !x.carry);
+    if (!w) {
+      const watch: ResultsWatch = {
+        moment,
+        lastIds: [...this.currentIds()],
+        members: new Set(),
+        carry: null,
+        collect: (cs) => this.collect(cs, watch, stream),
+        withdraw: (cs) => this.withdraw(cs, watch, stream),
+        rebase: () => (watch.lastIds = [...this.currentIds()]),
+        settle: () => this.settle(),
+      };
+      w = watch;
+      this.watches.push(w);
+      this.store._watches.add(w);
+      moment?.watches.push(w);
+    }
+    w.members.add(l);
+    this.watchOf.set(l, w);
+  }
+
+  private leave(l: StreamListener<unknown, Stamp>): void {
+    const w = this.watchOf.get(l);
+    if (!w) return;
+    this.watchOf.delete(l);
+    w.members.delete(l);
+    if (w.members.size) return;
+    this.watches.splice(this.watches.indexOf(w), 1);
+    this.store._watches.delete(w);
+  }
+
+  private settle(): void {
+    const keep = this.watches.find((w) => !w.moment && !w.carry);
+    if (!keep) return;
+    for (const w of [...this.watches]) {
+      if (w === keep || w.moment || w.carry) continue;
+      for (const l of w.members) {
+        keep.members.add(l);
+        this.watchOf.set(l, keep);
+      }
+      this.watches.splice(this.watches.indexOf(w), 1);
+      this.store._watches.delete(w);
+    }
+  }
+
+  private withdraw(cs: ChangeSet, watch: ResultsWatch, stream: Stream<ResultsChange<T>, Stamp>): (() => void) | null {
+    const fromIds = watch.lastIds;
+    const send = this.collect(cs, watch, stream);
+    if (!send) return null;
+    const carry = { fromIds, cs, pending: true };
+    watch.carry = carry;
+    return () => {
+      if (carry.pending) {
+        carry.pending = false;
+        send();
+      }
+      if (watch.carry === carry) watch.carry = null;
+    };
+  }
+
+  /** Works out what one change set did to these results; the event is sent later. */
+  private collect(cs: ChangeSet, watch: ResultsWatch, stream: Stream<ResultsChange<T>, Stamp>): (() => void) | null {
+    const carry = watch.carry;
+    watch.carry = null;
+    if (carry?.pending) {
+      // The undone write was not told yet: one notice from the list before it.
+      carry.pending = false;
+      watch.lastIds = carry.fromIds;
+      cs = mergeChanges(carry.cs, cs);
+    }
     const oldIds = watch.lastIds;
     const newIds = [...this.currentIds()];
     const newSet = new Set(newIds);
@@ -320,7 +421,9 @@ export class Results<T extends StoredObject> implements Iterable<T> {
     const moved = !deletions.length && !insertions.length && oldIds.some((id, i) => newIds[i] !== id);
     if (deletions.length || insertions.length || modifications.length || moved) {
       const event = { results: this, deletions, insertions, modifications };
-      return () => stream.emit(event, serial);
+      // Those who read the list this notice starts from; a later listener read it after.
+      const to = new Set(watch.members);
+      return () => stream.emit(event, (l) => to.has(l as StreamListener<unknown, Stamp>));
     }
     return null;
   }
@@ -435,6 +538,10 @@ export class ObjectStore {
   _seen = 0;
   private lastCommit = 0;
   private commits = 0;
+  private writes = 0;
+  /** The write whose function runs or whose save is under way, and the moments
+   * listeners came during it. */
+  private active: { no: number; tx: TxState; moments: Moment[] } | null = null;
   /** @internal */ readonly _source: RecordSource;
 
   private readonly classes = new Map<string, ObjectClass<StoredObject>>();
@@ -445,7 +552,7 @@ export class ObjectStore {
   private readonly instances = new Map<string, Map<string, StoredObject>>();
   /** Per type, the stream of each object someone listens to. Kept per object, not per key:
    * an object deleted and another added under its key in one write are two objects. */
-  private readonly objectStreams = new Map<string, Map<StoredObject, Stream<ObjectChange<StoredObject>>>>();
+  private readonly objectStreams = new Map<string, Map<StoredObject, Stream<ObjectChange<StoredObject>, Stamp>>>();
   /** For each type, the (type, link property) pairs that point at it. */
   private readonly inbound = new Map<string, { type: string; prop: PropertySchema }[]>();
   private readonly persistence: StorePersistence;
@@ -648,7 +755,7 @@ export class ObjectStore {
   }
 
   /** @internal */
-  _objectStream(obj: StoredObject): Stream<ObjectChange<StoredObject>> {
+  _objectStream(obj: StoredObject): Stream<ObjectChange<StoredObject>, Stamp> {
     const type = objectSchema(obj).name;
     let byObj = this.objectStreams.get(type);
     if (!byObj) {
@@ -658,10 +765,102 @@ export class ObjectStore {
     let stream = byObj.get(obj);
     if (!stream) {
       const map = byObj;
-      stream = new Stream<ObjectChange<StoredObject>>(undefined, () => map.delete(obj), () => this._seen);
+      const s: Stream<ObjectChange<StoredObject>, Stamp> = new Stream<ObjectChange<StoredObject>, Stamp>({
+        stamp: () => this._stamp(),
+        onListen: (listener) => listener.stamp!.moment?.objects.push({ obj, stream: s, listener }),
+        onLastCancel: () => map.delete(obj),
+      });
+      stream = s;
       map.set(obj, stream);
     }
     return stream;
+  }
+
+  /** @internal What a stream notes of a listener that comes now. */
+  _stamp(): Stamp {
+    return { since: this._seen, moment: this.moment() };
+  }
+
+  /** The moment of the write under way (null when none is): the records it touched, as
+   * they are now. */
+  private moment(): Moment | null {
+    const active = this.active;
+    if (!active) return null;
+    const last = active.moments.at(-1);
+    if (last && last.version === this._version) return last;
+    const from: Moment['from'] = new Map();
+    for (const [key, { type, id }] of active.tx.touched) {
+      const rec = this.tables.get(type)!.get(id);
+      from.set(key, { type, id, rec: rec ? copyRecord(rec) : null, seq: rec ? this.seqs.get(type)!.get(id) : undefined });
+    }
+    const m: Moment = { write: active.no, version: this._version, from, watches: [], objects: [] };
+    active.moments.push(m);
+    return m;
+  }
+
+  /** What changed between a moment of a write and now, for the records the write touched. */
+  private changesSince(m: Moment, tx: TxState): ChangeSet {
+    const cs: ChangeSet = new Map();
+    const keys = new Set([...m.from.keys(), ...tx.touched.keys()]);
+    for (const key of keys) {
+      const then = m.from.get(key);
+      const touch = tx.touched.get(key);
+      const { type, id } = (then ?? touch)!;
+      const fromRec = then ? then.rec : touch!.before;
+      const fromSeq = then ? then.seq : touch!.seq;
+      const rec = this.tables.get(type)!.get(id) ?? null;
+      if (!fromRec && !rec) continue;
+      let t = cs.get(type);
+      if (!t) {
+        t = { inserted: new Set(), deleted: new Set(), modified: new Map() };
+        cs.set(type, t);
+      }
+      if (!fromRec) t.inserted.add(id);
+      else if (!rec) t.deleted.add(id);
+      else if (fromSeq !== this.seqs.get(type)!.get(id)) {
+        t.deleted.add(id);
+        t.inserted.add(id);
+      } else {
+        const props = new Set<string>();
+        for (const prop of this.schemas.get(type)!.properties) if (!sameStored(fromRec[prop.name], rec[prop.name])) props.add(prop.name);
+        if (props.size) t.modified.set(id, props);
+      }
+    }
+    return cs;
+  }
+
+  /** The notices of the listeners that came during a write, once it has ended: from what
+   * each of them read to what is stored now. */
+  private momentNotices(active: { tx: TxState; moments: Moment[] }, undone: boolean): (() => void)[] {
+    const out: (() => void)[] = [];
+    const ended = new Set<Stream<ObjectChange<StoredObject>, Stamp>>();
+    for (const m of active.moments) {
+      const cs = this.changesSince(m, active.tx);
+      for (const watch of m.watches) {
+        watch.moment = null;
+        if (!this._watches.has(watch)) continue;
+        const send = undone ? watch.withdraw(cs) : watch.collect(cs);
+        if (send) out.push(send);
+      }
+      for (const { obj, stream, listener } of m.objects) {
+        if (!obj._s) {
+          // The undone write had added it: it is no longer stored.
+          if (ended.has(stream)) continue;
+          ended.add(stream);
+          out.push(() => {
+            stream.emit({ object: obj, isDeleted: true, properties: [] });
+            stream.close();
+          });
+          continue;
+        }
+        // A deleted one is told by the commit's own notice, to every listener.
+        if (obj._gone) continue;
+        const properties = this.changedProperties(objectSchema(obj).name, obj._id!, cs);
+        if (properties.length) out.push(() => stream.emit({ object: obj, isDeleted: false, properties }, (l) => l === listener));
+      }
+    }
+    for (const watch of this._watches) watch.settle();
+    return out;
   }
 
   /** @internal Ids whose object was deleted and another added in their place, or null. */
@@ -822,33 +1021,44 @@ export class ObjectStore {
     await this.ready;
     if (this.closed) throw new Error('The store is closed');
     const tx = newTx();
+    const active = { no: ++this.writes, tx, moments: [] as Moment[] };
     this.tx = tx;
-    let result: R;
+    this.active = active;
     try {
-      result = fn();
-      if (result && typeof (result as { then?: unknown }).then === 'function') {
-        throw new Error('A write function must do its work before it returns; it cannot wait inside the transaction');
+      let result: R;
+      try {
+        result = fn();
+        if (result && typeof (result as { then?: unknown }).then === 'function') {
+          throw new Error('A write function must do its work before it returns; it cannot wait inside the transaction');
+        }
+      } catch (e) {
+        this.rollback(tx, active);
+        throw e;
+      } finally {
+        this.tx = null;
       }
-    } catch (e) {
-      this.rollback(tx);
-      throw e;
+      this.dropUnchanged(tx);
+      if (!tx.touched.size) {
+        // Nothing to store; a listener that came inside the function may have read a
+        // change that was then set back.
+        if (active.moments.length) this.send(this.momentNotices(active, false));
+        return result;
+      }
+      const serial = ++this.commits;
+      this._seen = serial;
+      try {
+        await this.persistence.save(this.fileChanges(tx));
+      } catch (e) {
+        this._seen = this.lastCommit;
+        this.rollback(tx, active);
+        throw e;
+      }
+      this.lastCommit = serial;
+      this.enqueue(tx.changes, serial, active);
+      return result;
     } finally {
-      this.tx = null;
+      this.active = null;
     }
-    this.dropUnchanged(tx);
-    if (!tx.touched.size) return result;
-    const serial = ++this.commits;
-    this._seen = serial;
-    try {
-      await this.persistence.save(this.fileChanges(tx));
-    } catch (e) {
-      this._seen = this.lastCommit;
-      this.rollback(tx);
-      throw e;
-    }
-    this.lastCommit = serial;
-    this.enqueue(tx.changes, serial);
-    return result;
   }
 
   /** Compares what the write touched with how it was before: a value set and set back,
@@ -891,7 +1101,7 @@ export class ObjectStore {
     };
   }
 
-  private rollback(tx: TxState): void {
+  private rollback(tx: TxState, active: { no: number; tx: TxState; moments: Moment[] }): void {
     for (const { type, id, before, seq } of [...tx.touched.values()].reverse()) {
       const table = this.tables.get(type)!;
       if (before) {
@@ -907,7 +1117,8 @@ export class ObjectStore {
     // Objects the failed write added are plain values again, holding what they held;
     // the ones it deleted are stored again, and each key gives out the object it gave before.
     for (const [obj, was] of tx.handles) {
-      // Listening to an object the write added heard nothing and will hear nothing.
+      // An object the write added has no stream any more; who listened to it is told it
+      // is gone (`momentNotices`).
       if (!was.s) this.objectStreams.get(objectSchema(obj).name)?.delete(obj);
       obj._s = was.s;
       obj._id = was.id;
@@ -924,9 +1135,11 @@ export class ObjectStore {
     // is never handed out again, so no listener or holder can mistake a later object
     // for the one that was never stored.
     this._version++;
-    // Listeners compare the next commit with what is stored now, not with what the
-    // failed write showed them.
-    for (const watch of this._watches) watch.rebase();
+    // Listeners that came before the write read what is stored again; they compare the
+    // next commit with it. Those that came during it read some of the undone changes:
+    // they are told how their list goes back.
+    for (const watch of this._watches) if (watch.moment?.write !== active.no) watch.rebase();
+    if (active.moments.length) this.send(this.momentNotices(active, true));
   }
 
   private reorder(type: string): void {
@@ -939,8 +1152,16 @@ export class ObjectStore {
 
   /** Works out each listener's event of this commit now, while the state is that of the
    * commit, and sends the events on a later task, in commit order. */
-  private enqueue(cs: ChangeSet, serial: number): void {
-    this.pending.push(...this.collect(cs, serial));
+  private enqueue(cs: ChangeSet, serial: number, active: { no: number; tx: TxState; moments: Moment[] } | null): void {
+    const out = this.collect(cs, serial, active?.no ?? 0);
+    if (active?.moments.length) out.push(...this.momentNotices(active, false));
+    // A list told of an undone write in this notice now holds what the others hold.
+    else if (this._watches.size > 1) for (const watch of this._watches) watch.settle();
+    this.send(out);
+  }
+
+  private send(batch: (() => void)[]): void {
+    this.pending.push(...batch);
     if (this.flushScheduled || !this.pending.length) return;
     this.flushScheduled = true;
     setTimeout(() => {
@@ -951,29 +1172,29 @@ export class ObjectStore {
     }, 0);
   }
 
-  private collect(cs: ChangeSet, serial: number): (() => void)[] {
+  /** The notices of one commit to the listeners that came before the write. */
+  private collect(cs: ChangeSet, serial: number, write: number): (() => void)[] {
     const out: (() => void)[] = [];
+    // A listener that came during the write is told from what it read (`momentNotices`);
+    // one that came after the commit started saving read it already.
+    const before = (l: StreamListener<ObjectChange<StoredObject>, Stamp>) => l.stamp!.since < serial && l.stamp!.moment?.write !== write;
     for (const [type, byObj] of this.objectStreams) {
       for (const [obj, stream] of [...byObj]) {
         if (obj._gone) {
           byObj.delete(obj);
           out.push(() => {
-            stream.emit({ object: obj, isDeleted: true, properties: [] }, serial);
+            stream.emit({ object: obj, isDeleted: true, properties: [] });
             stream.close();
           });
           continue;
         }
         const properties = this.changedProperties(type, obj._id!, cs);
-        if (properties.length) out.push(() => stream.emit({ object: obj, isDeleted: false, properties }, serial));
+        if (properties.length) out.push(() => stream.emit({ object: obj, isDeleted: false, properties }, before));
       }
     }
     for (const watch of [...this._watches]) {
-      // A list taken while this commit was being saved holds it already.
-      if (watch.since >= serial) {
-        watch.rebase();
-        continue;
-      }
-      const send = watch.collect(cs, serial);
+      if (watch.moment && watch.moment.write === write) continue;
+      const send = watch.collect(cs);
       if (send) out.push(send);
     }
     return out;
@@ -1063,7 +1284,7 @@ export class ObjectStore {
     for (const [t, table] of this.tables) if (table.size) loaded.set(t, { inserted: new Set(table.keys()), deleted: new Set(), modified: new Map() });
     const serial = ++this.commits;
     this._seen = this.lastCommit = serial;
-    if (loaded.size) this.enqueue(loaded, serial);
+    if (loaded.size) this.enqueue(loaded, serial, null);
   }
 
   /** A value read from the file, checked against the current schema; what does not fit
@@ -1091,6 +1312,24 @@ function copyRecord(rec: RawRecord): RawRecord {
   for (const k in rec) {
     const v = rec[k];
     out[k] = Array.isArray(v) ? [...v] : v;
+  }
+  return out;
+}
+
+/** The changes of two change sets one after the other, as one. */
+function mergeChanges(a: ChangeSet, b: ChangeSet): ChangeSet {
+  const out: ChangeSet = new Map();
+  for (const cs of [a, b]) {
+    for (const [type, t] of cs) {
+      let m = out.get(type);
+      if (!m) {
+        m = { inserted: new Set(), deleted: new Set(), modified: new Map() };
+        out.set(type, m);
+      }
+      for (const id of t.inserted) m.inserted.add(id);
+      for (const id of t.deleted) m.deleted.add(id);
+      for (const [id, props] of t.modified) m.modified.set(id, new Set([...(m.modified.get(id) ?? []), ...props]));
+    }
   }
   return out;
 }
