@@ -17,6 +17,12 @@ const REGRESSION_SEEDS: { seed: number; found: string }[] = [
   { seed: 5, found: 'an object listener that came during a save was told of that save' },
   { seed: 7, found: 'a results listener that came during a failing save missed the next insertion' },
   { seed: 6, found: 'the list of a deleted board took an insertion as if it were stored' },
+  { seed: 20, found: 'a results listener that came during a save failing at its first request was not told the write went back' },
+  { seed: 10, found: 'a results listener that came during a save failing at a later request was not told the write went back' },
+  { seed: 34, found: 'an object listener that came during a save failing at its first request was not told its values went back' },
+  { seed: 2, found: 'an object listener that came during a save failing at a later request was not told its values went back' },
+  { seed: 12, found: 'a results listener that came inside a write that was then refused was not told the write went back' },
+  { seed: 8, found: 'an object listener that came inside a write was told of changes made before it came' },
 ];
 
 const FROM = Number(process.env.STORE_FUZZ_FROM ?? 1);
