@@ -85,6 +85,33 @@ describe.each([
     await playAd(page, { toEnd: false });
   }, 120_000);
 
+  test('a reinstall with three days in a row on the server: the dialog offers day 4, the reward pays 150 and the row is done', async () => {
+    const s = await home(lang);
+    const { page } = s;
+    // The account checked in on the three days before today; this phone's record is new.
+    await control(s, 'rewards', { streak: { uid: await uid(s), days: 3 } });
+    await tasksTab(s);
+    const before = await balance(page);
+    await page.getByTestId('task-check-in').getByRole('button').click();
+    const dialog = page.getByTestId('qv-daily-check-in');
+    await dialog.waitFor({ timeout: 30_000 });
+    await expect(dialog.locator('[data-state="today"]').getAttribute('data-day')).resolves.toBe('4');
+    await expect(dialog.locator('[data-state="taken"]').count()).resolves.toBe(3);
+    await settled(s);
+    await s.shot(`check-in-${lang}-server-streak`);
+    await dialog.getByRole('button', { name: `${t.watchAdGetBtn} + 50%` }).click();
+    await playAd(page, { toEnd: true });
+    const awards = page.getByTestId('qv-get-credits');
+    await awards.waitFor({ timeout: 30_000 });
+    await expect(awards.getByTestId('qv-get-credits-amount').textContent()).resolves.toContain('+150');
+    await awards.getByRole('button', { name: t.confirm }).click();
+    await playAd(page, { toEnd: false });
+    await expect.poll(() => balance(page), { timeout: 15_000 }).toBe(before + 150);
+    await page.getByTestId('task-check-in').getByRole('button', { name: t.done }).waitFor({ timeout: 15_000 });
+    await settled(s);
+    await s.shot(`check-in-${lang}-server-streak-done`);
+  }, 120_000);
+
   test('seven days in a row, each from the check-in guide: day 7 by interstitial pays 300, then the surprise of 150', async () => {
     // A phone that has met none of the home page's guides; its newcomer bonus was had.
     const s = await home(lang, {

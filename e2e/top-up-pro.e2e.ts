@@ -92,6 +92,43 @@ describe.each([
     expect(await hardToRead(card.getByText('Premium', { exact: true }), card.getByText(t.getBonus), card.getByText(t.purchaseDetailsPremiumTitle.split('XXX')[0].trim()), card.getByText('+20%', { exact: true }))).toEqual([]);
   });
 
+  test('the offer pack bought 30 s before the offer ends, its payment settled and verified after the end: the sheet\'s 10000 are credited', async () => {
+    const { s } = await firstRun(locale, t.continueStr, { registeredAgo: 72 * HOUR - 30_000 });
+    const { page } = s;
+    const tab = page.getByTestId('app-tab-topUp');
+    const balance = async () => Number(((await tab.locator('[data-qv-widget="creditsSpan"]').textContent()) ?? '').trim());
+    const countdown = tab.getByTestId('pro-offer-countdown');
+    await expect.poll(() => countdown.textContent(), { timeout: 10_000 }).toMatch(/^00:00:[0-3]\d$/);
+    const before = await balance();
+    // The payment goes through at the store a little later (a pending payment).
+    await control(s, 'store', { next: { kind: 'pending', completeAfterMs: 1500 } });
+    await tab.getByTestId('pro-pack').first().click();
+    const sheet = page.getByTestId('pro-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByTestId('pro-sheet-total-amount').textContent()).toBe(`10000 ${t.credits}`);
+    await sheet.getByRole('button', { name: new RegExp(`^${t.continueStr} - `) }).click();
+    const store = page.getByTestId('sim-store-sheet');
+    await store.getByRole('button', { name: 'Buy' }).click();
+    await store.waitFor({ state: 'detached' });
+    // The offer runs out while the payment is still pending.
+    await countdown.waitFor({ state: 'detached', timeout: 45_000 });
+    expect(await balance()).toBe(before);
+    // The next start verifies the settled purchase: the promotion counts from when it was bought.
+    await page.reload();
+    await page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+    await page.getByRole('tab').nth(3).click();
+    await expect.poll(balance, { timeout: 20_000 }).toBe(before + 10000);
+    const gain = page.getByTestId('qv-purchase-gain');
+    if (await gain.isVisible()) {
+      await settled(s);
+      await s.shot(`top-up-pro-${lang}-late-verified`);
+      await gain.getByRole('button', { name: t.ok }).click();
+    } else {
+      await settled(s);
+      await s.shot(`top-up-pro-${lang}-late-verified`);
+    }
+  }, 150_000);
+
   test('premium rewards: a non-member is sent to the premium page; a member gets the credits and "Done"', async () => {
     const { s } = await firstRun(locale, t.continueStr);
     const { page } = s;

@@ -125,3 +125,51 @@ describe('calls started at the same time', () => {
     expect(heldCredits(s.db, dev.uid)).toBe(0);
   });
 });
+
+describe('grants asked at the same time', () => {
+  const MANY = 100;
+  const reason = (r: { body: any }) => Number(r.body?.data?.TlxPaymentInformationKey?.reason);
+  const cost = (credits: number) => (credits / 10000).toFixed(4);
+
+  it('100 checks of the wheel answer one drawn spin; 100 payments of it pay once', async () => {
+    const dev = await engineClient(s, 'race-wheel');
+    const app = await appClient(s, dev.uid);
+    setBalance(s.db, dev.uid, 0, 'adjustment');
+    const checks = await Promise.all(Array.from({ length: MANY }, () => app.post('/v3/credit/check', { product: 'wheel' })));
+    const draws = new Set(checks.map((c) => JSON.stringify(c.body.data)));
+    expect(draws.size).toBe(1);
+    const credits = checks[0].body.data.productCredit as number;
+    const paid = await Promise.all(Array.from({ length: MANY }, () => dev.payment('quilvarWheel', { product: 'wheel', cost: cost(credits) })));
+    expect(paid.map(reason).filter((r) => r === 1)).toHaveLength(1);
+    expect(getBalance(s.db, dev.uid)).toBe(credits);
+  });
+
+  it('100 identical check-in grants of the server\'s day pay once', async () => {
+    const dev = await engineClient(s, 'race-check-in');
+    const app = await appClient(s, dev.uid);
+    setBalance(s.db, dev.uid, 0, 'adjustment');
+    const { productCredit } = (await app.post('/v3/credit/check', { product: 'dailyCheckIn' })).body.data;
+    const paid = await Promise.all(
+      Array.from({ length: MANY }, () => dev.payment('quilvarAddCredit', { product: 'dailyCheckIn', platform: 'award', cost: cost(productCredit) })),
+    );
+    expect(paid.map(reason).filter((r) => r === 1)).toHaveLength(1);
+    expect(getBalance(s.db, dev.uid)).toBe(productCredit);
+    expect((await app.post('/v3/credit/check', { product: 'dailyCheckIn' })).body).toEqual({ result: 1018, data: { checkInCount: 1 } });
+  });
+
+  it('100 identical verifications of a pro offer pack bought inside the offer credit it once, with the promotion', async () => {
+    const dev = await engineClient(s, 'race-purchase');
+    const app = await appClient(s, dev.uid, { packageName: 'com.istrelos.android' });
+    setBalance(s.db, dev.uid, 0, 'adjustment');
+    const res = await fetch(`${s.url}/__store/purchase`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ platform: 'googleplay', packageName: 'com.istrelos.android', productId: 'istrelos.credits.99.and', accountId: dev.uid, storeAccount: `store-${dev.uid}` }),
+    });
+    const { purchase } = await res.json();
+    const body = { platform: 'googleplay', productId: 'istrelos.credits.99.and', orderId: purchase.transactionId, token: purchase.purchaseToken, localizedPrice: '$0.99' };
+    const verified = await Promise.all(Array.from({ length: MANY }, () => app.post('/v3/purchase', body)));
+    expect(verified.filter((v) => v.body.result === 1)).toHaveLength(1);
+    expect(getBalance(s.db, dev.uid)).toBe(10000);
+  });
+});

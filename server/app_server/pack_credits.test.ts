@@ -68,6 +68,30 @@ describe('on the running stand-in', () => {
     expect(getBalance(s.db, 'uid-new')).toBe(15000);
   });
 
+  it.each([
+    { when: 'bought 5 s before the offer ended, verified 10 s later', boughtBeforeEnd: 5_000, credits: 10000 },
+    { when: 'bought 5 s after the offer ended', boughtBeforeEnd: -5_000, credits: 5000 },
+  ])('the pro offer pack is judged by the purchase time the store reports: $when', async ({ boughtBeforeEnd, credits }) => {
+    const { uid } = await engineClient(s, `device-late-${credits}`);
+    const client = await appClient(s, uid, { packageName: 'com.istrelos.android' });
+    await control('engine/account', { uid, registerTime: Date.now() - NEW_USER_OFFER_MS + boughtBeforeEnd });
+    setBalance(s.db, uid, 0, 'adjustment');
+    const res = await fetch(`${s.url}/__store/purchase`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ platform: 'googleplay', packageName: 'com.istrelos.android', productId: 'istrelos.credits.99.and', accountId: uid, storeAccount: `store-${uid}` }),
+    });
+    const { purchase } = await res.json();
+    await control('clock', { skewMs: 10_000 });
+    try {
+      const verified = await client.post('/v3/purchase', { platform: 'googleplay', productId: 'istrelos.credits.99.and', orderId: purchase.transactionId, token: purchase.purchaseToken, localizedPrice: '$0.99' });
+      expect(verified.body.result).toBe(1);
+    } finally {
+      await control('clock', { skewMs: 0 });
+    }
+    expect(getBalance(s.db, uid)).toBe(credits);
+  });
+
   it('the control route sets the registration time and the purchased flag', async () => {
     const { uid } = await engineClient(s, 'device-register');
     expect((await control('engine/account', { uid, registerTime: NOW - 71 * HOUR, purchased: true })).ok).toBe(true);

@@ -77,7 +77,10 @@ function verifyPurchase(db: StandInDb, uid: string, f: Fields) {
     }
     const acc = getAccount(db, uid)!;
     const firstPack = acc.purchased === 0;
-    const credits = packCredits(item, { purchased: acc.purchased === 1, premium: isPremium(db, uid, now), registerTime: acc.register_time }, now);
+    // The offer is judged when the pack was bought, as the store recorded it: a payment that
+    // settled late or an app that verified only at its next start keeps what the sheet showed.
+    const boughtAt = Math.min(bought.purchase_time, now);
+    const credits = packCredits(item, { purchased: acc.purchased === 1, premium: isPremium(db, uid, now), registerTime: acc.register_time }, boughtAt);
     let balance = changeBalance(db, uid, credits, item.name, now)!;
     db.prepare('UPDATE app_accounts SET purchased = 1 WHERE uid = ?').run(uid);
     if (firstPack && payInvitationReward(db, uid, now) > 0) balance = getAccount(db, uid)!.credits;

@@ -3,7 +3,7 @@ import { serverNow } from '../control/faults.ts';
 import { ensureAppSchema, getAccount, isPremium } from './ledger.ts';
 import { RESULT } from './result_codes.ts';
 import { dayOf } from './days.ts';
-import { grantAllowed, openWheelOffer, specialOffer, STREAK_PRODUCTS } from './streak_rules.ts';
+import { checkInRecord, grantAllowed, openWheelOffer, specialOffer, STREAK_PRODUCTS, useStreakGrant } from './streak_rules.ts';
 import { bonusSource, markBonus, matchingOffer, milestoneDue, needsOffer, openOffer, rewardSteer, takeSteeredResult, useOffer } from './reward_offers.ts';
 
 /**
@@ -64,9 +64,21 @@ export { RESULT };
 
 export { dayOf } from './days.ts';
 
+/** What a positive check answers; the check-in adds its streak, the wheel the outcome the server drew. */
+export interface OfferData {
+  productCredit: number;
+  productTimeInterval?: number;
+  productRemainingCount?: number;
+  jumpUrl?: string;
+  checkInCount?: number;
+  wheelInnerIndex?: number;
+  wheelOuterIndex?: number;
+  wheelDoubled?: boolean;
+}
+
 export type CheckOutcome =
-  | { result: 1; data: { productCredit: number; productTimeInterval?: number; productRemainingCount?: number; jumpUrl?: string } }
-  | { result: number; data?: undefined };
+  | { result: 1; data: OfferData }
+  | { result: number; data?: { checkInCount: number; productCredit?: undefined } };
 
 function grantsToday(db: StandInDb, uid: string, product: string, day: string): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM app_reward_grants WHERE uid = ? AND product = ? AND day = ?').get(uid, product, day) as { n: number }).n;
@@ -91,14 +103,18 @@ export function checkReward(db: StandInDb, uid: string, product: string, now = s
   if (rule.premiumOnly && !isPremium(db, uid, now)) return { result: RESULT.notEligible };
   const day = dayOf(now);
   const used = rule.once ? grantsEver(db, uid, product) : grantsToday(db, uid, product, day);
-  if (used >= rule.perDay) return { result: RESULT.quotaUsed };
+  if (used >= rule.perDay) {
+    // A check-in already taken today (on another phone, or before a reinstall) says how far the streak got.
+    if (product === 'dailyCheckIn') return { result: RESULT.quotaUsed, data: { checkInCount: checkInRecord(db, uid, now).count } };
+    return { result: RESULT.quotaUsed };
+  }
   const wait = rule.interval * 1000 - (now - lastGrantAt(db, uid, product));
   if (rule.interval > 0 && wait > 0) return { result: RESULT.tooEarly };
   const special = specialOffer(db, uid, product, now);
   if (special && 'refuse' in special) return { result: special.refuse };
-  const data: { productCredit: number; productTimeInterval?: number; productRemainingCount?: number; jumpUrl?: string } = {
-    productCredit: special?.offer ?? rule.offer,
-  };
+  const data: OfferData = { productCredit: special?.offer ?? rule.offer };
+  // The app shows the server's streak, not its own record, so that it offers what the grant pays.
+  if (product === 'dailyCheckIn') data.checkInCount = checkInRecord(db, uid, now).count;
   if (rule.interval > 0) data.productTimeInterval = rule.interval;
   data.productRemainingCount = rule.perDay - used;
   return { result: RESULT.ok, data };
@@ -143,7 +159,7 @@ function grantBasis(db: StandInDb, uid: string, product: string, credits: number
     return { ok: true, commit: () => useOffer(db, offer, now) };
   }
   if (STREAK_PRODUCTS.has(product)) {
-    return grantAllowed(db, uid, product, credits, now) ? { ok: true, commit: () => undefined } : { ok: false, code: RESULT.notEligible };
+    return grantAllowed(db, uid, product, credits, now) ? { ok: true, commit: () => useStreakGrant(db, uid, product) } : { ok: false, code: RESULT.notEligible };
   }
   if (product === 'creditsTasks') {
     return milestoneDue(db, uid, credits, dayOf(now)) ? { ok: true, commit: () => undefined } : { ok: false, code: RESULT.notEligible };
@@ -165,14 +181,19 @@ export function offerCheck(db: StandInDb, uid: string, product: string, now = se
   const steered = takeSteeredResult(db, product);
   if (steered !== null && steered !== RESULT.ok) return { result: steered };
   const out = checkReward(db, uid, product, now);
-  if (out.result !== RESULT.ok || !out.data) return out;
+  if (out.result !== RESULT.ok || out.data?.productCredit === undefined) return out;
+  const data = out.data as OfferData;
   const steer = rewardSteer(db);
   const credits = steer.nextOffer.get(product);
   if (credits !== undefined) {
     steer.nextOffer.delete(product);
-    out.data.productCredit = credits;
+    data.productCredit = credits;
   }
-  if (needsOffer(product)) openOffer(db, uid, product, out.data.productCredit, now);
-  if (product === 'wheel') openWheelOffer(db, uid, now);
+  if (needsOffer(product)) openOffer(db, uid, product, data.productCredit, now);
+  if (product === 'wheel') {
+    // The server draws the spin here and pays only what it drew; the app turns the wheel to it.
+    const draw = openWheelOffer(db, uid, now);
+    Object.assign(data, { productCredit: draw.credits, wheelInnerIndex: draw.inner, wheelOuterIndex: draw.outer, wheelDoubled: draw.doubled });
+  }
   return out;
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { StandInDb } from '../db.ts';
 import { hasTable } from './route_table.ts';
 import { RESULT } from './result_codes.ts';
@@ -6,17 +7,22 @@ import { dayOf, daysBefore } from './days.ts';
 /**
  * The server's own rules of the daily check-in and the lucky wheel, read from the
  * account's grants: the check-in pays the day of the account's streak, the surprise
- * half of a day paid without the extra, and the wheel only what the wheel can show.
+ * half of a day paid without the extra, and the wheel only the spin the server drew.
  * Days are the machine's calendar days, as the grants record them.
  */
 /** The products whose grants these rules judge. */
 export const STREAK_PRODUCTS: ReadonlySet<string> = new Set(['dailyCheckIn', 'dailyCheckInSurprise', 'wheel']);
 export const CHECK_IN_DAYS = [50, 50, 50, 100, 150, 200, 300] as const;
-/** The wheel's rings as the app draws them: outer credits and inner fractions that can come up. */
-const WHEEL_OUTER = [15, 20, 12, 35, 50, 10, 25];
+/**
+ * The wheel's rings in the app's segment order, with their weights: outer credits and
+ * inner fractions. The 500 segment is drawn, never won. At the day's lucky limit every
+ * spin is outer 10 (index 6) with inner 0.05 (index 0), 11 credits.
+ */
+const WHEEL_OUTER = [15, 20, 12, 35, 500, 50, 10, 25];
+const WHEEL_OUTER_WEIGHTS = [18, 7, 25, 3, 0, 2, 40, 5];
 const WHEEL_INNER = [0.05, 0.5, 0.1, 0.25, 0.2, 0.3, 0.15, 0.35];
-/** What one spin pays once the day's lucky credits reached the limit. */
-const WHEEL_AT_LIMIT = 11;
+const WHEEL_INNER_WEIGHTS = [20, 2, 25, 10, 15, 5, 20, 3];
+const WHEEL_AT_LIMIT = { inner: 0, outer: 6 };
 const LUCKY_PRODUCTS = ['wheel', 'luckyAd', 'luckyBox', 'luckyCredits'];
 const DEFAULT_DAILY_LIMIT = 1000;
 
@@ -38,6 +44,16 @@ function streakBefore(db: StandInDb, uid: string, now: number): number {
 /** The credits of today's check-in day: after seven days in a row the week starts again. */
 export function checkInDayCredits(db: StandInDb, uid: string, now: number): number {
   return CHECK_IN_DAYS[streakBefore(db, uid, now) % CHECK_IN_DAYS.length];
+}
+
+/**
+ * The account's check-in record as the app keeps it: the days of the current streak
+ * already taken (today's included once it is paid), and whether today is paid.
+ */
+export function checkInRecord(db: StandInDb, uid: string, now: number): { count: number; got: boolean } {
+  const before = streakBefore(db, uid, now) % CHECK_IN_DAYS.length;
+  const got = grantsOn(db, uid, 'dailyCheckIn', dayOf(now)).length > 0;
+  return { count: got ? before + 1 : before, got };
 }
 
 /** Today's surprise: half of today's day, once a check-in paid the plain amount today. */
@@ -67,19 +83,85 @@ function doubleCardLeft(db: StandInDb, uid: string): boolean {
   return !db.prepare("SELECT 1 FROM app_reward_grants WHERE uid = ? AND product = 'wheel' GROUP BY day HAVING COUNT(*) >= 2 LIMIT 1").get(uid);
 }
 
-/** Every amount one spin can pay now. */
-export function wheelOutcomes(db: StandInDb, uid: string, now: number): Set<number> {
-  const plain = luckyTotalToday(db, uid, now) >= dailyLimit(db) ? [WHEEL_AT_LIMIT] : WHEEL_OUTER.flatMap((v) => WHEEL_INNER.map((m) => Math.ceil(v + v * m)));
-  const all = new Set(plain);
-  if (doubleCardLeft(db, uid)) for (const c of plain) all.add(c * 2);
-  return all;
+/** One spin as the server drew it: the two segments and whether the double card doubles it. */
+export interface WheelDraw {
+  inner: number;
+  outer: number;
+  doubled: boolean;
+  credits: number;
 }
 
-function wheelOfferOpen(db: StandInDb, uid: string): boolean {
-  const ask = db.prepare("SELECT asked_at FROM app_reward_asks WHERE uid = ? AND product = 'wheel'").get(uid) as { asked_at: number } | undefined;
-  if (!ask) return false;
-  const last = db.prepare("SELECT MAX(granted_at) AS t FROM app_reward_grants WHERE uid = ? AND product = 'wheel'").get(uid) as { t: number | null };
-  return last.t === null || ask.asked_at >= last.t;
+/** The credits of two segments, ceil(V + V x m), doubled while the card lasts. */
+export function wheelCredits(inner: number, outer: number, doubled: boolean): number {
+  const v = WHEEL_OUTER[outer];
+  const credits = Math.ceil(v + v * WHEEL_INNER[inner]);
+  return doubled ? credits * 2 : credits;
+}
+
+function weighted(weights: readonly number[], random: () => number): number {
+  const total = weights.reduce((a, b) => a + b, 0);
+  let r = Math.floor(random() * total);
+  for (let i = 0; i < weights.length; i++) {
+    if (r < weights[i]) return i;
+    r -= weights[i];
+  }
+  return weights.length - 1;
+}
+
+/** Draws one spin by the rings' weights, or the limit's fixed outcome. */
+export function drawWheel(random: () => number, atLimit: boolean): { inner: number; outer: number } {
+  if (atLimit) return { ...WHEEL_AT_LIMIT };
+  return { inner: weighted(WHEEL_INNER_WEIGHTS, random), outer: weighted(WHEEL_OUTER_WEIGHTS, random) };
+}
+
+const uniform = () => crypto.randomInt(0, 2 ** 32) / 2 ** 32;
+
+export const WHEEL_TABLES = ['app_wheel_draws'];
+
+export function ensureWheelSchema(db: StandInDb): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS app_wheel_draws (
+      uid TEXT PRIMARY KEY,
+      inner_index INTEGER NOT NULL,
+      outer_index INTEGER NOT NULL,
+      doubled INTEGER NOT NULL,
+      credits INTEGER NOT NULL,
+      drawn_at INTEGER NOT NULL
+    );
+  `);
+}
+
+function openDraw(db: StandInDb, uid: string): WheelDraw | null {
+  ensureWheelSchema(db);
+  const row = db.prepare('SELECT inner_index, outer_index, doubled, credits FROM app_wheel_draws WHERE uid = ?').get(uid) as
+    | { inner_index: number; outer_index: number; doubled: number; credits: number }
+    | undefined;
+  return row ? { inner: row.inner_index, outer: row.outer_index, doubled: row.doubled === 1, credits: row.credits } : null;
+}
+
+/**
+ * A check of the wheel answered 1: the spin's outcome, drawn now and kept for the one
+ * grant that follows. A check while a drawn spin is still unpaid answers that spin
+ * again, so asking again never draws anew. `fixed` is a test's own outcome.
+ */
+export function openWheelOffer(db: StandInDb, uid: string, now: number, fixed?: { inner: number; outer: number; doubled: boolean }): WheelDraw {
+  const open = fixed ? null : openDraw(db, uid);
+  if (open) return open;
+  ensureWheelSchema(db);
+  const { inner, outer } = fixed ?? drawWheel(uniform, luckyTotalToday(db, uid, now) >= dailyLimit(db));
+  const doubled = fixed ? fixed.doubled : doubleCardLeft(db, uid);
+  const draw = { inner, outer, doubled, credits: wheelCredits(inner, outer, doubled) };
+  db.prepare(
+    `INSERT INTO app_wheel_draws (uid, inner_index, outer_index, doubled, credits, drawn_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(uid) DO UPDATE SET inner_index = excluded.inner_index, outer_index = excluded.outer_index, doubled = excluded.doubled,
+       credits = excluded.credits, drawn_at = excluded.drawn_at`,
+  ).run(uid, inner, outer, doubled ? 1 : 0, draw.credits, now);
+  return draw;
+}
+
+/** A recorded grant of these products uses up what it rested on: the wheel's drawn spin. */
+export function useStreakGrant(db: StandInDb, uid: string, product: string): void {
+  if (product === 'wheel') db.prepare('DELETE FROM app_wheel_draws WHERE uid = ?').run(uid);
 }
 
 /** What a check adds for these products: a refusal, or the amount on offer. */
@@ -87,11 +169,6 @@ export function specialOffer(db: StandInDb, uid: string, product: string, now: n
   if (product === 'dailyCheckIn') return { offer: checkInDayCredits(db, uid, now) };
   if (product === 'dailyCheckInSurprise') return surpriseOffer(db, uid, now);
   return null;
-}
-
-/** A check of the wheel answered 1 opens the wheel for one grant. */
-export function openWheelOffer(db: StandInDb, uid: string, now: number): void {
-  db.prepare("INSERT INTO app_reward_asks (uid, product, asked_at) VALUES (?, 'wheel', ?) ON CONFLICT(uid, product) DO UPDATE SET asked_at = excluded.asked_at").run(uid, now);
 }
 
 /** Whether a grant of these products is one the feature can pay; other products are not judged here. */
@@ -104,7 +181,7 @@ export function grantAllowed(db: StandInDb, uid: string, product: string, credit
     const s = surpriseOffer(db, uid, now);
     return 'offer' in s && credits === s.offer;
   }
-  if (product === 'wheel') return wheelOfferOpen(db, uid) && wheelOutcomes(db, uid, now).has(credits);
+  if (product === 'wheel') return openDraw(db, uid)?.credits === credits;
   return true;
 }
 

@@ -4,7 +4,7 @@ import { applyPhoneVerifyControl, expireTokens, resetPhoneVerifySteer } from '..
 import { ensureAppSchema, seedCreditRecords, setBalance } from '../app_server/ledger.ts';
 import { ensureDeviceSchema } from '../device/index.ts';
 import { applyStoreControl, resetStoreSteer, storeSteer } from '../app_server/store.ts';
-import { newUserSteer, openWheelOffer, resetNewUserSteer, seedStreak, spendDoubleCard } from '../app_server/streak_rules.ts';
+import { ensureWheelSchema, newUserSteer, openWheelOffer, resetNewUserSteer, seedStreak, spendDoubleCard, WHEEL_TABLES } from '../app_server/streak_rules.ts';
 import { ensureOfferSchema, listOffersAndGrants, OFFER_TABLES, resetRewardSteer, rewardSteer } from '../app_server/reward_offers.ts';
 import { REWARD_RULES } from '../app_server/rewards.ts';
 
@@ -12,6 +12,7 @@ const APP_TABLES = [
   'app_credit_records', 'app_tokens', 'app_reward_grants', 'app_reward_asks', 'app_invite_codes', 'app_invitations',
   'app_phone_codes', 'app_verified_phones', 'app_quality_rates', 'app_new_user_bonus', 'app_purchases', 'store_purchases', 'app_holds',
   ...OFFER_TABLES,
+  ...WHEEL_TABLES,
   // the simulated phone's record and what it did
   'device_record', 'device_events',
 ];
@@ -155,10 +156,17 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
       seedStreak(db, b.streak.uid, b.streak.days, serverNow(db));
     }
     if (b.wheelOffer !== undefined) {
-      // {uid}: as if a check of the wheel had just been answered, for one grant.
-      if (typeof b.wheelOffer?.uid !== 'string') return reply.code(400).send({ error: 'wheelOffer: { uid }' });
+      // {uid, inner?, outer?, doubled?}: as if a check of the wheel had just drawn that spin (default
+      // inner 0, outer 6, not doubled: 11 credits), for one grant.
+      const w = b.wheelOffer;
+      const index = (v: unknown, d: number) => (v === undefined ? d : Number.isInteger(v) && (v as number) >= 0 && (v as number) < 8 ? (v as number) : null);
+      const inner = index(w?.inner, 0);
+      const outer = index(w?.outer, 6);
+      if (typeof w?.uid !== 'string' || inner === null || outer === null || (w.doubled !== undefined && typeof w.doubled !== 'boolean')) {
+        return reply.code(400).send({ error: 'wheelOffer: { uid, inner 0..7, outer 0..7, doubled }' });
+      }
       ensureAppSchema(db);
-      openWheelOffer(db, b.wheelOffer.uid, serverNow(db));
+      openWheelOffer(db, w.uid, serverNow(db), { inner, outer, doubled: w.doubled === true });
     }
     if (b.doubleCardUsed !== undefined) {
       if (typeof b.doubleCardUsed?.uid !== 'string') return reply.code(400).send({ error: 'doubleCardUsed: { uid }' });
@@ -196,6 +204,7 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
     resetRewardSteer(db);
     resetNewUserSteer(db);
     ensureOfferSchema(db);
+    ensureWheelSchema(db);
     resetControlState(db);
     resetStoreSteer(db);
     resetPhoneVerifySteer(db);

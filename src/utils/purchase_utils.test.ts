@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulatedAnalytics } from '../platform/analytics';
 import type { UserStateProvider } from '../model/user_state_provider';
 import type { StorePurchaseRecord } from '../platform/billing/types';
+import { ProductConfig } from '../product/product_config';
 import { splitGain } from '../views/utils/purchase_dialogs';
 import { LogUtils } from './log_utils';
 import { PurchaseUtils, QVInappSku, QVSubscription, purchaseEnv } from './purchase_utils';
@@ -132,6 +133,18 @@ describe('a purchase the store reports, by server reply and attempt', () => {
     if (c.uploads.length) {
       expect(named('feedback')).toEqual(['feedback {"showWillPopDialog":true,"issueType":5,"issueTail":"orderId=GPA.1111-2222-3333-44444"}']);
     }
+  });
+
+  it.each([
+    { rate: 1.35, credit: 13500 },
+    // 0.0255 x 10000 is 254.99999999999997 in floating point: the balance is 255, not 254.
+    { rate: 0.0255, credit: 255 },
+  ])('the reply\'s rate $rate sets the balance to $credit credits', async ({ rate, credit }) => {
+    await open();
+    replies = [{ result: 1, data: { credit: rate } }];
+    await storeReports(storePurchase());
+    expect(user.credit).toBe(credit);
+    expect(calls).toContain(`gainDialog Congratulations! ${credit - 100}`);
   });
 
   it('a retry dialog closed without Continue ends there, with no second verification', async () => {
@@ -361,5 +374,18 @@ describe('records and the gain split', () => {
     const split = splitGain(gain, productId);
     expect(split).toEqual({ amount, bonus });
     expect(split.amount + split.bonus).toBe(gain);
+  });
+
+  it('a gain that is exactly the bought pack plus its premium extra splits into those two, not the estimate', () => {
+    // The pro edition's first pack: 5,000 + 2,000, where the fifth-more estimate would say 5,834 + 1,166.
+    const strings = Object.getPrototypeOf(ProductConfig.strings) as object;
+    const packs = vi.spyOn(strings, 'inappProductIdDetails' as never, 'get' as never) as unknown as { mockReturnValue(v: unknown): void; mockRestore(): void };
+    packs.mockReturnValue([{ sku: 'istrelos.credits.99.and', credit: 5000, price: 0.99, premiumExtraCredit: 2000, promoCredits: 5000, isGuide: true }]);
+    try {
+      expect(splitGain(7000, 'istrelos.credits.99.and')).toEqual({ amount: 5000, bonus: 2000 });
+      expect(splitGain(7001, 'istrelos.credits.99.and')).toEqual({ amount: 5835, bonus: 1166 });
+    } finally {
+      packs.mockRestore();
+    }
   });
 });

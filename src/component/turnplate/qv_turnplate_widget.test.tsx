@@ -71,6 +71,20 @@ describe('wheel spin', () => {
     ]);
   });
 
+  it('a spin drawn elsewhere stops at its segments whatever the weights say, and the next one draws again', () => {
+    const w = mount(0, 0);
+    act(() => w.key.current!.turnStart({ inner: 4, outer: 7 }));
+    advance(6500);
+    expect(w.angle('inner')).toBeCloseTo(-PI / 8 + 8 * PI + 4 * (PI / 4), 9);
+    expect(w.angle('outer')).toBeCloseTo(-8 * PI - 7 * (PI / 4), 9);
+    act(() => w.key.current!.turnStart());
+    advance(6500);
+    expect(w.results.map(([a, b]) => [a, b])).toEqual([
+      [4, 7],
+      [0, 0],
+    ]);
+  });
+
   it('the pointer is dead during a spin and a second start does nothing', () => {
     const w = mount(1, 1);
     act(() => screen.getByRole('button', { name: 'Spin' }).click());

@@ -62,9 +62,13 @@ export class QVTurnplateWidgetState extends QVState<QVTurnplateWidgetProps> {
     super.dispose();
   }
 
-  /** Starts a spin; does nothing while one runs. */
-  turnStart(): void {
+  /** The segments the running spin stops at when they were drawn elsewhere (by the server); none: the wheel draws. */
+  private drawn: { inner: number; outer: number } | null = null;
+
+  /** Starts a spin, to the given segments or to the wheel's own draw; does nothing while one runs. */
+  turnStart(drawn?: { inner: number; outer: number }): void {
     if (!this.enabled) return;
+    this.drawn = drawn ?? null;
     this.refresh(() => (this.enabled = false));
     this.later(START_DELAY_MS, () => {
       this._animeController();
@@ -123,7 +127,7 @@ export class QVTurnplateWidgetState extends QVState<QVTurnplateWidgetProps> {
 
   innerRotateStart(): void {
     const controller = this.innerController!;
-    this.innerIndex = this.rollInnerNum();
+    this.innerIndex = this.drawn?.inner ?? this.rollInnerNum();
     this.innerTarget = this.innerTarget + FULL_TURNS + this.innerIndex * SEGMENT;
     controller.reset();
     this.innerAnimation = new Tween(this.innerBegin, this.innerTarget).animate(controller, Curves.easeInOut);
@@ -134,7 +138,7 @@ export class QVTurnplateWidgetState extends QVState<QVTurnplateWidgetProps> {
 
   outerRotateStart(): void {
     const controller = this.outerController!;
-    this.outerIndex = this.rollOuterNum();
+    this.outerIndex = this.drawn?.outer ?? this.rollOuterNum();
     this.outerTarget = this.outerTarget - FULL_TURNS - this.outerIndex * SEGMENT;
     controller.reset();
     this.outerAnimation = new Tween(this.outerBegin, this.outerTarget).animate(controller, Curves.easeInOut);

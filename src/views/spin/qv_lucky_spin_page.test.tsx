@@ -144,3 +144,40 @@ describe('the pointer', () => {
     expect(SP.getTurnWheelCount()).toBe(1);
   });
 });
+
+describe('a spin the server drew at the check', () => {
+  /** The pointer with a check that drew 25 x 0.25 (or what `data` says), the ad dismissed; answers the wheel's turnStart spy. */
+  async function drawnSpin(data: Record<string, unknown>) {
+    fx.state.checkReply = { result: 1, data };
+    await mount();
+    const turn = vi.spyOn(_QVLuckySpinPageState.keyTurnplate.current!, 'turnStart').mockImplementation(() => undefined);
+    await page.clickSpinButton();
+    fx.rewarded[0].play(R.dismissed);
+    await flush();
+    return turn;
+  }
+
+  it.each([
+    { who: 'a reinstall whose account spent the card', cardUsed: false, doubled: false, paid: 32, cardAfter: true },
+    { who: 'a phone that used the card, on an account that has it', cardUsed: true, doubled: true, paid: 64, cardAfter: true },
+    { who: 'a new phone with the card on the account', cardUsed: false, doubled: true, paid: 64, cardAfter: false },
+  ])('$who: the wheel turns to the drawn segments and pays $paid, the server\'s word on doubling', async ({ cardUsed, doubled, paid, cardAfter }) => {
+    if (cardUsed) await SP.setDoubleCard();
+    const turn = await drawnSpin({ productCredit: paid, wheelInnerIndex: INNER_025, wheelOuterIndex: OUTER_25, wheelDoubled: doubled });
+    expect(turn).toHaveBeenCalledWith({ inner: INNER_025, outer: OUTER_25 });
+    await page.onResult(INNER_025, OUTER_25);
+    await flush();
+    expect(grants).toEqual([['wheel', paid]]);
+    expect(fx.dialogs.map((d) => d.credits)).toEqual([paid]);
+    expect(SP.getDoubleCard()).toBe(cardAfter);
+  });
+
+  it.each([
+    { who: 'no draw', data: { productCredit: 10 } },
+    { who: 'a segment the wheel lacks', data: { productCredit: 32, wheelInnerIndex: 8, wheelOuterIndex: OUTER_25, wheelDoubled: false } },
+    { who: 'no doubling flag', data: { productCredit: 32, wheelInnerIndex: INNER_025, wheelOuterIndex: OUTER_25 } },
+  ])('a check with $who: the wheel draws itself', async ({ data }) => {
+    const turn = await drawnSpin(data);
+    expect(turn).toHaveBeenCalledWith(undefined);
+  });
+});

@@ -25,6 +25,22 @@ const WHITE = 0xffffffff;
 /** The wheel's own random source; a test or a benchmark sets a seeded one before the page opens. */
 export const luckySpinRandom: { source: RandomSource | undefined } = { source: undefined };
 
+/** A spin as the server drew it at the check. */
+export interface ServerDraw {
+  inner: number;
+  outer: number;
+  doubled: boolean;
+  credits: number;
+}
+
+/** The server's drawn spin in a check's answer, or null when it sent none (or one the wheel cannot show). */
+export function serverDrawOf(attempt: Flow.CreditsAttempt): ServerDraw | null {
+  const { wheelInnerIndex: inner, wheelOuterIndex: outer, wheelDoubled: doubled } = attempt.data;
+  const segment = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) < turnplateConfig.outerOption.length;
+  if (!segment(inner) || !segment(outer) || typeof doubled !== 'boolean' || attempt.productCredit <= 0) return null;
+  return { inner, outer, doubled, credits: attempt.productCredit };
+}
+
 /**
  * The lucky spin page: a rewarded ad turns the two-ring wheel, and the wheel's two
  * segments give the credits, doubled until the one-time double card is used up.
@@ -35,6 +51,8 @@ export class _QVLuckySpinPageState extends QVWillPopState {
   userProvider: UserStateProvider | null = null;
   didFirstBuild = false;
   nativeAdView: ReactNode | null = null;
+  /** The spin the server drew at the last check, which the wheel turns to and the grant pays; null: the wheel draws. */
+  serverDraw: ServerDraw | null = null;
 
   override dispose(): void {
     luckySpinEnv.ads.disposeNative(this.nativeAdView);
@@ -78,6 +96,7 @@ export class _QVLuckySpinPageState extends QVWillPopState {
     if (code === Flow.CHECK_RESULT.tooEarly) return luckySpinEnv.toast(t.adLoadingPleaseWait);
     if (code === Flow.CHECK_RESULT.quotaUsed) return luckySpinEnv.toast(t.adRunOut);
     if (code !== Flow.CHECK_RESULT.ok) return luckySpinEnv.toast(t.adNotConnected);
+    this.serverDraw = serverDrawOf(attempt);
     if (value === true) return this.didClickSpinButton();
     if (value === null) return rewardEnv.showInterstitial(PLACEMENT);
     Flow.loadAdFail(PLACEMENT);
@@ -87,18 +106,25 @@ export class _QVLuckySpinPageState extends QVWillPopState {
   didClickSpinButton(): void {
     rewardEnv.showRewarded(PLACEMENT, (result) => {
       if (result !== R.dismissed || !this.mounted) return;
-      _QVLuckySpinPageState.keyTurnplate.current?.turnStart();
+      const draw = this.serverDraw;
+      _QVLuckySpinPageState.keyTurnplate.current?.turnStart(draw ? { inner: draw.inner, outer: draw.outer } : undefined);
       void luckySpinEnv.addTurnWheelCount();
     });
   }
 
-  /** Both rings stopped: the credits of the two segments, doubled while the card lasts. */
+  /**
+   * Both rings stopped: the credits of the two segments, doubled while the card lasts.
+   * A spin the server drew pays what the server said, doubled or not by its own record.
+   */
   readonly onResult = async (innerIndex: number, outerIndex: number): Promise<void> => {
     const { outer, inner } = this.options();
     let credits = spinCredits(outer[outerIndex], inner[innerIndex]);
     const count = luckySpinEnv.turnWheelCount();
-    const doubling = !luckySpinEnv.doubleCardUsed() && count > 0;
-    if (doubling) credits *= 2;
+    const draw = this.serverDraw?.inner === innerIndex && this.serverDraw.outer === outerIndex ? this.serverDraw : null;
+    this.serverDraw = null;
+    const doubling = draw ? draw.doubled : !luckySpinEnv.doubleCardUsed() && count > 0;
+    if (draw) credits = draw.credits;
+    else if (doubling) credits *= 2;
     let granted = false;
     try {
       granted = await this.wait(this.addCredits(credits));
@@ -106,7 +132,8 @@ export class _QVLuckySpinPageState extends QVWillPopState {
       return;
     }
     if (!granted || !this.mounted) return;
-    if (doubling && count > 1) await luckySpinEnv.useDoubleCard();
+    // The phone's flag follows the server: a spin it did not double means the card is spent.
+    if (draw ? !draw.doubled && !luckySpinEnv.doubleCardUsed() : doubling && count > 1) await luckySpinEnv.useDoubleCard();
     const premium = this.premium();
     rewardEnv.showGetCreditsDialog(
       credits,

@@ -4,6 +4,7 @@ import { QVAdFullScreenContentResult as R } from '../../ads/full_screen_ad';
 import { MemoryKeyValueStore } from '../../platform/preferences';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { CommonUtils } from '../utils/utils';
+import { openDayCredits } from '../dailycheckin/daily_check_in';
 import { checkInDialogs, clickDailyCheckIn, type CheckInHost } from './daily_check_in_flow';
 import { fakeRewardEnv, fakeRewardHost } from './testing/fake_reward_env';
 
@@ -126,6 +127,8 @@ describe('today\'s check-in', () => {
     await settle();
     expect(fx.grants).toEqual([{ product: 'dailyCheckIn', credits: 300 }]);
     expect(state()).toEqual({ got: true, count: 7, surprise: true });
+    // The server's surprise check offers half of day 7.
+    fx.state.checkReply = { result: 1, data: { productCredit: 150 } };
     await tap();
     expect(shown.map((d) => [d.kind, d.credits])).toEqual([['checkIn', undefined], ['surprise', 150]]);
     expect(fx.env.canGetCredits).toHaveBeenLastCalledWith('dailyCheckInSurprise');
@@ -151,13 +154,60 @@ describe('today\'s check-in', () => {
     expect(state()).toEqual({ got: true, count: 1, surprise: true });
   });
 
-  test('a failed grant leaves the record as it was', async () => {
+  test.each([
+    { ad: 'rewarded', play: () => fx.rewarded[0].play(R.rewarded) },
+    { ad: 'interstitial', play: () => fx.interstitials[0].play(R.impression) },
+  ])('a grant refused through the $ad ad: the user is told, and the record stays as it was', async ({ ad, play }) => {
     fx.state.grantOk = false;
+    fx.state.rewardedReady = ad === 'rewarded';
     await tap();
     shown[0].press(50);
+    play();
+    await settle();
+    expect(fx.toasts).toEqual(['Failed to add credits']);
+    expect(state().got).toBe(false);
+  });
+});
+
+describe('the server\'s streak drives the dialog', () => {
+  const open = () => openDayCredits(state().count);
+  test.each([
+    { who: 'a reinstall with 3 days on the server', record: undefined, server: 3, day: 100, paid: 150, after: 4 },
+    { who: 'another phone two days ahead of the server', record: stored(1, 5, 1), server: 3, day: 100, paid: 150, after: 4 },
+    { who: 'a phone whose streak the server does not know', record: stored(1, 4, 1), server: 0, day: 50, paid: 75, after: 1 },
+    { who: 'a phone a day behind the server', record: stored(1, 2, 1), server: 6, day: 300, paid: 450, after: 7 },
+    { who: 'a server that says nothing of the streak', record: stored(1, 5, 1), server: undefined, day: 200, paid: 300, after: 6 },
+  ])('$who: the dialog offers +$day, the reward pays $paid and the record says day $after', async ({ record, server, day, paid, after }) => {
+    await prefs(record);
+    fx.state.checkReply = { result: 1, data: { productCredit: day, ...(server === undefined ? {} : { checkInCount: server }) } };
+    await tap();
+    expect(state()).toMatchObject({ got: false, count: server ?? state().count });
+    expect(open()).toBe(day);
+    shown[0].press(open());
     fx.rewarded[0].play(R.rewarded);
     await settle();
-    expect(state().got).toBe(false);
+    expect(fx.grants).toEqual([{ product: 'dailyCheckIn', credits: paid }]);
+    expect(state()).toEqual({ got: true, count: after, surprise: false });
+  });
+
+  test('taken today on another phone: 1018 takes the server\'s day as checked in, its surprise open', async () => {
+    await prefs(stored(1, 1, 1));
+    fx.state.checkReply = { result: 1018, data: { checkInCount: 5 } };
+    await tap();
+    expect(fx.toasts).toEqual(['Already reached the credits limit of the day.']);
+    expect(state()).toEqual({ got: true, count: 5, surprise: true });
+    expect(page.refresh).toHaveBeenCalled();
+  });
+
+  test('the surprise offers and pays the server\'s amount, not half of the phone\'s day', async () => {
+    await prefs(stored(0, 1, 0));
+    fx.state.checkReply = { result: 1, data: { productCredit: 50 } };
+    await tap();
+    expect(shown[0]).toMatchObject({ kind: 'surprise', credits: 50 });
+    shown[0].press();
+    fx.rewarded[0].play(R.rewarded);
+    await settle();
+    expect(fx.grants).toEqual([{ product: 'dailyCheckInSurprise', credits: 50 }]);
   });
 });
 
@@ -172,6 +222,7 @@ describe('the surprise and tomorrow', () => {
 
   test('a rewarded surprise pays the surprise amount, not half as much again', async () => {
     await prefs(stored(0, 4, 0));
+    fx.state.checkReply = { result: 1, data: { productCredit: 50 } };
     await tap();
     expect(shown[0]).toMatchObject({ kind: 'surprise', credits: 50 });
     shown[0].press();

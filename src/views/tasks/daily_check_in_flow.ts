@@ -37,6 +37,24 @@ export function clickDailyCheckIn(p: CheckInHost): Promise<void> {
   return clickDailyCheckInChecked(p);
 }
 
+/** The days of the week's streak the server says are taken, when its answer says. */
+function serverCount(attempt: Flow.CreditsAttempt): number | null {
+  const n = attempt.data.checkInCount;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= dailyCheckInList().length ? n : null;
+}
+
+/** The server's streak replaces the phone's record, so the dialog offers the day the grant pays. */
+async function adopt(p: CheckInHost, count: number, got: boolean): Promise<void> {
+  if (await SP.adoptDailyCheckIn(count, got)) p.refresh();
+}
+
+/** A grant the server refused, or that did not go through: the user hears of it, and the record stays. */
+async function grant(p: CheckInHost, n: number, product: CreditsProduct): Promise<boolean> {
+  const ok = await Flow.addCredits(p.host, n, product);
+  if (!ok) rewardEnv.toast(CommonUtils.getLocale().issueType5);
+  return ok;
+}
+
 /** Records today's check-in state, then rebuilds the tab. */
 async function record(p: CheckInHost, keepSurprise: boolean): Promise<boolean> {
   const ok = await SP.setDailyCheckIn(keepSurprise);
@@ -56,13 +74,20 @@ export async function clickDailyCheckInGet(p: CheckInHost): Promise<void> {
   });
   const t = CommonUtils.getLocale();
   const code = attempt.resultCode;
+  const count = serverCount(attempt);
   if (code === Flow.CHECK_RESULT.quotaUsed) {
     rewardEnv.toast(t.adRunOut);
     // The day counts as checked in without credits; its surprise stays open.
-    await record(p, true);
-  } else if (code !== Flow.CHECK_RESULT.ok) {
+    if (count !== null && count > 0) await adopt(p, count, true);
+    else await record(p, true);
+    return;
+  }
+  if (code !== Flow.CHECK_RESULT.ok) {
     rewardEnv.toast(t.adNotConnected);
-  } else if (value === true) {
+    return;
+  }
+  if (count !== null && count < dailyCheckInList().length) await adopt(p, count, false);
+  if (value === true) {
     showDailyCheckIn(p, await rewardEnv.rewardedReady());
   } else if (value === null) {
     rewardEnv.showInterstitial(PLACEMENT);
@@ -106,7 +131,7 @@ export function showDailyCheckInRewardAd(p: CheckInHost, n: number, { isSurprise
   rewardEnv.showRewarded(PLACEMENT, (result) => {
     if (result === R.rewarded) {
       void (async () => {
-        if (await Flow.addCredits(p.host, n, isSurprise ? CreditsProduct.dailyCheckInSurprise : CreditsProduct.dailyCheckIn)) await record(p, false);
+        if (await grant(p, n, isSurprise ? CreditsProduct.dailyCheckInSurprise : CreditsProduct.dailyCheckIn)) await record(p, false);
       })();
     } else if (result === R.dismissed) {
       showPaidDialog(p, n);
@@ -119,7 +144,7 @@ export function showDailyCheckInInterstitialAd(p: CheckInHost, n: number): void 
   rewardEnv.showInterstitial(PLACEMENT, (result) => {
     if (result !== R.impression) return;
     void (async () => {
-      const ok = await Flow.addCredits(p.host, n, CreditsProduct.dailyCheckIn);
+      const ok = await grant(p, n, CreditsProduct.dailyCheckIn);
       if (premium(p)) void Flow.addCredits(p.host, n, CreditsProduct.premiumBonus);
       if (ok) await record(p, true);
     })();
@@ -150,7 +175,8 @@ export async function clickDailyCheckInSurprise(p: CheckInHost, n: number): Prom
   } else if (code !== Flow.CHECK_RESULT.ok) {
     rewardEnv.toast(t.adNotConnected);
   } else if (value === true) {
-    showDailyCheckInSurprise(p, n, await rewardEnv.rewardedReady());
+    // The server's amount: half of the day it paid, which this phone's record may not know.
+    showDailyCheckInSurprise(p, attempt.productCredit > 0 ? attempt.productCredit : n, await rewardEnv.rewardedReady());
   } else if (value === false) {
     Flow.loadAdFail(PLACEMENT);
   }
@@ -176,7 +202,7 @@ export function showDailyCheckInInterstitialAdSurprise(p: CheckInHost, n: number
   rewardEnv.showInterstitial(PLACEMENT, (result) => {
     if (result === R.impression) {
       void (async () => {
-        if (await Flow.addCredits(p.host, n, CreditsProduct.dailyCheckInSurprise)) await record(p, false);
+        if (await grant(p, n, CreditsProduct.dailyCheckInSurprise)) await record(p, false);
       })();
     } else if (result === R.dismissed) {
       showPaidDialog(p, n);

@@ -32,13 +32,17 @@ export class CreditsAttempt {
   productRemainingCount = 0;
   /** Contact support only: the server still waits for the user's message. */
   jumpUrl = '';
+  /** The reply's whole "data", whatever the code: features with fields of their own read them here. */
+  data: Record<string, unknown> = {};
   readonly key = createRef<QVAdLoadWidgetState>();
 
   take(reply: ServerReply | null | undefined): void {
     const code = Number(reply?.result);
     this.resultCode = Number.isFinite(code) ? code : CHECK_RESULT.failed;
+    const raw: unknown = reply?.data;
+    const data = (raw !== null && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+    this.data = data;
     if (this.resultCode !== CHECK_RESULT.ok) return;
-    const data = (reply?.data ?? {}) as Record<string, unknown>;
     this.productCredit = whole(data.productCredit, 0);
     this.productTimeInterval = whole(data.productTimeInterval, -1);
     this.productRemainingCount = whole(data.productRemainingCount, 0);

@@ -284,6 +284,23 @@ export class SharedPreferencesUtils {
     return SharedPreferencesUtils.setString('dailyCheckIn', text);
   }
 
+  /**
+   * Takes the account's streak as the server keeps it in place of this phone's record
+   * (after a reinstall, or a check-in on another phone): `count` days of the week taken,
+   * today's among them when `got`. Today's surprise is left open; the server's answer to
+   * the surprise check closes it. False when the record already says so or was not written.
+   */
+  static adoptDailyCheckIn(count: number, got: boolean): Promise<boolean> {
+    const record = SharedPreferencesUtils.getDailyCheckIn();
+    if (record.got === got && record.count === count) return Promise.resolve(false);
+    if (!got && count === 0) return SharedPreferencesUtils.remove('dailyCheckIn');
+    const day = new Date();
+    // A streak not yet taken today ended yesterday.
+    if (!got) day.setDate(day.getDate() - 1);
+    const text = `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}_${count}_${got ? '0' : '1'}`;
+    return SharedPreferencesUtils.setString('dailyCheckIn', text);
+  }
+
   static showPremiumWatchAdReminder(): boolean { return SharedPreferencesUtils.getBool('showPremiumWatchAdReminder', { defValue: true }); }
   static disablePremiumWatchAdReminder(): Promise<boolean> { return SharedPreferencesUtils.setBool('showPremiumWatchAdReminder', false); }
 
