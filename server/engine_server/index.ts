@@ -632,7 +632,7 @@ const MAX_CALL_MINUTES = 240;
 const OVERDUE_GRACE_MS = 10 * 60_000;
 /**
  * A live leg not heard from for this long is ended by the server at the moment it was last
- * heard. The engine sends a keep-alive every 10 s; 90 s is the shortest session refresh SIP
+ * heard. The engine sends a keep-alive every second (its media, on a device); 90 s is the shortest session refresh SIP
  * allows (RFC 4028's Min-SE) and outlasts the one-minute timer wake-ups a browser grants a
  * page long hidden, so only an engine that is gone (killed, crashed, offline) misses it.
  */

@@ -50,8 +50,12 @@ export interface SimulatedEngineOptions {
 const STORE_KEY = 'qv.simulatedEngine.account';
 /** The legs the engine has placed and not yet reported ended, kept like the native engine's call records. */
 const LEGS_KEY = 'qv.simulatedEngine.legs';
-/** Every 10 s: the server ends a leg it has not heard from for 90 s (`SILENT_LEG_MS` of the engine server). */
-const KEEP_ALIVE_MS = 10_000;
+/**
+ * A native engine's media reach its server without a break, so the server knows to the
+ * second when a leg fell silent; one keep-alive a second stands in for them. The server
+ * ends a leg it has not heard from for 90 s (`SILENT_LEG_MS` of the engine server).
+ */
+const KEEP_ALIVE_MS = 1_000;
 
 interface StoredLeg {
   uid: string;
