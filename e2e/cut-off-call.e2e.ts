@@ -5,8 +5,14 @@ import { control, testSessions } from './new_user.ts';
 
 /** Texts of the pages as a user reads them. */
 const WORDS = {
-  en: { call: 'Call', callNow: 'Call Now', details: 'Details', back: 'Back', phone: 'Phone number', sec: (n: number) => `${n} sec` },
-  ar: { call: 'اتصال', callNow: 'اتصل الآن', details: 'التفاصيل', back: 'رجوع', phone: 'رقم الهاتف', sec: (n: number) => `${n} sec` },
+  en: {
+    call: 'Call', callNow: 'Call Now', details: 'Details', back: 'Back', phone: 'Phone number', sec: (n: number) => `${n} sec`,
+    noCredits: "You don't have enough credits for this call.", notConnected: 'Unable to connect',
+  },
+  ar: {
+    call: 'اتصال', callNow: 'اتصل الآن', details: 'التفاصيل', back: 'رجوع', phone: 'رقم الهاتف', sec: (n: number) => `${n} sec`,
+    noCredits: 'ليس لديك رصيد كافٍ لهذه المكالمة.', notConnected: 'تعذّر الاتصال',
+  },
 } as const;
 type Lang = keyof typeof WORDS;
 
@@ -26,10 +32,9 @@ const tab = (page: Page, i: number) => page.getByRole('tab').nth(i);
 const chip = (page: Page) => page.getByTestId('app-tab-keypad').locator('[data-qv-widget="creditsSpan"]');
 const balance = async (page: Page) => Number(((await chip(page).textContent()) ?? '').replace(/\D/g, ''));
 
-/** Dials London from the keypad and waits until the callee answered and the talk ran `talkMs`. */
-async function talk(s: Session, page: Page, lang: Lang, talkMs: number): Promise<void> {
+/** Dials London from the keypad and opens the call-out sheet, its Call Now ready. */
+async function londonSheet(page: Page, lang: Lang) {
   const w = WORDS[lang];
-  const before = (await calls(s)).length;
   await tab(page, 2).click();
   const field = page.getByRole('textbox', { name: w.phone });
   await field.press('End');
@@ -38,7 +43,13 @@ async function talk(s: Session, page: Page, lang: Lang, talkMs: number): Promise
   await page.getByRole('button', { name: w.call, exact: true }).click();
   const callNow = page.getByRole('button', { name: w.callNow });
   await expect.poll(() => callNow.isEnabled(), { timeout: 10_000 }).toBe(true);
-  await callNow.click();
+  return callNow;
+}
+
+/** Calls London and waits until the callee answered and the talk ran `talkMs`. */
+async function talk(s: Session, page: Page, lang: Lang, talkMs: number): Promise<void> {
+  const before = (await calls(s)).length;
+  await (await londonSheet(page, lang)).click();
   await page.getByTestId('call-start-page').waitFor({ timeout: 10_000 });
   await expect.poll(async () => (await calls(s))[before]?.answered_at ?? null, { timeout: 20_000 }).not.toBeNull();
   await page.waitForTimeout(talkMs);
@@ -122,7 +133,26 @@ describe.each(['en', 'ar'] as const)('a call cut off mid-call (%s, 360 x 640)', 
     const state = await control(s, 'engine/state');
     expect(state.calls.map((c: CallRow) => c.settled_cost)).toEqual([4, 4]);
     expect(state.calls.every((c: CallRow) => c.ended_at !== null)).toBe(true);
+    // The killed call's credits are free again: the next call is answered.
+    await page.getByTestId('recent-details-page').getByRole('button', { name: WORDS[lang].back }).first().click();
+    await talk(s, page, lang, 500);
     expect(errors).toEqual([]);
     await page.context().close();
   }, 180_000);
+
+  test('a call the server refuses for credit tells the user why', async () => {
+    const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE });
+    await expect.poll(async () => (await control(s, 'engine/state')).accounts.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const { uid } = (await control(s, 'engine/state')).accounts[0];
+    await control(s, 'engine/account', { uid, credits: 100 });
+    await control(s, 'device/permission', { permission: 'microphone', nextAnswer: 'allow' });
+    const callNow = await londonSheet(s.page, lang);
+    // The credits went elsewhere after the sheet priced the call.
+    await control(s, 'engine/account', { uid, credits: 1 });
+    await callNow.click();
+    await s.page.getByTestId('call-start-page').waitFor({ timeout: 10_000 });
+    await s.page.getByText(WORDS[lang].noCredits, { exact: true }).waitFor({ timeout: 10_000 });
+    await expect(s.page.getByText(WORDS[lang].notConnected, { exact: true }).first().isVisible()).resolves.toBe(true);
+    await s.shot(`cut-off-call-${lang}-refused`);
+  }, 120_000);
 });
