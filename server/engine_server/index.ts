@@ -672,7 +672,7 @@ function chargeCall(db: StandInDb, serverCallId: string, now: number): void {
  * time (or from before keep-alives were kept) is ended when that time ran out. Each is
  * charged for the talk up to its end, and its hold is free again.
  */
-export function closeOverdueCalls(db: StandInDb, uid: string | null, now: number): void {
+function closeOverdueCalls(db: StandInDb, uid: string | null, now: number): void {
   const open = db
     .prepare(
       `SELECT server_call_id, price_per_min, answered_at, created_at, last_heard_at FROM engine_calls WHERE ended_at IS NULL AND settled_cost IS NULL${uid === null ? '' : ' AND uid = ?'}`,
