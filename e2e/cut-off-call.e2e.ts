@@ -140,6 +140,33 @@ describe.each(['en', 'ar'] as const)('a call cut off mid-call (%s, 360 x 640)', 
     await page.context().close();
   }, 180_000);
 
+  test('a killed app back only after the server ended the silent call: in Recents with its talk, charged once', async () => {
+    const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE });
+    await expect.poll(async () => (await control(s, 'engine/state')).accounts.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const { uid } = (await control(s, 'engine/state')).accounts[0];
+    await control(s, 'engine/account', { uid, credits: 100 });
+    await control(s, 'device/permission', { permission: 'microphone', nextAnswer: 'allow' });
+    await control(s, 'engine/scenario', { scenario: { outcome: 'answer', ringSeconds: 1, talkSeconds: 0 }, sticky: true });
+    await talk(s, s.page, lang, 3_000);
+    const storage = await s.context.storageState({ indexedDB: true });
+    await s.context.close();
+    // A hundred seconds pass on the server: the leg has been silent past its limit and is ended.
+    await control(s, 'clock', { skewMs: 100_000 });
+    await expect.poll(async () => (await calls(s))[0].settled_cost, { timeout: 10_000 }).toBe(4);
+    const ended = (await calls(s))[0];
+    expect(Math.floor(ended.settled_ms! / 1000)).toBeGreaterThanOrEqual(2);
+    expect(Math.floor(ended.settled_ms! / 1000)).toBeLessThanOrEqual(5);
+    await control(s, 'clock', { skewMs: 0 });
+    const errors: string[] = [];
+    const page = await startAgain(s, storage, lang, errors);
+    await expect.poll(() => balance(page), { timeout: 20_000 }).toBe(96);
+    const logged = await loggedCalls(page, lang, 1, `cut-off-call-${lang}-after-silence`);
+    expect(logged[0]).toContain(WORDS[lang].sec(Math.floor(ended.settled_ms! / 1000)));
+    expect((await calls(s)).map((c) => c.settled_cost)).toEqual([4]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+
   test('a call the server refuses for credit tells the user why', async () => {
     const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE });
     await expect.poll(async () => (await control(s, 'engine/state')).accounts.length, { timeout: 20_000 }).toBeGreaterThan(0);
