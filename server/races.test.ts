@@ -80,7 +80,7 @@ describe('calls started at the same time', () => {
     const started = await Promise.all(Array.from({ length: PARALLEL }, () => start(dev, US)));
     const going = started.filter((c) => !c.refused);
     expect(going.map((c) => c.maxTalkSeconds)).toEqual([60]);
-    expect(started.filter((c) => c.refused?.description === 'Account fee: not enough credits')).toHaveLength(PARALLEL - 1);
+    expect(started.filter((c) => c.refused?.description === 'Account fee: credits held by a live call')).toHaveLength(PARALLEL - 1);
     expect(heldCredits(s.db, dev.uid)).toBe(3);
 
     // Answered, talked, ended: charged once, from its hold.
@@ -103,7 +103,7 @@ describe('calls started at the same time', () => {
     expect(first.maxTalkSeconds).toBe(120);
     const second = await start(dev, US); // 3 credits left: one minute at 3
     expect(second.maxTalkSeconds).toBe(60);
-    expect((await start(dev, US)).refused?.description).toBe('Account fee: not enough credits');
+    expect((await start(dev, US)).refused?.description).toBe('Account fee: credits held by a live call');
     // A charge outside the calls cannot take what they hold either.
     expect((await dev.payment('deductCredit', { product: 'recording', cost: '0.0001' })).body.data.TlxPaymentInformationKey.reason).toBe('1027');
     // A leg that never connects costs nothing and gives its hold back at its end.

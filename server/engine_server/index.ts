@@ -384,8 +384,9 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
     scope.post('/tlx/v1/credit', async (request, reply) => {
       const s = session(request, reply);
       if (!s) return reply;
-      const acc = getAccount(db, s.uid) ?? ensureAccount(db, s.uid);
       const t = now();
+      closeOverdueCalls(db, s.uid, t);
+      const acc = getAccount(db, s.uid) ?? ensureAccount(db, s.uid);
       const subscriptions = acc.premium_expire > 0 ? [{ vipType: 'premium', expireTime: acc.premium_expire, vip: acc.premium_expire > t }] : [];
       return {
         ok: true,
@@ -443,12 +444,16 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
         const m = price > 0 ? Math.min(MAX_CALL_MINUTES, Math.floor(availableCredits(db, s.uid) / price)) : MAX_CALL_MINUTES;
         if (m < 1) return 0;
         db.prepare(
-          'INSERT INTO engine_calls (server_call_id, uid, to_phone, from_phone, price_per_min, scenario, router, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        ).run(serverCallId, s.uid, to, from, price, JSON.stringify(scenario), text(b.router), t);
+          'INSERT INTO engine_calls (server_call_id, uid, to_phone, from_phone, price_per_min, scenario, router, created_at, last_heard_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(serverCallId, s.uid, to, from, price, JSON.stringify(scenario), text(b.router), t, t);
         placeHold(db, s.uid, m * price, HOLD_PURPOSE.call, serverCallId, t);
         return m;
       })();
-      if (!minutes) return { ok: true, serverCallId, refused: { description: 'Account fee: not enough credits', reason: 100 } };
+      if (!minutes) {
+        // Credits enough for a minute, but held by another live leg (or a chat answer under way).
+        const held = price > 0 && getBalance(db, s.uid) >= price;
+        return { ok: true, serverCallId, refused: { description: held ? 'Account fee: credits held by a live call' : 'Account fee: not enough credits', reason: 100 } };
+      }
       return { ok: true, serverCallId, scenario, maxTalkSeconds: minutes * 60 };
     });
 
@@ -459,7 +464,19 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
       const id = text(b.serverCallId);
       const t = now();
       if (b.event === 'answered') {
-        db.prepare('UPDATE engine_calls SET answered_at = ? WHERE server_call_id = ? AND uid = ? AND answered_at IS NULL AND ended_at IS NULL').run(t, id, s.uid);
+        db.prepare('UPDATE engine_calls SET answered_at = ?, last_heard_at = ? WHERE server_call_id = ? AND uid = ? AND answered_at IS NULL AND ended_at IS NULL').run(t, t, id, s.uid);
+      } else if (b.event === 'alive') {
+        // The engine's keep-alive for a leg it still runs; "live" false tells it the server ended the leg.
+        closeOverdueCalls(db, s.uid, t);
+        const heard = db.prepare('UPDATE engine_calls SET last_heard_at = ? WHERE server_call_id = ? AND uid = ? AND ended_at IS NULL').run(t, id, s.uid).changes;
+        return { ok: true, live: heard > 0 };
+      } else if (b.event === 'lost') {
+        // The engine restarted without this leg (its process was killed): the leg ended when
+        // it was last heard from, by the server's own record, not at this report.
+        const ended = db
+          .prepare('UPDATE engine_calls SET ended_at = COALESCE(last_heard_at, answered_at, created_at) WHERE server_call_id = ? AND uid = ? AND ended_at IS NULL')
+          .run(id, s.uid).changes;
+        if (ended) chargeCall(db, id, t);
       } else if (b.event === 'ended') {
         // The SIP code and the audio quality of the ending, for the compensation checks.
         const sip = /^sipStatusCode:(\d+)$/.exec(text(b.description))?.[1] ?? null;
@@ -493,6 +510,17 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
 
     if (ctx.controlEnabled) registerEngineControl(scope, db);
   });
+
+  // Legs whose engine fell silent are ended even when their account sends nothing more.
+  const sweep = setInterval(() => {
+    try {
+      closeOverdueCalls(db, null, serverNow(db));
+    } catch {
+      // The database went with the server; the next sweep never comes.
+    }
+  }, SILENCE_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 }
 
 /** A caller ID belongs to one live account at a time. */
@@ -602,6 +630,15 @@ interface CallRow {
 const MAX_CALL_MINUTES = 240;
 /** Past its allowed time the engine has ended a leg; a leg still unreported this much later is closed by the server. */
 const OVERDUE_GRACE_MS = 10 * 60_000;
+/**
+ * A live leg not heard from for this long is ended by the server at the moment it was last
+ * heard. The engine sends a keep-alive every second (its media, on a device); 90 s is the shortest session refresh SIP
+ * allows (RFC 4028's Min-SE) and outlasts the one-minute timer wake-ups a browser grants a
+ * page long hidden, so only an engine that is gone (killed, crashed, offline) misses it.
+ */
+export const SILENT_LEG_MS = 90_000;
+/** How often the server looks for silent legs of every account. */
+const SILENCE_SWEEP_MS = 2_000;
 const DAY_MS = 24 * 3600_000;
 
 /**
@@ -614,7 +651,8 @@ function chargeCall(db: StandInDb, serverCallId: string, now: number): void {
     const call = db.prepare('SELECT * FROM engine_calls WHERE server_call_id = ?').get(serverCallId) as CallRow | undefined;
     if (!call || call.settled_cost !== null) return;
     const ms = call.answered_at !== null && call.ended_at !== null ? Math.max(0, call.ended_at - call.answered_at) : 0;
-    const minutes = call.answered_at !== null ? Math.max(1, Math.ceil(ms / 60_000)) : 0;
+    // Minutes are counted from the whole seconds the app shows and bills (60.7 s is 60 s, one minute).
+    const minutes = call.answered_at !== null ? Math.max(1, Math.ceil(Math.floor(ms / 1000) / 60)) : 0;
     const want = minutes * call.price_per_min;
     const hold = holdOf(db, HOLD_PURPOSE.call, serverCallId);
     let cost: number;
@@ -629,21 +667,27 @@ function chargeCall(db: StandInDb, serverCallId: string, now: number): void {
 }
 
 /**
- * Closes the account's legs whose end never arrived (the app went away mid-call) once the
- * engine must have ended them: an answered leg is charged for the whole time it was
- * allowed, an unanswered one nothing, and their holds are free again.
+ * Closes the legs (of one account, or of all) whose end never arrived. A leg whose engine
+ * fell silent is ended when it was last heard from; one still heard from past its allowed
+ * time (or from before keep-alives were kept) is ended when that time ran out. Each is
+ * charged for the talk up to its end, and its hold is free again.
  */
-function closeOverdueCalls(db: StandInDb, uid: string, now: number): void {
+function closeOverdueCalls(db: StandInDb, uid: string | null, now: number): void {
   const open = db
-    .prepare('SELECT server_call_id, price_per_min, answered_at, created_at FROM engine_calls WHERE uid = ? AND ended_at IS NULL AND settled_cost IS NULL')
-    .all(uid) as { server_call_id: string; price_per_min: number; answered_at: number | null; created_at: number }[];
+    .prepare(
+      `SELECT server_call_id, price_per_min, answered_at, created_at, last_heard_at FROM engine_calls WHERE ended_at IS NULL AND settled_cost IS NULL${uid === null ? '' : ' AND uid = ?'}`,
+    )
+    .all(...(uid === null ? [] : [uid])) as { server_call_id: string; price_per_min: number; answered_at: number | null; created_at: number; last_heard_at: number | null }[];
   for (const c of open) {
     const hold = holdOf(db, HOLD_PURPOSE.call, c.server_call_id);
     const held = hold === null ? 0 : (db.prepare('SELECT credits FROM app_holds WHERE id = ?').get(hold) as { credits: number }).credits;
     const allowedMs = c.price_per_min > 0 ? (held / c.price_per_min) * 60_000 : MAX_CALL_MINUTES * 60_000;
     const from = c.answered_at ?? c.created_at;
-    if (now - from < allowedMs + OVERDUE_GRACE_MS) continue;
-    const endedAt = c.answered_at === null ? c.created_at : c.answered_at + allowedMs;
+    const allowedEnd = c.answered_at === null ? c.created_at : c.answered_at + allowedMs;
+    let endedAt: number;
+    if (c.last_heard_at !== null && now - c.last_heard_at >= SILENT_LEG_MS) endedAt = Math.min(c.last_heard_at, c.answered_at === null ? c.last_heard_at : allowedEnd);
+    else if (now - from >= allowedMs + OVERDUE_GRACE_MS) endedAt = allowedEnd;
+    else continue;
     db.prepare('UPDATE engine_calls SET ended_at = ? WHERE server_call_id = ? AND ended_at IS NULL').run(endedAt, c.server_call_id);
     chargeCall(db, c.server_call_id, now);
   }

@@ -10,12 +10,18 @@ import { ensureAccount } from '../app_server/ledger.ts';
  */
 const ensured = new WeakSet<StandInDb>();
 
-/** Columns added to engine_calls after its first version; a database file from before gets them. */
-const LATER_CALL_COLUMNS = ['settle_accepted_time', 'settle_end_time', 'end_sip_code', 'end_mos'];
+/** Columns added to engine_calls after its first version, with their types; a database file from before gets them. */
+const LATER_CALL_COLUMNS: Record<string, string> = {
+  settle_accepted_time: 'TEXT',
+  settle_end_time: 'TEXT',
+  end_sip_code: 'TEXT',
+  end_mos: 'TEXT',
+  last_heard_at: 'INTEGER',
+};
 
 function addLaterColumns(db: StandInDb): void {
   const have = new Set((db.prepare('PRAGMA table_info(engine_calls)').all() as { name: string }[]).map((c) => c.name));
-  for (const c of LATER_CALL_COLUMNS) if (!have.has(c)) db.exec(`ALTER TABLE engine_calls ADD COLUMN ${c} TEXT`);
+  for (const [c, type] of Object.entries(LATER_CALL_COLUMNS)) if (!have.has(c)) db.exec(`ALTER TABLE engine_calls ADD COLUMN ${c} ${type}`);
 }
 
 export function ensureEngineSchema(db: StandInDb): void {
@@ -73,7 +79,8 @@ export function ensureEngineSchema(db: StandInDb): void {
       settle_accepted_time TEXT,
       settle_end_time TEXT,
       end_sip_code TEXT,
-      end_mos TEXT
+      end_mos TEXT,
+      last_heard_at INTEGER
     );
     CREATE TABLE IF NOT EXISTS engine_caller_id_requests (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

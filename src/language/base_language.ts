@@ -26,7 +26,7 @@ export type ComputedTexts = Record<ComputedKey, ComputedText>;
 export interface BaseLanguage extends Readonly<Record<LanguageKey, string>> {}
 
 /**
- * A language table: answers every one of the 426 keys with a text of one UI
+ * A language table: answers every one of the 428 keys with a text of one UI
  * language. Stored texts become read-only fields at construction; computed
  * texts are getters run on every read. Nothing can change a table afterwards.
  */

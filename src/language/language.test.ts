@@ -18,10 +18,10 @@ const translated: Array<[string, (w: EditionWords) => BaseLanguage, Translation]
 );
 
 describe('language tables', () => {
-  it('declare 343 stored and 83 computed keys, all distinct', () => {
-    expect(STORED_KEYS).toHaveLength(343);
+  it('declare 345 stored and 83 computed keys, all distinct', () => {
+    expect(STORED_KEYS).toHaveLength(345);
     expect(COMPUTED_KEYS).toHaveLength(83);
-    expect(new Set([...STORED_KEYS, ...COMPUTED_KEYS]).size).toBe(426);
+    expect(new Set([...STORED_KEYS, ...COMPUTED_KEYS]).size).toBe(428);
     expect(Object.keys(enStored)).toEqual([...STORED_KEYS]);
     expect(Object.keys(enComputed).sort()).toEqual([...COMPUTED_KEYS].sort());
   });

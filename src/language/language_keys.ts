@@ -344,6 +344,8 @@ export const STORED_KEYS = [
   'update',
   'updateDescription',
   'adLoadingPleaseWait',
+  'callNoCredits',
+  'callCreditsInUse',
 ] as const;
 
 export const COMPUTED_KEYS = [

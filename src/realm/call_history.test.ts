@@ -44,6 +44,17 @@ describe('call history', () => {
     expect(QVRealmUtils.getCallConversations().first()!.callLog!.callCost).toBe(7);
   });
 
+  it('a call stored late keeps its own time and leaves a newer call as the conversation\'s newest', async () => {
+    const now = Date.now();
+    await QVRealmUtils.addToCallConversation(4, 30, null, germany, '+4930901820');
+    const late = await QVRealmUtils.addToCallConversation(8, 70, null, germany, '+4930901820', now - 3_600_000);
+    expect(late.callLog!.callCost).toBe(4);
+    expect(QVRealmUtils.getCallLogs('+4930901820').map((l) => [l.callCost, l.timestamp <= now - 3_600_000])).toEqual([
+      [4, false],
+      [8, true],
+    ]);
+  });
+
   it('links the contact when given and keeps an existing link without one', async () => {
     const anna = await contact('1', 'Anna');
     const c = await QVRealmUtils.addToCallConversation(1, 1, anna, germany, '+491');

@@ -98,17 +98,28 @@ export class QVRealmUtils {
 
   // ----- call history -----
 
-  /** Stores one ended call leg under the current account and returns its conversation. */
-  static addToCallConversation(callCost: number, callTime: number, contact: QVContact | null, country: QVCountry, toPhoneNo: string): Promise<QVCallConversation> {
+  /**
+   * Stores one ended call leg under the current account and returns its conversation. A
+   * leg stored late (from a run that ended mid-call) carries its own time, and the
+   * conversation keeps showing a newer call when it has one.
+   */
+  static addToCallConversation(
+    callCost: number,
+    callTime: number,
+    contact: QVContact | null,
+    country: QVCountry,
+    toPhoneNo: string,
+    timestamp: number = Date.now(),
+  ): Promise<QVCallConversation> {
     const realm = QVRealmUtils._realm;
     return realm.write(() => {
       const uid = QVRealmUtils.uid();
-      const log = realm.add(new QVCallLog(uid, toPhoneNo, callTime, callCost, Date.now()));
+      const log = realm.add(new QVCallLog(uid, toPhoneNo, callTime, callCost, timestamp));
       let conversation = realm.objects(QVCallConversation).filtered(conversationWith(uid, toPhoneNo)).first();
       if (!conversation) {
         conversation = realm.add(new QVCallConversation(uid, toPhoneNo, country.countryCode ?? '', country.nameEN ?? '', country.iso ?? ''));
       }
-      conversation.callLog = log;
+      if (!conversation.callLog || conversation.callLog.timestamp <= timestamp) conversation.callLog = log;
       // A contact removed from the mirror during the call must not cost the call its log.
       const linked = QVRealmUtils.storedContact(contact);
       if (linked) conversation.contact = linked;

@@ -355,6 +355,8 @@ const arStored: StoredTexts = {
   update: 'تحديث',
   updateDescription: 'عذرًا، إصدار %s لديك قديم جدًا، يُرجى التحديث إلى أحدث إصدار.',
   adLoadingPleaseWait: 'جارٍ تحميل الإعلان، يُرجى الانتظار',
+  callNoCredits: "ليس لديك رصيد كافٍ لهذه المكالمة.",
+  callCreditsInUse: "رصيدك قيد الاستخدام في مكالمة جارية. يُرجى المحاولة مرة أخرى عند انتهائها.",
 };
 
 const arComputed: ComputedTexts = {

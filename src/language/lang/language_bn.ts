@@ -360,6 +360,8 @@ const stored: StoredTexts = {
   update: "আপডেট",
   updateDescription: "দুঃখিত, আপনার %s ভার্সনটি অনেক পুরোনো, সর্বশেষ ভার্সনে আপডেট করুন।",
   adLoadingPleaseWait: "বিজ্ঞাপন লোড হচ্ছে, অপেক্ষা করুন",
+  callNoCredits: "এই কলের জন্য আপনার যথেষ্ট ক্রেডিট নেই।",
+  callCreditsInUse: "আপনার ক্রেডিট একটি চলমান কলে ব্যবহৃত হচ্ছে। কলটি শেষ হলে আবার চেষ্টা করুন।",
 };
 
 const computed: ComputedTexts = {

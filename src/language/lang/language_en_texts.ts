@@ -349,6 +349,8 @@ export const enStored: StoredTexts = {
   update: "Update",
   updateDescription: "Sorry your version of %s is too old, please update to the latest version.",
   adLoadingPleaseWait: "Ad loading please wait",
+  callNoCredits: "You don't have enough credits for this call.",
+  callCreditsInUse: "Your credits are in use by a call in progress. Please try again when it ends.",
 };
 
 /** Computed texts: evaluated on every read. */

@@ -355,6 +355,8 @@ const esStored: StoredTexts = {
   update: "Actualizar",
   updateDescription: "Lo sentimos, tu versión %s es demasiado antigua. Actualiza a la versión más reciente.",
   adLoadingPleaseWait: "Cargando anuncio, espera",
+  callNoCredits: "No tienes suficientes créditos para esta llamada.",
+  callCreditsInUse: "Tus créditos están en uso en una llamada en curso. Inténtalo de nuevo cuando termine.",
 };
 
 const esComputed: ComputedTexts = {

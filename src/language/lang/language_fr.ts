@@ -357,6 +357,8 @@ const frStored: StoredTexts = {
   update: "Mettre à jour",
   updateDescription: "Désolés, votre version %s est trop ancienne. Veuillez installer la dernière version.",
   adLoadingPleaseWait: "Chargement de la pub, patientez",
+  callNoCredits: "Vous n'avez pas assez de crédits pour cet appel.",
+  callCreditsInUse: "Vos crédits sont utilisés par un appel en cours. Veuillez réessayer quand il sera terminé.",
 };
 
 const frComputed: ComputedTexts = {

@@ -356,6 +356,8 @@ const hiStored: StoredTexts = {
   update: 'अपडेट करें',
   updateDescription: 'माफ़ करें, आपका %s वर्ज़न बहुत पुराना है, कृपया नए वर्ज़न पर अपडेट करें।',
   adLoadingPleaseWait: 'विज्ञापन लोड हो रहा है, कृपया प्रतीक्षा करें',
+  callNoCredits: "इस कॉल के लिए आपके पास पर्याप्त क्रेडिट नहीं हैं।",
+  callCreditsInUse: "आपके क्रेडिट एक चल रही कॉल में उपयोग हो रहे हैं। कॉल समाप्त होने पर फिर से कोशिश करें।",
 };
 
 const hiComputed: ComputedTexts = {

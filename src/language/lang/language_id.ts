@@ -356,6 +356,8 @@ const stored: StoredTexts = {
   update: "Perbarui",
   updateDescription: "Maaf, versi %s kamu terlalu lama, silakan perbarui ke versi terbaru.",
   adLoadingPleaseWait: "Memuat iklan, mohon tunggu",
+  callNoCredits: "Kredit Anda tidak cukup untuk panggilan ini.",
+  callCreditsInUse: "Kredit Anda sedang dipakai oleh panggilan yang berlangsung. Silakan coba lagi setelah panggilan selesai.",
 };
 
 const computed: ComputedTexts = {

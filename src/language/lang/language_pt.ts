@@ -356,6 +356,8 @@ const ptStored: StoredTexts = {
   update: "Atualizar",
   updateDescription: "Desculpe, sua versão %s está muito desatualizada. Atualize para a versão mais recente.",
   adLoadingPleaseWait: "Carregando anúncio, aguarde",
+  callNoCredits: "Você não tem créditos suficientes para esta ligação.",
+  callCreditsInUse: "Seus créditos estão em uso em uma ligação em andamento. Tente novamente quando ela terminar.",
 };
 
 const ptComputed: ComputedTexts = {

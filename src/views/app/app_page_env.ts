@@ -21,6 +21,7 @@ import { showTasksTab } from '../../utils/feature_switches';
 import { NotificationUtil } from '../../utils/notification_util';
 import { ToastUtils } from '../../utils/toast_utils';
 import { QVCallManager } from '../call/qv_call_manager';
+import { UnloggedCalls } from '../call/unlogged_calls';
 import { PurchaseUtils } from '../../utils/purchase_utils';
 import { DialogUtils } from '../utils/dialog_utils';
 import { PermissionUtils } from '../utils/permission_utils';
@@ -102,6 +103,9 @@ export const appPageEnv = {
   /** The call manager follows the engine's call events for as long as the home page lives. */
   initializeCallManager: (context: unknown, user: UserStateProvider): void => QVCallManager.initialize(context, user),
   unInitializeCallManager: (): void => QVCallManager.unInitialize(),
+  /** Writes the call logs of calls a previous run was cut off in, once signed in. */
+  recoverUnloggedCalls: (user: UserStateProvider): Promise<void> =>
+    UnloggedCalls.recover(user, (id) => [...QVCallManager.calls, ...QVCallManager.callHistory].some((c) => c._callItem.serverCallId === id)),
   initializePurchase: (context: unknown, user: UserStateProvider): Promise<boolean> => PurchaseUtils.initialize(context, user),
   /** The silent restore of the purchases the store still holds. */
   restorePurchases: (): Promise<void> => PurchaseUtils.restore(),

@@ -84,7 +84,7 @@ describe('start and end', () => {
     // The start steps in their order; the answers they wait for come in any order.
     expect(env.calls.slice(0, 3)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'isContactsGranted']);
     expect([...env.calls.slice(3)].sort()).toEqual([
-      'addContactsListener', 'checkAppDrainage', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'requestConsentInfoUpdate', 'requestNewUserBonus', 'restorePurchases', 'tlxGetCredit', 'tlxGetRelations',
+      'addContactsListener', 'checkAppDrainage', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'recoverUnloggedCalls', 'requestConsentInfoUpdate', 'requestNewUserBonus', 'restorePurchases', 'tlxGetCredit', 'tlxGetRelations',
     ]);
     // the store connection comes after the call manager, its silent restore only once it is open
     expect(env.calls.indexOf('initializeCallManager')).toBeLessThan(env.calls.indexOf('initializePurchase'));
@@ -101,7 +101,7 @@ describe('start and end', () => {
     expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signingIn);
     expect(env.calls.slice(0, 4)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'accountLogin', 'isContactsGranted']);
     expect([...env.calls.slice(4)].sort()).toEqual([
-      'addContactsListener', 'checkAppDrainage', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'requestConsentInfoUpdate', 'requestNewUserBonus', 'restorePurchases',
+      'addContactsListener', 'checkAppDrainage', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'recoverUnloggedCalls', 'requestConsentInfoUpdate', 'requestNewUserBonus', 'restorePurchases',
     ]);
   });
 

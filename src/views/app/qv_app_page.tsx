@@ -91,6 +91,7 @@ export const firstBuildSteps: AppPageStep[] = [
   { name: 'userTasks', run: (p) => void p.getUserTasks() },
   { name: 'initUserState', run: (p) => void p.userProvider!.initUserState().catch((e) => LogUtils.logError(p.tag, `initUserState fail:${String(e)}`)) },
   { name: 'callManager', run: (p) => p.env.initializeCallManager(p, p.userProvider!) },
+  { name: 'unloggedCalls', run: (p) => void p.env.recoverUnloggedCalls(p.userProvider!).catch((e) => LogUtils.logError(p.tag, `recoverUnloggedCalls fail:${String(e)}`)) },
   {
     name: 'purchase',
     // A store that did not open skips the restore; nothing is shown.

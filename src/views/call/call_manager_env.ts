@@ -16,6 +16,7 @@ import { getCallResultInfo, type _CallResultInfo } from '../utils/call_result_in
 import type { QVCall } from './qv_call';
 import { callEndSlot } from './call_end_slot';
 import { hideFloatingWindow, isFloatingWindowShown } from './floating_window_slot';
+import { UnloggedCalls, type UnloggedCall } from './unlogged_calls';
 
 /**
  * What the call manager takes from the rest of the app. Tests put fakes in place; the
@@ -38,6 +39,9 @@ export const callManagerEnv = {
   updateCallLog: (log: QVCallLog, callTime: number, callCost: number): Promise<void> => QVRealmUtils.updateCallLog(log, callTime, callCost),
   addToRecordingConversation: (contact: QVContact | null, userProvider: UserStateProvider, logs: QVRecordingLog[], callTimestamp: number): Promise<QVRecordingLog[]> =>
     QVRealmUtils.addToRecordingConversation(contact, userProvider, logs, callTimestamp),
+  /** Notes a placed leg until its log is stored, so a run cut off mid-call can write it at the next start. */
+  noteUnloggedCall: (call: Omit<UnloggedCall, 'uid' | 'placedAt'>): Promise<void> => UnloggedCalls.add(call),
+  crossOffUnloggedCall: (serverCallId: string | null): Promise<void> => UnloggedCalls.remove(serverCallId),
   showToast: (text: string): void => ToastUtils.showToast(text),
   poorAverageTmos: (): number => ConfigManager.getDouble('poorAverageTmos'),
   appName: (): string => ProductConfig.strings.appName,

@@ -32,3 +32,24 @@ export function callPromptText(call: CallFacts): string | null {
   if (call.state === S.talking) return call.badNetwork ? t.callPoorNet : null;
   return null;
 }
+
+/**
+ * Why the payment server refused a call before it rang, from the "Account fee" description
+ * the engine reports; null for a refusal the app has no words for.
+ */
+export function callRefusalText(description: string): string | null {
+  const t = CommonUtils.getLocale();
+  const why = description.replace(/^.*Account fee:\s*/, '');
+  switch (why) {
+    case 'not enough credits':
+      return t.callNoCredits;
+    case 'credits held by a live call':
+      return t.callCreditsInUse;
+    case 'account banned':
+      return t.accountIsBanned;
+    case 'account frozen':
+      return t.accountIsFrozen;
+    default:
+      return null;
+  }
+}

@@ -5,6 +5,7 @@ import { QVFirebaseAnalytics } from '../../utils/analytics_utils';
 import { _CallResultInfo } from '../utils/call_utils';
 import { CommonUtils } from '../utils/utils';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
+import { UnloggedCalls } from './unlogged_calls';
 import { QVCallManager } from './qv_call_manager';
 import { CallManagerHarness } from './testing/call_manager_harness';
 
@@ -233,7 +234,11 @@ describe('end of a leg', () => {
     ['603 is no missing media', [outgoing, trying, alerting, connecting, talking], 5000, didTerm, { description: 'sipStatusCode:603' }, { appNoMedia: false }],
     ['701 is missing media, uploaded', [outgoing, trying, alerting, connecting, talking], 5000, didTerm, { description: 'sipStatusCode:701' }, { appNoMedia: true, upload: 'appNoMedia#701' }],
     ['800 counts as missing media by text order', [outgoing, trying, alerting, connecting, talking], 5000, didTerm, { description: 'sipStatusCode:800' }, { appNoMedia: true, upload: 'appNoMedia#800' }],
-    ['an account fee before ringing uploads the description', [outgoing], 0, failed, { reason: 100, description: 'Account fee: not enough credits' }, { upload: 'Account fee: not enough credits' }],
+    ['an account fee before ringing uploads the description and says why', [outgoing], 0, failed, { reason: 100, description: 'Account fee: not enough credits' }, { upload: 'Account fee: not enough credits', status: () => t().callNotConnected, toast: () => t().callNoCredits }],
+    ['credits held by a live call are told as such', [outgoing], 0, failed, { reason: 100, description: 'Account fee: credits held by a live call' }, { upload: 'Account fee: credits held by a live call', toast: () => t().callCreditsInUse }],
+    ['a banned account is told it is banned', [outgoing], 0, failed, { reason: 100, description: 'Account fee: account banned' }, { upload: 'Account fee: account banned', toast: () => t().accountIsBanned }],
+    ['a frozen account is told to wait', [outgoing], 0, failed, { reason: 100, description: 'Account fee: account frozen' }, { upload: 'Account fee: account frozen', toast: () => t().accountIsFrozen }],
+    ['an account fee of another kind uploads without a toast', [outgoing], 0, failed, { reason: 100, description: 'Account fee: something new' }, { upload: 'Account fee: something new' }],
     ['30 s with a low MOS is poor quality', [outgoing, trying, alerting, connecting, talking], 30_000, didTerm, { audioAverageTmos: '1.6' }, { poorQuality: true }],
     ['61 s with a low MOS is not', [outgoing, trying, alerting, connecting, talking], 61_000, didTerm, { audioAverageTmos: '1.6' }, { poorQuality: false }],
     ['a MOS that is no number is never poor', [outgoing, trying, alerting, connecting, talking], 30_000, didTerm, { audioAverageTmos: 'n/a' }, { poorQuality: false }],
@@ -385,6 +390,20 @@ describe('when the last leg is gone', () => {
     expect(h.seen.endPages).toBe(1);
     // the manager also stopped the recording it left running
     expect(h.sent('recordCall').at(-1)).toEqual({ start: false });
+  });
+
+  it('a placed leg is noted until its log is stored, so a run cut off before that can still write it', async () => {
+    const a = await h.start();
+    await h.tick(0);
+    expect(UnloggedCalls.list()).toMatchObject([{ serverCallId: 'sc1', toPhoneNo: '+442071234567', iso: 'GB', uid: 'u1' }]);
+    h.states(a, outgoing, trying, alerting, connecting, talking);
+    await h.tick(5000);
+    h.item(a, didTerm, { description: 'sipStatusCode:200' });
+    await h.tick(1900);
+    expect(UnloggedCalls.list()).toHaveLength(1);
+    await h.tick(200);
+    expect(h.seen.stored).toHaveLength(1);
+    expect(UnloggedCalls.list()).toEqual([]);
   });
 
   it.each([

@@ -22,6 +22,7 @@ import { LogUtils } from '../../utils/log_utils';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { CommonUtils } from '../utils/utils';
 import { callManagerEnv as env } from './call_manager_env';
+import { callRefusalText } from './call_texts';
 import { hideFloatingWindow, isFloatingWindowShown, showFloatingWindow } from './floating_window_slot';
 import { QVCall, type QVCallManagerListener, type Timer } from './qv_call';
 
@@ -340,6 +341,9 @@ export class QVCallManager {
     const description = item.description ?? '';
     if (old <= S.trying && description.includes('Account fee')) {
       void QVManager.uploadLog(description).catch(() => undefined);
+      // The status says only "Unable to connect"; the user is told why.
+      const why = callRefusalText(description);
+      if (why) env.showToast(why);
     } else if (sipCode !== null && sipCode >= '700') {
       // Text order on purpose: the engine's codes are compared as it writes them.
       call.appNoMedia = true;
@@ -411,6 +415,7 @@ export class QVCallManager {
       const stored = { duration: call.duration, cost: call.cost };
       call._callConversation = await env.addToCallConversation(call.cost, call.duration, call._contact, call._toCountry, call._toPhoneNo);
       call._callLog = call._callConversation.callLog;
+      await env.crossOffUnloggedCall(call._callItem.serverCallId).catch(reportUncaughtError);
       // The settlement may have arrived while the log was written.
       if (call._callLog && (call.duration !== stored.duration || call.cost !== stored.cost)) await env.updateCallLog(call._callLog, call.duration, call.cost);
     }
@@ -459,6 +464,7 @@ export class QVCallManager {
     if (reply.result !== true) return false;
     const item = QVCallItem.fromJson(JSON.parse(String(reply.data)));
     const call = new QVCall(item, contact, pricePerMin, country, toPhoneNo);
+    void env.noteUnloggedCall({ serverCallId: item.serverCallId ?? '', toPhoneNo, iso: country.iso ?? '', contactId: contact?.id ?? null }).catch(reportUncaughtError);
     const conference = QVCallManager.calls.length > 0;
     QVCallManager.calls.push(call);
     QVCallManager.callHistory.push(call);

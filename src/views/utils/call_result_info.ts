@@ -14,11 +14,15 @@ import { mapText } from './tlx_utils';
 const TAG = 'QVCallUtils';
 export const CALL_RESULT_ACTION = 'quilvarCallResult';
 
-/** The settlement of one ended call: whole credits charged and the talk in milliseconds; both -1 when it failed. */
+/**
+ * The settlement of one ended call: whole credits charged and the talk in milliseconds;
+ * both -1 when it failed, with the payment server's reason when it gave one.
+ */
 export class _CallResultInfo {
   constructor(
     readonly cost: number,
     readonly callDuration: number,
+    readonly reason: string | null = null,
   ) {}
 
   static readonly failed = new _CallResultInfo(-1, -1);
@@ -56,7 +60,8 @@ export async function getCallResultInfo(startTime: number, userProvider: UserSta
   } catch {
     return _CallResultInfo.failed;
   }
-  if (!info || typeof info !== 'object' || info.reason !== '1') return _CallResultInfo.failed;
+  if (!info || typeof info !== 'object') return _CallResultInfo.failed;
+  if (info.reason !== '1') return typeof info.reason === 'string' ? new _CallResultInfo(-1, -1, info.reason) : _CallResultInfo.failed;
   const credit = costToCredits(info.credit, 'nearest');
   const cost = costToCredits(info.cost, 'nearest');
   const duration = typeof info.callDuration === 'string' && /^\d+$/.test(info.callDuration.trim()) ? Number(info.callDuration.trim()) : null;

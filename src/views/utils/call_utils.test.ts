@@ -68,6 +68,16 @@ describe('CallUtils.getCallResultInfo', () => {
     expect([r.cost, r.callDuration]).toEqual([cost, callDuration]);
     expect(provider.credit).toBe(credit);
   });
+
+  it.each([
+    ['a call still running', pay({ reason: '1008' }), '1008'],
+    ['a call the server does not know', pay({ reason: '4007' }), '4007'],
+    ['a failed request', { result: false }, null],
+  ])('%s: no bill, and the reason told', async (_l, reply, reason) => {
+    ch.reply('tlxPaymentCommon', reply);
+    const r = await CallUtils.getCallResultInfo(0, provider, 'sc1');
+    expect([r.cost, r.callDuration, r.reason]).toEqual([-1, -1, reason]);
+  });
 });
 
 // ---- the call-out road ------------------------------------------------------------------

@@ -38,6 +38,8 @@ export interface SimulatedEngineOptions {
   storage?: KeyValueStore;
   /** How often a signed-in engine checks its session with the server. */
   heartbeatMs?: number;
+  /** How often the engine tells its server that each of its live legs still runs. */
+  keepAliveMs?: number;
   requestTimeoutMs?: number;
   /** Delay before an event reaches the app after the engine decided it. */
   eventDelayMs?: number;
@@ -46,6 +48,19 @@ export interface SimulatedEngineOptions {
 }
 
 const STORE_KEY = 'qv.simulatedEngine.account';
+/** The legs the engine has placed and not yet reported ended, kept like the native engine's call records. */
+const LEGS_KEY = 'qv.simulatedEngine.legs';
+/**
+ * A native engine's media reach its server without a break, so the server knows to the
+ * second when a leg fell silent; one keep-alive a second stands in for them. The server
+ * ends a leg it has not heard from for 90 s (`SILENT_LEG_MS` of the engine server).
+ */
+const KEEP_ALIVE_MS = 1_000;
+
+interface StoredLeg {
+  uid: string;
+  serverCallId: string;
+}
 
 /** The callee's side ends the ringing with these statuses instead of answering. */
 const GIVE_UP_STATUS: Partial<Record<CallOutcome, string>> = { busy: '486', rejected: '603', noAnswer: '480' };
@@ -127,6 +142,8 @@ export class SimulatedEngine {
   private recording: Recording | null = null;
   /** The last recording ended with its call; the app's own stop that follows is still answered true. */
   private recordingEndedWithCall = false;
+  /** The reports of legs a killed run left behind; the account's other requests wait for them. */
+  private recovering: Promise<void> = Promise.resolve();
 
   constructor(private readonly opts: SimulatedEngineOptions = {}) {
     this.store = opts.storage ?? defaultStore();
@@ -202,7 +219,10 @@ export class SimulatedEngine {
         this.appKey = str('appKey');
         this.productName = str('productName');
         this.log.line('I', 'TlxEngine', `initialize product=${this.productName}`);
-        if (this.account) this.startHeartbeat();
+        if (this.account) {
+          this.startHeartbeat();
+          this.recoverLostLegs();
+        }
         return true;
       case 'logInfo':
         this.log.line('I', str('tag'), str('message'));
@@ -359,6 +379,7 @@ export class SimulatedEngine {
     if (r.body.reason !== 0) return { result: false, reason: r.body.reason };
     this.saveAccount({ uid: r.body.uid, token: r.body.token, account: userId, accountType: 'deviceId' });
     this.startHeartbeat();
+    this.recoverLostLegs();
     this.log.line('I', 'TlxEngine', `guestLogin ok uid=${r.body.uid}`);
     return { result: true, reason: 0 };
   }
@@ -373,6 +394,7 @@ export class SimulatedEngine {
     }
     this.saveAccount({ uid: r.body.uid, token: r.body.token, account, accountType });
     this.startHeartbeat();
+    this.recoverLostLegs();
     this.log.line('I', 'TlxEngine', `accountLogin ok uid=${r.body.uid}`);
     return { result: true, reason: 0 };
   }
@@ -396,9 +418,62 @@ export class SimulatedEngine {
     this.heartbeat = null;
   }
 
+  // ---- legs a killed run left behind ---------------------------------------------------
+
+  private storedLegs(): StoredLeg[] {
+    try {
+      const v = JSON.parse(this.store.getItem(LEGS_KEY) ?? '[]');
+      return Array.isArray(v) ? v.filter((l) => l && typeof l.uid === 'string' && typeof l.serverCallId === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private saveLegs(legs: StoredLeg[]): void {
+    try {
+      if (legs.length) this.store.setItem(LEGS_KEY, JSON.stringify(legs));
+      else this.store.removeItem(LEGS_KEY);
+    } catch {
+      // Storage refused: a killed run's legs are then ended by the server's silence rule alone.
+    }
+  }
+
+  private rememberLeg(uid: string, serverCallId: string): void {
+    this.saveLegs([...this.storedLegs(), { uid, serverCallId }]);
+  }
+
+  private forgetLeg(serverCallId: string): void {
+    this.saveLegs(this.storedLegs().filter((l) => l.serverCallId !== serverCallId));
+  }
+
+  /**
+   * Legs recorded by a run that was killed mid-call are told to the server as lost, so it
+   * ends each when it last heard of it and frees its hold now rather than after the
+   * silence limit; until then the account's other requests (a new call, the settlement)
+   * wait, so they see those legs ended.
+   */
+  private recoverLostLegs(): void {
+    const uid = this.account?.uid;
+    if (!uid) return;
+    const running = new Set(this.legs.map((l) => l.serverCallId));
+    const lost = this.storedLegs().filter((l) => l.uid === uid && !running.has(l.serverCallId));
+    if (!lost.length) return;
+    const previous = this.recovering;
+    this.recovering = (async () => {
+      await previous;
+      for (const leg of lost) {
+        const r = await this.http.post('call/event', { serverCallId: leg.serverCallId, event: 'lost' });
+        this.log.line(r.ok ? 'I' : 'E', 'TlxEngine', `lost leg serverCallId=${leg.serverCallId} reported=${r.ok}`);
+        // Unreported, it stays for the next start; the server's silence rule ends it meanwhile.
+        if (r.ok) this.forgetLeg(leg.serverCallId);
+      }
+    })().catch(() => undefined);
+  }
+
   /** A request of the signed-in account; a session the server ended signs the engine out. */
   private async request(path: string, body: Record<string, unknown>) {
     if (!this.account) return { ok: false as const, failure: 'notLogin' as EngineFailure };
+    await this.recovering;
     const r = await this.http.post(path, body);
     if (!r.ok && (r.failure === 'kicked' || r.failure === 'deleted')) this.signedOut(r.failure);
     return r;
@@ -492,6 +567,7 @@ export class SimulatedEngine {
 
   private async call(userId: string, phone: string, userData: string): Promise<EngineMap> {
     if (!this.account) return { result: false };
+    const uid = this.account.uid;
     const started = await this.request('call/start', { toPhone: userId, fromPhone: phone, userData, router: this.router });
     if (!started.ok) return { result: false };
     const leg: Leg = {
@@ -520,9 +596,30 @@ export class SimulatedEngine {
       this.at(leg, 0.2, () => this.setState(leg, CALL_STATE.outgoing));
       this.at(leg, 0.6, () => void this.endLeg(leg, CALL_STATE.failed, reason, description));
     } else {
+      if (leg.serverCallId) {
+        this.rememberLeg(uid, leg.serverCallId);
+        this.keepAlive(leg);
+      }
       this.run(leg, leg.scenario!, started.body.maxTalkSeconds ?? 0);
     }
     return { result: true, data: JSON.stringify(this.itemOf(leg, { state: true })) };
+  }
+
+  /**
+   * Tells the server, while the leg lives, that it still runs (a native engine's media and
+   * SIP session refreshes do this). A leg the server has already ended (it heard nothing
+   * for too long, say while the device slept) is ended here too, as a timed-out session.
+   */
+  private keepAlive(leg: Leg): void {
+    const every = (this.opts.keepAliveMs ?? KEEP_ALIVE_MS) / 1000;
+    if (every <= 0) return;
+    const beat = () => {
+      void this.request('call/event', { serverCallId: leg.serverCallId, event: 'alive' }).then((r) => {
+        if (r.ok && r.body.live === false) void this.endLeg(leg, CALL_STATE.didTerm, 0, 'sipStatusCode:408');
+      });
+      this.at(leg, every, beat);
+    };
+    this.at(leg, every, beat);
   }
 
   /** Plays one leg through its states as the scenario says. */
@@ -593,7 +690,10 @@ export class SimulatedEngine {
     const talked = leg.state >= CALL_STATE.connecting;
     if (talked && leg.scenario) leg.mos = leg.scenario.outcome === 'noMedia' ? '0.0' : leg.scenario.mos;
     if (leg.answering) await leg.answering;
-    if (leg.serverCallId) await this.request('call/event', { serverCallId: leg.serverCallId, event: 'ended', description, mos: leg.mos });
+    if (leg.serverCallId) {
+      const told = await this.request('call/event', { serverCallId: leg.serverCallId, event: 'ended', description, mos: leg.mos });
+      if (told.ok) this.forgetLeg(leg.serverCallId);
+    }
     leg.state = state;
     leg.reason = reason;
     leg.description = description;

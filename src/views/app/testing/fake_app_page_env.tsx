@@ -86,6 +86,7 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
     requestConsentInfoUpdate: async () => void rec('requestConsentInfoUpdate'),
     initializeCallManager: () => rec('initializeCallManager'),
     unInitializeCallManager: () => rec('unInitializeCallManager'),
+    recoverUnloggedCalls: async () => void rec('recoverUnloggedCalls'),
     initializePurchase: async () => {
       rec('initializePurchase');
       return answers.storeOpens;
