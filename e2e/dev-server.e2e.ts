@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+// @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../scripts/chromium.mjs';
 import { PHONE, promptsSeen } from './harness.ts';
 
