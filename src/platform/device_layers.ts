@@ -27,6 +27,11 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
       const { method, event } = createCapacitorEngineChannels();
       setEngineChannels(method, event);
     },
+    useMissing: async () => {
+      const [{ createMissingEngineChannels }, { setEngineChannels }] = await Promise.all([import('./engine/capacitor_engine'), import('./engine')]);
+      const { method, event } = createMissingEngineChannels();
+      setEngineChannels(method, event);
+    },
   },
   {
     layer: 'host',

@@ -7,6 +7,7 @@ import * as phoneAuthLayer from './phone_auth';
 import * as googleLayer from './google_signin';
 import * as contactsLayer from './contacts';
 import type { PhoneAuthError } from './phone_auth';
+import * as engineLayer from './engine';
 
 /** A phone whose build has none of the plugins. */
 const bareBuild: DeviceChoiceEnv = { isNativePlatform: () => true, isPluginAvailable: () => false, log: () => undefined };
@@ -23,6 +24,7 @@ afterAll(() => {
   phoneAuthLayer.setPhoneAuthLayer(before.phoneAuth);
   googleLayer.setGoogleSignInLayer(before.google);
   contactsLayer.setContactsService(before.contacts);
+  engineLayer.resetEngineChannels();
 });
 
 // Each layer, on a phone without its plugin, answers as without the service: no simulated
@@ -65,6 +67,20 @@ describe('a phone build without the plugins', () => {
         expect(await contactsLayer.contacts.requestPermission()).toBe('permanentlyDenied');
         await expect(contactsLayer.contacts.getContacts()).rejects.toBeInstanceOf(contactsLayer.ContactsPermissionError);
         await expect(contactsLayer.contacts.openExternalInsert()).rejects.toBeInstanceOf(contactsLayer.ContactsEditorUnavailableError);
+      },
+    ],
+    [
+      'engine',
+      'the engine fails as missing, without a request to any server',
+      async () => {
+        const fetched = vi.spyOn(globalThis, 'fetch');
+        await expect(engineLayer.engineMethodChannel().invokeMethod('login', { uid: 'u' })).rejects.toBeInstanceOf(engineLayer.MissingPluginException);
+        const heard = vi.fn();
+        engineLayer.engineEventChannel().receiveBroadcastStream().listen(heard);
+        await new Promise((r) => setTimeout(r, 20));
+        expect(heard).not.toHaveBeenCalled();
+        expect(fetched).not.toHaveBeenCalled();
+        fetched.mockRestore();
       },
     ],
   ])('%s: %s', async (layer, _name, check) => {
