@@ -8,14 +8,14 @@ import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import type { FirebaseRemoteConfigPlugin } from '@capacitor-firebase/remote-config';
 import { ENGINE_PLUGIN_NAME } from './engine/channel';
-import { createDeviceHostChannel, HOST_PLUGIN_NAME, type QuilvarHostPlugin } from './host/device';
+import { createDeviceHostChannel, HOST_PLUGIN_NAME, hostPlugin } from './host/device';
 import { capacitorChoiceEnv, chooseDeviceLayers, type DeviceChoice, type DeviceLayer } from './device_choice';
 
 const has = (name: string) => capacitorChoiceEnv.isPluginAvailable(name);
 
 async function useHostPlugin(): Promise<void> {
   const { setHostChannel } = await import('./host');
-  setHostChannel(createDeviceHostChannel(registerPlugin<QuilvarHostPlugin>(HOST_PLUGIN_NAME)));
+  setHostChannel(createDeviceHostChannel(hostPlugin()));
 }
 
 export const DEVICE_LAYERS: readonly DeviceLayer[] = [
