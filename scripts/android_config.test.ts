@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { APP_DRAINAGE_PACKAGES } from '../src/views/app/app_page_guides';
+import { SIBLING_APPS } from '../src/views/tasks/user_tasks_list_info';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const read = (file: string) => fs.readFileSync(path.join(ROOT, file), 'utf8');
@@ -42,5 +44,11 @@ describe('the device build settings', () => {
   it('ships the notifications\' small icon the app names', () => {
     const icon = /DEFAULT_ICON\s*=\s*'([a-z0-9_]+)'/.exec(read('src/utils/notification_util.ts'))![1];
     expect(read(`android/app/src/main/res/drawable/${icon}.xml`)).toMatch(/<vector[\s>]/);
+  });
+
+  it('names in its package queries every sibling app the app asks about', () => {
+    const queried = new Set([...(/<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '').matchAll(/<package\s+android:name="([^"]+)"/g)].map((m) => m[1]));
+    const asked = [...APP_DRAINAGE_PACKAGES, ...SIBLING_APPS.map((s) => s.app.androidPkg)];
+    expect(asked.filter((p) => !queried.has(p))).toEqual([]);
   });
 });

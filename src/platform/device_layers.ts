@@ -14,8 +14,8 @@ import { capacitorChoiceEnv, chooseDeviceLayers, type DeviceChoice, type DeviceL
 const has = (name: string) => capacitorChoiceEnv.isPluginAvailable(name);
 
 async function useHostPlugin(): Promise<void> {
-  const { setHostChannel } = await import('./host');
-  setHostChannel(createDeviceHostChannel(hostPlugin()));
+  const [{ setHostChannel }, { AppLauncher }] = await Promise.all([import('./host'), import('@capacitor/app-launcher')]);
+  setHostChannel(createDeviceHostChannel(hostPlugin(), has('AppLauncher') ? AppLauncher : null));
 }
 
 export const DEVICE_LAYERS: readonly DeviceLayer[] = [

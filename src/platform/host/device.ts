@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { MissingPluginException, PlatformException, type EngineMap, type MethodChannel } from '../engine/channel';
-import { HOST_CHANNEL_NAME } from './types';
+import { HOST_CHANNEL_NAME, HOST_METHOD } from './types';
 
 /** The host's native half: one call per method, the reply wrapped as {value}. */
 export interface QuilvarHostPlugin {
@@ -28,11 +28,28 @@ export async function installerPackageOf(plugin: Pick<QuilvarHostPlugin, 'getIns
   }
 }
 
-/** The host-app channel over its plugin; a method the host lacks fails as a missing one. */
-export function createDeviceHostChannel(plugin: Pick<QuilvarHostPlugin, 'invoke'>): MethodChannel {
+/** The app-launcher plugin's question: on Android its "url" may be a package name. */
+export interface PackageQuery {
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
+}
+
+/**
+ * The host-app channel over its plugin; a method the host lacks fails as a missing one.
+ * Whether another app is installed is the app launcher's question where it is in the build
+ * (the manifest lists the packages asked about, as Android 11 and later need).
+ */
+export function createDeviceHostChannel(plugin: Pick<QuilvarHostPlugin, 'invoke'>, packages: PackageQuery | null = null): MethodChannel {
   return {
     name: HOST_CHANNEL_NAME,
     async invokeMethod(method, args) {
+      if (method === HOST_METHOD.isAppInstalled && packages) {
+        try {
+          return (await packages.canOpenUrl({ url: String(args?.packageName ?? '') })).value === true;
+        } catch (e) {
+          const err = e as { code?: string; message?: string };
+          throw new PlatformException(err?.code ?? 'HOST_ERROR', err?.message);
+        }
+      }
       try {
         return (await plugin.invoke({ method, args: args ?? null })).value;
       } catch (e) {
