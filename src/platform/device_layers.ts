@@ -92,6 +92,23 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     },
   },
   {
+    layer: 'advertising_id',
+    plugin: 'AdvertisingId',
+    useDevice: async () => {
+      const [{ createDeviceAdvertisingId }, { AdvertisingId }, { setAdvertisingIdLayer }] = await Promise.all([
+        import('./advertising_id/device'),
+        import('@capacitor-community/advertising-id'),
+        import('./advertising_id'),
+      ]);
+      setAdvertisingIdLayer(createDeviceAdvertisingId(AdvertisingId));
+    },
+    // Never the simulated phone's fixed identifier on a real one: without the plugin there is none.
+    useMissing: async () => {
+      const { setAdvertisingIdLayer } = await import('./advertising_id');
+      setAdvertisingIdLayer({ read: () => Promise.reject(new Error('No advertising identifier in this build')) });
+    },
+  },
+  {
     layer: 'clipboard',
     plugin: 'Clipboard',
     useDevice: async () => {

@@ -8,6 +8,7 @@ import * as googleLayer from './google_signin';
 import * as contactsLayer from './contacts';
 import type { PhoneAuthError } from './phone_auth';
 import * as engineLayer from './engine';
+import * as advertisingIdLayer from './advertising_id';
 
 /** A phone whose build has none of the plugins. */
 const bareBuild: DeviceChoiceEnv = { isNativePlatform: () => true, isPluginAvailable: () => false, log: () => undefined };
@@ -25,6 +26,7 @@ afterAll(() => {
   googleLayer.setGoogleSignInLayer(before.google);
   contactsLayer.setContactsService(before.contacts);
   engineLayer.resetEngineChannels();
+  advertisingIdLayer.setAdvertisingIdLayer(null);
 });
 
 // Each layer, on a phone without its plugin, answers as without the service: no simulated
@@ -83,6 +85,7 @@ describe('a phone build without the plugins', () => {
         fetched.mockRestore();
       },
     ],
+    ['advertising_id', 'no advertising identifier, never the simulated phone\'s', async () => expect(advertisingIdLayer.advertisingIdLayer().read()).rejects.toThrow()],
   ])('%s: %s', async (layer, _name, check) => {
     simulatedAnalytics.reset();
     const entry = DEVICE_LAYERS.find((e) => e.layer === layer)!;
