@@ -141,16 +141,26 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     },
   },
   {
+    // Recordings, feedback screenshots and the engine's log on the phone's storage, where
+    // the engine and the player reach them; the browser keeps its IndexedDB files.
+    layer: 'files',
+    plugin: 'Filesystem',
+    useDevice: async () => {
+      const [{ createDeviceFiles }, { Filesystem }, { setFilesLayer }] = await Promise.all([import('./files/device'), import('@capacitor/filesystem'), import('./files')]);
+      setFilesLayer(createDeviceFiles(Filesystem));
+    },
+  },
+  {
     layer: 'image_picker',
     plugin: 'Camera',
     useDevice: async () => {
-      const [{ createDeviceImagePicker }, { Camera }, { setImagePickerLayer }, { files }] = await Promise.all([
+      const [{ createDeviceImagePicker }, { Camera }, { setImagePickerLayer }, { currentFiles }] = await Promise.all([
         import('./image_picker/device'),
         import('@capacitor/camera'),
         import('./image_picker'),
         import('./files'),
       ]);
-      setImagePickerLayer(createDeviceImagePicker(Camera, files));
+      setImagePickerLayer(createDeviceImagePicker(Camera, currentFiles));
     },
   },
   {
