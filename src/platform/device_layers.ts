@@ -14,8 +14,19 @@ import { capacitorChoiceEnv, chooseDeviceLayers, type DeviceChoice, type DeviceL
 const has = (name: string) => capacitorChoiceEnv.isPluginAvailable(name);
 
 async function useHostPlugin(): Promise<void> {
-  const [{ setHostChannel }, { AppLauncher }] = await Promise.all([import('./host'), import('@capacitor/app-launcher')]);
+  const [{ setHostChannel }, { AppLauncher }, { BootClock, useBootClock }] = await Promise.all([
+    import('./host'),
+    import('@capacitor/app-launcher'),
+    import('./host/boot_clock'),
+  ]);
   setHostChannel(createDeviceHostChannel(hostPlugin(), has('AppLauncher') ? AppLauncher : null));
+  useBootClock(
+    new BootClock({
+      monotonicMs: () => performance.now(),
+      wallMs: () => Date.now(),
+      hostElapsedMs: async () => (await hostPlugin().elapsedRealtime()).value,
+    }),
+  );
 }
 
 export const DEVICE_LAYERS: readonly DeviceLayer[] = [

@@ -7,6 +7,8 @@ export interface QuilvarHostPlugin {
   invoke(options: { method: string; args: EngineMap | null }): Promise<{ value: unknown }>;
   /** The package of the store that installed the app (Android's install-source info); null when the system does not know. */
   getInstallerPackage(): Promise<{ packageName: string | null }>;
+  /** Milliseconds since the phone started, deep sleep included (Android's elapsed-realtime clock). */
+  elapsedRealtime(): Promise<{ value: number }>;
 }
 
 export const HOST_PLUGIN_NAME = 'QuilvarHost';
