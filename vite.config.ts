@@ -76,7 +76,13 @@ function shippedDatabase(): Plugin {
   };
 }
 
+// The development server serves the app; the stand-in (started beside it by
+// scripts/dev.mjs) answers the app's own-origin requests, as it does when it serves the build.
+export const STAND_IN_PATHS = ['/tlx', '/v3', '/common', '/remote-config', '/google', '/phone-auth', '/ads-network', '/__store', '/__control', '/__device', '/__health'];
+const standInOrigin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8081'}`;
+
 export default defineConfig({
+  server: { proxy: Object.fromEntries(STAND_IN_PATHS.map((p) => [p, { target: standInOrigin }])) },
   plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY), shippedDatabase()],
   base: './',
   define: {

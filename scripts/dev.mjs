@@ -7,7 +7,12 @@ const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server
   stdio: 'inherit',
   env: { ...process.env, PORT: process.env.STANDIN_PORT ?? '8081' },
 });
-const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1'], { stdio: 'inherit' });
+// Vite's proxy (vite.config.ts) sends the app's server requests to this stand-in.
+const vitePort = process.env.VITE_PORT ? ['--port', process.env.VITE_PORT, '--strictPort'] : [];
+const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', ...vitePort], {
+  stdio: 'inherit',
+  env: { ...process.env, STANDIN_PORT: process.env.STANDIN_PORT ?? '8081' },
+});
 const stop = () => { server.kill(); vite.kill(); };
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stop);
 vite.on('exit', () => { server.kill(); process.exit(0); });

@@ -46,7 +46,15 @@ function main(): void {
   const container = document.getElementById('root')!;
   let root: Root | null = null;
   const render = (node: ReactNode) => {
-    root ??= createRoot(container);
+    root ??= createRoot(container, {
+      // A page's own boundary has reported what it caught and drawn its way out.
+      onCaughtError: () => undefined,
+      // Anything else took the whole tree down: it is reported, and the app offers to start again.
+      onUncaughtError: (error) => {
+        reportUncaughtError(error);
+        setTimeout(() => render(<StartErrorView onRetry={() => window.location.reload()} />), 0);
+      },
+    });
     root.render(node);
   };
   // The root runs once the language table and the home page's code are there, so its

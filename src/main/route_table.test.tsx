@@ -5,6 +5,8 @@ import { QVNavigatorHost } from '../toolkit/navigator_host';
 import { simulatedCrashReport } from '../platform/crash';
 import { collectRouteEntries, installRouteTable, pageElement, missingRouteNames, prefetchRoutes, routeRegistry, ROUTE_NAMES } from './route_table';
 import { routeEntry, splashHomeEntry, type PageEntry } from './route_entry';
+import { routeBoundaryEnv } from './route_boundary';
+import { CommonUtils } from '../views/utils/utils';
 
 const Page = (label: string) => () => <p>{label}</p>;
 const mods = (...entries: PageEntry[]) => Object.fromEntries(entries.map((e, i) => [`./routes/f${i}.ts`, { default: e }]));
@@ -80,19 +82,35 @@ describe('route table', () => {
     ]);
   });
 
-  it('a page that throws while drawing becomes an empty area, the app stays', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('a page that throws while drawing is reported and offers a way out, the app stays', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reported = vi.spyOn(routeBoundaryEnv, 'report').mockImplementation(() => undefined);
+    const restart = vi.spyOn(routeBoundaryEnv, 'restart').mockImplementation(() => undefined);
     const Broken = () => {
       throw new Error('draw failed');
     };
+    // Pushed over another page: Back leaves it. As the only page: Retry starts the app again.
     const nav = new NavigatorState();
     installRouteTable(nav, collectRouteEntries(mods(routeEntry('AboutPage', async () => Broken))));
-    const { container } = render(<QVNavigatorHost navigator={nav} initialRoute={() => <p>home</p>} handleBackKey={false} />);
+    const { container, unmount } = render(<QVNavigatorHost navigator={nav} initialRoute={() => <p>home</p>} handleBackKey={false} />);
     await act(async () => void nav.pushNamed('AboutPage'));
     await vi.waitFor(() => expect(container.querySelector('[data-route-failed="AboutPage"]')).not.toBeNull());
-    expect(error.mock.calls.some((c) => String(c[0]).includes('Route "AboutPage" failed to draw'))).toBe(true);
-    act(() => void nav.pop());
+    expect(reported).toHaveBeenCalledTimes(1);
+    const error = reported.mock.calls[0][0] as Error;
+    expect(error.message).toBe('Route "AboutPage" failed to draw: draw failed');
+    expect(error.stack).toMatch(/Broken/);
+    expect(screen.getByRole('alert').textContent).toContain(CommonUtils.getLocale().wrongTryAgain);
+    await act(async () => screen.getByRole('button', { name: 'Back' }).click());
+    await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['/']));
     expect(screen.getByText('home')).toBeTruthy();
+    unmount();
+
+    const alone = new NavigatorState();
+    render(<QVNavigatorHost navigator={alone} initialRoute={() => pageElement(routeEntry('AboutPage', async () => Broken))} handleBackKey={false} />);
+    await vi.waitFor(() => expect(document.querySelector('[data-route-failed]')).not.toBeNull());
+    await act(async () => screen.getByRole('button', { name: CommonUtils.getLocale().retry }).click());
+    await vi.waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it('a failed load is retried: by the next push after a prefetch that failed', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { fillUserDeviceInfo, idiomFor, UserDeviceInfo, userDeviceInfo, webInstallerStore } from './user_device_info';
+import { fillUserDeviceInfo, idiomFor, platformInfoEnv, UserDeviceInfo, userDeviceInfo, webInstallerStore } from './user_device_info';
+import { installerPackageOf } from '../platform/host/device';
 
 // What the plugins answer in a browser: no package information, a web device.
 const platform = vi.hoisted(() => ({
@@ -57,7 +58,21 @@ describe('UserDeviceInfo', () => {
     });
   });
 
+  it.each([
+    ['the Play store', async () => ({ packageName: 'com.android.vending' }), 'com.android.vending'],
+    ['nothing (sideloaded, or the system does not know)', async () => ({ packageName: null }), ''],
+    ['a host without the question', async () => { throw Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }); }, ''],
+  ])('on a device the host names the installing store: %s', async (_, answer, store) => {
+    const asked = vi.spyOn(platformInfoEnv, 'installerPackage').mockImplementation(() => installerPackageOf({ getInstallerPackage: answer }));
+    platform.appInfo.mockResolvedValueOnce({ name: 'X', id: 'global.halvost.android', build: '57', version: '5.7' });
+    platform.deviceInfo.mockResolvedValueOnce({ platform: 'android', androidSDKVersion: 33, model: 'SM-A546', manufacturer: 'samsung', osVersion: '13' });
+    expect((await fillUserDeviceInfo({ width: 412, height: 915 })).installerStore).toBe(store);
+    expect(asked).toHaveBeenCalledTimes(1);
+    asked.mockRestore();
+  });
+
   it('on a device takes the platform package, SDK level and brand', async () => {
+    vi.spyOn(platformInfoEnv, 'installerPackage').mockResolvedValueOnce('');
     platform.appInfo.mockResolvedValueOnce({ name: 'X', id: 'com.keldrin.android', build: '57', version: '5.7' });
     platform.deviceInfo.mockResolvedValueOnce({ platform: 'android', androidSDKVersion: 33, model: 'SM-A546', manufacturer: 'samsung', osVersion: '13' });
     const info = await fillUserDeviceInfo({ width: 412, height: 915 });

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { isAmazonPackage } from '../product/product_edition';
+import { hostPlugin, installerPackageOf } from '../platform/host/device';
 
 /**
  * Description of the device and of this build, made once at start-up and read by the
@@ -78,6 +79,11 @@ export interface PlatformInfo {
   vender: string;
 }
 
+/** Where the installing store is asked on a device; tests pass a fake host. */
+export const platformInfoEnv = {
+  installerPackage: (): Promise<string> => installerPackageOf(hostPlugin()),
+};
+
 /**
  * Reads the package and device information. On a device the platform answers; in a
  * browser (where the app plugin has no package information) the build's package name
@@ -112,8 +118,9 @@ export async function readPlatformInfo(): Promise<PlatformInfo> {
   } catch {
     // No device information: the fields stay empty texts.
   }
-  // Capacitor reports no installer; on a device "" means "unknown", as the platform would.
-  info.installerStore = installerKnown ? '' : webInstallerStore(info.packageName);
+  // Capacitor reports no installer: on a device the host application asks Android's
+  // install-source record ("" when it does not know); a browser stands in for a store install.
+  info.installerStore = installerKnown ? await platformInfoEnv.installerPackage() : webInstallerStore(info.packageName);
   return info;
 }
 

@@ -8,14 +8,25 @@ import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import type { FirebaseRemoteConfigPlugin } from '@capacitor-firebase/remote-config';
 import { ENGINE_PLUGIN_NAME } from './engine/channel';
-import { createDeviceHostChannel, HOST_PLUGIN_NAME, type QuilvarHostPlugin } from './host/device';
+import { createDeviceHostChannel, HOST_PLUGIN_NAME, hostPlugin } from './host/device';
 import { capacitorChoiceEnv, chooseDeviceLayers, type DeviceChoice, type DeviceLayer } from './device_choice';
 
 const has = (name: string) => capacitorChoiceEnv.isPluginAvailable(name);
 
 async function useHostPlugin(): Promise<void> {
-  const { setHostChannel } = await import('./host');
-  setHostChannel(createDeviceHostChannel(registerPlugin<QuilvarHostPlugin>(HOST_PLUGIN_NAME)));
+  const [{ setHostChannel }, { AppLauncher }, { BootClock, useBootClock }] = await Promise.all([
+    import('./host'),
+    import('@capacitor/app-launcher'),
+    import('./host/boot_clock'),
+  ]);
+  setHostChannel(createDeviceHostChannel(hostPlugin(), has('AppLauncher') ? AppLauncher : null));
+  useBootClock(
+    new BootClock({
+      monotonicMs: () => performance.now(),
+      wallMs: () => Date.now(),
+      hostElapsedMs: async () => (await hostPlugin().elapsedRealtime()).value,
+    }),
+  );
 }
 
 export const DEVICE_LAYERS: readonly DeviceLayer[] = [
@@ -25,6 +36,11 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     useDevice: async () => {
       const [{ createCapacitorEngineChannels }, { setEngineChannels }] = await Promise.all([import('./engine/capacitor_engine'), import('./engine')]);
       const { method, event } = createCapacitorEngineChannels();
+      setEngineChannels(method, event);
+    },
+    useMissing: async () => {
+      const [{ createMissingEngineChannels }, { setEngineChannels }] = await Promise.all([import('./engine/capacitor_engine'), import('./engine')]);
+      const { method, event } = createMissingEngineChannels();
       setEngineChannels(method, event);
     },
   },
@@ -87,6 +103,23 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     },
   },
   {
+    layer: 'advertising_id',
+    plugin: 'AdvertisingId',
+    useDevice: async () => {
+      const [{ createDeviceAdvertisingId }, { AdvertisingId }, { setAdvertisingIdLayer }] = await Promise.all([
+        import('./advertising_id/device'),
+        import('@capacitor-community/advertising-id'),
+        import('./advertising_id'),
+      ]);
+      setAdvertisingIdLayer(createDeviceAdvertisingId(AdvertisingId));
+    },
+    // Never the simulated phone's fixed identifier on a real one: without the plugin there is none.
+    useMissing: async () => {
+      const { setAdvertisingIdLayer } = await import('./advertising_id');
+      setAdvertisingIdLayer({ read: () => Promise.reject(new Error('No advertising identifier in this build')) });
+    },
+  },
+  {
     layer: 'clipboard',
     plugin: 'Clipboard',
     useDevice: async () => {
@@ -119,16 +152,26 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     },
   },
   {
+    // Recordings, feedback screenshots and the engine's log on the phone's storage, where
+    // the engine and the player reach them; the browser keeps its IndexedDB files.
+    layer: 'files',
+    plugin: 'Filesystem',
+    useDevice: async () => {
+      const [{ createDeviceFiles }, { Filesystem }, { setFilesLayer }] = await Promise.all([import('./files/device'), import('@capacitor/filesystem'), import('./files')]);
+      setFilesLayer(createDeviceFiles(Filesystem));
+    },
+  },
+  {
     layer: 'image_picker',
     plugin: 'Camera',
     useDevice: async () => {
-      const [{ createDeviceImagePicker }, { Camera }, { setImagePickerLayer }, { files }] = await Promise.all([
+      const [{ createDeviceImagePicker }, { Camera }, { setImagePickerLayer }, { currentFiles }] = await Promise.all([
         import('./image_picker/device'),
         import('@capacitor/camera'),
         import('./image_picker'),
         import('./files'),
       ]);
-      setImagePickerLayer(createDeviceImagePicker(Camera, files));
+      setImagePickerLayer(createDeviceImagePicker(Camera, currentFiles));
     },
   },
   {

@@ -7,6 +7,8 @@ import * as phoneAuthLayer from './phone_auth';
 import * as googleLayer from './google_signin';
 import * as contactsLayer from './contacts';
 import type { PhoneAuthError } from './phone_auth';
+import * as engineLayer from './engine';
+import * as advertisingIdLayer from './advertising_id';
 
 /** A phone whose build has none of the plugins. */
 const bareBuild: DeviceChoiceEnv = { isNativePlatform: () => true, isPluginAvailable: () => false, log: () => undefined };
@@ -23,6 +25,8 @@ afterAll(() => {
   phoneAuthLayer.setPhoneAuthLayer(before.phoneAuth);
   googleLayer.setGoogleSignInLayer(before.google);
   contactsLayer.setContactsService(before.contacts);
+  engineLayer.resetEngineChannels();
+  advertisingIdLayer.setAdvertisingIdLayer(null);
 });
 
 // Each layer, on a phone without its plugin, answers as without the service: no simulated
@@ -67,6 +71,21 @@ describe('a phone build without the plugins', () => {
         await expect(contactsLayer.contacts.openExternalInsert()).rejects.toBeInstanceOf(contactsLayer.ContactsEditorUnavailableError);
       },
     ],
+    [
+      'engine',
+      'the engine fails as missing, without a request to any server',
+      async () => {
+        const fetched = vi.spyOn(globalThis, 'fetch');
+        await expect(engineLayer.engineMethodChannel().invokeMethod('login', { uid: 'u' })).rejects.toBeInstanceOf(engineLayer.MissingPluginException);
+        const heard = vi.fn();
+        engineLayer.engineEventChannel().receiveBroadcastStream().listen(heard);
+        await new Promise((r) => setTimeout(r, 20));
+        expect(heard).not.toHaveBeenCalled();
+        expect(fetched).not.toHaveBeenCalled();
+        fetched.mockRestore();
+      },
+    ],
+    ['advertising_id', 'no advertising identifier, never the simulated phone\'s', async () => expect(advertisingIdLayer.advertisingIdLayer().read()).rejects.toThrow()],
   ])('%s: %s', async (layer, _name, check) => {
     simulatedAnalytics.reset();
     const entry = DEVICE_LAYERS.find((e) => e.layer === layer)!;

@@ -1,3 +1,4 @@
+import { bootClock } from '../platform/host/boot_clock';
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -56,9 +57,9 @@ type Interceptor = (config: QVRequestConfig) => Promise<QVRequestConfig>;
 /** Time-outs of the clients, in milliseconds (tests shorten them). */
 export const httpTimeouts = { connectMs: 120_000, receiveMs: 60_000 };
 
-/** Monotonic clock: milliseconds since this process's start, unaffected by changes of the wall clock. */
+/** The boot clock: unaffected by changes of the wall clock, and running on while the phone sleeps. */
 function bootClockMs(): number {
-  return performance.now();
+  return bootClock().nowMs();
 }
 
 function formatDate(d: Date): string {

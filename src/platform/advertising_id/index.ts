@@ -4,8 +4,8 @@ import type { AdvertisingIdLayer } from './types';
 
 export type { AdvertisingIdLayer, AdvertisingInfo } from './types';
 
-// No maintained Capacitor plugin of the advertising identifier is in the build; the
-// simulated phone's identifier stands in for it everywhere.
+// On a device the start-up choice puts the advertising-id plugin's adapter in place;
+// elsewhere the simulated phone's identifier stands in.
 let layer: AdvertisingIdLayer | null = null;
 
 export function advertisingIdLayer(): AdvertisingIdLayer {

@@ -61,3 +61,22 @@ export function createCapacitorEngineChannels(plugin: QVEnginePlugin = enginePlu
   };
   return { method, event };
 }
+
+/**
+ * A phone build without the engine's native side: every method fails as a missing one and
+ * no event ever comes, as for any other layer whose plugin is absent. The simulated engine
+ * stays for the browser; on a phone it would sign in and call through a server that is not
+ * there.
+ */
+export function createMissingEngineChannels(): { method: MethodChannel; event: EventChannel } {
+  const stream = new BroadcastStream();
+  return {
+    method: {
+      name: ENGINE_METHOD_CHANNEL_NAME,
+      invokeMethod: async (name) => {
+        throw new MissingPluginException(`No implementation for ${name}: the engine is not in this build`);
+      },
+    },
+    event: { name: ENGINE_EVENT_CHANNEL_NAME, receiveBroadcastStream: () => stream },
+  };
+}

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { MissingPluginException, PlatformException } from '../engine/channel';
 import { createDeviceHostChannel } from './device';
+import { HOST_METHOD } from './types';
 
 describe('device host channel', () => {
   it('passes the method and its arguments, and answers with the wrapped value', async () => {
@@ -20,5 +21,18 @@ describe('device host channel', () => {
     const failure = await channel.invokeMethod('openDialer', { number: '1' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(type);
     if (code) expect((failure as PlatformException).code).toBe(code);
+  });
+
+  it.each([
+    ['installed', async () => ({ value: true }), true],
+    ['not installed', async () => ({ value: false }), false],
+  ])('asks the app launcher whether a package is %s, by its name', async (_, canOpenUrl, installed) => {
+    const asked: unknown[] = [];
+    const channel = createDeviceHostChannel(
+      { invoke: () => Promise.reject({ code: 'UNIMPLEMENTED' }) },
+      { canOpenUrl: async (o) => (asked.push(o), canOpenUrl()) },
+    );
+    await expect(channel.invokeMethod(HOST_METHOD.isAppInstalled, { packageName: 'com.nobrisa.kiwotel' })).resolves.toBe(installed);
+    expect(asked).toEqual([{ url: 'com.nobrisa.kiwotel' }]);
   });
 });

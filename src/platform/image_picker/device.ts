@@ -1,13 +1,8 @@
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import type { FilesLayer } from '../files';
+import { base64ToBytes } from '../../toolkit/base64';
 import { pictureExtension, storePickedImage, type ImagePickerLayer } from './index';
 
-function base64Bytes(text: string): Uint8Array {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
 
 /**
  * The phone's gallery through the camera plugin. As with the browser's chooser, the pick
@@ -25,7 +20,7 @@ export function createDeviceImagePicker(plugin: Pick<CameraPlugin, 'getPhoto'>, 
         return null;
       }
       if (!photo.base64String) return null;
-      return storePickedImage(store, base64Bytes(photo.base64String), pictureExtension(photo.format ?? ''));
+      return storePickedImage(store, base64ToBytes(photo.base64String), pictureExtension(photo.format ?? ''));
     },
   };
 }

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
-import { CapacitorNotifications } from './capacitor_notifications';
+import fs from 'node:fs';
+import path from 'node:path';
+import { CapacitorNotifications, SILENT_SOUND } from './capacitor_notifications';
 import type { NotificationSpec } from './types';
 
 const CALL: NotificationSpec = {
@@ -40,6 +42,18 @@ describe('the ongoing call service on a device', () => {
       expect.objectContaining({ id: 7, title: 'Quilvar', body: 'Call in progress', notificationChannelId: 'call', silent: true, serviceType: 4 | 128 }),
     ]);
     expect(calls.at(-1)).toEqual(['stop']);
+  });
+
+  it('makes the call channel with a sound of silence the app ships, since an empty name keeps the default sound', async () => {
+    const { calls, layer } = fakes();
+    await layer.startForegroundService(CALL);
+    const channel = calls.find((c) => (c as unknown[])[0] === 'channel') as [string, { sound?: string }];
+    expect(channel[1].sound).toBe(SILENT_SOUND);
+    const wav = fs.readFileSync(path.resolve(import.meta.dirname, '../../../android/app/src/main/res/raw', SILENT_SOUND));
+    expect(wav.subarray(0, 4).toString()).toBe('RIFF');
+    const samples = wav.subarray(44);
+    expect(samples.length).toBeGreaterThan(0);
+    expect(samples.every((b) => b === 0x80)).toBe(true);
   });
 
   it('a start the system refuses reaches the caller', async () => {

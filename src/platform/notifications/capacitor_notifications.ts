@@ -8,6 +8,13 @@ import type { LocalNotificationsLayer, NotificationSpec, ScheduleSpec } from './
  */
 export const CALL_SERVICE_TYPE = (4 | 128) as ServiceType;
 
+/**
+ * The sound of a channel that must make none. The plugin sets a channel's sound only for a
+ * non-empty name and otherwise leaves Android's default sound on it, and a channel keeps its
+ * sound once made: so a silent channel gets a sound that is silence (res/raw in the app).
+ */
+export const SILENT_SOUND = 'qv_silence.wav';
+
 const importance = (spec: NotificationSpec) => (spec.channel.importance === 'max' ? 5 : 3) as 3 | 5;
 
 /** The device side: the local-notifications plugin and the foreground-service plugin. */
@@ -45,7 +52,7 @@ export class CapacitorNotifications implements LocalNotificationsLayer {
   private async channel(spec: NotificationSpec): Promise<void> {
     if (this.channels.has(spec.channel.id)) return;
     const c = spec.channel;
-    await this.notifications.createChannel({ id: c.id, name: c.name, description: c.description, importance: importance(spec), vibration: c.vibration, sound: c.sound ? undefined : '' });
+    await this.notifications.createChannel({ id: c.id, name: c.name, description: c.description, importance: importance(spec), vibration: c.vibration, sound: c.sound ? undefined : SILENT_SOUND });
     this.channels.add(c.id);
   }
 

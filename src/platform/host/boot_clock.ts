@@ -1,0 +1,90 @@
+/**
+ * Milliseconds since the phone started, counting deep sleep, as request signing needs: the
+ * server's time is this clock plus an offset learned once, so the clock must keep running
+ * while the phone sleeps and must not follow changes of the wall clock.
+ *
+ * The page's own monotonic clock stops in deep sleep on Android, so it is anchored to the
+ * host application's answer (Android's elapsed-realtime clock) at start and again each time
+ * the page comes back into view. In a browser there is no such answer: the time the wall
+ * clock ran on past the page's own clock while the page was hidden is added instead.
+ */
+export interface BootClockEnv {
+  monotonicMs(): number;
+  wallMs(): number;
+  /** The host's boot clock, or null where there is none (a browser). */
+  hostElapsedMs: (() => Promise<number>) | null;
+}
+
+const pageEnv = (): BootClockEnv => ({
+  monotonicMs: () => performance.now(),
+  wallMs: () => Date.now(),
+  hostElapsedMs: null,
+});
+
+export class BootClock {
+  // Added to the monotonic clock's reading.
+  private offset = 0;
+  private hiddenAt: { monotonic: number; wall: number } | null = null;
+
+  constructor(private readonly env: BootClockEnv = pageEnv()) {}
+
+  nowMs(): number {
+    return this.env.monotonicMs() + this.offset;
+  }
+
+  /** Takes the host's reading; false where there is none (a failing host keeps the clock as it was). */
+  async anchor(): Promise<boolean> {
+    if (!this.env.hostElapsedMs) return false;
+    try {
+      const host = await this.env.hostElapsedMs();
+      if (!Number.isFinite(host)) return false;
+      this.offset = Math.max(this.offset, host - this.env.monotonicMs());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  hidden(): void {
+    this.hiddenAt = { monotonic: this.env.monotonicMs(), wall: this.env.wallMs() };
+  }
+
+  async shown(): Promise<void> {
+    const was = this.hiddenAt;
+    this.hiddenAt = null;
+    if (await this.anchor()) return;
+    if (!was) return;
+    // Sleep is where the wall clock ran on and the page's clock did not; a wall clock set
+    // back meanwhile gives nothing, never a clock that runs backwards.
+    const slept = this.env.wallMs() - was.wall - (this.env.monotonicMs() - was.monotonic);
+    if (slept > 0) this.offset += slept;
+  }
+}
+
+let clock = new BootClock();
+let detach: (() => void) | null = null;
+
+/** The process's boot clock. */
+export function bootClock(): BootClock {
+  return clock;
+}
+
+/**
+ * Puts a clock in place (a device build with the host's reading, or a test) and follows
+ * the page's visibility with it.
+ */
+export function useBootClock(next: BootClock, doc: Document | undefined = typeof document === 'undefined' ? undefined : document): void {
+  detach?.();
+  clock = next;
+  void next.anchor();
+  if (!doc) return;
+  const onVisibility = () => {
+    if (doc.visibilityState === 'hidden') next.hidden();
+    else void next.shown();
+  };
+  doc.addEventListener('visibilitychange', onVisibility);
+  detach = () => doc.removeEventListener('visibilitychange', onVisibility);
+}
+
+// In the browser the page's clock is followed from the start.
+if (typeof document !== 'undefined') useBootClock(clock);
