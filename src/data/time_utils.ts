@@ -22,6 +22,15 @@ function oneClock(zones: readonly string[], now: Date): string {
   return clocks.length && clocks.every((c) => c === clocks[0]) ? zones[0] : '';
 }
 
+/** The runtime's own name of a zone ("Asia/Kolkata" may read "Asia/Calcutta"); empty when unknown. */
+function canonicalZone(zone: string): string {
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    return '';
+  }
+}
+
 export { timeInZone };
 
 /** A country's time-zone name and the current local time there. */
@@ -47,8 +56,10 @@ export class TimeUtils {
     const zone = oneClock(own, now);
     if (zone || own.length < 2) return zone;
     const area = await numberZonesEnv.zonesOf(e164).catch(() => null);
-    // Zones of another country (a shared dialling code) say nothing of this one.
-    return oneClock((area ?? []).filter((z) => own.includes(z)), now);
+    // Zones of another country (a shared dialling code) say nothing of this one; names
+    // are compared as the runtime resolves them, so an old alias still counts.
+    const mine = new Set(own.map(canonicalZone));
+    return oneClock((area ?? []).filter((z) => canonicalZone(z) !== '' && mine.has(canonicalZone(z))), now);
   }
 
   /**
