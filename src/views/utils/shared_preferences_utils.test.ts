@@ -145,15 +145,18 @@ describe('daily values', () => {
   });
 
   it.each([
-    // stored by an earlier version, read on, still today
-    ['2026111', new Date(2026, 0, 11, 9), true],
-    ['2026111', new Date(2026, 0, 12, 9), false],
-    ['2026615', new Date(2026, 5, 15, 9), true],
-    ['20261215', new Date(2026, 11, 15, 9), true], // two-digit month and day: both forms agree
-    ['2026101', new Date(2026, 9, 1, 9), true],
-    ['2026101', new Date(2026, 0, 1, 9), false],
-  ])('a stamp %j of the earlier form written before the upgrade, read on %s: today %s', async (stamp, now, today) => {
-    vi.setSystemTime(now);
+    // stored by an earlier version, read on (year, month, day), still today
+    ['2026111', [2026, 1, 11], true],
+    ['2026111', [2026, 1, 12], false],
+    // 11 January or 1 November itself: an earlier version's mark is taken as today's, so
+    // one made today before the upgrade is not taken twice.
+    ['2026111', [2026, 11, 1], true],
+    ['2026615', [2026, 6, 15], true],
+    ['20261215', [2026, 12, 15], true], // two-digit month and day: both forms agree
+    ['2026101', [2026, 10, 1], true],
+    ['2026101', [2026, 1, 1], false],
+  ])('a stamp %j of the earlier form written before the upgrade, read on %j: today %s', async (stamp, [y, m, d], today) => {
+    vi.setSystemTime(new Date(y, m - 1, d, 9));
     await open({ dailySharedUs: stamp, creditsDailyCount: `${stamp}_5`, dailyCheckInGuide: stamp });
     expect([SP.dailySharedUs(), SP.getDailyDidTaskCount(), SP.getDailyCheckInGuide()]).toEqual([today, today ? 5 : 0, !today]);
   });
