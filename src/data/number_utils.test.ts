@@ -100,6 +100,54 @@ describe('formatPhoneNumber with the United States as default country', () => {
   });
 });
 
+describe('formatPhoneNumber of a number written in national form', () => {
+  afterEach(() => {
+    NumberUtils.defCountry = null;
+  });
+
+  const withDefault = async (iso: string) => {
+    NumberUtils.defCountry = await CountryHelper.getCountryByISO(iso);
+  };
+
+  it.each([
+    // default country, as saved in the phone book, shown as
+    ['DE', '01512 3456789', '+49 1512 3456789'], // a German mobile, not "+1 512-345-6789"
+    ['DE', '030 12345678', '+49 30 12345678'], // Berlin, not Greece
+    ['GB', '020 7946 0018', '+44 20 7946 0018'],
+    ['GB', '01481 256789', '+44 1481 256789'], // a Guernsey number in the United Kingdom's plan
+    ['IT', '06 698 12345', '+39 06 6981 2345'], // Italy keeps its leading 0 in the number itself
+    ['RU', '8 (912) 345-67-89', '+7 912 345-67-89'], // Russia's trunk prefix is 8
+    ['US', '1 201 555 0123', '+1 201-555-0123'],
+    ['TT', '(868) 291-1234', '+1 868-291-1234'], // not valid with the code 1868 put in front
+    ['FR', '06 12 34 56 78', '+33 6 12 34 56 78'],
+    ['DE', '+49 30 12345678', '+49 30 12345678'], // international form as before
+    ['DE', '0049 30 12345678', '+49 30 12345678'],
+    ['US', '0442079460018', '+44 20 7946 0018'], // no valid number in the default country: read as before
+  ])('with %s as default country %j shows as %j', async (iso, text, shown) => {
+    await withDefault(iso);
+    expect(await NumberUtils.formatPhoneNumber(text)).toBe(shown);
+  });
+
+  it('lands every country\'s own example numbers, written nationally, in that country', async () => {
+    const lib = await NumberUtils.ensureLoaded();
+    const util = NumberUtils._phoneNumberUtil;
+    const wrong: string[] = [];
+    for (const row of await CountryHelper.queryAllCountry()) {
+      const iso = String(row.iso);
+      for (const type of [lib.PhoneNumberType.MOBILE, lib.PhoneNumberType.FIXED_LINE]) {
+        const example = util.getExampleNumberForType(iso, type);
+        const national = example && util.format(example, lib.PhoneNumberFormat.NATIONAL);
+        if (!national || national.length <= 4) continue; // short numbers stay as typed
+        const e164 = util.format(example!, lib.PhoneNumberFormat.E164);
+        await withDefault(iso);
+        const shown = NumberUtils.normalPhone(await NumberUtils.formatPhoneNumber(national));
+        if (shown !== e164) wrong.push(`${iso} ${national}: ${shown}, not ${e164}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe('configureCountryCode', () => {
   let sim: SimulatedTelephony;
 

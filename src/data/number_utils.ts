@@ -134,9 +134,20 @@ export class NumberUtils {
   static async formatPhoneNumber(text: string): Promise<string> {
     if (text.length <= 4 && /^-?[0-9]/.test(text)) return text;
 
+    // A single leading "0" (or the default country's own trunk prefix, such as Russia's
+    // "8") is far more often a trunk prefix than a shortened international one: "01512
+    // 3456789" on a German phone is a German mobile, not "+1 512". Such a number is read
+    // in national form first, and the reading below is kept for what gives no valid number.
+    const normal = normalPhone(text);
+    if (await NumberUtils.startsWithTrunkPrefix(normal)) {
+      const national = await NumberUtils.nationalReading(normal);
+      if (national) return NumberUtils.formatForItsCountry(national);
+    }
+
     let rest = stripDialPrefix(text);
+    const unprefixed = rest === text;
     let added = false;
-    if (rest === text) {
+    if (unprefixed) {
       // No international or trunk prefix: the number is taken to be the default country's.
       const code = NumberUtils.defCountry?.countryCode ?? '';
       if (code && !text.startsWith(code)) {
@@ -149,10 +160,46 @@ export class NumberUtils {
 
     const country = await CountryHelper.getCountryByNumber(result);
     if (!country) return result;
-    if (added && !(await NumberUtils.isValidPhoneNumber(result))) {
-      result = `+${result.slice(1 + (country.countryCode ?? '').length)}`;
+    if (unprefixed && !(await NumberUtils.isValidPhoneNumber(result))) {
+      // Written without any prefix and no valid number read so ("(868) 291-1234" where the
+      // code is 1868): a valid national reading wins over taking the code away again.
+      const read = await NumberUtils.nationalReading(normal);
+      if (read) return NumberUtils.formatForItsCountry(read);
+      if (added) result = `+${result.slice(1 + (country.countryCode ?? '').length)}`;
     }
     return NumberUtils.formatAsYouType(result, country.iso ?? '');
+  }
+
+  /** Whether the number begins with one "0" (not "00") or with the trunk prefix the library
+   * knows for the default country. */
+  private static async startsWithTrunkPrefix(normal: string): Promise<boolean> {
+    if (normal.startsWith('0')) return !normal.startsWith('00');
+    const iso = NumberUtils.defCountry?.iso;
+    if (!iso) return false;
+    await NumberUtils.ensureLoaded();
+    const prefix = NumberUtils._phoneNumberUtil.getNddPrefixForRegion(iso, true);
+    return !!prefix && normal.startsWith(prefix);
+  }
+
+  /** The E.164 form of the digits read as a number of the default country's plan, when the
+   * library calls that a valid number; null otherwise. */
+  private static async nationalReading(digits: string): Promise<string | null> {
+    const iso = NumberUtils.defCountry?.iso;
+    if (!iso) return null;
+    try {
+      const lib = await NumberUtils.ensureLoaded();
+      const util = NumberUtils._phoneNumberUtil;
+      const parsed = util.parse(digits, iso);
+      return util.isValidNumber(parsed) ? util.format(parsed, lib.PhoneNumberFormat.E164) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A number in E.164 form, formatted for the country its digits name. */
+  private static async formatForItsCountry(e164: string): Promise<string> {
+    const country = await CountryHelper.getCountryByNumber(e164);
+    return country ? NumberUtils.formatAsYouType(e164, country.iso ?? '') : e164;
   }
 
   /** A controller that formats what is typed for the region `iso`, starting from `value` as it is. */

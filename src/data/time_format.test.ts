@@ -5,7 +5,9 @@ vi.mock('../qvmanager/qv_manager', () => ({ QVManager: { logInfo: vi.fn(), logEr
 
 import { CommonUtils } from '../views/utils/utils';
 import { TimeFormat } from './time_format';
-import { COUNTRY_TIME_ZONE_CODES, DEFAULT_TIME_ZONE, timeInZone, TimeUtils } from './time_utils';
+import { numberZonesEnv, zonesInMap } from './number_time_zones';
+import { SHIPPED_CSV } from './testing/country_db';
+import { countryZones, timeInZone, TimeUtils } from './time_utils';
 
 const savedTz = process.env.TZ;
 
@@ -76,26 +78,106 @@ describe('durations', () => {
   });
 });
 
+/** The zones the runtime lists for a region. */
+function regionZones(iso: string): string[] {
+  const locale = new Intl.Locale(`und-${iso}`) as unknown as { timeZones?: string[]; getTimeZones?: () => string[] };
+  return locale.getTimeZones?.() ?? locale.timeZones ?? [];
+}
+
+const canonical = (zone: string) => new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+
 describe('country time zones', () => {
+  const winter = new Date('2026-01-15T12:00:00Z');
+
   it.each([
-    ['gb', 'Europe/Belfast'],
-    ['GB', 'Europe/Belfast'],
-    ['in', 'Asia/Calcutta'],
-    ['NP', 'Asia/Kathmandu'],
-    ['CA', DEFAULT_TIME_ZONE],
-    ['MX', DEFAULT_TIME_ZONE],
-    ['AR', ''],
-    ['YU', ''],
-    ['constructor', DEFAULT_TIME_ZONE],
+    // code, the zone of the country's clock in January ('' for a country of several clocks)
+    ['gb', 'Europe/London'],
+    ['GB', 'Europe/London'],
+    ['MX', ''], // several clocks: the number's area decides
+    ['RU', ''],
+    ['CA', ''],
+    ['US', ''],
+    ['AE', 'Asia/Dubai'], // once missing from the table, and shown with a British clock
+    ['KR', 'Asia/Seoul'],
+    ['TW', 'Asia/Taipei'],
+    ['IN', 'Asia/Kolkata'],
+    ['DE', 'Europe/Berlin'], // Busingen keeps Berlin's clock
+    ['AR', 'America/Argentina/Buenos_Aires'], // twelve zones, one clock
+    ['ES', ''], // the Canaries are an hour behind Madrid
+    ['XK', 'Europe/Belgrade'],
+    ['YU', ''], // a code the tz database does not know
+    ['constructor', ''],
   ])('getCountryTimeZoneByIso(%j) is %j', (iso, zone) => {
-    expect(TimeUtils.getCountryTimeZoneByIso(iso)).toBe(zone);
+    expect(TimeUtils.getCountryTimeZoneByIso(iso, winter)).toBe(zone);
   });
 
-  it('names only zones the runtime knows', () => {
-    for (const iso of COUNTRY_TIME_ZONE_CODES) {
-      const zone = TimeUtils.getCountryTimeZoneByIso(iso);
-      if (zone) expect(() => timeInZone(zone), `${iso} ${zone}`).not.toThrow();
+  it('gives every country of the table its own zone, or none when its clocks differ', () => {
+    const wrong: string[] = [];
+    const isos = SHIPPED_CSV.split(/\r?\n/).slice(1).filter(Boolean).map((row) => row.split(',')[1]);
+    expect(isos).toContain('US');
+    for (const iso of isos) {
+      const zones = countryZones(iso);
+      const zone = TimeUtils.getCountryTimeZoneByIso(iso, winter);
+      // The runtime's own list of the region's zones (ICU's, not the tz database's file) is
+      // the check; names are compared in the runtime's canonical form ("Asia/Calcutta").
+      const known = new Set(regionZones(iso).map(canonical));
+      if (!zones.length) wrong.push(`${iso}: no zones`);
+      if (iso !== 'XK') for (const z of zones) if (!known.has(canonical(z))) wrong.push(`${iso}: ${z} is not one of ${[...known].join(' ')}`);
+      if (zone && !zones.includes(zone)) wrong.push(`${iso}: ${zone}`);
+      const clocks = new Set(zones.map((z) => timeInZone(z, 'HH:mm', winter)));
+      if ((zone !== '') !== (clocks.size === 1)) wrong.push(`${iso}: "${zone}" for ${clocks.size} clocks`);
     }
+    expect(wrong).toEqual([]);
+  });
+
+  describe('the zone where a number rings', () => {
+    // A few rows in the form of the phone-number library's prefix-to-zone map.
+    const map = new Map([
+      ['7', 'Europe/Moscow&Asia/Vladivostok&Asia/Almaty'],
+      ['7495', 'Europe/Moscow'],
+      ['7423', 'Asia/Vladivostok'],
+      ['7727', 'Asia/Almaty'], // Kazakhstan, under the same code
+      ['52', 'America/Mexico_City&America/Tijuana'],
+      ['5255', 'America/Mexico_City'],
+      ['52664', 'America/Tijuana'],
+      ['1212', 'America/New_York'],
+      ['44', 'Europe/London'],
+      ['971', ''],
+    ]);
+    const saved = numberZonesEnv.loadMap;
+    afterEach(() => {
+      numberZonesEnv.loadMap = saved;
+    });
+
+    it.each([
+      ['RU', '+74951234567', 'Europe/Moscow'],
+      ['RU', '+74232123456', 'Asia/Vladivostok'],
+      ['RU', '+79123456789', ''], // only the whole code is known: several clocks
+      ['RU', '+77272581234', ''], // a zone of Kazakhstan says nothing of Russia
+      ['MX', '+525512345678', 'America/Mexico_City'],
+      ['MX', '+526641234567', 'America/Tijuana'],
+      ['US', '+12125550123', 'America/New_York'],
+      ['AE', '+971501234567', 'Asia/Dubai'], // one clock: no area needed
+      ['GB', '+447400123456', 'Europe/London'],
+    ])('%s %s rings in %j', async (iso, number, zone) => {
+      numberZonesEnv.loadMap = async () => map;
+      expect(await TimeUtils.getTimeZoneOfNumber(iso, number, winter)).toBe(zone);
+    });
+
+    it('shows no time for a country of several clocks without area data, or when it fails to load', async () => {
+      numberZonesEnv.loadMap = async () => null;
+      expect(await TimeUtils.getTimeZoneOfNumber('RU', '+74951234567', winter)).toBe('');
+      numberZonesEnv.loadMap = async () => { throw new Error('no data'); };
+      expect(await TimeUtils.getTimeZoneOfNumber('MX', '+525512345678', winter)).toBe('');
+      expect(await TimeUtils.getTimeZoneOfNumber('DE', '+493012345678', winter)).toBe('Europe/Berlin');
+    });
+
+    it('takes the longest prefix the map holds', () => {
+      expect(zonesInMap(map, '+7 495 123-45-67')).toEqual(['Europe/Moscow']);
+      expect(zonesInMap(map, '+79123456789')).toEqual(['Europe/Moscow', 'Asia/Vladivostok', 'Asia/Almaty']);
+      expect(zonesInMap(map, '+971501234567')).toBeNull();
+      expect(zonesInMap(map, '+861380013800')).toBeNull();
+    });
   });
 
   it.each([

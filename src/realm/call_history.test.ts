@@ -126,11 +126,11 @@ describe('call history', () => {
 });
 
 describe('recordings', () => {
-  async function recording(number: string, startedAt: number, bytes = 100): Promise<QVRecordingLog> {
+  async function recording(number: string, startedAt: number, bytes = 100, uid = 'u1'): Promise<QVRecordingLog> {
     const docs = await files.applicationDocumentsDirectory();
-    const path = await files.createFile(`${docs}/u1/Recordings/${startedAt}.amr`);
+    const path = await files.createFile(`${docs}/${uid}/Recordings/${startedAt}.amr`);
     await files.writeBytes(path, new Uint8Array(bytes));
-    return new QVRecordingLog('u1', number, '', path, -1, 0, startedAt, -1, false);
+    return new QVRecordingLog(uid, number, '', path, -1, 0, startedAt, -1, false);
   }
 
   it('stores batches newest first in one conversation that keeps its first call time', async () => {
@@ -211,6 +211,17 @@ describe('recordings', () => {
     QVRealmUtils.markRecordingLogGranted();
     await settle();
     expect(b.granted).toBe(true);
+  });
+
+  it('unlocking all recordings unlocks only the signed-in account\'s', async () => {
+    const mine = await recording('+491', 1);
+    await QVRealmUtils.addToRecordingConversation(null, notPremium, [mine], 1);
+    await signIn('u2');
+    const theirs = await recording('+491', 2, 100, 'u2');
+    await QVRealmUtils.addToRecordingConversation(null, notPremium, [theirs], 2);
+    QVRealmUtils.markRecordingLogGranted();
+    await settle();
+    expect([mine.granted, theirs.granted]).toEqual([false, true]);
   });
 
   it('without locked recordings no write is started', async () => {

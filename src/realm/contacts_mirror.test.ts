@@ -149,6 +149,25 @@ describe('refreshing the mirror', () => {
     const c = await QVRealmUtils._contactToQVContact({ id: '1', displayName: 'A', thumbnail: null, phones: [{ number: '+1 (201) 555-0123', label: 'mobile', normalizedNumber: '', customLabel: '', isPrimary: false }] });
     expect(JSON.parse(c.phones)[0].normalNumber).toBe('+12015550123');
   });
+
+  it('works every normal form out again at the next refresh, so one stored by earlier rules is mended', async () => {
+    const { freshInstall, importCsv, SHIPPED_CSV } = await import('../data/testing/country_db');
+    const { CountryHelper } = await import('../data/country_helper');
+    await freshInstall();
+    await importCsv(SHIPPED_CSV);
+    book([{ id: '1', displayName: 'Oma Handy', phones: [{ number: '01512 3456789', label: 'mobile' }] }]);
+    // Stored earlier as "+15123456789", a number in the United States.
+    QVRealmUtils._normalNumberOf = async () => '+15123456789';
+    await QVRealmUtils.syncContacts();
+    QVRealmUtils._normalNumberOf = productionNormaliser;
+    NumberUtils.defCountry = await CountryHelper.getCountryByISO('DE');
+    try {
+      await QVRealmUtils.syncContacts();
+    } finally {
+      NumberUtils.defCountry = null;
+    }
+    expect(JSON.parse(QVRealmUtils._realm.objectForPrimaryKey(QVContact, '1')!.phones)[0].normalNumber).toBe('+4915123456789');
+  });
 });
 
 describe('contact queries and helpers', () => {

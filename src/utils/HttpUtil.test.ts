@@ -10,6 +10,7 @@ import { controlState } from '../../server/control/faults';
 import { connectivity, simulatedAnalytics } from '../platform/analytics';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { HttpUtil, httpTimeouts, withReceiveTimeout } from './HttpUtil';
+import { ensureAccount } from '../../server/app_server/ledger';
 import { addresses, freshRun, httpResults, useHarness } from './testing/http_harness';
 
 const h = useHarness(() => {
@@ -59,6 +60,22 @@ describe('first requests of a run', () => {
     expect(logs).toContain('http 登录授权成功:1');
     expect(logs).not.toContain(token);
     expect(logs).not.toContain(settings.app.http.apiKey);
+  });
+
+  it('after a sign-out the next account signs in afresh and never sends the first account\'s token', async () => {
+    await call();
+    const first = SharedPreferencesUtils.getAuthorization();
+    expect(first).not.toBe('');
+    await SharedPreferencesUtils.clearAccount();
+    ensureAccount(h.server.db, 'uid-700200');
+    await SharedPreferencesUtils.setAccountUid('uid-700200');
+    const before = h.seen().length;
+    expect((await call()).value.result).toBe(1);
+    const next = h.seen().slice(before);
+    expect(next.map((r) => r.path)).toEqual(['/v3/login', '/v3/credit/check']);
+    expect(next[0].headers['q-authorization']).toBe('');
+    expect(next.map((r) => r.headers['q-authorization'])).not.toContain(first);
+    expect(SharedPreferencesUtils.getAuthorization()).not.toBe(first);
   });
 
   it('signs in once for a burst of twenty requests made before sign-in', async () => {
@@ -229,6 +246,9 @@ describe('expired token', () => {
     expect(h.seen().at(-2)!.headers['q-authorization']).toBe(old);
     expect(h.seen().at(-1)!.headers['q-authorization']).toBe(fresh);
     expect(h.logs().join('\n')).not.toContain(fresh);
+    // The repeat goes to the same address: it is reported as no first request on the fallback.
+    await vi.waitFor(() => expect(httpResults().filter((p) => p.path === '/v3/credit/check')).toHaveLength(3));
+    expect(httpResults().filter((p) => p.path === '/v3/credit/check').map((p) => p.value)).toEqual(['false', 'false', 'false']);
   });
 
   it('a token the server expired is renewed the same way', async () => {

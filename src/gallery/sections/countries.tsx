@@ -54,7 +54,8 @@ function CountriesDemo() {
       const shown = await NumberUtils.formatPhoneNumber(number);
       const country = await CountryHelper.getCountryByNumber(shown);
       const valid = await NumberUtils.isValidPhoneNumber(NumberUtils.normalPhone(shown));
-      const localTime = country ? await TimeUtils.getTimeByTimeZone(TimeUtils.getCountryTimeZoneByIso(country.iso ?? '')) : '';
+      const zone = country ? await TimeUtils.getTimeZoneOfNumber(country.iso ?? '', NumberUtils.normalPhone(shown)) : '';
+      const localTime = zone ? await TimeUtils.getTimeByTimeZone(zone) : '';
       if (live) setLookup({ country, shown, valid, localTime });
     })().catch(() => undefined);
     return () => {

@@ -46,7 +46,11 @@ export const callUtilsEnv = {
   hideFloatingIfShown: (): void => callManagerEnv.hideFloatingIfShown(),
   /** The stored contacts whose phones text holds the keyword, in pinyin order. */
   contactsByPhone: (keyword: string): QVContact[] => [...QVRealmUtils.getContacts({ keywordPhone: keyword })],
-  localTimeOf: async (iso: string): Promise<string> => TimeUtils.getTimeByTimeZone(TimeUtils.getCountryTimeZoneByIso(iso)),
+  /** The time now where the number rings, or empty when it cannot be told. */
+  localTimeOf: async (iso: string, toPhoneNo: string): Promise<string> => {
+    const zone = await TimeUtils.getTimeZoneOfNumber(iso, toPhoneNo);
+    return zone ? TimeUtils.getTimeByTimeZone(zone) : '';
+  },
   showSheet: (args: CallOutInfoArgs): Promise<unknown> =>
     showModalBottomSheet({ name: CALL_OUT_INFO_ROUTE, backgroundColor: 'transparent', isScrollControlled: true, builder: () => createElement(QVCallOutInfoPage, args) }),
 };
@@ -108,7 +112,7 @@ export class CallUtils {
   /** Opens the call-out sheet; returns once it shows, not when it closes. */
   static async _showCallOutInfo(_context: unknown, from: string, toPhoneNo: string, country: QVCountry, contact: QVContact | null): Promise<void> {
     const displayNumber = await NumberUtils.formatAsYouType(toPhoneNo, country.iso ?? '');
-    const localTime = callUtilsEnv.localTimeOf(country.iso ?? '').catch(() => '');
+    const localTime = callUtilsEnv.localTimeOf(country.iso ?? '', toPhoneNo).catch(() => '');
     const road: CallOutRoad = { getCallInfo: CallUtils.getCallInfo, didCallOut: CallUtils._didCallOut };
     void callUtilsEnv.showSheet({ from, toPhoneNo, country, contact, displayNumber, localTime, road });
   }

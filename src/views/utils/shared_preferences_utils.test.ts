@@ -9,7 +9,7 @@ const engine = vi.hoisted(() => ({ getAccountId: vi.fn(), logInfo: vi.fn(), logE
 vi.mock('../../qvmanager/qv_manager', () => ({ QVManager: engine }));
 
 import { simulatedCrashReport } from '../../platform/crash';
-import { ACCOUNT_KEYS, SharedPreferencesUtils as SP } from './shared_preferences_utils';
+import { SharedPreferencesUtils as SP } from './shared_preferences_utils';
 
 let store: MemoryKeyValueStore;
 
@@ -98,7 +98,7 @@ describe('daily values', () => {
     expect(SP.getTurnWheelCount()).toBe(2);
     vi.setSystemTime(new Date(2026, 0, 12, 0, 0));
     expect(SP.getTurnWheelCount()).toBe(0);
-    expect(store.stored('getTurnWheelCount')).toBe('2026111_2');
+    expect(store.stored('getTurnWheelCount')).toBe('20260111_2');
   });
 
   it('stops the task count at 42', async () => {
@@ -132,12 +132,33 @@ describe('daily values', () => {
     expect([SP.hasGotCreditsDailyCount(3), SP.hasGotCreditsDailyCount(4)]).toEqual([true, false]);
   });
 
-  it('does not tell 11 January from 1 November (same stamp)', async () => {
+  it('tells 11 January from 1 November for every day-bound value', async () => {
     vi.setSystemTime(new Date(2026, 0, 11, 9));
     await open();
     await SP.setDailySharedUs();
+    await SP.setDailyRateUsGuide();
+    await SP.gotCreditsDailyCount(3);
+    await SP.addTurnWheelCount();
+    expect([SP.dailySharedUs(), SP.getDailyRateUsGuide(), SP.hasGotCreditsDailyCount(3), SP.getTurnWheelCount()]).toEqual([true, false, true, 1]);
     vi.setSystemTime(new Date(2026, 10, 1, 9));
-    expect(SP.dailySharedUs()).toBe(true);
+    expect([SP.dailySharedUs(), SP.getDailyRateUsGuide(), SP.hasGotCreditsDailyCount(3), SP.getTurnWheelCount()]).toEqual([false, true, false, 0]);
+  });
+
+  it.each([
+    // stored by an earlier version, read on (year, month, day), still today
+    ['2026111', [2026, 1, 11], true],
+    ['2026111', [2026, 1, 12], false],
+    // 11 January or 1 November itself: an earlier version's mark is taken as today's, so
+    // one made today before the upgrade is not taken twice.
+    ['2026111', [2026, 11, 1], true],
+    ['2026615', [2026, 6, 15], true],
+    ['20261215', [2026, 12, 15], true], // two-digit month and day: both forms agree
+    ['2026101', [2026, 10, 1], true],
+    ['2026101', [2026, 1, 1], false],
+  ])('a stamp %j of the earlier form written before the upgrade, read on %j: today %s', async (stamp, [y, m, d], today) => {
+    vi.setSystemTime(new Date(y, m - 1, d, 9));
+    await open({ dailySharedUs: stamp, creditsDailyCount: `${stamp}_5`, dailyCheckInGuide: stamp });
+    expect([SP.dailySharedUs(), SP.getDailyDidTaskCount(), SP.getDailyCheckInGuide()]).toEqual([today, today ? 5 : 0, !today]);
   });
 });
 
@@ -172,14 +193,22 @@ describe('check-in streak', () => {
 
 describe('account', () => {
   it('clearAccount removes the account group in order and keeps the rest', async () => {
+    // Written out here, not taken from the code's own list, so a key dropped there shows.
+    const accountGroup = [
+      'account', 'account_id', 'user_uid', 'accountType', 'accountName', 'accountApple', 'accountGoogle',
+      'accountFacebook', 'accountUuid', 'accountCallerId', 'purchased', 'registerTime', 'accountShowCallerId',
+      'accountPremiumActive', 'accountPremiumExpireTime', 'accountPremiumRewards', 'accountCC', 'callUid',
+      'authorization', 'followTwitter', 'followFacebook', 'downloadApp', 'aoTu', 'dailySharedUs', 'encouragedUs',
+    ];
     const seed: Record<string, unknown> = { deviceId: 'dev-1', privacyAgreed: true, creditsDailyCount: '2026615_4', version: 1 };
-    for (const key of ACCOUNT_KEYS) seed[key] = 'x';
+    for (const key of accountGroup) seed[key] = 'x';
     await open(seed);
     const removed: string[] = [];
     const remove = store.remove.bind(store);
     store.remove = async (key) => { removed.push(key); return remove(key); };
     await SP.clearAccount();
-    expect(removed).toEqual([...ACCOUNT_KEYS]);
+    expect(removed).toEqual(accountGroup);
+    for (const key of accountGroup) expect(SP.has(key), key).toBe(false);
     expect(SP.getAuthorization()).toBe('');
     expect([SP.getDeviceId(), SP.isPrivacyAgreed(), SP.getDailyDidTaskCount()]).toEqual(['dev-1', true, 4]);
   });

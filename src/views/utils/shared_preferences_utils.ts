@@ -30,9 +30,29 @@ export interface DailyCheckIn {
   surprise: boolean;
 }
 
-/** The local calendar date as year, month and day numbers without separators or leading zeros. */
+/**
+ * The local calendar date as the day stamp written today: year, two-digit month and
+ * two-digit day without separators ("20260111"). Without the padding 11 January and
+ * 1 November would both read "2026111".
+ */
 export function dayStamp(date: Date = new Date()): string {
+  return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`;
+}
+
+/** The stamp of the date in the unpadded form that earlier versions wrote. */
+function unpaddedDayStamp(date: Date): string {
   return `${date.getFullYear()}${date.getMonth() + 1}${date.getDate()}`;
+}
+
+/**
+ * Whether a stored day stamp names today. A stamp of the earlier unpadded form still
+ * counts on its day, so a mark made before the upgrade is neither lost nor taken twice;
+ * such a stamp is shorter than a padded one unless month and day both have two digits,
+ * and then both forms are the same text.
+ */
+export function isTodayStamp(stamp: string, now: Date = new Date()): boolean {
+  if (stamp === dayStamp(now)) return true;
+  return stamp.length < 8 && stamp === unpaddedDayStamp(now);
 }
 
 /** Whole calendar days from one local date to another, immune to daylight-saving shifts. */
@@ -116,7 +136,7 @@ export class SharedPreferencesUtils {
 
   private static readDaily(key: string, defValue: number): number {
     const parts = SharedPreferencesUtils.getString(key).split('_');
-    if (parts.length !== 2 || parts[0] !== dayStamp()) return defValue;
+    if (parts.length !== 2 || !isTodayStamp(parts[0])) return defValue;
     const n = Number(parts[1]);
     return /^-?\d+$/.test(parts[1]) && Number.isSafeInteger(n) ? n : defValue;
   }
@@ -127,7 +147,7 @@ export class SharedPreferencesUtils {
 
   /** True when the key is unset or stamped on another day. */
   private static notToday(key: string): boolean {
-    return SharedPreferencesUtils.getString(key) !== dayStamp();
+    return !isTodayStamp(SharedPreferencesUtils.getString(key));
   }
 
   // ---- account group (removed on sign-out) --------------------------------------
@@ -217,7 +237,7 @@ export class SharedPreferencesUtils {
   static setAoTuReceived(): Promise<boolean> { return SharedPreferencesUtils.setBool('aoTu', true); }
 
   /** Whether the share task was done today. */
-  static dailySharedUs(): boolean { return SharedPreferencesUtils.getString('dailySharedUs') === dayStamp(); }
+  static dailySharedUs(): boolean { return isTodayStamp(SharedPreferencesUtils.getString('dailySharedUs')); }
   static setDailySharedUs(): Promise<boolean> { return SharedPreferencesUtils.setString('dailySharedUs', dayStamp()); }
 
   static isRatedUs(): boolean { return SharedPreferencesUtils.getBool('encouragedUs'); }
@@ -375,7 +395,7 @@ export class SharedPreferencesUtils {
   /** Whether task k's daily reward was taken today. */
   static hasGotCreditsDailyCount(k: number): boolean {
     const parts = SharedPreferencesUtils.getString(`getCreditsDailyCount${k}`).split('_');
-    return parts.length === 2 && parts[0] === dayStamp() && Number(parts[1]) >= 1;
+    return parts.length === 2 && isTodayStamp(parts[0]) && Number(parts[1]) >= 1;
   }
   static gotCreditsDailyCount(k: number): Promise<boolean> {
     return SharedPreferencesUtils.setString(`getCreditsDailyCount${k}`, `${dayStamp()}_1`);

@@ -145,6 +145,7 @@ describe('relations', () => {
 describe('payment replies', () => {
   it.each([
     ['reason 1', pay({ reason: '1', curCredit: '0.0150' }), true, 150],
+    ['reason 1 and a fraction of a credit', pay({ reason: '1', curCredit: '0.01239' }), true, 123], // rounded down
     ['another reason', pay({ reason: '1018' }), false, 7],
     ['a reason that is not a number', pay({ reason: 'ok' }), false, 7],
     ['no information map', { result: true, data: '{}' }, false, 7],
@@ -160,6 +161,18 @@ describe('payment replies', () => {
     const sent = JSON.parse(args.pcInfo as string);
     expect(Object.keys(sent)).toEqual(['userId', 'cost', 'appName', 'platform', 'product', 'deviceId']);
     expect(sent).toMatchObject({ cost: '0.0001', platform: 'award', product: 'luckyBox', deviceId: 'dev-1' });
+  });
+
+  it.each([
+    ['0.01239', 123],
+    ['0.0150', 150],
+    ['0.00999', 99],
+  ])('a deduction answered with the balance %s leaves %i credits, rounded down', async (curCredit, balance) => {
+    provider.setUserState({ credit: 7 });
+    ch.reply('tlxPaymentCommon', pay({ reason: '1', curCredit }));
+    expect(await TlxUtils.deductCredit(provider, 150)).toBe(true);
+    expect(provider.credit).toBe(balance);
+    expect(ch.last('tlxPaymentCommon')!.args!.pcAction).toBe('deductCredit');
   });
 
   it.each([
