@@ -63,7 +63,7 @@ export function ensureOfferSchema(db: StandInDb): void {
 }
 
 export function needsOffer(product: string): boolean {
-  return product in OFFER_FORMS;
+  return Object.hasOwn(OFFER_FORMS, product);
 }
 
 export function openOffer(db: StandInDb, uid: string, product: string, credits: number, now: number): void {
@@ -89,7 +89,7 @@ export function openOfferCredits(db: StandInDb, uid: string, product: string): n
 
 /** The newest open offer a grant of `credits` matches, or null. */
 export function matchingOffer(db: StandInDb, uid: string, product: string, credits: number): number | null {
-  const forms = OFFER_FORMS[product];
+  const forms = Object.hasOwn(OFFER_FORMS, product) ? OFFER_FORMS[product] : undefined;
   if (!forms) return null;
   return openOffers(db, uid, product).find((o) => forms(o.credits).includes(credits))?.id ?? null;
 }
