@@ -66,9 +66,16 @@ export function needsOffer(product: string): boolean {
   return Object.hasOwn(OFFER_FORMS, product);
 }
 
+/** Open offers an account keeps per product; checking again drops the oldest, so checks alone store nothing more. */
+export const OPEN_OFFERS_KEPT = 5;
+
 export function openOffer(db: StandInDb, uid: string, product: string, credits: number, now: number): void {
   ensureOfferSchema(db);
   db.prepare('INSERT INTO app_reward_offers (uid, product, credits, opened_at) VALUES (?, ?, ?, ?)').run(uid, product, credits, now);
+  db.prepare(
+    `DELETE FROM app_reward_offers WHERE uid = ? AND product = ? AND used_at IS NULL AND id NOT IN
+       (SELECT id FROM app_reward_offers WHERE uid = ? AND product = ? AND used_at IS NULL ORDER BY id DESC LIMIT ?)`,
+  ).run(uid, product, uid, product, OPEN_OFFERS_KEPT);
 }
 
 interface OfferRow {
