@@ -231,7 +231,8 @@ for (const lang of ['en', 'ar'] as const) {
       await del.getByRole('button', { name: w.deleteMine }).click();
       await s.page.getByTestId('qv-alert').getByRole('button', { name: w.delete, exact: true }).click();
       await s.page.getByTestId('launch-page').waitFor({ timeout: 15_000 });
-      expect((await control(s, 'engine/state')).accounts.find((a: any) => a.uid === uid).deleted).toBe(1);
+      // Deleted is gone: the engine's server keeps no account of that uid.
+      expect((await control(s, 'engine/state')).accounts.some((a: any) => a.uid === uid)).toBe(false);
       expect(await pref(s.page, 'account')).toBeNull();
 
       // A new guest, signed out from the account page after it bound Google again.

@@ -300,6 +300,47 @@ describe.each([
     await settled(s);
     await s.shot(`chat-${lang}-keyboard-closed`);
   });
+
+  test('an answer that stops coming ends after the time-out: the network dialog, Retry puts the question back, nothing charged, the next question is answered', async () => {
+    const s = await firstRun(locale, t.continueStr);
+    const { page } = s;
+    const uid = await accountUid(s);
+    await control(s, 'balance', { uid, credits: 100 });
+    const room = await newChat(s);
+    const dialog = page.getByTestId('qv-alert');
+    const send = room.getByTestId('chat-send');
+    // The page's timers from here on run on a clock the test can move on.
+    await page.clock.install();
+
+    await control(s, 'chat', { answers: [{ kind: 'stall', after: 2, text: 'abcdefghijklmnopqrstuvwxyz' }] });
+    await ask(room, 'Are you still there?');
+    const answers = room.getByTestId('chat-bubble-assistant');
+    await expect.poll(() => answers.last().textContent(), { timeout: 20_000 }).toBe('abcdefghijkl');
+    // Stalled: sending stays off while the answer is still awaited.
+    await page.clock.fastForward(30_000);
+    expect(await send.getAttribute('data-active')).toBe('false');
+    expect(await dialog.count()).toBe(0);
+    await page.clock.fastForward(31_000);
+    await dialog.filter({ hasText: t.chatGPTSendFailed }).waitFor({ timeout: 20_000 });
+    expect(await dialog.textContent()).toContain(t.chatGPTErrorNetwork.trim());
+    await settled(s);
+    await s.shot(`chat-${lang}-stalled-dialog`);
+    await dialog.getByRole('button', { name: t.retry }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const field = room.getByRole('textbox', { name: t.typeMessage });
+    expect(await field.inputValue()).toBe('Are you still there?');
+    expect(await answers.last().textContent()).toBe('abcdefghijkl');
+    await expect.poll(() => room.getByTestId('chat-error-line').count()).toBe(1);
+
+    // The question sent again is answered; the broken-off answer cost nothing, so one price is charged.
+    await sendNow(room);
+    // The list holds the newest message first.
+    await expect.poll(() => answers.first().textContent(), { timeout: 20_000 }).toContain('You asked');
+    expect(await answers.filter({ hasText: 'abcdefghijkl' }).count()).toBe(1);
+    await expect.poll(() => balanceOf(room), { timeout: 20_000 }).toBe(100 - PRICE);
+    await settled(s);
+    await s.shot(`chat-${lang}-stalled-then-answered`);
+  });
 });
 
 /** A finger put down at `from` and moved to `to` in small steps, then lifted. */

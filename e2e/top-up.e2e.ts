@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { PHONE, TABLET, type Session } from './harness.ts';
-import { control, testSessions } from './new_user.ts';
+import { control, settled, testSessions } from './new_user.ts';
 import { hardToRead } from './contrast.ts';
 import { readsLeftToRight } from './reading_order.ts';
 
@@ -115,6 +115,49 @@ describe.each([
     expect(await page.getByTestId('sim-store-sheet').count()).toBe(0);
     expect(await page.getByTestId('qv-dialog').count()).toBe(0);
     expect(await tabPage.locator('[data-qv-widget="creditsSpan"]').textContent()).toBe('0');
+  });
+
+  test('a verification that never answers ends after the time-out with the retry dialog; Continue verifies again and credits once', async () => {
+    const s = await firstRun(locale, t.continueStr);
+    const { page } = s;
+    const tabPage = page.getByTestId('app-tab-topUp');
+    const balance = async () => Number(((await tabPage.locator('[data-qv-widget="creditsSpan"]').textContent()) ?? '').trim());
+    const sheet = page.getByTestId('sim-store-sheet');
+    await page.getByRole('tab').nth(3).click();
+    await tabPage.getByRole('heading', { name: t.purchasePackage }).waitFor();
+    const priceButton = tabPage.getByTestId('recharge-pack').first().getByRole('button');
+    await expect.poll(() => priceButton.textContent(), { timeout: 10_000 }).toContain('€');
+    const before = await balance();
+    // The page's timers from here on run on a clock the test can move on.
+    await page.clock.install();
+    // Both addresses stall: the request and its one repeat on the fallback address.
+    await control(s, 'fault', { path: '/v3/purchase', mode: 'stall', count: 2 });
+    await priceButton.click();
+    await page.getByTestId('qv-alert').getByRole('button', { name: t.giveUp }).click();
+    await sheet.getByRole('button', { name: 'Buy' }).click();
+    const progress = page.getByTestId('qv-progress');
+    await progress.waitFor();
+    await page.clock.fastForward(30_000);
+    expect(await progress.count()).toBe(1);
+    // A minute without an answer: repeated on the fallback address, still waiting.
+    await page.clock.fastForward(31_000);
+    await page.waitForTimeout(500);
+    expect(await progress.count()).toBe(1);
+    await page.clock.fastForward(61_000);
+    const retry = page.getByTestId('qv-dialog').filter({ hasText: t.purchaseVerifyRetryTitle });
+    await retry.waitFor({ timeout: 20_000 });
+    expect(await progress.count()).toBe(0);
+    await settled(s);
+    await s.shot(`top-up-${lang}-verify-stalled`);
+    // Not cancelable: the back key leaves it open.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await retry.count()).toBe(1);
+    await retry.getByRole('button', { name: t.continueStr }).click();
+    const gain = page.getByTestId('qv-purchase-gain');
+    await gain.waitFor({ timeout: 15_000 });
+    await gain.getByRole('button', { name: t.ok }).click();
+    await expect.poll(balance, { timeout: 10_000 }).toBe(before + 135000 + 30000);
   });
 });
 

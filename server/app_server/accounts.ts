@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import forge from 'node-forge';
 import type { StandInDb } from '../db.ts';
 import { settings } from '../settings.ts';
 import { controlState, serverNow } from '../control/faults.ts';
@@ -7,6 +6,7 @@ import { ensureAppSchema, getAccount } from './ledger.ts';
 import { RESULT } from './result_codes.ts';
 import * as F from '../fields.ts';
 import { LEN, text, int, type RouteTable } from './route_table.ts';
+import { editionOfPackage } from '../../src/product/product_edition.ts';
 
 /** How long a sign-in token stays valid. */
 export const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -14,6 +14,10 @@ export const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
 export const VERIFICATION_CREDIT_LOWER_LIMIT = 20;
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
+/** Codes sent at most, within a window, to one number (whoever asks) and for one account (whatever number). */
+export const CODE_SEND_LIMITS = { perPhone: 5, perAccount: 10, windowMs: 60 * 60 * 1000 } as const;
+/** Sent codes are kept this long; the limits look back no further. */
+const CODE_KEPT_MS = 24 * 60 * 60 * 1000;
 /** Resends a client may count; each moves to the next provider. */
 const MAX_RESENDS = 100;
 /** Longest token the server ever issues is far below this. */
@@ -21,31 +25,57 @@ const TOKEN_MAX = 256;
 /** Destinations the verification providers cannot reach. */
 const UNSUPPORTED_PREFIXES = ['+850', '+98', '+53'];
 
-function privateKeys(): forge.pki.rsa.PrivateKey[] {
-  const eds = (settings.standIn.editions ?? {}) as Record<string, { privateKey?: string }>;
-  return Object.values(eds)
-    .map((e) => e.privateKey)
-    .filter((k): k is string => typeof k === 'string' && k.length > 0)
-    .map((pem) => forge.pki.privateKeyFromPem(pem) as forge.pki.rsa.PrivateKey);
+interface EditionKey {
+  edition: string;
+  key: crypto.KeyObject;
 }
 
-let cachedKeys: forge.pki.rsa.PrivateKey[] | null = null;
+function privateKeys(): EditionKey[] {
+  const eds = (settings.standIn.editions ?? {}) as Record<string, { privateKey?: string }>;
+  return Object.entries(eds)
+    .filter(([, e]) => typeof e.privateKey === 'string' && e.privateKey.length > 0)
+    .map(([edition, e]) => ({ edition, key: crypto.createPrivateKey(e.privateKey!) }));
+}
 
-/** The login secret is the account uid under one of the editions' public keys. */
-export function decryptLoginSecret(secret: string, keys = (cachedKeys ??= privateKeys())): string | null {
-  let bytes: string;
-  try {
-    bytes = forge.util.decode64(secret);
-  } catch {
-    return null;
-  }
-  for (const key of keys) {
+let cachedKeys: EditionKey[] | null = null;
+
+/**
+ * Takes the PKCS#1 v1.5 encryption padding (00 02, eight or more non-zero bytes, 00) off a
+ * raw RSA block; null when the block does not have that form.
+ */
+function unpadPkcs1(block: Buffer): Buffer | null {
+  if (block.length < 11 || block[0] !== 0 || block[1] !== 2) return null;
+  const end = block.indexOf(0, 2);
+  return end >= 10 ? block.subarray(end + 1) : null;
+}
+
+/**
+ * The login secret is the account uid under one of the editions' public keys. The key
+ * of the edition the app names ("Q-Package-Name") is tried first, then the others.
+ * Node 20 refuses PKCS#1 v1.5 padding for private decryption, so the RSA step is node's
+ * own (raw, in OpenSSL, far off the event loop's budget) and the padding is read here;
+ * the secret decides no more than the uid it carries, so no padding oracle is at stake.
+ */
+export function decryptLoginSecret(secret: string, packageName = '', keys = (cachedKeys ??= privateKeys())): string | null {
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(secret)) return null;
+  const bytes = Buffer.from(secret, 'base64');
+  const first = packageName ? editionOfPackage(packageName) : '';
+  const ordered = [...keys.filter((k) => k.edition === first), ...keys.filter((k) => k.edition !== first)];
+  for (const { key } of ordered) {
+    if (bytes.length !== (key.asymmetricKeyDetails?.modulusLength ?? 0) / 8) continue;
+    let block: Buffer;
     try {
-      const plain = key.decrypt(bytes, 'RSAES-PKCS1-V1_5');
-      const text = forge.util.decodeUtf8(plain);
-      if (text.length > 0) return text;
+      block = crypto.privateDecrypt({ key, padding: crypto.constants.RSA_NO_PADDING }, bytes);
     } catch {
-      // Not this edition's key.
+      // Not a block of this edition's key.
+      continue;
+    }
+    const plain = unpadPkcs1(block);
+    if (!plain || plain.length === 0) continue;
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      // Not text: a block that only looked padded under the wrong key.
     }
   }
   return null;
@@ -160,12 +190,12 @@ export const ACCOUNT_ROUTES: RouteTable = {
     fields: { loginType: F.text(16), loginSecret: F.text(LEN.secret) },
     handle: ({ db, f, request }) => {
       if (f.loginType !== 'uid') return { result: RESULT.badRequest, message: 'unsupported loginType' };
-      const uid = decryptLoginSecret(text(f.loginSecret));
+      const pkg = request.headers['q-package-name'];
+      const uid = decryptLoginSecret(text(f.loginSecret), typeof pkg === 'string' ? pkg : '');
       if (!uid) return { result: RESULT.signInRefused, message: 'invalid login secret' };
       // Accounts are made by the engine's sign-in; a uid nobody signed up is not an account.
-      if (!getAccount(db, uid)) return { result: RESULT.signInRefused, message: 'unknown account' };
+      if (!getAccount(db, uid)) return { result: RESULT.signInRefused, message: 'invalid login secret' };
       // The engine's sign-in made the account without knowing the app; its first sign-in here names it.
-      const pkg = request.headers['q-package-name'];
       if (typeof pkg === 'string' && pkg) db.prepare("UPDATE app_accounts SET package_name = ? WHERE uid = ? AND package_name = ''").run(pkg.slice(0, 200), uid);
       return { result: RESULT.ok, data: issueToken(db, uid) };
     },
@@ -222,14 +252,18 @@ export const ACCOUNT_ROUTES: RouteTable = {
       if (!phone || !provider) return { result: RESULT.badRequest };
       if (unsupported(phone)) return { result: RESULT.notSupported };
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-      db.prepare('UPDATE app_phone_codes SET used = 1 WHERE uid = ? AND phone = ?').run(uid, phone);
-      db.prepare('INSERT INTO app_phone_codes (uid, phone, provider, code, sent_at) VALUES (?, ?, ?, ?, ?)').run(
-        uid,
-        phone,
-        provider,
-        code,
-        serverNow(db),
-      );
+      const now = serverNow(db);
+      const sent = db.transaction(() => {
+        db.prepare('DELETE FROM app_phone_codes WHERE sent_at < ?').run(now - CODE_KEPT_MS);
+        const since = now - CODE_SEND_LIMITS.windowMs;
+        const count = (where: string, v: string) =>
+          (db.prepare(`SELECT COUNT(*) AS n FROM app_phone_codes WHERE ${where} = ? AND sent_at >= ?`).get(v, since) as { n: number }).n;
+        if (count('phone', phone) >= CODE_SEND_LIMITS.perPhone || count('uid', uid) >= CODE_SEND_LIMITS.perAccount) return false;
+        db.prepare('UPDATE app_phone_codes SET used = 1 WHERE uid = ? AND phone = ?').run(uid, phone);
+        db.prepare('INSERT INTO app_phone_codes (uid, phone, provider, code, sent_at) VALUES (?, ?, ?, ?, ?)').run(uid, phone, provider, code, now);
+        return true;
+      })();
+      if (!sent) return { result: RESULT.tooManyCodes, message: 'too many codes, try again later' };
       controlState(db).lastCode = { phone, code, provider };
       return { result: RESULT.ok };
     },

@@ -5,6 +5,7 @@ import { REWARD_RULES, checkReward, offerCheck, recordGrant, ruleFor } from './r
 import { openOfferCredits } from './reward_offers.ts';
 import { RESULT } from './result_codes.ts';
 import { newUserSteer } from './streak_rules.ts';
+import { newUserBonusTaken, recordNewUserBonus } from './new_user_limits.ts';
 import * as F from '../fields.ts';
 import { LEN, hasTable, int, text, type Fields, type RouteTable } from './route_table.ts';
 
@@ -111,9 +112,7 @@ function newUserEligible(db: StandInDb, uid: string): boolean {
   return !!acc && serverNow(db) - acc.register_time < NEW_USER_WINDOW_MS;
 }
 
-function bonusTaken(db: StandInDb, uid: string, deviceId: string): boolean {
-  return !!db.prepare('SELECT credits FROM app_new_user_bonus WHERE device_id = ? OR uid = ?').get(deviceId, uid);
-}
+
 
 /** Free credits: reward checks and grants, the rating reward and the new user's bonus. */
 export const CREDIT_ROUTES: RouteTable = {
@@ -211,10 +210,10 @@ export const CREDIT_ROUTES: RouteTable = {
 
   '/v3/newUserAward/checkBonus': {
     fields: { deviceId: F.text(LEN.id, true) },
-    handle: ({ db, uid, f }) => {
+    handle: ({ db, uid, f, request }) => {
       const deviceId = text(f.deviceId);
       if (!deviceId) return { result: RESULT.badRequest };
-      if (bonusTaken(db, uid, deviceId)) return { result: RESULT.ok, data: { bonusCredit: -1 } };
+      if (newUserBonusTaken(db, uid, deviceId, request.ip, serverNow(db))) return { result: RESULT.ok, data: { bonusCredit: -1 } };
       const steered = newUserSteer(db).bonus;
       if (steered !== null) return { result: RESULT.ok, data: { bonusCredit: steered } };
       return { result: RESULT.ok, data: { bonusCredit: newUserEligible(db, uid) ? NEW_USER_BONUS_CREDITS : 0 } };
@@ -223,18 +222,20 @@ export const CREDIT_ROUTES: RouteTable = {
 
   '/v3/newUserAward/getBonus': {
     fields: { deviceId: F.text(LEN.id, true) },
-    handle: ({ db, uid, f }) => {
+    handle: ({ db, uid, f, request }) => {
       const deviceId = text(f.deviceId);
       if (!deviceId) return { result: RESULT.badRequest };
       const steer = newUserSteer(db);
       if (steer.claimFails) return { result: RESULT.notEligible };
-      if (bonusTaken(db, uid, deviceId)) return { result: RESULT.notEligible, data: { bonusCredit: 0 } };
+      if (newUserBonusTaken(db, uid, deviceId, request.ip, serverNow(db))) return { result: RESULT.notEligible, data: { bonusCredit: 0 } };
       // A steered claim that answers 0: the server holds the bonus as received already.
       if (steer.claim !== null && steer.claim <= 0) return { result: RESULT.ok, data: { bonusCredit: steer.claim } };
       const credits = steer.claim ?? steer.bonus ?? (newUserEligible(db, uid) ? NEW_USER_BONUS_CREDITS : 0);
       if (credits <= 0) return { result: RESULT.notEligible, data: { bonusCredit: 0 } };
-      db.prepare('INSERT INTO app_new_user_bonus (device_id, uid, credits, got_at) VALUES (?, ?, ?, ?)').run(deviceId, uid, credits, serverNow(db));
-      changeBalance(db, uid, credits, 'newUserAward', serverNow(db));
+      db.transaction(() => {
+        recordNewUserBonus(db, uid, deviceId, credits, request.ip, serverNow(db));
+        changeBalance(db, uid, credits, 'newUserAward', serverNow(db));
+      })();
       return { result: RESULT.ok, data: { bonusCredit: credits } };
     },
   },

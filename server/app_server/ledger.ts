@@ -191,12 +191,14 @@ export function availableCredits(db: StandInDb, uid: string): number {
 /**
  * Holds `credits` of the balance for an answer or a call that starts now, so that
  * requests running at the same time cannot spend them too. Returns the hold's id, or
- * null when less than that is available.
+ * null when less than that is available or the account no longer exists.
  */
 export function placeHold(db: StandInDb, uid: string, credits: number, purpose: HoldPurpose, ref = '', now = Date.now()): number | null {
   if (!Number.isSafeInteger(credits) || credits < 0) throw new Error(`a hold must be whole credits: ${credits}`);
-  ensureAccount(db, uid);
+  ensureAppSchema(db);
   return db.transaction(() => {
+    // An account deleted while its request was on the way holds nothing (and is not made again).
+    if (!getAccount(db, uid)) return null;
     if (availableCredits(db, uid) < credits) return null;
     return Number(db.prepare('INSERT INTO app_holds (uid, credits, purpose, ref, created_at) VALUES (?, ?, ?, ?, ?)').run(uid, credits, purpose, ref, now).lastInsertRowid);
   })();

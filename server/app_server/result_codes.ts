@@ -16,6 +16,8 @@ export const RESULT = {
   notEligible: 1022,
   notEnoughCredits: 1027,
   tooEarly: 1042,
+  /** Too many codes asked for a number or by an account: wait and ask again. */
+  tooManyCodes: 1043,
   purchaseDone: 2100,
   invalidPurchase: 2101,
   alreadyInvited: 3002,

@@ -63,12 +63,19 @@ export function ensureOfferSchema(db: StandInDb): void {
 }
 
 export function needsOffer(product: string): boolean {
-  return product in OFFER_FORMS;
+  return Object.hasOwn(OFFER_FORMS, product);
 }
+
+/** Open offers an account keeps per product; checking again drops the oldest, so checks alone store nothing more. */
+export const OPEN_OFFERS_KEPT = 5;
 
 export function openOffer(db: StandInDb, uid: string, product: string, credits: number, now: number): void {
   ensureOfferSchema(db);
   db.prepare('INSERT INTO app_reward_offers (uid, product, credits, opened_at) VALUES (?, ?, ?, ?)').run(uid, product, credits, now);
+  db.prepare(
+    `DELETE FROM app_reward_offers WHERE uid = ? AND product = ? AND used_at IS NULL AND id NOT IN
+       (SELECT id FROM app_reward_offers WHERE uid = ? AND product = ? AND used_at IS NULL ORDER BY id DESC LIMIT ?)`,
+  ).run(uid, product, uid, product, OPEN_OFFERS_KEPT);
 }
 
 interface OfferRow {
@@ -89,7 +96,7 @@ export function openOfferCredits(db: StandInDb, uid: string, product: string): n
 
 /** The newest open offer a grant of `credits` matches, or null. */
 export function matchingOffer(db: StandInDb, uid: string, product: string, credits: number): number | null {
-  const forms = OFFER_FORMS[product];
+  const forms = Object.hasOwn(OFFER_FORMS, product) ? OFFER_FORMS[product] : undefined;
   if (!forms) return null;
   return openOffers(db, uid, product).find((o) => forms(o.credits).includes(credits))?.id ?? null;
 }

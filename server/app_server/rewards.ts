@@ -55,7 +55,8 @@ function isProAccount(db: StandInDb, uid: string): boolean {
 
 /** The rule of a product for this account. */
 export function ruleFor(db: StandInDb, uid: string, product: string): RewardRule | undefined {
-  const rule = REWARD_RULES[product];
+  // A product is a client's text: "__proto__" or "toString" names no rule.
+  const rule = Object.hasOwn(REWARD_RULES, product) ? REWARD_RULES[product] : undefined;
   if (rule && product === 'premiumRewards' && isProAccount(db, uid)) return { ...rule, offer: PRO_PREMIUM_REWARDS, maxGrant: PRO_PREMIUM_REWARDS };
   return rule;
 }

@@ -331,7 +331,7 @@ export function applyStoreControl(db: StandInDb, b: Record<string, unknown>): st
     const list = Array.isArray(b.next) ? b.next : [b.next];
     const parsed: NextOutcome[] = [];
     for (const n of list) {
-      const o = (typeof n === 'string' ? { kind: n } : n) as Record<string, unknown>;
+      const o = (typeof n === 'string' ? { kind: n } : n && typeof n === 'object' ? n : {}) as Record<string, unknown>;
       if (o.kind === 'purchased' || o.kind === 'cancelled' || o.kind === 'alreadyOwned') parsed.push({ kind: o.kind });
       else if (o.kind === 'pending') parsed.push({ kind: 'pending', completeAfterMs: Math.max(0, Number(o.completeAfterMs ?? 3000) || 0) });
       else if (o.kind === 'error' && Number.isInteger(o.responseCode)) parsed.push({ kind: 'error', responseCode: o.responseCode as number, message: str(o.message) || 'Error' });
@@ -346,7 +346,7 @@ export function applyStoreControl(db: StandInDb, b: Record<string, unknown>): st
     }
   }
   if (b.currency !== undefined) {
-    if (typeof b.currency !== 'string' || !RATES[b.currency]) return `currency: one of ${Object.keys(RATES).join(', ')}`;
+    if (typeof b.currency !== 'string' || !Object.hasOwn(RATES, b.currency)) return `currency: one of ${Object.keys(RATES).join(', ')}`;
     s.currency = b.currency;
   }
   if (b.delayMs !== undefined) {

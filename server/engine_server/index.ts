@@ -20,7 +20,8 @@ import {
 import { recordGrant } from '../app_server/rewards.ts';
 import { CHAT_PRICE_CREDITS, isPhoneVerified, verificationCost } from '../app_server/routes.ts';
 import { serverNow } from '../control/faults.ts';
-import { signedInRecently } from '../google/index.ts';
+import { verifyGoogleIdToken } from '../google/index.ts';
+import { forgetAccount } from '../app_server/account_deletion.ts';
 import * as F from '../fields.ts';
 import { fieldsError, type FieldRules } from '../fields.ts';
 import { LOGIN_REASON } from '../../src/platform/engine/login_reason.ts';
@@ -151,8 +152,14 @@ export const ENGINE_FIELDS: Record<string, { rules: FieldRules; refusal: Body }>
     refusal: LOGIN_REFUSAL,
   },
   '/tlx/v1/queryAccount': { rules: { account: F.text(LEN.account), accountType: F.text(LEN.name) }, refusal: { reason: 2 } },
-  '/tlx/v1/fetchPassword': { rules: { account: F.text(LEN.account), accountType: F.text(LEN.name), device: F.text(LEN.id) }, refusal: { ok: false } },
-  '/tlx/v1/bindAccount': { rules: { account: F.text(LEN.account), accountType: F.text(LEN.name), device: F.text(LEN.id) }, refusal: REFUSED },
+  '/tlx/v1/fetchPassword': {
+    rules: { account: F.text(LEN.account), accountType: F.text(LEN.name), device: F.text(LEN.id), idToken: F.text(LEN.info) },
+    refusal: { ok: false },
+  },
+  '/tlx/v1/bindAccount': {
+    rules: { account: F.text(LEN.account), accountType: F.text(LEN.name), device: F.text(LEN.id), idToken: F.text(LEN.info) },
+    refusal: REFUSED,
+  },
   '/tlx/v1/property/set': { rules: { key: F.text(64), value: F.text(1000) }, refusal: { ok: false } },
   '/tlx/v1/property/get': { rules: { key: F.text(64) }, refusal: { ok: false } },
   '/tlx/v1/payment': { rules: { action: F.text(LEN.name), info: F.text(LEN.info) }, refusal: PAYMENT_REFUSAL },
@@ -163,6 +170,9 @@ export const ENGINE_FIELDS: Record<string, { rules: FieldRules; refusal: Body }>
   '/tlx/v1/call/event': { rules: { serverCallId: F.text(LEN.id), event: F.text(LEN.name), description: F.text(LEN.info), mos: F.text(16) }, refusal: { ok: false } },
   '/tlx/v1/log/upload': { rules: { deviceId: F.text(LEN.id), manual: F.bool() }, refusal: { ok: false } },
 };
+
+/** Uploaded logs kept: per account, and of all devices that were not signed in together. */
+export const LOG_UPLOADS_KEPT = { perAccount: 10, withoutSession: 5 } as const;
 
 /** The fields of each payment action, inside its "info" text. */
 export const PAYMENT_FIELDS: FieldRules = {
@@ -309,10 +319,12 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
 
     scope.post('/tlx/v1/fetchPassword', async (request) => {
       const b = (request.body ?? {}) as Body;
-      const account = accountByIdentity(db, text(b.accountType), text(b.account));
+      // Only a Google identity has a proof the server can check (the provider's token for that
+      // device); any other identity (a bound "uuid", a device id) is a name, never a password.
+      if (text(b.accountType) !== 'google') return { ok: false };
+      if (!verifyGoogleIdToken(db, text(b.idToken), text(b.account), text(b.device), now())) return { ok: false, code: 'notSignedIn' };
+      const account = accountByIdentity(db, 'google', text(b.account));
       if (!account) return { ok: false };
-      // A Google identity counts only where its owner just signed in with Google.
-      if (text(b.accountType) === 'google' && !signedInRecently(db, text(b.device), text(b.account), now())) return { ok: false, code: 'notSignedIn' };
       // The stored password never leaves the server; a single-use ticket signs in once.
       return { ok: true, password: issueLoginTicket(db, account.uid, now()) };
     });
@@ -334,7 +346,7 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
       const idType = text(b.accountType);
       const idValue = text(b.account);
       if (!/^[a-z]{2,16}$/.test(idType) || !idValue || idValue.length > 200) return { ok: false, code: 'badRequest' };
-      if (idType === 'google' && !signedInRecently(db, text(b.device), idValue, now())) return { ok: false, code: 'notSignedIn' };
+      if (idType === 'google' && !verifyGoogleIdToken(db, text(b.idToken), idValue, text(b.device), now())) return { ok: false, code: 'notSignedIn' };
       const owner = accountByIdentity(db, idType, idValue);
       if (owner && owner.uid !== s.uid) return { ok: false, code: 'boundElsewhere' };
       db.prepare('INSERT OR IGNORE INTO engine_identities (id_type, id_value, uid) VALUES (?, ?, ?)').run(idType, idValue, s.uid);
@@ -373,10 +385,10 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
     scope.post('/tlx/v1/deleteUser', async (request, reply) => {
       const s = session(request, reply);
       if (!s) return reply;
+      // Deleted is gone: every record of both servers, the sessions ended with the cause.
       db.transaction(() => {
-        db.prepare('UPDATE engine_accounts SET deleted = 1 WHERE uid = ?').run(s.uid);
-        db.prepare('DELETE FROM engine_identities WHERE uid = ?').run(s.uid);
         endSessions(db, { uid: s.uid }, 'deleted');
+        forgetAccount(db, s.uid);
       })();
       return { ok: true };
     });
@@ -504,6 +516,13 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
         b.manual === true ? 1 : 0,
         JSON.stringify(files),
         now(),
+      );
+      // Each upload can be megabytes: the newest few are kept, fewer for a device not signed in.
+      const uid = row?.uid ?? '';
+      db.prepare('DELETE FROM engine_log_uploads WHERE uid = ? AND id NOT IN (SELECT id FROM engine_log_uploads WHERE uid = ? ORDER BY id DESC LIMIT ?)').run(
+        uid,
+        uid,
+        uid ? LOG_UPLOADS_KEPT.perAccount : LOG_UPLOADS_KEPT.withoutSession,
       );
       return { ok: true };
     });

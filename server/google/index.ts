@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { StandInDb } from '../db.ts';
 import type { StandInPlugin } from '../context.ts';
 import { serverNow } from '../control/faults.ts';
@@ -21,8 +22,10 @@ export interface GoogleNext {
   delayMs?: number;
 }
 
-/** How long a sign-in on a device lets its engine fetch that account's password or bind it. */
+/** How long the identity token of a sign-in lets that device's engine fetch the account's password or bind it. */
 export const GOOGLE_SIGN_IN_VALID_MS = 10 * 60 * 1000;
+/** Sign-ins kept for the control view; the oldest go first. */
+export const GOOGLE_SIGN_INS_KEPT = 200;
 
 const DEFAULT_ACCOUNTS: GoogleAccount[] = [
   { id: '100000000000000000001', name: 'Ann Example', email: 'ann@example.com' },
@@ -32,6 +35,8 @@ const DEFAULT_ACCOUNTS: GoogleAccount[] = [
 interface GoogleState {
   accounts: GoogleAccount[];
   next: GoogleNext[];
+  /** The key the provider signs identity tokens with; it never leaves the provider. */
+  signingKey: Buffer;
 }
 
 const states = new WeakMap<StandInDb, GoogleState>();
@@ -39,7 +44,7 @@ const states = new WeakMap<StandInDb, GoogleState>();
 function googleState(db: StandInDb): GoogleState {
   let s = states.get(db);
   if (!s) {
-    s = { accounts: DEFAULT_ACCOUNTS.map((a) => ({ ...a })), next: [] };
+    s = { accounts: DEFAULT_ACCOUNTS.map((a) => ({ ...a })), next: [], signingKey: crypto.randomBytes(32) };
     states.set(db, s);
   }
   return s;
@@ -49,11 +54,46 @@ export function ensureGoogleSchema(db: StandInDb): void {
   db.exec('CREATE TABLE IF NOT EXISTS google_signins (id INTEGER PRIMARY KEY AUTOINCREMENT, device TEXT NOT NULL, google_id TEXT NOT NULL, at INTEGER NOT NULL)');
 }
 
-/** Whether the account was signed in on that device within the last ten minutes. */
-export function signedInRecently(db: StandInDb, device: string, googleId: string, now: number): boolean {
-  if (!device || !googleId) return false;
-  ensureGoogleSchema(db);
-  return db.prepare('SELECT 1 FROM google_signins WHERE device = ? AND google_id = ? AND at >= ?').get(device, googleId, now - GOOGLE_SIGN_IN_VALID_MS) !== undefined;
+interface IdTokenClaims {
+  /** The Google account. */
+  sub: string;
+  /** The phone it signed in on. */
+  device: string;
+  iat: number;
+  exp: number;
+}
+
+const b64 = (v: string | Buffer) => Buffer.from(v).toString('base64url');
+
+function signature(state: GoogleState, body: string): Buffer {
+  return crypto.createHmac('sha256', state.signingKey).update(body).digest();
+}
+
+/** An identity token: the claims and the provider's signature over them. */
+function issueIdToken(state: GoogleState, claims: IdTokenClaims): string {
+  const body = `${b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64(JSON.stringify(claims))}`;
+  return `${body}.${b64(signature(state, body))}`;
+}
+
+/**
+ * Whether `idToken` is the provider's own, unexpired token for that Google account on
+ * that device: what the engine's server asks before it hands out a password or binds.
+ */
+export function verifyGoogleIdToken(db: StandInDb, idToken: string, googleId: string, device: string, now: number): boolean {
+  if (!idToken || !googleId || !device) return false;
+  const parts = idToken.split('.');
+  if (parts.length !== 3) return false;
+  const body = `${parts[0]}.${parts[1]}`;
+  const given = Buffer.from(parts[2], 'base64url');
+  const expected = signature(googleState(db), body);
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return false;
+  let claims: Partial<IdTokenClaims>;
+  try {
+    claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+  } catch {
+    return false;
+  }
+  return claims.sub === googleId && claims.device === device && typeof claims.exp === 'number' && claims.exp > now;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -91,14 +131,19 @@ export const googlePlugin: StandInPlugin = (app, ctx) => {
   /** The chooser opens: the accounts, and the outcome steered for this opening (taken once). */
   app.post('/google/v1/chooser', async () => ({ accounts: state.accounts, next: state.next.shift() ?? { outcome: 'choose', delayMs: 0 } }));
 
-  /** The user chose an account on a device: recorded, so the engine's server accepts it from there. */
+  /** The user chose an account on a device: an identity token for that account on that device. */
   app.post('/google/v1/signin', async (request, reply) => {
     const b = (request.body ?? {}) as Body;
     const device = text(b.device);
     const account = state.accounts.find((a) => a.id === text(b.id));
     if (!/^[\w-]{8,64}$/.test(device) || !account) return reply.code(400).send({ error: 'an offered account and a device' });
-    db.prepare('INSERT INTO google_signins (device, google_id, at) VALUES (?, ?, ?)').run(device, account.id, serverNow(db));
-    return { ok: true, account };
+    const now = serverNow(db);
+    db.transaction(() => {
+      db.prepare('INSERT INTO google_signins (device, google_id, at) VALUES (?, ?, ?)').run(device, account.id, now);
+      db.prepare('DELETE FROM google_signins WHERE id <= (SELECT MAX(id) FROM google_signins) - ?').run(GOOGLE_SIGN_INS_KEPT);
+    })();
+    const idToken = issueIdToken(state, { sub: account.id, device, iat: now, exp: now + GOOGLE_SIGN_IN_VALID_MS });
+    return { ok: true, account, idToken };
   });
 
   if (!ctx.controlEnabled) return;

@@ -22,6 +22,10 @@ export interface PhoneAuthSteer {
 const DEFAULTS: PhoneAuthSteer = { auto: false, sendError: null, autoRetrievalTimeoutMs: 30_000, codeLifetimeMs: 10 * 60 * 1000 };
 /** Codes kept at most; the oldest are forgotten first. */
 const MAX_SESSIONS = 1000;
+/** Wrong codes a sent code takes before it is spent, as the real service refuses further tries. */
+export const PHONE_AUTH_ATTEMPTS = 5;
+/** Codes sent to one number at most within the window. */
+export const PHONE_AUTH_SENDS = { perPhone: 5, windowMs: 60 * 60 * 1000 } as const;
 
 interface CodeSession {
   phone: string;
@@ -29,6 +33,8 @@ interface CodeSession {
   sentAt: number;
   lifetimeMs: number;
   used: boolean;
+  /** Wrong codes tried so far. */
+  attempts: number;
 }
 
 interface PhoneAuthState {
@@ -65,9 +71,13 @@ export const phoneAuthPlugin: StandInPlugin = (app, ctx) => {
     const steer = state.steer;
     if (steer.sendError) return { outcome: 'failed', code: steer.sendError };
     if (unsupported(phone)) return { outcome: 'failed', code: 'operation-not-allowed' };
+    const since = serverNow(db) - PHONE_AUTH_SENDS.windowMs;
+    if ([...state.sessions.values()].filter((c) => c.phone === phone && c.sentAt >= since).length >= PHONE_AUTH_SENDS.perPhone) {
+      return { outcome: 'failed', code: 'too-many-requests' };
+    }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const verificationId = crypto.randomBytes(18).toString('base64url');
-    state.sessions.set(verificationId, { phone, code, sentAt: serverNow(db), lifetimeMs: steer.codeLifetimeMs, used: false });
+    state.sessions.set(verificationId, { phone, code, sentAt: serverNow(db), lifetimeMs: steer.codeLifetimeMs, used: false, attempts: 0 });
     while (state.sessions.size > MAX_SESSIONS) state.sessions.delete(state.sessions.keys().next().value!);
     controlState(db).lastCode = { phone, code, provider: 'firebase' };
     if (steer.auto) return { outcome: 'completed', credential: { verificationId, smsCode: code } };
@@ -82,7 +92,11 @@ export const phoneAuthPlugin: StandInPlugin = (app, ctx) => {
     if (!session) return reply.code(400).send({ code: 'invalid-verification-id' });
     if (!account || account.length > 64 || !getAccount(db, account)) return reply.code(400).send({ code: 'user-token-expired' });
     if (session.used || serverNow(db) - session.sentAt > session.lifetimeMs) return reply.code(400).send({ code: 'session-expired' });
-    if (text(b.smsCode).trim() !== session.code) return reply.code(400).send({ code: 'invalid-verification-code' });
+    if (session.attempts >= PHONE_AUTH_ATTEMPTS) return reply.code(400).send({ code: 'too-many-requests' });
+    if (text(b.smsCode).trim() !== session.code) {
+      session.attempts += 1;
+      return reply.code(400).send({ code: 'invalid-verification-code' });
+    }
     session.used = true;
     recordVerifiedPhone(db, account, session.phone);
     return { ok: true, phoneNumber: session.phone };
@@ -92,7 +106,7 @@ export const phoneAuthPlugin: StandInPlugin = (app, ctx) => {
 
   app.get('/__control/phone-auth', async () => ({ ...state.steer, codes: state.sessions.size }));
 
-  /** {"auto", "sendError", "autoRetrievalTimeoutMs", "codeLifetimeMs"}, each optional; {"reset": true} puts back the defaults. */
+  /** {"auto", "sendError", "autoRetrievalTimeoutMs", "codeLifetimeMs"}, each optional; {"reset": true} puts back the defaults and forgets the codes sent. */
   app.post('/__control/phone-auth', async (request, reply) => {
     const b = (request.body ?? {}) as Body;
     const next = b.reset === true ? { ...DEFAULTS } : { ...state.steer };
@@ -112,6 +126,8 @@ export const phoneAuthPlugin: StandInPlugin = (app, ctx) => {
       next[key] = b[key] as number;
     }
     state.steer = next;
+    // A reset also forgets the codes sent, and with them what the send limit counts.
+    if (b.reset === true) state.sessions.clear();
     return { ok: true, ...next };
   });
 };

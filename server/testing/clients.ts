@@ -28,8 +28,9 @@ async function answer(res: Response): Promise<Answer> {
 
 const http = settings.app.http as { apiKey: string; sigv4AccessKeyId: string; sigv4SecretAccessKey: string };
 
-function loginSecret(uid: string): string {
-  const pem = settings.app.editions.quilvar.publicKey as string;
+/** The uid under an edition's public key, as the app makes its login secret. */
+export function loginSecret(uid: string, edition = 'quilvar'): string {
+  const pem = settings.app.editions[edition].publicKey as string;
   const key = forge.pki.publicKeyFromPem(`-----BEGIN PUBLIC KEY-----\n${pem}\n-----END PUBLIC KEY-----`) as forge.pki.rsa.PublicKey;
   return forge.util.encode64(key.encrypt(uid, 'RSAES-PKCS1-V1_5'));
 }
@@ -46,6 +47,15 @@ export interface AppClient {
  */
 export async function appClient(s: StandIn, uid: string, { packageName = '' }: { packageName?: string } = {}): Promise<AppClient> {
   ensureAccount(s.db, uid);
+  const client = signingClient(s, { packageName });
+  const login = await client.post('/v3/login', { loginType: 'uid', loginSecret: loginSecret(uid) });
+  if (login.body?.result !== 1) throw new Error(`sign-in of ${uid} failed: ${login.text}`);
+  client.token = login.body.data.token;
+  return client;
+}
+
+/** A client that signs its requests as the app does but has not signed in (its token is empty until set). */
+export function signingClient(s: StandIn, { packageName = '' }: { packageName?: string } = {}): AppClient {
   const client: AppClient = {
     token: '',
     async post(path, body = {}, opts = {}) {
@@ -71,9 +81,6 @@ export async function appClient(s: StandIn, uid: string, { packageName = '' }: {
       return answer(await fetch(req.url, { method: 'POST', headers: req.headers, body: text, signal: opts.signal }));
     },
   };
-  const login = await client.post('/v3/login', { loginType: 'uid', loginSecret: loginSecret(uid) });
-  if (login.body?.result !== 1) throw new Error(`sign-in of ${uid} failed: ${login.text}`);
-  client.token = login.body.data.token;
   return client;
 }
 

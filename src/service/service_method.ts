@@ -2,7 +2,7 @@ import { userDeviceInfo } from '../model/user_device_info';
 import { ProductConfig } from '../product/product_config';
 import { QVManager } from '../qvmanager/qv_manager';
 import { QVFirebaseAnalytics, QVQualityRateAnalytics } from '../utils/analytics_utils';
-import { HttpUtil, isReadableStream, type HttpOptions, type Json } from '../utils/HttpUtil';
+import { HttpUtil, httpTimeouts, isReadableStream, type HttpOptions, type Json } from '../utils/HttpUtil';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 
 /** Request name to path; "getTimestamp" is fetched by the pipeline itself. */
@@ -119,7 +119,9 @@ export function verifyPurchase(item: StoreItem | null | undefined, purchase: Sto
     data.localizedPrice = item.localizedPrice;
   }
   data.token = amazon ? (purchase.amazonUserId ?? '') : purchase.purchaseToken || purchase.transactionReceipt || '';
-  return body('verifyPurchase', data);
+  // A verification that never answers ends as a failed one (the retry or the failure
+  // dialog) instead of keeping the progress dialog up; the store still holds the purchase.
+  return _post('verifyPurchase', { data, isForm: true, options: { receiveMs: httpTimeouts.receiveMs } });
 }
 
 export function purchaseHistoryList(): Promise<ServerReply> {

@@ -11,7 +11,7 @@ import { connectivity, simulatedAnalytics } from '../platform/analytics';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { HttpUtil, httpTimeouts, withReceiveTimeout } from './HttpUtil';
 import { ensureAccount } from '../../server/app_server/ledger';
-import { addresses, freshRun, httpResults, useHarness } from './testing/http_harness';
+import { ACCOUNT_UID, DEVICE_ID, addresses, freshRun, httpResults, useHarness } from './testing/http_harness';
 
 const h = useHarness(() => {
   engine.uploadLog.mockClear();
@@ -380,5 +380,16 @@ describe('request logs', () => {
     expect(logs).not.toContain('secret-purchase-token');
     expect(logs).toContain('"code":"***"');
     expect(logs).toContain('"phone":"+4915112345678"');
+  });
+
+  it("write neither the account uid nor the device id, a guest's sign-in, in bodies, replies or the server-time client's headers", async () => {
+    await freshRun(h);
+    await call('/v3/credit/check', { product: 'luckyBox', userId: ACCOUNT_UID, deviceId: DEVICE_ID });
+    await call('/v3/newUserAward/checkBonus', { uid: ACCOUNT_UID, deviceId: DEVICE_ID });
+    const logs = h.logs().join('\n');
+    expect(logs).toContain('[LogInterceptor] headers');
+    expect(logs).toContain('"userId":"***"');
+    expect(logs).not.toContain(ACCOUNT_UID);
+    expect(logs).not.toContain(DEVICE_ID);
   });
 });

@@ -26,8 +26,14 @@ const TIMESTAMP_PATH = '/common/getTimestamp';
 /** A device clock this close to the server's is used as it is. */
 const CLOCK_TOLERANCE_MS = 30_000;
 const SIGNED_HEADERS = new Set(['version', 'x-api-key']);
-/** Body fields that may carry a purchase token or a verification code: never written to a log. */
-const REDACTED_FIELDS = new Set(['token', 'code', 'loginSecret']);
+/**
+ * Fields never written to the log, which is uploaded with feedback: a purchase token, a
+ * verification code, the login secret, and the account uid and device id, which are all a
+ * guest needs to sign in as that guest.
+ */
+const REDACTED_FIELDS = new Set(['token', 'code', 'loginSecret', 'uid', 'userId', 'deviceId']);
+/** Headers of the server-time client's log left out for the same reasons. */
+const UNLOGGED_HEADERS = new Set(['x-api-key', 'q-device-id', 'q-authorization']);
 /** What the signer asks for when a request names no type of its own. */
 const DEFAULT_ACCEPT = 'application/json';
 
@@ -40,6 +46,11 @@ export interface HttpOptions {
   headers?: RawAxiosRequestHeaders;
   responseType?: 'json' | 'text' | 'stream';
   extra?: Record<string, unknown>;
+  /**
+   * Longest wait for the reply's headers and then between its bytes; a stream reply
+   * always has one (`httpTimeouts.receiveMs`), other requests none unless given.
+   */
+  receiveMs?: number;
 }
 
 /** What the pipeline keeps on each request besides axios' own settings. */
@@ -68,9 +79,10 @@ function formatDate(d: Date): string {
 }
 
 function redact(body: unknown): unknown {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
+  if (Array.isArray(body)) return body.map(redact);
+  if (!body || typeof body !== 'object') return body;
   const out: Json = {};
-  for (const [k, v] of Object.entries(body as Json)) out[k] = REDACTED_FIELDS.has(k) && v !== undefined && v !== '' ? '***' : v;
+  for (const [k, v] of Object.entries(body as Json)) out[k] = REDACTED_FIELDS.has(k) && v !== undefined && v !== '' && v !== null ? '***' : redact(v);
   return out;
 }
 
@@ -676,6 +688,7 @@ export class HttpUtil {
   ): Promise<void> {
     const asBody = isForm !== undefined;
     const stream = options?.responseType === 'stream';
+    const receiveMs = options?.receiveMs ?? (stream ? httpTimeouts.receiveMs : 0);
     let res: AxiosResponse;
     try {
       res = await this.dio.post(path, asBody ? JSON.stringify(params) : undefined, {
@@ -687,7 +700,7 @@ export class HttpUtil {
         qvResponseType: options?.responseType,
         qvExtra: options?.extra,
         // A streamed answer that stops flowing ends as a failure instead of hanging for good.
-        fetchOptions: stream ? ({ qvReceiveMs: httpTimeouts.receiveMs } as QVFetchOptions) : undefined,
+        fetchOptions: receiveMs > 0 ? ({ qvReceiveMs: receiveMs } as QVFetchOptions) : undefined,
       } as never);
     } catch (e) {
       this._handError(onError, this.formatError(path, e));
@@ -701,17 +714,17 @@ export class HttpUtil {
       this._handError(onError, path + ', 数据请求失败');
       return;
     }
-    LogUtils.logInfo(TAG, path + ', 请求结果' + (isReadableStream(res.data) ? '[stream]' : text(res.data)));
+    LogUtils.logInfo(TAG, path + ', 请求结果' + (isReadableStream(res.data) ? '[stream]' : text(redact(res.data))));
     onSuccess(res.data);
   }
 }
 
-/** The server-time client's own log: request, headers, bodies and errors, without the API key. */
+/** The server-time client's own log: request, headers, bodies and errors, without the API key and the device's identity. */
 function installLogInterceptor(client: AxiosInstance): void {
   const P = '[LogInterceptor] ';
   const headersText = (h: unknown) => {
     const obj = { ...(AxiosHeaders.from(h as never).toJSON() as Json) };
-    for (const k of Object.keys(obj)) if (k.toLowerCase() === 'x-api-key') delete obj[k];
+    for (const k of Object.keys(obj)) if (UNLOGGED_HEADERS.has(k.toLowerCase())) delete obj[k];
     return text(obj);
   };
   client.interceptors.request.use((c) => {

@@ -1,4 +1,5 @@
 import { simulatedInstallId } from '../simulated_device/install_id';
+import { rememberGoogleIdToken } from '../simulated_device/google_tokens';
 import { chooseAccount } from './account_chooser';
 import { GoogleSignInError, type GoogleSignInAccount, type GoogleSignInLayer } from './types';
 
@@ -12,8 +13,9 @@ interface ChooserReply {
 /**
  * The Google account service as the stand-in simulates it: it says which accounts the
  * chooser offers and how the next opening goes (a choice, a cancel, an error, after a
- * delay); a chosen account is reported with this phone's identity, so the engine's
- * server accepts that Google account from this device only.
+ * delay); a chosen account is reported with this phone's identity and comes back with
+ * an identity token the service signed for this device, which the phone's engine shows
+ * its server as the proof of that Google account.
  */
 export class SimulatedGoogleSignIn implements GoogleSignInLayer {
   constructor(
@@ -49,7 +51,9 @@ export class SimulatedGoogleSignIn implements GoogleSignInLayer {
     const accounts = reply.accounts.map((a) => ({ id: a.id, displayName: a.name || null, email: a.email }));
     const chosen = await (this.opts.choose ?? chooseAccount)(accounts);
     if (!chosen) return null;
-    await this.post('signin', { id: chosen.id, device: (this.opts.installId ?? simulatedInstallId)() });
+    const signedIn = await this.post<{ idToken?: unknown }>('signin', { id: chosen.id, device: (this.opts.installId ?? simulatedInstallId)() });
+    if (typeof signedIn.idToken !== 'string' || !signedIn.idToken) throw new GoogleSignInError('sign_in_failed');
+    rememberGoogleIdToken(chosen.id, signedIn.idToken);
     return chosen;
   }
 

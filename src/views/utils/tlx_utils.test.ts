@@ -53,6 +53,19 @@ describe('tlxGetCredit reading', () => {
     expect(sent.requestId).toMatch(/^\d{14}dev-1\d{8}$/);
   });
 
+  it('logs the request and the reply without the account uid, a guest sign-in', async () => {
+    await SP.setAccountUid('u7-secret-uid');
+    ch.reply('tlxGetCredit', credit({ ...full, userId: 'u7-secret-uid' }));
+    await TlxUtils.tlxGetCredit(provider);
+    ch.reply('tlxPaymentCommon', pay({ reason: '1', credit: '0.0080', validationCode: '135791' }));
+    await TlxUtils.addCallerId('+15551234567', provider);
+    await settle();
+    const logged = ch.calls.filter((c) => c.method === 'logInfo').map((c) => String(c.args!.message)).join('\n');
+    expect(logged).toContain('tlxGetCredit result:');
+    expect(logged).not.toContain('u7-secret-uid');
+    expect(logged).toContain('addTwilioCallerId:');
+  });
+
   it.each([
     ['no premium entry', { subscriptions: '[]' }],
     ['subscriptions that are not a list', { subscriptions: '{"vipType":"premium"}' }],

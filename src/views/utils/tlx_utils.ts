@@ -34,12 +34,15 @@ export function mapText(value: unknown): string {
   return String(value);
 }
 
-/** Reply fields that must not reach the log, which is uploaded: the code the user keys in during a verification call. */
-const SECRET_FIELDS = ['validationCode'];
+/**
+ * Fields that must not reach the log, which is uploaded: the code the user keys in during a
+ * verification call, and the account uid and device id, with which one signs in as a guest.
+ */
+const SECRET_FIELDS = ['validationCode', 'userId', 'uid', 'deviceId'];
 // The field as a JSON key (also inside JSON text that is itself quoted) or in the map form, then its value.
 const SECRET_VALUE = new RegExp(`((?:\\\\?"|\\b)(?:${SECRET_FIELDS.join('|')})(?:\\\\?")?\\s*:\\s*)(\\\\?"(?:[^"\\\\]|\\\\[^"])*\\\\?"|[^,}\\]\\s]+)`, 'g');
 
-/** A log line with the secret fields' values replaced by "***", as the request pipeline does for codes and tokens. */
+/** A log line with the secret fields' values replaced by "***", as the request pipeline does for codes, tokens and ids. */
 export function redactSecrets(line: string): string {
   return line.replace(SECRET_VALUE, (_m, key: string, value: string) => {
     const quote = value.startsWith('\\"') ? '\\"' : value.startsWith('"') ? '"' : '';

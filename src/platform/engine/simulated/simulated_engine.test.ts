@@ -8,6 +8,7 @@ import { startEngineStandIn, type EngineStandIn } from '../testing/stand_in';
 import { ALERT_TYPE_RINGING, CALL_STATE, END_REASON, ENGINE_EVENT, ENGINE_NOTIFY } from '../engine_contract';
 import { amrFrameCount } from './amr';
 import { simulatedInstallId } from '../../simulated_device/install_id';
+import { rememberGoogleIdToken } from '../../simulated_device/google_tokens';
 import { SimulatedEngine, getSimulatedEngine } from './simulated_engine';
 
 const DEVICE = 'dev-7c0ffee0';
@@ -229,7 +230,12 @@ describe('account', () => {
     const google = (path: string, body: unknown) =>
       fetch(`${env.standIn.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     await google('/__control/google', { accounts: [{ id: 'g-100', name: 'Gina', email: 'gina@example.com' }] });
-    const signIn = (device: string) => google('/google/v1/signin', { id: 'g-100', device });
+    // The phone keeps the token the account service signed for it, as its Google sign-in does.
+    const signIn = async (device: string) => {
+      const res = await google('/google/v1/signin', { id: 'g-100', device });
+      rememberGoogleIdToken('g-100', ((await res.clone().json()) as { idToken: string }).idToken);
+      return res;
+    };
     expect(await QVManager.tlxQueryAccount('g-100')).toEqual({ reason: 1 });
     // Bound only from the device where that Google account just signed in.
     expect(await QVManager.bindAccount('google', 'g-100')).toEqual({ result: false });
@@ -238,7 +244,7 @@ describe('account', () => {
     expect(await QVManager.tlxQueryAccount('g-100')).toEqual({ reason: 0 });
     const other = new SimulatedEngine({ serverUrl: env.standIn.url, heartbeatMs: 0, installId: () => 'sim-other-device' });
     await other.methodChannel.invokeMethod('initialize', { appKey: env.appKey, productName: 'p' });
-    // Knowing the id is not enough: the other device has not signed in with it.
+    // Knowing the id is not enough: the token on this phone was signed for the first device.
     expect(await other.methodChannel.invokeMethod('fetchPassword', { accountType: 'google', account: 'g-100' })).toEqual({ result: false });
     await signIn('sim-other-device');
     const pw = (await other.methodChannel.invokeMethod('fetchPassword', { accountType: 'google', account: 'g-100' })) as any;

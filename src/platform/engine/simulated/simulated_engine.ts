@@ -1,5 +1,6 @@
 import { files } from '../../files';
 import { simulatedInstallId } from '../../simulated_device/install_id';
+import { googleIdToken } from '../../simulated_device/google_tokens';
 import {
   BroadcastStream,
   ENGINE_EVENT_CHANNEL_NAME,
@@ -276,7 +277,7 @@ export class SimulatedEngine {
         return r.body.value === null ? { result: true } : { result: true, data: r.body.value };
       }
       case 'bindAccount': {
-        const r = await this.request('bindAccount', { accountType: str('accountType'), account: str('account'), device: this.installId() });
+        const r = await this.request('bindAccount', { accountType: str('accountType'), account: str('account'), device: this.installId(), ...this.identityProof(a) });
         return { result: r.ok && r.body.ok === true };
       }
       case 'getAllRelations': {
@@ -295,7 +296,7 @@ export class SimulatedEngine {
         return r.ok ? { reason: typeof r.body.reason === 'number' ? r.body.reason : 2 } : { reason: failureReason(r.failure) };
       }
       case 'fetchPassword': {
-        const r = await this.http.post('fetchPassword', { account: str('account'), accountType: str('accountType'), device: this.installId() });
+        const r = await this.http.post('fetchPassword', { account: str('account'), accountType: str('accountType'), device: this.installId(), ...this.identityProof(a) });
         return r.ok && r.body.ok ? { result: true, data: r.body.password } : { result: false };
       }
       case 'uploadLog':
@@ -485,6 +486,11 @@ export class SimulatedEngine {
     this.stopHeartbeat();
     this.saveAccount(null);
     this.emit({ mEventType: ENGINE_EVENT.logout });
+  }
+
+  /** A Google identity travels with the token the phone's Google sign-in was given for it. */
+  private identityProof(a: Record<string, unknown>): { idToken?: string } {
+    return a.accountType === 'google' && typeof a.account === 'string' ? { idToken: googleIdToken(a.account) } : {};
   }
 
   private installId(): string {
