@@ -109,6 +109,7 @@ describe('timers', () => {
   it.each([
     ['early media', () => h.ch.emit({ mEventType: ENGINE_EVENT.notify, name: ENGINE_NOTIFY.earlyMedia, info: '' })],
     ['the aggregate reaching connecting', () => h.states(QVCallManager.calls[0], outgoing, trying, alerting, connecting)],
+    ['the aggregate jumping from alerting to talking', () => h.states(QVCallManager.calls[0], outgoing, trying, alerting, talking)],
     ['hanging up', () => QVCallManager.termCall()],
   ])('the ring-back tone plays at 3, 6 and 9 s and stops at %s', async (_l, stop) => {
     await h.start();
