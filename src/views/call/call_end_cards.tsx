@@ -62,7 +62,9 @@ export interface BillProps {
 export function Bill(p: BillProps): ReactNode {
   const t = CommonUtils.getLocale();
   const conv = p.call._callConversation;
-  const log = conv?.callLog ?? null;
+  // The leg's own log: the conversation links only the newest, which in a conference
+  // to one number twice is the other leg's.
+  const log = p.call._callLog;
   const name = conv?.contact?.displayName || conv?.toPhoneNo2 || p.call._toPhoneNo;
   const second = (conv && QVModelsUtils.getLabel(conv)) || conv?.toCountryName || p.call._toCountry.nameEN || '';
   const callTime = log?.callTime ?? p.call.duration;

@@ -37,6 +37,18 @@ describe('call end page', () => {
     expect(endEvents).toBe(1);
   });
 
+  it('two legs to the same number each show their own duration and cost', async () => {
+    // the legs talk side by side: the first ends after 3 s, the second 58 s later
+    await endCallsOnPage(h, [{ talk: 3, price: 5 }, { talk: 58, price: 5 }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Show all' }));
+    await h.flush();
+    const shown = bills().map((b) => [within(b).getByTestId('bill-Call Duration').textContent, within(b).getByTestId('bill-Call Cost').textContent]);
+    expect(shown).toEqual([
+      ['3 sec', '5 credits'],
+      ['1 min 1 sec', '10 credits'],
+    ]);
+  });
+
   it.each([
     [250, 100, '2 mins', 'rgb(244, 67, 54)'],
     [300, 100, '3 mins', 'rgb(18, 18, 18)'],

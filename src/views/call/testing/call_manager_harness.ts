@@ -43,6 +43,8 @@ export class CallManagerHarness {
   qualityRateReply: Record<string, unknown> = { result: 1, data: { curCredit: 480 } };
   rewardLeft = 0;
   private nextCallId = 1;
+  /** The stored conversations by number. */
+  private readonly conversations = new Map<string, QVCallConversation>();
   private original = { ...callManagerEnv };
 
   async setUp(): Promise<void> {
@@ -88,7 +90,11 @@ export class CallManagerHarness {
       addToCallConversation: async (callCost: number, callTime: number, _c: unknown, _country: QVCountry, toPhoneNo: string) => {
         seen.stored.push({ toPhoneNo, callTime, callCost });
         const log = new QVCallLog('u1', toPhoneNo, callTime, callCost, Date.now());
-        return new QVCallConversation('u1', toPhoneNo, '44', 'United Kingdom', 'GB', { callLog: log });
+        // As in the store: one conversation per number, its link moved on to the newest log.
+        let conversation = this.conversations.get(toPhoneNo);
+        if (!conversation) this.conversations.set(toPhoneNo, (conversation = new QVCallConversation('u1', toPhoneNo, '44', 'United Kingdom', 'GB')));
+        conversation.callLog = log;
+        return conversation;
       },
       updateCallLog: async (_log: QVCallLog, callTime: number, callCost: number) => void seen.updated.push({ callTime, callCost }),
       addToRecordingConversation: async (contact: unknown, _p: unknown, logs: QVRecordingLog[], callTimestamp: number) => {
