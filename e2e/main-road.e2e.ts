@@ -141,12 +141,13 @@ describe.each([
     await endPage().waitFor({ timeout: 10_000 });
     await closeInterstitial();
     // The server granted the rating reward: the congratulations with its amount.
-    const granted = s.page.getByTestId('get-credits-dialog');
+    const granted = s.page.getByTestId('qv-get-credits');
     await granted.waitFor({ timeout: 10_000 });
-    expect(await granted.textContent()).toContain('+100');
+    expect(await granted.getByTestId('qv-get-credits-amount').textContent()).toContain('+100');
     await settled();
     await shot('rating-reward');
-    await granted.getByRole('button', { name: t.ok }).click();
+    await granted.getByRole('button', { name: t.confirm }).click();
+    await granted.waitFor({ state: 'detached' });
     const call = await lastCall();
     expect(call.settled_cost).toBeGreaterThan(0);
     await expect.poll(() => endPage().getByTestId(`bill-${t.callCost}`).textContent()).toBe(`${call.settled_cost} ${t.credits.toLowerCase()}`);
