@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QVNavigator } from '../../toolkit/navigator';
 import { CallEndEvent, eventBus } from '../../utils/event_bus_util';
 import { CallPagesHarness } from './testing/call_pages_harness';
-import { endCallsOnPage, recording } from './testing/end_page';
+import { contact, endCallsOnPage, recording } from './testing/end_page';
 
 let h: CallPagesHarness;
 let endEvents: number;
@@ -60,6 +60,15 @@ describe('call end page', () => {
     expect(left()!.style.color).toBe(color);
     expect(screen.getByTestId('bill-Call Cost').textContent).toBe(`${price * 2} credits`);
     expect(screen.getByTestId('bill-Call Duration').textContent).toBe('1 min 1 sec');
+  });
+
+  it.each([
+    ['a picture shows it', contact('end-1', 'Ann', true), 'img[src^="data:image/png;base64,"]', 'Ann'],
+    ['none shows the first letter', contact('end-2', 'Bob', false), '[data-qv-widget="letter-avatar"]', 'Bob'],
+  ])('the bill of a contact with %s', async (_l, who, avatar, name) => {
+    await endCallsOnPage(h, [{ talk: 5, contact: who }]);
+    expect(bills()[0].querySelector(avatar)).toBeTruthy();
+    expect(bills()[0].textContent).toContain(name);
   });
 
   it('without recordings there is no recordings card; the ads of "call" show', async () => {
