@@ -146,7 +146,7 @@ describe('autoLogin', () => {
 
   it.each([
     ['an error', new Error('engine gone'), 'autoLogin error:engine gone'],
-    ['a thrown text', 'channel closed', 'autoLogin error:channel closed'],
+    ['a bare text', 'channel closed', 'autoLogin error:channel closed'],
   ])('an engine that throws %s is retried like an unreachable one, 2 s later, and signs in then', async (_l, thrown, line) => {
     let first = true;
     appLoginEnv.accountLogin = vi.fn(async () => {
