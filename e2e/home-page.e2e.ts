@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
+
+vi.mock('../src/language/edition_words', () => ({
+  currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
+}));
+const { LanguageAr } = await import('../src/language/lang/language_ar');
+const { LanguageEn } = await import('../src/language/lang/language_en');
+const TEXTS = { en: new LanguageEn(), ar: new LanguageAr() };
 
 const WORDS = {
   en: { allowNotifications: 'Allow', openApp: /^Open /, continue: 'Continue', tabs: ['Vexora', 'Recents', 'Keypad', 'Purchase', 'Get for free'], menu: 'Menu', copy: 'Copy', copied: 'Copied to clipboard', settings: 'Settings', adFree: 'AD-Free' },
@@ -71,6 +78,37 @@ describe.each(['en', 'ar'] as const)('home page in %s', (lang) => {
     await home.waitFor({ state: 'detached' });
     expect(await selectedTab(s)).toBe(labels[2]);
     await expect(s.page.getByTestId('app-page').isVisible()).resolves.toBe(true);
+  });
+
+  test('a premium member tapping "Get for free" gets the reminder of the double bonus there, and not on the next tab', async () => {
+    const s = await firstRun(lang);
+    const t = TEXTS[lang];
+    const { page } = s;
+    const tabs = page.getByRole('tab');
+    await tabs.nth(3).click();
+    await page.getByTestId('app-tab-topUp').getByRole('button', { name: 'Premium', exact: true }).click();
+    const premium = page.getByTestId('premium-page');
+    await premium.getByTestId('premium-subscribe').click();
+    await page.getByTestId('sim-store-sheet').getByRole('button', { name: 'Subscribe' }).click();
+    const done = page.getByTestId('qv-confirm');
+    await done.getByText(t.congratulations).waitFor({ timeout: 15_000 });
+    await done.getByRole('button', { name: t.ok }).click();
+    await page.goBack();
+    await premium.waitFor({ state: 'detached' });
+    const reminder = page.getByTestId('qv-alert').filter({ hasText: t.premiumWatchAdReminder });
+    expect(await reminder.count()).toBe(0);
+
+    await tabs.nth(4).click();
+    await reminder.waitFor({ timeout: 10_000 });
+    await settled(s);
+    await s.shot(`home-premium-reminder-${lang}`);
+    await reminder.getByRole('button', { name: t.ok }).click();
+    await reminder.waitFor({ state: 'detached' });
+    await tabs.nth(1).click();
+    await expect.poll(() => selectedTab(s)).toBe(await tabs.nth(1).textContent());
+    await page.waitForTimeout(1500);
+    expect(await reminder.count()).toBe(0);
+    await s.shot(`home-premium-no-reminder-recents-${lang}`);
   });
 
   test('with the new-user bonus received, the app banner shows under the toolbar', async () => {

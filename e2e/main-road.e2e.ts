@@ -14,7 +14,6 @@ const WORDS = {
   ar: { continue: 'متابعة', delete: 'حذف', call: 'اتصال', allow: 'أثناء استخدام التطبيق', allowPlain: 'السماح', minimise: 'تصغير', endCall: 'إنهاء المكالمة', showAll: 'عرض الكل', stars: (n: number) => `${n} نجوم` },
 };
 const UK = '442071234567';
-const UK2 = '442079460958';
 const FAST = { ringSeconds: 1, stepSeconds: 0.2 };
 
 // Each session's full-screen ads are few: a compensation needs one ready after the end page
@@ -141,12 +140,13 @@ describe.each([
     await endPage().waitFor({ timeout: 10_000 });
     await closeInterstitial();
     // The server granted the rating reward: the congratulations with its amount.
-    const granted = s.page.getByTestId('get-credits-dialog');
+    const granted = s.page.getByTestId('qv-get-credits');
     await granted.waitFor({ timeout: 10_000 });
-    expect(await granted.textContent()).toContain('+100');
+    expect(await granted.getByTestId('qv-get-credits-amount').textContent()).toContain('+100');
     await settled();
     await shot('rating-reward');
-    await granted.getByRole('button', { name: t.ok }).click();
+    await granted.getByRole('button', { name: t.confirm }).click();
+    await granted.waitFor({ state: 'detached' });
     const call = await lastCall();
     expect(call.settled_cost).toBeGreaterThan(0);
     await expect.poll(() => endPage().getByTestId(`bill-${t.callCost}`).textContent()).toBe(`${call.settled_cost} ${t.credits.toLowerCase()}`);
@@ -199,14 +199,44 @@ describe.each([
     await leaveEndPage();
   });
 
-  road('a conference minimised to the floating window, back to the in-call page, and both bills', async () => {
+  road('answered as talking at once: no call-waiting beep sounds over the talk', async () => {
+    // What reaches the loudspeaker: the frequency of every tone the page starts.
+    await s.page.evaluate(() => {
+      const heard: number[] = [];
+      (window as unknown as { heardTones: number[] }).heardTones = heard;
+      const create = BaseAudioContext.prototype.createOscillator;
+      BaseAudioContext.prototype.createOscillator = function (this: BaseAudioContext) {
+        const osc = create.call(this);
+        const start = osc.start.bind(osc);
+        osc.start = (when?: number) => {
+          heard.push(osc.frequency.value);
+          start(when);
+        };
+        return osc;
+      };
+    });
+    const beeps = () => s.page.evaluate(() => (window as unknown as { heardTones: number[] }).heardTones.filter((hz) => hz === 440).length);
+    await placeCall(UK, { outcome: 'answer', skipConnecting: true, talkSeconds: 12 });
+    // Talking without connecting first: the call time stays at its start.
+    await expect.poll(() => inCall().getByTestId('call-time').textContent(), { timeout: 10_000 }).toBe('00:00:00');
+    const atTalk = await beeps();
+    // The tone comes every 3 s while it runs: 8 s of talk would hear it twice.
+    await s.page.waitForTimeout(8000);
+    expect(await beeps()).toBe(atTalk);
+    await inCall().getByRole('button', { name: w.endCall }).click();
+    await afterHangUp();
+    await closeInterstitial();
+    await leaveEndPage();
+  });
+
+  road('a conference of two calls to one number minimised to the floating window, back to the in-call page, and each bill its own', async () => {
     await placeCall(UK, { outcome: 'answer' });
     await expect.poll(() => inCall().getByTestId('call-time').textContent(), { timeout: 10_000 }).toMatch(/^00:00:0\d$/);
     await inCall().getByRole('button', { name: t.addCall }).click();
     await floating().waitFor();
     await expect.poll(() => floating().textContent()).toMatch(/^00:00:\d\d$/);
     await s.page.getByRole('tab', { name: t.keypad }).click();
-    await placeCall(UK2, { outcome: 'answer' });
+    await placeCall(UK, { outcome: 'answer' });
     await expect.poll(() => inCall().getByTestId('call-view').count()).toBe(2);
     await settled();
     await shot('conference');
@@ -223,6 +253,11 @@ describe.each([
     expect(await endPage().getByTestId('bill').count()).toBe(1);
     await endPage().getByRole('button', { name: w.showAll }).click();
     expect(await endPage().getByTestId('bill').count()).toBe(2);
+    // The first leg talked while the second was placed: the two bills differ, each as settled.
+    const legs = (await control(s, 'engine/state')).calls.slice(-2);
+    const bill = (i: number, row: string) => endPage().getByTestId('bill').nth(i).getByTestId(`bill-${row}`).textContent();
+    for (const [i, leg] of legs.entries()) await expect.poll(() => bill(i, t.callCost)).toBe(`${leg.settled_cost} ${t.credits.toLowerCase()}`);
+    expect(await bill(0, t.callDuration)).not.toBe(await bill(1, t.callDuration));
     await settled();
     await shot('conference-end');
     await leaveEndPage();

@@ -74,11 +74,15 @@ async function longPress(s: Session, target: import('playwright-core').Locator):
 }
 
 const rows = (s: Session) => s.page.getByTestId('call-record-row');
+const CANCELED_ICON = 'ic_canceled_call_16';
+const OUTGOING_ICON = 'ic_outgoing_call_16';
+/** The picture each row's call icon is drawn from (its file name without the extension), top to bottom. */
+const callIcons = (s: Session) => rows(s).evaluateAll((all) => all.map((r) => r.querySelector('img')?.getAttribute('src')?.split('/').pop()?.replace(/\.\w+$/, '') ?? null));
 
 describe.each(['en', 'ar'] as const)('recents in %s', (lang) => {
   const w = WORDS[lang];
 
-  test('empty at first; calls appear live, newest first; search; copy; create a contact from a row; delete history', async () => {
+  test('empty at first; calls appear live, newest first, each with its call icon; search; copy; create a contact from a row; delete history; a 0-second call', async () => {
     const s = await firstRun(lang);
     const { page } = s;
     await tab(s, 1).click();
@@ -91,8 +95,8 @@ describe.each(['en', 'ar'] as const)('recents in %s', (lang) => {
     await tab(s, 1).click();
     await expect.poll(() => rows(s).count(), { timeout: 10_000 }).toBe(2);
     expect(await rows(s).allTextContents()).toEqual([expect.stringContaining('+14155552671'), expect.stringContaining('+12079460018')]);
-    // The busy call never connected: it shows the canceled-call icon.
-    expect(await rows(s).first().locator('img, [data-asset]').first().getAttribute('src').catch(() => null)).not.toBeUndefined();
+    // The busy call never connected: it shows the canceled-call icon; the answered one the outgoing-call icon.
+    expect(await callIcons(s)).toEqual([CANCELED_ICON, OUTGOING_ICON]);
     await s.shot(`recents-two-calls-${lang}`);
 
     // Search by digits highlights them; a name search finds nothing yet.
@@ -141,7 +145,15 @@ describe.each(['en', 'ar'] as const)('recents in %s', (lang) => {
     await page.getByTestId('qv-alert').getByRole('button').first().click();
     await expect.poll(() => rows(s).count()).toBe(1);
     await s.shot(`recents-after-delete-${lang}`);
-  }, 180_000);
+
+    // An answered call that lasted under a second counts 0 seconds: the canceled-call icon too.
+    await call(s, lang, '13125550142', { outcome: 'answer', talkSeconds: 0.3 });
+    await tab(s, 1).click();
+    await expect.poll(() => rows(s).count(), { timeout: 10_000 }).toBe(2);
+    expect(await rows(s).first().textContent()).toContain('+13125550142');
+    expect(await callIcons(s)).toEqual([CANCELED_ICON, OUTGOING_ICON]);
+    await s.shot(`recents-zero-second-call-${lang}`);
+  }, 240_000);
 });
 
 const cards = (s: Session) => s.page.getByTestId('call-log-card');

@@ -184,6 +184,26 @@ describe('events per network', () => {
   });
 });
 
+describe('taking an ad out of the cache', () => {
+  test.each([
+    ['AdMob', 'admobNativeLaunchTier1', N1],
+    ['MAX', 'maxNativeTier6', MAX],
+    ['TradPlus', 'tpNativeTier4', TP],
+  ])('%s: a view of a bean that already left keeps the newer ad of its unit cached', async (_n, slot, unit) => {
+    const { T, loaded } = await views({ [slot]: unit });
+    const { nativeWrapperOf } = await import('./native_ad_wrappers');
+    const first = await loaded();
+    T.nativeAdView('QVMediumNativeAd', 'call', first);
+    const newer = await loaded();
+    expect(newer.uuid).not.toBe(first.uuid);
+    expect(nativeWrapperOf(unit).loadedAds.get(unit)).toBe(newer);
+    T.nativeAdView('QVMediumNativeAd', 'call', first);
+    expect(nativeWrapperOf(unit).loadedAds.get(unit)).toBe(newer);
+    T.nativeAdView('QVMediumNativeAd', 'call', newer);
+    expect(nativeWrapperOf(unit).loadedAds.has(unit)).toBe(false);
+  });
+});
+
 describe('dispose', () => {
   test('an AdMob view is destroyed on the host and its placement forgotten: later events carry an empty placement', async () => {
     const { T, loaded, backend, platform } = await views({ admobNativeLaunchTier1: N1 });

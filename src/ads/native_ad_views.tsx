@@ -4,7 +4,7 @@ import { adLog } from './ad_log';
 import { QVAdBadge, adFrameStyle } from './ad_badge';
 import { MountedView } from './mounted_view';
 import type { QVNativeAdBean } from './native_ad_bean';
-import { _QVAdmobNativeAd, _QVMaxNativeAd, _QVTPNativeAd, type VideoCallback } from './native_ad_wrappers';
+import { _QVAdmobNativeAd, _QVMaxNativeAd, _QVTPNativeAd, removeLoadedAd, type VideoCallback } from './native_ad_wrappers';
 import { adNetworkOf } from '../product/product_ad_unit_id';
 import { adPlatform, type MountView } from '../platform/ads';
 import { du } from '../style/qv_units';
@@ -106,8 +106,9 @@ function heightFor(layout: string, network: 'admob' | 'max' | 'tradplus', width:
 }
 
 /**
- * Turns a loaded ad into its view and takes it out of the cache; the placement is
- * recorded so the ad's events report it. Make the view once and keep it.
+ * Turns a loaded ad into its view and takes that ad out of the cache (a newer ad of the
+ * unit stays cached); the placement is recorded so the ad's events report it. Make the
+ * view once and keep it.
  */
 export function nativeAdView(layout: string, from: string, bean: QVNativeAdBean, { width, height }: { width?: number; height?: number } = {}): ReactElement {
   const w = width ?? screenShortestSide();
@@ -115,7 +116,7 @@ export function nativeAdView(layout: string, from: string, bean: QVNativeAdBean,
   const h = heightFor(layout, network, w, height);
   if (network === 'tradplus') {
     const tp = _QVTPNativeAd.instance;
-    tp.loadedAds.delete(bean.adUnitID);
+    removeLoadedAd(tp.loadedAds, bean);
     tp.placements.set(bean.adUnitID, from);
     const layoutName = TP_LAYOUT_NAMES[layout] ?? 'tp_native_ad_view_banner';
     return <QVNativeAdViewBox width={w} height={h} tradPlus={{ adUnitId: bean.adUnitID, width: w, height: h ?? 0, layoutName }} />;
@@ -124,7 +125,7 @@ export function nativeAdView(layout: string, from: string, bean: QVNativeAdBean,
   let viewType: AndroidViewType;
   if (network === 'max') {
     const max = _QVMaxNativeAd.instance;
-    max.loadedAds.delete(bean.adUnitID);
+    removeLoadedAd(max.loadedAds, bean);
     max.placements.set(bean.uuid, from);
     // MAX's event channel carries no impression: the view counts it when it is made.
     adLog.info(max.tag, `onAdImpression:${bean.adUnitID}`);
@@ -133,7 +134,7 @@ export function nativeAdView(layout: string, from: string, bean: QVNativeAdBean,
     viewType = 'QVMaxNativeView';
   } else {
     const admob = _QVAdmobNativeAd.instance;
-    admob.loadedAds.delete(bean.adUnitID);
+    removeLoadedAd(admob.loadedAds, bean);
     admob.placements.set(bean.uuid, from);
     for (const [flag, prefix] of CLICK_FLAGS) creationParams[flag] = drawClickFlag(prefix, bean.adUnitID);
     viewType = 'QVAdmobNativeView';

@@ -24,6 +24,11 @@ export interface QVNativeWrapper {
   load(adUnitID: string, from: string): Promise<QVNativeAdBean>;
 }
 
+/** Drops this very ad from a cache; a newer ad of the same unit, or none, stays as it is. */
+export function removeLoadedAd(loadedAds: Map<string, QVNativeAdBean>, bean: QVNativeAdBean): void {
+  if (loadedAds.get(bean.adUnitID)?.uuid === bean.uuid) loadedAds.delete(bean.adUnitID);
+}
+
 function takeCallbacks(map: Map<string, BeanCallback[]>, adUnitID: string): BeanCallback[] {
   const list = map.get(adUnitID) ?? [];
   map.delete(adUnitID);
@@ -191,8 +196,7 @@ export class _QVMaxNativeAd extends _QVHostNativeAd {
     onAdClicked: (bean) => this.clicked(bean),
     onAdExpired: (bean) => {
       adLog.info(this.tag, `onAdExpired:${bean.adUnitID}`);
-      // Only the expired ad leaves the cache: a newer ad of the unit, or none, stays as it is.
-      if (this.loadedAds.get(bean.adUnitID)?.uuid === bean.uuid) this.loadedAds.delete(bean.adUnitID);
+      removeLoadedAd(this.loadedAds, bean);
     },
   };
 }

@@ -11,6 +11,8 @@ import { appLoginEnv, LOGIN_STATE, QVAppPageLoginState } from './qv_app_page_log
 import { QVAppPage, resetAppPageGlobalsForTest, sTabTasks } from './qv_app_page';
 import { installFakeAppPageEnv, type FakeAppPageEnv } from './testing/fake_app_page_env';
 import { appTabTable } from './app_tabs';
+import { appPageEnv } from './app_page_env';
+import { requestUserGuide } from './app_page_guides';
 
 let env: FakeAppPageEnv;
 let user: UserStateProvider;
@@ -140,6 +142,17 @@ describe('start and end', () => {
   });
 });
 
+describe('the free-credit task list', () => {
+  it.each([
+    ['every other edition checks it', false, ['getUserTasks']],
+    ['the pro edition does not', true, []],
+  ])('%s', async (_l, pro, asked) => {
+    env.answers.isProApp = pro;
+    await mountIdle();
+    expect(env.calls.filter((c) => c === 'getUserTasks')).toEqual(asked);
+  });
+});
+
 describe('tabs', () => {
   it.each([
     [true, 5, 4],
@@ -164,6 +177,25 @@ describe('tabs', () => {
     fireEvent.click(tabs()[1]);
     await settle();
     expect(env.calls).toEqual(['clickTab', 'requestUserGuide', 'requestUserGuide', 'requestUserGuide']);
+    expect(busEvents.filter((e) => e === 'TabChangedEvent')).toHaveLength(2);
+  });
+
+  it('the guides asked by a tap see the tab being opened: the premium reminder on the tasks tab only', async () => {
+    await makePremium();
+    const { tabs } = await mountIdle();
+    Object.assign(appPageEnv, {
+      requestUserGuide,
+      partnerPageShown: () => false,
+      showPremiumReminder: async () => void env.calls.push('showPremiumReminder'),
+    });
+    env.calls.length = 0;
+    fireEvent.click(tabs()[4]);
+    await settle();
+    expect(env.calls).toEqual(['showPremiumReminder']);
+    fireEvent.click(tabs()[1]);
+    await settle();
+    expect(env.calls).toEqual(['showPremiumReminder']);
+    // one page change per tab, though the tap and the page view both tell it
     expect(busEvents.filter((e) => e === 'TabChangedEvent')).toHaveLength(2);
   });
 

@@ -88,7 +88,13 @@ export const initStateSteps: AppPageStep[] = [
 /** The one-time work of the first build, in this order; run at the mount, after the start sequence. */
 export const firstBuildSteps: AppPageStep[] = [
   { name: 'providers', run: (p) => p.takeProviders() },
-  { name: 'userTasks', run: (p) => void p.getUserTasks() },
+  {
+    name: 'userTasks',
+    // The pro edition has no free-credit task list to check.
+    run: (p) => {
+      if (!p.env.isProApp()) void p.getUserTasks();
+    },
+  },
   { name: 'initUserState', run: (p) => void p.userProvider!.initUserState().catch((e) => LogUtils.logError(p.tag, `initUserState fail:${String(e)}`)) },
   { name: 'callManager', run: (p) => p.env.initializeCallManager(p, p.userProvider!) },
   { name: 'unloggedCalls', run: (p) => void p.env.recoverUnloggedCalls(p.userProvider!).catch((e) => LogUtils.logError(p.tag, `recoverUnloggedCalls fail:${String(e)}`)) },
@@ -280,7 +286,11 @@ export class QVAppPageState extends QVAppPageLoginState<QVAppPageProps> implemen
 
   /** Shows the tab at `index`; a tap by the user also logs the chat tab and asks for the guides. */
   onTapHandler(index: number, { isManual = true }: { isManual?: boolean } = {}): void {
-    this.pageController?.jumpToPage(index);
+    const controller = this.pageController;
+    controller?.jumpToPage(index);
+    // The page view reports the change only once it has redrawn; the guides below look at
+    // `currentTab`, which must already be the tab being opened.
+    if (controller) this.pageChange(controller.page);
     if (!isManual) return;
     if (index === 0) this.env.clickTab();
     this.requestUserGuide();
@@ -288,6 +298,8 @@ export class QVAppPageState extends QVAppPageLoginState<QVAppPageProps> implemen
 
   /** The page view's page-changed callback. */
   pageChange(index: number): void {
+    // Told once by the tap itself and again by the page view when it redraws.
+    if (index === this.currentTab) return;
     eventBus.fire(new TabChangedEvent());
     this.refresh(() => {
       this.currentTab = index;

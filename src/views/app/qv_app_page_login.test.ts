@@ -144,6 +144,31 @@ describe('autoLogin', () => {
     expect(steps).not.toContain('LaunchPage');
   });
 
+  it.each([
+    ['an error', new Error('engine gone'), 'autoLogin error:engine gone'],
+    ['a bare text', 'channel closed', 'autoLogin error:channel closed'],
+  ])('an engine that throws %s is retried like an unreachable one, 2 s later, and signs in then', async (_l, thrown, line) => {
+    let first = true;
+    appLoginEnv.accountLogin = vi.fn(async () => {
+      steps.push('accountLogin');
+      if (first) {
+        first = false;
+        throw thrown;
+      }
+      return { result: true, reason: 0 };
+    });
+    await page.autoLogin();
+    expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.failed);
+    expect(logs).toContain(`FakeHomePage E ${line}`);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(attempts()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(attempts()).toBe(2);
+    expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signedIn);
+    expect(steps).not.toContain('LaunchPage');
+  });
+
   it.each([4, 5, 6])('reason %i without a connection schedules nothing; a connection signs in at once', async (reason) => {
     online = false;
     replies = [{ result: false, reason }, { result: true, reason: 0 }];

@@ -12,11 +12,11 @@ import { withLtrRuns } from '../../style/ltr_runs';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
+import { ContactAvatar } from '../common/contact_avatar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
-import { CallAvatar } from './call_avatar';
 import { computeRecordingDuration, recordingCostOf, saveButtonText } from './call_settlement';
 import type { QVCall } from './qv_call';
 
@@ -62,7 +62,9 @@ export interface BillProps {
 export function Bill(p: BillProps): ReactNode {
   const t = CommonUtils.getLocale();
   const conv = p.call._callConversation;
-  const log = conv?.callLog ?? null;
+  // The leg's own log: the conversation links only the newest, which in a conference
+  // to one number twice is the other leg's.
+  const log = p.call._callLog;
   const name = conv?.contact?.displayName || conv?.toPhoneNo2 || p.call._toPhoneNo;
   const second = (conv && QVModelsUtils.getLabel(conv)) || conv?.toCountryName || p.call._toCountry.nameEN || '';
   const callTime = log?.callTime ?? p.call.duration;
@@ -72,7 +74,7 @@ export function Bill(p: BillProps): ReactNode {
   return (
     <div data-testid="bill" style={{ display: 'flex', flexDirection: 'column', gap: du(4) }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: du(12), paddingBottom: du(8) }}>
-        <CallAvatar name={conv?.contact?.displayName} size={44} />
+        <ContactAvatar contact={conv?.contact} size={44} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div dir="auto" style={{ ...css(QVTextStyle.getBody1()), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {name}

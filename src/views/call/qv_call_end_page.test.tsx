@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QVNavigator } from '../../toolkit/navigator';
 import { CallEndEvent, eventBus } from '../../utils/event_bus_util';
 import { CallPagesHarness } from './testing/call_pages_harness';
-import { endCallsOnPage, recording } from './testing/end_page';
+import { contact, endCallsOnPage, recording } from './testing/end_page';
 
 let h: CallPagesHarness;
 let endEvents: number;
@@ -37,6 +37,18 @@ describe('call end page', () => {
     expect(endEvents).toBe(1);
   });
 
+  it('two legs to the same number each show their own duration and cost', async () => {
+    // the legs talk side by side: the first ends after 3 s, the second 58 s later
+    await endCallsOnPage(h, [{ talk: 3, price: 5 }, { talk: 58, price: 5 }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Show all' }));
+    await h.flush();
+    const shown = bills().map((b) => [within(b).getByTestId('bill-Call Duration').textContent, within(b).getByTestId('bill-Call Cost').textContent]);
+    expect(shown).toEqual([
+      ['3 sec', '5 credits'],
+      ['1 min 1 sec', '10 credits'],
+    ]);
+  });
+
   it.each([
     [250, 100, '2 mins', 'rgb(244, 67, 54)'],
     [300, 100, '3 mins', 'rgb(18, 18, 18)'],
@@ -48,6 +60,15 @@ describe('call end page', () => {
     expect(left()!.style.color).toBe(color);
     expect(screen.getByTestId('bill-Call Cost').textContent).toBe(`${price * 2} credits`);
     expect(screen.getByTestId('bill-Call Duration').textContent).toBe('1 min 1 sec');
+  });
+
+  it.each([
+    ['a picture shows it', contact('end-1', 'Ann', true), 'img[src^="data:image/png;base64,"]', 'Ann'],
+    ['none shows the first letter', contact('end-2', 'Bob', false), '[data-qv-widget="letter-avatar"]', 'Bob'],
+  ])('the bill of a contact with %s', async (_l, who, avatar, name) => {
+    await endCallsOnPage(h, [{ talk: 5, contact: who }]);
+    expect(bills()[0].querySelector(avatar)).toBeTruthy();
+    expect(bills()[0].textContent).toContain(name);
   });
 
   it('without recordings there is no recordings card; the ads of "call" show', async () => {

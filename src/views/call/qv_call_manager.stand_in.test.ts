@@ -64,9 +64,19 @@ afterAll(async () => {
 const fast = { stepSeconds: 0.02, ringSeconds: 0.05 };
 
 /** Places one call with the scenario and waits for its end page and its settlement. */
-async function call(scenario: Record<string, unknown>): Promise<{ leg: QVCall; states: number[]; row: any }> {
+async function call(scenario: Record<string, unknown>): Promise<{ leg: QVCall; states: number[]; row: any; toneWhileTalking: boolean | null }> {
   await env.control('scenario', { scenario: { ...fast, ...scenario } });
   const done = new Promise<void>((r) => (ended = r));
+  // Whether the ring-back tone still runs once the calls are talking (null: they never talked).
+  let toneWhileTalking: boolean | null = null;
+  const listener = {
+    onCallAdded: () => undefined,
+    onCallRemoved: () => undefined,
+    onStateChanged: () => {
+      if (QVCallManager._multiCallState === talking) toneWhileTalking = QVCallManager.multiCallWaitingTimer !== null;
+    },
+  };
+  QVCallManager._listeners.push(listener);
   expect(await QVCallManager.startCall(null, '', PRICE, UK, NUMBER)).toBe(true);
   const leg = QVCallManager.calls.at(-1)!;
   const states: number[] = [];
@@ -74,6 +84,7 @@ async function call(scenario: Record<string, unknown>): Promise<{ leg: QVCall; s
     if (states.at(-1) !== leg.state) states.push(leg.state);
   };
   await done;
+  QVCallManager.removeCallListListener(listener);
   // The settlement goes out a second after the end; the removal came a second after that.
   const row = await vi.waitFor(
     async () => {
@@ -85,7 +96,7 @@ async function call(scenario: Record<string, unknown>): Promise<{ leg: QVCall; s
   );
   await new Promise((r) => setTimeout(r, 50));
   QVCallManager.reset();
-  return { leg, states, row };
+  return { leg, states, row, toneWhileTalking };
 }
 
 const { outgoing, trying, alerting, connecting, talking, didTerm, failed } = CALL_STATE;
@@ -105,6 +116,8 @@ describe('a call per scenario through the simulated engine', () => {
     const before = getBalance(env.standIn.db, uid);
     const run = await call(scenario);
     expect(run.states).toEqual(states);
+    // the call-waiting beep never sounds over the conversation
+    expect(run.toneWhileTalking).toBe(charged ? false : null);
     expect(run.row.settled_cost).toBe(charged ? PRICE : 0);
     expect([run.leg.cost, run.leg.duration]).toEqual([run.row.settled_cost, Math.floor(run.row.settled_ms / 1000)]);
     expect(provider.credit).toBe(getBalance(env.standIn.db, uid));

@@ -110,6 +110,7 @@ describe('timers', () => {
   it.each([
     ['early media', () => h.ch.emit({ mEventType: ENGINE_EVENT.notify, name: ENGINE_NOTIFY.earlyMedia, info: '' })],
     ['the aggregate reaching connecting', () => h.states(QVCallManager.calls[0], outgoing, trying, alerting, connecting)],
+    ['the aggregate jumping from alerting to talking', () => h.states(QVCallManager.calls[0], outgoing, trying, alerting, talking)],
     ['hanging up', () => QVCallManager.termCall()],
   ])('the ring-back tone plays at 3, 6 and 9 s and stops at %s', async (_l, stop) => {
     await h.start();
@@ -241,6 +242,10 @@ describe('end of a leg', () => {
     ['an account fee of another kind uploads without a toast', [outgoing], 0, failed, { reason: 100, description: 'Account fee: something new' }, { upload: 'Account fee: something new' }],
     ['30 s with a low MOS is poor quality', [outgoing, trying, alerting, connecting, talking], 30_000, didTerm, { audioAverageTmos: '1.6' }, { poorQuality: true }],
     ['61 s with a low MOS is not', [outgoing, trying, alerting, connecting, talking], 61_000, didTerm, { audioAverageTmos: '1.6' }, { poorQuality: false }],
+    ['9 s with a low MOS is not', [outgoing, trying, alerting, connecting, talking], 9_000, didTerm, { audioAverageTmos: '1.6' }, { duration: 9, poorQuality: false }],
+    ['10 s with a low MOS is, the window\'s first second', [outgoing, trying, alerting, connecting, talking], 10_000, didTerm, { audioAverageTmos: '1.6' }, { duration: 10, poorQuality: true }],
+    ['60 s with a low MOS is, the window\'s last second', [outgoing, trying, alerting, connecting, talking], 60_000, didTerm, { audioAverageTmos: '1.6' }, { duration: 60, poorQuality: true }],
+    ['a MOS at the threshold is not poor', [outgoing, trying, alerting, connecting, talking], 30_000, didTerm, { audioAverageTmos: '2.0' }, { poorQuality: false }],
     ['a MOS that is no number is never poor', [outgoing, trying, alerting, connecting, talking], 30_000, didTerm, { audioAverageTmos: 'n/a' }, { poorQuality: false }],
   ])('%s', async (_l, states, talkMs, end, extra, want: Record<string, unknown>) => {
     const call = await h.start();

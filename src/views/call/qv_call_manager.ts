@@ -284,7 +284,8 @@ export class QVCallManager {
     if (candidate === null || candidate <= QVCallManager._multiCallState) return;
     log(`setMultiCallState:${callStateLogName(QVCallManager._multiCallState)} -> ${callStateLogName(candidate)}`);
     QVCallManager._multiCallState = candidate;
-    if (candidate === S.connecting || candidate > LAST_LIVE_STATE) QVCallManager.stopRingBack();
+    // Connecting or anything after it (a leg may go from ringing straight to talking) ends the tone.
+    if (candidate >= S.connecting) QVCallManager.stopRingBack();
     QVCallManager.stateChanged();
   }
 

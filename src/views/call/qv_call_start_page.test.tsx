@@ -7,6 +7,7 @@ import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils'
 import { QVCallManager } from './qv_call_manager';
 import { QVCallStartPage } from './qv_call_start_page';
 import { CallPagesHarness } from './testing/call_pages_harness';
+import { contact } from './testing/end_page';
 
 let h: CallPagesHarness;
 let tabs: number[];
@@ -44,6 +45,19 @@ describe('in-call page', () => {
     expect(times()).toEqual(['00:00:03']);
     expect(control('keypad').disabled).toBe(false);
     expect(h.asked).toContain('loadInterstitial');
+  });
+
+  it.each([
+    ['the large view of one call', 1],
+    ['the rows of a conference', 2],
+  ])('%s: a contact\'s picture where it has one, else the first letter', async (_l, legs) => {
+    await h.start(5, undefined, contact(`in-call-${legs}`, 'Ann', true));
+    if (legs > 1) await h.start(5, undefined, contact(`in-call-${legs}b`, 'Bob', false));
+    await openPage();
+    const views = screen.getAllByTestId('call-view');
+    expect(views.map((v) => [v.querySelector('img[src^="data:image/png;base64,"]') !== null, v.querySelector('[data-qv-widget="letter-avatar"]')?.textContent ?? null])).toEqual(
+      [[true, null], ...(legs > 1 ? [[false, 'B']] : [])],
+    );
   });
 
   it('premium accounts load no interstitial', async () => {
@@ -120,6 +134,30 @@ describe('in-call page', () => {
     await act(async () => h.item(call, S.termed, { reason: 6 }));
     expect(screen.getByTestId('call-view').style.opacity).toBe('0.5');
     expect(screen.getByRole('button', { name: 'Minimise' })).toBeTruthy();
+  });
+
+  it('after End call in a conference, a leg that is gone keeps its dimmed row until the end page comes', async () => {
+    const a = await h.start();
+    const b = await h.start();
+    await openPage();
+    await act(async () => {
+      h.states(a, S.outgoing, S.connecting, S.talking);
+      h.states(b, S.outgoing, S.connecting, S.talking);
+    });
+    fireEvent.click(control('endCall'));
+    await h.flush(700);
+    await act(async () => h.item(a, S.termed, { reason: 6 }));
+    await h.flush(1000);
+    await act(async () => h.item(b, S.termed, { reason: 6 }));
+    // a's removal, 2 s after its end; b is still there
+    await h.flush(1100);
+    expect(QVCallManager.calls).toEqual([b]);
+    const rows = screen.getAllByTestId('call-view');
+    expect(rows.map((r) => [r.dataset.callId, r.style.opacity])).toEqual([
+      [String(a.callId), '0.5'],
+      [String(b.callId), '0.5'],
+    ]);
+    expect(rows[0].querySelector('button[aria-haspopup="menu"]')).toBeTruthy();
   });
 
   it('Add call the first time shows the conference dialog once, then the recents tab with the floating window', async () => {

@@ -4,11 +4,11 @@ import { ProductConfig } from '../../product/product_config';
 import { CALL_STATE } from '../../platform/engine/engine_contract';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
+import { ContactAvatar } from '../common/contact_avatar';
 import { QVImage } from '../common/qv_image';
 import { showMenu } from '../common/qv_popup_menu';
 import { QVState } from '../common/qv_state';
 import { CommonUtils } from '../utils/utils';
-import { CallAvatar } from './call_avatar';
 import { callPromptText, callTimeText } from './call_texts';
 import type { QVCall } from './qv_call';
 
@@ -69,7 +69,7 @@ class _QVCallViewState extends QVState<QVCallViewProps> {
     if (!this.props.compact) {
       return (
         <div data-testid="call-view" data-call-id={this.call.callId ?? ''} style={{ opacity, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: du(8), padding: `${du(24)} ${du(24)} 0` }}>
-          <CallAvatar name={this.call._contact?.displayName} size={88} />
+          <ContactAvatar contact={this.call._contact} size={88} />
           <div style={{ ...css(QVTextStyle.getHeadline3({ color: WHITE })), textAlign: 'center', wordBreak: 'break-word' }} dir="auto">
             {this.name}
           </div>
@@ -93,7 +93,7 @@ class _QVCallViewState extends QVState<QVCallViewProps> {
           onClick={(e) => void this.openMenu(e)}
           style={{ all: 'unset', boxSizing: 'border-box', width: '100%', display: 'flex', alignItems: 'center', gap: du(12), padding: `${du(8)} 0`, cursor: this.active ? 'pointer' : 'default' }}
         >
-          <CallAvatar name={this.call._contact?.displayName} size={44} />
+          <ContactAvatar contact={this.call._contact} size={44} />
           <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: du(2) }}>
             <span style={{ ...css(QVTextStyle.getBody1({ color: WHITE })), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }} dir="auto">
               {this.name}

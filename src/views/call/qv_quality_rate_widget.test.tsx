@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QVNavigator } from '../../toolkit/navigator';
+import { callPagesEnv } from './call_pages_env';
 import { CallPagesHarness } from './testing/call_pages_harness';
 import { endCallsOnPage } from './testing/end_page';
 
 let h: CallPagesHarness;
+/** The app's own dialog, before the harness puts its fake in. */
+const realGetCreditsDialog = callPagesEnv.showGetCreditsDialog;
 
 beforeEach(async () => {
   h = new CallPagesHarness();
@@ -108,5 +111,26 @@ describe('rating card on the end page', () => {
     await tap(within(card()).getByRole('button', { name: 'Submit' }));
     expect(ratings()).toEqual(sent);
     expect(card().textContent).toContain('Thank you for your feedback');
+  });
+});
+
+describe('the rating reward', () => {
+  it.each([
+    ['given in the dialog before the end page', { rateDialog: true }],
+    ['given on the end page\'s card', { rateDialog: false }],
+  ])('%s opens the shared get-credits dialog for 100 without the ad offer; its button closes it', async (_l, opts) => {
+    callPagesEnv.showGetCreditsDialog = realGetCreditsDialog;
+    h.rateReply = { result: 1, data: { productCredit: 100, curCredit: 700 } };
+    await endCallsOnPage(h, [{ talk: 20, reward: true }], null, opts);
+    const form = opts.rateDialog ? dialog() : card();
+    await tap(star(5, form));
+    await tap(within(form).getByRole('button', { name: 'Submit' }));
+    await h.flush(2100);
+    const granted = screen.getByTestId('qv-get-credits');
+    expect(within(granted).getByTestId('qv-get-credits-amount').textContent).toContain('+100');
+    expect(granted.textContent).not.toContain('+100%');
+    await tap(within(granted).getByRole('button', { name: 'Confirm' }));
+    expect(screen.queryByTestId('qv-get-credits')).toBeNull();
+    expect(screen.getByTestId('call-end-page')).toBeTruthy();
   });
 });

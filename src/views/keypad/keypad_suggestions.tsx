@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNod
 import { NumberUtils } from '../../data/number_utils';
 import { TimeFormat } from '../../data/time_format';
 import { controlLabel } from '../../language/control_labels';
-import { cssColor, type ARGB } from '../../product/product_colors';
+import type { ARGB } from '../../product/product_colors';
 import { Resource } from '../../product/product_resource';
 import type { QVCallConversation, QVContact } from '../../realm/qv_models';
 import { QVModelsUtils } from '../../realm/qv_models_utils';
@@ -13,6 +13,7 @@ import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { duPx } from '../../toolkit/design_units';
+import { ContactAvatar } from '../common/contact_avatar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
@@ -217,28 +218,6 @@ function copyMenu(number: string) {
   ];
 }
 
-function Avatar(props: { name: string }): ReactNode {
-  const letter = [...props.name.trim()][0]?.toUpperCase() ?? '#';
-  return (
-    <span
-      aria-hidden
-      style={{
-        width: du(40),
-        height: du(40),
-        borderRadius: '50%',
-        flexShrink: 0,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: cssColor(QVColorStyle.shade100),
-        ...css(QVTextStyle.getSubtitle1({ color: QVColorStyle.shade700 })),
-      }}
-    >
-      {letter}
-    </span>
-  );
-}
-
 export function SectionHeader(props: { text: string }): ReactNode {
   return (
     <div role="heading" aria-level={2} style={{ padding: `${du(12)} ${du(16)} ${du(4)}`, ...css(QVTextStyle.getSubtitle2(GREY)) }}>
@@ -273,7 +252,7 @@ export function ContactRow(props: { contact: QVContact; typedNumber: string; act
   const row = (
     <div style={rowStyle} data-testid="contact-row">
       <button type="button" style={rowButton} onClick={() => number && actions.call(number, contact)}>
-        <Avatar name={contact.displayName} />
+        <ContactAvatar contact={contact} size={40} />
         <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, gap: du(2) }}>
           <span dir="auto" style={{ ...css(QVTextStyle.getBody2()), ...oneLine, textAlign: 'start' }}>
             {contact.displayName}

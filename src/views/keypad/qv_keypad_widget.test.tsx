@@ -45,7 +45,9 @@ beforeAll(async () => {
   await freshRealm('u1');
   const us = (await CountryHelper.getCountryByISO('US'))!;
   const ann = await addContact('ann', 'Ann', '+14435550101');
-  await addContact('bob', 'Bob', '+12025550123');
+  const bob = await addContact('bob', 'Bob', '+12025550123');
+  // Bob's address-book entry has a picture; Ann's has none.
+  await QVRealmUtils._realm.write(() => void (bob.thumbnail = '\u0089PNG'));
   await QVRealmUtils.addToCallConversation(3, 60, ann, us, '+14435550101');
   await QVRealmUtils.addToCallConversation(3, 0, null, us, '+14435550199');
   await QVRealmUtils.addToCallConversation(3, 60, null, us, '+12025550177');
@@ -166,6 +168,16 @@ describe('QVKeypadWidget', () => {
     expect(recents.map((r) => r.textContent)).toEqual([expect.stringContaining('+14435550199')]);
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Contacts', 'Recents']);
     expect(screen.getByRole('button', { name: 'Create new contact' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a picture shows it', ['2', '0'], 'Bob', 'img[src^="data:image/png;base64,"]'],
+    ['none shows the first letter', ['4', '4'], 'Ann', '[data-qv-widget="letter-avatar"]'],
+  ])('a contact row of a contact with %s', async (_l, keys, name, avatar) => {
+    const { tap } = await mount();
+    await tap(...keys);
+    await waitFor(() => expect(screen.getByTestId('contact-row').textContent).toContain(name));
+    expect(screen.getByTestId('contact-row').querySelector(avatar)).toBeTruthy();
   });
 
   it('rows call with their numbers and contacts; the call key with "+" and the field text', async () => {

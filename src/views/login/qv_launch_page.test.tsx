@@ -28,7 +28,11 @@ beforeEach(async () => {
     },
   });
 });
-afterEach(() => f.tearDown());
+afterEach(() => {
+  f.tearDown();
+  // The page turns are watched through a scrollTo put on the elements by one test.
+  delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo;
+});
 
 const currentDot = () => screen.getAllByTestId('intro-dot').findIndex((d) => d.dataset.current === 'true');
 const tapContinue = () => fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
@@ -37,8 +41,11 @@ describe('intro pages', () => {
   it.each([
     ['default settings', {}, 4, [1, 2, 3, 0, 1]],
     ['recordings off', { showCallRecordings: 'false' }, 3, [1, 2, 0, 1, 2]],
-  ])('%s: the pages and dots turn every 3 s and wrap to the first', async (_l, remote, count, turns) => {
+  ])('%s: the pages and dots turn every 3 s, sliding, and jump back to the first without a slide', async (_l, remote, count, turns) => {
     Object.assign(f.remote, remote);
+    const slides: string[] = [];
+    const scrollTo = vi.fn((o: ScrollToOptions) => void slides.push(String(o.behavior)));
+    Object.defineProperty(HTMLElement.prototype, 'scrollTo', { value: scrollTo, configurable: true, writable: true });
     f.show(() => <QVLaunchPage />);
     expect(screen.getAllByTestId('intro-dot')).toHaveLength(count);
     expect(screen.getByTestId('intro-pager').children).toHaveLength(count);
@@ -51,6 +58,7 @@ describe('intro pages', () => {
       seen.push(currentDot());
     }
     expect(seen).toEqual(turns);
+    expect(slides).toEqual(turns.map((page) => (page === 0 ? 'instant' : 'smooth')));
     expect(f.eventNames()).toEqual(['newSignupPage']);
   });
 

@@ -68,6 +68,19 @@ describe('the resend countdown', () => {
     expect(c.remainingSeconds).toBe(14);
   });
 
+  it.each([
+    [45_000, 15],
+    [45_001, 15],
+    [45_999, 15],
+    [46_000, 14],
+  ])('back %i ms after the start, the whole seconds gone count, rounded down: %i left', (away, left) => {
+    const { c } = countdown();
+    c.startTimer();
+    vi.setSystemTime(Date.now() + away);
+    c.resumed();
+    expect(c.remainingSeconds).toBe(left);
+  });
+
   it('a return that finds the count right, or the countdown over, changes nothing', () => {
     const { c, changes } = countdown();
     c.startTimer();

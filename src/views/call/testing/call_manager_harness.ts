@@ -8,7 +8,7 @@ import { RecordingEngineChannels } from '../../../platform/engine/recording_chan
 import { MemoryKeyValueStore } from '../../../platform/preferences';
 import { ToneGenerator } from '../../../platform/tones';
 import { ScreenWakeLock } from '../../../platform/wake_lock';
-import { QVCallConversation, QVCallLog, type QVRecordingLog } from '../../../realm/qv_models';
+import { QVCallConversation, QVCallLog, type QVContact, type QVRecordingLog } from '../../../realm/qv_models';
 import { SharedPreferencesUtils as SP } from '../../utils/shared_preferences_utils';
 import { _CallResultInfo } from '../../utils/call_utils';
 import { callManagerEnv } from '../call_manager_env';
@@ -43,6 +43,8 @@ export class CallManagerHarness {
   qualityRateReply: Record<string, unknown> = { result: 1, data: { curCredit: 480 } };
   rewardLeft = 0;
   private nextCallId = 1;
+  /** The stored conversations by number. */
+  private readonly conversations = new Map<string, QVCallConversation>();
   private original = { ...callManagerEnv };
 
   async setUp(): Promise<void> {
@@ -85,10 +87,15 @@ export class CallManagerHarness {
         return this.settlement(serverCallId);
       },
       createCallRecordingFilePath: async () => `/docs/u1/Recordings/${Date.now()}.amr`,
-      addToCallConversation: async (callCost: number, callTime: number, _c: unknown, _country: QVCountry, toPhoneNo: string) => {
+      addToCallConversation: async (callCost: number, callTime: number, contact: QVContact | null, _country: QVCountry, toPhoneNo: string) => {
         seen.stored.push({ toPhoneNo, callTime, callCost });
         const log = new QVCallLog('u1', toPhoneNo, callTime, callCost, Date.now());
-        return new QVCallConversation('u1', toPhoneNo, '44', 'United Kingdom', 'GB', { callLog: log });
+        // As in the store: one conversation per number, its link moved on to the newest log.
+        let conversation = this.conversations.get(toPhoneNo);
+        if (!conversation) this.conversations.set(toPhoneNo, (conversation = new QVCallConversation('u1', toPhoneNo, '44', 'United Kingdom', 'GB')));
+        conversation.callLog = log;
+        if (contact) conversation.contact = contact;
+        return conversation;
       },
       updateCallLog: async (_log: QVCallLog, callTime: number, callCost: number) => void seen.updated.push({ callTime, callCost }),
       addToRecordingConversation: async (contact: unknown, _p: unknown, logs: QVRecordingLog[], callTimestamp: number) => {
@@ -112,8 +119,8 @@ export class CallManagerHarness {
   }
 
   /** Places a call and yields its leg. */
-  async start(pricePerMin = 5, toPhoneNo = NUMBER): Promise<QVCall> {
-    expect(await QVCallManager.startCall(null, '', pricePerMin, UK, toPhoneNo)).toBe(true);
+  async start(pricePerMin = 5, toPhoneNo = NUMBER, contact: QVContact | null = null): Promise<QVCall> {
+    expect(await QVCallManager.startCall(contact, '', pricePerMin, UK, toPhoneNo)).toBe(true);
     return QVCallManager.calls.at(-1)!;
   }
 

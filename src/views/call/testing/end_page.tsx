@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { CALL_STATE as S } from '../../../platform/engine/engine_contract';
-import { QVRecordingLog } from '../../../realm/qv_models';
+import { QVContact, QVRecordingLog } from '../../../realm/qv_models';
 import { QVNavigator, QVRoute } from '../../../toolkit/navigator';
 import { callManagerEnv } from '../call_manager_env';
 import { QVCallEndPage } from '../qv_call_end_page';
@@ -17,6 +17,13 @@ export interface EndedCall {
   mos?: string;
   /** The reward for rating is offered for this call. */
   reward?: boolean;
+  /** The address-book contact called. */
+  contact?: QVContact;
+}
+
+/** An address-book contact, with a picture or without. */
+export function contact(id: string, name: string, picture: boolean): QVContact {
+  return new QVContact(id, name, name.toLowerCase(), picture ? '\u0089PNG' : '', '[]');
 }
 
 /** A recording of this many milliseconds, not yet paid for. */
@@ -41,7 +48,7 @@ export async function endCallsOnPage(
   const legs: QVCall[] = [];
   for (const c of calls) {
     h.rewardLeft = c.reward ? 1 : 0;
-    const leg = await act(async () => h.start(c.price ?? 100));
+    const leg = await act(async () => h.start(c.price ?? 100, undefined, c.contact ?? null));
     await h.flush();
     legs.push(leg);
     await act(async () => h.states(leg, S.outgoing, S.alerting));

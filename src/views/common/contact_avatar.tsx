@@ -1,14 +1,22 @@
 import type { ReactNode } from 'react';
 import { cssColor } from '../../product/product_colors';
+import type { QVContact } from '../../realm/qv_models';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { du, sp } from '../../style/qv_units';
+import { CAvatar, getContactAvatar } from './c_avatar';
 
-/** A round avatar: the first letter of the contact's name, or a person's outline for a bare number. */
-export function CallAvatar({ name, size }: { name: string | null | undefined; size: number }): ReactNode {
-  const letter = [...(name ?? '').trim()][0]?.toUpperCase() ?? '';
+/**
+ * A contact's round picture where it has one; otherwise the first letter of the name,
+ * or a person's outline for a bare number.
+ */
+export function ContactAvatar({ contact, name, size }: { contact: QVContact | null | undefined; name?: string | null; size: number }): ReactNode {
+  const bytes = getContactAvatar(contact);
+  if (bytes && bytes.length > 0) return <CAvatar size={size} image={bytes} />;
+  const letter = [...(name ?? contact?.displayName ?? '').trim()][0]?.toUpperCase() ?? '';
   return (
     <div
       aria-hidden
+      data-qv-widget="letter-avatar"
       style={{
         width: du(size),
         height: du(size),
