@@ -161,8 +161,10 @@ export async function showVerifyFailedDialog(productId: string, openFeedback: ()
   );
 }
 
-/** The manual restore's two alerts. */
-export async function showRestoreAlert(kind: 'none' | 'failed'): Promise<void> {
+/** The manual restore's alerts: nothing held, the restore failed, or a membership that runs until `expireTime`. */
+export async function showRestoreAlert(kind: 'none' | 'failed' | 'member', expireTime = 0): Promise<void> {
   const t = CommonUtils.getLocale();
-  await DialogUtils.showQVAlertDialog(close, t.ok, { summaryText: kind === 'none' ? t.noRestorePurchases : t.restoreFailed });
+  const summaryText =
+    kind === 'member' ? formatText(t.expireOn, PREMIUM_WORD, TimeFormat.timestamp2Date(expireTime, { dayOfMonth: true })) : kind === 'none' ? t.noRestorePurchases : t.restoreFailed;
+  await DialogUtils.showQVAlertDialog(close, t.ok, { summaryText });
 }
