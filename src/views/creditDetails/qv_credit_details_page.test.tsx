@@ -80,6 +80,20 @@ describe('credit details page', () => {
     expect(steps).not.toContain('ad load');
   });
 
+  it.each([
+    { lang: 'en', names: ['Contact Us', 'Credits Tasks', 'Lucky Credits', 'Lucky Spin', '13500 Credits', 'Premium', 'somethingNew'] },
+    { lang: 'ar', names: ['اتصل بنا', 'مهام الرصيد', 'رصيد الحظ', 'عجلة الحظ', '13500 الرصيد', 'Premium', 'somethingNew'] },
+  ])('rows in $lang carry the names the features show, not the server ids', async ({ lang, names }) => {
+    CommonUtils.setAppLocale(lang);
+    const ids = ['aotu', 'creditsTasks', 'luckyBox', 'wheel', '13500 Credits', 'Premium', 'somethingNew'];
+    creditDetailsEnv.payDetail = async () => ({ result: 1, data: ids.map((id) => row(id, 10)) });
+    await open();
+    const income = await screen.findByTestId('credit-details-list-income');
+    await waitFor(() => expect(within(income).getAllByTestId('credit-record')).toHaveLength(ids.length));
+    const shown = within(income).getAllByTestId('credit-record').map((r) => r.querySelector('span')!.textContent);
+    expect(shown).toEqual(names);
+  });
+
   it('an account that turns premium while the page is open loses the ad at the next rebuild', async () => {
     const premium = vi.spyOn(user, 'isAccountPremium').mockReturnValue(false);
     await open();
