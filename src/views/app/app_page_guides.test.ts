@@ -183,7 +183,7 @@ describe('which guide shows', () => {
 
 describe('one prompt at a time', () => {
   it.each([
-    { guide: 'rate-us', setup: async () => SP.setDailyCheckIn(true), shown: ['progress', 'loadInterstitial rateUs', 'hideProgress', 'rateUs auto'] },
+    { guide: 'rate-us', setup: async () => SP.setDailyCheckIn(true), shown: ['progress', 'loadInterstitial rateUs', 'hideProgress', 'rateUs auto', 'showInterstitial rateUs'] },
     { guide: 'check-in', setup: async () => undefined, shown: ['checkInGuide 50'] },
   ])('the $guide guide waits until a prompt already up has ended', async ({ setup, shown }) => {
     await setup();

@@ -59,7 +59,7 @@ describe('credit details page', () => {
     await waitFor(() => expect(within(income).getAllByTestId('credit-record')).toHaveLength(1));
     expect(steps.filter((s) => !s.startsWith('ad'))).toEqual(['pay 0', 'lost 0']);
     const record = within(income).getByTestId('credit-record');
-    expect(record.textContent).toContain('luckyAd');
+    expect(record.textContent).toContain('Lucky Credits');
     expect(record.textContent).toContain('+50');
     expect(record.textContent).toContain(`${t().balanced}: 420`);
     // One row of a first page: the end, with no note.
@@ -85,6 +85,7 @@ describe('credit details page', () => {
     { lang: 'ar', names: ['اتصل بنا', 'مهام الرصيد', 'رصيد الحظ', 'عجلة الحظ', '13500 الرصيد', 'Premium', 'somethingNew'] },
   ])('rows in $lang carry the names the features show, not the server ids', async ({ lang, names }) => {
     CommonUtils.setAppLocale(lang);
+    await CommonUtils.loadLocale();
     const ids = ['aotu', 'creditsTasks', 'luckyBox', 'wheel', '13500 Credits', 'Premium', 'somethingNew'];
     creditDetailsEnv.payDetail = async () => ({ result: 1, data: ids.map((id) => row(id, 10)) });
     await open();

@@ -6,23 +6,15 @@
  */
 export class PromptQueue {
   private tail: Promise<unknown> = Promise.resolve();
-  private waiting = 0;
 
   /** Runs `show` in its turn and settles as it does. */
   enqueue<T>(show: () => Promise<T>): Promise<T> {
-    this.waiting++;
     const run = this.tail.then(show);
-    const ended = run.then(
+    this.tail = run.then(
       () => undefined,
       () => undefined,
     );
-    this.tail = ended.then(() => void this.waiting--);
     return run;
-  }
-
-  /** A prompt is open or waiting for its turn. */
-  get busy(): boolean {
-    return this.waiting > 0;
   }
 }
 
