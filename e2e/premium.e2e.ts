@@ -84,6 +84,15 @@ describe.each([
     await s.shot(`premium-${lang}-member`);
     expect(await bar.getAttribute('data-scrolled')).toBe('false');
     expect(await hardToRead(title)).toEqual([]);
+    // The whole sentence with its date, on one line or two, scrolled or not.
+    const fits = () => title.evaluate((el) => [...el.children].every((c) => c.scrollHeight <= c.clientHeight + 1 && c.scrollWidth <= c.clientWidth + 1));
+    expect(await fits()).toBe(true);
+    await scroll.evaluate((el) => el.scrollTo(0, 120));
+    await expect.poll(() => bar.getAttribute('data-scrolled')).toBe('true');
+    expect(await fits()).toBe(true);
+    await s.shot(`premium-${lang}-member-scrolled`);
+    await scroll.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => bar.getAttribute('data-scrolled')).toBe('false');
 
     // Restore as a member with nothing left to restore: until when the membership runs, not "no purchase record".
     await premium.getByRole('button', { name: t.restore }).click();

@@ -11,6 +11,7 @@ import { openFeedbackPage } from '../views/utils/feedback_routes';
 import {
   showGainDialog,
   showPremiumExpiryDialog,
+  showPurchaseErrorAlert,
   showRestoreAlert,
   showVerifyFailedDialog,
   showVerifyRetryDialog,
@@ -65,11 +66,7 @@ export const purchaseEnv = {
   showVerifyRetryDialog,
   showVerifyFailedDialog,
   showRestoreAlert,
-  /** The store refused the purchase: its own words, or the table's failure text when it gave none. */
-  showPurchaseErrorAlert: (storeMessage: string): Promise<unknown> => {
-    const t = CommonUtils.getLocale();
-    return DialogUtils.showQVAlertDialog(() => void QVNavigator.pop(), t.ok, { summaryText: storeMessage !== '' ? storeMessage : t.purchaseAddFailed, cancelable: false });
-  },
+  showPurchaseErrorAlert,
   openFeedbackPage,
   congratulations: (): string => CommonUtils.getLocale().congratulations,
   closeDialog: (): void => void QVNavigator.pop(),

@@ -161,6 +161,15 @@ export async function showVerifyFailedDialog(productId: string, openFeedback: ()
   );
 }
 
+/** The store refused a purchase: its own words (which keep their own direction), or the table's failure text when it gave none. */
+export async function showPurchaseErrorAlert(storeMessage: string): Promise<void> {
+  const t = CommonUtils.getLocale();
+  await DialogUtils.showQVAlertDialog(close, t.ok, {
+    ...(storeMessage === '' ? { summaryText: t.purchaseAddFailed } : { summaryChild: <span dir="auto">{storeMessage}</span> }),
+    cancelable: false,
+  });
+}
+
 /** The manual restore's alerts: nothing held, the restore failed, or a membership that runs until `expireTime`. */
 export async function showRestoreAlert(kind: 'none' | 'failed' | 'member', expireTime = 0): Promise<void> {
   const t = CommonUtils.getLocale();
