@@ -72,5 +72,6 @@ describe('purchase outcome dialogs', () => {
     const alert = screen.getByTestId('qv-alert');
     expect(alert.textContent).toContain(text);
     expect(alert.querySelector('[dir="auto"]')?.textContent ?? null).toBe(dir ? text : null);
+    expect(screen.getByText(text).style.fontFamily).toMatch(/Roboto/);
   });
 });

@@ -165,7 +165,7 @@ export async function showVerifyFailedDialog(productId: string, openFeedback: ()
 export async function showPurchaseErrorAlert(storeMessage: string): Promise<void> {
   const t = CommonUtils.getLocale();
   await DialogUtils.showQVAlertDialog(close, t.ok, {
-    ...(storeMessage === '' ? { summaryText: t.purchaseAddFailed } : { summaryChild: <span dir="auto">{storeMessage}</span> }),
+    ...(storeMessage === '' ? { summaryText: t.purchaseAddFailed } : { summaryChild: <div dir="auto" style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center', whiteSpace: 'pre-line' }}>{storeMessage}</div> }),
     cancelable: false,
   });
 }
