@@ -21,4 +21,11 @@ describe('prompt queue', () => {
     await expect(third).resolves.toBe(3);
     expect(log).toEqual(['first open', 'first closed', 'failing open', 'third open']);
   });
+
+  it('cleared, a prompt left open no longer holds up the next one', async () => {
+    const q = new PromptQueue();
+    void q.enqueue(() => new Promise<void>(() => undefined));
+    q.clear();
+    await expect(q.enqueue(async () => 'shown')).resolves.toBe('shown');
+  });
 });

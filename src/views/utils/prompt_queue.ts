@@ -16,6 +16,14 @@ export class PromptQueue {
     );
     return run;
   }
+
+  /**
+   * Forgets every prompt open or waiting: the page they stood on is gone (its stack was
+   * replaced), so none of them will end, and the next prompt must not wait for them.
+   */
+  clear(): void {
+    this.tail = Promise.resolve();
+  }
 }
 
 /** The one queue of the app's own prompts. */
