@@ -77,11 +77,32 @@ describe.each([
     await done.getByText(t.congratulations).waitFor({ timeout: 15_000 });
     await s.shot(`premium-${lang}-subscribed`);
     await done.getByRole('button', { name: t.ok }).click();
+    // A running membership: "will expire on", never "Expired on".
+    await expect.poll(() => title.textContent(), { timeout: 10_000 }).toContain(t.expireOn.split('%s')[1].trim());
+    expect(await title.textContent()).not.toContain(t.expiredOn.split('%s')[0].trim());
     const expiry = t.expiredOn.split('%s')[0].trim();
-    await expect.poll(() => title.textContent(), { timeout: 10_000 }).toContain(expiry);
     await s.shot(`premium-${lang}-member`);
     expect(await bar.getAttribute('data-scrolled')).toBe('false');
     expect(await hardToRead(title)).toEqual([]);
+    // The whole sentence with its date, on one line or two, scrolled or not.
+    const fits = () => title.evaluate((el) => [...el.children].every((c) => c.scrollHeight <= c.clientHeight + 1 && c.scrollWidth <= c.clientWidth + 1));
+    expect(await fits()).toBe(true);
+    await scroll.evaluate((el) => el.scrollTo(0, 120));
+    await expect.poll(() => bar.getAttribute('data-scrolled')).toBe('true');
+    expect(await fits()).toBe(true);
+    await s.shot(`premium-${lang}-member-scrolled`);
+    await scroll.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => bar.getAttribute('data-scrolled')).toBe('false');
+
+    // Restore as a member with nothing left to restore: until when the membership runs, not "no purchase record".
+    await premium.getByRole('button', { name: t.restore }).click();
+    const restored = page.getByTestId('qv-alert');
+    await restored.waitFor({ timeout: 40_000 });
+    expect(await restored.textContent()).toContain(t.expireOn.split('%s')[1].trim());
+    expect(await restored.textContent()).not.toContain(t.noRestorePurchases);
+    await s.shot(`premium-${lang}-member-restore`);
+    await restored.getByRole('button', { name: t.ok }).click();
+    await restored.waitFor({ state: 'detached' });
 
     await page.goBack();
     await premium.waitFor({ state: 'detached' });
@@ -89,7 +110,7 @@ describe.each([
     await s.shot(`premium-${lang}-top-up-member`);
   });
 
-  test('Restore with nothing to restore; store disconnected: "$4.99 / month" and a tap that only fails quietly', async () => {
+  test('store disconnected: "$4.99 / month", a tap that only fails quietly, and Restore says it failed', async () => {
     const s = await firstRun(locale, t.continueStr, { connectionFails: true });
     const { page } = s;
     // The card itself (not its price chip) opens the premium page.
@@ -108,7 +129,9 @@ describe.each([
     await premium.getByRole('button', { name: t.restore }).click();
     const alert = page.getByTestId('qv-alert');
     await alert.waitFor({ timeout: 40_000 });
-    expect(await alert.textContent()).toContain(t.noRestorePurchases);
+    // The closed store could not be asked: the restore failed, it did not find nothing.
+    expect(await alert.textContent()).toContain(t.restoreFailed);
+    expect(await alert.textContent()).not.toContain(t.noRestorePurchases);
     await s.shot(`premium-${lang}-restore`);
     await alert.getByRole('button', { name: t.ok }).click();
     await alert.waitFor({ state: 'detached' });

@@ -53,18 +53,23 @@ describe.each([
     expect(await s.page.getByTestId('store-account').textContent()).toContain('has purchased');
   });
 
-  test('cancelled with the back key; a store error; nothing credited', async () => {
+  test('cancelled with the back key: nothing said; a store error: the store\'s own words; nothing credited', async () => {
     const before = await balance();
     await s.page.getByRole('button', { name: PACK }).click();
     await sheet().waitFor();
     await s.page.goBack();
     await sheet().waitFor({ state: 'detached' });
+    await s.page.waitForTimeout(500);
+    expect(await dialog().count()).toBe(0);
     await control(s, 'store', { next: { kind: 'error', responseCode: 6, message: 'Fatal error during the API action' } });
     await s.page.getByRole('button', { name: PACK }).click();
     await sheet().getByRole('button', { name: 'Buy' }).click();
     await sheet().waitFor({ state: 'detached' });
-    await s.page.waitForTimeout(500);
-    expect(await dialog().count()).toBe(0);
+    const alert = s.page.getByTestId('qv-alert');
+    await alert.getByText('Fatal error during the API action').waitFor({ timeout: 10_000 });
+    await shot('store-error');
+    await alert.getByRole('button', { name: t.ok }).click();
+    await alert.waitFor({ state: 'detached' });
     expect(await balance()).toBe(before);
   });
 
@@ -174,20 +179,23 @@ describe.each([
     await expect.poll(() => s.page.getByTestId('store-account').textContent()).toContain('Premium ·');
   });
 
-  test('a manual restore with nothing held says so; the store already owning the item fails quietly', async () => {
+  test('a manual restore with nothing held, as the member the last test made: until when it runs; the store already owning the item says so', async () => {
     await s.page.getByRole('button', { name: 'Restore purchases' }).click();
     const alert = s.page.getByTestId('qv-alert');
     await alert.waitFor();
-    expect(await alert.textContent()).toContain(t.noRestorePurchases);
-    await shot('restore-none');
+    expect(await alert.textContent()).toContain(t.expireOn.split('%s')[1].trim());
+    expect(await alert.textContent()).not.toContain(t.noRestorePurchases);
+    await shot('restore-member');
     await alert.getByRole('button', { name: t.ok }).click();
+    await alert.waitFor({ state: 'detached' });
     await control(s, 'store', { next: 'alreadyOwned' });
     const before = await balance();
     await s.page.getByRole('button', { name: PACK }).click();
     await sheet().getByRole('button', { name: 'Buy' }).click();
     await sheet().waitFor({ state: 'detached' });
-    await s.page.waitForTimeout(300);
-    expect(await dialog().count()).toBe(0);
+    await alert.getByText('You already own this item.').waitFor({ timeout: 10_000 });
+    await alert.getByRole('button', { name: t.ok }).click();
+    await alert.waitFor({ state: 'detached' });
     expect(await balance()).toBe(before);
   });
 

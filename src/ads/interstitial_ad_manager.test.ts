@@ -34,6 +34,23 @@ describe('per-placement switch', () => {
   });
 });
 
+describe('members', () => {
+  test('a member is shown no interstitial: failedToShow at once, the ready ad stays unshown', async () => {
+    const { manager, flags } = await interstitials({ admobInterstitialTier1: 'I1' });
+    const load = manager.load('luckyBox');
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(load).resolves.toBe(true);
+    fakeEnv.premium = true;
+    const seen: string[] = [];
+    manager.show('luckyBox', { adShowCallback: (r) => seen.push(r.name) });
+    expect(seen).toEqual(['failedToShow']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adScreen()).toBeNull();
+    expect(flags.value).toBe(0);
+    await expect(manager.getAvailableAdUnitID()).resolves.toBe('I1');
+  });
+});
+
 describe('loads and shows', () => {
   test('without a time limit a load waits 30 s, then answers whether a tier is ready', async () => {
     const { manager } = await interstitials({ admobInterstitialTier1: 'I1' }, { units: { I1: { loadDelayMs: 45_000 } } });

@@ -102,8 +102,13 @@ export class QVInterstitialTierAd extends QVFullScreenTierAd {
     return this.loadWithin(placement, timeLimit);
   }
 
+  /**
+   * Members were promised no interstitials: for them, as for a placement switched off,
+   * nothing shows and the callback hears `failedToShow` at once. Features whose credits
+   * ride on an interstitial pay members without it before they get here.
+   */
   show(placement: string, { adShowCallback }: { adShowCallback?: QVAdShowCallback } = {}): void {
-    if (QVInterstitialTierAd.disabledFor(placement)) {
+    if (QVInterstitialTierAd.disabledFor(placement) || adEnv.isAccountPremium()) {
       adShowCallback?.(QVAdFullScreenContentResult.failedToShow);
       return;
     }

@@ -24,7 +24,6 @@ const LABELS = {
   play: { en: 'Play', ar: 'تشغيل', bn: 'চালান', es: 'Reproducir', fr: 'Lire', hi: 'चलाएं', id: 'Putar', pt: 'Reproduzir' },
   pause: { en: 'Pause', ar: 'إيقاف مؤقت', bn: 'বিরতি', es: 'Pausar', fr: 'Pause', hi: 'रोकें', id: 'Jeda', pt: 'Pausar' },
   playbackPosition: { en: 'Playback position', ar: 'موضع التشغيل', bn: 'প্লেব্যাকের অবস্থান', es: 'Posición de reproducción', fr: 'Position de lecture', hi: 'प्लेबैक स्थिति', id: 'Posisi pemutaran', pt: 'Posição da reprodução' },
-  star: { en: '%s stars', ar: '%s نجوم', bn: '%s তারা', es: '%s estrellas', fr: '%s étoiles', hi: '%s सितारे', id: '%s bintang', pt: '%s estrelas' },
   addPicture: { en: 'Add picture', ar: 'إضافة صورة', bn: 'ছবি যোগ করুন', es: 'Añadir imagen', fr: 'Ajouter une image', hi: 'चित्र जोड़ें', id: 'Tambah gambar', pt: 'Adicionar imagem' },
   removePicture: { en: 'Remove picture', ar: 'إزالة الصورة', bn: 'ছবি সরান', es: 'Quitar imagen', fr: "Retirer l'image", hi: 'चित्र हटाएं', id: 'Hapus gambar', pt: 'Remover imagem' },
   spin: { en: 'Spin', ar: 'تدوير العجلة', bn: 'ঘোরান', es: 'Girar', fr: 'Tourner', hi: 'घुमाएँ', id: 'Putar', pt: 'Girar' },
@@ -36,6 +35,26 @@ const LABELS = {
 } as const;
 
 export type ControlLabel = keyof typeof LABELS;
+
+/** A star button's name by the plural form of its count in each language ("1 star", "2 stars"). */
+const STAR_FORMS: Record<string, Partial<Record<Intl.LDMLPluralRule, string>> & { other: string }> = {
+  en: { one: '%s star', other: '%s stars' },
+  ar: { one: 'نجمة واحدة', two: 'نجمتان', few: '%s نجوم', other: '%s نجمة' },
+  bn: { other: '%s তারা' },
+  es: { one: '%s estrella', other: '%s estrellas' },
+  fr: { one: '%s étoile', other: '%s étoiles' },
+  hi: { one: '%s सितारा', other: '%s सितारे' },
+  id: { other: '%s bintang' },
+  pt: { one: '%s estrela', other: '%s estrelas' },
+};
+
+/** The accessible name of the star button for `count` stars in the app's language. */
+export function starLabel(count: number): string {
+  const code = canonicalLanguageCode(CommonUtils.appLocale);
+  const forms = STAR_FORMS[code] ?? STAR_FORMS.en;
+  const form = forms[new Intl.PluralRules(STAR_FORMS[code] ? code : 'en').select(count)] ?? forms.other;
+  return form.replace('%s', String(count));
+}
 
 /** The accessible name of an icon-only control in the app's language. */
 export function controlLabel(name: ControlLabel): string {

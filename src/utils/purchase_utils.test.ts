@@ -77,7 +77,8 @@ beforeEach(() => {
       calls.push(`failedDialog ${productId}`);
       openFeedback();
     },
-    showRestoreAlert: async (kind: string) => void calls.push(`restoreAlert ${kind}`),
+    showRestoreAlert: async (kind: string, expire?: number) => void calls.push(`restoreAlert ${kind}${expire ? ` ${expire}` : ''}`),
+    showPurchaseErrorAlert: async (message: string) => void calls.push(`purchaseErrorAlert ${message}`),
     openFeedbackPage: async (args: unknown) => void calls.push(`feedback ${JSON.stringify(args)}`),
     congratulations: () => 'Congratulations!',
     closeDialog: rec('closeDialog'),
@@ -199,17 +200,27 @@ describe('store updates and errors', () => {
   });
 
   it.each([
-    { error: { responseCode: 1, message: 'Payment is cancelled.' }, result: 'cancel', upload: [] },
-    { error: { responseCode: 6, message: 'Fatal error' }, result: 'fail', upload: ['uploadLog purchase_error:Fatal error'] },
-    { error: { responseCode: 7, message: 'You already own this item.' }, result: 'fail', upload: [] },
-  ])('store error $error.responseCode: $result', async ({ error, result, upload }) => {
+    { error: { responseCode: 1, message: 'Payment is cancelled.' }, result: 'cancel', upload: [], alert: [] },
+    { error: { responseCode: 6, message: 'Fatal error' }, result: 'fail', upload: ['uploadLog purchase_error:Fatal error'], alert: ['purchaseErrorAlert Fatal error'] },
+    { error: { responseCode: 7, message: 'You already own this item.' }, result: 'fail', upload: [], alert: ['purchaseErrorAlert You already own this item.'] },
+    // Without a message of the store's own, the table's failure text (the alert's fallback).
+    { error: { responseCode: 12 }, result: 'fail', upload: ['uploadLog purchase_error:'], alert: ['purchaseErrorAlert '] },
+  ])('store error $error.responseCode: $result, told by $alert', async ({ error, result, upload, alert }) => {
     await open();
     await PurchaseUtils.requestPurchase(PACK);
     store.purchaseError.add(error);
     await settle();
     expect(payResults()).toEqual([result]);
     expect(named('uploadLog')).toEqual(upload);
+    expect(named('purchaseErrorAlert')).toEqual(alert);
     expect(PurchaseUtils.pendingProductId).toBe('');
+  });
+
+  it('a store error while no purchase was asked for is only logged', async () => {
+    await open();
+    store.purchaseError.add({ responseCode: 6, message: 'Fatal error' });
+    await settle();
+    expect(named('purchaseErrorAlert')).toEqual([]);
   });
 });
 
@@ -291,10 +302,14 @@ describe('restore', () => {
     { what: 'sign-in not done in time', login: () => new Promise<boolean>(() => undefined), held: 0, alert: 'restoreAlert failed' },
     { what: 'no purchase held', login: () => Promise.resolve(true), held: 0, alert: 'restoreAlert none' },
     { what: 'the listing fails', login: () => Promise.resolve(true), held: -1, alert: 'restoreAlert none' },
-  ])('manual, $what: $alert', async ({ login, held, alert }) => {
+    { what: 'the store connection is closed', login: () => Promise.resolve(true), held: 0, closed: true, alert: 'restoreAlert failed' },
+    { what: 'no purchase held, a running membership', login: () => Promise.resolve(true), held: 0, member: true, alert: 'restoreAlert member 1900000000000' },
+  ])('manual, $what: $alert', async ({ login, held, alert, closed = false, member = false }) => {
     await open();
     signedIn = login();
     store.listingFails = held < 0;
+    store.ready = !closed;
+    Object.assign(user, { accountPremiumActive: member, accountPremiumExpireTime: member ? 1_900_000_000_000 : 0 });
     await PurchaseUtils.restore({ manual: true });
     expect(calls.filter((x) => /Alert|Progress/.test(x))).toEqual(['showProgress', 'hideProgress', alert]);
   });

@@ -11,6 +11,7 @@ import { openFeedbackPage } from '../views/utils/feedback_routes';
 import {
   showGainDialog,
   showPremiumExpiryDialog,
+  showPurchaseErrorAlert,
   showRestoreAlert,
   showVerifyFailedDialog,
   showVerifyRetryDialog,
@@ -65,6 +66,7 @@ export const purchaseEnv = {
   showVerifyRetryDialog,
   showVerifyFailedDialog,
   showRestoreAlert,
+  showPurchaseErrorAlert,
   openFeedbackPage,
   congratulations: (): string => CommonUtils.getLocale().congratulations,
   closeDialog: (): void => void QVNavigator.pop(),
@@ -247,8 +249,11 @@ export class PurchaseUtils {
       // 7: the store already holds the item; a restore verifies it, nothing to report.
       if (error?.responseCode !== 7) void Promise.resolve(purchaseEnv.uploadLog('purchase_error:' + message)).catch(() => undefined);
     }
+    const pending = PurchaseUtils.pendingProductId !== '';
     PurchaseUtils.pendingProductId = '';
     if (purchaseEnv.isAmazon()) PurchaseUtils.waitVisible(false);
+    // The user who bought is told why nothing came of it; a cancel is the user's own doing.
+    if (pending && !message.toLowerCase().includes('cancel')) void Promise.resolve(purchaseEnv.showPurchaseErrorAlert(message.trim())).catch(() => undefined);
   }
 
   static async didVerifyPurchase(purchase: StorePurchaseRecord, { supportRetry = false }: { supportRetry?: boolean } = {}): Promise<boolean> {
@@ -343,12 +348,18 @@ export class PurchaseUtils {
       }
       return;
     }
-    const purchases = (await PurchaseUtils.getAvailablePurchases()) ?? [];
+    const held = await PurchaseUtils.getAvailablePurchases();
+    const purchases = held ?? [];
     LogUtils.logInfo(TAG, 'restore length:' + purchases.length);
     if (purchases.length === 0) {
       if (manual) {
         PurchaseUtils.waitVisible(false);
-        await purchaseEnv.showRestoreAlert('none');
+        const user = PurchaseUtils.userProvider;
+        // A closed store connection could not be asked: the restore failed, it did not find nothing.
+        if (held === null) await purchaseEnv.showRestoreAlert('failed');
+        // A running membership has nothing left to restore: say until when it runs.
+        else if (user?.isAccountPremium()) await purchaseEnv.showRestoreAlert('member', user.accountPremiumExpireTime);
+        else await purchaseEnv.showRestoreAlert('none');
       }
       return;
     }

@@ -29,12 +29,14 @@ import { QuilvarChannel } from '../utils/quilvar_channel';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { TlxUtils } from '../utils/tlx_utils';
 import { getUserTasks, type UserTasksListInfo } from '../tasks/user_tasks_list_info';
+import { promptQueue } from '../utils/prompt_queue';
 
 /**
  * Everything the home page asks of the rest of the app, in one object so its tests
  * put fakes in.
  */
 export const appPageEnv = {
+  prompts: promptQueue,
   showTasksTab: (): boolean => showTasksTab(),
   isProApp: (): boolean => ProductConfig.isProApp,
   isAmazon: (): boolean => ProductConfig.isAmazon,

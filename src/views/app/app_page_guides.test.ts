@@ -6,6 +6,7 @@ import { DailyCheckInEvent, eventBus } from '../../utils/event_bus_util';
 import { QVFirebaseAnalytics } from '../../utils/firebase_analytics';
 import { CancelledError } from '../../toolkit/cancel';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
+import { PromptQueue } from '../utils/prompt_queue';
 import { checkAppDrainage, rateUsThreshold, requestNewUserBonus, requestUserGuide, type GuideEnv, type GuideHost } from './app_page_guides';
 
 let calls: string[];
@@ -66,6 +67,7 @@ function fakeEnv(): GuideEnv {
     },
     openPartnerAdPage: async () => rec('partnerPage'),
     showToast: (text) => rec(`toast ${text}`),
+    prompts: new PromptQueue(),
   };
 }
 
@@ -176,6 +178,26 @@ describe('which guide shows', () => {
     set(h);
     await requestUserGuide(h);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('one prompt at a time', () => {
+  it.each([
+    { guide: 'rate-us', setup: async () => SP.setDailyCheckIn(true), shown: ['progress', 'loadInterstitial rateUs', 'hideProgress', 'rateUs auto', 'showInterstitial rateUs'] },
+    { guide: 'check-in', setup: async () => undefined, shown: ['checkInGuide 50'] },
+  ])('the $guide guide waits until a prompt already up has ended', async ({ setup, shown }) => {
+    await setup();
+    const h = host({ credit: 5000 });
+    let closeReward!: () => void;
+    void h.env.prompts.enqueue(() => new Promise<void>((r) => (closeReward = r)));
+    const guide = requestUserGuide(h);
+    await flush();
+    expect(calls).toEqual([]);
+    expect(h.isShowingGuide).toBe(true);
+    closeReward();
+    await flush();
+    await guide;
+    expect(calls).toEqual(shown);
   });
 });
 
@@ -309,9 +331,11 @@ describe('new-user bonus', () => {
     { outcome: R.failedToShow, partnerAd: '', after: ['banner'] },
     { outcome: R.failedToShow, partnerAd: '{"advertiser":"x"}', after: ['banner', 'partnerPage'] },
     { outcome: R.impression, partnerAd: '{"advertiser":"x"}', after: [] as string[] },
-  ])('closed: the ad ends with $outcome, partner ad "$partnerAd"', async ({ outcome, partnerAd, after }) => {
+    // A member gets no interstitial, nor the partner page in its place.
+    { outcome: R.failedToShow, partnerAd: '{"advertiser":"x"}', after: ['banner'], premium: true },
+  ])('closed: the ad ends with $outcome, partner ad "$partnerAd"', async ({ outcome, partnerAd, after, premium = false }) => {
     answers.partnerAd = partnerAd;
-    await requestNewUserBonus(host());
+    await requestNewUserBonus(host({ premium }));
     actions.close();
     expect(events.at(-1)).toBe('newUserAwardResult cancel cancel');
     calls.length = 0;

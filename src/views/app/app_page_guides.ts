@@ -8,6 +8,7 @@ import { QVNewUserAwardAnalytics } from '../../utils/analytics_utils';
 import { dailyCheckInList } from '../dailycheckin/daily_check_in';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { CommonUtils } from '../utils/utils';
+import type { PromptQueue } from '../utils/prompt_queue';
 
 /** The maker's sibling apps the offer looks up, in this order. */
 export const APP_DRAINAGE_PACKAGES = ['com.drovask.garnith.android', 'global.halvost.android', 'global.quilvar.android'] as const;
@@ -41,6 +42,8 @@ export interface GuideEnv {
   showNewUserBonusDialog(credits: number, onClose: () => void, onGet: () => void): void;
   openPartnerAdPage(partnerAd: string): Promise<unknown>;
   showToast(text: string): void;
+  /** The app's own prompts take turns in it (a task's reward on the return to the app among them). */
+  readonly prompts: PromptQueue;
 }
 
 /** What the guides need of the home page. */
@@ -74,19 +77,26 @@ export async function requestUserGuide(h: GuideHost): Promise<void> {
   if (env.showTasksTab() && !premium(h) && SP.getDailyCheckInGuide() && !checkIn.got) {
     await SP.setDailyCheckInGuide();
     h.isShowingGuide = true;
-    env.showDailyCheckInGuideDialog(
-      dailyCheckInList()[checkIn.count]?.credits ?? 0,
-      () => {
-        h.isShowingGuide = false;
-        env.closeDialog();
-        env.showInterstitial('checkIn');
-      },
-      () => {
-        h.isShowingGuide = false;
-        env.closeDialog();
-        h.onTapHandler(h.tasksTab(), { isManual: false });
-        setTimeout(() => eventBus.fire(new DailyCheckInEvent()), EVENT_DELAY_MS);
-      },
+    void env.prompts.enqueue(
+      () =>
+        new Promise<void>((ended) =>
+          env.showDailyCheckInGuideDialog(
+            dailyCheckInList()[checkIn.count]?.credits ?? 0,
+            () => {
+              h.isShowingGuide = false;
+              env.closeDialog();
+              ended();
+              env.showInterstitial('checkIn');
+            },
+            () => {
+              h.isShowingGuide = false;
+              env.closeDialog();
+              ended();
+              h.onTapHandler(h.tasksTab(), { isManual: false });
+              setTimeout(() => eventBus.fire(new DailyCheckInEvent()), EVENT_DELAY_MS);
+            },
+          ),
+        ),
     );
     return;
   }
@@ -99,20 +109,23 @@ export async function requestUserGuide(h: GuideHost): Promise<void> {
   const rated = h.appProvider?.ratedUs ?? SP.isRatedUs();
   if (!rated && SP.getDailyRateUsGuide() && env.getBool('showTaskRateUs', true) && credit >= rateUsThreshold(SP.getNewUserBonusCredits())) {
     h.isShowingGuide = true;
-    if (!premium(h)) {
-      env.showProgressDialog();
-      try {
-        await h.wait(env.loadInterstitial('rateUs'));
-      } catch {
-        return;
-      } finally {
-        env.hideProgressDialog();
+    // Its turn comes once a prompt already up (a task's reward on the return) has ended.
+    await env.prompts.enqueue(async () => {
+      if (!premium(h)) {
+        env.showProgressDialog();
+        try {
+          await h.wait(env.loadInterstitial('rateUs'));
+        } catch {
+          return;
+        } finally {
+          env.hideProgressDialog();
+        }
+        if (!h.mounted) return;
       }
-      if (!h.mounted) return;
-    }
-    const result = await env.showRateUsDialog('auto');
-    h.isShowingGuide = false;
-    if (result !== true && !premium(h)) env.showInterstitial('rateUs');
+      const result = await env.showRateUsDialog('auto');
+      h.isShowingGuide = false;
+      if (result !== true && !premium(h)) env.showInterstitial('rateUs');
+    });
   }
 }
 
@@ -211,7 +224,8 @@ export function showNewUserBonusDialog(h: GuideHost): void {
     if (result !== R.dismissed && result !== R.failedToShow) return;
     void h.loadAndShowBannerAd();
     const partnerAd = env.getString('partnerAd');
-    if (result === R.failedToShow && partnerAd !== '') void env.openPartnerAdPage(partnerAd);
+    // The partner page stands in for the interstitial, which a member never gets.
+    if (result === R.failedToShow && partnerAd !== '' && !premium(h)) void env.openPartnerAdPage(partnerAd);
   };
   env.showNewUserBonusDialog(
     SP.getNewUserBonusCredits(),

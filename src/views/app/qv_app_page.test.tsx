@@ -9,6 +9,7 @@ import { AppBannerAdLoaded, CallEndEvent, AppStartEvent, eventBus, RefreshAccoun
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { appLoginEnv, LOGIN_STATE, QVAppPageLoginState } from './qv_app_page_login';
 import { QVAppPage, resetAppPageGlobalsForTest, sTabTasks } from './qv_app_page';
+import { appPageEnv } from './app_page_env';
 import { installFakeAppPageEnv, type FakeAppPageEnv } from './testing/fake_app_page_env';
 import { appTabTable } from './app_tabs';
 import { appPageEnv } from './app_page_env';
@@ -127,10 +128,14 @@ describe('start and end', () => {
   it('dispose ends everything in order and completes the sign-in waiters with false', async () => {
     await mount({ autoLogin: true });
     const waiter = QVAppPageLoginState.loginTransformer();
+    // A prompt whose dialog went with the stack never ends on its own.
+    void appPageEnv.prompts.enqueue(() => new Promise<void>(() => undefined));
     env.calls.length = 0;
     act(() => QVNavigator.reset());
     await expect(waiter).resolves.toBe(false);
     expect(env.calls).toEqual(['removeEngineListener app', 'connectivity cancel', 'unInitializePurchase', 'unInitializeCallManager', 'disposeNative none', 'removeContactsListener']);
+    // The next home page's prompts do not wait for it.
+    await expect(appPageEnv.prompts.enqueue(async () => 'shown')).resolves.toBe('shown');
   });
 
   it('a connection while the sign-in failed signs in again at once', async () => {

@@ -147,6 +147,8 @@ export const disposeSteps: AppPageStep[] = [
     },
   },
   { name: 'contactsListener', run: (p) => p.env.removeContactsListener() },
+  // The prompts went with the page; one left open would hold up the next home page's forever.
+  { name: 'prompts', run: (p) => p.env.prompts.clear() },
 ];
 
 /**

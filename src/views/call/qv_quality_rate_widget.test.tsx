@@ -16,7 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => h.tearDown());
 
-const star = (n: number, root: HTMLElement = document.body) => within(root).getByRole('button', { name: `${n} stars` });
+const star = (n: number, root: HTMLElement = document.body) => within(root).getByRole('button', { name: n === 1 ? '1 star' : `${n} stars` });
 const chip = (label: string, root: HTMLElement = document.body) => within(root).getByRole('button', { name: label });
 const ratings = () => h.asked.filter((a) => a.startsWith('qualityRate'));
 const clicks = () => h.events.filter(([n]) => n === 'callQualityClick').map(([, p]) => p.result);

@@ -150,7 +150,8 @@ export interface QVChatGPTRoomListWidgetProps {
 class _QVChatGPTRoomListWidgetState extends QVState<QVChatGPTRoomListWidgetProps> {
   buildScreen(): ReactNode {
     const items: ReactNode[] = [];
-    for (const log of this.props.logs) {
+    // The logs come newest first; the page reads, and is read aloud, oldest first.
+    for (const log of [...this.props.logs].reverse()) {
       const k = rowKey(log);
       items.push(
         <div key={k} data-testid="chat-message">
@@ -171,13 +172,15 @@ class _QVChatGPTRoomListWidgetState extends QVState<QVChatGPTRoomListWidgetProps
           minHeight: 0,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
+          // Reversed around its one child only: the newest message sits at offset 0 and
+          // stays in view as an answer grows, while the messages keep their reading order.
           display: 'flex',
           flexDirection: 'column-reverse',
-          gap: du(20),
-          paddingBlock: du(16),
         }}
       >
-        {items}
+        <div data-testid="chat-messages" style={{ display: 'flex', flexDirection: 'column', gap: du(20), paddingBlock: du(16) }}>
+          {items}
+        </div>
       </div>
     );
   }

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { controlLabel } from '../../language/control_labels';
-import { formatText } from '../../language/text_format';
+import { starLabel } from '../../language/control_labels';
 import { ProductConfig } from '../../product/product_config';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { du } from '../../style/qv_units';
@@ -18,7 +17,7 @@ export function StarRow(props: { count: number; onTap: (index: number) => void; 
         <button
           key={i}
           type="button"
-          aria-label={formatText(controlLabel('star'), i + 1)}
+          aria-label={starLabel(i + 1)}
           aria-pressed={i < props.count}
           onClick={() => props.onTap(i)}
           style={{ all: 'unset', cursor: 'pointer', padding: du(2) }}

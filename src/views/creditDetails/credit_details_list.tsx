@@ -4,6 +4,7 @@ import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { CommonUtils } from '../utils/utils';
 import type { CreditHistoryList, CreditRecordRow, ListMarker } from './credit_history_list';
+import { creditRecordName } from './credit_record_name';
 
 const GREY = 0xff757575;
 const LINE = '1px solid #E6E6E6';
@@ -13,7 +14,7 @@ function RecordRow({ row, sign }: { row: CreditRecordRow; sign: string }): React
   return (
     <li data-testid="credit-record" style={{ padding: `${du(12)} ${du(16)}`, borderBottom: LINE, display: 'flex', flexDirection: 'column', gap: du(4) }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: du(8) }}>
-        <span style={css(QVTextStyle.getBody3())}>{String(row.productName)}</span>
+        <span style={css(QVTextStyle.getBody3())}>{creditRecordName(row.productName)}</span>
         <span dir="ltr" style={{ ...css(QVTextStyle.getHeadline5()), flexShrink: 0 }}>{`${sign}${String(row.cost)}`}</span>
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: du(8), ...css(QVTextStyle.getBody4({ color: GREY })) }}>

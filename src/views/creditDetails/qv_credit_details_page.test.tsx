@@ -59,7 +59,7 @@ describe('credit details page', () => {
     await waitFor(() => expect(within(income).getAllByTestId('credit-record')).toHaveLength(1));
     expect(steps.filter((s) => !s.startsWith('ad'))).toEqual(['pay 0', 'lost 0']);
     const record = within(income).getByTestId('credit-record');
-    expect(record.textContent).toContain('luckyAd');
+    expect(record.textContent).toContain('Lucky Credits');
     expect(record.textContent).toContain('+50');
     expect(record.textContent).toContain(`${t().balanced}: 420`);
     // One row of a first page: the end, with no note.
@@ -78,6 +78,21 @@ describe('credit details page', () => {
     const lost = screen.getByTestId('credit-details-list-expenditure');
     await waitFor(() => expect(within(lost).getByTestId('credit-record').textContent).toContain('-30'));
     expect(steps).not.toContain('ad load');
+  });
+
+  it.each([
+    { lang: 'en', names: ['Contact Us', 'Credits Tasks', 'Lucky Credits', 'Lucky Spin', '13500 Credits', 'Premium', 'somethingNew'] },
+    { lang: 'ar', names: ['اتصل بنا', 'مهام الرصيد', 'رصيد الحظ', 'عجلة الحظ', '13500 الرصيد', 'Premium', 'somethingNew'] },
+  ])('rows in $lang carry the names the features show, not the server ids', async ({ lang, names }) => {
+    CommonUtils.setAppLocale(lang);
+    await CommonUtils.loadLocale();
+    const ids = ['aotu', 'creditsTasks', 'luckyBox', 'wheel', '13500 Credits', 'Premium', 'somethingNew'];
+    creditDetailsEnv.payDetail = async () => ({ result: 1, data: ids.map((id) => row(id, 10)) });
+    await open();
+    const income = await screen.findByTestId('credit-details-list-income');
+    await waitFor(() => expect(within(income).getAllByTestId('credit-record')).toHaveLength(ids.length));
+    const shown = within(income).getAllByTestId('credit-record').map((r) => r.querySelector('span')!.textContent);
+    expect(shown).toEqual(names);
   });
 
   it('an account that turns premium while the page is open loses the ad at the next rebuild', async () => {

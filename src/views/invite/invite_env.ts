@@ -6,6 +6,7 @@ import { QVNavigator } from '../../toolkit/navigator';
 import { eventBus, TabSelectEvent } from '../../utils/event_bus_util';
 import { QVInappSku } from '../../utils/qv_inapp_sku';
 import { setStatusBarIconsDark } from '../utils/status_bar';
+import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 
 /** The home page's top-up tab. */
@@ -27,6 +28,8 @@ export const inviteEnv = {
     return first ? QVInappSku.fromJson(first as unknown as Record<string, unknown>) : null;
   },
   openRoute: (name: string, args: unknown): void => void QVNavigator.pushNamed(name, args),
+  /** The account has bought a credit pack before. */
+  hasPurchased: (): boolean => SharedPreferencesUtils.isPurchased(),
   /** Closes every page above the home page and shows its top-up tab. */
   showTopUpTab(): void {
     QVNavigator.popUntil((r) => r.isFirst);

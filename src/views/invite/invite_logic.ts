@@ -53,10 +53,13 @@ export function productCreditOf(args: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-/** What a redemption's "result" shows: success, the two known refusals, or the general failure. */
-export type RedeemOutcome = 'success' | 'invalidCode' | 'alreadyInvited' | 'failed';
+/**
+ * What a redemption's "result" shows: success, the known refusals, or the general failure.
+ * 1022: the account may no longer be invited (it bought a credit pack or invited someone).
+ */
+export type RedeemOutcome = 'success' | 'invalidCode' | 'alreadyInvited' | 'notEligible' | 'failed';
 
-const REDEEM_OUTCOMES: Record<number, RedeemOutcome> = { 1: 'success', 1001: 'invalidCode', 3002: 'alreadyInvited' };
+const REDEEM_OUTCOMES: Record<number, RedeemOutcome> = { 1: 'success', 1001: 'invalidCode', 3002: 'alreadyInvited', 1022: 'notEligible' };
 
 export function redeemOutcome(result: unknown): RedeemOutcome {
   return (typeof result === 'number' && REDEEM_OUTCOMES[result]) || 'failed';

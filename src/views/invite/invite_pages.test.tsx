@@ -177,18 +177,22 @@ describe('invitation code page', () => {
   });
 
   it.each([
-    [1001, 'validInvitationCode'],
-    [3002, 'codeAlreadyBeenInvited'],
-    [1022, 'networkNotOk'],
-    [0, 'networkNotOk'],
-  ] as const)('result %s shows %s; OK leaves the typed code on the page', async (result, key) => {
+    [1001, false, ['validInvitationCode']],
+    [3002, false, ['codeAlreadyBeenInvited']],
+    // No longer a newcomer: the rule the server applied, both when the app cannot tell which.
+    [1022, true, ['invitationRuleForInvitees3']],
+    [1022, false, ['invitationRuleForInvitees3', 'invitationRuleForInvitees4']],
+    [0, false, ['networkNotOk']],
+  ] as const)('result %s (bought before: %s) shows %s; OK leaves the typed code on the page', async (result, purchased, keys) => {
+    await SP.setPurchased(purchased);
     const { field, cont } = await openCodePage();
     fireEvent.change(field, { target: { value: 'ABC' } });
     fireEvent.click(cont());
     await waitFor(() => expect(redeem.sent).toHaveLength(1));
     await redeem.answer({ result });
     const alert = await screen.findByTestId('qv-alert');
-    expect(alert.textContent).toContain(t()[key]);
+    for (const key of keys) expect(alert.textContent).toContain(t()[key]);
+    if (result === 1022) expect(alert.textContent).not.toContain(t().networkNotOk);
     fireEvent.click(within(alert).getByRole('button', { name: t().ok }));
     await waitFor(() => expect(screen.queryByTestId('qv-alert')).toBeNull());
     expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('ABC');

@@ -16,11 +16,21 @@ import { productCreditOf, redeemOutcome, type RedeemOutcome } from './invite_log
 const closeDialog = (): void => void QVNavigator.pop();
 
 /** The alert texts of the refusals; success has its own dialog. */
-const REFUSAL_TEXT: Record<Exclude<RedeemOutcome, 'success'>, 'validInvitationCode' | 'codeAlreadyBeenInvited' | 'networkNotOk'> = {
+const REFUSAL_TEXT: Record<Exclude<RedeemOutcome, 'success' | 'notEligible'>, 'validInvitationCode' | 'codeAlreadyBeenInvited' | 'networkNotOk'> = {
   invalidCode: 'validInvitationCode',
   alreadyInvited: 'codeAlreadyBeenInvited',
   failed: 'networkNotOk',
 };
+
+/**
+ * Why the server no longer lets this account be invited, in the words of the rules: a
+ * credit pack bought before, when the account is known to have bought one; else both
+ * reasons the server may have.
+ */
+function notEligibleText(purchased: boolean): string {
+  const t = CommonUtils.getLocale();
+  return purchased ? t.invitationRuleForInvitees3 : `${t.invitationRuleForInvitees3}\n${t.invitationRuleForInvitees4}`;
+}
 
 /**
  * Where a code received from a friend is entered and redeemed. The server decides who may
@@ -55,7 +65,8 @@ class _QVInvitationCodePageState extends QVWillPopState {
       });
       return;
     }
-    void DialogUtils.showQVAlertDialog(closeDialog, t.ok, { summaryText: t[REFUSAL_TEXT[outcome]] });
+    const summaryText = outcome === 'notEligible' ? notEligibleText(inviteEnv.hasPurchased()) : t[REFUSAL_TEXT[outcome]];
+    void DialogUtils.showQVAlertDialog(closeDialog, t.ok, { summaryText });
   }
 
   private howToGetACode = (): void => {

@@ -112,11 +112,16 @@ describe('Google sign-in page', () => {
     ]);
   });
 
-  it("an account without a name takes the engine's nickname on a switch", async () => {
+  it.each([
+    { nick: 'Engine Nick', shown: 'Engine Nick' },
+    // Neither a display name nor a nickname: the e-mail, never the user id.
+    { nick: '', shown: 'gina@example.com' },
+  ])("an account without a name takes the engine's nickname on a switch, else its e-mail ($shown)", async ({ nick, shown }) => {
     answers.googleSignIn = () => ({ ...ACCOUNT, displayName: null });
+    answers.getAccountProperty = () => ({ result: true, data: nick });
     fireEvent.click(await open());
     await settle();
-    expect(steps).toContain('loginOk g-1,google,u-google,Engine Nick');
+    expect(steps).toContain(`loginOk g-1,google,u-google,${shown}`);
     expect(steps.filter((s) => s.startsWith('set NickName'))).toEqual([]);
   });
 
@@ -126,7 +131,8 @@ describe('Google sign-in page', () => {
     fireEvent.click(await open());
     await settle();
     expect(steps.slice(6)).toEqual(['bindAccount g-1', 'bindAccount done', 'set Email=gina@example.com', 'pop true']);
-    expect([user.accountName, user.accountGoogle]).toEqual(['', 'g-1']);
+    expect([user.accountName, user.accountGoogle]).toEqual(['gina@example.com', 'g-1']);
+    expect(user.getDisplayName()).toBe('gina@example.com');
     expect(SP.getAccountGoogle()).toBe('g-1');
   });
 

@@ -85,7 +85,8 @@ export class _QVLoginPageState extends QVWillPopState {
     if (!bound) return this.idle(done);
     if (name !== '') void env.setAccountProperty('NickName', name).catch(() => undefined);
     if (email !== '') void env.setAccountProperty('Email', email).catch(() => undefined);
-    this.provider().setUserState({ accountName: name, accountGoogle: id });
+    // Without a display name the account is known by its e-mail, not by the user id.
+    this.provider().setUserState({ accountName: name !== '' ? name : email, accountGoogle: id });
     env.pop(true);
   }
 
@@ -120,6 +121,7 @@ export class _QVLoginPageState extends QVWillPopState {
       } else {
         const nick = await env.getAccountProperty();
         name = nick.result === true && typeof nick.data === 'string' ? nick.data : '';
+        if (name === '') name = email;
       }
       if (email !== '') void env.setAccountProperty('Email', email).catch(() => undefined);
       const uid = (await env.getUid()) ?? '';

@@ -72,10 +72,14 @@ export function appBarLook(scrolled: boolean): { foreground: ARGB; background: A
   return { foreground: dark ? DARK : WHITE, background: scrolled ? WHITE : null, darkStatusIcons: dark };
 }
 
-/** The title lines: "Go Premium" once scrolled, and the expiry while the account is a member. */
+/**
+ * The title lines: "Go Premium" once scrolled, and the expiry while the account is a
+ * member. A membership shown here is still running, so it reads "will expire on", never
+ * "Expired on".
+ */
 export function titleLines(scrolled: boolean, user: { premium: boolean; expireTime: number }): string[] {
   const lines: string[] = [];
   if (scrolled) lines.push(GO_PREMIUM);
-  if (user.premium) lines.push(formatText(CommonUtils.getLocale().expiredOn, premiumEnv.formatDate(user.expireTime)));
+  if (user.premium) lines.push(formatText(CommonUtils.getLocale().expireOn, 'Premium', premiumEnv.formatDate(user.expireTime)));
   return lines;
 }

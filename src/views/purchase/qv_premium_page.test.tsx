@@ -57,8 +57,8 @@ describe('app bar by scrolling', () => {
   it.each([
     { scrolled: false, premium: false, lines: [] },
     { scrolled: true, premium: false, lines: ['Go Premium'] },
-    { scrolled: false, premium: true, lines: ['Expired on day 7'] },
-    { scrolled: true, premium: true, lines: ['Go Premium', 'Expired on day 7'] },
+    { scrolled: false, premium: true, lines: ['Your Premium will expire on day 7.'] },
+    { scrolled: true, premium: true, lines: ['Go Premium', 'Your Premium will expire on day 7.'] },
   ])('title lines when scrolled $scrolled and premium $premium', ({ scrolled, premium, lines }) => {
     vi.spyOn(premiumEnv, 'formatDate').mockImplementation((ms) => `day ${ms}`);
     expect(titleLines(scrolled, { premium, expireTime: 7 })).toEqual(lines);
@@ -107,7 +107,7 @@ describe('the page', () => {
     const title = () => screen.getAllByTestId('premium-title').at(-1)!.textContent;
     expect(title()).toBe('');
     act(() => user.setUserState({ accountPremiumActive: true, accountPremiumExpireTime: Date.now() + 86_400_000 }));
-    expect(title()).toMatch(/^Expired on day \d+$/);
+    expect(title()).toMatch(/^Your Premium will expire on day \d+\.$/);
     act(() => user.setUserState({ accountPremiumExpireTime: Date.now() - 1000 }));
     expect(title()).toBe('');
   });

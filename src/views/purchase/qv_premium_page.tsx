@@ -94,11 +94,18 @@ class QVPremiumPageState extends QVWillPopState {
         <div style={{ height: QVScreenStyle.toolbarHeight, display: 'flex', alignItems: 'center', gap: du(4), paddingInline: du(4) }}>
           <QVBackButton color={look.foreground} />
           <div data-testid="premium-title" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            {lines.map((line, i) => (
-              <span key={i} style={{ ...css(i === 0 && this.scrolled ? QVTextStyle.getHeadline5({ color: look.foreground }) : QVTextStyle.getBody4({ color: look.foreground })), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {line}
-              </span>
-            ))}
+            {lines.map((line, i) =>
+              i === 0 && this.scrolled ? (
+                <span key={i} style={{ ...css(QVTextStyle.getHeadline5({ color: look.foreground })), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  {line}
+                </span>
+              ) : (
+                // The expiry sentence wraps onto a second line rather than lose its date.
+                <span key={i} style={{ ...css(QVTextStyle.getBody4({ color: look.foreground })), lineHeight: 1.15, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}>
+                  {line}
+                </span>
+              ),
+            )}
           </div>
           <button
             type="button"

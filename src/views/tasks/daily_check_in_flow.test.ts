@@ -141,16 +141,18 @@ describe('today\'s check-in', () => {
     expect(fx.dialogs.map((d) => d.credits)).toEqual([150]);
   });
 
-  test('the close icon still pays the day through an interstitial; a premium account gets the bonus beside it', async () => {
-    page.host.premium = true;
+  test.each([
+    { who: 'a guest, through the interstitial', premium: false, grants: [{ product: 'dailyCheckIn', credits: 50 }] },
+    // A member is paid the day and its bonus with no interstitial shown.
+    { who: 'a member, without one', premium: true, grants: [{ product: 'dailyCheckIn', credits: 50 }, { product: 'premiumBonus', credits: 50 }] },
+  ])('the close icon still pays the day: $who', async ({ premium, grants }) => {
+    page.host.premium = premium;
     await tap();
     shown[0].close(50);
-    fx.interstitials[0].play(R.impression);
+    if (!premium) fx.interstitials[0].play(R.impression);
     await settle();
-    expect(fx.grants).toEqual([
-      { product: 'dailyCheckIn', credits: 50 },
-      { product: 'premiumBonus', credits: 50 },
-    ]);
+    expect(fx.interstitials.length).toBe(premium ? 0 : 1);
+    expect(fx.grants).toEqual(grants);
     expect(state()).toEqual({ got: true, count: 1, surprise: true });
   });
 

@@ -90,7 +90,7 @@ export async function clickDailyCheckInGet(p: CheckInHost): Promise<void> {
   if (value === true) {
     showDailyCheckIn(p, await rewardEnv.rewardedReady());
   } else if (value === null) {
-    rewardEnv.showInterstitial(PLACEMENT);
+    Flow.showInterstitialAd(p.host, PLACEMENT);
   } else {
     Flow.loadAdFail(PLACEMENT);
   }
@@ -119,7 +119,7 @@ function showPaidDialog(p: CheckInHost, n: number): void {
     n,
     () => {
       rewardEnv.closeDialog();
-      rewardEnv.showInterstitial(PLACEMENT);
+      Flow.showInterstitialAd(p.host, PLACEMENT);
       if (isPremium) void Flow.addCredits(p.host, n, CreditsProduct.premiumBonus);
     },
     isPremium,
@@ -141,7 +141,7 @@ export function showDailyCheckInRewardAd(p: CheckInHost, n: number, { isSurprise
 
 /** The interstitial pays the day at its impression and leaves today's surprise open. */
 export function showDailyCheckInInterstitialAd(p: CheckInHost, n: number): void {
-  rewardEnv.showInterstitial(PLACEMENT, (result) => {
+  Flow.showInterstitialAd(p.host, PLACEMENT, (result) => {
     if (result !== R.impression) return;
     void (async () => {
       const ok = await grant(p, n, CreditsProduct.dailyCheckIn);
@@ -187,7 +187,7 @@ export function showDailyCheckInSurprise(p: CheckInHost, n: number, rewarded: bo
     n,
     () => {
       rewardEnv.closeDialog();
-      rewardEnv.showInterstitial(PLACEMENT);
+      Flow.showInterstitialAd(p.host, PLACEMENT);
     },
     () => {
       rewardEnv.closeDialog();
@@ -199,7 +199,7 @@ export function showDailyCheckInSurprise(p: CheckInHost, n: number, rewarded: bo
 
 /** The surprise through an interstitial: paid at the impression; its end shows the get-credits dialog. */
 export function showDailyCheckInInterstitialAdSurprise(p: CheckInHost, n: number): void {
-  rewardEnv.showInterstitial(PLACEMENT, (result) => {
+  Flow.showInterstitialAd(p.host, PLACEMENT, (result) => {
     if (result === R.impression) {
       void (async () => {
         if (await grant(p, n, CreditsProduct.dailyCheckInSurprise)) await record(p, false);
@@ -226,7 +226,7 @@ export async function clickDailyCheckInChecked(p: CheckInHost): Promise<void> {
   if (value === true) {
     checkInDialogs.showDailyCheckInTomorrowDialog(() => {
       rewardEnv.closeDialog();
-      rewardEnv.showInterstitial(PLACEMENT);
+      Flow.showInterstitialAd(p.host, PLACEMENT);
     });
   } else if (value === false) {
     Flow.loadAdFail(PLACEMENT);

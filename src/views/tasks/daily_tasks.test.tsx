@@ -5,6 +5,7 @@ import { AppStartEvent, eventBus } from '../../utils/event_bus_util';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { QVDownloadAppInfo } from './user_tasks_list_info';
 import { userTasksHarness } from './testing/user_tasks_harness';
+import { userTasksEnv } from './user_tasks_env';
 
 vi.mock('../../qvmanager/qv_manager', () => ({ QVManager: { logInfo: vi.fn(), logError: vi.fn() } }));
 vi.mock('../../product/product_config', () => import('./testing/fake_product_config'));
@@ -49,6 +50,18 @@ describe('share us', () => {
     expect(SP.dailySharedUs()).toBe(true);
     await comeBack();
     expect(h.reward.dialogs.length).toBe(1);
+  });
+
+  test('back from sharing while another prompt is up: the reward waits for its turn', async () => {
+    h = await userTasksHarness({ tasks: { shareUsCredit: 20 } });
+    let closeOther!: () => void;
+    void userTasksEnv.prompts.enqueue(() => new Promise<void>((r) => (closeOther = r)));
+    await tapRow('share-us');
+    await comeBack();
+    expect(h.reward.dialogs).toEqual([]);
+    act(() => closeOther());
+    await h.settle();
+    expect(h.reward.dialogs.map((d) => d.credits)).toEqual([20]);
   });
 
   test('a failed grant keeps the row and marks nothing', async () => {
@@ -113,7 +126,7 @@ describe('rate us', () => {
     [false, 'an interstitial and no reward'],
     [true, 'the awards dialog after a second'],
   ])('five stars %s: %s', async (five) => {
-    h = await userTasksHarness({ tasks: { encourageUsCredit: 40 } });
+    h = await userTasksHarness({ tasks: { encourageUsCredit: 40 }, replies: { encourageUs: { result: 1, data: { productCredit: 40 } } } });
     h.tab.fiveStars = five;
     await tapRow('encourage-us');
     await h.settle(1000);
@@ -125,6 +138,44 @@ describe('rate us', () => {
     await award(R.showed, R.dismissed);
     expect(h.reward.grants).toEqual([{ product: 'encourageUs', credits: 40 }]);
     expect(SP.isRatedUs()).toBe(true);
+  });
+
+  const button = () => within(row('encourage-us')!).getByRole('button');
+
+  test('once paid the row reads Done, and tapping it offers nothing again', async () => {
+    h = await userTasksHarness({ tasks: { encourageUsCredit: 40 }, replies: { encourageUs: { result: 1, data: { productCredit: 50 } } } });
+    await tapRow('encourage-us');
+    await h.settle(1000);
+    await award(R.showed, R.dismissed);
+    expect(h.reward.grants).toEqual([{ product: 'encourageUs', credits: 50 }]);
+    expect(button().textContent).toBe('Done');
+    await tapRow('encourage-us');
+    await h.settle(2000);
+    expect(h.seen.filter((x) => x === 'rate us')).toHaveLength(1);
+    expect(h.reward.dialogs).toHaveLength(1);
+  });
+
+  test.each([
+    { what: 'the server paid it already: the limit toast, no offer, Done', reply: { result: 1018 }, toast: 'Already reached the credits limit of the day.', done: true },
+    { what: 'a failed check: the connection toast, no offer', reply: { result: 0 }, toast: 'Unable to load ad. Please check your connection.', done: false },
+  ])('$what', async ({ reply, toast, done }) => {
+    h = await userTasksHarness({ tasks: { encourageUsCredit: 40 }, replies: { encourageUs: reply } });
+    await tapRow('encourage-us');
+    await h.settle(1000);
+    expect(h.reward.dialogs).toEqual([]);
+    expect(h.reward.toasts).toEqual([toast]);
+    expect(button().textContent === 'Done').toBe(done);
+  });
+
+  test('a grant the server refuses after the offer is told, never shown as paid', async () => {
+    h = await userTasksHarness({ tasks: { encourageUsCredit: 40 }, replies: { encourageUs: { result: 1, data: { productCredit: 50 } } } });
+    h.reward.state.grantOk = false;
+    await tapRow('encourage-us');
+    await h.settle(1000);
+    await award(R.showed, R.dismissed);
+    expect(h.reward.toasts).toEqual(['Something went wrong, please try again.']);
+    expect(button().textContent).not.toBe('Done');
+    expect(SP.isRatedUs()).toBe(false);
   });
 });
 

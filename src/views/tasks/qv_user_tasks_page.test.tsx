@@ -95,13 +95,13 @@ describe('premium rewards', () => {
     expect(screen.getByRole('button', { name: 'Done' })).toHaveProperty('disabled', true);
   });
 
-  test('a member with the reward open: the awards dialog without premium line; a grant shows Done', async () => {
+  test('a member with the reward open: the awards dialog without premium line; no interstitial, a grant shows Done', async () => {
     h = await userTasksHarness({ premium: true });
     await tap(screen.getByRole('button', { name: /Max\+1000/ }));
     expect(h.reward.dialogs.map((d) => [d.credits, d.premium])).toEqual([[100, false]]);
     h.reward.dialogs[0]!.press();
-    act(() => h.reward.interstitials[0]!.play(R.showed, R.dismissed));
     await h.settle();
+    expect(h.reward.interstitials).toEqual([]);
     expect(h.reward.grants.map((g) => g.product)).toEqual(['premiumRewards']);
     expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
   });

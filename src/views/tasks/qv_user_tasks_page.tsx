@@ -82,6 +82,8 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
   downloadPending = false;
   shareUsPending = false;
   followUsBusy = false;
+  /** The rating task was paid (or the server says it was) during this tab's life. */
+  encourageUsDone = false;
   creditsTasksVisible = userTasksEnv.getBool('creditsTasks', true);
   luckyCreditsBoxes = readLuckyBoxes(userTasksEnv.getString('luckyCredits'));
   premiumRewardsWaiters: Array<() => void> = [];
@@ -215,8 +217,9 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
 
   // ---- daily tasks ------------------------------------------------------------------
 
-  /** The short interstitial load before a task leaves the app; its result does not matter. */
+  /** The short interstitial load before a task leaves the app; its result does not matter. A member sees no interstitial, so waits for none. */
   private async warmUp(placement: string): Promise<void> {
+    if (this.premium()) return;
     await rewardEnv.showAdLoadDialog(rewardEnv.loadInterstitial(placement), placement, createRef());
   }
 
@@ -236,7 +239,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
     const info = this.info();
     if (!this.shareUsPending || !info) return;
     this.shareUsPending = false;
-    this.showTaskAwardsDialog(
+    this.queuedAwardsDialog(
       (granted) => {
         if (granted !== true) return;
         info.shareUsCredit = 0;
@@ -303,7 +306,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
       installed = false;
     }
     if (!installed) return;
-    this.showTaskAwardsDialog(
+    this.queuedAwardsDialog(
       (granted) => {
         if (granted !== true) return;
         void SP.setDownloadedApp();
@@ -325,18 +328,34 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
     LogUtils.logInfo(this.tag, 'clickRateUs');
     await this.warmUp('rateUs');
     if (!(await userTasksEnv.showRateUsDialog('encourageUs'))) {
-      rewardEnv.showInterstitial('rateUs');
+      Flow.showInterstitialAd(this.host, 'rateUs');
       return;
     }
-    await this.delay(1000);
+    // The row stays after its grant, so the server is asked before anything is promised.
+    const [reply] = await Promise.all([rewardEnv.canGetCredits(CreditsProduct.encourageUs).catch(() => null), this.delay(1000)]);
+    const attempt = new Flow.CreditsAttempt();
+    attempt.take(reply);
+    const t = CommonUtils.getLocale();
+    if (attempt.resultCode === Flow.CHECK_RESULT.quotaUsed) {
+      rewardEnv.toast(t.adRunOut);
+      return this.encourageUsPaid();
+    }
+    if (attempt.resultCode !== Flow.CHECK_RESULT.ok || attempt.productCredit <= 0) return rewardEnv.toast(t.adNotConnected);
     this.showTaskAwardsDialog(
       (granted) => {
-        if (granted === true) void this.appProvider?.setAppState({ ratedUs: true });
+        if (granted === true) return this.encourageUsPaid();
+        if (granted === false) rewardEnv.toast(t.wrongTryAgain);
       },
-      info.encourageUsCredit,
+      attempt.productCredit,
       'rateUs',
       CreditsProduct.encourageUs,
     );
+  }
+
+  /** The server has paid the rating task: the row reads Done until the next pre-check leaves it out. */
+  private encourageUsPaid(): void {
+    void this.appProvider?.setAppState({ ratedUs: true });
+    this.refresh(() => (this.encourageUsDone = true));
   }
 
   private aoTuAwards(credits: number): void {
@@ -431,7 +450,10 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
     const info = this.info();
     if (!info) return rows;
     if (info.aotuCredit > 0) rows.push({ ...plain, testId: 'task-aotu', icon: Resource.assetsImagesIcContactus44, title: t.contactUs, rewardText: '+200~999', onTap: () => void this.clickAoTu() });
-    if (info.encourageUsCredit > 0) rows.push({ ...plain, testId: 'task-encourage-us', icon: Resource.assetsImagesIcEncourage44, title: t.encourageUs, rewardText: '+10~100', onTap: () => void this.clickRateUs() });
+    if (info.encourageUsCredit > 0) {
+      const done = this.encourageUsDone;
+      rows.push({ ...plain, testId: 'task-encourage-us', icon: Resource.assetsImagesIcEncourage44, title: t.encourageUs, rewardText: '+10~100', got: done, onTap: () => void (done ? undefined : this.clickRateUs()) });
+    }
     if (info.downloadAppCredit > 0 && info.downloadApp) {
       rows.push({
         ...plain,
@@ -473,6 +495,24 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
     opts: { enablePremiumBonus?: boolean } = {},
   ): void {
     Flow.showTaskAwardsDialog(this.host, callback, credits, placement, product, opts);
+  }
+
+  /** The awards dialog of a reward offered on the return to the app, in its turn among the app's prompts. */
+  private queuedAwardsDialog(callback: (granted: boolean | null) => void, credits: number, placement: string, product: CreditsProduct): void {
+    void userTasksEnv.prompts.enqueue(
+      () =>
+        new Promise<void>((ended) =>
+          this.showTaskAwardsDialog(
+            (granted) => {
+              ended();
+              callback(granted);
+            },
+            credits,
+            placement,
+            product,
+          ),
+        ),
+    );
   }
 
   loadAdFail(placement: string): void {
@@ -548,6 +588,16 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
   async getBtn(threshold: number, credits: number): Promise<void> {
     LogUtils.logInfo(this.tag, 'clickCreditsTasksGetBtn');
     const placement = 'tasks';
+    const paid = (result: R) => {
+      if (result !== R.impression) return;
+      void this.addCredits(credits, CreditsProduct.creditsTasks).then(async (done) => {
+        if (!done) return;
+        await SP.gotCreditsDailyCount(threshold);
+        this.refresh();
+      });
+    };
+    // A member is paid without the interstitial, so nothing needs to load.
+    if (this.premium()) return Flow.showInterstitialAd(this.host, placement, paid);
     const { value } = await Flow.loadBehindDialog({
       placement,
       load: () => rewardEnv.loadInterstitial(placement),
@@ -556,14 +606,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
     });
     if (value === false) return this.loadAdFail(placement);
     if (value !== true) return;
-    rewardEnv.showInterstitial(placement, (result) => {
-      if (result !== R.impression) return;
-      void this.addCredits(credits, CreditsProduct.creditsTasks).then(async (done) => {
-        if (!done) return;
-        await SP.gotCreditsDailyCount(threshold);
-        this.refresh();
-      });
-    });
+    Flow.showInterstitialAd(this.host, placement, paid);
   }
 
   // ---- the get-more-credits answer --------------------------------------------------
@@ -624,7 +667,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
             this.luckyBox1Key.current?.disableCountDown(attempt.productTimeInterval);
           },
         }),
-      noValue: () => rewardEnv.showInterstitial(placement),
+      noValue: () => Flow.showInterstitialAd(this.host, placement),
     });
   }
 

@@ -155,26 +155,48 @@ describe('offers', () => {
 });
 
 describe('ads that do not count', () => {
-  test('a rewarded ad dismissed before its reward: no grant, the plain dialog, its interstitial and a premium bonus', async () => {
-    showRewardedFor(fakeRewardHost({ premium: true }), 'luckyAd', 40, CreditsProduct.luckyAd);
+  test.each([
+    { who: 'a guest', premium: false, interstitials: ['luckyAd'], grants: [] as { product: string; credits: number }[] },
+    // The membership promises no interstitials: the bonus without one.
+    { who: 'a member', premium: true, interstitials: [], grants: [{ product: 'premiumBonus', credits: 40 }] },
+  ])('a rewarded ad dismissed before its reward, $who: no grant, the plain dialog, then $interstitials and $grants', async (c) => {
+    showRewardedFor(fakeRewardHost({ premium: c.premium }), 'luckyAd', 40, CreditsProduct.luckyAd);
     fx.rewarded[0]!.play(R.showed, R.dismissed);
     await settle();
     expect(fx.grants).toEqual([]);
-    expect(fx.dialogs.map((d) => [d.credits, d.premium, d.opts])).toEqual([[40, true, {}]]);
+    expect(fx.dialogs.map((d) => [d.credits, d.premium, d.opts])).toEqual([[40, c.premium, {}]]);
     fx.dialogs[0]!.press();
     await settle();
-    expect(fx.interstitials.map((a) => a.placement)).toEqual(['luckyAd']);
-    expect(fx.grants).toEqual([{ product: 'premiumBonus', credits: 40 }]);
+    expect(fx.interstitials.map((a) => a.placement)).toEqual(c.interstitials);
+    expect(fx.grants).toEqual(c.grants);
   });
 
   test.each([
     ['no impression', [R.showed, R.dismissed]],
     ['failed to show', [R.failedToShow]],
-  ])('plain interstitial, %s: nothing, not even the bonus', async (_n, results) => {
-    showInterstitialFor(fakeRewardHost({ premium: true }), 'luckyBox', 20, CreditsProduct.luckyBox);
+  ])('plain interstitial, %s: nothing', async (_n, results) => {
+    showInterstitialFor(fakeRewardHost(), 'luckyBox', 20, CreditsProduct.luckyBox);
     fx.interstitials[0]!.play(...results);
     await settle();
     expect(fx.grants).toEqual([]);
+  });
+});
+
+describe('members see no interstitial where one pays', () => {
+  const forms: Array<{ what: string; start: (host: ReturnType<typeof fakeRewardHost>) => void }> = [
+    { what: 'plain offer', start: (h) => (showOffer(h, 'plain', 'luckyBox', 25, CreditsProduct.luckyBox), fx.dialogs[0]!.press()) },
+    { what: 'plus half, close icon', start: (h) => (showOffer(h, 'plusHalf', 'luckyBox', 25, CreditsProduct.luckyBox), fx.dialogs[0]!.opts.closePressed!()) },
+    { what: 'double, box cleared', start: (h) => (showOffer(h, 'double', 'luckyBox', 25, CreditsProduct.luckyBox), fx.dialogs[0]!.press(false)) },
+    { what: 'awards dialog', start: (h) => (showTaskAwardsDialog(h, () => undefined, 25, 'luckyBox', CreditsProduct.luckyBox), fx.dialogs[0]!.press()) },
+  ];
+  test.each(forms)('$what: the credits and the bonus, no ad', async ({ start }) => {
+    start(fakeRewardHost({ premium: true }));
+    await settle();
+    expect(fx.interstitials).toEqual([]);
+    expect(fx.grants).toEqual([
+      { product: 'luckyBox', credits: 25 },
+      { product: 'premiumBonus', credits: 25 },
+    ]);
   });
 });
 
@@ -193,7 +215,7 @@ describe('the awards dialog of a one-off task', () => {
     let answer!: (ok: boolean) => void;
     fx.state.grantOk = new Promise((r) => (answer = r));
     const done = vi.fn();
-    showTaskAwardsDialog(fakeRewardHost({ premium: true }), done, 30, 'followUs', CreditsProduct.followUs);
+    showTaskAwardsDialog(fakeRewardHost(), done, 30, 'followUs', CreditsProduct.followUs);
     fx.dialogs[0]!.press();
     fx.interstitials[0]!.play(R.showed, R.dismissed);
     await settle();
@@ -208,8 +230,8 @@ describe('the awards dialog of a one-off task', () => {
     showTaskAwardsDialog(fakeRewardHost({ premium: true }), done, 100, 'notSet', CreditsProduct.premiumRewards, { enablePremiumBonus: false });
     expect(fx.dialogs[0]!.premium).toBe(false);
     fx.dialogs[0]!.press();
-    fx.interstitials[0]!.play(R.showed, R.impression, R.dismissed);
     await settle();
+    expect(fx.interstitials).toEqual([]);
     expect(fx.grants.map((g) => g.product)).toEqual(['premiumRewards']);
     expect(done).toHaveBeenCalledWith(true);
   });

@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { QVAdFullScreenContentResult as R, type QVAdFullScreenContentResult } from '../../ads/full_screen_ad';
+import { QVAdFullScreenContentResult as R, type QVAdFullScreenContentResult, type QVAdShowCallback } from '../../ads/full_screen_ad';
 import type { AppStateProvider } from '../../model/app_state_provider';
 import { CreditsProduct, DAILY_TOTAL_PRODUCTS, SERVER_GRANTED_PRODUCTS } from '../../model/credits_product';
 import type { UserStateProvider } from '../../model/user_state_provider';
@@ -174,10 +174,24 @@ export function grantPremiumBonus(host: RewardHost, credits: number): Promise<bo
   return addCredits(host, credits, CreditsProduct.premiumBonus);
 }
 
+/**
+ * An interstitial for the placement, but never for a member: the membership promises
+ * no interstitials, so where one would pay its credits the member is paid as if it had
+ * been watched to its end (the callback hears showed, impression and dismissed at once),
+ * and one without a callback is simply left out.
+ */
+export function showInterstitialAd(host: RewardHost, placement: string, callback?: QVAdShowCallback): void {
+  if (host.user.isAccountPremium()) {
+    for (const result of [R.showed, R.impression, R.dismissed]) callback?.(result);
+    return;
+  }
+  rewardEnv.showInterstitial(placement, callback);
+}
+
 /** The interstitial of a plain offer: the credits on its impression, the bonus after it was seen. */
 export function showInterstitialFor(host: RewardHost, placement: string, credits: number, product: CreditsProduct): void {
   let impression = false;
-  rewardEnv.showInterstitial(placement, (result) => {
+  showInterstitialAd(host, placement, (result) => {
     if (result === R.impression) {
       impression = true;
       void addCredits(host, credits, product);
@@ -202,7 +216,7 @@ export function showRewardedFor(host: RewardHost, placement: string, credits: nu
         credits,
         () => {
           env.closeDialog();
-          env.showInterstitial(placement);
+          showInterstitialAd(host, placement);
           void grantPremiumBonus(host, credits);
         },
         host.user.isAccountPremium(),
@@ -281,7 +295,7 @@ export function showTaskAwardsDialog(
       env.closeDialog();
       let grant: Promise<boolean> | null = null;
       let ended = false;
-      env.showInterstitial(placement, (result) => {
+      showInterstitialAd(host, placement, (result) => {
         if ((result === R.showed || result === R.failedToShow) && !grant) grant = addCredits(host, credits, product);
         if ((result === R.dismissed || result === R.failedToShow) && !ended) {
           ended = true;

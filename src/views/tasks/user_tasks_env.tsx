@@ -13,6 +13,8 @@ import { UrlUtils } from '../../utils/url_utils';
 import { TlxUtils } from '../utils/tlx_utils';
 import { QuilvarChannel } from '../utils/quilvar_channel';
 import { advertisingIdLayer, type AdvertisingInfo } from '../../platform/advertising_id';
+import { QVTextStyle, css } from '../../style/qv_text_style';
+import { promptQueue } from '../utils/prompt_queue';
 
 /**
  * What the free-credits tab takes from the rest of the app, beside the reward blocks'
@@ -20,6 +22,8 @@ import { advertisingIdLayer, type AdvertisingInfo } from '../../platform/adverti
  * its shared banner (it owns it); until then there is none.
  */
 export const userTasksEnv = {
+  /** The app's own prompts: a reward offered on the return to the app takes its turn among the home page's guides. */
+  prompts: promptQueue,
   appBannerAd: (): unknown => null,
   bannerInset(): number {
     return QVBannerTierAd.getAdViewSize(userTasksEnv.appBannerAd()).height;
@@ -54,7 +58,10 @@ export const userTasksEnv = {
     return DialogUtils.showQVAlertDialog(close(on.sent), t.haveSentIt, {
       titleText: t.contactAoTuTitle,
       summaryChild: (
-        <div style={{ background: '#F2F2F2', borderRadius: 8, padding: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{content}</div>
+        // The message is the server's, in whatever language it came: its own direction, the app's font.
+        <div data-testid="aotu-message" dir="auto" style={{ ...css(QVTextStyle.getBody3()), background: '#F2F2F2', borderRadius: 8, padding: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          {content}
+        </div>
       ),
       neutralBtnText: t.sendAgain,
       neutralBtnTap: close(on.again),

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QVNavigator } from '../../toolkit/navigator';
 import { QVNavigatorHost } from '../../toolkit/navigator_host';
-import { showGainDialog, showVerifyFailedDialog, showVerifyRetryDialog } from './purchase_dialogs';
+import { showGainDialog, showPurchaseErrorAlert, showVerifyFailedDialog, showVerifyRetryDialog } from './purchase_dialogs';
 import { CommonUtils } from './utils';
 
 const PACK = 'halvost.credits10000.android';
@@ -60,5 +60,18 @@ describe('purchase outcome dialogs', () => {
     await flush();
     expect(opened).toBe(1);
     expect(screen.queryByTestId('qv-confirm')).toBeNull();
+  });
+
+  it.each([
+    { what: "the store's words, in their own direction", message: 'Billing is unavailable for this account.', text: 'Billing is unavailable for this account.', dir: 'auto' },
+    { what: 'the failure text when the store gave none', message: '', text: 'Failed to add, try again', dir: null },
+  ])('a store error: $what', async ({ message, text, dir }) => {
+    render(<QVNavigatorHost initialRoute={() => <div />} />);
+    act(() => void showPurchaseErrorAlert(message));
+    await flush();
+    const alert = screen.getByTestId('qv-alert');
+    expect(alert.textContent).toContain(text);
+    expect(alert.querySelector('[dir="auto"]')?.textContent ?? null).toBe(dir ? text : null);
+    expect(screen.getByText(text).style.fontFamily).toMatch(/Roboto/);
   });
 });

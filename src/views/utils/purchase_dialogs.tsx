@@ -161,8 +161,19 @@ export async function showVerifyFailedDialog(productId: string, openFeedback: ()
   );
 }
 
-/** The manual restore's two alerts. */
-export async function showRestoreAlert(kind: 'none' | 'failed'): Promise<void> {
+/** The store refused a purchase: its own words (which keep their own direction), or the table's failure text when it gave none. */
+export async function showPurchaseErrorAlert(storeMessage: string): Promise<void> {
   const t = CommonUtils.getLocale();
-  await DialogUtils.showQVAlertDialog(close, t.ok, { summaryText: kind === 'none' ? t.noRestorePurchases : t.restoreFailed });
+  await DialogUtils.showQVAlertDialog(close, t.ok, {
+    ...(storeMessage === '' ? { summaryText: t.purchaseAddFailed } : { summaryChild: <div dir="auto" style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center', whiteSpace: 'pre-line' }}>{storeMessage}</div> }),
+    cancelable: false,
+  });
+}
+
+/** The manual restore's alerts: nothing held, the restore failed, or a membership that runs until `expireTime`. */
+export async function showRestoreAlert(kind: 'none' | 'failed' | 'member', expireTime = 0): Promise<void> {
+  const t = CommonUtils.getLocale();
+  const summaryText =
+    kind === 'member' ? formatText(t.expireOn, PREMIUM_WORD, TimeFormat.timestamp2Date(expireTime, { dayOfMonth: true })) : kind === 'none' ? t.noRestorePurchases : t.restoreFailed;
+  await DialogUtils.showQVAlertDialog(close, t.ok, { summaryText });
 }

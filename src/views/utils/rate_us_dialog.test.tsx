@@ -7,6 +7,7 @@ import { QVFirebaseAnalytics } from '../../utils/firebase_analytics';
 import { DialogUtils } from './dialog_utils';
 import { rateUsEnv } from './rate_us_dialog';
 import { SharedPreferencesUtils as SP } from './shared_preferences_utils';
+import { CommonUtils } from './utils';
 
 let events: Array<[string, unknown]>;
 let feedbackDone: () => void;
@@ -31,6 +32,7 @@ async function open(from = 'me') {
 }
 
 beforeEach(async () => {
+  CommonUtils.setAppLocale('en');
   await SP.initSP(new MemoryKeyValueStore());
   events = [];
   Object.assign(calls, { rated: 0, review: 0, feedback: 0 });
@@ -56,12 +58,22 @@ describe('rate-us dialog', () => {
     { stars: 5, mood: '😆 Excellent', text: 'Thank you for the fantastic review!', button: 'Rate Us on Store' },
   ])('$stars stars: "$mood" and $button', async ({ stars, mood, text, button }) => {
     await open();
-    await tap(`${stars} stars`);
+    await tap(stars === 1 ? '1 star' : `${stars} stars`);
     expect(screen.getByTestId('qv-rate-us-mood').textContent).toBe(mood);
     expect(screen.getByTestId('qv-rate-us-description').textContent).toContain(text);
     expect(screen.getByRole('button', { name: button })).toBeTruthy();
-    const lit = screen.getAllByRole('button', { name: /stars$/ }).filter((b) => b.getAttribute('aria-pressed') === 'true');
+    const lit = screen.getAllByRole('button', { name: /stars?$/ }).filter((b) => b.getAttribute('aria-pressed') === 'true');
     expect(lit).toHaveLength(stars);
+  });
+
+  it.each([
+    { lang: 'en', names: ['1 star', '2 stars', '3 stars', '4 stars', '5 stars'] },
+    { lang: 'ar', names: ['نجمة واحدة', 'نجمتان', '3 نجوم', '4 نجوم', '5 نجوم'] },
+  ])('in $lang each star is named by its count', async ({ lang, names }) => {
+    CommonUtils.setAppLocale(lang);
+    await open();
+    const stars = screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-pressed'));
+    expect(stars.map((b) => b.getAttribute('aria-label'))).toEqual(names);
   });
 
   it('the scale row: Poor selects one star, Excellent five; a second star tap lowers the count', async () => {
@@ -70,7 +82,7 @@ describe('rate-us dialog', () => {
     await tap('Excellent');
     expect(screen.getByTestId('qv-rate-us-mood').textContent).toBe('😆 Excellent');
     await tap('3 stars');
-    await tap('1 stars');
+    await tap('1 star');
     expect(screen.getByTestId('qv-rate-us-mood').textContent).toBe('😔 Poor');
     expect(screen.queryByRole('button', { name: 'Poor' })).toBeNull();
   });

@@ -9,6 +9,7 @@ import { QVNavigatorHost } from '../../../toolkit/navigator_host';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { CommonUtils } from '../../utils/utils';
 import { userTasksEnv, type UserTasksEnv } from '../user_tasks_env';
+import { PromptQueue } from '../../utils/prompt_queue';
 import { fakeRewardEnv } from './fake_reward_env';
 import { getUserTasksFuture, UserTasksListInfo } from '../user_tasks_list_info';
 
@@ -57,6 +58,7 @@ export async function userTasksHarness({
   };
   setPremium(premium);
   Object.assign(userTasksEnv, {
+    prompts: new PromptQueue(),
     bannerInset: () => 0,
     hasLogoAsset: () => false,
     isPad: () => false,
