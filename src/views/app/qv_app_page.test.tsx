@@ -12,7 +12,6 @@ import { QVAppPage, resetAppPageGlobalsForTest, sTabTasks } from './qv_app_page'
 import { appPageEnv } from './app_page_env';
 import { installFakeAppPageEnv, type FakeAppPageEnv } from './testing/fake_app_page_env';
 import { appTabTable } from './app_tabs';
-import { appPageEnv } from './app_page_env';
 import { requestUserGuide } from './app_page_guides';
 
 let env: FakeAppPageEnv;
