@@ -76,6 +76,34 @@ function shippedDatabase(): Plugin {
   };
 }
 
+// The phone-number library's prefix-to-zone map, cut to what the app looks up (the
+// numbers of countries of several clocks): served by the development server and written
+// into the build. The app fetches it only when such a number's clock is asked for.
+const NUMBER_ZONES_ASSET = 'assets/file/number_zones.json';
+
+async function makeNumberZones(): Promise<string> {
+  const made = (await tsImport('./scripts/number_zones.ts', import.meta.url)) as typeof import('./scripts/number_zones.ts');
+  if (made.NUMBER_ZONES_ASSET !== NUMBER_ZONES_ASSET) throw new Error(`The number zones are now ${made.NUMBER_ZONES_ASSET}`);
+  return made.buildNumberZones();
+}
+
+export function numberZones(): Plugin {
+  return {
+    name: 'qv-number-zones',
+    configureServer(server) {
+      server.middlewares.use(`/${NUMBER_ZONES_ASSET}`, (_req, res, next) => {
+        makeNumberZones().then((text) => {
+          res.setHeader('Content-Type', 'application/json');
+          res.end(text);
+        }, next);
+      });
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: NUMBER_ZONES_ASSET, source: await makeNumberZones() });
+    },
+  };
+}
+
 // The development server serves the app; the stand-in (started beside it by
 // scripts/dev.mjs) answers the app's own-origin requests, as it does when it serves the build.
 export const STAND_IN_PATHS = ['/tlx', '/v3', '/common', '/remote-config', '/google', '/phone-auth', '/ads-network', '/__store', '/__control', '/__device', '/__health'];
@@ -83,7 +111,7 @@ const standInOrigin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8081'}`;
 
 export default defineConfig({
   server: { proxy: Object.fromEntries(STAND_IN_PATHS.map((p) => [p, { target: standInOrigin }])) },
-  plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY), shippedDatabase()],
+  plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY), shippedDatabase(), numberZones()],
   base: './',
   define: {
     __QV_PACKAGE_NAME__: JSON.stringify(packageName),

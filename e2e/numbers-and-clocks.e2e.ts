@@ -79,7 +79,7 @@ describe.each([
     await shot(s, 'sheet-germany');
   }, 180_000);
 
-  test('the sheet shows the clock where the number rings: the Emirates\', and none for Mexico and Russia without area data', async () => {
+  test('the sheet shows the clock where the number rings: the Emirates\', Mexico City\'s for a Mexico City number, Moscow\'s for a Moscow number', async () => {
     const s = await app.firstRunIntoHome({ locale, continueText: w.continue });
     await signedInWithCredits(s);
     const { page } = s;
@@ -106,10 +106,9 @@ describe.each([
     // [digits dialled, country shown, its clocks ('--': no time can be told)]
     const cases: [string, string, () => string[]][] = [
       ['971501234567', 'United Arab Emirates', () => clocksIn('Asia/Dubai')],
-      // Several clocks: the time of the number's area needs the phone-number zone data,
-      // and without it no time is shown rather than another place's.
-      ['525512345678', 'Mexico', () => ['--']],
-      ['74951234567', 'Russia', () => ['--']],
+      // Several clocks: the clock of the number's area, from the phone-number zone data.
+      ['525512345678', 'Mexico', () => clocksIn('America/Mexico_City')],
+      ['74951234567', 'Russia', () => clocksIn('Europe/Moscow')],
     ];
     for (const [digits, country, clocks] of cases) {
       await sheetFor(digits);
