@@ -27,21 +27,41 @@ function appIcon(): Plugin {
   };
 }
 
-// Libraries that start-up wants at hand but does not run before the first screen: the
-// page fetches (and compiles) them from its first moment, and they run only when the
-// app first imports them.
-const FETCHED_EARLY = [/node_modules\/google-libphonenumber\//];
+// What the steps before the first screen wait for and start-up asks for only once its
+// entry runs: the SQL engine, the database code and the country import (the country
+// step awaits them), the engine's wasm and the shipped database file. The page fetches
+// them from its first moment, beside the entry, instead of one after the other; they
+// run when start-up asks for them, as before. The phone-number library is no part of
+// it: the first screen shows no number, and it loads on its first use.
+const FETCHED_EARLY = [/\/src\/utils\/database_helper\.ts$/, /\/node_modules\/sql\.js\//, /\/src\/data\/country_import\.ts$/];
 
-function fetchEarly(sources: RegExp[]): Plugin {
+function fetchEarly(sources: RegExp[], files: string[]): Plugin {
   return {
     name: 'qv-fetch-early',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        return Object.values(ctx.bundle ?? {})
-          .filter((c) => c.type === 'chunk' && c.isDynamicEntry && sources.some((r) => r.test(c.facadeModuleId ?? '')))
-          .map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` }, injectTo: 'head' as const }));
+        const bundle = ctx.bundle ?? {};
+        const chunks = new Set<string>();
+        const add = (fileName: string) => {
+          const c = bundle[fileName];
+          if (!c || c.type !== 'chunk' || chunks.has(fileName) || c.isEntry) return;
+          chunks.add(fileName);
+          c.imports.forEach(add);
+        };
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && c.moduleIds.some((id) => sources.some((r) => r.test(id)))) add(c.fileName);
+        }
+        const wasm = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.wasm'));
+        return [
+          ...[...chunks].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...wasm.map((a) => a.fileName), ...files].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
@@ -77,7 +97,7 @@ function shippedDatabase(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY), shippedDatabase()],
+  plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY, [SHIPPED_DATABASE_ASSET]), shippedDatabase()],
   base: './',
   define: {
     __QV_PACKAGE_NAME__: JSON.stringify(packageName),
