@@ -28,12 +28,20 @@ function appIcon(): Plugin {
 }
 
 // What the steps before the first screen wait for and start-up asks for only once its
-// entry runs: the SQL engine, the database code and the country import (the country
-// step awaits them), the engine's wasm and the shipped database file. The page fetches
+// entry runs: the browser forms of the preference, device and app plugins (the first
+// steps read them), the SQL engine, the database code, the country import and the
+// number rules' own code (the country step awaits them), the engine's wasm and the
+// shipped database file. The page fetches
 // them from its first moment, beside the entry, instead of one after the other; they
 // run when start-up asks for them, as before. The phone-number library is no part of
 // it: the first screen shows no number, and it loads on its first use.
-const FETCHED_EARLY = [/\/src\/utils\/database_helper\.ts$/, /\/node_modules\/sql\.js\//, /\/src\/data\/country_import\.ts$/];
+const FETCHED_EARLY = [
+  /\/node_modules\/@capacitor\/(preferences|device|app)\/dist\/esm\/web\.js$/,
+  /\/src\/utils\/database_helper\.ts$/,
+  /\/node_modules\/sql\.js\//,
+  /\/src\/data\/country_import\.ts$/,
+  /\/src\/data\/number_utils\.ts$/,
+];
 
 function fetchEarly(sources: RegExp[], files: string[]): Plugin {
   return {
