@@ -84,13 +84,15 @@ describe('prefetch of the other pages', () => {
 
   it.each([
     ['a new install: once the launch page is up', '', false],
-    ['a returning guest: only once the splash page made way for home', 'acc-1', true],
+    ['a returning guest: the home page beside the splash page, the others only once it made way for home', 'acc-1', true],
   ])('%s', async (_n, account, splash) => {
     const other = vi.fn(page('other page'));
+    const home = vi.fn(page('home page'));
     const reg = collectRouteEntries({
       './routes/a.ts': { default: routeEntry('LaunchPage', page('launch page')) },
       './routes/b.ts': { default: splashHomeEntry(page('splash page')) },
-      './routes/c.ts': { default: routeEntry('AppPage', other) },
+      './routes/c.ts': { default: routeEntry('SettingsPage', other) },
+      './routes/d.ts': { default: routeEntry('AppPage', home) },
     });
     await SP.setAccount(account);
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
@@ -99,6 +101,8 @@ describe('prefetch of the other pages', () => {
       await screen.findByText(splash ? 'splash page' : 'launch page');
       await act(async () => void vi.advanceTimersByTime(5000));
       expect(other).toHaveBeenCalledTimes(splash ? 0 : 1);
+      // The home page that follows the splash page is loaded while the splash page waits.
+      expect(home).toHaveBeenCalledTimes(1);
       if (splash) {
         await act(async () => void QVNavigator.pushReplacement(() => <p>home</p>));
         await act(async () => void vi.advanceTimersByTime(5000));

@@ -155,6 +155,13 @@ class _QVMyAppState extends QVState<QVMyAppProps> {
       LogUtils.logInfo(this.tag, `Got a new connectivity status [${kinds.join(', ')}]`),
     );
     this.undo.push(followDeviceLocale());
+    // A returning guest's home page follows the splash page: its code loads while the
+    // splash page waits (its advertisement's countdown), so home is drawn when the wait
+    // ends, also when the network is gone by then. The other pages wait for home.
+    if (this.homePage.kind === 'splash') {
+      const home = (this.props.registry ?? routeRegistry()).routes.get('AppPage');
+      if (home) idle(() => void home.load().catch(() => undefined));
+    }
     // Call code loads once the first screen settled; no call can start before it.
     idle(() => {
       void loadCallManager().catch(reportUncaughtError);
