@@ -30,8 +30,9 @@ function appIcon(): Plugin {
 // What the steps before the first screen wait for and start-up asks for only once its
 // entry runs: the browser forms of the preference, device and app plugins (the first
 // steps read them), the SQL engine, the database code, the country import and the
-// number rules' own code (the country step awaits them), the engine's wasm and the
-// shipped database file. The page fetches
+// number rules' own code (the country step awaits them) and the engine's wasm. The
+// shipped database file is not among them: only a new install reads it, and a preload a
+// returning start leaves unread is only waste (and a warning). The page fetches
 // them from its first moment, beside the entry, instead of one after the other; they
 // run when start-up asks for them, as before. The phone-number library is no part of
 // it: the first screen shows no number, and it loads on its first use.
@@ -43,7 +44,7 @@ const FETCHED_EARLY = [
   /\/src\/data\/number_utils\.ts$/,
 ];
 
-function fetchEarly(sources: RegExp[], files: string[]): Plugin {
+function fetchEarly(sources: RegExp[]): Plugin {
   return {
     name: 'qv-fetch-early',
     apply: 'build',
@@ -64,9 +65,9 @@ function fetchEarly(sources: RegExp[], files: string[]): Plugin {
         const wasm = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.wasm'));
         return [
           ...[...chunks].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...wasm.map((a) => a.fileName), ...files].map((f) => ({
+          ...wasm.map((a) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `./${f}` },
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `./${a.fileName}` },
             injectTo: 'head' as const,
           })),
         ];
@@ -105,7 +106,7 @@ function shippedDatabase(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY, [SHIPPED_DATABASE_ASSET]), shippedDatabase()],
+  plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY), shippedDatabase()],
   base: './',
   define: {
     __QV_PACKAGE_NAME__: JSON.stringify(packageName),
