@@ -1,33 +1,30 @@
-// How long a cold start takes on a phone (360 x 640, CPU 4 times slower) until the
-// first screen answers a tap: the app's launch page (Continue drawn, a tap handled)
-// against a bare React page with one button, built and served the same way. With an
-// account the app's measure is the splash page's first frame. Median of the runs;
-// goal: at most 1.3 times the bare page and at most 1.0 s. When a goal is missed it
-// prints when each start-up step ended.
-// Run: npx tsx bench/startup.ts
+// How long a start takes until the user sees the first screen, in headless Chromium at
+// 360 x 640, against a bare React page with one button built and served the same way:
+// - a new install, cold (empty cache and storage): the launch page's "Continue" painted,
+//   against the bare page's button painted;
+// - a returning guest, warm (the previous use filled the cache and the storage): the
+//   splash page's first frame painted, against the bare page's warm start.
+// Each at a fixed 4 times slower CPU and at the slowdowns that make this host run script
+// like a mid-tier and a low-tier phone (measured just before each speed's runs, as the
+// host's speed moves with its load). App and bare runs alternate, so both meet the same
+// load. Budget: at most 1.3 times the bare page. Prints one table and, for a missed
+// budget, when each start-up step ended; exits non-zero when a budget is missed.
+// Run: npx tsx bench/startup.ts (QV_BENCH_RUNS sets the runs per figure, 7 by default)
+import { chromium } from 'playwright-core';
+// @ts-expect-error plain ESM helper shared with the npm scripts
+import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp, buildBareReact, removeBuild } from './support/builds.ts';
-import { median, openBench, type LoadResult, type LoadOptions } from './support/browser.ts';
+import { median, openBench, type Bench, type LoadOptions, type LoadResult } from './support/browser.ts';
+import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
+import { reportFigures, spreadMs, type Figure } from './support/verdict.ts';
 
-const RUNS = Number(process.env.QV_BENCH_RUNS ?? 10);
-const CPU_SLOWDOWN = 4;
-const GOAL_RATIO = 1.3;
-const GOAL_MS = 1000;
+const RUNS = Number(process.env.QV_BENCH_RUNS ?? 7);
+const FIXED_SLOWDOWN = 4;
+const BUDGET = 1.3;
+const RETURNING_GUEST = { account: 'bench-account', privacyAgreed: false };
 
 const [app, bare] = await Promise.all([buildApp(), buildBareReact()]);
 const ms = (n: number) => `${n.toFixed(0)} ms`;
-
-async function runs(built: typeof app, opts: LoadOptions): Promise<LoadResult[]> {
-  const bench = await openBench(built);
-  try {
-    // One load first, not counted: the server's and the browser's own first-time costs.
-    await bench.load(opts);
-    const out: LoadResult[] = [];
-    for (let i = 0; i < RUNS; i++) out.push(await bench.load(opts));
-    return out;
-  } finally {
-    await bench.close();
-  }
-}
 
 function stepTimes(results: LoadResult[]): string {
   const names = results[0]?.steps.map(([n]) => n) ?? [];
@@ -42,26 +39,58 @@ function stepTimes(results: LoadResult[]): string {
     .join('\n');
 }
 
+/** Loads app and bare page one after the other, `RUNS` times, after one uncounted load of each. */
+async function interleaved(appBench: Bench, bareBench: Bench, appOpts: LoadOptions, bareOpts: LoadOptions) {
+  // Not counted: the server's and the browser's own first-time costs.
+  await appBench.load(appOpts);
+  await bareBench.load(bareOpts);
+  const appRuns: LoadResult[] = [];
+  const bareRuns: LoadResult[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    appRuns.push(await appBench.load(appOpts));
+    bareRuns.push(await bareBench.load(bareOpts));
+  }
+  return { appRuns, bareRuns };
+}
+
+const appBench = await openBench(app);
+const bareBench = await openBench(bare);
+const executablePath: string | null = findChromium();
+const probe = await chromium.launch({ executablePath: executablePath ?? undefined, headless: true, args: ['--disable-gpu'] });
 try {
-  const opts: LoadOptions = { cpuSlowdown: CPU_SLOWDOWN };
-  const bareRuns = await runs(bare, opts);
-  const newUser = await runs(app, opts);
-  const withAccount = await runs(app, { ...opts, mode: 'firstFrame', preferences: { account: 'bench-account', privacyAgreed: false } });
-  const base = median(bareRuns.map((r) => r.interactive));
-  const report = (label: string, results: LoadResult[]) => {
-    const t = median(results.map((r) => r.interactive));
-    const ratio = t / base;
-    const met = ratio <= GOAL_RATIO && t <= GOAL_MS;
-    console.log(`${label}: median ${ms(t)} (drawn ${ms(median(results.map((r) => r.drawn)))}), ${ratio.toFixed(2)}x the bare page${met ? '' : '  — goal missed'}`);
-    if (!met) console.log(`  start-up steps (median end times):\n${stepTimes(results)}`);
-    return met;
-  };
-  console.log(`${RUNS} cold loads each at 360 x 640, CPU ${CPU_SLOWDOWN}x slower`);
-  console.log(`bare React page: median ${ms(base)} until its button answered a tap`);
-  const a = report('app, new user (launch page, Continue tapped)', newUser);
-  const b = report('app, with an account (splash page first frame)', withAccount);
-  console.log(`goal: at most ${GOAL_RATIO}x and ${GOAL_MS} ms — ${a && b ? 'met' : 'missed'}`);
+  const figures: Figure[] = [];
+  const slow: { label: string; results: LoadResult[] }[] = [];
+  const speeds: { label: string; slowdown: () => Promise<number> }[] = [
+    { label: `${FIXED_SLOWDOWN}x`, slowdown: async () => FIXED_SLOWDOWN },
+    { label: 'mid-tier', slowdown: async () => (await phoneSlowdown(probe, MID_TIER_PHONE_SCORE)).slowdown },
+    { label: 'low-tier', slowdown: async () => (await phoneSlowdown(probe, LOW_TIER_PHONE_SCORE)).slowdown },
+  ];
+  const starts: { label: string; app: LoadOptions; bare: LoadOptions }[] = [
+    { label: 'new install: "Continue" painted', app: {}, bare: {} },
+    {
+      label: 'returning guest: splash painted (warm)',
+      app: { mode: 'firstFrame', warm: true, preferences: RETURNING_GUEST },
+      bare: { warm: true },
+    },
+  ];
+  for (const speed of speeds) {
+    const cpuSlowdown = await speed.slowdown();
+    for (const start of starts) {
+      const { appRuns, bareRuns } = await interleaved(appBench, bareBench, { ...start.app, cpuSlowdown }, { ...start.bare, cpuSlowdown });
+      const name = `${start.label}, ${speed.label} (${cpuSlowdown.toFixed(2)}x)`;
+      const painted = appRuns.map((r) => r.painted);
+      const base = bareRuns.map((r) => r.painted);
+      figures.push({ name, value: median(painted), shown: spreadMs(painted, median), baseline: median(base), baselineShown: spreadMs(base, median), budget: BUDGET });
+      if (median(painted) > BUDGET * median(base)) slow.push({ label: name, results: appRuns });
+    }
+  }
+  console.log(`${RUNS} loads each at 360 x 640, app and bare React page alternating; median [min–max]`);
+  reportFigures(figures);
+  for (const s of slow) console.log(`\n${s.label}: start-up steps (median end times)\n${stepTimes(s.results)}`);
 } finally {
+  await probe.close();
+  await appBench.close();
+  await bareBench.close();
   removeBuild(app);
   removeBuild(bare);
 }

@@ -7,7 +7,6 @@ import { reportUncaughtError } from './toolkit/errors';
 import { chooseAppLocale } from './main/app_locale';
 import { installGuardedZone } from './main/guarded_zone';
 import { chooseHomePage, QVMyApp } from './main/qv_my_app';
-import { idle } from './main/route_table';
 import { appStartEnv, prefetchLogo, prefetchPlatformInfo, reportToCrash } from './main/start_env';
 import { StartErrorView } from './main/start_error_view';
 import { runStartUp } from './main/start_up';
@@ -23,18 +22,14 @@ export const GALLERY_HASH = '#/gallery';
  * steps still complete in their order; a failure here is met again by its step. The
  * database file is opened (SQL engine, file read, schema) beside the first steps, as
  * the country step is the first to need it; the import's code loads meanwhile. The
- * phone-number library is fetched from the page's first moment (a preload in the
- * page) but runs only once the first screen is up: nothing before it needs it.
+ * phone-number library is no part of it: the first screen shows no number, so it
+ * loads on its first use or while idle after the home page (the root view).
  */
 function prefetchStartLibraries(): void {
   void import('./utils/database_helper').then((m) => m.DatabaseHelper._instance.db).catch(() => undefined);
   void import('./data/country_import').catch(() => undefined);
   void prefetchPlatformInfo();
   void prefetchLogo();
-}
-
-function loadPhoneLibraryWhenIdle(): void {
-  idle(() => void import('./data/number_utils').then((m) => m.NumberUtils.ensureLoaded()).catch(() => undefined));
 }
 
 function main(): void {
@@ -62,7 +57,6 @@ function main(): void {
   const runRoot = async () => {
     await Promise.all([table, chooseHomePage(SP.getAccount()).load()]);
     render(<QVMyApp />);
-    loadPhoneLibraryWhenIdle();
   };
   const env = appStartEnv(runRoot);
   // The home page's code loads from the moment the stored account is known.

@@ -17,6 +17,8 @@ export type Readiness = 'tap' | 'firstFrame';
 export interface LoadResult {
   /** ms from navigation start: launch screen gone and the control drawn. */
   drawn: number;
+  /** ms from navigation start: the frame with the control in it painted. */
+  painted: number;
   /** ms from navigation start: a tap on the control handled. */
   interactive: number;
   /** Script files fetched before the first screen, by path under the build. */
@@ -44,16 +46,21 @@ window.__qvReady = new Promise((resolve) => {
   const check = () => {
     if (window.__qvMode === 'firstFrame') {
       if (document.getElementById('qv-launch-screen') || !document.querySelector('[data-route]')) return false;
-      const t = performance.now();
-      resolve({ drawn: t, interactive: t });
+      const drawn = performance.now();
+      // The task after the next frame: that frame has been painted.
+      requestAnimationFrame(() => setTimeout(() => {
+        const t = performance.now();
+        resolve({ drawn, painted: t, interactive: t });
+      }));
       return true;
     }
     const target = control();
     if (!target) return false;
     const drawn = performance.now();
     requestAnimationFrame(() => setTimeout(() => {
+      const painted = performance.now();
       target.click();
-      resolve({ drawn, interactive: performance.now() });
+      resolve({ drawn, painted, interactive: performance.now() });
     }));
     return true;
   };
@@ -75,6 +82,11 @@ export interface LoadOptions {
   block?: Iterable<string>;
   /** Also wait this long after the first screen before reading what was fetched. */
   settleMs?: number;
+  /**
+   * A warm start: the page is loaded once (filling the browser's cache and the app's
+   * storage, as the previous use did) and the measure is taken on the load after it.
+   */
+  warm?: boolean;
 }
 
 export interface Bench {
@@ -93,17 +105,21 @@ export async function openBench(built: Built): Promise<Bench> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // Every other host is unknown: the page reaches the stand-in only, also where no
+    // request is routed (routing turns the browser's cache off, and a warm start needs it).
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   return {
     standIn,
     browser,
     built,
-    async load({ mode = 'tap', cpuSlowdown = 4, preferences, block = [], settleMs = 0 } = {}) {
+    async load({ mode = 'tap', cpuSlowdown = 4, preferences, block = [], settleMs = 0, warm = false } = {}) {
       // A new context has an empty cache and storage: a cold start of a fresh install.
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
       const blocked = new Set([...block].map((f) => `/${f}`));
-      await context.route((url) => !url.href.startsWith(standIn.url) || blocked.has(url.pathname), (route) => route.abort());
+      if (!warm || blocked.size > 0) {
+        await context.route((url) => !url.href.startsWith(standIn.url) || blocked.has(url.pathname), (route) => route.abort());
+      }
       // The preference store's web form: one localStorage entry per key, JSON values.
       const prefs = Object.entries(preferences ?? {}).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
       await context.addInitScript({
@@ -115,7 +131,14 @@ ${READY_PROBE}`,
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await page.goto(`${standIn.url}/`);
-      const ready = (await page.evaluate('window.__qvReady')) as { drawn: number; interactive: number };
+      if (warm) {
+        await page.evaluate('window.__qvReady');
+        // The previous use ends: its pending work settles before the next start.
+        await page.waitForTimeout(500);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+        await page.goto(`${standIn.url}/`);
+      }
+      const ready = (await page.evaluate('window.__qvReady')) as { drawn: number; painted: number; interactive: number };
       if (settleMs) await page.waitForTimeout(settleMs);
       const until = settleMs ? Number.MAX_SAFE_INTEGER : ready.interactive;
       const entries = (await page.evaluate(`performance.getEntriesByType('resource')
@@ -152,27 +175,6 @@ function readManifest(built: Built): Record<string, ManifestChunk> {
 /** The source (manifest key) behind each emitted file of a build. */
 export function chunkSources(built: Built): Map<string, string> {
   return new Map(Object.entries(readManifest(built)).map(([key, c]) => [c.file, key]));
-}
-
-/**
- * Files that chunks of the matching sources import, directly or not, and that the
- * entry does not: what only they bring in.
- */
-export function onlyImportedBy(built: Built, sources: RegExp[]): Set<string> {
-  const manifest = readManifest(built);
-  const closure = (keys: string[]) => {
-    const seen = new Set<string>();
-    const walk = (k: string) => {
-      if (seen.has(k) || !manifest[k]) return;
-      seen.add(k);
-      for (const i of manifest[k].imports ?? []) walk(i);
-    };
-    keys.forEach(walk);
-    return new Set([...seen].map((k) => manifest[k].file));
-  };
-  const entry = closure(Object.keys(manifest).filter((k) => manifest[k].isEntry));
-  const theirs = closure(Object.keys(manifest).filter((k) => sources.some((r) => r.test(k))));
-  return new Set([...theirs].filter((f) => !entry.has(f)));
 }
 
 export function gzipOf(built: Built, file: string): number {

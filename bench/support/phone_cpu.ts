@@ -10,6 +10,9 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 /** The score of a mid-tier phone (a Pixel 5 class device). */
 export const MID_TIER_PHONE_SCORE = 1000;
 
+/** The score of a low-tier phone (an entry-level device), about 3.6 times slower at script. */
+export const LOW_TIER_PHONE_SCORE = 275;
+
 // Plain JavaScript text: the benchmark's compiler would add helpers the page lacks.
 const SCORE = `(() => {
   const half = 500;

@@ -79,6 +79,41 @@ describe('QVMyApp', () => {
   });
 });
 
+describe('prefetch of the other pages', () => {
+  const quietEnv: LifecycleEnv = { ...appLifecycleEnv('QVMyApp'), log: () => undefined };
+
+  it.each([
+    ['a new install: once the launch page is up', '', false],
+    ['a returning guest: the home page beside the splash page, the others only once it made way for home', 'acc-1', true],
+  ])('%s', async (_n, account, splash) => {
+    const other = vi.fn(page('other page'));
+    const home = vi.fn(page('home page'));
+    const reg = collectRouteEntries({
+      './routes/a.ts': { default: routeEntry('LaunchPage', page('launch page')) },
+      './routes/b.ts': { default: splashHomeEntry(page('splash page')) },
+      './routes/c.ts': { default: routeEntry('SettingsPage', other) },
+      './routes/d.ts': { default: routeEntry('AppPage', home) },
+    });
+    await SP.setAccount(account);
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    try {
+      render(<QVMyApp registry={reg} lifecycleEnv={quietEnv} />);
+      await screen.findByText(splash ? 'splash page' : 'launch page');
+      await act(async () => void vi.advanceTimersByTime(5000));
+      expect(other).toHaveBeenCalledTimes(splash ? 0 : 1);
+      // The home page that follows the splash page is loaded while the splash page waits.
+      expect(home).toHaveBeenCalledTimes(1);
+      if (splash) {
+        await act(async () => void QVNavigator.pushReplacement(() => <p>home</p>));
+        await act(async () => void vi.advanceTimersByTime(5000));
+        expect(other).toHaveBeenCalledTimes(1);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('guarded zone', () => {
   it('reports errors of callbacks, unawaited promises and the toolkit, and nothing else', async () => {
     const reported: unknown[] = [];

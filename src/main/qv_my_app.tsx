@@ -20,6 +20,7 @@ import { LogUtils } from '../utils/log_utils';
 import { QVState } from '../views/common/qv_state';
 import { SharedPreferencesUtils as SP } from '../views/utils/shared_preferences_utils';
 import { supportedLanguageCodes } from '../views/utils/utils';
+import { afterHomeObserver } from './after_home';
 import { AppLifecycleReaction, type LifecycleEnv } from './app_lifecycle_reaction';
 import { followDeviceLocale } from './app_locale';
 import { installCallPages } from './call_pages';
@@ -111,7 +112,7 @@ class _QVMyAppState extends QVState<QVMyAppProps> {
   readonly homePage: HomeChoice;
   appLifecycleReactor: AppLifecycleReactor | null = null;
   connectivitySubscription: ConnectivitySubscription | null = null;
-  private readonly observers: readonly NavigatorObserver[] = [QVFirebaseAnalytics.getObserver()];
+  private readonly observers: readonly NavigatorObserver[];
   private readonly providers: readonly ProviderEntry[];
   private undo: Array<() => void> = [];
 
@@ -119,6 +120,9 @@ class _QVMyAppState extends QVState<QVMyAppProps> {
     super(props);
     this.reaction = new AppLifecycleReaction(props.lifecycleEnv ?? appLifecycleEnv(this.tag));
     this.homePage = chooseHomePage(SP.getAccount(), props.registry);
+    // Other pages' code and the phone-number library load while idle once the home page
+    // is up: for a returning guest after the splash page, not beside it.
+    this.observers = [QVFirebaseAnalytics.getObserver(), afterHomeObserver(this.homePage.kind === 'splash', () => this.afterHome())];
     this.providers = [
       [AppStateProvider, () => new AppStateProvider()],
       [UserStateProvider, () => new UserStateProvider()],
@@ -151,12 +155,23 @@ class _QVMyAppState extends QVState<QVMyAppProps> {
       LogUtils.logInfo(this.tag, `Got a new connectivity status [${kinds.join(', ')}]`),
     );
     this.undo.push(followDeviceLocale());
-    prefetchRoutes(this.props.registry);
+    // A returning guest's home page follows the splash page: its code loads while the
+    // splash page waits (its advertisement's countdown), so home is drawn when the wait
+    // ends, also when the network is gone by then. The other pages wait for home.
+    if (this.homePage.kind === 'splash') {
+      const home = (this.props.registry ?? routeRegistry()).routes.get('AppPage');
+      if (home) idle(() => void home.load().catch(() => undefined));
+    }
     // Call code loads once the first screen settled; no call can start before it.
     idle(() => {
       void loadCallManager().catch(reportUncaughtError);
       void import('./recording_pages').then((m) => m.installRecordingPages(), reportUncaughtError);
     });
+  }
+
+  private afterHome(): void {
+    prefetchRoutes(this.props.registry);
+    idle(() => void import('../data/number_utils').then((m) => m.NumberUtils.ensureLoaded()).catch(() => undefined));
   }
 
   override dispose(): void {
