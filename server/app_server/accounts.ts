@@ -4,6 +4,7 @@ import type { StandInDb } from '../db.ts';
 import { settings } from '../settings.ts';
 import { controlState, serverNow } from '../control/faults.ts';
 import { ensureAppSchema, getAccount } from './ledger.ts';
+import { editionOfPackage } from '../../src/product/product_edition.ts';
 import { RESULT } from './result_codes.ts';
 import * as F from '../fields.ts';
 import { LEN, text, int, type RouteTable } from './route_table.ts';
@@ -21,34 +22,46 @@ const TOKEN_MAX = 256;
 /** Destinations the verification providers cannot reach. */
 const UNSUPPORTED_PREFIXES = ['+850', '+98', '+53'];
 
-function privateKeys(): forge.pki.rsa.PrivateKey[] {
-  const eds = (settings.standIn.editions ?? {}) as Record<string, { privateKey?: string }>;
-  return Object.values(eds)
-    .map((e) => e.privateKey)
-    .filter((k): k is string => typeof k === 'string' && k.length > 0)
-    .map((pem) => forge.pki.privateKeyFromPem(pem) as forge.pki.rsa.PrivateKey);
+/** An edition's private key, with the editions that share it. */
+interface EditionKey {
+  key: forge.pki.rsa.PrivateKey;
+  editions: Set<string>;
 }
 
-let cachedKeys: forge.pki.rsa.PrivateKey[] | null = null;
+function privateKeys(): EditionKey[] {
+  const eds = (settings.standIn.editions ?? {}) as Record<string, { privateKey?: string }>;
+  const byPem = new Map<string, Set<string>>();
+  for (const [edition, e] of Object.entries(eds)) {
+    if (typeof e.privateKey !== 'string' || !e.privateKey) continue;
+    byPem.set(e.privateKey, (byPem.get(e.privateKey) ?? new Set()).add(edition));
+  }
+  return [...byPem].map(([pem, editions]) => ({ key: forge.pki.privateKeyFromPem(pem) as forge.pki.rsa.PrivateKey, editions }));
+}
 
-/** The login secret is the account uid under one of the editions' public keys. */
-export function decryptLoginSecret(secret: string, keys = (cachedKeys ??= privateKeys())): string | null {
+let cachedKeys: EditionKey[] | null = null;
+
+/** The login secret is the account uid under one of the editions' public keys: the uid and the editions of that key. */
+export function openLoginSecret(secret: string, keys = (cachedKeys ??= privateKeys())): { uid: string; editions: Set<string> } | null {
   let bytes: string;
   try {
     bytes = forge.util.decode64(secret);
   } catch {
     return null;
   }
-  for (const key of keys) {
+  for (const { key, editions } of keys) {
     try {
       const plain = key.decrypt(bytes, 'RSAES-PKCS1-V1_5');
       const text = forge.util.decodeUtf8(plain);
-      if (text.length > 0) return text;
+      if (text.length > 0) return { uid: text, editions };
     } catch {
       // Not this edition's key.
     }
   }
   return null;
+}
+
+export function decryptLoginSecret(secret: string): string | null {
+  return openLoginSecret(secret)?.uid ?? null;
 }
 
 function issueToken(db: StandInDb, uid: string): { token: string; expireTime: number } {
@@ -160,13 +173,15 @@ export const ACCOUNT_ROUTES: RouteTable = {
     fields: { loginType: F.text(16), loginSecret: F.text(LEN.secret) },
     handle: ({ db, f, request }) => {
       if (f.loginType !== 'uid') return { result: RESULT.badRequest, message: 'unsupported loginType' };
-      const uid = decryptLoginSecret(text(f.loginSecret));
-      if (!uid) return { result: RESULT.signInRefused, message: 'invalid login secret' };
+      const opened = openLoginSecret(text(f.loginSecret));
+      if (!opened) return { result: RESULT.signInRefused, message: 'invalid login secret' };
+      const uid = opened.uid;
       // Accounts are made by the engine's sign-in; a uid nobody signed up is not an account.
       if (!getAccount(db, uid)) return { result: RESULT.signInRefused, message: 'unknown account' };
       // The engine's sign-in made the account without knowing the app; its first sign-in here names it.
+      // Only a package of the edition whose key made the secret: the edition decides the account's rewards.
       const pkg = request.headers['q-package-name'];
-      if (typeof pkg === 'string' && pkg) db.prepare("UPDATE app_accounts SET package_name = ? WHERE uid = ? AND package_name = ''").run(pkg.slice(0, 200), uid);
+      if (typeof pkg === 'string' && pkg && opened.editions.has(editionOfPackage(pkg))) db.prepare("UPDATE app_accounts SET package_name = ? WHERE uid = ? AND package_name = ''").run(pkg.slice(0, 200), uid);
       return { result: RESULT.ok, data: issueToken(db, uid) };
     },
   },
