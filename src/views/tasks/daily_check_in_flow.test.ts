@@ -151,6 +151,23 @@ describe('today\'s check-in', () => {
     expect(state()).toEqual({ got: true, count: 1, surprise: true });
   });
 
+  test.each([
+    { granted: true, toasts: ['Premium Bonus +75'] },
+    { granted: false, toasts: ['Premium Bonus: Something went wrong, please try again.'] },
+  ])('a rewarded ad closed early: a member\'s bonus at the dialog\'s confirm, or the refusal told (granted $granted)', async ({ granted, toasts }) => {
+    page.host.premium = true;
+    await tap();
+    shown[0].press(50);
+    fx.rewarded[0].play(R.dismissed);
+    expect(fx.dialogs.map((d) => d.credits)).toEqual([75]);
+    fx.state.grantOk = granted;
+    fx.dialogs[0].press();
+    await settle();
+    expect(fx.grants.filter((g) => g.product === 'dailyCheckIn')).toEqual([]);
+    expect(fx.toasts).toEqual(toasts);
+    expect(state().got).toBe(false);
+  });
+
   test('a failed grant leaves the record as it was', async () => {
     fx.state.grantOk = false;
     await tap();
