@@ -220,7 +220,8 @@ describe('a grant whose payment cannot be written leaves nothing behind', () => 
 describe('the stand-in killed while it pays grants', () => {
   /** Starts `npm start`'s server on a free port over the records in `dir`; answers its address and the process. */
   async function startServer(dir: string) {
-    const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    // tsx as a loader in the one process: its command line would run the server in a child that a kill does not reach.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, PORT: '0', QV_DATA_DIR: dir },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -102,6 +102,14 @@ class DeviceFullScreenAd {
   }
 }
 
+/** The plugin's form of the verification options: present only with a user id or custom data. */
+function serverSideOption(o: AdmobServerSideOptions | null) {
+  if (o?.userId && o.customData) return { ssv: { userId: o.userId, customData: o.customData } };
+  if (o?.userId) return { ssv: { userId: o.userId } };
+  if (o?.customData) return { ssv: { customData: o.customData } };
+  return {};
+}
+
 class DeviceRewardedAd extends DeviceFullScreenAd implements AdmobRewardedAd {
   declare fullScreenContentCallback: AdmobFullScreenContentCallback<this> | null;
   constructor(
@@ -297,7 +305,7 @@ export class DeviceAdmob implements AdmobSdk {
     private readonly appOpen: AppOpenUnits,
     listen: Listen,
   ) {
-    this.rewarded = new FullScreenSlot({ prepare: (adId) => plugin.prepareRewardVideoAd({ adId, ...(this.rewardedServerSide ? { ssv: this.rewardedServerSide } : {}) }), show: () => plugin.showRewardVideoAd() });
+    this.rewarded = new FullScreenSlot({ prepare: (adId) => plugin.prepareRewardVideoAd({ adId, ...serverSideOption(this.rewardedServerSide) }), show: () => plugin.showRewardVideoAd() });
     this.interstitial = new FullScreenSlot({ prepare: (adId) => plugin.prepareInterstitial({ adId }), show: () => plugin.showInterstitial() });
     const slotEvents: [string, FullScreenSlot, keyof FullScreenSlot['events']][] = [
       ['onRewardedVideoAdFailedToLoad', this.rewarded, 'failedToLoad'],
