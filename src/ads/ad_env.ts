@@ -55,6 +55,10 @@ export const adEnv = {
   isPad(): boolean {
     return userDeviceInfo.idiom === 'pad';
   },
+  /** The signed-in account's uid ("" when none): the user the networks' server-side verification names. */
+  accountUid(): string {
+    return SharedPreferencesUtils.getAccountUid();
+  },
   /** The stored account is premium now (the preference store's own view of it). */
   isAccountPremium(): boolean {
     return SharedPreferencesUtils.isAccountPremiumActive() && Date.now() < SharedPreferencesUtils.getAccountPremiumExpireTime();

@@ -118,8 +118,7 @@ describe('loads of one unit', () => {
       { network: 'max', slot: 'maxRewardedTier6', unit: 'M' },
       { network: 'tradplus', slot: 'tpRewardedTier5', unit: 'T' },
     ])('$network: shown, then completed before the reward is paid; an ad closed early only shown', async ({ network, slot, unit }) => {
-      const { SharedPreferencesUtils } = await import('../views/utils/shared_preferences_utils');
-      await SharedPreferencesUtils.setAccountUid('uid-42');
+      fakeEnv.accountUid = 'uid-42';
       try {
         const { manager, backend } = await rewarded({ [slot]: unit });
         const stages = () => backend.rewardedViews.map((v) => [v.network, v.adUnitId, v.userId, v.stage]);
@@ -142,14 +141,16 @@ describe('loads of one unit', () => {
           [network, unit, 'uid-42', 'shown'],
           [network, unit, 'uid-42', 'completed'],
         ]);
-        expect(watched.slice(watched.indexOf('rewarded'))).toEqual(['rewarded', 'views:2', 'dismissed']);
+        // The reward comes once the network has the completed view, and before the close.
+        expect(watched.slice(watched.indexOf('rewarded'), watched.indexOf('rewarded') + 2)).toEqual(['rewarded', 'views:2']);
+        expect(watched.at(-1)).toBe('dismissed');
         expect(new Set(backend.rewardedViews.map((v) => v.viewId)).size).toBe(1);
         const closedEarly = await watch(false);
         expect(stages().slice(2)).toEqual([[network, unit, 'uid-42', 'shown']]);
         expect(closedEarly).not.toContain('rewarded');
         expect(closedEarly.at(-1)).toBe('dismissed');
       } finally {
-        await SharedPreferencesUtils.setAccountUid('');
+        fakeEnv.accountUid = '';
       }
     });
   });

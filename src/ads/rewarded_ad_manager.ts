@@ -3,7 +3,7 @@ import { QVAdmobFullScreenWrapper, QVMediatedFullScreenWrapper, maxKindOps, trad
 import { QVFullScreenTierAd, QVTierAdSort, type QVTierAdWrapper } from './tier_waterfall';
 import { adPlatform, type AdmobRewardedAd } from '../platform/ads';
 import type { QVAdNetwork, QVAdSlot } from '../product/product_ad_unit_id';
-import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
+import { adEnv } from './ad_env';
 
 const AD_TYPE = 'reward';
 
@@ -11,7 +11,7 @@ const AD_TYPE = 'reward';
  * The account the networks' server-side verification names: the server pays what rests on
  * a rewarded ad only for a view the network confirmed for this account.
  */
-const verifiedUserId = (): string => SharedPreferencesUtils.getAccountUid();
+const verifiedUserId = (): string => adEnv.accountUid();
 
 /** One rewarded tier; its text form is the slot name and its unit id. */
 export class _QVRewardedTierAdSort extends QVTierAdSort {}
