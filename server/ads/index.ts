@@ -76,8 +76,9 @@ export function ensureRewardedViewSchema(db: StandInDb): void {
   `);
 }
 
-/** Views one user may have on record; the oldest go first (a real network keeps a user's recent views). */
+/** Views one user may have on record, and all users together; the oldest go first (a real network keeps recent views). */
 const MAX_VIEWS_PER_USER = 200;
+const MAX_VIEWS = 20_000;
 /** A completion may arrive this much before the ad's length by the network's clock (timers of the page). */
 const WATCH_SLACK_MS = 1000;
 
@@ -93,6 +94,7 @@ function recordRewardedView(db: StandInDb, s: AdsState, b: Record<string, unknow
       db.prepare(
         `DELETE FROM ${REWARDED_VIEWS_TABLE} WHERE user_id = ? AND view_id NOT IN (SELECT view_id FROM ${REWARDED_VIEWS_TABLE} WHERE user_id = ? ORDER BY shown_at DESC LIMIT ?)`,
       ).run(b.userId, b.userId, MAX_VIEWS_PER_USER);
+      db.prepare(`DELETE FROM ${REWARDED_VIEWS_TABLE} WHERE view_id IN (SELECT view_id FROM ${REWARDED_VIEWS_TABLE} ORDER BY shown_at DESC LIMIT -1 OFFSET ?)`).run(MAX_VIEWS);
     })();
     return null;
   }
