@@ -149,9 +149,10 @@ describe('caller-ID verification asked for many times at once', () => {
     expect(answers[0].validationCode).toMatch(/^\d{6}$/);
     expect(charges(dev.uid, 'callerId')).toEqual({ n: 1, credits: cost });
     expect(getBalance(s.db, dev.uid)).toBe(1000 - cost);
-    // Asked again later while the call is still awaited: the same verification, no new charge.
-    expect(reasonOf(await dev.payment('addTwilioCallerId', { callerId: NUMBER, verify: '0' })).validationCode).toBe(answers[0].validationCode);
-    expect(charges(dev.uid, 'callerId').n).toBe(1);
+    // A new request once the moment has passed is a new verification, which the user was told costs again.
+    s.db.prepare('UPDATE engine_caller_id_requests SET created_at = created_at - 5000 WHERE uid = ?').run(dev.uid);
+    expect(reasonOf(await dev.payment('addTwilioCallerId', { callerId: NUMBER, verify: '0' })).validationCode).not.toBe(answers[0].validationCode);
+    expect(charges(dev.uid, 'callerId').n).toBe(2);
   });
 
   it('a number proved by a text-message code is charged once however often its binding is sent', async () => {

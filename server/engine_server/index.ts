@@ -500,18 +500,22 @@ function heldByAnother(db: StandInDb, callerId: string, uid: string): boolean {
   return db.prepare('SELECT 1 FROM engine_accounts WHERE caller_id = ? AND deleted = 0 AND uid != ?').get(callerId, uid) !== undefined;
 }
 
-/** How long a verification call for a number stays the one verification that repeated requests answer. */
-const CALLER_ID_CALL_MS = 10 * 60_000;
+/**
+ * How long after a request for a verification call the same request is a repeat of it
+ * (duplicates and retries in flight) rather than a new verification, which the user asks
+ * for knowing that every request costs.
+ */
+const CALLER_ID_REPEAT_MS = 3_000;
 
 function callerIdOf(db: StandInDb, uid: string): string {
   return (db.prepare('SELECT caller_id FROM engine_accounts WHERE uid = ?').get(uid) as { caller_id: string } | undefined)?.caller_id ?? '';
 }
 
-/** The account's verification call for the number that is still waiting to bind, if one was asked for lately. */
+/** The account's verification call for the number that is still waiting to bind, if it was asked for a moment ago. */
 function waitingCallerIdRequest(db: StandInDb, uid: string, callerId: string, now: number): { validation_code: string } | undefined {
   return db
     .prepare('SELECT validation_code FROM engine_caller_id_requests WHERE uid = ? AND caller_id = ? AND bound = 0 AND created_at > ? ORDER BY id DESC LIMIT 1')
-    .get(uid, callerId, now - CALLER_ID_CALL_MS) as { validation_code: string } | undefined;
+    .get(uid, callerId, now - CALLER_ID_REPEAT_MS) as { validation_code: string } | undefined;
 }
 
 function payment(db: StandInDb, uid: string, account: EngineAccount, action: string, f: Body, now: number): Body {
@@ -541,8 +545,8 @@ function payment(db: StandInDb, uid: string, account: EngineAccount, action: str
       const fromSms = text(f.verify) === '1';
       // A code typed in the app proves the number only if the app server checked that code.
       if (fromSms && !isPhoneVerified(db, uid, callerId)) return info(PAY_REASON.notVerified);
-      // One verification is one charge: a repeated request (the app's fallback, a refresh)
-      // is answered as the first was, and the charge and the request are written together.
+      // One verification is one charge: a repeat of the request is answered as the first
+      // was, and the charge and the request are written together.
       if (fromSms && callerIdOf(db, uid) === callerId) return info(PAY_REASON.ok, { credit: balanceText(db, uid) });
       const waiting = fromSms ? undefined : waitingCallerIdRequest(db, uid, callerId, now);
       if (waiting) return info(PAY_REASON.ok, { credit: balanceText(db, uid), validationCode: waiting.validation_code });

@@ -57,7 +57,12 @@ export const adEnv = {
   },
   /** The signed-in account's uid ("" when none): the user the networks' server-side verification names. */
   accountUid(): string {
-    return SharedPreferencesUtils.getAccountUid();
+    try {
+      return SharedPreferencesUtils.getAccountUid();
+    } catch {
+      // Ads shown before the stored preferences are open (the development gallery) have no account.
+      return '';
+    }
   },
   /** The stored account is premium now (the preference store's own view of it). */
   isAccountPremium(): boolean {
