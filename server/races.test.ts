@@ -150,7 +150,7 @@ describe('caller-ID verification asked for many times at once', () => {
     expect(charges(dev.uid, 'callerId')).toEqual({ n: 1, credits: cost });
     expect(getBalance(s.db, dev.uid)).toBe(1000 - cost);
     // A new request once the moment has passed is a new verification, which the user was told costs again.
-    s.db.prepare('UPDATE engine_caller_id_requests SET created_at = created_at - 5000 WHERE uid = ?').run(dev.uid);
+    await new Promise((r) => setTimeout(r, 700));
     expect(reasonOf(await dev.payment('addTwilioCallerId', { callerId: NUMBER, verify: '0' })).validationCode).not.toBe(answers[0].validationCode);
     expect(charges(dev.uid, 'callerId').n).toBe(2);
   });

@@ -501,21 +501,29 @@ function heldByAnother(db: StandInDb, callerId: string, uid: string): boolean {
 }
 
 /**
- * How long after a request for a verification call the same request is a repeat of it
- * (duplicates and retries in flight) rather than a new verification, which the user asks
- * for knowing that every request costs.
+ * A request for a verification call that comes this soon after the last one for the same
+ * number is a repeat of it (duplicates in flight, a burst of them keeping it open) rather
+ * than a new verification, which the user asks for knowing that every request costs.
  */
-const CALLER_ID_REPEAT_MS = 3_000;
+const CALLER_ID_REPEAT_MS = 500;
+/** When each waiting verification-call request was last asked for, by its id. */
+const callerIdAsked = new WeakMap<StandInDb, Map<number, number>>();
 
 function callerIdOf(db: StandInDb, uid: string): string {
   return (db.prepare('SELECT caller_id FROM engine_accounts WHERE uid = ?').get(uid) as { caller_id: string } | undefined)?.caller_id ?? '';
 }
 
-/** The account's verification call for the number that is still waiting to bind, if it was asked for a moment ago. */
+/** The account's verification call for the number that is still waiting to bind, when this request repeats it; marks it asked again. */
 function waitingCallerIdRequest(db: StandInDb, uid: string, callerId: string, now: number): { validation_code: string } | undefined {
-  return db
-    .prepare('SELECT validation_code FROM engine_caller_id_requests WHERE uid = ? AND caller_id = ? AND bound = 0 AND created_at > ? ORDER BY id DESC LIMIT 1')
-    .get(uid, callerId, now - CALLER_ID_REPEAT_MS) as { validation_code: string } | undefined;
+  const req = db
+    .prepare('SELECT id, validation_code, created_at FROM engine_caller_id_requests WHERE uid = ? AND caller_id = ? AND bound = 0 ORDER BY id DESC LIMIT 1')
+    .get(uid, callerId) as { id: number; validation_code: string; created_at: number } | undefined;
+  if (!req) return undefined;
+  let asked = callerIdAsked.get(db);
+  if (!asked) callerIdAsked.set(db, (asked = new Map()));
+  if (now - (asked.get(req.id) ?? req.created_at) > CALLER_ID_REPEAT_MS) return undefined;
+  asked.set(req.id, now);
+  return req;
 }
 
 function payment(db: StandInDb, uid: string, account: EngineAccount, action: string, f: Body, now: number): Body {
