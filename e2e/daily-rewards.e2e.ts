@@ -112,6 +112,36 @@ describe.each([
     await s.shot(`check-in-${lang}-server-streak-done`);
   }, 120_000);
 
+  test('a member closes the rewarded check-in ad early: no check-in, but the premium bonus of 75 at the dialog\'s confirm', async () => {
+    const s = await home(lang);
+    const { page } = s;
+    // Membership bought elsewhere: the app learns it from the account's credit answer at its next start.
+    await control(s, 'engine/account', { uid: await uid(s), premiumExpire: Date.now() + 30 * DAY_MS });
+    const learned = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/tlx/v1/credit') && r.ok(), { timeout: 30_000 });
+    await page.reload();
+    await learned;
+    await page.waitForFunction(() => !document.getElementById('qv-launch-screen'));
+    await tasksTab(s);
+    const before = await balance(page);
+    await page.getByTestId('task-check-in').getByRole('button').click();
+    const dialog = page.getByTestId('qv-daily-check-in');
+    await dialog.waitFor({ timeout: 30_000 });
+    await dialog.getByRole('button', { name: `${t.watchAdGetBtn} + 50%` }).click();
+    await playAd(page, { toEnd: false });
+    const awards = page.getByTestId('qv-get-credits');
+    await awards.waitFor({ timeout: 30_000 });
+    expect(await awards.getByTestId('qv-get-credits-amount').textContent()).toContain('+75');
+    await settled(s);
+    await s.shot(`check-in-${lang}-member-closed-early`);
+    // A member: no interstitial follows the confirm.
+    await awards.getByRole('button', { name: t.confirm }).click();
+    await expect.poll(() => balance(page), { timeout: 15_000 }).toBe(before + 75);
+    const { grants } = await control<{ grants: { product: string; credits: number }[] }>(s, `rewards?uid=${await uid(s)}`);
+    expect(grants.map((g) => `${g.product} ${g.credits}`)).toEqual(['premiumBonus 75']);
+    // The day is still open: the row still offers the check-in.
+    expect(await page.getByTestId('task-check-in').getByRole('button', { name: t.done }).count()).toBe(0);
+  }, 120_000);
+
   test('seven days in a row, each from the check-in guide: day 7 by interstitial pays 300, then the surprise of 150', async () => {
     // A phone that has met none of the home page's guides; its newcomer bonus was had.
     const s = await home(lang, {

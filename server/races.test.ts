@@ -1,10 +1,16 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './app.ts';
+import { openStandInDb } from './db.ts';
 import { controlState } from './control/faults.ts';
 import { CHAT_PRICE_CREDITS } from './app_server/routes.ts';
 import { getBalance, heldCredits, setBalance } from './app_server/ledger.ts';
-import { appClient, engineClient } from './testing/clients.ts';
+import { appClient, engineClient, type AppClient, type EngineClient } from './testing/clients.ts';
+import { recordVerifiedPhone, verificationCost } from './app_server/accounts.ts';
 
 /** Money requests sent all at once through the real listener: what is answered and what is charged. */
 const PARALLEL = 50;
@@ -172,4 +178,161 @@ describe('grants asked at the same time', () => {
     expect(verified.filter((v) => v.body.result === 1)).toHaveLength(1);
     expect(getBalance(s.db, dev.uid)).toBe(10000);
   });
+});
+
+/** The same signed request 200 times at once, as a client's retries and replays send it. */
+const IDENTICAL = 200;
+
+const reasonOf = (a: { body: any }) => a.body?.data?.TlxPaymentInformationKey as Record<string, string>;
+
+describe('caller-ID verification asked for many times at once', () => {
+  const NUMBER = '+12025550177';
+
+  it('200 identical requests for a verification call: one charge, one code, every answer the same', async () => {
+    const dev = await engineClient(s, 'dev-race-caller-id');
+    setBalance(s.db, dev.uid, 1000, 'test');
+    const cost = verificationCost(s.db);
+    const answers = (await Promise.all(Array.from({ length: IDENTICAL }, () => dev.payment('addTwilioCallerId', { callerId: NUMBER, verify: '0' })))).map(reasonOf);
+    expect(new Set(answers.map((a) => JSON.stringify([a.reason, a.validationCode])))).toEqual(new Set([JSON.stringify(['1', answers[0].validationCode])]));
+    expect(answers[0].validationCode).toMatch(/^\d{6}$/);
+    expect(charges(dev.uid, 'callerId')).toEqual({ n: 1, credits: cost });
+    expect(getBalance(s.db, dev.uid)).toBe(1000 - cost);
+    // A new request once the moment has passed is a new verification, which the user was told costs again.
+    await new Promise((r) => setTimeout(r, 700));
+    expect(reasonOf(await dev.payment('addTwilioCallerId', { callerId: NUMBER, verify: '0' })).validationCode).not.toBe(answers[0].validationCode);
+    expect(charges(dev.uid, 'callerId').n).toBe(2);
+  });
+
+  it('a number proved by a text-message code is charged once however often its binding is sent', async () => {
+    const dev = await engineClient(s, 'dev-race-caller-sms');
+    setBalance(s.db, dev.uid, 1000, 'test');
+    expect(recordVerifiedPhone(s.db, dev.uid, NUMBER)).toBe(true);
+    const answers = (await Promise.all(Array.from({ length: IDENTICAL }, () => dev.payment('addTwilioCallerId', { callerId: NUMBER, verify: '1' })))).map(reasonOf);
+    expect(answers.every((a) => a.reason === '1')).toBe(true);
+    expect(charges(dev.uid, 'callerId')).toEqual({ n: 1, credits: verificationCost(s.db) });
+  });
+});
+
+describe('grants asked for many times at once', () => {
+  it('200 identical grants of one offer pay once; 200 premium bonuses after it pay once', async () => {
+    const dev = await engineClient(s, 'dev-race-grants');
+    const app = await appClient(s, dev.uid);
+    s.db.prepare('UPDATE app_accounts SET premium_expire = ? WHERE uid = ?').run(Date.now() + 3_600_000, dev.uid);
+    const offered = (await app.post('/v3/credit/check', { product: 'luckyBox' })).body.data.productCredit as number;
+    const grant = (product: string) => dev.payment('quilvarAddCredit', { product, platform: 'award', cost: (offered / 10000).toFixed(4) });
+    const paid = (await Promise.all(Array.from({ length: IDENTICAL }, () => grant('luckyBox')))).map((a) => reasonOf(a).reason);
+    expect(paid.filter((r) => r === '1')).toHaveLength(1);
+    const bonuses = (await Promise.all(Array.from({ length: IDENTICAL }, () => grant('premiumBonus')))).map((a) => reasonOf(a).reason);
+    expect(bonuses.filter((r) => r === '1')).toHaveLength(1);
+    // Replayed later, one by one: nothing more.
+    for (const product of ['luckyBox', 'premiumBonus']) expect(reasonOf(await grant(product)).reason).not.toBe('1');
+    expect(getBalance(s.db, dev.uid)).toBe(2 * offered);
+  });
+});
+
+describe('a grant whose payment cannot be written leaves nothing behind', () => {
+  // The ledger line fails to be written, as a crash between the two writes would leave it.
+  const breakLedger = (product: string) =>
+    s.db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS no_ledger_${product} BEFORE INSERT ON app_credit_records WHEN NEW.product_name = '${product}' BEGIN SELECT RAISE(ABORT, 'ledger unavailable'); END;`);
+  const mendLedger = (product: string) => s.db.exec(`DROP TRIGGER IF EXISTS temp.no_ledger_${product}`);
+  const grantsOf = (uid: string, product: string) => (s.db.prepare('SELECT COUNT(*) AS n FROM app_reward_grants WHERE uid = ? AND product = ?').get(uid, product) as { n: number }).n;
+
+  it.each([
+    {
+      name: 'a lucky box through the engine',
+      product: 'luckyBox',
+      grant: async (dev: EngineClient, _app: AppClient, offered: number) => reasonOf(await dev.payment('quilvarAddCredit', { product: 'luckyBox', platform: 'award', cost: (offered / 10000).toFixed(4) }))?.reason,
+    },
+    {
+      name: 'the premium rewards through the app server',
+      product: 'premiumRewards',
+      grant: async (_dev: EngineClient, app: AppClient) => String((await app.post('/v3/credit/add', { product: 'premiumRewards' })).body?.result),
+    },
+  ])('$name: no grant, no offer used, no credit; the same grant is paid once the ledger works', async ({ product, grant }) => {
+    const dev = await engineClient(s, `dev-broken-ledger-${product}`);
+    const app = await appClient(s, dev.uid);
+    s.db.prepare('UPDATE app_accounts SET premium_expire = ? WHERE uid = ?').run(Date.now() + 3_600_000, dev.uid);
+    const offered = (await app.post('/v3/credit/check', { product })).body.data.productCredit as number;
+    breakLedger(product);
+    try {
+      expect(await grant(dev, app, offered)).not.toBe('1');
+    } finally {
+      mendLedger(product);
+    }
+    expect(grantsOf(dev.uid, product)).toBe(0);
+    expect(getBalance(s.db, dev.uid)).toBe(0);
+    expect(await grant(dev, app, offered)).toBe('1');
+    expect(getBalance(s.db, dev.uid)).toBe(offered);
+  });
+});
+
+describe('the stand-in killed while it pays grants', () => {
+  /** Starts `npm start`'s server on a free port over the records in `dir`; answers its address and the process. */
+  async function startServer(dir: string) {
+    // tsx as a loader in the one process: its command line would run the server in a child that a kill does not reach.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', QV_DATA_DIR: dir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (b) => {
+        out += String(b);
+        const m = /App: (http:\/\/[^/\s]+)\//.exec(out);
+        if (m && out.includes('Records:')) resolve(m[1]!);
+      });
+      child.once('exit', (code) => reject(new Error(`stand-in exited (${code}): ${out}`)));
+    });
+    return { url, child };
+  }
+
+  it('kill -9 during streams of grants never leaves a grant without its ledger line and credit', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-kill-'));
+    const rounds = 6;
+    let uid = '';
+    try {
+      for (let round = 0; round < rounds; round++) {
+        const { url, child } = await startServer(dir);
+        const exited = new Promise((r) => child.once('exit', r));
+        try {
+          const db = openStandInDb(path.join(dir, 'standin.db'));
+          db.pragma('busy_timeout = 5000');
+          const here = { url, db } as unknown as StandIn;
+          const dev = await engineClient(here, 'dev-killed');
+          uid = dev.uid;
+          const app = await appClient(here, uid);
+          db.close();
+          const steer = (body: unknown) => fetch(`${url}/__control/rewards`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+          await steer({ pause: { product: 'luckyBox', seconds: 0 } });
+          await steer({ quota: { product: 'luckyBox', perDay: 1_000_000 } });
+          const one = async () => {
+            const offered = (await app.post('/v3/credit/check', { product: 'luckyBox' })).body?.data?.productCredit;
+            await dev.payment('quilvarAddCredit', { product: 'luckyBox', platform: 'award', cost: (offered / 10000).toFixed(4) });
+          };
+          const stream = Array.from({ length: 20 }, async () => {
+            for (;;) await one();
+          });
+          for (const s of stream) s.catch(() => {});
+          await new Promise((r) => setTimeout(r, 150 + ((round * 97) % 250)));
+        } finally {
+          child.kill('SIGKILL');
+          await exited;
+        }
+      }
+      const db = openStandInDb(path.join(dir, 'standin.db'));
+      try {
+        const grants = db.prepare("SELECT COUNT(*) AS n, COALESCE(SUM(credits), 0) AS credits FROM app_reward_grants WHERE uid = ? AND product = 'luckyBox'").get(uid);
+        const paid = db.prepare("SELECT COUNT(*) AS n, COALESCE(SUM(credits), 0) AS credits FROM app_credit_records WHERE uid = ? AND kind = 'pay' AND product_name = 'luckyBox'").get(uid);
+        const used = (db.prepare("SELECT COUNT(*) AS n FROM app_reward_offers WHERE uid = ? AND product = 'luckyBox' AND used_at IS NOT NULL").get(uid) as { n: number }).n;
+        expect((grants as { n: number }).n).toBeGreaterThan(0);
+        expect(paid).toEqual(grants);
+        expect(used).toBe((grants as { n: number }).n);
+        expect(getBalance(db, uid)).toBe((grants as { credits: number }).credits);
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

@@ -66,6 +66,21 @@ describe('simulated ad networks on the stand-in', () => {
     expect(requests[0].adUnitId).toBe('u3');
   });
 
+  test('rewarded views the SDKs report are kept per user, the latest 200, and cleared by a reset', async () => {
+    s = await startStandIn({ port: 0, control: true });
+    const backend = new HttpAdBackend(s.url);
+    for (let i = 0; i < 203; i++) await backend.rewardedView({ network: 'max', adUnitId: 'm1', userId: 'uid-1', viewId: `v${i}`, stage: 'shown' });
+    await backend.rewardedView({ network: 'max', adUnitId: 'm1', userId: 'uid-2', viewId: 'w0', stage: 'shown' });
+    await backend.rewardedView({ network: 'max', adUnitId: 'm1', userId: 'uid-2', viewId: 'w0', stage: 'completed' });
+    const views = (await (await fetch(`${s.url}/__control/ads`)).json()).rewardedViews as { viewId: string; userId: string; completedAt: number | null }[];
+    expect(views.filter((v) => v.userId === 'uid-1')).toHaveLength(200);
+    expect(views.some((v) => v.viewId === 'v0')).toBe(false);
+    // The default rewarded ad runs 10 s: an end reported at once is not taken.
+    expect(views.find((v) => v.viewId === 'w0')!.completedAt).toBeNull();
+    await fetch(`${s.url}/__control/ads/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect((await (await fetch(`${s.url}/__control/ads`)).json()).rewardedViews).toEqual([]);
+  });
+
   test.each([
     { path: '/ads-network/ad-request', body: { network: 'admob', kind: 'banner', adUnitId: 'u'.repeat(3_500_000) } },
     { path: '/ads-network/event', body: { network: 'admob', kind: 'native', adUnitId: 'u'.repeat(3_500_000), event: 'click' } },

@@ -1,6 +1,7 @@
 import type { StandInDb } from '../db.ts';
 import type { StandInPlugin } from '../context.ts';
 import { settings } from '../settings.ts';
+import { serverNow } from '../control/faults.ts';
 import {
   defaultSimAdSettings,
   mergeSimAdSettings,
@@ -50,8 +51,72 @@ function stateOf(db: StandInDb): AdsState {
   return s;
 }
 
+/*
+ * Server-side verification of rewarded views, as the real networks keep it: the network's
+ * SDK tells its own server when a rewarded ad was shown to a user (the id the app set for
+ * verification) and when the user watched it to its end; the network takes the end only
+ * once the ad can have run its length. The application server grants what rests on a
+ * rewarded ad only against these records, each view once.
+ */
+export const REWARDED_VIEWS_TABLE = 'ads_rewarded_views';
+
+export function ensureRewardedViewSchema(db: StandInDb): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS ${REWARDED_VIEWS_TABLE} (
+      view_id TEXT PRIMARY KEY,
+      network TEXT NOT NULL,
+      ad_unit_id TEXT NOT NULL,
+      user_id TEXT NOT NULL,
+      shown_at INTEGER NOT NULL,
+      watch_ms INTEGER NOT NULL,
+      completed_at INTEGER,
+      used_by TEXT
+    );
+    CREATE INDEX IF NOT EXISTS ${REWARDED_VIEWS_TABLE}_user ON ${REWARDED_VIEWS_TABLE} (user_id, shown_at);
+  `);
+}
+
+/** Views one user may have on record, and all users together; the oldest go first (a real network keeps recent views). */
+const MAX_VIEWS_PER_USER = 200;
+const MAX_VIEWS = 20_000;
+/** A completion may arrive this much before the ad's length by the network's clock (timers of the page). */
+const WATCH_SLACK_MS = 1000;
+
+function recordRewardedView(db: StandInDb, s: AdsState, b: Record<string, unknown>, now: number): string | null {
+  const network = b.network as SimNetwork;
+  if (!NETWORKS.includes(network) || !isId(b.adUnitId) || !isId(b.userId) || !b.userId || !isId(b.viewId) || !b.viewId) return 'network, adUnitId, userId and viewId';
+  if (b.stage === 'shown') {
+    const watchMs = Math.max(0, resolveUnit(s.settings, 'rewarded', b.adUnitId).watchSeconds * 1000 - WATCH_SLACK_MS);
+    db.transaction(() => {
+      db.prepare(`INSERT INTO ${REWARDED_VIEWS_TABLE} (view_id, network, ad_unit_id, user_id, shown_at, watch_ms) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`).run(
+        b.viewId, network, b.adUnitId, b.userId, now, watchMs,
+      );
+      db.prepare(
+        `DELETE FROM ${REWARDED_VIEWS_TABLE} WHERE user_id = ? AND view_id NOT IN (SELECT view_id FROM ${REWARDED_VIEWS_TABLE} WHERE user_id = ? ORDER BY shown_at DESC LIMIT ?)`,
+      ).run(b.userId, b.userId, MAX_VIEWS_PER_USER);
+      db.prepare(`DELETE FROM ${REWARDED_VIEWS_TABLE} WHERE view_id IN (SELECT view_id FROM ${REWARDED_VIEWS_TABLE} ORDER BY shown_at DESC LIMIT -1 OFFSET ?)`).run(MAX_VIEWS);
+    })();
+    return null;
+  }
+  if (b.stage === 'completed') {
+    // Only a view shown to that user, once, after the ad's length.
+    db.prepare(`UPDATE ${REWARDED_VIEWS_TABLE} SET completed_at = ? WHERE view_id = ? AND user_id = ? AND completed_at IS NULL AND shown_at + watch_ms <= ?`).run(
+      now, b.viewId, b.userId, now,
+    );
+    return null;
+  }
+  return 'stage "shown" or "completed"';
+}
+
 export const adsPlugin: StandInPlugin = (app, ctx) => {
   const s = stateOf(ctx.db);
+  ensureRewardedViewSchema(ctx.db);
+
+  app.post('/ads-network/rewarded-view', async (request, reply) => {
+    const problem = recordRewardedView(ctx.db, s, (request.body ?? {}) as Record<string, unknown>, serverNow(ctx.db));
+    if (problem) return reply.code(400).send({ error: problem });
+    return { ok: true };
+  });
 
   app.post('/ads-network/sdk-start', async (request, reply) => {
     const network = (request.body as { network?: string } | null)?.network as SimNetwork;
@@ -92,7 +157,14 @@ export const adsPlugin: StandInPlugin = (app, ctx) => {
    * The current settings, the latest ad requests and what the networks saw of the ads
    * they served (impressions, clicks, destroys) since the last reset.
    */
-  app.get('/__control/ads', async () => ({ settings: s.settings, requests: s.requests, events: s.events }));
+  app.get('/__control/ads', async () => ({
+    settings: s.settings,
+    requests: s.requests,
+    events: s.events,
+    rewardedViews: ctx.db
+      .prepare(`SELECT view_id AS viewId, network, ad_unit_id AS adUnitId, user_id AS userId, shown_at AS shownAt, completed_at AS completedAt, used_by AS usedBy FROM ${REWARDED_VIEWS_TABLE} ORDER BY shown_at`)
+      .all(),
+  }));
 
   /**
    * Changes part of the settings, e.g. {"kinds": {"rewarded": {"watchSeconds": 3}}},
@@ -111,6 +183,7 @@ export const adsPlugin: StandInPlugin = (app, ctx) => {
     s.settings = initialSettings();
     s.requests = [];
     s.events = [];
+    ctx.db.prepare(`DELETE FROM ${REWARDED_VIEWS_TABLE}`).run();
     return { settings: s.settings };
   });
 };

@@ -3,10 +3,10 @@ import type { StandInDb } from '../db.ts';
 import { settings } from '../settings.ts';
 import { controlState, serverNow } from '../control/faults.ts';
 import { ensureAppSchema, getAccount } from './ledger.ts';
+import { editionOfPackage } from '../../src/product/product_edition.ts';
 import { RESULT } from './result_codes.ts';
 import * as F from '../fields.ts';
 import { LEN, text, int, type RouteTable } from './route_table.ts';
-import { editionOfPackage } from '../../src/product/product_edition.ts';
 
 /** How long a sign-in token stays valid. */
 export const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -25,16 +25,20 @@ const TOKEN_MAX = 256;
 /** Destinations the verification providers cannot reach. */
 const UNSUPPORTED_PREFIXES = ['+850', '+98', '+53'];
 
+/** An edition's private key, with the editions that share it. */
 interface EditionKey {
-  edition: string;
   key: crypto.KeyObject;
+  editions: Set<string>;
 }
 
 function privateKeys(): EditionKey[] {
   const eds = (settings.standIn.editions ?? {}) as Record<string, { privateKey?: string }>;
-  return Object.entries(eds)
-    .filter(([, e]) => typeof e.privateKey === 'string' && e.privateKey.length > 0)
-    .map(([edition, e]) => ({ edition, key: crypto.createPrivateKey(e.privateKey!) }));
+  const byPem = new Map<string, Set<string>>();
+  for (const [edition, e] of Object.entries(eds)) {
+    if (typeof e.privateKey !== 'string' || !e.privateKey) continue;
+    byPem.set(e.privateKey, (byPem.get(e.privateKey) ?? new Set()).add(edition));
+  }
+  return [...byPem].map(([pem, editions]) => ({ key: crypto.createPrivateKey(pem), editions }));
 }
 
 let cachedKeys: EditionKey[] | null = null;
@@ -50,18 +54,19 @@ function unpadPkcs1(block: Buffer): Buffer | null {
 }
 
 /**
- * The login secret is the account uid under one of the editions' public keys. The key
- * of the edition the app names ("Q-Package-Name") is tried first, then the others.
- * Node 20 refuses PKCS#1 v1.5 padding for private decryption, so the RSA step is node's
- * own (raw, in OpenSSL, far off the event loop's budget) and the padding is read here;
- * the secret decides no more than the uid it carries, so no padding oracle is at stake.
+ * The login secret is the account uid under one of the editions' public keys: the uid and
+ * the editions of the key that opened it. The key of the edition the app names
+ * ("Q-Package-Name") is tried first, then the others. Node 20 refuses PKCS#1 v1.5 padding
+ * for private decryption, so the RSA step is node's own (raw, in OpenSSL, far off the
+ * event loop's budget) and the padding is read here; the secret decides no more than the
+ * uid it carries, so no padding oracle is at stake.
  */
-export function decryptLoginSecret(secret: string, packageName = '', keys = (cachedKeys ??= privateKeys())): string | null {
+export function openLoginSecret(secret: string, packageName = '', keys = (cachedKeys ??= privateKeys())): { uid: string; editions: Set<string> } | null {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(secret)) return null;
   const bytes = Buffer.from(secret, 'base64');
   const first = packageName ? editionOfPackage(packageName) : '';
-  const ordered = [...keys.filter((k) => k.edition === first), ...keys.filter((k) => k.edition !== first)];
-  for (const { key } of ordered) {
+  const ordered = [...keys.filter((k) => k.editions.has(first)), ...keys.filter((k) => !k.editions.has(first))];
+  for (const { key, editions } of ordered) {
     if (bytes.length !== (key.asymmetricKeyDetails?.modulusLength ?? 0) / 8) continue;
     let block: Buffer;
     try {
@@ -73,12 +78,16 @@ export function decryptLoginSecret(secret: string, packageName = '', keys = (cac
     const plain = unpadPkcs1(block);
     if (!plain || plain.length === 0) continue;
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      return { uid: new TextDecoder('utf-8', { fatal: true }).decode(plain), editions };
     } catch {
       // Not text: a block that only looked padded under the wrong key.
     }
   }
   return null;
+}
+
+export function decryptLoginSecret(secret: string, packageName = ''): string | null {
+  return openLoginSecret(secret, packageName)?.uid ?? null;
 }
 
 function issueToken(db: StandInDb, uid: string): { token: string; expireTime: number } {
@@ -191,12 +200,14 @@ export const ACCOUNT_ROUTES: RouteTable = {
     handle: ({ db, f, request }) => {
       if (f.loginType !== 'uid') return { result: RESULT.badRequest, message: 'unsupported loginType' };
       const pkg = request.headers['q-package-name'];
-      const uid = decryptLoginSecret(text(f.loginSecret), typeof pkg === 'string' ? pkg : '');
-      if (!uid) return { result: RESULT.signInRefused, message: 'invalid login secret' };
+      const opened = openLoginSecret(text(f.loginSecret), typeof pkg === 'string' ? pkg : '');
+      if (!opened) return { result: RESULT.signInRefused, message: 'invalid login secret' };
+      const uid = opened.uid;
       // Accounts are made by the engine's sign-in; a uid nobody signed up is not an account.
       if (!getAccount(db, uid)) return { result: RESULT.signInRefused, message: 'invalid login secret' };
       // The engine's sign-in made the account without knowing the app; its first sign-in here names it.
-      if (typeof pkg === 'string' && pkg) db.prepare("UPDATE app_accounts SET package_name = ? WHERE uid = ? AND package_name = ''").run(pkg.slice(0, 200), uid);
+      // Only a package of the edition whose key made the secret: the edition decides the account's rewards.
+      if (typeof pkg === 'string' && pkg && opened.editions.has(editionOfPackage(pkg))) db.prepare("UPDATE app_accounts SET package_name = ? WHERE uid = ? AND package_name = ''").run(pkg.slice(0, 200), uid);
       return { result: RESULT.ok, data: issueToken(db, uid) };
     },
   },

@@ -1,7 +1,7 @@
 import type { StandInDb } from '../db.ts';
 import { serverNow } from '../control/faults.ts';
 import { changeBalance, getAccount, getBalance } from './ledger.ts';
-import { REWARD_RULES, checkReward, offerCheck, recordGrant, ruleFor } from './rewards.ts';
+import { REWARD_RULES, checkReward, offerCheck, payGrant, ruleFor } from './rewards.ts';
 import { openOfferCredits } from './reward_offers.ts';
 import { RESULT } from './result_codes.ts';
 import { newUserSteer } from './streak_rules.ts';
@@ -40,8 +40,17 @@ function callOf(db: StandInDb, uid: string, serverCallId: string): boolean {
   return !!db.prepare('SELECT 1 FROM engine_calls WHERE server_call_id = ? AND uid = ?').get(serverCallId, uid);
 }
 
-/** SIP codes from this one on end a call that never carried media. */
-const NO_MEDIA_SIP = 700;
+/** Whether the engine's record shows the call answered and charged: only such a call earns the rating reward. */
+function paidAnsweredCall(db: StandInDb, uid: string, serverCallId: string): boolean {
+  if (!hasTable(db, 'engine_calls')) return false;
+  const c = db.prepare('SELECT scenario, answered_at, settled_cost FROM engine_calls WHERE server_call_id = ? AND uid = ?').get(serverCallId, uid) as
+    | { scenario: string; answered_at: number | null; settled_cost: number | null }
+    | undefined;
+  return !!c && (c.settled_cost ?? 0) > 0 && recordedCall(c).answered;
+}
+
+/** Outcomes of the engine's call scenarios in which the callee answers. */
+const ANSWERING_OUTCOMES = new Set(['answer', 'noMedia', 'poorNetwork']);
 /** A call talked this long (seconds, both ends included) can be of poor quality. */
 const POOR_TALK_MIN_S = 10;
 const POOR_TALK_MAX_S = 60;
@@ -54,8 +63,23 @@ interface EndedCallRow {
   answered_at: number | null;
   ended_at: number | null;
   settled_ms: number | null;
-  end_sip_code: string | null;
-  end_mos: string | null;
+  scenario: string;
+}
+
+/**
+ * How the call went by the engine server's own record (the scenario it gave the leg), not
+ * by the SIP code and quality the client reported at its end.
+ */
+function recordedCall(c: { scenario: string; answered_at: number | null }): { answered: boolean; outcome: string; mos: number } {
+  let sc: { outcome?: unknown; mos?: unknown } = {};
+  try {
+    sc = JSON.parse(c.scenario) ?? {};
+  } catch {
+    // A row without a readable scenario proves nothing.
+  }
+  const outcome = typeof sc.outcome === 'string' ? sc.outcome : '';
+  const mos = typeof sc.mos === 'string' && sc.mos.trim() !== '' ? Number(sc.mos) : NaN;
+  return { answered: c.answered_at !== null && ANSWERING_OUTCOMES.has(outcome), outcome, mos };
 }
 
 /** The threshold the app is served: a call's quality below it is poor. */
@@ -74,10 +98,11 @@ function talkSeconds(c: EndedCallRow): number {
 
 /** Whether the engine's record of the call's ending is what the product compensates. */
 function qualifies(db: StandInDb, product: string, c: EndedCallRow): boolean {
-  if (product === 'appNoMedia') return Number(c.end_sip_code) >= NO_MEDIA_SIP;
+  const call = recordedCall(c);
+  if (!call.answered) return false;
+  if (product === 'appNoMedia') return call.outcome === 'noMedia';
   const talked = talkSeconds(c);
-  const mos = c.end_mos === null || c.end_mos.trim() === '' ? NaN : Number(c.end_mos);
-  return talked >= POOR_TALK_MIN_S && talked <= POOR_TALK_MAX_S && Number.isFinite(mos) && mos < servedPoorMos(db);
+  return call.outcome !== 'noMedia' && talked >= POOR_TALK_MIN_S && talked <= POOR_TALK_MAX_S && Number.isFinite(call.mos) && call.mos < servedPoorMos(db);
 }
 
 /**
@@ -90,7 +115,7 @@ function compensableCall(db: StandInDb, uid: string, product: string, toPhone: s
   const calls = (
     db
       .prepare(
-        `SELECT c.server_call_id, c.to_phone, c.answered_at, c.ended_at, c.settled_ms, c.end_sip_code, c.end_mos FROM engine_calls c
+        `SELECT c.server_call_id, c.to_phone, c.answered_at, c.ended_at, c.settled_ms, c.scenario FROM engine_calls c
          WHERE c.uid = ? AND c.created_at >= ? AND NOT EXISTS (SELECT 1 FROM app_call_compensations p WHERE p.server_call_id = c.server_call_id)
          ORDER BY c.created_at DESC, c.rowid DESC`,
       )
@@ -170,11 +195,12 @@ export const CREDIT_ROUTES: RouteTable = {
         const rule = checkReward(db, uid, product);
         return { result: rule.result === RESULT.ok ? RESULT.notEligible : rule.result };
       }
-      const code = recordGrant(db, uid, product, credits, { deviceId: text(f.deviceId), toPhone });
+      // One compensation per call, written with its grant.
+      const markPaid = () => {
+        if (paidFor) db.prepare('INSERT INTO app_call_compensations (server_call_id, uid, product, granted_at) VALUES (?, ?, ?, ?)').run(paidFor.server_call_id, uid, product, serverNow(db));
+      };
+      const { code, balance } = payGrant(db, uid, product, credits, { deviceId: text(f.deviceId), toPhone }, markPaid);
       if (code !== RESULT.ok) return { result: code };
-      // One compensation per call.
-      if (paidFor) db.prepare('INSERT INTO app_call_compensations (server_call_id, uid, product, granted_at) VALUES (?, ?, ?, ?)').run(paidFor.server_call_id, uid, product, serverNow(db));
-      const balance = changeBalance(db, uid, credits, product, serverNow(db))!;
       return { result: RESULT.ok, data: { curCredit: balance, productCredit: credits } };
     },
   },
@@ -193,17 +219,17 @@ export const CREDIT_ROUTES: RouteTable = {
       const issues = Array.isArray(f.callIssueList) ? f.callIssueList.map((i) => text((i as Fields)?.issueDetail)) : [];
       const tmos = typeof f.audioAverageTmos === 'number' ? f.audioAverageTmos : Number(f.audioAverageTmos) || 0;
       if (!callOf(db, uid, serverCallId)) return { result: RESULT.badRequest, message: 'no such call' };
-      const already = db.prepare('SELECT 1 FROM app_quality_rates WHERE server_call_id = ?').get(serverCallId);
       let credits = 0;
-      // One reward per rated call, and none for the automatic report of a call without media.
-      if (!already && rating >= 1 && recordGrant(db, uid, 'qualityRate', REWARD_RULES.qualityRate.offer) === RESULT.ok) {
-        credits = REWARD_RULES.qualityRate.offer;
-        changeBalance(db, uid, credits, 'qualityRate', serverNow(db));
-      }
-      db.prepare(
-        `INSERT INTO app_quality_rates (server_call_id, uid, rating, tmos, issues, credits, rated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(server_call_id) DO UPDATE SET rating = excluded.rating, tmos = excluded.tmos, issues = excluded.issues`,
-      ).run(serverCallId, uid, rating, tmos, JSON.stringify(issues), credits, serverNow(db));
+      db.transaction(() => {
+        const already = db.prepare('SELECT 1 FROM app_quality_rates WHERE server_call_id = ?').get(serverCallId);
+        // One reward per rated call that was answered and charged, and none for the automatic report of a call without media.
+        const earns = !already && rating >= 1 && paidAnsweredCall(db, uid, serverCallId);
+        if (earns && payGrant(db, uid, 'qualityRate', REWARD_RULES.qualityRate.offer).code === RESULT.ok) credits = REWARD_RULES.qualityRate.offer;
+        db.prepare(
+          `INSERT INTO app_quality_rates (server_call_id, uid, rating, tmos, issues, credits, rated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT(server_call_id) DO UPDATE SET rating = excluded.rating, tmos = excluded.tmos, issues = excluded.issues`,
+        ).run(serverCallId, uid, rating, tmos, JSON.stringify(issues), credits, serverNow(db));
+      })();
       return { result: RESULT.ok, data: { productCredit: credits, curCredit: getBalance(db, uid) } };
     },
   },

@@ -115,4 +115,15 @@ describe('on the running stand-in', () => {
     expect((await member.post('/v3/credit/add', { product: 'premiumRewards' })).body.result).toBe(1018);
     expect((await other.post('/v3/credit/check', { product: 'premiumRewards' })).body.result).toBe(1022);
   });
+
+  it('a first sign-in naming another edition\'s package than its secret\'s key keeps the member\'s daily rewards', async () => {
+    const uid = 'uid-member-named-pro';
+    const member = await appClient(s, uid, { packageName: 'com.istrelos.android', edition: 'quilvar' });
+    s.db.prepare('UPDATE app_accounts SET premium_expire = ? WHERE uid = ?').run(Date.now() + 24 * HOUR, uid);
+    expect(getAccount(s.db, uid)!.package_name).toBe('');
+    expect((await member.post('/v3/credit/check', { product: 'premiumRewards' })).body.data.productCredit).toBe(REWARD_RULES.premiumRewards.offer);
+    // Its own edition's package is taken.
+    await appClient(s, uid, { packageName: 'global.quilvar.android' });
+    expect(getAccount(s.db, uid)!.package_name).toBe('global.quilvar.android');
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rewardSession } from '../testing/reward_session.ts';
+import { reportRewardedView, rewardSession } from '../testing/reward_session.ts';
 import { checkReward, dayOf } from './rewards.ts';
 
 const session = rewardSession('reward-device');
@@ -20,9 +20,60 @@ describe('a grant uses up an open offer in a form its product allows', () => {
     { product: 'luckyCredits', offered: 25, granted: 38, ok: true },
     { product: 'luckyCredits', offered: 25, granted: 51, ok: false },
     { product: 'shareUs', offered: 20, granted: 30, ok: false },
-  ])('$product offered $offered, granted $granted: $ok', async ({ product, offered, granted, ok }) => {
+  ])('$product offered $offered, granted $granted after a watched rewarded ad: $ok', async ({ product, offered, granted, ok }) => {
     await offer(product, offered);
+    await session.rewardedView();
     expect(await grant(product, granted)).toBe(ok ? 1 : 1022);
+  });
+
+  describe('what a lucky box pays on a rewarded ad needs a view the ad network confirmed complete', () => {
+    it.each([
+      { product: 'luckyAd', offered: 20, granted: 20 },
+      { product: 'luckyBox', offered: 25, granted: 38 },
+      { product: 'luckyCredits', offered: 25, granted: 50 },
+      { product: 'luckyCredits', offered: 25, granted: 38 },
+    ])('$product $granted: refused with no ad, or an ad closed early; paid after a completed one', async ({ product, offered, granted }) => {
+      await offer(product, offered);
+      expect(await grant(product, granted)).toBe(1022);
+      await session.rewardedView({ complete: false });
+      expect(await grant(product, granted)).toBe(1022);
+      await session.rewardedView();
+      expect(await grant(product, granted)).toBe(1);
+    });
+
+    it('the amounts an interstitial pays need no rewarded view', async () => {
+      await offer('luckyBox', 25);
+      expect(await grant('luckyBox', 25)).toBe(1);
+    });
+
+    it('one view pays one grant, and only a view after the offer', async () => {
+      await control('rewards', { pause: { product: 'luckyCredits', seconds: 0 } });
+      const early = await session.rewardedView();
+      await new Promise((r) => setTimeout(r, 5));
+      await offer('luckyCredits', 25);
+      expect(await grant('luckyCredits', 50)).toBe(1022);
+      await session.rewardedView();
+      expect(await grant('luckyCredits', 50)).toBe(1);
+      await offer('luckyCredits', 25);
+      expect(await grant('luckyCredits', 50)).toBe(1022);
+      const views = (await (await fetch(`${session.s.url}/__control/ads`)).json()).rewardedViews;
+      expect(views.find((v: any) => v.viewId === early).usedBy).toBeNull();
+    });
+
+    it('the network takes an end only once the ad can have run its length, and only for the user it was shown to', async () => {
+      const put = (watchSeconds: number) =>
+        fetch(`${session.s.url}/__control/ads`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kinds: { rewarded: { watchSeconds } } }) });
+      await offer('luckyBox', 25);
+      await put(30);
+      try {
+        const viewId = await session.rewardedView();
+        expect(await reportRewardedView(session.s, 'someone-else', 'completed', viewId)).toBe(200);
+        expect(await grant('luckyBox', 38)).toBe(1022);
+      } finally {
+        await put(0);
+      }
+      expect(await reportRewardedView(session.s, '', 'shown', 'v-no-user')).toBe(400);
+    });
   });
 
   it('no check, no grant; one check, one grant', async () => {
@@ -61,17 +112,48 @@ describe('the premium bonus', () => {
     expect(await grant('premiumBonus', 20)).toBe(1022);
   });
 
-  it('a member gets it once for a grant of the same amount, or for an offer\'s form', async () => {
+  it('a member gets it once for a paid grant of the same amount', async () => {
     await premium(true);
     await offer('luckyCredits', 25);
+    expect(await grant('premiumBonus', 25)).toBe(1022);
     expect(await grant('luckyCredits', 25)).toBe(1);
     expect(await grant('premiumBonus', 25)).toBe(1);
     expect(await grant('premiumBonus', 25)).toBe(1022);
-    // A rewarded ad dismissed before its reward: no grant, but the bonus of the doubled offer.
-    await control('rewards', { pause: { product: 'luckyCredits', seconds: 0 } });
+  });
+
+  it('a rewarded ad closed before its reward earns the bonus of the rewarded amount, once per ad the network showed', async () => {
+    await premium(true);
     await offer('luckyCredits', 30);
+    // The offer alone is no ad.
+    expect(await grant('premiumBonus', 60)).toBe(1022);
+    await session.rewardedView({ complete: false });
+    expect(await grant('premiumBonus', 30)).toBe(1022);
     expect(await grant('premiumBonus', 60)).toBe(1);
-    expect(await grant('premiumBonus', 77)).toBe(1022);
+    expect(await grant('premiumBonus', 60)).toBe(1022);
+    await session.rewardedView({ complete: false });
+    expect(await grant('premiumBonus', 60)).toBe(1022);
+  });
+
+  it('credit checks alone mint nothing: 70 contact-support checks, then 70 bonuses', async () => {
+    await premium(true);
+    for (let i = 0; i < 70; i++) expect((await check('aotu')).result).toBe(1);
+    const codes = await Promise.all(Array.from({ length: 70 }, () => grant('premiumBonus', 300)));
+    expect(codes.every((c) => c === 1022)).toBe(true);
+  });
+
+  it.each([
+    { product: 'dailyCheckIn', bonus: 75 },
+    { product: 'dailyCheckInSurprise', bonus: 25, before: 'dailyCheckIn' },
+  ])('after a rewarded $product ad closed early, a member gets the bonus of $bonus at the dialog\'s confirm, once', async ({ product, bonus, before }) => {
+    await premium(true);
+    if (before) {
+      const day = (await check(before)).data.productCredit;
+      expect(await grant(before, day)).toBe(1);
+    }
+    expect((await check(product)).result).toBe(1);
+    await session.rewardedView({ complete: false });
+    expect(await grant('premiumBonus', bonus)).toBe(1);
+    expect(await grant('premiumBonus', bonus)).toBe(1022);
   });
 });
 
@@ -80,10 +162,12 @@ describe('milestones follow the stand-in\'s own count of today\'s tasks', () => 
     await control('rewards', { pause: { product: 'luckyAd', seconds: 0 } });
     for (let i = 0; i < 7; i++) {
       await offer('luckyAd', 10);
+      await session.rewardedView();
       expect(await grant('luckyAd', 10)).toBe(1);
     }
     expect(await grant('creditsTasks', 50)).toBe(1022);
     await offer('luckyAd', 10);
+    await session.rewardedView();
     await grant('luckyAd', 10);
     expect(await grant('creditsTasks', 80)).toBe(1022);
     expect(await grant('creditsTasks', 50)).toBe(1);

@@ -19,6 +19,26 @@ export const OFFER_FORMS: Record<string, (n: number) => number[]> = {
   premiumRewards: (n) => [n],
 };
 
+/**
+ * The amounts a product pays on a rewarded ad's own outcome (the others follow an
+ * interstitial): the lucky boxes' grants of these forms need a rewarded view that the ad
+ * network confirmed complete; a premium bonus of these forms after a rewarded ad closed
+ * early needs one the network saw shown.
+ */
+export const REWARDED_FORMS: Record<string, (n: number) => number[]> = {
+  luckyAd: (n) => [n],
+  luckyBox: (n) => [Math.ceil(n * 1.5)],
+  luckyCredits: (n) => [Math.ceil(n * 1.5), n * 2],
+  dailyCheckIn: (n) => [Math.ceil(n * 1.5)],
+  dailyCheckInSurprise: (n) => [n],
+};
+
+/** Products whose grants of a rewarded form need a completed view on the network's record. */
+const VIEW_CONFIRMED_GRANTS = new Set(['luckyAd', 'luckyBox', 'luckyCredits']);
+
+/** Products whose positive check opens an offer only so that a rewarded ad closed early can earn the bonus. */
+export const BONUS_ONLY_OFFERS = new Set(['dailyCheckIn', 'dailyCheckInSurprise']);
+
 /** Grants these products pay a premium member's bonus after. */
 export const BONUS_PRODUCTS = new Set([
   'aotu', 'dailyCheckIn', 'dailyCheckInSurprise', 'downloadApp', 'encourageUs', 'followUs', 'luckyAd', 'luckyBox', 'luckyCredits', 'shareUs', 'wheel',
@@ -94,42 +114,91 @@ export function openOfferCredits(db: StandInDb, uid: string, product: string): n
   return openOffers(db, uid, product)[0]?.credits ?? null;
 }
 
-/** The newest open offer a grant of `credits` matches, or null. */
-export function matchingOffer(db: StandInDb, uid: string, product: string, credits: number): number | null {
-  const forms = Object.hasOwn(OFFER_FORMS, product) ? OFFER_FORMS[product] : undefined;
-  if (!forms) return null;
-  return openOffers(db, uid, product).find((o) => forms(o.credits).includes(credits))?.id ?? null;
-}
-
-export function useOffer(db: StandInDb, offerId: number, now: number): void {
-  db.prepare('UPDATE app_reward_offers SET used_at = ? WHERE id = ?').run(now, offerId);
+/** What a grant of `credits` uses up: the newest open offer it matches and, for a rewarded form, the confirmed view it rests on. */
+export interface OfferMatch {
+  offerId: number;
+  viewId: string | null;
 }
 
 /**
- * What a premium bonus of `credits` answers: a grant of the last 30 minutes of a
- * product with a bonus, or an offer of that time in one of its forms (a rewarded ad
- * dismissed before its reward still earns the bonus), each only once. Null when none.
+ * The newest open offer a grant of `credits` matches, or null. A lucky box's grant of a
+ * rewarded form matches only an offer followed by a rewarded view of this account that
+ * the ad network confirmed complete and no grant used yet.
  */
-export function bonusSource(db: StandInDb, uid: string, credits: number, now: number): string | null {
+export function matchingOffer(db: StandInDb, uid: string, product: string, credits: number): OfferMatch | null {
+  // A product named like an object property ("constructor") is no product.
+  const forms = Object.hasOwn(OFFER_FORMS, product) ? OFFER_FORMS[product] : undefined;
+  if (!forms) return null;
+  for (const o of openOffers(db, uid, product)) {
+    if (!forms(o.credits).includes(credits)) continue;
+    if (!VIEW_CONFIRMED_GRANTS.has(product) || !REWARDED_FORMS[product]!(o.credits).includes(credits)) return { offerId: o.id, viewId: null };
+    const view = unusedView(db, uid, o.opened_at, 'completed');
+    if (view) return { offerId: o.id, viewId: view };
+  }
+  return null;
+}
+
+export function useOffer(db: StandInDb, match: OfferMatch, now: number): void {
+  db.prepare('UPDATE app_reward_offers SET used_at = ? WHERE id = ?').run(now, match.offerId);
+  if (match.viewId) useView(db, match.viewId, `grant:offer:${match.offerId}`);
+}
+
+const VIEWS = 'ads_rewarded_views';
+
+function hasViews(db: StandInDb): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(VIEWS);
+}
+
+/** The oldest rewarded view of this account since `since` that nothing used yet: shown, or watched to its end. */
+function unusedView(db: StandInDb, uid: string, since: number, stage: 'shown' | 'completed'): string | null {
+  if (!hasViews(db)) return null;
+  const done = stage === 'completed' ? 'AND completed_at IS NOT NULL' : '';
+  const row = db.prepare(`SELECT view_id FROM ${VIEWS} WHERE user_id = ? AND shown_at >= ? AND used_by IS NULL ${done} ORDER BY shown_at LIMIT 1`).get(uid, since) as
+    | { view_id: string }
+    | undefined;
+  return row?.view_id ?? null;
+}
+
+function useView(db: StandInDb, viewId: string, by: string): void {
+  db.prepare(`UPDATE ${VIEWS} SET used_by = ? WHERE view_id = ?`).run(by, viewId);
+}
+
+/** What a premium bonus answers: a source marked once taken, and the rewarded view it used up, if any. */
+export interface BonusSource {
+  source: string;
+  viewId: string | null;
+}
+
+/**
+ * What a premium bonus of `credits` answers: a paid grant of the last 30 minutes of a
+ * product with a bonus, or (a rewarded ad closed before its reward still earns the bonus)
+ * an unused offer of that time in a rewarded form together with a rewarded view of this
+ * account that the ad network saw shown after the offer; each only once. Checks alone
+ * earn nothing. Null when none.
+ */
+export function bonusSource(db: StandInDb, uid: string, credits: number, now: number): BonusSource | null {
   ensureOfferSchema(db);
   const since = now - BONUS_WINDOW_MS;
   const taken = (source: string) => !!db.prepare('SELECT 1 FROM app_reward_bonuses WHERE source = ?').get(source);
   const grants = db
     .prepare('SELECT id, product FROM app_reward_grants WHERE uid = ? AND credits = ? AND granted_at >= ? ORDER BY id DESC')
     .all(uid, credits, since) as { id: number; product: string }[];
-  for (const g of grants) if (BONUS_PRODUCTS.has(g.product) && !taken(`grant:${g.id}`)) return `grant:${g.id}`;
+  for (const g of grants) if (BONUS_PRODUCTS.has(g.product) && !taken(`grant:${g.id}`)) return { source: `grant:${g.id}`, viewId: null };
   const offers = db
     // A used offer's bonus follows the grant that used it.
-    .prepare('SELECT id, product, credits FROM app_reward_offers WHERE uid = ? AND opened_at >= ? AND used_at IS NULL ORDER BY id DESC')
-    .all(uid, since) as { id: number; product: string; credits: number }[];
+    .prepare('SELECT id, product, credits, opened_at FROM app_reward_offers WHERE uid = ? AND opened_at >= ? AND used_at IS NULL ORDER BY id DESC')
+    .all(uid, since) as { id: number; product: string; credits: number; opened_at: number }[];
   for (const o of offers) {
-    if (BONUS_PRODUCTS.has(o.product) && OFFER_FORMS[o.product]?.(o.credits).includes(credits) && !taken(`offer:${o.id}`)) return `offer:${o.id}`;
+    if (!BONUS_PRODUCTS.has(o.product) || !REWARDED_FORMS[o.product]?.(o.credits).includes(credits) || taken(`offer:${o.id}`)) continue;
+    const view = unusedView(db, uid, o.opened_at, 'shown');
+    if (view) return { source: `offer:${o.id}`, viewId: view };
   }
   return null;
 }
 
-export function markBonus(db: StandInDb, uid: string, source: string, now: number): void {
-  db.prepare('INSERT INTO app_reward_bonuses (source, uid, granted_at) VALUES (?, ?, ?)').run(source, uid, now);
+export function markBonus(db: StandInDb, uid: string, source: BonusSource, now: number): void {
+  db.prepare('INSERT INTO app_reward_bonuses (source, uid, granted_at) VALUES (?, ?, ?)').run(source.source, uid, now);
+  if (source.viewId) useView(db, source.viewId, `bonus:${source.source}`);
 }
 
 /** Today's grants that count as tasks, by the stand-in's own records. */

@@ -1,10 +1,10 @@
 import type { StandInDb } from '../db.ts';
 import { serverNow } from '../control/faults.ts';
-import { ensureAppSchema, getAccount, isPremium } from './ledger.ts';
+import { changeBalance, ensureAppSchema, getAccount, isPremium } from './ledger.ts';
 import { RESULT } from './result_codes.ts';
 import { dayOf } from './days.ts';
 import { checkInRecord, grantAllowed, openWheelOffer, specialOffer, STREAK_PRODUCTS, useStreakGrant } from './streak_rules.ts';
-import { bonusSource, markBonus, matchingOffer, milestoneDue, needsOffer, openOffer, rewardSteer, takeSteeredResult, useOffer } from './reward_offers.ts';
+import { BONUS_ONLY_OFFERS, bonusSource, markBonus, matchingOffer, milestoneDue, needsOffer, openOffer, rewardSteer, takeSteeredResult, useOffer } from './reward_offers.ts';
 
 /**
  * The server's own rules for free credits. Every offer and every grant, whether it is
@@ -141,11 +141,36 @@ export function recordGrant(
   if (!Number.isInteger(credits) || credits <= 0 || (!needsOffer(product) && credits > rule.maxGrant)) return RESULT.badRequest;
   const earned = grantBasis(db, uid, product, credits, now);
   if (!earned.ok) return earned.code;
-  db.prepare(
-    'INSERT INTO app_reward_grants (uid, device_id, product, credits, day, granted_at, to_phone) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(uid, opts.deviceId ?? '', product, credits, dayOf(now), now, opts.toPhone ?? '');
-  earned.commit();
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO app_reward_grants (uid, device_id, product, credits, day, granted_at, to_phone) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(uid, opts.deviceId ?? '', product, credits, dayOf(now), now, opts.toPhone ?? '');
+    earned.commit();
+  })();
   return RESULT.ok;
+}
+
+/**
+ * A grant and its payment in one transaction: the grant record, what it uses up, what
+ * `also` writes with it, the ledger line and the balance are all written or none is, so
+ * a crash between them never leaves a grant counted and unpaid. Answers the code of
+ * `recordGrant` and, when paid, the new balance.
+ */
+export function payGrant(
+  db: StandInDb,
+  uid: string,
+  product: string,
+  credits: number,
+  opts: { deviceId?: string; toPhone?: string; now?: number } = {},
+  also?: () => void,
+): { code: number; balance?: number } {
+  const now = opts.now ?? serverNow(db);
+  return db.transaction(() => {
+    const code = recordGrant(db, uid, product, credits, { ...opts, now });
+    if (code !== RESULT.ok) return { code };
+    also?.();
+    return { code, balance: changeBalance(db, uid, credits, product, now)! };
+  })();
 }
 
 /**
@@ -190,7 +215,7 @@ export function offerCheck(db: StandInDb, uid: string, product: string, now = se
     steer.nextOffer.delete(product);
     data.productCredit = credits;
   }
-  if (needsOffer(product)) openOffer(db, uid, product, data.productCredit, now);
+  if (needsOffer(product) || BONUS_ONLY_OFFERS.has(product)) openOffer(db, uid, product, data.productCredit, now);
   if (product === 'wheel') {
     // The server draws the spin here and pays only what it drew; the app turns the wheel to it.
     const draw = openWheelOffer(db, uid, now);

@@ -17,7 +17,7 @@ import {
   setBalance,
   settleHold,
 } from '../app_server/ledger.ts';
-import { recordGrant } from '../app_server/rewards.ts';
+import { payGrant } from '../app_server/rewards.ts';
 import { CHAT_PRICE_CREDITS, isPhoneVerified, verificationCost } from '../app_server/routes.ts';
 import { serverNow } from '../control/faults.ts';
 import { verifyGoogleIdToken } from '../google/index.ts';
@@ -547,6 +547,32 @@ function heldByAnother(db: StandInDb, callerId: string, uid: string): boolean {
   return db.prepare('SELECT 1 FROM engine_accounts WHERE caller_id = ? AND deleted = 0 AND uid != ?').get(callerId, uid) !== undefined;
 }
 
+/**
+ * A request for a verification call that comes this soon after the last one for the same
+ * number is a repeat of it (duplicates in flight, a burst of them keeping it open) rather
+ * than a new verification, which the user asks for knowing that every request costs.
+ */
+const CALLER_ID_REPEAT_MS = 500;
+/** When each waiting verification-call request was last asked for, by its id. */
+const callerIdAsked = new WeakMap<StandInDb, Map<number, number>>();
+
+function callerIdOf(db: StandInDb, uid: string): string {
+  return (db.prepare('SELECT caller_id FROM engine_accounts WHERE uid = ?').get(uid) as { caller_id: string } | undefined)?.caller_id ?? '';
+}
+
+/** The account's verification call for the number that is still waiting to bind, when this request repeats it; marks it asked again. */
+function waitingCallerIdRequest(db: StandInDb, uid: string, callerId: string, now: number): { validation_code: string } | undefined {
+  const req = db
+    .prepare('SELECT id, validation_code, created_at FROM engine_caller_id_requests WHERE uid = ? AND caller_id = ? AND bound = 0 ORDER BY id DESC LIMIT 1')
+    .get(uid, callerId) as { id: number; validation_code: string; created_at: number } | undefined;
+  if (!req) return undefined;
+  let asked = callerIdAsked.get(db);
+  if (!asked) callerIdAsked.set(db, (asked = new Map()));
+  if (now - (asked.get(req.id) ?? req.created_at) > CALLER_ID_REPEAT_MS) return undefined;
+  asked.set(req.id, now);
+  return req;
+}
+
 function payment(db: StandInDb, uid: string, account: EngineAccount, action: string, f: Body, now: number): Body {
   switch (action) {
     case 'quilvarAddCredit':
@@ -556,9 +582,8 @@ function payment(db: StandInDb, uid: string, account: EngineAccount, action: str
       if (action === 'quilvarAddCredit' && (!ENGINE_GRANTED.has(product) || text(f.platform) !== 'award')) return info(PAY_REASON.badRequest);
       const credits = decimalToCredits(f.cost);
       if (credits === null || credits <= 0) return info(PAY_REASON.badRequest);
-      const code = recordGrant(db, uid, product, credits, { deviceId: text(f.deviceId), now });
+      const { code } = payGrant(db, uid, product, credits, { deviceId: text(f.deviceId), now });
       if (code !== 1) return info(code);
-      changeBalance(db, uid, credits, product, now);
       return info(PAY_REASON.ok, { curCredit: balanceText(db, uid) });
     }
     case 'deductCredit': {
@@ -575,23 +600,30 @@ function payment(db: StandInDb, uid: string, account: EngineAccount, action: str
       const fromSms = text(f.verify) === '1';
       // A code typed in the app proves the number only if the app server checked that code.
       if (fromSms && !isPhoneVerified(db, uid, callerId)) return info(PAY_REASON.notVerified);
+      // One verification is one charge: a repeat of the request is answered as the first
+      // was, and the charge and the request are written together.
+      if (fromSms && callerIdOf(db, uid) === callerId) return info(PAY_REASON.ok, { credit: balanceText(db, uid) });
+      const waiting = fromSms ? undefined : waitingCallerIdRequest(db, uid, callerId, now);
+      if (waiting) return info(PAY_REASON.ok, { credit: balanceText(db, uid), validationCode: waiting.validation_code });
       const cost = isPremium(db, uid, now) ? 0 : verificationCost(db);
-      if (cost > 0 && changeBalance(db, uid, -cost, 'callerId', now) === null) return info(PAY_REASON.notEnoughCredits);
-      if (fromSms) {
-        db.prepare('UPDATE engine_accounts SET caller_id = ? WHERE uid = ?').run(callerId, uid);
-        return info(PAY_REASON.ok, { credit: balanceText(db, uid) });
-      }
-      if (engineControl(db).callerIdOmitCode) return info(PAY_REASON.ok, { credit: balanceText(db, uid) });
-      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-      const wait = engineControl(db).callerIdConfirmMs;
-      db.prepare('INSERT INTO engine_caller_id_requests (uid, caller_id, validation_code, created_at, confirm_at) VALUES (?, ?, ?, ?, ?)').run(
-        uid,
-        callerId,
-        code,
-        now,
-        wait === null ? null : now + wait,
-      );
-      return info(PAY_REASON.ok, { credit: balanceText(db, uid), validationCode: code });
+      return db.transaction(() => {
+        if (cost > 0 && changeBalance(db, uid, -cost, 'callerId', now) === null) return info(PAY_REASON.notEnoughCredits);
+        if (fromSms) {
+          db.prepare('UPDATE engine_accounts SET caller_id = ? WHERE uid = ?').run(callerId, uid);
+          return info(PAY_REASON.ok, { credit: balanceText(db, uid) });
+        }
+        if (engineControl(db).callerIdOmitCode) return info(PAY_REASON.ok, { credit: balanceText(db, uid) });
+        const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+        const wait = engineControl(db).callerIdConfirmMs;
+        db.prepare('INSERT INTO engine_caller_id_requests (uid, caller_id, validation_code, created_at, confirm_at) VALUES (?, ?, ?, ?, ?)').run(
+          uid,
+          callerId,
+          code,
+          now,
+          wait === null ? null : now + wait,
+        );
+        return info(PAY_REASON.ok, { credit: balanceText(db, uid), validationCode: code });
+      })();
     }
     case 'getTwilioCallerIdBindingStatus': {
       const callerId = text(f.callerId);

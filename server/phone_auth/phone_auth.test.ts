@@ -127,10 +127,13 @@ describe('phone-number authentication', () => {
 
 describe('the incoming-call registration without a code', () => {
   it('is charged and answers without a validation code while steered so; reset puts it back', async () => {
+    // A number of its own: a request for the number the test before asked to be called
+    // moments ago would be the same verification.
+    const number = '+447700900124';
     expect((await control('engine/callerId', { omitCode: true })).body.omitCode).toBe(true);
-    const reply = await pay('addTwilioCallerId', { callerId: PHONE, verify: '0' });
+    const reply = await pay('addTwilioCallerId', { callerId: number, verify: '0' });
     expect(reply).toEqual({ reason: '1', credit: '0.0080' });
     await control('engine/reset', {});
-    expect((await pay('addTwilioCallerId', { callerId: PHONE, verify: '0' })).validationCode).toMatch(/^\d{6}$/);
+    expect((await pay('addTwilioCallerId', { callerId: number, verify: '0' })).validationCode).toMatch(/^\d{6}$/);
   });
 });

@@ -3,6 +3,7 @@ import { AwsV4Signer } from 'aws4fetch';
 import type { StandIn } from '../app.ts';
 import { settings } from '../settings.ts';
 import { ensureAccount } from '../app_server/ledger.ts';
+import { editionOfPackage } from '../../src/product/product_edition.ts';
 
 /**
  * Outside clients of the stand-in for server tests: raw HTTP through the real listener,
@@ -28,8 +29,8 @@ async function answer(res: Response): Promise<Answer> {
 
 const http = settings.app.http as { apiKey: string; sigv4AccessKeyId: string; sigv4SecretAccessKey: string };
 
-/** The uid under an edition's public key, as the app makes its login secret. */
-export function loginSecret(uid: string, edition = 'quilvar'): string {
+/** The uid under the public key of the edition the app is (Quilvar unless a package names another), as the app sends it. */
+export function loginSecret(uid: string, edition: string = 'quilvar'): string {
   const pem = settings.app.editions[edition].publicKey as string;
   const key = forge.pki.publicKeyFromPem(`-----BEGIN PUBLIC KEY-----\n${pem}\n-----END PUBLIC KEY-----`) as forge.pki.rsa.PublicKey;
   return forge.util.encode64(key.encrypt(uid, 'RSAES-PKCS1-V1_5'));
@@ -45,10 +46,12 @@ export interface AppClient {
  * Signs in to the application server as `uid` (made an account first, as the engine's
  * sign-in would), from the app of `packageName` when one is given.
  */
-export async function appClient(s: StandIn, uid: string, { packageName = '' }: { packageName?: string } = {}): Promise<AppClient> {
+export async function appClient(s: StandIn, uid: string, { packageName = '', edition }: { packageName?: string; edition?: string } = {}): Promise<AppClient> {
   ensureAccount(s.db, uid);
   const client = signingClient(s, { packageName });
-  const login = await client.post('/v3/login', { loginType: 'uid', loginSecret: loginSecret(uid) });
+  // The secret is made with the key of the package's edition unless `edition` names another.
+  const secretEdition = edition ?? (packageName ? editionOfPackage(packageName) : 'quilvar');
+  const login = await client.post('/v3/login', { loginType: 'uid', loginSecret: loginSecret(uid, secretEdition) });
   if (login.body?.result !== 1) throw new Error(`sign-in of ${uid} failed: ${login.text}`);
   client.token = login.body.data.token;
   return client;

@@ -22,6 +22,21 @@ export interface RewardSession {
   grant(product: string, credits: number): Promise<number>;
   /** Signs in another new device in place of this test's one. */
   newDevice(): Promise<void>;
+  /**
+   * A rewarded ad shown to this test's account as the ad network's SDK reports it to its
+   * server, watched to its end unless `complete` is false; answers the view's id.
+   */
+  rewardedView(opts?: { complete?: boolean }): Promise<string>;
+}
+
+/** What the simulated network's SDK reports of a rewarded view to its server. */
+export async function reportRewardedView(s: StandIn, userId: string, stage: 'shown' | 'completed', viewId: string): Promise<number> {
+  const res = await fetch(`${s.url}/ads-network/rewarded-view`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ network: 'admob', adUnitId: 'unit-rewarded', userId, viewId, stage }),
+  });
+  return res.status;
 }
 
 export function rewardSession(devicePrefix: string): RewardSession {
@@ -63,9 +78,19 @@ export function rewardSession(devicePrefix: string): RewardSession {
       dev = await engineClient(s, `${devicePrefix}-${++n}`);
       app = await appClient(s, dev.uid);
     },
+    async rewardedView({ complete = true } = {}) {
+      const viewId = `view-${devicePrefix}-${n}-${++views}`;
+      expect(await reportRewardedView(s, dev.uid, 'shown', viewId)).toBe(200);
+      if (complete) expect(await reportRewardedView(s, dev.uid, 'completed', viewId)).toBe(200);
+      return viewId;
+    },
   };
+  let views = 0;
   beforeAll(async () => {
     s = await startStandIn({ control: true, port: 0 });
+    // Rewarded ads that may end at once, so a test need not wait out an ad's length.
+    const res = await fetch(`${s.url}/__control/ads`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kinds: { rewarded: { watchSeconds: 0 } } }) });
+    expect(res.status).toBe(200);
   });
   afterAll(() => s.close());
   beforeEach(async () => {

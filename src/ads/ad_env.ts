@@ -55,6 +55,15 @@ export const adEnv = {
   isPad(): boolean {
     return userDeviceInfo.idiom === 'pad';
   },
+  /** The signed-in account's uid ("" when none): the user the networks' server-side verification names. */
+  accountUid(): string {
+    try {
+      return SharedPreferencesUtils.getAccountUid();
+    } catch {
+      // Ads shown before the stored preferences are open (the development gallery) have no account.
+      return '';
+    }
+  },
   /** The stored account is premium now (the preference store's own view of it). */
   isAccountPremium(): boolean {
     return SharedPreferencesUtils.isAccountPremiumActive() && Date.now() < SharedPreferencesUtils.getAccountPremiumExpireTime();

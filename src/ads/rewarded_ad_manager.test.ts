@@ -112,6 +112,49 @@ describe('loads of one unit', () => {
     expect(fakeEnv.analytics.at(-1)).toEqual(['adLoadFail', 'reward', 'A', 'checkIn']);
   });
 
+  describe('the network hears of each view for its server-side verification of the account', () => {
+    test.each([
+      { network: 'admob', slot: 'admobRewardedTier1', unit: 'A' },
+      { network: 'max', slot: 'maxRewardedTier6', unit: 'M' },
+      { network: 'tradplus', slot: 'tpRewardedTier5', unit: 'T' },
+    ])('$network: shown, then completed before the reward is paid; an ad closed early only shown', async ({ network, slot, unit }) => {
+      fakeEnv.accountUid = 'uid-42';
+      try {
+        const { manager, backend } = await rewarded({ [slot]: unit });
+        const stages = () => backend.rewardedViews.map((v) => [v.network, v.adUnitId, v.userId, v.stage]);
+        const watch = async (toTheEnd: boolean) => {
+          const load = manager.load('luckyBox', 30_000);
+          await vi.advanceTimersByTimeAsync(100);
+          await expect(load).resolves.toBe(true);
+          const seen: string[] = [];
+          manager.show((r) => {
+            seen.push(r.name);
+            if (r.name === 'rewarded') seen.push(`views:${backend.rewardedViews.length}`);
+          }, 'luckyBox');
+          await vi.advanceTimersByTimeAsync(toTheEnd ? 3_100 : 500);
+          closeAd();
+          await vi.advanceTimersByTimeAsync(0);
+          return seen;
+        };
+        const watched = await watch(true);
+        expect(stages()).toEqual([
+          [network, unit, 'uid-42', 'shown'],
+          [network, unit, 'uid-42', 'completed'],
+        ]);
+        // The reward comes once the network has the completed view, and before the close.
+        expect(watched.slice(watched.indexOf('rewarded'), watched.indexOf('rewarded') + 2)).toEqual(['rewarded', 'views:2']);
+        expect(watched.at(-1)).toBe('dismissed');
+        expect(new Set(backend.rewardedViews.map((v) => v.viewId)).size).toBe(1);
+        const closedEarly = await watch(false);
+        expect(stages().slice(2)).toEqual([[network, unit, 'uid-42', 'shown']]);
+        expect(closedEarly).not.toContain('rewarded');
+        expect(closedEarly.at(-1)).toBe('dismissed');
+      } finally {
+        fakeEnv.accountUid = '';
+      }
+    });
+  });
+
   test('a TradPlus load without fill: one-layer line, then the error line', async () => {
     const { manager, platform } = await rewarded({ tpRewardedTier5: 'T5' }, { units: { T5: { fill: false, errorCode: 1001, errorMessage: 'no fill' } } });
     const load = manager.load('luckyAd', 30_000);

@@ -3,8 +3,15 @@ import { QVAdmobFullScreenWrapper, QVMediatedFullScreenWrapper, maxKindOps, trad
 import { QVFullScreenTierAd, QVTierAdSort, type QVTierAdWrapper } from './tier_waterfall';
 import { adPlatform, type AdmobRewardedAd } from '../platform/ads';
 import type { QVAdNetwork, QVAdSlot } from '../product/product_ad_unit_id';
+import { adEnv } from './ad_env';
 
 const AD_TYPE = 'reward';
+
+/**
+ * The account the networks' server-side verification names: the server pays what rests on
+ * a rewarded ad only for a view the network confirmed for this account.
+ */
+const verifiedUserId = (): string => adEnv.accountUid();
 
 /** One rewarded tier; its text form is the slot name and its unit id. */
 export class _QVRewardedTierAdSort extends QVTierAdSort {}
@@ -20,7 +27,10 @@ export class _QVAdmobRewardedAd extends QVAdmobFullScreenWrapper<AdmobRewardedAd
       adType: AD_TYPE,
       busyBit: FullScreenAdBit.rewarded,
       sdkLoad: (u, cb) => adPlatform().admob.loadRewarded(u, {}, cb),
-      present: (ad, onReward) => ad.show(() => onReward()),
+      present: (ad, onReward) => {
+        ad.setServerSideOptions({ userId: verifiedUserId() });
+        ad.show(() => onReward());
+      },
       missingWarning: 'Warning: attempt to show ad before loaded',
       loadFailSuffix: '',
     });
@@ -40,7 +50,10 @@ export class _QVMAXRewardedAd extends QVMediatedFullScreenWrapper {
         {
           ready: (u) => sdk.isRewardedAdReady(u),
           load: (u) => sdk.loadRewardedAd(u),
-          show: (u) => sdk.showRewardedAd(u),
+          show: (u) => {
+            sdk.setUserId(verifiedUserId());
+            sdk.showRewardedAd(u);
+          },
           setListener: (l) => sdk.setRewardedAdListener(l),
         },
       ),
@@ -54,10 +67,15 @@ export class _QVTPRewardedAd extends QVMediatedFullScreenWrapper {
     return (this._instance ??= new _QVTPRewardedAd());
   }
   private constructor() {
+    const sdk = adPlatform().tradPlus.rewardVideo;
     super(
       tradPlusKindOps(
         { tag: 'QVAd.TPRewardedAd', adType: AD_TYPE, busyBit: FullScreenAdBit.rewarded },
-        adPlatform().tradPlus.rewardVideo,
+        // TradPlus takes the user id of its server-side verification with each load.
+        { setListener: (l) => sdk.setListener(l), ready: (u) => sdk.ready(u), show: (u, scene) => sdk.show(u, scene), load: (u, extra) => {
+          const userId = verifiedUserId();
+          sdk.load(u, userId ? { ...extra, userId } : extra);
+        } },
       ),
     );
   }

@@ -13,6 +13,7 @@ interface FakeEnvState {
   random: (bound: number) => number;
   pad: boolean;
   premium: boolean;
+  accountUid: string;
 }
 
 // Shared through the global object, so module resets in a test keep one state.
@@ -32,6 +33,7 @@ export const fakeEnv: FakeEnvState = (g.__qvFakeAdEnv ??= {
   random: (bound: number) => Math.floor(Math.random() * bound),
   pad: false,
   premium: false,
+  accountUid: '',
 });
 
 const is = (name: string) => () => fakeEnv.edition === name;
@@ -59,6 +61,7 @@ export const adEnv = {
   randomInt: (bound: number) => fakeEnv.random(bound),
   isPad: () => fakeEnv.pad,
   isAccountPremium: () => fakeEnv.premium,
+  accountUid: () => fakeEnv.accountUid,
   edition: {
     isYorbane: is('yorbane'),
     isQuilvar: is('quilvar'),

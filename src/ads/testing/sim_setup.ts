@@ -15,6 +15,7 @@ export function useAdTestBed(): void {
     fakeEnv.random = (bound) => Math.floor(Math.random() * bound);
     fakeEnv.pad = false;
     fakeEnv.premium = false;
+    fakeEnv.accountUid = '';
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -163,6 +163,16 @@ describe('AdMob over the community plugin', () => {
     expect(older.plugin.showRewardVideoAd).not.toHaveBeenCalled();
   });
 
+  it('the server-side verification options set on a rewarded ad go with the rewarded loads after it', async () => {
+    const plugin = fakeAdmobPlugin();
+    const { admob } = createDeviceAdmob(plugin, fakeAppOpen().plugin);
+    const load = (unit: string) => new Promise<any>((r) => admob.loadRewarded(unit, {}, { onAdLoaded: r, onAdFailedToLoad: r }));
+    const first = await load('unit-r1');
+    first.setServerSideOptions({ userId: 'uid-7' });
+    await load('unit-r2');
+    expect(plugin.prepareRewardVideoAd.mock.calls.map((c) => c[0])).toEqual([{ adId: 'unit-r1' }, { adId: 'unit-r2', ssv: { userId: 'uid-7' } }]);
+  });
+
   it('reports a failed load with the code of the plugin’s event, else its message', async () => {
     const plugin = fakeAdmobPlugin();
     const { admob } = createDeviceAdmob(plugin, fakeAppOpen().plugin);
@@ -280,6 +290,7 @@ describe('AppLovin MAX over its Cordova plugin', () => {
     const plugin: MaxCordovaPlugin = {
       initialize: (_key, cb) => void (config !== 'never' && setTimeout(() => cb(config), 0)),
       setHasUserConsent: (v) => void calls.push(`consent:${v}`),
+      setUserId: (v) => void calls.push(`userId:${v}`),
       loadInterstitial: (id) => void calls.push(`loadInterstitial:${id}`),
       isInterstitialReady: (id) => ready.has(id),
       showInterstitial: (id) => void calls.push(`showInterstitial:${id}`),

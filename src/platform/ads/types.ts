@@ -46,7 +46,15 @@ export interface AdmobReward {
   type: string;
 }
 
+/** What the network's server-side verification callback carries for a rewarded ad. */
+export interface AdmobServerSideOptions {
+  userId?: string;
+  customData?: string;
+}
+
 export interface AdmobRewardedAd extends AdmobFullScreenAd {
+  /** Names the user (and data) the network's server-side verification reports; set before `show`. */
+  setServerSideOptions(options: AdmobServerSideOptions): void;
   show(onUserEarnedReward: (ad: AdmobRewardedAd, reward: AdmobReward) => void): void;
 }
 
@@ -187,6 +195,9 @@ export interface MaxSdk {
   setHasUserConsent(hasConsent: boolean): void;
   /** Starts the SDK; ends without a configuration (null) when the start failed inside. */
   initialize(sdkKey: string): Promise<MaxConfiguration | null>;
+
+  /** The user id the network's server-to-server reward callbacks carry. */
+  setUserId(userId: string): void;
 
   setRewardedAdListener(listener: MaxRewardedListener): void;
   loadRewardedAd(adUnitId: string): void;

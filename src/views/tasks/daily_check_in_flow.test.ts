@@ -157,6 +157,23 @@ describe('today\'s check-in', () => {
   });
 
   test.each([
+    { granted: true, toasts: ['Premium Bonus +75'] },
+    { granted: false, toasts: ['Premium Bonus: Something went wrong, please try again.'] },
+  ])('a rewarded ad closed early: a member\'s bonus at the dialog\'s confirm, or the refusal told (granted $granted)', async ({ granted, toasts }) => {
+    page.host.premium = true;
+    await tap();
+    shown[0].press(50);
+    fx.rewarded[0].play(R.dismissed);
+    expect(fx.dialogs.map((d) => d.credits)).toEqual([75]);
+    fx.state.grantOk = granted;
+    fx.dialogs[0].press();
+    await settle();
+    expect(fx.grants.filter((g) => g.product === 'dailyCheckIn')).toEqual([]);
+    expect(fx.toasts).toEqual(toasts);
+    expect(state().got).toBe(false);
+  });
+
+  test.each([
     { ad: 'rewarded', play: () => fx.rewarded[0].play(R.rewarded) },
     { ad: 'interstitial', play: () => fx.interstitials[0].play(R.impression) },
   ])('a grant refused through the $ad ad: the user is told, and the record stays as it was', async ({ ad, play }) => {

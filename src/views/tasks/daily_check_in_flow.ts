@@ -112,6 +112,13 @@ export function showDailyCheckIn(p: CheckInHost, rewarded: boolean): void {
   );
 }
 
+/** A member's bonus after the dialog's confirm; a refusal by the server is told, not passed over. */
+async function premiumBonusOrRefusal(p: CheckInHost, n: number): Promise<void> {
+  if (await Flow.addCredits(p.host, n, CreditsProduct.premiumBonus)) return;
+  const t = CommonUtils.getLocale();
+  rewardEnv.toast(`${t.premiumBonus}: ${t.wrongTryAgain}`);
+}
+
 /** The plain get-credits dialog after an ad that ended: its confirm shows an interstitial and pays a member's bonus. */
 function showPaidDialog(p: CheckInHost, n: number): void {
   const isPremium = premium(p);
@@ -120,7 +127,7 @@ function showPaidDialog(p: CheckInHost, n: number): void {
     () => {
       rewardEnv.closeDialog();
       Flow.showInterstitialAd(p.host, PLACEMENT);
-      if (isPremium) void Flow.addCredits(p.host, n, CreditsProduct.premiumBonus);
+      if (isPremium) void premiumBonusOrRefusal(p, n);
     },
     isPremium,
   );

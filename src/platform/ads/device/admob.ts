@@ -15,6 +15,7 @@ import {
   type AdmobFullScreenContentCallback,
   type AdmobInitializationStatus,
   type AdmobInterstitialAd,
+  type AdmobServerSideOptions,
   type AdmobLoadCallback,
   type AdmobReward,
   type AdmobRewardedAd,
@@ -101,8 +102,29 @@ class DeviceFullScreenAd {
   }
 }
 
+/** The plugin's form of the verification options: present only with a user id or custom data. */
+function serverSideOption(o: AdmobServerSideOptions | null) {
+  if (o?.userId && o.customData) return { ssv: { userId: o.userId, customData: o.customData } };
+  if (o?.userId) return { ssv: { userId: o.userId } };
+  if (o?.customData) return { ssv: { customData: o.customData } };
+  return {};
+}
+
 class DeviceRewardedAd extends DeviceFullScreenAd implements AdmobRewardedAd {
   declare fullScreenContentCallback: AdmobFullScreenContentCallback<this> | null;
+  constructor(
+    adUnitId: string,
+    presenter: Presenter,
+    private readonly keepServerSide: (options: AdmobServerSideOptions) => void,
+  ) {
+    super(adUnitId, presenter);
+  }
+
+  /** The plugin takes the verification options with a load: they go with the rewarded loads from now on. */
+  setServerSideOptions(options: AdmobServerSideOptions): void {
+    this.keepServerSide({ ...options });
+  }
+
   show(onUserEarnedReward: (ad: AdmobRewardedAd, reward: AdmobReward) => void): void {
     this.payTo((reward) => onUserEarnedReward(this, reward));
     this.present();
@@ -274,6 +296,7 @@ class DeviceBanner implements AdmobBannerAd {
 
 export class DeviceAdmob implements AdmobSdk {
   private banner: DeviceBanner | null = null;
+  private rewardedServerSide: AdmobServerSideOptions | null = null;
   readonly rewarded: FullScreenSlot;
   readonly interstitial: FullScreenSlot;
 
@@ -282,7 +305,7 @@ export class DeviceAdmob implements AdmobSdk {
     private readonly appOpen: AppOpenUnits,
     listen: Listen,
   ) {
-    this.rewarded = new FullScreenSlot({ prepare: (adId) => plugin.prepareRewardVideoAd({ adId }), show: () => plugin.showRewardVideoAd() });
+    this.rewarded = new FullScreenSlot({ prepare: (adId) => plugin.prepareRewardVideoAd({ adId, ...serverSideOption(this.rewardedServerSide) }), show: () => plugin.showRewardVideoAd() });
     this.interstitial = new FullScreenSlot({ prepare: (adId) => plugin.prepareInterstitial({ adId }), show: () => plugin.showInterstitial() });
     const slotEvents: [string, FullScreenSlot, keyof FullScreenSlot['events']][] = [
       ['onRewardedVideoAdFailedToLoad', this.rewarded, 'failedToLoad'],
@@ -319,7 +342,7 @@ export class DeviceAdmob implements AdmobSdk {
   }
 
   loadRewarded(adUnitId: string, _request: unknown, callback: AdmobLoadCallback<AdmobRewardedAd>): void {
-    this.rewarded.load(new DeviceRewardedAd(adUnitId, this.rewarded), callback);
+    this.rewarded.load(new DeviceRewardedAd(adUnitId, this.rewarded, (o) => (this.rewardedServerSide = o)), callback);
   }
 
   loadInterstitial(adUnitId: string, _request: unknown, callback: AdmobLoadCallback<AdmobInterstitialAd>): void {

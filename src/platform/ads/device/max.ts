@@ -20,6 +20,7 @@ import type { AppOpenAdEvent, AppOpenAdsPlugin } from './own_plugins';
 export interface MaxCordovaPlugin {
   initialize(sdkKey: string, callback: (config: { countryCode?: string }) => void): void;
   setHasUserConsent(hasUserConsent: boolean): void;
+  setUserId(userId: string): void;
   loadInterstitial(adUnitId: string): void;
   isInterstitialReady(adUnitId: string): boolean;
   showInterstitial(adUnitId: string, placement?: string | null): void;
@@ -117,6 +118,10 @@ export class DeviceMax implements MaxSdk {
 
   setHasUserConsent(hasConsent: boolean): void {
     this.plugin.setHasUserConsent(hasConsent);
+  }
+
+  setUserId(userId: string): void {
+    this.plugin.setUserId(userId);
   }
 
   initialize(sdkKey: string): Promise<MaxConfiguration | null> {

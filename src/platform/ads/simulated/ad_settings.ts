@@ -117,6 +117,20 @@ export interface SimAdEvent {
 export const SIM_AD_EVENT_NAMES: readonly SimAdEventName[] = ['impression', 'click', 'destroy'];
 
 /**
+ * What a network's SDK tells its own server of a rewarded ad shown to a user the app
+ * named for server-side verification: that it was shown, and that it ran to its end.
+ */
+export interface SimRewardedView {
+  network: SimNetwork;
+  adUnitId: string;
+  /** The user id the app set for server-side verification. */
+  userId: string;
+  /** One showing of one ad. */
+  viewId: string;
+  stage: 'shown' | 'completed';
+}
+
+/**
  * The most entries each record keeps; older ones are dropped first, so a stand-in
  * that runs for long holds a bounded amount.
  */

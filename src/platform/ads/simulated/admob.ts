@@ -13,6 +13,7 @@ import {
   type AdmobLoadCallback,
   type AdmobReward,
   type AdmobRewardedAd,
+  type AdmobServerSideOptions,
   type AdmobSdk,
   type ConsentForm,
   type ConsentSdk,
@@ -21,7 +22,7 @@ import {
 } from '../types';
 import { drawSimAdCard } from './ad_card';
 import type { SimKind, SimUnitBehaviour } from './ad_settings';
-import type { SimAdBackend } from './backend';
+import { rewardedViewReport, type SimAdBackend } from './backend';
 import { canShowScreens, openSimAdScreen, openSimConsentForm, type ConsentChoice } from './overlay';
 import { cancellableDelay } from '../../../toolkit/cancel';
 
@@ -46,6 +47,9 @@ class SimAdmobAd {
     this.disposed = true;
   }
 
+  /** The rewarded view's reports to the network's server; none for other kinds. */
+  protected report: ReturnType<typeof rewardedViewReport> | null = null;
+
   protected present(onReward: (() => void) | null): void {
     const cb = () => this.fullScreenContentCallback;
     const fail = (message: string) => setTimeout(() => cb()?.onAdFailedToShowFullScreenContent?.(this, new AdmobError(1, message)), 0);
@@ -57,13 +61,20 @@ class SimAdmobAd {
     openSimAdScreen(
       { networkLabel: 'AdMob', kind: this.kind, adUnitId: this.adUnitId, watchSeconds: this.behaviour.watchSeconds },
       {
-        onShown: () => cb()?.onAdShowedFullScreenContent?.(this),
+        onShown: () => {
+          this.report?.shown();
+          cb()?.onAdShowedFullScreenContent?.(this);
+        },
         onImpression: () => cb()?.onAdImpression?.(this),
         onClick: () => cb()?.onAdClicked?.(this),
-        onReward: () => onReward?.(),
+        onReward: () => (this.report ? this.report.completed(() => onReward?.()) : onReward?.()),
         onClose: () => {
-          cb()?.onAdWillDismissFullScreenContent?.(this);
-          cb()?.onAdDismissedFullScreenContent?.(this);
+          const close = () => {
+            cb()?.onAdWillDismissFullScreenContent?.(this);
+            cb()?.onAdDismissedFullScreenContent?.(this);
+          };
+          if (this.report) this.report.closed(close);
+          else close();
         },
       },
     );
@@ -72,7 +83,22 @@ class SimAdmobAd {
 
 class SimAdmobRewardedAd extends SimAdmobAd implements AdmobRewardedAd {
   declare fullScreenContentCallback: AdmobFullScreenContentCallback<this> | null;
+  private serverSide: AdmobServerSideOptions | null = null;
+
+  constructor(
+    adUnitId: string,
+    behaviour: SimUnitBehaviour,
+    private readonly backend: SimAdBackend,
+  ) {
+    super(adUnitId, 'rewarded', behaviour);
+  }
+
+  setServerSideOptions(options: AdmobServerSideOptions): void {
+    this.serverSide = { ...options };
+  }
+
   show(onUserEarnedReward: (ad: AdmobRewardedAd, reward: AdmobReward) => void): void {
+    this.report = rewardedViewReport(this.backend, 'admob', this.adUnitId, this.serverSide?.userId);
     this.present(() => onUserEarnedReward(this, { amount: 1, type: 'reward' }));
   }
 }
@@ -158,7 +184,7 @@ export class SimulatedAdmob implements AdmobSdk {
   }
 
   loadRewarded(adUnitId: string, _request: AdmobAdRequest, callback: AdmobLoadCallback<AdmobRewardedAd>): void {
-    this.load('rewarded', adUnitId, (b) => new SimAdmobRewardedAd(adUnitId, 'rewarded', b), callback);
+    this.load('rewarded', adUnitId, (b) => new SimAdmobRewardedAd(adUnitId, b, this.backend), callback);
   }
 
   loadInterstitial(adUnitId: string, _request: AdmobAdRequest, callback: AdmobLoadCallback<AdmobInterstitialAd>): void {

@@ -10,6 +10,7 @@ import {
   type SimConsentBehaviour,
   type SimKind,
   type SimNetwork,
+  type SimRewardedView,
   type SimSdkBehaviour,
   type SimUnitBehaviour,
 } from './ad_settings';
@@ -21,6 +22,11 @@ export interface SimAdBackend {
   consent(): Promise<SimConsentBehaviour>;
   /** Tells the network what happened to a served ad; never waited for. */
   adEvent(event: SimAdEvent): void;
+  /**
+   * Tells the network's server of a rewarded view, for its server-side verification; ends
+   * once the server has it (or could not be reached), so the SDK pays the reward after.
+   */
+  rewardedView(view: SimRewardedView): Promise<void>;
 }
 
 /** Settings held in memory: unit tests steer them directly. */
@@ -28,6 +34,7 @@ export class MemoryAdBackend implements SimAdBackend {
   settings: SimAdSettings = defaultSimAdSettings();
   readonly requests: SimAdRequest[] = [];
   readonly events: SimAdEvent[] = [];
+  readonly rewardedViews: SimRewardedView[] = [];
 
   constructor(change: DeepPartial<SimAdSettings> = {}) {
     this.configure(change);
@@ -52,6 +59,10 @@ export class MemoryAdBackend implements SimAdBackend {
 
   adEvent(event: SimAdEvent): void {
     pushBounded(this.events, { ...event });
+  }
+
+  async rewardedView(view: SimRewardedView): Promise<void> {
+    pushBounded(this.rewardedViews, { ...view });
   }
 }
 
@@ -111,4 +122,34 @@ export class HttpAdBackend implements SimAdBackend {
     // What the network saw is only a record; an offline stand-in loses nothing the app needs.
     this.post('/ads-network/event', event).catch(() => {});
   }
+
+  async rewardedView(view: SimRewardedView): Promise<void> {
+    // Unreachable, the network has no record of the view and the server pays nothing for it.
+    await this.post('/ads-network/rewarded-view', view).catch(() => {});
+  }
+}
+
+/**
+ * The server-side verification of one showing of a rewarded ad: the network's server
+ * hears that it was shown and, before the SDK pays the reward, that it ran to its end;
+ * the close waits for the reward, so the app hears them in the order the user saw.
+ * Without a user id the app set, nothing is reported and the SDK pays at once.
+ */
+export function rewardedViewReport(backend: SimAdBackend, network: SimNetwork, adUnitId: string, userId: string | null | undefined) {
+  const viewId = `${network}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  const report = (stage: SimRewardedView['stage']) => backend.rewardedView({ network, adUnitId, userId: userId!, viewId, stage });
+  let pending: Promise<void> | null = null;
+  return {
+    shown(): void {
+      if (userId) pending = report('shown');
+    },
+    completed(pay: () => void): void {
+      if (!userId) return pay();
+      pending = (pending ?? Promise.resolve()).then(() => report('completed')).then(pay);
+    },
+    closed(close: () => void): void {
+      if (!pending) return close();
+      void pending.then(close);
+    },
+  };
 }

@@ -11,7 +11,7 @@ import type {
 } from '../types';
 import { drawSimAdCard } from './ad_card';
 import type { SimKind, SimUnitBehaviour } from './ad_settings';
-import type { SimAdBackend } from './backend';
+import { rewardedViewReport, type SimAdBackend } from './backend';
 import { canShowScreens, openSimAdScreen } from './overlay';
 import { cancellableDelay } from '../../../toolkit/cancel';
 
@@ -64,14 +64,18 @@ class MaxKind {
     this.ready.delete(adUnitId);
     if (b.showError) return void failed({ code: -23, message: b.showError });
     if (!canShowScreens()) return void failed({ code: -23, message: 'No window to show the ad in' });
+    const report = rewardedViewReport(this.sdk.backend, 'max', adUnitId, this.kind === 'rewarded' ? this.sdk.userId : null);
     openSimAdScreen(
       { networkLabel: 'AppLovin MAX', kind: this.kind, adUnitId, watchSeconds: b.watchSeconds },
       {
-        onShown: () => this.listener?.onAdDisplayedCallback(ad),
+        onShown: () => {
+          report.shown();
+          this.listener?.onAdDisplayedCallback(ad);
+        },
         onImpression: () => {},
         onClick: () => this.listener?.onAdClickedCallback(ad),
-        onReward: () => (this.listener as MaxRewardedListener | null)?.onAdReceivedRewardCallback?.(ad, { label: 'reward', amount: 1 }),
-        onClose: () => this.listener?.onAdHiddenCallback(ad),
+        onReward: () => report.completed(() => (this.listener as MaxRewardedListener | null)?.onAdReceivedRewardCallback?.(ad, { label: 'reward', amount: 1 })),
+        onClose: () => report.closed(() => this.listener?.onAdHiddenCallback(ad)),
       },
     );
   }
@@ -93,7 +97,14 @@ export class SimulatedMax implements MaxSdk {
   private bannerListener: MaxBannerListener | null = null;
   readonly banners = new Map<string, MaxBanner>();
 
+  /** The user id of the server-side reward callbacks; null until the app sets one. */
+  userId: string | null = null;
+
   constructor(readonly backend: SimAdBackend) {}
+
+  setUserId(userId: string): void {
+    this.userId = userId || null;
+  }
 
   setHasUserConsent(hasConsent: boolean): void {
     this.hasUserConsent = hasConsent;

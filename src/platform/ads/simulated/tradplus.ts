@@ -13,7 +13,7 @@ import type {
   TradPlusSdk,
 } from '../types';
 import type { SimKind, SimUnitBehaviour } from './ad_settings';
-import type { SimAdBackend } from './backend';
+import { rewardedViewReport, type SimAdBackend } from './backend';
 import { drawSimAdCard, type SimCardLayout } from './ad_card';
 import { canShowScreens, openSimAdScreen } from './overlay';
 import { cancellableDelay } from '../../../toolkit/cancel';
@@ -23,6 +23,7 @@ class TPKind implements TPFullScreenKind {
   readonly readyAds = new Map<string, SimUnitBehaviour>();
   readonly loads: { adUnitId: string; extra?: Record<string, unknown> }[] = [];
   private readonly loading = new Set<string>();
+  private readonly userIds = new Map<string, string | null>();
 
   constructor(
     private readonly sdk: SimulatedTradPlus,
@@ -39,6 +40,8 @@ class TPKind implements TPFullScreenKind {
 
   load(adUnitId: string, extra?: Record<string, unknown>): void {
     this.loads.push({ adUnitId, extra });
+    // The user id of the server-side reward verification stays the unit's until a load names another.
+    if (typeof extra?.userId === 'string') this.userIds.set(adUnitId, extra.userId || null);
     if (!this.sdk.started) {
       setTimeout(() => this.listener?.onAdFailed?.(adUnitId, { errorCode: -1, errorMsg: 'SDK not initialized' }), 0);
       return;
@@ -76,10 +79,12 @@ class TPKind implements TPFullScreenKind {
     this.readyAds.delete(adUnitId);
     if (b.showError) return void failed(b.showError);
     if (!canShowScreens()) return void failed('no window to show the ad in');
+    const report = rewardedViewReport(this.sdk.backend, 'tradplus', adUnitId, this.kind === 'rewarded' ? this.userIds.get(adUnitId) : null);
     openSimAdScreen(
       { networkLabel: 'TradPlus', kind: this.kind, adUnitId, watchSeconds: b.watchSeconds },
       {
         onShown: () => {
+          report.shown();
           this.listener?.onAdImpression?.(adUnitId, info);
           this.listener?.onAdVideoStart?.(adUnitId, info);
         },
@@ -87,13 +92,13 @@ class TPKind implements TPFullScreenKind {
         onClick: () => this.listener?.onAdClicked?.(adUnitId, info),
         onReward: () => {
           this.listener?.onAdVideoEnd?.(adUnitId, info);
-          this.listener?.onAdReward?.(adUnitId, info);
+          report.completed(() => this.listener?.onAdReward?.(adUnitId, info));
         },
-        onClose: () => {
+        onClose: () => report.closed(() => {
           this.listener?.onAdClosed?.(adUnitId, info);
           // Units not named in "autoload_close" are reloaded by the SDK on its own.
           if (!this.sdk.autoloadClosed.includes(adUnitId)) this.load(adUnitId);
-        },
+        }),
       },
     );
   }
