@@ -11,7 +11,7 @@ import { ensureRemoteConfigSchema, setRemoteConfigValues } from '../../server/re
 import { userDeviceInfo } from '../model/user_device_info';
 import { simulatedAnalytics } from '../platform/analytics';
 import { HttpUtil, httpTimeouts } from '../utils/HttpUtil';
-import { ACCOUNT_UID, addresses, freshRun, recordEngineCall, useHarness } from '../utils/testing/http_harness';
+import { ACCOUNT_UID, addresses, freshRun, recordEngineCall, recordRewardedView, useHarness } from '../utils/testing/http_harness';
 import * as api from './service_method';
 
 const h = useHarness(() => {
@@ -154,7 +154,10 @@ describe('quality rating', () => {
   it('rewards a rated call of the account once, the automatic rating 0 never, and no call it did not make', async () => {
     const before = getBalance(h.server.db, ACCOUNT_UID);
     expect((await api.qualityRate([], 0, recordEngineCall(h, ACCOUNT_UID, '+1'), 1)).data.productCredit).toBe(0);
-    const call = recordEngineCall(h, ACCOUNT_UID, '+2');
+    // Only a call the server saw answered and charged earns the reward.
+    const unanswered = recordEngineCall(h, ACCOUNT_UID, '+4');
+    expect((await api.qualityRate([], 5, unanswered, 4.2)).data?.productCredit ?? 0).toBe(0);
+    const call = recordEngineCall(h, ACCOUNT_UID, '+2', undefined, { sip: '200', mos: '4.2', talkMs: 30_000 });
     const rated = await api.qualityRate([], 5, call, 4.2);
     // The rating card promises 100 credits.
     expect(rated.data).toEqual({ productCredit: 100, curCredit: before + 100 });
@@ -221,6 +224,8 @@ describe('free credits', () => {
     const check = await api.canGetCredits('luckyAd');
     expect(check).toMatchObject({ result: 1, data: { productTimeInterval: 60, productRemainingCount: 20 } });
     const { recordGrant } = await import('../../server/app_server/index');
+    // What a lucky box pays rests on a rewarded view the ad network saw watched to its end.
+    recordRewardedView(h, 'uid-box');
     expect(recordGrant(h.server.db, 'uid-box', 'luckyAd', 10)).toBe(1);
     expect((await api.canGetCredits('luckyAd')).result).toBe(1042);
     expect(recordGrant(h.server.db, 'uid-box', 'luckyBox', 5000)).not.toBe(1);

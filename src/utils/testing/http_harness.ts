@@ -3,6 +3,7 @@
  * with an in-memory database, fresh preferences, and the server addresses a test picks.
  */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { ensureRewardedViewSchema, REWARDED_VIEWS_TABLE } from '../../../server/ads/index';
 import { startStandIn, type StandIn } from '../../../server/app';
 import { controlState, resetControlState, type FaultRule, type SeenRequest } from '../../../server/control/faults';
 import { ensureAccount } from '../../../server/app_server/ledger';
@@ -79,12 +80,21 @@ export async function freshRun(h: Harness, prefs: Record<string, unknown> = {}):
   simulatedAnalytics.reset();
 }
 
-/** A call the engine's server placed for the account, as the stand-in records it. */
-/** How a recorded call ended: its SIP code, its audio quality and how long it talked. */
+/**
+ * How a recorded call ended: its SIP code, its audio quality and how long it talked. The
+ * server judges rewards by its own record of the call, so the call's scenario is written to
+ * match: no media for SIP 701, else an answered call of that quality; a call that talked is
+ * charged (its settled cost).
+ */
 export interface RecordedEnding {
   sip?: string;
   mos?: string;
   talkMs?: number;
+}
+
+function scenarioOf(ending: RecordedEnding | null): string {
+  if (!ending) return '{}';
+  return JSON.stringify({ outcome: ending.sip === '701' ? 'noMedia' : 'answer', ...(ending.mos !== undefined && { mos: ending.mos }) });
 }
 
 export function recordEngineCall(
@@ -98,10 +108,33 @@ export function recordEngineCall(
   const now = Date.now();
   h.server.db
     .prepare(
-      'INSERT INTO engine_calls (server_call_id, uid, to_phone, from_phone, price_per_min, scenario, created_at, answered_at, ended_at, end_sip_code, end_mos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO engine_calls (server_call_id, uid, to_phone, from_phone, price_per_min, scenario, created_at, answered_at, ended_at, end_sip_code, end_mos, settled_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(serverCallId, uid, toPhone, '', 10, '{}', now, ending ? now : null, ending ? now + (ending.talkMs ?? 0) : null, ending?.sip ?? null, ending?.mos ?? null);
+    .run(
+      serverCallId,
+      uid,
+      toPhone,
+      '',
+      10,
+      scenarioOf(ending),
+      now,
+      ending ? now : null,
+      ending ? now + (ending.talkMs ?? 0) : null,
+      ending?.sip ?? null,
+      ending?.mos ?? null,
+      ending?.talkMs ? 10 * Math.ceil(ending.talkMs / 60_000) : null,
+    );
   return serverCallId;
+}
+
+/** A rewarded view of the account that the ad network saw shown and watched to its end, as the stand-in records it. */
+export function recordRewardedView(h: Harness, uid: string, viewId = `view-${Math.random().toString(16).slice(2)}`): string {
+  ensureRewardedViewSchema(h.server.db);
+  const now = Date.now();
+  h.server.db
+    .prepare(`INSERT INTO ${REWARDED_VIEWS_TABLE} (view_id, network, ad_unit_id, user_id, shown_at, watch_ms, completed_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    .run(viewId, 'admob', 'unit-rewarded', uid, now, 0, now);
+  return viewId;
 }
 
 export function httpResults(): Record<string, unknown>[] {
