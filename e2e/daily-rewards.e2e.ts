@@ -122,6 +122,11 @@ describe.each([
     await learned;
     await page.waitForFunction(() => !document.getElementById('qv-launch-screen'));
     await tasksTab(s);
+    // A member is first reminded of the double bonus on this tab.
+    const reminder = page.getByTestId('qv-alert').filter({ hasText: t.premiumWatchAdReminder });
+    await reminder.waitFor({ timeout: 15_000 });
+    await reminder.getByRole('button', { name: t.ok }).click();
+    await reminder.waitFor({ state: 'detached' });
     const before = await balance(page);
     await page.getByTestId('task-check-in').getByRole('button').click();
     const dialog = page.getByTestId('qv-daily-check-in');
