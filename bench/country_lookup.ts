@@ -1,9 +1,11 @@
 // How long the country of a dialled number takes to find. The contacts mirror asks
 // for every phone of every contact on each refresh, so this is its main cost.
-// Baseline: reading the whole country table for every call and asking the phone-number
-// library for the number's own region (measured in this run); its answers are the ones
-// the lookup must give. Beside the lookup, the earlier rule that went by the dialling
-// code alone, to show what naming the own region of a shared code costs.
+// Baseline: the same rule written plainly over the country rows read once, asking the
+// phone-number library for the number's own region (measured in this run on the same
+// numbers): the code alone, with no table read per call. Its answers are the ones the
+// lookup must give. Beside the lookup, the earlier rule that went by the dialling code
+// alone, to show what naming the own region of a shared code costs. Prints app,
+// baseline, ratio, budget and verdict; exits non-zero on a missed budget.
 // Run: npx tsx bench/country_lookup.ts
 import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
@@ -17,8 +19,8 @@ import { NumberUtils } from '../src/data/number_utils';
 import { QVCountry } from '../src/data/qv_country';
 
 const LOOKUPS = 10_000;
-// The baseline costs milliseconds per call, so it runs on the first part of the same numbers.
-const BASELINE_LOOKUPS = 1_000;
+const BASELINE_LOOKUPS = LOOKUPS;
+const RATIO_BUDGET = 1.3;
 const CONTACTS = 5_000;
 const PHONES_PER_CONTACT = 2;
 
@@ -47,14 +49,19 @@ const numbers = Array.from({ length: LOOKUPS }, (_, i) => {
 
 const regionsOf = (cc: number) => (util as unknown as { getRegionCodesForCountryCode(cc: number): string[] }).getRegionCodesForCountryCode(cc);
 
-/** The lookup as a walk over the rows read from the table on every call: the number's
+// Read once, as any lookup may: what is measured is the rule, not the SQL engine.
+const tableRows = await (async () => {
+  const db = await DatabaseHelper._instance.db;
+  return (await db.rawQuery('SELECT * FROM QVCountry ORDER BY rowid')).map((r) => QVCountry.fromJson(r));
+})();
+
+/** The lookup as a walk over the country rows: the number's
  * own region when it is valid in exactly one region of its code and the table has it,
  * else the longest code (the earliest row among equal ones, Canada only for a number
  * valid there and not in the United States). */
 async function walkLookup(number: string): Promise<QVCountry | null> {
   const rest = stripDialPrefix(NumberUtils.normalPhone(number));
-  const db = await DatabaseHelper._instance.db;
-  const rows = (await db.rawQuery('SELECT * FROM QVCountry ORDER BY rowid')).map((r) => QVCountry.fromJson(r));
+  const rows = tableRows;
   try {
     const parsed = util.parse(`+${rest}`);
     const valid = regionsOf(parsed.getCountryCode() ?? 0).filter((r) => util.isValidNumberForRegion(parsed, r));
@@ -91,7 +98,7 @@ async function measure(name: string, count: number, lookup: (n: string) => Promi
   return { name: `${name}, ${count} calls`, ms, perCallUs: (ms * 1000) / count, found };
 }
 
-const baseline = await measure('table read per call (baseline)', BASELINE_LOOKUPS, walkLookup);
+const baseline = await measure('plain walk over the rows (baseline)', BASELINE_LOOKUPS, walkLookup);
 const byCode = await measure('by dialling code alone (earlier rule)', LOOKUPS, (n) => CountryHelper._getCountryByCode(n));
 const current = await measure('getCountryByNumber', LOOKUPS, (n) => CountryHelper.getCountryByNumber(n));
 const mismatches = baseline.found.filter((iso, i) => iso !== current.found[i]).length;
@@ -111,7 +118,7 @@ for (const r of [baseline, byCode, current, sharedByCode, sharedCurrent]) {
       `${CONTACTS}-contact refresh (${PHONES_PER_CONTACT} phones each): ${refresh.toFixed(0)} ms`,
   );
 }
-console.log(`per-call speed-up against the baseline: ${(baseline.perCallUs / current.perCallUs).toFixed(0)}x`);
+const perCallRatio = current.perCallUs / baseline.perCallUs;
 console.log(`answers differing from the baseline: ${mismatches}; numbers without a country: ${unmatched}`);
 console.log(
   `answers that now name the number's own region instead of its code's country: ${[...moved.values()].reduce((a, b) => a + b, 0)} ` +
@@ -131,4 +138,26 @@ for (const [what, now, before] of [
       (ms < FELT_MS ? `not felt (under ${FELT_MS} ms)` : `FELT (over ${FELT_MS} ms)`),
   );
 }
-if (mismatches) process.exitCode = 1;
+const table: string[][] = [['what', 'app', 'baseline', 'ratio', 'budget', 'verdict']];
+let missed = mismatches > 0;
+table.push(['answers differing from the baseline', String(mismatches), '0', '-', '0', mismatches ? 'MISSED' : 'met']);
+table.push([
+  'getCountryByNumber per call (mixed numbers)',
+  `${current.perCallUs.toFixed(1)} us`,
+  `${baseline.perCallUs.toFixed(1)} us`,
+  `${perCallRatio.toFixed(2)}x`,
+  `${RATIO_BUDGET}x baseline`,
+  perCallRatio <= RATIO_BUDGET ? 'met' : 'MISSED',
+]);
+missed ||= perCallRatio > RATIO_BUDGET;
+for (const [what, now] of [
+  ['mixed numbers', current],
+  ['shared codes only', sharedCurrent],
+] as const) {
+  const ms = refreshMs(now);
+  missed ||= ms >= FELT_MS;
+  table.push([`lookups of a ${CONTACTS}-contact refresh (${what})`, `${ms.toFixed(0)} ms`, '-', '-', `${FELT_MS} ms`, ms < FELT_MS ? 'met' : 'MISSED']);
+}
+const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
+for (const r of table) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+if (missed) process.exitCode = 1;

@@ -1,8 +1,12 @@
 // The object database under a heavy user's data: 5,000 contacts and 10,000 call logs
 // in 2,000 conversations. Measures opening the file, the recents query, a contacts
 // search per keystroke and one commit of a call log until its live results have
-// refreshed. Baselines, measured in this run on the same data: reading the raw rows
-// from IndexedDB, a hand-written loop over plain objects, one bare IndexedDB put.
+// refreshed, and one mirror refresh through the real phone-number rules. Baselines,
+// measured in this run on the same data: reading the raw rows from IndexedDB, a
+// hand-written loop over plain objects, one bare IndexedDB put. Node cannot slow its CPU
+// down, so each time is also given as at a 4x slower CPU (times 4, as Chromium's
+// throttling scales script time) and the budgets apply to that figure. Prints one table
+// of app, baseline, ratio, budget and verdict; exits non-zero on a missed budget.
 // Run: npx tsx bench/object_store.ts
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
@@ -16,12 +20,17 @@ import { QVRealmUtils } from '../src/realm/qv_realm_utils';
 import { SharedPreferencesUtils } from '../src/views/utils/shared_preferences_utils';
 import { NumberUtils } from '../src/data/number_utils';
 import { SimulatedContacts, setContactsService, type ContactSeed } from '../src/platform/contacts';
+import { readFileSync } from 'node:fs';
+import { loadCountryCSVFormAssets } from '../src/data/country_import';
 
 const CONTACTS = 5_000;
 const CONVERSATIONS = 2_000;
 const LOGS = 10_000;
 const FILE = 'bench-object-store';
-const FRAME_MS = 16;
+const FRAME_MS = 1000 / 60;
+const SLOWDOWN = 4;
+// Work that holds the main thread longer than this is felt as a stuck page (a long task).
+const LONG_TASK_MS = 50;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -43,6 +52,17 @@ async function timeAsync<T>(fn: () => Promise<T>): Promise<[T, number]> {
 }
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}x`;
+
+const table: string[][] = [['what (at 4x)', 'app', 'baseline', 'ratio', 'budget', 'verdict']];
+let missed = false;
+/** One row: host times scaled to the slowed CPU; `limit` is the budget in ms, or a ratio to the baseline. */
+function verdict(what: string, hostMs: number, baseHostMs: number | null, limit: { ms: number } | { ratio: number }) {
+  const app = hostMs * SLOWDOWN;
+  const base = baseHostMs === null ? null : baseHostMs * SLOWDOWN;
+  const ok = 'ms' in limit ? app <= limit.ms : base !== null && app / base <= limit.ratio;
+  missed ||= !ok;
+  table.push([what, fmt(app), base === null ? '-' : fmt(base), base === null ? '-' : ratio(app, base), 'ms' in limit ? fmt(limit.ms) : `${limit.ratio}x baseline`, ok ? 'met' : 'MISSED']);
+}
 
 await SharedPreferencesUtils.initSP(new MemoryKeyValueStore());
 await SharedPreferencesUtils.setAccountUid('u1');
@@ -91,6 +111,7 @@ const [, openMs] = await timeAsync(async () => {
 const realm = QVRealmUtils._realm;
 console.log(`file: ${realm.objects(QVContact).length} contacts, ${realm.objects(QVCallConversation).length} conversations, ${realm.objects(QVCallLog).length} call logs`);
 console.log(`open the store (read and build):     ${fmt(openMs)}   baseline raw IndexedDB read ${fmt(rawLoad[1])}   ratio ${ratio(openMs, rawLoad[1])}`);
+verdict('open the store (read and build)', openMs, rawLoad[1], { ratio: 1.3 });
 
 // ----- recents query -----
 type PlainConv = { uid: string; toPhoneNo2: string; ts: number; pinyin: string | null };
@@ -105,6 +126,7 @@ for (let i = 0; i < 30; i++) {
   recentsRuns.push(time(() => (recentsCount = QVRealmUtils.getCallConversations().toArray().length))[1]);
   recentsBase.push(time(() => plainConvs.filter((c) => c.uid === 'u1').sort((a, b) => b.ts - a.ts).length)[1]);
 }
+verdict(`recents query (${recentsCount} rows), median`, median(recentsRuns), median(recentsBase), { ms: FRAME_MS / 4 });
 console.log(
   `recents query (${recentsCount} rows, fresh result):   median ${fmt(median(recentsRuns))}   baseline plain loop ${fmt(median(recentsBase))}   ratio ${ratio(median(recentsRuns), median(recentsBase))}`,
 );
@@ -137,8 +159,10 @@ for (let round = 0; round < 10; round++) {
 }
 const maxKey = Math.max(...perKey);
 console.log(
-  `contacts search per keystroke (${perKey.length} keys): median ${fmt(median(perKey))}   p95 ${fmt(p95(perKey))}   max ${fmt(maxKey)}   baseline plain loop ${fmt(median(perKeyBase))}   ratio ${ratio(median(perKey), median(perKeyBase))}   (frame ${FRAME_MS} ms: p95 ${p95(perKey) < FRAME_MS ? 'fits' : 'DOES NOT FIT'}, ${perKey.filter((x) => x >= FRAME_MS).length} keys over)`,
+  `contacts search per keystroke (${perKey.length} keys): median ${fmt(median(perKey))}   p95 ${fmt(p95(perKey))}   max ${fmt(maxKey)}   baseline plain loop ${fmt(median(perKeyBase))}   ratio ${ratio(median(perKey), median(perKeyBase))}`,
 );
+// A keystroke's search must leave the rest of its frame to drawing: a quarter of one.
+verdict(`contacts search per keystroke, p95 of ${perKey.length}`, p95(perKey), p95(perKeyBase), { ms: FRAME_MS / 4 });
 
 // ----- one commit with live results refreshed -----
 const recents = QVRealmUtils.getCallConversations();
@@ -169,23 +193,43 @@ bare.version(1).stores({ rows: 'k' });
 const bareRuns: number[] = [];
 for (let i = 0; i < 20; i++) bareRuns.push((await timeAsync(() => bare.table('rows').put({ k: i, v: { uid: 'u1', n: i } })))[1]);
 bare.close();
+verdict('commit one call log + live results, median', median(commitRuns), median(bareRuns), { ms: FRAME_MS });
 console.log(
   `commit one call log + live results:  median ${fmt(median(commitRuns))}   baseline bare IndexedDB put ${fmt(median(bareRuns))}   ratio ${ratio(median(commitRuns), median(bareRuns))}`,
 );
 
 // ----- one mirror refresh over the same contacts -----
-// The phone-number rules have a benchmark of their own; here a plain digit filter
-// stands in for them, so the figure is the conversion and the one reconciling write.
-QVRealmUtils._normalNumberOf = async (n) => NumberUtils.normalPhone(n);
+// Through the real phone-number rules and the shipped country table, which are most of
+// its cost. It may take its time, but input must keep coming through: a timer stands
+// for a keystroke and the longest wait between its turns is the page held still.
+const csv = readFileSync(new URL('../public/assets/file/Country.csv', import.meta.url), 'utf8');
+await loadCountryCSVFormAssets(async () => csv);
+await NumberUtils.ensureLoaded();
 const seed: ContactSeed[] = [];
 for (let i = 10; i < CONTACTS + 10; i++) {
   seed.push({ id: String(i), displayName: i % 500 === 0 ? `${name(i)} renamed` : name(i), phones: [{ number: numberOf(i), label: 'mobile' }, { number: `+4930${i}`, label: 'work' }] });
 }
 setContactsService(new SimulatedContacts({ seed, permission: 'granted' }));
+let lastTurn = performance.now();
+let longestHold = 0;
+const probe = setInterval(() => {
+  const now = performance.now();
+  longestHold = Math.max(longestHold, now - lastTurn);
+  lastTurn = now;
+}, 0);
+lastTurn = performance.now();
 const [, syncMs] = await timeAsync(() => QVRealmUtils.syncContacts());
-console.log(`mirror refresh (${CONTACTS} contacts, 10 new, 10 gone, 10 renamed): ${fmt(syncMs)}`);
+clearInterval(probe);
+longestHold = Math.max(longestHold, performance.now() - lastTurn);
+console.log(`mirror refresh (${CONTACTS} contacts, 10 new, 10 gone, 10 renamed): ${fmt(syncMs)}, longest hold of the event loop ${fmt(longestHold)}`);
+verdict(`mirror refresh of ${CONTACTS} contacts, longest hold of input`, longestHold, null, { ms: LONG_TASK_MS });
+table.push([`mirror refresh of ${CONTACTS} contacts, whole (no budget: it runs in the background)`, fmt(syncMs * SLOWDOWN), '-', '-', '-', '-']);
+
+const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
+for (const r of table) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
 
 // Nothing else to keep: the store is for this run only.
 realm.close();
 await Dexie.delete(FILE);
 await Dexie.delete(`${FILE}-bare`);
+if (missed) process.exitCode = 1;

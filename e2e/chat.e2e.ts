@@ -117,6 +117,15 @@ describe.each([
     await rows.first().click();
     const welcome = page.getByTestId('chat-room-page');
     await expect.poll(() => welcome.getByTestId('chat-bubble-assistant').count()).toBe(4);
+    // The list fills the room above the input bar however few its messages, and they start at its top.
+    const scroller = welcome.getByTestId('chat-message-list');
+    const [area, box, first] = await Promise.all([
+      scroller.evaluate((e) => e.parentElement!.getBoundingClientRect().toJSON() as DOMRect),
+      scroller.boundingBox(),
+      welcome.getByTestId('chat-message').first().boundingBox(),
+    ]);
+    expect(box!.height).toBeCloseTo(area.height, 0);
+    expect(first!.y - box!.y).toBeLessThan(40);
     await page.goBack();
     await welcome.waitFor({ state: 'detached' });
 
@@ -334,8 +343,8 @@ describe.each([
 
     // The question sent again is answered; the broken-off answer cost nothing, so one price is charged.
     await sendNow(room);
-    // The list holds the newest message first.
-    await expect.poll(() => answers.first().textContent(), { timeout: 20_000 }).toContain('You asked');
+    // The list reads oldest first: the new answer is the last.
+    await expect.poll(() => answers.last().textContent(), { timeout: 20_000 }).toContain('You asked');
     expect(await answers.filter({ hasText: 'abcdefghijkl' }).count()).toBe(1);
     await expect.poll(() => balanceOf(room), { timeout: 20_000 }).toBe(100 - PRICE);
     await settled(s);

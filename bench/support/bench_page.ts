@@ -39,12 +39,13 @@ export async function buildBenchPage(name: string, title: string): Promise<Built
   return { dir };
 }
 
-/** The built page at 360 x 640 on a touch phone, once it has set `window.__qvReady`; page errors are printed. */
-export async function openPhonePage(bench: Bench): Promise<{ page: Page; close: () => Promise<void> }> {
+/** The built page at 360 x 640 on a touch phone, once it has set `window.__qvReady`; page errors are printed.
+ * `hash` picks a variant of the page (such as its baseline). */
+export async function openPhonePage(bench: Bench, hash = ''): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await bench.browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', String(e)));
-  await page.goto(`${bench.standIn.url}/`);
+  await page.goto(`${bench.standIn.url}/${hash}`);
   await page.waitForFunction('window.__qvReady === true');
   return { page, close: () => context.close() };
 }

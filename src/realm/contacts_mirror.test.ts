@@ -170,6 +170,37 @@ describe('refreshing the mirror', () => {
   });
 });
 
+describe('a refresh of a large book', () => {
+  it('lets the event loop in between its slices and still stores every contact', async () => {
+    const seed: ContactSeed[] = Array.from({ length: 40 }, (_, i) => ({ id: String(i), displayName: `Name ${i}`, phones: [{ number: `+4930${i}`, label: 'mobile' }] }));
+    book(seed);
+    // Each conversion takes 1 ms here, so a 4 ms slice covers a few contacts at most.
+    QVRealmUtils._normalNumberOf = async (n) => {
+      const until = performance.now() + 1;
+      while (performance.now() < until);
+      return NumberUtils.normalPhone(n);
+    };
+    let timers = 0;
+    let timersBeforeLastConversion = -1;
+    const input = setInterval(() => timers++, 0);
+    const original = QVRealmUtils._contactToQVContact;
+    QVRealmUtils._contactToQVContact = (c) => {
+      if (timersBeforeLastConversion < 0) timers = 0;
+      timersBeforeLastConversion = timers;
+      return original(c);
+    };
+    try {
+      await QVRealmUtils.syncContacts();
+    } finally {
+      QVRealmUtils._contactToQVContact = original;
+      clearInterval(input);
+    }
+    // A timer stands for a keystroke: it ran again and again while the book was converted.
+    expect(timersBeforeLastConversion).toBeGreaterThanOrEqual(3);
+    expect(mirror()).toHaveLength(40);
+  });
+});
+
 describe('contact queries and helpers', () => {
   beforeEach(async () => {
     book([

@@ -342,13 +342,29 @@ export class QVRealmUtils {
 
   // ----- device contacts mirror -----
 
-  /** Reads the device contacts and makes the mirror match them, in one write. */
+  /** How long the mirror refresh converts contacts before it lets input and drawing in. */
+  static _refreshSliceMs = 4;
+
+  /** Lets the event loop take waiting input and frames; replaceable in tests. */
+  static _yieldToEventLoop: () => Promise<void> = yieldToEventLoop;
+
+  /**
+   * Reads the device contacts and makes the mirror match them, in one write. The
+   * conversion (the phone-number rules for every number) is the long part of a large
+   * book: it runs in short slices with the event loop let in between, so typing and
+   * scrolling go on while it works.
+   */
   static async syncContacts(): Promise<void> {
     const device = await contactsService.getContacts();
     const converted: QVContact[] = [];
+    let sliceStart = performance.now();
     for (const c of device) {
       if (!c.phones.length) continue;
       converted.push(await QVRealmUtils._contactToQVContact(c));
+      if (performance.now() - sliceStart >= QVRealmUtils._refreshSliceMs) {
+        await QVRealmUtils._yieldToEventLoop();
+        sliceStart = performance.now();
+      }
     }
     const realm = QVRealmUtils._realm;
     await realm.write(() => QVRealmUtils.reconcile(realm, converted));
@@ -465,4 +481,20 @@ export class QVRealmUtils {
     const realm = QVRealmUtils._realm;
     return realm.write(() => realm.deleteAll(QVContact));
   }
+}
+
+/** Resolves once the event loop has run its waiting tasks: a message, which is not
+ * slowed down the way nested timers are. */
+function yieldToEventLoop(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }

@@ -136,6 +136,10 @@ const ReadyMessage = memo(function ReadyMessage(props: { isUser: boolean; type: 
   return messageWithState(props, null);
 });
 
+// A message out of view is neither laid out nor painted; once drawn it keeps its
+// real height as its placeholder, so the scroll position stays put.
+const MESSAGE_STYLE = { contentVisibility: 'auto', containIntrinsicSize: `auto ${du(64)}` } as const;
+
 export interface QVChatGPTRoomListWidgetProps {
   logs: Iterable<QVChatGPTLog>;
   scrollController: RefObject<HTMLDivElement | null>;
@@ -143,8 +147,8 @@ export interface QVChatGPTRoomListWidgetProps {
 }
 
 /**
- * The messages of a conversation, newest at the bottom. The list takes only the height
- * its messages need, from the top of its area; the unfinished answer follows every
+ * The messages of a conversation, newest at the bottom. A short list stands at the top
+ * of its area; the unfinished answer follows every
  * state of the conversation's controller.
  */
 class _QVChatGPTRoomListWidgetState extends QVState<QVChatGPTRoomListWidgetProps> {
@@ -154,7 +158,7 @@ class _QVChatGPTRoomListWidgetState extends QVState<QVChatGPTRoomListWidgetProps
     for (const log of [...this.props.logs].reverse()) {
       const k = rowKey(log);
       items.push(
-        <div key={k} data-testid="chat-message">
+        <div key={k} data-testid="chat-message" style={MESSAGE_STYLE}>
           {log.isReady ? (
             <ReadyMessage isUser={log.isUser} type={log.type} content={log.content} />
           ) : (
@@ -168,8 +172,11 @@ class _QVChatGPTRoomListWidgetState extends QVState<QVChatGPTRoomListWidgetProps
         ref={this.props.scrollController}
         data-testid="chat-message-list"
         style={{
-          flex: '0 1 auto',
+          // It fills its area whatever its messages: sized to them, every chunk of an
+          // answer would lay the whole page out again. Nothing inside sizes it either.
+          flex: '1 1 0',
           minHeight: 0,
+          contain: 'strict',
           overflowY: 'auto',
           overscrollBehavior: 'contain',
           // Reversed around its one child only: the newest message sits at offset 0 and
@@ -178,7 +185,8 @@ class _QVChatGPTRoomListWidgetState extends QVState<QVChatGPTRoomListWidgetProps
           flexDirection: 'column-reverse',
         }}
       >
-        <div data-testid="chat-messages" style={{ display: 'flex', flexDirection: 'column', gap: du(20), paddingBlock: du(16) }}>
+        {/* A short conversation still starts at the top: the margin takes the room left below. */}
+        <div data-testid="chat-messages" style={{ display: 'flex', flexDirection: 'column', gap: du(20), paddingBlock: du(16), marginBottom: 'auto' }}>
           {items}
         </div>
       </div>

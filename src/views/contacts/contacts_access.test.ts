@@ -16,6 +16,7 @@ function access(syncResults: Array<'ok' | 'fail'>) {
       isGranted: async () => granted,
       syncContacts: async () => {
         log.push('sync');
+        await tick(); // a sync takes a while: the page shows the spinner meanwhile
         if (syncResults.shift() === 'fail') throw new Error('book unreadable');
       },
       logError: (m) => log.push(m),
@@ -78,6 +79,46 @@ describe('the contacts permission as the page sees it', () => {
     a.body();
     await tick();
     expect(log.filter((l) => l === 'sync')).toHaveLength(2);
+  });
+});
+
+describe('the mirror sync as the page starts it', () => {
+  it('starts once per grant seen, never from a build: rebuilds while it runs start no other', async () => {
+    let finish = () => {};
+    let syncs = 0;
+    const a = new ContactsAccess(
+      {
+        isGranted: async () => true,
+        syncContacts: () => {
+          syncs++;
+          return new Promise<void>((r) => (finish = r));
+        },
+        logError: () => {},
+      },
+      () => {},
+    );
+    // Builds before the permission's answer: reading the body starts nothing.
+    for (let i = 0; i < 3; i++) expect(a.body()).toBe('none');
+    expect(syncs).toBe(0);
+    // The answer "granted" starts it, before any build reads the body.
+    a.check();
+    await tick();
+    expect(syncs).toBe(1);
+    // Every build asks for the permission again; the answer stays "granted".
+    for (let i = 0; i < 5; i++) {
+      a.check();
+      await tick();
+      expect(a.body()).toBe('syncing');
+    }
+    expect(syncs).toBe(1);
+    finish();
+    await tick();
+    for (let i = 0; i < 3; i++) {
+      a.check();
+      await tick();
+      expect(a.body()).toBe('list');
+    }
+    expect(syncs).toBe(1);
   });
 });
 

@@ -13,8 +13,10 @@ export interface ContactsAccessEnv {
 /**
  * The contacts page's view of the permission and of the mirror's first sync. The
  * permission is read again at every build and only a change rebuilds. Each grant seen
- * starts one sync; a sync that fails is logged and the stored contacts show, and the
- * next grant (after a withdrawal) tries again, so the spinner never stays for good.
+ * starts one sync, from the answer to the permission check and never from a build, so
+ * rebuilding the page while it syncs costs nothing; a sync that fails is logged and the
+ * stored contacts show, and the next grant (after a withdrawal) tries again, so the
+ * spinner never stays for good.
  */
 export class ContactsAccess {
   permission: boolean | null = null;
@@ -33,21 +35,18 @@ export class ContactsAccess {
         if (granted === this.permission) return;
         this.permission = granted;
         if (!granted) this.synced = false;
+        else if (!this.synced && !this.syncing) this.startSync();
         this.rebuild();
       },
       (e: unknown) => this.env.logError(`permission check failed: ${String(e)}`),
     );
   }
 
-  /** What the body shows now; a granted, unsynced state starts the sync. */
+  /** What the body shows now; reading it starts nothing. */
   body(): ContactsBody {
     if (this.permission === null) return 'none';
     if (!this.permission) return 'denied';
-    if (!this.synced) {
-      if (!this.syncing) this.startSync();
-      return 'syncing';
-    }
-    return 'list';
+    return this.synced ? 'list' : 'syncing';
   }
 
   private startSync(): void {
