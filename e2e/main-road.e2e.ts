@@ -101,11 +101,14 @@ describe.each([
   }
 
   beforeAll(async () => {
-    s = await openApp({ path: APP_HOME, locale, viewport: PHONE });
+    s = await openApp({ path: APP_HOME, locale, viewport: PHONE, axe: true });
     s.page.on('console', (m) => {
       if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
     });
     s.page.on('pageerror', (e) => consoleErrors.push(String(e)));
+    await s.page.getByRole('button', { name: w.continue }).waitFor();
+    await settled();
+    await shot('first-run');
     await s.page.getByRole('button', { name: w.continue }).click();
     await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
     for (let i = 0; i < 150 && !uid; i++) {
