@@ -111,9 +111,9 @@ function Badge(p: { show: boolean; child?: ReactNode; position?: BadgePosition }
 
 function selectionImage(value: boolean): ReactNode {
   return value ? (
-    <QVImage asset="assets/images/common/ic_selected_24.png" width={du(24)} height={du(24)} color={QVColorStyle.shade500} alt="selected" />
+    <QVImage asset="assets/images/common/ic_selected_24.png" width={du(24)} height={du(24)} color={QVColorStyle.shade500} alt={controlLabel('selected')} />
   ) : (
-    <QVImage asset="assets/images/common/ic_deselected_24.png" width={du(24)} height={du(24)} color={GREY} alt="not selected" />
+    <QVImage asset="assets/images/common/ic_deselected_24.png" width={du(24)} height={du(24)} color={GREY} alt={controlLabel('notSelected')} />
   );
 }
 
