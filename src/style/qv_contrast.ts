@@ -63,3 +63,26 @@ export function fillFor(text: ARGB, fill: ARGB, ratio = TEXT_CONTRAST): ARGB {
   const veil = veilFor([{ color: text, ratio }], [fill]);
   return blend(fill, veil, (veil >>> 24) / 0xff);
 }
+
+const readable = new Map<string, ARGB>();
+
+/**
+ * `text` as it must be drawn on `background` (white by default): unchanged when it already
+ * keeps its ratio there, else darkened on a light background (lightened on a dark one) by
+ * the least veil that does. Worked out once per pair of colours: texts read it as they build.
+ */
+export function textFor(text: ARGB, background: ARGB = 0xffffffff, ratio = TEXT_CONTRAST): ARGB {
+  // The background is the "label" whose ratio the shaded text must give.
+  return labelledFill(background, text, ratio);
+}
+
+/** `fillFor`, worked out once per pair of colours: buttons read it as they build. */
+export function labelledFill(fill: ARGB, label: ARGB = 0xffffffff, ratio = TEXT_CONTRAST): ARGB {
+  const key = `${label}:${fill}:${ratio}`;
+  let out = readable.get(key);
+  if (out === undefined) {
+    out = fillFor(label, fill, ratio);
+    readable.set(key, out);
+  }
+  return out;
+}

@@ -19,9 +19,10 @@ import { CommonUtils } from '../utils/utils';
 import { CallAvatar } from './call_avatar';
 import { computeRecordingDuration, recordingCostOf, saveButtonText } from './call_settlement';
 import type { QVCall } from './qv_call';
+import { textFor, labelledFill } from '../../style/qv_contrast';
 
 const RED: ARGB = 0xfff44336;
-const GREY: ARGB = 0xff999999;
+const GREY: ARGB = textFor(0xff999999);
 const DARK: ARGB = 0xff121212;
 /** Fewer minutes left than this are shown in red. */
 const FEW_MINUTES = 3;
@@ -105,7 +106,7 @@ export function Bill(p: BillProps): ReactNode {
                   gap: du(4),
                   borderRadius: 9999,
                   padding: `${du(6)} ${du(12)}`,
-                  background: cssColor(colors.getMoreBtnBackground),
+                  background: cssColor(labelledFill(colors.getMoreBtnBackground, colors.getMoreBtnText)),
                   ...css(QVTextStyle.getBody4({ color: colors.getMoreBtnText })),
                 }}
               >

@@ -3,6 +3,7 @@ import { cssColor, withOpacity, type ARGB } from '../../product/product_colors';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { withLtrRuns } from '../../style/ltr_runs';
+import { labelledFill } from '../../style/qv_contrast';
 import { du } from '../../style/qv_units';
 import { QVImage, type ImageFit } from './qv_image';
 import { QVSpinner } from './qv_spinner';
@@ -159,9 +160,9 @@ function CircleButton(props: { image: ReactNode; onTap: TapHandler; diameter: nu
 
 // ----- positive / negative / text -----
 
-/** The fill under a button's white label: the primary colour as a label needs it, any other colour as given. */
+/** The fill under a button's white label: the primary colour, or the colour given, darkened as far as the label needs. */
 const labelFill = (bg: ARGB | undefined): ARGB =>
-  bg === undefined || bg === QVColorStyle.shade500 ? QVColorStyle.labelledShade500 : bg;
+  bg === undefined || bg === QVColorStyle.shade500 ? QVColorStyle.labelledShade500 : labelledFill(bg);
 
 const wide = (): CSSProperties => ({
   width: '100%',

@@ -20,8 +20,9 @@ import { CommonUtils } from '../utils/utils';
 import { cssColor, type ARGB } from '../../product/product_colors';
 import { ContactsAccess, contactNumberLine } from './contacts_access';
 import { contactsEnv } from './contacts_env';
+import { textFor } from '../../style/qv_contrast';
 
-const GREY: ARGB = 0xff999999;
+const GREY: ARGB = textFor(0xff999999);
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' } as const;
 
 function NumberLine(props: { contact: QVContact; query: string }): ReactNode {
