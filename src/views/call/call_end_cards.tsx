@@ -8,7 +8,7 @@ import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { QVModelsUtils } from '../../realm/qv_models_utils';
 import type { QVRecordingLog } from '../../realm/qv_models';
-import { withLtrRuns } from '../../style/ltr_runs';
+import { withLtrRuns, LtrRun, withLtrValue, numberDir } from '../../style/ltr_runs';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -37,7 +37,7 @@ function lower(text: string): string {
   return text.toLowerCase();
 }
 
-function Row({ label, value, color = DARK, end }: { label: string; value: string; color?: ARGB; end?: ReactNode }): ReactNode {
+function Row({ label, value, color = DARK, end }: { label: string; value: ReactNode; color?: ARGB; end?: ReactNode }): ReactNode {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: du(8), minHeight: du(32) }}>
       <span style={{ ...css(QVTextStyle.getBody3({ color: GREY })), flex: '0 0 auto', minWidth: du(96) }}>{label}</span>
@@ -75,7 +75,7 @@ export function Bill(p: BillProps): ReactNode {
       <div style={{ display: 'flex', alignItems: 'center', gap: du(12), paddingBottom: du(8) }}>
         <CallAvatar name={conv?.contact?.displayName} size={44} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div dir="auto" style={{ ...css(QVTextStyle.getBody1()), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div dir={numberDir(name) ?? 'auto'} style={{ ...css(QVTextStyle.getBody1()), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {name}
           </div>
           <div style={css(QVTextStyle.getBody4({ color: GREY }))}>{second}</div>
@@ -86,7 +86,7 @@ export function Bill(p: BillProps): ReactNode {
           })}
         </div>
       </div>
-      <Row label={t.callDuration} value={TimeFormat.int2timeString(callTime)} />
+      <Row label={t.callDuration} value={<LtrRun>{TimeFormat.int2timeString(callTime)}</LtrRun>} />
       <Row label={t.callCost} value={`${callCost} ${lower(t.credits)}`} />
       {p.single && (
         <Row
@@ -212,7 +212,7 @@ export function RecordingsCard(p: RecordingsCardProps): ReactNode {
         <QVImage asset="assets/images/common/ic_recording_160.png" width={du(48)} height={du(48)} />
         <span style={{ display: 'flex', flexDirection: 'column', gap: du(2) }}>
           <span style={css(QVTextStyle.getBody2())}>{formatText(t.recordingNum, p.logs.length)}</span>
-          <span style={css(QVTextStyle.getBody4({ color: GREY }))}>{formatText(t.recordingDuration, TimeFormat.int2timeString(seconds))}</span>
+          <span style={css(QVTextStyle.getBody4({ color: GREY }))}>{withLtrValue(t.recordingDuration, TimeFormat.int2timeString(seconds))}</span>
         </span>
       </button>
     </div>,

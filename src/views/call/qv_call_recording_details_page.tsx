@@ -8,7 +8,7 @@ import { cssColor } from '../../product/product_colors';
 import { Resource } from '../../product/product_resource';
 import type { QVRecordingConversation, QVRecordingLog } from '../../realm/qv_models';
 import { QVModelsUtils } from '../../realm/qv_models_utils';
-import { withLtrRuns } from '../../style/ltr_runs';
+import { withLtrRuns, withLtrValue } from '../../style/ltr_runs';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVNavigator, QVRoute } from '../../toolkit/navigator';
@@ -74,6 +74,11 @@ export function wholeSeconds(log: Pick<QVRecordingLog, 'duration'>): number {
 
 export function recordingDurationText(log: Pick<QVRecordingLog, 'duration'>): string {
   return formatText(CommonUtils.getLocale().recordingDuration, TimeFormat.int2timeString(wholeSeconds(log)));
+}
+
+/** `recordingDurationText` as drawn: the duration keeps its order in right-to-left text. */
+export function recordingDurationView(log: Pick<QVRecordingLog, 'duration'>): ReactNode {
+  return withLtrValue(CommonUtils.getLocale().recordingDuration, TimeFormat.int2timeString(wholeSeconds(log)));
 }
 
 /**
@@ -260,7 +265,7 @@ export class _QVCallRecordingDetailsPageState extends QVWillPopState<RecordingDe
         <div style={{ flex: 1, minWidth: 0 }}>
           {QVWidgets.listTile({
             leading: <QVImage asset="assets/images/common/ic_recording_160.png" width={du(40)} height={du(40)} />,
-            title: <span style={css(QVTextStyle.getBody2())}>{recordingDurationText(log)}</span>,
+            title: <span style={css(QVTextStyle.getBody2())}>{recordingDurationView(log)}</span>,
             subTitle: subtitle,
             onPressed: () => void this.play(log),
           })}
