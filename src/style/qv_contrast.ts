@@ -73,7 +73,7 @@ const readable = new Map<string, ARGB>();
  */
 export function textFor(text: ARGB, background: ARGB = 0xffffffff, ratio = TEXT_CONTRAST): ARGB {
   // The background is the "label" whose ratio the shaded text must give.
-  return labelledFill(background, text, ratio);
+  return labelledFill(text, background, ratio);
 }
 
 /** `fillFor`, worked out once per pair of colours: buttons read it as they build. */

@@ -48,8 +48,10 @@ class _QVFeedbackWidgetState extends QVState<QVFeedbackWidgetProps> {
 
   feedbackViewItem(text: string, index: number): ReactNode {
     return (
-      <div key={index} role="checkbox" aria-checked={this.reasonSelected[index]} aria-label={text}>
+      <div key={index}>
         {QVWidgets.listTile({
+          checked: this.reasonSelected[index],
+          label: text,
           onPressed: this.sending ? null : () => this.refresh(() => (this.reasonSelected[index] = !this.reasonSelected[index])),
           leading: QVWidgets.radio(this.reasonSelected[index]),
           title: <span style={css(QVTextStyle.getBody2())}>{text}</span>,

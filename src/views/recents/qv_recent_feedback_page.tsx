@@ -57,8 +57,10 @@ class _QVRecentFeedbackPageState extends QVWillPopState<{ callConversation: QVCa
     const t = CommonUtils.getLocale();
     const on = this.isSelected(log);
     return panel(
-      <div role="checkbox" aria-checked={on} aria-label={`${t.outgoingCall} ${TimeFormat.timestamp2Date(log.timestamp)}`} data-testid="feedback-log-row">
+      <div data-testid="feedback-log-row">
         {QVWidgets.listTile({
+          checked: on,
+          label: `${t.outgoingCall} ${TimeFormat.timestamp2Date(log.timestamp)}`,
           onPressed: () => this.refresh(() => (this.selectedCallLogs = toggleSelection(this.selectedCallLogs, log))),
           leading: QVWidgets.radio(on),
           title: <span style={css(QVTextStyle.getBody2())}>{t.outgoingCall}</span>,
