@@ -3,7 +3,7 @@ import { cssColor, withOpacity, type ARGB } from '../../product/product_colors';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { withLtrRuns } from '../../style/ltr_runs';
-import { labelledFill } from '../../style/qv_contrast';
+import { labelledFill, textFor } from '../../style/qv_contrast';
 import { du } from '../../style/qv_units';
 import { QVImage, type ImageFit } from './qv_image';
 import { QVSpinner } from './qv_spinner';
@@ -11,7 +11,8 @@ import { useTapGuard } from './tap_guard';
 
 export type TapHandler = (() => void) | null | undefined;
 
-const GREY: ARGB = 0xffa6a6a6;
+// The grey of outlined, negative and text buttons, as dark as a label on white needs.
+const GREY: ARGB = textFor(0xffa6a6a6);
 const WHITE: ARGB = 0xffffffff;
 /** The toolkit's background of a disabled raised button (dark at 12 %). */
 const DISABLED_BACKGROUND = 'rgba(0, 0, 0, 0.12)';

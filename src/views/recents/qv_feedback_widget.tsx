@@ -90,11 +90,11 @@ class _QVFeedbackWidgetState extends QVState<QVFeedbackWidgetProps> {
       <WillPopScope onWillPop={() => !this.sending}>
       <div
         data-testid="feedback-dialog"
-        role="dialog"
-        aria-label={this.props.title}
         style={{ width: du(312), maxWidth: '90vw', background: '#FFFFFF', borderRadius: du(16), padding: `${du(20)} 0 ${du(12)}`, boxSizing: 'border-box' }}
       >
-        <div style={{ ...css(QVTextStyle.getHeadline5()), textAlign: 'center', paddingInline: du(16), marginBottom: du(8) }}>{this.props.title}</div>
+        <div data-qv-dialog-title="" style={{ ...css(QVTextStyle.getHeadline5()), textAlign: 'center', paddingInline: du(16), marginBottom: du(8) }}>
+          {this.props.title}
+        </div>
         {this.reasonKeys.map((k, i) => this.feedbackViewItem(t[k], i))}
         <div style={{ display: 'flex', flexDirection: 'column', gap: du(4), padding: `${du(12)} ${du(16)} 0` }}>
           {QVButtons.positive(this.props.confirmText, any ? () => void this.confirm() : null, { progress: this.sending })}
