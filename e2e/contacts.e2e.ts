@@ -16,7 +16,7 @@ async function opened(s: Session): Promise<string[]> {
   return d.host.filter((h) => h.method === 'launchUrl').map((h) => h.args?.url ?? '');
 }
 
-const firstRun = (lang: Lang) => app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', clipboard: true, continueText: WORDS[lang].continue });
+const firstRun = (lang: Lang) => app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', clipboard: true, continueText: WORDS[lang].continue, axe: true });
 
 const rows = (s: Session) => s.page.getByTestId('contact-list-row');
 

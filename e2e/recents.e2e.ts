@@ -28,7 +28,7 @@ const engineState = (s: Session) => control<EngineState>(s, 'engine/state');
 
 /** A first run into the home page, with credits to call and the microphone allowed when asked. */
 async function firstRun(lang: Lang, viewport = PHONE): Promise<Session> {
-  const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport, clipboard: true, continueText: WORDS[lang].continue });
+  const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport, clipboard: true, continueText: WORDS[lang].continue, axe: true });
   await expect.poll(async () => (await engineState(s)).accounts.length, { timeout: 20_000 }).toBeGreaterThan(0);
   for (const a of (await engineState(s)).accounts) await control(s, 'engine/account', { uid: a.uid, credits: 600 });
   await control(s, 'device/permission', { permission: 'microphone', nextAnswer: 'allow' });
