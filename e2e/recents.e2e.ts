@@ -13,7 +13,7 @@ const WORDS = {
   ar: {
     continue: 'متابعة', call: 'اتصال', callNow: null, back: 'رجوع', search: null, details: 'التفاصيل', noRecords: null, noResults: null,
     copy: null, create: null, deleteHistory: null, delete: null, copied: null, report: null, reportCallProblem: null, sendFeedback: null, reason1: null, reason3: null,
-    sent: null, networkNotOk: null, more: 'خيارات إضافية', contacts: null,
+    sent: null, networkNotOk: null, more: 'مزيد من الخيارات', contacts: null,
   },
 } as const;
 type Lang = keyof typeof WORDS;

@@ -150,7 +150,9 @@ describe('a text colour made readable on its background', () => {
 
   test('a text that already reads keeps its colour; large text may stay lighter', () => {
     expect(textFor(DARK)).toBe(DARK);
-    expect(textFor(0xff767676)).toBe(0xff767676);
+    expect(textFor(0xff767676, WHITE)).toBe(0xff767676);
+    // On the pages' own grey the same grey falls short, and by default it is read there.
+    expect(contrastRatio(textFor(0xff767676), 0xfff6f6f6)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     expect(contrastRatio(textFor(0xff999999, WHITE, LARGE_TEXT_CONTRAST), WHITE)).toBeLessThan(TEXT_CONTRAST);
   });
 });

@@ -66,12 +66,16 @@ export function fillFor(text: ARGB, fill: ARGB, ratio = TEXT_CONTRAST): ARGB {
 
 const readable = new Map<string, ARGB>();
 
+/** The pages' own light grey: the darkest background the app's light texts are drawn on. */
+export const PAGE_BACKGROUND: ARGB = 0xfff6f6f6;
+
 /**
- * `text` as it must be drawn on `background` (white by default): unchanged when it already
- * keeps its ratio there, else darkened on a light background (lightened on a dark one) by
- * the least veil that does. Worked out once per pair of colours: texts read it as they build.
+ * `text` as it must be drawn on `background` (by default the pages' grey, so it reads on
+ * their white cards too): unchanged when it already keeps its ratio there, else darkened on
+ * a light background (lightened on a dark one) by the least veil that does. Worked out once
+ * per pair of colours: texts read it as they build.
  */
-export function textFor(text: ARGB, background: ARGB = 0xffffffff, ratio = TEXT_CONTRAST): ARGB {
+export function textFor(text: ARGB, background: ARGB = PAGE_BACKGROUND, ratio = TEXT_CONTRAST): ARGB {
   // The background is the "label" whose ratio the shaded text must give.
   return labelledFill(text, background, ratio);
 }

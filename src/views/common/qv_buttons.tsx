@@ -210,7 +210,9 @@ function PositiveButton(props: { text: string; onTap: TapHandler } & PositiveBut
 
 function FlatTextButton(props: { text: string; onTap: TapHandler; color: ARGB; kind: string; textStyle: 'button2' | 'body3' }): ReactNode {
   const { enabled, pressed, buttonProps } = useButton(props.onTap);
-  const style = props.textStyle === 'button2' ? QVTextStyle.getButton2(props.color) : QVTextStyle.getBody3({ color: props.color });
+  // Text buttons sit on the light pages and cards: their colour is darkened as far as it needs to read.
+  const color = textFor(props.color);
+  const style = props.textStyle === 'button2' ? QVTextStyle.getButton2(color) : QVTextStyle.getBody3({ color });
   return (
     <button
       {...buttonProps}
