@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
 import { control } from './new_user.ts';
+import { readsLeftToRight } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -147,6 +148,8 @@ describe.each([
     const granted = s.page.getByTestId('get-credits-dialog');
     await granted.waitFor({ timeout: 10_000 });
     expect(await granted.textContent()).toContain('+100');
+    // The signed amount keeps its sign in front in Arabic too.
+    expect(await readsLeftToRight(granted, '+100')).toBe(true);
     await settled();
     await shot('rating-reward');
     await granted.getByRole('button', { name: t.ok }).click();
@@ -155,6 +158,9 @@ describe.each([
     await expect.poll(() => endPage().getByTestId(`bill-${t.callCost}`).textContent()).toBe(`${call.settled_cost} ${t.credits.toLowerCase()}`);
     expect(await endPage().getByTestId(`bill-${t.remainCredits}`).textContent()).toMatch(new RegExp(`^\\d+ ${t.mins}$`));
     expect(await endPage().getByTestId('quality-rate-card').count()).toBe(0);
+    // The duration ("3 sec") keeps its number before its unit in Arabic too.
+    const duration = endPage().getByTestId(`bill-${t.callDuration}`);
+    expect(await readsLeftToRight(duration, (await duration.textContent())!.trim())).toBe(true);
     await settled();
     await shot('end-page');
     await leaveEndPage();

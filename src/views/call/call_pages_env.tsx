@@ -40,7 +40,7 @@ function CreditsGranted({ credits }: { credits: number }): ReactNode {
       style={{ background: '#FFFFFF', borderRadius: du(12), width: du(280), padding: du(24), boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: du(12), alignItems: 'stretch' }}
     >
       <div style={{ ...css(QVTextStyle.getHeadline4()), textAlign: 'center' }}>{t.congratulations}</div>
-      <div style={{ ...css(QVTextStyle.getHeadline2()), textAlign: 'center' }}>+{credits}</div>
+      <div dir="ltr" style={{ ...css(QVTextStyle.getHeadline2()), textAlign: 'center' }}>+{credits}</div>
       <div style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center' }}>{t.credits}</div>
       {QVButtons.positive(t.ok, () => route && QVNavigator.removeRoute(route))}
     </div>
