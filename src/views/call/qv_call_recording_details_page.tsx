@@ -24,8 +24,9 @@ import { balanceCovers, saveButtonText } from './call_settlement';
 import { QVAudioPreviewPage } from './qv_audio_preview_page';
 import { openRecordingNote } from './qv_call_recording_note_page';
 import { recordingsEnv } from './recordings_env';
+import { textFor } from '../../style/qv_contrast';
 
-const GREY = 0xff757575;
+const GREY = textFor(0xff757575);
 const RED = 0xfff44336;
 export const RECORDING_DETAILS_ROUTE = 'CallRecordingDetails';
 
@@ -228,8 +229,11 @@ export class _QVCallRecordingDetailsPageState extends QVWillPopState<RecordingDe
         <div role="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
           {detailsEntries(logs).map((e) =>
             e.kind === 'header' ? (
-              <div key={`h${e.callTimestamp}`} role="heading" aria-level={2} style={{ ...css(QVTextStyle.getBody4({ color: GREY })), padding: `${du(12)} ${du(16)} 0` }}>
-                {TimeFormat.timestamp2Date(e.callTimestamp)}
+              // A list holds only items: the date heading is an item of its own.
+              <div key={`h${e.callTimestamp}`} role="listitem">
+                <div role="heading" aria-level={2} style={{ ...css(QVTextStyle.getBody4({ color: GREY })), padding: `${du(12)} ${du(16)} 0` }}>
+                  {TimeFormat.timestamp2Date(e.callTimestamp)}
+                </div>
               </div>
             ) : (
               <div key={e.log.filePath} role="listitem">
