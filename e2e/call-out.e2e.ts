@@ -10,8 +10,8 @@ const { LanguageEn } = await import('../src/language/lang/language_en');
 
 /** Accessible names of the icon-only controls, and the phone's own prompt. */
 const WORDS = {
-  en: { continue: 'Continue', delete: 'Delete', call: 'Call', edit: 'Edit', showKeypad: 'Show keypad', allow: 'While using the app', allowPlain: 'Allow', deny: "Don't allow" },
-  ar: { continue: 'متابعة', delete: 'حذف', call: 'اتصال', edit: 'تعديل', showKeypad: 'إظهار لوحة المفاتيح', allow: 'أثناء استخدام التطبيق', allowPlain: 'السماح', deny: 'عدم السماح' },
+  en: { continue: 'Continue', delete: 'Delete', call: 'Call', edit: 'Edit', showKeypad: 'Show keypad', allow: 'While using the app', allowPlain: 'Allow', deny: "Don't allow", close: 'Close' },
+  ar: { continue: 'متابعة', delete: 'حذف', call: 'اتصال', edit: 'تعديل', showKeypad: 'إظهار لوحة المفاتيح', allow: 'أثناء استخدام التطبيق', allowPlain: 'السماح', deny: 'عدم السماح', close: 'إغلاق' },
 };
 
 describe.each([
@@ -50,7 +50,7 @@ describe.each([
   }
 
   beforeAll(async () => {
-    s = await openApp({ path: APP_HOME, locale, viewport: PHONE });
+    s = await openApp({ path: APP_HOME, locale, viewport: PHONE, axe: true });
     s.page.on('console', (m) => {
       if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
     });
@@ -79,7 +79,7 @@ describe.each([
   const alert = () => s.page.getByTestId('qv-alert');
   const toast = (text: string) => s.page.getByText(text, { exact: true });
   const closeSheet = async () => {
-    await sheet().getByRole('button', { name: 'close' }).click();
+    await sheet().getByRole('button', { name: w.close }).click();
     await sheet().waitFor({ state: 'detached' });
   };
   /** Dials and presses the call key; the sheet opens for a number it accepts. */

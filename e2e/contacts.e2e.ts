@@ -4,7 +4,7 @@ import { control, testSessions } from './new_user.ts';
 
 const WORDS = {
   en: { continue: 'Continue', contacts: 'Contacts', create: 'Create new contact', search: 'Search', back: 'Back', noApp: 'No application found to handle this action.', more: 'More options', delete: 'Delete', call: 'Call' },
-  ar: { continue: 'متابعة', contacts: 'جهات الاتصال', create: 'إنشاء جهة اتصال جديدة', search: null, back: 'رجوع', noApp: null, more: 'خيارات إضافية', delete: null, call: 'اتصال' },
+  ar: { continue: 'متابعة', contacts: 'جهات الاتصال', create: 'إنشاء جهة اتصال جديدة', search: null, back: 'رجوع', noApp: null, more: 'مزيد من الخيارات', delete: null, call: 'اتصال' },
 } as const;
 type Lang = keyof typeof WORDS;
 
@@ -16,7 +16,7 @@ async function opened(s: Session): Promise<string[]> {
   return d.host.filter((h) => h.method === 'launchUrl').map((h) => h.args?.url ?? '');
 }
 
-const firstRun = (lang: Lang) => app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', clipboard: true, continueText: WORDS[lang].continue });
+const firstRun = (lang: Lang) => app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', clipboard: true, continueText: WORDS[lang].continue, axe: true });
 
 const rows = (s: Session) => s.page.getByTestId('contact-list-row');
 

@@ -22,6 +22,8 @@ export async function quickAds(to: Steerable): Promise<void> {
 
 export interface TasksTabOptions {
   viewport?: { width: number; height: number };
+  /** Each screenshot also runs the accessibility check. */
+  axe?: boolean;
   /** Steers the stand-in before the app opens, after the quick ads. */
   steer?: (standIn: StandIn) => Promise<void>;
   /** Runs on the home page, before the tab is first opened. */
@@ -33,6 +35,7 @@ export async function tasksTab(sessions: TestSessions, lang: 'en' | 'ar', opts: 
   const s = await sessions.firstRunIntoHome({
     locale: lang === 'ar' ? 'ar-EG' : 'en-US',
     viewport: opts.viewport,
+    axe: opts.axe,
     beforeLoad: async (standIn) => {
       await quickAds(standIn);
       await opts.steer?.(standIn);

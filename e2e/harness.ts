@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startStandIn, type StandIn } from '../server/app.ts';
+import { axeFindings } from './axe.ts';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -48,6 +49,11 @@ export interface SessionOptions {
    * build, made with `buildEdition`.
    */
   dist?: string;
+  /**
+   * Each screenshot is also an accessibility check: axe-core runs over what the app draws
+   * then, and a serious or critical finding fails the shot.
+   */
+  axe?: boolean;
 }
 
 /**
@@ -143,6 +149,10 @@ export async function openApp(opts: SessionOptions = {}): Promise<Session> {
     async shot(name) {
       const file = path.join(ARTIFACTS, `${name}.png`);
       await page.screenshot({ path: file });
+      if (opts.axe) {
+        const found = await axeFindings(page);
+        if (found.length) throw new Error(`Accessibility findings on ${name}:\n${found.join('\n')}`);
+      }
       return file;
     },
     async close() {

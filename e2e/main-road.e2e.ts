@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
 import { control } from './new_user.ts';
+import { readsLeftToRight } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -100,11 +101,14 @@ describe.each([
   }
 
   beforeAll(async () => {
-    s = await openApp({ path: APP_HOME, locale, viewport: PHONE });
+    s = await openApp({ path: APP_HOME, locale, viewport: PHONE, axe: true });
     s.page.on('console', (m) => {
       if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
     });
     s.page.on('pageerror', (e) => consoleErrors.push(String(e)));
+    await s.page.getByRole('button', { name: w.continue }).waitFor();
+    await settled();
+    await shot('first-run');
     await s.page.getByRole('button', { name: w.continue }).click();
     await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
     for (let i = 0; i < 150 && !uid; i++) {
@@ -143,6 +147,8 @@ describe.each([
     const granted = s.page.getByTestId('qv-get-credits');
     await granted.waitFor({ timeout: 10_000 });
     expect(await granted.getByTestId('qv-get-credits-amount').textContent()).toContain('+100');
+    // The signed amount keeps its sign in front in Arabic too.
+    expect(await readsLeftToRight(granted.getByTestId('qv-get-credits-amount'), '+100')).toBe(true);
     await settled();
     await shot('rating-reward');
     await granted.getByRole('button', { name: t.confirm }).click();
@@ -152,6 +158,9 @@ describe.each([
     await expect.poll(() => endPage().getByTestId(`bill-${t.callCost}`).textContent()).toBe(`${call.settled_cost} ${t.credits.toLowerCase()}`);
     expect(await endPage().getByTestId(`bill-${t.remainCredits}`).textContent()).toMatch(new RegExp(`^\\d+ ${t.mins}$`));
     expect(await endPage().getByTestId('quality-rate-card').count()).toBe(0);
+    // The duration ("3 sec") keeps its number before its unit in Arabic too.
+    const duration = endPage().getByTestId(`bill-${t.callDuration}`);
+    expect(await readsLeftToRight(duration, (await duration.textContent())!.trim())).toBe(true);
     await settled();
     await shot('end-page');
     await leaveEndPage();

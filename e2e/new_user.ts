@@ -32,6 +32,8 @@ export interface FirstRunOptions {
   prompts?: boolean;
   /** The built app to serve, for another edition's build (see `buildEdition`). */
   dist?: string;
+  /** Each screenshot also runs the accessibility check (see `SessionOptions.axe`). */
+  axe?: boolean;
 }
 
 export interface TestSessions {
@@ -78,6 +80,7 @@ export function testSessions(): TestSessions {
           viewport: opts.viewport ?? PHONE,
           prompts: opts.prompts,
           dist: opts.dist,
+          axe: opts.axe,
           beforeLoad: async (standIn) => {
             await control(standIn, 'device/permission', { permission: 'notification', nextAnswer: 'allow' });
             await opts.beforeLoad?.(standIn);

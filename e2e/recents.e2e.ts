@@ -13,7 +13,7 @@ const WORDS = {
   ar: {
     continue: 'متابعة', call: 'اتصال', callNow: null, back: 'رجوع', search: null, details: 'التفاصيل', noRecords: null, noResults: null,
     copy: null, create: null, deleteHistory: null, delete: null, copied: null, report: null, reportCallProblem: null, sendFeedback: null, reason1: null, reason3: null,
-    sent: null, networkNotOk: null, more: 'خيارات إضافية', contacts: null,
+    sent: null, networkNotOk: null, more: 'مزيد من الخيارات', contacts: null,
   },
 } as const;
 type Lang = keyof typeof WORDS;
@@ -28,7 +28,7 @@ const engineState = (s: Session) => control<EngineState>(s, 'engine/state');
 
 /** A first run into the home page, with credits to call and the microphone allowed when asked. */
 async function firstRun(lang: Lang, viewport = PHONE): Promise<Session> {
-  const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport, clipboard: true, continueText: WORDS[lang].continue });
+  const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport, clipboard: true, continueText: WORDS[lang].continue, axe: true });
   await expect.poll(async () => (await engineState(s)).accounts.length, { timeout: 20_000 }).toBeGreaterThan(0);
   for (const a of (await engineState(s)).accounts) await control(s, 'engine/account', { uid: a.uid, credits: 600 });
   await control(s, 'device/permission', { permission: 'microphone', nextAnswer: 'allow' });
@@ -191,7 +191,7 @@ describe.each([
     if (w.reportCallProblem) await page.getByRole('button', { name: w.reportCallProblem }).click();
     else await page.getByTestId('recent-details-list').getByRole('button').last().click();
     await page.getByTestId('recent-feedback-page').waitFor();
-    await page.getByTestId('feedback-log-row').getByRole('button').click();
+    await page.getByTestId('feedback-log-row').getByRole('checkbox').click();
     const feedbackBar = page.getByTestId('recent-feedback-page').getByRole('banner');
     await expect.poll(() => feedbackBar.textContent()).toMatch(/^1 /);
     await s.shot(`recent-feedback-${size}`);
@@ -199,18 +199,18 @@ describe.each([
     const dialog = page.getByTestId('feedback-dialog');
     await dialog.waitFor();
     const reasons = dialog.getByRole('checkbox');
-    await reasons.nth(0).getByRole('button').click();
-    await reasons.nth(2).getByRole('button').click();
+    await reasons.nth(0).click();
+    await reasons.nth(2).click();
     await s.shot(`recent-feedback-dialog-${size}`);
     await control(s, 'engine/fail', { method: 'log/upload' });
     const before = (await engineState(s)).logUploads.length;
-    await dialog.getByRole('button').nth(4).click();
+    await dialog.getByRole('button').first().click();
     if (w.networkNotOk) await page.getByText(w.networkNotOk).waitFor();
     await page.waitForTimeout(500);
     expect(await dialog.isVisible()).toBe(true);
     expect(await reasons.nth(0).getAttribute('aria-checked')).toBe('true');
     await s.shot(`recent-feedback-failed-${size}`);
-    await dialog.getByRole('button').nth(4).click();
+    await dialog.getByRole('button').first().click();
     await dialog.waitFor({ state: 'detached' });
     if (w.sent) await page.getByText(w.sent).waitFor();
     const uploads = (await engineState(s)).logUploads;
@@ -224,7 +224,7 @@ describe.each([
 
     // Back on the details page: delete the only call; the page closes and the number leaves the list.
     // The selection survives the report; the back key leaves the page.
-    expect(await page.getByTestId('feedback-log-row').getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByTestId('feedback-log-row').getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     await page.goBack();
     await page.getByTestId('recent-feedback-page').waitFor({ state: 'detached' });
     await longPress(s, cards(s).first());

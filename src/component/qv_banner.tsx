@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, type ARGB } from '../product/product_colors';
+import { labelledFill } from '../style/qv_contrast';
 import { css, type QVTextStyleValue } from '../style/qv_text_style';
 import { uiDirection } from '../style/qv_rtl';
 import { du } from '../style/qv_units';
@@ -85,7 +86,8 @@ export function QVBanner(p: QVBannerProps): ReactNode {
           top: du(band.top),
           width: du(band.width),
           height: du(band.height),
-          background: cssColor(painter.color),
+          // The ribbon's white text keeps its ratio: the colour is darkened as far as it needs.
+          background: cssColor(labelledFill(painter.color)),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

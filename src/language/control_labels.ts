@@ -28,9 +28,10 @@ const LABELS = {
   removePicture: { en: 'Remove picture', ar: 'إزالة الصورة', bn: 'ছবি সরান', es: 'Quitar imagen', fr: "Retirer l'image", hi: 'चित्र हटाएं', id: 'Hapus gambar', pt: 'Remover imagem' },
   spin: { en: 'Spin', ar: 'تدوير العجلة', bn: 'ঘোরান', es: 'Girar', fr: 'Tourner', hi: 'घुमाएँ', id: 'Putar', pt: 'Girar' },
   close: { en: 'Close', ar: 'إغلاق', bn: 'বন্ধ করুন', es: 'Cerrar', fr: 'Fermer', hi: 'बंद करें', id: 'Tutup', pt: 'Fechar' },
-  more: { en: 'More options', ar: 'خيارات إضافية', bn: 'আরও বিকল্প', es: 'Más opciones', fr: "Plus d'options", hi: 'और विकल्प', id: 'Opsi lainnya', pt: 'Mais opções' },
   send: { en: 'Send', ar: 'إرسال', bn: 'পাঠান', es: 'Enviar', fr: 'Envoyer', hi: 'भेजें', id: 'Kirim', pt: 'Enviar' },
   collected: { en: 'Collected', ar: 'تم الاستلام', bn: 'সংগ্রহ করা হয়েছে', es: 'Obtenido', fr: 'Obtenu', hi: 'प्राप्त हुआ', id: 'Sudah diambil', pt: 'Resgatado' },
+  selected: { en: 'Selected', ar: 'محدد', bn: 'নির্বাচিত', es: 'Seleccionado', fr: 'Sélectionné', hi: 'चयनित', id: 'Dipilih', pt: 'Selecionado' },
+  notSelected: { en: 'Not selected', ar: 'غير محدد', bn: 'নির্বাচিত নয়', es: 'No seleccionado', fr: 'Non sélectionné', hi: 'चयनित नहीं', id: 'Tidak dipilih', pt: 'Não selecionado' },
   expand: { en: 'Expand', ar: 'توسيع', bn: 'বড় করুন', es: 'Ampliar', fr: 'Agrandir', hi: 'बड़ा करें', id: 'Perbesar', pt: 'Expandir' },
 } as const;
 

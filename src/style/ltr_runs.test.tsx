@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { QVButtons } from '../views/common/qv_buttons';
-import { ltrRunRanges, withLtrRuns } from './ltr_runs';
+import { ltrRunRanges, withLtrRuns, numberDir } from './ltr_runs';
 
 const runs = (text: string) => ltrRunRanges(text).map(([a, b]) => text.slice(a, b));
 
@@ -43,5 +43,21 @@ describe('isolated by an element', () => {
 
   test('a text without runs is the string itself', () => {
     expect(withLtrRuns('Get for free')).toBe('Get for free');
+  });
+});
+
+describe('a name that is a phone number', () => {
+  test.each([
+    ['+44 20 7946 0958', 'ltr'],
+    ['(020) 7946-0958', 'ltr'],
+    ['٠١٢٣٤٥٦', 'ltr'],
+    ['911', 'ltr'],
+    ['Anna', undefined],
+    ['Anna 2', undefined],
+    ['12', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%s reads %s', (text, dir) => {
+    expect(numberDir(text)).toBe(dir);
   });
 });

@@ -63,3 +63,32 @@ export function withLtrRuns(text: string): ReactNode {
   if (pos < text.length) out.push(<Fragment key="end">{text.slice(pos)}</Fragment>);
   return <span>{out}</span>;
 }
+
+// A whole text that is a phone number: an optional plus, then digits (three or more) with
+// the spaces, hyphens, dots and brackets numbers are written with.
+const PHONE_TEXT = new RegExp(`^\\s*\\+?[\\s().\\-]*(?:${DIGIT}[\\s().\\-]*){3,}$`);
+
+/**
+ * The direction of a text that stands for someone: left to right when it is a phone
+ * number (a contact saved without a name shows its number as its name), else the page's.
+ */
+export function numberDir(text: string | null | undefined): 'ltr' | undefined {
+  return text && PHONE_TEXT.test(text) ? 'ltr' : undefined;
+}
+
+/**
+ * A template with its "%s" filled by a run that reads left to right as written, such as
+ * a duration with its units ("Duration: 1 min 5 sec"): in right-to-left text its number
+ * would otherwise move behind its unit ("sec 11").
+ */
+export function withLtrValue(template: string, value: string): ReactNode {
+  const at = template.indexOf('%s');
+  if (at < 0) return template;
+  return (
+    <span>
+      {template.slice(0, at)}
+      <LtrRun>{value}</LtrRun>
+      {template.slice(at + 2)}
+    </span>
+  );
+}

@@ -8,7 +8,7 @@ import { adTagFill } from '../views/common/ad_corner_tag';
 import { goPremiumVeil, premiumPictureVeil, premiumRewardsVeil } from '../views/purchase/premium_card';
 import { SHEET_HIGHLIGHT } from '../views/purchase/recharge_pro_sheet';
 import { pictureColors, premiumPictureColors, premiumPictureGradient } from '../views/purchase/premium_pictures';
-import { blend, contrastRatio, fillFor, LARGE_TEXT_CONTRAST, scrimFor, TEXT_CONTRAST, veilFor } from './qv_contrast';
+import { blend, contrastRatio, fillFor, LARGE_TEXT_CONTRAST, scrimFor, textFor, TEXT_CONTRAST, veilFor } from './qv_contrast';
 
 const WHITE = 0xffffffff;
 const DARK = 0xff121212;
@@ -128,4 +128,31 @@ test('the pro sheet premium card keeps its label and its orange figure legible',
     for (const colour of premiumPictureColors(c)) expect(contrastRatio(text, blend(colour, veil, alphaOf(veil)))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   // The card without the figure keeps the lighter veil the other premium cards use.
   expect(alphaOf(premiumPictureVeil(c))).toBeLessThan(alphaOf(veil));
+});
+
+// Light texts on white (greys, oranges, the floating window's green), and one on a dark fill.
+describe('a text colour made readable on its background', () => {
+  test.each([
+    ['grey #999 on white', 0xff999999, WHITE],
+    ['grey #A6A6A6 on white', 0xffa6a6a6, WHITE],
+    ['orange #FFA603 on white', 0xffffa603, WHITE],
+    ['green #30D270 on white', 0xff30d270, WHITE],
+    ['grey #555 on black', 0xff555555, 0xff000000],
+  ])('%s: darkened (or lightened) just enough', (_, text, background) => {
+    const shaded = textFor(text, background);
+    expect(contrastRatio(shaded, background)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    // One veil step less falls short: the colour moved no further than it had to.
+    const veil = background === WHITE ? 0xff000000 : WHITE;
+    const steps = [...Array(0x100).keys()].findIndex((a) => blend(text, veil, a / 0xff) === shaded);
+    expect(steps).toBeGreaterThan(0);
+    expect(contrastRatio(blend(text, veil, (steps - 1) / 0xff), background)).toBeLessThan(TEXT_CONTRAST);
+  });
+
+  test('a text that already reads keeps its colour; large text may stay lighter', () => {
+    expect(textFor(DARK)).toBe(DARK);
+    expect(textFor(0xff767676, WHITE)).toBe(0xff767676);
+    // On the pages' own grey the same grey falls short, and by default it is read there.
+    expect(contrastRatio(textFor(0xff767676), 0xfff6f6f6)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    expect(contrastRatio(textFor(0xff999999, WHITE, LARGE_TEXT_CONTRAST), WHITE)).toBeLessThan(TEXT_CONTRAST);
+  });
 });

@@ -63,3 +63,30 @@ export function fillFor(text: ARGB, fill: ARGB, ratio = TEXT_CONTRAST): ARGB {
   const veil = veilFor([{ color: text, ratio }], [fill]);
   return blend(fill, veil, (veil >>> 24) / 0xff);
 }
+
+const readable = new Map<string, ARGB>();
+
+/** The pages' own light grey: the darkest background the app's light texts are drawn on. */
+export const PAGE_BACKGROUND: ARGB = 0xfff6f6f6;
+
+/**
+ * `text` as it must be drawn on `background` (by default the pages' grey, so it reads on
+ * their white cards too): unchanged when it already keeps its ratio there, else darkened on
+ * a light background (lightened on a dark one) by the least veil that does. Worked out once
+ * per pair of colours: texts read it as they build.
+ */
+export function textFor(text: ARGB, background: ARGB = PAGE_BACKGROUND, ratio = TEXT_CONTRAST): ARGB {
+  // The background is the "label" whose ratio the shaded text must give.
+  return labelledFill(text, background, ratio);
+}
+
+/** `fillFor`, worked out once per pair of colours: buttons read it as they build. */
+export function labelledFill(fill: ARGB, label: ARGB = 0xffffffff, ratio = TEXT_CONTRAST): ARGB {
+  const key = `${label}:${fill}:${ratio}`;
+  let out = readable.get(key);
+  if (out === undefined) {
+    out = fillFor(label, fill, ratio);
+    readable.set(key, out);
+  }
+  return out;
+}

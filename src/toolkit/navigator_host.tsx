@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { QVNavigator, QVRoute, type NavigatorObserver, type NavigatorState, type RouteBuilder } from './navigator';
 import { RouteContext } from './route_context';
 import { installBackKey } from './back_key';
@@ -61,6 +61,53 @@ export function QVNavigatorHost(props: QVNavigatorHostProps): ReactNode {
   );
 }
 
+let dialogTitles = 0;
+
+/**
+ * Where a dialog's name comes from, first found first: an element marked as its title
+ * (`data-qv-dialog-title`), a name given without a visible title (`data-qv-dialog-label`),
+ * its first heading, else its first line of text outside its controls (a dialog opens
+ * with what it is about).
+ */
+function nameDialog(frame: HTMLElement): void {
+  const given = frame.querySelector<HTMLElement>('[data-qv-dialog-label]');
+  let title = frame.querySelector<HTMLElement>('[data-qv-dialog-title]') ?? (given ? null : frame.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]'));
+  if (!title && !given) {
+    const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n && !title; n = walker.nextNode()) {
+      const parent = n.parentElement;
+      if (n.textContent?.trim() && parent && !parent.closest('button, a, [role="button"], [aria-hidden="true"], input, label')) title = parent;
+    }
+  }
+  if (title) {
+    title.id ||= `qv-dialog-title-${++dialogTitles}`;
+    if (frame.getAttribute('aria-labelledby') !== title.id) frame.setAttribute('aria-labelledby', title.id);
+    frame.removeAttribute('aria-label');
+  } else if (given) {
+    const label = given.dataset.qvDialogLabel ?? '';
+    if (frame.getAttribute('aria-label') !== label) frame.setAttribute('aria-label', label);
+    frame.removeAttribute('aria-labelledby');
+  }
+}
+
+/** The box of a dialog or sheet: a modal dialog named from its own title, as its content changes. */
+function DialogFrame(props: { style: CSSProperties; children: ReactNode }): ReactNode {
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (!el) return undefined;
+    nameDialog(el);
+    const watch = new MutationObserver(() => nameDialog(el));
+    watch.observe(el, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-qv-dialog-label', 'data-qv-dialog-title'] });
+    return () => watch.disconnect();
+  }, []);
+  return (
+    <div ref={frame} role="dialog" aria-modal="true" style={props.style}>
+      {props.children}
+    </div>
+  );
+}
+
 const RouteLayer = memo(function RouteLayer(props: { route: QVRoute; navigator: NavigatorState; shown: boolean; current: boolean }): ReactNode {
   const { route, navigator, shown, current } = props;
   // Built once: the page re-renders through its own state, not through the stack.
@@ -100,9 +147,7 @@ const RouteLayer = memo(function RouteLayer(props: { route: QVRoute; navigator: 
       );
     }
     body = sheet ? (
-      <div
-        role="dialog"
-        aria-modal="true"
+      <DialogFrame
         style={{
           background: route.sheet.backgroundColor ?? '#FFFFFF',
           maxHeight: route.sheet.isScrollControlled ? '100%' : '56.25%',
@@ -112,11 +157,9 @@ const RouteLayer = memo(function RouteLayer(props: { route: QVRoute; navigator: 
         }}
       >
         {content}
-      </div>
+      </DialogFrame>
     ) : (
-      <div role="dialog" aria-modal="true" style={{ maxWidth: '100%', maxHeight: '100%' }}>
-        {content}
-      </div>
+      <DialogFrame style={{ maxWidth: '100%', maxHeight: '100%' }}>{content}</DialogFrame>
     );
     return (
       <div {...common} data-testid={`qv-barrier-${route.id}`} className="qv-barrier" style={barrier} onClick={onBarrier}>

@@ -8,7 +8,7 @@ import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { QVModelsUtils } from '../../realm/qv_models_utils';
 import type { QVRecordingLog } from '../../realm/qv_models';
-import { withLtrRuns } from '../../style/ltr_runs';
+import { withLtrRuns, LtrRun, withLtrValue, numberDir } from '../../style/ltr_runs';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -19,9 +19,10 @@ import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
 import { computeRecordingDuration, recordingCostOf, saveButtonText } from './call_settlement';
 import type { QVCall } from './qv_call';
+import { textFor, labelledFill } from '../../style/qv_contrast';
 
 const RED: ARGB = 0xfff44336;
-const GREY: ARGB = 0xff999999;
+const GREY: ARGB = textFor(0xff999999);
 const DARK: ARGB = 0xff121212;
 /** Fewer minutes left than this are shown in red. */
 const FEW_MINUTES = 3;
@@ -36,7 +37,7 @@ function lower(text: string): string {
   return text.toLowerCase();
 }
 
-function Row({ label, value, color = DARK, end }: { label: string; value: string; color?: ARGB; end?: ReactNode }): ReactNode {
+function Row({ label, value, color = DARK, end }: { label: string; value: ReactNode; color?: ARGB; end?: ReactNode }): ReactNode {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: du(8), minHeight: du(32) }}>
       <span style={{ ...css(QVTextStyle.getBody3({ color: GREY })), flex: '0 0 auto', minWidth: du(96) }}>{label}</span>
@@ -76,7 +77,7 @@ export function Bill(p: BillProps): ReactNode {
       <div style={{ display: 'flex', alignItems: 'center', gap: du(12), paddingBottom: du(8) }}>
         <ContactAvatar contact={conv?.contact} size={44} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div dir="auto" style={{ ...css(QVTextStyle.getBody1()), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div dir={numberDir(name) ?? 'auto'} style={{ ...css(QVTextStyle.getBody1()), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {name}
           </div>
           <div style={css(QVTextStyle.getBody4({ color: GREY }))}>{second}</div>
@@ -87,7 +88,7 @@ export function Bill(p: BillProps): ReactNode {
           })}
         </div>
       </div>
-      <Row label={t.callDuration} value={TimeFormat.int2timeString(callTime)} />
+      <Row label={t.callDuration} value={<LtrRun>{TimeFormat.int2timeString(callTime)}</LtrRun>} />
       <Row label={t.callCost} value={`${callCost} ${lower(t.credits)}`} />
       {p.single && (
         <Row
@@ -107,7 +108,7 @@ export function Bill(p: BillProps): ReactNode {
                   gap: du(4),
                   borderRadius: 9999,
                   padding: `${du(6)} ${du(12)}`,
-                  background: cssColor(colors.getMoreBtnBackground),
+                  background: cssColor(labelledFill(colors.getMoreBtnBackground, colors.getMoreBtnText)),
                   ...css(QVTextStyle.getBody4({ color: colors.getMoreBtnText })),
                 }}
               >
@@ -213,7 +214,7 @@ export function RecordingsCard(p: RecordingsCardProps): ReactNode {
         <QVImage asset="assets/images/common/ic_recording_160.png" width={du(48)} height={du(48)} />
         <span style={{ display: 'flex', flexDirection: 'column', gap: du(2) }}>
           <span style={css(QVTextStyle.getBody2())}>{formatText(t.recordingNum, p.logs.length)}</span>
-          <span style={css(QVTextStyle.getBody4({ color: GREY }))}>{formatText(t.recordingDuration, TimeFormat.int2timeString(seconds))}</span>
+          <span style={css(QVTextStyle.getBody4({ color: GREY }))}>{withLtrValue(t.recordingDuration, TimeFormat.int2timeString(seconds))}</span>
         </span>
       </button>
     </div>,

@@ -14,8 +14,9 @@ import { QVImage } from '../common/qv_image';
 import { DialogUtils, showQVDialog } from '../utils/dialog_utils';
 import { CommonUtils } from '../utils/utils';
 import { callPagesEnv } from './call_pages_env';
+import { textFor } from '../../style/qv_contrast';
 
-const ORANGE = 0xffff9800;
+const ORANGE = textFor(0xffff9800);
 const PREMIUM_WORD = 'Premium';
 
 /** The compensation products: a call that carried no media, and one of poor quality. */

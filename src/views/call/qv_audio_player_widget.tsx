@@ -7,8 +7,9 @@ import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVButtons } from '../common/qv_buttons';
 import { QVWillPopState } from '../common/qv_state';
+import { textFor } from '../../style/qv_contrast';
 
-const GREY = 0xff757575;
+const GREY = textFor(0xff757575);
 
 /** Where players come from; tests hand in simulated ones. */
 export const audioPlayerEnv = {

@@ -13,6 +13,7 @@ import { CommonUtils } from '../utils/utils';
 import { callTimeText } from './call_texts';
 import { floatingWindowSlot } from './floating_window_slot';
 import { QVCallManager, type QVCall, type QVCallManagerListener } from './qv_call_manager';
+import { textFor } from '../../style/qv_contrast';
 
 export const FLOATING_GREEN: ARGB = 0xff30d270;
 export const FLOATING_RED: ARGB = 0xfff44336;
@@ -169,7 +170,7 @@ class _QVCallFloatingWindowState extends QVState {
     const t = CommonUtils.getLocale();
     const color = this.ended ? FLOATING_RED : FLOATING_GREEN;
     const text = this.singleCall ? callTimeText(this.singleCall) : t.conferencing;
-    const textStyle = { ...css(QVTextStyle.getCaption1(color)), width: du(SIZE - 22), maxWidth: du(SIZE - 22), lineHeight: 1.2, textAlign: "center" as const };
+    const textStyle = { ...css(QVTextStyle.getCaption1(textFor(color))), width: du(SIZE - 22), maxWidth: du(SIZE - 22), lineHeight: 1.2, textAlign: "center" as const };
     return (
       <button
         type="button"

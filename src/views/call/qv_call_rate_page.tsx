@@ -17,8 +17,9 @@ import { QVWidgets } from '../common/qv_widgets';
 import { CALL_FROM, type CallInfo } from '../utils/call_info';
 import { CommonUtils } from '../utils/utils';
 import { callRateEnv } from './call_rate_env';
+import { textFor } from '../../style/qv_contrast';
 
-const GREY = 0xff757575;
+const GREY = textFor(0xff757575);
 const RED = 0xfff44336;
 const NONE = '--';
 /** The tiles show these packs of the edition's table, in this order; the pack at 3 is chosen first. */

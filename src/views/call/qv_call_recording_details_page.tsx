@@ -8,7 +8,7 @@ import { cssColor } from '../../product/product_colors';
 import { Resource } from '../../product/product_resource';
 import type { QVRecordingConversation, QVRecordingLog } from '../../realm/qv_models';
 import { QVModelsUtils } from '../../realm/qv_models_utils';
-import { withLtrRuns } from '../../style/ltr_runs';
+import { withLtrRuns, withLtrValue } from '../../style/ltr_runs';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVNavigator, QVRoute } from '../../toolkit/navigator';
@@ -24,8 +24,9 @@ import { balanceCovers, saveButtonText } from './call_settlement';
 import { QVAudioPreviewPage } from './qv_audio_preview_page';
 import { openRecordingNote } from './qv_call_recording_note_page';
 import { recordingsEnv } from './recordings_env';
+import { textFor } from '../../style/qv_contrast';
 
-const GREY = 0xff757575;
+const GREY = textFor(0xff757575);
 const RED = 0xfff44336;
 export const RECORDING_DETAILS_ROUTE = 'CallRecordingDetails';
 
@@ -74,6 +75,11 @@ export function wholeSeconds(log: Pick<QVRecordingLog, 'duration'>): number {
 
 export function recordingDurationText(log: Pick<QVRecordingLog, 'duration'>): string {
   return formatText(CommonUtils.getLocale().recordingDuration, TimeFormat.int2timeString(wholeSeconds(log)));
+}
+
+/** `recordingDurationText` as drawn: the duration keeps its order in right-to-left text. */
+export function recordingDurationView(log: Pick<QVRecordingLog, 'duration'>): ReactNode {
+  return withLtrValue(CommonUtils.getLocale().recordingDuration, TimeFormat.int2timeString(wholeSeconds(log)));
 }
 
 /**
@@ -223,8 +229,11 @@ export class _QVCallRecordingDetailsPageState extends QVWillPopState<RecordingDe
         <div role="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
           {detailsEntries(logs).map((e) =>
             e.kind === 'header' ? (
-              <div key={`h${e.callTimestamp}`} role="heading" aria-level={2} style={{ ...css(QVTextStyle.getBody4({ color: GREY })), padding: `${du(12)} ${du(16)} 0` }}>
-                {TimeFormat.timestamp2Date(e.callTimestamp)}
+              // A list holds only items: the date heading is an item of its own.
+              <div key={`h${e.callTimestamp}`} role="listitem">
+                <div role="heading" aria-level={2} style={{ ...css(QVTextStyle.getBody4({ color: GREY })), padding: `${du(12)} ${du(16)} 0` }}>
+                  {TimeFormat.timestamp2Date(e.callTimestamp)}
+                </div>
               </div>
             ) : (
               <div key={e.log.filePath} role="listitem">
@@ -260,7 +269,7 @@ export class _QVCallRecordingDetailsPageState extends QVWillPopState<RecordingDe
         <div style={{ flex: 1, minWidth: 0 }}>
           {QVWidgets.listTile({
             leading: <QVImage asset="assets/images/common/ic_recording_160.png" width={du(40)} height={du(40)} />,
-            title: <span style={css(QVTextStyle.getBody2())}>{recordingDurationText(log)}</span>,
+            title: <span style={css(QVTextStyle.getBody2())}>{recordingDurationView(log)}</span>,
             subTitle: subtitle,
             onPressed: () => void this.play(log),
           })}

@@ -9,8 +9,9 @@ import { QVAppBar } from '../common/qv_app_bar';
 import { QVButtons } from '../common/qv_buttons';
 import { CommonUtils } from '../utils/utils';
 import { recordingsEnv } from './recordings_env';
+import { textFor } from '../../style/qv_contrast';
 
-const GREY = 0xff757575;
+const GREY = textFor(0xff757575);
 export const NOTE_MAX_LENGTH = 200;
 export const NOTE_MAX_LINES = 200;
 

@@ -17,9 +17,10 @@ import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
 import { openRecordingDetails, textDir } from './qv_call_recording_details_page';
 import { recordingsEnv } from './recordings_env';
+import { textFor } from '../../style/qv_contrast';
 
 const PLACEMENT = 'callRecordings';
-export const GREY = 0xff757575;
+export const GREY = textFor(0xff757575);
 const CONFERENCE_PREFIX = 'Conference';
 
 /** The row title of a conversation: the linked contact's name, else the number (or conference label). */

@@ -24,6 +24,7 @@ import { CallInfo, USER_TYPE, type CallOutRoad } from '../utils/call_info';
 import { DialogUtils } from '../utils/dialog_utils';
 import { TlxUtils } from '../utils/tlx_utils';
 import { CommonUtils } from '../utils/utils';
+import { labelledFill } from '../../style/qv_contrast';
 
 const RED: ARGB = 0xfff44336;
 // The grey of secondary texts, dark enough to keep its contrast on white.
@@ -249,7 +250,7 @@ class _QVCallerIdWidgetState extends QVWillPopState<CallerIdWidgetProps> {
               gap: du(4),
               padding: `${du(4)} ${du(12)}`,
               borderRadius: du(14),
-              background: cssColor(colors.getMoreBtnBackground),
+              background: cssColor(labelledFill(colors.getMoreBtnBackground, colors.getMoreBtnText)),
               ...css(QVTextStyle.getButton2(colors.getMoreBtnText)),
             }}
           >

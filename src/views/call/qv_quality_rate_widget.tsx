@@ -14,8 +14,9 @@ import { showQVDialog } from '../utils/dialog_utils';
 import { CommonUtils } from '../utils/utils';
 import { callPagesEnv } from './call_pages_env';
 import type { QVCall } from './qv_call';
+import { textFor } from '../../style/qv_contrast';
 
-const GREY = 0xff999999;
+const GREY = textFor(0xff999999);
 const LIGHT_GREY = 0xffdddddd;
 /** Ratings at or below this ask what went wrong. */
 const POOR_RATING = 3;

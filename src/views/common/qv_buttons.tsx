@@ -3,6 +3,7 @@ import { cssColor, withOpacity, type ARGB } from '../../product/product_colors';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { withLtrRuns } from '../../style/ltr_runs';
+import { labelledFill, textFor } from '../../style/qv_contrast';
 import { du } from '../../style/qv_units';
 import { QVImage, type ImageFit } from './qv_image';
 import { QVSpinner } from './qv_spinner';
@@ -10,7 +11,8 @@ import { useTapGuard } from './tap_guard';
 
 export type TapHandler = (() => void) | null | undefined;
 
-const GREY: ARGB = 0xffa6a6a6;
+// The grey of outlined, negative and text buttons, as dark as a label on white needs.
+const GREY: ARGB = textFor(0xffa6a6a6);
 const WHITE: ARGB = 0xffffffff;
 /** The toolkit's background of a disabled raised button (dark at 12 %). */
 const DISABLED_BACKGROUND = 'rgba(0, 0, 0, 0.12)';
@@ -159,9 +161,9 @@ function CircleButton(props: { image: ReactNode; onTap: TapHandler; diameter: nu
 
 // ----- positive / negative / text -----
 
-/** The fill under a button's white label: the primary colour as a label needs it, any other colour as given. */
+/** The fill under a button's white label: the primary colour, or the colour given, darkened as far as the label needs. */
 const labelFill = (bg: ARGB | undefined): ARGB =>
-  bg === undefined || bg === QVColorStyle.shade500 ? QVColorStyle.labelledShade500 : bg;
+  bg === undefined || bg === QVColorStyle.shade500 ? QVColorStyle.labelledShade500 : labelledFill(bg);
 
 const wide = (): CSSProperties => ({
   width: '100%',
@@ -208,7 +210,9 @@ function PositiveButton(props: { text: string; onTap: TapHandler } & PositiveBut
 
 function FlatTextButton(props: { text: string; onTap: TapHandler; color: ARGB; kind: string; textStyle: 'button2' | 'body3' }): ReactNode {
   const { enabled, pressed, buttonProps } = useButton(props.onTap);
-  const style = props.textStyle === 'button2' ? QVTextStyle.getButton2(props.color) : QVTextStyle.getBody3({ color: props.color });
+  // Text buttons sit on the light pages and cards: their colour is darkened as far as it needs to read.
+  const color = textFor(props.color);
+  const style = props.textStyle === 'button2' ? QVTextStyle.getButton2(color) : QVTextStyle.getBody3({ color });
   return (
     <button
       {...buttonProps}

@@ -48,7 +48,7 @@ export function menuEntry<T>(value: T, icon: string, text: string): QVPopupMenuE
 export function moreMenuButton(open: (anchor: HTMLElement) => void, style?: CSSProperties): ReactNode {
   return (
     <span onClickCapture={(e) => open(e.currentTarget)} style={{ display: 'flex', ...style }}>
-      {QVButtons.icon('assets/images/common/ic_more_24.png', () => undefined, 24, { tooltip: controlLabel('more'), paddingSize: 12 })}
+      {QVButtons.icon('assets/images/common/ic_more_24.png', () => undefined, 24, { tooltip: controlLabel('moreOptions'), paddingSize: 12 })}
     </span>
   );
 }

@@ -5,8 +5,9 @@ import { du } from '../../style/qv_units';
 import { QVAppBar, QVBackButton } from './qv_app_bar';
 import { QVSearchField } from './qv_search_field';
 import { CommonUtils } from '../utils/utils';
+import { textFor } from '../../style/qv_contrast';
 
-const GREY: ARGB = 0xff999999;
+const GREY: ARGB = textFor(0xff999999);
 
 export interface QVSearchAppBarProps {
   text: string;

@@ -23,6 +23,10 @@ export interface ListTileProps {
   subTitle?: ReactNode;
   title?: ReactNode;
   trailing?: ReactNode;
+  /** A row that ticks on and off: announced as a check box in this state. */
+  checked?: boolean;
+  /** The row's accessible name, where its texts alone do not say it. */
+  label?: string;
 }
 
 function ListTile(p: ListTileProps): ReactNode {
@@ -35,6 +39,9 @@ function ListTile(p: ListTileProps): ReactNode {
       <button
         type="button"
         data-qv-widget="listTile"
+        role={p.checked === undefined ? undefined : 'checkbox'}
+        aria-checked={p.checked}
+        aria-label={p.label}
         onClick={p.onPressed ?? undefined}
         disabled={!p.onPressed}
         style={{
@@ -111,9 +118,9 @@ function Badge(p: { show: boolean; child?: ReactNode; position?: BadgePosition }
 
 function selectionImage(value: boolean): ReactNode {
   return value ? (
-    <QVImage asset="assets/images/common/ic_selected_24.png" width={du(24)} height={du(24)} color={QVColorStyle.shade500} alt="selected" />
+    <QVImage asset="assets/images/common/ic_selected_24.png" width={du(24)} height={du(24)} color={QVColorStyle.shade500} alt={controlLabel('selected')} />
   ) : (
-    <QVImage asset="assets/images/common/ic_deselected_24.png" width={du(24)} height={du(24)} color={GREY} alt="not selected" />
+    <QVImage asset="assets/images/common/ic_deselected_24.png" width={du(24)} height={du(24)} color={GREY} alt={controlLabel('notSelected')} />
   );
 }
 
@@ -171,10 +178,13 @@ export class QVWidgets {
     return <CheckBox onChanged={onChanged} value={value} />;
   }
 
-  /** The check box's look, not tappable itself. */
+  /**
+   * The check box's look, not tappable itself: only a look, so the control that holds it
+   * says whether it is on (a row with `checked`), and no control sits inside another.
+   */
   static radio(value: boolean): ReactNode {
     return (
-      <span data-qv-widget="radio" role="radio" aria-checked={value} style={{ display: 'inline-flex' }}>
+      <span data-qv-widget="radio" data-checked={value} aria-hidden style={{ display: 'inline-flex' }}>
         {selectionImage(value)}
       </span>
     );

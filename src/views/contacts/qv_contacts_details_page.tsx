@@ -28,8 +28,9 @@ import { DialogUtils } from '../utils/dialog_utils';
 import { CommonUtils } from '../utils/utils';
 import { CONTACTS_DETAILS_ROUTE, contactsEnv } from './contacts_env';
 import { SIBLING_APPS, type SiblingKind } from './sibling_links';
+import { textFor } from '../../style/qv_contrast';
 
-const GREY = 0xff999999;
+const GREY = textFor(0xff999999);
 const PLACEMENT = 'contactDetails';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 

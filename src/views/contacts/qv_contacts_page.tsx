@@ -20,8 +20,10 @@ import { CommonUtils } from '../utils/utils';
 import { cssColor, type ARGB } from '../../product/product_colors';
 import { ContactsAccess, contactNumberLine } from './contacts_access';
 import { contactsEnv } from './contacts_env';
+import { textFor } from '../../style/qv_contrast';
+import { numberDir } from '../../style/ltr_runs';
 
-const GREY: ARGB = 0xff999999;
+const GREY: ARGB = textFor(0xff999999);
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' } as const;
 
 function NumberLine(props: { contact: QVContact; query: string }): ReactNode {
@@ -54,7 +56,7 @@ export function contactListRow(contact: QVContact, query: string, phoneLike: boo
         onPressed: () => onOpen(contact),
         leading: <CAvatar image={getContactAvatar(contact)} />,
         title: (
-          <span style={oneLine}>{highlightTextInTextSpan(query, css(QVTextStyle.getBody3({ color: QVColorStyle.shade500 })), contact.displayName, css(QVTextStyle.getBody3()))}</span>
+          <span dir={numberDir(contact.displayName)} style={oneLine}>{highlightTextInTextSpan(query, css(QVTextStyle.getBody3({ color: QVColorStyle.shade500 })), contact.displayName, css(QVTextStyle.getBody3()))}</span>
         ),
         subTitle: phoneLike ? <NumberLine contact={contact} query={query} /> : undefined,
       })}

@@ -1,4 +1,4 @@
-import { Component, createRef, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Component, createRef, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { sp } from '../../style/qv_units';
 
 /**
@@ -78,12 +78,25 @@ export class IntroPager extends Component<IntroPagerProps> {
     this.report(Math.min(page, this.props.pages.length - 1));
   };
 
+  /** The arrow keys turn the pages for those who cannot swipe (the far side leads in right-to-left text). */
+  private readonly onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+    e.preventDefault();
+    const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+    const step = (e.key === 'ArrowRight') !== rtl ? 1 : -1;
+    const page = Math.max(0, Math.min(this.props.pages.length - 1, this.props.controller.page + step));
+    if (page !== this.props.controller.page) this.goTo(page, true);
+  };
+
   render(): ReactNode {
     return (
       <div
         ref={this.box}
         className="qv-intro-pager"
         data-testid="intro-pager"
+        // Reachable by the keyboard: a row one swipes through must be one the keys can turn too.
+        tabIndex={0}
+        onKeyDown={this.onKeyDown}
         onScroll={this.onScroll}
         style={{
           display: 'flex',

@@ -15,8 +15,10 @@ import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_b
 import { menuEntry, type QVPopupMenuEntry } from '../common/qv_popup_menu';
 import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
+import { textFor } from '../../style/qv_contrast';
+import { numberDir } from '../../style/ltr_runs';
 
-export const GREY: ARGB = 0xff999999;
+export const GREY: ARGB = textFor(0xff999999);
 export type RowMenuValue = 'Copy' | 'Create' | 'Delete';
 
 export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' };
@@ -63,7 +65,7 @@ export function _CallRecordItem(props: CallRecordItemProps): ReactNode {
       </span>
     ),
     title: (
-      <span dir={contact ? undefined : 'ltr'} style={{ ...css(QVTextStyle.getBody2()), ...oneLine }}>
+      <span dir={contact ? numberDir(contact.displayName) : 'ltr'} style={{ ...css(QVTextStyle.getBody2()), ...oneLine }}>
         {contact?.displayName || c.toPhoneNo2}
       </span>
     ),

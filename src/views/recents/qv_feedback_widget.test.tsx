@@ -73,8 +73,8 @@ describe('sending the call-log feedback', () => {
     const send = screen.getByRole('button', { name: 'Send' }) as HTMLButtonElement;
     expect(send.disabled).toBe(true);
     const t = CommonUtils.getLocale();
-    fireEvent.click(screen.getByRole('checkbox', { name: t.callLogFeedback3 }).querySelector('button')!);
-    fireEvent.click(screen.getByRole('checkbox', { name: t.callLogFeedback1 }).querySelector('button')!);
+    fireEvent.click(screen.getByRole('checkbox', { name: t.callLogFeedback3 }));
+    fireEvent.click(screen.getByRole('checkbox', { name: t.callLogFeedback1 }));
     fireEvent.click(send);
     await flush();
     // While the upload runs the dialog shows progress and the back key leaves it open.

@@ -48,8 +48,10 @@ class _QVFeedbackWidgetState extends QVState<QVFeedbackWidgetProps> {
 
   feedbackViewItem(text: string, index: number): ReactNode {
     return (
-      <div key={index} role="checkbox" aria-checked={this.reasonSelected[index]} aria-label={text}>
+      <div key={index}>
         {QVWidgets.listTile({
+          checked: this.reasonSelected[index],
+          label: text,
           onPressed: this.sending ? null : () => this.refresh(() => (this.reasonSelected[index] = !this.reasonSelected[index])),
           leading: QVWidgets.radio(this.reasonSelected[index]),
           title: <span style={css(QVTextStyle.getBody2())}>{text}</span>,
@@ -88,11 +90,11 @@ class _QVFeedbackWidgetState extends QVState<QVFeedbackWidgetProps> {
       <WillPopScope onWillPop={() => !this.sending}>
       <div
         data-testid="feedback-dialog"
-        role="dialog"
-        aria-label={this.props.title}
         style={{ width: du(312), maxWidth: '90vw', background: '#FFFFFF', borderRadius: du(16), padding: `${du(20)} 0 ${du(12)}`, boxSizing: 'border-box' }}
       >
-        <div style={{ ...css(QVTextStyle.getHeadline5()), textAlign: 'center', paddingInline: du(16), marginBottom: du(8) }}>{this.props.title}</div>
+        <div data-qv-dialog-title="" style={{ ...css(QVTextStyle.getHeadline5()), textAlign: 'center', paddingInline: du(16), marginBottom: du(8) }}>
+          {this.props.title}
+        </div>
         {this.reasonKeys.map((k, i) => this.feedbackViewItem(t[k], i))}
         <div style={{ display: 'flex', flexDirection: 'column', gap: du(4), padding: `${du(12)} ${du(16)} 0` }}>
           {QVButtons.positive(this.props.confirmText, any ? () => void this.confirm() : null, { progress: this.sending })}

@@ -139,7 +139,7 @@ class _QVRecentDetailsPageState extends QVWillPopState {
           <span style={{ flex: 116, textAlign: 'end', ...css(QVTextStyle.getBody3()) }}>{TimeFormat.timestamp2Date(log.timestamp)}</span>
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between', paddingInlineStart: du(24), ...grey }}>
-          <span>{TimeFormat.int2timeString(log.callTime)}</span>
+          <span dir="ltr">{TimeFormat.int2timeString(log.callTime)}</span>
           <span>{withLtrRuns(callCostText(log.callCost, t.credits))}</span>
         </div>
       </div>

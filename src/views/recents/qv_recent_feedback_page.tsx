@@ -3,7 +3,7 @@ import { TimeFormat } from '../../data/time_format';
 import { controlLabel } from '../../language/control_labels';
 import type { Results } from '../../platform/object_store';
 import type { QVCallConversation, QVCallLog } from '../../realm/qv_models';
-import { withLtrRuns } from '../../style/ltr_runs';
+import { withLtrRuns, LtrRun } from '../../style/ltr_runs';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -57,12 +57,14 @@ class _QVRecentFeedbackPageState extends QVWillPopState<{ callConversation: QVCa
     const t = CommonUtils.getLocale();
     const on = this.isSelected(log);
     return panel(
-      <div role="checkbox" aria-checked={on} aria-label={`${t.outgoingCall} ${TimeFormat.timestamp2Date(log.timestamp)}`} data-testid="feedback-log-row">
+      <div data-testid="feedback-log-row">
         {QVWidgets.listTile({
+          checked: on,
+          label: `${t.outgoingCall} ${TimeFormat.timestamp2Date(log.timestamp)}`,
           onPressed: () => this.refresh(() => (this.selectedCallLogs = toggleSelection(this.selectedCallLogs, log))),
           leading: QVWidgets.radio(on),
           title: <span style={css(QVTextStyle.getBody2())}>{t.outgoingCall}</span>,
-          subTitle: <span style={css(QVTextStyle.getBody4({ color: GREY }))}>{TimeFormat.int2timeString(log.callTime)}</span>,
+          subTitle: <span style={css(QVTextStyle.getBody4({ color: GREY }))}><LtrRun>{TimeFormat.int2timeString(log.callTime)}</LtrRun></span>,
           trailing: (
             <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
               <span style={css(QVTextStyle.getBody3())}>{TimeFormat.timestamp2Date(log.timestamp)}</span>

@@ -25,6 +25,7 @@ import { isPad } from '../../model/user_device_info';
 import { _CallRecordItem, detailsButton, GREY, oneLine } from './call_record_item';
 import { openRecentDetails } from './open_recent_details';
 import { recentsEnv } from './recents_env';
+import { numberDir } from '../../style/ltr_runs';
 
 const ROW_HEIGHT = 64;
 
@@ -156,7 +157,7 @@ class _QVRecentsPageState extends QVKeepAliveState {
         {QVWidgets.listTile({
           onPressed: () => this.callOut(c),
           leading: <CAvatar image={getContactAvatar(contact)} />,
-          title: <span style={oneLine}>{highlightTextInTextSpan(k, highlight, title, css(QVTextStyle.getBody2()))}</span>,
+          title: <span dir={numberDir(title)} style={oneLine}>{highlightTextInTextSpan(k, highlight, title, css(QVTextStyle.getBody2()))}</span>,
           subTitle: (
             <span dir="ltr" style={oneLine}>
               {highlightTextInTextSpan(k, css(QVTextStyle.getBody4({ color: QVColorStyle.shade500 })), c.toPhoneNo2, css(QVTextStyle.getBody4({ color: GREY })))}

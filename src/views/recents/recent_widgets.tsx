@@ -18,6 +18,7 @@ import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
 import { GREY, numberEntry, oneLine } from './call_record_item';
 import { recentsEnv } from './recents_env';
+import { numberDir } from '../../style/ltr_runs';
 
 /** Header, cards and closing strip share one width and side margin, so they read as one panel. */
 export function panel(child: ReactNode, extra: CSSProperties = {}): ReactNode {
@@ -51,7 +52,7 @@ export function widgetDisplayName(c: QVCallConversation): ReactNode {
     <div style={{ display: 'flex', alignItems: 'center', gap: du(16), padding: `${du(24)} 0 ${du(16)}` }}>
       <CAvatar size={60} image={getContactAvatar(c.contact)} />
       <h1
-        dir={c.contact ? undefined : 'ltr'}
+        dir={c.contact ? numberDir(name) : 'ltr'}
         style={{ ...css(QVTextStyle.getHeadline4()), margin: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textAlign: 'start' }}
       >
         {name}

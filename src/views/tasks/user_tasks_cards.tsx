@@ -11,6 +11,7 @@ import { QVImage } from '../common/qv_image';
 import { premiumChipBackground, premiumRewardsBackground } from '../purchase/premium_card';
 import { useTapGuard } from '../common/tap_guard';
 import { CommonUtils } from '../utils/utils';
+import { textFor } from '../../style/qv_contrast';
 
 /** The credit-task milestones: tasks done today and the credits they pay. */
 export const MILESTONES: ReadonlyArray<{ threshold: number; credits: number }> = [
@@ -156,7 +157,7 @@ export function CreditsTasksMilestones(props: { count: number; taken: (threshold
       <div dir="ltr" style={{ display: 'flex' }}>
         {cells((m) => (
           <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <span style={css(QVTextStyle.getSubtitle2(colors.tasksPeizeText))}>{`+${m.credits}`}</span>
+            <span style={css(QVTextStyle.getSubtitle2(textFor(colors.tasksPeizeText)))}>{`+${m.credits}`}</span>
             <QVImage asset={Resource.assetsImagesIcCredits24} width={du(24)} height={du(24)} />
           </span>
         ))}

@@ -1,3 +1,4 @@
+import { controlLabel } from '../../language/control_labels';
 import type { ReactNode, RefObject } from 'react';
 import { DEFAULT_BARRIER_COLOR, QVNavigator, type QVRoute } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/dialogs';
@@ -65,7 +66,11 @@ const card = {
 
 /** A title line of a feature dialog: the text centred in Headline4. */
 export function dialogQVTitle(text: string): ReactNode {
-  return <div style={{ ...css(QVTextStyle.getHeadline4()), textAlign: 'center' }}>{text}</div>;
+  return (
+    <div data-qv-dialog-title="" style={{ ...css(QVTextStyle.getHeadline4()), textAlign: 'center' }}>
+      {text}
+    </div>
+  );
 }
 
 /**
@@ -75,7 +80,7 @@ export function dialogQVTitle(text: string): ReactNode {
 export function dialogQVClose(onTap: () => void, { top = 0, right = 0 }: { top?: number; right?: number } = {}): ReactNode {
   return (
     <div style={{ position: 'absolute', top: du(top), right: du(right), zIndex: 1 }} data-testid="qv-dialog-close">
-      {QVButtons.icon('assets/images/common/ic_close.png', onTap, 24, { tooltip: 'close' })}
+      {QVButtons.icon('assets/images/common/ic_close.png', onTap, 24, { tooltip: controlLabel('close') })}
     </div>
   );
 }
