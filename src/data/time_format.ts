@@ -14,8 +14,18 @@ function hms(seconds: number): [number, number, number] {
   return [hours, minutes, (seconds % 3600) - minutes * 60];
 }
 
+// Building a formatter costs far more than formatting with one, and a scrolled list asks
+// for a time text on every row it brings in: one formatter per language and form, kept.
+// A kept formatter would keep the time zone it was built in, so it formats in UTC the
+// moment moved by the device's offset at that moment: the same wall-clock fields, in
+// whichever zone the device is now.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 function format(ms: number, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(CommonUtils.appLocale, options).format(new Date(ms));
+  const key = `${CommonUtils.appLocale}|${JSON.stringify(options)}`;
+  let formatter = formatters.get(key);
+  if (!formatter) formatters.set(key, (formatter = new Intl.DateTimeFormat(CommonUtils.appLocale, { ...options, timeZone: 'UTC' })));
+  return formatter.format(new Date(ms - new Date(ms).getTimezoneOffset() * 60_000));
 }
 
 /** Time texts of lists and call screens, in the device's time zone and the app's language. */
