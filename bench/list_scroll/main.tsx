@@ -1,7 +1,7 @@
 // The recents and contacts lists as the pages draw them, with a heavy user's data, in
 // two forms: virtualised as the pages have them, and every row drawn (the static
 // list the benchmark compares with). `window.__qvFling(kind, form)` scrolls one of them
-// by a fixed step on every frame for a while and answers how many frames were drawn.
+// by a fixed step on every frame for a while and answers each frame's length in ms.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { QVCallConversation, QVCallLog, QVContact } from '../../src/realm/qv_models';
@@ -53,15 +53,18 @@ function List(props: { kind: Kind; form: Form }) {
 
 const root = createRoot(document.getElementById('root')!);
 
-async function fling(kind: Kind, form: Form, ms: number, step: number): Promise<number> {
+async function fling(kind: Kind, form: Form, ms: number, step: number): Promise<number[]> {
   flushSync(() => root.render(<div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}><List key={`${kind}-${form}`} kind={kind} form={form} /></div>));
   await new Promise((r) => setTimeout(r, 300));
   const el = document.querySelector('[data-testid="list"]') as HTMLElement;
   return new Promise((resolve) => {
-    let frames = 0;
-    const start = performance.now();
+    const frames: number[] = [];
+    let start = -1;
+    let last = 0;
     const tick = (now: number) => {
-      frames++;
+      if (start < 0) start = now;
+      else frames.push(now - last);
+      last = now;
       el.scrollTop += step;
       if (now - start < ms) requestAnimationFrame(tick);
       else resolve(frames);
