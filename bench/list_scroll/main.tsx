@@ -53,9 +53,25 @@ function List(props: { kind: Kind; form: Form }) {
 
 const root = createRoot(document.getElementById('root')!);
 
+/** Once the page draws frames on time again: the static list's first layout of every row is not part of its fling. */
+function settled(): Promise<void> {
+  return new Promise((resolve) => {
+    let last = -1;
+    let onTime = 0;
+    const until = performance.now() + 10_000;
+    const tick = (now: number) => {
+      onTime = last >= 0 && now - last < 20 ? onTime + 1 : 0;
+      last = now;
+      if (onTime >= 10 || now > until) resolve();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
 async function fling(kind: Kind, form: Form, ms: number, step: number): Promise<number[]> {
   flushSync(() => root.render(<div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}><List key={`${kind}-${form}`} kind={kind} form={form} /></div>));
-  await new Promise((r) => setTimeout(r, 300));
+  await settled();
   const el = document.querySelector('[data-testid="list"]') as HTMLElement;
   return new Promise((resolve) => {
     const frames: number[] = [];

@@ -40,11 +40,16 @@ export function QVLazyList(props: QVLazyListProps): ReactNode {
       return drawn.current.get(estimate) ?? duPx(estimate);
     },
     measureElement: (element, entry, instance) => {
-      const size = measureElement(element, entry, instance);
       const index = instance.indexFromElement(element);
-      if (index < 0 || size <= 0) return size;
-      const estimate = props.estimate(index);
-      if (!drawn.current.has(estimate)) {
+      const estimate = index < 0 ? undefined : props.estimate(index);
+      // A row just mounted is measured at once, which lays the page out in the middle of
+      // drawing it; while its estimate's height is known, the size observer's report
+      // (before the frame is painted) tells of a row drawn otherwise.
+      const known = estimate === undefined ? undefined : drawn.current.get(estimate);
+      if (!entry && known !== undefined) return known;
+      const size = measureElement(element, entry, instance);
+      if (estimate === undefined || size <= 0) return size;
+      if (known === undefined) {
         drawn.current.set(estimate, size);
         // Places the rows not yet drawn again, keeping the heights of those drawn.
         queueMicrotask(() => instance.measure({ keepMeasured: true }));
