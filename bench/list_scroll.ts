@@ -1,33 +1,77 @@
 // Scrolling the recents list (10,000 calls in 2,000 conversations) and the contacts
-// list (5,000 contacts) at phone size in Chromium: a scripted fling moves each list by
-// a fixed step on every frame for three seconds. The virtualised list, as the pages
-// draw it, must deliver at least 95 % of the frames that a static list of the same
-// rows delivers in the same run (after the static list has been drawn whole).
+// list (5,000 contacts) at phone size in Chromium with the CPU slowed down 4 times: a
+// scripted fling moves each list by a fixed step on every frame for three seconds. The
+// virtualised list, as the pages draw it, must deliver at least 95 % of the frames that
+// a static list of the same rows (same components, fonts and data, drawn whole before
+// the fling) delivers, and no frame may take longer than two frames.
+// The host is shared: each list is flung several times, the forms alternating, and the
+// medians and spreads are printed.
 // Run: npx tsx bench/list_scroll.ts
-import { openBench } from './support/browser.ts';
+import { median, openBench } from './support/browser.ts';
 import { buildBenchPage, openPhonePage } from './support/bench_page.ts';
 import { removeBuild } from './support/builds.ts';
 
 const FLING_MS = 3000;
 const STEP_PX = 48;
 const NEEDED = 0.95;
+const SLOWDOWN = 4;
+const ROUNDS = Number(process.env.QV_BENCH_ROUNDS ?? 5);
+const FRAME_MS = 1000 / 60;
+const KINDS = ['recents', 'contacts'] as const;
+
+interface Fling {
+  frames: number;
+  /** Frames that took longer than one 60 Hz frame (with a little slack for timer noise). */
+  long: number;
+  /** The longest frame, ms. */
+  worst: number;
+}
 
 const built = await buildBenchPage('list_scroll', 'List scroll');
 const bench = await openBench(built);
 let failed = false;
 try {
   const { page, close } = await openPhonePage(bench);
-  for (const kind of ['recents', 'contacts'] as const) {
-    const frames: Record<string, number> = {};
-    for (const form of ['static', 'virtual'] as const) {
-      frames[form] = (await page.evaluate(([k, f, ms, step]) => (window as unknown as { __qvFling: (...a: unknown[]) => Promise<number> }).__qvFling(k, f, ms, step), [kind, form, FLING_MS, STEP_PX] as const)) as number;
+  const cdp = await page.context().newCDPSession(page);
+  const runs: Record<string, { static: Fling[]; virtual: Fling[] }> = {};
+  for (const kind of KINDS) runs[kind] = { static: [], virtual: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const kind of KINDS) {
+      // Alternate which form goes first, so a burst of load on the host hits both alike.
+      const forms = round % 2 ? (['virtual', 'static'] as const) : (['static', 'virtual'] as const);
+      for (const form of forms) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+        const intervals = (await page.evaluate(([k, f, ms, step]) => (window as unknown as { __qvFling: (...a: unknown[]) => Promise<number[]> }).__qvFling(k, f, ms, step), [kind, form, FLING_MS, STEP_PX] as const)) as number[];
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        runs[kind][form].push({ frames: intervals.length, long: intervals.filter((d) => d > FRAME_MS * 1.25).length, worst: Math.max(0, ...intervals) });
+      }
     }
-    const ratio = frames.virtual / frames.static;
-    const ok = ratio >= NEEDED;
-    failed ||= !ok;
-    console.log(`${kind}: virtualised ${frames.virtual} frames, static ${frames.static} frames in ${FLING_MS} ms: ${(ratio * 100).toFixed(1)} % (needs ${NEEDED * 100} %) ${ok ? 'ok' : 'TOO FEW'}`);
   }
   await close();
+  const spread = (xs: number[]) => `${Math.min(...xs)}–${Math.max(...xs)}`;
+  const rows: string[][] = [['list', 'app frames (median, spread)', 'app over a frame / worst ms', 'baseline frames', 'baseline over a frame / worst ms', 'ratio (median, spread)', 'budget', 'verdict']];
+  for (const kind of KINDS) {
+    const { static: base, virtual: app } = runs[kind];
+    const ratios = app.map((a, i) => a.frames / base[i].frames);
+    const ratio = median(ratios);
+    const worst = median(app.map((a) => a.worst));
+    // Frame lengths come in whole display frames, give or take the timer's jitter.
+    const ok = ratio >= NEEDED && Math.round(worst / FRAME_MS) <= 2;
+    failed ||= !ok;
+    rows.push([
+      kind,
+      `${median(app.map((a) => a.frames))} (${spread(app.map((a) => a.frames))})`,
+      `${median(app.map((a) => a.long))} / ${worst.toFixed(0)} (${spread(app.map((a) => Math.round(a.worst)))})`,
+      `${median(base.map((b) => b.frames))} (${spread(base.map((b) => b.frames))})`,
+      `${median(base.map((b) => b.long))} / ${median(base.map((b) => b.worst)).toFixed(0)}`,
+      `${(ratio * 100).toFixed(1)} % (${(Math.min(...ratios) * 100).toFixed(0)}–${(Math.max(...ratios) * 100).toFixed(0)} %)`,
+      `≥ ${NEEDED * 100} %, no frame over 2 frames`,
+      ok ? 'ok' : 'NOT MET',
+    ]);
+  }
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  console.log(`${FLING_MS} ms fling by ${STEP_PX} px a frame, CPU slowed down ${SLOWDOWN}x, ${ROUNDS} rounds`);
+  for (const r of rows) console.log(`| ${r.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`);
 } finally {
   await bench.close();
   removeBuild(built);

@@ -1,7 +1,7 @@
 // The recents and contacts lists as the pages draw them, with a heavy user's data, in
 // two forms: virtualised as the pages have them, and every row drawn (the static
 // list the benchmark compares with). `window.__qvFling(kind, form)` scrolls one of them
-// by a fixed step on every frame for a while and answers how many frames were drawn.
+// by a fixed step on every frame for a while and answers each frame's length in ms.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { QVCallConversation, QVCallLog, QVContact } from '../../src/realm/qv_models';
@@ -53,15 +53,34 @@ function List(props: { kind: Kind; form: Form }) {
 
 const root = createRoot(document.getElementById('root')!);
 
-async function fling(kind: Kind, form: Form, ms: number, step: number): Promise<number> {
+/** Once the page draws frames on time again: the static list's first layout of every row is not part of its fling. */
+function settled(): Promise<void> {
+  return new Promise((resolve) => {
+    let last = -1;
+    let onTime = 0;
+    const until = performance.now() + 10_000;
+    const tick = (now: number) => {
+      onTime = last >= 0 && now - last < 20 ? onTime + 1 : 0;
+      last = now;
+      if (onTime >= 10 || now > until) resolve();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function fling(kind: Kind, form: Form, ms: number, step: number): Promise<number[]> {
   flushSync(() => root.render(<div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}><List key={`${kind}-${form}`} kind={kind} form={form} /></div>));
-  await new Promise((r) => setTimeout(r, 300));
+  await settled();
   const el = document.querySelector('[data-testid="list"]') as HTMLElement;
   return new Promise((resolve) => {
-    let frames = 0;
-    const start = performance.now();
+    const frames: number[] = [];
+    let start = -1;
+    let last = 0;
     const tick = (now: number) => {
-      frames++;
+      if (start < 0) start = now;
+      else frames.push(now - last);
+      last = now;
       el.scrollTop += step;
       if (now - start < ms) requestAnimationFrame(tick);
       else resolve(frames);

@@ -14,8 +14,28 @@ function hms(seconds: number): [number, number, number] {
   return [hours, minutes, (seconds % 3600) - minutes * 60];
 }
 
+// Building a formatter costs far more than formatting with one, and a scrolled list asks
+// for a time text on every row it brings in: one formatter per language and form, kept.
+// A kept formatter would keep the time zone it was built in, so it formats in UTC the
+// moment moved by the device's offset at that moment: the same wall-clock fields, in
+// whichever zone the device is now.
+// The texts show at most minutes, so each is kept by its wall-clock minute too (a
+// list's rows scroll in and out again); the store is emptied when it grows large.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+const texts = new Map<string, string>();
+
 function format(ms: number, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(CommonUtils.appLocale, options).format(new Date(ms));
+  const form = `${CommonUtils.appLocale}|${JSON.stringify(options)}`;
+  const wallClock = ms - new Date(ms).getTimezoneOffset() * 60_000;
+  const key = `${form}|${Math.floor(wallClock / 60_000)}`;
+  const kept = texts.get(key);
+  if (kept !== undefined) return kept;
+  let formatter = formatters.get(form);
+  if (!formatter) formatters.set(form, (formatter = new Intl.DateTimeFormat(CommonUtils.appLocale, { ...options, timeZone: 'UTC' })));
+  const text = formatter.format(new Date(wallClock));
+  if (texts.size >= 5_000) texts.clear();
+  texts.set(key, text);
+  return text;
 }
 
 /** Time texts of lists and call screens, in the device's time zone and the app's language. */

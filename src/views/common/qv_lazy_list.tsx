@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, type ReactNode } from 'react';
 import { duPx } from '../../toolkit/design_units';
 
@@ -27,10 +27,35 @@ const Row = memo(function Row(props: { index: number; item: (index: number) => R
 /** A list that builds only the rows in view (and a few around them). */
 export function QVLazyList(props: QVLazyListProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
+  // A row whose drawn height differs from its estimate moves every row after it, and the
+  // list works out all their places again: with thousands of rows, on every frame that
+  // scrolls a new row in. So the first drawn height of each estimate stands in for that
+  // estimate from then on, and rows not yet drawn are placed at the height they will have.
+  const drawn = useRef(new Map<number, number>());
   const virtualizer = useVirtualizer({
     count: props.count,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => duPx(props.estimate(i)),
+    estimateSize: (i) => {
+      const estimate = props.estimate(i);
+      return drawn.current.get(estimate) ?? duPx(estimate);
+    },
+    measureElement: (element, entry, instance) => {
+      const index = instance.indexFromElement(element);
+      const estimate = index < 0 ? undefined : props.estimate(index);
+      // A row just mounted is measured at once, which lays the page out in the middle of
+      // drawing it; while its estimate's height is known, the size observer's report
+      // (before the frame is painted) tells of a row drawn otherwise.
+      const known = estimate === undefined ? undefined : drawn.current.get(estimate);
+      if (!entry && known !== undefined) return known;
+      const size = measureElement(element, entry, instance);
+      if (estimate === undefined || size <= 0) return size;
+      if (known === undefined) {
+        drawn.current.set(estimate, size);
+        // Places the rows not yet drawn again, keeping the heights of those drawn.
+        queueMicrotask(() => instance.measure({ keepMeasured: true }));
+      }
+      return size;
+    },
     getItemKey: props.itemKey,
     overscan: 6,
     paddingStart: props.paddingTop ?? 0,
