@@ -1,11 +1,10 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { controlLabel } from '../language/control_labels';
-import { QVTextStyle } from '../style/qv_text_style';
-import { du } from '../toolkit/design_units';
 import { reportUncaughtError } from '../toolkit/errors';
 import { useRoute } from '../toolkit/route_context';
 import { QVButtons } from '../views/common/qv_buttons';
 import { CommonUtils } from '../views/utils/utils';
+import { ErrorNotice } from './start_error_view';
 
 /** What a failed page needs from outside: where its error goes, and a fresh start. */
 export const routeBoundaryEnv = {
@@ -41,29 +40,9 @@ export class RouteErrorBoundary extends Component<{ name: string; children?: Rea
 /** Back to the page below it; a page with none below starts the app again. */
 function RouteFailedView(props: { name: string }): ReactNode {
   const route = useRoute();
-  const t = CommonUtils.getLocale();
   const below = route?.navigator && !route.isFirst ? route.navigator : null;
-  return (
-    <div
-      data-route-failed={props.name}
-      role="alert"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: du(24),
-        padding: du(24),
-        background: '#FFFFFF',
-        textAlign: 'center',
-      }}
-    >
-      <p style={{ ...QVTextStyle.getBody1(), margin: 0 }}>{t.wrongTryAgain}</p>
-      {below
-        ? QVButtons.positive(controlLabel('back'), () => void below.maybePop())
-        : QVButtons.positive(t.retry, () => routeBoundaryEnv.restart())}
-    </div>
-  );
+  const action = below
+    ? QVButtons.positive(controlLabel('back'), () => void below.maybePop())
+    : QVButtons.positive(CommonUtils.getLocale().retry, () => routeBoundaryEnv.restart());
+  return <ErrorNotice cover="page" name={props.name} action={action} />;
 }

@@ -4,14 +4,18 @@ import { QVTextStyle } from '../style/qv_text_style';
 import { du } from '../toolkit/design_units';
 import { CommonUtils } from '../views/utils/utils';
 
-/** Shown in place of the app when start-up could not finish; Retry starts the app again. */
-export function StartErrorView(props: { onRetry: () => void }): ReactNode {
+/**
+ * "Something went wrong" with one way on: the whole screen when start-up could not finish,
+ * or a page's own area when that page failed to draw.
+ */
+export function ErrorNotice(props: { action: ReactNode; cover: 'screen' | 'page'; name?: string }): ReactNode {
   const t = CommonUtils.getLocale();
   return (
-    <main
+    <div
       role="alert"
+      data-route-failed={props.name}
       style={{
-        position: 'fixed',
+        position: props.cover === 'screen' ? 'fixed' : 'absolute',
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
@@ -24,7 +28,16 @@ export function StartErrorView(props: { onRetry: () => void }): ReactNode {
       }}
     >
       <p style={{ ...QVTextStyle.getBody1(), margin: 0 }}>{t.wrongTryAgain}</p>
-      {QVButtons.positive(t.retry, props.onRetry)}
+      {props.action}
+    </div>
+  );
+}
+
+/** Shown in place of the app when start-up could not finish; Retry starts the app again. */
+export function StartErrorView(props: { onRetry: () => void }): ReactNode {
+  return (
+    <main>
+      <ErrorNotice cover="screen" action={QVButtons.positive(CommonUtils.getLocale().retry, props.onRetry)} />
     </main>
   );
 }
