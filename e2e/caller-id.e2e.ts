@@ -15,8 +15,8 @@ const { LanguageEn } = await import('../src/language/lang/language_en');
  */
 
 const WORDS = {
-  en: { continue: 'Continue', allow: 'Allow', menu: 'Menu', settings: 'Settings', back: 'Back', call: 'Call', close: 'close', phoneNumber: 'Phone number' },
-  ar: { continue: 'متابعة', allow: 'السماح', menu: 'القائمة', settings: 'الإعدادات', back: 'رجوع', call: 'اتصال', close: 'close', phoneNumber: 'رقم الهاتف' },
+  en: { continue: 'Continue', allow: 'Allow', menu: 'Menu', settings: 'Settings', back: 'Back', call: 'Call', close: 'Close', phoneNumber: 'Phone number' },
+  ar: { continue: 'متابعة', allow: 'السماح', menu: 'القائمة', settings: 'الإعدادات', back: 'رجوع', call: 'اتصال', close: 'إغلاق', phoneNumber: 'رقم الهاتف' },
 };
 
 const UK = '+447911123456';

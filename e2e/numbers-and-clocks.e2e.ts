@@ -9,8 +9,8 @@ const { LanguageAr } = await import('../src/language/lang/language_ar');
 const { LanguageEn } = await import('../src/language/lang/language_en');
 
 const WORDS = {
-  en: { contacts: 'Contacts', create: 'Create new contact', call: 'Call', continue: 'Continue' },
-  ar: { contacts: 'جهات الاتصال', create: 'إنشاء جهة اتصال جديدة', call: 'اتصال', continue: 'متابعة' },
+  en: { contacts: 'Contacts', create: 'Create new contact', call: 'Call', continue: 'Continue', close: 'Close' },
+  ar: { contacts: 'جهات الاتصال', create: 'إنشاء جهة اتصال جديدة', call: 'اتصال', continue: 'متابعة', close: 'إغلاق' },
 } as const;
 
 const app = testSessions();
@@ -39,7 +39,7 @@ describe.each([
   }
 
   async function closeSheet(s: Session) {
-    await sheet(s).getByRole('button', { name: 'close' }).click();
+    await sheet(s).getByRole('button', { name: w.close }).click();
     await sheet(s).waitFor({ state: 'detached' });
   }
 
