@@ -3,6 +3,7 @@ import { cssColor } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { withLtrRuns } from '../../style/ltr_runs';
+import { LARGE_TEXT_CONTRAST, textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { adTagFill } from '../common/ad_corner_tag';
@@ -80,7 +81,8 @@ class _QVGetCreditsWidgetState extends QVState<GetCreditsProps> {
         <div style={{ ...css(QVTextStyle.getHeadline4()), textAlign: 'center' }}>{p.title}</div>
         <QVImage asset={Resource.assetsImagesImgAwardsCredits} width={du(quilvar ? 214 : 164)} height={du(quilvar ? 150 : 100)} />
         <div data-testid="qv-get-credits-amount" style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center' }}>
-          <span dir="ltr" style={css(QVTextStyle.getHeadline2({ color: ProductConfig.colors.dialogCreditsText }))}>{`+${p.productCredit}`}</span>
+          {/* The large amount in the edition's colour, darkened as far as large text needs on the white card. */}
+          <span dir="ltr" style={css(QVTextStyle.getHeadline2({ color: textFor(ProductConfig.colors.dialogCreditsText, 0xffffffff, LARGE_TEXT_CONTRAST) }))}>{`+${p.productCredit}`}</span>
           <span style={{ ...css(QVTextStyle.getBody2()), marginInlineStart: '0.6em' }}>{t.credits}</span>
         </div>
         {double && (
