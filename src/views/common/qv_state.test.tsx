@@ -115,6 +115,29 @@ describe('after dispose', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  it('a refresh that comes between the first build and the mount shows once the page mounts', () => {
+    let built: QVEarlyAnswerPage | null = null;
+    class QVEarlyAnswerPage extends QVState {
+      answer = 'asking';
+      constructor(p: object) {
+        super(p);
+        built = this;
+      }
+      buildScreen() {
+        return <p>{this.answer}</p>;
+      }
+    }
+    // Rendered after the page in the same pass: its answer lands before the page mounts.
+    function AnswerBeforeMount() {
+      built?.refresh(() => { built!.answer = 'answered'; });
+      return null;
+    }
+    const errors = vi.spyOn(console, 'error');
+    render(<><QVEarlyAnswerPage /><AnswerBeforeMount /></>);
+    expect(screen.getByText('answered')).toBeTruthy();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('the cancellation token ends the page\'s waits, not the work behind them', async () => {
     const r = render(<QVLatePage />);
     const page = QVLatePage.last;

@@ -52,6 +52,8 @@ export abstract class QVState<P = object, S = object> extends Component<P, S> {
   private readonly watched: Array<{ listenable: Listenable; listener: () => void }> = [];
   /** Asked for in a build before the mount; taken up when the view mounts. */
   private readonly watchLater: Listenable[] = [];
+  /** A refresh came between a build and the mount: the mounted view shows an older build. */
+  private rebuildAtMount = false;
 
   /** Aborted when the view is disposed. */
   get cancelToken(): AbortSignal {
@@ -77,6 +79,10 @@ export abstract class QVState<P = object, S = object> extends Component<P, S> {
     this.live = true;
     for (const listenable of this.watchLater.splice(0)) this.watch(listenable);
     this.initState();
+    if (this.rebuildAtMount) {
+      this.rebuildAtMount = false;
+      super.forceUpdate();
+    }
   }
 
   componentWillUnmount(): void {
@@ -110,9 +116,19 @@ export abstract class QVState<P = object, S = object> extends Component<P, S> {
     super.forceUpdate(callback);
   }
 
-  /** Runs `change` now (typically assigning fields) and rebuilds; ignored unless mounted. */
+  /**
+   * Runs `change` now (typically assigning fields) and rebuilds; ignored after dispose.
+   * An answer to work started in a build can come before React mounts that build (a
+   * page rendered in slices, or beside one still loading): then the change is made and
+   * the view rebuilds as it mounts, or it would keep showing what it built first.
+   */
   refresh(change?: () => void): void {
-    if (!this.live) return;
+    if (!this.live) {
+      if (this.initialised) return;
+      change?.();
+      this.rebuildAtMount = true;
+      return;
+    }
     change?.();
     super.forceUpdate();
   }
