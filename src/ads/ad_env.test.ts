@@ -56,3 +56,20 @@ describe('unit slots through the app configuration', () => {
     expect(ProductConfig.strings.tpAppId).toBe('');
   });
 });
+
+describe('the account as ad code sees it', () => {
+  test('before the stored preferences are open (the development gallery) there is no account and no membership; after, the stored ones', async () => {
+    vi.resetModules();
+    const { adEnv } = await import('./ad_env');
+    const { SharedPreferencesUtils } = await import('../views/utils/shared_preferences_utils');
+    const { MemoryKeyValueStore } = await import('../platform/preferences');
+    expect([adEnv.accountUid(), adEnv.isAccountPremium()]).toEqual(['', false]);
+
+    await SharedPreferencesUtils.initSP(new MemoryKeyValueStore());
+    await SharedPreferencesUtils.setBool('accountPremiumActive', true);
+    await SharedPreferencesUtils.setInt('accountPremiumExpireTime', Date.now() + 60_000);
+    expect(adEnv.isAccountPremium()).toBe(true);
+    await SharedPreferencesUtils.setInt('accountPremiumExpireTime', Date.now() - 1);
+    expect(adEnv.isAccountPremium()).toBe(false);
+  });
+});

@@ -37,6 +37,15 @@ export interface AdAnalyticsSink {
  * edition, the SDK keys and the analytics events. Kept to this one object so the ad
  * code can be exercised on its own.
  */
+/** Ads shown before the stored preferences are open (the development gallery) have no account. */
+function beforePreferencesOpen<T>(read: () => T, noAccount: T): T {
+  try {
+    return read();
+  } catch {
+    return noAccount;
+  }
+}
+
 export const adEnv = {
   getString(key: string, defValue = ''): string {
     return ConfigManager.getString(key, { defValue });
@@ -57,16 +66,14 @@ export const adEnv = {
   },
   /** The signed-in account's uid ("" when none): the user the networks' server-side verification names. */
   accountUid(): string {
-    try {
-      return SharedPreferencesUtils.getAccountUid();
-    } catch {
-      // Ads shown before the stored preferences are open (the development gallery) have no account.
-      return '';
-    }
+    return beforePreferencesOpen(() => SharedPreferencesUtils.getAccountUid(), '');
   },
   /** The stored account is premium now (the preference store's own view of it). */
   isAccountPremium(): boolean {
-    return SharedPreferencesUtils.isAccountPremiumActive() && Date.now() < SharedPreferencesUtils.getAccountPremiumExpireTime();
+    return beforePreferencesOpen(
+      () => SharedPreferencesUtils.isAccountPremiumActive() && Date.now() < SharedPreferencesUtils.getAccountPremiumExpireTime(),
+      false,
+    );
   },
   edition: {
     isYorbane: () => ProductConfig.isYorbane,
