@@ -169,7 +169,10 @@ describe.each([
     await dialog.getByRole('button').last().click();
     await tab.getByRole('button', { name: t.done }).waitFor({ timeout: 10_000 });
     await expect.poll(balance).toBe(before + 3000);
-    expect(await tab.getByTestId('recharge-premium-line').textContent()).toContain(t.expiredOn.split('%s')[0].trim());
+    // A running membership: "will expire on", never "Expired on".
+    const line = await tab.getByTestId('recharge-premium-line').textContent();
+    expect(line).toContain(t.expireOn.split('%s')[1].trim());
+    expect(line).not.toContain(t.expiredOn.split('%s')[0].trim());
     await s.shot(`top-up-pro-${lang}-reward-done`);
   });
 });

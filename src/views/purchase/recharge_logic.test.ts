@@ -60,7 +60,7 @@ describe('premium card line', () => {
   });
   it('names the expiry for a member', () => {
     vi.spyOn(rechargeEnv, 'formatDate').mockImplementation((ms) => `day ${ms}`);
-    expect(premiumCardLine({ premium: true, expireTime: 42 })).toBe('Expired on day 42');
+    expect(premiumCardLine({ premium: true, expireTime: 42 })).toBe('Your Premium will expire on day 42.');
   });
 });
 

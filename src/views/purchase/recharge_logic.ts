@@ -8,6 +8,7 @@ import { ConfigManager } from '../../utils/config_manager';
 import { showPremium, showTasksTab } from '../../utils/feature_switches';
 import { PurchaseUtils, QVInappSku } from '../../utils/purchase_utils';
 import { DialogUtils } from '../utils/dialog_utils';
+import { PREMIUM_WORD } from '../utils/purchase_dialogs';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { CommonUtils } from '../utils/utils';
 
@@ -87,7 +88,8 @@ export function bonusRow(pack: QVInappSku, user: { premium: boolean; purchased: 
 /** The premium card's line: the expiry for a member, the benefits for everybody else. */
 export function premiumCardLine(user: { premium: boolean; expireTime: number }): string {
   const t = CommonUtils.getLocale();
-  if (user.premium) return formatText(t.expiredOn, rechargeEnv.formatDate(user.expireTime));
+  // A running membership's date lies ahead: "will expire on", as the premium page's title says.
+  if (user.premium) return formatText(t.expireOn, PREMIUM_WORD, rechargeEnv.formatDate(user.expireTime));
   return formatText('%s, %s, %s, %s', t.premiumBenefits1, formatText(t.premiumBenefits2, '+20%'), t.premiumBenefits3, t.premiumBenefits5);
 }
 
