@@ -143,6 +143,15 @@ export function useOffer(db: StandInDb, match: OfferMatch, now: number): void {
   if (match.viewId) useView(db, match.viewId, `grant:offer:${match.offerId}`);
 }
 
+/**
+ * A grant of a product judged by its own rules (the check-in) uses up every open offer of
+ * that product, so that the premium bonus then follows the grant and not the offer too.
+ */
+export function useOpenOffers(db: StandInDb, uid: string, product: string, now: number): void {
+  ensureOfferSchema(db);
+  db.prepare('UPDATE app_reward_offers SET used_at = ? WHERE uid = ? AND product = ? AND used_at IS NULL').run(now, uid, product);
+}
+
 const VIEWS = 'ads_rewarded_views';
 
 function hasViews(db: StandInDb): boolean {
