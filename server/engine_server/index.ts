@@ -490,7 +490,8 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
           .run(id, s.uid).changes;
         if (ended) chargeCall(db, id, t);
       } else if (b.event === 'ended') {
-        // The SIP code and the audio quality of the ending, for the compensation checks.
+        // The SIP code and the audio quality the engine reports of the ending, kept as its word on the
+        // call; the compensations judge the call by the scenario the server dealt it, never by these.
         const sip = /^sipStatusCode:(\d+)$/.exec(text(b.description))?.[1] ?? null;
         const mos = typeof b.mos === 'string' && b.mos ? b.mos : null;
         const ended = db
