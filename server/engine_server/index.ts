@@ -554,7 +554,10 @@ function heldByAnother(db: StandInDb, callerId: string, uid: string): boolean {
  * than a new verification, which the user asks for knowing that every request costs.
  */
 const CALLER_ID_REPEAT_MS = 500;
-/** When each waiting verification-call request was last asked for, by its id. */
+/**
+ * When each waiting verification-call request was last asked for, by its id, within the
+ * repeat window: an older time says no more than the request's own creation does.
+ */
 const callerIdAsked = new WeakMap<StandInDb, Map<number, number>>();
 
 function callerIdOf(db: StandInDb, uid: string): string {
@@ -569,6 +572,7 @@ function waitingCallerIdRequest(db: StandInDb, uid: string, callerId: string, no
   if (!req) return undefined;
   let asked = callerIdAsked.get(db);
   if (!asked) callerIdAsked.set(db, (asked = new Map()));
+  for (const [id, at] of asked) if (now - at > CALLER_ID_REPEAT_MS) asked.delete(id);
   if (now - (asked.get(req.id) ?? req.created_at) > CALLER_ID_REPEAT_MS) return undefined;
   asked.set(req.id, now);
   return req;
@@ -635,6 +639,7 @@ function payment(db: StandInDb, uid: string, account: EngineAccount, action: str
       if (!req.bound && req.confirm_at !== null && req.confirm_at <= now) {
         if (heldByAnother(db, callerId, uid)) return info(PAY_REASON.numberUsed);
         db.prepare('UPDATE engine_caller_id_requests SET bound = 1 WHERE id = ?').run(req.id);
+        callerIdAsked.get(db)?.delete(req.id);
         db.prepare('UPDATE engine_accounts SET caller_id = ? WHERE uid = ?').run(callerId, uid);
         return info(PAY_REASON.ok, { bindingStatus: '1' });
       }
