@@ -223,8 +223,7 @@ export class SimulatedEngine {
         this.productName = str('productName');
         this.log.line('I', 'TlxEngine', `initialize product=${this.productName}`);
         if (this.account) {
-          this.startHeartbeat();
-          this.recoverLostLegs();
+          this.startSignedIn();
         }
         return true;
       case 'logInfo':
@@ -381,8 +380,7 @@ export class SimulatedEngine {
     if (!r.ok) return { result: false, reason: failureReason(r.failure) };
     if (r.body.reason !== 0) return { result: false, reason: r.body.reason };
     this.saveAccount({ uid: r.body.uid, token: r.body.token, account: userId, accountType: 'deviceId' });
-    this.startHeartbeat();
-    this.recoverLostLegs();
+    this.startSignedIn();
     this.log.line('I', 'TlxEngine', `guestLogin ok uid=${r.body.uid}`);
     return { result: true, reason: 0 };
   }
@@ -396,8 +394,7 @@ export class SimulatedEngine {
       return { result: false, reason: r.body.reason };
     }
     this.saveAccount({ uid: r.body.uid, token: r.body.token, account, accountType });
-    this.startHeartbeat();
-    this.recoverLostLegs();
+    this.startSignedIn();
     this.log.line('I', 'TlxEngine', `accountLogin ok uid=${r.body.uid}`);
     return { result: true, reason: 0 };
   }
@@ -407,6 +404,12 @@ export class SimulatedEngine {
     this.stopHeartbeat();
     this.saveAccount(null);
     return { result: true };
+  }
+
+  /** What an engine signed in runs: its heartbeat, and the report of the legs a killed run left. */
+  private startSignedIn(): void {
+    this.startHeartbeat();
+    this.recoverLostLegs();
   }
 
   private startHeartbeat(): void {
