@@ -86,10 +86,6 @@ export function openLoginSecret(secret: string, packageName = '', keys = (cached
   return null;
 }
 
-export function decryptLoginSecret(secret: string, packageName = ''): string | null {
-  return openLoginSecret(secret, packageName)?.uid ?? null;
-}
-
 function issueToken(db: StandInDb, uid: string): { token: string; expireTime: number } {
   const token = crypto.randomBytes(24).toString('base64url');
   const expireTime = serverNow(db) + TOKEN_LIFETIME_MS;

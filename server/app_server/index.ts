@@ -13,5 +13,5 @@ export const appServerPlugin: StandInPlugin = async (app, ctx) => {
 // What the engine maker's server shares with this one.
 export { changeBalance, ensureAccount, getAccount, getBalance, isPremium, creditRecords, ENGINE_UNIT_DIVISOR } from './ledger.ts';
 export { checkReward, payGrant, recordGrant, REWARD_RULES, RESULT } from './rewards.ts';
-export { isPhoneVerified, expireTokens, CHAT_PRICE_CREDITS, decryptLoginSecret } from './routes.ts';
+export { isPhoneVerified, expireTokens, CHAT_PRICE_CREDITS } from './routes.ts';
 export { recordStorePurchase } from './store.ts';

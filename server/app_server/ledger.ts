@@ -108,6 +108,18 @@ export function ensureAppSchema(db: StandInDb): void {
       credits INTEGER NOT NULL,
       got_at INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS app_new_user_bonus_addresses (
+      address TEXT NOT NULL,
+      got_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS app_wheel_draws (
+      uid TEXT PRIMARY KEY,
+      inner_index INTEGER NOT NULL,
+      outer_index INTEGER NOT NULL,
+      doubled INTEGER NOT NULL,
+      credits INTEGER NOT NULL,
+      drawn_at INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS store_purchases (
       order_id TEXT PRIMARY KEY,
       token TEXT NOT NULL UNIQUE,

@@ -1,18 +1,8 @@
 import type { StandInDb } from '../db.ts';
-import { ensureAppSchema } from './ledger.ts';
 
 /** New users' bonuses paid at most to one network address in a day, whatever devices it names. */
 export const NEW_USER_BONUSES_PER_ADDRESS = 3;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-const ensured = new WeakSet<StandInDb>();
-
-export function ensureNewUserLimitSchema(db: StandInDb): void {
-  if (ensured.has(db)) return;
-  ensured.add(db);
-  ensureAppSchema(db);
-  db.exec('CREATE TABLE IF NOT EXISTS app_new_user_bonus_addresses (address TEXT NOT NULL, got_at INTEGER NOT NULL)');
-}
 
 /**
  * Whether the new user's bonus is no longer to be had here: it was paid to the account,
@@ -21,7 +11,6 @@ export function ensureNewUserLimitSchema(db: StandInDb): void {
  * address bounds what a client can claim by naming new ones.
  */
 export function newUserBonusTaken(db: StandInDb, uid: string, deviceId: string, address: string, now: number): boolean {
-  ensureNewUserLimitSchema(db);
   const signedUpFrom = (db.prepare('SELECT device_id FROM app_accounts WHERE uid = ?').get(uid) as { device_id: string } | undefined)?.device_id ?? '';
   const devices = [deviceId, signedUpFrom].filter(Boolean);
   const taken = db.prepare(`SELECT 1 FROM app_new_user_bonus WHERE uid = ? OR device_id IN (${devices.map(() => '?').join(', ') || "''"})`).get(uid, ...devices);
@@ -32,7 +21,6 @@ export function newUserBonusTaken(db: StandInDb, uid: string, deviceId: string, 
 
 /** Records a paid bonus for the device and the address; the address rows of past days go. */
 export function recordNewUserBonus(db: StandInDb, uid: string, deviceId: string, credits: number, address: string, now: number): void {
-  ensureNewUserLimitSchema(db);
   db.prepare('DELETE FROM app_new_user_bonus_addresses WHERE got_at <= ?').run(now - DAY_MS);
   db.prepare('INSERT INTO app_new_user_bonus (device_id, uid, credits, got_at) VALUES (?, ?, ?, ?)').run(deviceId, uid, credits, now);
   db.prepare('INSERT INTO app_new_user_bonus_addresses (address, got_at) VALUES (?, ?)').run(address, now);

@@ -142,16 +142,21 @@ describe('the premium bonus', () => {
   });
 
   it.each([
-    { product: 'dailyCheckIn', bonus: 75 },
-    { product: 'dailyCheckInSurprise', bonus: 25, before: 'dailyCheckIn' },
-  ])('after a rewarded $product ad closed early, a member gets the bonus of $bonus at the dialog\'s confirm, once', async ({ product, bonus, before }) => {
+    { product: 'dailyCheckIn', bonus: 75, ad: 'closed early' },
+    { product: 'dailyCheckInSurprise', bonus: 25, before: 'dailyCheckIn', ad: 'closed early' },
+    { product: 'dailyCheckIn', bonus: 75, ad: 'watched and paid' },
+    { product: 'dailyCheckInSurprise', bonus: 25, before: 'dailyCheckIn', ad: 'watched and paid' },
+  ])('after a rewarded $product ad $ad, a member gets the bonus of $bonus at the dialog\'s confirm, once', async ({ product, bonus, before, ad }) => {
+    const paid = ad === 'watched and paid';
     await premium(true);
     if (before) {
       const day = (await check(before)).data.productCredit;
       expect(await grant(before, day)).toBe(1);
     }
     expect((await check(product)).result).toBe(1);
-    await session.rewardedView({ complete: false });
+    await session.rewardedView({ complete: paid });
+    // The grant pays the rewarded amount; its bonus then follows the grant, not the offer as well.
+    if (paid) expect(await grant(product, bonus)).toBe(1);
     expect(await grant('premiumBonus', bonus)).toBe(1);
     expect(await grant('premiumBonus', bonus)).toBe(1022);
   });

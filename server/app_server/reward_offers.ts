@@ -1,4 +1,6 @@
 import type { StandInDb } from '../db.ts';
+import { REWARDED_VIEWS_TABLE as VIEWS } from '../ads/index.ts';
+import { hasTable } from './route_table.ts';
 
 /**
  * Offers: a positive credit check (or a positive entry of a batch check) opens an offer
@@ -143,15 +145,18 @@ export function useOffer(db: StandInDb, match: OfferMatch, now: number): void {
   if (match.viewId) useView(db, match.viewId, `grant:offer:${match.offerId}`);
 }
 
-const VIEWS = 'ads_rewarded_views';
-
-function hasViews(db: StandInDb): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(VIEWS);
+/**
+ * A grant of a product judged by its own rules (the check-in) uses up every open offer of
+ * that product, so that the premium bonus then follows the grant and not the offer too.
+ */
+export function useOpenOffers(db: StandInDb, uid: string, product: string, now: number): void {
+  ensureOfferSchema(db);
+  db.prepare('UPDATE app_reward_offers SET used_at = ? WHERE uid = ? AND product = ? AND used_at IS NULL').run(now, uid, product);
 }
 
 /** The oldest rewarded view of this account since `since` that nothing used yet: shown, or watched to its end. */
 function unusedView(db: StandInDb, uid: string, since: number, stage: 'shown' | 'completed'): string | null {
-  if (!hasViews(db)) return null;
+  if (!hasTable(db, VIEWS)) return null;
   const done = stage === 'completed' ? 'AND completed_at IS NOT NULL' : '';
   const row = db.prepare(`SELECT view_id FROM ${VIEWS} WHERE user_id = ? AND shown_at >= ? AND used_by IS NULL ${done} ORDER BY shown_at LIMIT 1`).get(uid, since) as
     | { view_id: string }

@@ -4,7 +4,7 @@ import { changeBalance, ensureAppSchema, getAccount, isPremium } from './ledger.
 import { RESULT } from './result_codes.ts';
 import { dayOf } from './days.ts';
 import { checkInRecord, grantAllowed, openWheelOffer, specialOffer, STREAK_PRODUCTS, useStreakGrant } from './streak_rules.ts';
-import { BONUS_ONLY_OFFERS, bonusSource, markBonus, matchingOffer, milestoneDue, needsOffer, openOffer, rewardSteer, takeSteeredResult, useOffer } from './reward_offers.ts';
+import { BONUS_ONLY_OFFERS, bonusSource, markBonus, matchingOffer, milestoneDue, needsOffer, openOffer, rewardSteer, takeSteeredResult, useOffer, useOpenOffers } from './reward_offers.ts';
 
 /**
  * The server's own rules for free credits. Every offer and every grant, whether it is
@@ -185,7 +185,14 @@ function grantBasis(db: StandInDb, uid: string, product: string, credits: number
     return { ok: true, commit: () => useOffer(db, offer, now) };
   }
   if (STREAK_PRODUCTS.has(product)) {
-    return grantAllowed(db, uid, product, credits, now) ? { ok: true, commit: () => useStreakGrant(db, uid, product) } : { ok: false, code: RESULT.notEligible };
+    if (!grantAllowed(db, uid, product, credits, now)) return { ok: false, code: RESULT.notEligible };
+    return {
+      ok: true,
+      commit: () => {
+        useStreakGrant(db, uid, product);
+        useOpenOffers(db, uid, product, now);
+      },
+    };
   }
   if (product === 'creditsTasks') {
     return milestoneDue(db, uid, credits, dayOf(now)) ? { ok: true, commit: () => undefined } : { ok: false, code: RESULT.notEligible };

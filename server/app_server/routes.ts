@@ -18,7 +18,6 @@ export {
   TOKEN_LIFETIME_MS,
   VERIFICATION_CREDIT_LOWER_LIMIT,
   applyPhoneVerifyControl,
-  decryptLoginSecret,
   expireTokens,
   isPhoneVerified,
   normalisePhone,

@@ -116,23 +116,7 @@ export function drawWheel(random: () => number, atLimit: boolean): { inner: numb
 
 const uniform = () => crypto.randomInt(0, 2 ** 32) / 2 ** 32;
 
-export const WHEEL_TABLES = ['app_wheel_draws'];
-
-export function ensureWheelSchema(db: StandInDb): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS app_wheel_draws (
-      uid TEXT PRIMARY KEY,
-      inner_index INTEGER NOT NULL,
-      outer_index INTEGER NOT NULL,
-      doubled INTEGER NOT NULL,
-      credits INTEGER NOT NULL,
-      drawn_at INTEGER NOT NULL
-    );
-  `);
-}
-
 function openDraw(db: StandInDb, uid: string): WheelDraw | null {
-  ensureWheelSchema(db);
   const row = db.prepare('SELECT inner_index, outer_index, doubled, credits FROM app_wheel_draws WHERE uid = ?').get(uid) as
     | { inner_index: number; outer_index: number; doubled: number; credits: number }
     | undefined;
@@ -147,7 +131,6 @@ function openDraw(db: StandInDb, uid: string): WheelDraw | null {
 export function openWheelOffer(db: StandInDb, uid: string, now: number, fixed?: { inner: number; outer: number; doubled: boolean }): WheelDraw {
   const open = fixed ? null : openDraw(db, uid);
   if (open) return open;
-  ensureWheelSchema(db);
   const { inner, outer } = fixed ?? drawWheel(uniform, luckyTotalToday(db, uid, now) >= dailyLimit(db));
   const doubled = fixed ? fixed.doubled : doubleCardLeft(db, uid);
   const draw = { inner, outer, doubled, credits: wheelCredits(inner, outer, doubled) };

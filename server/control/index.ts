@@ -2,18 +2,17 @@ import type { StandInPlugin } from '../context.ts';
 import { controlState, parseChatScenario, resetControlState, serverNow, type ChatScenario, type FaultMode, type ListenerRole } from './faults.ts';
 import { applyPhoneVerifyControl, expireTokens, resetPhoneVerifySteer } from '../app_server/routes.ts';
 import { ensureAppSchema, seedCreditRecords, setBalance } from '../app_server/ledger.ts';
-import { ensureNewUserLimitSchema } from '../app_server/new_user_limits.ts';
 import { ensureDeviceSchema } from '../device/index.ts';
 import { applyStoreControl, resetStoreSteer, storeSteer } from '../app_server/store.ts';
-import { ensureWheelSchema, newUserSteer, openWheelOffer, resetNewUserSteer, seedStreak, spendDoubleCard, WHEEL_TABLES } from '../app_server/streak_rules.ts';
+import { newUserSteer, openWheelOffer, resetNewUserSteer, seedStreak, spendDoubleCard } from '../app_server/streak_rules.ts';
 import { ensureOfferSchema, listOffersAndGrants, OFFER_TABLES, resetRewardSteer, rewardSteer } from '../app_server/reward_offers.ts';
 import { REWARD_RULES } from '../app_server/rewards.ts';
 
 const APP_TABLES = [
   'app_credit_records', 'app_tokens', 'app_reward_grants', 'app_reward_asks', 'app_invite_codes', 'app_invitations',
   'app_phone_codes', 'app_verified_phones', 'app_quality_rates', 'app_new_user_bonus', 'app_new_user_bonus_addresses', 'app_purchases', 'store_purchases', 'app_holds',
+  'app_wheel_draws',
   ...OFFER_TABLES,
-  ...WHEEL_TABLES,
   // the simulated phone's record and what it did
   'device_record', 'device_events',
 ];
@@ -205,12 +204,10 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
     resetRewardSteer(db);
     resetNewUserSteer(db);
     ensureOfferSchema(db);
-    ensureWheelSchema(db);
     resetControlState(db);
     resetStoreSteer(db);
     resetPhoneVerifySteer(db);
     ensureAppSchema(db);
-    ensureNewUserLimitSchema(db);
     ensureDeviceSchema(db);
     db.transaction(() => {
       for (const t of APP_TABLES) db.prepare(`DELETE FROM ${t}`).run();

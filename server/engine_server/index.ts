@@ -479,6 +479,8 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
         db.prepare('UPDATE engine_calls SET answered_at = ?, last_heard_at = ? WHERE server_call_id = ? AND uid = ? AND answered_at IS NULL AND ended_at IS NULL').run(t, t, id, s.uid);
       } else if (b.event === 'alive') {
         // The engine's keep-alive for a leg it still runs; "live" false tells it the server ended the leg.
+        // A leg within its limits is only heard again; one past them is ended first, with the account's others.
+        if (heardAgain(db, s.uid, id, t)) return { ok: true, live: true };
         closeOverdueCalls(db, s.uid, t);
         const heard = db.prepare('UPDATE engine_calls SET last_heard_at = ? WHERE server_call_id = ? AND uid = ? AND ended_at IS NULL').run(t, id, s.uid).changes;
         return { ok: true, live: heard > 0 };
@@ -490,7 +492,8 @@ export async function registerEngineServer(app: FastifyInstance, ctx: StandInCon
           .run(id, s.uid).changes;
         if (ended) chargeCall(db, id, t);
       } else if (b.event === 'ended') {
-        // The SIP code and the audio quality of the ending, for the compensation checks.
+        // The SIP code and the audio quality the engine reports of the ending, kept as its word on the
+        // call; the compensations judge the call by the scenario the server dealt it, never by these.
         const sip = /^sipStatusCode:(\d+)$/.exec(text(b.description))?.[1] ?? null;
         const mos = typeof b.mos === 'string' && b.mos ? b.mos : null;
         const ended = db
@@ -553,7 +556,10 @@ function heldByAnother(db: StandInDb, callerId: string, uid: string): boolean {
  * than a new verification, which the user asks for knowing that every request costs.
  */
 const CALLER_ID_REPEAT_MS = 500;
-/** When each waiting verification-call request was last asked for, by its id. */
+/**
+ * When each waiting verification-call request was last asked for, by its id, within the
+ * repeat window: an older time says no more than the request's own creation does.
+ */
 const callerIdAsked = new WeakMap<StandInDb, Map<number, number>>();
 
 function callerIdOf(db: StandInDb, uid: string): string {
@@ -568,6 +574,7 @@ function waitingCallerIdRequest(db: StandInDb, uid: string, callerId: string, no
   if (!req) return undefined;
   let asked = callerIdAsked.get(db);
   if (!asked) callerIdAsked.set(db, (asked = new Map()));
+  for (const [id, at] of asked) if (now - at > CALLER_ID_REPEAT_MS) asked.delete(id);
   if (now - (asked.get(req.id) ?? req.created_at) > CALLER_ID_REPEAT_MS) return undefined;
   asked.set(req.id, now);
   return req;
@@ -634,6 +641,7 @@ function payment(db: StandInDb, uid: string, account: EngineAccount, action: str
       if (!req.bound && req.confirm_at !== null && req.confirm_at <= now) {
         if (heldByAnother(db, callerId, uid)) return info(PAY_REASON.numberUsed);
         db.prepare('UPDATE engine_caller_id_requests SET bound = 1 WHERE id = ?').run(req.id);
+        callerIdAsked.get(db)?.delete(req.id);
         db.prepare('UPDATE engine_accounts SET caller_id = ? WHERE uid = ?').run(callerId, uid);
         return info(PAY_REASON.ok, { bindingStatus: '1' });
       }
@@ -717,6 +725,22 @@ function chargeCall(db: StandInDb, serverCallId: string, now: number): void {
   })();
 }
 
+type OpenLeg = { server_call_id: string; price_per_min: number; answered_at: number | null; created_at: number; last_heard_at: number | null };
+
+const OPEN_LEG = 'SELECT server_call_id, price_per_min, answered_at, created_at, last_heard_at FROM engine_calls WHERE ended_at IS NULL AND settled_cost IS NULL';
+
+/** When the server ends an open leg that fell silent or outlived its credits; null while it is within both limits. */
+function overdueEnd(db: StandInDb, c: OpenLeg, now: number): number | null {
+  const hold = holdOf(db, HOLD_PURPOSE.call, c.server_call_id);
+  const held = hold === null ? 0 : (db.prepare('SELECT credits FROM app_holds WHERE id = ?').get(hold) as { credits: number }).credits;
+  const allowedMs = c.price_per_min > 0 ? (held / c.price_per_min) * 60_000 : MAX_CALL_MINUTES * 60_000;
+  const from = c.answered_at ?? c.created_at;
+  const allowedEnd = c.answered_at === null ? c.created_at : c.answered_at + allowedMs;
+  if (c.last_heard_at !== null && now - c.last_heard_at >= SILENT_LEG_MS) return Math.min(c.last_heard_at, c.answered_at === null ? c.last_heard_at : allowedEnd);
+  if (now - from >= allowedMs + OVERDUE_GRACE_MS) return allowedEnd;
+  return null;
+}
+
 /**
  * Closes the legs (of one account, or of all) whose end never arrived. A leg whose engine
  * fell silent is ended when it was last heard from; one still heard from past its allowed
@@ -724,24 +748,20 @@ function chargeCall(db: StandInDb, serverCallId: string, now: number): void {
  * charged for the talk up to its end, and its hold is free again.
  */
 function closeOverdueCalls(db: StandInDb, uid: string | null, now: number): void {
-  const open = db
-    .prepare(
-      `SELECT server_call_id, price_per_min, answered_at, created_at, last_heard_at FROM engine_calls WHERE ended_at IS NULL AND settled_cost IS NULL${uid === null ? '' : ' AND uid = ?'}`,
-    )
-    .all(...(uid === null ? [] : [uid])) as { server_call_id: string; price_per_min: number; answered_at: number | null; created_at: number; last_heard_at: number | null }[];
+  const open = db.prepare(`${OPEN_LEG}${uid === null ? '' : ' AND uid = ?'}`).all(...(uid === null ? [] : [uid])) as OpenLeg[];
   for (const c of open) {
-    const hold = holdOf(db, HOLD_PURPOSE.call, c.server_call_id);
-    const held = hold === null ? 0 : (db.prepare('SELECT credits FROM app_holds WHERE id = ?').get(hold) as { credits: number }).credits;
-    const allowedMs = c.price_per_min > 0 ? (held / c.price_per_min) * 60_000 : MAX_CALL_MINUTES * 60_000;
-    const from = c.answered_at ?? c.created_at;
-    const allowedEnd = c.answered_at === null ? c.created_at : c.answered_at + allowedMs;
-    let endedAt: number;
-    if (c.last_heard_at !== null && now - c.last_heard_at >= SILENT_LEG_MS) endedAt = Math.min(c.last_heard_at, c.answered_at === null ? c.last_heard_at : allowedEnd);
-    else if (now - from >= allowedMs + OVERDUE_GRACE_MS) endedAt = allowedEnd;
-    else continue;
+    const endedAt = overdueEnd(db, c, now);
+    if (endedAt === null) continue;
     db.prepare('UPDATE engine_calls SET ended_at = ? WHERE server_call_id = ? AND ended_at IS NULL').run(endedAt, c.server_call_id);
     chargeCall(db, c.server_call_id, now);
   }
+}
+
+/** Marks the account's open leg heard now when it is still within its limits; false when it is not (or is no open leg of the account). */
+function heardAgain(db: StandInDb, uid: string, serverCallId: string, now: number): boolean {
+  const c = db.prepare(`${OPEN_LEG} AND server_call_id = ? AND uid = ?`).get(serverCallId, uid) as OpenLeg | undefined;
+  if (!c || overdueEnd(db, c, now) !== null) return false;
+  return db.prepare('UPDATE engine_calls SET last_heard_at = ? WHERE server_call_id = ?').run(now, serverCallId).changes > 0;
 }
 
 /** The settlement the app asks for after a call: charged at the end, reported here. */

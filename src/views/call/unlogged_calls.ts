@@ -99,7 +99,10 @@ export class UnloggedCalls {
     const uid = SP.getAccountUid();
     const now = unloggedCallsEnv.now();
     const stale = noted.filter((c) => now - c.placedAt > MAX_AGE_MS);
-    for (const c of stale) await UnloggedCalls.remove(c.serverCallId);
+    if (stale.length) {
+      const gone = new Set(stale.map((c) => c.serverCallId));
+      await write(read().filter((c) => !gone.has(c.serverCallId)));
+    }
     const mine = noted.filter((c) => c.uid === uid && !stale.includes(c) && !placedNow(c.serverCallId));
     await Promise.all(mine.map((c) => UnloggedCalls.settle(c, userProvider)));
   }

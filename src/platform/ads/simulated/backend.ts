@@ -66,18 +66,25 @@ export class MemoryAdBackend implements SimAdBackend {
   }
 }
 
+/** How long the SDK waits for the network's server to take a rewarded view before it goes on without. */
+export const REWARDED_VIEW_REPORT_TIMEOUT_MS = 4000;
+
 /**
  * Settings kept by the stand-in server at the app's own origin, so a test or a person
  * can choose over its control routes which units fill and what fails.
  */
 export class HttpAdBackend implements SimAdBackend {
-  constructor(private readonly origin: string) {}
+  constructor(
+    private readonly origin: string,
+    private readonly reportTimeoutMs = REWARDED_VIEW_REPORT_TIMEOUT_MS,
+  ) {}
 
-  private async post<T>(path: string, body: unknown): Promise<T> {
+  private async post<T>(path: string, body: unknown, timeoutMs?: number): Promise<T> {
     const res = await fetch(`${this.origin}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
+      signal: timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs),
     });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     return (await res.json()) as T;
@@ -124,8 +131,9 @@ export class HttpAdBackend implements SimAdBackend {
   }
 
   async rewardedView(view: SimRewardedView): Promise<void> {
-    // Unreachable, the network has no record of the view and the server pays nothing for it.
-    await this.post('/ads-network/rewarded-view', view).catch(() => {});
+    // Unreachable or stalled, the network has no record of the view and the server pays nothing
+    // for it; the ad still closes (and its reward path goes on) within the time-out.
+    await this.post('/ads-network/rewarded-view', view, this.reportTimeoutMs).catch(() => {});
   }
 }
 

@@ -81,6 +81,8 @@ interface Leg {
   notification: string | null;
   mixed: boolean;
   timers: ReturnType<typeof setTimeout>[];
+  /** What repeats while the leg lives (its keep-alive, a poor network's swings): one interval each. */
+  intervals: ReturnType<typeof setInterval>[];
   scenario: CallScenario | null;
   ended: boolean;
   /** The answer being told to the server; the end is told only after it. */
@@ -196,7 +198,7 @@ export class SimulatedEngine {
   /** Stops every timer (tests end with this). */
   dispose(): void {
     this.stopHeartbeat();
-    for (const leg of this.legs) leg.timers.forEach(clearTimeout);
+    for (const leg of this.legs) this.stopTimers(leg);
     if (this.recording) clearInterval(this.recording.timer);
     this.recording = null;
     this.legs = [];
@@ -221,8 +223,7 @@ export class SimulatedEngine {
         this.productName = str('productName');
         this.log.line('I', 'TlxEngine', `initialize product=${this.productName}`);
         if (this.account) {
-          this.startHeartbeat();
-          this.recoverLostLegs();
+          this.startSignedIn();
         }
         return true;
       case 'logInfo':
@@ -379,8 +380,7 @@ export class SimulatedEngine {
     if (!r.ok) return { result: false, reason: failureReason(r.failure) };
     if (r.body.reason !== 0) return { result: false, reason: r.body.reason };
     this.saveAccount({ uid: r.body.uid, token: r.body.token, account: userId, accountType: 'deviceId' });
-    this.startHeartbeat();
-    this.recoverLostLegs();
+    this.startSignedIn();
     this.log.line('I', 'TlxEngine', `guestLogin ok uid=${r.body.uid}`);
     return { result: true, reason: 0 };
   }
@@ -394,8 +394,7 @@ export class SimulatedEngine {
       return { result: false, reason: r.body.reason };
     }
     this.saveAccount({ uid: r.body.uid, token: r.body.token, account, accountType });
-    this.startHeartbeat();
-    this.recoverLostLegs();
+    this.startSignedIn();
     this.log.line('I', 'TlxEngine', `accountLogin ok uid=${r.body.uid}`);
     return { result: true, reason: 0 };
   }
@@ -405,6 +404,12 @@ export class SimulatedEngine {
     this.stopHeartbeat();
     this.saveAccount(null);
     return { result: true };
+  }
+
+  /** What an engine signed in runs: its heartbeat, and the report of the legs a killed run left. */
+  private startSignedIn(): void {
+    this.startHeartbeat();
+    this.recoverLostLegs();
   }
 
   private startHeartbeat(): void {
@@ -571,6 +576,17 @@ export class SimulatedEngine {
     leg.timers.push(setTimeout(() => !leg.ended && fn(), Math.max(0, seconds * 1000)));
   }
 
+  private every(leg: Leg, seconds: number, fn: () => void): void {
+    leg.intervals.push(setInterval(() => !leg.ended && fn(), Math.max(0, seconds * 1000)));
+  }
+
+  private stopTimers(leg: Leg): void {
+    leg.timers.forEach(clearTimeout);
+    leg.intervals.forEach(clearInterval);
+    leg.timers = [];
+    leg.intervals = [];
+  }
+
   private async call(userId: string, phone: string, userData: string): Promise<EngineMap> {
     if (!this.account) return { result: false };
     const uid = this.account.uid;
@@ -591,6 +607,7 @@ export class SimulatedEngine {
       notification: null,
       mixed: false,
       timers: [],
+      intervals: [],
       scenario: started.body.scenario ?? null,
       ended: false,
       answering: null,
@@ -619,13 +636,11 @@ export class SimulatedEngine {
   private keepAlive(leg: Leg): void {
     const every = (this.opts.keepAliveMs ?? KEEP_ALIVE_MS) / 1000;
     if (every <= 0) return;
-    const beat = () => {
+    this.every(leg, every, () => {
       void this.request('call/event', { serverCallId: leg.serverCallId, event: 'alive' }).then((r) => {
         if (r.ok && r.body.live === false) void this.endLeg(leg, CALL_STATE.didTerm, 0, 'sipStatusCode:408');
       });
-      this.at(leg, every, beat);
-    };
-    this.at(leg, every, beat);
+    });
   }
 
   /** Plays one leg through its states as the scenario says. */
@@ -671,13 +686,11 @@ export class SimulatedEngine {
       leg.netStatusUpdateTime = Math.floor(Date.now() / 1000);
       this.setState(leg, CALL_STATE.talking);
       if (poor) {
-        const tick = () => {
+        this.every(leg, 3, () => {
           leg.netStatus = leg.netStatus === -2 ? -3 : -2;
           leg.netStatusUpdateTime = Math.floor(Date.now() / 1000);
           this.update(leg, { netStatus: true });
-          this.at(leg, 3, tick);
-        };
-        this.at(leg, 3, tick);
+        });
       }
     });
     const description = sc.outcome === 'noMedia' ? 'sipStatusCode:701' : 'sipStatusCode:200';
@@ -691,8 +704,7 @@ export class SimulatedEngine {
   private async endLeg(leg: Leg, state: number, reason: number, description: string): Promise<void> {
     if (leg.ended) return;
     leg.ended = true;
-    leg.timers.forEach(clearTimeout);
-    leg.timers = [];
+    this.stopTimers(leg);
     const talked = leg.state >= CALL_STATE.connecting;
     if (talked && leg.scenario) leg.mos = leg.scenario.outcome === 'noMedia' ? '0.0' : leg.scenario.mos;
     if (leg.answering) await leg.answering;
