@@ -10,6 +10,7 @@ import {
   withOpacity,
 } from './product_colors';
 import { EDITION_IDS } from './product_edition';
+import editionColors from './__fixtures__/edition_colors.json';
 
 const logError = vi.hoisted(() => vi.fn());
 vi.mock('../utils/log_utils', () => ({ LogUtils: { logError, logInfo: vi.fn() } }));
@@ -80,6 +81,31 @@ describe('edition palettes', () => {
 
   it('an unknown edition name gives the default palette', () => {
     expect(colorsForEdition('nope').shade500).toBe(0xff0070f1);
+  });
+});
+
+/** A colour as the golden file writes it: 0xAARRGGBB in lower case, a gradient as its two colours. */
+const written = (v: unknown) => {
+  const hex = (c: number) => '0x' + c.toString(16).padStart(8, '0');
+  return Array.isArray(v) ? v.map(hex) : hex(v as number);
+};
+
+describe('every colour of every edition, as the app has drawn them so far', () => {
+  it('the golden file covers every edition', () => {
+    expect(Object.keys(editionColors).sort()).toEqual([...EDITION_IDS].sort());
+  });
+
+  it.each(EDITION_IDS)('%s: its own colours, and those it borrows, logged once each', (edition) => {
+    const c = colorsForEdition(edition);
+    const seen = { own: {} as Record<string, unknown>, borrowed: {} as Record<string, unknown> };
+    for (const n of allNames) seen[c.supplies(n) ? 'own' : 'borrowed'][n] = written(read(c, n));
+    expect(seen).toEqual(editionColors[edition]);
+
+    const borrowed = Object.keys(seen.borrowed);
+    expect(logError).toHaveBeenCalledTimes(borrowed.length);
+    borrowed.forEach((n, i) => expect(logError.mock.calls[i]![1]).toContain(`colour ${n} `));
+    for (const n of allNames) read(colorsForEdition(edition), n);
+    expect(logError).toHaveBeenCalledTimes(borrowed.length);
   });
 });
 

@@ -87,1053 +87,387 @@ export type AlwaysColorName = (typeof alwaysColorNames)[number];
 export type OptionalColorName = (typeof optionalColorNames)[number];
 export type ColorName = AlwaysColorName | OptionalColorName;
 
+/** Colours drawn as a two-colour gradient; every other colour is a single ARGB. */
+type GradientColorName =
+  | 'callBackground'
+  | 'premiumBtnBackground'
+  | 'premiumRewardsBackground'
+  | 'tasksBackground'
+  | 'checkInBackground'
+  | 'luckAdBackground'
+  | 'purchaseDetailsPremiumCardBackground';
+type ColorValue<N extends ColorName> = N extends GradientColorName ? QVGradient : ARGB;
+
+/** Every colour an edition's pages read, by name. */
+export type Palette = { readonly [N in ColorName]: ColorValue<N> };
+/** The colours an edition writes down itself. */
+type EditionColors = { readonly [N in ColorName]?: ColorValue<N> };
+
 /**
- * The colour table of one edition: a ten-step palette of its primary colour
- * (shade500) and the named colours of the feature pages. Subclasses return
- * constants. A colour an edition does not supply reads as the default
- * edition's value (or, for the pro edition's own colours, the pro value), and
- * the first such read is logged, so a page shown in the wrong edition still
- * draws instead of failing.
+ * The default edition's colours (Halvost and Halvost2 alike). They are also every other
+ * edition's for any common colour its table leaves out, and the colours borrowed, with a
+ * log line, for a page colour an edition does not supply.
  */
-export abstract class BaseColorsConstants {
-  /** The edition's folder-style name, for log lines. */
-  abstract readonly editionName: string;
+const HALVOST_COLORS: { readonly [N in AlwaysColorName]: ColorValue<N> } & EditionColors = {
+  shade50: 0xFFE6F0FD,
+  shade100: 0xFFB8D7FB,
+  shade200: 0xFF8ABDF8,
+  shade300: 0xFF5CA3F6,
+  shade400: 0xFF2E89F3,
+  shade500: 0xFF0070F1,
+  shade600: 0xFF005FCD,
+  shade700: 0xFF004EA8,
+  shade800: 0xFF003D84,
+  shade900: 0xFF002C60,
+  secondaryColor3: 0xFFFF550A,
+  callBackground: [0xFF2F90FF, 0xFF0070F1],
+  callConferencePromptColor: 0xFF5EFFF4,
+  callEndBuyNowBackground: 0xFFFF8500,
+  callEndBuyNowBtnText: 0xFFFFFFFF,
+  callEndPurchaseBackground: 0xFFFFEDD7,
+  callEndPurchaseTitleText: 0xFF121212,
+  creditsSpanLightBackground: withOpacity(0xFF000000, 0.06),
+  dialogCreditsText: 0xFFFF8B00,
+  getMoreBtnBackground: 0xFFFF550A,
+  getMoreBtnText: 0xFFFFFFFF,
+  inappCardBackground: withOpacity(0xFFFF8B00, 0.08),
+  premiumBtnBackground: [0xFFF7E9D0, 0xFFFFBE81],
+  premiumBtnText: 0xFF60452A,
+  premiumLabel: 0xFFFFFFFF,
+  premiumRewardsBackground: [0xFF5E5D62, 0xFF202126],
+  rateUsStarSelected: 0xFFFFE23A,
+  splashSkipBorder: withOpacity(0xFFFFFFFF, 0.5),
+  splashSkipText: withOpacity(0xFFFFFFFF, 0.8),
+  tasksPeizeText: 0xFFFFA603,
+  tasksBackground: [0xFF0070F1, 0xFFE2F6FF],
+  checkInBackground: [0xFF20D2FF, 0xFF1C86FF],
+  inappHotCardBackground: withOpacity(0xFF4998F3, 0.08),
+  inappBtnBackground: 0xFFFF8B00,
+  inappHotBtnBackground: 0xFF0070F1,
+  dailyCheckInGetNowTopBackground: withOpacity(0xFFFF8B00, 0.12),
+  dailyCheckInGetNowBottomBackground: withOpacity(0xFFFF8B00, 0.08),
+  dailyCheckInGetNowTopText: 0xFFFF8B00,
+  dailyCheckInGetNowBottomText: 0xFFFF8B00,
+  luckAdBackground: [0xFF20D2FF, 0xFF1C86FF],
+  luckBoxBackground: 0xFFEBF4FE,
+};
 
-  abstract get shade50(): number;
-  abstract get shade100(): number;
-  abstract get shade200(): number;
-  abstract get shade300(): number;
-  abstract get shade400(): number;
-  abstract get shade500(): number;
-  abstract get shade600(): number;
-  abstract get shade700(): number;
-  abstract get shade800(): number;
-  abstract get shade900(): number;
-  abstract get secondaryColor3(): number;
-  abstract get callBackground(): QVGradient;
-  abstract get callConferencePromptColor(): number;
-  abstract get callEndBuyNowBackground(): number;
-  abstract get callEndBuyNowBtnText(): number;
-  abstract get callEndPurchaseBackground(): number;
-  abstract get callEndPurchaseTitleText(): number;
-  abstract get creditsSpanLightBackground(): number;
-  abstract get dialogCreditsText(): number;
-  abstract get getMoreBtnBackground(): number;
-  abstract get getMoreBtnText(): number;
-  abstract get inappCardBackground(): number;
-  abstract get premiumBtnBackground(): QVGradient;
-  abstract get premiumBtnText(): number;
-  abstract get premiumLabel(): number;
-  abstract get premiumRewardsBackground(): QVGradient;
-  abstract get rateUsStarSelected(): number;
-  abstract get splashSkipBorder(): number;
-  abstract get splashSkipText(): number;
+/*
+ * Each other edition lists the common colours in which it differs from the default
+ * edition, and every page colour it supplies, even one of the default edition's value:
+ * listing it is what makes it the edition's own, read without a log line.
+ */
 
-  get tasksPeizeText(): number {
-    return this.missing('tasksPeizeText') as number;
-  }
-  get tasksBackground(): QVGradient {
-    return this.missing('tasksBackground') as QVGradient;
-  }
-  get checkInBackground(): QVGradient {
-    return this.missing('checkInBackground') as QVGradient;
-  }
-  get inappHotCardBackground(): number {
-    return this.missing('inappHotCardBackground') as number;
-  }
-  get inappBtnBackground(): number {
-    return this.missing('inappBtnBackground') as number;
-  }
-  get inappHotBtnBackground(): number {
-    return this.missing('inappHotBtnBackground') as number;
-  }
-  get dailyCheckInGetNowTopBackground(): number {
-    return this.missing('dailyCheckInGetNowTopBackground') as number;
-  }
-  get dailyCheckInGetNowBottomBackground(): number {
-    return this.missing('dailyCheckInGetNowBottomBackground') as number;
-  }
-  get dailyCheckInGetNowTopText(): number {
-    return this.missing('dailyCheckInGetNowTopText') as number;
-  }
-  get dailyCheckInGetNowBottomText(): number {
-    return this.missing('dailyCheckInGetNowBottomText') as number;
-  }
-  get luckAdBackground(): QVGradient {
-    return this.missing('luckAdBackground') as QVGradient;
-  }
-  get luckBoxBackground(): number {
-    return this.missing('luckBoxBackground') as number;
-  }
-  get premiumRewardsBtnBackground(): number {
-    return this.missing('premiumRewardsBtnBackground') as number;
-  }
-  get purchaseDetailsPremiumLabelBackground(): number {
-    return this.missing('purchaseDetailsPremiumLabelBackground') as number;
-  }
-  get purchaseDetailsPremiumCardBackground(): QVGradient {
-    return this.missing('purchaseDetailsPremiumCardBackground') as QVGradient;
-  }
-  get purchaseDetailsPremiumBtn(): number {
-    return this.missing('purchaseDetailsPremiumBtn') as number;
-  }
-  get inappLabelBackground(): number {
-    return this.missing('inappLabelBackground') as number;
-  }
-  get inappCardLabelBackground(): number {
-    return this.missing('inappCardLabelBackground') as number;
-  }
-  get inappCardLabelText(): number {
-    return this.missing('inappCardLabelText') as number;
-  }
+/** Quilvar. */
+const QUILVAR_COLORS: EditionColors = {
+  shade50: 0xFFE6F7F1,
+  shade100: 0xFFB8EAD9,
+  shade200: 0xFF8ADDC1,
+  shade300: 0xFF5CD0A9,
+  shade400: 0xFF2EC391,
+  shade500: 0xFF00B679,
+  shade600: 0xFF009A66,
+  shade700: 0xFF007F54,
+  shade800: 0xFF006342,
+  shade900: 0xFF004830,
+  secondaryColor3: 0xFFFF6F42,
+  callBackground: [0xFF00B679, 0xFF00A186],
+  callEndBuyNowBackground: 0xFF00B679,
+  callEndPurchaseBackground: 0xFFFBEADE,
+  creditsSpanLightBackground: 0xFFE6F7F1,
+  dialogCreditsText: 0xFFFF6F42,
+  getMoreBtnBackground: 0xFFFFAF00,
+  inappCardBackground: withOpacity(0xFFFF8F00, 0.1),
+  premiumBtnBackground: [0xFFC8884C, 0xFF975200],
+  premiumBtnText: 0xFFFFFFFF,
+  premiumLabel: 0xFF945003,
+  premiumRewardsBackground: [0xFFFFEECC, 0xFFFFD27C],
+  rateUsStarSelected: 0xFFFED300,
+  tasksPeizeText: 0xFF00B679,
+  tasksBackground: [0xFF30DE75, 0xFFF0FDF5],
+  checkInBackground: [0xFFFFF9EB, 0xFFFFEFCD],
+  inappHotCardBackground: withOpacity(0xFF00B679, 0.1),
+  inappBtnBackground: 0xFFFF9000,
+  inappHotBtnBackground: 0xFF00B679,
+  dailyCheckInGetNowTopBackground: withOpacity(0xFFFF6F42, 0.12),
+  dailyCheckInGetNowBottomBackground: withOpacity(0xFFFF6F42, 0.08),
+  dailyCheckInGetNowTopText: 0xFFFF6F42,
+  dailyCheckInGetNowBottomText: 0xFFFF6F42,
+  luckAdBackground: [0xFF8BED56, 0xFF16CA60],
+  luckBoxBackground: 0xFFE5F7F1,
+};
 
-  /** True when this edition supplies the colour itself. */
-  supplies(name: ColorName): boolean {
-    return ownGetter(this, name) !== undefined;
-  }
+/** Ulvatri (Yorbane uses the same colours). */
+const ULVATRI_COLORS: EditionColors = {
+  shade50: 0xFFE3F2FF,
+  shade100: 0xFFBADFFF,
+  shade200: 0xFF8DCBFF,
+  shade300: 0xFF5AB7FF,
+  shade400: 0xFF2FA6FF,
+  shade500: 0xFF0088FF,
+  shade600: 0xFF0E75EB,
+  shade700: 0xFF1463D8,
+  shade800: 0xFF1943B9,
+  shade900: 0xFF20379E,
+  callBackground: [0xFF09B6EA, 0xFF047AE1],
+  callEndBuyNowBackground: 0xFFFF890A,
+  callEndPurchaseBackground: 0xFFFFEBC8,
+  dialogCreditsText: 0xFF0088FF,
+  getMoreBtnBackground: 0xFFFEECB6,
+  getMoreBtnText: 0xFFFF890A,
+  inappCardBackground: withOpacity(0xFF2BADFF, 0.1),
+  premiumBtnBackground: [0xFFFFEBB9, 0xFFF2CC6D],
+  premiumBtnText: 0xFF593C22,
+  premiumRewardsBackground: [0xFF26292D, 0xFF393B3D],
+  rateUsStarSelected: 0xFFFFE23F,
+  splashSkipBorder: 0xFFA6A6A6,
+  splashSkipText: 0xFFA6A6A6,
+  tasksPeizeText: 0xFFFFA603,
+  tasksBackground: [0xFF0088FF, 0xFFE3F2FF],
+  checkInBackground: [0xFF48D5FF, 0xFF11A1FC],
+  inappHotCardBackground: withOpacity(0xFFFF890A, 0.1),
+  inappBtnBackground: 0xFF2BADFF,
+  inappHotBtnBackground: 0xFFFF890A,
+  dailyCheckInGetNowTopBackground: withOpacity(0xFFFF890A, 0.24),
+  dailyCheckInGetNowBottomBackground: withOpacity(0xFFFF890A, 0.12),
+  dailyCheckInGetNowTopText: 0xFFFF890A,
+  dailyCheckInGetNowBottomText: 0xFFFF890A,
+  luckAdBackground: [0xFFC95DFF, 0xFF5D64FF],
+  luckBoxBackground: 0xFFE3F2FF,
+};
 
-  private missing(name: OptionalColorName): number | QVGradient {
-    const key = `${this.editionName}.${name}`;
-    if (!loggedMissing.has(key)) {
-      loggedMissing.add(key);
-      LogUtils.logError(TAG, `colour ${name} not supplied by edition ${this.editionName}, using the default edition's`);
-    }
-    for (const ref of fallbackEditions()) {
-      const get = ownGetter(ref, name);
-      if (get) return get.call(ref) as number | QVGradient;
-    }
-    // Unreachable: every optional colour is supplied by one of the fallbacks.
-    return 0xff000000;
-  }
-}
+/** Garnith. */
+const GARNITH_COLORS: EditionColors = {
+  shade50: 0xFFEBE5FF,
+  shade100: 0xFFCFC0FF,
+  shade200: 0xFFB49DFF,
+  shade300: 0xFF997AFF,
+  shade400: 0xFF7E57FF,
+  shade500: 0xFF6334FF,
+  shade600: 0xFF5228D2,
+  shade700: 0xFF3F1EA4,
+  shade800: 0xFF2C1476,
+  shade900: 0xFF190A48,
+  callBackground: [0xFF7E57FF, 0xFF6334FF],
+  callConferencePromptColor: 0xFFFF9F32,
+  callEndBuyNowBackground: 0xFFFFFFFF,
+  callEndBuyNowBtnText: 0xFF3270FF,
+  callEndPurchaseBackground: 0xFF3270FF,
+  callEndPurchaseTitleText: 0xFFFFFFFF,
+  dialogCreditsText: 0xFF6334FF,
+  inappCardBackground: withOpacity(0xFFFF8800, 0.08),
+  premiumBtnBackground: [0xFFC863FF, 0xFF744AFF],
+  premiumBtnText: 0xFFFFFFFF,
+  premiumRewardsBackground: [0xFF3F4364, 0xFF272A30],
+  rateUsStarSelected: 0xFFFFB700,
+  splashSkipBorder: 0xFFA6A6A6,
+  splashSkipText: 0xFFA6A6A6,
+  tasksPeizeText: 0xFFFF8800,
+  tasksBackground: [0xFF6334FF, 0xFFEBE5FF],
+  checkInBackground: [0xFFB226FF, 0xFF6334FF],
+  inappHotCardBackground: withOpacity(0xFF6334FF, 0.08),
+  inappBtnBackground: 0xFFFF8800,
+  inappHotBtnBackground: 0xFF6334FF,
+  dailyCheckInGetNowTopBackground: withOpacity(0xFFFF8800, 0.12),
+  dailyCheckInGetNowBottomBackground: withOpacity(0xFFFF8800, 0.08),
+  dailyCheckInGetNowTopText: 0xFFFF8800,
+  dailyCheckInGetNowBottomText: 0xFFFF8800,
+  luckAdBackground: [0xFFA489FF, 0xFF6334FF],
+  luckBoxBackground: 0xFFEBE5FF,
+};
 
-/** The getter of a colour defined below the base class, if any. */
-function ownGetter(obj: BaseColorsConstants, name: string): (() => unknown) | undefined {
-  let proto = Object.getPrototypeOf(obj) as object | null;
-  while (proto && proto !== BaseColorsConstants.prototype) {
-    const d = Object.getOwnPropertyDescriptor(proto, name);
-    if (d?.get) return d.get;
-    proto = Object.getPrototypeOf(proto) as object | null;
-  }
-  return undefined;
-}
+/** Wexmoor. */
+const WEXMOOR_COLORS: EditionColors = {
+  shade50: 0xFFE6F7EA,
+  shade100: 0xFFC3EBCB,
+  shade200: 0xFF9BDEA9,
+  shade300: 0xFF6ED286,
+  shade400: 0xFF46C86A,
+  shade500: 0xFF00BD4E,
+  shade600: 0xFF00AD45,
+  shade700: 0xFF009B39,
+  shade800: 0xFF008A2D,
+  shade900: 0xFF006A17,
+  callBackground: [0xFF33D46E, 0xFF00A879],
+  callEndBuyNowBackground: 0xFFFFFFFF,
+  callEndBuyNowBtnText: 0xFF00D09C,
+  callEndPurchaseBackground: 0xFF00D09C,
+  callEndPurchaseTitleText: 0xFFFFFFFF,
+  dialogCreditsText: 0xFF00BD4E,
+  getMoreBtnBackground: 0xFF00B7EA,
+  inappCardBackground: withOpacity(0xFF00B7EA, 0.08),
+  premiumBtnBackground: [0xFF3BEE76, 0xFF00BD4E],
+  premiumBtnText: 0xFFFFFFFF,
+  premiumRewardsBackground: [0xFF32393A, 0xFF232426],
+  rateUsStarSelected: 0xFFFFB700,
+  splashSkipBorder: 0xFFA6A6A6,
+  splashSkipText: 0xFFA6A6A6,
+  tasksPeizeText: 0xFF00B345,
+  tasksBackground: [0xFF00BD4E, 0xFFE6F7EA],
+  checkInBackground: [0xFF22DC88, 0xFF30D270],
+  inappHotCardBackground: withOpacity(0xFF00BD4E, 0.08),
+  inappBtnBackground: 0xFF00B7EA,
+  inappHotBtnBackground: 0xFF00BD4E,
+  dailyCheckInGetNowTopBackground: withOpacity(0xFFFF8800, 0.12),
+  dailyCheckInGetNowBottomBackground: withOpacity(0xFFFF8800, 0.08),
+  dailyCheckInGetNowTopText: 0xFFFF8800,
+  dailyCheckInGetNowBottomText: 0xFFFF8800,
+  luckAdBackground: [0xFF6BDFFF, 0xFF00B7EA],
+  luckBoxBackground: 0xFFE6F7EA,
+};
 
-let fallbacks: BaseColorsConstants[] | null = null;
-function fallbackEditions(): BaseColorsConstants[] {
-  fallbacks ??= [new HalvostColorsConstants(), new IstreloColorsConstants()];
-  return fallbacks;
-}
+/** Fenwix. */
+const FENWIX_COLORS: EditionColors = {
+  shade50: 0xFFE4F3FE,
+  shade100: 0xFFBDE0FD,
+  shade200: 0xFF93CDFD,
+  shade300: 0xFF5AB7FF,
+  shade400: 0xFF47AAFB,
+  shade500: 0xFF299CFA,
+  shade600: 0xFF268EEC,
+  shade700: 0xFF217BD9,
+  shade800: 0xFF1D6AC7,
+  shade900: 0xFF154CA7,
+  secondaryColor3: 0xFFF95D18,
+  callBackground: [0xFF111221, 0xFF000000],
+  callConferencePromptColor: 0xFF5AB7FF,
+  callEndBuyNowBackground: 0xFFFFE23F,
+  callEndBuyNowBtnText: 0xFFF03D0C,
+  callEndPurchaseBackground: 0xFF3574F3,
+  callEndPurchaseTitleText: 0xFFFFFFFF,
+  dialogCreditsText: 0xFF299CFA,
+  getMoreBtnBackground: withOpacity(0xFFF95D18, 0.1),
+  getMoreBtnText: 0xFFF95D18,
+  inappCardBackground: withOpacity(0xFF299CFA, 0.1),
+  premiumBtnBackground: [0xFF7A37EE, 0xFF29B1FA],
+  premiumBtnText: 0xFFFFFFFF,
+  premiumRewardsBackground: [0xFF070612, 0xFF383547],
+  rateUsStarSelected: 0xFFFFB333,
+  tasksPeizeText: 0xFFFFA603,
+  tasksBackground: [0xFF299CFA, 0xFFE4F3FE],
+  checkInBackground: [0xFF16D1B9, 0xFF299CFA],
+  inappHotCardBackground: withOpacity(0xFFF95D18, 0.1),
+  inappBtnBackground: 0xFF299CFA,
+  inappHotBtnBackground: 0xFFF95D18,
+  dailyCheckInGetNowTopBackground: withOpacity(0xFFFF890A, 0.24),
+  dailyCheckInGetNowBottomBackground: withOpacity(0xFFFF890A, 0.12),
+  dailyCheckInGetNowTopText: 0xFFFF890A,
+  dailyCheckInGetNowBottomText: 0xFFFF890A,
+  luckAdBackground: [0xFF70E0FF, 0xFF2C5DFD],
+  luckBoxBackground: 0xFFE4F3FE,
+};
 
-/** Colours of Quilvar. */
-export class QuilvarColorsConstants extends BaseColorsConstants {
-  readonly editionName: string = 'quilvar';
-  get shade50(): number {
-    return 0xFFE6F7F1;
-  }
-  get shade100(): number {
-    return 0xFFB8EAD9;
-  }
-  get shade200(): number {
-    return 0xFF8ADDC1;
-  }
-  get shade300(): number {
-    return 0xFF5CD0A9;
-  }
-  get shade400(): number {
-    return 0xFF2EC391;
-  }
-  get shade500(): number {
-    return 0xFF00B679;
-  }
-  get shade600(): number {
-    return 0xFF009A66;
-  }
-  get shade700(): number {
-    return 0xFF007F54;
-  }
-  get shade800(): number {
-    return 0xFF006342;
-  }
-  get shade900(): number {
-    return 0xFF004830;
-  }
-  get secondaryColor3(): number {
-    return 0xFFFF6F42;
-  }
-  get callBackground(): QVGradient {
-    return [0xFF00B679, 0xFF00A186];
-  }
-  get callConferencePromptColor(): number {
-    return 0xFF5EFFF4;
-  }
-  get callEndBuyNowBackground(): number {
-    return 0xFF00B679;
-  }
-  get callEndBuyNowBtnText(): number {
-    return 0xFFFFFFFF;
-  }
-  get callEndPurchaseBackground(): number {
-    return 0xFFFBEADE;
-  }
-  get callEndPurchaseTitleText(): number {
-    return 0xFF121212;
-  }
-  get creditsSpanLightBackground(): number {
-    return 0xFFE6F7F1;
-  }
-  get dialogCreditsText(): number {
-    return 0xFFFF6F42;
-  }
-  get getMoreBtnBackground(): number {
-    return 0xFFFFAF00;
-  }
-  get getMoreBtnText(): number {
-    return 0xFFFFFFFF;
-  }
-  get inappCardBackground(): number {
-    return withOpacity(0xFFFF8F00, 0.1);
-  }
-  get premiumBtnBackground(): QVGradient {
-    return [0xFFC8884C, 0xFF975200];
-  }
-  get premiumBtnText(): number {
-    return 0xFFFFFFFF;
-  }
-  get premiumLabel(): number {
-    return 0xFF945003;
-  }
-  get premiumRewardsBackground(): QVGradient {
-    return [0xFFFFEECC, 0xFFFFD27C];
-  }
-  get rateUsStarSelected(): number {
-    return 0xFFFED300;
-  }
-  get splashSkipBorder(): number {
-    return withOpacity(0xFFFFFFFF, 0.5);
-  }
-  get splashSkipText(): number {
-    return withOpacity(0xFFFFFFFF, 0.8);
-  }
-  get tasksPeizeText(): number {
-    return 0xFF00B679;
-  }
-  get tasksBackground(): QVGradient {
-    return [0xFF30DE75, 0xFFF0FDF5];
-  }
-  get checkInBackground(): QVGradient {
-    return [0xFFFFF9EB, 0xFFFFEFCD];
-  }
-  get inappHotCardBackground(): number {
-    return withOpacity(0xFF00B679, 0.1);
-  }
-  get inappBtnBackground(): number {
-    return 0xFFFF9000;
-  }
-  get inappHotBtnBackground(): number {
-    return 0xFF00B679;
-  }
-  get dailyCheckInGetNowTopBackground(): number {
-    return withOpacity(0xFFFF6F42, 0.12);
-  }
-  get dailyCheckInGetNowBottomBackground(): number {
-    return withOpacity(0xFFFF6F42, 0.08);
-  }
-  get dailyCheckInGetNowTopText(): number {
-    return 0xFFFF6F42;
-  }
-  get dailyCheckInGetNowBottomText(): number {
-    return 0xFFFF6F42;
-  }
-  get luckAdBackground(): QVGradient {
-    return [0xFF8BED56, 0xFF16CA60];
-  }
-  get luckBoxBackground(): number {
-    return 0xFFE5F7F1;
-  }
-}
-
-/** Colours of Halvost2 (the default Halvost edition uses the same colours). */
-export class Halvost2ColorsConstants extends BaseColorsConstants {
-  readonly editionName: string = 'halvost2';
-  get shade50(): number {
-    return 0xFFE6F0FD;
-  }
-  get shade100(): number {
-    return 0xFFB8D7FB;
-  }
-  get shade200(): number {
-    return 0xFF8ABDF8;
-  }
-  get shade300(): number {
-    return 0xFF5CA3F6;
-  }
-  get shade400(): number {
-    return 0xFF2E89F3;
-  }
-  get shade500(): number {
-    return 0xFF0070F1;
-  }
-  get shade600(): number {
-    return 0xFF005FCD;
-  }
-  get shade700(): number {
-    return 0xFF004EA8;
-  }
-  get shade800(): number {
-    return 0xFF003D84;
-  }
-  get shade900(): number {
-    return 0xFF002C60;
-  }
-  get secondaryColor3(): number {
-    return 0xFFFF550A;
-  }
-  get callBackground(): QVGradient {
-    return [0xFF2F90FF, 0xFF0070F1];
-  }
-  get callConferencePromptColor(): number {
-    return 0xFF5EFFF4;
-  }
-  get callEndBuyNowBackground(): number {
-    return 0xFFFF8500;
-  }
-  get callEndBuyNowBtnText(): number {
-    return 0xFFFFFFFF;
-  }
-  get callEndPurchaseBackground(): number {
-    return 0xFFFFEDD7;
-  }
-  get callEndPurchaseTitleText(): number {
-    return 0xFF121212;
-  }
-  get creditsSpanLightBackground(): number {
-    return withOpacity(0xFF000000, 0.06);
-  }
-  get dialogCreditsText(): number {
-    return 0xFFFF8B00;
-  }
-  get getMoreBtnBackground(): number {
-    return 0xFFFF550A;
-  }
-  get getMoreBtnText(): number {
-    return 0xFFFFFFFF;
-  }
-  get inappCardBackground(): number {
-    return withOpacity(0xFFFF8B00, 0.08);
-  }
-  get premiumBtnBackground(): QVGradient {
-    return [0xFFF7E9D0, 0xFFFFBE81];
-  }
-  get premiumBtnText(): number {
-    return 0xFF60452A;
-  }
-  get premiumLabel(): number {
-    return 0xFFFFFFFF;
-  }
-  get premiumRewardsBackground(): QVGradient {
-    return [0xFF5E5D62, 0xFF202126];
-  }
-  get rateUsStarSelected(): number {
-    return 0xFFFFE23A;
-  }
-  get splashSkipBorder(): number {
-    return withOpacity(0xFFFFFFFF, 0.5);
-  }
-  get splashSkipText(): number {
-    return withOpacity(0xFFFFFFFF, 0.8);
-  }
-  get tasksPeizeText(): number {
-    return 0xFFFFA603;
-  }
-  get tasksBackground(): QVGradient {
-    return [0xFF0070F1, 0xFFE2F6FF];
-  }
-  get checkInBackground(): QVGradient {
-    return [0xFF20D2FF, 0xFF1C86FF];
-  }
-  get inappHotCardBackground(): number {
-    return withOpacity(0xFF4998F3, 0.08);
-  }
-  get inappBtnBackground(): number {
-    return 0xFFFF8B00;
-  }
-  get inappHotBtnBackground(): number {
-    return 0xFF0070F1;
-  }
-  get dailyCheckInGetNowTopBackground(): number {
-    return withOpacity(0xFFFF8B00, 0.12);
-  }
-  get dailyCheckInGetNowBottomBackground(): number {
-    return withOpacity(0xFFFF8B00, 0.08);
-  }
-  get dailyCheckInGetNowTopText(): number {
-    return 0xFFFF8B00;
-  }
-  get dailyCheckInGetNowBottomText(): number {
-    return 0xFFFF8B00;
-  }
-  get luckAdBackground(): QVGradient {
-    return [0xFF20D2FF, 0xFF1C86FF];
-  }
-  get luckBoxBackground(): number {
-    return 0xFFEBF4FE;
-  }
-}
-
-/** Colours of Ulvatri (Yorbane uses the same colours). */
-export class UlvatriColorsConstants extends BaseColorsConstants {
-  readonly editionName: string = 'ulvatri';
-  get shade50(): number {
-    return 0xFFE3F2FF;
-  }
-  get shade100(): number {
-    return 0xFFBADFFF;
-  }
-  get shade200(): number {
-    return 0xFF8DCBFF;
-  }
-  get shade300(): number {
-    return 0xFF5AB7FF;
-  }
-  get shade400(): number {
-    return 0xFF2FA6FF;
-  }
-  get shade500(): number {
-    return 0xFF0088FF;
-  }
-  get shade600(): number {
-    return 0xFF0E75EB;
-  }
-  get shade700(): number {
-    return 0xFF1463D8;
-  }
-  get shade800(): number {
-    return 0xFF1943B9;
-  }
-  get shade900(): number {
-    return 0xFF20379E;
-  }
-  get secondaryColor3(): number {
-    return 0xFFFF550A;
-  }
-  get callBackground(): QVGradient {
-    return [0xFF09B6EA, 0xFF047AE1];
-  }
-  get callConferencePromptColor(): number {
-    return 0xFF5EFFF4;
-  }
-  get callEndBuyNowBackground(): number {
-    return 0xFFFF890A;
-  }
-  get callEndBuyNowBtnText(): number {
-    return 0xFFFFFFFF;
-  }
-  get callEndPurchaseBackground(): number {
-    return 0xFFFFEBC8;
-  }
-  get callEndPurchaseTitleText(): number {
-    return 0xFF121212;
-  }
-  get creditsSpanLightBackground(): number {
-    return withOpacity(0xFF000000, 0.06);
-  }
-  get dialogCreditsText(): number {
-    return 0xFF0088FF;
-  }
-  get getMoreBtnBackground(): number {
-    return 0xFFFEECB6;
-  }
-  get getMoreBtnText(): number {
-    return 0xFFFF890A;
-  }
-  get inappCardBackground(): number {
-    return withOpacity(0xFF2BADFF, 0.1);
-  }
-  get premiumBtnBackground(): QVGradient {
-    return [0xFFFFEBB9, 0xFFF2CC6D];
-  }
-  get premiumBtnText(): number {
-    return 0xFF593C22;
-  }
-  get premiumLabel(): number {
-    return 0xFFFFFFFF;
-  }
-  get premiumRewardsBackground(): QVGradient {
-    return [0xFF26292D, 0xFF393B3D];
-  }
-  get rateUsStarSelected(): number {
-    return 0xFFFFE23F;
-  }
-  get splashSkipBorder(): number {
-    return 0xFFA6A6A6;
-  }
-  get splashSkipText(): number {
-    return 0xFFA6A6A6;
-  }
-  get tasksPeizeText(): number {
-    return 0xFFFFA603;
-  }
-  get tasksBackground(): QVGradient {
-    return [0xFF0088FF, 0xFFE3F2FF];
-  }
-  get checkInBackground(): QVGradient {
-    return [0xFF48D5FF, 0xFF11A1FC];
-  }
-  get inappHotCardBackground(): number {
-    return withOpacity(0xFFFF890A, 0.1);
-  }
-  get inappBtnBackground(): number {
-    return 0xFF2BADFF;
-  }
-  get inappHotBtnBackground(): number {
-    return 0xFFFF890A;
-  }
-  get dailyCheckInGetNowTopBackground(): number {
-    return withOpacity(0xFFFF890A, 0.24);
-  }
-  get dailyCheckInGetNowBottomBackground(): number {
-    return withOpacity(0xFFFF890A, 0.12);
-  }
-  get dailyCheckInGetNowTopText(): number {
-    return 0xFFFF890A;
-  }
-  get dailyCheckInGetNowBottomText(): number {
-    return 0xFFFF890A;
-  }
-  get luckAdBackground(): QVGradient {
-    return [0xFFC95DFF, 0xFF5D64FF];
-  }
-  get luckBoxBackground(): number {
-    return 0xFFE3F2FF;
-  }
-}
-
-/** Colours of Garnith. */
-export class GarnithColorsConstants extends BaseColorsConstants {
-  readonly editionName: string = 'garnith';
-  get shade50(): number {
-    return 0xFFEBE5FF;
-  }
-  get shade100(): number {
-    return 0xFFCFC0FF;
-  }
-  get shade200(): number {
-    return 0xFFB49DFF;
-  }
-  get shade300(): number {
-    return 0xFF997AFF;
-  }
-  get shade400(): number {
-    return 0xFF7E57FF;
-  }
-  get shade500(): number {
-    return 0xFF6334FF;
-  }
-  get shade600(): number {
-    return 0xFF5228D2;
-  }
-  get shade700(): number {
-    return 0xFF3F1EA4;
-  }
-  get shade800(): number {
-    return 0xFF2C1476;
-  }
-  get shade900(): number {
-    return 0xFF190A48;
-  }
-  get secondaryColor3(): number {
-    return 0xFFFF550A;
-  }
-  get callBackground(): QVGradient {
-    return [0xFF7E57FF, 0xFF6334FF];
-  }
-  get callConferencePromptColor(): number {
-    return 0xFFFF9F32;
-  }
-  get callEndBuyNowBackground(): number {
-    return 0xFFFFFFFF;
-  }
-  get callEndBuyNowBtnText(): number {
-    return 0xFF3270FF;
-  }
-  get callEndPurchaseBackground(): number {
-    return 0xFF3270FF;
-  }
-  get callEndPurchaseTitleText(): number {
-    return 0xFFFFFFFF;
-  }
-  get creditsSpanLightBackground(): number {
-    return withOpacity(0xFF000000, 0.06);
-  }
-  get dialogCreditsText(): number {
-    return 0xFF6334FF;
-  }
-  get getMoreBtnBackground(): number {
-    return 0xFFFF550A;
-  }
-  get getMoreBtnText(): number {
-    return 0xFFFFFFFF;
-  }
-  get inappCardBackground(): number {
-    return withOpacity(0xFFFF8800, 0.08);
-  }
-  get premiumBtnBackground(): QVGradient {
-    return [0xFFC863FF, 0xFF744AFF];
-  }
-  get premiumBtnText(): number {
-    return 0xFFFFFFFF;
-  }
-  get premiumLabel(): number {
-    return 0xFFFFFFFF;
-  }
-  get premiumRewardsBackground(): QVGradient {
-    return [0xFF3F4364, 0xFF272A30];
-  }
-  get rateUsStarSelected(): number {
-    return 0xFFFFB700;
-  }
-  get splashSkipBorder(): number {
-    return 0xFFA6A6A6;
-  }
-  get splashSkipText(): number {
-    return 0xFFA6A6A6;
-  }
-  get tasksPeizeText(): number {
-    return 0xFFFF8800;
-  }
-  get tasksBackground(): QVGradient {
-    return [0xFF6334FF, 0xFFEBE5FF];
-  }
-  get checkInBackground(): QVGradient {
-    return [0xFFB226FF, 0xFF6334FF];
-  }
-  get inappHotCardBackground(): number {
-    return withOpacity(0xFF6334FF, 0.08);
-  }
-  get inappBtnBackground(): number {
-    return 0xFFFF8800;
-  }
-  get inappHotBtnBackground(): number {
-    return 0xFF6334FF;
-  }
-  get dailyCheckInGetNowTopBackground(): number {
-    return withOpacity(0xFFFF8800, 0.12);
-  }
-  get dailyCheckInGetNowBottomBackground(): number {
-    return withOpacity(0xFFFF8800, 0.08);
-  }
-  get dailyCheckInGetNowTopText(): number {
-    return 0xFFFF8800;
-  }
-  get dailyCheckInGetNowBottomText(): number {
-    return 0xFFFF8800;
-  }
-  get luckAdBackground(): QVGradient {
-    return [0xFFA489FF, 0xFF6334FF];
-  }
-  get luckBoxBackground(): number {
-    return 0xFFEBE5FF;
-  }
-}
-
-/** Colours of Wexmoor. */
-export class WexmoorColorsConstants extends BaseColorsConstants {
-  readonly editionName: string = 'wexmoor';
-  get shade50(): number {
-    return 0xFFE6F7EA;
-  }
-  get shade100(): number {
-    return 0xFFC3EBCB;
-  }
-  get shade200(): number {
-    return 0xFF9BDEA9;
-  }
-  get shade300(): number {
-    return 0xFF6ED286;
-  }
-  get shade400(): number {
-    return 0xFF46C86A;
-  }
-  get shade500(): number {
-    return 0xFF00BD4E;
-  }
-  get shade600(): number {
-    return 0xFF00AD45;
-  }
-  get shade700(): number {
-    return 0xFF009B39;
-  }
-  get shade800(): number {
-    return 0xFF008A2D;
-  }
-  get shade900(): number {
-    return 0xFF006A17;
-  }
-  get secondaryColor3(): number {
-    return 0xFFFF550A;
-  }
-  get callBackground(): QVGradient {
-    return [0xFF33D46E, 0xFF00A879];
-  }
-  get callConferencePromptColor(): number {
-    return 0xFF5EFFF4;
-  }
-  get callEndBuyNowBackground(): number {
-    return 0xFFFFFFFF;
-  }
-  get callEndBuyNowBtnText(): number {
-    return 0xFF00D09C;
-  }
-  get callEndPurchaseBackground(): number {
-    return 0xFF00D09C;
-  }
-  get callEndPurchaseTitleText(): number {
-    return 0xFFFFFFFF;
-  }
-  get creditsSpanLightBackground(): number {
-    return withOpacity(0xFF000000, 0.06);
-  }
-  get dialogCreditsText(): number {
-    return 0xFF00BD4E;
-  }
-  get getMoreBtnBackground(): number {
-    return 0xFF00B7EA;
-  }
-  get getMoreBtnText(): number {
-    return 0xFFFFFFFF;
-  }
-  get inappCardBackground(): number {
-    return withOpacity(0xFF00B7EA, 0.08);
-  }
-  get premiumBtnBackground(): QVGradient {
-    return [0xFF3BEE76, 0xFF00BD4E];
-  }
-  get premiumBtnText(): number {
-    return 0xFFFFFFFF;
-  }
-  get premiumLabel(): number {
-    return 0xFFFFFFFF;
-  }
-  get premiumRewardsBackground(): QVGradient {
-    return [0xFF32393A, 0xFF232426];
-  }
-  get rateUsStarSelected(): number {
-    return 0xFFFFB700;
-  }
-  get splashSkipBorder(): number {
-    return 0xFFA6A6A6;
-  }
-  get splashSkipText(): number {
-    return 0xFFA6A6A6;
-  }
-  get tasksPeizeText(): number {
-    return 0xFF00B345;
-  }
-  get tasksBackground(): QVGradient {
-    return [0xFF00BD4E, 0xFFE6F7EA];
-  }
-  get checkInBackground(): QVGradient {
-    return [0xFF22DC88, 0xFF30D270];
-  }
-  get inappHotCardBackground(): number {
-    return withOpacity(0xFF00BD4E, 0.08);
-  }
-  get inappBtnBackground(): number {
-    return 0xFF00B7EA;
-  }
-  get inappHotBtnBackground(): number {
-    return 0xFF00BD4E;
-  }
-  get dailyCheckInGetNowTopBackground(): number {
-    return withOpacity(0xFFFF8800, 0.12);
-  }
-  get dailyCheckInGetNowBottomBackground(): number {
-    return withOpacity(0xFFFF8800, 0.08);
-  }
-  get dailyCheckInGetNowTopText(): number {
-    return 0xFFFF8800;
-  }
-  get dailyCheckInGetNowBottomText(): number {
-    return 0xFFFF8800;
-  }
-  get luckAdBackground(): QVGradient {
-    return [0xFF6BDFFF, 0xFF00B7EA];
-  }
-  get luckBoxBackground(): number {
-    return 0xFFE6F7EA;
-  }
-}
-
-/** Colours of Fenwix. */
-export class FenwixColorsConstants extends BaseColorsConstants {
-  readonly editionName: string = 'fenwix';
-  get shade50(): number {
-    return 0xFFE4F3FE;
-  }
-  get shade100(): number {
-    return 0xFFBDE0FD;
-  }
-  get shade200(): number {
-    return 0xFF93CDFD;
-  }
-  get shade300(): number {
-    return 0xFF5AB7FF;
-  }
-  get shade400(): number {
-    return 0xFF47AAFB;
-  }
-  get shade500(): number {
-    return 0xFF299CFA;
-  }
-  get shade600(): number {
-    return 0xFF268EEC;
-  }
-  get shade700(): number {
-    return 0xFF217BD9;
-  }
-  get shade800(): number {
-    return 0xFF1D6AC7;
-  }
-  get shade900(): number {
-    return 0xFF154CA7;
-  }
-  get secondaryColor3(): number {
-    return 0xFFF95D18;
-  }
-  get callBackground(): QVGradient {
-    return [0xFF111221, 0xFF000000];
-  }
-  get callConferencePromptColor(): number {
-    return 0xFF5AB7FF;
-  }
-  get callEndBuyNowBackground(): number {
-    return 0xFFFFE23F;
-  }
-  get callEndBuyNowBtnText(): number {
-    return 0xFFF03D0C;
-  }
-  get callEndPurchaseBackground(): number {
-    return 0xFF3574F3;
-  }
-  get callEndPurchaseTitleText(): number {
-    return 0xFFFFFFFF;
-  }
-  get creditsSpanLightBackground(): number {
-    return withOpacity(0xFF000000, 0.06);
-  }
-  get dialogCreditsText(): number {
-    return 0xFF299CFA;
-  }
-  get getMoreBtnBackground(): number {
-    return withOpacity(0xFFF95D18, 0.1);
-  }
-  get getMoreBtnText(): number {
-    return 0xFFF95D18;
-  }
-  get inappCardBackground(): number {
-    return withOpacity(0xFF299CFA, 0.1);
-  }
-  get premiumBtnBackground(): QVGradient {
-    return [0xFF7A37EE, 0xFF29B1FA];
-  }
-  get premiumBtnText(): number {
-    return 0xFFFFFFFF;
-  }
-  get premiumLabel(): number {
-    return 0xFFFFFFFF;
-  }
-  get premiumRewardsBackground(): QVGradient {
-    return [0xFF070612, 0xFF383547];
-  }
-  get rateUsStarSelected(): number {
-    return 0xFFFFB333;
-  }
-  get splashSkipBorder(): number {
-    return withOpacity(0xFFFFFFFF, 0.5);
-  }
-  get splashSkipText(): number {
-    return withOpacity(0xFFFFFFFF, 0.8);
-  }
-  get tasksPeizeText(): number {
-    return 0xFFFFA603;
-  }
-  get tasksBackground(): QVGradient {
-    return [0xFF299CFA, 0xFFE4F3FE];
-  }
-  get checkInBackground(): QVGradient {
-    return [0xFF16D1B9, 0xFF299CFA];
-  }
-  get inappHotCardBackground(): number {
-    return withOpacity(0xFFF95D18, 0.1);
-  }
-  get inappBtnBackground(): number {
-    return 0xFF299CFA;
-  }
-  get inappHotBtnBackground(): number {
-    return 0xFFF95D18;
-  }
-  get dailyCheckInGetNowTopBackground(): number {
-    return withOpacity(0xFFFF890A, 0.24);
-  }
-  get dailyCheckInGetNowBottomBackground(): number {
-    return withOpacity(0xFFFF890A, 0.12);
-  }
-  get dailyCheckInGetNowTopText(): number {
-    return 0xFFFF890A;
-  }
-  get dailyCheckInGetNowBottomText(): number {
-    return 0xFFFF890A;
-  }
-  get luckAdBackground(): QVGradient {
-    return [0xFF70E0FF, 0xFF2C5DFD];
-  }
-  get luckBoxBackground(): number {
-    return 0xFFE4F3FE;
-  }
-}
-
-/** Colours of Istrelo. */
-export class IstreloColorsConstants extends BaseColorsConstants {
-  readonly editionName: string = 'istrelo';
-  get shade50(): number {
-    return 0xFFE5F5EB;
-  }
-  get shade100(): number {
-    return 0xFFC0E5CF;
-  }
-  get shade200(): number {
-    return 0xFF97D4B0;
-  }
-  get shade300(): number {
-    return 0xFF6BC591;
-  }
-  get shade400(): number {
-    return 0xFF46B87B;
-  }
-  get shade500(): number {
-    return 0xFF13AC64;
-  }
-  get shade600(): number {
-    return 0xFF1AA262;
-  }
-  get shade700(): number {
-    return 0xFF008B4E;
-  }
-  get shade800(): number {
-    return 0xFF007A42;
-  }
-  get shade900(): number {
-    return 0xFF005B2E;
-  }
-  get secondaryColor3(): number {
-    return 0xFFFA5B1C;
-  }
-  get callBackground(): QVGradient {
-    return [0xFF2DBD79, 0xFF0B9E88];
-  }
-  get callConferencePromptColor(): number {
-    return 0xFF5EFFF4;
-  }
-  get callEndBuyNowBackground(): number {
-    return 0xFFFF8100;
-  }
-  get callEndBuyNowBtnText(): number {
-    return 0xFFFFFFFF;
-  }
-  get callEndPurchaseBackground(): number {
-    return 0xFFFFE8D3;
-  }
-  get callEndPurchaseTitleText(): number {
-    return 0xFF121212;
-  }
-  get creditsSpanLightBackground(): number {
-    return withOpacity(0xFF000000, 0.06);
-  }
-  get dialogCreditsText(): number {
-    return 0xFFFA5B1C;
-  }
-  get getMoreBtnBackground(): number {
-    return 0xFFFEECB6;
-  }
-  get getMoreBtnText(): number {
-    return 0xFFF97518;
-  }
-  get inappCardBackground(): number {
-    return 0xFFEDF8FD;
-  }
-  get premiumBtnBackground(): QVGradient {
-    return [0xFFF7E9D0, 0xFFFFB56F];
-  }
-  get premiumBtnText(): number {
-    return 0xFF48331E;
-  }
-  get premiumLabel(): number {
-    return 0xFFFFFFFF;
-  }
-  get premiumRewardsBackground(): QVGradient {
-    return [0xFFFFEDCD, 0xFFFFD1A6];
-  }
-  get rateUsStarSelected(): number {
-    return 0xFFFCCB38;
-  }
-  get splashSkipBorder(): number {
-    return 0xFFA6A6A6;
-  }
-  get splashSkipText(): number {
-    return 0xFFA6A6A6;
-  }
-  get premiumRewardsBtnBackground(): number {
-    return 0xFF48331E;
-  }
-  get purchaseDetailsPremiumLabelBackground(): number {
-    return 0xFF8F6544;
-  }
-  get purchaseDetailsPremiumCardBackground(): QVGradient {
-    return [0xFFFFE4CA, 0xFFFFF8EB];
-  }
-  get purchaseDetailsPremiumBtn(): number {
-    return 0xFF19A6DE;
-  }
-  get inappLabelBackground(): number {
-    return 0xFF19A6DE;
-  }
-  get inappCardLabelBackground(): number {
-    return 0xFFFA921C;
-  }
-  get inappCardLabelText(): number {
-    return 0xFFFFFFFF;
-  }
-}
-
-/** Colours of the default Halvost edition: exactly those of Halvost2. */
-export class HalvostColorsConstants extends Halvost2ColorsConstants {
-  override readonly editionName: string = 'halvost';
-}
-
-/** Colours of Yorbane: exactly those of Ulvatri. */
-export class YorbaneColorsConstants extends UlvatriColorsConstants {
-  override readonly editionName: string = 'yorbane';
-}
+/**
+ * Istrelo, the pro edition. Its own page colours are the only values of those names:
+ * another edition that reads one borrows it from here.
+ */
+const ISTRELO_COLORS: EditionColors = {
+  shade50: 0xFFE5F5EB,
+  shade100: 0xFFC0E5CF,
+  shade200: 0xFF97D4B0,
+  shade300: 0xFF6BC591,
+  shade400: 0xFF46B87B,
+  shade500: 0xFF13AC64,
+  shade600: 0xFF1AA262,
+  shade700: 0xFF008B4E,
+  shade800: 0xFF007A42,
+  shade900: 0xFF005B2E,
+  secondaryColor3: 0xFFFA5B1C,
+  callBackground: [0xFF2DBD79, 0xFF0B9E88],
+  callEndBuyNowBackground: 0xFFFF8100,
+  callEndPurchaseBackground: 0xFFFFE8D3,
+  dialogCreditsText: 0xFFFA5B1C,
+  getMoreBtnBackground: 0xFFFEECB6,
+  getMoreBtnText: 0xFFF97518,
+  inappCardBackground: 0xFFEDF8FD,
+  premiumBtnBackground: [0xFFF7E9D0, 0xFFFFB56F],
+  premiumBtnText: 0xFF48331E,
+  premiumRewardsBackground: [0xFFFFEDCD, 0xFFFFD1A6],
+  rateUsStarSelected: 0xFFFCCB38,
+  splashSkipBorder: 0xFFA6A6A6,
+  splashSkipText: 0xFFA6A6A6,
+  premiumRewardsBtnBackground: 0xFF48331E,
+  purchaseDetailsPremiumLabelBackground: 0xFF8F6544,
+  purchaseDetailsPremiumCardBackground: [0xFFFFE4CA, 0xFFFFF8EB],
+  purchaseDetailsPremiumBtn: 0xFF19A6DE,
+  inappLabelBackground: 0xFF19A6DE,
+  inappCardLabelBackground: 0xFFFA921C,
+  inappCardLabelText: 0xFFFFFFFF,
+};
 
 /** The editions, by their asset folder names. */
 export type ColorEdition = EditionId;
 
-const colorClasses: Record<ColorEdition, new () => BaseColorsConstants> = {
-  quilvar: QuilvarColorsConstants,
-  halvost: HalvostColorsConstants,
-  halvost2: Halvost2ColorsConstants,
-  yorbane: YorbaneColorsConstants,
-  garnith: GarnithColorsConstants,
-  wexmoor: WexmoorColorsConstants,
-  ulvatri: UlvatriColorsConstants,
-  fenwix: FenwixColorsConstants,
-  istrelo: IstreloColorsConstants,
+const EDITION_COLORS: Record<ColorEdition, EditionColors> = {
+  quilvar: QUILVAR_COLORS,
+  halvost: HALVOST_COLORS,
+  halvost2: HALVOST_COLORS,
+  yorbane: ULVATRI_COLORS,
+  garnith: GARNITH_COLORS,
+  wexmoor: WEXMOOR_COLORS,
+  ulvatri: ULVATRI_COLORS,
+  fenwix: FENWIX_COLORS,
+  istrelo: ISTRELO_COLORS,
 };
+
+const commonNames: ReadonlySet<ColorName> = new Set(alwaysColorNames);
+
+/**
+ * The colour table of one edition: a ten-step palette of its primary colour
+ * (shade500) and the named colours of the feature pages, each read as a property.
+ * A common colour the edition's table leaves out is the default edition's. A page
+ * colour the edition does not supply reads as the default edition's value (or, for
+ * the pro edition's own colours, the pro value), and the first such read is logged,
+ * so a page shown in the wrong edition still draws instead of failing.
+ */
+export interface BaseColorsConstants extends Palette {}
+export class BaseColorsConstants {
+  readonly #own: EditionColors;
+
+  constructor(
+    /** The edition's folder-style name, for log lines. */
+    readonly editionName: string,
+    own: EditionColors,
+  ) {
+    this.#own = own;
+  }
+
+  /** True when this edition supplies the colour itself. */
+  supplies(name: ColorName): boolean {
+    return commonNames.has(name) || this.#own[name] !== undefined;
+  }
+
+  static {
+    for (const name of [...alwaysColorNames, ...optionalColorNames]) {
+      Object.defineProperty(this.prototype, name, {
+        get(this: BaseColorsConstants) {
+          return this.#color(name);
+        },
+      });
+    }
+  }
+
+  /** The value behind each colour property. */
+  #color(name: ColorName): ARGB | QVGradient {
+    const own = this.#own[name];
+    if (own !== undefined) return own;
+    if (!commonNames.has(name)) this.#logBorrowed(name);
+    // The default and pro editions between them supply every colour; black is never reached.
+    return HALVOST_COLORS[name] ?? ISTRELO_COLORS[name] ?? 0xff000000;
+  }
+
+  #logBorrowed(name: ColorName): void {
+    const key = `${this.editionName}.${name}`;
+    if (loggedMissing.has(key)) return;
+    loggedMissing.add(key);
+    LogUtils.logError(TAG, `colour ${name} not supplied by edition ${this.editionName}, using the default edition's`);
+  }
+}
 
 /** A new colour table of the given edition (an unknown name gives the default edition's). */
 export function colorsForEdition(edition: string): BaseColorsConstants {
-  const cls = colorClasses[edition as ColorEdition] ?? HalvostColorsConstants;
-  return new cls();
+  const own = EDITION_COLORS[edition as ColorEdition];
+  return own ? new BaseColorsConstants(edition, own) : new BaseColorsConstants('halvost', HALVOST_COLORS);
 }
 
 /** For tests: forget which missing colours were already logged. */
