@@ -18,8 +18,13 @@
  * notice is sent, one notice tells of both.
  */
 
-export { ObjectStore, StoredObject, ObjectList, Results, SchemaVersionError } from './store';
-export type { ObjectChange, ResultsChange, Migration, OldFileView, StoreConfig } from './store';
+export { ObjectStore, SchemaVersionError } from './store';
+export type { Migration, OldFileView, StoreConfig } from './store';
+export { StoredObject } from './objects';
+export type { ObjectChange } from './internals';
+export { ObjectList } from './lists';
+export { Results } from './results';
+export type { ResultsChange } from './results';
 export { Q } from './query';
 export type { Predicate, SortKey } from './query';
 export type { ObjectClass, ObjectSchema, PropertySchema, RawRecord, StoredSchemaInfo } from './schema';

@@ -1,166 +1,12 @@
+import type { ChangeSet, Handle, Moment, ObjectChange, Stamp, StoreAccess, TypeChanges, Watch } from './internals';
+import { ObjectList } from './lists';
+import { objectSchema, StoredObject } from './objects';
 import { DexiePersistence, type FileChanges, type StoredMeta, type StoredRow, type StorePersistence } from './persistence';
-import { compilePath, compilePredicate, compareValues, type Getter, type Predicate, type RecordSource, type SortKey } from './query';
+import type { RecordSource } from './query';
+import { copyRecord, sameStored } from './records';
+import { Results } from './results';
 import { checkScalar, defaultForType, type ObjectClass, type ObjectSchema, type PropertySchema, type RawRecord, type StoredSchemaInfo } from './schema';
 import { Stream, type StreamListener } from './stream';
-
-/** What an object's change stream reports. */
-export interface ObjectChange<T> {
-  object: T;
-  isDeleted: boolean;
-  /** Names of the properties whose values changed, in schema order. A link is reported
-   * as changed also when the object it points at changed. */
-  properties: string[];
-}
-
-/** What a result's change stream reports; indices refer to the previous and the new list. */
-export interface ResultsChange<T extends StoredObject> {
-  results: Results<T>;
-  deletions: number[];
-  insertions: number[];
-  /** Indices in the previous list of objects that stayed and changed. */
-  modifications: number[];
-}
-
-type LocalValue = unknown;
-
-/** The schema of an object's own type. */
-function objectSchema(obj: StoredObject): ObjectSchema {
-  return (obj.constructor as unknown as ObjectClass).schema;
-}
-
-/** Base class of every type the store holds. Subclasses expose typed getters and setters. */
-export abstract class StoredObject {
-  /** @internal */ _s: ObjectStore | null = null;
-  /** @internal */ _id: string | null = null;
-  /** @internal */ _local: Record<string, LocalValue> = {};
-  /** @internal */ _gone = false;
-  /** @internal The object a page already held for the key this one was added over with
-   * `update`: this one reads and changes through it, and is deleted with it. */
-  _alias: StoredObject | null = null;
-
-  /** @internal The object whose state this one shows. */
-  _target(): StoredObject {
-    return this._alias ?? this;
-  }
-
-  /** True once a write added this object and until it is deleted. */
-  get isManaged(): boolean {
-    return this._s !== null && !this._target()._gone;
-  }
-
-  /** True while this object is stored. A deleted object still reads its last values. */
-  get isValid(): boolean {
-    return this.isManaged;
-  }
-
-  /** True when both stand for the same stored object. A deleted object is the same only
-   * as itself, not as a later one stored under its key. */
-  isSameObject(other: StoredObject | null | undefined): boolean {
-    if (!other) return false;
-    const a = this._target();
-    const b = other._target();
-    if (a === b) return true;
-    return a._s !== null && !a._gone && !b._gone && a._s === b._s && a._id === b._id && a.constructor === b.constructor;
-  }
-
-  protected getProp<V>(name: string): V {
-    const t = this._target();
-    return (t._s && !t._gone ? t._s._read(t, name) : t._readLocal(name)) as V;
-  }
-
-  protected setProp(name: string, value: unknown): void {
-    const t = this._target();
-    if (t._s && !t._gone) t._s._write(t, name, value);
-    else if (t._gone) throw new Error('This object was deleted and can no longer be changed');
-    else this._local[name] = value instanceof ObjectList ? value.toArray() : value;
-  }
-
-  /** Changes of this stored object, delivered after each commit that touched it. */
-  protected objectChanges<T extends StoredObject>(): Stream<ObjectChange<T>> {
-    const t = this._target();
-    if (!t._s) throw new Error('Only stored objects have a change stream');
-    if (t._gone) throw new Error('This object was deleted and has no more changes');
-    return t._s._objectStream(t) as unknown as Stream<ObjectChange<T>>;
-  }
-
-  private _readLocal(name: string): unknown {
-    const prop = objectSchema(this).properties.find((p) => p.name === name);
-    if (prop?.type === 'list') return new ObjectList(this, name);
-    const v = this._local[name];
-    if (v !== undefined) return v;
-    if (prop?.type === 'link') return null;
-    return prop && 'default' in prop ? prop.default : undefined;
-  }
-}
-
-/** The list value of a list property, live for a stored object. */
-export class ObjectList<T extends StoredObject> implements Iterable<T> {
-  private readonly owner: StoredObject;
-
-  constructor(owner: StoredObject, private readonly prop: string) {
-    this.owner = owner._target();
-  }
-
-  private items(): T[] {
-    const s = this.owner._s;
-    if (s && !this.owner._gone) return s._listItems(this.owner, this.prop) as T[];
-    const v = this.owner._local[this.prop];
-    if (v instanceof ObjectList) return v.toArray() as T[];
-    return (v as T[] | undefined) ?? [];
-  }
-
-  get length(): number {
-    return this.items().length;
-  }
-  at(index: number): T | undefined {
-    return this.items().at(index);
-  }
-  toArray(): T[] {
-    return [...this.items()];
-  }
-  map<U>(fn: (item: T, index: number) => U): U[] {
-    return this.items().map(fn);
-  }
-  indexOf(obj: T): number {
-    return this.items().findIndex((o) => o.isSameObject(obj));
-  }
-  [Symbol.iterator](): Iterator<T> {
-    return this.toArray()[Symbol.iterator]();
-  }
-
-  /** Inserts the objects at the index, in their order (adding unmanaged ones). */
-  insert(index: number, ...objects: T[]): void {
-    const s = this.owner._s;
-    if (s && !this.owner._gone) s._listSplice(this.owner, this.prop, index, 0, objects);
-    else this.localArray().splice(index, 0, ...objects);
-  }
-  add(...objects: T[]): void {
-    this.insert(this.length, ...objects);
-  }
-  removeAt(index: number): void {
-    const s = this.owner._s;
-    if (s && !this.owner._gone) s._listSplice(this.owner, this.prop, index, 1, []);
-    else this.localArray().splice(index, 1);
-  }
-
-  private localArray(): StoredObject[] {
-    // A deleted object's list shows its last members; changing it would change nothing stored.
-    if (this.owner._gone) throw new Error('This object was deleted and can no longer be changed');
-    let v = this.owner._local[this.prop];
-    if (!Array.isArray(v)) {
-      v = v instanceof ObjectList ? v.toArray() : [];
-      this.owner._local[this.prop] = v;
-    }
-    return v as StoredObject[];
-  }
-}
-
-interface TypeChanges {
-  inserted: Set<string>;
-  deleted: Set<string>;
-  modified: Map<string, Set<string>>;
-}
-type ChangeSet = Map<string, TypeChanges>;
 
 interface Touch {
   type: string;
@@ -171,7 +17,7 @@ interface Touch {
 
 /** What an object held before a write bound it to a record or marked it deleted. */
 interface HandleState {
-  s: ObjectStore | null;
+  s: StoreAccess | null;
   id: string | null;
   gone: boolean;
   local: Record<string, unknown>;
@@ -189,291 +35,6 @@ interface TxState {
 
 function newTx(): TxState {
   return { touched: new Map(), changes: new Map(), handles: new Map(), cached: new Map() };
-}
-
-/** When a listener came: during a write (inside its function or while it was being
- * saved), and what the records that write had touched held at that moment. */
-interface Moment {
-  /** The number of the write. */
-  write: number;
-  /** The store's version then: listeners that come while nothing changes share a moment. */
-  version: number;
-  from: Map<string, { type: string; id: string; rec: RawRecord | null; seq: number | undefined }>;
-  /** The results watches and object listeners that came at this moment. */
-  watches: Watch[];
-  objects: { obj: StoredObject; stream: Stream<ObjectChange<StoredObject>, Stamp>; listener: StreamListener<ObjectChange<StoredObject>, Stamp> }[];
-}
-
-/** What a stream notes of a listener when it comes. */
-interface Stamp {
-  /** The latest commit whose state it could read. */
-  since: number;
-  /** The write under way, or null when none was. */
-  moment: Moment | null;
-}
-
-/** The listeners of one results that read the same list, and that list. */
-interface Watch {
-  /** While the write they came during lasts; null once the list is that of a commit. */
-  moment: Moment | null;
-  /** Works out the notice of a change set, from the list last told of to the current one. */
-  collect: (cs: ChangeSet) => (() => void) | null;
-  /** The same after a write was undone; a commit before it is sent is told in the same notice. */
-  withdraw: (cs: ChangeSet) => (() => void) | null;
-  /** Takes the current list as the one to compare the next commit with. */
-  rebase: () => void;
-  /** Joins the other watches of the same results that hold the same list now. */
-  settle: () => void;
-}
-
-interface ResultsWatch extends Watch {
-  lastIds: string[];
-  members: Set<StreamListener<unknown, Stamp>>;
-  /** A notice of an undone write, not sent yet. */
-  carry: { fromIds: string[]; cs: ChangeSet; pending: boolean } | null;
-}
-
-type Stage =
-  | { kind: 'filter'; pred: Predicate }
-  | { kind: 'sort'; keys: SortKey[] }
-  | { kind: 'distinct'; path: string };
-
-/** A query over one type; its contents follow every committed change. */
-export class Results<T extends StoredObject> implements Iterable<T> {
-  private cacheVersion = -1;
-  private ids: string[] = [];
-  private compiled: ((recs: [string, RawRecord][]) => [string, RawRecord][])[] | null = null;
-  private firstFilter: ((rec: RawRecord) => boolean) | null = null;
-  private stream: Stream<ResultsChange<T>> | null = null;
-  private readonly watches: ResultsWatch[] = [];
-  private readonly watchOf = new Map<StreamListener<unknown, Stamp>, ResultsWatch>();
-
-  /** @internal */
-  constructor(
-    private readonly store: ObjectStore,
-    readonly typeName: string,
-    private readonly stages: Stage[],
-  ) {}
-
-  filtered(pred: Predicate): Results<T> {
-    return new Results<T>(this.store, this.typeName, [...this.stages, { kind: 'filter', pred }]);
-  }
-
-  /** Sorts by one or more keys; a later sort breaks no ties of an earlier one but keeps
-   * its order among equal keys. */
-  sorted(keys: SortKey | SortKey[]): Results<T> {
-    return new Results<T>(this.store, this.typeName, [...this.stages, { kind: 'sort', keys: Array.isArray(keys) ? keys : [keys] }]);
-  }
-
-  /** Keeps the first object of each distinct value of the path, in the current order. */
-  distinct(path: string): Results<T> {
-    return new Results<T>(this.store, this.typeName, [...this.stages, { kind: 'distinct', path }]);
-  }
-
-  get length(): number {
-    return this.currentIds().length;
-  }
-  get isEmpty(): boolean {
-    return this.length === 0;
-  }
-  at(index: number): T | undefined {
-    const id = this.currentIds().at(index);
-    return id === undefined ? undefined : (this.store._instance(this.typeName, id) as T);
-  }
-  first(): T | undefined {
-    return this.at(0);
-  }
-  toArray(): T[] {
-    return this.currentIds().map((id) => this.store._instance(this.typeName, id) as T);
-  }
-  map<U>(fn: (item: T, index: number) => U): U[] {
-    return this.toArray().map(fn);
-  }
-  [Symbol.iterator](): Iterator<T> {
-    return this.toArray()[Symbol.iterator]();
-  }
-
-  /** Changes of these results after each commit that moved, added, removed or changed
-   * one of their objects. */
-  get changes(): Stream<ResultsChange<T>> {
-    if (!this.stream) {
-      const stream: Stream<ResultsChange<T>, Stamp> = new Stream<ResultsChange<T>, Stamp>({
-        stamp: () => this.store._stamp(),
-        onListen: (l) => this.join(l as StreamListener<unknown, Stamp>, stream),
-        onCancel: (l) => this.leave(l as StreamListener<unknown, Stamp>),
-      });
-      this.stream = stream as Stream<ResultsChange<T>>;
-    }
-    return this.stream;
-  }
-
-  /** A listener reads the list as it is now: it joins the watch that holds that list. */
-  private join(l: StreamListener<unknown, Stamp>, stream: Stream<ResultsChange<T>, Stamp>): void {
-    const moment = l.stamp!.moment;
-    let w = this.watches.find((x) => x.moment === moment && !x.carry);
-    if (!w) {
-      const watch: ResultsWatch = {
-        moment,
-        lastIds: [...this.currentIds()],
-        members: new Set(),
-        carry: null,
-        collect: (cs) => this.collect(cs, watch, stream),
-        withdraw: (cs) => this.withdraw(cs, watch, stream),
-        rebase: () => (watch.lastIds = [...this.currentIds()]),
-        settle: () => this.settle(),
-      };
-      w = watch;
-      this.watches.push(w);
-      this.store._watches.add(w);
-      moment?.watches.push(w);
-    }
-    w.members.add(l);
-    this.watchOf.set(l, w);
-  }
-
-  private leave(l: StreamListener<unknown, Stamp>): void {
-    const w = this.watchOf.get(l);
-    if (!w) return;
-    this.watchOf.delete(l);
-    w.members.delete(l);
-    if (w.members.size) return;
-    this.watches.splice(this.watches.indexOf(w), 1);
-    this.store._watches.delete(w);
-  }
-
-  private settle(): void {
-    const keep = this.watches.find((w) => !w.moment && !w.carry);
-    if (!keep) return;
-    for (const w of [...this.watches]) {
-      if (w === keep || w.moment || w.carry) continue;
-      for (const l of w.members) {
-        keep.members.add(l);
-        this.watchOf.set(l, keep);
-      }
-      this.watches.splice(this.watches.indexOf(w), 1);
-      this.store._watches.delete(w);
-    }
-  }
-
-  private withdraw(cs: ChangeSet, watch: ResultsWatch, stream: Stream<ResultsChange<T>, Stamp>): (() => void) | null {
-    const fromIds = watch.lastIds;
-    const send = this.collect(cs, watch, stream);
-    if (!send) return null;
-    const carry = { fromIds, cs, pending: true };
-    watch.carry = carry;
-    return () => {
-      if (carry.pending) {
-        carry.pending = false;
-        send();
-      }
-      if (watch.carry === carry) watch.carry = null;
-    };
-  }
-
-  /** Works out what one change set did to these results; the event is sent later. */
-  private collect(cs: ChangeSet, watch: ResultsWatch, stream: Stream<ResultsChange<T>, Stamp>): (() => void) | null {
-    const carry = watch.carry;
-    watch.carry = null;
-    if (carry?.pending) {
-      // The undone write was not told yet: one notice from the list before it.
-      carry.pending = false;
-      watch.lastIds = carry.fromIds;
-      cs = mergeChanges(carry.cs, cs);
-    }
-    const oldIds = watch.lastIds;
-    const newIds = [...this.currentIds()];
-    const newSet = new Set(newIds);
-    const oldSet = new Set(oldIds);
-    // An object deleted and another added under its key in the same write: the row shows
-    // another object, so it is reported as removed and inserted, not as the same row.
-    const replaced = this.store._replacedIds(this.typeName, cs);
-    const deletions: number[] = [];
-    const modifications: number[] = [];
-    oldIds.forEach((id, i) => {
-      if (!newSet.has(id) || replaced?.has(id)) deletions.push(i);
-      else if (this.store._recordChanged(this.typeName, id, cs)) modifications.push(i);
-    });
-    const insertions: number[] = [];
-    newIds.forEach((id, i) => {
-      if (!oldSet.has(id) || replaced?.has(id)) insertions.push(i);
-    });
-    watch.lastIds = newIds;
-    const moved = !deletions.length && !insertions.length && oldIds.some((id, i) => newIds[i] !== id);
-    if (deletions.length || insertions.length || modifications.length || moved) {
-      const event = { results: this, deletions, insertions, modifications };
-      // Those who read the list this notice starts from; a later listener read it after.
-      const to = new Set(watch.members);
-      return () => stream.emit(event, (l) => to.has(l as StreamListener<unknown, Stamp>));
-    }
-    return null;
-  }
-
-  private currentIds(): string[] {
-    if (this.cacheVersion === this.store._version) return this.ids;
-    const table = this.store._table(this.typeName);
-    const stages = this.compile();
-    let recs: [string, RawRecord][];
-    let from = 0;
-    const first = this.stages[0];
-    if (first?.kind === 'filter') {
-      // Filter straight from the table instead of copying it first.
-      const f = this.firstFilter!;
-      recs = [];
-      for (const entry of table) if (f(entry[1])) recs.push(entry);
-      from = 1;
-    } else recs = [...table.entries()];
-    for (let i = from; i < stages.length; i++) recs = stages[i](recs);
-    this.ids = recs.map((r) => r[0]);
-    this.cacheVersion = this.store._version;
-    return this.ids;
-  }
-
-  private compile() {
-    if (this.compiled) return this.compiled;
-    const src = this.store._source;
-    this.compiled = this.stages.map((stage) => {
-      if (stage.kind === 'filter') {
-        const f = compilePredicate(src, this.typeName, stage.pred);
-        if (stage === this.stages[0]) this.firstFilter = f;
-        return (recs: [string, RawRecord][]) => recs.filter((r) => f(r[1]));
-      }
-      if (stage.kind === 'distinct') {
-        const get = compilePath(src, this.typeName, stage.path);
-        return (recs: [string, RawRecord][]) => {
-          const seen = new Set<unknown>();
-          return recs.filter((r) => {
-            const v = get(r[1]);
-            if (seen.has(v)) return false;
-            seen.add(v);
-            return true;
-          });
-        };
-      }
-      const getters: Getter[] = stage.keys.map((k) => compilePath(src, this.typeName, k.path));
-      const dirs = stage.keys.map((k) => (k.ascending === false ? -1 : 1));
-      return (recs: [string, RawRecord][]) => {
-        // Keys are read once per object, not once per comparison: a key behind a link
-        // costs a lookup each time.
-        if (getters.length === 1) {
-          const g = getters[0];
-          const d = dirs[0];
-          const one = recs.map((r, i) => ({ r, i, k: g(r[1]) }));
-          one.sort((a, b) => compareValues(a.k, b.k) * d || a.i - b.i);
-          return one.map((x) => x.r);
-        }
-        const keyed = recs.map((r, i) => ({ r, i, k: getters.map((g) => g(r[1])) }));
-        keyed.sort((a, b) => {
-          for (let j = 0; j < dirs.length; j++) {
-            const c = compareValues(a.k[j], b.k[j]);
-            if (c !== 0) return c * dirs[j];
-          }
-          return a.i - b.i;
-        });
-        return keyed.map((x) => x.r);
-      };
-    });
-    return this.compiled;
-  }
 }
 
 /** The old file as the migration sees it: its types and its raw records (links as ids). */
@@ -503,7 +64,7 @@ export interface StoreConfig {
 
 export class SchemaVersionError extends Error {}
 
-export class ObjectStore {
+export class ObjectStore implements StoreAccess {
   /** Completes when the file is read (and migrated); rejects when it cannot be opened. */
   readonly ready: Promise<void>;
   readonly schemaVersion: number;
@@ -532,7 +93,7 @@ export class ObjectStore {
   private readonly instances = new Map<string, Map<string, StoredObject>>();
   /** Per type, the stream of each object someone listens to. Kept per object, not per key:
    * an object deleted and another added under its key in one write are two objects. */
-  private readonly objectStreams = new Map<string, Map<StoredObject, Stream<ObjectChange<StoredObject>, Stamp>>>();
+  private readonly objectStreams = new Map<string, Map<Handle, Stream<ObjectChange<Handle>, Stamp>>>();
   /** For each type, the (type, link property) pairs that point at it. */
   private readonly inbound = new Map<string, { type: string; prop: PropertySchema }[]>();
   private readonly persistence: StorePersistence;
@@ -735,7 +296,7 @@ export class ObjectStore {
   }
 
   /** @internal */
-  _objectStream(obj: StoredObject): Stream<ObjectChange<StoredObject>, Stamp> {
+  _objectStream(obj: Handle): Stream<ObjectChange<Handle>, Stamp> {
     const type = objectSchema(obj).name;
     let byObj = this.objectStreams.get(type);
     if (!byObj) {
@@ -745,7 +306,7 @@ export class ObjectStore {
     let stream = byObj.get(obj);
     if (!stream) {
       const map = byObj;
-      const s: Stream<ObjectChange<StoredObject>, Stamp> = new Stream<ObjectChange<StoredObject>, Stamp>({
+      const s: Stream<ObjectChange<Handle>, Stamp> = new Stream<ObjectChange<Handle>, Stamp>({
         stamp: () => this._stamp(),
         onListen: (listener) => listener.stamp!.moment?.objects.push({ obj, stream: s, listener }),
         onLastCancel: () => map.delete(obj),
@@ -813,7 +374,7 @@ export class ObjectStore {
    * each of them read to what is stored now. */
   private momentNotices(active: { tx: TxState; moments: Moment[] }, undone: boolean): (() => void)[] {
     const out: (() => void)[] = [];
-    const ended = new Set<Stream<ObjectChange<StoredObject>, Stamp>>();
+    const ended = new Set<Stream<ObjectChange<Handle>, Stamp>>();
     for (const m of active.moments) {
       const cs = this.changesSince(m, active.tx);
       for (const watch of m.watches) {
@@ -1157,7 +718,7 @@ export class ObjectStore {
     const out: (() => void)[] = [];
     // A listener that came during the write is told from what it read (`momentNotices`);
     // one that came after the commit started saving read it already.
-    const before = (l: StreamListener<ObjectChange<StoredObject>, Stamp>) => l.stamp!.since < serial && l.stamp!.moment?.write !== write;
+    const before = (l: StreamListener<ObjectChange<Handle>, Stamp>) => l.stamp!.since < serial && l.stamp!.moment?.write !== write;
     for (const [type, byObj] of this.objectStreams) {
       for (const [obj, stream] of [...byObj]) {
         if (obj._gone) {
@@ -1279,37 +840,4 @@ export class ObjectStore {
       return prop.default ?? defaultForType(prop.type);
     }
   }
-}
-
-/** Equal stored values: the same scalar or id, or lists of the same ids in the same order. */
-function sameStored(a: unknown, b: unknown): boolean {
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => v === b[i]);
-  return a === b;
-}
-
-function copyRecord(rec: RawRecord): RawRecord {
-  const out: RawRecord = {};
-  for (const k in rec) {
-    const v = rec[k];
-    out[k] = Array.isArray(v) ? [...v] : v;
-  }
-  return out;
-}
-
-/** The changes of two change sets one after the other, as one. */
-function mergeChanges(a: ChangeSet, b: ChangeSet): ChangeSet {
-  const out: ChangeSet = new Map();
-  for (const cs of [a, b]) {
-    for (const [type, t] of cs) {
-      let m = out.get(type);
-      if (!m) {
-        m = { inserted: new Set(), deleted: new Set(), modified: new Map() };
-        out.set(type, m);
-      }
-      for (const id of t.inserted) m.inserted.add(id);
-      for (const id of t.deleted) m.deleted.add(id);
-      for (const [id, props] of t.modified) m.modified.set(id, new Set([...(m.modified.get(id) ?? []), ...props]));
-    }
-  }
-  return out;
 }
