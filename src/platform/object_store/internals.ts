@@ -52,6 +52,14 @@ export interface TypeChanges {
 }
 export type ChangeSet = Map<string, TypeChanges>;
 
+/** A record a write touched, as it was before the write. */
+export interface Touch {
+  type: string;
+  id: string;
+  before: RawRecord | null;
+  seq: number | undefined;
+}
+
 /** When a listener came: during a write (inside its function or while it was being
  * saved), and what the records that write had touched held at that moment. */
 export interface Moment {

@@ -1,19 +1,13 @@
-import type { ChangeSet, Handle, Moment, ObjectChange, Stamp, StoreAccess, TypeChanges, Watch } from './internals';
+import type { ChangeSet, Handle, Moment, ObjectChange, Stamp, StoreAccess, Touch, TypeChanges, Watch } from './internals';
 import { ObjectList } from './lists';
+import { Notices, replacedIds } from './notices';
 import { objectSchema, StoredObject } from './objects';
 import { DexiePersistence, type FileChanges, type StoredMeta, type StoredRow, type StorePersistence } from './persistence';
 import type { RecordSource } from './query';
 import { copyRecord, sameStored } from './records';
 import { Results } from './results';
 import { checkScalar, defaultForType, type ObjectClass, type ObjectSchema, type PropertySchema, type RawRecord, type StoredSchemaInfo } from './schema';
-import { Stream, type StreamListener } from './stream';
-
-interface Touch {
-  type: string;
-  id: string;
-  before: RawRecord | null;
-  seq: number | undefined;
-}
+import type { Stream } from './stream';
 
 /** What an object held before a write bound it to a record or marked it deleted. */
 interface HandleState {
@@ -70,7 +64,7 @@ export class ObjectStore implements StoreAccess {
   readonly schemaVersion: number;
 
   /** @internal */ _version = 0;
-  /** @internal */ readonly _watches = new Set<Watch>();
+  /** @internal */ readonly _watches: Set<Watch>;
   /**
    * @internal The number of the latest commit whose state reads show. Commits are
    * numbered as they start saving, so a listener that comes while a save is under way
@@ -91,20 +85,25 @@ export class ObjectStore implements StoreAccess {
   private readonly tables = new Map<string, Map<string, RawRecord>>();
   private readonly seqs = new Map<string, Map<string, number>>();
   private readonly instances = new Map<string, Map<string, StoredObject>>();
-  /** Per type, the stream of each object someone listens to. Kept per object, not per key:
-   * an object deleted and another added under its key in one write are two objects. */
-  private readonly objectStreams = new Map<string, Map<Handle, Stream<ObjectChange<Handle>, Stamp>>>();
   /** For each type, the (type, link property) pairs that point at it. */
   private readonly inbound = new Map<string, { type: string; prop: PropertySchema }[]>();
   private readonly persistence: StorePersistence;
   private tx: TxState | null = null;
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
-  private pending: (() => void)[] = [];
-  private flushScheduled = false;
   private closed = false;
+  private readonly notices: Notices;
 
   constructor(private readonly config: StoreConfig) {
+    this.notices = new Notices({
+      schemas: this.schemas,
+      tables: this.tables,
+      seqs: this.seqs,
+      version: () => this._version,
+      seen: () => this._seen,
+      active: () => this.active,
+    });
+    this._watches = this.notices.watches;
     this.schemaVersion = config.schemaVersion;
     for (const cls of config.types) {
       const schema = cls.schema;
@@ -297,125 +296,22 @@ export class ObjectStore implements StoreAccess {
 
   /** @internal */
   _objectStream(obj: Handle): Stream<ObjectChange<Handle>, Stamp> {
-    const type = objectSchema(obj).name;
-    let byObj = this.objectStreams.get(type);
-    if (!byObj) {
-      byObj = new Map();
-      this.objectStreams.set(type, byObj);
-    }
-    let stream = byObj.get(obj);
-    if (!stream) {
-      const map = byObj;
-      const s: Stream<ObjectChange<Handle>, Stamp> = new Stream<ObjectChange<Handle>, Stamp>({
-        stamp: () => this._stamp(),
-        onListen: (listener) => listener.stamp!.moment?.objects.push({ obj, stream: s, listener }),
-        onLastCancel: () => map.delete(obj),
-      });
-      stream = s;
-      map.set(obj, stream);
-    }
-    return stream;
+    return this.notices.objectStream(obj);
   }
 
   /** @internal What a stream notes of a listener that comes now. */
   _stamp(): Stamp {
-    return { since: this._seen, moment: this.moment() };
-  }
-
-  /** The moment of the write under way (null when none is): the records it touched, as
-   * they are now. */
-  private moment(): Moment | null {
-    const active = this.active;
-    if (!active) return null;
-    const last = active.moments.at(-1);
-    if (last && last.version === this._version) return last;
-    const from: Moment['from'] = new Map();
-    for (const [key, { type, id }] of active.tx.touched) {
-      const rec = this.tables.get(type)!.get(id);
-      from.set(key, { type, id, rec: rec ? copyRecord(rec) : null, seq: rec ? this.seqs.get(type)!.get(id) : undefined });
-    }
-    const m: Moment = { write: active.no, version: this._version, from, watches: [], objects: [] };
-    active.moments.push(m);
-    return m;
-  }
-
-  /** What changed between a moment of a write and now, for the records the write touched. */
-  private changesSince(m: Moment, tx: TxState): ChangeSet {
-    const cs: ChangeSet = new Map();
-    const keys = new Set([...m.from.keys(), ...tx.touched.keys()]);
-    for (const key of keys) {
-      const then = m.from.get(key);
-      const touch = tx.touched.get(key);
-      const { type, id } = (then ?? touch)!;
-      const fromRec = then ? then.rec : touch!.before;
-      const fromSeq = then ? then.seq : touch!.seq;
-      const rec = this.tables.get(type)!.get(id) ?? null;
-      if (!fromRec && !rec) continue;
-      let t = cs.get(type);
-      if (!t) {
-        t = { inserted: new Set(), deleted: new Set(), modified: new Map() };
-        cs.set(type, t);
-      }
-      if (!fromRec) t.inserted.add(id);
-      else if (!rec) t.deleted.add(id);
-      else if (fromSeq !== this.seqs.get(type)!.get(id)) {
-        t.deleted.add(id);
-        t.inserted.add(id);
-      } else {
-        const props = new Set<string>();
-        for (const prop of this.schemas.get(type)!.properties) if (!sameStored(fromRec[prop.name], rec[prop.name])) props.add(prop.name);
-        if (props.size) t.modified.set(id, props);
-      }
-    }
-    return cs;
-  }
-
-  /** The notices of the listeners that came during a write, once it has ended: from what
-   * each of them read to what is stored now. */
-  private momentNotices(active: { tx: TxState; moments: Moment[] }, undone: boolean): (() => void)[] {
-    const out: (() => void)[] = [];
-    const ended = new Set<Stream<ObjectChange<Handle>, Stamp>>();
-    for (const m of active.moments) {
-      const cs = this.changesSince(m, active.tx);
-      for (const watch of m.watches) {
-        watch.moment = null;
-        if (!this._watches.has(watch)) continue;
-        const send = undone ? watch.withdraw(cs) : watch.collect(cs);
-        if (send) out.push(send);
-      }
-      for (const { obj, stream, listener } of m.objects) {
-        if (!obj._s) {
-          // The undone write had added it: it is no longer stored.
-          if (ended.has(stream)) continue;
-          ended.add(stream);
-          out.push(() => {
-            stream.emit({ object: obj, isDeleted: true, properties: [] });
-            stream.close();
-          });
-          continue;
-        }
-        // A deleted one is told by the commit's own notice, to every listener.
-        if (obj._gone) continue;
-        const properties = this.changedProperties(objectSchema(obj).name, obj._id!, cs);
-        if (properties.length) out.push(() => stream.emit({ object: obj, isDeleted: false, properties }, (l) => l === listener));
-      }
-    }
-    for (const watch of this._watches) watch.settle();
-    return out;
+    return this.notices.stamp();
   }
 
   /** @internal Ids whose object was deleted and another added in their place, or null. */
   _replacedIds(type: string, cs: ChangeSet): Set<string> | null {
-    const t = cs.get(type);
-    if (!t || !t.deleted.size || !t.inserted.size) return null;
-    const out = new Set<string>();
-    for (const id of t.deleted) if (t.inserted.has(id)) out.add(id);
-    return out.size ? out : null;
+    return replacedIds(type, cs);
   }
 
   /** @internal True when the record, or an object it links to, changed in the set. */
   _recordChanged(type: string, id: string, cs: ChangeSet): boolean {
-    return this.changedProperties(type, id, cs).length > 0;
+    return this.notices.changedProperties(type, id, cs).length > 0;
   }
 
   // ----- private -----
@@ -582,7 +478,7 @@ export class ObjectStore implements StoreAccess {
       if (!tx.touched.size) {
         // Nothing to store; a listener that came inside the function may have read a
         // change that was then set back.
-        if (active.moments.length) this.send(this.momentNotices(active, false));
+        if (active.moments.length) this.notices.send(this.notices.momentNotices(active, false));
         return result;
       }
       const serial = ++this.commits;
@@ -595,7 +491,7 @@ export class ObjectStore implements StoreAccess {
         throw e;
       }
       this.lastCommit = serial;
-      this.enqueue(tx.changes, serial, active);
+      this.notices.enqueue(tx.changes, serial, active);
       return result;
     } finally {
       this.active = null;
@@ -660,7 +556,7 @@ export class ObjectStore implements StoreAccess {
     for (const [obj, was] of tx.handles) {
       // An object the write added has no stream any more; who listened to it is told it
       // is gone (`momentNotices`).
-      if (!was.s) this.objectStreams.get(objectSchema(obj).name)?.delete(obj);
+      if (!was.s) this.notices.dropObjectStream(obj);
       obj._s = was.s;
       obj._id = was.id;
       obj._gone = was.gone;
@@ -680,7 +576,7 @@ export class ObjectStore implements StoreAccess {
     // next commit with it. Those that came during it read some of the undone changes:
     // they are told how their list goes back.
     for (const watch of this._watches) if (watch.moment?.write !== active.no) watch.rebase();
-    if (active.moments.length) this.send(this.momentNotices(active, true));
+    if (active.moments.length) this.notices.send(this.notices.momentNotices(active, true));
   }
 
   private reorder(type: string): void {
@@ -689,75 +585,6 @@ export class ObjectStore implements StoreAccess {
     const entries = [...table.entries()].sort((a, b) => (seq.get(a[0]) ?? 0) - (seq.get(b[0]) ?? 0));
     table.clear();
     for (const [k, v] of entries) table.set(k, v);
-  }
-
-  /** Works out each listener's event of this commit now, while the state is that of the
-   * commit, and sends the events on a later task, in commit order. */
-  private enqueue(cs: ChangeSet, serial: number, active: { no: number; tx: TxState; moments: Moment[] } | null): void {
-    const out = this.collect(cs, serial, active?.no ?? 0);
-    if (active?.moments.length) out.push(...this.momentNotices(active, false));
-    // A list told of an undone write in this notice now holds what the others hold.
-    else if (this._watches.size > 1) for (const watch of this._watches) watch.settle();
-    this.send(out);
-  }
-
-  private send(batch: (() => void)[]): void {
-    this.pending.push(...batch);
-    if (this.flushScheduled || !this.pending.length) return;
-    this.flushScheduled = true;
-    setTimeout(() => {
-      this.flushScheduled = false;
-      const batch = this.pending;
-      this.pending = [];
-      for (const send of batch) send();
-    }, 0);
-  }
-
-  /** The notices of one commit to the listeners that came before the write. */
-  private collect(cs: ChangeSet, serial: number, write: number): (() => void)[] {
-    const out: (() => void)[] = [];
-    // A listener that came during the write is told from what it read (`momentNotices`);
-    // one that came after the commit started saving read it already.
-    const before = (l: StreamListener<ObjectChange<Handle>, Stamp>) => l.stamp!.since < serial && l.stamp!.moment?.write !== write;
-    for (const [type, byObj] of this.objectStreams) {
-      for (const [obj, stream] of [...byObj]) {
-        if (obj._gone) {
-          byObj.delete(obj);
-          out.push(() => {
-            stream.emit({ object: obj, isDeleted: true, properties: [] });
-            stream.close();
-          });
-          continue;
-        }
-        const properties = this.changedProperties(type, obj._id!, cs);
-        if (properties.length) out.push(() => stream.emit({ object: obj, isDeleted: false, properties }, before));
-      }
-    }
-    for (const watch of [...this._watches]) {
-      if (watch.moment && watch.moment.write === write) continue;
-      const send = watch.collect(cs);
-      if (send) out.push(send);
-    }
-    return out;
-  }
-
-  private changedProperties(type: string, id: string, cs: ChangeSet): string[] {
-    const own = cs.get(type)?.modified.get(id);
-    const rec = this.tables.get(type)!.get(id);
-    const out: string[] = [];
-    for (const prop of this.schemas.get(type)!.properties) {
-      if (own?.has(prop.name)) {
-        out.push(prop.name);
-        continue;
-      }
-      if (!rec || (prop.type !== 'link' && prop.type !== 'list')) continue;
-      const target = cs.get(prop.objectType);
-      if (!target || !target.modified.size) continue;
-      const v = rec[prop.name];
-      const ids = prop.type === 'link' ? (v == null ? [] : [v as string]) : (v as string[]);
-      if (ids.some((x) => target.modified.has(x))) out.push(prop.name);
-    }
-    return out;
   }
 
   private async open(): Promise<void> {
@@ -825,7 +652,7 @@ export class ObjectStore implements StoreAccess {
     for (const [t, table] of this.tables) if (table.size) loaded.set(t, { inserted: new Set(table.keys()), deleted: new Set(), modified: new Map() });
     const serial = ++this.commits;
     this._seen = this.lastCommit = serial;
-    if (loaded.size) this.enqueue(loaded, serial, null);
+    if (loaded.size) this.notices.enqueue(loaded, serial, null);
   }
 
   /** A value read from the file, checked against the current schema; what does not fit
