@@ -1,5 +1,5 @@
 import type { RecordSource } from './query';
-import type { RawRecord } from './schema';
+import type { ObjectSchema, RawRecord } from './schema';
 import type { Stream, StreamListener } from './stream';
 
 // What the store's files know of one another: the store as objects, lists and results
@@ -51,6 +51,14 @@ export interface TypeChanges {
   modified: Map<string, Set<string>>;
 }
 export type ChangeSet = Map<string, TypeChanges>;
+
+/** The store's records: per type, its schema, its records by id, and the number each
+ * record was added under, which keeps them in the order they were added. */
+export interface StoreRecords {
+  readonly schemas: Map<string, ObjectSchema>;
+  readonly tables: Map<string, Map<string, RawRecord>>;
+  readonly seqs: Map<string, Map<string, number>>;
+}
 
 /** A record a write touched, as it was before the write. */
 export interface Touch {

@@ -1,7 +1,6 @@
-import type { ChangeSet, Handle, Moment, ObjectChange, Stamp, Touch, Watch } from './internals';
+import type { ChangeSet, Handle, Moment, ObjectChange, Stamp, StoreRecords, Touch, Watch } from './internals';
 import { objectSchema } from './objects';
 import { copyRecord, sameStored } from './records';
-import type { ObjectSchema, RawRecord } from './schema';
 import { Stream, type StreamListener } from './stream';
 
 /** The write whose function runs or whose save is under way, and the moments listeners
@@ -13,10 +12,7 @@ export interface ActiveWrite {
 }
 
 /** What the change collection reads of the store it tells of. */
-export interface NoticeSource {
-  readonly schemas: Map<string, ObjectSchema>;
-  readonly tables: Map<string, Map<string, RawRecord>>;
-  readonly seqs: Map<string, Map<string, number>>;
+export interface NoticeSource extends StoreRecords {
   /** The store's version: it moves with every change. */
   version(): number;
   /** The number of the latest commit whose state reads show. */

@@ -1,35 +1,14 @@
-import type { ChangeSet, Handle, Moment, ObjectChange, Stamp, StoreAccess, Touch, TypeChanges, Watch } from './internals';
+import type { ChangeSet, Handle, Moment, ObjectChange, Stamp, StoreAccess, Watch } from './internals';
 import { ObjectList } from './lists';
 import { Notices, replacedIds } from './notices';
 import { objectSchema, StoredObject } from './objects';
-import { DexiePersistence, type FileChanges, type StoredMeta, type StoredRow, type StorePersistence } from './persistence';
+import { DexiePersistence, type StoredMeta, type StoredRow, type StorePersistence } from './persistence';
 import type { RecordSource } from './query';
 import { copyRecord, sameStored } from './records';
 import { Results } from './results';
 import { checkScalar, defaultForType, type ObjectClass, type ObjectSchema, type PropertySchema, type RawRecord, type StoredSchemaInfo } from './schema';
 import type { Stream } from './stream';
-
-/** What an object held before a write bound it to a record or marked it deleted. */
-interface HandleState {
-  s: StoreAccess | null;
-  id: string | null;
-  gone: boolean;
-  local: Record<string, unknown>;
-  alias: StoredObject | null;
-}
-
-interface TxState {
-  touched: Map<string, Touch>;
-  changes: ChangeSet;
-  /** Objects this write bound or deleted, as they were before it. */
-  handles: Map<StoredObject, HandleState>;
-  /** Cache entries this write changed, as they were before it. */
-  cached: Map<string, { type: string; id: string; obj: StoredObject | undefined }>;
-}
-
-function newTx(): TxState {
-  return { touched: new Map(), changes: new Map(), handles: new Map(), cached: new Map() };
-}
+import { Transaction, type TxRecords } from './transactions';
 
 /** The old file as the migration sees it: its types and its raw records (links as ids). */
 export interface OldFileView {
@@ -76,7 +55,7 @@ export class ObjectStore implements StoreAccess {
   private writes = 0;
   /** The write whose function runs or whose save is under way, and the moments
    * listeners came during it. */
-  private active: { no: number; tx: TxState; moments: Moment[] } | null = null;
+  private active: { no: number; tx: Transaction; moments: Moment[] } | null = null;
   /** @internal */ readonly _source: RecordSource;
 
   private readonly classes = new Map<string, ObjectClass<StoredObject>>();
@@ -85,10 +64,11 @@ export class ObjectStore implements StoreAccess {
   private readonly tables = new Map<string, Map<string, RawRecord>>();
   private readonly seqs = new Map<string, Map<string, number>>();
   private readonly instances = new Map<string, Map<string, StoredObject>>();
+  private readonly records: TxRecords = { schemas: this.schemas, tables: this.tables, seqs: this.seqs, instances: this.instances };
   /** For each type, the (type, link property) pairs that point at it. */
   private readonly inbound = new Map<string, { type: string; prop: PropertySchema }[]>();
   private readonly persistence: StorePersistence;
-  private tx: TxState | null = null;
+  private tx: Transaction | null = null;
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
@@ -96,9 +76,7 @@ export class ObjectStore implements StoreAccess {
 
   constructor(private readonly config: StoreConfig) {
     this.notices = new Notices({
-      schemas: this.schemas,
-      tables: this.tables,
-      seqs: this.seqs,
+      ...this.records,
       version: () => this._version,
       seen: () => this._seen,
       active: () => this.active,
@@ -196,7 +174,7 @@ export class ObjectStore implements StoreAccess {
     this.touch(schema.name, id);
     table.set(id, rec);
     this.seqs.get(schema.name)!.set(id, this.nextId++);
-    this.typeChanges(schema.name).inserted.add(id);
+    this.tx!.typeChanges(schema.name).inserted.add(id);
     this.bind(obj, schema.name, id);
     return obj;
   }
@@ -327,7 +305,7 @@ export class ObjectStore implements StoreAccess {
   }
 
   private bind(obj: StoredObject, type: string, id: string): void {
-    this.keepHandle(obj);
+    this.tx!.keepHandle(obj);
     obj._s = this;
     obj._id = id;
     obj._gone = false;
@@ -337,22 +315,7 @@ export class ObjectStore implements StoreAccess {
     // added over it follows it, to its deletion too.
     const held = this.instances.get(type)!.get(id);
     obj._alias = held && held !== obj ? held : null;
-    if (!held) this.setCached(type, id, obj);
-  }
-
-  /** Notes how an object was before this write first changes its binding. */
-  private keepHandle(obj: StoredObject): void {
-    const handles = this.tx!.handles;
-    if (!handles.has(obj)) handles.set(obj, { s: obj._s, id: obj._id, gone: obj._gone, local: obj._local, alias: obj._alias });
-  }
-
-  private setCached(type: string, id: string, obj: StoredObject | undefined): void {
-    const cache = this.instances.get(type)!;
-    const key = `${type}\u0000${id}`;
-    const cached = this.tx!.cached;
-    if (!cached.has(key)) cached.set(key, { type, id, obj: cache.get(id) });
-    if (obj) cache.set(id, obj);
-    else cache.delete(id);
+    if (!held) this.tx!.setCached(type, id, obj);
   }
 
   /** Turns a value for a property into its stored form, adding unmanaged linked objects. */
@@ -380,23 +343,9 @@ export class ObjectStore implements StoreAccess {
     return value._id!;
   }
 
-  private typeChanges(type: string): TypeChanges {
-    const cs = this.tx!.changes;
-    let t = cs.get(type);
-    if (!t) {
-      t = { inserted: new Set(), deleted: new Set(), modified: new Map() };
-      cs.set(type, t);
-    }
-    return t;
-  }
-
   private touch(type: string, id: string): void {
     this._version++;
-    const tx = this.tx!;
-    const key = `${type}\u0000${id}`;
-    if (tx.touched.has(key)) return;
-    const rec = this.tables.get(type)!.get(id);
-    tx.touched.set(key, { type, id, before: rec ? copyRecord(rec) : null, seq: this.seqs.get(type)!.get(id) });
+    this.tx!.touch(type, id);
   }
 
   private writeValue(type: string, id: string, prop: PropertySchema, stored: unknown): void {
@@ -405,7 +354,7 @@ export class ObjectStore implements StoreAccess {
     if (sameStored(rec[prop.name], stored)) return;
     this.touch(type, id);
     rec[prop.name] = stored;
-    const changes = this.typeChanges(type);
+    const changes = this.tx!.typeChanges(type);
     if (changes.inserted.has(id)) return;
     const set = changes.modified.get(id) ?? new Set<string>();
     set.add(prop.name);
@@ -416,7 +365,7 @@ export class ObjectStore implements StoreAccess {
     for (const [type, ids] of byType) {
       if (!ids.size) continue;
       const table = this.tables.get(type)!;
-      const changes = this.typeChanges(type);
+      const changes = this.tx!.typeChanges(type);
       for (const id of ids) {
         const rec = table.get(id);
         if (!rec) continue;
@@ -430,10 +379,10 @@ export class ObjectStore implements StoreAccess {
             else if (prop.type === 'list') snapshot[prop.name] = (rec[prop.name] as string[]).map((x) => this._instance(prop.objectType, x));
             else snapshot[prop.name] = rec[prop.name];
           }
-          this.keepHandle(inst);
+          this.tx!.keepHandle(inst);
           inst._local = snapshot;
           inst._gone = true;
-          this.setCached(type, id, undefined);
+          this.tx!.setCached(type, id, undefined);
         }
         table.delete(id);
         if (changes.inserted.has(id)) changes.inserted.delete(id);
@@ -457,7 +406,7 @@ export class ObjectStore implements StoreAccess {
   private async runWrite<R>(fn: () => R): Promise<R> {
     await this.ready;
     if (this.closed) throw new Error('The store is closed');
-    const tx = newTx();
+    const tx = new Transaction(this.records);
     const active = { no: ++this.writes, tx, moments: [] as Moment[] };
     this.tx = tx;
     this.active = active;
@@ -474,7 +423,7 @@ export class ObjectStore implements StoreAccess {
       } finally {
         this.tx = null;
       }
-      this.dropUnchanged(tx);
+      tx.dropUnchanged();
       if (!tx.touched.size) {
         // Nothing to store; a listener that came inside the function may have read a
         // change that was then set back.
@@ -484,7 +433,7 @@ export class ObjectStore implements StoreAccess {
       const serial = ++this.commits;
       this._seen = serial;
       try {
-        await this.persistence.save(this.fileChanges(tx));
+        await this.persistence.save(tx.fileChanges(this.meta()));
       } catch (e) {
         this._seen = this.lastCommit;
         this.rollback(tx, active);
@@ -498,37 +447,6 @@ export class ObjectStore implements StoreAccess {
     }
   }
 
-  /** Compares what the write touched with how it was before: a value set and set back,
-   * or a list member inserted and removed again, is no change, neither for the notices
-   * nor for the file. */
-  private dropUnchanged(tx: TxState): void {
-    for (const [key, { type, id, before, seq }] of tx.touched) {
-      const rec = this.tables.get(type)!.get(id);
-      // Added, deleted, or deleted and added again: not a change of values.
-      if (!before || !rec || this.seqs.get(type)!.get(id) !== seq) continue;
-      const modified = tx.changes.get(type)?.modified;
-      const props = modified?.get(id);
-      let same = true;
-      for (const prop of this.schemas.get(type)!.properties) {
-        if (sameStored(before[prop.name], rec[prop.name])) props?.delete(prop.name);
-        else same = false;
-      }
-      if (props && !props.size) modified!.delete(id);
-      if (same) tx.touched.delete(key);
-    }
-  }
-
-  private fileChanges(tx: TxState): FileChanges {
-    const put: StoredRow[] = [];
-    const remove: [string, string][] = [];
-    for (const { type, id, before } of tx.touched.values()) {
-      const rec = this.tables.get(type)!.get(id);
-      if (rec) put.push({ t: type, i: id, n: this.seqs.get(type)!.get(id)!, v: copyRecord(rec) });
-      else if (before) remove.push([type, id]);
-    }
-    return { put, remove, meta: this.meta() };
-  }
-
   private meta(): StoredMeta {
     return {
       k: 'schema',
@@ -538,36 +456,8 @@ export class ObjectStore implements StoreAccess {
     };
   }
 
-  private rollback(tx: TxState, active: { no: number; tx: TxState; moments: Moment[] }): void {
-    for (const { type, id, before, seq } of [...tx.touched.values()].reverse()) {
-      const table = this.tables.get(type)!;
-      if (before) {
-        table.set(id, before);
-        if (seq !== undefined) this.seqs.get(type)!.set(id, seq);
-      } else {
-        table.delete(id);
-        this.seqs.get(type)!.delete(id);
-      }
-    }
-    // Reinsert restored records in their stored order, so that results keep their order.
-    for (const type of new Set([...tx.touched.values()].map((t) => t.type))) this.reorder(type);
-    // Objects the failed write added are plain values again, holding what they held;
-    // the ones it deleted are stored again, and each key gives out the object it gave before.
-    for (const [obj, was] of tx.handles) {
-      // An object the write added has no stream any more; who listened to it is told it
-      // is gone (`momentNotices`).
-      if (!was.s) this.notices.dropObjectStream(obj);
-      obj._s = was.s;
-      obj._id = was.id;
-      obj._gone = was.gone;
-      obj._local = was.local;
-      obj._alias = was.alias;
-    }
-    for (const { type, id, obj } of tx.cached.values()) {
-      const cache = this.instances.get(type)!;
-      if (obj) cache.set(id, obj);
-      else cache.delete(id);
-    }
+  private rollback(tx: Transaction, active: { no: number; tx: Transaction; moments: Moment[] }): void {
+    tx.undo(this.notices);
     // The hidden-id counter stays where the failed write left it: an id handed out once
     // is never handed out again, so no listener or holder can mistake a later object
     // for the one that was never stored.
@@ -577,14 +467,6 @@ export class ObjectStore implements StoreAccess {
     // they are told how their list goes back.
     for (const watch of this._watches) if (watch.moment?.write !== active.no) watch.rebase();
     if (active.moments.length) this.notices.send(this.notices.momentNotices(active, true));
-  }
-
-  private reorder(type: string): void {
-    const table = this.tables.get(type)!;
-    const seq = this.seqs.get(type)!;
-    const entries = [...table.entries()].sort((a, b) => (seq.get(a[0]) ?? 0) - (seq.get(b[0]) ?? 0));
-    table.clear();
-    for (const [k, v] of entries) table.set(k, v);
   }
 
   private async open(): Promise<void> {
@@ -635,7 +517,7 @@ export class ObjectStore implements StoreAccess {
         hasType: (name) => classes.some((c) => c.name === name),
         objects: (name) => oldByType.get(name) ?? [],
       };
-      this.tx = newTx();
+      this.tx = new Transaction(this.records);
       try {
         this.config.migration({ oldFile, oldVersion: stored!.version, newStore: this });
       } finally {
