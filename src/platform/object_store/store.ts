@@ -1,500 +1,14 @@
-import { DexiePersistence, type FileChanges, type StoredMeta, type StoredRow, type StorePersistence } from './persistence';
-import { compilePath, compilePredicate, compareValues, type Getter, type Predicate, type RecordSource, type SortKey } from './query';
+import type { ChangeSet, Handle, Moment, ObjectChange, Stamp, StoreAccess, Watch } from './internals';
+import { ObjectList } from './lists';
+import { Notices, replacedIds } from './notices';
+import { objectSchema, StoredObject } from './objects';
+import { DexiePersistence, type StoredMeta, type StoredRow, type StorePersistence } from './persistence';
+import type { RecordSource } from './query';
+import { copyRecord, sameStored } from './records';
+import { Results } from './results';
 import { checkScalar, defaultForType, type ObjectClass, type ObjectSchema, type PropertySchema, type RawRecord, type StoredSchemaInfo } from './schema';
-import { Stream, type StreamListener } from './stream';
-
-/**
- * A small object database: typed collections held in memory (each file is read whole
- * when the store opens), persisted to IndexedDB, with links by id, queries as
- * predicates, live results, change streams and serialised all-or-nothing writes.
- *
- * Reads are synchronous. Writes run a synchronous function inside a transaction; when
- * it returns, the changes are saved and the caller's promise completes; when it throws
- * (or the save fails), every change it made is undone. Change notifications are
- * delivered later, on a task of their own, in commit order.
- *
- * A listener's first read and the notices after it describe every state of what it
- * listens to, in order, with nothing skipped. It reads what reads show when it
- * subscribes: before a write, the last commit; inside the write's function, the changes
- * made so far; while the write is being saved, the write. Its notices go from there,
- * whether the save then succeeds or the write is undone (the function threw, or the
- * save failed at its first request or at a later one): a listener that read changes
- * that were undone is told how they went back, and when a commit comes before that
- * notice is sent, one notice tells of both.
- */
-
-/** What an object's change stream reports. */
-export interface ObjectChange<T> {
-  object: T;
-  isDeleted: boolean;
-  /** Names of the properties whose values changed, in schema order. A link is reported
-   * as changed also when the object it points at changed. */
-  properties: string[];
-}
-
-/** What a result's change stream reports; indices refer to the previous and the new list. */
-export interface ResultsChange<T extends StoredObject> {
-  results: Results<T>;
-  deletions: number[];
-  insertions: number[];
-  /** Indices in the previous list of objects that stayed and changed. */
-  modifications: number[];
-}
-
-type LocalValue = unknown;
-
-/** The schema of an object's own type. */
-function objectSchema(obj: StoredObject): ObjectSchema {
-  return (obj.constructor as unknown as ObjectClass).schema;
-}
-
-/** Base class of every type the store holds. Subclasses expose typed getters and setters. */
-export abstract class StoredObject {
-  /** @internal */ _s: ObjectStore | null = null;
-  /** @internal */ _id: string | null = null;
-  /** @internal */ _local: Record<string, LocalValue> = {};
-  /** @internal */ _gone = false;
-  /** @internal The object a page already held for the key this one was added over with
-   * `update`: this one reads and changes through it, and is deleted with it. */
-  _alias: StoredObject | null = null;
-
-  /** @internal The object whose state this one shows. */
-  _target(): StoredObject {
-    return this._alias ?? this;
-  }
-
-  /** True once a write added this object and until it is deleted. */
-  get isManaged(): boolean {
-    return this._s !== null && !this._target()._gone;
-  }
-
-  /** True while this object is stored. A deleted object still reads its last values. */
-  get isValid(): boolean {
-    return this.isManaged;
-  }
-
-  /** True when both stand for the same stored object. A deleted object is the same only
-   * as itself, not as a later one stored under its key. */
-  isSameObject(other: StoredObject | null | undefined): boolean {
-    if (!other) return false;
-    const a = this._target();
-    const b = other._target();
-    if (a === b) return true;
-    return a._s !== null && !a._gone && !b._gone && a._s === b._s && a._id === b._id && a.constructor === b.constructor;
-  }
-
-  protected getProp<V>(name: string): V {
-    const t = this._target();
-    return (t._s && !t._gone ? t._s._read(t, name) : t._readLocal(name)) as V;
-  }
-
-  protected setProp(name: string, value: unknown): void {
-    const t = this._target();
-    if (t._s && !t._gone) t._s._write(t, name, value);
-    else if (t._gone) throw new Error('This object was deleted and can no longer be changed');
-    else this._local[name] = value instanceof ObjectList ? value.toArray() : value;
-  }
-
-  /** Changes of this stored object, delivered after each commit that touched it. */
-  protected objectChanges<T extends StoredObject>(): Stream<ObjectChange<T>> {
-    const t = this._target();
-    if (!t._s) throw new Error('Only stored objects have a change stream');
-    if (t._gone) throw new Error('This object was deleted and has no more changes');
-    return t._s._objectStream(t) as unknown as Stream<ObjectChange<T>>;
-  }
-
-  private _readLocal(name: string): unknown {
-    const prop = objectSchema(this).properties.find((p) => p.name === name);
-    if (prop?.type === 'list') return new ObjectList(this, name);
-    const v = this._local[name];
-    if (v !== undefined) return v;
-    if (prop?.type === 'link') return null;
-    return prop && 'default' in prop ? prop.default : undefined;
-  }
-}
-
-/** The list value of a list property, live for a stored object. */
-export class ObjectList<T extends StoredObject> implements Iterable<T> {
-  private readonly owner: StoredObject;
-
-  constructor(owner: StoredObject, private readonly prop: string) {
-    this.owner = owner._target();
-  }
-
-  private items(): T[] {
-    const s = this.owner._s;
-    if (s && !this.owner._gone) return s._listItems(this.owner, this.prop) as T[];
-    const v = this.owner._local[this.prop];
-    if (v instanceof ObjectList) return v.toArray() as T[];
-    return (v as T[] | undefined) ?? [];
-  }
-
-  get length(): number {
-    return this.items().length;
-  }
-  at(index: number): T | undefined {
-    return this.items().at(index);
-  }
-  toArray(): T[] {
-    return [...this.items()];
-  }
-  map<U>(fn: (item: T, index: number) => U): U[] {
-    return this.items().map(fn);
-  }
-  indexOf(obj: T): number {
-    return this.items().findIndex((o) => o.isSameObject(obj));
-  }
-  [Symbol.iterator](): Iterator<T> {
-    return this.toArray()[Symbol.iterator]();
-  }
-
-  /** Inserts the objects at the index, in their order (adding unmanaged ones). */
-  insert(index: number, ...objects: T[]): void {
-    const s = this.owner._s;
-    if (s && !this.owner._gone) s._listSplice(this.owner, this.prop, index, 0, objects);
-    else this.localArray().splice(index, 0, ...objects);
-  }
-  add(...objects: T[]): void {
-    this.insert(this.length, ...objects);
-  }
-  removeAt(index: number): void {
-    const s = this.owner._s;
-    if (s && !this.owner._gone) s._listSplice(this.owner, this.prop, index, 1, []);
-    else this.localArray().splice(index, 1);
-  }
-
-  private localArray(): StoredObject[] {
-    // A deleted object's list shows its last members; changing it would change nothing stored.
-    if (this.owner._gone) throw new Error('This object was deleted and can no longer be changed');
-    let v = this.owner._local[this.prop];
-    if (!Array.isArray(v)) {
-      v = v instanceof ObjectList ? v.toArray() : [];
-      this.owner._local[this.prop] = v;
-    }
-    return v as StoredObject[];
-  }
-}
-
-interface TypeChanges {
-  inserted: Set<string>;
-  deleted: Set<string>;
-  modified: Map<string, Set<string>>;
-}
-type ChangeSet = Map<string, TypeChanges>;
-
-interface Touch {
-  type: string;
-  id: string;
-  before: RawRecord | null;
-  seq: number | undefined;
-}
-
-/** What an object held before a write bound it to a record or marked it deleted. */
-interface HandleState {
-  s: ObjectStore | null;
-  id: string | null;
-  gone: boolean;
-  local: Record<string, unknown>;
-  alias: StoredObject | null;
-}
-
-interface TxState {
-  touched: Map<string, Touch>;
-  changes: ChangeSet;
-  /** Objects this write bound or deleted, as they were before it. */
-  handles: Map<StoredObject, HandleState>;
-  /** Cache entries this write changed, as they were before it. */
-  cached: Map<string, { type: string; id: string; obj: StoredObject | undefined }>;
-}
-
-function newTx(): TxState {
-  return { touched: new Map(), changes: new Map(), handles: new Map(), cached: new Map() };
-}
-
-/** When a listener came: during a write (inside its function or while it was being
- * saved), and what the records that write had touched held at that moment. */
-interface Moment {
-  /** The number of the write. */
-  write: number;
-  /** The store's version then: listeners that come while nothing changes share a moment. */
-  version: number;
-  from: Map<string, { type: string; id: string; rec: RawRecord | null; seq: number | undefined }>;
-  /** The results watches and object listeners that came at this moment. */
-  watches: Watch[];
-  objects: { obj: StoredObject; stream: Stream<ObjectChange<StoredObject>, Stamp>; listener: StreamListener<ObjectChange<StoredObject>, Stamp> }[];
-}
-
-/** What a stream notes of a listener when it comes. */
-interface Stamp {
-  /** The latest commit whose state it could read. */
-  since: number;
-  /** The write under way, or null when none was. */
-  moment: Moment | null;
-}
-
-/** The listeners of one results that read the same list, and that list. */
-interface Watch {
-  /** While the write they came during lasts; null once the list is that of a commit. */
-  moment: Moment | null;
-  /** Works out the notice of a change set, from the list last told of to the current one. */
-  collect: (cs: ChangeSet) => (() => void) | null;
-  /** The same after a write was undone; a commit before it is sent is told in the same notice. */
-  withdraw: (cs: ChangeSet) => (() => void) | null;
-  /** Takes the current list as the one to compare the next commit with. */
-  rebase: () => void;
-  /** Joins the other watches of the same results that hold the same list now. */
-  settle: () => void;
-}
-
-interface ResultsWatch extends Watch {
-  lastIds: string[];
-  members: Set<StreamListener<unknown, Stamp>>;
-  /** A notice of an undone write, not sent yet. */
-  carry: { fromIds: string[]; cs: ChangeSet; pending: boolean } | null;
-}
-
-type Stage =
-  | { kind: 'filter'; pred: Predicate }
-  | { kind: 'sort'; keys: SortKey[] }
-  | { kind: 'distinct'; path: string };
-
-/** A query over one type; its contents follow every committed change. */
-export class Results<T extends StoredObject> implements Iterable<T> {
-  private cacheVersion = -1;
-  private ids: string[] = [];
-  private compiled: ((recs: [string, RawRecord][]) => [string, RawRecord][])[] | null = null;
-  private firstFilter: ((rec: RawRecord) => boolean) | null = null;
-  private stream: Stream<ResultsChange<T>> | null = null;
-  private readonly watches: ResultsWatch[] = [];
-  private readonly watchOf = new Map<StreamListener<unknown, Stamp>, ResultsWatch>();
-
-  /** @internal */
-  constructor(
-    private readonly store: ObjectStore,
-    readonly typeName: string,
-    private readonly stages: Stage[],
-  ) {}
-
-  filtered(pred: Predicate): Results<T> {
-    return new Results<T>(this.store, this.typeName, [...this.stages, { kind: 'filter', pred }]);
-  }
-
-  /** Sorts by one or more keys; a later sort breaks no ties of an earlier one but keeps
-   * its order among equal keys. */
-  sorted(keys: SortKey | SortKey[]): Results<T> {
-    return new Results<T>(this.store, this.typeName, [...this.stages, { kind: 'sort', keys: Array.isArray(keys) ? keys : [keys] }]);
-  }
-
-  /** Keeps the first object of each distinct value of the path, in the current order. */
-  distinct(path: string): Results<T> {
-    return new Results<T>(this.store, this.typeName, [...this.stages, { kind: 'distinct', path }]);
-  }
-
-  get length(): number {
-    return this.currentIds().length;
-  }
-  get isEmpty(): boolean {
-    return this.length === 0;
-  }
-  at(index: number): T | undefined {
-    const id = this.currentIds().at(index);
-    return id === undefined ? undefined : (this.store._instance(this.typeName, id) as T);
-  }
-  first(): T | undefined {
-    return this.at(0);
-  }
-  toArray(): T[] {
-    return this.currentIds().map((id) => this.store._instance(this.typeName, id) as T);
-  }
-  map<U>(fn: (item: T, index: number) => U): U[] {
-    return this.toArray().map(fn);
-  }
-  [Symbol.iterator](): Iterator<T> {
-    return this.toArray()[Symbol.iterator]();
-  }
-
-  /** Changes of these results after each commit that moved, added, removed or changed
-   * one of their objects. */
-  get changes(): Stream<ResultsChange<T>> {
-    if (!this.stream) {
-      const stream: Stream<ResultsChange<T>, Stamp> = new Stream<ResultsChange<T>, Stamp>({
-        stamp: () => this.store._stamp(),
-        onListen: (l) => this.join(l as StreamListener<unknown, Stamp>, stream),
-        onCancel: (l) => this.leave(l as StreamListener<unknown, Stamp>),
-      });
-      this.stream = stream as Stream<ResultsChange<T>>;
-    }
-    return this.stream;
-  }
-
-  /** A listener reads the list as it is now: it joins the watch that holds that list. */
-  private join(l: StreamListener<unknown, Stamp>, stream: Stream<ResultsChange<T>, Stamp>): void {
-    const moment = l.stamp!.moment;
-    let w = this.watches.find((x) => x.moment === moment && !x.carry);
-    if (!w) {
-      const watch: ResultsWatch = {
-        moment,
-        lastIds: [...this.currentIds()],
-        members: new Set(),
-        carry: null,
-        collect: (cs) => this.collect(cs, watch, stream),
-        withdraw: (cs) => this.withdraw(cs, watch, stream),
-        rebase: () => (watch.lastIds = [...this.currentIds()]),
-        settle: () => this.settle(),
-      };
-      w = watch;
-      this.watches.push(w);
-      this.store._watches.add(w);
-      moment?.watches.push(w);
-    }
-    w.members.add(l);
-    this.watchOf.set(l, w);
-  }
-
-  private leave(l: StreamListener<unknown, Stamp>): void {
-    const w = this.watchOf.get(l);
-    if (!w) return;
-    this.watchOf.delete(l);
-    w.members.delete(l);
-    if (w.members.size) return;
-    this.watches.splice(this.watches.indexOf(w), 1);
-    this.store._watches.delete(w);
-  }
-
-  private settle(): void {
-    const keep = this.watches.find((w) => !w.moment && !w.carry);
-    if (!keep) return;
-    for (const w of [...this.watches]) {
-      if (w === keep || w.moment || w.carry) continue;
-      for (const l of w.members) {
-        keep.members.add(l);
-        this.watchOf.set(l, keep);
-      }
-      this.watches.splice(this.watches.indexOf(w), 1);
-      this.store._watches.delete(w);
-    }
-  }
-
-  private withdraw(cs: ChangeSet, watch: ResultsWatch, stream: Stream<ResultsChange<T>, Stamp>): (() => void) | null {
-    const fromIds = watch.lastIds;
-    const send = this.collect(cs, watch, stream);
-    if (!send) return null;
-    const carry = { fromIds, cs, pending: true };
-    watch.carry = carry;
-    return () => {
-      if (carry.pending) {
-        carry.pending = false;
-        send();
-      }
-      if (watch.carry === carry) watch.carry = null;
-    };
-  }
-
-  /** Works out what one change set did to these results; the event is sent later. */
-  private collect(cs: ChangeSet, watch: ResultsWatch, stream: Stream<ResultsChange<T>, Stamp>): (() => void) | null {
-    const carry = watch.carry;
-    watch.carry = null;
-    if (carry?.pending) {
-      // The undone write was not told yet: one notice from the list before it.
-      carry.pending = false;
-      watch.lastIds = carry.fromIds;
-      cs = mergeChanges(carry.cs, cs);
-    }
-    const oldIds = watch.lastIds;
-    const newIds = [...this.currentIds()];
-    const newSet = new Set(newIds);
-    const oldSet = new Set(oldIds);
-    // An object deleted and another added under its key in the same write: the row shows
-    // another object, so it is reported as removed and inserted, not as the same row.
-    const replaced = this.store._replacedIds(this.typeName, cs);
-    const deletions: number[] = [];
-    const modifications: number[] = [];
-    oldIds.forEach((id, i) => {
-      if (!newSet.has(id) || replaced?.has(id)) deletions.push(i);
-      else if (this.store._recordChanged(this.typeName, id, cs)) modifications.push(i);
-    });
-    const insertions: number[] = [];
-    newIds.forEach((id, i) => {
-      if (!oldSet.has(id) || replaced?.has(id)) insertions.push(i);
-    });
-    watch.lastIds = newIds;
-    const moved = !deletions.length && !insertions.length && oldIds.some((id, i) => newIds[i] !== id);
-    if (deletions.length || insertions.length || modifications.length || moved) {
-      const event = { results: this, deletions, insertions, modifications };
-      // Those who read the list this notice starts from; a later listener read it after.
-      const to = new Set(watch.members);
-      return () => stream.emit(event, (l) => to.has(l as StreamListener<unknown, Stamp>));
-    }
-    return null;
-  }
-
-  private currentIds(): string[] {
-    if (this.cacheVersion === this.store._version) return this.ids;
-    const table = this.store._table(this.typeName);
-    const stages = this.compile();
-    let recs: [string, RawRecord][];
-    let from = 0;
-    const first = this.stages[0];
-    if (first?.kind === 'filter') {
-      // Filter straight from the table instead of copying it first.
-      const f = this.firstFilter!;
-      recs = [];
-      for (const entry of table) if (f(entry[1])) recs.push(entry);
-      from = 1;
-    } else recs = [...table.entries()];
-    for (let i = from; i < stages.length; i++) recs = stages[i](recs);
-    this.ids = recs.map((r) => r[0]);
-    this.cacheVersion = this.store._version;
-    return this.ids;
-  }
-
-  private compile() {
-    if (this.compiled) return this.compiled;
-    const src = this.store._source;
-    this.compiled = this.stages.map((stage) => {
-      if (stage.kind === 'filter') {
-        const f = compilePredicate(src, this.typeName, stage.pred);
-        if (stage === this.stages[0]) this.firstFilter = f;
-        return (recs: [string, RawRecord][]) => recs.filter((r) => f(r[1]));
-      }
-      if (stage.kind === 'distinct') {
-        const get = compilePath(src, this.typeName, stage.path);
-        return (recs: [string, RawRecord][]) => {
-          const seen = new Set<unknown>();
-          return recs.filter((r) => {
-            const v = get(r[1]);
-            if (seen.has(v)) return false;
-            seen.add(v);
-            return true;
-          });
-        };
-      }
-      const getters: Getter[] = stage.keys.map((k) => compilePath(src, this.typeName, k.path));
-      const dirs = stage.keys.map((k) => (k.ascending === false ? -1 : 1));
-      return (recs: [string, RawRecord][]) => {
-        // Keys are read once per object, not once per comparison: a key behind a link
-        // costs a lookup each time.
-        if (getters.length === 1) {
-          const g = getters[0];
-          const d = dirs[0];
-          const one = recs.map((r, i) => ({ r, i, k: g(r[1]) }));
-          one.sort((a, b) => compareValues(a.k, b.k) * d || a.i - b.i);
-          return one.map((x) => x.r);
-        }
-        const keyed = recs.map((r, i) => ({ r, i, k: getters.map((g) => g(r[1])) }));
-        keyed.sort((a, b) => {
-          for (let j = 0; j < dirs.length; j++) {
-            const c = compareValues(a.k[j], b.k[j]);
-            if (c !== 0) return c * dirs[j];
-          }
-          return a.i - b.i;
-        });
-        return keyed.map((x) => x.r);
-      };
-    });
-    return this.compiled;
-  }
-}
+import type { Stream } from './stream';
+import { Transaction, type TxRecords } from './transactions';
 
 /** The old file as the migration sees it: its types and its raw records (links as ids). */
 export interface OldFileView {
@@ -523,13 +37,13 @@ export interface StoreConfig {
 
 export class SchemaVersionError extends Error {}
 
-export class ObjectStore {
+export class ObjectStore implements StoreAccess {
   /** Completes when the file is read (and migrated); rejects when it cannot be opened. */
   readonly ready: Promise<void>;
   readonly schemaVersion: number;
 
   /** @internal */ _version = 0;
-  /** @internal */ readonly _watches = new Set<Watch>();
+  /** @internal */ readonly _watches: Set<Watch>;
   /**
    * @internal The number of the latest commit whose state reads show. Commits are
    * numbered as they start saving, so a listener that comes while a save is under way
@@ -541,7 +55,7 @@ export class ObjectStore {
   private writes = 0;
   /** The write whose function runs or whose save is under way, and the moments
    * listeners came during it. */
-  private active: { no: number; tx: TxState; moments: Moment[] } | null = null;
+  private active: { no: number; tx: Transaction; moments: Moment[] } | null = null;
   /** @internal */ readonly _source: RecordSource;
 
   private readonly classes = new Map<string, ObjectClass<StoredObject>>();
@@ -550,20 +64,24 @@ export class ObjectStore {
   private readonly tables = new Map<string, Map<string, RawRecord>>();
   private readonly seqs = new Map<string, Map<string, number>>();
   private readonly instances = new Map<string, Map<string, StoredObject>>();
-  /** Per type, the stream of each object someone listens to. Kept per object, not per key:
-   * an object deleted and another added under its key in one write are two objects. */
-  private readonly objectStreams = new Map<string, Map<StoredObject, Stream<ObjectChange<StoredObject>, Stamp>>>();
+  private readonly records: TxRecords = { schemas: this.schemas, tables: this.tables, seqs: this.seqs, instances: this.instances };
   /** For each type, the (type, link property) pairs that point at it. */
   private readonly inbound = new Map<string, { type: string; prop: PropertySchema }[]>();
   private readonly persistence: StorePersistence;
-  private tx: TxState | null = null;
+  private tx: Transaction | null = null;
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
-  private pending: (() => void)[] = [];
-  private flushScheduled = false;
   private closed = false;
+  private readonly notices: Notices;
 
   constructor(private readonly config: StoreConfig) {
+    this.notices = new Notices({
+      ...this.records,
+      version: () => this._version,
+      seen: () => this._seen,
+      active: () => this.active,
+    });
+    this._watches = this.notices.watches;
     this.schemaVersion = config.schemaVersion;
     for (const cls of config.types) {
       const schema = cls.schema;
@@ -656,7 +174,7 @@ export class ObjectStore {
     this.touch(schema.name, id);
     table.set(id, rec);
     this.seqs.get(schema.name)!.set(id, this.nextId++);
-    this.typeChanges(schema.name).inserted.add(id);
+    this.tx!.typeChanges(schema.name).inserted.add(id);
     this.bind(obj, schema.name, id);
     return obj;
   }
@@ -755,126 +273,23 @@ export class ObjectStore {
   }
 
   /** @internal */
-  _objectStream(obj: StoredObject): Stream<ObjectChange<StoredObject>, Stamp> {
-    const type = objectSchema(obj).name;
-    let byObj = this.objectStreams.get(type);
-    if (!byObj) {
-      byObj = new Map();
-      this.objectStreams.set(type, byObj);
-    }
-    let stream = byObj.get(obj);
-    if (!stream) {
-      const map = byObj;
-      const s: Stream<ObjectChange<StoredObject>, Stamp> = new Stream<ObjectChange<StoredObject>, Stamp>({
-        stamp: () => this._stamp(),
-        onListen: (listener) => listener.stamp!.moment?.objects.push({ obj, stream: s, listener }),
-        onLastCancel: () => map.delete(obj),
-      });
-      stream = s;
-      map.set(obj, stream);
-    }
-    return stream;
+  _objectStream(obj: Handle): Stream<ObjectChange<Handle>, Stamp> {
+    return this.notices.objectStream(obj);
   }
 
   /** @internal What a stream notes of a listener that comes now. */
   _stamp(): Stamp {
-    return { since: this._seen, moment: this.moment() };
-  }
-
-  /** The moment of the write under way (null when none is): the records it touched, as
-   * they are now. */
-  private moment(): Moment | null {
-    const active = this.active;
-    if (!active) return null;
-    const last = active.moments.at(-1);
-    if (last && last.version === this._version) return last;
-    const from: Moment['from'] = new Map();
-    for (const [key, { type, id }] of active.tx.touched) {
-      const rec = this.tables.get(type)!.get(id);
-      from.set(key, { type, id, rec: rec ? copyRecord(rec) : null, seq: rec ? this.seqs.get(type)!.get(id) : undefined });
-    }
-    const m: Moment = { write: active.no, version: this._version, from, watches: [], objects: [] };
-    active.moments.push(m);
-    return m;
-  }
-
-  /** What changed between a moment of a write and now, for the records the write touched. */
-  private changesSince(m: Moment, tx: TxState): ChangeSet {
-    const cs: ChangeSet = new Map();
-    const keys = new Set([...m.from.keys(), ...tx.touched.keys()]);
-    for (const key of keys) {
-      const then = m.from.get(key);
-      const touch = tx.touched.get(key);
-      const { type, id } = (then ?? touch)!;
-      const fromRec = then ? then.rec : touch!.before;
-      const fromSeq = then ? then.seq : touch!.seq;
-      const rec = this.tables.get(type)!.get(id) ?? null;
-      if (!fromRec && !rec) continue;
-      let t = cs.get(type);
-      if (!t) {
-        t = { inserted: new Set(), deleted: new Set(), modified: new Map() };
-        cs.set(type, t);
-      }
-      if (!fromRec) t.inserted.add(id);
-      else if (!rec) t.deleted.add(id);
-      else if (fromSeq !== this.seqs.get(type)!.get(id)) {
-        t.deleted.add(id);
-        t.inserted.add(id);
-      } else {
-        const props = new Set<string>();
-        for (const prop of this.schemas.get(type)!.properties) if (!sameStored(fromRec[prop.name], rec[prop.name])) props.add(prop.name);
-        if (props.size) t.modified.set(id, props);
-      }
-    }
-    return cs;
-  }
-
-  /** The notices of the listeners that came during a write, once it has ended: from what
-   * each of them read to what is stored now. */
-  private momentNotices(active: { tx: TxState; moments: Moment[] }, undone: boolean): (() => void)[] {
-    const out: (() => void)[] = [];
-    const ended = new Set<Stream<ObjectChange<StoredObject>, Stamp>>();
-    for (const m of active.moments) {
-      const cs = this.changesSince(m, active.tx);
-      for (const watch of m.watches) {
-        watch.moment = null;
-        if (!this._watches.has(watch)) continue;
-        const send = undone ? watch.withdraw(cs) : watch.collect(cs);
-        if (send) out.push(send);
-      }
-      for (const { obj, stream, listener } of m.objects) {
-        if (!obj._s) {
-          // The undone write had added it: it is no longer stored.
-          if (ended.has(stream)) continue;
-          ended.add(stream);
-          out.push(() => {
-            stream.emit({ object: obj, isDeleted: true, properties: [] });
-            stream.close();
-          });
-          continue;
-        }
-        // A deleted one is told by the commit's own notice, to every listener.
-        if (obj._gone) continue;
-        const properties = this.changedProperties(objectSchema(obj).name, obj._id!, cs);
-        if (properties.length) out.push(() => stream.emit({ object: obj, isDeleted: false, properties }, (l) => l === listener));
-      }
-    }
-    for (const watch of this._watches) watch.settle();
-    return out;
+    return this.notices.stamp();
   }
 
   /** @internal Ids whose object was deleted and another added in their place, or null. */
   _replacedIds(type: string, cs: ChangeSet): Set<string> | null {
-    const t = cs.get(type);
-    if (!t || !t.deleted.size || !t.inserted.size) return null;
-    const out = new Set<string>();
-    for (const id of t.deleted) if (t.inserted.has(id)) out.add(id);
-    return out.size ? out : null;
+    return replacedIds(type, cs);
   }
 
   /** @internal True when the record, or an object it links to, changed in the set. */
   _recordChanged(type: string, id: string, cs: ChangeSet): boolean {
-    return this.changedProperties(type, id, cs).length > 0;
+    return this.notices.changedProperties(type, id, cs).length > 0;
   }
 
   // ----- private -----
@@ -890,7 +305,7 @@ export class ObjectStore {
   }
 
   private bind(obj: StoredObject, type: string, id: string): void {
-    this.keepHandle(obj);
+    this.tx!.keepHandle(obj);
     obj._s = this;
     obj._id = id;
     obj._gone = false;
@@ -900,22 +315,7 @@ export class ObjectStore {
     // added over it follows it, to its deletion too.
     const held = this.instances.get(type)!.get(id);
     obj._alias = held && held !== obj ? held : null;
-    if (!held) this.setCached(type, id, obj);
-  }
-
-  /** Notes how an object was before this write first changes its binding. */
-  private keepHandle(obj: StoredObject): void {
-    const handles = this.tx!.handles;
-    if (!handles.has(obj)) handles.set(obj, { s: obj._s, id: obj._id, gone: obj._gone, local: obj._local, alias: obj._alias });
-  }
-
-  private setCached(type: string, id: string, obj: StoredObject | undefined): void {
-    const cache = this.instances.get(type)!;
-    const key = `${type}\u0000${id}`;
-    const cached = this.tx!.cached;
-    if (!cached.has(key)) cached.set(key, { type, id, obj: cache.get(id) });
-    if (obj) cache.set(id, obj);
-    else cache.delete(id);
+    if (!held) this.tx!.setCached(type, id, obj);
   }
 
   /** Turns a value for a property into its stored form, adding unmanaged linked objects. */
@@ -943,23 +343,9 @@ export class ObjectStore {
     return value._id!;
   }
 
-  private typeChanges(type: string): TypeChanges {
-    const cs = this.tx!.changes;
-    let t = cs.get(type);
-    if (!t) {
-      t = { inserted: new Set(), deleted: new Set(), modified: new Map() };
-      cs.set(type, t);
-    }
-    return t;
-  }
-
   private touch(type: string, id: string): void {
     this._version++;
-    const tx = this.tx!;
-    const key = `${type}\u0000${id}`;
-    if (tx.touched.has(key)) return;
-    const rec = this.tables.get(type)!.get(id);
-    tx.touched.set(key, { type, id, before: rec ? copyRecord(rec) : null, seq: this.seqs.get(type)!.get(id) });
+    this.tx!.touch(type, id);
   }
 
   private writeValue(type: string, id: string, prop: PropertySchema, stored: unknown): void {
@@ -968,7 +354,7 @@ export class ObjectStore {
     if (sameStored(rec[prop.name], stored)) return;
     this.touch(type, id);
     rec[prop.name] = stored;
-    const changes = this.typeChanges(type);
+    const changes = this.tx!.typeChanges(type);
     if (changes.inserted.has(id)) return;
     const set = changes.modified.get(id) ?? new Set<string>();
     set.add(prop.name);
@@ -979,7 +365,7 @@ export class ObjectStore {
     for (const [type, ids] of byType) {
       if (!ids.size) continue;
       const table = this.tables.get(type)!;
-      const changes = this.typeChanges(type);
+      const changes = this.tx!.typeChanges(type);
       for (const id of ids) {
         const rec = table.get(id);
         if (!rec) continue;
@@ -993,10 +379,10 @@ export class ObjectStore {
             else if (prop.type === 'list') snapshot[prop.name] = (rec[prop.name] as string[]).map((x) => this._instance(prop.objectType, x));
             else snapshot[prop.name] = rec[prop.name];
           }
-          this.keepHandle(inst);
+          this.tx!.keepHandle(inst);
           inst._local = snapshot;
           inst._gone = true;
-          this.setCached(type, id, undefined);
+          this.tx!.setCached(type, id, undefined);
         }
         table.delete(id);
         if (changes.inserted.has(id)) changes.inserted.delete(id);
@@ -1020,7 +406,7 @@ export class ObjectStore {
   private async runWrite<R>(fn: () => R): Promise<R> {
     await this.ready;
     if (this.closed) throw new Error('The store is closed');
-    const tx = newTx();
+    const tx = new Transaction(this.records);
     const active = { no: ++this.writes, tx, moments: [] as Moment[] };
     this.tx = tx;
     this.active = active;
@@ -1037,59 +423,28 @@ export class ObjectStore {
       } finally {
         this.tx = null;
       }
-      this.dropUnchanged(tx);
+      tx.dropUnchanged();
       if (!tx.touched.size) {
         // Nothing to store; a listener that came inside the function may have read a
         // change that was then set back.
-        if (active.moments.length) this.send(this.momentNotices(active, false));
+        if (active.moments.length) this.notices.send(this.notices.momentNotices(active, false));
         return result;
       }
       const serial = ++this.commits;
       this._seen = serial;
       try {
-        await this.persistence.save(this.fileChanges(tx));
+        await this.persistence.save(tx.fileChanges(this.meta()));
       } catch (e) {
         this._seen = this.lastCommit;
         this.rollback(tx, active);
         throw e;
       }
       this.lastCommit = serial;
-      this.enqueue(tx.changes, serial, active);
+      this.notices.enqueue(tx.changes, serial, active);
       return result;
     } finally {
       this.active = null;
     }
-  }
-
-  /** Compares what the write touched with how it was before: a value set and set back,
-   * or a list member inserted and removed again, is no change, neither for the notices
-   * nor for the file. */
-  private dropUnchanged(tx: TxState): void {
-    for (const [key, { type, id, before, seq }] of tx.touched) {
-      const rec = this.tables.get(type)!.get(id);
-      // Added, deleted, or deleted and added again: not a change of values.
-      if (!before || !rec || this.seqs.get(type)!.get(id) !== seq) continue;
-      const modified = tx.changes.get(type)?.modified;
-      const props = modified?.get(id);
-      let same = true;
-      for (const prop of this.schemas.get(type)!.properties) {
-        if (sameStored(before[prop.name], rec[prop.name])) props?.delete(prop.name);
-        else same = false;
-      }
-      if (props && !props.size) modified!.delete(id);
-      if (same) tx.touched.delete(key);
-    }
-  }
-
-  private fileChanges(tx: TxState): FileChanges {
-    const put: StoredRow[] = [];
-    const remove: [string, string][] = [];
-    for (const { type, id, before } of tx.touched.values()) {
-      const rec = this.tables.get(type)!.get(id);
-      if (rec) put.push({ t: type, i: id, n: this.seqs.get(type)!.get(id)!, v: copyRecord(rec) });
-      else if (before) remove.push([type, id]);
-    }
-    return { put, remove, meta: this.meta() };
   }
 
   private meta(): StoredMeta {
@@ -1101,36 +456,8 @@ export class ObjectStore {
     };
   }
 
-  private rollback(tx: TxState, active: { no: number; tx: TxState; moments: Moment[] }): void {
-    for (const { type, id, before, seq } of [...tx.touched.values()].reverse()) {
-      const table = this.tables.get(type)!;
-      if (before) {
-        table.set(id, before);
-        if (seq !== undefined) this.seqs.get(type)!.set(id, seq);
-      } else {
-        table.delete(id);
-        this.seqs.get(type)!.delete(id);
-      }
-    }
-    // Reinsert restored records in their stored order, so that results keep their order.
-    for (const type of new Set([...tx.touched.values()].map((t) => t.type))) this.reorder(type);
-    // Objects the failed write added are plain values again, holding what they held;
-    // the ones it deleted are stored again, and each key gives out the object it gave before.
-    for (const [obj, was] of tx.handles) {
-      // An object the write added has no stream any more; who listened to it is told it
-      // is gone (`momentNotices`).
-      if (!was.s) this.objectStreams.get(objectSchema(obj).name)?.delete(obj);
-      obj._s = was.s;
-      obj._id = was.id;
-      obj._gone = was.gone;
-      obj._local = was.local;
-      obj._alias = was.alias;
-    }
-    for (const { type, id, obj } of tx.cached.values()) {
-      const cache = this.instances.get(type)!;
-      if (obj) cache.set(id, obj);
-      else cache.delete(id);
-    }
+  private rollback(tx: Transaction, active: { no: number; tx: Transaction; moments: Moment[] }): void {
+    tx.undo(this.notices);
     // The hidden-id counter stays where the failed write left it: an id handed out once
     // is never handed out again, so no listener or holder can mistake a later object
     // for the one that was never stored.
@@ -1139,84 +466,7 @@ export class ObjectStore {
     // next commit with it. Those that came during it read some of the undone changes:
     // they are told how their list goes back.
     for (const watch of this._watches) if (watch.moment?.write !== active.no) watch.rebase();
-    if (active.moments.length) this.send(this.momentNotices(active, true));
-  }
-
-  private reorder(type: string): void {
-    const table = this.tables.get(type)!;
-    const seq = this.seqs.get(type)!;
-    const entries = [...table.entries()].sort((a, b) => (seq.get(a[0]) ?? 0) - (seq.get(b[0]) ?? 0));
-    table.clear();
-    for (const [k, v] of entries) table.set(k, v);
-  }
-
-  /** Works out each listener's event of this commit now, while the state is that of the
-   * commit, and sends the events on a later task, in commit order. */
-  private enqueue(cs: ChangeSet, serial: number, active: { no: number; tx: TxState; moments: Moment[] } | null): void {
-    const out = this.collect(cs, serial, active?.no ?? 0);
-    if (active?.moments.length) out.push(...this.momentNotices(active, false));
-    // A list told of an undone write in this notice now holds what the others hold.
-    else if (this._watches.size > 1) for (const watch of this._watches) watch.settle();
-    this.send(out);
-  }
-
-  private send(batch: (() => void)[]): void {
-    this.pending.push(...batch);
-    if (this.flushScheduled || !this.pending.length) return;
-    this.flushScheduled = true;
-    setTimeout(() => {
-      this.flushScheduled = false;
-      const batch = this.pending;
-      this.pending = [];
-      for (const send of batch) send();
-    }, 0);
-  }
-
-  /** The notices of one commit to the listeners that came before the write. */
-  private collect(cs: ChangeSet, serial: number, write: number): (() => void)[] {
-    const out: (() => void)[] = [];
-    // A listener that came during the write is told from what it read (`momentNotices`);
-    // one that came after the commit started saving read it already.
-    const before = (l: StreamListener<ObjectChange<StoredObject>, Stamp>) => l.stamp!.since < serial && l.stamp!.moment?.write !== write;
-    for (const [type, byObj] of this.objectStreams) {
-      for (const [obj, stream] of [...byObj]) {
-        if (obj._gone) {
-          byObj.delete(obj);
-          out.push(() => {
-            stream.emit({ object: obj, isDeleted: true, properties: [] });
-            stream.close();
-          });
-          continue;
-        }
-        const properties = this.changedProperties(type, obj._id!, cs);
-        if (properties.length) out.push(() => stream.emit({ object: obj, isDeleted: false, properties }, before));
-      }
-    }
-    for (const watch of [...this._watches]) {
-      if (watch.moment && watch.moment.write === write) continue;
-      const send = watch.collect(cs);
-      if (send) out.push(send);
-    }
-    return out;
-  }
-
-  private changedProperties(type: string, id: string, cs: ChangeSet): string[] {
-    const own = cs.get(type)?.modified.get(id);
-    const rec = this.tables.get(type)!.get(id);
-    const out: string[] = [];
-    for (const prop of this.schemas.get(type)!.properties) {
-      if (own?.has(prop.name)) {
-        out.push(prop.name);
-        continue;
-      }
-      if (!rec || (prop.type !== 'link' && prop.type !== 'list')) continue;
-      const target = cs.get(prop.objectType);
-      if (!target || !target.modified.size) continue;
-      const v = rec[prop.name];
-      const ids = prop.type === 'link' ? (v == null ? [] : [v as string]) : (v as string[]);
-      if (ids.some((x) => target.modified.has(x))) out.push(prop.name);
-    }
-    return out;
+    if (active.moments.length) this.notices.send(this.notices.momentNotices(active, true));
   }
 
   private async open(): Promise<void> {
@@ -1267,7 +517,7 @@ export class ObjectStore {
         hasType: (name) => classes.some((c) => c.name === name),
         objects: (name) => oldByType.get(name) ?? [],
       };
-      this.tx = newTx();
+      this.tx = new Transaction(this.records);
       try {
         this.config.migration({ oldFile, oldVersion: stored!.version, newStore: this });
       } finally {
@@ -1284,7 +534,7 @@ export class ObjectStore {
     for (const [t, table] of this.tables) if (table.size) loaded.set(t, { inserted: new Set(table.keys()), deleted: new Set(), modified: new Map() });
     const serial = ++this.commits;
     this._seen = this.lastCommit = serial;
-    if (loaded.size) this.enqueue(loaded, serial, null);
+    if (loaded.size) this.notices.enqueue(loaded, serial, null);
   }
 
   /** A value read from the file, checked against the current schema; what does not fit
@@ -1299,37 +549,4 @@ export class ObjectStore {
       return prop.default ?? defaultForType(prop.type);
     }
   }
-}
-
-/** Equal stored values: the same scalar or id, or lists of the same ids in the same order. */
-function sameStored(a: unknown, b: unknown): boolean {
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => v === b[i]);
-  return a === b;
-}
-
-function copyRecord(rec: RawRecord): RawRecord {
-  const out: RawRecord = {};
-  for (const k in rec) {
-    const v = rec[k];
-    out[k] = Array.isArray(v) ? [...v] : v;
-  }
-  return out;
-}
-
-/** The changes of two change sets one after the other, as one. */
-function mergeChanges(a: ChangeSet, b: ChangeSet): ChangeSet {
-  const out: ChangeSet = new Map();
-  for (const cs of [a, b]) {
-    for (const [type, t] of cs) {
-      let m = out.get(type);
-      if (!m) {
-        m = { inserted: new Set(), deleted: new Set(), modified: new Map() };
-        out.set(type, m);
-      }
-      for (const id of t.inserted) m.inserted.add(id);
-      for (const id of t.deleted) m.deleted.add(id);
-      for (const [id, props] of t.modified) m.modified.set(id, new Set([...(m.modified.get(id) ?? []), ...props]));
-    }
-  }
-  return out;
 }
