@@ -43,7 +43,8 @@ export function normalisePath(path: string): string {
   return `/${parts.join('/')}`;
 }
 
-function parentOf(path: string): string {
+/** The folder a normalised path sits in; the root for a path at the top. */
+export function parentOf(path: string): string {
   const i = path.lastIndexOf('/');
   return i <= 0 ? '/' : path.slice(0, i);
 }
