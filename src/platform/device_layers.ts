@@ -167,13 +167,14 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     layer: 'image_picker',
     plugin: 'Camera',
     useDevice: async () => {
-      const [{ createDeviceImagePicker }, { Camera }, { setImagePickerLayer }, { currentFiles }] = await Promise.all([
+      const [{ createDeviceImagePicker }, { Camera }, { setImagePickerLayer }, filesModule] = await Promise.all([
         import('./image_picker/device'),
         import('@capacitor/camera'),
         import('./image_picker'),
         import('./files'),
       ]);
-      setImagePickerLayer(createDeviceImagePicker(Camera, currentFiles));
+      // Read through the module at each pick: the files layer, chosen alongside, may land later.
+      setImagePickerLayer(createDeviceImagePicker(Camera, () => filesModule.files));
     },
   },
   {

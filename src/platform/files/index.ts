@@ -264,21 +264,3 @@ export let files: FilesLayer = new IndexedDbFiles();
 export function setFilesLayer(next: FilesLayer): void {
   files = next;
 }
-
-/**
- * The files layer in place at each call, for a holder made before the device build's
- * choice is known (the layers are chosen side by side).
- */
-export const currentFiles: FilesLayer = {
-  applicationDocumentsDirectory: () => files.applicationDocumentsDirectory(),
-  createFile: (path) => files.createFile(path),
-  mkdirs: (dir) => files.mkdirs(dir),
-  writeBytes: (path, bytes) => files.writeBytes(path, bytes),
-  appendBytes: (path, bytes) => files.appendBytes(path, bytes),
-  readBytes: (path) => files.readBytes(path),
-  exists: (path) => files.exists(path),
-  size: (path) => files.size(path),
-  list: (dir) => files.list(dir),
-  remove: (path, options) => files.remove(path, options),
-  copy: (from, to) => files.copy(from, to),
-};
