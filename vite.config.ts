@@ -76,66 +76,81 @@ function fetchEarly(sources: RegExp[]): Plugin {
   };
 }
 
-// A new install's database file, made from the country asset: served beside it by the
-// development server and written into the build. The app's own code that makes it is
-// loaded only then, not with this file.
-const SHIPPED_DATABASE_ASSET = 'assets/file/global_quilvar.db';
-
-async function makeShippedDatabase(): Promise<Uint8Array> {
-  const made = (await tsImport('./src/data/shipped_database.ts', import.meta.url)) as typeof import('./src/data/shipped_database.ts');
-  if (made.SHIPPED_DATABASE_ASSET !== SHIPPED_DATABASE_ASSET) throw new Error(`The shipped database is now ${made.SHIPPED_DATABASE_ASSET}`);
-  const csv = fs.readFileSync(fileURLToPath(new URL('./public/assets/file/Country.csv', import.meta.url)), 'utf8');
-  return made.buildShippedDatabase(csv);
-}
-
-function shippedDatabase(): Plugin {
+/**
+ * A file made by the app's own code at build time: written into the build, and served by
+ * the development server, which makes it at its first request and keeps it for the
+ * next ones. The code that makes it is loaded only then, not with this file, and must
+ * know the file by the same name the app fetches.
+ */
+function generatedAsset<M>(asset: {
+  plugin: string;
+  fileName: string;
+  contentType: string;
+  /** The module that makes the file, relative to this one. */
+  module: string;
+  nameIn(made: M): string;
+  make(made: M): string | Uint8Array | Promise<string | Uint8Array>;
+}): Plugin {
+  const make = async () => {
+    const made = (await tsImport(asset.module, import.meta.url)) as M;
+    const name = asset.nameIn(made);
+    if (name !== asset.fileName) throw new Error(`${asset.module} now makes ${name}, not ${asset.fileName}`);
+    return asset.make(made);
+  };
+  let served: Promise<string | Uint8Array> | null = null;
   return {
-    name: 'qv-shipped-database',
+    name: asset.plugin,
     configureServer(server) {
-      server.middlewares.use(`/${SHIPPED_DATABASE_ASSET}`, (_req, res, next) => {
-        makeShippedDatabase().then((bytes) => {
-          res.setHeader('Content-Type', 'application/octet-stream');
-          res.end(Buffer.from(bytes));
-        }, next);
+      server.middlewares.use(`/${asset.fileName}`, (_req, res, next) => {
+        served ??= make();
+        served.then(
+          (content) => {
+            res.setHeader('Content-Type', asset.contentType);
+            res.end(typeof content === 'string' ? content : Buffer.from(content));
+          },
+          (e: unknown) => {
+            // A failed making is tried again at the next request.
+            served = null;
+            next(e);
+          },
+        );
       });
     },
     async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: SHIPPED_DATABASE_ASSET, source: await makeShippedDatabase() });
+      this.emitFile({ type: 'asset', fileName: asset.fileName, source: await make() });
     },
   };
+}
+
+// A new install's database file, made from the country asset.
+function shippedDatabase(): Plugin {
+  return generatedAsset<typeof import('./src/data/shipped_database.ts')>({
+    plugin: 'qv-shipped-database',
+    fileName: 'assets/file/global_quilvar.db',
+    contentType: 'application/octet-stream',
+    module: './src/data/shipped_database.ts',
+    nameIn: (made) => made.SHIPPED_DATABASE_ASSET,
+    make: (made) => made.buildShippedDatabase(fs.readFileSync(fileURLToPath(new URL('./public/assets/file/Country.csv', import.meta.url)), 'utf8')),
+  });
 }
 
 // The phone-number library's prefix-to-zone map, cut to what the app looks up (the
-// numbers of countries of several clocks): served by the development server and written
-// into the build. The app fetches it only when such a number's clock is asked for.
-const NUMBER_ZONES_ASSET = 'assets/file/number_zones.json';
-
-async function makeNumberZones(): Promise<string> {
-  const made = (await tsImport('./scripts/number_zones.ts', import.meta.url)) as typeof import('./scripts/number_zones.ts');
-  if (made.NUMBER_ZONES_ASSET !== NUMBER_ZONES_ASSET) throw new Error(`The number zones are now ${made.NUMBER_ZONES_ASSET}`);
-  return made.buildNumberZones();
-}
-
+// numbers of countries of several clocks). The app fetches it only when such a number's
+// clock is asked for.
 export function numberZones(): Plugin {
-  return {
-    name: 'qv-number-zones',
-    configureServer(server) {
-      server.middlewares.use(`/${NUMBER_ZONES_ASSET}`, (_req, res, next) => {
-        makeNumberZones().then((text) => {
-          res.setHeader('Content-Type', 'application/json');
-          res.end(text);
-        }, next);
-      });
-    },
-    async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: NUMBER_ZONES_ASSET, source: await makeNumberZones() });
-    },
-  };
+  return generatedAsset<typeof import('./scripts/number_zones.ts')>({
+    plugin: 'qv-number-zones',
+    fileName: 'assets/file/number_zones.json',
+    contentType: 'application/json',
+    module: './scripts/number_zones.ts',
+    nameIn: (made) => made.NUMBER_ZONES_ASSET,
+    make: (made) => made.buildNumberZones(),
+  });
 }
 
 // The development server serves the app; the stand-in (started beside it by
 // scripts/dev.mjs) answers the app's own-origin requests, as it does when it serves the build.
-export const STAND_IN_PATHS = ['/tlx', '/v3', '/common', '/remote-config', '/google', '/phone-auth', '/ads-network', '/__store', '/__control', '/__device', '/__health'];
+const STAND_IN_PATHS = ['/tlx', '/v3', '/common', '/remote-config', '/google', '/phone-auth', '/ads-network', '/__store', '/__control', '/__device', '/__health'];
 const standInOrigin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8081'}`;
 
 export default defineConfig({

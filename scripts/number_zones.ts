@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deserialize } from 'bson';
-import { COUNTRY_ZONES } from '../src/data/country_zones.ts';
+import { countryZones } from '../src/data/country_zones.ts';
 import { parseCountryCsv } from '../src/data/country_csv.ts';
 import { NUMBER_ZONES_ASSET } from '../src/data/number_time_zones.ts';
 
@@ -38,8 +38,7 @@ export function readLibraryZones(): Map<string, string> {
 export function severalZoneCodes(countryCsv: string): Set<string> {
   const codes = new Set<string>();
   for (const c of parseCountryCsv(countryCsv)) {
-    const zones = c.iso && Object.hasOwn(COUNTRY_ZONES, c.iso) ? COUNTRY_ZONES[c.iso].split(' ') : [];
-    if (zones.length > 1 && c.countryCode) codes.add(c.countryCode);
+    if (countryZones(c.iso ?? '').length > 1 && c.countryCode) codes.add(c.countryCode);
   }
   return codes;
 }

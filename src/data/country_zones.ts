@@ -75,3 +75,9 @@ export const COUNTRY_ZONES: Readonly<Record<string, string>> = {
   XK: 'Europe/Belgrade', YE: 'Asia/Aden', YT: 'Indian/Mayotte', ZA: 'Africa/Johannesburg',
   ZM: 'Africa/Lusaka', ZW: 'Africa/Harare',
 };
+
+/** The tz database's zones of a country (any case), in its order; none for an unknown code. */
+export function countryZones(iso: string): string[] {
+  const code = iso.toUpperCase();
+  return Object.hasOwn(COUNTRY_ZONES, code) ? COUNTRY_ZONES[code].split(' ') : [];
+}

@@ -139,7 +139,8 @@ export class NumberUtils {
     // 3456789" on a German phone is a German mobile, not "+1 512". Such a number is read
     // in national form first, and the reading below is kept for what gives no valid number.
     const normal = normalPhone(text);
-    if (await NumberUtils.startsWithTrunkPrefix(normal)) {
+    const trunk = await NumberUtils.startsWithTrunkPrefix(normal);
+    if (trunk) {
       const national = await NumberUtils.nationalReading(normal);
       if (national) return NumberUtils.formatForItsCountry(national);
     }
@@ -162,8 +163,9 @@ export class NumberUtils {
     if (!country) return result;
     if (unprefixed && !(await NumberUtils.isValidPhoneNumber(result))) {
       // Written without any prefix and no valid number read so ("(868) 291-1234" where the
-      // code is 1868): a valid national reading wins over taking the code away again.
-      const read = await NumberUtils.nationalReading(normal);
+      // code is 1868): a valid national reading wins over taking the code away again. After
+      // a trunk prefix that reading was already made, and gave nothing.
+      const read = trunk ? null : await NumberUtils.nationalReading(normal);
       if (read) return NumberUtils.formatForItsCountry(read);
       if (added) result = `+${result.slice(1 + (country.countryCode ?? '').length)}`;
     }

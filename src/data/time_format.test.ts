@@ -7,7 +7,8 @@ import { CommonUtils } from '../views/utils/utils';
 import { TimeFormat } from './time_format';
 import { numberZonesEnv, zonesInMap } from './number_time_zones';
 import { SHIPPED_CSV } from './testing/country_db';
-import { countryZones, timeInZone, TimeUtils } from './time_utils';
+import { countryZones } from './country_zones';
+import { timeInZone, TimeUtils } from './time_utils';
 
 const savedTz = process.env.TZ;
 

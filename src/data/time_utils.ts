@@ -1,13 +1,7 @@
 import { QuilvarChannel } from '../views/utils/quilvar_channel';
-import { COUNTRY_ZONES } from './country_zones';
+import { countryZones } from './country_zones';
 import { numberZonesEnv } from './number_time_zones';
 import { timeInZone } from '../platform/host/time_in_zone';
-
-/** The tz database's zones of a country (any case), in its order; none for an unknown code. */
-export function countryZones(iso: string): string[] {
-  const code = iso.toUpperCase();
-  return Object.hasOwn(COUNTRY_ZONES, code) ? COUNTRY_ZONES[code].split(' ') : [];
-}
 
 /** The first of the zones when all of them show the same clock at the moment; else empty. */
 function oneClock(zones: readonly string[], now: Date): string {

@@ -14,17 +14,19 @@ import { capacitorChoiceEnv, chooseDeviceLayers, type DeviceChoice, type DeviceL
 const has = (name: string) => capacitorChoiceEnv.isPluginAvailable(name);
 
 async function useHostPlugin(): Promise<void> {
-  const [{ setHostChannel }, { AppLauncher }, { BootClock, useBootClock }] = await Promise.all([
+  const [{ setHostChannel }, { AppLauncher }, { BootClock, pageEnv, useBootClock }] = await Promise.all([
     import('./host'),
     import('@capacitor/app-launcher'),
     import('./host/boot_clock'),
   ]);
   setHostChannel(createDeviceHostChannel(hostPlugin(), has('AppLauncher') ? AppLauncher : null));
-  useBootClock(
+  // The server's time offset is learned from this clock: the layer is in place once the
+  // host's reading is. A build without the host's plugin keeps the page's clock rather
+  // than making a call that fails at every return to view.
+  await useBootClock(
     new BootClock({
-      monotonicMs: () => performance.now(),
-      wallMs: () => Date.now(),
-      hostElapsedMs: async () => (await hostPlugin().elapsedRealtime()).value,
+      ...pageEnv(),
+      hostElapsedMs: has(HOST_PLUGIN_NAME) ? async () => (await hostPlugin().elapsedRealtime()).value : null,
     }),
   );
 }
@@ -165,13 +167,14 @@ export const DEVICE_LAYERS: readonly DeviceLayer[] = [
     layer: 'image_picker',
     plugin: 'Camera',
     useDevice: async () => {
-      const [{ createDeviceImagePicker }, { Camera }, { setImagePickerLayer }, { currentFiles }] = await Promise.all([
+      const [{ createDeviceImagePicker }, { Camera }, { setImagePickerLayer }, filesModule] = await Promise.all([
         import('./image_picker/device'),
         import('@capacitor/camera'),
         import('./image_picker'),
         import('./files'),
       ]);
-      setImagePickerLayer(createDeviceImagePicker(Camera, currentFiles));
+      // Read through the module at each pick: the files layer, chosen alongside, may land later.
+      setImagePickerLayer(createDeviceImagePicker(Camera, () => filesModule.files));
     },
   },
   {

@@ -242,7 +242,8 @@ export class PurchaseUtils {
   static _onPurchaseError(error: PurchaseError | null): void {
     LogUtils.logError(TAG, 'purchaseError:' + JSON.stringify(error));
     const message = error?.message ?? '';
-    if (message.toLowerCase().includes('cancel')) {
+    const cancelled = message.toLowerCase().includes('cancel');
+    if (cancelled) {
       QVPayAnalytics.payCancel();
     } else {
       QVPayAnalytics.payFail();
@@ -253,7 +254,7 @@ export class PurchaseUtils {
     PurchaseUtils.pendingProductId = '';
     if (purchaseEnv.isAmazon()) PurchaseUtils.waitVisible(false);
     // The user who bought is told why nothing came of it; a cancel is the user's own doing.
-    if (pending && !message.toLowerCase().includes('cancel')) void Promise.resolve(purchaseEnv.showPurchaseErrorAlert(message.trim())).catch(() => undefined);
+    if (pending && !cancelled) void Promise.resolve(purchaseEnv.showPurchaseErrorAlert(message.trim())).catch(() => undefined);
   }
 
   static async didVerifyPurchase(purchase: StorePurchaseRecord, { supportRetry = false }: { supportRetry?: boolean } = {}): Promise<boolean> {

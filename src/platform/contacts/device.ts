@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ContactPayload, ContactsPlugin, PermissionStatus, PhonePayload } from '@capacitor-community/contacts';
+import { base64ToBytes } from '../../toolkit/base64';
 import type { ContactBookPlugin } from './contact_book_plugin';
 import {
   ContactsEditorUnavailableError,
@@ -50,10 +51,7 @@ function thumbnailOf(payload: ContactPayload): Uint8Array | null {
   const text = payload.image?.base64String;
   if (!text) return null;
   try {
-    const bin = atob(text.replace(/^data:[^,]*,/, ''));
-    const bytes = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-    return bytes;
+    return base64ToBytes(text);
   } catch {
     return null;
   }

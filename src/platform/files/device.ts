@@ -1,6 +1,6 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../../toolkit/base64';
-import { FileSystemError, normalisePath, type FilesLayer } from './index';
+import { FileSystemError, normalisePath, parentOf, type FilesLayer } from './index';
 
 export type FilesystemCalls = Pick<
   FilesystemPlugin,
@@ -9,11 +9,6 @@ export type FilesystemCalls = Pick<
 
 const FILE_SCHEME = 'file://';
 const uri = (path: string) => FILE_SCHEME + path;
-
-function parentOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i <= 0 ? '/' : path.slice(0, i);
-}
 
 /**
  * The app's files on the phone's own storage, through the filesystem plugin: real paths

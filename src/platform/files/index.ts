@@ -43,7 +43,8 @@ export function normalisePath(path: string): string {
   return `/${parts.join('/')}`;
 }
 
-function parentOf(path: string): string {
+/** The folder a normalised path sits in; the root for a path at the top. */
+export function parentOf(path: string): string {
   const i = path.lastIndexOf('/');
   return i <= 0 ? '/' : path.slice(0, i);
 }
@@ -263,21 +264,3 @@ export let files: FilesLayer = new IndexedDbFiles();
 export function setFilesLayer(next: FilesLayer): void {
   files = next;
 }
-
-/**
- * The files layer in place at each call, for a holder made before the device build's
- * choice is known (the layers are chosen side by side).
- */
-export const currentFiles: FilesLayer = {
-  applicationDocumentsDirectory: () => files.applicationDocumentsDirectory(),
-  createFile: (path) => files.createFile(path),
-  mkdirs: (dir) => files.mkdirs(dir),
-  writeBytes: (path, bytes) => files.writeBytes(path, bytes),
-  appendBytes: (path, bytes) => files.appendBytes(path, bytes),
-  readBytes: (path) => files.readBytes(path),
-  exists: (path) => files.exists(path),
-  size: (path) => files.size(path),
-  list: (dir) => files.list(dir),
-  remove: (path, options) => files.remove(path, options),
-  copy: (from, to) => files.copy(from, to),
-};

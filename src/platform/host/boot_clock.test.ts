@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { BootClock } from './boot_clock';
+import { BootClock, bootClock, useBootClock } from './boot_clock';
 
 /** A phone whose page clock stops in deep sleep while the wall clock and the host's boot clock run on. */
 function phone(host: boolean | 'failing') {
@@ -44,5 +44,15 @@ describe('the boot clock', () => {
     t.wall -= 86_400_000;
     await clock.shown();
     expect(clock.nowMs()).toBe(before);
+  });
+
+  it('is anchored to a slow host by the time it has been put in place', async () => {
+    const clock = new BootClock({
+      monotonicMs: () => 1_000,
+      wallMs: () => 1_700_000_000_000,
+      hostElapsedMs: () => new Promise((answer) => setTimeout(() => answer(50_000), 5)),
+    });
+    await useBootClock(clock, undefined);
+    expect(bootClock().nowMs()).toBe(50_000);
   });
 });

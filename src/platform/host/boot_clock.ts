@@ -15,7 +15,8 @@ export interface BootClockEnv {
   hostElapsedMs: (() => Promise<number>) | null;
 }
 
-const pageEnv = (): BootClockEnv => ({
+/** The page's own clocks, with no host to ask. */
+export const pageEnv = (): BootClockEnv => ({
   monotonicMs: () => performance.now(),
   wallMs: () => Date.now(),
   hostElapsedMs: null,
@@ -71,20 +72,23 @@ export function bootClock(): BootClock {
 
 /**
  * Puts a clock in place (a device build with the host's reading, or a test) and follows
- * the page's visibility with it.
+ * the page's visibility with it. The answer settles once the first reading of the host is
+ * in, so a caller that waits for it never derives the server's offset from a clock still
+ * unanchored.
  */
-export function useBootClock(next: BootClock, doc: Document | undefined = typeof document === 'undefined' ? undefined : document): void {
+export function useBootClock(next: BootClock, doc: Document | undefined = typeof document === 'undefined' ? undefined : document): Promise<boolean> {
   detach?.();
   clock = next;
-  void next.anchor();
-  if (!doc) return;
+  const anchored = next.anchor();
+  if (!doc) return anchored;
   const onVisibility = () => {
     if (doc.visibilityState === 'hidden') next.hidden();
     else void next.shown();
   };
   doc.addEventListener('visibilitychange', onVisibility);
   detach = () => doc.removeEventListener('visibilitychange', onVisibility);
+  return anchored;
 }
 
 // In the browser the page's clock is followed from the start.
-if (typeof document !== 'undefined') useBootClock(clock);
+if (typeof document !== 'undefined') void useBootClock(clock);

@@ -44,16 +44,12 @@ export function createDeviceHostChannel(plugin: Pick<QuilvarHostPlugin, 'invoke'
   return {
     name: HOST_CHANNEL_NAME,
     async invokeMethod(method, args) {
-      if (method === HOST_METHOD.isAppInstalled && packages) {
-        try {
-          return (await packages.canOpenUrl({ url: String(args?.packageName ?? '') })).value === true;
-        } catch (e) {
-          const err = e as { code?: string; message?: string };
-          throw new PlatformException(err?.code ?? 'HOST_ERROR', err?.message);
-        }
-      }
+      const call =
+        method === HOST_METHOD.isAppInstalled && packages
+          ? async () => (await packages.canOpenUrl({ url: String(args?.packageName ?? '') })).value === true
+          : async () => (await plugin.invoke({ method, args: args ?? null })).value;
       try {
-        return (await plugin.invoke({ method, args: args ?? null })).value;
+        return await call();
       } catch (e) {
         const err = e as { code?: string; message?: string };
         if (err?.code === 'UNIMPLEMENTED') throw new MissingPluginException(err.message ?? method);

@@ -37,7 +37,7 @@ describe('device image picker', () => {
           return photo as Photo;
         },
       },
-      store,
+      () => store,
     );
     const path = await picker.pickImage();
     expect(asked).toMatchObject([{ source: CameraSource.Photos, resultType: CameraResultType.Base64 }]);
@@ -53,7 +53,7 @@ describe('device image picker', () => {
 
   it('two picks in the same millisecond keep both pictures', async () => {
     const { store, written } = memoryFiles();
-    const picker = createDeviceImagePicker({ getPhoto: async () => ({ base64String: btoa('x'), format: 'png' }) as Photo }, store);
+    const picker = createDeviceImagePicker({ getPhoto: async () => ({ base64String: btoa('x'), format: 'png' }) as Photo }, () => store);
     const now = Date.now;
     Date.now = () => 1700000000000;
     try {

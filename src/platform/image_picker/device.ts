@@ -7,9 +7,10 @@ import { pictureExtension, storePickedImage, type ImagePickerLayer } from './ind
 /**
  * The phone's gallery through the camera plugin. As with the browser's chooser, the pick
  * is kept in the files layer and its path returned; a cancel, a refused photo permission
- * or a picture that cannot be read gives null.
+ * or a picture that cannot be read gives null. The files layer is asked for at each pick:
+ * the layers are chosen side by side, so the one in place at creation may yet be replaced.
  */
-export function createDeviceImagePicker(plugin: Pick<CameraPlugin, 'getPhoto'>, store: FilesLayer): ImagePickerLayer {
+export function createDeviceImagePicker(plugin: Pick<CameraPlugin, 'getPhoto'>, store: () => FilesLayer): ImagePickerLayer {
   return {
     async pickImage() {
       let photo;
@@ -20,7 +21,7 @@ export function createDeviceImagePicker(plugin: Pick<CameraPlugin, 'getPhoto'>, 
         return null;
       }
       if (!photo.base64String) return null;
-      return storePickedImage(store, base64ToBytes(photo.base64String), pictureExtension(photo.format ?? ''));
+      return storePickedImage(store(), base64ToBytes(photo.base64String), pictureExtension(photo.format ?? ''));
     },
   };
 }

@@ -2,6 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { Resource } from '../../product/product_resource';
 import type { QVContact } from '../../realm/qv_models';
 import { du } from '../../style/qv_units';
+import { bytesToBase64 } from '../../toolkit/base64';
 import { QVImage } from './qv_image';
 
 /**
@@ -33,10 +34,8 @@ const DEFAULT_SIZE = 40;
 
 /** Picture data of the bytes' own format, as the platform's image decoder would tell. */
 function imageUrl(bytes: Uint8Array): string {
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
   const type = bytes[0] === 0x89 && bytes[1] === 0x50 ? 'image/png' : bytes[0] === 0x3c ? 'image/svg+xml' : 'image/jpeg';
-  return `data:${type};base64,${btoa(bin)}`;
+  return `data:${type};base64,${bytesToBase64(bytes)}`;
 }
 
 /** A round contact picture; without bytes, the default picture at the same size. */

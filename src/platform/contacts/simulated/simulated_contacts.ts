@@ -9,6 +9,7 @@ import {
   type NewContactDraft,
   type PhoneLabel,
 } from '../types';
+import { base64ToBytes, bytesToBase64 } from '../../../toolkit/base64';
 import addressBook from './address_book.json';
 import type { ContactEditorDraft, ContactEditorHandler, ContactSeed } from './editor_types';
 
@@ -34,20 +35,14 @@ interface Options {
 function toBytes(base64: string | undefined): Uint8Array | null {
   if (!base64) return null;
   try {
-    const bin = atob(base64);
-    const out = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-    return out;
+    return base64ToBytes(base64);
   } catch {
     return null;
   }
 }
 
 function toBase64(bytes: Uint8Array | null): string | undefined {
-  if (!bytes) return undefined;
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
+  return bytes ? bytesToBase64(bytes) : undefined;
 }
 
 function label(l: string | undefined): PhoneLabel {

@@ -1,4 +1,5 @@
 import { files } from '../../files';
+import { bytesToBase64 } from '../../../toolkit/base64';
 import { simulatedInstallId } from '../../simulated_device/install_id';
 import { googleIdToken } from '../../simulated_device/google_tokens';
 import {
@@ -520,7 +521,7 @@ export class SimulatedEngine {
     for (const f of list) {
       const bytes = f.bytes.length > budget ? f.bytes.subarray(f.bytes.length - budget) : f.bytes;
       budget -= bytes.length;
-      payload.push({ name: f.name, size: f.bytes.length, content: toBase64(bytes) });
+      payload.push({ name: f.name, size: f.bytes.length, content: bytesToBase64(bytes) });
       if (budget <= 0) break;
     }
     const r = await this.http.post('log/upload', { reason, manual, deviceId: this.account?.account ?? '', files: payload }, 30000);
@@ -761,12 +762,6 @@ export class SimulatedEngine {
     await rec.writing;
     return true;
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
 }
 
 let instance: SimulatedEngine | null = null;
