@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { BootClock, bootClock, useBootClock } from './boot_clock';
+import { describe, expect, it, vi } from 'vitest';
+import { BootClock, HOST_ANSWER_LIMIT_MS, bootClock, useBootClock } from './boot_clock';
 
 /** A phone whose page clock stops in deep sleep while the wall clock and the host's boot clock run on. */
 function phone(host: boolean | 'failing') {
@@ -54,5 +54,18 @@ describe('the boot clock', () => {
     });
     await useBootClock(clock, undefined);
     expect(bootClock().nowMs()).toBe(50_000);
+  });
+
+  it('a host that never answers holds the start only so long, and the page clock stands in', async () => {
+    vi.useFakeTimers();
+    try {
+      const clock = new BootClock({ monotonicMs: () => 1_000, wallMs: () => 1_700_000_000_000, hostElapsedMs: () => new Promise<number>(() => {}) });
+      const placed = useBootClock(clock, undefined);
+      await vi.advanceTimersByTimeAsync(HOST_ANSWER_LIMIT_MS);
+      await expect(placed).resolves.toBe(false);
+      expect(bootClock().nowMs()).toBe(1_000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

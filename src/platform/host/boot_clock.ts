@@ -15,6 +15,9 @@ export interface BootClockEnv {
   hostElapsedMs: (() => Promise<number>) | null;
 }
 
+/** How long a reading of the host's clock is waited for before the clock goes on without it. */
+export const HOST_ANSWER_LIMIT_MS = 1_000;
+
 /** The page's own clocks, with no host to ask. */
 export const pageEnv = (): BootClockEnv => ({
   monotonicMs: () => performance.now(),
@@ -36,13 +39,18 @@ export class BootClock {
   /** Takes the host's reading; false where there is none (a failing host keeps the clock as it was). */
   async anchor(): Promise<boolean> {
     if (!this.env.hostElapsedMs) return false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const host = await this.env.hostElapsedMs();
+      // Start-up waits for this reading: a host that never answers must not hold it for good.
+      const late = new Promise<number>((answer) => (timer = setTimeout(() => answer(Number.NaN), HOST_ANSWER_LIMIT_MS)));
+      const host = await Promise.race([this.env.hostElapsedMs(), late]);
       if (!Number.isFinite(host)) return false;
       this.offset = Math.max(this.offset, host - this.env.monotonicMs());
       return true;
     } catch {
       return false;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
