@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { reportUncaughtError } from './errors';
+import { EventStream } from './event_stream';
 
 /** Something that can tell listeners it changed. */
 export interface Listenable {
@@ -12,11 +12,11 @@ export interface Listenable {
  * they were added; one that throws does not stop the others.
  */
 export class ChangeNotifier implements Listenable {
-  private listeners: Array<() => void> = [];
+  private readonly changeStream = new EventStream<void>();
   private disposed = false;
 
   get hasListeners(): boolean {
-    return this.listeners.length > 0;
+    return this.changeStream.hasListeners;
   }
 
   get isDisposed(): boolean {
@@ -25,31 +25,22 @@ export class ChangeNotifier implements Listenable {
 
   addListener(listener: () => void): void {
     if (this.disposed) throw new Error(`${this.constructor.name} was used after being disposed`);
-    this.listeners.push(listener);
+    this.changeStream.listen(listener);
   }
 
+  /** Removes the earliest addition of `listener`; one removed while listeners run is not called. */
   removeListener(listener: () => void): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
+    this.changeStream.removeListener(listener);
   }
 
   notifyListeners(): void {
     if (this.disposed) return;
-    // A listener may remove itself or others while we run; walk a copy, but skip
-    // the ones removed meanwhile.
-    for (const listener of [...this.listeners]) {
-      if (!this.listeners.includes(listener)) continue;
-      try {
-        listener();
-      } catch (e) {
-        reportUncaughtError(e);
-      }
-    }
+    this.changeStream.emit();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners = [];
+    this.changeStream.close();
   }
 }
 

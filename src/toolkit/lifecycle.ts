@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { reportUncaughtError } from './errors';
+import { EventStream } from './event_stream';
 
 /** The app in the foreground ("resumed") or in the background ("paused"). */
 export type AppLifecycleState = 'resumed' | 'paused';
@@ -11,27 +11,30 @@ export type AppLifecycleListener = (state: AppLifecycleState) => void;
  * the page's visibility in the browser. Listeners hear each change once, in order.
  */
 class AppLifecycleNotifier {
-  private listeners: AppLifecycleListener[] = [];
   private detach: (() => void) | null = null;
   private current: AppLifecycleState = AppLifecycleNotifier.initial();
+  // The platform is watched only while someone listens.
+  private readonly changes = new EventStream<AppLifecycleState>({
+    onListen: () => {
+      if (!this.detach) this.attach();
+    },
+    onLastCancel: () => {
+      this.detach?.();
+      this.detach = null;
+    },
+  });
 
   get state(): AppLifecycleState {
     return this.current;
   }
 
   addListener(listener: AppLifecycleListener): () => void {
-    this.listeners.push(listener);
-    if (!this.detach) this.attach();
+    this.changes.listen(listener);
     return () => this.removeListener(listener);
   }
 
   removeListener(listener: AppLifecycleListener): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
-    if (this.listeners.length === 0 && this.detach) {
-      this.detach();
-      this.detach = null;
-    }
+    this.changes.removeListener(listener);
   }
 
   private static initial(): AppLifecycleState {
@@ -63,13 +66,7 @@ class AppLifecycleNotifier {
     // Platforms repeat a state now and then (focus changes); only changes count.
     if (state === this.current) return;
     this.current = state;
-    for (const l of [...this.listeners]) {
-      try {
-        l(state);
-      } catch (e) {
-        reportUncaughtError(e);
-      }
-    }
+    this.changes.emit(state);
   }
 }
 

@@ -1,17 +1,10 @@
-import { reportUncaughtError } from '../toolkit/errors';
+import { EventStream as ToolkitEventStream, type StreamSubscription } from '../toolkit/event_stream';
 
 /** Subscription to the bus; cancel it when its owner goes. */
-export interface EventSubscription {
-  cancel(): void;
-}
+export type EventSubscription = StreamSubscription;
 
 export interface EventStream<T> {
   listen(onEvent: (event: T) => void): EventSubscription;
-}
-
-interface Listener {
-  onEvent: (event: object) => void;
-  active: boolean;
 }
 
 type EventClass<T> = abstract new (...args: never[]) => T;
@@ -23,17 +16,10 @@ type EventClass<T> = abstract new (...args: never[]) => T;
  * and a listener that throws affects neither the sender nor the other listeners.
  */
 export class EventBus {
-  private listeners: Listener[] = [];
-  private queue: Array<{ event: object; listeners: Listener[] }> = [];
-  private draining = false;
+  private readonly events = new ToolkitEventStream<object>({ async: true });
 
   fire(event: object): void {
-    if (this.listeners.length === 0) return;
-    this.queue.push({ event, listeners: [...this.listeners] });
-    if (!this.draining) {
-      this.draining = true;
-      queueMicrotask(() => this.drain());
-    }
+    this.events.emit(event);
   }
 
   /** Every event, or only those of one class. */
@@ -41,36 +27,9 @@ export class EventBus {
   on<T extends object>(type: EventClass<T>): EventStream<T>;
   on<T extends object>(type?: EventClass<T>): EventStream<T> {
     return {
-      listen: (onEvent) => {
-        const listener: Listener = {
-          active: true,
-          onEvent: type ? (e) => { if (e instanceof type) onEvent(e as T); } : (onEvent as (e: object) => void),
-        };
-        this.listeners.push(listener);
-        return {
-          cancel: () => {
-            listener.active = false;
-            this.listeners = this.listeners.filter((l) => l !== listener);
-          },
-        };
-      },
+      listen: (onEvent) =>
+        this.events.listen(type ? (e) => { if (e instanceof type) onEvent(e as T); } : (onEvent as (e: object) => void)),
     };
-  }
-
-  private drain(): void {
-    // Events fired by listeners join the end of the queue and go out in this run.
-    while (this.queue.length > 0) {
-      const { event, listeners } = this.queue.shift()!;
-      for (const l of listeners) {
-        if (!l.active) continue;
-        try {
-          l.onEvent(event);
-        } catch (e) {
-          reportUncaughtError(e);
-        }
-      }
-    }
-    this.draining = false;
   }
 }
 

@@ -1,4 +1,5 @@
 import { localNotifications, type NotificationChannelSpec, type NotificationSpec } from '../platform/notifications';
+import { EventStream, type StreamSubscription } from '../toolkit/event_stream';
 import { ProductConfig } from '../product/product_config';
 import { formatText } from '../language/text_format';
 import { CommonUtils } from '../views/utils/utils';
@@ -43,21 +44,9 @@ function onDateAt(base: Date, hour: number, minute: number): Date {
   return new Date(base.getFullYear(), base.getMonth(), base.getDate(), hour, minute, 0, 0);
 }
 
-/** A replaying stream: a new listener hears the latest value first. */
-class ReplaySubject<T> {
-  private latest: { value: T } | null = null;
-  private listeners: ((v: T) => void)[] = [];
-
-  add(value: T): void {
-    this.latest = { value };
-    for (const l of [...this.listeners]) l(value);
-  }
-
-  listen(listener: (v: T) => void): () => void {
-    this.listeners.push(listener);
-    if (this.latest) listener(this.latest.value);
-    return () => void (this.listeners = this.listeners.filter((l) => l !== listener));
-  }
+/** The taps on notifications: a listener that comes late hears the latest tap first. */
+function tapStream(): EventStream<string> {
+  return new EventStream<string>({ replayLast: true, listenerError: 'rethrow' });
 }
 
 /**
@@ -67,10 +56,10 @@ class ReplaySubject<T> {
 export class NotificationUtil {
   private constructor() {}
 
-  static _selectNotificationSubject = new ReplaySubject<string>();
+  static _selectNotificationSubject = tapStream();
   static _androidScheduleExact = false;
   private static foregroundStarted = false;
-  private static routing: (() => void) | null = null;
+  private static routing: StreamSubscription | null = null;
 
   private static appName(): string {
     return ProductConfig.strings.appName;
@@ -145,7 +134,7 @@ export class NotificationUtil {
   /** The service's tap handler. */
   static onDidReceiveNotificationResponse(payload: string | null | undefined): void {
     LogUtils.logInfo(TAG, `onSelectNotification:${payload}`);
-    NotificationUtil._selectNotificationSubject.add(payload ?? '');
+    NotificationUtil._selectNotificationSubject.emit(payload ?? '');
   }
 
   private static async startTapRouting(): Promise<void> {
@@ -182,9 +171,9 @@ export class NotificationUtil {
 
   /** Back to a fresh process (tests). */
   static resetForTest(): void {
-    NotificationUtil.routing?.();
+    NotificationUtil.routing?.cancel();
     NotificationUtil.routing = null;
-    NotificationUtil._selectNotificationSubject = new ReplaySubject<string>();
+    NotificationUtil._selectNotificationSubject = tapStream();
     NotificationUtil._androidScheduleExact = false;
     NotificationUtil.foregroundStarted = false;
   }

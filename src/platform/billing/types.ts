@@ -1,3 +1,5 @@
+import { EventStream, type StreamSubscription } from '../../toolkit/event_stream';
+
 /**
  * The store billing service as the purchase flow needs it: one interface for both
  * stores (Google Play and the Amazon Appstore), with the records the flow reads.
@@ -44,25 +46,23 @@ export interface ConnectionResult {
   connected: boolean;
 }
 
-export interface Subscription {
-  cancel(): void;
-}
+export type Subscription = StreamSubscription;
 
-/** A broadcast stream: every listener hears every event sent after it listened. */
-export class Broadcast<T> {
-  private listeners = new Set<(event: T) => void>();
-
-  listen(listener: (event: T) => void): Subscription {
-    this.listeners.add(listener);
-    return { cancel: () => void this.listeners.delete(listener) };
+/**
+ * A broadcast stream: every listener hears every event sent after it listened. A
+ * listener that throws stops the send, and the sender gets its error.
+ */
+export class Broadcast<T> extends EventStream<T> {
+  constructor() {
+    super({ listenerError: 'rethrow' });
   }
 
   add(event: T): void {
-    for (const l of [...this.listeners]) l(event);
+    this.emit(event);
   }
 
   get hasListener(): boolean {
-    return this.listeners.size > 0;
+    return this.hasListeners;
   }
 }
 

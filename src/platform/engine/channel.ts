@@ -1,4 +1,4 @@
-import { reportUncaughtError } from '../../toolkit/errors';
+import { EventStream as ToolkitEventStream, type StreamSubscription } from '../../toolkit/event_stream';
 
 /**
  * The two engine channels as small objects: a method channel answering one request at a
@@ -42,9 +42,7 @@ export interface MethodChannel {
   invokeMethod(method: string, args?: EngineMap | null): Promise<unknown>;
 }
 
-export interface StreamSubscription {
-  cancel(): void;
-}
+export type { StreamSubscription };
 
 export interface EventStream {
   listen(onData: (event: unknown) => void, onError?: (error: unknown) => void): StreamSubscription;
@@ -92,34 +90,20 @@ export function codecCopy(value: unknown, path = 'value'): unknown {
   return out;
 }
 
-/** A broadcast stream that any number of listeners may join and leave. */
-export class BroadcastStream implements EventStream {
-  private listeners = new Set<{ onData: (e: unknown) => void; onError?: (e: unknown) => void }>();
-
-  listen(onData: (event: unknown) => void, onError?: (error: unknown) => void): StreamSubscription {
-    const entry = { onData, onError };
-    this.listeners.add(entry);
-    return { cancel: () => void this.listeners.delete(entry) };
-  }
-
+/**
+ * A broadcast stream that any number of listeners may join and leave. A listener that
+ * throws, and an error sent to one that takes no errors, go to the uncaught-error handler.
+ */
+export class BroadcastStream extends ToolkitEventStream<unknown> implements EventStream {
   get hasListener(): boolean {
-    return this.listeners.size > 0;
+    return this.hasListeners;
   }
 
   add(event: unknown): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l.onData(event);
-      } catch (e) {
-        reportUncaughtError(e);
-      }
-    }
+    this.emit(event);
   }
 
   addError(error: unknown): void {
-    for (const l of [...this.listeners]) {
-      if (l.onError) l.onError(error);
-      else reportUncaughtError(error);
-    }
+    this.emitError(error);
   }
 }
