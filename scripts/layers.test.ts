@@ -23,6 +23,9 @@ describe('the layers', () => {
       ['src/platform/net/index.ts', '../../views/page', 'bottom layer imports above it'],
       ['src/toolkit/delay.ts', '../utils/helper', 'bottom layer imports above it'],
       ['src/utils/helper.ts', '../../server/app', 'app imports the stand-in'],
+      ['src/utils/purchase.ts', '../views/page', 'middle layer imports a page'],
+      ['src/utils/purchase.ts', '../views/utils/call_utils', 'middle layer imports a page'],
+      ['src/views/common/button.ts', '../page', 'shared view imports a page'],
       ['src/views/page.ts', 'vitest', 'production imports test support'],
       ['src/views/page.ts', '../utils/testing/fake_net', 'production imports test support'],
     ]);

@@ -29,6 +29,32 @@ function isBottom(file: string): boolean {
 }
 
 /**
+ * The shared views: widgets, dialogs and view helpers that hold no page, so the code below
+ * the pages may use them. Folders end with "/"; `except` names the files inside them that
+ * belong to the pages.
+ */
+export const SHARED_VIEWS = {
+  within: ['src/views/common/', 'src/views/utils/', 'src/views/dailycheckin/daily_check_in.tsx'],
+  // The call-out road opens the call pages and waits on the home page's sign-in.
+  except: ['src/views/utils/call_utils.ts'],
+};
+
+function isSharedView(file: string): boolean {
+  const named = (entry: string) => (entry.endsWith('/') ? file.startsWith(entry) : file === entry);
+  return SHARED_VIEWS.within.some(named) && !SHARED_VIEWS.except.some(named);
+}
+
+/** The top layer: the pages and their routes, the root view, the gallery and the page components. */
+function isPage(file: string): boolean {
+  return (/^src\/(views|main|gallery|component)\//.test(file) || file === 'src/main.tsx') && !isSharedView(file);
+}
+
+/** The middle layer: what the app does, between the shared views and the bottom layer. */
+function isMiddle(file: string): boolean {
+  return file.startsWith('src/') && !isBottom(file) && !isPage(file) && !isSharedView(file);
+}
+
+/**
  * Files that keep the system's names and folders but sit just above the bottom layer:
  * they import only the bottom layer and each other, so any file may lean on them.
  */
@@ -113,6 +139,8 @@ export interface Finding {
     | 'production imports test support'
     | 'bottom layer imports above it'
     | 'foundation imports above it'
+    | 'shared view imports a page'
+    | 'middle layer imports a page'
     | 'import circle';
   /** For a circle: the files round it, starting and ending with `file`. */
   circle?: string[];
@@ -136,6 +164,9 @@ function importFindings(graph: ImportGraph, foundation: readonly string[]): Find
       }
       if (low.has(file) && target.startsWith('src/') && !isBottom(target) && !low.has(target)) {
         add('foundation imports above it');
+      } else if (!isTestSupport(file) && isPage(target) && !isTestSupport(target)) {
+        if (isSharedView(file)) add('shared view imports a page');
+        else if (isMiddle(file)) add('middle layer imports a page');
       }
     }
   }

@@ -1,11 +1,11 @@
 import { createBillingClient, type BillingClient, type PurchaseError, type StoreProduct, type StorePurchaseRecord, type Subscription } from '../platform/billing';
+import { loginTransformer } from '../model/login_state';
 import { userDeviceInfo } from '../model/user_device_info';
 import type { UserStateProvider } from '../model/user_state_provider';
 import { ProductConfig } from '../product/product_config';
 import { QVManager } from '../qvmanager/qv_manager';
 import { QVRealmUtils } from '../realm/qv_realm_utils';
 import { verifyPurchase as serverVerifyPurchase, type ServerReply } from '../service/service_method';
-import { QVAppPageLoginState } from '../views/app/qv_app_page_login';
 import { DialogUtils } from '../views/utils/dialog_utils';
 import { openFeedbackPage } from '../views/utils/feedback_routes';
 import {
@@ -56,7 +56,7 @@ export const purchaseEnv = {
   tlxGetCredit: (user: UserStateProvider | null): Promise<void> => TlxUtils.tlxGetCredit(user),
   uploadLog: (reason: string): Promise<unknown> => QVManager.uploadLog(reason),
   markRecordingLogGranted: (): void => QVRealmUtils.markRecordingLogGranted(),
-  loginTransformer: (): Promise<boolean> => QVAppPageLoginState.loginTransformer(),
+  loginTransformer: (): Promise<boolean> => loginTransformer(),
   restoreLoginLimitMs: RESTORE_LOGIN_LIMIT_MS,
   showProgress: (): void => DialogUtils.showQVProgressDialog(),
   hideProgress: (): void => DialogUtils.hideQVProgressDialog(),

@@ -1,6 +1,14 @@
 import type { EngineMap } from '../../platform/engine';
 import { ENGINE_EVENT } from '../../platform/engine/engine_contract';
 import { connectivity } from '../../platform/analytics/connectivity';
+import {
+  completeLoginListeners,
+  getLoginListeners,
+  getLoginState,
+  LOGIN_STATE,
+  loginTransformer,
+  setLoginState,
+} from '../../model/login_state';
 import { UserInfoModel } from '../../model/user_info_model';
 import type { UserStateProvider } from '../../model/user_state_provider';
 import { QVManager } from '../../qvmanager/qv_manager';
@@ -11,15 +19,7 @@ import { LogUtils } from '../../utils/log_utils';
 import { QVState } from '../common/qv_state';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 
-/** The engine sign-in state of the stored account, as the home page keeps it. */
-export const LOGIN_STATE = {
-  /** The home page is about to sign in. */
-  idle: 0,
-  signingIn: 1,
-  /** The last attempt failed; a retry or a connectivity change may follow. */
-  failed: 2,
-  signedIn: 3,
-} as const;
+export { LOGIN_STATE } from '../../model/login_state';
 
 /** Engine reasons of a sign-in that may work a moment later (no network, time-out, busy). */
 const TEMPORARY_REASONS: ReadonlySet<number> = new Set([4, 5, 6]);
@@ -47,9 +47,6 @@ export const appLoginEnv = {
   },
 };
 
-let sLoginState: number = LOGIN_STATE.idle;
-let sLoginListeners: Array<(value: boolean) => void> = [];
-
 /** A connectivity result that names a connection (anything but "none"). */
 function hasConnection(kinds: readonly string[]): boolean {
   return !kinds.includes('none');
@@ -64,36 +61,26 @@ function hasConnection(kinds: readonly string[]): boolean {
  * with false.
  */
 export abstract class QVAppPageLoginState<P = object, S = object> extends QVState<P, S> {
-  /** Shared by every home page of the run: the next one sets it again when it starts. */
+  // The state itself lives in `model/login_state`, where flows below the pages wait on it;
+  // these are the home page's own names for it.
   static get sLoginState(): number {
-    return sLoginState;
+    return getLoginState();
   }
 
   static set sLoginState(value: number) {
-    sLoginState = value;
+    setLoginState(value);
   }
 
-  /** The waiters of `loginTransformer`, oldest first. */
   static get sLoginListeners(): ReadonlyArray<(value: boolean) => void> {
-    return sLoginListeners;
+    return getLoginListeners();
   }
 
-  /**
-   * Completes true once the engine account is signed in, false when the home page goes
-   * away first. A failed attempt completes nobody, so callers bound their own wait.
-   */
   static loginTransformer(): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      if (sLoginState === LOGIN_STATE.signedIn) resolve(true);
-      else sLoginListeners.push(resolve);
-    });
+    return loginTransformer();
   }
 
-  /** Calls every waiter with `value` in the order they came, then forgets them. */
   static completeLoginListeners(value: boolean): void {
-    const waiting = sLoginListeners;
-    sLoginListeners = [];
-    for (const listener of waiting) listener(value);
+    completeLoginListeners(value);
   }
 
   /** The account and credit of the run; the home page sets it on its first build. */
