@@ -73,15 +73,15 @@ async function mount({ autoLogin = false }: { autoLogin?: boolean } = {}) {
  * Mounted and past the post-frame chain, whose last step asks for the newcomer bonus: on a
  * busy machine the chain can outlast `settle`, and its late calls would land in a test's log.
  */
-async function mountIdle() {
-  const page = await mount();
+async function mountIdle(opts: { autoLogin?: boolean } = {}) {
+  const page = await mount(opts);
   await waitFor(() => expect(env.calls).toContain('requestNewUserBonus'));
   return page;
 }
 
 describe('start and end', () => {
   it('without automatic sign-in: signed in at once, the account refreshed, then the post-frame chain', async () => {
-    await mount();
+    await mountIdle();
     expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signedIn);
     // The start steps in their order; the answers they wait for come in any order.
     expect(env.calls.slice(0, 3)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'isContactsGranted']);
@@ -99,7 +99,7 @@ describe('start and end', () => {
   });
 
   it('with automatic sign-in: the engine sign-in runs and nothing is refreshed before it ends', async () => {
-    await mount({ autoLogin: true });
+    await mountIdle({ autoLogin: true });
     expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signingIn);
     expect(env.calls.slice(0, 4)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'accountLogin', 'isContactsGranted']);
     expect([...env.calls.slice(4)].sort()).toEqual([
