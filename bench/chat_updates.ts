@@ -8,6 +8,7 @@
 import { openBench } from './support/browser.ts';
 import { buildBenchPage, openPhonePage } from './support/bench_page.ts';
 import { removeBuild } from './support/builds.ts';
+import { reportFigures, type Figure } from './support/verdict.ts';
 
 const FRAME_MS = 1000 / 60;
 const CHUNKS = 200;
@@ -26,13 +27,15 @@ const at = (xs: number[], q: number) => sorted(xs)[Math.min(xs.length - 1, Math.
 const median = (xs: number[]) => at(xs, 0.5);
 const spread = (xs: number[]) => `${sorted(xs)[0].toFixed(2)}..${sorted(xs).at(-1)!.toFixed(2)}`;
 
-let failed = false;
-const rows: string[][] = [['what', 'app', 'baseline', 'ratio', 'budget', 'verdict']];
-function verdict(what: string, app: number, base: number | null, budget: number, value = app, budgetText = `${budget.toFixed(2)} ms`) {
-  const ok = value <= budget;
-  failed ||= !ok;
-  rows.push([what, `${app.toFixed(2)} ms`, base === null ? '-' : `${base.toFixed(2)} ms`, base === null ? '-' : `${(app / base).toFixed(2)}x`, budgetText, ok ? 'met' : 'MISSED']);
-}
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+/** A time in ms beside its baseline's, within a frame budget in ms. */
+const withinMs = (name: string, value: number, baseline: number | null, limit: number): Figure => ({
+  name,
+  value,
+  shown: ms(value),
+  ...(baseline === null ? {} : { baseline, baselineShown: ms(baseline) }),
+  limit: { value: limit, shown: ms(limit) },
+});
 
 const built = await buildBenchPage('chat_updates', 'Chat updates');
 const bench = await openBench(built);
@@ -60,16 +63,16 @@ try {
 
   const openApp = median(opens.app);
   const openBase = median(opens.base);
-  verdict(`open the 500-message conversation (median of ${OPENS})`, openApp, openBase, OPEN_RATIO, openApp / openBase, `${OPEN_RATIO}x baseline`);
-  verdict(`streamed update, p95 of ${updates.app.length} (${ROUNDS} answers x ${CHUNKS})`, at(updates.app, 0.95), at(updates.base, 0.95), FRAME_MS);
-  verdict(`counting a ${counted.tokens}-token question (worst of ${counted.ms.length})`, sorted(counted.ms).at(-1)!, null, FRAME_MS / 4);
+  const figures: Figure[] = [
+    { name: `open the 500-message conversation (median of ${OPENS})`, value: openApp, shown: ms(openApp), baseline: openBase, baselineShown: ms(openBase), budget: OPEN_RATIO },
+    withinMs(`streamed update, p95 of ${updates.app.length} (${ROUNDS} answers x ${CHUNKS})`, at(updates.app, 0.95), at(updates.base, 0.95), FRAME_MS),
+    withinMs(`counting a ${counted.tokens}-token question (worst of ${counted.ms.length})`, sorted(counted.ms).at(-1)!, null, FRAME_MS / 4),
+  ];
   console.log(`CPU slowed down ${CPU_SLOWDOWN}x; opening app ${spread(opens.app)} ms, baseline ${spread(opens.base)} ms; updates app median ${median(updates.app).toFixed(2)} ms, worst ${sorted(updates.app).at(-1)!.toFixed(2)} ms`);
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  reportFigures(figures);
   await app.close();
   await base.close();
 } finally {
   await bench.close();
   removeBuild(built);
 }
-if (failed) process.exit(1);

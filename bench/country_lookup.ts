@@ -17,6 +17,7 @@ import { CountryHelper, stripDialPrefix } from '../src/data/country_helper';
 import { loadCountryCSVFormAssets } from '../src/data/country_import';
 import { NumberUtils } from '../src/data/number_utils';
 import { QVCountry } from '../src/data/qv_country';
+import { reportFigures, type Figure } from './support/verdict.ts';
 
 const LOOKUPS = 10_000;
 const BASELINE_LOOKUPS = LOOKUPS;
@@ -118,7 +119,6 @@ for (const r of [baseline, byCode, current, sharedByCode, sharedCurrent]) {
       `${CONTACTS}-contact refresh (${PHONES_PER_CONTACT} phones each): ${refresh.toFixed(0)} ms`,
   );
 }
-const perCallRatio = current.perCallUs / baseline.perCallUs;
 console.log(`answers differing from the baseline: ${mismatches}; numbers without a country: ${unmatched}`);
 console.log(
   `answers that now name the number's own region instead of its code's country: ${[...moved.values()].reduce((a, b) => a + b, 0)} ` +
@@ -138,26 +138,22 @@ for (const [what, now, before] of [
       (ms < FELT_MS ? `not felt (under ${FELT_MS} ms)` : `FELT (over ${FELT_MS} ms)`),
   );
 }
-const table: string[][] = [['what', 'app', 'baseline', 'ratio', 'budget', 'verdict']];
-let missed = mismatches > 0;
-table.push(['answers differing from the baseline', String(mismatches), '0', '-', '0', mismatches ? 'MISSED' : 'met']);
-table.push([
-  'getCountryByNumber per call (mixed numbers)',
-  `${current.perCallUs.toFixed(1)} us`,
-  `${baseline.perCallUs.toFixed(1)} us`,
-  `${perCallRatio.toFixed(2)}x`,
-  `${RATIO_BUDGET}x baseline`,
-  perCallRatio <= RATIO_BUDGET ? 'met' : 'MISSED',
-]);
-missed ||= perCallRatio > RATIO_BUDGET;
+const figures: Figure[] = [
+  { name: 'answers differing from the baseline', value: mismatches, shown: String(mismatches), limit: { value: 0, shown: '0' } },
+  {
+    name: 'getCountryByNumber per call (mixed numbers)',
+    value: current.perCallUs,
+    shown: `${current.perCallUs.toFixed(1)} us`,
+    baseline: baseline.perCallUs,
+    baselineShown: `${baseline.perCallUs.toFixed(1)} us`,
+    budget: RATIO_BUDGET,
+  },
+];
 for (const [what, now] of [
   ['mixed numbers', current],
   ['shared codes only', sharedCurrent],
 ] as const) {
   const ms = refreshMs(now);
-  missed ||= ms >= FELT_MS;
-  table.push([`lookups of a ${CONTACTS}-contact refresh (${what})`, `${ms.toFixed(0)} ms`, '-', '-', `${FELT_MS} ms`, ms < FELT_MS ? 'met' : 'MISSED']);
+  figures.push({ name: `lookups of a ${CONTACTS}-contact refresh (${what})`, value: ms, shown: `${ms.toFixed(0)} ms`, limit: { value: FELT_MS, shown: `${FELT_MS} ms` } });
 }
-const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
-for (const r of table) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
-if (missed) process.exitCode = 1;
+reportFigures(figures);

@@ -10,6 +10,7 @@
 import { median, openBench } from './support/browser.ts';
 import { buildBenchPage, openPhonePage } from './support/bench_page.ts';
 import { removeBuild } from './support/builds.ts';
+import { reportFigures, type Figure } from './support/verdict.ts';
 
 const FLING_MS = 3000;
 const STEP_PX = 48;
@@ -29,7 +30,6 @@ interface Fling {
 
 const built = await buildBenchPage('list_scroll', 'List scroll');
 const bench = await openBench(built);
-let failed = false;
 try {
   const { page, close } = await openPhonePage(bench);
   const cdp = await page.context().newCDPSession(page);
@@ -49,31 +49,35 @@ try {
   }
   await close();
   const spread = (xs: number[]) => `${Math.min(...xs)}–${Math.max(...xs)}`;
-  const rows: string[][] = [['list', 'app frames (median, spread)', 'app over a frame / worst ms', 'baseline frames', 'baseline over a frame / worst ms', 'ratio (median, spread)', 'budget', 'verdict']];
+  const figures: Figure[] = [];
   for (const kind of KINDS) {
     const { static: base, virtual: app } = runs[kind];
     const ratios = app.map((a, i) => a.frames / base[i].frames);
     const ratio = median(ratios);
     const worst = median(app.map((a) => a.worst));
+    figures.push({
+      name: `${kind}: frames delivered (median, spread)`,
+      value: median(app.map((a) => a.frames)),
+      shown: `${median(app.map((a) => a.frames))} (${spread(app.map((a) => a.frames))})`,
+      baseline: median(base.map((b) => b.frames)),
+      baselineShown: `${median(base.map((b) => b.frames))} (${spread(base.map((b) => b.frames))})`,
+      // Each fling against the static list's fling of the same round.
+      ratio,
+      ratioShown: `${ratio.toFixed(3)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+      atLeast: NEEDED,
+    });
     // Frame lengths come in whole display frames, give or take the timer's jitter.
-    const ok = ratio >= NEEDED && Math.round(worst / FRAME_MS) <= 2;
-    failed ||= !ok;
-    rows.push([
-      kind,
-      `${median(app.map((a) => a.frames))} (${spread(app.map((a) => a.frames))})`,
-      `${median(app.map((a) => a.long))} / ${worst.toFixed(0)} (${spread(app.map((a) => Math.round(a.worst)))})`,
-      `${median(base.map((b) => b.frames))} (${spread(base.map((b) => b.frames))})`,
-      `${median(base.map((b) => b.long))} / ${median(base.map((b) => b.worst)).toFixed(0)}`,
-      `${(ratio * 100).toFixed(1)} % (${(Math.min(...ratios) * 100).toFixed(0)}–${(Math.max(...ratios) * 100).toFixed(0)} %)`,
-      `≥ ${NEEDED * 100} %, no frame over 2 frames`,
-      ok ? 'ok' : 'NOT MET',
-    ]);
+    figures.push({
+      name: `${kind}: frames over one / longest frame (median)`,
+      value: Math.round(worst / FRAME_MS),
+      shown: `${median(app.map((a) => a.long))} / ${worst.toFixed(0)} ms (${spread(app.map((a) => Math.round(a.worst)))})`,
+      baselineShown: `${median(base.map((b) => b.long))} / ${median(base.map((b) => b.worst)).toFixed(0)} ms`,
+      limit: { value: 2, shown: '2 frames' },
+    });
   }
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   console.log(`${FLING_MS} ms fling by ${STEP_PX} px a frame, CPU slowed down ${SLOWDOWN}x, ${ROUNDS} rounds`);
-  for (const r of rows) console.log(`| ${r.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`);
+  reportFigures(figures);
 } finally {
   await bench.close();
   removeBuild(built);
 }
-if (failed) process.exit(1);

@@ -22,6 +22,7 @@ import { NumberUtils } from '../src/data/number_utils';
 import { SimulatedContacts, setContactsService, type ContactSeed } from '../src/platform/contacts';
 import { readFileSync } from 'node:fs';
 import { loadCountryCSVFormAssets } from '../src/data/country_import';
+import { reportFigures, type Figure } from './support/verdict.ts';
 
 const CONTACTS = 5_000;
 const CONVERSATIONS = 2_000;
@@ -53,15 +54,18 @@ async function timeAsync<T>(fn: () => Promise<T>): Promise<[T, number]> {
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}x`;
 
-const table: string[][] = [['what (at 4x)', 'app', 'baseline', 'ratio', 'budget', 'verdict']];
-let missed = false;
-/** One row: host times scaled to the slowed CPU; `limit` is the budget in ms, or a ratio to the baseline. */
+const figures: Figure[] = [];
+/** One figure: host times scaled to the slowed CPU; `limit` is the budget in ms, or a ratio to the baseline. */
 function verdict(what: string, hostMs: number, baseHostMs: number | null, limit: { ms: number } | { ratio: number }) {
   const app = hostMs * SLOWDOWN;
   const base = baseHostMs === null ? null : baseHostMs * SLOWDOWN;
-  const ok = 'ms' in limit ? app <= limit.ms : base !== null && app / base <= limit.ratio;
-  missed ||= !ok;
-  table.push([what, fmt(app), base === null ? '-' : fmt(base), base === null ? '-' : ratio(app, base), 'ms' in limit ? fmt(limit.ms) : `${limit.ratio}x baseline`, ok ? 'met' : 'MISSED']);
+  figures.push({
+    name: what,
+    value: app,
+    shown: fmt(app),
+    ...(base === null ? {} : { baseline: base, baselineShown: fmt(base) }),
+    ...('ms' in limit ? { limit: { value: limit.ms, shown: fmt(limit.ms) } } : { budget: limit.ratio }),
+  });
 }
 
 await SharedPreferencesUtils.initSP(new MemoryKeyValueStore());
@@ -223,13 +227,12 @@ clearInterval(probe);
 longestHold = Math.max(longestHold, performance.now() - lastTurn);
 console.log(`mirror refresh (${CONTACTS} contacts, 10 new, 10 gone, 10 renamed): ${fmt(syncMs)}, longest hold of the event loop ${fmt(longestHold)}`);
 verdict(`mirror refresh of ${CONTACTS} contacts, longest hold of input`, longestHold, null, { ms: LONG_TASK_MS });
-table.push([`mirror refresh of ${CONTACTS} contacts, whole (no budget: it runs in the background)`, fmt(syncMs * SLOWDOWN), '-', '-', '-', '-']);
+figures.push({ name: `mirror refresh of ${CONTACTS} contacts, whole (no budget: it runs in the background)`, value: syncMs * SLOWDOWN, shown: fmt(syncMs * SLOWDOWN) });
 
-const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
-for (const r of table) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+console.log(`times at a ${SLOWDOWN}x slower CPU:`);
+reportFigures(figures);
 
 // Nothing else to keep: the store is for this run only.
 realm.close();
 await Dexie.delete(FILE);
 await Dexie.delete(`${FILE}-bare`);
-if (missed) process.exitCode = 1;

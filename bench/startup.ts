@@ -10,13 +10,10 @@
 // load. Budget: at most 1.3 times the bare page. Prints one table and, for a missed
 // budget, when each start-up step ended; exits non-zero when a budget is missed.
 // Run: npx tsx bench/startup.ts (QV_BENCH_RUNS sets the runs per figure, 7 by default)
-import { chromium } from 'playwright-core';
-// @ts-expect-error plain ESM helper shared with the npm scripts
-import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp, buildBareReact, removeBuild } from './support/builds.ts';
 import { median, openBench, type Bench, type LoadOptions, type LoadResult } from './support/browser.ts';
 import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
-import { reportFigures, spreadMs, type Figure } from './support/verdict.ts';
+import { isMet, reportFigures, spreadMs, type Figure } from './support/verdict.ts';
 
 const RUNS = Number(process.env.QV_BENCH_RUNS ?? 7);
 const FIXED_SLOWDOWN = 4;
@@ -55,15 +52,13 @@ async function interleaved(appBench: Bench, bareBench: Bench, appOpts: LoadOptio
 
 const appBench = await openBench(app);
 const bareBench = await openBench(bare);
-const executablePath: string | null = findChromium();
-const probe = await chromium.launch({ executablePath: executablePath ?? undefined, headless: true, args: ['--disable-gpu'] });
 try {
   const figures: Figure[] = [];
   const slow: { label: string; results: LoadResult[] }[] = [];
   const speeds: { label: string; slowdown: () => Promise<number> }[] = [
     { label: `${FIXED_SLOWDOWN}x`, slowdown: async () => FIXED_SLOWDOWN },
-    { label: 'mid-tier', slowdown: async () => (await phoneSlowdown(probe, MID_TIER_PHONE_SCORE)).slowdown },
-    { label: 'low-tier', slowdown: async () => (await phoneSlowdown(probe, LOW_TIER_PHONE_SCORE)).slowdown },
+    { label: 'mid-tier', slowdown: async () => (await phoneSlowdown(appBench.browser, MID_TIER_PHONE_SCORE)).slowdown },
+    { label: 'low-tier', slowdown: async () => (await phoneSlowdown(appBench.browser, LOW_TIER_PHONE_SCORE)).slowdown },
   ];
   const starts: { label: string; app: LoadOptions; bare: LoadOptions }[] = [
     { label: 'new install: "Continue" painted', app: {}, bare: {} },
@@ -80,15 +75,15 @@ try {
       const name = `${start.label}, ${speed.label} (${cpuSlowdown.toFixed(2)}x)`;
       const painted = appRuns.map((r) => r.painted);
       const base = bareRuns.map((r) => r.painted);
-      figures.push({ name, value: median(painted), shown: spreadMs(painted, median), baseline: median(base), baselineShown: spreadMs(base, median), budget: BUDGET });
-      if (median(painted) > BUDGET * median(base)) slow.push({ label: name, results: appRuns });
+      const figure: Figure = { name, value: median(painted), shown: spreadMs(painted, median), baseline: median(base), baselineShown: spreadMs(base, median), budget: BUDGET };
+      figures.push(figure);
+      if (!isMet(figure)) slow.push({ label: name, results: appRuns });
     }
   }
   console.log(`${RUNS} loads each at 360 x 640, app and bare React page alternating; median [min–max]`);
   reportFigures(figures);
   for (const s of slow) console.log(`\n${s.label}: start-up steps (median end times)\n${stepTimes(s.results)}`);
 } finally {
-  await probe.close();
   await appBench.close();
   await bareBench.close();
   removeBuild(app);

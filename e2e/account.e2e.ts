@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { APP_HOME, PHONE, openApp, promptsSeen, type Session } from './harness.ts';
+import { APP_HOME, newPhone, openApp, type Session } from './harness.ts';
 import { control } from './new_user.ts';
 
 /*
@@ -74,9 +74,7 @@ async function start(lang: Lang): Promise<Session> {
 
 /** A second phone on the same stand-in: its own browser profile. */
 async function secondPhone(s: Session, lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await s.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: lang === 'ar' ? 'ar' : 'en-US' });
-  await context.route((url) => !url.href.startsWith(s.standIn.url), (route) => route.abort());
-  await promptsSeen(context);
+  const context = await newPhone(s, { locale: lang === 'ar' ? 'ar' : 'en-US' });
   const page = await context.newPage();
   watch(page);
   await page.goto(`${s.standIn.url}/${APP_HOME}`);
@@ -146,7 +144,7 @@ for (const lang of ['en', 'ar'] as const) {
       const bDrawer = await openDrawer(b.page, lang);
       await bDrawer.getByTestId('drawer-header').getByText(ANN.name).waitFor();
       await settled(b.page);
-      await b.page.screenshot({ path: `e2e-artifacts/login-switched-${lang}.png` });
+      await s.shot(`login-switched-${lang}`, b.page);
       // The first phone's session was ended: the engine says "LOGOUT" and it starts over.
       await s.page.getByTestId('launch-page').waitFor({ timeout: 30_000 });
       expect(await pref(s.page, 'account')).toBeNull();

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { Session } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
-import { balance, confirmAwards, grants, playAd, quickAds, tasksTab, uid } from './free_credits_tab.ts';
+import { balance, confirmAwards, grants, playAd, quickAds, subscribeOnPremiumPage, tasksTab, uid } from './free_credits_tab.ts';
 import { appClient } from '../server/testing/clients.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -30,14 +30,7 @@ describe.each([
     await page.getByTestId('premium-rewards').getByRole('button', { name: 'Max+1000' }).click();
     const premium = page.getByTestId('premium-page');
     await premium.waitFor();
-    await premium.getByTestId('premium-subscribe').click();
-    await page.getByTestId('sim-store-sheet').getByRole('button', { name: 'Subscribe' }).click();
-    const done = page.getByTestId('qv-confirm');
-    await done.getByText(t.congratulations).waitFor({ timeout: 15_000 });
-    await done.getByRole('button', { name: t.ok }).click();
-    await done.waitFor({ state: 'detached' });
-    await page.goBack();
-    await premium.waitFor({ state: 'detached' });
+    await subscribeOnPremiumPage(page, t);
     const reminder = page.getByTestId('qv-alert');
     await reminder.getByText(t.premiumWatchAdReminder).waitFor({ timeout: 30_000 });
     await reminder.getByRole('checkbox', { name: t.notReminderAnyMore }).click();

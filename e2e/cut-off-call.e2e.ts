@@ -1,22 +1,31 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE, promptsSeen, type Session } from './harness.ts';
-import { control, testSessions } from './new_user.ts';
+import { newPhone, PHONE, type Session } from './harness.ts';
+import { control, fundAccount, testSessions } from './new_user.ts';
+
+vi.mock('../src/language/edition_words', () => ({
+  currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
+}));
+const { LanguageAr } = await import('../src/language/lang/language_ar');
+const { LanguageEn } = await import('../src/language/lang/language_en');
+const TEXTS = { en: new LanguageEn(), ar: new LanguageAr() };
 
 /** Texts of the pages as a user reads them. */
 const WORDS = {
   en: {
     call: 'Call', callNow: 'Call Now', details: 'Details', back: 'Back', phone: 'Phone number', sec: (n: number) => `${n} sec`,
-    noCredits: "You don't have enough credits for this call.", notConnected: 'Unable to connect',
+    noCredits: TEXTS.en.callNoCredits, notConnected: 'Unable to connect',
   },
   ar: {
     call: 'اتصال', callNow: 'اتصل الآن', details: 'التفاصيل', back: 'رجوع', phone: 'رقم الهاتف', sec: (n: number) => `${n} sec`,
-    noCredits: 'ليس لديك رصيد كافٍ لهذه المكالمة.', notConnected: 'تعذّر الاتصال',
+    noCredits: TEXTS.ar.callNoCredits, notConnected: 'تعذّر الاتصال',
   },
 } as const;
 type Lang = keyof typeof WORDS;
 
 const LONDON = '442079460958'; // 4 credits a minute without own caller ID
+/** Answered after a second's ringing; the talk goes on until someone hangs up. */
+const ANSWERED = { outcome: 'answer', ringSeconds: 1, talkSeconds: 0 };
 const app = testSessions();
 
 interface CallRow {
@@ -56,28 +65,26 @@ async function talk(s: Session, page: Page, lang: Lang, talkMs: number): Promise
 }
 
 /** The calls stored for the London number, as its details page lists them; screenshots of Recents and of the calls. */
-async function loggedCalls(page: Page, lang: Lang, count: number, shot: string): Promise<string[]> {
+async function loggedCalls(s: Session, page: Page, lang: Lang, count: number, shot: string): Promise<string[]> {
   await tab(page, 1).click();
   const rows = page.getByTestId('call-record-row');
   await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(1);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `e2e-artifacts/${shot}-recents.png` });
+  await s.shot(`${shot}-recents`, page);
   await rows.getByRole('button', { name: WORDS[lang].details }).click();
   await page.getByTestId('recent-details-page').waitFor();
   const cards = page.getByTestId('call-log-card');
   await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(count);
   await cards.last().scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `e2e-artifacts/${shot}-details.png` });
+  await s.shot(`${shot}-details`, page);
   return cards.allTextContents();
 }
 
 /** A phone started again after its app was killed: the same storage, a new browser context. */
 async function startAgain(s: Session, storage: Awaited<ReturnType<BrowserContext['storageState']>>, lang: Lang, errors: string[]): Promise<Page> {
-  const context = await s.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: lang === 'ar' ? 'ar' : 'en-US', storageState: storage });
-  await context.route((url) => !url.href.startsWith(s.standIn.url) && url.origin !== new URL(s.standIn.fallbackUrl).origin, (route) => route.abort());
-  await promptsSeen(context);
+  const context = await newPhone(s, { locale: lang === 'ar' ? 'ar' : 'en-US', storageState: storage });
   const page = await context.newPage();
   page.on('console', (m) => {
     if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
@@ -91,12 +98,7 @@ async function startAgain(s: Session, storage: Awaited<ReturnType<BrowserContext
 describe.each(['en', 'ar'] as const)('a call cut off mid-call (%s, 360 x 640)', (lang) => {
   test('a reload, then a killed app: each call in Recents with its talk, charged once for its started minute, the next call placed at once', async () => {
     const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE });
-    await expect.poll(async () => (await control(s, 'engine/state')).accounts.length, { timeout: 20_000 }).toBeGreaterThan(0);
-    const { uid } = (await control(s, 'engine/state')).accounts[0];
-    await control(s, 'engine/account', { uid, credits: 100 });
-    await control(s, 'device/permission', { permission: 'microphone', nextAnswer: 'allow' });
-    // Answered after a second's ringing; the talk goes on until someone hangs up.
-    await control(s, 'engine/scenario', { scenario: { outcome: 'answer', ringSeconds: 1, talkSeconds: 0 }, sticky: true });
+    await fundAccount(s, 100, { scenario: ANSWERED });
 
     // 1. Five seconds of talk, then the page is reloaded.
     await talk(s, s.page, lang, 5_000);
@@ -110,7 +112,7 @@ describe.each(['en', 'ar'] as const)('a call cut off mid-call (%s, 360 x 640)', 
     expect(Math.floor(first.settled_ms! / 1000)).toBeGreaterThanOrEqual(4);
     expect(Math.floor(first.settled_ms! / 1000)).toBeLessThanOrEqual(7);
     await expect.poll(() => balance(s.page), { timeout: 20_000 }).toBe(96);
-    const afterReload = await loggedCalls(s.page, lang, 1, `cut-off-call-${lang}-after-reload`);
+    const afterReload = await loggedCalls(s, s.page, lang, 1, `cut-off-call-${lang}-after-reload`);
     expect(afterReload[0]).toContain(WORDS[lang].sec(Math.floor(first.settled_ms! / 1000)));
     await s.page.getByTestId('recent-details-page').getByRole('button', { name: WORDS[lang].back }).first().click();
     await s.page.getByTestId('recent-details-page').waitFor({ state: 'detached' });
@@ -126,7 +128,7 @@ describe.each(['en', 'ar'] as const)('a call cut off mid-call (%s, 360 x 640)', 
     await expect.poll(() => balance(page), { timeout: 20_000 }).toBe(92);
     const second = (await calls(s))[1];
     expect(Math.floor(second.settled_ms! / 1000)).toBeGreaterThanOrEqual(2);
-    const afterKill = await loggedCalls(page, lang, 2, `cut-off-call-${lang}-after-kill`);
+    const afterKill = await loggedCalls(s, page, lang, 2, `cut-off-call-${lang}-after-kill`);
     expect(afterKill[0]).toContain(WORDS[lang].sec(Math.floor(second.settled_ms! / 1000)));
 
     // Charged once each; the chip showed the server's balance.
@@ -142,11 +144,7 @@ describe.each(['en', 'ar'] as const)('a call cut off mid-call (%s, 360 x 640)', 
 
   test('a killed app back only after the server ended the silent call: in Recents with its talk, charged once', async () => {
     const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE });
-    await expect.poll(async () => (await control(s, 'engine/state')).accounts.length, { timeout: 20_000 }).toBeGreaterThan(0);
-    const { uid } = (await control(s, 'engine/state')).accounts[0];
-    await control(s, 'engine/account', { uid, credits: 100 });
-    await control(s, 'device/permission', { permission: 'microphone', nextAnswer: 'allow' });
-    await control(s, 'engine/scenario', { scenario: { outcome: 'answer', ringSeconds: 1, talkSeconds: 0 }, sticky: true });
+    await fundAccount(s, 100, { scenario: ANSWERED });
     await talk(s, s.page, lang, 3_000);
     const storage = await s.context.storageState({ indexedDB: true });
     await s.context.close();
@@ -160,7 +158,7 @@ describe.each(['en', 'ar'] as const)('a call cut off mid-call (%s, 360 x 640)', 
     const errors: string[] = [];
     const page = await startAgain(s, storage, lang, errors);
     await expect.poll(() => balance(page), { timeout: 20_000 }).toBe(96);
-    const logged = await loggedCalls(page, lang, 1, `cut-off-call-${lang}-after-silence`);
+    const logged = await loggedCalls(s, page, lang, 1, `cut-off-call-${lang}-after-silence`);
     expect(logged[0]).toContain(WORDS[lang].sec(Math.floor(ended.settled_ms! / 1000)));
     expect((await calls(s)).map((c) => c.settled_cost)).toEqual([4]);
     expect(errors).toEqual([]);
@@ -169,10 +167,7 @@ describe.each(['en', 'ar'] as const)('a call cut off mid-call (%s, 360 x 640)', 
 
   test('a call the server refuses for credit tells the user why', async () => {
     const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE });
-    await expect.poll(async () => (await control(s, 'engine/state')).accounts.length, { timeout: 20_000 }).toBeGreaterThan(0);
-    const { uid } = (await control(s, 'engine/state')).accounts[0];
-    await control(s, 'engine/account', { uid, credits: 100 });
-    await control(s, 'device/permission', { permission: 'microphone', nextAnswer: 'allow' });
+    const uid = await fundAccount(s, 100);
     const callNow = await londonSheet(s.page, lang);
     // The credits went elsewhere after the sheet priced the call.
     await control(s, 'engine/account', { uid, credits: 1 });

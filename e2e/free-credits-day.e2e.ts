@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Session } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
 import { hardToRead } from './contrast.ts';
-import { balance, grants, leaveAndReturn, playAd, tab, tasksTab } from './free_credits_tab.ts';
+import { balance, grants, leaveAndReturn, playAd, subscribeOnPremiumPage, tab, tasksTab } from './free_credits_tab.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -106,14 +106,7 @@ describe.each([
     await row.getByRole('button', { name: 'Max+1000' }).click();
     const premium = page.getByTestId('premium-page');
     await premium.waitFor();
-    await premium.getByTestId('premium-subscribe').click();
-    await page.getByTestId('sim-store-sheet').getByRole('button', { name: 'Subscribe' }).click();
-    const done = page.getByTestId('qv-confirm');
-    await done.getByText(t.congratulations).waitFor({ timeout: 15_000 });
-    await done.getByRole('button', { name: t.ok }).click();
-    await done.waitFor({ state: 'detached' });
-    await page.goBack();
-    await premium.waitFor({ state: 'detached' });
+    await subscribeOnPremiumPage(page, t);
 
     // A member now: the reminder of the bonus after ads, then the reward.
     const reminder = page.getByTestId('qv-alert');

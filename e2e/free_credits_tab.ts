@@ -10,7 +10,8 @@ export { playAd };
 
 /*
  * Shared steps of the free-credits tab's browser tests: quick ads, the tab opened on a
- * new user's phone, its balance, and the full-screen ad played or closed.
+ * new user's phone, its balance, the full-screen ad played or closed, and subscribing
+ * from the premium page its premium rewards row opens.
  */
 
 type Steerable = Session | StandIn;
@@ -68,6 +69,22 @@ export async function confirmAwards(page: Page, confirm: string): Promise<void> 
   await awards.waitFor({ timeout: 30_000 });
   await awards.getByRole('button', { name: confirm }).click();
   await playAd(page, { toEnd: false });
+}
+
+/**
+ * Subscribes on the open premium page as a user does: its Subscribe, the store sheet's
+ * Subscribe, the congratulations closed by OK, then back from the page until it is gone.
+ */
+export async function subscribeOnPremiumPage(page: Page, t: { congratulations: string; ok: string }): Promise<void> {
+  const premium = page.getByTestId('premium-page');
+  await premium.getByTestId('premium-subscribe').click();
+  await page.getByTestId('sim-store-sheet').getByRole('button', { name: 'Subscribe' }).click();
+  const done = page.getByTestId('qv-confirm');
+  await done.getByText(t.congratulations).waitFor({ timeout: 15_000 });
+  await done.getByRole('button', { name: t.ok }).click();
+  await done.waitFor({ state: 'detached' });
+  await page.goBack();
+  await premium.waitFor({ state: 'detached' });
 }
 
 /** The phone's home screen by the back key (to the keypad first), and back by the app's icon. */

@@ -20,8 +20,11 @@ export interface Session {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Saves a screenshot under e2e-artifacts/ and returns its path. */
-  shot(name: string): Promise<string>;
+  /**
+   * Saves a screenshot of the page (or of `of`, another phone's page on this stand-in)
+   * under e2e-artifacts/ and returns its path.
+   */
+  shot(name: string, of?: Page): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -102,10 +105,40 @@ async function bonusReceived(standIn: StandIn): Promise<void> {
   if (!res.ok) throw new Error(`newcomer bonus steer refused: ${res.status}`);
 }
 
+export interface PhoneOptions {
+  viewport?: { width: number; height: number };
+  locale?: string;
+  /** The storage the phone starts with: a killed app's, to start it again. */
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+  /** The home page's own prompts still to come (see `SessionOptions.prompts`); by default today's were seen. */
+  prompts?: boolean;
+}
+
+/**
+ * A phone on the stand-in: a browser profile of its own at phone size with touch, whose
+ * requests that leave the stand-in (its two listeners) are refused, so a test never
+ * reaches outside this machine.
+ */
+export async function newPhone(on: { browser: Browser; standIn: StandIn }, opts: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await on.browser.newContext({
+    viewport: opts.viewport ?? PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: opts.locale ?? 'en-US',
+    storageState: opts.storageState,
+  });
+  const base = on.standIn.url;
+  // The application server's fallback address is the stand-in's second listener.
+  const fallbackOrigin = new URL(on.standIn.fallbackUrl).origin;
+  await context.route((url) => !url.href.startsWith(base) && url.origin !== fallbackOrigin, (route) => route.abort());
+  if (!opts.prompts) await promptsSeen(context);
+  return context;
+}
+
 /**
  * Starts the stand-in server on a free port with an in-memory database, serving the
- * built app, and opens it in headless Chromium at phone size. Requests that leave
- * the stand-in are refused, so a test never reaches outside this machine.
+ * built app, and opens it in headless Chromium at phone size (see `newPhone`).
  */
 export async function openApp(opts: SessionOptions = {}): Promise<Session> {
   const dist = opts.dist ?? process.env.QV_DIST ?? 'dist';
@@ -118,39 +151,25 @@ export async function openApp(opts: SessionOptions = {}): Promise<Session> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const viewport = opts.viewport ?? PHONE;
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: opts.locale ?? 'en-US',
-  });
-  const base = standIn.url;
-  // The application server's fallback address is the stand-in's second listener.
-  const fallbackOrigin = new URL(standIn.fallbackUrl).origin;
-  await context.route((url) => !url.href.startsWith(base) && url.origin !== fallbackOrigin, (route) => route.abort());
-  if (!opts.prompts) {
-    await promptsSeen(context);
-    await bonusReceived(standIn);
-  }
+  const context = await newPhone({ browser, standIn }, { viewport: opts.viewport, locale: opts.locale, prompts: opts.prompts });
+  if (!opts.prompts) await bonusReceived(standIn);
   if (opts.initScript) await context.addInitScript({ content: opts.initScript });
   await opts.beforeLoad?.(standIn);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${base}/${opts.path ?? GALLERY_PATH}`);
+  await page.goto(`${standIn.url}/${opts.path ?? GALLERY_PATH}`);
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   return {
     standIn,
     browser,
     context,
     page,
-    async shot(name) {
+    async shot(name, of = page) {
       const file = path.join(ARTIFACTS, `${name}.png`);
-      await page.screenshot({ path: file });
+      await of.screenshot({ path: file });
       if (opts.axe) {
-        const found = await axeFindings(page);
+        const found = await axeFindings(of);
         if (found.length) throw new Error(`Accessibility findings on ${name}:\n${found.join('\n')}`);
       }
       return file;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, PHONE, TABLET, type Session } from './harness.ts';
+import { subscribeOnPremiumPage } from './free_credits_tab.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -87,14 +88,7 @@ describe.each(['en', 'ar'] as const)('home page in %s', (lang) => {
     const tabs = page.getByRole('tab');
     await tabs.nth(3).click();
     await page.getByTestId('app-tab-topUp').getByRole('button', { name: 'Premium', exact: true }).click();
-    const premium = page.getByTestId('premium-page');
-    await premium.getByTestId('premium-subscribe').click();
-    await page.getByTestId('sim-store-sheet').getByRole('button', { name: 'Subscribe' }).click();
-    const done = page.getByTestId('qv-confirm');
-    await done.getByText(t.congratulations).waitFor({ timeout: 15_000 });
-    await done.getByRole('button', { name: t.ok }).click();
-    await page.goBack();
-    await premium.waitFor({ state: 'detached' });
+    await subscribeOnPremiumPage(page, t);
     const reminder = page.getByTestId('qv-alert').filter({ hasText: t.premiumWatchAdReminder });
     expect(await reminder.count()).toBe(0);
 

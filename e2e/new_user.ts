@@ -18,6 +18,27 @@ export async function control<T = any>(to: Session | StandIn, path: string, body
   return res.json() as Promise<T>;
 }
 
+export interface Funding {
+  /** Further fields of the account, such as its country code `cc`. */
+  account?: Record<string, unknown>;
+  /** The engine's answer to every call from now on (a sticky call scenario). */
+  scenario?: Record<string, unknown>;
+}
+
+/**
+ * Funds the signed-in account for calls: waits until the engine knows it, gives it
+ * `credits` (and `extra.account`), lets the phone allow the microphone and sets the
+ * engine's call scenario when one is given. Returns the account's uid.
+ */
+export async function fundAccount(s: Session, credits: number, extra: Funding = {}): Promise<string> {
+  await expect.poll(async () => (await control(s, 'engine/state')).accounts.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  const { uid } = (await control(s, 'engine/state')).accounts[0];
+  await control(s, 'engine/account', { uid, credits, ...extra.account });
+  await control(s, 'device/permission', { permission: 'microphone', nextAnswer: 'allow' });
+  if (extra.scenario) await control(s, 'engine/scenario', { scenario: extra.scenario, sticky: true });
+  return uid;
+}
+
 export interface FirstRunOptions {
   /** The phone's language (default "en-US"); an Arabic one answers the first page in Arabic. */
   locale?: string;

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { Session } from './harness.ts';
-import { control, settled, testSessions } from './new_user.ts';
+import { control, fundAccount, settled, testSessions } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -29,15 +29,6 @@ describe.each([
   const sheet = (s: Session) => s.page.getByTestId('call-out-sheet');
   const shot = (s: Session, name: string) => s.shot(`numbers-clocks-${lang}-${name}`);
 
-  async function signedInWithCredits(s: Session) {
-    let uid = '';
-    for (let i = 0; i < 150 && !uid; i++) {
-      uid = (await control(s, 'engine/state')).accounts[0]?.uid ?? '';
-      if (!uid) await new Promise((r) => setTimeout(r, 100));
-    }
-    await control(s, 'engine/account', { uid, credits: 100, cc: '49' });
-  }
-
   async function closeSheet(s: Session) {
     await sheet(s).getByRole('button', { name: w.close }).click();
     await sheet(s).waitFor({ state: 'detached' });
@@ -45,7 +36,7 @@ describe.each([
 
   test('a contact saved as "01512 3456789" is called in Germany at Germany\'s rate, with Berlin\'s clock', async () => {
     const s = await app.firstRunIntoHome({ locale, continueText: w.continue });
-    await signedInWithCredits(s);
+    await fundAccount(s, 100, { account: { cc: '49' } });
     const { page } = s;
     await control(s, 'device/permission', { permission: 'contacts', nextAnswer: 'allow' });
     await page.getByRole('tab').nth(1).click();
@@ -81,7 +72,7 @@ describe.each([
 
   test('the sheet shows the clock where the number rings: the Emirates\', Mexico City\'s for a Mexico City number, Moscow\'s for a Moscow number', async () => {
     const s = await app.firstRunIntoHome({ locale, continueText: w.continue });
-    await signedInWithCredits(s);
+    await fundAccount(s, 100, { account: { cc: '49' } });
     const { page } = s;
     const keypad = page.getByTestId('app-tab-keypad');
     const plate = page.locator('[data-qv-widget="dialPlate"]');

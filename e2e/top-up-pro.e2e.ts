@@ -3,6 +3,7 @@ import { buildEdition, PHONE, TABLET, type Session } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
 import { hardToRead } from './contrast.ts';
 import { readsLeftToRight } from './reading_order.ts';
+import { subscribeOnPremiumPage } from './free_credits_tab.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Istre Lo', downloadUrl: 'https://sho.rt/il/app', billing: 'Google Play' }),
@@ -152,13 +153,7 @@ describe.each([
     expect(await hardToRead(premium.getByRole('heading', { name: 'Go Premium' }), premium.getByRole('button', { name: t.restore }))).toEqual([]);
     // The pro edition's premium page has no free-credits bonus row.
     expect(await premium.getByTestId('premium-benefit').allTextContents()).not.toContain(t.premiumBenefits3);
-    await premium.getByTestId('premium-subscribe').click();
-    await page.getByTestId('sim-store-sheet').getByRole('button', { name: 'Subscribe' }).click();
-    const done = page.getByTestId('qv-confirm');
-    await done.getByText(t.congratulations).waitFor({ timeout: 15_000 });
-    await done.getByRole('button', { name: t.ok }).click();
-    await page.goBack();
-    await premium.waitFor({ state: 'detached' });
+    await subscribeOnPremiumPage(page, t);
 
     // A member now: back from the premium page the reward is offered at once.
     const dialog = page.getByTestId('qv-get-credits');

@@ -7,26 +7,62 @@ export interface Figure {
   /** The app's value, and how it is shown (with its spread). */
   value: number;
   shown: string;
-  /** The baseline's value and how it is shown. */
-  baseline: number;
-  baselineShown: string;
-  /** The highest ratio value / baseline that meets the budget. */
-  budget: number;
+  /** The baseline's value and how it is shown; a figure with only an absolute budget may show one or none. */
+  baseline?: number;
+  baselineShown?: string;
+  /**
+   * The ratio to the baseline where it is not simply value / baseline (the median of the
+   * ratios of paired runs, say), and how it is shown.
+   */
+  ratio?: number;
+  ratioShown?: string;
+  /** The highest ratio to the baseline that meets the budget. */
+  budget?: number;
+  /** The lowest ratio to the baseline that meets the budget (for a figure where more is better). */
+  atLeast?: number;
+  /** An absolute budget: the highest value that meets it, and how it is shown. */
+  limit?: { value: number; shown: string };
 }
 
-export function ratioOf(f: Figure): number {
+/** The ratio to the baseline, or null for a figure measured against none. */
+export function ratioOf(f: Figure): number | null {
+  if (f.ratio !== undefined) return f.ratio;
+  if (f.baseline === undefined) return null;
   return f.baseline > 0 ? f.value / f.baseline : Number.POSITIVE_INFINITY;
 }
 
+function hasBudget(f: Figure): boolean {
+  return f.budget !== undefined || f.atLeast !== undefined || f.limit !== undefined;
+}
+
+/** Whether every budget the figure has is met (a ratio budget without a baseline is not). */
 export function isMet(f: Figure): boolean {
-  return ratioOf(f) <= f.budget;
+  const ratio = ratioOf(f);
+  if (f.budget !== undefined && (ratio === null || ratio > f.budget)) return false;
+  if (f.atLeast !== undefined && (ratio === null || ratio < f.atLeast)) return false;
+  if (f.limit !== undefined && f.value > f.limit.value) return false;
+  return true;
+}
+
+function budgetShown(f: Figure): string {
+  const parts: string[] = [];
+  if (f.budget !== undefined) parts.push(`≤ ${f.budget}x`);
+  if (f.atLeast !== undefined) parts.push(`≥ ${f.atLeast}x`);
+  if (f.limit !== undefined) parts.push(`≤ ${f.limit.shown}`);
+  return parts.length ? parts.join(', ') : '-';
+}
+
+function ratioShown(f: Figure): string {
+  if (f.ratioShown !== undefined) return f.ratioShown;
+  const ratio = ratioOf(f);
+  return ratio === null ? '-' : `${ratio.toFixed(2)}x`;
 }
 
 /** The table as text lines, widest cell per column. */
 export function figureTable(figures: readonly Figure[]): string[] {
   const rows = [
     ['figure', 'app', 'baseline', 'ratio', 'budget', 'verdict'],
-    ...figures.map((f) => [f.name, f.shown, f.baselineShown, `${ratioOf(f).toFixed(2)}x`, `≤ ${f.budget}x`, isMet(f) ? 'met' : 'MISSED']),
+    ...figures.map((f) => [f.name, f.shown, f.baselineShown ?? '-', ratioShown(f), budgetShown(f), !hasBudget(f) ? '-' : isMet(f) ? 'met' : 'MISSED']),
   ];
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   return rows.map((r) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ').trimEnd());

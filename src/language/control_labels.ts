@@ -49,11 +49,17 @@ const STAR_FORMS: Record<string, Partial<Record<Intl.LDMLPluralRule, string>> & 
   pt: { one: '%s estrela', other: '%s estrelas' },
 };
 
+/** The plural rules of each language with star names, made once: a rating row names five stars on every draw. */
+const starRules = new Map<string, Intl.PluralRules>();
+
 /** The accessible name of the star button for `count` stars in the app's language. */
 export function starLabel(count: number): string {
-  const code = canonicalLanguageCode(CommonUtils.appLocale);
-  const forms = STAR_FORMS[code] ?? STAR_FORMS.en;
-  const form = forms[new Intl.PluralRules(STAR_FORMS[code] ? code : 'en').select(count)] ?? forms.other;
+  const asked = canonicalLanguageCode(CommonUtils.appLocale);
+  const code = Object.hasOwn(STAR_FORMS, asked) ? asked : 'en';
+  const forms = STAR_FORMS[code];
+  let rules = starRules.get(code);
+  if (!rules) starRules.set(code, (rules = new Intl.PluralRules(code)));
+  const form = forms[rules.select(count)] ?? forms.other;
   return form.replace('%s', String(count));
 }
 

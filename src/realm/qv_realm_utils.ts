@@ -1,6 +1,7 @@
 import { contacts as contactsService, type DeviceContact } from '../platform/contacts';
 import { files } from '../platform/files';
 import { ObjectStore, Q, type Predicate, type Results } from '../platform/object_store';
+import { nextTask } from '../toolkit/next_task';
 import { NumberUtils } from '../data/number_utils';
 import type { QVCountry } from '../data/qv_country';
 import type { UserStateProvider } from '../model/user_state_provider';
@@ -483,18 +484,10 @@ export class QVRealmUtils {
   }
 }
 
-/** Resolves once the event loop has run its waiting tasks: a message, which is not
- * slowed down the way nested timers are. */
+/** Resolves once the event loop has run its waiting tasks: the scheduler's yield where
+ * there is one, else a task of its own. */
 function yieldToEventLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (scheduler?.yield) return scheduler.yield();
-  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+  return nextTask();
 }

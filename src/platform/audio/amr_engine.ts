@@ -11,6 +11,7 @@
 import decoderAsset from 'benz-amr-recorder/src/amrnb.js?url';
 import processorAsset from './amr_playback_worklet.ts?worker&url';
 import { AMR_PROCESSOR_NAME, AMR_SAMPLE_RATE, type VoiceCommand, type VoiceReport } from './amr_voice';
+import { nextTask } from '../../toolkit/next_task';
 
 /** What the browser's player drives: an AMR recording here, an audio element for other files. */
 export interface PlaybackEngine {
@@ -159,18 +160,6 @@ export async function amrEngine(bytes: Uint8Array, env: AmrEngineEnv = browserAm
       out.close();
     },
   };
-}
-
-/** Resolves in a task of its own, so the work after it does not add to the task before. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 const address = (asset: string) => new URL(asset, document.baseURI).href;

@@ -9,10 +9,10 @@ import { CAvatar, getContactAvatar } from './c_avatar';
  * A contact's round picture where it has one; otherwise the first letter of the name,
  * or a person's outline for a bare number.
  */
-export function ContactAvatar({ contact, name, size }: { contact: QVContact | null | undefined; name?: string | null; size: number }): ReactNode {
+export function ContactAvatar({ contact, size }: { contact: QVContact | null | undefined; size: number }): ReactNode {
   const bytes = getContactAvatar(contact);
   if (bytes && bytes.length > 0) return <CAvatar size={size} image={bytes} />;
-  const letter = [...(name ?? contact?.displayName ?? '').trim()][0]?.toUpperCase() ?? '';
+  const letter = [...(contact?.displayName ?? '').trim()][0]?.toUpperCase() ?? '';
   return (
     <div
       aria-hidden

@@ -1,35 +1,22 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { QVContact } from '../../realm/qv_models';
 import { QVPhone } from '../../realm/qv_phone';
 import { QVRealmUtils } from '../../realm/qv_realm_utils';
 import { QVNavigator } from '../../toolkit/navigator';
-import { PagesFixture } from '../recents/testing/pages_fixture';
+import { usePagesFixture } from '../recents/testing/pages_fixture';
 import { CONTACTS_DETAILS_ROUTE, contactsEnv } from './contacts_env';
 import { QVContactsDetailsPage } from './qv_contacts_details_page';
 
-const original = { ...contactsEnv };
 const FIRST = '+12025550177';
 const SECOND = '+14435550199';
-let f: PagesFixture;
-let asked: string[];
-
-beforeEach(async () => {
-  f = new PagesFixture();
-  await f.setUp('u1');
-  asked = [];
-  Object.assign(contactsEnv, {
-    formatPhoneNumber: async (n: string) => n,
-    getCountryByNumber: async () => null,
-    copy: async (text: string) => (asked.push(`copy ${text}`), true),
-    showToast: (text: string) => void asked.push(`toast ${text}`),
-  });
-});
-afterEach(() => {
-  Object.assign(contactsEnv, original);
-  f.tearDown();
-});
+const { fixture: f, asked } = usePagesFixture(contactsEnv, (asked) => ({
+  formatPhoneNumber: async (n: string) => n,
+  getCountryByNumber: async () => null,
+  copy: async (text: string) => (asked.push(`copy ${text}`), true),
+  showToast: (text: string) => void asked.push(`toast ${text}`),
+}));
 
 const phoneRows = () => screen.queryAllByTestId('contact-phone-row');
 const phones = (...numbers: string[]) => QVPhone.encodeList(numbers.map((n) => new QVPhone('mobile', n, n)));
@@ -39,23 +26,23 @@ describe('contact details page', () => {
     const realm = QVRealmUtils._realm;
     const ann = await realm.write(() => realm.add(new QVContact('ann', 'Ann', 'ann', '', phones(FIRST, SECOND))));
     QVNavigator.registerRoutes({ [CONTACTS_DETAILS_ROUTE]: () => <QVContactsDetailsPage /> });
-    f.show(() => <p>contacts</p>);
+    f().show(() => <p>contacts</p>);
     await act(async () => void QVNavigator.pushNamed(CONTACTS_DETAILS_ROUTE, { contact: ann }));
     await screen.findByTestId('contact-details-page');
-    await f.flush();
+    await f().flush();
     expect(phoneRows().map((r) => r.textContent)).toEqual([expect.stringContaining(FIRST), expect.stringContaining(SECOND)]);
-    await f.longPress(phoneRows()[1]);
+    await f().longPress(phoneRows()[1]);
     // The second number is removed in the address book while the menu is open.
     await realm.write(() => void (ann.phones = phones(FIRST)));
-    await f.flush();
+    await f().flush();
     expect(phoneRows()).toHaveLength(1);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Copy number' }));
-    await f.flush();
+    await f().flush();
     expect(asked).toEqual([]);
 
-    await f.longPress(phoneRows()[0]);
+    await f().longPress(phoneRows()[0]);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Copy number' }));
-    await f.flush();
+    await f().flush();
     expect(asked).toEqual([`copy ${FIRST}`, 'toast Copied to clipboard']);
   });
 });

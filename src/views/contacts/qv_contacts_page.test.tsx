@@ -1,36 +1,23 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PagesFixture } from '../recents/testing/pages_fixture';
+import { describe, expect, it } from 'vitest';
+import { usePagesFixture } from '../recents/testing/pages_fixture';
 import { contactsEnv } from './contacts_env';
 import { QVContactsPage } from './qv_contacts_page';
 
-const original = { ...contactsEnv };
-let f: PagesFixture;
-let asked: string[];
 let answer: (granted: boolean) => void;
-
-beforeEach(async () => {
-  f = new PagesFixture();
-  await f.setUp('u1');
-  asked = [];
-  Object.assign(contactsEnv, {
-    isGranted: async () => false,
-    applyPermission: () => {
-      asked.push('applyPermission');
-      return new Promise<boolean>((r) => (answer = r));
-    },
-    requestBook: async () => true,
-    addListener: () => void asked.push('addListener'),
-    syncContacts: async () => undefined,
-    skipNextResumeAd: () => void asked.push('skipNextResumeAd'),
-    openNewContactEditor: async () => (asked.push('openNewContactEditor'), true),
-  });
-});
-afterEach(() => {
-  Object.assign(contactsEnv, original);
-  f.tearDown();
-});
+const { fixture: f, asked } = usePagesFixture(contactsEnv, (asked) => ({
+  isGranted: async () => false,
+  applyPermission: () => {
+    asked.push('applyPermission');
+    return new Promise<boolean>((r) => (answer = r));
+  },
+  requestBook: async () => true,
+  addListener: () => void asked.push('addListener'),
+  syncContacts: async () => undefined,
+  skipNextResumeAd: () => void asked.push('skipNextResumeAd'),
+  openNewContactEditor: async () => (asked.push('openNewContactEditor'), true),
+}));
 
 const BUTTONS = { Continue: 'Continue', Create: 'Create new contact' } as const;
 
@@ -39,16 +26,16 @@ describe('contacts page without the permission', () => {
     ['Continue', 'Create', ['applyPermission', 'addListener']],
     ['Create', 'Continue', ['applyPermission', 'addListener', 'skipNextResumeAd', 'openNewContactEditor']],
   ] as const)('%s, then %s while the permission dialog is up: one request, and only the first tap goes on', async (first, second, after) => {
-    f.show(() => <QVContactsPage />);
+    f().show(() => <QVContactsPage />);
     await screen.findByTestId('contacts-no-permission');
     fireEvent.click(screen.getByRole('button', { name: BUTTONS[first] }));
     // past the buttons' own 600 ms guard against double taps
-    await f.flush(700);
+    await f().flush(700);
     fireEvent.click(screen.getByRole('button', { name: BUTTONS[second] }));
-    await f.flush();
+    await f().flush();
     expect(asked).toEqual(['applyPermission']);
     await act(async () => answer(true));
-    await f.flush();
+    await f().flush();
     expect(asked).toEqual(after);
   });
 });

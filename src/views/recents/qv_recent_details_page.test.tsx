@@ -1,61 +1,48 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { QVRealmUtils } from '../../realm/qv_realm_utils';
 import { openRecentDetails } from './open_recent_details';
 import { recentsEnv } from './recents_env';
-import { PagesFixture } from './testing/pages_fixture';
+import { usePagesFixture } from './testing/pages_fixture';
 
-const original = { ...recentsEnv };
 const NUMBER = '+12025550177';
-let f: PagesFixture;
-let asked: string[];
-
-beforeEach(async () => {
-  f = new PagesFixture();
-  await f.setUp('u1');
-  asked = [];
-  Object.assign(recentsEnv, {
-    confirmDelete: async () => (asked.push('confirmDelete'), true),
-    deleteCallLog: (log: { callTime: number }) => void asked.push(`delete ${log.callTime}`),
-  });
-});
-afterEach(() => {
-  Object.assign(recentsEnv, original);
-  f.tearDown();
-});
+const { fixture: f, asked } = usePagesFixture(recentsEnv, (asked) => ({
+  confirmDelete: async () => (asked.push('confirmDelete'), true),
+  deleteCallLog: (log: { callTime: number }) => void asked.push(`delete ${log.callTime}`),
+}));
 
 const cards = () => screen.queryAllByTestId('call-log-card');
 
 async function openDetails(): Promise<void> {
-  f.show(() => <p>recents</p>);
+  f().show(() => <p>recents</p>);
   const conversation = QVRealmUtils.getCallConversations().toArray()[0];
   await act(async () => void openRecentDetails(conversation));
   await screen.findByTestId('recent-details-page');
-  await f.flush();
+  await f().flush();
 }
 
 describe('recent details page', () => {
   it('Delete on a call whose card went while the menu was open does nothing; on a card still there it asks first', async () => {
-    await f.addCall(NUMBER, 61);
-    await f.addCall(NUMBER, 7);
+    await f().addCall(NUMBER, 61);
+    await f().addCall(NUMBER, 7);
     await openDetails();
     expect(cards()).toHaveLength(2);
     // the older call, answered for 61 s
     const older = cards()[1];
     expect(older.textContent).toContain('1 min 1 sec');
-    await f.longPress(older);
+    await f().longPress(older);
     const log = QVRealmUtils.getCallLogs(NUMBER).toArray().find((l) => l.callTime === 61)!;
     await QVRealmUtils.deleteCallLog(log);
-    await f.flush();
+    await f().flush();
     expect(cards()).toHaveLength(1);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Delete history' }));
-    await f.flush();
+    await f().flush();
     expect(asked).toEqual([]);
 
-    await f.longPress(cards()[0]);
+    await f().longPress(cards()[0]);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Delete history' }));
-    await f.flush();
+    await f().flush();
     expect(asked).toEqual(['confirmDelete', 'delete 7']);
   });
 });

@@ -36,8 +36,9 @@ export interface ServerDraw {
 /** The server's drawn spin in a check's answer, or null when it sent none (or one the wheel cannot show). */
 export function serverDrawOf(attempt: Flow.CreditsAttempt): ServerDraw | null {
   const { wheelInnerIndex: inner, wheelOuterIndex: outer, wheelDoubled: doubled } = attempt.data;
-  const segment = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) < turnplateConfig.outerOption.length;
-  if (!segment(inner) || !segment(outer) || typeof doubled !== 'boolean' || attempt.productCredit <= 0) return null;
+  // Each index against its own ring: the two need not have as many segments.
+  const segmentOf = (ring: readonly unknown[], v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) < ring.length;
+  if (!segmentOf(turnplateConfig.innerOption, inner) || !segmentOf(turnplateConfig.outerOption, outer) || typeof doubled !== 'boolean' || attempt.productCredit <= 0) return null;
   return { inner, outer, doubled, credits: attempt.productCredit };
 }
 

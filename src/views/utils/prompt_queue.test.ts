@@ -28,4 +28,19 @@ describe('prompt queue', () => {
     q.clear();
     await expect(q.enqueue(async () => 'shown')).resolves.toBe('shown');
   });
+
+  it('cleared, a prompt that was waiting is never shown, even once the one before it ends; the next one is', async () => {
+    const q = new PromptQueue();
+    const log: string[] = [];
+    let closeOpen!: () => void;
+    void q.enqueue(() => new Promise<void>((r) => (log.push('open shown'), (closeOpen = r))));
+    void q.enqueue(async () => void log.push('waiting shown'));
+    await new Promise((r) => setTimeout(r, 0));
+    q.clear();
+    await q.enqueue(async () => void log.push('next shown'));
+    // The gone page's open prompt ends late (its dialog closed as the page went).
+    closeOpen();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual(['open shown', 'next shown']);
+  });
 });

@@ -6,10 +6,16 @@
  */
 export class PromptQueue {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Counts the clears: a prompt asked for before the last one belongs to a page that is gone. */
+  private generation = 0;
 
-  /** Runs `show` in its turn and settles as it does. */
+  /**
+   * Runs `show` in its turn and settles as it does. A prompt still waiting when the queue
+   * is cleared is never shown, and its promise never settles.
+   */
   enqueue<T>(show: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(show);
+    const asked = this.generation;
+    const run = this.tail.then(() => (asked === this.generation ? show() : new Promise<T>(() => undefined)));
     this.tail = run.then(
       () => undefined,
       () => undefined,
@@ -19,9 +25,11 @@ export class PromptQueue {
 
   /**
    * Forgets every prompt open or waiting: the page they stood on is gone (its stack was
-   * replaced), so none of them will end, and the next prompt must not wait for them.
+   * replaced), so none of them will end, none still waiting is shown on it, and the next
+   * prompt must not wait for them.
    */
   clear(): void {
+    this.generation++;
     this.tail = Promise.resolve();
   }
 }

@@ -299,9 +299,7 @@ export class SharedPreferencesUtils {
     const record = SharedPreferencesUtils.getDailyCheckIn();
     if (record.got && !record.surprise) return Promise.resolve(false);
     const count = record.got ? record.count : record.count + 1;
-    const now = new Date();
-    const text = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}_${count}_${flag ? '0' : '1'}`;
-    return SharedPreferencesUtils.setString('dailyCheckIn', text);
+    return SharedPreferencesUtils.writeDailyCheckIn(new Date(), count, flag);
   }
 
   /**
@@ -317,8 +315,12 @@ export class SharedPreferencesUtils {
     const day = new Date();
     // A streak not yet taken today ended yesterday.
     if (!got) day.setDate(day.getDate() - 1);
-    const text = `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}_${count}_${got ? '0' : '1'}`;
-    return SharedPreferencesUtils.setString('dailyCheckIn', text);
+    return SharedPreferencesUtils.writeDailyCheckIn(day, count, got);
+  }
+
+  /** The check-in record as `getDailyCheckIn` reads it: "year-month-day_count_0" while that day's surprise is open, "_1" once taken. */
+  private static writeDailyCheckIn(day: Date, count: number, surpriseOpen: boolean): Promise<boolean> {
+    return SharedPreferencesUtils.setString('dailyCheckIn', `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}_${count}_${surpriseOpen ? '0' : '1'}`);
   }
 
   static showPremiumWatchAdReminder(): boolean { return SharedPreferencesUtils.getBool('showPremiumWatchAdReminder', { defValue: true }); }

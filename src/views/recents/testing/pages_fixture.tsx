@@ -1,6 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { QVCountry } from '../../../data/qv_country';
 import { AppStateProvider } from '../../../model/app_state_provider';
 import { UserStateProvider } from '../../../model/user_state_provider';
@@ -74,4 +74,40 @@ export class PagesFixture {
     fireEvent.click(el);
     await this.flush();
   }
+}
+
+export interface PagesTest {
+  /** This test's fixture, set up before it and torn down after it. */
+  fixture(): PagesFixture;
+  /** What the pages asked of their fakes in this test, in order (emptied before each test). */
+  readonly asked: string[];
+}
+
+/**
+ * Each test of the file on a set-up `PagesFixture` for account u1, with `env`'s entries
+ * replaced by `fakes` (made for each test, given the list they record into) and put back
+ * after it.
+ */
+export function usePagesFixture<E extends object>(env: E, fakes: (asked: string[]) => Partial<E>): PagesTest {
+  const original = { ...env };
+  const asked: string[] = [];
+  let current: PagesFixture | null = null;
+  beforeEach(async () => {
+    current = new PagesFixture();
+    await current.setUp('u1');
+    asked.length = 0;
+    Object.assign(env, fakes(asked));
+  });
+  afterEach(() => {
+    Object.assign(env, original);
+    current?.tearDown();
+    current = null;
+  });
+  return {
+    fixture() {
+      if (!current) throw new Error('The pages fixture is set up only while a test runs.');
+      return current;
+    },
+    asked,
+  };
 }
