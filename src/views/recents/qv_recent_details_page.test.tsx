@@ -45,4 +45,18 @@ describe('recent details page', () => {
     await f().flush();
     expect(asked).toEqual(['confirmDelete', 'delete 7']);
   });
+
+  it('a menu open on an older card still works when a newer call is deleted meanwhile', async () => {
+    await f().addCall(NUMBER, 61);
+    await f().addCall(NUMBER, 7);
+    await openDetails();
+    await f().longPress(cards()[1]);
+    const newer = QVRealmUtils.getCallLogs(NUMBER).toArray().find((l) => l.callTime === 7)!;
+    await QVRealmUtils.deleteCallLog(newer);
+    await f().flush();
+    expect(cards()).toHaveLength(1);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete history' }));
+    await f().flush();
+    expect(asked).toEqual(['confirmDelete', 'delete 61']);
+  });
 });

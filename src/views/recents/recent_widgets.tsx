@@ -142,14 +142,28 @@ export interface CallListRows {
  * A number's calls in a lazy list, between the header row and the closing row; a call's
  * row is keyed by the call's time and its place.
  */
+/**
+ * A key per call that stays its own when other calls come or go (a card keeps its open
+ * menu): the call's start, and for calls started in the same millisecond their order.
+ */
+function callLogKeys(logs: readonly QVCallLog[]): string[] {
+  const seen = new Map<number, number>();
+  return logs.map((log) => {
+    const k = seen.get(log.timestamp) ?? 0;
+    seen.set(log.timestamp, k + 1);
+    return `log-${log.timestamp}-${k}`;
+  });
+}
+
 export function callLogList(testId: string, logs: readonly QVCallLog[], estimates: CallRowEstimates, rows: CallListRows): ReactNode {
   const n = logs.length;
+  const keys = callLogKeys(logs);
   return (
     <QVLazyList
       testId={testId}
       count={n + 2}
       estimate={(i) => (i === 0 ? estimates.header : i === n + 1 ? estimates.closing : estimates.call)}
-      itemKey={(i) => (i === 0 ? 'header' : i === n + 1 ? 'trailing' : `log-${logs[i - 1].timestamp}-${i}`)}
+      itemKey={(i) => (i === 0 ? 'header' : i === n + 1 ? 'trailing' : keys[i - 1])}
       item={(i) => (i === 0 ? rows.headerWidget() : i === n + 1 ? rows.trailingWidget() : rows.callLogViewItem(logs[i - 1]))}
     />
   );
