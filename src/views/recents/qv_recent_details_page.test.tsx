@@ -14,7 +14,10 @@ const { fixture: f, asked } = usePagesFixture(recentsEnv, (asked) => ({
 
 const cards = () => screen.queryAllByTestId('call-log-card');
 
+/** The details of a number called twice: 61 s, then (newer) 7 s. */
 async function openDetails(): Promise<void> {
+  await f().addCall(NUMBER, 61);
+  await f().addCall(NUMBER, 7);
   f().show(() => <p>recents</p>);
   const conversation = QVRealmUtils.getCallConversations().toArray()[0];
   await act(async () => void openRecentDetails(conversation));
@@ -24,8 +27,6 @@ async function openDetails(): Promise<void> {
 
 describe('recent details page', () => {
   it('Delete on a call whose card went while the menu was open does nothing; on a card still there it asks first', async () => {
-    await f().addCall(NUMBER, 61);
-    await f().addCall(NUMBER, 7);
     await openDetails();
     expect(cards()).toHaveLength(2);
     // the older call, answered for 61 s
@@ -47,8 +48,6 @@ describe('recent details page', () => {
   });
 
   it('a menu open on an older card still works when a newer call is deleted meanwhile', async () => {
-    await f().addCall(NUMBER, 61);
-    await f().addCall(NUMBER, 7);
     await openDetails();
     await f().longPress(cards()[1]);
     const newer = QVRealmUtils.getCallLogs(NUMBER).toArray().find((l) => l.callTime === 7)!;
