@@ -140,16 +140,16 @@ export function matchingOffer(db: StandInDb, uid: string, product: string, credi
   return null;
 }
 
-export function useOffer(db: StandInDb, match: OfferMatch, now: number): void {
+export function spendOffer(db: StandInDb, match: OfferMatch, now: number): void {
   db.prepare('UPDATE app_reward_offers SET used_at = ? WHERE id = ?').run(now, match.offerId);
-  if (match.viewId) useView(db, match.viewId, `grant:offer:${match.offerId}`);
+  if (match.viewId) spendView(db, match.viewId, `grant:offer:${match.offerId}`);
 }
 
 /**
  * A grant of a product judged by its own rules (the check-in) uses up every open offer of
  * that product, so that the premium bonus then follows the grant and not the offer too.
  */
-export function useOpenOffers(db: StandInDb, uid: string, product: string, now: number): void {
+export function closeOpenOffers(db: StandInDb, uid: string, product: string, now: number): void {
   ensureOfferSchema(db);
   db.prepare('UPDATE app_reward_offers SET used_at = ? WHERE uid = ? AND product = ? AND used_at IS NULL').run(now, uid, product);
 }
@@ -164,7 +164,7 @@ function unusedView(db: StandInDb, uid: string, since: number, stage: 'shown' | 
   return row?.view_id ?? null;
 }
 
-function useView(db: StandInDb, viewId: string, by: string): void {
+function spendView(db: StandInDb, viewId: string, by: string): void {
   db.prepare(`UPDATE ${VIEWS} SET used_by = ? WHERE view_id = ?`).run(by, viewId);
 }
 
@@ -203,7 +203,7 @@ export function bonusSource(db: StandInDb, uid: string, credits: number, now: nu
 
 export function markBonus(db: StandInDb, uid: string, source: BonusSource, now: number): void {
   db.prepare('INSERT INTO app_reward_bonuses (source, uid, granted_at) VALUES (?, ?, ?)').run(source.source, uid, now);
-  if (source.viewId) useView(db, source.viewId, `bonus:${source.source}`);
+  if (source.viewId) spendView(db, source.viewId, `bonus:${source.source}`);
 }
 
 /** Today's grants that count as tasks, by the stand-in's own records. */

@@ -3,8 +3,8 @@ import { serverNow } from '../control/faults.ts';
 import { changeBalance, ensureAppSchema, getAccount, isPremium } from './ledger.ts';
 import { RESULT } from './result_codes.ts';
 import { dayOf } from './days.ts';
-import { checkInRecord, grantAllowed, openWheelOffer, specialOffer, STREAK_PRODUCTS, useStreakGrant } from './streak_rules.ts';
-import { BONUS_ONLY_OFFERS, bonusSource, markBonus, matchingOffer, milestoneDue, needsOffer, openOffer, rewardSteer, takeSteeredResult, useOffer, useOpenOffers } from './reward_offers.ts';
+import { checkInRecord, grantAllowed, openWheelOffer, specialOffer, STREAK_PRODUCTS, spendStreakGrant } from './streak_rules.ts';
+import { BONUS_ONLY_OFFERS, bonusSource, markBonus, matchingOffer, milestoneDue, needsOffer, openOffer, rewardSteer, takeSteeredResult, spendOffer, closeOpenOffers } from './reward_offers.ts';
 
 /**
  * The server's own rules for free credits. Every offer and every grant, whether it is
@@ -182,15 +182,15 @@ function grantBasis(db: StandInDb, uid: string, product: string, credits: number
   if (needsOffer(product)) {
     const offer = matchingOffer(db, uid, product, credits);
     if (offer === null) return { ok: false, code: RESULT.notEligible };
-    return { ok: true, commit: () => useOffer(db, offer, now) };
+    return { ok: true, commit: () => spendOffer(db, offer, now) };
   }
   if (STREAK_PRODUCTS.has(product)) {
     if (!grantAllowed(db, uid, product, credits, now)) return { ok: false, code: RESULT.notEligible };
     return {
       ok: true,
       commit: () => {
-        useStreakGrant(db, uid, product);
-        useOpenOffers(db, uid, product, now);
+        spendStreakGrant(db, uid, product);
+        closeOpenOffers(db, uid, product, now);
       },
     };
   }

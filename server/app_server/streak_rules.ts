@@ -143,7 +143,7 @@ export function openWheelOffer(db: StandInDb, uid: string, now: number, fixed?: 
 }
 
 /** A recorded grant of these products uses up what it rested on: the wheel's drawn spin. */
-export function useStreakGrant(db: StandInDb, uid: string, product: string): void {
+export function spendStreakGrant(db: StandInDb, uid: string, product: string): void {
   if (product === 'wheel') db.prepare('DELETE FROM app_wheel_draws WHERE uid = ?').run(uid);
 }
 

@@ -5,10 +5,10 @@ vi.mock('./ad_log', () => import('./testing/fake_log'));
 
 import { fakeEnv } from './testing/fake_env';
 import { logLines } from './testing/fake_log';
-import { simulatedAds, useAdTestBed } from './testing/sim_setup';
+import { simulatedAds, adTestBed } from './testing/sim_setup';
 import type { ConsentChoice } from '../platform/ads/simulated/overlay';
 
-useAdTestBed();
+adTestBed();
 beforeEach(() => {
   fakeEnv.tpAppId = '0123456789ABCDEF0123456789ABCDEF';
   localStorage.clear();

@@ -4,9 +4,9 @@ vi.mock('./ad_env', () => import('./testing/fake_env'));
 vi.mock('./ad_log', () => import('./testing/fake_log'));
 
 import { logLines } from './testing/fake_log';
-import { adScreen, closeAd, simulatedAds, useAdTestBed } from './testing/sim_setup';
+import { adScreen, closeAd, simulatedAds, adTestBed } from './testing/sim_setup';
 
-useAdTestBed();
+adTestBed();
 
 async function appOpen(remote: Record<string, string>) {
   const env = await simulatedAds(remote);

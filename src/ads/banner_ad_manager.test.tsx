@@ -7,9 +7,9 @@ vi.mock('./ad_log', () => import('./testing/fake_log'));
 import type { DeepPartial, SimAdSettings } from '../platform/ads/simulated/ad_settings';
 import { fakeEnv } from './testing/fake_env';
 import { logLines } from './testing/fake_log';
-import { simulatedAds, useAdTestBed } from './testing/sim_setup';
+import { simulatedAds, adTestBed } from './testing/sim_setup';
 
-useAdTestBed();
+adTestBed();
 
 const B1 = 'ca-app-pub-1/B1';
 const B2 = 'ca-app-pub-1/B2';

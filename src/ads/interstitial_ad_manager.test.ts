@@ -6,9 +6,9 @@ vi.mock('./ad_log', () => import('./testing/fake_log'));
 import { Completer } from './completer';
 import { fakeEnv } from './testing/fake_env';
 import { logLines } from './testing/fake_log';
-import { adScreen, closeAd, simulatedAds, useAdTestBed } from './testing/sim_setup';
+import { adScreen, closeAd, simulatedAds, adTestBed } from './testing/sim_setup';
 
-useAdTestBed();
+adTestBed();
 
 async function interstitials(remote: Record<string, string>, change = {}) {
   const env = await simulatedAds(remote, change);

@@ -8,9 +8,9 @@ vi.mock('./ad_log', () => import('./testing/fake_log'));
 import type { DeepPartial, SimAdSettings } from '../platform/ads/simulated/ad_settings';
 import { fakeEnv } from './testing/fake_env';
 import { logLines } from './testing/fake_log';
-import { simulatedAds, useAdTestBed } from './testing/sim_setup';
+import { simulatedAds, adTestBed } from './testing/sim_setup';
 
-useAdTestBed();
+adTestBed();
 
 const N1 = 'ca-app-pub-1/N1';
 const TP = '0123456789ABCDEF0123456789ABCDEF';

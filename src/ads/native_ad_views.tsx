@@ -51,7 +51,7 @@ export function screenShortestSide(): number {
 }
 
 /** The host's platform view of an AdMob or MAX ad: takes every touch in its area, clipped to it. */
-function _QVNativeAdAndroidView(props: AndroidViewSpec): ReactNode {
+function QVNativeAdAndroidView(props: AndroidViewSpec): ReactNode {
   const mount = useRef<MountView | null>(null);
   mount.current ??= adPlatform().nativeHost.platformView(props.viewType, props.creationParams);
   return (
@@ -81,7 +81,7 @@ function QVNativeAdViewBox(props: NativeAdBoxProps): ReactNode {
       data-testid="qv-native-ad-view"
       style={{ width: props.width, height: props.height ?? '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
     >
-      {props.android ? <_QVNativeAdAndroidView {...props.android} /> : props.tradPlus ? <TPNativeView {...props.tradPlus} /> : null}
+      {props.android ? <QVNativeAdAndroidView {...props.android} /> : props.tradPlus ? <TPNativeView {...props.tradPlus} /> : null}
     </div>
   );
 }

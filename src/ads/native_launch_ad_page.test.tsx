@@ -10,9 +10,9 @@ vi.mock('../product/product_config', async () => {
 
 import type { DeepPartial, SimAdSettings } from '../platform/ads/simulated/ad_settings';
 import { fakeEnv } from './testing/fake_env';
-import { simulatedAds, useAdTestBed } from './testing/sim_setup';
+import { simulatedAds, adTestBed } from './testing/sim_setup';
 
-useAdTestBed();
+adTestBed();
 
 const L1 = 'ca-app-pub-1/L1';
 const TP = '0123456789ABCDEF0123456789ABCDEF';

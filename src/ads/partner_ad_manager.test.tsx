@@ -10,9 +10,9 @@ vi.mock('../product/product_config', async () => {
 
 import { fakeEnv } from './testing/fake_env';
 import { logLines } from './testing/fake_log';
-import { useAdTestBed } from './testing/sim_setup';
+import { adTestBed } from './testing/sim_setup';
 
-useAdTestBed();
+adTestBed();
 
 const AD = {
   advertiser: 'Partner Co',

@@ -5,9 +5,9 @@ vi.mock('./ad_log', () => import('./testing/fake_log'));
 
 import { fakeEnv } from './testing/fake_env';
 import { logLines } from './testing/fake_log';
-import { adScreen, analyticsNames, clickAd, closeAd, simulatedAds, useAdTestBed } from './testing/sim_setup';
+import { adScreen, analyticsNames, clickAd, closeAd, simulatedAds, adTestBed } from './testing/sim_setup';
 
-useAdTestBed();
+adTestBed();
 
 async function rewarded(remote: Record<string, string>, change = {}) {
   const env = await simulatedAds(remote, change);

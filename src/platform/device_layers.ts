@@ -14,7 +14,7 @@ import { capacitorChoiceEnv, chooseDeviceLayers, type DeviceChoice, type DeviceL
 const has = (name: string) => capacitorChoiceEnv.isPluginAvailable(name);
 
 async function useHostPlugin(): Promise<void> {
-  const [{ setHostChannel }, { AppLauncher }, { BootClock, pageEnv, useBootClock }] = await Promise.all([
+  const [{ setHostChannel }, { AppLauncher }, { BootClock, pageEnv, installBootClock }] = await Promise.all([
     import('./host'),
     import('@capacitor/app-launcher'),
     import('./host/boot_clock'),
@@ -23,7 +23,7 @@ async function useHostPlugin(): Promise<void> {
   // The server's time offset is learned from this clock: the layer is in place once the
   // host's reading is. A build without the host's plugin keeps the page's clock rather
   // than making a call that fails at every return to view.
-  await useBootClock(
+  await installBootClock(
     new BootClock({
       ...pageEnv(),
       hostElapsedMs: has(HOST_PLUGIN_NAME) ? async () => (await hostPlugin().elapsedRealtime()).value : null,

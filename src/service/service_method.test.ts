@@ -11,10 +11,10 @@ import { ensureRemoteConfigSchema, setRemoteConfigValues } from '../../server/re
 import { userDeviceInfo } from '../model/user_device_info';
 import { simulatedAnalytics } from '../platform/analytics';
 import { HttpUtil, httpTimeouts } from '../utils/HttpUtil';
-import { ACCOUNT_UID, addresses, freshRun, recordEngineCall, recordRewardedView, useHarness } from '../utils/testing/http_harness';
+import { ACCOUNT_UID, addresses, freshRun, recordEngineCall, recordRewardedView, httpHarness } from '../utils/testing/http_harness';
 import * as api from './service_method';
 
-const h = useHarness(() => {
+const h = httpHarness(() => {
   userDeviceInfo.appName = 'global.halvost.android_42';
   engine.uploadLog.mockClear();
 });

@@ -11,9 +11,9 @@ import { connectivity, simulatedAnalytics } from '../platform/analytics';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { HttpUtil, httpTimeouts, withReceiveTimeout } from './HttpUtil';
 import { ensureAccount } from '../../server/app_server/ledger';
-import { ACCOUNT_UID, DEVICE_ID, addresses, freshRun, httpResults, useHarness } from './testing/http_harness';
+import { ACCOUNT_UID, DEVICE_ID, addresses, freshRun, httpResults, httpHarness } from './testing/http_harness';
 
-const h = useHarness(() => {
+const h = httpHarness(() => {
   engine.uploadLog.mockClear();
 });
 

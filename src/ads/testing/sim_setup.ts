@@ -7,7 +7,7 @@ import { logLines } from './fake_log';
  * The per-test frame of the ad manager tests: a fake clock, the Halvost edition with
  * no built-in units, and a page cleared of any ad screen a test left open.
  */
-export function useAdTestBed(): void {
+export function adTestBed(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     fakeEnv.edition = 'halvost';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { BootClock, HOST_ANSWER_LIMIT_MS, bootClock, useBootClock } from './boot_clock';
+import { BootClock, HOST_ANSWER_LIMIT_MS, bootClock, installBootClock } from './boot_clock';
 
 /** A phone whose page clock stops in deep sleep while the wall clock and the host's boot clock run on. */
 function phone(host: boolean | 'failing') {
@@ -52,7 +52,7 @@ describe('the boot clock', () => {
       wallMs: () => 1_700_000_000_000,
       hostElapsedMs: () => new Promise((answer) => setTimeout(() => answer(50_000), 5)),
     });
-    await useBootClock(clock, undefined);
+    await installBootClock(clock, undefined);
     expect(bootClock().nowMs()).toBe(50_000);
   });
 
@@ -60,7 +60,7 @@ describe('the boot clock', () => {
     vi.useFakeTimers();
     try {
       const clock = new BootClock({ monotonicMs: () => 1_000, wallMs: () => 1_700_000_000_000, hostElapsedMs: () => new Promise<number>(() => {}) });
-      const placed = useBootClock(clock, undefined);
+      const placed = installBootClock(clock, undefined);
       await vi.advanceTimersByTimeAsync(HOST_ANSWER_LIMIT_MS);
       await expect(placed).resolves.toBe(false);
       expect(bootClock().nowMs()).toBe(1_000);

@@ -84,7 +84,7 @@ export function bootClock(): BootClock {
  * in, so a caller that waits for it never derives the server's offset from a clock still
  * unanchored.
  */
-export function useBootClock(next: BootClock, doc: Document | undefined = typeof document === 'undefined' ? undefined : document): Promise<boolean> {
+export function installBootClock(next: BootClock, doc: Document | undefined = typeof document === 'undefined' ? undefined : document): Promise<boolean> {
   detach?.();
   clock = next;
   const anchored = next.anchor();
@@ -99,4 +99,4 @@ export function useBootClock(next: BootClock, doc: Document | undefined = typeof
 }
 
 // In the browser the page's clock is followed from the start.
-if (typeof document !== 'undefined') void useBootClock(clock);
+if (typeof document !== 'undefined') void installBootClock(clock);

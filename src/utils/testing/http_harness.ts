@@ -45,7 +45,7 @@ export async function startHarness(): Promise<Harness> {
  * One stand-in for the whole test file and a fresh run before each test; `each` runs
  * after the fresh run. The harness is filled in once the server is up.
  */
-export function useHarness(each?: () => void | Promise<void>): Harness {
+export function httpHarness(each?: () => void | Promise<void>): Harness {
   const h = {} as Harness;
   beforeAll(async () => {
     Object.assign(h, await startHarness());

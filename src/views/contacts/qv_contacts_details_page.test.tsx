@@ -5,13 +5,13 @@ import { QVContact } from '../../realm/qv_models';
 import { QVPhone } from '../../realm/qv_phone';
 import { QVRealmUtils } from '../../realm/qv_realm_utils';
 import { QVNavigator } from '../../toolkit/navigator';
-import { usePagesFixture } from '../recents/testing/pages_fixture';
+import { pagesFixture } from '../recents/testing/pages_fixture';
 import { CONTACTS_DETAILS_ROUTE, contactsEnv } from './contacts_env';
 import { QVContactsDetailsPage } from './qv_contacts_details_page';
 
 const FIRST = '+12025550177';
 const SECOND = '+14435550199';
-const { fixture: f, asked } = usePagesFixture(contactsEnv, (asked) => ({
+const { fixture: f, asked } = pagesFixture(contactsEnv, (asked) => ({
   formatPhoneNumber: async (n: string) => n,
   getCountryByNumber: async () => null,
   copy: async (text: string) => (asked.push(`copy ${text}`), true),

@@ -1,12 +1,12 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { usePagesFixture } from '../recents/testing/pages_fixture';
+import { pagesFixture } from '../recents/testing/pages_fixture';
 import { contactsEnv } from './contacts_env';
 import { QVContactsPage } from './qv_contacts_page';
 
 let answer: (granted: boolean) => void;
-const { fixture: f, asked } = usePagesFixture(contactsEnv, (asked) => ({
+const { fixture: f, asked } = pagesFixture(contactsEnv, (asked) => ({
   isGranted: async () => false,
   applyPermission: () => {
     asked.push('applyPermission');

@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { QVRealmUtils } from '../../realm/qv_realm_utils';
 import { openRecentDetails } from './open_recent_details';
 import { recentsEnv } from './recents_env';
-import { usePagesFixture } from './testing/pages_fixture';
+import { pagesFixture } from './testing/pages_fixture';
 
 const NUMBER = '+12025550177';
-const { fixture: f, asked } = usePagesFixture(recentsEnv, (asked) => ({
+const { fixture: f, asked } = pagesFixture(recentsEnv, (asked) => ({
   confirmDelete: async () => (asked.push('confirmDelete'), true),
   deleteCallLog: (log: { callTime: number }) => void asked.push(`delete ${log.callTime}`),
 }));

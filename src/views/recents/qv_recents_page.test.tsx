@@ -6,9 +6,9 @@ import { signIn } from '../../realm/testing/realm_support';
 import { AccountChangedEvent, eventBus } from '../../utils/event_bus_util';
 import { QVRecentsPage } from './qv_recents_page';
 import { recentsEnv } from './recents_env';
-import { usePagesFixture } from './testing/pages_fixture';
+import { pagesFixture } from './testing/pages_fixture';
 
-const { fixture: f, asked } = usePagesFixture(recentsEnv, (asked) => ({
+const { fixture: f, asked } = pagesFixture(recentsEnv, (asked) => ({
   copy: async (text: string) => (asked.push(`copy ${text}`), true),
   showToast: (text: string) => void asked.push(`toast ${text}`),
   createContact: async (_c: unknown, number: string) => (asked.push(`create ${number}`), 'opened'),

@@ -11,9 +11,9 @@ vi.mock('../../product/product_config', async () => {
 
 import type { DeepPartial, SimAdSettings } from '../../platform/ads/simulated/ad_settings';
 import { fakeEnv } from '../../ads/testing/fake_env';
-import { simulatedAds, useAdTestBed } from '../../ads/testing/sim_setup';
+import { simulatedAds, adTestBed } from '../../ads/testing/sim_setup';
 
-useAdTestBed();
+adTestBed();
 
 const N1 = 'ca-app-pub-1/N1';
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

@@ -88,7 +88,7 @@ export interface PagesTest {
  * replaced by `fakes` (made for each test, given the list they record into) and put back
  * after it.
  */
-export function usePagesFixture<E extends object>(env: E, fakes: (asked: string[]) => Partial<E>): PagesTest {
+export function pagesFixture<E extends object>(env: E, fakes: (asked: string[]) => Partial<E>): PagesTest {
   const original = { ...env };
   const asked: string[] = [];
   let current: PagesFixture | null = null;
