@@ -20,6 +20,13 @@ import { median, openBench } from './support/browser.ts';
 import { removeBuild } from './support/builds.ts';
 import { MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
 
+/** What the keypad page (bench/keypad_page) puts on its window for the bench to drive. */
+type KeypadWindow = Window & {
+  __bench: { ready: Promise<boolean>; clear(): void; suggest(rounds: number): number[]; cold(rounds: number): number[]; baseline(rounds: number): number[] };
+  __taps: number[];
+  __frames: number[];
+};
+
 const ROOT = path.resolve(import.meta.dirname, '..');
 const FRAME_MS = 1000 / 60;
 const TAPS = 120;
@@ -76,8 +83,8 @@ async function measureTaps(plain: boolean, slowdown: number): Promise<TapRun> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`page error: ${e}`));
   await page.goto(`${standIn.url}/${plain ? '?plain' : ''}`);
-  await page.waitForFunction(() => (window as any).__bench?.ready, null, { timeout: 120_000 });
-  await page.evaluate(() => (window as any).__bench.ready);
+  await page.waitForFunction(() => (window as unknown as KeypadWindow).__bench?.ready, null, { timeout: 120_000 });
+  await page.evaluate(() => (window as unknown as KeypadWindow).__bench.ready);
   await page.waitForFunction(() => (document.querySelector('input[aria-label="Phone number"]') as HTMLInputElement | null)?.value === '1', null, { timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -91,7 +98,7 @@ async function measureTaps(plain: boolean, slowdown: number): Promise<TapRun> {
     boxes.set(k, { x: b.x + b.width / 2, y: b.y + b.height / 2 });
   }
   const tap = async (k: string) => {
-    const n = await page.evaluate(() => (window as any).__taps.length);
+    const n = await page.evaluate(() => (window as unknown as KeypadWindow).__taps.length);
     const { x, y } = boxes.get(k)!;
     // As a finger taps: nothing moves over the key just before it is pressed (the pointer
     // is brought there a while before), and it rests on the key a while, so the release and
@@ -100,24 +107,24 @@ async function measureTaps(plain: boolean, slowdown: number): Promise<TapRun> {
     await page.mouse.move(x, y);
     await page.waitForTimeout(50);
     await page.mouse.down();
-    await page.waitForFunction((before) => (window as any).__taps.length > before, n, { timeout: 10_000 });
+    await page.waitForFunction((before) => (window as unknown as KeypadWindow).__taps.length > before, n, { timeout: 10_000 });
     await page.mouse.up();
   };
   for (const k of keys) await tap(k);
-  await page.evaluate(() => (window as any).__bench.clear());
+  await page.evaluate(() => (window as unknown as KeypadWindow).__bench.clear());
   await page.waitForTimeout(300);
-  await page.evaluate(() => (((window as any).__taps = []), ((window as any).__frames = [])));
+  await page.evaluate(() => (((window as unknown as KeypadWindow).__taps = []), ((window as unknown as KeypadWindow).__frames = [])));
   for (let i = 0; i < TAPS; i++) {
     if (i % keys.length === 0 && i > 0) {
-      await page.evaluate(() => (window as any).__bench.clear());
+      await page.evaluate(() => (window as unknown as KeypadWindow).__bench.clear());
       await page.waitForTimeout(300);
     }
     await tap(keys[i % keys.length]);
     // A quick dialler's pace: about five keys a second.
     await page.waitForTimeout(200);
   }
-  const taps = (await page.evaluate(() => (window as any).__taps)) as number[];
-  const frames = (await page.evaluate(() => (window as any).__frames)) as number[];
+  const taps = (await page.evaluate(() => (window as unknown as KeypadWindow).__taps)) as number[];
+  const frames = (await page.evaluate(() => (window as unknown as KeypadWindow).__frames)) as number[];
   return { taps, late: frames.filter((f) => f > 1).length, page, close: () => context.close() };
 }
 
@@ -142,9 +149,9 @@ try {
   };
   const fixed = await runTaps(FIXED_SLOWDOWN);
   const { page, close } = fixed.keypad;
-  const suggest = (await page.evaluate((r) => (window as any).__bench.suggest(r), ROUNDS)) as number[];
-  const baseline = (await page.evaluate((r) => (window as any).__bench.baseline(r), ROUNDS)) as number[];
-  const cold = (await page.evaluate((r) => (window as any).__bench.cold(r), ROUNDS)) as number[];
+  const suggest = (await page.evaluate((r) => (window as unknown as KeypadWindow).__bench.suggest(r), ROUNDS)) as number[];
+  const baseline = (await page.evaluate((r) => (window as unknown as KeypadWindow).__bench.baseline(r), ROUNDS)) as number[];
+  const cold = (await page.evaluate((r) => (window as unknown as KeypadWindow).__bench.cold(r), ROUNDS)) as number[];
   await close();
   console.log(
     `CPU: this host scores ${phone.hostScore.toFixed(0)}; slowed down ${phone.slowdown.toFixed(2)}x it scores ${phone.reached.toFixed(0)}, ` +

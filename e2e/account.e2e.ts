@@ -182,7 +182,7 @@ for (const lang of ['en', 'ar'] as const) {
       await busy.waitFor({ state: 'detached' });
       await settled(s.page);
       await s.shot(`login-network-${lang}`);
-      expect((await control(s, 'engine/state')).identities.filter((i: any) => i.type === 'google')).toEqual([]);
+      expect((await control(s, 'engine/state')).identities.filter((i) => i.type === 'google')).toEqual([]);
 
       // Bound here, then refused its password on a switch: "login fail" and the first-run page.
       await s.page.waitForTimeout(700);
@@ -223,14 +223,14 @@ for (const lang of ['en', 'ar'] as const) {
       await s.page.getByTestId('qv-alert').getByRole('button', { name: w.delete, exact: true }).click();
       await toast(s.page, w.deleteFailed);
       await expect(del.isVisible()).resolves.toBe(true);
-      expect((await control(s, 'engine/state')).accounts.find((a: any) => a.uid === uid).deleted).toBe(0);
+      expect((await control(s, 'engine/state')).accounts.find((a) => a.uid === uid)!.deleted).toBe(0);
 
       await s.page.waitForTimeout(700);
       await del.getByRole('button', { name: w.deleteMine }).click();
       await s.page.getByTestId('qv-alert').getByRole('button', { name: w.delete, exact: true }).click();
       await s.page.getByTestId('launch-page').waitFor({ timeout: 15_000 });
       // Deleted is gone: the engine's server keeps no account of that uid.
-      expect((await control(s, 'engine/state')).accounts.some((a: any) => a.uid === uid)).toBe(false);
+      expect((await control(s, 'engine/state')).accounts.some((a) => a.uid === uid)).toBe(false);
       expect(await pref(s.page, 'account')).toBeNull();
 
       // A new guest, signed out from the account page after it bound Google again.

@@ -38,7 +38,7 @@ afterEach(async () => {
 /** What the networks saw of the ads they served. */
 async function seen(s: Session, kind: string, event: string): Promise<{ adUnitId: string }[]> {
   const { events } = await control(s, 'ads');
-  return events.filter((e: any) => e.kind === kind && e.event === event);
+  return events.filter((e) => e.kind === kind && e.event === event);
 }
 
 async function settled(s: Session): Promise<void> {
@@ -105,7 +105,7 @@ describe.each(['en', 'ar'] as const)('native and banner ads in the gallery, %s',
     await frame.getByTestId('qv-sim-native-ad').waitFor();
     await expect(frame.getByTestId('qv-ad-badge').isVisible()).resolves.toBe(true);
     const { requests } = await control(s, 'ads');
-    expect(requests.filter((r: any) => r.kind === 'banner').map((r: any) => r.adUnitId)).toEqual([units.admobBannerTier1, units.admobBannerTier2]);
+    expect(requests.filter((r) => r.kind === 'banner').map((r) => r.adUnitId)).toEqual([units.admobBannerTier1, units.admobBannerTier2]);
     await expect.poll(() => seen(s, 'banner', 'impression')).toHaveLength(1);
     await frame.scrollIntoViewIfNeeded();
     await settled(s);
@@ -215,7 +215,7 @@ describe.each(['en', 'ar'] as const)('on the app itself, %s', (lang) => {
     // The guest sign-in page shows its launch ad; the lower tiers it loaded stay cached.
     await page.getByTestId('logining-page').waitFor();
     await page.getByTestId('logining-page').waitFor({ state: 'detached', timeout: 20_000 });
-    await expect.poll(async () => (await control(s, 'ads')).requests.filter((r: any) => r.kind === 'native').length).toBeGreaterThan(1);
+    await expect.poll(async () => (await control(s, 'ads')).requests.filter((r) => r.kind === 'native').length).toBeGreaterThan(1);
     await page.waitForTimeout(1_000);
     const returned = Date.now();
     await backgroundAndBack(s);
@@ -229,7 +229,7 @@ describe.each(['en', 'ar'] as const)('on the app itself, %s', (lang) => {
     await launch.waitFor({ state: 'detached', timeout: 9_000 });
     await expect(page.getByTestId('qv-sim-ad').count()).resolves.toBe(0);
     const { requests } = await control(s, 'ads');
-    expect(requests.filter((r: any) => r.kind === 'appOpen')).toEqual([]);
+    expect(requests.filter((r) => r.kind === 'appOpen')).toEqual([]);
   });
 });
 

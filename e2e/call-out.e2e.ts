@@ -150,7 +150,7 @@ describe.each([
     await prompt().getByRole('button', { name: w.allow, exact: true }).click();
     await s.page.getByTestId('call-start-page').waitFor({ timeout: 10_000 });
     await expect(sheet().count()).resolves.toBe(0);
-    await expect.poll(async () => (await control(s, 'engine/state')).calls.map((c: any) => [c.to_phone, c.price_per_min]), { timeout: 10_000 }).toEqual([['+4930901820', 5]]);
+    await expect.poll(async () => (await control(s, 'engine/state')).calls.map((c) => [c.to_phone, c.price_per_min]), { timeout: 10_000 }).toEqual([['+4930901820', 5]]);
     await shot('calling');
     // The call ends by itself; the rating (when offered) and the end page lead back home.
     const rate = s.page.getByTestId('quality-rate-dialog');

@@ -303,7 +303,7 @@ describe.each([
     await numberRow(UK).waitFor({ timeout: 15_000 });
     await expect(numberRow(UK).getAttribute('aria-checked')).resolves.toBe('true');
     await expect(anonymousRow().getAttribute('aria-checked')).resolves.toBe('false');
-    expect((await control(s, 'engine/state')).accounts.find((a: any) => a.uid === uid).callerId).toBe(UK);
+    expect((await control(s, 'engine/state')).accounts.find((a) => a.uid === uid)!.callerId).toBe(UK);
     await settled();
     await shot('set');
 
@@ -435,7 +435,7 @@ describe.each([
     const shown = twilio().getByTestId('validation-code');
     await expect.poll(() => shown.textContent(), { timeout: 15_000 }).toMatch(/^\d{6}$/);
     const code = (await shown.textContent())!;
-    expect((await control(s, 'engine/state')).callerIdRequests.map((r: any) => r.validationCode)).toEqual([code]);
+    expect((await control(s, 'engine/state')).callerIdRequests.map((r) => r.validationCode)).toEqual([code]);
     await expect(s.page.getByTestId('phone-banner').textContent()).resolves.toContain(code);
     await settled();
     await shot('call-code');
@@ -478,7 +478,7 @@ describe.each([
     await alert().getByRole('button', { name: t.confirm, exact: true }).click();
     await toast(t.verifyFail).waitFor();
     await expect(twilio().getByRole('button', { name: t.getPhoneCall }).isVisible()).resolves.toBe(true);
-    await expect.poll(async () => (await control(s, 'engine/state')).logUploads.slice(before).map((u: any) => u.reason)).toEqual([`callerId_charged_without_code#${UK}`]);
+    await expect.poll(async () => (await control(s, 'engine/state')).logUploads.slice(before).map((u) => u.reason)).toEqual([`callerId_charged_without_code#${UK}`]);
     await settled();
     await shot('charged-without-code');
     await control(s, 'engine/callerId', { omitCode: false });

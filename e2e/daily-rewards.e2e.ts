@@ -20,7 +20,7 @@ const CHECK_IN_WEEK = [50, 50, 50, 100, 150, 200, 300];
 const sessions = testSessions();
 type Steerable = Parameters<typeof control>[0];
 
-async function home(lang: string, opts: FirstRunOptions & { steer?: (s: Steerable) => Promise<void> } = {}): Promise<Session> {
+async function home(lang: string, opts: FirstRunOptions & { steer?: (s: Steerable) => Promise<unknown> } = {}): Promise<Session> {
   return sessions.firstRunIntoHome({
     ...opts,
     locale: lang === 'ar' ? 'ar-EG' : 'en-US',

@@ -81,7 +81,7 @@ describe.each([
     await expect.poll(status).toBe('no microphone permission');
     const device = await control(s, 'device');
     expect(device.record.permissions.microphone.status).toBe('granted');
-    expect(device.prompts.map((p: any) => p.status)).toEqual(['denied', 'permanentlyDenied']);
+    expect(device.prompts.map((p) => p.status)).toEqual(['denied', 'permanentlyDenied']);
   });
 
   test('a declined call ends with its toast and a bill; an answered one shows on the home screen until it ends', async () => {
@@ -120,7 +120,7 @@ describe.each([
     await expect.poll(() => s.page.getByTestId('engine-bills').textContent()).toContain('balance 246 credits');
     await expect.poll(() => s.page.getByTestId('engine-end-tone').textContent()).toMatch(/end tone played [1-9]\d* times/);
     const device = await control(s, 'device');
-    expect(device.foreground.map((f: any) => f.action)).toEqual(['started', 'stopped', 'started', 'stopped']);
+    expect(device.foreground.map((f) => f.action)).toEqual(['started', 'stopped', 'started', 'stopped']);
     // gone from the home screen at the end
     await s.page.getByRole('button', { name: 'Home screen' }).click();
     await home.waitFor();

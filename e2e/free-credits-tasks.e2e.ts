@@ -18,7 +18,7 @@ const sessions = testSessions();
  * The link a tap opened outside the app, as the phone recorded it. The browser shows it
  * as a page beside the app (refused: tests never leave this machine), closed again.
  */
-async function openedOutside(s: Session, tap: () => Promise<void>): Promise<string> {
+async function openedOutside(s: Session, tap: () => Promise<unknown>): Promise<string> {
   const launched = async () => ((await control(s, 'device')).host as { method: string; args: { url: string } }[]).filter((h) => h.method === 'launchUrl');
   const before = (await launched()).length;
   const [opened] = await Promise.all([s.context.waitForEvent('page', { timeout: 30_000 }), tap()]);
@@ -123,7 +123,7 @@ describe.each([
     await s.shot(`free-credits-partner-${lang}-entry`);
 
     const webView = page.getByTestId('qv-webview');
-    const opens = async (tap: () => Promise<void>) => {
+    const opens = async (tap: () => Promise<unknown>) => {
       await tap();
       await webView.waitFor({ timeout: 15_000 });
       const src = await webView.getAttribute('src');

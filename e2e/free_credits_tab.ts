@@ -26,7 +26,7 @@ export interface TasksTabOptions {
   /** Each screenshot also runs the accessibility check. */
   axe?: boolean;
   /** Steers the stand-in before the app opens, after the quick ads. */
-  steer?: (standIn: StandIn) => Promise<void>;
+  steer?: (standIn: StandIn) => Promise<unknown>;
   /** Runs on the home page, before the tab is first opened. */
   atHome?: (s: Session) => Promise<void>;
 }
@@ -88,7 +88,7 @@ export async function subscribeOnPremiumPage(page: Page, t: { congratulations: s
 }
 
 /** The phone's home screen by the back key (to the keypad first), and back by the app's icon. */
-export async function leaveAndReturn(s: Session, whileAway?: () => Promise<void>): Promise<void> {
+export async function leaveAndReturn(s: Session, whileAway?: () => Promise<unknown>): Promise<void> {
   const home = s.page.getByTestId('phone-home-screen');
   const keypad = s.page.getByRole('tab').nth(2);
   if ((await keypad.getAttribute('aria-selected')) !== 'true') {

@@ -37,7 +37,7 @@ export interface SessionOptions {
    */
   path?: string;
   /** Runs once the stand-in is up, before the page is opened (to steer the stand-in first). */
-  beforeLoad?: (standIn: StandIn) => Promise<void>;
+  beforeLoad?: (standIn: StandIn) => Promise<unknown>;
   /** Added to the page before its own scripts run (e.g. to watch what it draws). */
   initScript?: string;
   /**

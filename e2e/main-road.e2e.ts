@@ -153,7 +153,7 @@ describe.each([
     await shot('rating-reward');
     await granted.getByRole('button', { name: t.confirm }).click();
     await granted.waitFor({ state: 'detached' });
-    const call = await lastCall();
+    const call = (await lastCall())!;
     expect(call.settled_cost).toBeGreaterThan(0);
     await expect.poll(() => endPage().getByTestId(`bill-${t.callCost}`).textContent()).toBe(`${call.settled_cost} ${t.credits.toLowerCase()}`);
     expect(await endPage().getByTestId(`bill-${t.remainCredits}`).textContent()).toMatch(new RegExp(`^\\d+ ${t.mins}$`));
@@ -293,7 +293,7 @@ describe.each([
     await s.page.mouse.up();
     // Gone at once, long before it would leave by itself; the call's notification stays in the tray.
     await banner.waitFor({ state: 'detached', timeout: 1_000 });
-    expect((await control(s, 'device')).events.filter((e: any) => e.kind === 'tapped')).toEqual([]);
+    expect((await control(s, 'device')).events.filter((e) => e.kind === 'tapped')).toEqual([]);
     expect(await tapped()).toBe(w.minimise);
     await settled();
     await shot('call-banner-swiped');

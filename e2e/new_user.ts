@@ -7,7 +7,61 @@ import { APP_HOME, openApp, PHONE, type Session, type SessionOptions } from './h
  * `method`) with JSON. A refused request fails the test at once, naming the route, so a
  * steer that did not take never shows up later as a page that waits for nothing.
  */
-export async function control<T = any>(to: Session | StandIn, path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
+/** A row of the stand-in's call records, by its column names. */
+export interface CallRow {
+  server_call_id: string;
+  to_phone: string;
+  price_per_min: number;
+  answered_at: number | null;
+  ended_at: number | null;
+  settled_cost: number | null;
+  settled_ms: number | null;
+  end_sip_code: string | null;
+}
+
+/** A log the app uploaded, with the files in it. */
+export interface LogUpload {
+  id: string;
+  reason: string;
+  manual: boolean;
+  files: { name: string }[];
+}
+
+/** What the control routes that the browser tests read answer, as far as they read it. */
+interface ControlReplies {
+  'last-code': { phone: string; code: string; provider: string };
+  'engine/state': {
+    accounts: { uid: string; deleted: number; callerId: string | null }[];
+    identities: { type: string; value: string; uid: string }[];
+    calls: CallRow[];
+    callerIdRequests: { validationCode: string }[];
+    logUploads: LogUpload[];
+  };
+  ads: {
+    requests: { kind: string; adUnitId: string }[];
+    events: { kind: string; event: string; adUnitId: string }[];
+  };
+  device: {
+    record: { permissions: Record<string, { status: string }> };
+    prompts: { status: string }[];
+    foreground: { action: string }[];
+    events: { kind: string }[];
+    host: { method: string; args: { url: string } }[];
+    shared: { text: string }[];
+  };
+}
+
+type ControlReply<P extends string> = P extends keyof ControlReplies
+  ? ControlReplies[P]
+  : P extends `rewards?${string}`
+    ? { offers: { product: string; credits: number }[]; grants: { product: string; credits: number }[] }
+    : P extends `engine/logs/${string}`
+      ? { name: string; content: string }[]
+      : unknown;
+
+export async function control<P extends string>(to: Session | StandIn, path: P, body?: unknown, method?: string): Promise<ControlReply<P>>;
+export async function control<T>(to: Session | StandIn, path: string, body?: unknown, method?: string): Promise<T>;
+export async function control(to: Session | StandIn, path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<unknown> {
   const url = 'standIn' in to ? to.standIn.url : to.url;
   const res = await fetch(`${url}/__control/${path}`, {
     method,
@@ -15,7 +69,7 @@ export async function control<T = any>(to: Session | StandIn, path: string, body
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} /__control/${path}: ${res.status} ${await res.text()}`);
-  return res.json() as Promise<T>;
+  return res.json();
 }
 
 export interface Funding {
@@ -46,7 +100,7 @@ export interface FirstRunOptions {
   /** The first page's Continue in the phone's language, where the default guess does not fit. */
   continueText?: string;
   /** Steers the stand-in before the app opens (notifications are already allowed). */
-  beforeLoad?: (standIn: StandIn) => Promise<void>;
+  beforeLoad?: (standIn: StandIn) => Promise<unknown>;
   /** The page may read and write the clipboard, as the copy buttons need. */
   clipboard?: boolean;
   /** The home page's own prompts (newcomer bonus, today's guides), which other tests start past. */

@@ -148,21 +148,21 @@ for (const lang of ['en', 'ar'] as const) {
       await s.page.getByRole('status').filter({ hasText: w.network }).waitFor();
       await expect(form.getByTestId('feedback-screenshot').count()).resolves.toBe(4);
       await expect(form.getByRole('textbox', { name: w.contact }).inputValue()).resolves.toBe('ann@example.com');
-      expect((await control(s, 'engine/state')).logUploads.filter((u: any) => u.manual)).toEqual([]);
+      expect((await control(s, 'engine/state')).logUploads.filter((u) => u.manual)).toEqual([]);
 
       await s.page.waitForTimeout(700);
       await form.getByRole('button', { name: w.submit }).click();
       await s.page.getByRole('status').filter({ hasText: w.thanks }).waitFor();
       await s.page.getByTestId('settings-page').waitFor();
-      const uploads = (await control(s, 'engine/state')).logUploads.filter((u: any) => u.manual);
+      const uploads = (await control(s, 'engine/state')).logUploads.filter((u) => u.manual);
       expect(uploads).toHaveLength(1);
       expect(uploads[0].reason).toBe('Poor Quality#choppy voice\n\n#ann@example.com#');
-      const shots = uploads[0].files.filter((f: any) => f.name.startsWith('Screenshots/'));
+      const shots = uploads[0].files.filter((f) => f.name.startsWith('Screenshots/'));
       // The refused attempt's copies were removed, so exactly this report's four go out.
       expect(shots).toHaveLength(4);
       const sent = await control(s, `engine/logs/${uploads[0].id}`);
-      const first = sent.find((f: any) => f.name.startsWith('Screenshots/'));
-      expect(Buffer.from(first.content, 'base64').subarray(1, 4).toString('ascii')).toBe('PNG');
+      const first = sent.find((f) => f.name.startsWith('Screenshots/'));
+      expect(Buffer.from(first!.content, 'base64').subarray(1, 4).toString('ascii')).toBe('PNG');
       await s.shot(`feedback-sent-${lang}`);
     });
   });

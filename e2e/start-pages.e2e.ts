@@ -38,7 +38,7 @@ async function settled(s: Session): Promise<void> {
 /** Native ad requests the ad networks saw. */
 async function nativeRequests(s: Session): Promise<number> {
   const ads = await control(s, 'ads');
-  return ads.requests.filter((r: any) => r.kind === 'native').length;
+  return ads.requests.filter((r) => r.kind === 'native').length;
 }
 
 /** Launch advertisements stay away (the remote switch, fetched on the way). */
@@ -48,7 +48,7 @@ async function noLaunchAds(s: Session): Promise<void> {
 
 async function guests(s: Session): Promise<string[]> {
   const state = await control(s, 'engine/state');
-  return state.identities.filter((i: any) => i.type === 'deviceId').map((i: any) => i.value);
+  return state.identities.filter((i) => i.type === 'deviceId').map((i) => i.value);
 }
 
 afterEach(async () => {
@@ -166,9 +166,9 @@ describe('first run, failures on the way', () => {
     const s = await start('en');
     await s.page.getByRole('button', { name: 'Continue' }).waitFor();
     await s.page.goBack();
-    await expect.poll(async () => (await control(s, 'device')).host.map((h: any) => h.method)).toContain('backDesktop');
+    await expect.poll(async () => (await control(s, 'device')).host.map((h) => h.method)).toContain('backDesktop');
     const device = await control(s, 'device');
-    expect(device.events.map((e: any) => e.kind)).toContain('background');
+    expect(device.events.map((e) => e.kind)).toContain('background');
     await expect(s.page.getByTestId('launch-page').isVisible()).resolves.toBe(true);
   });
 

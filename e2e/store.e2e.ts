@@ -16,7 +16,6 @@ describe.each([
 ] as const)('store purchases from the gallery (%s, 360 x 640)', (lang, locale, t) => {
   let s: Session;
   const shot = (name: string) => s.shot(`store-${lang}-${name}`);
-  const status = () => s.page.getByTestId('store-status').textContent();
   const sheet = () => s.page.getByTestId('sim-store-sheet');
   const balance = async () => Number(((await s.page.getByTestId('gallery-store').getByText(/^\d+$/).first().textContent()) ?? '').trim());
   const dialog = () => s.page.getByTestId('qv-dialog');

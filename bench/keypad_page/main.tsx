@@ -133,7 +133,11 @@ const baselinePage = new URLSearchParams(location.search).has('plain');
             const keyword = normalNumberKeyword(typed);
             const ids = new Set<string>();
             const rows: string[] = [];
-            for (const p of plain) if (p.phones && p.phones.includes(keyword)) (ids.add(p.contactId!), rows.push(p.contactId!));
+            for (const p of plain) {
+              if (!(p.phones && p.phones.includes(keyword))) continue;
+              ids.add(p.contactId!);
+              rows.push(p.contactId!);
+            }
             for (const p of plain) if (p.toPhoneNo2.includes(typed) && (!p.contactId || !ids.has(p.contactId))) rows.push(p.toPhoneNo2);
             return rows;
           }),
