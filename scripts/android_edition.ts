@@ -26,10 +26,10 @@ function xmlText(value: string): string {
 }
 
 /** The edition's generated files, from its package name and the "app" section of the settings. */
-export function editionFiles(packageName: string, app: Record<string, any>): EditionFiles {
+export function editionFiles(packageName: string, app: { editions?: Record<string, Record<string, string>>; ads?: { maxSdkKey?: unknown } }): EditionFiles {
   const edition = editionOfPackage(packageName);
   const warnings: string[] = [];
-  const settings = (app.editions?.[edition] ?? {}) as Record<string, string>;
+  const settings = app.editions?.[edition] ?? {};
   let admobAppId = settings.admobAppId ?? '';
   if (!admobAppId) {
     admobAppId = SAMPLE_ADMOB_APP_ID;

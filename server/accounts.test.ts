@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './app.ts';
 import { settings } from './settings.ts';
 import { ensureAccount, setBalance } from './app_server/ledger.ts';
-import { appClient, engineClient, loginSecret, signingClient } from './testing/clients.ts';
+import { appClient, engineClient, loginSecret, signingClient, type Reply } from './testing/clients.ts';
 
 /** What the stand-in keeps of accounts, probed through the real listener as a hostile client would. */
 let s: StandIn;
@@ -214,7 +214,7 @@ describe('verification codes', () => {
     ensureAccount(s.db, account);
     const service = async (path: string, body: unknown) => {
       const res = await fetch(`${s.url}/phone-auth/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-      return (await res.json()) as Record<string, any>;
+      return (await res.json()) as Reply;
     };
     const sent = await service('verify', { phone: '+447700900400' });
     expect(sent.outcome).toBe('codeSent');

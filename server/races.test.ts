@@ -9,7 +9,7 @@ import { openStandInDb } from './db.ts';
 import { controlState } from './control/faults.ts';
 import { CHAT_PRICE_CREDITS } from './app_server/routes.ts';
 import { getBalance, heldCredits, setBalance } from './app_server/ledger.ts';
-import { appClient, engineClient, type AppClient, type EngineClient } from './testing/clients.ts';
+import { appClient, engineClient, type Answer, type AppClient, type EngineClient } from './testing/clients.ts';
 import { recordVerifiedPhone, verificationCost } from './app_server/accounts.ts';
 
 /** Money requests sent all at once through the real listener: what is answered and what is charged. */
@@ -134,7 +134,7 @@ describe('calls started at the same time', () => {
 
 describe('grants asked at the same time', () => {
   const MANY = 100;
-  const reason = (r: { body: any }) => Number(r.body?.data?.TlxPaymentInformationKey?.reason);
+  const reason = (r: Pick<Answer, 'body'>) => Number(r.body?.data?.TlxPaymentInformationKey?.reason);
   const cost = (credits: number) => (credits / 10000).toFixed(4);
 
   it('100 checks of the wheel answer one drawn spin; 100 payments of it pay once', async () => {
@@ -183,7 +183,7 @@ describe('grants asked at the same time', () => {
 /** The same signed request 200 times at once, as a client's retries and replays send it. */
 const IDENTICAL = 200;
 
-const reasonOf = (a: { body: any }) => a.body?.data?.TlxPaymentInformationKey as Record<string, string>;
+const reasonOf = (a: Pick<Answer, 'body'>) => a.body?.data?.TlxPaymentInformationKey as Record<string, string>;
 
 describe('caller-ID verification asked for many times at once', () => {
   const NUMBER = '+12025550177';

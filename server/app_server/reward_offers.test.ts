@@ -57,7 +57,7 @@ describe('a grant uses up an open offer in a form its product allows', () => {
       await offer('luckyCredits', 25);
       expect(await grant('luckyCredits', 50)).toBe(1022);
       const views = (await (await fetch(`${session.s.url}/__control/ads`)).json()).rewardedViews;
-      expect(views.find((v: any) => v.viewId === early).usedBy).toBeNull();
+      expect(views.find((v: { viewId: string }) => v.viewId === early).usedBy).toBeNull();
     });
 
     it('the network takes an end only once the ad can have run its length, and only for the user it was shown to', async () => {
@@ -227,7 +227,7 @@ describe('steering and days', () => {
     await offer('luckyBox', 20);
     await grant('luckyBox', 20);
     const res = await (await fetch(`${session.s.url}/__control/rewards?uid=${session.dev.uid}`)).json();
-    expect(res.offers.map((o: any) => [o.product, o.credits, o.usedAt !== null])).toEqual([['luckyBox', 20, true]]);
-    expect(res.grants.map((g: any) => [g.product, g.credits])).toEqual([['luckyBox', 20]]);
+    expect(res.offers.map((o: { product: string; credits: number; usedAt: number | null }) => [o.product, o.credits, o.usedAt !== null])).toEqual([['luckyBox', 20, true]]);
+    expect(res.grants.map((g: { product: string; credits: number }) => [g.product, g.credits])).toEqual([['luckyBox', 20]]);
   });
 });

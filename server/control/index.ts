@@ -129,6 +129,8 @@ export const controlPlugin: StandInPlugin = (app, ctx) => {
    * pauses, whether the support chat saw an account's message. GET lists offers and grants.
    */
   app.post('/__control/rewards', async (request, reply) => {
+    // The steer is free-form JSON from a test, read field by field below.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test's steer names only the fields it sets
     const b = (request.body ?? {}) as Record<string, any>;
     const steer = rewardSteer(db);
     const known = (p: unknown): p is string => typeof p === 'string' && p in REWARD_RULES;

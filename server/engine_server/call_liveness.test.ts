@@ -29,7 +29,7 @@ const callCharges = (uid: string) =>
     credits: number;
   };
 
-const row = (id: string) => s.db.prepare('SELECT * FROM engine_calls WHERE server_call_id = ?').get(id) as Record<string, any>;
+const row = (id: string) => s.db.prepare('SELECT * FROM engine_calls WHERE server_call_id = ?').get(id) as Record<string, unknown>;
 
 /** A device with `credits` that has placed a call to the United Kingdom, answered. */
 async function answeredCall(device: string, credits = 100): Promise<{ dev: EngineClient; id: string }> {

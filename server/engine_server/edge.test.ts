@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../app.ts';
 import { getBalance, setBalance } from '../app_server/ledger.ts';
 import { ENGINE_FIELDS, PAYMENT_FIELDS, PAY_REASON } from './index.ts';
-import { engineClient, type EngineClient } from '../testing/clients.ts';
+import { engineClient, type EngineClient, type Reply } from '../testing/clients.ts';
 
 /** Bad input to the engine maker's server from an outside device, through the real listener. */
 let s: StandIn;
@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const long = (n: number) => 'x'.repeat(n);
-const reasonOf = (body: any) => body?.data?.TlxPaymentInformationKey?.reason;
+const reasonOf = (body: Reply) => body?.data?.TlxPaymentInformationKey?.reason;
 
 describe('payment amounts and fields', () => {
   it.each([

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isControlRoute } from '../control/guard.ts';
 import type { StandInDb } from '../db.ts';
 import type { StandInContext } from '../context.ts';
-import { settings } from '../settings.ts';
+import { settings, type SettingsSection } from '../settings.ts';
 import {
   HOLD_PURPOSE,
   availableCredits,
@@ -69,7 +69,7 @@ const ENGINE_GRANTED = new Set([
   'luckyAd', 'luckyBox', 'luckyCredits', 'premiumBonus', 'shareUs',
 ]);
 
-const engineSettings: Record<string, any> = settings.standIn?.engineServer ?? {};
+const engineSettings: SettingsSection = settings.standIn?.engineServer ?? {};
 
 function appKeys(): Set<string> {
   const keys = new Set<string>();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../app.ts';
-import { appClient, engineClient, type AppClient, type EngineClient } from '../testing/clients.ts';
+import { appClient, engineClient, type Answer, type AppClient, type EngineClient } from '../testing/clients.ts';
 import { isPhoneVerified } from '../app_server/routes.ts';
 
 let s: StandIn;
@@ -22,7 +22,7 @@ beforeEach(async () => {
   app = await appClient(s, dev.uid);
 });
 
-async function control(path: string, body?: unknown): Promise<{ status: number; body: any }> {
+async function control(path: string, body?: unknown): Promise<Pick<Answer, 'status' | 'body'>> {
   const res = await fetch(`${s.url}/__control/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -31,7 +31,7 @@ async function control(path: string, body?: unknown): Promise<{ status: number; 
   return { status: res.status, body: await res.json() };
 }
 
-async function phone(path: string, body: unknown): Promise<{ status: number; body: any }> {
+async function phone(path: string, body: unknown): Promise<Pick<Answer, 'status' | 'body'>> {
   const res = await fetch(`${s.url}/phone-auth/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return { status: res.status, body: await res.json() };
 }

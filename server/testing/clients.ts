@@ -9,9 +9,16 @@ import { editionOfPackage } from '../../src/product/product_edition.ts';
  * Outside clients of the stand-in for server tests: raw HTTP through the real listener,
  * signing and signing in as the app does, with nothing of the app's own code.
  */
+/**
+ * A decoded JSON reply of a server under test. Its shape is what each test asserts field by
+ * field, so it stays open rather than restating every route's reply here.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the reply's shape is the thing under test
+export type Reply = any;
+
 export interface Answer {
   status: number;
-  body: any;
+  body: Reply;
   /** The raw reply text (a chat stream's lines). */
   text: string;
 }

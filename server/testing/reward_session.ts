@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { startStandIn, type StandIn } from '../app.ts';
-import { appClient, engineClient, type AppClient, type EngineClient } from './clients.ts';
+import { appClient, engineClient, type AppClient, type EngineClient, type Reply } from './clients.ts';
 
 /**
  * One stand-in for a test file of the reward rules, reset before each test, with a new
@@ -15,7 +15,7 @@ export interface RewardSession {
   /** A POST to the control interface, which must answer 200. */
   control(path: string, body: unknown): Promise<void>;
   /** The application server's credit check of a product; answers the reply's body. */
-  check(product: string): Promise<any>;
+  check(product: string): Promise<Reply>;
   /** An engine payment of whole credits; answers the payment's reason as a number. */
   pay(action: string, product: string, credits: number): Promise<number>;
   /** An engine grant (an award) of whole credits; answers the payment's reason. */

@@ -8,7 +8,7 @@ interface RouterSettings {
   v6Host: string;
 }
 
-function remoteSettings(): Record<string, any> {
+function remoteSettings(): QVSettingsSection {
   return buildSettings.remoteConfig ?? {};
 }
 

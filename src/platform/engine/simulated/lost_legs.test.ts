@@ -51,7 +51,7 @@ async function talkingCall(engine: SimulatedEngine): Promise<{ serverCallId: str
   return { serverCallId: item.serverCallId, callId: item.callId };
 }
 
-const row = (id: string) => s.db.prepare('SELECT * FROM engine_calls WHERE server_call_id = ?').get(id) as Record<string, any>;
+const row = (id: string) => s.db.prepare('SELECT * FROM engine_calls WHERE server_call_id = ?').get(id) as Record<string, unknown>;
 
 describe('the engine keeps its server informed of its live legs', () => {
   it('a killed run leaves its leg open; the next start reports it lost, ended when last heard and charged once, before any other request', async () => {
@@ -59,7 +59,7 @@ describe('the engine keeps its server informed of its live legs', () => {
     const first = await startEngine(storage);
     await signIn(first, 'dev-killed', 100);
     const { serverCallId } = await talkingCall(first);
-    const answered = row(serverCallId).answered_at;
+    const answered = row(serverCallId).answered_at as number;
     // The keep-alives move the server's record of the leg on.
     await vi.waitFor(() => expect(row(serverCallId).last_heard_at).toBeGreaterThan(answered), { timeout: 3000 });
     first.dispose(); // killed: no end is ever sent
