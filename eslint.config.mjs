@@ -20,6 +20,9 @@ export default tseslint.config(
     extends: [tseslint.configs.recommended],
     plugins: { 'react-hooks': reactHooks },
     rules: {
+      // `interface X extends Y {}` merged with `class X` gives the class Y's members: the
+      // language and colour tables are read that way.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': [

@@ -43,7 +43,7 @@ describe('afterHomeObserver', () => {
     const run = vi.fn();
     nav.addObserver(afterHomeObserver(splash, run));
     const calls: number[] = [];
-    steps.forEach((step, i) => {
+    steps.forEach((step) => {
       step(nav);
       calls.push(run.mock.calls.length);
     });

@@ -420,7 +420,9 @@ const commonNames: ReadonlySet<ColorName> = new Set(alwaysColorNames);
  * the pro edition's own colours, the pro value), and the first such read is logged,
  * so a page shown in the wrong edition still draws instead of failing.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface BaseColorsConstants extends Palette {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class BaseColorsConstants {
   readonly #own: EditionColors;
 

@@ -1,7 +1,7 @@
 import { userDeviceInfo } from '../model/user_device_info';
 import { ProductConfig } from '../product/product_config';
 import { QVManager } from '../qvmanager/qv_manager';
-import { QVFirebaseAnalytics, QVQualityRateAnalytics } from '../utils/analytics_utils';
+import { QVQualityRateAnalytics } from '../utils/analytics_utils';
 import { HttpUtil, httpTimeouts, isReadableStream, type HttpOptions, type Json } from '../utils/HttpUtil';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 

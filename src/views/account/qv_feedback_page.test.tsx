@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/preferences';
 import { QVNavigator, QVNavigatorHost } from '../../toolkit';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';

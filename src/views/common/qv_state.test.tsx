@@ -71,10 +71,11 @@ describe('lifecycle lines', () => {
 
   it('a second initState on the same state is refused', () => {
     let state!: QVState;
+    const keep = (made: QVState) => (state = made);
     class QVTwicePage extends QVState {
       constructor(p: object) {
         super(p);
-        state = this;
+        keep(this);
       }
       buildScreen() {
         return null;
@@ -117,11 +118,12 @@ describe('after dispose', () => {
 
   it('a refresh that comes between the first build and the mount shows once the page mounts', () => {
     let built: QVEarlyAnswerPage | null = null;
+    const keep = (made: QVEarlyAnswerPage) => (built = made);
     class QVEarlyAnswerPage extends QVState {
       answer = 'asking';
       constructor(p: object) {
         super(p);
-        built = this;
+        keep(this);
       }
       buildScreen() {
         return <p>{this.answer}</p>;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QVCallLog } from '../../realm/qv_models';
 import { QVNavigator } from '../../toolkit/navigator';
 import { QVNavigatorHost } from '../../toolkit/navigator_host';

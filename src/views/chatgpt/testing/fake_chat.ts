@@ -54,10 +54,10 @@ export class FakeChatStore {
 
   /** A conversation newest first, as its live query reads. */
   logs(uuid: string): Iterable<QVChatGPTLog> {
-    const store = this;
+    const all = () => this.all;
     return {
       *[Symbol.iterator]() {
-        yield* store.all.filter((l) => l.uuid === uuid).sort((a, b) => b.timestamp - a.timestamp);
+        yield* all().filter((l) => l.uuid === uuid).sort((a, b) => b.timestamp - a.timestamp);
       },
     };
   }
