@@ -34,7 +34,7 @@ export class QVCall {
   /** The average audio quality of its end, when it was a number. */
   _mos: number | null = null;
   /** The server's answer to the rating sent in the rating dialog, while or once it comes. */
-  _ratingReply: Promise<{ result: number; data?: any }> | null = null;
+  _ratingReply: Promise<{ result: number; data?: unknown }> | null = null;
 
   constructor(
     public _callItem: QVCallItem,

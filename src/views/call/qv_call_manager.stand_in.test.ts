@@ -15,6 +15,7 @@ import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils'
 import { callManagerEnv } from './call_manager_env';
 import { QVCallManager, type QVCall } from './qv_call_manager';
 import { NUMBER, UK } from './testing/call_manager_harness';
+import type { Reply } from '../../../server/testing/clients';
 
 const DEVICE = 'dev-callcore-1';
 /** The stand-in's price of a UK call without the user's own caller ID. */
@@ -64,7 +65,7 @@ afterAll(async () => {
 const fast = { stepSeconds: 0.02, ringSeconds: 0.05 };
 
 /** Places one call with the scenario and waits for its end page and its settlement. */
-async function call(scenario: Record<string, unknown>): Promise<{ leg: QVCall; states: number[]; row: any; toneWhileTalking: boolean | null }> {
+async function call(scenario: Record<string, unknown>): Promise<{ leg: QVCall; states: number[]; row: Reply; toneWhileTalking: boolean | null }> {
   await env.control('scenario', { scenario: { ...fast, ...scenario } });
   const done = new Promise<void>((r) => (ended = r));
   // Whether the ring-back tone still runs once the calls are talking (null: they never talked).
@@ -88,7 +89,7 @@ async function call(scenario: Record<string, unknown>): Promise<{ leg: QVCall; s
   // The settlement goes out a second after the end; the removal came a second after that.
   const row = await vi.waitFor(
     async () => {
-      const r = (await env.state()).calls.find((c: any) => c.server_call_id === leg._callItem.serverCallId);
+      const r = (await env.state()).calls.find((c: { server_call_id: string }) => c.server_call_id === leg._callItem.serverCallId);
       expect(r.settle_end_time).not.toBeNull();
       return r;
     },

@@ -71,7 +71,7 @@ describe('item update', () => {
     h.item(42, outgoing);
     h.ch.emit({ mEventType: ENGINE_EVENT.callItemUpdate, callItem: { callId: call.callId } });
     expect(call.state).toBe(calling);
-    expect(h.sent('logError').map((a: any) => a.message)).toEqual(['call update fail:42', `call update fail:${call.callId}`]);
+    expect(h.sent<{ message: string }>('logError').map((a) => a.message)).toEqual(['call update fail:42', `call update fail:${call.callId}`]);
   });
 });
 
@@ -99,7 +99,7 @@ describe('aggregate state', () => {
     h.states(a, outgoing, trying, alerting, connecting, talking);
     QVCallManager.termCall();
     expect(QVCallManager._multiCallState).toBe(didTerm);
-    expect(h.sent('term').map((a: any) => a.callId)).toEqual([a.callId, b.callId]);
+    expect(h.sent<{ callId: unknown }>('term').map((a) => a.callId)).toEqual([a.callId, b.callId]);
     QVCallManager.termCall();
     QVCallManager.termCall({ callId: b.callId });
     expect(h.sent('term')).toHaveLength(3);
@@ -168,7 +168,7 @@ describe('engine events', () => {
     h.states(legs[1], outgoing, trying, alerting);
     h.states(legs[2], outgoing, trying, alerting, connecting);
     h.ch.emit({ mEventType: ENGINE_EVENT.audioInterrupted });
-    expect(h.sent('term').map((a: any) => a.callId)).toEqual([legs[0].callId, legs[1].callId]);
+    expect(h.sent<{ callId: unknown }>('term').map((a) => a.callId)).toEqual([legs[0].callId, legs[1].callId]);
   });
 
   it('speakerOn follows only the engine event, and tells the listeners when it changed', async () => {
@@ -256,7 +256,7 @@ describe('end of a leg', () => {
     expect(call).toMatchObject(fields);
     if (status) expect(call.status).toBe(status());
     expect(h.seen.toasts).toEqual(toast ? [toast()] : []);
-    expect(h.sent('uploadLog').map((a: any) => a.reason)).toEqual(upload ? [upload] : []);
+    expect(h.sent<{ reason: string }>('uploadLog').map((a) => a.reason)).toEqual(upload ? [upload] : []);
   });
 
   it('shows the duration for a second after ending from connecting', async () => {

@@ -7,7 +7,7 @@ import { QVChatGPTNewLogEvent } from './chatgpt_event';
 import { QVChatGPTLogError, QVChatGPTMessageBloc } from './chatgpt_message_bloc';
 import { QVChatGPTRepository } from './chatgpt_repo';
 import { QVChatGPTInitial, QVChatGPTUpdated, type QVChatGPTState } from './chatgpt_state';
-import { installFakeChat, type FakeChat } from './testing/fake_chat';
+import { installFakeChat, type FakeChat, type FakeChatStream } from './testing/fake_chat';
 
 const C = 'conv-1';
 let chat: FakeChat;
@@ -157,7 +157,7 @@ describe('how an answer ends', () => {
   it.each([
     {
       name: 'text then the balance: stored, ok',
-      answer: (s: any) => (s.push(data({ content: 'Fine.' }), data({ credit: 95 })), s.end()),
+      answer: (s: FakeChatStream) => (s.push(data({ content: 'Fine.' }), data({ credit: 95 })), s.end()),
       rows: ['user Text "question?"', 'assistant Text "Fine."'],
       credits: [95],
       analytics: ['ok'],
@@ -165,7 +165,7 @@ describe('how an answer ends', () => {
     },
     {
       name: '"content" and "result" in one line: only the text counts, ok',
-      answer: (s: any) => (s.push(data({ content: 'Both', result: 1027 })), s.end()),
+      answer: (s: FakeChatStream) => (s.push(data({ content: 'Both', result: 1027 })), s.end()),
       rows: ['user Text "question?"', 'assistant Text "Both"'],
       credits: [],
       analytics: ['ok'],
@@ -173,7 +173,7 @@ describe('how an answer ends', () => {
     },
     {
       name: '"credit" then "result" 1027 without text: balance shown, placeholder gone, no error line',
-      answer: (s: any) => (s.push(data({ credit: 0 }), data({ result: 1027 })), s.end()),
+      answer: (s: FakeChatStream) => (s.push(data({ credit: 0 }), data({ result: 1027 })), s.end()),
       rows: ['user Text "question?"'],
       credits: [0],
       analytics: ['fail'],
@@ -181,7 +181,7 @@ describe('how an answer ends', () => {
     },
     {
       name: '"result" 1 fails with code "1"',
-      answer: (s: any) => (s.push(data({ result: 1 })), s.end()),
+      answer: (s: FakeChatStream) => (s.push(data({ result: 1 })), s.end()),
       rows: ['user Text "question?"'],
       credits: [],
       analytics: ['fail'],
@@ -189,7 +189,7 @@ describe('how an answer ends', () => {
     },
     {
       name: 'a "result" with text keeps the text as the answer',
-      answer: (s: any) => (s.push(data({ content: 'Part' }), data({ result: 5000 })), s.end()),
+      answer: (s: FakeChatStream) => (s.push(data({ content: 'Part' }), data({ result: 5000 })), s.end()),
       rows: ['user Text "question?"', 'assistant Text "Part"'],
       credits: [],
       analytics: ['fail'],
@@ -197,7 +197,7 @@ describe('how an answer ends', () => {
     },
     {
       name: 'a null "result" clears an earlier code',
-      answer: (s: any) => (s.push(data({ result: 3 }), data({ result: null })), s.end()),
+      answer: (s: FakeChatStream) => (s.push(data({ result: 3 }), data({ result: null })), s.end()),
       rows: ['user Text "question?"', 'assistant Text ""'],
       credits: [],
       analytics: ['ok'],
@@ -205,7 +205,7 @@ describe('how an answer ends', () => {
     },
     {
       name: 'a body without any line: an empty finished answer, ok',
-      answer: (s: any) => s.end(),
+      answer: (s: FakeChatStream) => s.end(),
       rows: ['user Text "question?"', 'assistant Text ""'],
       credits: [],
       analytics: ['ok'],
@@ -213,7 +213,7 @@ describe('how an answer ends', () => {
     },
     {
       name: 'the stream breaks off: the text so far stays, then the error line',
-      answer: (s: any) => (s.push(data({ content: 'Half an ans' })), s.fail(new TypeError('network error'))),
+      answer: (s: FakeChatStream) => (s.push(data({ content: 'Half an ans' })), s.fail(new TypeError('network error'))),
       rows: ['user Text "question?"', 'assistant Text "Half an ans"', 'assistant Error "0"'],
       credits: [],
       analytics: ['fail'],
@@ -221,7 +221,7 @@ describe('how an answer ends', () => {
     },
     {
       name: 'a stream failure replaces a code the stream gave',
-      answer: (s: any) => (s.push(data({ result: 1027 })), s.fail(new Error('receive timeout of 60000ms exceeded'))),
+      answer: (s: FakeChatStream) => (s.push(data({ result: 1027 })), s.fail(new Error('receive timeout of 60000ms exceeded'))),
       rows: ['user Text "question?"', 'assistant Error "0"'],
       credits: [],
       analytics: ['fail'],

@@ -28,7 +28,7 @@ export class _CallResultInfo {
   static readonly failed = new _CallResultInfo(-1, -1);
 }
 
-type Json = Record<string, any>;
+type Json = Record<string, unknown>;
 
 /**
  * Settles an ended call with the payment server, which also gives the new balance.

@@ -33,7 +33,7 @@ export const CALL_INFO_ACTION = 'quilvarCallInfoV2';
 
 export { CALL_END_ROUTE, CALL_FROM, CALL_OUT_INFO_ROUTE, CALL_START_ROUTE, CallInfo, USER_TYPE, type CallOutInfoArgs, type CallOutRoad } from './call_info';
 
-type Json = Record<string, any>;
+type Json = Record<string, unknown>;
 
 /** What the call-out road takes from the rest of the app; tests put fakes in its place. */
 export const callUtilsEnv = {

@@ -35,7 +35,7 @@ describe('credit read', () => {
     await TlxUtils.tlxGetCredit(provider);
     uid = SP.getAccountUid();
     expect(uid).toMatch(/^\d+$/);
-    await vi.waitFor(async () => expect((await env.state()).logUploads.map((u: any) => u.reason)).toEqual(['empty_uid']));
+    await vi.waitFor(async () => expect((await env.state()).logUploads.map((u: { reason: string }) => u.reason)).toEqual(['empty_uid']));
     expect(provider.credit).toBe(0);
     expect(provider.accountPremiumActive).toBe(false);
     expect(provider.accountPremiumExpireTime).toBe(0);
@@ -163,7 +163,7 @@ describe('failed requests report by value', () => {
     const result = vi.spyOn(QVRPCAnalytics, 'rpcResult');
     await env.control('fail', { method: 'payment:deductCredit', mode });
     expect(await TlxUtils.deductCredit(provider, 5)).toBe(false);
-    const reply = result.mock.calls[0][1] as any;
+    const reply = result.mock.calls[0][1] as { result: unknown; data: string };
     expect(reply.result).toBe(false);
     expect(JSON.parse(reply.data).TlxResponseReasonKey).toBe(reason);
     await TlxUtils.tlxGetCredit(provider);

@@ -9,7 +9,7 @@ import { cancellableDelay } from '../../toolkit/cancel';
 import { QVNavigator } from '../../toolkit/navigator';
 import { QVRPCAnalytics } from '../../utils/analytics_utils';
 import { eventBus, GetFreeCreditsEvent, TabSelectEvent } from '../../utils/event_bus_util';
-import { HttpUtil } from '../../utils/HttpUtil';
+import { HttpUtil, type Json } from '../../utils/HttpUtil';
 import { LogUtils } from '../../utils/log_utils';
 import { showTasksTab } from '../../utils/feature_switches';
 import { QuilvarChannel } from './quilvar_channel';
@@ -20,7 +20,6 @@ const TAG = 'TlxUtils';
 const TAB_TASKS = 4;
 const TAB_TOP_UP = 3;
 
-type Json = Record<string, any>;
 
 /** A map in its ordinary log form: {key: value, key: value}. */
 export function mapText(value: unknown): string {

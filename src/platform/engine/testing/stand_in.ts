@@ -1,5 +1,6 @@
 import { startStandIn, type StandIn } from '../../../../server/app';
 import { settings } from '../../../../server/settings';
+import type { Reply } from '../../../../server/testing/clients';
 import { resetEngineChannels } from '../index';
 import { configureSimulatedEngine, getSimulatedEngine, type SimulatedEngineOptions } from '../simulated/simulated_engine';
 
@@ -10,8 +11,8 @@ import { configureSimulatedEngine, getSimulatedEngine, type SimulatedEngineOptio
 export interface EngineStandIn {
   standIn: StandIn;
   appKey: string;
-  control(path: string, body?: unknown): Promise<any>;
-  state(): Promise<any>;
+  control(path: string, body?: unknown): Promise<Reply>;
+  state(): Promise<Reply>;
   close(): Promise<void>;
 }
 

@@ -147,8 +147,9 @@ export class CallManagerHarness {
     return l;
   }
 
-  sent(method: string): unknown[] {
-    return this.ch.calls.filter((c) => c.method === method).map((c) => c.args);
+  /** The arguments of each call of `method` the engine channel got, read as `Args`. */
+  sent<Args = unknown>(method: string): Args[] {
+    return this.ch.calls.filter((c) => c.method === method).map((c) => c.args as Args);
   }
 
   async tick(ms: number): Promise<void> {
