@@ -28,7 +28,7 @@ describe('QVEventChannelManager', () => {
   });
 
   it('each listener gets its own copy', () => {
-    const got: Record<string, any>[] = [];
+    const got: Record<string, unknown>[] = [];
     QVEventChannelManager.addListener('QVCallManager', (e) => {
       e.mEventType = 'changed';
       e.extra = 1;

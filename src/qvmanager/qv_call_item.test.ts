@@ -26,7 +26,7 @@ describe('QVCallItem', () => {
   });
 
   it('reads a changeParam given as a Map', () => {
-    const item = QVCallItem.fromJson({ changeParam: new Map([['state', true]]) as any });
+    const item = QVCallItem.fromJson({ changeParam: new Map([['state', true]]) as unknown });
     expect(item.changeParam?.toJson()).toEqual({ state: true, audioOutputType: null, active: null, netStatus: null });
   });
 

@@ -15,7 +15,7 @@ const OPTIONS: AppsFlyerOptions = {
 /** One fake per plugin, each recording its calls; `fail` names calls that reject. */
 function fakes(fail: string[] = []) {
   const calls: [string, unknown][] = [];
-  const listeners = new Map<string, (e: any) => void>();
+  const listeners = new Map<string, (e: unknown) => void>();
   const call = (name: string, answer: unknown = undefined) =>
     vi.fn(async (options?: unknown) => {
       calls.push([name, options]);
@@ -31,7 +31,7 @@ function fakes(fail: string[] = []) {
       logEvent: call('af.logEvent', { res: 'ok' }),
       disableAdvertisingIdentifier: call('disableAdvertisingIdentifier'),
       setAppInviteOneLink: call('setAppInviteOneLink'),
-      addListener: vi.fn((event: string, fn: (e: any) => void) => {
+      addListener: vi.fn((event: string, fn: (e: unknown) => void) => {
         listeners.set(event, fn);
         return { remove: async () => void listeners.delete(event) };
       }),

@@ -42,7 +42,7 @@ function playPurchase(productId: string, state: number, extra: Partial<PlayPurch
 /** The purchase plugin as its native side answers: events through listeners, calls steered per test. */
 class FakePlayPlugin implements PlayBillingPlugin {
   calls: string[] = [];
-  listeners = new Map<string, (data: any) => void>();
+  listeners = new Map<string, (data: unknown) => void>();
   products: PlayProductJson[] = [PACK, SUB];
   init = vi.fn(async () => void this.calls.push('init'));
   getAvailableProducts = vi.fn(async (o: { inAppSkus: string[]; subsSkus: string[] }) => {
@@ -69,7 +69,7 @@ class FakePlayPlugin implements PlayBillingPlugin {
   });
   consumePurchase = vi.fn(async (o: { purchaseToken: string }) => void this.calls.push(`consume:${o.purchaseToken}`));
   acknowledgePurchase = vi.fn(async (o: { purchaseToken: string }) => void this.calls.push(`acknowledge:${o.purchaseToken}`));
-  addListener = vi.fn(async (name: string, fn: (data: any) => void) => {
+  addListener = vi.fn(async (name: string, fn: (data: unknown) => void) => {
     this.listeners.set(name, fn);
     return { remove: async () => void this.listeners.delete(name) };
   }) as unknown as PlayBillingPlugin['addListener'];

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AUTO_RETRIEVAL_SECONDS, createDevicePhoneAuth, unavailablePhoneAuth, type PhoneAuthCalls } from './device';
 import { PhoneAuthError, type PhoneVerificationHandlers } from './types';
 
-type Listener = (e: any) => void;
+type Listener = (e: unknown) => void;
 
 function fakeAuth() {
   const listeners = new Map<string, Set<Listener>>();

@@ -28,7 +28,7 @@ import { cancellableDelay } from '../../../toolkit/cancel';
 
 /** A loaded AdMob full-screen ad: shown at most once, unusable once disposed. */
 class SimAdmobAd {
-  fullScreenContentCallback: AdmobFullScreenContentCallback<any> | null = null;
+  fullScreenContentCallback: AdmobFullScreenContentCallback<unknown> | null = null;
   immersive = false;
   disposed = false;
   private used = false;
