@@ -160,8 +160,8 @@ export class QVManager {
   }
 
   /** Handed back exactly as the engine sent it. */
-  static async tlxQueryAccount(account: string): Promise<any> {
-    return QVManager.invoke('tlxQueryAccount', { account, accountType: 'google' });
+  static async tlxQueryAccount(account: string): Promise<EngineMap> {
+    return QVManager.invoke('tlxQueryAccount', { account, accountType: 'google' }) as Promise<EngineMap>;
   }
 }
 

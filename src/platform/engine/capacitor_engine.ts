@@ -43,7 +43,9 @@ export function createCapacitorEngineChannels(plugin: QVEnginePlugin = enginePlu
       try {
         const reply = await plugin.invoke({ method: name, args: (codecCopy(args ?? null) as EngineMap | null) ?? null });
         return reply?.value ?? null;
-      } catch (e: any) {
+      } catch (thrown) {
+        // What a Capacitor plugin call rejects with: an error carrying the native side's code and data.
+        const e = thrown as { code?: unknown; message?: string; data?: unknown } | null | undefined;
         if (e?.code === 'UNIMPLEMENTED') throw new MissingPluginException(`No implementation for ${name}`);
         throw new PlatformException(String(e?.code ?? 'error'), e?.message, e?.data);
       }
