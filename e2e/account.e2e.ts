@@ -64,7 +64,7 @@ async function allowNotifications(page: Page, lang: Lang): Promise<void> {
 }
 
 async function start(lang: Lang): Promise<Session> {
-  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US' });
+  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US', axe: true });
   watch(s.page);
   sessions.push(s);
   await control(s, 'remote-config', { values: { showNativeLaunchAd: 'false' } });

@@ -149,6 +149,7 @@ describe.each([
     lastContinueTap = 0;
     s = await sessions.firstRunIntoHome({
       locale,
+      axe: true,
       beforeLoad: (standIn) => control(standIn, 'remote-config', { values: { showNativeLaunchAd: 'false' } }),
     });
     uid = '';
@@ -494,7 +495,7 @@ describe.each([
   ['ar', 'ar-EG', new LanguageAr()],
 ] as const)('the entry page on a tablet (%s, 600 x 960)', (lang, locale, t) => {
   test('layout: the column, the field and the ad', async () => {
-    const s = await openApp({ path: APP_HOME, locale, viewport: TABLET });
+    const s = await openApp({ path: APP_HOME, locale, viewport: TABLET, axe: true });
     const errors: string[] = [];
     s.page.on('console', (m) => {
       if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());

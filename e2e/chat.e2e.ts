@@ -37,6 +37,7 @@ async function firstRun(locale: string, continueText: string, viewport = PHONE):
     viewport,
     continueText,
     clipboard: true,
+    axe: true,
     // Answers come quickly but visibly paced.
     beforeLoad: (standIn) => control(standIn, 'chat-pace', { delayMs: 60 }),
   });

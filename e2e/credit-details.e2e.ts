@@ -24,6 +24,7 @@ describe.each([
       locale,
       viewport,
       continueText: t.continueStr,
+      axe: true,
       beforeLoad: (standIn) => control(standIn, 'remote-config', { values: { showTasksTab: 'false' } }),
     });
     const uid = (await control(s, 'engine/state')).accounts[0].uid as string;

@@ -18,6 +18,7 @@ describe.each([
 ] as const)('free-credits tab (%s, 360 x 640)', (lang, t) => {
   test('the cards; box 3 ticked pays double; box 3 cleared pays the offer; a 1018 and a failed check', async () => {
     const s = await tasksTab(sessions, lang, {
+      axe: true,
       steer: (standIn) => control(standIn, 'rewards', { pause: { product: 'luckyCredits', seconds: 0 } }),
     });
     const { page } = s;
@@ -76,7 +77,7 @@ describe.each([
   }, 150_000);
 
   test('no fill gives the ad-failure alert; box 1 watched and closed early: the plain dialog for the same amount and no grant; a 1042', async () => {
-    const s = await tasksTab(sessions, lang);
+    const s = await tasksTab(sessions, lang, { axe: true });
     const { page } = s;
     // No ad fills: the ad-failure alert.
     await control(s, 'ads', { kinds: { rewarded: { fill: false }, interstitial: { fill: false } } }, 'PUT');
@@ -111,7 +112,7 @@ describe.each([
   }, 150_000);
 
   test('contact support: not seen yet, then a grant that fails keeps the row, then the reward', async () => {
-    const s = await tasksTab(sessions, lang);
+    const s = await tasksTab(sessions, lang, { axe: true });
     const { page } = s;
     const row = page.getByTestId('task-aotu');
     await row.waitFor({ timeout: 30_000 });
@@ -147,7 +148,7 @@ describe.each([
   }, 150_000);
 
   test('share us: the sheet, the return, the awards dialog once, the row gone', async () => {
-    const s = await tasksTab(sessions, lang);
+    const s = await tasksTab(sessions, lang, { axe: true });
     const { page } = s;
     const row = page.getByTestId('task-share-us');
     await row.waitFor({ timeout: 30_000 });
@@ -170,7 +171,7 @@ describe.each([
 });
 
 test('the free-credits tab and the get-credits card on a tablet (600 x 960)', async () => {
-  const s = await tasksTab(sessions, 'en', { viewport: TABLET });
+  const s = await tasksTab(sessions, 'en', { viewport: TABLET, axe: true });
   const { page } = s;
   await settled(s);
   await s.shot('free-credits-en-tablet');

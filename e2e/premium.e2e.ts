@@ -80,7 +80,6 @@ describe.each([
     // A running membership: "will expire on", never "Expired on".
     await expect.poll(() => title.textContent(), { timeout: 10_000 }).toContain(t.expireOn.split('%s')[1].trim());
     expect(await title.textContent()).not.toContain(t.expiredOn.split('%s')[0].trim());
-    const expiry = t.expiredOn.split('%s')[0].trim();
     await s.shot(`premium-${lang}-member`);
     expect(await bar.getAttribute('data-scrolled')).toBe('false');
     expect(await hardToRead(title)).toEqual([]);
@@ -106,7 +105,9 @@ describe.each([
 
     await page.goBack();
     await premium.waitFor({ state: 'detached' });
-    await expect.poll(() => tabPage.getByTestId('recharge-premium-line').textContent()).toContain(expiry);
+    // The top-up card says the same of a running membership.
+    await expect.poll(() => tabPage.getByTestId('recharge-premium-line').textContent()).toContain(t.expireOn.split('%s')[1].trim());
+    expect(await tabPage.getByTestId('recharge-premium-line').textContent()).not.toContain(t.expiredOn.split('%s')[0].trim());
     await s.shot(`premium-${lang}-top-up-member`);
   });
 

@@ -95,7 +95,7 @@ describe.each([
 
   beforeAll(async () => {
     // Premium is not offered here, so saving a recording costs credits; remote values are read at start.
-    s = await openApp({ path: APP_HOME, locale, viewport: PHONE, beforeLoad: (standIn) => control(standIn, 'remote-config', { values: { showPremium: 'false' } }) });
+    s = await openApp({ path: APP_HOME, locale, viewport: PHONE, axe: true, beforeLoad: (standIn) => control(standIn, 'remote-config', { values: { showPremium: 'false' } }) });
     s.page.on('console', (m) => {
       if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
     });

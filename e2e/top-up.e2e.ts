@@ -18,7 +18,7 @@ const sessions = testSessions();
  * are in another currency than the table's dollars, to tell them apart.
  */
 const firstRun = (locale: string, continueText: string, store: Record<string, unknown> = { currency: 'EUR' }, viewport = PHONE): Promise<Session> =>
-  sessions.firstRunIntoHome({ locale, continueText, viewport, beforeLoad: (standIn) => control(standIn, 'store', store) });
+  sessions.firstRunIntoHome({ locale, continueText, viewport, axe: true, beforeLoad: (standIn) => control(standIn, 'store', store) });
 
 describe.each([
   ['en', 'en-US', new LanguageEn()],

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { AD_FRAME_FILL, BADGE_TEXT } from '../ads/ad_badge';
-import { colorsForEdition } from '../product/product_colors';
+import { colorsForEdition, withOpacity } from '../product/product_colors';
 import { EDITION_IDS } from '../product/product_edition';
 import type { ARGB } from '../product/product_colors';
 import { adTagFill } from '../views/common/ad_corner_tag';
 import { goPremiumVeil, premiumPictureVeil, premiumRewardsVeil } from '../views/purchase/premium_card';
 import { SHEET_HIGHLIGHT } from '../views/purchase/recharge_pro_sheet';
 import { pictureColors, premiumPictureColors, premiumPictureGradient } from '../views/purchase/premium_pictures';
-import { blend, contrastRatio, fillFor, LARGE_TEXT_CONTRAST, scrimFor, textFor, TEXT_CONTRAST, veilFor } from './qv_contrast';
+import { blend, contrastRatio, fillFor, LARGE_TEXT_CONTRAST, scrimFor, seenOn, textFor, TEXT_CONTRAST, veilFor } from './qv_contrast';
 
 const WHITE = 0xffffffff;
 const DARK = 0xff121212;
@@ -154,5 +154,12 @@ describe('a text colour made readable on its background', () => {
     // On the pages' own grey the same grey falls short, and by default it is read there.
     expect(contrastRatio(textFor(0xff767676), 0xfff6f6f6)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     expect(contrastRatio(textFor(0xff999999, WHITE, LARGE_TEXT_CONTRAST), WHITE)).toBeLessThan(TEXT_CONTRAST);
+  });
+
+  test('a translucent tint is read as the colour it is seen as on what lies under it', () => {
+    // 8 % orange on white, as a pack card is drawn: its own orange must still be darkened for it.
+    const card = seenOn(WHITE, withOpacity(0xffff8b00, 0.08));
+    expect(card).toBe(0xfffff6eb);
+    expect(contrastRatio(textFor(0xffff8b00, card), card)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 });

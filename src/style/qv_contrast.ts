@@ -25,6 +25,11 @@ export function blend(under: ARGB, over: ARGB, alpha: number): ARGB {
   return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
 }
 
+/** `over` laid at its own alpha on the opaque `under`: the colour a translucent fill is seen as. */
+export function seenOn(under: ARGB, over: ARGB): ARGB {
+  return blend(under, over, (over >>> 24) / 0xff);
+}
+
 /** Large text (24 px, or 18.67 px bold) needs less (WCAG AA). */
 export const LARGE_TEXT_CONTRAST = 3;
 
@@ -60,8 +65,7 @@ export function scrimFor(text: ARGB, picture: readonly ARGB[], ratio = TEXT_CONT
  * veil that does.
  */
 export function fillFor(text: ARGB, fill: ARGB, ratio = TEXT_CONTRAST): ARGB {
-  const veil = veilFor([{ color: text, ratio }], [fill]);
-  return blend(fill, veil, (veil >>> 24) / 0xff);
+  return seenOn(fill, veilFor([{ color: text, ratio }], [fill]));
 }
 
 const readable = new Map<string, ARGB>();

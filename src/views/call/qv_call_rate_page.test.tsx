@@ -92,10 +92,10 @@ describe('QVCallRatePage', () => {
     await answer(page, '4915112345678', new CallInfo(100, 150));
     expect(lookups[0]).toMatchObject({ number: '+4915112345678', from: 'CallRate' });
     expect([text('rate-price'), text('rate-minutes-left')]).toEqual(['100', '2']);
-    expect(screen.getByTestId('rate-minutes-left').style.color).toBe('rgb(244, 67, 54)');
+    expect(screen.getByTestId('rate-minutes-left').style.color).toBe('rgb(208, 57, 46)');
     act(() => user.setUserState({ credit: 300 }));
     expect(text('rate-minutes-left')).toBe('3');
-    expect(screen.getByTestId('rate-minutes-left').style.color).not.toBe('rgb(244, 67, 54)');
+    expect(screen.getByTestId('rate-minutes-left').style.color).not.toBe('rgb(208, 57, 46)');
   });
 
   it('the caller-ID switch changes price and minutes at once, without a new lookup', async () => {
@@ -113,7 +113,7 @@ describe('QVCallRatePage', () => {
     await answer(page, '+4915112345678', new CallInfo(27001, 30000));
     expect(text('pack-minutes')).toBe('--');
     expect(text('pack-minutes-caller-id')).toBe('0 min');
-    expect(screen.getByTestId('pack-minutes-caller-id').style.color).toBe('rgb(244, 67, 54)');
+    expect(screen.getByTestId('pack-minutes-caller-id').style.color).toBe('rgb(208, 57, 46)');
   });
 
   it('failed and unsupported lookups, and invalid numbers, show "--"', async () => {

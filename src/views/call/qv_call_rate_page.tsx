@@ -17,10 +17,11 @@ import { QVWidgets } from '../common/qv_widgets';
 import { CALL_FROM, type CallInfo } from '../utils/call_info';
 import { CommonUtils } from '../utils/utils';
 import { callRateEnv } from './call_rate_env';
-import { textFor } from '../../style/qv_contrast';
+import { PAGE_BACKGROUND, seenOn, textFor } from '../../style/qv_contrast';
 
-const GREY = textFor(0xff757575);
-const RED = 0xfff44336;
+const BASE_GREY = 0xff757575;
+const GREY = textFor(BASE_GREY);
+const RED = textFor(0xfff44336);
 const NONE = '--';
 /** The tiles show these packs of the edition's table, in this order; the pack at 3 is chosen first. */
 const TILE_POSITIONS = [2, 3, 0];
@@ -203,6 +204,8 @@ export class _QVCallRatePageState extends QVWillPopState {
 }
 
 function PackTile({ sku, selected, storePrice, onTap }: { sku: QVInappSku; selected: boolean; storePrice: string | undefined; onTap: () => void }): ReactNode {
+  // The chosen tile is tinted with the edition's colour over the card's grey: its price is shaded for that tint.
+  const fill = selected ? seenOn(PAGE_BACKGROUND, withOpacity(QVColorStyle.shade500, 0.1)) : 0xffffffff;
   return (
     <button
       type="button"
@@ -220,12 +223,12 @@ function PackTile({ sku, selected, storePrice, onTap }: { sku: QVInappSku; selec
         gap: du(4),
         padding: du(8),
         borderRadius: du(8),
-        background: selected ? cssColor(withOpacity(QVColorStyle.shade500, 0.1)) : '#FFFFFF',
+        background: cssColor(fill),
       }}
     >
       <QVImage asset={Resource.assetsImagesImgPurchaseCredits} width={du(40)} height={du(40)} />
       <span style={css(QVTextStyle.getBody2())}>{sku.credit}</span>
-      <span style={css(QVTextStyle.getBody4({ color: GREY }))}>{storePrice ?? fallbackPrice(sku)}</span>
+      <span style={css(QVTextStyle.getBody4({ color: textFor(BASE_GREY, fill) }))}>{storePrice ?? fallbackPrice(sku)}</span>
     </button>
   );
 }

@@ -27,7 +27,10 @@ import { recordingsEnv } from './recordings_env';
 import { textFor } from '../../style/qv_contrast';
 
 const GREY = textFor(0xff757575);
-const RED = 0xfff44336;
+const RED = textFor(0xfff44336);
+/** The note card's grey, a shade darker than the page's: its grey text is darkened for it. */
+const NOTE_CARD = 0xfff2f2f2;
+const NOTE_GREY = textFor(0xff757575, NOTE_CARD);
 export const RECORDING_DETAILS_ROUTE = 'CallRecordingDetails';
 
 export interface RecordingDetailsProps {
@@ -243,9 +246,9 @@ export class _QVCallRecordingDetailsPageState extends QVWillPopState<RecordingDe
                     type="button"
                     data-testid="recording-note-card"
                     onClick={() => void openRecordingNote(e.log, false)}
-                    style={{ all: 'unset', boxSizing: 'border-box', cursor: 'pointer', display: 'block', margin: `0 ${du(16)} ${du(8)}`, width: `calc(100% - ${du(32)})`, padding: du(12), borderRadius: du(8), background: '#F2F2F2' }}
+                    style={{ all: 'unset', boxSizing: 'border-box', cursor: 'pointer', display: 'block', margin: `0 ${du(16)} ${du(8)}`, width: `calc(100% - ${du(32)})`, padding: du(12), borderRadius: du(8), background: cssColor(NOTE_CARD) }}
                   >
-                    <span style={{ ...css(QVTextStyle.getCaption1(GREY)), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{e.log.note}</span>
+                    <span style={{ ...css(QVTextStyle.getCaption1(NOTE_GREY)), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{e.log.note}</span>
                   </button>
                 )}
               </div>

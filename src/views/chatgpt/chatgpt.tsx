@@ -20,8 +20,9 @@ import { CommonUtils } from '../utils/utils';
 import { confirmChatDelete } from './chat_delete_dialog';
 import { chatEnv, chatPagesEnv } from './chat_env';
 import { QVChatGPTRoomPage } from './chatgpt_room';
+import { textFor } from '../../style/qv_contrast';
 
-const GREY = 0xffa6a6a6;
+const GREY = textFor(0xffa6a6a6);
 const DELETE = 'Delete';
 
 /** The four welcome messages a new account finds in its first conversation, in order. */

@@ -14,8 +14,9 @@ import { QVSpinner } from '../common/qv_spinner';
 import { QVWillPopState } from '../common/qv_state';
 import { CommonUtils } from '../utils/utils';
 import { chatPagesEnv } from './chat_env';
+import { textFor } from '../../style/qv_contrast';
 
-const GREY = 0xffa6a6a6;
+const GREY = textFor(0xffa6a6a6);
 
 /**
  * What the assistant is, what one message costs, how to use it and an example. The
@@ -43,7 +44,8 @@ class _QVChatGPTIntroducePageState extends QVWillPopState {
       return end ? `${r} ${r} ${s} ${r}` : `${r} ${r} ${r} ${s}`;
     };
     return (
-      <div data-testid="chat-introduce-body" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      // Only text scrolls here: the body takes the focus itself, so the keys can scroll it.
+      <div data-testid="chat-introduce-body" tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ maxWidth: du(712), margin: '0 auto', paddingInline: du(isPad ? 24 : 16), boxSizing: 'border-box' }}>
           {heading(t.featureDescription, 16)}
           <p style={text}>{t.chatGPTDescription}</p>

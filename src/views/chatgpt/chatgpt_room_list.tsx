@@ -13,9 +13,10 @@ import { CommonUtils } from '../utils/utils';
 import { chatPagesEnv } from './chat_env';
 import { QVChatGPTLogError, type QVChatGPTMessageBloc } from './chatgpt_message_bloc';
 import { QVChatGPTInitial, QVChatGPTUpdated, type QVChatGPTState } from './chatgpt_state';
+import { textFor } from '../../style/qv_contrast';
 
 const ASSISTANT_BUBBLE = 0xfff1f1f1;
-const GREY = 0xffa6a6a6;
+const GREY = textFor(0xffa6a6a6);
 const COPY = 'Copy';
 
 /** Stable keys for the list's rows: the database hands out one object per message. */

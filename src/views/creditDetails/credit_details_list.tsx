@@ -45,7 +45,8 @@ export function CreditDetailsList(props: { list: CreditHistoryList; sign: '+' | 
     if (el && el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) list.endReached();
   };
   return (
-    <div ref={props.scrollRef} onScroll={onScroll} data-testid={props.testId} style={{ height: '100%', overflowY: 'auto' }}>
+    // The rows hold nothing to focus: the list itself takes the focus, so the keys can scroll it.
+    <div ref={props.scrollRef} onScroll={onScroll} data-testid={props.testId} tabIndex={0} style={{ height: '100%', overflowY: 'auto' }}>
       {list.firstLoad ? (
         <p style={{ margin: 0, padding: du(24), textAlign: 'center', ...css(QVTextStyle.getBody3({ color: GREY })) }}>{list.status === 'loading' ? t.loading : t.empty}</p>
       ) : (

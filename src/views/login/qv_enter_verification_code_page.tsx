@@ -17,6 +17,7 @@ import { AUTH_CODE, QVAuthHelper, type AuthCode } from './qv_auth_helper';
 import { pageColumn, showLackOfCredits } from './qv_verify_phone_page';
 import { ResendCountdown, timeFormat } from './resend_countdown';
 import { verifyPhoneEnv as env } from './verify_phone_env';
+import { seenOn, textFor } from '../../style/qv_contrast';
 
 const GREY = 0xff757575;
 const BOX_COUNT = 6;
@@ -268,7 +269,8 @@ export class _QVEnterVerificationCodePageState extends QVWillPopState {
     const left = this.countdown.remainingSeconds;
     if (left > 0) {
       return (
-        <span data-testid="resend-countdown" style={css(QVTextStyle.getBody3({ color: QVColorStyle.disableTextColor }))}>
+        // The wait is read, not tapped: its faded grey is darkened as far as it needs on the white page.
+        <span data-testid="resend-countdown" style={css(QVTextStyle.getBody3({ color: textFor(seenOn(0xffffffff, QVColorStyle.disableTextColor), 0xffffffff) }))}>
           {t.resendIn} <span dir="ltr">{timeFormat(left)}</span>
         </span>
       );

@@ -202,7 +202,8 @@ export class _QVLoginPageState extends QVWillPopState {
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 6.49vh)' }}>
           <p style={{ ...css(QVTextStyle.getBody4()), textAlign: 'center', margin: `0 ${du(16)} ${du(28)}` }}>{t.continueLoginSummary}</p>
           <div style={{ marginInline: du(32) }}>
-            {QVButtons.positive('', () => void this.clickGoogleLogin(), {
+            {/* The button is named by its words, which the spinner replaces while the sign-in runs. */}
+            {QVButtons.positive(formatText(t.continueWithThirdLogin, 'Google'), () => void this.clickGoogleLogin(), {
               backgroundColor: QVColorStyle.shade500,
               progress: this.isLoggingIn,
               child: (

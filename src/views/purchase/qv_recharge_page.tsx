@@ -8,6 +8,7 @@ import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { LtrRun, withLtrRuns } from '../../style/ltr_runs';
 import { QVColorStyle } from '../../style/qv_color_style';
+import { seenOn, textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { Provider } from '../../toolkit/change_notifier';
@@ -82,6 +83,8 @@ class _QVRechargePageState extends QVKeepAliveState {
   private packCard(pack: QVInappSku): ReactNode {
     const colors = ProductConfig.colors;
     const btnColor = pack.isHot ? colors.inappHotBtnBackground : colors.inappBtnBackground;
+    // The cards' tints are translucent over the white list.
+    const cardColor = seenOn(0xffffffff, pack.isHot ? colors.inappHotCardBackground : colors.inappCardBackground);
     const bonus = bonusRow(pack, { premium: this.premium(), purchased: this.userProvider!.purchased });
     return (
       <div
@@ -94,7 +97,7 @@ class _QVRechargePageState extends QVKeepAliveState {
           width: du(cardWidth()),
           height: du(196),
           borderRadius: du(12),
-          background: cssColor(pack.isHot ? colors.inappHotCardBackground : colors.inappCardBackground),
+          background: cssColor(cardColor),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -114,7 +117,8 @@ class _QVRechargePageState extends QVKeepAliveState {
         {bonus && (
           <span data-testid="recharge-pack-bonus" data-kind={bonus.kind} style={{ display: 'flex', alignItems: 'center', gap: du(4), marginTop: du(4) }}>
             <QVImage asset={bonus.kind === 'premium' ? Resource.assetsImagesIcPremium30 : Resource.assetsImagesIcIcFirstTopUp20} width={du(16)} height={du(16)} />
-            <span style={css(QVTextStyle.getBody4({ color: btnColor }))}>{withLtrRuns(formatText(CommonUtils.getLocale().extraBonus, bonus.amount))}</span>
+            {/* The bonus in the button's colour, darkened as far as it needs to read on its card. */}
+            <span style={css(QVTextStyle.getBody4({ color: textFor(btnColor, cardColor) }))}>{withLtrRuns(formatText(CommonUtils.getLocale().extraBonus, bonus.amount))}</span>
           </span>
         )}
         <span style={{ flex: 1 }} />

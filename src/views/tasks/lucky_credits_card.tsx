@@ -3,6 +3,7 @@ import { cssColor, cssGradient } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { QVColorStyle } from '../../style/qv_color_style';
+import { textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVImage } from '../common/qv_image';
@@ -57,7 +58,8 @@ function BoxPicture(props: { name: LuckyBoxName; isPad: boolean; partnerBox: boo
             <span style={{ color: '#FFE14D' }}>+500</span>
           </span>
         ) : (
-          <span dir="ltr" style={css(QVTextStyle.getSubtitle1({ color: QVColorStyle.shade500 }))}>
+          // The edition's colour, darkened as far as it needs to read on the box's light plate.
+          <span dir="ltr" style={css(QVTextStyle.getSubtitle1({ color: textFor(QVColorStyle.shade500, colors.luckBoxBackground) }))}>
             {text}
           </span>
         )}

@@ -36,7 +36,7 @@ import { FloatingEntry, FloatingOverlayEntry } from '../../toolkit/floating_entr
 import { duPx } from '../../toolkit/design_units';
 import { observeFullVisibility } from '../../toolkit/visibility_detector';
 import type { QVLuckyBoxView } from './lucky_box_view';
-import { CreditsTasksMilestones, PremiumRewardsRow, TasksCard } from './user_tasks_cards';
+import { CreditsTasksMilestones, FAINT, PremiumRewardsRow, TasksCard } from './user_tasks_cards';
 import { userTasksEnv } from './user_tasks_env';
 import { clickDailyCheckIn, clickDailyCheckInGet } from './daily_check_in_flow';
 
@@ -772,7 +772,7 @@ export class _QVUserTasksPageState extends QVKeepAliveState {
         title={
           <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', paddingInline: du(16) }}>
             <h2 style={{ ...css(QVTextStyle.getHeadline5()), margin: 0 }}>{t.creditsTasks}</h2>
-            <span style={{ ...css(QVTextStyle.getCaption1(0xff9e9e9e)), paddingInlineEnd: du(16) }}>{t.clearedAtMidnight}</span>
+            <span style={{ ...css(QVTextStyle.getCaption1(FAINT)), paddingInlineEnd: du(16) }}>{t.clearedAtMidnight}</span>
           </div>
         }
       >

@@ -24,6 +24,8 @@ export const MILESTONES: ReadonlyArray<{ threshold: number; credits: number }> =
 export const MAX_DAILY_TASKS = 42;
 
 const TICK = 'assets/images/common/ic_tick.png';
+/** The faint grey of the cards' side notes, darkened as far as it needs to read on their white. */
+export const FAINT: ARGB = textFor(0xff9e9e9e, 0xffffffff);
 
 /** The "AD" label at a card's top end corner. */
 export function CornerAd(): ReactNode {
@@ -188,7 +190,7 @@ function Step(props: { state: StepState; threshold: number; label: string; color
   // bubble image is a round icon that does not stretch to 50 x 27, so the bubble is drawn.
   // The tick is the only sign that the milestone was collected (its number gives way to it), so it is named.
   if (props.state === 'taken') return <QVImage asset={TICK} width={du(14)} height={du(14)} color={props.color} alt={controlLabel('collected')} />;
-  if (props.state === 'waiting') return <span style={css(QVTextStyle.getCaption1(0xff9e9e9e))}>{String(props.threshold)}</span>;
+  if (props.state === 'waiting') return <span style={css(QVTextStyle.getCaption1(FAINT))}>{String(props.threshold)}</span>;
   return (
     <button
       type="button"
