@@ -1,4 +1,4 @@
-// npm test: type-check, unit and component tests, production build, browser tests.
+// npm test: type-check, lint, unit and component tests, production build, browser tests.
 // Writes a summary of counted tests to e2e-artifacts/summary.json for CI's closing line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
@@ -35,6 +35,10 @@ function finish(ok) {
 
 const vitest = 'node_modules/vitest/vitest.mjs';
 let ok = run('type-check', process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json', '--noEmit']);
+// A lint finding fails the run and counts as a failure of its own.
+const lintOk = run('lint', process.execPath, ['node_modules/eslint/bin/eslint.js', 'src', 'server', 'e2e', 'bench', 'scripts']);
+if (!lintOk) totals.failed += 1;
+ok = ok && lintOk;
 const unitOk = run('unit and component tests', process.execPath, [vitest, 'run', '--reporter=default', '--reporter=json', '--outputFile.json=e2e-artifacts/unit.json']);
 if (!count('e2e-artifacts/unit.json')) totals.failed += 1;
 ok = ok && unitOk;

@@ -32,6 +32,7 @@ export const requestPaths = {
 export type RequestName = keyof typeof requestPaths;
 
 /** A server reply: "result" 1 is success, 0 a failure on this side, anything else the server's code. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's JSON data, read field by field by each caller
 export type ServerReply = { result: number; data?: any; [key: string]: unknown };
 
 export const HISTORY_PAGE_SIZE = 30;
@@ -54,6 +55,7 @@ export function rewardProductName(product: string | { toString(): string }): str
 export async function _post(
   name: RequestName,
   { data, isForm, options }: { data?: Json; isForm?: unknown; options?: HttpOptions } = {},
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's JSON data, read field by field by each caller
 ): Promise<any> {
   try {
     const map: Json = { ...(data ?? {}) };

@@ -19,6 +19,7 @@ const h = httpHarness(() => {
 
 /** One ordinary call through the pipeline, as the server-call layer makes it. */
 function call(path = '/v3/credit/check', params: Record<string, unknown> = { product: 'luckyBox', deviceId: 'd' }) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads the server's loose JSON data
   return new Promise<{ ok: boolean; value: any }>((resolve) => {
     void HttpUtil.getInstance().post(
       path,

@@ -38,6 +38,7 @@ const UNLOGGED_HEADERS = new Set(['x-api-key', 'q-device-id', 'q-authorization']
 const DEFAULT_ACCEPT = 'application/json';
 
 export type Json = Record<string, unknown>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's JSON data, read field by field by each caller
 export type HttpSuccess = (data: any) => void;
 export type HttpError = (message: string) => void;
 

@@ -34,6 +34,7 @@ describe('version gate and readers', () => {
   });
 
   // [key, remote value (undefined: absent), reader, expected]
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test calls getters of different value types through one table
   const open: [string, string | undefined, (c: any) => unknown, unknown][] = [
     ['fetchTimeout', '3', (c) => c.getInt('fetchTimeout'), 3],
     ['fetchTimeout', '0', (c) => c.getString('fetchTimeout'), ''],

@@ -26,6 +26,7 @@ const SECOND = '+442079460018';
 /** The local estimate's price; the stand-in bills its own. */
 const PRICE_PER_MIN = 4;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- engine events are loose records; the gallery only prints their fields
 function describeEvent(e: Record<string, any>): string {
   if (e.callItem) {
     const item = QVCallItem.fromJson(e.callItem);
@@ -77,6 +78,7 @@ function EngineConsole() {
   useEffect(() => {
     const sub = engineEventChannel()
       .receiveBroadcastStream()
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- engine events are loose records; the gallery only prints their fields
       .listen((e) => setLines((l) => [describeEvent(e as Record<string, any>), ...l].slice(0, 40)));
     const listener: QVCallManagerListener = {
       onCallAdded: (call) => {

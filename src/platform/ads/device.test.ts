@@ -23,8 +23,10 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A plugin that keeps its listeners by event name, so a test can fire what the native side would. */
 function listeners() {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a fake of the ad plugin, whose event payloads are untyped
   const map = new Map<string, ((data: any) => void)[]>();
   return {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a fake of the ad plugin, whose event payloads are untyped
     addListener: vi.fn(async (name: string, fn: (data: any) => void) => {
       map.set(name, [...(map.get(name) ?? []), fn]);
       return { remove: async () => undefined };
@@ -70,6 +72,7 @@ function fakeAdmobPlugin() {
 /** Every callback of a full-screen ad, in the order they came. */
 function recorder() {
   const heard: string[] = [];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a fake of the ad plugin, whose event payloads are untyped
   const callback: AdmobFullScreenContentCallback<any> = {
     onAdShowedFullScreenContent: () => heard.push('showed'),
     onAdImpression: () => heard.push('impression'),
@@ -95,6 +98,7 @@ describe('AdMob over the community plugin', () => {
 
   async function loaded(kind: Kind, plugin = fakeAdmobPlugin()) {
     const { admob } = createDeviceAdmob(plugin, fakeAppOpen().plugin);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a fake of the ad plugin, whose event payloads are untyped
     const ad = await new Promise<any>((resolve, reject) => {
       const cb = { onAdLoaded: resolve, onAdFailedToLoad: reject };
       if (kind === 'rewarded') admob.loadRewarded('unit-r', {}, cb);
@@ -166,6 +170,7 @@ describe('AdMob over the community plugin', () => {
   it('the server-side verification options set on a rewarded ad go with the rewarded loads after it', async () => {
     const plugin = fakeAdmobPlugin();
     const { admob } = createDeviceAdmob(plugin, fakeAppOpen().plugin);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a fake of the ad plugin, whose event payloads are untyped
     const load = (unit: string) => new Promise<any>((r) => admob.loadRewarded(unit, {}, { onAdLoaded: r, onAdFailedToLoad: r }));
     const first = await load('unit-r1');
     first.setServerSideOptions({ userId: 'uid-7' });
@@ -181,6 +186,7 @@ describe('AdMob over the community plugin', () => {
       throw new Error('No fill.');
     });
     plugin.prepareRewardVideoAd.mockRejectedValueOnce(new Error('Request timed out'));
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a fake of the ad plugin, whose event payloads are untyped
     const fail = (load: (cb: any) => void) => new Promise<AdmobError>((resolve) => load({ onAdLoaded: () => resolve(new AdmobError(-9, 'loaded')), onAdFailedToLoad: resolve }));
     expect(String(await fail((cb) => admob.loadInterstitial('u', {}, cb)))).toBe(String(new AdmobError(3, 'No fill.')));
     expect(String(await fail((cb) => admob.loadRewarded('u', {}, cb)))).toBe(String(new AdmobError(3, 'Request timed out')));
@@ -230,6 +236,7 @@ describe('AdMob over the community plugin', () => {
     const { admob } = createDeviceAdmob(fakeAdmobPlugin(), appOpen.plugin);
     const results: string[] = [];
     const load = (id: string) => admob.loadAppOpen(id, {}, { onAdLoaded: (ad) => results.push(`loaded:${ad.adUnitId}`) && (last = ad), onAdFailedToLoad: (e) => results.push(`failed:${e.code}:${e.message}`) });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a fake of the ad plugin, whose event payloads are untyped
     let last: any = null;
     load('open-1');
     appOpen.fire({ network: 'max', adUnitId: 'open-1', event: 'loaded' });
@@ -271,6 +278,7 @@ describe('consent over the community plugin', () => {
   it('shows the form and takes the status it closes with; no form, or one that cannot show, is an error', async () => {
     const plugin = fakeAdmobPlugin();
     const { consent } = createDeviceAdmob(plugin, fakeAppOpen().plugin);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a fake of the ad plugin, whose event payloads are untyped
     const load = () => new Promise<any>((resolve) => consent.loadConsentForm(resolve, resolve));
     expect(String(await load())).toBe(String(new FormError(2, 'No available form.')));
     await new Promise<void>((r) => consent.requestConsentInfoUpdate({}, () => r(), () => r()));
@@ -495,10 +503,12 @@ describe('TradPlus over our own plugin', () => {
     unmount();
     tp.banner.view('b1', 'tp_banner')(box)();
     await flush();
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a fake of the ad plugin, whose event payloads are untyped
     expect(plugin.showView.mock.calls.map((c: any[]) => c[0])).toEqual([
       { kind: 'native', adUnitId: 'n1', layoutName: 'tp_native_medium', sceneId: 's1', rect: { x: 8, y: 100, width: 344, height: 250 } },
       { kind: 'banner', adUnitId: 'b1', layoutName: 'tp_banner', rect: { x: 8, y: 100, width: 344, height: 250 } },
     ]);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a fake of the ad plugin, whose event payloads are untyped
     expect(plugin.removeView.mock.calls.map((c: any[]) => c[0])).toEqual([{ viewId: 'v1' }, { viewId: 'v2' }]);
   });
 });

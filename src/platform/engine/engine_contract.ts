@@ -79,6 +79,7 @@ export type EngineEvent =
 export type EngineEventOf<T extends EngineEventType> = Extract<EngineEvent, { mEventType: T }>;
 
 /** An event map as the dispatcher hands it on: text keys, any values, possibly a type nobody knows. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- engine events cross the plugin bridge as loose records; each handler reads its own fields
 export type RawEngineEvent = Record<string, any>;
 
 const EVENT_TYPES = new Set<string>(Object.values(ENGINE_EVENT));

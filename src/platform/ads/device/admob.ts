@@ -41,9 +41,11 @@ export type AdmobPlugin = Pick<
   | 'requestConsentInfo'
   | 'showConsentForm'
 > & {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the ad plugin's event payloads are untyped; each listener reads its own fields
   addListener(eventName: string, listener: (info: any) => void): Promise<{ remove(): Promise<void> }>;
 };
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the ad plugin's event payloads are untyped; each listener reads its own fields
 type Listen = (eventName: string, listener: (info: any) => void) => void;
 
 function message(e: unknown): string {
@@ -63,6 +65,7 @@ interface Presenter {
 
 /** One loaded full-screen ad: shown at most once, unusable once disposed or once a newer ad took its place. */
 class DeviceFullScreenAd {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the ad plugin's event payloads are untyped; each listener reads its own fields
   fullScreenContentCallback: AdmobFullScreenContentCallback<any> | null = null;
   private used = false;
   disposed = false;
@@ -203,6 +206,7 @@ class FullScreenSlot implements Presenter {
 
 /** App-open ads of one network over our own plugin: one ad object per load, shown at most once. */
 export class AppOpenUnits implements Presenter {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the ad plugin's event payloads are untyped; each listener reads its own fields
   private readonly pending = new Map<string, { ad: DeviceFullScreenAd; callback: AdmobLoadCallback<any> }>();
   private readonly loaded = new Map<string, DeviceFullScreenAd>();
   private readonly showing = new Map<string, DeviceFullScreenAd>();
@@ -240,6 +244,7 @@ export class AppOpenUnits implements Presenter {
     }
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the ad plugin's event payloads are untyped; each listener reads its own fields
   load(adUnitId: string, callback: AdmobLoadCallback<any>): DeviceFullScreenAd {
     const ad = new DevicePlainAd(adUnitId, this);
     this.pending.set(adUnitId, { ad, callback });
@@ -319,6 +324,7 @@ export class DeviceAdmob implements AdmobSdk {
       ['interstitialAdDismissed', this.interstitial, 'dismissed'],
     ];
     for (const [name, slot, meaning] of slotEvents) listen(name, (info) => slot.events[meaning](info));
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the ad plugin's event payloads are untyped; each listener reads its own fields
     const bannerEvents: [string, (b: DeviceBanner, info: any) => void][] = [
       ['bannerAdLoaded', (b) => ((b.loaded = true), b.listener.onAdLoaded?.(b))],
       ['bannerAdFailedToLoad', (b, info) => b.listener.onAdFailedToLoad?.(b, admobError(info, 'The banner failed to load.'))],

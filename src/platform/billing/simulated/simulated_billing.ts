@@ -4,12 +4,14 @@ import { StoreClient } from '../store_client';
 
 /** The simulated store's server (the stand-in's "/__store/..." routes). */
 export interface StoreBackend {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the store stand-in's JSON reply, read field by field by each caller
   post(path: string, body: Record<string, unknown>): Promise<any>;
 }
 
 export class HttpStoreBackend implements StoreBackend {
   constructor(private readonly origin: string) {}
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the store stand-in's JSON reply, read field by field by each caller
   async post(path: string, body: Record<string, unknown>): Promise<any> {
     const res = await fetch(`${this.origin}/__store/${path}`, {
       method: 'POST',

@@ -18,6 +18,7 @@ export interface EngineHttpOptions {
 export class EngineHttp {
   constructor(private readonly opts: EngineHttpOptions) {}
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the engine server's JSON reply, typed by each caller's T
   async post<T = any>(path: string, body: Record<string, unknown>, timeoutMs = this.opts.timeoutMs): Promise<EngineResponse<T>> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -39,6 +40,7 @@ export class EngineHttp {
       return { ok: false, failure: controller.signal.aborted ? 'timeout' : 'network' };
     }
     try {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the engine server's JSON reply, typed by each caller's T
       const json = (await res.json()) as any;
       if (res.status === 401) {
         const code = json?.code;

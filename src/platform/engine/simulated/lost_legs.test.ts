@@ -96,7 +96,9 @@ describe('the engine keeps its server informed of its live legs', () => {
     const storage = memoryStore();
     const engine = await startEngine(storage, 100);
     await signIn(engine, 'dev-asleep', 100);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads loose engine event records
     const seen: Record<string, any>[] = [];
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads loose engine event records
     engine.events.listen((e) => void seen.push(e as Record<string, any>));
     const { serverCallId, callId } = await talkingCall(engine);
     // The server ends it as if it had been silent (the device slept through its keep-alives).

@@ -13,6 +13,7 @@ import { SimulatedEngine, getSimulatedEngine } from './simulated_engine';
 
 const DEVICE = 'dev-7c0ffee0';
 let env: EngineStandIn;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads the engine's loose replies and events
 let events: Record<string, any>[] = [];
 let uid = '';
 
@@ -220,6 +221,7 @@ describe('account', () => {
     ['no server', async () => {
       const e = new SimulatedEngine({ serverUrl: 'http://127.0.0.1:9', heartbeatMs: 0 });
       await e.methodChannel.invokeMethod('initialize', { appKey: env.appKey, productName: 'p' });
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads the engine's loose replies and events
       return e.methodChannel.invokeMethod('guestLogin', { userId: 'x', password: 'x' }) as Promise<any>;
     }, 4],
   ])('sign-in failure: %s', async (_l, op, reason) => {
@@ -247,6 +249,7 @@ describe('account', () => {
     // Knowing the id is not enough: the token on this phone was signed for the first device.
     expect(await other.methodChannel.invokeMethod('fetchPassword', { accountType: 'google', account: 'g-100' })).toEqual({ result: false });
     await signIn('sim-other-device');
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads the engine's loose replies and events
     const pw = (await other.methodChannel.invokeMethod('fetchPassword', { accountType: 'google', account: 'g-100' })) as any;
     expect(pw.result).toBe(true);
     const login = { account: 'g-100', password: pw.data, accountType: 'google', autoLogin: false };
@@ -279,8 +282,10 @@ describe('log', () => {
     const state = await env.state();
     const upload = state.logUploads.at(-1);
     expect(upload).toMatchObject({ reason: 'feedback', manual: 1 });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads the engine's loose replies and events
     expect(upload.files.map((f: any) => f.name).sort()).toEqual(['Screenshots/1.jpg', 'tlx_client.log']);
     const content = await env.control(`logs/${upload.id}`);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads the engine's loose replies and events
     const log = Buffer.from(content.find((f: any) => f.name === 'tlx_client.log').content, 'base64').toString();
     expect(log).toMatch(/I\/QVCallManager: hello from the app/);
     expect(log).toMatch(/E\/QVCallManager: something failed/);

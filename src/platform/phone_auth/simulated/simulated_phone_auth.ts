@@ -28,6 +28,7 @@ export class SimulatedPhoneAuth implements PhoneAuthLayer {
     return `${base}/phone-auth/v1/${path}`;
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the phone-number service's JSON reply, read field by field
   private async post(path: string, body: unknown): Promise<{ status: number; json: any }> {
     let res: Response;
     try {
@@ -35,6 +36,7 @@ export class SimulatedPhoneAuth implements PhoneAuthLayer {
     } catch {
       throw new PhoneAuthError('network-request-failed');
     }
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the phone-number service's JSON reply, read field by field
     let json: any = null;
     try {
       json = await res.json();
