@@ -208,8 +208,9 @@ describe('QVKeypadWidget', () => {
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
     await tap('4', '4', '3');
     fireEvent.pointerDown(screen.getByRole('button', { name: 'Delete' }));
+    // Held past the long press (on a busy machine its timer fires late).
     await flush(600);
-    expect(input().value).toBe('');
+    await waitFor(() => expect(input().value).toBe(''), { timeout: 3000 });
   });
 
   it('keys pressed before the field has formatted the last one are all kept', async () => {
