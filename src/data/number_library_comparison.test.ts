@@ -10,7 +10,11 @@ vi.mock('../qvmanager/qv_manager', () => ({ QVManager: { getId: vi.fn(), logInfo
 // The app's own number code runs twice over the same table of numbers, once over each
 // library (the second put in place of the first through `testing/js_phone_library`), and
 // every answer the app uses is compared: validity with and without the phone's country,
-// the E.164 form, the shown form, the country of a number, each key's as-you-type text.
+// the E.164 form, the shown form, the country of a number, each key's as-you-type text,
+// each country's trunk prefix. They differ (recorded in `__fixtures__/number_library_
+// differences.txt`: mostly how numbers are shown as they are typed), which is why the app
+// stays on google-libphonenumber; the test fails when either library starts answering
+// otherwise, so the choice can be weighed again.
 
 const TABLE: [string, string][] = JSON.parse(readFileSync(resolve(__dirname, '__fixtures__/number_table.json'), 'utf8'));
 
@@ -19,11 +23,14 @@ type Answers = Map<string, string>;
 /** Every answer of the app's number code for the table, keyed by what was asked. */
 async function answersOver(library: 'google' | 'js'): Promise<Answers> {
   vi.resetModules();
-  if (library === 'js') vi.doMock('google-libphonenumber', async () => {
+  if (library === 'js') {
+    vi.doMock('google-libphonenumber', async () => {
       const shim = await import('./testing/js_phone_library');
       return { ...shim, default: shim };
     });
-  else vi.doUnmock('google-libphonenumber');
+  } else {
+    vi.doUnmock('google-libphonenumber');
+  }
   const { freshInstall, importCsv, SHIPPED_CSV } = await import('./testing/country_db');
   const { NumberUtils, AsYouTypeSession } = await import('./number_utils');
   const { CountryHelper } = await import('./country_helper');
@@ -116,7 +123,7 @@ function differences(google: Answers, js: Answers): string {
 }
 
 describe('libphonenumber-js in place of google-libphonenumber', () => {
-  it('answers the app as the known differences say, no more and no fewer', { timeout: 600_000 }, async () => {
+  it('answers the app as the known differences say, no more and no fewer', { timeout: 120_000 }, async () => {
     const google = await answersOver('google');
     const js = await answersOver('js');
     expect([...js.keys()]).toEqual([...google.keys()]);
