@@ -466,16 +466,27 @@ export class QVRealmUtils {
 
   /** Stored contacts sorted by their pinyin; with keywords, those matching name, pinyin or phones text. */
   static getContacts({ keywordName = '', keywordPhone = '' }: { keywordName?: string; keywordPhone?: string } = {}): Results<QVContact> {
-    const all = QVRealmUtils._realm.objects(QVContact);
-    const sort = { path: 'namePinyin', ascending: true };
-    if (!keywordName && !keywordPhone) return all.sorted(sort);
+    const all = QVRealmUtils.contactsByPinyin();
+    if (!keywordName && !keywordPhone) return all;
     const terms: Predicate[] = [];
     if (keywordName) {
       terms.push(Q.contains('displayName', keywordName, { caseInsensitive: true }));
       terms.push(Q.contains('namePinyin', keywordName, { caseInsensitive: true }));
     }
     if (keywordPhone) terms.push(Q.contains('phones', keywordPhone));
-    return all.filtered(Q.or(...terms)).sorted(sort);
+    // Filtering the kept sorted list keeps its order: a keystroke sorts nothing.
+    return all.filtered(Q.or(...terms));
+  }
+
+  private static sortedContacts: { realm: ObjectStore; results: Results<QVContact> } | null = null;
+
+  /** Every stored contact by pinyin; one list per store, sorted again only after a change. */
+  private static contactsByPinyin(): Results<QVContact> {
+    const realm = QVRealmUtils._realm;
+    if (QVRealmUtils.sortedContacts?.realm !== realm) {
+      QVRealmUtils.sortedContacts = { realm, results: realm.objects(QVContact).sorted({ path: 'namePinyin', ascending: true }) };
+    }
+    return QVRealmUtils.sortedContacts.results;
   }
 
   static clearContacts(): Promise<void> {

@@ -228,6 +228,14 @@ export class ObjectStore implements StoreAccess {
   }
 
   /** @internal */
+  _instances(name: string, ids: readonly string[]): StoredObject[] {
+    const cache = this.instances.get(name)!;
+    const out = new Array<StoredObject>(ids.length);
+    for (let i = 0; i < ids.length; i++) out[i] = cache.get(ids[i]) ?? this._instance(name, ids[i]);
+    return out;
+  }
+
+  /** @internal */
   _read(obj: StoredObject, name: string): unknown {
     const type = objectSchema(obj).name;
     const rec = this.tables.get(type)!.get(obj._id!);
