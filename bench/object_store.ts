@@ -1,5 +1,5 @@
-// The object database under a heavy user's data: 5,000 contacts and 10,000 call logs
-// in 2,000 conversations. Measures opening the file, the recents query, a contacts
+// The object database under a heavy user's data (bench/support/seed_account.ts): 5,000
+// contacts, 10,000 call logs in 2,000 conversations and a 500-message chat. Measures opening the file, the recents query, a contacts
 // search per keystroke and one commit of a call log until its live results have
 // refreshed, and one mirror refresh through the real phone-number rules. Baselines,
 // measured in this run on the same data: reading the raw rows from IndexedDB, a
@@ -15,7 +15,6 @@ import { DexiePersistence } from '../src/platform/object_store';
 import { MemoryKeyValueStore } from '../src/platform/preferences';
 import { QVCountry } from '../src/data/qv_country';
 import { QVCallConversation, QVCallLog, QVContact } from '../src/realm/qv_models';
-import { QVPhone } from '../src/realm/qv_phone';
 import { QVRealmUtils } from '../src/realm/qv_realm_utils';
 import { SharedPreferencesUtils } from '../src/views/utils/shared_preferences_utils';
 import { NumberUtils } from '../src/data/number_utils';
@@ -23,10 +22,9 @@ import { SimulatedContacts, setContactsService, type ContactSeed } from '../src/
 import { readFileSync } from 'node:fs';
 import { loadCountryCSVFormAssets } from '../src/data/country_import';
 import { reportFigures, type Figure } from './support/verdict.ts';
+import { contactName as name, HEAVY_ACCOUNT, numberOf, seedHeavyAccount } from './support/heavy_account.ts';
 
-const CONTACTS = 5_000;
-const CONVERSATIONS = 2_000;
-const LOGS = 10_000;
+const CONTACTS = HEAVY_ACCOUNT.contacts;
 const FILE = 'bench-object-store';
 const FRAME_MS = 1000 / 60;
 const SLOWDOWN = 4;
@@ -72,33 +70,12 @@ await SharedPreferencesUtils.initSP(new MemoryKeyValueStore());
 await SharedPreferencesUtils.setAccountUid('u1');
 await Dexie.delete(FILE);
 
-// ----- data -----
-const syllables = ['zhang', 'wang', 'li', 'chen', 'liu', 'yang', 'huang', 'zhao', 'wu', 'zhou', 'ann', 'bob', 'carla', 'dev', 'emma', 'farid', 'gus', 'hana'];
-const name = (i: number) => `${syllables[i % syllables.length]} ${syllables[(i * 7) % syllables.length]}${i}`;
-const numberOf = (i: number) => `+86138${String(10_000_000 + i).slice(-8)}`;
+// ----- data: the heavy account, through the app's store -----
 const germany = new QVCountry({ iso: 'DE', countryCode: '49', nameEN: 'Germany' });
-
 {
   const store = QVRealmUtils._useFile(FILE)!;
   await store.ready;
-  await store.write(() => {
-    const contacts: QVContact[] = [];
-    for (let i = 0; i < CONTACTS; i++) {
-      const n = numberOf(i);
-      const phones = QVPhone.encodeList([new QVPhone('mobile', n, n), new QVPhone('work', `+4930${i}`, `+4930${i}`)]);
-      const nm = name(i);
-      contacts.push(store.add(new QVContact(String(i), nm, nm.replace(' ', ''), '', phones)));
-    }
-    const conversations: QVCallConversation[] = [];
-    for (let c = 0; c < CONVERSATIONS; c++) {
-      conversations.push(store.add(new QVCallConversation(c % 10 === 0 ? 'u2' : 'u1', numberOf(c * 2), '86', 'China', 'CN', { contact: c % 3 ? contacts[c * 2] : null })));
-    }
-    for (let l = 0; l < LOGS; l++) {
-      const conv = conversations[l % CONVERSATIONS];
-      const log = store.add(new QVCallLog(conv.uid, conv.toPhoneNo2, 60, 10, 1_700_000_000_000 + l * 1000));
-      conv.callLog = log;
-    }
-  });
+  await store.write(() => seedHeavyAccount(store, 'u1', 'u2'));
   store.close();
 }
 
