@@ -1,12 +1,12 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { MemoryPersistence, ObjectStore, Q, type ObjectChange, type ResultsChange } from './index';
+import { MemoryPersistence, ObjectStore, Q, type ObjectChange, type ResultsChange, type StorePersistence } from './index';
 import { HookedPersistence } from './testing/hooked_persistence';
 import { Board, Note, Person } from './testing/types';
 
 let n = 0;
-function openStore(persistence = new MemoryPersistence()) {
+function openStore(persistence: StorePersistence = new MemoryPersistence()) {
   return new ObjectStore({ fileName: `store-test-${++n}`, types: [Person, Note, Board], schemaVersion: 1, persistence });
 }
 const tick = () => new Promise((r) => setTimeout(r, 5));
