@@ -433,12 +433,10 @@ export class QVRealmUtils {
       await slice();
     }
     if (!usable.length) return 'clear';
-    const keep = new Set(usable.map((c) => c.id));
     const gone = realm
       .objects(QVContact)
-      .toArray()
-      .map((c) => c.id)
-      .filter((id) => !keep.has(id));
+      .filtered(Q.not(Q.in('id', usable.map((c) => c.id))))
+      .map((c) => c.id);
     // The contacts that go are deleted first: their conversations are free again for a
     // new contact (one the phone saved again under another id).
     const unlinked = await QVRealmUtils.unlinkedConversationIndex(realm, new Set(gone), slice);
