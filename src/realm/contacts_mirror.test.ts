@@ -131,6 +131,16 @@ describe('refreshing the mirror', () => {
     expect(mirror()).toEqual([]);
   });
 
+  it('a contact saved again under another id takes over the calls of the one that went', async () => {
+    book([{ id: '1', displayName: 'Anna', phones: [{ number: '+4930901820', label: 'mobile' }] }]);
+    await QVRealmUtils.syncContacts();
+    await QVRealmUtils.addToCallConversation(1, 1, QVRealmUtils._realm.objectForPrimaryKey(QVContact, '1'), country, '+4930901820');
+    device.deviceDelete('1');
+    device.deviceAdd({ id: '9', displayName: 'Anna', phones: [{ number: '+4930901820', label: 'mobile' }] });
+    await QVRealmUtils.syncContacts();
+    expect(linkOf('+4930901820')).toEqual(['u1:9']);
+  });
+
   it('without the permission the refresh fails and the mirror stays', async () => {
     book([{ id: '1', displayName: 'Anna', phones: [{ number: '+4930', label: 'mobile' }] }]);
     await QVRealmUtils.syncContacts();
@@ -198,6 +208,60 @@ describe('a refresh of a large book', () => {
     // A timer stands for a keystroke: it ran again and again while the book was converted.
     expect(timersBeforeLastConversion).toBeGreaterThanOrEqual(3);
     expect(mirror()).toHaveLength(40);
+  });
+});
+
+describe('storing a refresh', () => {
+  const named = (n: number, from = 0): ContactSeed[] => Array.from({ length: n }, (_, i) => ({ id: String(from + i), displayName: `Name ${from + i}`, phones: [{ number: `+4930${from + i}`, label: 'mobile' }] }));
+  const writeMs = QVRealmUtils._refreshWriteMs;
+  afterEach(() => {
+    QVRealmUtils._refreshWriteMs = writeMs;
+  });
+
+  /** Refreshes and answers the mirror's sizes as its listener saw them, and the timer turns between its notices. */
+  async function refreshSeen(): Promise<{ sizes: number[]; turnsBetween: number }> {
+    const results = QVRealmUtils.getContacts();
+    expect(results.length).toBe(QVRealmUtils._realm.objects(QVContact).length);
+    const sizes: number[] = [];
+    let turns = 0;
+    let turnsBetween = 0;
+    const sub = results.changes.listen(() => {
+      if (sizes.length) turnsBetween += turns;
+      turns = 0;
+      sizes.push(results.length);
+    });
+    const input = setInterval(() => turns++, 0);
+    try {
+      await QVRealmUtils.syncContacts();
+      await settle();
+    } finally {
+      clearInterval(input);
+      sub.cancel();
+    }
+    return { sizes, turnsBetween };
+  }
+
+  it('a large change goes in short writes with input let in between, each contact whole; a small one in one write', async () => {
+    book(named(30));
+    // Each write ends once it has stored a contact: 30 new contacts take 30 writes.
+    QVRealmUtils._refreshWriteMs = 0;
+    const large = await refreshSeen();
+    // The mirror filled in over several notices, with timers run between them.
+    expect(large.sizes.length).toBeGreaterThan(1);
+    expect(large.sizes).toEqual([...large.sizes].sort((a, b) => a - b));
+    expect(large.sizes.at(-1)).toBe(30);
+    expect(large.turnsBetween).toBeGreaterThan(0);
+    expect(mirror()).toHaveLength(30);
+
+    // Two gone, one renamed, one new, nothing else touched: one write, one notice.
+    QVRealmUtils._refreshWriteMs = writeMs;
+    device.deviceDelete('0');
+    device.deviceDelete('1');
+    device.deviceUpdate('2', { displayName: 'Renamed' });
+    device.deviceAdd({ id: '99', displayName: 'New', phones: [{ number: '+4931', label: 'mobile' }] });
+    const small = await refreshSeen();
+    expect(small.sizes).toEqual([29]);
+    expect(mirror().map((m) => m[1])).toContain('Renamed');
   });
 });
 

@@ -349,56 +349,131 @@ export class QVRealmUtils {
   /** Lets the event loop take waiting input and frames; replaceable in tests. */
   static _yieldToEventLoop: () => Promise<void> = yieldToEventLoop;
 
+  /** How long one write of the refresh, with its saving, should hold the page. */
+  static _refreshWriteMs = 8;
+
   /**
-   * Reads the device contacts and makes the mirror match them, in one write. The
-   * conversion (the phone-number rules for every number) is the long part of a large
-   * book: it runs in short slices with the event loop let in between, so typing and
-   * scrolling go on while it works.
+   * Reads the device contacts and makes the mirror match them. Everything long runs in
+   * short slices with the event loop let in between, so typing and scrolling go on while
+   * it works: the conversion (the phone-number rules for every number), then the
+   * comparison with the stored mirror, which finds what changed and which unlinked
+   * conversations a new contact takes. Only what changed is written. A change that fits
+   * in one short write is one write, as always; a larger one (the first refresh of a
+   * large book) is stored in several writes, gone contacts first, then the new and
+   * changed ones in reading order, each contact with its links in the same write: a
+   * reader meanwhile sees the mirror fill in, never a contact half written.
    */
   static async syncContacts(): Promise<void> {
+    const slice = QVRealmUtils.slicer();
     const device = await contactsService.getContacts();
+    // Reading a large book takes its own time: the conversion starts on a task of its own.
+    await slice();
     const converted: QVContact[] = [];
-    let sliceStart = performance.now();
     for (const c of device) {
       if (!c.phones.length) continue;
       converted.push(await QVRealmUtils._contactToQVContact(c));
-      if (performance.now() - sliceStart >= QVRealmUtils._refreshSliceMs) {
-        await QVRealmUtils._yieldToEventLoop();
-        sliceStart = performance.now();
-      }
+      await slice();
     }
     const realm = QVRealmUtils._realm;
-    await realm.write(() => QVRealmUtils.reconcile(realm, converted));
-  }
-
-  private static reconcile(realm: ObjectStore, converted: QVContact[]): void {
-    // A contact without a name and without any usable number has nothing to be shown
-    // or found by; it is left out of the mirror, the rest carries on.
-    const kept = new Map<QVContact, QVPhone[]>();
-    const usable = converted.filter((c) => {
-      const phones = QVPhone.decodeList(c.phones).filter((p) => p.normalNumber !== '');
-      kept.set(c, phones);
-      return c.displayName !== '' || phones.length > 0;
-    });
-    if (!usable.length) {
-      realm.deleteAll(QVContact);
+    await realm.ready;
+    const plan = await QVRealmUtils.planRefresh(realm, converted, slice);
+    if (plan === 'clear') {
+      await realm.write(() => realm.deleteAll(QVContact));
       return;
     }
-    realm.delete(realm.objects(QVContact).filtered(Q.not(Q.in('id', usable.map((c) => c.id)))));
-    const unlinked = QVRealmUtils.unlinkedConversationIndex(realm);
+    let next = 0;
+    let first = true;
+    // How many contacts the next write takes: a guess at first, then what the last write
+    // showed fits in the time, saving included.
+    let batch = 64;
+    while (first || next < plan.changed.length) {
+      const started = performance.now();
+      const from = next;
+      await realm.write(() => {
+        if (first) realm.delete(realm.objects(QVContact).filtered(Q.in('id', plan.gone)));
+        first = false;
+        const end = Math.min(plan.changed.length, next + batch);
+        const until = performance.now() + QVRealmUtils._refreshWriteMs;
+        do {
+          if (next < end) QVRealmUtils.storeContact(realm, plan, plan.changed[next++]);
+        } while (next < end && performance.now() < until);
+      });
+      const perContact = (performance.now() - started) / Math.max(1, next - from);
+      batch = Math.max(1, Math.floor(QVRealmUtils._refreshWriteMs / perContact));
+      if (next < plan.changed.length) await QVRealmUtils._yieldToEventLoop();
+    }
+  }
+
+  /** A pause for the event loop whenever the running slice has taken its time. */
+  private static slicer(): () => Promise<void> {
+    let sliceStart = performance.now();
+    return async () => {
+      if (performance.now() - sliceStart < QVRealmUtils._refreshSliceMs) return;
+      await QVRealmUtils._yieldToEventLoop();
+      sliceStart = performance.now();
+    };
+  }
+
+  /**
+   * What makes the mirror match the converted book: the stored contacts that are gone,
+   * the contacts that are new or differ, and for each new one the unlinked
+   * conversations it takes ('clear' when nothing usable is left).
+   */
+  private static async planRefresh(realm: ObjectStore, converted: QVContact[], slice: () => Promise<void>): Promise<RefreshPlan | 'clear'> {
+    // A contact without a name and without any usable number has nothing to be shown
+    // or found by; it is left out of the mirror, the rest carries on.
+    const usable: QVContact[] = [];
+    const phonesOf = new Map<QVContact, QVPhone[]>();
+    for (const c of converted) {
+      const phones = QVPhone.decodeList(c.phones).filter((p) => p.normalNumber !== '');
+      if (c.displayName === '' && !phones.length) continue;
+      if (c.displayName === '') c.displayName = phones[0].number;
+      usable.push(c);
+      phonesOf.set(c, phones);
+      await slice();
+    }
+    if (!usable.length) return 'clear';
+    const gone = realm
+      .objects(QVContact)
+      .filtered(Q.not(Q.in('id', usable.map((c) => c.id))))
+      .map((c) => c.id);
+    // The contacts that go are deleted first: their conversations are free again for a
+    // new contact (one the phone saved again under another id).
+    const unlinked = await QVRealmUtils.unlinkedConversationIndex(realm, new Set(gone), slice);
+    const changed: QVContact[] = [];
+    const links = new Map<QVContact, (QVCallConversation | QVRecordingConversation)[]>();
+    const taken = new Set<QVCallConversation | QVRecordingConversation>();
     for (const contact of usable) {
-      const isNew = realm.objectForPrimaryKey(QVContact, contact.id) === null;
-      const phones = kept.get(contact)!;
-      if (contact.displayName === '') contact.displayName = phones[0].number;
-      const stored = realm.add(contact, { update: true });
-      if (!isNew) continue;
-      for (const phone of phones) {
-        const long = digitCount(phone.normalNumber) >= MIN_SUFFIX_DIGITS;
-        for (const conversation of (long ? unlinked.bySuffix : unlinked.byNumber).get(phone.normalNumber) ?? []) {
-          // The first new contact that matches keeps the conversation.
-          if (!conversation.contact) conversation.contact = stored;
+      const stored = realm.objectForPrimaryKey(QVContact, contact.id);
+      if (stored) {
+        if (!sameContact(stored, contact)) changed.push(contact);
+      } else {
+        changed.push(contact);
+        const mine: (QVCallConversation | QVRecordingConversation)[] = [];
+        for (const phone of phonesOf.get(contact)!) {
+          const long = digitCount(phone.normalNumber) >= MIN_SUFFIX_DIGITS;
+          for (const conversation of (long ? unlinked.bySuffix : unlinked.byNumber).get(phone.normalNumber) ?? []) {
+            // The first new contact that matches keeps the conversation.
+            if (taken.has(conversation)) continue;
+            taken.add(conversation);
+            mine.push(conversation);
+          }
         }
+        if (mine.length) links.set(contact, mine);
       }
+      await slice();
+    }
+    return { gone, changed, links };
+  }
+
+  /** Stores one new or changed contact of a refresh, and links the conversations it takes. */
+  private static storeContact(realm: ObjectStore, plan: RefreshPlan, contact: QVContact): void {
+    const isNew = realm.objectForPrimaryKey(QVContact, contact.id) === null;
+    const stored = realm.add(contact, { update: true });
+    if (!isNew) return;
+    for (const conversation of plan.links.get(contact) ?? []) {
+      // Still unlinked: a call stored meanwhile may have linked it already.
+      if (conversation.isValid && !conversation.contact) conversation.contact = stored;
     }
   }
 
@@ -409,7 +484,7 @@ export class QVRealmUtils {
    * number saved without its country code); merely occurring inside it is not enough,
    * or a short number would attach itself to unrelated calls.
    */
-  private static unlinkedConversationIndex(realm: ObjectStore) {
+  private static async unlinkedConversationIndex(realm: ObjectStore, goingContacts: ReadonlySet<string>, slice: () => Promise<void>) {
     const byNumber = new Map<string, (QVCallConversation | QVRecordingConversation)[]>();
     const bySuffix = new Map<string, (QVCallConversation | QVRecordingConversation)[]>();
     const put = (map: typeof byNumber, key: string, c: QVCallConversation | QVRecordingConversation) => {
@@ -417,10 +492,8 @@ export class QVRealmUtils {
       if (list) list.push(c);
       else map.set(key, [c]);
     };
-    const all = [
-      ...realm.objects(QVCallConversation).filtered(Q.isNull('contact')),
-      ...realm.objects(QVRecordingConversation).filtered(Q.isNull('contact')),
-    ];
+    const free = Q.or(Q.isNull('contact'), Q.in('contact.id', [...goingContacts]));
+    const all = [...realm.objects(QVCallConversation).filtered(free), ...realm.objects(QVRecordingConversation).filtered(free)];
     for (const c of all) {
       const number = c.toPhoneNo2;
       put(byNumber, number, c);
@@ -429,6 +502,7 @@ export class QVRealmUtils {
         if (digitCount(ending) < MIN_SUFFIX_DIGITS) break;
         put(bySuffix, ending, c);
       }
+      await slice();
     }
     return { byNumber, bySuffix };
   }
@@ -466,22 +540,44 @@ export class QVRealmUtils {
 
   /** Stored contacts sorted by their pinyin; with keywords, those matching name, pinyin or phones text. */
   static getContacts({ keywordName = '', keywordPhone = '' }: { keywordName?: string; keywordPhone?: string } = {}): Results<QVContact> {
-    const all = QVRealmUtils._realm.objects(QVContact);
-    const sort = { path: 'namePinyin', ascending: true };
-    if (!keywordName && !keywordPhone) return all.sorted(sort);
+    const all = QVRealmUtils.contactsByPinyin();
+    if (!keywordName && !keywordPhone) return all;
     const terms: Predicate[] = [];
     if (keywordName) {
       terms.push(Q.contains('displayName', keywordName, { caseInsensitive: true }));
       terms.push(Q.contains('namePinyin', keywordName, { caseInsensitive: true }));
     }
     if (keywordPhone) terms.push(Q.contains('phones', keywordPhone));
-    return all.filtered(Q.or(...terms)).sorted(sort);
+    // Filtering the kept sorted list keeps its order: a keystroke sorts nothing.
+    return all.filtered(Q.or(...terms));
+  }
+
+  private static sortedContacts: { realm: ObjectStore; results: Results<QVContact> } | null = null;
+
+  /** Every stored contact by pinyin; one list per store, sorted again only after a change. */
+  private static contactsByPinyin(): Results<QVContact> {
+    const realm = QVRealmUtils._realm;
+    if (QVRealmUtils.sortedContacts?.realm !== realm) {
+      QVRealmUtils.sortedContacts = { realm, results: realm.objects(QVContact).sorted({ path: 'namePinyin', ascending: true }) };
+    }
+    return QVRealmUtils.sortedContacts.results;
   }
 
   static clearContacts(): Promise<void> {
     const realm = QVRealmUtils._realm;
     return realm.write(() => realm.deleteAll(QVContact));
   }
+}
+
+interface RefreshPlan {
+  gone: string[];
+  changed: QVContact[];
+  links: Map<QVContact, (QVCallConversation | QVRecordingConversation)[]>;
+}
+
+/** Whether the stored contact already holds what the converted one would store. */
+function sameContact(stored: QVContact, next: QVContact): boolean {
+  return stored.displayName === next.displayName && stored.namePinyin === next.namePinyin && stored.thumbnail === next.thumbnail && stored.phones === next.phones;
 }
 
 /** Resolves once the event loop has run its waiting tasks: the scheduler's yield where

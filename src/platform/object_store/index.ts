@@ -1,6 +1,7 @@
 /**
  * A small object database: typed collections held in memory (each file is read whole
- * when the store opens), persisted to IndexedDB, with links by id, queries as
+ * when the store opens, and a type's objects are built from it when the type is first
+ * asked for), persisted to IndexedDB, with links by id, queries as
  * predicates, live results, change streams and serialised all-or-nothing writes.
  *
  * Reads are synchronous. Writes run a synchronous function inside a transaction; when

@@ -35,6 +35,8 @@ export interface StoreAccess {
   readonly _source: RecordSource;
   _table(name: string): Map<string, RawRecord>;
   _instance(name: string, id: string): Handle;
+  /** The objects of many ids of one type, in their order. */
+  _instances(name: string, ids: readonly string[]): Handle[];
   _read(obj: Handle, name: string): unknown;
   _write(obj: Handle, name: string, value: unknown): void;
   _listItems(owner: Handle, name: string): Handle[];

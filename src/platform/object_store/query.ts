@@ -51,17 +51,9 @@ export interface RecordSource {
 
 export type Getter = (rec: RawRecord) => unknown;
 
-// Case-insensitive searches run once per keystroke over every object; the folded form
-// of each stored text is kept instead of being recomputed for each keystroke.
-const folded = new Map<string, string>();
-function fold(text: string): string {
-  let f = folded.get(text);
-  if (f === undefined) {
-    if (folded.size > 200_000) folded.clear();
-    f = text.toLowerCase();
-    folded.set(text, f);
-  }
-  return f;
+/** The property a path names when it follows no link, else null. */
+function simpleProperty(path: string): string | null {
+  return path.includes('.') ? null : path;
 }
 
 /** Compiles a dotted path into a function reading the value from a record of `typeName`. */
@@ -99,13 +91,21 @@ export function compilePath(source: RecordSource, typeName: string, path: string
 
 export function compilePredicate(source: RecordSource, typeName: string, pred: Predicate): (rec: RawRecord) => boolean {
   switch (pred.op) {
-    case 'and': {
-      const parts = pred.preds.map((p) => compilePredicate(source, typeName, p));
-      return (rec) => parts.every((f) => f(rec));
-    }
+    case 'and':
     case 'or': {
+      // Plain loops: this runs once per object and part, on every keystroke of a search.
       const parts = pred.preds.map((p) => compilePredicate(source, typeName, p));
-      return (rec) => parts.some((f) => f(rec));
+      const n = parts.length;
+      if (pred.op === 'and') {
+        return (rec) => {
+          for (let i = 0; i < n; i++) if (!parts[i](rec)) return false;
+          return true;
+        };
+      }
+      return (rec) => {
+        for (let i = 0; i < n; i++) if (parts[i](rec)) return true;
+        return false;
+      };
     }
     case 'not': {
       const inner = compilePredicate(source, typeName, pred.pred);
@@ -124,23 +124,27 @@ export function compilePredicate(source: RecordSource, typeName: string, pred: P
     case 'beginsWith':
     case 'endsWith': {
       const get = compilePath(source, typeName, pred.path);
+      const prop = simpleProperty(pred.path);
       const needle = pred.caseInsensitive ? pred.value.toLowerCase() : pred.value;
       const ci = pred.caseInsensitive;
-      if (pred.op === 'contains') {
-        return (rec) => {
-          const v = get(rec);
-          return typeof v === 'string' && (ci ? fold(v) : v).includes(needle);
-        };
-      }
-      if (pred.op === 'endsWith') {
-        return (rec) => {
-          const v = get(rec);
-          return typeof v === 'string' && (ci ? fold(v) : v).endsWith(needle);
-        };
+      const test =
+        pred.op === 'contains' ? (v: string) => v.includes(needle) : pred.op === 'endsWith' ? (v: string) => v.endsWith(needle) : (v: string) => v.startsWith(needle);
+      if (prop !== null && pred.op === 'contains') {
+        // The search's own case, once per object and keystroke: the property read
+        // straight, without the path walker or a further call.
+        return ci
+          ? (rec) => {
+              const v = rec[prop];
+              return typeof v === 'string' && v.toLowerCase().includes(needle);
+            }
+          : (rec) => {
+              const v = rec[prop];
+              return typeof v === 'string' && v.includes(needle);
+            };
       }
       return (rec) => {
         const v = get(rec);
-        return typeof v === 'string' && (ci ? fold(v) : v).startsWith(needle);
+        return typeof v === 'string' && test(ci ? v.toLowerCase() : v);
       };
     }
     default: {

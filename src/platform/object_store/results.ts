@@ -30,32 +30,40 @@ type Stage =
 export class Results<T extends StoredObject> implements Iterable<T> {
   private cacheVersion = -1;
   private ids: string[] = [];
-  private compiled: ((recs: [string, RawRecord][]) => [string, RawRecord][])[] | null = null;
-  private firstFilter: ((rec: RawRecord) => boolean) | null = null;
+  /** The records of `ids`, in the same order, for results derived from these. */
+  private recs: RawRecord[] = [];
+  private compiled: ((recs: [string, RawRecord][]) => [string, RawRecord][]) | null = null;
+  private ownFilter: ((rec: RawRecord) => boolean) | null = null;
   private stream: Stream<ResultsChange<T>> | null = null;
   private readonly watches: ResultsWatch[] = [];
   private readonly watchOf = new Map<StreamListener<unknown, Stamp>, ResultsWatch>();
 
-  /** @internal */
+  /**
+   * @internal `stages` are the whole query; `parent` the results of all but its last
+   * stage. A query derived from results that are kept (a sorted list filtered anew on
+   * each keystroke) starts from their list, worked out once per change of the store,
+   * instead of sorting the whole type again.
+   */
   constructor(
     private readonly store: StoreAccess,
     readonly typeName: string,
     private readonly stages: Stage[],
+    private readonly parent: Results<T> | null = null,
   ) {}
 
   filtered(pred: Predicate): Results<T> {
-    return new Results<T>(this.store, this.typeName, [...this.stages, { kind: 'filter', pred }]);
+    return new Results<T>(this.store, this.typeName, [...this.stages, { kind: 'filter', pred }], this);
   }
 
   /** Sorts by one or more keys; a later sort breaks no ties of an earlier one but keeps
    * its order among equal keys. */
   sorted(keys: SortKey | SortKey[]): Results<T> {
-    return new Results<T>(this.store, this.typeName, [...this.stages, { kind: 'sort', keys: Array.isArray(keys) ? keys : [keys] }]);
+    return new Results<T>(this.store, this.typeName, [...this.stages, { kind: 'sort', keys: Array.isArray(keys) ? keys : [keys] }], this);
   }
 
   /** Keeps the first object of each distinct value of the path, in the current order. */
   distinct(path: string): Results<T> {
-    return new Results<T>(this.store, this.typeName, [...this.stages, { kind: 'distinct', path }]);
+    return new Results<T>(this.store, this.typeName, [...this.stages, { kind: 'distinct', path }], this);
   }
 
   get length(): number {
@@ -72,7 +80,7 @@ export class Results<T extends StoredObject> implements Iterable<T> {
     return this.at(0);
   }
   toArray(): T[] {
-    return this.currentIds().map((id) => this.store._instance(this.typeName, id) as T);
+    return this.store._instances(this.typeName, this.currentIds()) as T[];
   }
   map<U>(fn: (item: T, index: number) => U): U[] {
     return this.toArray().map(fn);
@@ -199,30 +207,57 @@ export class Results<T extends StoredObject> implements Iterable<T> {
   private currentIds(): string[] {
     if (this.cacheVersion === this.store._version) return this.ids;
     const table = this.store._table(this.typeName);
-    const stages = this.compile();
-    let recs: [string, RawRecord][];
-    let from = 0;
-    const first = this.stages[0];
-    if (first?.kind === 'filter') {
-      // Filter straight from the table instead of copying it first.
-      const f = this.firstFilter!;
+    const stage = this.stages.at(-1);
+    let ids: string[];
+    let recs: RawRecord[];
+    if (!stage) {
+      ids = [...table.keys()];
+      recs = [...table.values()];
+    } else {
+      const apply = this.compile(stage);
+      // Straight from the table when the parent is the whole type, unsorted.
+      const fromTable = !this.parent || this.parent.stages.length === 0;
+      ids = [];
       recs = [];
-      for (const entry of table) if (f(entry[1])) recs.push(entry);
-      from = 1;
-    } else recs = [...table.entries()];
-    for (let i = from; i < stages.length; i++) recs = stages[i](recs);
-    this.ids = recs.map((r) => r[0]);
+      if (stage.kind === 'filter' && fromTable) {
+        const f = this.ownFilter!;
+        for (const [id, rec] of table) {
+          if (f(rec)) {
+            ids.push(id);
+            recs.push(rec);
+          }
+        }
+      } else if (stage.kind === 'filter') {
+        const f = this.ownFilter!;
+        const fromIds = this.parent!.currentIds();
+        const fromRecs = this.parent!.recs;
+        for (let i = 0; i < fromRecs.length; i++) {
+          if (f(fromRecs[i])) {
+            ids.push(fromIds[i]);
+            recs.push(fromRecs[i]);
+          }
+        }
+      } else {
+        const from: [string, RawRecord][] = fromTable ? [...table.entries()] : this.parent!.currentIds().map((id, i) => [id, this.parent!.recs[i]]);
+        for (const [id, rec] of apply(from)) {
+          ids.push(id);
+          recs.push(rec);
+        }
+      }
+    }
+    this.ids = ids;
+    this.recs = recs;
     this.cacheVersion = this.store._version;
     return this.ids;
   }
 
-  private compile() {
+  private compile(stage: Stage) {
     if (this.compiled) return this.compiled;
     const src = this.store._source;
-    this.compiled = this.stages.map((stage) => {
+    this.compiled = ((): ((recs: [string, RawRecord][]) => [string, RawRecord][]) => {
       if (stage.kind === 'filter') {
         const f = compilePredicate(src, this.typeName, stage.pred);
-        if (stage === this.stages[0]) this.firstFilter = f;
+        this.ownFilter = f;
         return (recs: [string, RawRecord][]) => recs.filter((r) => f(r[1]));
       }
       if (stage.kind === 'distinct') {
@@ -259,7 +294,7 @@ export class Results<T extends StoredObject> implements Iterable<T> {
         });
         return keyed.map((x) => x.r);
       };
-    });
+    })();
     return this.compiled;
   }
 }

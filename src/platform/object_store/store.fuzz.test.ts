@@ -43,6 +43,12 @@ const QUERIES: { name: string; open: (s: ObjectStore) => Results<StoredObject>; 
     open: (s) => s.objects('Person').filtered(Q.gte('age', 18)).sorted({ path: 'name', ascending: false }),
     model: { type: 'Person', filter: (r) => (r.age as number) >= 18, sort: { path: 'name', ascending: false } },
   },
+  {
+    // Filtered from a sorted list that it keeps: the list is worked out again only after a change.
+    name: 'by name, then adults',
+    open: (s) => s.objects('Person').sorted({ path: 'name' }).filtered(Q.gte('age', 18)),
+    model: { type: 'Person', filter: (r) => (r.age as number) >= 18, sort: { path: 'name', ascending: true } },
+  },
   { name: 'notes by owner name', open: (s) => s.objects('Note').sorted({ path: 'owner.name' }), model: { type: 'Note', sort: { path: 'owner.name', ascending: true } } },
   { name: 'open notes', open: (s) => s.objects('Note').filtered(Q.eq('done', false)), model: { type: 'Note', filter: (r) => r.done === false } },
   { name: 'boards', open: (s) => s.objects('Board'), model: { type: 'Board' } },

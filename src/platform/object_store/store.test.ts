@@ -1,12 +1,12 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { MemoryPersistence, ObjectStore, Q, type ObjectChange, type ResultsChange } from './index';
+import { MemoryPersistence, ObjectStore, Q, type ObjectChange, type ResultsChange, type StorePersistence } from './index';
 import { HookedPersistence } from './testing/hooked_persistence';
 import { Board, Note, Person } from './testing/types';
 
 let n = 0;
-function openStore(persistence = new MemoryPersistence()) {
+function openStore(persistence: StorePersistence = new MemoryPersistence()) {
   return new ObjectStore({ fileName: `store-test-${++n}`, types: [Person, Note, Board], schemaVersion: 1, persistence });
 }
 const tick = () => new Promise((r) => setTimeout(r, 5));
@@ -105,6 +105,62 @@ describe('queries', () => {
     expect(adults.length).toBe(1);
     await store.write(() => (p.age = 3));
     expect(adults.length).toBe(0);
+  });
+});
+
+describe('opening a file', () => {
+  /** A file of two people, a note of each and a note whose owner is not in the file; the values of each row read are noted by type. */
+  async function countedFile() {
+    const persistence = new MemoryPersistence();
+    const first = openStore(persistence);
+    await first.write(() => {
+      const ann = first.add(new Person('ann', 'Ann', 30));
+      const bo = first.add(new Person('bo', 'Bo', 9));
+      first.add(new Note('ann 1', ann));
+      first.add(new Note('bo 1', bo));
+      first.add(new Note('lost', first.add(new Person('gone', 'Gone', 1))));
+    });
+    await first.write(() => first.delete(first.objectForPrimaryKey(Person, 'gone')!));
+    const file = await persistence.load();
+    // The file as an older run could have left it: the note still names its lost owner.
+    for (const r of file.rows) if (r.t === 'Note' && r.v.text === 'lost') r.v.owner = 'gone';
+    const read = new Map<string, number>();
+    const rows = file.rows.map((r) => ({
+      ...r,
+      get v() {
+        read.set(r.t, (read.get(r.t) ?? 0) + 1);
+        return r.v;
+      },
+    }));
+    const store = openStore({ load: async () => ({ meta: file.meta, rows }), save: (c) => persistence.save(c), close: () => undefined });
+    await store.ready;
+    return { store, read };
+  }
+
+  it("builds a type's objects when the type is first asked for, not before", async () => {
+    const { store, read } = await countedFile();
+    expect(read.get('Person')).toBeUndefined();
+    expect(store.objects(Person).map((p) => p.name)).toEqual(['Ann', 'Bo']);
+    expect(read.get('Note')).toBeUndefined();
+    expect(store.objects(Note).map((x) => [x.text, x.owner?.id ?? null])).toEqual([
+      ['ann 1', 'ann'],
+      ['bo 1', 'bo'],
+      ['lost', null],
+    ]);
+  });
+
+  it.each([
+    ['notes first', (s: ObjectStore) => s.objects(Note).length],
+    ['people first', (s: ObjectStore) => s.objects(Person).length],
+  ])('deleting a person empties the links of notes not yet built (%s)', async (_, touch) => {
+    const { store } = await countedFile();
+    touch(store);
+    await store.write(() => store.delete(store.objectForPrimaryKey(Person, 'ann')!));
+    expect(store.objects(Note).map((x) => [x.text, x.owner?.id ?? null])).toEqual([
+      ['ann 1', null],
+      ['bo 1', 'bo'],
+      ['lost', null],
+    ]);
   });
 });
 

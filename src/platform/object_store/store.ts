@@ -37,6 +37,46 @@ export interface StoreConfig {
 
 export class SchemaVersionError extends Error {}
 
+/** The smallest place in the order among rows. */
+function firstSeq(rows: readonly StoredRow[]): number {
+  let min = Number.POSITIVE_INFINITY;
+  for (const r of rows) min = Math.min(min, r.n ?? 0);
+  return min;
+}
+
+/**
+ * A map by type name whose entry is completed on first use: reading an entry, or going
+ * over them all, first builds what is still only read from the file.
+ */
+class ByType<V> extends Map<string, V> {
+  constructor(private readonly complete: (name: string) => void) {
+    super();
+  }
+  override get(name: string): V | undefined {
+    this.complete(name);
+    return super.get(name);
+  }
+  /** The entry as it is, without completing it (for the one that completes it). */
+  raw(name: string): V | undefined {
+    return super.get(name);
+  }
+  override forEach(fn: (value: V, key: string, map: Map<string, V>) => void, thisArg?: unknown): void {
+    for (const key of super.keys()) this.complete(key);
+    super.forEach(fn, thisArg);
+  }
+  override entries(): MapIterator<[string, V]> {
+    for (const key of super.keys()) this.complete(key);
+    return super.entries();
+  }
+  override values(): MapIterator<V> {
+    for (const key of super.keys()) this.complete(key);
+    return super.values();
+  }
+  override [Symbol.iterator](): MapIterator<[string, V]> {
+    return this.entries();
+  }
+}
+
 export class ObjectStore implements StoreAccess {
   /** Completes when the file is read (and migrated); rejects when it cannot be opened. */
   readonly ready: Promise<void>;
@@ -61,8 +101,12 @@ export class ObjectStore implements StoreAccess {
   private readonly classes = new Map<string, ObjectClass<StoredObject>>();
   private readonly schemas = new Map<string, ObjectSchema>();
   private readonly props = new Map<string, Map<string, PropertySchema>>();
-  private readonly tables = new Map<string, Map<string, RawRecord>>();
-  private readonly seqs = new Map<string, Map<string, number>>();
+  /** Rows read from the file whose type has not been asked for yet, by type. */
+  private readonly unbuilt = new Map<string, StoredRow[]>();
+  /** The ids of each type in the file as read: links to others become empty. */
+  private fileIds = new Map<string, Set<string>>();
+  private readonly tables = new ByType<Map<string, RawRecord>>((name) => this.build(name));
+  private readonly seqs = new ByType<Map<string, number>>((name) => this.build(name));
   private readonly instances = new Map<string, Map<string, StoredObject>>();
   private readonly records: TxRecords = { schemas: this.schemas, tables: this.tables, seqs: this.seqs, instances: this.instances };
   /** For each type, the (type, link property) pairs that point at it. */
@@ -225,6 +269,14 @@ export class ObjectStore implements StoreAccess {
       cache.set(id, obj);
     }
     return obj;
+  }
+
+  /** @internal */
+  _instances(name: string, ids: readonly string[]): StoredObject[] {
+    const cache = this.instances.get(name)!;
+    const out = new Array<StoredObject>(ids.length);
+    for (let i = 0; i < ids.length; i++) out[i] = cache.get(ids[i]) ?? this._instance(name, ids[i]);
+    return out;
   }
 
   /** @internal */
@@ -475,35 +527,31 @@ export class ObjectStore implements StoreAccess {
     if (stored && stored.version > this.schemaVersion) {
       throw new SchemaVersionError(`The file has schema version ${stored.version}, newer than ${this.schemaVersion}`);
     }
-    const rows = [...file.rows].sort((a, b) => (a.n ?? 0) - (b.n ?? 0));
     let next = stored?.nextId ?? 1;
-    for (const r of rows) {
+    let numbered = true;
+    const byType = new Map<string, StoredRow[]>();
+    for (const r of file.rows) {
+      if (r.n == null) numbered = false;
       next = Math.max(next, (r.n ?? 0) + 1);
       if (/^\d+$/.test(r.i)) next = Math.max(next, Number(r.i) + 1);
+      if (!this.schemas.has(r.t)) continue;
+      const list = byType.get(r.t);
+      if (list) list.push(r);
+      else byType.set(r.t, [r]);
     }
     this.nextId = next;
+    for (const [t, rows] of byType) {
+      this.unbuilt.set(t, rows);
+      this.fileIds.set(t, new Set(rows.map((r) => r.i)));
+    }
     const needsMigration = stored !== null && stored.version < this.schemaVersion;
-    for (const row of rows) {
-      const schema = this.schemas.get(row.t);
-      if (!schema) continue;
-      const rec: RawRecord = {};
-      for (const prop of schema.properties) rec[prop.name] = this.carryOver(prop, row.v[prop.name]);
-      this.tables.get(row.t)!.set(row.i, rec);
-      this.seqs.get(row.t)!.set(row.i, row.n ?? this.nextId++);
-    }
-    // Links to objects that are not in the file (or to types that changed) become empty.
-    for (const schema of this.schemas.values()) {
-      for (const prop of schema.properties) {
-        if (prop.type !== 'link' && prop.type !== 'list') continue;
-        const targets = this.tables.get(prop.objectType)!;
-        for (const rec of this.tables.get(schema.name)!.values()) {
-          if (prop.type === 'link') {
-            if (rec[prop.name] != null && !targets.has(rec[prop.name] as string)) rec[prop.name] = null;
-          } else rec[prop.name] = (rec[prop.name] as string[]).filter((x) => targets.has(x));
-        }
-      }
-    }
+    // Each type's objects are built from their rows when the type is first asked for, so
+    // the first page waits only for what it shows. A file that is migrated, or whose rows
+    // lack their place in the order (numbers are then handed out as they are built), is
+    // built whole now.
+    if (needsMigration || !numbered) for (const t of [...this.unbuilt.keys()].sort((a, b) => firstSeq(byType.get(a)!) - firstSeq(byType.get(b)!))) this.build(t);
     if (needsMigration && this.config.migration) {
+      const rows = [...file.rows].sort((a, b) => (a.n ?? 0) - (b.n ?? 0));
       const oldByType = new Map<string, RawRecord[]>();
       for (const row of rows) {
         const list = oldByType.get(row.t) ?? [];
@@ -531,10 +579,38 @@ export class ObjectStore implements StoreAccess {
     }
     this._version++;
     const loaded: ChangeSet = new Map();
-    for (const [t, table] of this.tables) if (table.size) loaded.set(t, { inserted: new Set(table.keys()), deleted: new Set(), modified: new Map() });
+    for (const name of this.schemas.keys()) {
+      const ids = this.unbuilt.has(name) ? this.fileIds.get(name)! : new Set(this.tables.get(name)!.keys());
+      if (ids.size) loaded.set(name, { inserted: new Set(ids), deleted: new Set(), modified: new Map() });
+    }
     const serial = ++this.commits;
     this._seen = this.lastCommit = serial;
     if (loaded.size) this.notices.enqueue(loaded, serial, null);
+  }
+
+  /** Builds the objects of a type from its rows as read, in the order they were added. */
+  private build(name: string): void {
+    const rows = this.unbuilt.get(name);
+    if (!rows) return;
+    this.unbuilt.delete(name);
+    const schema = this.schemas.get(name)!;
+    const table = this.tables.raw(name)!;
+    const seqs = this.seqs.raw(name)!;
+    const sorted = [...rows].sort((a, b) => (a.n ?? 0) - (b.n ?? 0));
+    // Links to objects that are not in the file (or to types that changed) become empty.
+    const targets = schema.properties.map((p) => (p.type === 'link' || p.type === 'list' ? (this.fileIds.get(p.objectType) ?? new Set<string>()) : null));
+    for (const row of sorted) {
+      const rec: RawRecord = {};
+      schema.properties.forEach((prop, k) => {
+        const v = this.carryOver(prop, row.v[prop.name]);
+        const ids = targets[k];
+        if (!ids) rec[prop.name] = v;
+        else if (prop.type === 'link') rec[prop.name] = v != null && ids.has(v as string) ? v : null;
+        else rec[prop.name] = (v as string[]).filter((x) => ids.has(x));
+      });
+      table.set(row.i, rec);
+      seqs.set(row.i, row.n ?? this.nextId++);
+    }
   }
 
   /** A value read from the file, checked against the current schema; what does not fit

@@ -77,6 +77,9 @@ function storage(): Storage | null {
  * notifications (delivered a moment after the change, as the device does) and the
  * system contact editor, which in the web build is a page of ours. Tests steer it.
  */
+// The order of localeCompare, without setting up the comparison again for each pair.
+const byName = new Intl.Collator();
+
 export class SimulatedContacts implements ContactsService {
   private book = new Map<string, DeviceContact>();
   private permission: ContactsPermission;
@@ -186,7 +189,7 @@ export class SimulatedContacts implements ContactsService {
       phones: c.phones.filter((p, i) => c.phones.findIndex((q) => q.number === p.number && q.label === p.label) === i).map((p) => ({ ...p })),
       thumbnail: c.thumbnail ? new Uint8Array(c.thumbnail) : null,
     }));
-    return list.sort((a, b) => a.displayName.localeCompare(b.displayName));
+    return list.sort((a, b) => byName.compare(a.displayName, b.displayName));
   }
 
   addListener(callback: () => void): void {

@@ -1,0 +1,184 @@
+// The daily start: a returning guest with a heavy account (bench/support/seed_account.ts:
+// 5,000 mirrored contacts, 10,000 call logs in 2,000 conversations, a 500-message chat,
+// seeded through the app's own store) opens the app again until the keypad is painted,
+// in headless Chromium at 360 x 640. The phone keeps its profile from run to run, as a
+// phone does: the browser's cache and the app's storage are those of the previous use.
+// The launch advertisement is off (remote configuration through the stand-in), so the
+// splash page has no designed wait and opens the home page at once. Baseline: a bare
+// React page's warm start (bench/bare_react, as bench/startup.ts loads it). At a fixed
+// 4 times slower CPU and at the slowdowns that make this host run script like a mid-tier
+// and a low-tier phone; app and bare runs alternate. Budget: the keypad painted within
+// 1.3 times the bare warm start. Prints one table, the start-up steps and where the main
+// thread went (long tasks; with QV_BENCH_PROFILE=1 a CPU profile of one run at 4x, by
+// script file); exits non-zero when a budget is missed.
+// Run: npx tsx bench/daily_start.ts (QV_BENCH_RUNS sets the runs per speed, 7 by default)
+import type { BrowserContext, CDPSession } from 'playwright-core';
+import { median, openBench, PHONE } from './support/browser.ts';
+import { buildApp, buildBareReact, removeBuild } from './support/builds.ts';
+import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
+import { addSeedPage, seedInBrowser } from './support/seed_account.ts';
+import { reportFigures, spreadMs, type Figure } from './support/verdict.ts';
+
+const RUNS = Number(process.env.QV_BENCH_RUNS ?? 7);
+const FIXED_SLOWDOWN = 4;
+const BUDGET = 1.3;
+/** The splash page's own wait before the home page with the launch advertisement off. */
+const SPLASH_WAIT_MS = 0;
+
+// Runs in the page before its own code: resolves when the keypad's dial panel has been
+// painted (the task after the frame it was drawn in), and notes the long tasks till then.
+const KEYPAD_PROBE = `
+window.__qvLong = [];
+try {
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__qvLong.push([e.startTime, e.duration]); })
+    .observe({ type: 'longtask', buffered: true });
+} catch {}
+window.__qvKeypad = new Promise((resolve) => {
+  const check = () => {
+    if (!document.querySelector('[data-testid="app-tab-keypad"] [data-testid="dial-panel"]')) return false;
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+    return true;
+  };
+  const start = () => {
+    if (check()) return;
+    const obs = new MutationObserver(() => { if (check()) obs.disconnect(); });
+    obs.observe(document, { subtree: true, childList: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+});
+`;
+
+interface Start {
+  painted: number;
+  /** Long tasks before the paint: their sum and the longest, ms. */
+  longSum: number;
+  longest: number;
+  steps: [string, number][];
+}
+
+const [app, bare] = await Promise.all([buildApp(), buildBareReact()]);
+await addSeedPage(app);
+const appBench = await openBench(app);
+const bareBench = await openBench(bare);
+const steer = async (path: string, body: unknown) => {
+  const res = await fetch(`${appBench.standIn.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`/__control/${path}: ${res.status} ${await res.text()}`);
+};
+
+/** The phone: the first run as a guest, then the heavy account seeded into its store. */
+async function returningGuest(): Promise<BrowserContext> {
+  await steer('remote-config', { values: { showNativeLaunchAd: 'false' } });
+  await steer('device/permission', { permission: 'notification', nextAnswer: 'allow' });
+  await steer('rewards', { newUser: { bonus: -1 } });
+  const context = await appBench.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  await context.addInitScript({ content: KEYPAD_PROBE });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', String(e)));
+  await page.goto(`${appBench.standIn.url}/`);
+  await page.getByRole('button', { name: 'Continue' }).click({ timeout: 60_000 });
+  await page.evaluate('window.__qvKeypad');
+  const uid = JSON.parse((await page.evaluate(`localStorage.getItem('CapacitorStorage.user_uid')`)) as string) as string;
+  if (!uid) throw new Error('the first run left no account');
+  const seeded = await seedInBrowser(page, appBench.standIn.url, uid);
+  console.log(`seeded: ${seeded.contacts} contacts, ${seeded.conversations} conversations, ${seeded.logs} call logs, ${seeded.chat} chat messages`);
+  await page.close();
+  return context;
+}
+
+/** Opens the app on the phone with the CPU slowed down, until the keypad is painted. */
+async function openOnce(context: BrowserContext, cpuSlowdown: number, profile?: (cdp: CDPSession) => Promise<void>): Promise<Start> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', String(e)));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
+  await page.goto(`${appBench.standIn.url}/`);
+  const painted = (await page.evaluate('window.__qvKeypad')) as number;
+  if (profile) await profile(cdp);
+  const long = ((await page.evaluate('window.__qvLong')) as [number, number][]).filter(([t]) => t < painted);
+  const steps = (await page.evaluate(`performance.getEntriesByType('mark')
+    .filter((m) => m.name.startsWith('qv-start:')).map((m) => [m.name.slice(9), m.startTime])`)) as [string, number][];
+  // The rest of this use settles (the mirror refresh, late writes) before the next start.
+  await page.waitForTimeout(500);
+  await page.close();
+  return { painted, longSum: long.reduce((a, [, d]) => a + d, 0), longest: Math.max(0, ...long.map(([, d]) => d)), steps };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string };
+  children?: number[];
+}
+
+/** Self time of one CPU profile by script file (and the heaviest functions), ms. */
+async function printProfile(cdp: CDPSession): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const files = new Map<string, number>();
+  const fns = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const n = byNode.get(id)!;
+    const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+    const file = n.callFrame.url ? new URL(n.callFrame.url).pathname : `(${n.callFrame.functionName || 'native'})`;
+    files.set(file, (files.get(file) ?? 0) + dt);
+    if (n.callFrame.url) fns.set(`${n.callFrame.functionName || '(anonymous)'} ${file}`, (fns.get(`${n.callFrame.functionName || '(anonymous)'} ${file}`) ?? 0) + dt);
+  });
+  const top = (m: Map<string, number>, k: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, k)
+      .map(([name, t]) => `    ${t.toFixed(0).padStart(6)} ms  ${name}`)
+      .join('\n');
+  console.log(`\nwhere the main thread went in one start at ${FIXED_SLOWDOWN}x (self time, sampled):\n  by file\n${top(files, 12)}\n  by function\n${top(fns, 15)}`);
+}
+
+function stepTimes(runs: Start[]): string {
+  const names = runs[0]?.steps.map(([n]) => n) ?? [];
+  return names.map((name) => `    ${name.padEnd(16)} ends ${median(runs.map((r) => r.steps.find(([n]) => n === name)?.[1] ?? 0)).toFixed(0).padStart(6)} ms`).join('\n');
+}
+
+try {
+  const phone = await returningGuest();
+  const figures: Figure[] = [];
+  const details: string[] = [];
+  const speeds: { label: string; slowdown: () => Promise<number> }[] = [
+    { label: `${FIXED_SLOWDOWN}x`, slowdown: async () => FIXED_SLOWDOWN },
+    { label: 'mid-tier', slowdown: async () => (await phoneSlowdown(appBench.browser, MID_TIER_PHONE_SCORE)).slowdown },
+    { label: 'low-tier', slowdown: async () => (await phoneSlowdown(appBench.browser, LOW_TIER_PHONE_SCORE)).slowdown },
+  ];
+  for (const speed of speeds) {
+    const cpuSlowdown = await speed.slowdown();
+    // Not counted: the first open of the seeded file and the bare page's first load.
+    await openOnce(phone, cpuSlowdown);
+    await bareBench.load({ warm: true, cpuSlowdown });
+    const appRuns: Start[] = [];
+    const bareRuns: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appRuns.push(await openOnce(phone, cpuSlowdown));
+      bareRuns.push((await bareBench.load({ warm: true, cpuSlowdown })).painted);
+    }
+    const painted = appRuns.map((r) => r.painted);
+    const name = `returning guest, heavy account: keypad painted (warm), ${speed.label} (${cpuSlowdown.toFixed(2)}x)`;
+    // Within 1.3 times the bare start plus the splash wait: the wait is taken into the baseline.
+    const base = median(bareRuns) + SPLASH_WAIT_MS / BUDGET;
+    figures.push({ name, value: median(painted), shown: spreadMs(painted, median), baseline: base, baselineShown: spreadMs(bareRuns, median), budget: BUDGET });
+    details.push(
+      `${speed.label}: long tasks before the paint ${median(appRuns.map((r) => r.longSum)).toFixed(0)} ms (the longest ${median(appRuns.map((r) => r.longest)).toFixed(0)} ms); start-up steps (median end times)\n${stepTimes(appRuns)}`,
+    );
+  }
+  if (process.env.QV_BENCH_PROFILE) await openOnce(phone, FIXED_SLOWDOWN, printProfile);
+  console.log(`${RUNS} starts each at 360 x 640, app and bare React page alternating; median [min–max]; launch ad off, so the splash adds no designed wait`);
+  reportFigures(figures);
+  for (const d of details) console.log(`\n${d}`);
+  await phone.close();
+} finally {
+  await appBench.close();
+  await bareBench.close();
+  removeBuild(app);
+  removeBuild(bare);
+}

@@ -1,0 +1,46 @@
+// The records of a heavy returning user, added through the app's own object store:
+// 5,000 mirrored contacts, 2,000 conversations over 10,000 call logs and one chat of
+// 500 messages. Plain code for Node and the browser alike (see seed_account.ts).
+import type { ObjectStore } from '../../src/platform/object_store';
+import { QVCallConversation, QVCallLog, QVChatGPTLog, QVContact } from '../../src/realm/qv_models';
+import { QVPhone } from '../../src/realm/qv_phone';
+
+export const HEAVY_ACCOUNT = { contacts: 5_000, conversations: 2_000, logs: 10_000, chatMessages: 500 } as const;
+/** The chat the seeded account has talked in. */
+export const SEEDED_CHAT = 'bench-chat';
+
+const syllables = ['zhang', 'wang', 'li', 'chen', 'liu', 'yang', 'huang', 'zhao', 'wu', 'zhou', 'ann', 'bob', 'carla', 'dev', 'emma', 'farid', 'gus', 'hana'];
+/** The name of contact `i`: two syllables and the number, so searches find some and not all. */
+export const contactName = (i: number): string => `${syllables[i % syllables.length]} ${syllables[(i * 7) % syllables.length]}${i}`;
+/** The mobile number of contact `i`; conversation `c` is with contact `2c`'s number. */
+export const numberOf = (i: number): string => `+86138${String(10_000_000 + i).slice(-8)}`;
+
+/**
+ * Adds the account's records to `store`; call it inside `store.write`. Every tenth
+ * conversation belongs to another account (`otherUid`), two of three are linked to a
+ * contact, each conversation shows its newest log.
+ */
+export function seedHeavyAccount(store: ObjectStore, uid: string, otherUid = `${uid}-other`, now = 1_700_000_000_000): void {
+  const contacts: QVContact[] = [];
+  for (let i = 0; i < HEAVY_ACCOUNT.contacts; i++) {
+    const n = numberOf(i);
+    const phones = QVPhone.encodeList([new QVPhone('mobile', n, n), new QVPhone('work', `+4930${i}`, `+4930${i}`)]);
+    const nm = contactName(i);
+    contacts.push(store.add(new QVContact(String(i), nm, nm.replace(' ', ''), '', phones)));
+  }
+  const conversations: QVCallConversation[] = [];
+  for (let c = 0; c < HEAVY_ACCOUNT.conversations; c++) {
+    const owner = c % 10 === 0 ? otherUid : uid;
+    conversations.push(store.add(new QVCallConversation(owner, numberOf(c * 2), '86', 'China', 'CN', { contact: c % 3 ? contacts[c * 2] : null })));
+  }
+  for (let l = 0; l < HEAVY_ACCOUNT.logs; l++) {
+    const conv = conversations[l % HEAVY_ACCOUNT.conversations];
+    conv.callLog = store.add(new QVCallLog(conv.uid, conv.toPhoneNo2, 60, 10, now + l * 1000));
+  }
+  for (let m = 0; m < HEAVY_ACCOUNT.chatMessages; m++) {
+    const isUser = m % 2 === 0;
+    const text = isUser ? `Question ${m}: how much is a minute to ${contactName(m)}?` : `Answer ${m}: `.padEnd(240, 'lorem ipsum dolor sit amet ');
+    store.add(new QVChatGPTLog(uid, SEEDED_CHAT, isUser, 'Text', text, now + m * 60_000));
+  }
+}
+
