@@ -1,5 +1,4 @@
 import { Device } from '@capacitor/device';
-import { v4 as uuidv4 } from 'uuid';
 import { platformTimeZoneName, setLocalLocation } from '../data/local_location';
 import { readPlatformInfo, screenSize, type PlatformInfo, setStartFlags, setUserDeviceInfo, userDeviceInfo } from '../model/user_device_info';
 import { crashReport } from '../platform/crash';
@@ -57,7 +56,7 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     getDeviceId: () => SP.getDeviceId(),
     setDeviceId: (id) => SP.setDeviceId(id),
     platformDeviceId: async () => (await Device.getId()).identifier || null,
-    randomUuid: () => uuidv4(),
+    randomUuid: () => crypto.randomUUID(),
     edgeToEdge: () => systemUi().drawBehindStatusBar(),
     engineKeys: () => ({ qvAppKey: ProductConfig.strings.qvAppKey, productName: ProductConfig.strings.productName }),
     engineInitialize: (appKey, productName) => QVManager.initialize(appKey, productName),
