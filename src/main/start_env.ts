@@ -1,4 +1,5 @@
 import { Device } from '@capacitor/device';
+import { countryWorkStarted } from '../data/country_ready';
 import { platformTimeZoneName, setLocalLocation } from '../data/local_location';
 import { readPlatformInfo, screenSize, type PlatformInfo, setStartFlags, setUserDeviceInfo, userDeviceInfo } from '../model/user_device_info';
 import { crashReport } from '../platform/crash';
@@ -69,6 +70,7 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     setServerUrl: (url) => QVManager.setServerUrl(url),
     loadCountryTable: () => CommonUtils.loadCountryCSVFormAssets(),
     configureCountryCode: async () => (await import('../data/number_utils')).NumberUtils.configureCountryCode(),
+    countryWorkStarted,
     platformTimeZone: async () => platformTimeZoneName(),
     setLocalLocation,
     account: () => SP.getAccount(),

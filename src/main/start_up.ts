@@ -31,6 +31,8 @@ export interface StartEnv {
   setServerUrl(url: string): Promise<unknown>;
   loadCountryTable(): Promise<unknown>;
   configureCountryCode(): Promise<void>;
+  /** Tells the country table's and the default country's readers what to wait for. */
+  countryWorkStarted(filled: Promise<unknown>, chosen: Promise<unknown>): void;
   platformTimeZone(): Promise<string>;
   /** Makes the zone the local location; throws for a zone the database does not know. */
   setLocalLocation(name: string): void;
@@ -140,9 +142,18 @@ export const START_STEPS: readonly StartStep[] = [
   },
   {
     name: 'countryTable',
-    run: async (env) => {
-      await env.loadCountryTable();
-      await env.configureCountryCode();
+    // Not awaited: the first screen shows no country. The table is filled and the
+    // default country chosen beside the next steps, and their readers wait for that
+    // (src/data/country_ready.ts). A failure is reported; the app goes on without
+    // the rows or a default country.
+    run: (env) => {
+      const filled = (async () => env.loadCountryTable())();
+      const chosen = (async () => {
+        await filled;
+        await env.configureCountryCode();
+      })();
+      env.countryWorkStarted(filled, chosen);
+      chosen.catch((e: unknown) => env.reportError(e));
     },
   },
   { name: 'localTimezone', run: (env) => configureLocalTimezone(env) },
