@@ -8,7 +8,7 @@ import { ProductConfig } from '../product/product_config';
 import { Resource } from '../product/product_resource';
 import { QVManager } from '../qvmanager/qv_manager';
 import { reportUncaughtError } from '../toolkit/errors';
-import { deferFirstFrame } from '../toolkit/first_frame';
+import { deferFirstFrame, firstFrameShown } from '../toolkit/first_frame';
 import { QVAppsFlyerAnalytics } from '../utils/analytics_utils';
 import { ConfigManager } from '../utils/config_manager';
 import { LogUtils } from '../utils/log_utils';
@@ -68,7 +68,12 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     initAttribution: () => QVAppsFlyerAnalytics.initSdk(),
     routerUrl: () => ProductConfig.routerUrl,
     setServerUrl: (url) => QVManager.setServerUrl(url),
-    loadCountryTable: () => CommonUtils.loadCountryCSVFormAssets(),
+    // Nothing on the first screen needs the table: the database opens once that screen
+    // is drawn, not beside it (its readers wait, src/data/country_ready.ts).
+    loadCountryTable: async () => {
+      await firstFrameShown();
+      return CommonUtils.loadCountryCSVFormAssets();
+    },
     configureCountryCode: async () => (await import('../data/number_utils')).NumberUtils.configureCountryCode(),
     countryWorkStarted,
     platformTimeZone: async () => platformTimeZoneName(),

@@ -115,13 +115,13 @@ describe('start-up steps', () => {
   it.each([
     ['the table fill', 'loadCountryCSVFormAssets', false],
     ['the default country', 'configureCountryCode', true],
-  ])('%s failing is reported, the start goes on and the readers stop waiting', async (_n, failing, tableFilled) => {
+  ])('%s failing ends the start after the root, naming the country step; its readers stop waiting', async (_n, failing, tableFilled) => {
     const { env, calls, state } = recordingStartEnv({ failing });
-    await runStartUp(env);
-    await settle();
+    const error = await runStartUp(env).catch((e: unknown) => e);
     expect(calls).toContain('runRoot');
     expect(calls.includes('configureCountryCode')).toBe(tableFilled);
-    expect(state.reported.map(String)).toEqual([`Error: ${failing} failed`]);
+    expect((error as StartStepError).step).toBe('countryTable');
+    expect((error as Error).message).toBe(`Start-up step countryTable failed: ${failing} failed`);
     const { filled, chosen } = state.countryWork!;
     expect(await filled.then(() => 'filled', () => 'failed')).toBe(tableFilled ? 'filled' : 'failed');
     await expect(chosen).rejects.toThrow(`${failing} failed`);
