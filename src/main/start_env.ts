@@ -9,7 +9,6 @@ import { Resource } from '../product/product_resource';
 import { QVManager } from '../qvmanager/qv_manager';
 import { reportUncaughtError } from '../toolkit/errors';
 import { deferFirstFrame, firstFrameShown } from '../toolkit/first_frame';
-import { QVAppsFlyerAnalytics } from '../utils/analytics_utils';
 import { ConfigManager } from '../utils/config_manager';
 import { LogUtils } from '../utils/log_utils';
 import { SharedPreferencesUtils as SP } from '../views/utils/shared_preferences_utils';
@@ -65,7 +64,8 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     initFirebase: async () => undefined,
     isPrivacyAgreed: () => SP.isPrivacyAgreed(),
     configInit: () => ConfigManager.init(),
-    initAttribution: () => QVAppsFlyerAnalytics.initSdk(),
+    // The attribution network's code is no part of the entry: only a run with consent starts it here.
+    initAttribution: async () => (await import('../utils/analytics_utils')).QVAppsFlyerAnalytics.initSdk(),
     routerUrl: () => ProductConfig.routerUrl,
     setServerUrl: (url) => QVManager.setServerUrl(url),
     // Nothing on the first screen needs the table: the database opens once that screen
