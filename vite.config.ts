@@ -29,20 +29,11 @@ function appIcon(): Plugin {
 
 // What the steps before the first screen wait for and start-up asks for only once its
 // entry runs: the browser forms of the preference, device and app plugins (the first
-// steps read them), the SQL engine, the database code, the country import and the
-// number rules' own code (the country step awaits them) and the engine's wasm. The
-// shipped database file is not among them: only a new install reads it, and a preload a
-// returning start leaves unread is only waste (and a warning). The page fetches
-// them from its first moment, beside the entry, instead of one after the other; they
-// run when start-up asks for them, as before. The phone-number library is no part of
-// it: the first screen shows no number, and it loads on its first use.
-const FETCHED_EARLY = [
-  /\/node_modules\/@capacitor\/(preferences|device|app)\/dist\/esm\/web\.js$/,
-  /\/src\/utils\/database_helper\.ts$/,
-  /\/node_modules\/sql\.js\//,
-  /\/src\/data\/country_import\.ts$/,
-  /\/src\/data\/number_utils\.ts$/,
-];
+// steps read them). The page fetches them from its first moment, beside the entry,
+// instead of one after the other; they run when start-up asks for them, as before. The
+// SQL engine, the database and the number rules are no part of it: the country table
+// opens once the first screen is drawn, and the phone-number library loads on first use.
+const FETCHED_EARLY = [/\/node_modules\/@capacitor\/(preferences|device|app)\/dist\/esm\/web\.js$/];
 
 function fetchEarly(sources: RegExp[]): Plugin {
   return {
@@ -62,15 +53,7 @@ function fetchEarly(sources: RegExp[]): Plugin {
         for (const c of Object.values(bundle)) {
           if (c.type === 'chunk' && c.moduleIds.some((id) => sources.some((r) => r.test(id)))) add(c.fileName);
         }
-        const wasm = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.wasm'));
-        return [
-          ...[...chunks].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...wasm.map((a) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `./${a.fileName}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+        return [...chunks].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }));
       },
     },
   };

@@ -18,16 +18,13 @@ import { SharedPreferencesUtils as SP } from './views/utils/shared_preferences_u
 export const GALLERY_HASH = '#/gallery';
 
 /**
- * The large libraries start-up needs are requested at once, in parallel, while the
- * steps still complete in their order; a failure here is met again by its step. The
- * database file is opened (SQL engine, file read, schema) beside the first steps, as
- * the country step is the first to need it; the import's code loads meanwhile. The
- * phone-number library is no part of it: the first screen shows no number, so it
- * loads on its first use or while idle after the home page (the root view).
+ * What the steps before the first screen wait for is requested at once, in parallel,
+ * while the steps still complete in their order; a failure here is met again by its
+ * step. The database and the phone-number library are no part of it: the first screen
+ * shows no country and no number, so the country table opens once it is drawn and the
+ * number library loads on its first use or while idle after the home page.
  */
 function prefetchStartLibraries(): void {
-  void import('./utils/database_helper').then((m) => m.DatabaseHelper._instance.db).catch(() => undefined);
-  void import('./data/country_import').catch(() => undefined);
   void prefetchPlatformInfo();
   void prefetchLogo();
 }

@@ -1,4 +1,3 @@
-import { v4 as uuidv4 } from 'uuid';
 import { adEnv } from './ad_env';
 import { adLog } from './ad_log';
 import { QVAdmob, QVMAXAd, QVTPAd } from './ad_manager';
@@ -263,7 +262,7 @@ export class _QVTPNativeAd implements QVNativeWrapper {
       const startedAt = this.loadStartTimes.get(adUnitID);
       this.loadStartTimes.delete(adUnitID);
       adEnv.analytics.adLoadOk(AD_TYPE, adUnitID, startedAt === undefined ? 0 : Date.now() - startedAt, this.placementOf(adUnitID));
-      const bean = new QVNativeAdBean(uuidv4(), adUnitID, false);
+      const bean = new QVNativeAdBean(crypto.randomUUID(), adUnitID, false);
       this.loadedAds.set(adUnitID, bean);
       this.loadingFlags.delete(adUnitID);
       for (const cb of takeCallbacks(this.loadCallbacks, adUnitID)) cb(bean);

@@ -2,6 +2,7 @@ import type { SqlValue } from 'sql.js';
 import { DatabaseHelper, type QVSqlDatabase, type SqlTransaction } from '../utils/database_helper';
 import { isValidPhoneNumber, normalPhone, ownRegionOf } from './phone_library';
 import { QVCountry } from './qv_country';
+import { countryTableFilled } from './country_ready';
 
 /**
  * Countries held in memory for the number lookup, grouped by dialling code in table
@@ -57,20 +58,26 @@ export class CountryHelper {
     return DatabaseHelper._instance.db;
   }
 
+  /** The database for a look-up: once start-up has filled the table (the import itself writes through `db`). */
+  private static async lookupDb(): Promise<QVSqlDatabase> {
+    await countryTableFilled();
+    return DatabaseHelper._instance.db;
+  }
+
   /** Every row as a map, in table order. */
   static async queryAllCountry(): Promise<Record<string, SqlValue>[]> {
-    const db = await CountryHelper.db();
+    const db = await CountryHelper.lookupDb();
     return db.rawQuery('SELECT * FROM QVCountry ORDER BY rowid');
   }
 
   static async getCountryByISO(iso: string): Promise<QVCountry | null> {
-    const db = await CountryHelper.db();
+    const db = await CountryHelper.lookupDb();
     const rows = await db.rawQuery('SELECT * FROM QVCountry WHERE iso = ? ORDER BY rowid LIMIT 1', [iso]);
     return rows.length ? QVCountry.fromJson(rows[0]) : null;
   }
 
   static async getCountryByIsoNumeric(isoNumeric: string): Promise<QVCountry | null> {
-    const db = await CountryHelper.db();
+    const db = await CountryHelper.lookupDb();
     const rows = await db.rawQuery('SELECT * FROM QVCountry WHERE isoNumeric = ? ORDER BY rowid LIMIT 1', [isoNumeric]);
     return rows.length ? QVCountry.fromJson(rows[0]) : null;
   }
@@ -89,7 +96,7 @@ export class CountryHelper {
    */
   static async getCountryByNumber(number: string): Promise<QVCountry | null> {
     const rest = stripDialPrefix(normalPhone(number));
-    const index = CountryHelper.countryIndex(await CountryHelper.db());
+    const index = CountryHelper.countryIndex(await CountryHelper.lookupDb());
     if (index.count === 0) return null;
     const byCode = await CountryHelper.longestCodeMatch(index, rest);
     const root = byCode && index.sharedRoot.get(byCode);
@@ -104,7 +111,7 @@ export class CountryHelper {
   /** @internal The country by dialling code alone (the longest code, the Canada rule),
    * without the number's own region; for measuring what the region costs. */
   static async _getCountryByCode(number: string): Promise<QVCountry | null> {
-    const index = CountryHelper.countryIndex(await CountryHelper.db());
+    const index = CountryHelper.countryIndex(await CountryHelper.lookupDb());
     if (index.count === 0) return null;
     return (await CountryHelper.longestCodeMatch(index, stripDialPrefix(normalPhone(number))))?.copy() ?? null;
   }
@@ -182,14 +189,14 @@ export class CountryHelper {
       args.push(`${p}%`, `${p}%`, `${p}%`, `${p}%`, `%${p}%`, `%${p}%`);
     }
     const sql = `SELECT * FROM QVCountry${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY rowid`;
-    const db = await CountryHelper.db();
+    const db = await CountryHelper.lookupDb();
     const rows = await db.rawQuery(sql, args);
     return rows.length ? rows.map((r) => QVCountry.fromJson(r)) : null;
   }
 
   /** Up to ten popular countries by level, highest first; rows without a country are skipped. */
   static async getPopularCountryList(): Promise<QVCountry[]> {
-    const db = await CountryHelper.db();
+    const db = await CountryHelper.lookupDb();
     const rows = await db.rawQuery('SELECT isoNumeric FROM QVPopularCC ORDER BY level DESC LIMIT 10');
     const list: QVCountry[] = [];
     for (const row of rows) {

@@ -14,6 +14,7 @@ import {
   type PhoneLib,
 } from './phone_library';
 import type { QVCountry } from './qv_country';
+import { defaultCountryChosen } from './country_ready';
 import { QVPhoneNumberEditingController } from './qv_phone_number_editing_controller';
 import type { TextEditingValue } from '../toolkit/text_editing_controller';
 
@@ -54,6 +55,12 @@ export function localeRegion(tag: string): string {
 export class NumberUtils {
   /** The default country of the device, chosen once at start-up. */
   static defCountry: QVCountry | null = null;
+
+  /** The default country, once start-up has chosen it (it chooses beside the first screen). */
+  static async chosenCountry(): Promise<QVCountry | null> {
+    await defaultCountryChosen();
+    return NumberUtils.defCountry;
+  }
 
   /** Loads the phone-number library once and keeps its one instance. */
   static ensureLoaded(): Promise<PhoneLib> {
@@ -133,6 +140,7 @@ export class NumberUtils {
    */
   static async formatPhoneNumber(text: string): Promise<string> {
     if (text.length <= 4 && /^-?[0-9]/.test(text)) return text;
+    await NumberUtils.chosenCountry();
 
     // A single leading "0" (or the default country's own trunk prefix, such as Russia's
     // "8") is far more often a trunk prefix than a shortened international one: "01512

@@ -15,7 +15,7 @@ import { allowFirstFrame, isFirstFrameDeferred } from '../toolkit/first_frame';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import { QVNavigator, type NavigatorObserver, type RouteBuilder } from '../toolkit/navigator';
 import { QVNavigatorHost } from '../toolkit/navigator_host';
-import { QVFirebaseAnalytics } from '../utils/analytics_utils';
+import { QVFirebaseAnalytics } from '../utils/firebase_analytics';
 import { LogUtils } from '../utils/log_utils';
 import { QVState } from '../views/common/qv_state';
 import { SharedPreferencesUtils as SP } from '../views/utils/shared_preferences_utils';

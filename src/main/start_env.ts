@@ -1,5 +1,5 @@
 import { Device } from '@capacitor/device';
-import { v4 as uuidv4 } from 'uuid';
+import { countryWorkStarted } from '../data/country_ready';
 import { platformTimeZoneName, setLocalLocation } from '../data/local_location';
 import { readPlatformInfo, screenSize, type PlatformInfo, setStartFlags, setUserDeviceInfo, userDeviceInfo } from '../model/user_device_info';
 import { crashReport } from '../platform/crash';
@@ -8,8 +8,7 @@ import { ProductConfig } from '../product/product_config';
 import { Resource } from '../product/product_resource';
 import { QVManager } from '../qvmanager/qv_manager';
 import { reportUncaughtError } from '../toolkit/errors';
-import { deferFirstFrame } from '../toolkit/first_frame';
-import { QVAppsFlyerAnalytics } from '../utils/analytics_utils';
+import { deferFirstFrame, firstFrameShown } from '../toolkit/first_frame';
 import { ConfigManager } from '../utils/config_manager';
 import { LogUtils } from '../utils/log_utils';
 import { SharedPreferencesUtils as SP } from '../views/utils/shared_preferences_utils';
@@ -57,7 +56,7 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     getDeviceId: () => SP.getDeviceId(),
     setDeviceId: (id) => SP.setDeviceId(id),
     platformDeviceId: async () => (await Device.getId()).identifier || null,
-    randomUuid: () => uuidv4(),
+    randomUuid: () => crypto.randomUUID(),
     edgeToEdge: () => systemUi().drawBehindStatusBar(),
     engineKeys: () => ({ qvAppKey: ProductConfig.strings.qvAppKey, productName: ProductConfig.strings.productName }),
     engineInitialize: (appKey, productName) => QVManager.initialize(appKey, productName),
@@ -65,11 +64,18 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     initFirebase: async () => undefined,
     isPrivacyAgreed: () => SP.isPrivacyAgreed(),
     configInit: () => ConfigManager.init(),
-    initAttribution: () => QVAppsFlyerAnalytics.initSdk(),
+    // The attribution network's code is no part of the entry: only a run with consent starts it here.
+    initAttribution: async () => (await import('../utils/analytics_utils')).QVAppsFlyerAnalytics.initSdk(),
     routerUrl: () => ProductConfig.routerUrl,
     setServerUrl: (url) => QVManager.setServerUrl(url),
-    loadCountryTable: () => CommonUtils.loadCountryCSVFormAssets(),
+    // Nothing on the first screen needs the table: the database opens once that screen
+    // is drawn, not beside it (its readers wait, src/data/country_ready.ts).
+    loadCountryTable: async () => {
+      await firstFrameShown();
+      return CommonUtils.loadCountryCSVFormAssets();
+    },
     configureCountryCode: async () => (await import('../data/number_utils')).NumberUtils.configureCountryCode(),
+    countryWorkStarted,
     platformTimeZone: async () => platformTimeZoneName(),
     setLocalLocation,
     account: () => SP.getAccount(),

@@ -17,7 +17,9 @@ const FIRST = [
   'initFirebase',
 ];
 const GATE = ['ConfigManager.init', 'QVAppsFlyerAnalytics.initSdk', 'QVManager.setServerUrl router.test:5061;tls'];
-const COUNTRY = ['loadCountryCSVFormAssets', 'configureCountryCode', 'platformTimeZone', 'setLocalLocation Europe/Berlin'];
+// The country step starts the table's fill and the default country's choice and does
+// not wait for them: the choice is made beside the time-zone step.
+const COUNTRY = ['loadCountryCSVFormAssets', 'platformTimeZone', 'setLocalLocation Europe/Berlin', 'configureCountryCode'];
 const ACCOUNT = ['deferFirstFrame', 'deleteNotReadyChatGPTLogs'];
 const LAST = ['loadLogo', 'setStartFlags {"hasLogoAsset":true}', 'lockPortrait', 'logInfo [Main] UserDeviceInfo:platformStr=Android', 'runRoot'];
 
@@ -102,12 +104,27 @@ describe('start-up steps', () => {
   });
 
   it('a step that throws stops the start before the root, naming the step', async () => {
-    const { env, calls } = recordingStartEnv({ failing: 'loadCountryCSVFormAssets' });
+    const { env, calls } = recordingStartEnv({ failing: 'platformTimeZone' });
     const error = await runStartUp(env).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StartStepError);
-    expect((error as StartStepError).step).toBe('countryTable');
-    expect((error as Error).message).toBe('Start-up step countryTable failed: loadCountryCSVFormAssets failed');
+    expect((error as StartStepError).step).toBe('localTimezone');
+    expect((error as Error).message).toBe('Start-up step localTimezone failed: platformTimeZone failed');
     expect(calls).not.toContain('runRoot');
+  });
+
+  it.each([
+    ['the table fill', 'loadCountryCSVFormAssets', false],
+    ['the default country', 'configureCountryCode', true],
+  ])('%s failing ends the start after the root, naming the country step; its readers stop waiting', async (_n, failing, tableFilled) => {
+    const { env, calls, state } = recordingStartEnv({ failing });
+    const error = await runStartUp(env).catch((e: unknown) => e);
+    expect(calls).toContain('runRoot');
+    expect(calls.includes('configureCountryCode')).toBe(tableFilled);
+    expect((error as StartStepError).step).toBe('countryTable');
+    expect((error as Error).message).toBe(`Start-up step countryTable failed: ${failing} failed`);
+    const { filled, chosen } = state.countryWork!;
+    expect(await filled.then(() => 'filled', () => 'failed')).toBe(tableFilled ? 'filled' : 'failed');
+    await expect(chosen).rejects.toThrow(`${failing} failed`);
   });
 
   it('the chat clean-up failing is reported, the start goes on', async () => {

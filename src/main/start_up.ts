@@ -31,6 +31,8 @@ export interface StartEnv {
   setServerUrl(url: string): Promise<unknown>;
   loadCountryTable(): Promise<unknown>;
   configureCountryCode(): Promise<void>;
+  /** Tells the country table's and the default country's readers what to wait for. */
+  countryWorkStarted(filled: Promise<unknown>, chosen: Promise<unknown>): void;
   platformTimeZone(): Promise<string>;
   /** Makes the zone the local location; throws for a zone the database does not know. */
   setLocalLocation(name: string): void;
@@ -52,6 +54,8 @@ export interface StartState {
   platform?: PlatformInfo;
   screen?: ScreenSize;
   idiom?: 'pad' | 'phone';
+  /** Work a step started without waiting for it, whose failure still ends the start (after the root). */
+  unfinished?: { step: string; work: Promise<unknown> }[];
 }
 
 export interface StartStep {
@@ -140,9 +144,19 @@ export const START_STEPS: readonly StartStep[] = [
   },
   {
     name: 'countryTable',
-    run: async (env) => {
-      await env.loadCountryTable();
-      await env.configureCountryCode();
+    // Not awaited: the first screen shows no country. The table is filled and the
+    // default country chosen beside the next steps, and their readers wait for that
+    // (src/data/country_ready.ts). A failure still ends the start, once the root runs.
+    run: (env, s) => {
+      const filled = (async () => env.loadCountryTable())();
+      const chosen = (async () => {
+        await filled;
+        await env.configureCountryCode();
+      })();
+      env.countryWorkStarted(filled, chosen);
+      // Met by the end of the run; not an unhandled rejection meanwhile.
+      chosen.catch(() => undefined);
+      (s.unfinished ??= []).push({ step: 'countryTable', work: chosen });
     },
   },
   { name: 'localTimezone', run: (env) => configureLocalTimezone(env) },
@@ -173,7 +187,11 @@ export const START_STEPS: readonly StartStep[] = [
   { name: 'runRoot', run: (env) => env.runRoot() },
 ];
 
-/** Runs the steps in order; a step that throws ends the run with its error, named. */
+/**
+ * Runs the steps in order; a step that throws ends the run with its error, named. The
+ * run ends once the work steps started without waiting for it is done, and fails,
+ * named by its step, when that work failed.
+ */
 export async function runStartUp(env: StartEnv, steps: readonly StartStep[] = START_STEPS): Promise<void> {
   const state: StartState = {};
   for (const step of steps) {
@@ -184,6 +202,13 @@ export async function runStartUp(env: StartEnv, steps: readonly StartStep[] = ST
     }
     // Where the start spends its time, for the start-up benchmark and the browser's profiler.
     globalThis.performance?.mark?.(`qv-start:${step.name}`);
+  }
+  for (const { step, work } of state.unfinished ?? []) {
+    try {
+      await work;
+    } catch (e) {
+      throw new StartStepError(step, e);
+    }
   }
 }
 

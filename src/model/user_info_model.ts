@@ -1,6 +1,6 @@
 import { crashReport } from '../platform/crash';
 import { QVManager } from '../qvmanager/qv_manager';
-import { QVFirebaseAnalytics } from '../utils/analytics_utils';
+import { QVFirebaseAnalytics } from '../utils/firebase_analytics';
 import { SharedPreferencesUtils as SP } from '../views/utils/shared_preferences_utils';
 import { userDeviceInfo } from './user_device_info';
 

@@ -1,10 +1,21 @@
 import { systemUi } from '../platform/system_ui';
+import { addPostFrameCallback } from './post_frame';
 
 /** The element of index.html that covers the page until the first frame may show. */
 export const LAUNCH_SCREEN_ID = 'qv-launch-screen';
 
 let deferred = false;
 let allowed = false;
+let markShown: () => void = () => undefined;
+let shown = new Promise<void>((resolve) => (markShown = resolve));
+
+/**
+ * Settles once the first frame with a page in it has been drawn: work the first screen
+ * does not show waits for this rather than compete with it.
+ */
+export function firstFrameShown(): Promise<void> {
+  return shown;
+}
 
 /**
  * Keeps the launch screen up after the root's first build, until `allowFirstFrame`.
@@ -27,10 +38,12 @@ export function allowFirstFrame(doc: Document | undefined = typeof document === 
   allowed = true;
   doc?.getElementById(LAUNCH_SCREEN_ID)?.remove();
   void systemUi().hideLaunchScreen();
+  addPostFrameCallback(markShown);
 }
 
 /** For tests only. */
 export function resetFirstFrameForTest(): void {
   deferred = false;
   allowed = false;
+  shown = new Promise<void>((resolve) => (markShown = resolve));
 }

@@ -33,6 +33,8 @@ export function recordingStartEnv(fake: StartFake = {}) {
     localZone: null as string | null,
     errors: [] as string[],
     reported: [] as unknown[],
+    /** What the country step handed its readers to wait for. */
+    countryWork: null as { filled: Promise<unknown>; chosen: Promise<unknown> } | null,
   };
   const zones = new Set(fake.zones ?? ['Europe/Berlin', 'Asia/Shanghai', 'America/Los_Angeles']);
   const rec = <T>(name: string, value: T): T => {
@@ -65,6 +67,9 @@ export function recordingStartEnv(fake: StartFake = {}) {
     setServerUrl: async (u) => rec(`QVManager.setServerUrl ${u}`, true),
     loadCountryTable: async () => rec('loadCountryCSVFormAssets', true),
     configureCountryCode: async () => rec('configureCountryCode', undefined),
+    countryWorkStarted: (filled, chosen) => {
+      state.countryWork = { filled, chosen };
+    },
     platformTimeZone: async () => rec('platformTimeZone', fake.platformZone ?? 'Europe/Berlin'),
     setLocalLocation: (name) => {
       calls.push(`setLocalLocation ${name}`);

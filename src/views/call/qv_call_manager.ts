@@ -1,4 +1,3 @@
-import { v4 as uuidv4 } from 'uuid';
 import type { QVCountry } from '../../data/qv_country';
 import { QVEventChannelManager } from '../../manager/qv_event_channel_manager';
 import type { UserStateProvider } from '../../model/user_state_provider';
@@ -460,7 +459,7 @@ export class QVCallManager {
 
   static async startCall(contact: QVContact | null, fromPhone: string, pricePerMin: number, country: QVCountry, toPhoneNo: string): Promise<boolean> {
     QVCallManager.cancelToken?.cancel();
-    QVCallManager.appCallUuid ??= uuidv4();
+    QVCallManager.appCallUuid ??= crypto.randomUUID();
     const reply = await QVManager.call(toPhoneNo, fromPhone, { appCallUuid: QVCallManager.appCallUuid, fromPhone });
     if (reply.result !== true) return false;
     const item = QVCallItem.fromJson(JSON.parse(String(reply.data)));

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { createRef } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CountryHelper } from '../../data/country_helper';
+import { countryWorkStarted } from '../../data/country_ready';
 import { NumberUtils } from '../../data/number_utils';
 import { GLOBE_EMOJI } from '../../data/emoji_helper';
 import { freshInstall, importCsv, SHIPPED_CSV } from '../../data/testing/country_db';
@@ -69,6 +70,16 @@ describe('QVPhoneNumberTextFieldWidget', () => {
     expect(f.field().currentCountry?.iso).toBe(iso);
     expect(f.flag()).toContain(flagOf(iso));
     expect(f.field().controller).toBeInstanceOf(QVPhoneNumberEditingController);
+  });
+
+  it('mounted before start-up has chosen the default country, starts with its code once chosen', async () => {
+    const chosen = new Promise<void>((resolve) =>
+      setTimeout(() => void CountryHelper.getCountryByISO('DE').then((c) => (NumberUtils.defCountry = c)).then(() => resolve()), 100),
+    );
+    countryWorkStarted(Promise.resolve(), chosen);
+    const f = await mount();
+    expect(f.input.value).toBe('49');
+    expect(f.field().currentCountry?.iso).toBe('DE');
   });
 
   it('starts with the given phone instead of the default code', async () => {

@@ -58,9 +58,16 @@ export class QVPhoneNumberTextFieldWidgetState extends QVKeepAliveState<QVPhoneN
     super.initState();
     this.controller.addListener(this._onChanged);
     this.controller.addListener(this.showValue);
-    const initial = this.props.phone ?? initialCode();
+    const given = this.props.phone;
     addPostFrameCallback(() => {
-      if (this.mounted) this.controller.value = TextEditingValue.atEnd(initial);
+      if (!this.mounted) return;
+      if (given != null) this.controller.value = TextEditingValue.atEnd(given);
+      // Start-up may still be choosing the default country: its code comes once chosen,
+      // unless something was typed meanwhile.
+      else
+        void NumberUtils.chosenCountry().then(() => {
+          if (this.mounted && this.controller.text === '') this.controller.value = TextEditingValue.atEnd(initialCode());
+        });
     });
   }
 

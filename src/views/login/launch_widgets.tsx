@@ -18,8 +18,10 @@ export function splashBackground(): ARGB {
   return ProductConfig.colors.splashSkipText === GREY ? WHITE : QVColorStyle.shade800;
 }
 
-// The animation player is large; it loads with the first start page that shows it.
-const Lottie = lazy(async () => ({ default: (await import('lottie-react')).Lottie }));
+// The animation player is large; it loads with the first start page that shows it. The
+// light build draws with SVG and runs no expressions, which is all the editions' logo
+// animations use (one shape layer each, no expressions).
+const Lottie = lazy(async () => ({ default: (await import('lottie-react')).LottieLight }));
 
 /** The edition's animated logo, filling its box. */
 export function SplashLogoAnimation(props: { style?: CSSProperties }): ReactNode {

@@ -8,7 +8,7 @@ import { CommonUtils } from '../utils/utils';
 import { QVLaunchPage } from './qv_launch_page';
 import { LoginFixture } from './testing/login_fixture';
 
-vi.mock('lottie-react', () => ({ Lottie: () => null }));
+vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
 let f: LoginFixture;
 let signInPages: number;

@@ -6,7 +6,7 @@ import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils'
 import { QVLoginingPage } from './qv_logining_page';
 import { adBean, LoginFixture } from './testing/login_fixture';
 
-vi.mock('lottie-react', () => ({ Lottie: () => null }));
+vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
 let f: LoginFixture;
 let result: unknown;

@@ -1,11 +1,13 @@
-import { sprintf } from 'sprintf-js';
+import { formatText } from '../../language/text_format';
 
 /** Seconds before a new code may be asked for. */
 export const RESEND_SECONDS = 60;
 
-/** "%02d:%02d" of whole seconds: 01:00, 00:59 ... 00:01. */
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** Minutes and seconds of whole seconds, two digits each: 01:00, 00:59 ... 00:01. */
 export function timeFormat(seconds: number): string {
-  return sprintf('%02d:%02d', Math.floor(seconds / 60), seconds % 60);
+  return formatText('%s:%s', twoDigits(Math.floor(seconds / 60)), twoDigits(seconds % 60));
 }
 
 /**

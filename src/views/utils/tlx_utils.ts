@@ -1,4 +1,3 @@
-import { v4 as uuidv4 } from 'uuid';
 import { userDeviceInfo } from '../../model/user_device_info';
 import type { UserStateProvider } from '../../model/user_state_provider';
 import { costToCredits, creditsToCost } from '../../qvmanager/credit_units';
@@ -176,7 +175,7 @@ export class TlxUtils {
       return;
     }
     if (!ids.uuid) {
-      const uuid = uuidv4();
+      const uuid = crypto.randomUUID();
       try {
         const bound = await QVManager.bindAccount('uuid', uuid);
         if (bound.result === true) ids.uuid = uuid;

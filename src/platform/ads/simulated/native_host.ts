@@ -1,4 +1,3 @@
-import { v4 as uuidv4 } from 'uuid';
 import { PlatformException, type EventChannel, type MethodChannel, type MountView, type NativeAdHost } from '../types';
 import type { SimAdBackend } from './backend';
 import type { SimUnitBehaviour } from './ad_settings';
@@ -81,7 +80,7 @@ export class SimulatedNativeHost implements NativeAdHost {
     if (!b.fill) throw new PlatformException(String(b.errorCode), b.errorMessage);
     const ad: HostAd = {
       network,
-      uuid: uuidv4(),
+      uuid: crypto.randomUUID(),
       adUnitID,
       hasVideoContent: b.videoSeconds > 0,
       behaviour: b,
