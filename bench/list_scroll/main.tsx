@@ -1,9 +1,12 @@
 // The recents and contacts lists as the pages draw them, with a heavy user's data, in
-// two forms: virtualised as the pages have them, and every row drawn (the static
-// list the benchmark compares with). `window.__qvFling(kind, form)` scrolls one of them
-// by a fixed step on every frame for a while and answers each frame's length in ms.
+// three forms: virtualised as the pages have them; the same rows' markup as plain HTML,
+// every row in the page before the fling and no framework behind it (the list the
+// benchmark judges against); and every row drawn by React (to tell what the framework's
+// full list costs). `window.__qvFling(kind, form)` scrolls one of them by a fixed step
+// on every frame for a while and answers each frame's length in ms.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { QVCallConversation, QVCallLog, QVContact } from '../../src/realm/qv_models';
 import { QVPhone } from '../../src/realm/qv_phone';
 import { QVLazyList } from '../../src/views/common/qv_lazy_list';
@@ -30,15 +33,29 @@ const conversations = Array.from({ length: CONVERSATIONS }, (_, i) => {
 });
 
 type Kind = 'recents' | 'contacts';
-type Form = 'virtual' | 'static';
+type Form = 'virtual' | 'static' | 'html';
 
 function row(kind: Kind, i: number) {
   if (kind === 'recents') return <_CallRecordItem callConversation={conversations[i]} onPressed={() => undefined} onSelected={() => undefined} onDetails={() => undefined} />;
   return contactListRow(contacts[i], '', false, () => undefined);
 }
 
+const countOf = (kind: Kind) => (kind === 'recents' ? CONVERSATIONS : CONTACTS);
+
+const markup = new Map<Kind, string>();
+/** Every row's markup, as the static list's React form draws it, made once per list. */
+function markupOf(kind: Kind): string {
+  let html = markup.get(kind);
+  if (html === undefined) {
+    html = renderToStaticMarkup(<>{Array.from({ length: countOf(kind) }, (_, i) => <div key={i}>{row(kind, i)}</div>)}</>);
+    markup.set(kind, html);
+  }
+  return html;
+}
+
 function List(props: { kind: Kind; form: Form }) {
-  const count = props.kind === 'recents' ? CONVERSATIONS : CONTACTS;
+  const count = countOf(props.kind);
+  if (props.form === 'html') return <div data-testid="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} dangerouslySetInnerHTML={{ __html: markupOf(props.kind) }} />;
   if (props.form === 'virtual') {
     return <QVLazyList testId="list" count={count} estimate={() => 64} itemKey={(i) => i} item={(i) => row(props.kind, i)} />;
   }
