@@ -1,5 +1,6 @@
-// Scrolling the recents list (10,000 calls in 2,000 conversations) and the contacts
-// list (5,000 contacts) at phone size in Chromium with the CPU slowed down 4 times: a
+// Scrolling the recents list (10,000 calls in 2,000 conversations), the contacts list
+// (5,000 contacts), the call recordings (600 numbers), a chat of 600 messages and the
+// keypad's suggestions for a short number (800 rows) at phone size in Chromium with the CPU slowed down 4 times: a
 // scripted fling moves each list by a fixed step on every frame for three seconds. The
 // virtualised list, as the pages draw it, must deliver at least 95 % of the frames that
 // a plain list of the same rows delivers (the rows' markup, fonts and data as static
@@ -8,7 +9,7 @@
 // unjudged: what the framework's full list costs.
 // The host is shared: each list is flung several times, the forms' order turning from
 // round to round, and the medians and spreads are printed.
-// Run: npx tsx bench/list_scroll.ts
+// Run: npx tsx bench/list_scroll.ts (QV_BENCH_LISTS=recents,chat picks lists; QV_BENCH_ROUNDS the rounds)
 import { median, openBench } from './support/browser.ts';
 import { buildBenchPage, openPhonePage } from './support/bench_page.ts';
 import { removeBuild } from './support/builds.ts';
@@ -20,7 +21,8 @@ const NEEDED = 0.95;
 const SLOWDOWN = 4;
 const ROUNDS = Number(process.env.QV_BENCH_ROUNDS ?? 5);
 const FRAME_MS = 1000 / 60;
-const KINDS = ['recents', 'contacts'] as const;
+const ALL_KINDS = ['recents', 'contacts', 'recordings', 'chat', 'suggestions'];
+const KINDS = process.env.QV_BENCH_LISTS ? process.env.QV_BENCH_LISTS.split(',') : ALL_KINDS;
 const FORMS = ['html', 'static', 'virtual'] as const;
 type Form = (typeof FORMS)[number];
 
@@ -42,7 +44,8 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     for (const kind of KINDS) {
       // Turn which form goes first, so a burst of load on the host hits them alike.
-      const forms = FORMS.map((_, i) => FORMS[(i + round) % FORMS.length]);
+      // The chat draws every message as its page does: its full React list is the page's own.
+      const forms = FORMS.map((_, i) => FORMS[(i + round) % FORMS.length]).filter((f) => f !== 'static' || kind !== 'chat');
       for (const form of forms) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
         const intervals = (await page.evaluate(([k, f, ms, step]) => (window as unknown as { __qvFling: (...a: unknown[]) => Promise<number[]> }).__qvFling(k, f, ms, step), [kind, form, FLING_MS, STEP_PX] as const)) as number[];
@@ -84,7 +87,7 @@ try {
       baselineShown: shownLong(base),
       limit: { value: 2, shown: '2 frames in every round' },
     });
-    figures.push({
+    if (full.length) figures.push({
       name: `${kind}: the same rows all drawn by React (frames; over one / longest)`,
       value: median(frames(full)),
       shown: `${shownFrames(full)}; ${shownLong(full)}`,
