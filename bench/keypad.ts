@@ -1,24 +1,26 @@
 // The keypad tab under a heavy user's data (5,000 contacts, 10,000 call logs), in
 // headless Chromium at 360 x 640 with the CPU slowed down to a phone's speed:
-// - a tap on a key, from pointer down until the frame showing its digit was painted;
-//   p95 must fit one 60 Hz frame (16.7 ms) on a mid-tier phone, and the digit must be in
-//   the first frame after the pointer down; printed beside a plain input and plain buttons
-//   measured the same way, and again with the CPU slowed down a fixed 4 times;
+// - a tap on a key, from pointer down until the frame showing its digit was painted,
+//   beside a framework-free page (a plain input and twelve plain buttons) measured the
+//   same way: p95 of each round, over several rounds, the two pages taking turns; the
+//   app within 1.1x of the plain page at a mid-tier and at a low-tier phone's speed, its
+//   p95 within one 60 Hz frame (16.7 ms) on the mid-tier phone, and every digit in the
+//   first frame after its pointer down there;
 // - the suggestion step of one keystroke (both queries, the filter, the list's items)
 //   over a session of dialling, with the CPU slowed down 4 times; p95 must fit a quarter
 //   frame (4.2 ms); printed beside a plain loop over all the data for each keystroke, and
 //   the page's first full query.
-// The mid-tier phone's slowdown is measured on this host (bench/support/phone_cpu.ts): a
-// fixed 4 times is a mid-tier phone only on a fast desktop; on a slow host it is a
-// low-tier phone, where even the plain page misses the frame.
-// Run: npx tsx bench/keypad.ts
+// Each phone's slowdown is measured on this host before every round
+// (bench/support/phone_cpu.ts): a fixed slowdown is a different phone on every host.
+// Run: npx tsx bench/keypad.ts (QV_BENCH_ROUNDS sets the rounds, 7 unless given)
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildShippedDatabase, SHIPPED_DATABASE_ASSET } from '../src/data/shipped_database.ts';
 import { buildBenchPage } from './support/bench_page.ts';
 import { median, openBench } from './support/browser.ts';
 import { removeBuild } from './support/builds.ts';
-import { MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
+import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
+import { reportFigures, type Figure } from './support/verdict.ts';
 
 /** What the keypad page (bench/keypad_page) puts on its window for the bench to drive. */
 type KeypadWindow = Window & {
@@ -29,7 +31,10 @@ type KeypadWindow = Window & {
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const FRAME_MS = 1000 / 60;
-const TAPS = 120;
+/** Taps per page and round. */
+const TAPS = 40;
+const TAP_ROUNDS = Number(process.env.QV_BENCH_ROUNDS ?? 7);
+const TAP_BUDGET = 1.1;
 const FIXED_SLOWDOWN = 4;
 const ROUNDS = 20;
 
@@ -38,6 +43,7 @@ function p95(xs: number[]): number {
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
 }
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+const spread = (xs: number[]) => `${fmt(median(xs))} [${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}]`;
 
 // Runs in the page before its own code: after every pointer down, waits for the field to
 // change and records when the frame that shows it has been painted, and how many frames
@@ -76,8 +82,8 @@ interface TapRun {
   close: () => Promise<void>;
 }
 
-/** Loads the keypad page (or the plain one) and times TAPS taps, from pointer down to the painted digit. */
-async function measureTaps(plain: boolean, slowdown: number): Promise<TapRun> {
+/** Loads the keypad page (or the plain one), ready for its first key. */
+async function openKeypad(plain: boolean) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, locale: 'en-US' });
   await context.addInitScript({ content: TAP_PROBE });
   const page = await context.newPage();
@@ -87,6 +93,12 @@ async function measureTaps(plain: boolean, slowdown: number): Promise<TapRun> {
   await page.evaluate(() => (window as unknown as KeypadWindow).__bench.ready);
   await page.waitForFunction(() => (document.querySelector('input[aria-label="Phone number"]') as HTMLInputElement | null)?.value === '1', null, { timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+/** Loads the keypad page (or the plain one) and times TAPS taps, from pointer down to the painted digit. */
+async function measureTaps(plain: boolean, slowdown: number): Promise<TapRun> {
+  const { context, page, cdp } = await openKeypad(plain);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
   // Warm-up keystrokes: the first one loads the formatter's tables.
@@ -128,51 +140,68 @@ async function measureTaps(plain: boolean, slowdown: number): Promise<TapRun> {
   return { taps, late: frames.filter((f) => f > 1).length, page, close: () => context.close() };
 }
 
-const tapLine = (title: string, keypad: TapRun, plain: TapRun) =>
-  `${title}: median ${fmt(median(keypad.taps))}, p95 ${fmt(p95(keypad.taps))} (budget ${fmt(FRAME_MS)}), ` +
-  `${keypad.late} of ${keypad.taps.length} digits later than the first frame; ` +
-  `plain input and buttons: median ${fmt(median(plain.taps))}, p95 ${fmt(p95(plain.taps))}, ${plain.late} late`;
+interface TapRounds {
+  slowdowns: number[];
+  /** Each round's p95, ms. */
+  app: number[];
+  plain: number[];
+  late: number;
+}
+
+/** TAP_ROUNDS rounds at a phone's speed, measured before each; the pages take turns going first. */
+async function tapRounds(score: number): Promise<TapRounds> {
+  const out: TapRounds = { slowdowns: [], app: [], plain: [], late: 0 };
+  for (let r = 0; r < TAP_ROUNDS; r++) {
+    const { slowdown } = await phoneSlowdown(browser, score);
+    out.slowdowns.push(slowdown);
+    for (const plain of r % 2 ? [false, true] : [true, false]) {
+      const run = await measureTaps(plain, slowdown);
+      await run.close();
+      (plain ? out.plain : out.app).push(p95(run.taps));
+      if (!plain) out.late += run.late;
+    }
+  }
+  return out;
+}
+
+function tapFigure(title: string, t: TapRounds, limit?: number): Figure {
+  const ratios = t.app.map((a, i) => a / t.plain[i]);
+  return {
+    name: `${title} (slowed down ${median(t.slowdowns).toFixed(2)}x [${Math.min(...t.slowdowns).toFixed(2)}–${Math.max(...t.slowdowns).toFixed(2)}]): tap to painted digit, p95 of ${TAPS} taps, ${TAP_ROUNDS} rounds`,
+    value: median(t.app),
+    shown: spread(t.app),
+    baseline: median(t.plain),
+    baselineShown: `${spread(t.plain)} plain input and buttons`,
+    // Each round's app against the plain page of the same round.
+    ratio: median(ratios),
+    ratioShown: `${median(ratios).toFixed(2)}x [${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}]`,
+    budget: TAP_BUDGET,
+    ...(limit === undefined ? {} : { limit: { value: limit, shown: fmt(limit) } }),
+  };
+}
 
 try {
-  // The host's own speed moves with its load: each page's run on the phone is slowed down
-  // by a measure taken just before it.
-  const plainPhone = await phoneSlowdown(browser);
-  const midPlain = await measureTaps(true, plainPhone.slowdown);
-  await midPlain.close();
-  const phone = await phoneSlowdown(browser);
-  const mid = { plain: midPlain, keypad: await measureTaps(false, phone.slowdown) };
-  await mid.keypad.close();
-  const runTaps = async (slowdown: number) => {
-    const plain = await measureTaps(true, slowdown);
-    await plain.close();
-    return { plain, keypad: await measureTaps(false, slowdown) };
-  };
-  const fixed = await runTaps(FIXED_SLOWDOWN);
-  const { page, close } = fixed.keypad;
+  const mid = await tapRounds(MID_TIER_PHONE_SCORE);
+  const low = await tapRounds(LOW_TIER_PHONE_SCORE);
+  const { context, page, cdp } = await openKeypad(false);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: FIXED_SLOWDOWN });
   const suggest = (await page.evaluate((r) => (window as unknown as KeypadWindow).__bench.suggest(r), ROUNDS)) as number[];
   const baseline = (await page.evaluate((r) => (window as unknown as KeypadWindow).__bench.baseline(r), ROUNDS)) as number[];
   const cold = (await page.evaluate((r) => (window as unknown as KeypadWindow).__bench.cold(r), ROUNDS)) as number[];
-  await close();
-  console.log(
-    `CPU: this host scores ${phone.hostScore.toFixed(0)}; slowed down ${phone.slowdown.toFixed(2)}x it scores ${phone.reached.toFixed(0)}, ` +
-      `a mid-tier phone's ${MID_TIER_PHONE_SCORE}; slowed down ${FIXED_SLOWDOWN}x about ${(phone.hostScore / FIXED_SLOWDOWN).toFixed(0)} ` +
-      `(before the plain page's run: host ${plainPhone.hostScore.toFixed(0)}, ${plainPhone.slowdown.toFixed(2)}x scoring ${plainPhone.reached.toFixed(0)})`,
-  );
-  console.log(tapLine(`keypad tap to painted digit, mid-tier phone (${mid.keypad.taps.length} taps)`, mid.keypad, mid.plain));
-  console.log(tapLine(`keypad tap to painted digit, ${FIXED_SLOWDOWN}x CPU (${fixed.keypad.taps.length} taps)`, fixed.keypad, fixed.plain));
-  console.log(
-    `suggestions per keystroke (${suggest.length}, ${FIXED_SLOWDOWN}x CPU): median ${fmt(median(suggest))}, p95 ${fmt(p95(suggest))} (budget ${fmt(FRAME_MS / 4)}); ` +
-      `plain loop: median ${fmt(median(baseline))}, p95 ${fmt(p95(baseline))}; ratio ${(p95(suggest) / Math.max(p95(baseline), 0.001)).toFixed(1)}x`,
-  );
-  console.log(`the page's first number from the database (once per page, after its first frame): median ${fmt(median(cold))}, p95 ${fmt(p95(cold))}`);
-  if (p95(mid.keypad.taps) > FRAME_MS || mid.keypad.late > 0) {
-    console.error('FAIL: a tap does not paint its digit within one frame on a mid-tier phone');
-    process.exitCode = 1;
-  }
-  if (p95(suggest) > FRAME_MS / 4) {
-    console.error('FAIL: the suggestions of a keystroke take more than a quarter frame');
-    process.exitCode = 1;
-  }
+  await context.close();
+  reportFigures([
+    tapFigure(`mid-tier phone (score ${MID_TIER_PHONE_SCORE})`, mid, FRAME_MS),
+    { name: `mid-tier phone: digits later than the first frame after their pointer down (of ${TAPS * TAP_ROUNDS})`, value: mid.late, shown: String(mid.late), limit: { value: 0, shown: 'none' } },
+    tapFigure(`low-tier phone (score ${LOW_TIER_PHONE_SCORE})`, low),
+    {
+      name: `suggestions per keystroke, p95 of ${suggest.length} (${FIXED_SLOWDOWN}x CPU)`,
+      value: p95(suggest),
+      shown: `${fmt(p95(suggest))} (median ${fmt(median(suggest))})`,
+      baselineShown: `${fmt(p95(baseline))} plain loop over the data`,
+      limit: { value: FRAME_MS / 4, shown: fmt(FRAME_MS / 4) },
+    },
+    { name: `the page's first number from the database (once per page, after its first frame; ${FIXED_SLOWDOWN}x CPU)`, value: median(cold), shown: `median ${fmt(median(cold))}, p95 ${fmt(p95(cold))}` },
+  ]);
 } finally {
   await bench.close();
   removeBuild(built);

@@ -1,12 +1,15 @@
-// Scrolling the recents list (10,000 calls in 2,000 conversations) and the contacts
-// list (5,000 contacts) at phone size in Chromium with the CPU slowed down 4 times: a
+// Scrolling the recents list (10,000 calls in 2,000 conversations), the contacts list
+// (5,000 contacts), the call recordings (600 numbers), a chat of 600 messages and the
+// keypad's suggestions for a short number (800 rows) at phone size in Chromium with the CPU slowed down 4 times: a
 // scripted fling moves each list by a fixed step on every frame for three seconds. The
 // virtualised list, as the pages draw it, must deliver at least 95 % of the frames that
-// a static list of the same rows (same components, fonts and data, drawn whole before
-// the fling) delivers, and no frame may take longer than two frames.
-// The host is shared: each list is flung several times, the forms alternating, and the
-// medians and spreads are printed.
-// Run: npx tsx bench/list_scroll.ts
+// a plain list of the same rows delivers (the rows' markup, fonts and data as static
+// HTML, all in the page before the fling, no framework), and no frame may take longer
+// than two frames in any round. The same rows all drawn by React are printed beside it,
+// unjudged: what the framework's full list costs.
+// The host is shared: each list is flung several times, the forms' order turning from
+// round to round, and the medians and spreads are printed.
+// Run: npx tsx bench/list_scroll.ts (QV_BENCH_LISTS=recents,chat picks lists; QV_BENCH_ROUNDS the rounds)
 import { median, openBench } from './support/browser.ts';
 import { buildBenchPage, openPhonePage } from './support/bench_page.ts';
 import { removeBuild } from './support/builds.ts';
@@ -18,7 +21,10 @@ const NEEDED = 0.95;
 const SLOWDOWN = 4;
 const ROUNDS = Number(process.env.QV_BENCH_ROUNDS ?? 5);
 const FRAME_MS = 1000 / 60;
-const KINDS = ['recents', 'contacts'] as const;
+const ALL_KINDS = ['recents', 'contacts', 'recordings', 'chat', 'suggestions'];
+const KINDS = process.env.QV_BENCH_LISTS ? process.env.QV_BENCH_LISTS.split(',') : ALL_KINDS;
+const FORMS = ['html', 'static', 'virtual'] as const;
+type Form = (typeof FORMS)[number];
 
 interface Fling {
   frames: number;
@@ -33,12 +39,13 @@ const bench = await openBench(built);
 try {
   const { page, close } = await openPhonePage(bench);
   const cdp = await page.context().newCDPSession(page);
-  const runs: Record<string, { static: Fling[]; virtual: Fling[] }> = {};
-  for (const kind of KINDS) runs[kind] = { static: [], virtual: [] };
+  const runs: Record<string, Record<Form, Fling[]>> = {};
+  for (const kind of KINDS) runs[kind] = { html: [], static: [], virtual: [] };
   for (let round = 0; round < ROUNDS; round++) {
     for (const kind of KINDS) {
-      // Alternate which form goes first, so a burst of load on the host hits both alike.
-      const forms = round % 2 ? (['virtual', 'static'] as const) : (['static', 'virtual'] as const);
+      // Turn which form goes first, so a burst of load on the host hits them alike.
+      // The chat draws every message as its page does: its full React list is the page's own.
+      const forms = FORMS.map((_, i) => FORMS[(i + round) % FORMS.length]).filter((f) => f !== 'static' || kind !== 'chat');
       for (const form of forms) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
         const intervals = (await page.evaluate(([k, f, ms, step]) => (window as unknown as { __qvFling: (...a: unknown[]) => Promise<number[]> }).__qvFling(k, f, ms, step), [kind, form, FLING_MS, STEP_PX] as const)) as number[];
@@ -50,29 +57,43 @@ try {
   await close();
   const spread = (xs: number[]) => `${Math.min(...xs)}–${Math.max(...xs)}`;
   const figures: Figure[] = [];
+  const frames = (fs: Fling[]) => fs.map((f) => f.frames);
+  const shownFrames = (fs: Fling[]) => `${median(frames(fs))} (${spread(frames(fs))})`;
+  const shownLong = (fs: Fling[]) => `${median(fs.map((f) => f.long))} / ${median(fs.map((f) => f.worst)).toFixed(0)} ms (${spread(fs.map((f) => Math.round(f.worst)))})`;
   for (const kind of KINDS) {
-    const { static: base, virtual: app } = runs[kind];
-    const ratios = app.map((a, i) => a.frames / base[i].frames);
-    const ratio = median(ratios);
-    const worst = median(app.map((a) => a.worst));
+    const { html: base, static: full, virtual: app } = runs[kind];
+    // Each fling against the plain list's fling of the same round.
+    const pairedRatio = (fs: Fling[]) => fs.map((a, i) => a.frames / base[i].frames);
+    const ratioFigure = (fs: Fling[]) => {
+      const ratios = pairedRatio(fs);
+      return { ratio: median(ratios), ratioShown: `${median(ratios).toFixed(3)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})` };
+    };
     figures.push({
       name: `${kind}: frames delivered (median, spread)`,
-      value: median(app.map((a) => a.frames)),
-      shown: `${median(app.map((a) => a.frames))} (${spread(app.map((a) => a.frames))})`,
-      baseline: median(base.map((b) => b.frames)),
-      baselineShown: `${median(base.map((b) => b.frames))} (${spread(base.map((b) => b.frames))})`,
-      // Each fling against the static list's fling of the same round.
-      ratio,
-      ratioShown: `${ratio.toFixed(3)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+      value: median(frames(app)),
+      shown: shownFrames(app),
+      baseline: median(frames(base)),
+      baselineShown: shownFrames(base),
+      ...ratioFigure(app),
       atLeast: NEEDED,
     });
-    // Frame lengths come in whole display frames, give or take the timer's jitter.
+    // Frame lengths come in whole display frames, give or take the timer's jitter; the
+    // longest of every round counts.
+    const worst = Math.max(...app.map((a) => a.worst));
     figures.push({
-      name: `${kind}: frames over one / longest frame (median)`,
+      name: `${kind}: frames over one / longest frame (median, spread)`,
       value: Math.round(worst / FRAME_MS),
-      shown: `${median(app.map((a) => a.long))} / ${worst.toFixed(0)} ms (${spread(app.map((a) => Math.round(a.worst)))})`,
-      baselineShown: `${median(base.map((b) => b.long))} / ${median(base.map((b) => b.worst)).toFixed(0)} ms`,
-      limit: { value: 2, shown: '2 frames' },
+      shown: shownLong(app),
+      baselineShown: shownLong(base),
+      limit: { value: 2, shown: '2 frames in every round' },
+    });
+    if (full.length) figures.push({
+      name: `${kind}: the same rows all drawn by React (frames; over one / longest)`,
+      value: median(frames(full)),
+      shown: `${shownFrames(full)}; ${shownLong(full)}`,
+      baseline: median(frames(base)),
+      baselineShown: shownFrames(base),
+      ...ratioFigure(full),
     });
   }
   console.log(`${FLING_MS} ms fling by ${STEP_PX} px a frame, CPU slowed down ${SLOWDOWN}x, ${ROUNDS} rounds`);

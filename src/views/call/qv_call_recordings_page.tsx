@@ -108,7 +108,7 @@ function Tutorial({ ad }: { ad: ReactNode }): ReactNode {
   );
 }
 
-function ConversationList({ conversations, ad }: { conversations: QVRecordingConversation[]; ad: ReactNode }): ReactNode {
+export function ConversationList({ conversations, ad }: { conversations: QVRecordingConversation[]; ad: ReactNode }): ReactNode {
   const offset = ad ? 1 : 0;
   return (
     <QVLazyList
@@ -121,7 +121,7 @@ function ConversationList({ conversations, ad }: { conversations: QVRecordingCon
   );
 }
 
-function ConversationRow({ conversation }: { conversation: QVRecordingConversation }): ReactNode {
+export function ConversationRow({ conversation }: { conversation: QVRecordingConversation }): ReactNode {
   const t = CommonUtils.getLocale();
   const title = conversationTitle(conversation);
   const avatar = title.startsWith(CONFERENCE_PREFIX) ? Resource.assetsImagesIcConferenceDefaultAvatar40 : Resource.assetsImagesIcDefaultAvatar84;

@@ -20,7 +20,7 @@ export interface QVLazyListProps {
  * One row, built again only when its index or the list's builder changed: scrolling
  * re-renders the list on every frame, and the rows already on screen stay as they are.
  */
-const Row = memo(function Row(props: { index: number; item: (index: number) => ReactNode }): ReactNode {
+export const Row = memo(function Row(props: { index: number; item: (index: number) => ReactNode }): ReactNode {
   return props.item(props.index);
 });
 

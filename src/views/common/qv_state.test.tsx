@@ -158,6 +158,14 @@ describe('after dispose', () => {
     await expect(page.wait(Promise.resolve(1))).rejects.toSatisfy(isCancelled);
   });
 
+  it('a token first asked for after the page went has already ended', async () => {
+    const r = render(<QVLatePage />);
+    const page = QVLatePage.last;
+    r.unmount();
+    expect(page.cancelToken.aborted).toBe(true);
+    await expect(page.delay(60_000)).rejects.toSatisfy(isCancelled);
+  });
+
   it('a notifier watched from a build is listened to only once the page mounts', async () => {
     const model = new ChangeNotifier();
     let builds = 0;

@@ -46,7 +46,9 @@ export abstract class QVState<P = object, S = object> extends Component<P, S> {
 
   /** The log tag of every line this view writes. */
   readonly tag: string = stateTag(this.constructor.name);
-  private readonly cancelController = new AbortController();
+  // Made when first asked for: most views never wait on anything, and ending a signal
+  // builds an abort error, which a long list would pay for every row scrolled away.
+  private cancelController: AbortController | null = null;
   private initialised = false;
   private live = false;
   private readonly watched: Array<{ listenable: Listenable; listener: () => void }> = [];
@@ -57,6 +59,11 @@ export abstract class QVState<P = object, S = object> extends Component<P, S> {
 
   /** Aborted when the view is disposed. */
   get cancelToken(): AbortSignal {
+    if (!this.cancelController) {
+      this.cancelController = new AbortController();
+      // Asked for after the view went: it has ended already.
+      if (this.initialised && !this.live) this.cancelController.abort();
+    }
     return this.cancelController.signal;
   }
 
@@ -96,7 +103,7 @@ export abstract class QVState<P = object, S = object> extends Component<P, S> {
   }
 
   dispose(): void {
-    this.cancelController.abort();
+    this.cancelController?.abort();
     for (const { listenable, listener } of this.watched.splice(0)) listenable.removeListener(listener);
     if (isPageTag(this.tag)) LogUtils.logInfo(this.tag, 'dispose');
     this.live = false;

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { NumberUtils } from '../../data/number_utils';
 import { TimeFormat } from '../../data/time_format';
 import { controlLabel } from '../../language/control_labels';
@@ -16,6 +16,7 @@ import { duPx } from '../../toolkit/design_units';
 import { ContactAvatar } from '../common/contact_avatar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
+import { Row } from '../common/qv_lazy_list';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
 import { CommonUtils } from '../utils/utils';
 import { highlightTextInTextSpan } from '../common/highlight_text';
@@ -334,11 +335,6 @@ export function SuggestionList(props: SuggestionListProps): ReactNode {
   // The rows are worked out only for the indexes drawn: a short number matches thousands.
   const recentsAt = contacts.length ? contacts.length + 1 : 0;
   const createAt = recentsAt + (conversations.length ? conversations.length + 1 : 0);
-  const itemAt = (i: number): Item => {
-    if (i === createAt) return { kind: 'create' };
-    if (i < recentsAt) return i === 0 ? { kind: 'header', text: t.contacts } : { kind: 'contact', contact: contacts[i - 1] };
-    return i === recentsAt ? { kind: 'header', text: t.recents } : { kind: 'conversation', conversation: conversations[i - recentsAt - 1] };
-  };
   const kindAt = (i: number): Item['kind'] => (i === createAt ? 'create' : i === 0 || i === recentsAt ? 'header' : i < recentsAt ? 'contact' : 'conversation');
   const local = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
@@ -351,18 +347,17 @@ export function SuggestionList(props: SuggestionListProps): ReactNode {
     overscan: 6,
     initialRect: { width: 360, height: 640 },
   });
-  const row = (it: Item): ReactNode => {
-    switch (it.kind) {
-      case 'header':
-        return <SectionHeader text={it.text} />;
-      case 'contact':
-        return <ContactRow contact={it.contact} typedNumber={props.typedNumber} actions={props.actions} displayPhones={props.displayPhones} />;
-      case 'conversation':
-        return <ConversationRow conversation={it.conversation} typedNumber={props.typedNumber} actions={props.actions} />;
-      default:
-        return <CreateContactRow onTap={props.onCreateContact} />;
-    }
-  };
+  // Scrolling draws the list again on every frame: the rows already shown keep what they drew.
+  const { typedNumber, actions, displayPhones, onCreateContact } = props;
+  const build = useCallback(
+    (i: number): ReactNode => {
+      if (i === createAt) return <CreateContactRow onTap={onCreateContact} />;
+      if (i === 0 || i === recentsAt) return <SectionHeader text={i < recentsAt ? t.contacts : t.recents} />;
+      if (i < recentsAt) return <ContactRow contact={contacts[i - 1]} typedNumber={typedNumber} actions={actions} displayPhones={displayPhones} />;
+      return <ConversationRow conversation={conversations[i - recentsAt - 1]} typedNumber={typedNumber} actions={actions} />;
+    },
+    [t, contacts, conversations, recentsAt, createAt, typedNumber, actions, displayPhones, onCreateContact],
+  );
   return (
     <div
       ref={(el) => {
@@ -385,7 +380,7 @@ export function SuggestionList(props: SuggestionListProps): ReactNode {
             ref={virtualizer.measureElement}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
           >
-            {row(itemAt(v.index))}
+            <Row index={v.index} item={build} />
           </div>
         ))}
       </div>
