@@ -155,8 +155,8 @@ class _QVCallerIdWidgetState extends QVWillPopState<CallerIdWidgetProps> {
     const value = await showMenu<string>({
       position: at,
       items: [
-        { value: HIDE_CALLER_ID, child: item(!user.accountShowCallerId, this.texts.hideCallerId) },
-        { value: user.accountCallerId, child: item(user.accountShowCallerId, user.accountCallerId) },
+        { value: HIDE_CALLER_ID, child: item(!user.accountShowCallerId, this.texts.hideCallerId), checked: !user.accountShowCallerId },
+        { value: user.accountCallerId, child: item(user.accountShowCallerId, user.accountCallerId), checked: user.accountShowCallerId },
       ],
     });
     if (value === undefined) return;
