@@ -113,8 +113,14 @@ function PopupMenu(props: { options: ShowMenuOptions<unknown>; opener: HTMLEleme
     if (top + h > vh - SCREEN_MARGIN) top = position.y - h;
     top = Math.max(SCREEN_MARGIN, Math.min(top, vh - h - SCREEN_MARGIN));
     setPlace({ left, top });
-    focusable(el)[0]?.focus({ preventScroll: true });
   }, [position.x, position.y]);
+
+  // Once placed: a browser gives no focus to an element still hidden.
+  const placed = place !== null;
+  useLayoutEffect(() => {
+    const el = menu.current;
+    if (placed && el && !el.contains(document.activeElement)) focusable(el)[0]?.focus({ preventScroll: true });
+  }, [placed]);
 
   // Run once the menu is gone and the page under it is live again (no longer inert).
   useEffect(
