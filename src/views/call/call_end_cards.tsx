@@ -96,13 +96,14 @@ export function Bill(p: BillProps): ReactNode {
           value={mins === null ? NO_MINUTES : `${mins} ${t.mins}`}
           color={mins !== null && mins < FEW_MINUTES ? RED : DARK}
           end={
-            <span style={{ position: 'relative', display: 'inline-flex' }}>
+            <span style={{ position: 'relative', display: 'inline-flex', flexShrink: 0 }}>
               <button
                 type="button"
                 onClick={p.onGetMore}
                 style={{
                   all: 'unset',
                   cursor: 'pointer',
+                  whiteSpace: 'nowrap',
                   display: 'inline-flex',
                   alignItems: 'center',
                   gap: du(4),
@@ -241,7 +242,7 @@ export function PurchaseCard({ onBuy }: { onBuy: () => void }): ReactNode {
             cursor: 'pointer',
             borderRadius: 9999,
             padding: `${du(8)} ${du(20)}`,
-            background: cssColor(colors.callEndBuyNowBackground),
+            background: cssColor(labelledFill(colors.callEndBuyNowBackground, colors.callEndBuyNowBtnText)),
             ...css(QVTextStyle.getBody3({ color: colors.callEndBuyNowBtnText })),
           }}
         >
