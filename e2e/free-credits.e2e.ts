@@ -43,6 +43,14 @@ describe.each([
     await playAd(page, { toEnd: false });
     await expect.poll(() => balance(page), { timeout: 15_000 }).toBe(before + 50);
     await expect.poll(() => page.getByTestId('tasks-count').textContent()).toBe('1/42');
+    // The milestones run the way the bar fills, in the reading direction: the bar's one task
+    // at the first milestone's side, the count past the last one (both mirrored in Arabic).
+    const boxes = await Promise.all(['tasks-bar', 'tasks-step-8', 'tasks-step-42', 'tasks-count'].map(async (id) => (await page.getByTestId(id).boundingBox())!));
+    const along = (b: { x: number; width: number }) => (lang === 'ar' ? -1 : 1) * (b.x + b.width / 2);
+    const [filled, first, last, count] = boxes.map(along);
+    expect(filled).toBeLessThan(first);
+    expect(first).toBeLessThan(last);
+    expect(last).toBeLessThan(count);
 
     // Box 3, the box cleared: an interstitial that made its impression pays 25.
     await control(s, 'rewards', { offer: { product: 'luckyCredits', credits: 25 } });
