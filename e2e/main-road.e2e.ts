@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
 import { control } from './new_user.ts';
-import { boxOf, centreOf, covers, textLines } from './layout.ts';
+import { boxOf, centreOf, covers, textLines, within } from './layout.ts';
 import { readsLeftToRight } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -72,7 +72,9 @@ describe.each([
       await settled();
       await shot('sheet');
       // The get-more button keeps "Watch Ad Get" on one line, longer in Arabic too.
-      expect(await textLines(sheet().getByTestId('minutes').locator('span').filter({ hasText: t.watchAdGetBtn }).first())).toBe(1);
+      const getMore = sheet().getByTestId('minutes').locator('span').filter({ hasText: t.watchAdGetBtn }).first();
+      expect(await textLines(getMore)).toBe(1);
+      expect(within(await boxOf(getMore), await boxOf(sheet().getByTestId('minutes').locator('..')))).toBe(true);
     }
     await sheet().getByRole('button', { name: t.callNow }).click();
     const allow = s.page.getByTestId('phone-permission-prompt').getByRole('button', { name: w.allow, exact: true });
@@ -170,7 +172,9 @@ describe.each([
     expect(await readsLeftToRight(duration, (await duration.textContent())!.trim())).toBe(true);
     await settled();
     await shot('end-page');
-    expect(await textLines(endPage().getByRole('button').filter({ hasText: t.watchAdGetBtn }))).toBe(1);
+    const getMore = endPage().getByRole('button').filter({ hasText: t.watchAdGetBtn });
+    expect(await textLines(getMore)).toBe(1);
+    expect(within(await boxOf(getMore), await boxOf(endPage().getByTestId('bill')))).toBe(true);
     await leaveEndPage();
     // The number called is among the keypad's recent numbers.
     await dial('4420');

@@ -40,7 +40,8 @@ function lower(text: string): string {
 function Row({ label, value, color = DARK, end }: { label: string; value: ReactNode; color?: ARGB; end?: ReactNode }): ReactNode {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: du(8), minHeight: du(32) }}>
-      <span style={{ ...css(QVTextStyle.getBody3({ color: GREY })), flex: '0 0 auto', minWidth: du(96) }}>{label}</span>
+      {/* 96 units line the values up; a short label gives way to a row's end button (longer in Arabic), never below its own width. */}
+      <span style={{ ...css(QVTextStyle.getBody3({ color: GREY })), flex: '0 1 auto', width: du(96), minWidth: 'max-content' }}>{label}</span>
       <span data-testid={`bill-${label}`} style={{ ...css(QVTextStyle.getBody3({ color })), flex: 1, whiteSpace: 'nowrap' }}>
         {value}
       </span>
