@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PHONE, TABLET, type Session } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
+import { readsLeftToRight } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -139,6 +140,8 @@ describe.each([
     // The user's bubble at the right in every language; the answer streams in at the left.
     const mine = room.getByTestId('chat-bubble-user');
     await expect.poll(() => mine.textContent()).toBe('How much is a call to Kenya?');
+    // Each text in its own direction, whatever the page's: the question mark ends the English question in Arabic too.
+    expect(await readsLeftToRight(mine, 'How much is a call to Kenya?')).toBe(true);
     const send = room.getByTestId('chat-send');
     const answer = room.getByTestId('chat-bubble-assistant');
     await answer.or(room.getByTestId('chat-bubble-waiting')).first().waitFor();
@@ -151,6 +154,10 @@ describe.each([
     const answerBox = (await answer.boundingBox())!;
     expect(mineBox.x + mineBox.width).toBeGreaterThan(PHONE.width - 20);
     expect(answerBox.x).toBeLessThan(20);
+    await field.fill('Are you there?');
+    expect(await field.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    await field.fill('هل أنت هناك؟');
+    expect(await field.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     await field.fill('next');
     await expect.poll(() => send.getAttribute('data-active')).toBe('true');
     await field.fill('');
@@ -167,6 +174,7 @@ describe.each([
     await page.goBack();
     await expect.poll(() => rows.count()).toBe(2);
     expect(await rows.first().textContent()).toContain('How much is a call to Kenya?');
+    expect(await readsLeftToRight(rows.first(), 'How much is a call to Kenya?')).toBe(true);
     expect(await balanceOf(tab)).toBe(before - PRICE);
 
     // Delete it from the list; the welcome conversation stays.

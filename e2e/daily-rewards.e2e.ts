@@ -267,6 +267,18 @@ describe('prompts of the home page (en, 360 x 640)', () => {
       await expect(box.getByTestId('qv-new-user-bonus-amount').textContent()).resolves.toBe('+300');
       await settled(s);
       await s.shot('new-user-bonus-en');
+      // The offer is drawn on a card of its own, not over the dimmed page; the amount below its picture.
+      const backdrop = await box.getByText(t.newComerBonus).evaluate((el) => {
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const fill = getComputedStyle(e).backgroundColor;
+          if (fill !== 'rgba(0, 0, 0, 0)') return { fill, inDialog: e.closest('[data-testid="qv-new-user-bonus"]') !== null };
+        }
+        return null;
+      });
+      expect(backdrop).toEqual({ fill: 'rgb(255, 255, 255)', inDialog: true });
+      const picture = (await box.locator('[style*="img_bonus"]').boundingBox())!;
+      const amount = (await box.getByTestId('qv-new-user-bonus-amount').boundingBox())!;
+      expect(amount.y).toBeGreaterThanOrEqual(picture.y + picture.height);
       const before = await balance(page);
       await box.getByRole('button', { name: t.getBtn }).click();
       await playAd(page, { toEnd: false });

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { TABLET } from './harness.ts';
+import { drawnContrast } from './contrast.ts';
 import { control, settled, testSessions } from './new_user.ts';
 import { balance, playAd, tab, tasksTab, uid } from './free_credits_tab.ts';
 
@@ -27,6 +28,12 @@ describe.each([
     await expect.poll(() => page.getByTestId('tasks-count').textContent()).toBe('0/42');
     await settled(s);
     await s.shot(`free-credits-${lang}-tab`);
+    // Box 1's "Max: +500" lies on a gradient, which axe cannot judge: measured as drawn.
+    const box1 = page.getByTestId('lucky-box-1');
+    for (const text of [box1.getByText('Max:'), box1.getByText('+500', { exact: true })]) {
+      const { ratio, needed } = await drawnContrast(text);
+      expect(ratio).toBeGreaterThanOrEqual(needed);
+    }
 
     // Box 3, the box ticked: a rewarded ad watched to its end pays 2 x 25.
     await control(s, 'rewards', { offer: { product: 'luckyCredits', credits: 25 } });
@@ -43,6 +50,14 @@ describe.each([
     await playAd(page, { toEnd: false });
     await expect.poll(() => balance(page), { timeout: 15_000 }).toBe(before + 50);
     await expect.poll(() => page.getByTestId('tasks-count').textContent()).toBe('1/42');
+    // The milestones run the way the bar fills, in the reading direction: the bar's one task
+    // at the first milestone's side, the count past the last one (both mirrored in Arabic).
+    const boxes = await Promise.all(['tasks-bar', 'tasks-step-8', 'tasks-step-42', 'tasks-count'].map(async (id) => (await page.getByTestId(id).boundingBox())!));
+    const along = (b: { x: number; width: number }) => (lang === 'ar' ? -1 : 1) * (b.x + b.width / 2);
+    const [filled, first, last, count] = boxes.map(along);
+    expect(filled).toBeLessThan(first);
+    expect(first).toBeLessThan(last);
+    expect(last).toBeLessThan(count);
 
     // Box 3, the box cleared: an interstitial that made its impression pays 25.
     await control(s, 'rewards', { offer: { product: 'luckyCredits', credits: 25 } });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
 import { control } from './new_user.ts';
+import { boxOf, centreOf, covers, textLines, within } from './layout.ts';
 import { readsLeftToRight } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -11,8 +12,8 @@ const { LanguageEn } = await import('../src/language/lang/language_en');
 
 /** Accessible names of the icon-only controls, and the phone's own prompt. */
 const WORDS = {
-  en: { continue: 'Continue', delete: 'Delete', call: 'Call', allow: 'While using the app', allowPlain: 'Allow', minimise: 'Minimise', endCall: 'End call', showAll: 'Show all', stars: (n: number) => `${n} stars` },
-  ar: { continue: 'متابعة', delete: 'حذف', call: 'اتصال', allow: 'أثناء استخدام التطبيق', allowPlain: 'السماح', minimise: 'تصغير', endCall: 'إنهاء المكالمة', showAll: 'عرض الكل', stars: (n: number) => `${n} نجوم` },
+  en: { menu: 'Menu', continue: 'Continue', delete: 'Delete', call: 'Call', allow: 'While using the app', allowPlain: 'Allow', minimise: 'Minimise', endCall: 'End call', showAll: 'Show all', stars: (n: number) => `${n} stars` },
+  ar: { menu: 'القائمة', continue: 'متابعة', delete: 'حذف', call: 'اتصال', allow: 'أثناء استخدام التطبيق', allowPlain: 'السماح', minimise: 'تصغير', endCall: 'إنهاء المكالمة', showAll: 'عرض الكل', stars: (n: number) => `${n} نجوم` },
 };
 const UK = '442071234567';
 const FAST = { ringSeconds: 1, stepSeconds: 0.2 };
@@ -70,6 +71,10 @@ describe.each([
     if (shots) {
       await settled();
       await shot('sheet');
+      // The get-more button keeps "Watch Ad Get" on one line, longer in Arabic too.
+      const getMore = sheet().getByTestId('minutes').locator('span').filter({ hasText: t.watchAdGetBtn }).first();
+      expect(await textLines(getMore)).toBe(1);
+      expect(within(await boxOf(getMore), await boxOf(sheet().getByTestId('minutes').locator('..')))).toBe(true);
     }
     await sheet().getByRole('button', { name: t.callNow }).click();
     const allow = s.page.getByTestId('phone-permission-prompt').getByRole('button', { name: w.allow, exact: true });
@@ -130,6 +135,10 @@ describe.each([
 
   road('first run, keypad, a priced number, call now, the timer, hang up, the rating, the bill of the settlement, the call among the recent numbers', async () => {
     await shot('home');
+    // The drawer button's news dot sits on the icon's corner, clear of its middle.
+    const menu = s.page.getByTestId('app-page').getByRole('button', { name: w.menu }).first();
+    const dot = await boxOf(menu.locator('xpath=..').locator('[data-qv-widget="badge"]'));
+    expect(covers(dot, centreOf(await boxOf(menu.locator('[data-asset]'))))).toBe(false);
     await placeCall(UK, { outcome: 'answer' }, { shots: true });
     const time = inCall().getByTestId('call-time');
     await expect.poll(() => time.textContent(), { timeout: 10_000 }).toMatch(/^00:00:0[2-9]$/);
@@ -163,6 +172,9 @@ describe.each([
     expect(await readsLeftToRight(duration, (await duration.textContent())!.trim())).toBe(true);
     await settled();
     await shot('end-page');
+    const getMore = endPage().getByRole('button').filter({ hasText: t.watchAdGetBtn });
+    expect(await textLines(getMore)).toBe(1);
+    expect(within(await boxOf(getMore), await boxOf(endPage().getByTestId('bill')))).toBe(true);
     await leaveEndPage();
     // The number called is among the keypad's recent numbers.
     await dial('4420');

@@ -1,6 +1,8 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { PHONE, TABLET, type Session } from './harness.ts';
 import { control, testSessions } from './new_user.ts';
+import { readsLeftToRight } from './reading_order.ts';
 
 // Texts of the pages in each language, as a user reads them.
 const WORDS = {
@@ -65,7 +67,7 @@ async function call(s: Session, lang: Lang, digits: string, scenario: Record<str
   await page.getByTestId('app-page').waitFor();
 }
 
-async function longPress(s: Session, target: import('playwright-core').Locator): Promise<void> {
+async function longPress(s: Session, target: Locator): Promise<void> {
   await target.hover();
   await s.page.mouse.down();
   await s.page.waitForTimeout(700);
@@ -74,6 +76,7 @@ async function longPress(s: Session, target: import('playwright-core').Locator):
 }
 
 const rows = (s: Session) => s.page.getByTestId('call-record-row');
+const hasFocus = (l: Locator) => l.evaluate((el) => el === document.activeElement);
 const CANCELED_ICON = 'ic_canceled_call_16';
 const OUTGOING_ICON = 'ic_outgoing_call_16';
 /** The picture each row's call icon is drawn from (its file name without the extension), top to bottom. */
@@ -121,6 +124,20 @@ describe.each(['en', 'ar'] as const)('recents in %s', (lang) => {
     await page.getByRole('menuitem').nth(1).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('+12079460018');
 
+    // From the keyboard: the menu opens on its first entry that can be chosen (not the number
+    // line), the arrows move round it, Escape closes it without a choice.
+    await longPress(s, rows(s).nth(1));
+    const entries = page.getByRole('menuitem');
+    await expect.poll(() => hasFocus(entries.nth(1))).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    expect(await hasFocus(entries.nth(2))).toBe(true);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await hasFocus(entries.last())).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await rows(s).count()).toBe(2);
+
     // Create: the contacts permission is asked, the editor opens with the number, the row takes the name.
     await control(s, 'device/permission', { permission: 'contacts', nextAnswer: 'allow' });
     await longPress(s, rows(s).nth(1));
@@ -135,7 +152,6 @@ describe.each(['en', 'ar'] as const)('recents in %s', (lang) => {
     await longPress(s, rows(s).nth(1));
     expect(await page.getByRole('menuitem').count()).toBe(3);
     await page.keyboard.press('Escape');
-    await page.goBack();
     await page.getByRole('menu').waitFor({ state: 'detached' });
 
     // Delete history after confirmation: the row goes.
@@ -179,6 +195,21 @@ describe.each([
     await expect.poll(() => page.getByTestId('display-number').textContent()).toContain('+1 207-946-0018');
     await page.waitForTimeout(800);
     await s.shot(`recent-details-${size}`);
+
+    // The page's menu from the keyboard: it opens on its entry; Escape, and Tab, close it and
+    // give the focus back to the button that opened it.
+    const more = page.getByTestId('recent-details-page').getByRole('button', { name: w.more });
+    for (const leave of ['Escape', 'Tab']) {
+      await more.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menu').waitFor();
+      await expect.poll(() => hasFocus(page.getByRole('menuitem'))).toBe(true);
+      if (leave === 'Escape') await s.shot(`recent-details-menu-${size}`);
+      await page.keyboard.press(leave);
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      await expect.poll(() => hasFocus(more)).toBe(true);
+    }
+    expect(await cards(s).count()).toBe(2);
 
     // The older call (answered, the second card) goes; the newest stays, so the row is unchanged.
     expect(await cards(s).nth(1).textContent()).toContain('2');
@@ -233,5 +264,39 @@ describe.each([
     await page.getByTestId('recent-details-page').waitFor({ state: 'detached' });
     await page.getByTestId('recents-empty').waitFor();
     await s.shot(`recent-details-closed-${size}`);
+  }, 180_000);
+});
+
+describe('a name that is a phone number in Arabic', () => {
+  // The address book holds a contact with no name: its number stands for the name.
+  const NAMELESS = '+44 20 7946 0958';
+
+  test('reads left to right in the contacts list, the Recents rows (known and unknown numbers) and recent details', async () => {
+    const s = await firstRun('ar');
+    const { page } = s;
+    await control(s, 'device/permission', { permission: 'contacts', nextAnswer: 'allow' });
+    await tab(s, 1).click();
+    await page.getByRole('button', { name: 'جهات الاتصال' }).click();
+    await page.getByTestId('contacts-no-permission').getByRole('button', { name: WORDS.ar.continue }).click();
+    const contactRow = page.getByTestId('contact-list-row').filter({ hasText: '7946' });
+    await contactRow.waitFor({ timeout: 20_000 });
+    expect(await readsLeftToRight(contactRow, NAMELESS)).toBe(true);
+    await page.goBack();
+    await page.getByTestId('contacts-page').waitFor({ state: 'detached' });
+
+    await call(s, 'ar', '442079460958', { outcome: 'busy' });
+    await call(s, 'ar', '12079460018', { outcome: 'busy' });
+    await tab(s, 1).click();
+    await expect.poll(() => rows(s).count(), { timeout: 10_000 }).toBe(2);
+    const known = rows(s).filter({ hasText: '0958' });
+    expect(await known.textContent()).toContain(NAMELESS);
+    expect(await readsLeftToRight(known, NAMELESS)).toBe(true);
+    expect(await readsLeftToRight(rows(s).filter({ hasText: '0018' }), '+12079460018')).toBe(true);
+    await s.shot('recents-number-names-ar');
+
+    await known.getByRole('button', { name: WORDS.ar.details }).click();
+    const details = page.getByTestId('recent-details-page');
+    await details.waitFor();
+    expect(await readsLeftToRight(details.getByRole('heading', { level: 1 }), NAMELESS)).toBe(true);
   }, 180_000);
 });

@@ -267,6 +267,11 @@ describe.each(['en', 'ar'] as const)('second run in %s', (lang) => {
     expect([first, later].map((t) => Number(t.split(' ').pop()))).toSatisfy(([a, b]: number[]) => a >= 1 && a <= 6 && b < a);
     await settled(s);
     await s.shot(`start-splash-ad-${lang}`);
+    // The shrunk logo lies whole in the bottom bar, under the advertisement and above the screen's edge.
+    const logo = (await s.page.getByTestId('splash-logo').boundingBox())!;
+    const ad = (await s.page.getByTestId('launch-ad').boundingBox())!;
+    expect(logo.y).toBeGreaterThanOrEqual(ad.y + ad.height - 0.5);
+    expect(logo.y + logo.height).toBeLessThanOrEqual(s.page.viewportSize()!.height + 0.5);
     await skip.click();
     await s.page.getByTestId('splash-page').waitFor({ state: 'detached' });
     await s.page.getByTestId('app-page').waitFor();

@@ -40,7 +40,8 @@ function lower(text: string): string {
 function Row({ label, value, color = DARK, end }: { label: string; value: ReactNode; color?: ARGB; end?: ReactNode }): ReactNode {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: du(8), minHeight: du(32) }}>
-      <span style={{ ...css(QVTextStyle.getBody3({ color: GREY })), flex: '0 0 auto', minWidth: du(96) }}>{label}</span>
+      {/* 96 units line the values up; a short label gives way to a row's end button (longer in Arabic), never below its own width. */}
+      <span style={{ ...css(QVTextStyle.getBody3({ color: GREY })), flex: '0 1 auto', width: du(96), minWidth: 'max-content' }}>{label}</span>
       <span data-testid={`bill-${label}`} style={{ ...css(QVTextStyle.getBody3({ color })), flex: 1, whiteSpace: 'nowrap' }}>
         {value}
       </span>
@@ -96,13 +97,14 @@ export function Bill(p: BillProps): ReactNode {
           value={mins === null ? NO_MINUTES : `${mins} ${t.mins}`}
           color={mins !== null && mins < FEW_MINUTES ? RED : DARK}
           end={
-            <span style={{ position: 'relative', display: 'inline-flex' }}>
+            <span style={{ position: 'relative', display: 'inline-flex', flexShrink: 0 }}>
               <button
                 type="button"
                 onClick={p.onGetMore}
                 style={{
                   all: 'unset',
                   cursor: 'pointer',
+                  whiteSpace: 'nowrap',
                   display: 'inline-flex',
                   alignItems: 'center',
                   gap: du(4),
@@ -241,7 +243,7 @@ export function PurchaseCard({ onBuy }: { onBuy: () => void }): ReactNode {
             cursor: 'pointer',
             borderRadius: 9999,
             padding: `${du(8)} ${du(20)}`,
-            background: cssColor(colors.callEndBuyNowBackground),
+            background: cssColor(labelledFill(colors.callEndBuyNowBackground, colors.callEndBuyNowBtnText)),
             ...css(QVTextStyle.getBody3({ color: colors.callEndBuyNowBtnText })),
           }}
         >

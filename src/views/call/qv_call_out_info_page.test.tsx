@@ -156,6 +156,11 @@ describe('the caller-ID panel', () => {
     expect(price()).toContain('6 credits/min');
     fireEvent.click(screen.getByRole('button', { name: /Caller ID/ }));
     await flush();
+    // The radios beside the choices are only drawn; the entries themselves say which is chosen.
+    expect(screen.getAllByRole('menuitemradio').map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
+      ['Anonymous', 'false'],
+      ['+12025550177', 'true'],
+    ]);
     fireEvent.click(screen.getByText('Anonymous'));
     await flush();
     expect(user.accountShowCallerId).toBe(false);

@@ -155,8 +155,8 @@ class _QVCallerIdWidgetState extends QVWillPopState<CallerIdWidgetProps> {
     const value = await showMenu<string>({
       position: at,
       items: [
-        { value: HIDE_CALLER_ID, child: item(!user.accountShowCallerId, this.texts.hideCallerId) },
-        { value: user.accountCallerId, child: item(user.accountShowCallerId, user.accountCallerId) },
+        { value: HIDE_CALLER_ID, child: item(!user.accountShowCallerId, this.texts.hideCallerId), checked: !user.accountShowCallerId },
+        { value: user.accountCallerId, child: item(user.accountShowCallerId, user.accountCallerId), checked: user.accountShowCallerId },
       ],
     });
     if (value === undefined) return;
@@ -237,7 +237,8 @@ class _QVCallerIdWidgetState extends QVWillPopState<CallerIdWidgetProps> {
           type="button"
           data-testid="minutes"
           onClick={() => void callerIdEnv.popToGetMoreCredits(this)}
-          style={{ ...half, border: 'none', background: 'transparent', font: 'inherit', cursor: 'pointer' }}
+          // Half the box, or more when the get-more button needs it to stay on one line (longer in Arabic).
+          style={{ ...half, minWidth: 'max-content', border: 'none', background: 'transparent', font: 'inherit', cursor: 'pointer' }}
         >
           <span style={css(QVTextStyle.getSubtitle1({ color: minutesColor }))}>
             {v.minutesLeft < 0 ? '--' : v.minutesLeft} {t.minLeft}
@@ -247,6 +248,7 @@ class _QVCallerIdWidgetState extends QVWillPopState<CallerIdWidgetProps> {
               position: 'relative',
               display: 'inline-flex',
               alignItems: 'center',
+              whiteSpace: 'nowrap',
               gap: du(4),
               padding: `${du(4)} ${du(12)}`,
               borderRadius: du(14),

@@ -91,7 +91,7 @@ class _QVChatGPTPageState extends QVKeepAliveState {
             onPressed: () => void openChatRoom(uuid),
             leading: <QVImage asset={Resource.assetsImagesIcVexoraAvatar40} width={du(40)} height={du(40)} />,
             title: (
-              <span style={{ ...css(QVTextStyle.getBody2()), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{log.content}</span>
+              <span dir="auto" style={{ ...css(QVTextStyle.getBody2()), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{log.content}</span>
             ),
             trailing: <span style={{ ...css(QVTextStyle.getBody4({ color: GREY })), whiteSpace: 'nowrap' }}>{TimeFormat.timestamp2Date(log.timestamp)}</span>,
           })}

@@ -62,6 +62,8 @@ function ChatTextField(props: {
       data-testid={props.fill ? 'chat-editor-field' : 'chat-input-field'}
       aria-label={t.typeMessage}
       placeholder={t.typeMessage}
+      // A question reads in its own language's direction, not the page's ("?Are you there" in Arabic).
+      dir="auto"
       enterKeyHint="enter"
       rows={1}
       autoFocus={props.autoFocus}

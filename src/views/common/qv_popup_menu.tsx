@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { controlLabel } from '../../language/control_labels';
 import { cssColor } from '../../product/product_colors';
 import { QVColorStyle } from '../../style/qv_color_style';
@@ -10,11 +10,16 @@ import { useRoute } from '../../toolkit/route_context';
 import { QVButtons } from './qv_buttons';
 import { QVImage } from './qv_image';
 
-/** One entry of a popup menu: what it shows and the value it gives; a disabled one cannot be chosen. */
+/**
+ * One entry of a popup menu: what it shows and the value it gives; a disabled one cannot
+ * be chosen. An entry that is one of a set of choices says whether it is the chosen one
+ * (`checked`), so a screen reader hears it, not only sees a radio drawn beside it.
+ */
 export interface QVPopupMenuEntry<T> {
   value?: T;
   child: ReactNode;
   enabled?: boolean;
+  checked?: boolean;
 }
 
 export interface ShowMenuOptions<T> {
@@ -65,8 +70,11 @@ export function showMenuBelow<T>(anchor: HTMLElement, items: QVPopupMenuEntry<T>
  * towards the reading direction and moves to stay on screen.
  */
 export function showMenu<T>(options: ShowMenuOptions<T>): Promise<T | undefined> {
+  // The control that had the focus gets it back when the menu closes.
+  const active = document.activeElement;
+  const opener = active instanceof HTMLElement && active !== document.body ? active : null;
   return QVNavigator.push(
-    new QVRoute<T>(() => <PopupMenu options={options as ShowMenuOptions<unknown>} />, {
+    new QVRoute<T>(() => <PopupMenu options={options as ShowMenuOptions<unknown>} opener={opener} />, {
       name: 'popupMenu',
       kind: 'page',
       opaque: false,
@@ -76,8 +84,16 @@ export function showMenu<T>(options: ShowMenuOptions<T>): Promise<T | undefined>
   );
 }
 
-function PopupMenu(props: { options: ShowMenuOptions<unknown> }): ReactNode {
+const ITEM = '[role="menuitem"], [role="menuitemradio"]';
+
+/** The entries the keyboard moves between: every enabled one, in order. */
+function focusable(menu: HTMLElement): HTMLElement[] {
+  return [...menu.querySelectorAll<HTMLElement>(ITEM)].filter((el) => el.getAttribute('aria-disabled') !== 'true');
+}
+
+function PopupMenu(props: { options: ShowMenuOptions<unknown>; opener: HTMLElement | null }): ReactNode {
   const { position, items, borderRadius = 12, minWidth = 216 } = props.options;
+  const { opener } = props;
   const route = useRoute();
   const menu = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
@@ -97,8 +113,22 @@ function PopupMenu(props: { options: ShowMenuOptions<unknown> }): ReactNode {
     if (top + h > vh - SCREEN_MARGIN) top = position.y - h;
     top = Math.max(SCREEN_MARGIN, Math.min(top, vh - h - SCREEN_MARGIN));
     setPlace({ left, top });
-    el.querySelector<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])')?.focus({ preventScroll: true });
   }, [position.x, position.y]);
+
+  // Once placed: a browser gives no focus to an element still hidden.
+  const placed = place !== null;
+  useLayoutEffect(() => {
+    const el = menu.current;
+    if (placed && el && !el.contains(document.activeElement)) focusable(el)[0]?.focus({ preventScroll: true });
+  }, [placed]);
+
+  // Run once the menu is gone and the page under it is live again (no longer inert).
+  useEffect(
+    () => () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    },
+    [opener],
+  );
 
   const choose = (entry: QVPopupMenuEntry<unknown>) => {
     if (entry.enabled === false || !route?.isCurrent) return;
@@ -125,17 +155,17 @@ function PopupMenu(props: { options: ShowMenuOptions<unknown> }): ReactNode {
       ref={menu}
       role="menu"
       style={style}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape' && route?.isCurrent) QVNavigator.pop();
-      }}
+      onKeyDown={(e) => onMenuKey(e, () => route?.isCurrent === true && QVNavigator.pop())}
     >
       {items.map((entry, i) => {
         const enabled = entry.enabled !== false;
+        const radio = entry.checked !== undefined;
         return (
           <div
             key={i}
-            role="menuitem"
-            tabIndex={enabled ? 0 : -1}
+            role={radio ? 'menuitemradio' : 'menuitem'}
+            aria-checked={radio ? entry.checked : undefined}
+            tabIndex={-1}
             aria-disabled={enabled ? undefined : true}
             onClick={() => choose(entry)}
             onKeyDown={(e) => {
@@ -161,4 +191,38 @@ function PopupMenu(props: { options: ShowMenuOptions<unknown> }): ReactNode {
       })}
     </div>
   );
+}
+
+/**
+ * The keys of a menu: the arrows (and Home, End) move between its enabled entries,
+ * wrapping round; Escape closes it; Tab closes it too rather than wandering off into
+ * the page under it, which stays inert while the menu is open.
+ */
+function onMenuKey(e: KeyboardEvent<HTMLElement>, close: () => void): void {
+  const entries = focusable(e.currentTarget);
+  const at = entries.indexOf(document.activeElement as HTMLElement);
+  let next: number | null = null;
+  switch (e.key) {
+    case 'ArrowDown':
+      next = at < 0 ? 0 : (at + 1) % entries.length;
+      break;
+    case 'ArrowUp':
+      next = at < 0 ? entries.length - 1 : (at - 1 + entries.length) % entries.length;
+      break;
+    case 'Home':
+      next = 0;
+      break;
+    case 'End':
+      next = entries.length - 1;
+      break;
+    case 'Escape':
+    case 'Tab':
+      e.preventDefault();
+      close();
+      return;
+    default:
+      return;
+  }
+  e.preventDefault();
+  entries[next]?.focus({ preventScroll: true });
 }

@@ -158,6 +158,8 @@ function DrawerNavigation(p: { light: boolean }): ReactNode {
     color: p.light ? 0xff121212 : 0xffffffff,
     splashColor: p.light ? undefined : withOpacity(0xffffffff, 0.2),
     tooltip: controlLabel('menu'),
+    // The 48-unit box of an app bar button: a badge placed from its corner sits on the icon's corner, not its middle.
+    paddingSize: 12,
   });
 }
 

@@ -28,7 +28,11 @@ class _QVSplashPageState extends LaunchAdPageState {
   readonly logo = new LogoMove(LOGO_MOVE_MS, 'ease-in', () => this.refresh(), () => this.onAdOnScreen());
   /** Logical pixels, not scaled. */
   readonly logoSize = 288;
-  readonly logoEndSize = 100;
+  /**
+   * In units: the bottom bar's height. Our logo fills its whole box, so a larger box would
+   * stick out of the bar and be cut by the advertisement drawn above it.
+   */
+  readonly logoEndSize = BOTTOM_BAR;
 
   override initState(): void {
     super.initState();

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { cssColor } from '../../product/product_colors';
 import { Resource } from '../../product/product_resource';
 import { QVColorStyle } from '../../style/qv_color_style';
+import { textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVAppBar } from '../common/qv_app_bar';
@@ -15,6 +16,8 @@ import { loadPurchaseHistory, type _QVPurchaseHistory } from './purchase_history
 import { _QVPurchaseHistoryView } from './purchase_history_view';
 
 const GREY = 0xff757575;
+/** The grey of the empty and error lines, shaded for the page's light tint (the edition's). */
+const onTint = () => textFor(GREY, QVColorStyle.shade50);
 
 /** The user's store purchases, newest first: the server's orders and the store's unconfirmed ones. */
 export class _QVPurchaseHistoryPageState extends QVState {
@@ -58,7 +61,7 @@ export class _QVPurchaseHistoryPageState extends QVState {
       return this.centred(
         <>
           <QVImage asset={Resource.assetsImagesSomethingWentWrong} width={du(160)} height={du(160)} />
-          <span style={css(QVTextStyle.getBody3({ color: GREY }))}>{t.somethingWentWrong}</span>
+          <span style={css(QVTextStyle.getBody3({ color: onTint() }))}>{t.somethingWentWrong}</span>
           {QVButtons.outlineText(t.retry, () => this.refresh(() => {
             this.loaded = false;
             this.load();
@@ -71,7 +74,7 @@ export class _QVPurchaseHistoryPageState extends QVState {
       return this.centred(
         <>
           <QVImage asset={Resource.assetsImagesNoPurchaseHistory} width={du(160)} height={du(160)} />
-          <span style={css(QVTextStyle.getBody3({ color: GREY }))}>{t.noPurchaseHistory}</span>
+          <span style={css(QVTextStyle.getBody3({ color: onTint() }))}>{t.noPurchaseHistory}</span>
         </>,
         'qv-history-empty',
       );

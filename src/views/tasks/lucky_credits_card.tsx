@@ -1,9 +1,9 @@
 import type { ReactNode, RefObject } from 'react';
-import { cssColor, cssGradient } from '../../product/product_colors';
+import { cssColor, cssGradient, type QVGradient } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { QVColorStyle } from '../../style/qv_color_style';
-import { textFor } from '../../style/qv_contrast';
+import { labelledFill, textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVImage } from '../common/qv_image';
@@ -44,7 +44,7 @@ function BoxPicture(props: { name: LuckyBoxName; isPad: boolean; partnerBox: boo
           bottom: 0,
           height: du(plate),
           borderRadius: du(8),
-          background: box1 ? cssGradient(colors.luckAdBackground, 'to bottom') : cssColor(colors.luckBoxBackground),
+          background: box1 ? cssGradient(box1Gradient(colors.luckAdBackground), 'to bottom') : cssColor(colors.luckBoxBackground),
           display: 'flex',
           alignItems: 'flex-end',
           justifyContent: 'center',
@@ -55,7 +55,7 @@ function BoxPicture(props: { name: LuckyBoxName; isPad: boolean; partnerBox: boo
         {box1 ? (
           <span dir="ltr" style={css(QVTextStyle.getSubtitle1({ color: 0xffffffff }))}>
             {'Max: '}
-            <span style={{ color: '#FFE14D' }}>+500</span>
+            <span style={{ color: cssColor(MAX_AMOUNT) }}>+500</span>
           </span>
         ) : (
           // The edition's colour, darkened as far as it needs to read on the box's light plate.
@@ -72,6 +72,17 @@ function BoxPicture(props: { name: LuckyBoxName; isPad: boolean; partnerBox: boo
 }
 
 /** The lucky credits card: the boxes the remote list names, in the order 1, 2, 3. */
+/** Box 1's amount: yellow after the white "Max:". */
+const MAX_AMOUNT = 0xffffe14d;
+
+/**
+ * Box 1's plate: the edition's gradient with each end shaded just as far as the yellow
+ * amount (the lighter of its two texts) needs to read on it; the white reads better still.
+ */
+function box1Gradient(g: QVGradient): QVGradient {
+  return [labelledFill(g[0], MAX_AMOUNT), labelledFill(g[1], MAX_AMOUNT)];
+}
+
 export function LuckyCreditsCard(props: LuckyCreditsCardProps): ReactNode {
   const t = CommonUtils.getLocale();
   const shown = LUCKY_BOX_NAMES.filter((n) => props.boxes.includes(n));

@@ -4,7 +4,6 @@ import { controlLabel } from '../../language/control_labels';
 import { cssColor, type ARGB } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
-import { isAr } from '../../style/qv_rtl';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVImage } from '../common/qv_image';
@@ -156,15 +155,16 @@ export function CreditsTasksMilestones(props: { count: number; taken: (threshold
   const barColor = ProductConfig.isQuilvar ? 0xffff8a00 : 0xffffa726;
   return (
     <div style={{ paddingInline: du(16), display: 'flex', flexDirection: 'column', gap: du(8), marginTop: du(16) }}>
-      <div dir="ltr" style={{ display: 'flex' }}>
+      {/* Prizes, bar and steps follow the reading direction together: in Arabic the first milestone is at the right, where the bar starts to fill. */}
+      <div style={{ display: 'flex' }}>
         {cells((m) => (
           <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <span style={css(QVTextStyle.getSubtitle2(textFor(colors.tasksPeizeText)))}>{`+${m.credits}`}</span>
+            <span dir="ltr" style={css(QVTextStyle.getSubtitle2(textFor(colors.tasksPeizeText)))}>{`+${m.credits}`}</span>
             <QVImage asset={Resource.assetsImagesIcCredits24} width={du(24)} height={du(24)} />
           </span>
         ))}
       </div>
-      <div dir="ltr" style={{ display: 'flex', alignItems: 'center', gap: du(4), flexDirection: isAr() ? 'row-reverse' : 'row' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: du(4) }}>
         <span style={{ flex: 1, height: du(12), borderRadius: du(6), background: '#FFF1DC', overflow: 'hidden' }}>
           <span
             data-testid="tasks-bar"
@@ -173,7 +173,7 @@ export function CreditsTasksMilestones(props: { count: number; taken: (threshold
         </span>
         {countText}
       </div>
-      <div dir="ltr" style={{ display: 'flex' }}>
+      <div style={{ display: 'flex' }}>
         {cells((m) => (
           <span data-testid={`tasks-step-${m.threshold}`} style={{ height: du(27), display: 'flex', alignItems: 'center' }}>
             <Step state={stepState(count, m.threshold, props.taken(m.threshold))} threshold={m.threshold} label={t.getBtn} color={barColor} onGet={() => props.onGet(m.threshold, m.credits)} />

@@ -70,12 +70,30 @@ export function QVNewUserBonusView(props: { credits: number; onClose: () => void
     );
   }
   const shade = QVColorStyle.shade500;
+  // Our bonus picture is an illustration (a halo on a pedestal), not a card of its own: the
+  // offer sits on a white card, and the picture is the backdrop of the credits image alone,
+  // so the amount comes below its pedestal rather than over it.
+  const card = { ...box, backgroundImage: 'none', background: '#FFFFFF', borderRadius: du(12), justifyContent: 'space-evenly', padding: `${du(16)} ${du(24)}` };
   return (
     <div data-testid="qv-new-user-bonus">
-      <div style={box}>
+      <div style={card}>
         {oneLine(t.newComerBonus, css(QVTextStyle.getHeadline3({ color: shade })))}
         {oneLine(t.newComerBonusSummary, css(QVTextStyle.getBody3({ color: shade })))}
-        <QVImage asset={Resource.assetsImagesIcNewcomerCredits} width={du(252)} height={du(140)} />
+        <div
+          data-testid="qv-new-user-bonus-picture"
+          style={{
+            width: du(252),
+            aspectRatio: '160 / 120',
+            flexShrink: 0,
+            backgroundImage: `url(${Resource.assetsImagesImgBonus})`,
+            backgroundSize: '100% 100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <QVImage asset={Resource.assetsImagesIcNewcomerCredits} width={du(252)} height={du(140)} />
+        </div>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: du(6) }}>
           <span dir="ltr" data-testid="qv-new-user-bonus-amount" style={css(QVTextStyle.getHeadline1(shade))}>{amount}</span>
           <span style={css(QVTextStyle.getBody2({ color: shade }))}>{t.credits}</span>

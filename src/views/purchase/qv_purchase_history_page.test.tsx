@@ -1,0 +1,28 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { QVColorStyle } from '../../style/qv_color_style';
+import { contrastRatio } from '../../style/qv_contrast';
+import { QVNavigatorHost } from '../../toolkit';
+import { historyEnv } from './purchase_history_load';
+import { QVPurchaseHistoryPage } from './qv_purchase_history_page';
+
+const realEnv = { ...historyEnv };
+afterEach(() => Object.assign(historyEnv, realEnv));
+
+/** The colour a rendered text is drawn in, as a colour value. */
+function drawnColour(el: HTMLElement): number {
+  const [r, g, b] = getComputedStyle(el).color.match(/\d+/g)!.map(Number);
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+describe('purchase history page', () => {
+  it.each([
+    { state: 'empty', reply: { result: 1, data: [] }, text: 'No purchase history' },
+    { state: 'failed', reply: { result: 0 }, text: 'Something went wrong' },
+  ])('its $state line reads at 4.5:1 on the page tint', async ({ reply, text }) => {
+    Object.assign(historyEnv, { purchaseHistoryList: async () => reply, getAvailablePurchases: async () => [] });
+    render(<QVNavigatorHost handleBackKey={false} initialRoute={() => <QVPurchaseHistoryPage />} />);
+    const line = await screen.findByText(new RegExp(text, 'i'));
+    expect(contrastRatio(drawnColour(line), QVColorStyle.shade50)).toBeGreaterThanOrEqual(4.5);
+  });
+});
