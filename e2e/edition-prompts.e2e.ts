@@ -41,6 +41,8 @@ describe.each([
     await expect(bonus.getByText(t.newComerBonusSummary).isVisible()).resolves.toBe(true);
     await settled(s);
     await s.shot(`quilvar-new-user-bonus-${lang}`);
+    // The white title, amount and summary on the card's own green.
+    expect(await hardToRead(bonus.getByText(t.newComerBonus), bonus.getByTestId('qv-new-user-bonus-amount'), bonus.getByText(t.newComerBonusSummary))).toEqual([]);
     const before = await balance(page);
     await bonus.getByRole('button', { name: t.getBtn }).click();
     await playAd(page, { toEnd: false });

@@ -27,7 +27,7 @@ describe.each([
   }
 
   beforeAll(async () => {
-    s = await openApp({ locale });
+    s = await openApp({ locale, axe: true });
     await open();
   });
   afterAll(async () => {
@@ -225,7 +225,7 @@ describe.each([
   };
 
   beforeAll(async () => {
-    s = await openApp({ locale });
+    s = await openApp({ locale, axe: true });
   });
   afterAll(async () => {
     await s?.close();
@@ -249,7 +249,7 @@ describe.each([
 
 describe('the top-up guide with the store price (en)', () => {
   test('the store price in EUR; Get Offer Now opens the store screen from the guide', async () => {
-    const s = await openApp({ locale: 'en-US' });
+    const s = await openApp({ locale: 'en-US', axe: true });
     try {
       await control(s, 'store', { currency: 'EUR' });
       await openGallerySection(s, 'Store', 'gallery-store');
@@ -272,7 +272,7 @@ describe('the top-up guide with the store price (en)', () => {
 
 describe('a manual restore while the engine is not signed in (en, 360 x 640)', () => {
   test('gives up after 30 seconds of the browser clock with the restore-failed alert', async () => {
-    const s = await openApp({ locale: 'en-US' });
+    const s = await openApp({ locale: 'en-US', axe: true });
     try {
       await s.page.clock.install();
       await openGallerySection(s, 'Store', 'gallery-store');

@@ -9,6 +9,7 @@ import { EDITION_IDS } from '../src/product/product_edition.ts';
 import { COMMON_IMAGE_FILES, RESOURCE_FILES, shippedImageName } from '../src/product/product_resource_files.ts';
 import { turnplateConfig } from '../src/component/turnplate/turnplate_config.ts';
 import { premiumPictureGradient } from '../src/views/purchase/premium_pictures.ts';
+import { blend, contrastRatio, TEXT_CONTRAST } from '../src/style/qv_contrast.ts';
 
 const OUT = path.resolve('public/assets/images');
 const ICONS = path.resolve('node_modules/@tabler/icons/icons');
@@ -484,8 +485,24 @@ function bonusBackdrop(p: Palette): string {
       `<circle cx="40" cy="360" r="90" fill="#FFFFFF" fill-opacity="0.06"/>` +
       placed('gift', 250, 230, 120, '#FFFFFF', { stroke: 1.2 }).replace('<g ', '<g opacity="0.14" ') +
       sparkles,
-    gradient('bg', p.primary, p.dark, true),
+    // The card deepens downwards as before, from its top colour shaded for the texts.
+    gradient('bg', hex(underWhiteText(p.primary)), hex(blend(underWhiteText(p.primary), 0xff000000, 0.25)), true),
   );
+}
+
+/**
+ * A colour of the bonus card shaded (towards black, in alpha steps) until the dialog's
+ * white-at-90 % title and summary read at 4.5:1 on it, seen through the card's faint
+ * white circles; unchanged when it already does.
+ */
+function underWhiteText(color: string): ARGB {
+  const stop: ARGB = (0xff000000 | parseInt(color.slice(1), 16)) >>> 0;
+  for (let a = 0; a <= 0xff; a++) {
+    const card = blend(stop, 0xff000000, a / 0xff);
+    const seen = blend(card, 0xffffffff, 0.08);
+    if (contrastRatio(blend(seen, 0xffffffff, 0.9), seen) >= TEXT_CONTRAST) return card;
+  }
+  return 0xff000000;
 }
 
 /** The spin area's backdrop: a deep orange that white titles read on, with soft rays. */

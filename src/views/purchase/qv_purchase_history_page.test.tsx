@@ -19,7 +19,8 @@ describe('purchase history page', () => {
   it.each([
     { state: 'empty', reply: { result: 1, data: [] }, text: 'No purchase history' },
     { state: 'failed', reply: { result: 0 }, text: 'Something went wrong' },
-  ])('its $state line reads at 4.5:1 on the page tint', async ({ reply, text }) => {
+    { state: 'failed', reply: { result: 0 }, text: '^Retry$' },
+  ])('its $state text /$text/ reads at 4.5:1 on the page tint', async ({ reply, text }) => {
     Object.assign(historyEnv, { purchaseHistoryList: async () => reply, getAvailablePurchases: async () => [] });
     render(<QVNavigatorHost handleBackKey={false} initialRoute={() => <QVPurchaseHistoryPage />} />);
     const line = await screen.findByText(new RegExp(text, 'i'));

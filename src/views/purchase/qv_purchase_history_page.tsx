@@ -16,7 +16,7 @@ import { loadPurchaseHistory, type _QVPurchaseHistory } from './purchase_history
 import { _QVPurchaseHistoryView } from './purchase_history_view';
 
 const GREY = 0xff757575;
-/** The grey of the empty and error lines, shaded for the page's light tint (the edition's). */
+/** The grey of the empty and error lines and of the Retry label, shaded for the page's light tint (the edition's). */
 const onTint = () => textFor(GREY, QVColorStyle.shade50);
 
 /** The user's store purchases, newest first: the server's orders and the store's unconfirmed ones. */
@@ -65,7 +65,7 @@ export class _QVPurchaseHistoryPageState extends QVState {
           {QVButtons.outlineText(t.retry, () => this.refresh(() => {
             this.loaded = false;
             this.load();
-          }))}
+          }), { textColor: onTint() })}
         </>,
         'qv-history-error',
       );
@@ -80,7 +80,8 @@ export class _QVPurchaseHistoryPageState extends QVState {
       );
     }
     return (
-      <ul style={{ margin: 0, padding: du(16), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: du(12), overflowY: 'auto', flex: 1 }}>
+      // Focusable, so the list scrolls from the keyboard even when no row holds a control.
+      <ul tabIndex={0} style={{ margin: 0, padding: du(16), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: du(12), overflowY: 'auto', flex: 1 }}>
         {this.list.map((row) => (
           <_QVPurchaseHistoryView key={row.orderId} row={row} />
         ))}

@@ -3,6 +3,7 @@ import { formatText } from '../../language/text_format';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { LtrRun } from '../../style/ltr_runs';
+import { LARGE_TEXT_CONTRAST, textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVNavigator } from '../../toolkit/navigator';
@@ -73,7 +74,8 @@ interface GainProps {
 
 function QVPurchaseGainWidget(p: GainProps): ReactNode {
   const t = CommonUtils.getLocale();
-  const highlight = css(QVTextStyle.getHeadline4({ color: ProductConfig.colors.dialogCreditsText }));
+  // The amounts are large bold text on the white card: shaded as far as large text needs.
+  const highlight = css(QVTextStyle.getHeadline4({ color: textFor(ProductConfig.colors.dialogCreditsText, 0xffffffff, LARGE_TEXT_CONTRAST) }));
   return (
     <div style={card} data-testid="qv-purchase-gain">
       {dialogQVTitle(p.title)}
