@@ -22,6 +22,7 @@ type Steerable = Parameters<typeof control>[0];
 
 async function home(lang: string, opts: FirstRunOptions & { steer?: (s: Steerable) => Promise<unknown> } = {}): Promise<Session> {
   return sessions.firstRunIntoHome({
+    axe: true,
     ...opts,
     locale: lang === 'ar' ? 'ar-EG' : 'en-US',
     beforeLoad: async (standIn) => {

@@ -4,6 +4,7 @@ import { cssColor, cssGradient, withOpacity } from '../../product/product_colors
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { withLtrRuns } from '../../style/ltr_runs';
+import { TEXT_CONTRAST, seenOn, textFor } from '../../style/qv_contrast';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -102,11 +103,18 @@ class _QVDailyCheckInViewState extends QVState<QVDailyCheckInViewProps> {
   private tileColors(state: TileState) {
     const c = ProductConfig.colors;
     const main = QVColorStyle.shade500;
-    if (state === 'today') {
-      return { tile: c.dailyCheckInGetNowBottomBackground, band: c.dailyCheckInGetNowTopBackground, label: c.dailyCheckInGetNowTopText, text: c.dailyCheckInGetNowBottomText };
-    }
-    if (state === 'future') return { tile: withOpacity(main, 0.08), band: withOpacity(main, 0.08), label: main, text: main };
-    return { tile: withOpacity(GREY, 0.1), band: withOpacity(GREY, 0.2), label: GREY, text: GREY };
+    const tinted =
+      state === 'today'
+        ? { tile: c.dailyCheckInGetNowBottomBackground, band: c.dailyCheckInGetNowTopBackground, label: c.dailyCheckInGetNowTopText, text: c.dailyCheckInGetNowBottomText }
+        : state === 'future'
+          ? { tile: withOpacity(main, 0.08), band: withOpacity(main, 0.08), label: main, text: main }
+          : { tile: withOpacity(GREY, 0.1), band: withOpacity(GREY, 0.2), label: GREY, text: GREY };
+    // The tints are see-through over the white card and the band lies over the tile: the texts
+    // are shaded for the colours as seen there. Two see-through layers come out a step darker
+    // in the browser than one rounding here, so the band's label keeps a little to spare.
+    const tileSeen = seenOn(WHITE, tinted.tile);
+    const bandSeen = seenOn(tileSeen, tinted.band);
+    return { ...tinted, label: textFor(tinted.label, bandSeen, TEXT_CONTRAST + 0.1), text: textFor(tinted.text, tileSeen) };
   }
 
   private tile(index: number, wide: boolean): ReactNode {
@@ -197,7 +205,7 @@ export function QVDailyCheckInTomorrowView(props: { confirm: () => void }): Reac
       <QVImage asset={Resource.assetsImagesImgCheckedCredits} width={du(198)} height={du(120)} />
       <div style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center' }}>
         {t.checkInTomorrow}
-        <span dir="ltr" style={css(QVTextStyle.getHeadline4({ color: ProductConfig.colors.dialogCreditsText }))}>{' 50~450 '}</span>
+        <span dir="ltr" style={css(QVTextStyle.getHeadline4({ color: textFor(ProductConfig.colors.dialogCreditsText, WHITE) }))}>{' 50~450 '}</span>
         {t.credits.toLowerCase()}
       </div>
       <div style={{ width: '100%' }}>{QVButtons.positive(t.confirm, props.confirm)}</div>

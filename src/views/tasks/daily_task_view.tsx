@@ -2,12 +2,16 @@ import type { ReactNode } from 'react';
 import { cssColor } from '../../product/product_colors';
 import { Resource } from '../../product/product_resource';
 import { QVColorStyle } from '../../style/qv_color_style';
+import { textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVImage } from '../common/qv_image';
 import { useTapGuard } from '../common/tap_guard';
 import { CommonUtils } from '../utils/utils';
 import { TasksCard } from './user_tasks_cards';
+
+/** The grey of a task's button once the task is done. */
+const DONE_FILL = 0xffeeeeee;
 
 const REWARD_38 = 'assets/images/common/ic_reward_38.png';
 
@@ -51,7 +55,7 @@ export function DailyTaskView(p: DailyTaskViewProps): ReactNode {
     );
   } else if (p.got) {
     button = (
-      <button type="button" onClick={() => tap()} style={{ ...base, height: du(30), background: '#EEEEEE', ...css(QVTextStyle.getBody4({ color: 0xff757575 })) }}>
+      <button type="button" onClick={() => tap()} style={{ ...base, height: du(30), background: cssColor(DONE_FILL), ...css(QVTextStyle.getBody4({ color: textFor(0xff757575, DONE_FILL) })) }}>
         {t.done}
       </button>
     );
