@@ -15,7 +15,7 @@ const sessions = testSessions();
 
 /** A first run into the home page, as a new user starts the app; the copy buttons may use the clipboard. */
 const firstRun = (locale: string, continueText: string, viewport = PHONE): Promise<Session> =>
-  sessions.firstRunIntoHome({ locale, continueText, viewport, clipboard: true });
+  sessions.firstRunIntoHome({ locale, continueText, viewport, clipboard: true, axe: true });
 
 describe.each([
   ['en', 'phone', 'en-US', new LanguageEn(), PHONE],

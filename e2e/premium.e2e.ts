@@ -14,7 +14,7 @@ const sessions = testSessions();
 
 /** A first run into the home page, as a new user starts the app, then the top-up tab. */
 async function firstRun(locale: string, continueText: string, store: Record<string, unknown>): Promise<Session> {
-  const s = await sessions.firstRunIntoHome({ locale, continueText, beforeLoad: (standIn) => control(standIn, 'store', store) });
+  const s = await sessions.firstRunIntoHome({ locale, continueText, axe: true, beforeLoad: (standIn) => control(standIn, 'store', store) });
   await s.page.getByRole('tab').nth(3).click();
   await s.page.getByTestId('app-tab-topUp').getByTestId('recharge-premium').waitFor();
   return s;
@@ -152,7 +152,7 @@ describe('the Quilvar edition', () => {
     ['en', 'en-US', new LanguageEn()],
     ['ar', 'ar-EG', new LanguageAr()],
   ] as const)('%s: the premium card, the premium page header and the premium rewards row read well', async (lang, locale, t) => {
-    const s = await sessions.firstRunIntoHome({ locale, continueText: t.continueStr, dist: QUILVAR_DIST, beforeLoad: (standIn) => control(standIn, 'store', { currency: 'EUR' }) });
+    const s = await sessions.firstRunIntoHome({ locale, continueText: t.continueStr, axe: true, dist: QUILVAR_DIST, beforeLoad: (standIn) => control(standIn, 'store', { currency: 'EUR' }) });
     const { page } = s;
     await page.getByRole('tab').nth(3).click();
     const card = page.getByTestId('app-tab-topUp').getByTestId('recharge-premium');

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { cssColor } from '../../product/product_colors';
 import { QVColorStyle } from '../../style/qv_color_style';
+import { textFor } from '../../style/qv_contrast';
 import { du, sp } from '../../style/qv_units';
 import { QVImage } from '../common/qv_image';
 import type { AppTabEntry } from './app_tabs';
@@ -54,7 +55,8 @@ export function QVAppBottomBar(props: { items: readonly BottomBarItem[]; current
               alignItems: 'center',
               justifyContent: 'center',
               paddingBlock: du(4),
-              color: cssColor(selected ? QVColorStyle.shade500 : GREY),
+              // An edition's main colour may be too pale for the small label on the white bar.
+              color: cssColor(selected ? textFor(QVColorStyle.shade500, 0xffffffff) : GREY),
               fontFamily: 'Roboto, sans-serif',
               fontWeight: 500,
               fontSize: sp(selected ? 12 : 10),

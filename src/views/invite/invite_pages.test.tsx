@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, contrastRatio } from '../../style/qv_contrast';
 import { formatText } from '../../language/text_format';
 import { MemoryKeyValueStore } from '../../platform/preferences';
 import { QVNavigator, QVNavigatorHost } from '../../toolkit';
@@ -102,6 +103,17 @@ describe('invite friends page', () => {
     const rows = within(screen.getByTestId('invite-credits-card')).getAllByRole('listitem').map((li) => li.textContent);
     expect(rows[3]).toBe(`4${formatText(t().earnInvitationCreditsDescription4, 300)}`);
     expect(rows[4]).toBe(`5${formatText(t().earnInvitationCreditsDescription5, 300)}`);
+  });
+
+  it('the code and the friend\'s-code link read on the white card (large text 3:1, the link 4.5:1)', async () => {
+    await openInvitePage();
+    await createCode.answer({ result: 1, data: { promoCode: 'K7QX2M', productCredit: 300 } });
+    const drawn = (el: HTMLElement) => {
+      const [r, g, b] = getComputedStyle(el).color.match(/\d+/g)!.map(Number);
+      return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+    };
+    expect(contrastRatio(drawn(screen.getByTestId('invite-code')), 0xffffffff)).toBeGreaterThanOrEqual(LARGE_TEXT_CONTRAST);
+    expect(contrastRatio(drawn(screen.getByRole('button', { name: t().enterInvitationCodeBtn })), 0xffffffff)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 
   it('the app bar stays transparent up to 16 units of scroll, turns white past them and back at the top', async () => {

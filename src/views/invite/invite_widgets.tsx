@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { formatText } from '../../language/text_format';
 import { cssColor } from '../../product/product_colors';
 import { Resource } from '../../product/product_resource';
+import { LARGE_TEXT_CONTRAST, textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVImage } from '../common/qv_image';
@@ -11,6 +12,11 @@ import { CommonUtils } from '../utils/utils';
 /** The invite pages' orange (codes, copy button, row numbers). */
 export const INVITE_ORANGE = 0xffff7a1a;
 const GREY = 0xff757575;
+const WHITE = 0xffffffff;
+// The orange reads too pale as text on the white card: the large code is shaded as far as
+// large text needs, the smaller link as far as body text needs.
+const CODE_ORANGE = textFor(INVITE_ORANGE, WHITE, LARGE_TEXT_CONTRAST);
+const LINK_ORANGE = textFor(INVITE_ORANGE, WHITE);
 const FONT = 'Roboto, sans-serif';
 
 const whiteCard = {
@@ -65,7 +71,7 @@ export function InviteCodeCard(p: CodeCardProps): ReactNode {
     <section style={{ ...whiteCard, gap: du(12), alignItems: 'stretch' }} data-testid="invite-code-card">
       <span style={{ ...css(QVTextStyle.getBody3({ color: GREY })), textAlign: 'center' }}>{t.yourInvitationCode}</span>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: du(8) }}>
-        <span dir="ltr" data-testid="invite-code" style={{ fontFamily: FONT, fontSize: du(30), fontWeight: 700, letterSpacing: du(2), color: cssColor(INVITE_ORANGE) }}>
+        <span dir="ltr" data-testid="invite-code" style={{ fontFamily: FONT, fontSize: du(30), fontWeight: 700, letterSpacing: du(2), color: cssColor(CODE_ORANGE) }}>
           {p.promoCode}
         </span>
         <button type="button" aria-label={t.copy} onClick={copy} style={{ all: 'unset', cursor: 'pointer', display: 'flex', padding: du(8) }}>
@@ -76,7 +82,7 @@ export function InviteCodeCard(p: CodeCardProps): ReactNode {
       <button
         type="button"
         onClick={enter}
-        style={{ all: 'unset', cursor: 'pointer', alignSelf: 'center', padding: du(8), textDecoration: 'underline', ...css(QVTextStyle.getBody3({ color: INVITE_ORANGE })) }}
+        style={{ all: 'unset', cursor: 'pointer', alignSelf: 'center', padding: du(8), textDecoration: 'underline', ...css(QVTextStyle.getBody3({ color: LINK_ORANGE })) }}
       >
         {t.enterInvitationCodeBtn}
       </button>

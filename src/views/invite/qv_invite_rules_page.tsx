@@ -51,7 +51,8 @@ class _QVInviteRulesPageState extends QVWillPopState {
     return (
       <div data-testid="invite-rules-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
         <QVAppBar title={<h1 style={{ ...css(QVTextStyle.getHeadline4()), margin: 0 }}>{t.rules}</h1>} />
-        <div style={{ flex: 1, overflowY: 'auto' }}>
+        {/* The rules scroll: the region takes the keyboard focus so they scroll without a pointer. */}
+        <div tabIndex={0} style={{ flex: 1, overflowY: 'auto' }}>
           <div style={{ maxWidth: du(712), margin: '0 auto', padding: `${du(8)} ${du(16)} ${du(24)}`, display: 'flex', flexDirection: 'column', gap: du(12) }}>
             {sections.map((section) => (
               <section key={section.heading} style={{ display: 'flex', flexDirection: 'column', gap: du(8) }}>
