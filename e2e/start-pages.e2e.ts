@@ -14,7 +14,7 @@ let consoleErrors: string[] = [];
 
 /** The app on a phone whose language is `lang` (a language code, "en" and "ar" with their own words here). */
 async function start(lang: Lang | string, viewport = PHONE): Promise<Session> {
-  const s = await openApp({ path: APP_HOME, locale: lang === 'en' ? 'en-US' : lang, viewport });
+  const s = await openApp({ path: APP_HOME, locale: lang === 'en' ? 'en-US' : lang, viewport, axe: true });
   s.page.on('console', (m) => {
     // A request the test itself refuses shows up as a failed load; everything else counts.
     if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
