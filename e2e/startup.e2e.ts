@@ -29,7 +29,7 @@ let sessions: Session[] = [];
 let consoleErrors: string[] = [];
 
 async function start(lang: Lang, opts: SessionOptions = {}): Promise<Session> {
-  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE, ...opts });
+  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE, axe: true, ...opts });
   s.page.on('console', (m) => {
     // Requests the test makes fail show up as failed loads; everything else counts.
     if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
