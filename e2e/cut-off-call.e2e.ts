@@ -97,7 +97,7 @@ async function startAgain(s: Session, storage: Awaited<ReturnType<BrowserContext
 
 describe.each(['en', 'ar'] as const)('a call cut off mid-call (%s, 360 x 640)', (lang) => {
   test('a reload, then a killed app: each call in Recents with its talk, charged once for its started minute, the next call placed at once', async () => {
-    const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE });
+    const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE, axe: true });
     await fundAccount(s, 100, { scenario: ANSWERED });
 
     // 1. Five seconds of talk, then the page is reloaded.
@@ -143,7 +143,7 @@ describe.each(['en', 'ar'] as const)('a call cut off mid-call (%s, 360 x 640)', 
   }, 180_000);
 
   test('a killed app back only after the server ended the silent call: in Recents with its talk, charged once', async () => {
-    const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE });
+    const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE, axe: true });
     await fundAccount(s, 100, { scenario: ANSWERED });
     await talk(s, s.page, lang, 3_000);
     const storage = await s.context.storageState({ indexedDB: true });
@@ -166,7 +166,7 @@ describe.each(['en', 'ar'] as const)('a call cut off mid-call (%s, 360 x 640)', 
   }, 120_000);
 
   test('a call the server refuses for credit tells the user why', async () => {
-    const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE });
+    const s = await app.firstRunIntoHome({ locale: lang === 'ar' ? 'ar' : 'en-US', viewport: PHONE, axe: true });
     const uid = await fundAccount(s, 100);
     const callNow = await londonSheet(s.page, lang);
     // The credits went elsewhere after the sheet priced the call.
