@@ -42,7 +42,7 @@ describe.each([
   }
 
   test('a member: lucky box 1 pays its reward and the bonus, and no interstitial follows', async () => {
-    const s = await tasksTab(sessions, lang, { steer: noAppOpenAds });
+    const s = await tasksTab(sessions, lang, { steer: noAppOpenAds, axe: true });
     const { page } = s;
     await becomeMember(s);
     const before = await balance(page);
@@ -64,7 +64,7 @@ describe.each([
   }, 120_000);
 
   test('Encourage Us: paid once, then Done; tapping Done offers nothing again', async () => {
-    const s = await tasksTab(sessions, lang, { steer: noAppOpenAds });
+    const s = await tasksTab(sessions, lang, { steer: noAppOpenAds, axe: true });
     const { page } = s;
     const row = page.getByTestId('task-encourage-us');
     await row.waitFor({ timeout: 30_000 });
@@ -94,6 +94,7 @@ describe.each([
     const s = await sessions.firstRunIntoHome({
       locale: lang === 'ar' ? 'ar-EG' : 'en-US',
       prompts: true,
+      axe: true,
       beforeLoad: async (standIn) => {
         await quickAds(standIn);
         await noAppOpenAds(standIn);
@@ -161,7 +162,7 @@ describe.each([
   }, 150_000);
 
   test('a store error in the store\'s words; a friend\'s code after the first pack: the rule that refuses it', async () => {
-    const s = await sessions.firstRunIntoHome({ locale: lang === 'ar' ? 'ar-EG' : 'en-US', beforeLoad: noAppOpenAds });
+    const s = await sessions.firstRunIntoHome({ locale: lang === 'ar' ? 'ar-EG' : 'en-US', beforeLoad: noAppOpenAds, axe: true });
     const { page } = s;
     await page.getByRole('tab').nth(3).click();
     const topUp = page.getByTestId('app-tab-topUp');
