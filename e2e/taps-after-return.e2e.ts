@@ -18,7 +18,7 @@ describe.each(['en', 'ar'] as const)('one tap after coming back (%s)', (lang) =>
   const w = WORDS[lang];
 
   test('the menu button opens the drawer after the settings page it led to is closed with the back key', async () => {
-    const s = await app.firstRunIntoHome({ locale: w.locale });
+    const s = await app.firstRunIntoHome({ locale: w.locale, axe: true });
     const menu = s.page.locator('[data-page="2"]').getByRole('button', { name: w.menu });
     const drawer = s.page.getByTestId('app-drawer');
     const settings = s.page.getByTestId('settings-page');
@@ -38,7 +38,7 @@ describe.each(['en', 'ar'] as const)('one tap after coming back (%s)', (lang) =>
   });
 
   test('the create button opens the contact editor again right after it was cancelled', async () => {
-    const s = await app.firstRunIntoHome({ locale: w.locale });
+    const s = await app.firstRunIntoHome({ locale: w.locale, axe: true });
     await s.page.getByRole('tab').nth(1).click();
     await s.page.getByRole('button', { name: w.contacts }).click();
     const contactsPage = s.page.getByTestId('contacts-page');
@@ -58,7 +58,7 @@ describe.each(['en', 'ar'] as const)('one tap after coming back (%s)', (lang) =>
 });
 
 test('a pack\'s price button takes the tap right after the store sheet was closed with the back key', async () => {
-  const s = await app.firstRunIntoHome();
+  const s = await app.firstRunIntoHome({ axe: true });
   const tabPage = s.page.getByTestId('app-tab-topUp');
   await s.page.getByRole('tab').nth(3).click();
   const price = tabPage.getByTestId('recharge-pack').nth(1).getByRole('button');
