@@ -11,6 +11,8 @@ import { CommonUtils } from '../../views/utils/utils';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVEdgeInsets, QVAlignment, QVPositioned, uiDirection } from '../../style/qv_rtl';
 import { QVTextStyle, css } from '../../style/qv_text_style';
+import { textFor } from '../../style/qv_contrast';
+import { controlLabel } from '../../language/control_labels';
 import { du } from '../../style/qv_units';
 import '../../style/fonts';
 
@@ -61,10 +63,10 @@ function Buttons(): ReactNode {
       </div>
       <div style={{ ...row, marginTop: du(8) }}>
         {QVButtons.outlineText(t.copy, tap)}
-        {QVButtons.outlineText(t.retry, tap, { borderColor: QVColorStyle.shade500, textColor: QVColorStyle.shade500 })}
+        {QVButtons.outlineText(t.retry, tap, { borderColor: QVColorStyle.shade500, textColor: textFor(QVColorStyle.shade500) })}
         {QVButtons.stadium(t.watchNow, { width: 96, height: 32 }, tap)}
-        {QVButtons.circle(<QVImage asset="assets/images/common/ic_tick.png" width={du(24)} height={du(24)} />, tap, 44, { backgroundColor: QVColorStyle.shade500 })}
-        {QVButtons.circle(<QVImage asset="assets/images/common/ic_tick.png" width={du(24)} height={du(24)} />, null, 44, { backgroundColor: QVColorStyle.shade500 })}
+        {QVButtons.circle(<QVImage asset="assets/images/common/ic_tick.png" width={du(24)} height={du(24)} alt={t.done} />, tap, 44, { backgroundColor: QVColorStyle.shade500 })}
+        {QVButtons.circle(<QVImage asset="assets/images/common/ic_tick.png" width={du(24)} height={du(24)} alt={t.done} />, null, 44, { backgroundColor: QVColorStyle.shade500 })}
         {QVButtons.icon('assets/images/common/ic_search_24.png', tap, 24, { tooltip: 'search' })}
         {QVButtons.icon('assets/images/common/ic_delete_24.png', tap, 24, { color: QVColorStyle.secondaryColor3, paddingSize: 6, tooltip: 'delete' })}
       </div>
@@ -83,7 +85,7 @@ function Controls(): ReactNode {
           {QVWidgets.listTile({
             leading: <QVImage asset={Resource.assetsImagesIcSettings24} width={du(24)} height={du(24)} />,
             title: <span style={css(QVTextStyle.getBody3())}>{t.settings}</span>,
-            subTitle: <span style={css(QVTextStyle.getBody6())}>{t.about}</span>,
+            subTitle: <span style={css({ ...QVTextStyle.getBody6(), color: cssColor(textFor(0xffa6a6a6, 0xffffffff)) })}>{t.about}</span>,
             trailing: QVWidgets.arrowRight(),
             onPressed: () => {},
           })}
@@ -92,7 +94,7 @@ function Controls(): ReactNode {
             trailing: QVWidgets.badge(true),
             onPressed: () => {},
           })}
-          {QVWidgets.listTile({ trailing: QVWidgets.arrowRight(), onPressed: () => {} })}
+          {QVWidgets.listTile({ label: controlLabel('details'), trailing: QVWidgets.arrowRight(), onPressed: () => {} })}
         </>,
       )}
       <div style={{ ...row, marginTop: du(12) }}>
