@@ -99,7 +99,7 @@ function Controls(): ReactNode {
       )}
       <div style={{ ...row, marginTop: du(12) }}>
         {QVWidgets.checkBox(setChecked, checked)}
-        <span style={css(QVTextStyle.getSubtitle1({ color: 0xffa6a6a6 }))}>{t.notReminderAnyMore}</span>
+        <span style={css(QVTextStyle.getSubtitle1({ color: textFor(0xffa6a6a6) }))}>{t.notReminderAnyMore}</span>
         {QVWidgets.radio(true)}
         {QVWidgets.radio(false)}
         {QVWidgets.badge(true, { child: <QVImage asset="assets/images/common/ic_more_24.png" width={du(24)} height={du(24)} />, position: { top: -2, end: -2 } })}
@@ -141,6 +141,7 @@ function Ribbon(): ReactNode {
 }
 
 function Styles(): ReactNode {
+  // Light colours are shown shaded as the pages shade them, so each sample reads on the grey page.
   const samples: Array<[string, ReturnType<typeof QVTextStyle.getBody3>]> = [
     ['Headline1', QVTextStyle.getHeadline1(QVColorStyle.shade500)],
     ['Headline2', QVTextStyle.getHeadline2()],
@@ -152,17 +153,17 @@ function Styles(): ReactNode {
     ['Body3', QVTextStyle.getBody3()],
     ['Body4 underlined', QVTextStyle.getBody4({ decoration: 'underline' })],
     ['Body5', QVTextStyle.getBody5()],
-    ['Body6', QVTextStyle.getBody6()],
+    ['Body6', { ...QVTextStyle.getBody6(), color: cssColor(textFor(0xffa6a6a6)) }],
     ['Subtitle1', QVTextStyle.getSubtitle1()],
     ['Subtitle2', QVTextStyle.getSubtitle2(QVColorStyle.shade700)],
-    ['Subtitle3', QVTextStyle.getSubtitle3(QVColorStyle.secondaryColor3)],
+    ['Subtitle3', QVTextStyle.getSubtitle3(textFor(QVColorStyle.secondaryColor3))],
     ['Caption1', QVTextStyle.getCaption1(0xff666666)],
     ['Caption3', QVTextStyle.getCaption3(0xff666666)],
     ['Caption4', QVTextStyle.getCaption4()],
-    ['Button1', QVTextStyle.getButton1(QVColorStyle.shade500)],
-    ['Button2', QVTextStyle.getButton2(QVColorStyle.shade500)],
+    ['Button1', QVTextStyle.getButton1(textFor(QVColorStyle.shade500))],
+    ['Button2', QVTextStyle.getButton2(textFor(QVColorStyle.shade500))],
     ['Button3', QVTextStyle.getButton3()],
-    ['Button4', QVTextStyle.getButton4(0xffa6a6a6)],
+    ['Button4', QVTextStyle.getButton4(textFor(0xffa6a6a6))],
     ['TitleSize20', QVTextStyle.getTextStyleTitleSize20()],
   ];
   return (
