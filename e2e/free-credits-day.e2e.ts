@@ -52,6 +52,7 @@ describe.each([
 ] as const)('the day of the free-credits tab (%s, 360 x 640)', (lang, t) => {
   test('eight grants reach the first milestone; its interstitial pays 50 and ticks it; the next day counts from 0', async () => {
     const s = await tasksTab(sessions, lang, {
+      axe: true,
       steer: async (standIn) => {
         await control(standIn, 'rewards', { pause: { product: 'luckyCredits', seconds: 0 } });
         await control(standIn, 'ads', { kinds: { appOpen: { fill: false } } }, 'PUT');
@@ -98,7 +99,7 @@ describe.each([
   }, 180_000);
 
   test('premium rewards: a non-member goes premium from the row, gets the reward, sees "Done"; the next day offers it again', async () => {
-    const s = await tasksTab(sessions, lang, { steer: (standIn) => control(standIn, 'ads', { kinds: { appOpen: { fill: false } } }, 'PUT') });
+    const s = await tasksTab(sessions, lang, { axe: true, steer: (standIn) => control(standIn, 'ads', { kinds: { appOpen: { fill: false } } }, 'PUT') });
     const { page } = s;
     const row = page.getByTestId('premium-rewards');
     await settled(s);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type Session } from './harness.ts';
 
 let s: Session;
-beforeAll(async () => { s = await openApp(); });
+beforeAll(async () => { s = await openApp({ axe: true }); });
 afterAll(async () => { await s?.close(); });
 
 test('the gallery opens at phone size and lists its sections', async () => {
@@ -13,7 +13,7 @@ test('the gallery opens at phone size and lists its sections', async () => {
 });
 
 test('a tablet takes the tablet design and follows a rotation', async () => {
-  const t = await openApp({ viewport: { width: 800, height: 1280 } });
+  const t = await openApp({ viewport: { width: 800, height: 1280 }, axe: true });
   try {
     const unit = () => t.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--w').trim());
     await t.page.getByRole('heading', { name: 'Development gallery' }).waitFor();

@@ -49,7 +49,7 @@ for (const c of cases) {
     });
 
     test('buttons and controls use the language table and its direction', async () => {
-      const s = await openApp({ locale: c.locale });
+      const s = await openApp({ locale: c.locale, axe: true });
       sessions.push(s);
       await openGallerySection(s, 'Look: buttons, controls and styles', 'look-controls');
       await expect(s.page.getByTestId('look-controls').getAttribute('dir')).resolves.toBe(c.dir);
@@ -70,7 +70,7 @@ for (const c of cases) {
     });
 
     test('dialogs and marked texts read in the language', async () => {
-      const s = await openApp({ locale: c.locale });
+      const s = await openApp({ locale: c.locale, axe: true });
       sessions.push(s);
       await openGallerySection(s, 'Look: dialogs, toast and texts', 'look-dialogs');
 

@@ -38,7 +38,7 @@ for (const [lang, locale] of [
     });
 
     test('buttons, controls and styles', async () => {
-      const s = await openApp({ locale });
+      const s = await openApp({ locale, axe: true });
       sessions.push(s);
       await openGallerySection(s, 'Look: buttons, controls and styles', 'look-controls');
       await expect(s.page.getByTestId('look-controls').getAttribute('dir')).resolves.toBe(lang === 'ar' ? 'rtl' : 'ltr');
@@ -83,7 +83,7 @@ for (const [lang, locale] of [
     });
 
     test('dialogs and toast', async () => {
-      const s = await openApp({ locale });
+      const s = await openApp({ locale, axe: true });
       sessions.push(s);
       await openGallerySection(s, 'Look: dialogs, toast and texts', 'look-dialogs');
       await s.shot(`look-dialogs-${lang}`);
@@ -131,7 +131,7 @@ for (const [lang, locale] of [
     });
 
     test('image assets', async () => {
-      const s = await openApp({ locale });
+      const s = await openApp({ locale, axe: true });
       sessions.push(s);
       await openGallerySection(s, 'Look: image assets', 'look-images');
       await s.shot(`look-images-${lang}`);

@@ -35,7 +35,7 @@ describe.each([
   }
 
   test('a contact saved as "01512 3456789" is called in Germany at Germany\'s rate, with Berlin\'s clock', async () => {
-    const s = await app.firstRunIntoHome({ locale, continueText: w.continue });
+    const s = await app.firstRunIntoHome({ locale, continueText: w.continue, axe: true });
     await fundAccount(s, 100, { account: { cc: '49' } });
     const { page } = s;
     await control(s, 'device/permission', { permission: 'contacts', nextAnswer: 'allow' });
@@ -71,7 +71,7 @@ describe.each([
   }, 180_000);
 
   test('the sheet shows the clock where the number rings: the Emirates\', Mexico City\'s for a Mexico City number, Moscow\'s for a Moscow number', async () => {
-    const s = await app.firstRunIntoHome({ locale, continueText: w.continue });
+    const s = await app.firstRunIntoHome({ locale, continueText: w.continue, axe: true });
     await fundAccount(s, 100, { account: { cc: '49' } });
     const { page } = s;
     const keypad = page.getByTestId('app-tab-keypad');

@@ -3,7 +3,7 @@ import { openApp, type Session } from './harness.ts';
 
 let s: Session;
 beforeAll(async () => {
-  s = await openApp();
+  s = await openApp({ axe: true });
   // A stand-in for the game-task provider's page: it uses the app's two channels.
   await s.context.route('https://games.quilvar.test/**', (route) =>
     route.fulfill({

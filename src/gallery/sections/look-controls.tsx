@@ -11,6 +11,8 @@ import { CommonUtils } from '../../views/utils/utils';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVEdgeInsets, QVAlignment, QVPositioned, uiDirection } from '../../style/qv_rtl';
 import { QVTextStyle, css } from '../../style/qv_text_style';
+import { textFor } from '../../style/qv_contrast';
+import { controlLabel } from '../../language/control_labels';
 import { du } from '../../style/qv_units';
 import '../../style/fonts';
 
@@ -61,10 +63,10 @@ function Buttons(): ReactNode {
       </div>
       <div style={{ ...row, marginTop: du(8) }}>
         {QVButtons.outlineText(t.copy, tap)}
-        {QVButtons.outlineText(t.retry, tap, { borderColor: QVColorStyle.shade500, textColor: QVColorStyle.shade500 })}
+        {QVButtons.outlineText(t.retry, tap, { borderColor: QVColorStyle.shade500, textColor: textFor(QVColorStyle.shade500) })}
         {QVButtons.stadium(t.watchNow, { width: 96, height: 32 }, tap)}
-        {QVButtons.circle(<QVImage asset="assets/images/common/ic_tick.png" width={du(24)} height={du(24)} />, tap, 44, { backgroundColor: QVColorStyle.shade500 })}
-        {QVButtons.circle(<QVImage asset="assets/images/common/ic_tick.png" width={du(24)} height={du(24)} />, null, 44, { backgroundColor: QVColorStyle.shade500 })}
+        {QVButtons.circle(<QVImage asset="assets/images/common/ic_tick.png" width={du(24)} height={du(24)} alt={t.done} />, tap, 44, { backgroundColor: QVColorStyle.shade500 })}
+        {QVButtons.circle(<QVImage asset="assets/images/common/ic_tick.png" width={du(24)} height={du(24)} alt={t.done} />, null, 44, { backgroundColor: QVColorStyle.shade500 })}
         {QVButtons.icon('assets/images/common/ic_search_24.png', tap, 24, { tooltip: 'search' })}
         {QVButtons.icon('assets/images/common/ic_delete_24.png', tap, 24, { color: QVColorStyle.secondaryColor3, paddingSize: 6, tooltip: 'delete' })}
       </div>
@@ -83,7 +85,7 @@ function Controls(): ReactNode {
           {QVWidgets.listTile({
             leading: <QVImage asset={Resource.assetsImagesIcSettings24} width={du(24)} height={du(24)} />,
             title: <span style={css(QVTextStyle.getBody3())}>{t.settings}</span>,
-            subTitle: <span style={css(QVTextStyle.getBody6())}>{t.about}</span>,
+            subTitle: <span style={css({ ...QVTextStyle.getBody6(), color: cssColor(textFor(0xffa6a6a6, 0xffffffff)) })}>{t.about}</span>,
             trailing: QVWidgets.arrowRight(),
             onPressed: () => {},
           })}
@@ -92,12 +94,12 @@ function Controls(): ReactNode {
             trailing: QVWidgets.badge(true),
             onPressed: () => {},
           })}
-          {QVWidgets.listTile({ trailing: QVWidgets.arrowRight(), onPressed: () => {} })}
+          {QVWidgets.listTile({ label: controlLabel('details'), trailing: QVWidgets.arrowRight(), onPressed: () => {} })}
         </>,
       )}
       <div style={{ ...row, marginTop: du(12) }}>
         {QVWidgets.checkBox(setChecked, checked)}
-        <span style={css(QVTextStyle.getSubtitle1({ color: 0xffa6a6a6 }))}>{t.notReminderAnyMore}</span>
+        <span style={css(QVTextStyle.getSubtitle1({ color: textFor(0xffa6a6a6) }))}>{t.notReminderAnyMore}</span>
         {QVWidgets.radio(true)}
         {QVWidgets.radio(false)}
         {QVWidgets.badge(true, { child: <QVImage asset="assets/images/common/ic_more_24.png" width={du(24)} height={du(24)} />, position: { top: -2, end: -2 } })}
@@ -139,6 +141,7 @@ function Ribbon(): ReactNode {
 }
 
 function Styles(): ReactNode {
+  // Light colours are shown shaded as the pages shade them, so each sample reads on the grey page.
   const samples: Array<[string, ReturnType<typeof QVTextStyle.getBody3>]> = [
     ['Headline1', QVTextStyle.getHeadline1(QVColorStyle.shade500)],
     ['Headline2', QVTextStyle.getHeadline2()],
@@ -150,17 +153,17 @@ function Styles(): ReactNode {
     ['Body3', QVTextStyle.getBody3()],
     ['Body4 underlined', QVTextStyle.getBody4({ decoration: 'underline' })],
     ['Body5', QVTextStyle.getBody5()],
-    ['Body6', QVTextStyle.getBody6()],
+    ['Body6', { ...QVTextStyle.getBody6(), color: cssColor(textFor(0xffa6a6a6)) }],
     ['Subtitle1', QVTextStyle.getSubtitle1()],
     ['Subtitle2', QVTextStyle.getSubtitle2(QVColorStyle.shade700)],
-    ['Subtitle3', QVTextStyle.getSubtitle3(QVColorStyle.secondaryColor3)],
+    ['Subtitle3', QVTextStyle.getSubtitle3(textFor(QVColorStyle.secondaryColor3))],
     ['Caption1', QVTextStyle.getCaption1(0xff666666)],
     ['Caption3', QVTextStyle.getCaption3(0xff666666)],
     ['Caption4', QVTextStyle.getCaption4()],
-    ['Button1', QVTextStyle.getButton1(QVColorStyle.shade500)],
-    ['Button2', QVTextStyle.getButton2(QVColorStyle.shade500)],
+    ['Button1', QVTextStyle.getButton1(textFor(QVColorStyle.shade500))],
+    ['Button2', QVTextStyle.getButton2(textFor(QVColorStyle.shade500))],
     ['Button3', QVTextStyle.getButton3()],
-    ['Button4', QVTextStyle.getButton4(0xffa6a6a6)],
+    ['Button4', QVTextStyle.getButton4(textFor(0xffa6a6a6))],
     ['TitleSize20', QVTextStyle.getTextStyleTitleSize20()],
   ];
   return (

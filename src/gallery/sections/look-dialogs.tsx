@@ -11,6 +11,7 @@ import { du } from '../../style/qv_units';
 import { buildMarkedSpans, formatText, replaceNameMarker } from '../../language/text_format';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { cssColor } from '../../product/product_colors';
+import { textFor } from '../../style/qv_contrast';
 import { Heading, LookFrame } from './look-controls';
 
 function FeatureDialog(): ReactNode {
@@ -76,7 +77,9 @@ function Dialogs(): ReactNode {
 
 function MarkedTexts(): ReactNode {
   const t = CommonUtils.getLocale();
-  const link = (s: string) => <u style={{ color: cssColor(QVColorStyle.shade500) }}>{s}</u>;
+  // Marked words are shaded as the pages shade them, so they read on the page's grey.
+  const link = (s: string) => <u style={{ color: cssColor(textFor(QVColorStyle.shade500)) }}>{s}</u>;
+  const price = cssColor(textFor(QVColorStyle.secondaryColor3));
   return (
     <>
       <Heading>Texts with markers</Heading>
@@ -84,11 +87,11 @@ function MarkedTexts(): ReactNode {
         <p data-testid="look-privacy" style={{ margin: 0 }}>{buildMarkedSpans(t.privacyStatement, { XXX: link(t.terms), YYY: link(t.privacyPolicy) })}</p>
         <p style={{ margin: 0 }}>
           {buildMarkedSpans(t.newUserOfferGuide1, {
-            AAA: <b style={{ color: cssColor(QVColorStyle.secondaryColor3) }}>$4.99</b>,
+            AAA: <b style={{ color: price }}>$4.99</b>,
             BBB: <b>1000</b>,
           })}
         </p>
-        <p style={{ margin: 0 }}>{buildMarkedSpans(t.purchaseDetailsPremiumTitle, { XXX: <b style={{ color: cssColor(QVColorStyle.secondaryColor3) }}>+20%</b> })}</p>
+        <p style={{ margin: 0 }}>{buildMarkedSpans(t.purchaseDetailsPremiumTitle, { XXX: <b style={{ color: price }}>+20%</b> })}</p>
         <p style={{ margin: 0 }}>{formatText(t.chatGPTUpToTokens, 1000)}</p>
         <p style={{ margin: 0 }}>{t.earnInvitationCreditsDescription1}</p>
       </div>

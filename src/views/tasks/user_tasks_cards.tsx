@@ -10,7 +10,7 @@ import { QVImage } from '../common/qv_image';
 import { premiumChipBackground, premiumRewardsBackground } from '../purchase/premium_card';
 import { useTapGuard } from '../common/tap_guard';
 import { CommonUtils } from '../utils/utils';
-import { textFor } from '../../style/qv_contrast';
+import { labelledFill, textFor } from '../../style/qv_contrast';
 
 /** The credit-task milestones: tasks done today and the credits they pay. */
 export const MILESTONES: ReadonlyArray<{ threshold: number; credits: number }> = [
@@ -204,7 +204,8 @@ function Step(props: { state: StepState; threshold: number; label: string; color
         height: du(27),
         paddingInline: du(6),
         borderRadius: du(14),
-        background: cssColor(props.color),
+        // The bar's orange is too pale under the white label: the bubble is shaded until it reads.
+        background: cssColor(labelledFill(props.color)),
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',

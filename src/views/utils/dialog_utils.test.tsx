@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QVNavigator } from '../../toolkit/navigator';
 import { QVNavigatorHost } from '../../toolkit/navigator_host';
+import { contrastRatio, TEXT_CONTRAST } from '../../style/qv_contrast';
 import * as dialogs from './dialog_utils';
 import { DialogUtils, showQVDialog } from './dialog_utils';
 import { CommonUtils } from './utils';
@@ -93,8 +94,10 @@ describe('alert dialog', () => {
           (r) => (result = r),
         ),
     );
-    // The box is named by its text.
+    // The box is named by its text, which reads on the white card.
     const checkBox = screen.getByRole('checkbox', { name: /Do not ask again/ });
+    const [r, g, b] = getComputedStyle(screen.getByText('Do not ask again')).color.match(/\d+/g)!.map(Number);
+    expect(contrastRatio((0xff000000 | (r << 16) | (g << 8) | b) >>> 0, 0xffffffff)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     if (by) fireEvent.click(by === 'box' ? checkBox : screen.getByText('Do not ask again'));
     fireEvent.click(screen.getByText('OK'));
     await flush(10);

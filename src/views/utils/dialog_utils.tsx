@@ -10,6 +10,7 @@ import { QVSpinner } from '../common/qv_spinner';
 import { QVWidgets } from '../common/qv_widgets';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { QVColorStyle } from '../../style/qv_color_style';
+import { textFor } from '../../style/qv_contrast';
 import { du } from '../../style/qv_units';
 import { cssColor } from '../../product/product_colors';
 import { CommonUtils } from './utils';
@@ -119,7 +120,8 @@ class _QVAlertWidgetState extends QVState<AlertDialogProps> {
           // A label, so the box is named by its text and the text toggles it too.
           <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
             {QVWidgets.checkBox((v) => this.refresh(() => (this.isChecked = v)), this.isChecked)}
-            <span style={css(QVTextStyle.getSubtitle1({ color: 0xffa6a6a6 }))}>{p.checkBoxText}</span>
+            {/* The design's light grey is shaded until it reads on the white card. */}
+            <span style={css(QVTextStyle.getSubtitle1({ color: textFor(0xffa6a6a6, 0xffffffff) }))}>{p.checkBoxText}</span>
           </label>
         )}
       </div>
