@@ -16,7 +16,7 @@ let sessions: Session[] = [];
 let consoleErrors: string[] = [];
 
 async function open(lang: Lang, opts: { viewport?: { width: number; height: number }; path?: string } = {}): Promise<Session> {
-  const s = await openApp({ locale: WORDS[lang].locale, viewport: opts.viewport ?? PHONE, path: opts.path });
+  const s = await openApp({ locale: WORDS[lang].locale, viewport: opts.viewport ?? PHONE, path: opts.path, axe: true });
   s.page.on('console', (m) => {
     // Requests the harness refuses (the partner's links and images) show up as failed loads.
     if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
