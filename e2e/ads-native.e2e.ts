@@ -187,6 +187,8 @@ describe.each([
     const dialog = page.getByTestId('qv-ad-load');
     await dialog.getByText(WORDS[lang].loading).waitFor();
     await dialog.getByTestId('qv-sim-native-ad').waitFor({ timeout: 6_000 });
+    // The ad above the message does not name the dialog.
+    await page.getByRole('dialog', { name: WORDS[lang].loading }).waitFor({ timeout: 1_000 });
     const tablet = viewport === TABLET;
     const view = await dialog.getByTestId('qv-native-ad-view').boundingBox();
     // 234 units high on a phone, 224 on a tablet, at the design scale of each.
