@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/preferences';
-import { colorsForEdition, type ARGB } from '../../product/product_colors';
+import { colorsForEdition } from '../../product/product_colors';
 import { EDITION_IDS, type EditionId } from '../../product/product_edition';
 import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, blend, contrastRatio } from '../../style/qv_contrast';
+import { drawnColour } from '../../style/testing/drawn_colour';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { QVDailyCheckInGuideView, QVDailyCheckInView } from './daily_check_in';
 
@@ -94,12 +95,6 @@ it('the guide at count 6 offers "Watch Ad Get +300"', async () => {
   await tap('Watch Ad Get +300');
   expect(watched).toBe(1);
 });
-
-/** The colour an element's text is drawn in. */
-function drawnColour(el: Element): ARGB {
-  const [r, g, b] = getComputedStyle(el).color.match(/\d+/g)!.map(Number);
-  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
-}
 
 describe.each(EDITION_IDS)('check-in dialog colours of the %s edition', (edition) => {
   beforeEach(() => {
