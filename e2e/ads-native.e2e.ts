@@ -16,7 +16,7 @@ let sessions: Session[] = [];
 let consoleErrors: string[] = [];
 
 async function open(lang: Lang, opts: { viewport?: { width: number; height: number }; path?: string } = {}): Promise<Session> {
-  const s = await openApp({ locale: WORDS[lang].locale, viewport: opts.viewport ?? PHONE, path: opts.path });
+  const s = await openApp({ locale: WORDS[lang].locale, viewport: opts.viewport ?? PHONE, path: opts.path, axe: true });
   s.page.on('console', (m) => {
     // Requests the harness refuses (the partner's links and images) show up as failed loads.
     if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
@@ -187,6 +187,8 @@ describe.each([
     const dialog = page.getByTestId('qv-ad-load');
     await dialog.getByText(WORDS[lang].loading).waitFor();
     await dialog.getByTestId('qv-sim-native-ad').waitFor({ timeout: 6_000 });
+    // The ad above the message does not name the dialog.
+    await page.getByRole('dialog', { name: WORDS[lang].loading }).waitFor({ timeout: 1_000 });
     const tablet = viewport === TABLET;
     const view = await dialog.getByTestId('qv-native-ad-view').boundingBox();
     // 234 units high on a phone, 224 on a tablet, at the design scale of each.

@@ -28,6 +28,7 @@ describe.each([
       locale,
       dist: DIST,
       prompts: true,
+      axe: true,
       beforeLoad: async (standIn) => {
         await quickAds(standIn);
         await control(standIn, 'rewards', { newUser: { bonus: 300 } });

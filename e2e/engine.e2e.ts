@@ -28,7 +28,7 @@ describe.each([
   const alert = () => s.page.getByTestId('qv-alert');
 
   beforeAll(async () => {
-    s = await openApp({ locale });
+    s = await openApp({ locale, axe: true });
     await openGallerySection(s, 'Calling engine', 'gallery-engine');
   });
   afterAll(async () => {

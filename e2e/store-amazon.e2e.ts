@@ -11,7 +11,7 @@ beforeAll(async () => {
   const before = process.env.QV_DIST;
   process.env.QV_DIST = DIST;
   try {
-    s = await openApp();
+    s = await openApp({ axe: true });
   } finally {
     if (before === undefined) delete process.env.QV_DIST;
     else process.env.QV_DIST = before;

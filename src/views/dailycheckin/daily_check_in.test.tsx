@@ -1,8 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/preferences';
+import { colorsForEdition } from '../../product/product_colors';
+import { EDITION_IDS, type EditionId } from '../../product/product_edition';
+import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, blend, contrastRatio } from '../../style/qv_contrast';
+import { drawnColour } from '../../style/testing/drawn_colour';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { QVDailyCheckInGuideView, QVDailyCheckInView } from './daily_check_in';
+
+// The colours of another edition than the running one, for the rows that read them.
+const palette = vi.hoisted(() => ({ edition: null as EditionId | null }));
+vi.mock('../../product/product_config', async (importOriginal) => {
+  const { ProductConfig } = await importOriginal<typeof import('../../product/product_config')>();
+  const { colorsForEdition } = await import('../../product/product_colors');
+  return {
+    ProductConfig: new Proxy(ProductConfig, {
+      get: (target, key, receiver) => (key === 'colors' && palette.edition ? colorsForEdition(palette.edition) : Reflect.get(target, key, receiver)),
+    }),
+  };
+});
+afterEach(() => {
+  palette.edition = null;
+});
 
 /** A stored record written `daysAgo` days before today. */
 function record(daysAgo: number, count: number, flag = 1): string {
@@ -75,4 +94,25 @@ it('the guide at count 6 offers "Watch Ad Get +300"', async () => {
   render(<QVDailyCheckInGuideView credits={300} onClose={() => undefined} onWatch={() => watched++} />);
   await tap('Watch Ad Get +300');
   expect(watched).toBe(1);
+});
+
+describe.each(EDITION_IDS)('check-in dialog colours of the %s edition', (edition) => {
+  beforeEach(() => {
+    palette.edition = edition;
+  });
+
+  it('the title reads as large text on the white card', () => {
+    open();
+    const title = screen.getByText('Daily Check-in');
+    expect(contrastRatio(drawnColour(title), 0xffffffff)).toBeGreaterThanOrEqual(LARGE_TEXT_CONTRAST);
+  });
+
+  it("today's amount reads on its tint, taken at the opacity the browser reports (two decimals)", () => {
+    open();
+    const tint = colorsForEdition(edition).dailyCheckInGetNowBottomBackground;
+    const reported = Math.round(((tint >>> 24) / 0xff) * 100) / 100;
+    const tile = blend(0xffffffff, tint, reported);
+    const amount = document.querySelector('[data-state="today"] span[dir="ltr"]')!;
+    expect(contrastRatio(drawnColour(amount), tile)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
 });

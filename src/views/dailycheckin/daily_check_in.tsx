@@ -4,7 +4,7 @@ import { cssColor, cssGradient, withOpacity } from '../../product/product_colors
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { withLtrRuns } from '../../style/ltr_runs';
-import { TEXT_CONTRAST, seenOn, textFor } from '../../style/qv_contrast';
+import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, seenOn, textFor } from '../../style/qv_contrast';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -110,11 +110,12 @@ class _QVDailyCheckInViewState extends QVState<QVDailyCheckInViewProps> {
           ? { tile: withOpacity(main, 0.08), band: withOpacity(main, 0.08), label: main, text: main }
           : { tile: withOpacity(GREY, 0.1), band: withOpacity(GREY, 0.2), label: GREY, text: GREY };
     // The tints are see-through over the white card and the band lies over the tile: the texts
-    // are shaded for the colours as seen there. Two see-through layers come out a step darker
-    // in the browser than one rounding here, so the band's label keeps a little to spare.
+    // are shaded for the colours as seen there. The browser reports a tint's opacity rounded to
+    // two places (0.08 for the 0.078 drawn), a shade stronger than what is drawn, and contrast
+    // checks read that: both texts keep a little to spare.
     const tileSeen = seenOn(WHITE, tinted.tile);
     const bandSeen = seenOn(tileSeen, tinted.band);
-    return { ...tinted, label: textFor(tinted.label, bandSeen, TEXT_CONTRAST + 0.1), text: textFor(tinted.text, tileSeen) };
+    return { ...tinted, label: textFor(tinted.label, bandSeen, TEXT_CONTRAST + 0.1), text: textFor(tinted.text, tileSeen, TEXT_CONTRAST + 0.1) };
   }
 
   private tile(index: number, wide: boolean): ReactNode {
@@ -160,7 +161,8 @@ class _QVDailyCheckInViewState extends QVState<QVDailyCheckInViewProps> {
     const done = count >= DAYS;
     return (
       <div data-testid="qv-daily-check-in" style={{ ...cardStyle, padding: du(16), gap: du(12) }}>
-        <div style={{ ...css(QVTextStyle.getHeadline4({ color: QVColorStyle.shade500 })), textAlign: 'center' }}>{t.dailyCheckIn}</div>
+        {/* Large text: an edition's main colour may still be too pale for it on the white card. */}
+        <div style={{ ...css(QVTextStyle.getHeadline4({ color: textFor(QVColorStyle.shade500, WHITE, LARGE_TEXT_CONTRAST) })), textAlign: 'center' }}>{t.dailyCheckIn}</div>
         {closeIcon(() => onClose(done ? 0 : credits))}
         <div style={{ width: '100%', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', columnGap: du(11), rowGap: du(10) }}>
           {Array.from({ length: DAYS - 1 }, (_, i) => (

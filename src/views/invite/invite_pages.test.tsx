@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, contrastRatio } from '../../style/qv_contrast';
+import { drawnColour } from '../../style/testing/drawn_colour';
 import { formatText } from '../../language/text_format';
 import { MemoryKeyValueStore } from '../../platform/preferences';
 import { QVNavigator, QVNavigatorHost } from '../../toolkit';
@@ -108,12 +109,8 @@ describe('invite friends page', () => {
   it('the code and the friend\'s-code link read on the white card (large text 3:1, the link 4.5:1)', async () => {
     await openInvitePage();
     await createCode.answer({ result: 1, data: { promoCode: 'K7QX2M', productCredit: 300 } });
-    const drawn = (el: HTMLElement) => {
-      const [r, g, b] = getComputedStyle(el).color.match(/\d+/g)!.map(Number);
-      return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
-    };
-    expect(contrastRatio(drawn(screen.getByTestId('invite-code')), 0xffffffff)).toBeGreaterThanOrEqual(LARGE_TEXT_CONTRAST);
-    expect(contrastRatio(drawn(screen.getByRole('button', { name: t().enterInvitationCodeBtn })), 0xffffffff)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    expect(contrastRatio(drawnColour(screen.getByTestId('invite-code')), 0xffffffff)).toBeGreaterThanOrEqual(LARGE_TEXT_CONTRAST);
+    expect(contrastRatio(drawnColour(screen.getByRole('button', { name: t().enterInvitationCodeBtn })), 0xffffffff)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 
   it('the app bar stays transparent up to 16 units of scroll, turns white past them and back at the top', async () => {

@@ -2,18 +2,13 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { contrastRatio } from '../../style/qv_contrast';
+import { drawnColour } from '../../style/testing/drawn_colour';
 import { QVNavigatorHost } from '../../toolkit';
 import { historyEnv } from './purchase_history_load';
 import { QVPurchaseHistoryPage } from './qv_purchase_history_page';
 
 const realEnv = { ...historyEnv };
 afterEach(() => Object.assign(historyEnv, realEnv));
-
-/** The colour a rendered text is drawn in, as a colour value. */
-function drawnColour(el: HTMLElement): number {
-  const [r, g, b] = getComputedStyle(el).color.match(/\d+/g)!.map(Number);
-  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
-}
 
 describe('purchase history page', () => {
   it.each([

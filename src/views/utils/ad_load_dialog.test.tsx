@@ -53,7 +53,8 @@ describe('closing by itself', () => {
     const { seen, backend } = await dialog({ preload: true });
     await advance(0);
     expect(screen.getByTestId('qv-native-ad-frame')).toBeTruthy();
-    expect(screen.getByText('Loading your reward...')).toBeTruthy();
+    // Named by its own message, not by the first line of the ad drawn above it.
+    expect(screen.getByRole('dialog', { name: 'Loading your reward...' })).toBeTruthy();
     await advance(3_990);
     expect(open()).toBe(true);
     await advance(10);

@@ -115,7 +115,8 @@ export class QVAdLoadWidgetState extends QVState<AdLoadProps> {
         >
           {this._nativeAdView && this.native ? this.native.QVNativeTierAd.nativeBannerAdContainer(this._nativeAdView, { fromDialog: true }) : <div style={{ height: du(8) }} />}
           <QVSpinner size={du(36)} strokeWidth={3} color={cssColor(QVColorStyle.shade500)} />
-          <div role="status" style={{ ...css(QVTextStyle.getBody4()), textAlign: 'center', padding: `0 ${du(16)}` }}>
+          {/* The dialog's name: the ad drawn above would otherwise name it by its first line. */}
+          <div role="status" data-qv-dialog-title="" style={{ ...css(QVTextStyle.getBody4()), textAlign: 'center', padding: `0 ${du(16)}` }}>
             {CommonUtils.getLocale().adLoadMessage}
           </div>
         </div>
