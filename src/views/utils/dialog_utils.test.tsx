@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contrastRatio, TEXT_CONTRAST } from '../../style/qv_contrast';
 import { QVNavigator } from '../../toolkit/navigator';
 import { QVNavigatorHost } from '../../toolkit/navigator_host';
 import * as dialogs from './dialog_utils';
@@ -126,6 +127,12 @@ describe('alert dialog', () => {
     // Not cancelable by default.
     await pressBack();
     expect(screen.getByTestId('qv-alert')).toBeTruthy();
+  });
+
+  it("the check box's text reads at 4.5:1 on the white card", () => {
+    act(() => void DialogUtils.showQVAlertDialog(() => {}, 'OK', { summaryText: 'Sure?', checkBoxText: 'Do not ask again' }));
+    const [r, g, b] = getComputedStyle(screen.getByText('Do not ask again')).color.match(/\d+/g)!.map(Number);
+    expect(contrastRatio((0xff000000 | (r << 16) | (g << 8) | b) >>> 0, 0xffffffff)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 
   it('refuses to show without a summary', () => {

@@ -10,6 +10,7 @@ import { QVSpinner } from '../common/qv_spinner';
 import { QVWidgets } from '../common/qv_widgets';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { QVColorStyle } from '../../style/qv_color_style';
+import { textFor } from '../../style/qv_contrast';
 import { du } from '../../style/qv_units';
 import { cssColor } from '../../product/product_colors';
 import { CommonUtils } from './utils';
@@ -99,6 +100,9 @@ export interface AlertDialogProps {
   checkBoxText?: string;
 }
 
+/** The check box's text, a light grey shaded for the white card. */
+const CHECK_BOX_GREY = textFor(0xffa6a6a6, 0xffffffff);
+
 /** The alert dialog's view. No button closes it by itself: the callbacks do. */
 class _QVAlertWidgetState extends QVState<AlertDialogProps> {
   isChecked = false;
@@ -119,7 +123,7 @@ class _QVAlertWidgetState extends QVState<AlertDialogProps> {
           // A label, so the box is named by its text and the text toggles it too.
           <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
             {QVWidgets.checkBox((v) => this.refresh(() => (this.isChecked = v)), this.isChecked)}
-            <span style={css(QVTextStyle.getSubtitle1({ color: 0xffa6a6a6 }))}>{p.checkBoxText}</span>
+            <span style={css(QVTextStyle.getSubtitle1({ color: CHECK_BOX_GREY }))}>{p.checkBoxText}</span>
           </label>
         )}
       </div>
