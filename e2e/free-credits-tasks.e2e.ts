@@ -32,7 +32,7 @@ describe.each([
   ['ar', new LanguageAr()],
 ] as const)('one-off tasks (%s, 360 x 640)', (lang, t) => {
   test('follow us: the page opens outside, the awards dialog pays once, the row goes', async () => {
-    const s = await tasksTab(sessions, lang, { steer: (standIn) => control(standIn, 'ads', { kinds: { appOpen: { fill: false } } }, 'PUT') });
+    const s = await tasksTab(sessions, lang, { axe: true, steer: (standIn) => control(standIn, 'ads', { kinds: { appOpen: { fill: false } } }, 'PUT') });
     const { page } = s;
     const row = page.getByTestId('task-follow-us');
     await row.waitFor({ timeout: 30_000 });
@@ -51,7 +51,7 @@ describe.each([
   });
 
   test('download app: the store opens, "Downloading" until the app is installed, then the awards dialog on the return', async () => {
-    const s = await tasksTab(sessions, lang, { steer: (standIn) => control(standIn, 'ads', { kinds: { appOpen: { fill: false } } }, 'PUT') });
+    const s = await tasksTab(sessions, lang, { axe: true, steer: (standIn) => control(standIn, 'ads', { kinds: { appOpen: { fill: false } } }, 'PUT') });
     const { page } = s;
     const row = page.getByTestId('task-download-app');
     await row.waitFor({ timeout: 30_000 });
@@ -107,6 +107,7 @@ describe.each([
 ] as const)('partner links and the floating entry (%s, 360 x 640)', (lang, t) => {
   test('with an advertising id: the floating entry, the "Lucky Games" row and box 2 open the partner pages with the id', async () => {
     const s = await tasksTab(sessions, lang, {
+      axe: true,
       steer: async (standIn) => {
         await control(standIn, 'remote-config', { values: PARTNER_CONFIG });
         await control(standIn, 'device/advertising', { id: GAID, limitAdTracking: false, failing: false });

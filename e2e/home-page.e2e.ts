@@ -18,7 +18,7 @@ let sessions: Session[] = [];
 let consoleErrors: string[] = [];
 
 async function firstRun(lang: 'en' | 'ar', viewport = PHONE): Promise<Session> {
-  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US', viewport });
+  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US', viewport, axe: true });
   s.page.on('console', (m) => {
     if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
   });

@@ -8,7 +8,7 @@ describe.each([
   { lang: 'ar', locale: 'ar-EG', start: '20', typed: '1001234567', shown: '20 10 01234567' },
 ])('home widgets in $lang', ({ lang, locale, start, typed, shown }) => {
   test('a number formats as typed; the picker finds a country by "44"; a row opens its menu by a long press', async () => {
-    const s = await openApp({ locale, viewport: PHONE });
+    const s = await openApp({ locale, viewport: PHONE, axe: true });
     try {
       const { page } = s;
       await openGallerySection(s, SECTION, 'gallery-home-widgets');
@@ -56,7 +56,7 @@ describe.each([
   });
 
   test('the country page on a tablet', async () => {
-    const s = await openApp({ locale, viewport: TABLET });
+    const s = await openApp({ locale, viewport: TABLET, axe: true });
     try {
       await openGallerySection(s, SECTION, 'gallery-home-widgets');
       const field = s.page.getByRole('textbox', { name: 'Phone number' });

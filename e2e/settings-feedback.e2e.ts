@@ -61,7 +61,7 @@ function png(rgb: [number, number, number], size = 24): Buffer {
 }
 
 async function start(lang: Lang, viewport = PHONE, remote: Record<string, string> = {}): Promise<Session> {
-  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US', viewport });
+  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US', viewport, axe: true });
   s.page.on('console', (m) => {
     if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
   });

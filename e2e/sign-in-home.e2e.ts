@@ -24,7 +24,7 @@ interface EngineTraffic {
 }
 
 async function start(lang: Lang): Promise<Session & { traffic: EngineTraffic }> {
-  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US' });
+  const s = await openApp({ path: APP_HOME, locale: lang === 'ar' ? 'ar' : 'en-US', axe: true });
   s.page.on('console', (m) => {
     // Requests the test refuses (offline) show up as failed loads; everything else counts.
     if (m.type() === 'error' && !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(m.text())) consoleErrors.push(m.text());

@@ -27,7 +27,7 @@ async function firstRun(locale: string, continueText: string, { viewport = PHONE
   process.env.QV_DIST = DIST;
   let s: Session;
   try {
-    s = await sessions.firstRunIntoHome({ locale, continueText, viewport, beforeLoad: (standIn) => control(standIn, 'store', { currency: 'EUR' }) });
+    s = await sessions.firstRunIntoHome({ locale, continueText, viewport, axe: true, beforeLoad: (standIn) => control(standIn, 'store', { currency: 'EUR' }) });
   } finally {
     if (before === undefined) delete process.env.QV_DIST;
     else process.env.QV_DIST = before;

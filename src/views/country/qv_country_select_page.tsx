@@ -6,6 +6,7 @@ import { UserStateProvider } from '../../model/user_state_provider';
 import { userDeviceInfo } from '../../model/user_device_info';
 import { cssColor } from '../../product/product_colors';
 import { QVColorStyle } from '../../style/qv_color_style';
+import { textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du, sp } from '../../style/qv_units';
 import { Provider } from '../../toolkit/change_notifier';
@@ -178,7 +179,7 @@ function CountryRow(props: { country: QVCountry; highlight: boolean; onSelect: (
           {EmojiHelper.getCountryEmojiWithISO(country.iso)}
         </span>
         <span style={{ ...text, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{country.nameEN}</span>
-        <span dir="ltr" style={{ ...css(QVTextStyle.getBody3({ color: GREY })), minWidth: du(40), textAlign: 'end', marginInline: du(16), flexShrink: 0 }}>
+        <span dir="ltr" style={{ ...css(QVTextStyle.getBody3({ color: props.highlight ? textFor(GREY, QVColorStyle.shade50) : GREY })), minWidth: du(40), textAlign: 'end', marginInline: du(16), flexShrink: 0 }}>
           +{country.countryCode}
         </span>
       </button>

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateProvider } from '../../model/app_state_provider';
 import { UserStateProvider } from '../../model/user_state_provider';
 import { MemoryKeyValueStore } from '../../platform/preferences';
+import { contrastRatio, seenOn, TEXT_CONTRAST } from '../../style/qv_contrast';
 import { Provider } from '../../toolkit/change_notifier';
 import { QVNavigator } from '../../toolkit/navigator';
 import { QVNavigatorHost } from '../../toolkit/navigator_host';
@@ -162,6 +163,44 @@ describe('the purchase-details sheet', () => {
     expect(screen.getByTestId('pro-sheet-promo-amount').textContent).toBe('0 Credits');
     expect(screen.queryByTestId('pro-sheet-bonus')).toBeNull();
     expect(screen.getByTestId('pro-sheet-premium').textContent).toContain('+20%');
+  });
+});
+
+describe('texts on the white page and sheet', () => {
+  const argb = (css: string): number | null => {
+    const m = css.match(/[\d.]+/g);
+    if (!m || css === 'transparent') return null;
+    const [r, g, b, a = 1] = m.map(Number);
+    return a === 0 ? null : ((Math.round(a * 255) << 24) | (r << 16) | (g << 8) | b) >>> 0;
+  };
+  /** The opaque colour under a text: the fills of it and its parents laid one over the other on white. */
+  const drawnOn = (el: HTMLElement): number => {
+    const fills: number[] = [];
+    for (let at: HTMLElement | null = el; at; at = at.parentElement) {
+      const fill = argb(getComputedStyle(at).backgroundColor);
+      if (fill !== null) fills.unshift(fill);
+    }
+    return fills.reduce((under, fill) => seenOn(under, fill), 0xffffffff);
+  };
+  const drawn = (el: HTMLElement) => argb(getComputedStyle(el).color)! | 0xff000000;
+
+  it.each([
+    { text: 'the unchosen tab', find: () => screen.getByRole('tab', { name: 'Subscriptions' }) },
+    { text: "the offer's title", find: () => screen.getByText(/New User Offer/) },
+    { text: "the offer's countdown", find: () => screen.getByTestId('pro-offer-countdown') },
+    { text: "a card's price", find: () => screen.getAllByTestId('pro-pack-price')[0] },
+    { text: "a card's struck-out amount", find: () => screen.getAllByTestId('pro-pack-base')[0] },
+    { text: "a card's free label", find: () => screen.getAllByTestId('pro-pack-free')[0] },
+    { text: "the sheet's price", sheet: true, find: () => screen.getByTestId('pro-sheet-price') },
+    { text: "the sheet's struck-out amount", sheet: true, find: () => screen.getByTestId('pro-sheet').querySelector('s') as HTMLElement },
+  ])('$text reads at 4.5:1', async ({ find, sheet }) => {
+    await open({ registeredAgo: 71 * H });
+    if (sheet) {
+      fireEvent.click(screen.getAllByTestId('pro-pack')[2]);
+      await settle();
+    }
+    const el = find();
+    expect(contrastRatio(drawn(el), drawnOn(el))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 });
 

@@ -5,6 +5,7 @@ import { cssColor } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { withLtrRuns } from '../../style/ltr_runs';
+import { labelledFill, seenOn, textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { ListenableBuilder, Provider, ValueNotifier } from '../../toolkit/change_notifier';
@@ -28,6 +29,12 @@ const RESULT_QUOTA_USED = 1018;
 const RESULT_NOT_ELIGIBLE = 1022;
 const TICK_MS = 1000;
 const GREY = 0xff999999;
+const WHITE = 0xffffffff;
+/** The unchosen tab's label, shaded for the page's white. */
+const TAB_GREY = textFor(GREY, WHITE);
+
+/** A pack card's fill as seen on the white page (some editions' fill is see-through). */
+const cardSeen = () => seenOn(WHITE, ProductConfig.colors.inappCardBackground);
 
 type ProTab = 'topUp' | 'subscriptions';
 
@@ -139,6 +146,7 @@ class _QVRechargeProPageState extends QVKeepAliveState {
     const t = CommonUtils.getLocale();
     const colors = ProductConfig.colors;
     const premiumExtra = this.premium() && this.userProvider!.purchased;
+    const card = cardSeen();
     return (
       <button
         key={pack.sku}
@@ -165,14 +173,14 @@ class _QVRechargeProPageState extends QVKeepAliveState {
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: du(4) }}>
           <span style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: du(8) }}>
             <span data-testid="pro-pack-credit" style={css(QVTextStyle.getSubtitle1())}>{`${pack.credit + pack.promoCredits} ${t.credits}`}</span>
-            <span data-testid="pro-pack-price" style={css(QVTextStyle.getSubtitle1({ color: colors.inappLabelBackground }))}>{`$${pack.price}`}</span>
+            <span data-testid="pro-pack-price" style={css(QVTextStyle.getSubtitle1({ color: textFor(colors.inappLabelBackground, card) }))}>{`$${pack.price}`}</span>
           </span>
           {pack.promoCredits > 0 && (
             <span style={{ display: 'flex', alignItems: 'center', gap: du(8) }}>
-              <s data-testid="pro-pack-base" style={css(QVTextStyle.getBody4({ color: GREY }))}>{`${pack.credit} ${t.credits}`}</s>
+              <s data-testid="pro-pack-base" style={css(QVTextStyle.getBody4({ color: textFor(GREY, card) }))}>{`${pack.credit} ${t.credits}`}</s>
               <span
                 data-testid="pro-pack-free"
-                style={{ padding: `${du(1)} ${du(6)}`, borderRadius: du(4), background: cssColor(colors.inappCardLabelBackground), ...css(QVTextStyle.getBody5({ color: 0xffffffff })) }}
+                style={{ padding: `${du(1)} ${du(6)}`, borderRadius: du(4), background: cssColor(labelledFill(colors.inappCardLabelBackground, WHITE)), ...css(QVTextStyle.getBody5({ color: WHITE })) }}
               >
                 {withLtrRuns(freeLabel(pack))}
               </span>
@@ -201,14 +209,15 @@ class _QVRechargeProPageState extends QVKeepAliveState {
             height: du(40),
             borderTopLeftRadius: du(12),
             borderTopRightRadius: du(12),
-            background: cssColor(colors.inappLabelBackground),
+            // Shaded where the edition's colour is too pale for the white title and countdown.
+            background: cssColor(labelledFill(colors.inappLabelBackground, WHITE)),
             display: 'flex',
             justifyContent: 'space-between',
             alignItems: 'flex-start',
             paddingTop: du(4),
             paddingInline: du(12),
             boxSizing: 'border-box',
-            ...css(QVTextStyle.getBody4({ color: 0xffffffff })),
+            ...css(QVTextStyle.getBody4({ color: WHITE })),
           }}
         >
           <span>{`🎁 ${CommonUtils.getLocale().newUserOffer}`}</span>
@@ -402,7 +411,7 @@ class _QVRechargeProPageState extends QVKeepAliveState {
                   textAlign: 'center',
                   padding: `${du(12)} 0`,
                   borderBottom: `${du(2)} solid ${selected ? cssColor(ProductConfig.colors.inappLabelBackground) : 'transparent'}`,
-                  ...css(QVTextStyle.getSubtitle1({ color: selected ? 0xff121212 : GREY })),
+                  ...css(QVTextStyle.getSubtitle1({ color: selected ? 0xff121212 : TAB_GREY })),
                 }}
               >
                 {tab.label}

@@ -4,6 +4,7 @@ import { cssColor } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { LtrRun } from '../../style/ltr_runs';
+import { textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { showModalBottomSheet } from '../../toolkit/dialogs';
@@ -15,7 +16,9 @@ import { CommonUtils } from '../utils/utils';
 import { premiumChipBackground, PremiumPicture } from './premium_card';
 import { sheetPremiumCard, sheetSums } from './recharge_pro_logic';
 
-const GREY = 0xff999999;
+const WHITE = 0xffffffff;
+/** The struck-out pack amount's grey, shaded for the white sheet. */
+const GREY = textFor(0xff999999, WHITE);
 /** The orange of the bonus figure in the premium card's title line. */
 export const SHEET_HIGHLIGHT = 0xffff9800;
 
@@ -119,7 +122,7 @@ function PurchaseDetails(props: PurchaseSheetArgs): ReactNode {
             <span data-testid="pro-sheet-headline" style={{ display: 'block', ...css(QVTextStyle.getSubtitle1()) }}>{amount(sums.headline)}</span>
             {pack.promoCredits > 0 && <s style={css(QVTextStyle.getBody4({ color: GREY }))}>{amount(pack.credit)}</s>}
           </span>
-          <span data-testid="pro-sheet-price" style={css(QVTextStyle.getSubtitle1({ color: colors.inappLabelBackground }))}>{price}</span>
+          <span data-testid="pro-sheet-price" style={css(QVTextStyle.getSubtitle1({ color: textFor(colors.inappLabelBackground, WHITE) }))}>{price}</span>
         </div>
         <div style={{ marginTop: du(8) }}>
           <Row testId="pro-sheet-pack" label={t.creditPack} value={sums.credit} />

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QVNavigator } from '../../toolkit/navigator';
 import { QVNavigatorHost } from '../../toolkit/navigator_host';
 import { contrastRatio, TEXT_CONTRAST } from '../../style/qv_contrast';
+import { drawnColour } from '../../style/testing/drawn_colour';
 import * as dialogs from './dialog_utils';
 import { DialogUtils, showQVDialog } from './dialog_utils';
 import { CommonUtils } from './utils';
@@ -96,8 +97,7 @@ describe('alert dialog', () => {
     );
     // The box is named by its text, which reads on the white card.
     const checkBox = screen.getByRole('checkbox', { name: /Do not ask again/ });
-    const [r, g, b] = getComputedStyle(screen.getByText('Do not ask again')).color.match(/\d+/g)!.map(Number);
-    expect(contrastRatio((0xff000000 | (r << 16) | (g << 8) | b) >>> 0, 0xffffffff)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    expect(contrastRatio(drawnColour(screen.getByText('Do not ask again')), 0xffffffff)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     if (by) fireEvent.click(by === 'box' ? checkBox : screen.getByText('Do not ask again'));
     fireEvent.click(screen.getByText('OK'));
     await flush(10);

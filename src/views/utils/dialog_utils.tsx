@@ -100,6 +100,9 @@ export interface AlertDialogProps {
   checkBoxText?: string;
 }
 
+/** The check box's text, a light grey shaded for the white card. */
+const CHECK_BOX_GREY = textFor(0xffa6a6a6, 0xffffffff);
+
 /** The alert dialog's view. No button closes it by itself: the callbacks do. */
 class _QVAlertWidgetState extends QVState<AlertDialogProps> {
   isChecked = false;
@@ -120,8 +123,7 @@ class _QVAlertWidgetState extends QVState<AlertDialogProps> {
           // A label, so the box is named by its text and the text toggles it too.
           <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
             {QVWidgets.checkBox((v) => this.refresh(() => (this.isChecked = v)), this.isChecked)}
-            {/* The design's light grey is shaded until it reads on the white card. */}
-            <span style={css(QVTextStyle.getSubtitle1({ color: textFor(0xffa6a6a6, 0xffffffff) }))}>{p.checkBoxText}</span>
+            <span style={css(QVTextStyle.getSubtitle1({ color: CHECK_BOX_GREY }))}>{p.checkBoxText}</span>
           </label>
         )}
       </div>
