@@ -7,6 +7,7 @@ import { freshInstall, importCsv, SHIPPED_CSV } from '../../data/testing/country
 import { UserStateProvider } from '../../model/user_state_provider';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { contrastRatio, TEXT_CONTRAST } from '../../style/qv_contrast';
+import { drawnColour } from '../../style/testing/drawn_colour';
 import { Provider } from '../../toolkit/change_notifier';
 import { QVNavigator, QVNavigatorHost } from '../../toolkit';
 import { DatabaseHelper, POPULAR_COUNTRY_ROWS } from '../../utils/database_helper';
@@ -114,8 +115,7 @@ describe('QVCountrySelectPage', () => {
   it("the highlighted row's code reads at 4.5:1 on the row's tint", async () => {
     const { page } = await open({ country: byIso('IN'), limitCountryCodes: null });
     const code = within(within(page).getAllByRole('button', { name: /India/ })[0]).getByText('+91');
-    const [r, g, b] = getComputedStyle(code).color.match(/\d+/g)!.map(Number);
-    expect(contrastRatio((0xff000000 | (r << 16) | (g << 8) | b) >>> 0, QVColorStyle.shade50)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    expect(contrastRatio(drawnColour(code), QVColorStyle.shade50)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 
   it('blanks keep the grouped list and show no clear icon; "44" lists the matches; clearing brings the groups back', async () => {

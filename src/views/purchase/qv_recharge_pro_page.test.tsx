@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateProvider } from '../../model/app_state_provider';
 import { UserStateProvider } from '../../model/user_state_provider';
 import { MemoryKeyValueStore } from '../../platform/preferences';
-import { contrastRatio, seenOn, TEXT_CONTRAST } from '../../style/qv_contrast';
+import { contrastRatio, TEXT_CONTRAST } from '../../style/qv_contrast';
+import { drawnColour, drawnUnder } from '../../style/testing/drawn_colour';
 import { Provider } from '../../toolkit/change_notifier';
 import { QVNavigator } from '../../toolkit/navigator';
 import { QVNavigatorHost } from '../../toolkit/navigator_host';
@@ -167,22 +168,6 @@ describe('the purchase-details sheet', () => {
 });
 
 describe('texts on the white page and sheet', () => {
-  const argb = (css: string): number | null => {
-    const m = css.match(/[\d.]+/g);
-    if (!m || css === 'transparent') return null;
-    const [r, g, b, a = 1] = m.map(Number);
-    return a === 0 ? null : ((Math.round(a * 255) << 24) | (r << 16) | (g << 8) | b) >>> 0;
-  };
-  /** The opaque colour under a text: the fills of it and its parents laid one over the other on white. */
-  const drawnOn = (el: HTMLElement): number => {
-    const fills: number[] = [];
-    for (let at: HTMLElement | null = el; at; at = at.parentElement) {
-      const fill = argb(getComputedStyle(at).backgroundColor);
-      if (fill !== null) fills.unshift(fill);
-    }
-    return fills.reduce((under, fill) => seenOn(under, fill), 0xffffffff);
-  };
-  const drawn = (el: HTMLElement) => argb(getComputedStyle(el).color)! | 0xff000000;
 
   it.each([
     { text: 'the unchosen tab', find: () => screen.getByRole('tab', { name: 'Subscriptions' }) },
@@ -200,7 +185,7 @@ describe('texts on the white page and sheet', () => {
       await settle();
     }
     const el = find();
-    expect(contrastRatio(drawn(el), drawnOn(el))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    expect(contrastRatio(drawnColour(el), drawnUnder(el))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { QVAdFullScreenContentResult as R } from '../../ads/full_screen_ad';
 import { contrastRatio, TEXT_CONTRAST } from '../../style/qv_contrast';
+import { cssColour, drawnColour } from '../../style/testing/drawn_colour';
 import { dayStamp } from '../utils/shared_preferences_utils';
 import { userTasksHarness } from './testing/user_tasks_harness';
 
@@ -21,11 +22,6 @@ const tap = async (el: HTMLElement) => {
   await h.settle();
 };
 const today = (v: number | string) => `${dayStamp()}_${v}`;
-/** A CSS colour as drawn ("rgb(r, g, b)"), as a colour value. */
-const argb = (css: string) => {
-  const [r, g, b] = css.match(/\d+/g)!.map(Number);
-  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
-};
 
 describe('credit-task milestones', () => {
   test.each<[string, Record<string, unknown>, Record<number, 'number' | 'get' | 'tick'>, string]>([
@@ -42,7 +38,7 @@ describe('credit-task milestones', () => {
       if (kind === 'get') {
         // The white label must read on the bubble's fill, however pale the bar's colour is.
         const get = s.getByRole('button', { name: 'Get' });
-        expect(contrastRatio(argb(getComputedStyle(get).color), argb(get.style.background))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+        expect(contrastRatio(drawnColour(get), cssColour(get.style.background)!)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
       }
       // The tick alone says the milestone was collected, so it carries a name.
       if (kind === 'tick') expect(s.getByRole('img', { name: 'Collected' }).dataset.asset).toMatch(/ic_tick\.png$/);
