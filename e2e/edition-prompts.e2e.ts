@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { hardToRead } from './contrast.ts';
-import { buildEdition } from './harness.ts';
+import { buildEdition, editionDist } from './harness.ts';
 import { balance, playAd, quickAds, tapTabsUntil } from './home_prompts.ts';
 import { control, settled, testSessions } from './new_user.ts';
 
@@ -13,7 +13,7 @@ const { LanguageEn } = await import('../src/language/lang/language_en');
 
 // The edition with its own layouts of the newcomer bonus and the check-in guide, built on its own.
 const PACKAGE = 'global.quilvar.android';
-const DIST = '/tmp/qv-dist-quilvar-prompts';
+const DIST = editionDist('quilvar-prompts');
 
 beforeAll(() => buildEdition(PACKAGE, DIST), 120_000);
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { buildEdition, openApp, type Session } from './harness.ts';
+import { buildEdition, editionDist, openApp, type Session } from './harness.ts';
 
 // Another edition than the default one, built on its own: the package name picks it.
 const PACKAGE = 'com.garnith.android';
-const DIST = '/tmp/qv-dist-editions';
+const DIST = editionDist('editions');
 
 let s: Session;
 beforeAll(async () => {

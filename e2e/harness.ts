@@ -1,6 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { startStandIn, type StandIn } from '../server/app.ts';
 import { axeFindings } from './axe.ts';
@@ -57,6 +59,15 @@ export interface SessionOptions {
    * then, and a serious or critical finding fails the shot.
    */
   axe?: boolean;
+}
+
+/**
+ * The folder an edition's build goes into: one per checkout, so two checkouts on one machine
+ * never serve each other's build halfway through a run.
+ */
+export function editionDist(name: string): string {
+  const checkout = createHash('sha256').update(process.cwd()).digest('hex').slice(0, 8);
+  return path.join(os.tmpdir(), `qv-dist-${name}-${checkout}`);
 }
 
 /**

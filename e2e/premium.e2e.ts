@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { hardToRead } from './contrast.ts';
-import { buildEdition, PHONE, type Session } from './harness.ts';
+import { buildEdition, editionDist, PHONE, type Session } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -143,7 +143,7 @@ describe.each([
 
 // The edition whose premium texts are dark on its light and brown premium pictures, built on its own.
 const QUILVAR = 'global.quilvar.android';
-const QUILVAR_DIST = '/tmp/qv-dist-quilvar-premium';
+const QUILVAR_DIST = editionDist('quilvar-premium');
 
 describe('the Quilvar edition', () => {
   beforeAll(() => buildEdition(QUILVAR, QUILVAR_DIST), 120_000);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { buildEdition, openApp, openGallerySection, type Session } from './harness.ts';
+import { buildEdition, editionDist, openApp, openGallerySection, type Session } from './harness.ts';
 
 // The Amazon build: the app finishes its purchases itself, and its analytics skip the purchase events.
 const PACKAGE = 'com.drovask.halvost.amazon';
-const DIST = '/tmp/qv-dist-store-amazon';
+const DIST = editionDist('store-amazon');
 
 let s: Session;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { buildEdition, PHONE, TABLET, type Session } from './harness.ts';
+import { buildEdition, editionDist, PHONE, type Session, TABLET } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
 import { hardToRead } from './contrast.ts';
 import { readsLeftToRight } from './reading_order.ts';
@@ -14,7 +14,7 @@ const { LanguageEn } = await import('../src/language/lang/language_en');
 
 // The pro edition, built on its own: the package name picks it.
 const PACKAGE = 'com.istrelos.android';
-const DIST = '/tmp/qv-dist-top-up-pro';
+const DIST = editionDist('top-up-pro');
 const HOUR = 3_600_000;
 
 beforeAll(() => buildEdition(PACKAGE, DIST), 120_000);
