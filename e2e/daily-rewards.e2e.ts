@@ -68,7 +68,9 @@ describe.each([
     await s.shot(`check-in-${lang}-dialog`);
     // The small "AD" tags on the get button and on the awards dialog's button.
     expect(await hardToRead(dialog.getByText('AD', { exact: true }))).toEqual([]);
-    await dialog.getByRole('button', { name: `${t.watchAdGetBtn} + 50%` }).click();
+    const get = dialog.getByRole('button', { name: `${t.watchAdGetBtn} + 50%` });
+    expect(await readsLeftToRight(get, '+ 50%')).toBe(true);
+    await get.click();
     await playAd(page, { toEnd: true });
     const awards = page.getByTestId('qv-get-credits');
     await awards.waitFor({ timeout: 30_000 });
@@ -126,6 +128,8 @@ describe.each([
     // A member is first reminded of the double bonus on this tab.
     const reminder = page.getByTestId('qv-alert').filter({ hasText: t.premiumWatchAdReminder });
     await reminder.waitFor({ timeout: 15_000 });
+    const times = t.premiumWatchAdReminder.match(/[×X]\d/)![0];
+    expect(await readsLeftToRight(reminder, times)).toBe(true);
     await reminder.getByRole('button', { name: t.ok }).click();
     await reminder.waitFor({ state: 'detached' });
     const before = await balance(page);

@@ -11,6 +11,7 @@ import { QVWidgets } from '../common/qv_widgets';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { du } from '../../style/qv_units';
+import { withLtrRuns } from '../../style/ltr_runs';
 import { cssColor } from '../../product/product_colors';
 import { CommonUtils } from './utils';
 import { QVAdLoadWidgetState } from './ad_load_dialog';
@@ -109,7 +110,7 @@ class _QVAlertWidgetState extends QVState<AlertDialogProps> {
     return (
       <div style={card} data-testid="qv-alert">
         {p.titleText !== undefined && dialogQVTitle(p.titleText)}
-        {p.summaryChild ?? <div style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center', whiteSpace: 'pre-line' }}>{p.summaryText}</div>}
+        {p.summaryChild ?? <div style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center', whiteSpace: 'pre-line' }}>{p.summaryText !== undefined && withLtrRuns(p.summaryText)}</div>}
         <div style={{ display: 'flex', flexDirection: 'column', gap: du(4), marginTop: du(8) }}>
           {QVButtons.positive(p.positiveBtnText, () => (hasBox ? p.positiveBtnTap(this.isChecked) : p.positiveBtnTap()))}
           {p.neutralBtnText !== undefined && QVButtons.positive(p.neutralBtnText, p.neutralBtnTap)}
