@@ -78,6 +78,16 @@ export function numberDir(text: string | null | undefined): 'ltr' | undefined {
 }
 
 /**
+ * What stands for someone in a row or a heading: their name, else their number (a contact
+ * may be stored without a name), with its direction. The number, and a name that is one,
+ * read left to right.
+ */
+export function shownName(name: string | null | undefined, number: string): { text: string; dir: 'ltr' | undefined } {
+  const text = name || number;
+  return { text, dir: text === number ? 'ltr' : numberDir(text) };
+}
+
+/**
  * A template with its "%s" filled by a run that reads left to right as written, such as
  * a duration with its units ("Duration: 1 min 5 sec"): in right-to-left text its number
  * would otherwise move behind its unit ("sec 11").
