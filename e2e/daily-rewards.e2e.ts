@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { TABLET, type Session } from './harness.ts';
 import { balance, playAd, quickAds, tapTabsUntil } from './home_prompts.ts';
 import { control, settled, testSessions, type FirstRunOptions } from './new_user.ts';
-import { hardToRead } from './contrast.ts';
+import { drawnGraphicContrast, hardToRead } from './contrast.ts';
 import { readsLeftToRight } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -284,6 +284,8 @@ describe('prompts of the home page (en, 360 x 640)', () => {
       const picture = (await box.locator('[style*="img_bonus"]').boundingBox())!;
       const amount = (await box.getByTestId('qv-new-user-bonus-amount').boundingBox())!;
       expect(amount.y).toBeGreaterThanOrEqual(picture.y + picture.height);
+      // The white close "X" below the card, over the dimmed page: an icon-only control is seen by its glyph.
+      expect(await drawnGraphicContrast(box.getByRole('button', { name: t.close }))).toBeGreaterThanOrEqual(3);
       const before = await balance(page);
       await box.getByRole('button', { name: t.getBtn }).click();
       await playAd(page, { toEnd: false });
