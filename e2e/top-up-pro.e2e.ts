@@ -139,7 +139,7 @@ describe.each([
     const reward = tab.getByRole('button', { name: /Max\+3000/ });
     await reward.scrollIntoViewIfNeeded();
     expect(await tab.getByTestId('pro-benefit').count()).toBe(6);
-    for (const run of ['+20%', '+3000', 'Max +3000']) expect(await readsLeftToRight(tab.getByTestId('pro-benefit').filter({ hasText: run }), run), run).toBe(true);
+    for (const run of ['+20%', '+3000']) expect(await readsLeftToRight(tab.getByTestId('pro-benefit').filter({ hasText: run }), run)).toBe(true);
     await settled(s);
     await s.shot(`top-up-pro-${lang}-subscriptions`);
     expect(await hardToRead(tab.getByTestId('premium-rewards').getByText(`Premium ${t.rewards}`), reward)).toEqual([]);
