@@ -13,8 +13,9 @@ import { CommonUtils } from '../utils/utils';
 export const INVITE_ORANGE = 0xffff7a1a;
 const GREY = 0xff757575;
 const WHITE = 0xffffffff;
-// The orange reads too pale as text on the white card: the large code is shaded as far as
-// large text needs, the smaller link as far as body text needs.
+// The orange reads too pale as text on the white card: the large code (and the copy icon
+// beside it, a graphic needing the same 3:1) is shaded as far as large text needs, the
+// smaller link as far as body text needs.
 const CODE_ORANGE = textFor(INVITE_ORANGE, WHITE, LARGE_TEXT_CONTRAST);
 const LINK_ORANGE = textFor(INVITE_ORANGE, WHITE);
 // Under white labels (the share button, the step numbers) the oranges are shaded as far as
@@ -79,7 +80,7 @@ export function InviteCodeCard(p: CodeCardProps): ReactNode {
           {p.promoCode}
         </span>
         <button type="button" aria-label={t.copy} onClick={copy} style={{ all: 'unset', cursor: 'pointer', display: 'flex', padding: du(8) }}>
-          <QVImage asset="assets/images/common/ic_copy_24.png" width={du(24)} height={du(24)} color={INVITE_ORANGE} />
+          <QVImage asset="assets/images/common/ic_copy_24.png" width={du(24)} height={du(24)} color={CODE_ORANGE} />
         </button>
       </div>
       <GradientButton text={t.shareInviteLink} onTap={p.onShare} />
