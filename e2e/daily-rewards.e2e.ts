@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { TABLET, type Session } from './harness.ts';
 import { balance, playAd, quickAds, tapTabsUntil } from './home_prompts.ts';
 import { control, settled, testSessions, type FirstRunOptions } from './new_user.ts';
-import { hardToRead } from './contrast.ts';
+import { drawnGraphicContrast, hardToRead } from './contrast.ts';
 import { readsLeftToRight } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -68,7 +68,9 @@ describe.each([
     await s.shot(`check-in-${lang}-dialog`);
     // The small "AD" tags on the get button and on the awards dialog's button.
     expect(await hardToRead(dialog.getByText('AD', { exact: true }))).toEqual([]);
-    await dialog.getByRole('button', { name: `${t.watchAdGetBtn} + 50%` }).click();
+    const get = dialog.getByRole('button', { name: `${t.watchAdGetBtn} + 50%` });
+    expect(await readsLeftToRight(get, '+ 50%')).toBe(true);
+    await get.click();
     await playAd(page, { toEnd: true });
     const awards = page.getByTestId('qv-get-credits');
     await awards.waitFor({ timeout: 30_000 });
@@ -126,6 +128,8 @@ describe.each([
     // A member is first reminded of the double bonus on this tab.
     const reminder = page.getByTestId('qv-alert').filter({ hasText: t.premiumWatchAdReminder });
     await reminder.waitFor({ timeout: 15_000 });
+    const times = t.premiumWatchAdReminder.match(/[×X]\d/)![0];
+    expect(await readsLeftToRight(reminder, times)).toBe(true);
     await reminder.getByRole('button', { name: t.ok }).click();
     await reminder.waitFor({ state: 'detached' });
     const before = await balance(page);
@@ -280,6 +284,8 @@ describe('prompts of the home page (en, 360 x 640)', () => {
       const picture = (await box.locator('[style*="img_bonus"]').boundingBox())!;
       const amount = (await box.getByTestId('qv-new-user-bonus-amount').boundingBox())!;
       expect(amount.y).toBeGreaterThanOrEqual(picture.y + picture.height);
+      // The white close "X" below the card, over the dimmed page: an icon-only control is seen by its glyph.
+      expect(await drawnGraphicContrast(box.getByRole('button', { name: t.close }))).toBeGreaterThanOrEqual(3);
       const before = await balance(page);
       await box.getByRole('button', { name: t.getBtn }).click();
       await playAd(page, { toEnd: false });

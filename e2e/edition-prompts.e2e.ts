@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { hardToRead } from './contrast.ts';
+import { drawnGraphicContrast, hardToRead } from './contrast.ts';
 import { buildEdition, editionDist } from './harness.ts';
 import { balance, playAd, quickAds, tapTabsUntil } from './home_prompts.ts';
 import { control, settled, testSessions } from './new_user.ts';
@@ -44,6 +44,8 @@ describe.each([
     await s.shot(`quilvar-new-user-bonus-${lang}`);
     // The white title, amount and summary on the card's own green.
     expect(await hardToRead(bonus.getByText(t.newComerBonus), bonus.getByTestId('qv-new-user-bonus-amount'), bonus.getByText(t.newComerBonusSummary))).toEqual([]);
+    // The white close "X" below the card, over the dimmed page.
+    expect(await drawnGraphicContrast(bonus.getByRole('button', { name: t.close }))).toBeGreaterThanOrEqual(3);
     const before = await balance(page);
     await bonus.getByRole('button', { name: t.getBtn }).click();
     await playAd(page, { toEnd: false });

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { PHONE, TABLET, type Session } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
+import { drawnGraphicContrast, hardToRead } from './contrast.ts';
 import { appClient } from '../server/testing/clients.ts';
 import { getBalance } from '../server/app_server/ledger.ts';
 
@@ -49,6 +50,14 @@ describe.each([
     await invitePage(s).getByText(t.inviteFriendsDescription.replace('%s', '300')).waitFor();
     await settled(s);
     await shot(s, 'loaded');
+    // The share button's white label on its orange gradient, and the white step numbers on
+    // their orange badges (hidden from screen readers, but seen).
+    const steps = invitePage(s).getByTestId('invite-credits-card').locator('li > [aria-hidden]');
+    expect(await steps.count()).toBe(5);
+    expect(await hardToRead(page.getByRole('button', { name: t.shareInviteLink }), ...(await steps.all()))).toEqual([]);
+    // The orange copy icon, a control seen only by its glyph.
+    expect(await drawnGraphicContrast(page.getByRole('button', { name: t.copy }))).toBeGreaterThanOrEqual(3);
+    await invitePage(s).getByTestId('invite-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
 
     await page.getByRole('button', { name: t.copy }).click();
     await page.getByText(t.copySuccess).waitFor();

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { hardToRead } from './contrast.ts';
 import { buildEdition, editionDist, PHONE, type Session } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
+import { readsLeftToRight } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -11,6 +12,9 @@ const { LanguageAr } = await import('../src/language/lang/language_ar');
 const { LanguageEn } = await import('../src/language/lang/language_en');
 
 const sessions = testSessions();
+
+/** The double bonus's multiplier as the language writes it ("X2", "×2"). */
+const times = (t: { premiumBenefits3: string }) => t.premiumBenefits3.match(/[×X]\d/)![0];
 
 /** A first run into the home page, as a new user starts the app, then the top-up tab. */
 async function firstRun(locale: string, continueText: string, store: Record<string, unknown>): Promise<Session> {
@@ -48,6 +52,8 @@ describe.each([
       t.premiumBenefits5,
       t.setCallerId,
     ]);
+    // The share and the multiplier keep their sign first inside the translated benefits.
+    for (const run of ['+20%', times(t)]) expect(await readsLeftToRight(premium.getByTestId('premium-benefit').filter({ hasText: run }), run), run).toBe(true);
     expect(await premium.getByTestId('premium-terms').textContent()).toContain('Google Play');
     const title = premium.getByTestId('premium-title');
     const bar = premium.getByTestId('premium-app-bar');
@@ -161,6 +167,7 @@ describe('the Quilvar edition', () => {
     await settled(s);
     await s.shot(`premium-quilvar-${lang}-card`);
     expect(await hardToRead(card.getByText('Premium', { exact: true }), card.getByTestId('recharge-premium-line'), card.getByTestId('recharge-premium-price'))).toEqual([]);
+    for (const run of ['+20%', times(t)]) expect(await readsLeftToRight(card.getByTestId('recharge-premium-line'), run), run).toBe(true);
 
     await card.getByRole('button', { name: 'Premium', exact: true }).click();
     const premium = page.getByTestId('premium-page');

@@ -137,6 +137,14 @@ describe.each(['en', 'ar'] as const)('recents in %s', (lang) => {
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
     expect(await rows(s).count()).toBe(2);
+    // Without a long press: the focused row opens the same menu on Shift+F10 and on the context-menu key.
+    for (const key of ['Shift+F10', 'ContextMenu']) {
+      await rows(s).nth(1).getByRole('button').first().focus();
+      await page.keyboard.press(key);
+      await expect.poll(() => hasFocus(entries.nth(1)), { message: key }).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+    }
 
     // Create: the contacts permission is asked, the editor opens with the number, the row takes the name.
     await control(s, 'device/permission', { permission: 'contacts', nextAnswer: 'allow' });

@@ -3,10 +3,10 @@ import { Fragment, type CSSProperties, type ReactNode } from 'react';
 /**
  * A run that must read left to right inside a translated text: a signed number
  * ("+50"), a price ("€4.59", "4,59 €"), a phone number ("+1 201-555-0123"), a
- * share ("+100%"). In right-to-left text the bidi algorithm otherwise moves a
- * leading sign or a currency sign after a space to the far side of the digits
- * ("50+"). It is isolated by an element, not by isolate characters, so the text
- * (and the accessible name read from it) stays exactly as written.
+ * share ("+100%"), a multiplier ("×2"). In right-to-left text the bidi algorithm
+ * otherwise moves a leading sign or a currency sign after a space to the far side of
+ * the digits ("50+", "2×"). It is isolated by an element, not by isolate characters, so
+ * the text (and the accessible name read from it) stays exactly as written.
  */
 export function LtrRun(props: { children: ReactNode; style?: CSSProperties; testId?: string }): ReactNode {
   return (
@@ -24,8 +24,9 @@ const CURRENCY_SIGN = '(?:[A-Z]{0,2}[$€£¥₹৳₱₩₺₫₦])';
 const NUMBER = `${DIGIT}+(?:[.,:/~\\- \u066B\u066C]${DIGIT}+)*`;
 const RUN = new RegExp(
   // A plus may stand one space off its number ("+ 50%"); a minus may not, so the
-  // dash of "Continue - €4.59" stays with the words.
-  `(?:\\+ ?|[-−])?(?:${CURRENCY_SIGN}\\s?)?${NUMBER}(?:[\u200E\u200F\u061C]?[%\u066A][\u200E\u200F\u061C]?)?(?:\\s?(?:${CURRENCY_SIGN}|[A-Z]{3}(?![A-Za-z])))?`,
+  // dash of "Continue - €4.59" stays with the words. A multiplier ("×2") leads with its
+  // sign as a plus does.
+  `(?:\\+ ?|[-−×])?(?:${CURRENCY_SIGN}\\s?)?${NUMBER}(?:[\u200E\u200F\u061C]?[%\u066A][\u200E\u200F\u061C]?)?(?:\\s?(?:${CURRENCY_SIGN}|[A-Z]{3}(?![A-Za-z])))?`,
   'g',
 );
 
@@ -74,6 +75,16 @@ const PHONE_TEXT = new RegExp(`^\\s*\\+?[\\s().\\-]*(?:${DIGIT}[\\s().\\-]*){3,}
  */
 export function numberDir(text: string | null | undefined): 'ltr' | undefined {
   return text && PHONE_TEXT.test(text) ? 'ltr' : undefined;
+}
+
+/**
+ * What stands for someone in a row or a heading: their name, else their number (a contact
+ * may be stored without a name), with its direction. The number, and a name that is one,
+ * read left to right.
+ */
+export function shownName(name: string | null | undefined, number: string): { text: string; dir: 'ltr' | undefined } {
+  const text = name || number;
+  return { text, dir: text === number ? 'ltr' : numberDir(text) };
 }
 
 /**

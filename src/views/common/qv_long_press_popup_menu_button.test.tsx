@@ -60,6 +60,26 @@ describe('QVLongPressPopupMenuButton', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
+  it.each([
+    { keys: 'the context-menu key', key: 'ContextMenu', shiftKey: false, opens: true },
+    { keys: 'Shift+F10', key: 'F10', shiftKey: true, opens: true },
+    { keys: 'F10 alone', key: 'F10', shiftKey: false, opens: false },
+    { keys: 'Enter', key: 'Enter', shiftKey: false, opens: false },
+  ])('the focused row and $keys: menu opened $opens, nothing pressed', async ({ key, shiftKey, opens }) => {
+    const childTap = vi.fn();
+    const { selected } = mount({ childTap });
+    const call = screen.getByRole('button', { name: 'call' });
+    call.focus();
+    fireEvent.keyDown(call, { key, shiftKey });
+    await flush();
+    expect(screen.queryByRole('menu') !== null).toBe(opens);
+    expect(childTap).not.toHaveBeenCalled();
+    if (!opens) return;
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    await flush();
+    expect(selected).toEqual(['delete']);
+  });
+
   it('a disabled entry cannot be chosen; dismissing outside calls nothing', async () => {
     const { selected } = mount();
     longPress(screen.getByText('row'));

@@ -1,4 +1,4 @@
-import type { MouseEvent, PointerEvent, ReactNode } from 'react';
+import type { KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { haptics } from '../../platform/haptics';
 import { cssColor } from '../../product/product_colors';
 import { QVColorStyle } from '../../style/qv_color_style';
@@ -25,7 +25,8 @@ interface PressState {
  * Wraps a row in a long-press menu: holding the row (finger or mouse) opens a popup
  * menu at the press point, and the chosen entry's value goes to `onSelected`. A tap
  * that the row handles itself (a button inside it) still works; a long press never
- * presses it.
+ * presses it. From the keyboard the focused row opens the same menu on the context-menu
+ * key or Shift+F10, as a context menu does everywhere.
  */
 export class _QVLongPressPopupMenuButtonState<T> extends QVState<QVLongPressPopupMenuButtonProps<T>, PressState> {
   override state: PressState = { pressed: false };
@@ -81,6 +82,14 @@ export class _QVLongPressPopupMenuButtonState<T> extends QVState<QVLongPressPopu
     if (this.state.pressed) this.setState({ pressed: false });
   };
 
+  private readonly onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (e.key !== 'ContextMenu' && !(e.key === 'F10' && e.shiftKey)) return;
+    e.preventDefault();
+    // No press point: the menu opens over the middle of the focused control.
+    const r = (e.target as Element).getBoundingClientRect();
+    void this.showButtonMenu({ globalPosition: { x: r.left + r.width / 2, y: r.top + r.height / 2 } });
+  };
+
   private readonly onClickCapture = (e: MouseEvent<HTMLDivElement>): void => {
     if (!this.swallowClick) return;
     this.swallowClick = false;
@@ -98,6 +107,7 @@ export class _QVLongPressPopupMenuButtonState<T> extends QVState<QVLongPressPopu
         onPointerCancel={this.endPress}
         onPointerLeave={this.endPress}
         onClickCapture={this.onClickCapture}
+        onKeyDown={this.onKeyDown}
         onContextMenu={(e) => e.preventDefault()}
         style={{
           position: 'relative',

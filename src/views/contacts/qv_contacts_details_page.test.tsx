@@ -45,4 +45,17 @@ describe('contact details page', () => {
     await f().flush();
     expect(asked).toEqual([`copy ${FIRST}`, 'toast Copied to clipboard']);
   });
+
+  it.each([
+    ['+44 20 7946 0958', 'ltr'],
+    ['Ann', null],
+  ])('the heading %s reads %s: a name that is a number keeps its order in right-to-left pages', async (name, dir) => {
+    const realm = QVRealmUtils._realm;
+    const contact = await realm.write(() => realm.add(new QVContact('c1', name, name, '', phones(FIRST))));
+    QVNavigator.registerRoutes({ [CONTACTS_DETAILS_ROUTE]: () => <QVContactsDetailsPage /> });
+    f().show(() => <p>contacts</p>);
+    await act(async () => void QVNavigator.pushNamed(CONTACTS_DETAILS_ROUTE, { contact }));
+    const heading = await screen.findByRole('heading', { level: 1, name });
+    expect(heading.getAttribute('dir')).toBe(dir);
+  });
 });

@@ -29,6 +29,7 @@ import { CommonUtils } from '../utils/utils';
 import { CONTACTS_DETAILS_ROUTE, contactsEnv } from './contacts_env';
 import { SIBLING_APPS, type SiblingKind } from './sibling_links';
 import { textFor } from '../../style/qv_contrast';
+import { numberDir } from '../../style/ltr_runs';
 
 const GREY = textFor(0xff999999);
 const PLACEMENT = 'contactDetails';
@@ -233,7 +234,9 @@ class _QVContactsDetailsPageState extends QVWillPopState {
           {this.adView != null && !premium && contactsEnv.ads.nativeBannerAdContainer(this.adView)}
           <div style={{ display: 'flex', alignItems: 'center', gap: du(16), padding: `${du(24)} ${side} ${du(16)}` }}>
             <CAvatar size={60} image={getContactAvatar(c)} />
-            <h1 style={{ ...css(QVTextStyle.getHeadline4()), margin: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{c.displayName}</h1>
+            <h1 dir={numberDir(c.displayName)} style={{ ...css(QVTextStyle.getHeadline4()), margin: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              {c.displayName}
+            </h1>
           </div>
           {phones.length > 0 && (
             <div style={{ display: 'flex', flexDirection: 'column', gap: du(12), padding: `0 ${side} ${du(24)}` }}>

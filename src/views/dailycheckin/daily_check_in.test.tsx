@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/preferences';
 import { colorsForEdition } from '../../product/product_colors';
 import { EDITION_IDS, type EditionId } from '../../product/product_edition';
-import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, blend, contrastRatio } from '../../style/qv_contrast';
+import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, blend, contrastRatio, seenOn } from '../../style/qv_contrast';
 import { drawnColour } from '../../style/testing/drawn_colour';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { QVDailyCheckInGuideView, QVDailyCheckInView } from './daily_check_in';
@@ -79,6 +79,31 @@ describe('check-in dialog body', () => {
     expect(get.disabled).toBe(true);
     await tap('Close');
     expect(got).toEqual([['close', 0]]);
+  });
+
+  it('every day\'s label and amount keep 4.5:1 on the see-through tints they lie on, taken, today and coming', async () => {
+    await withRecord(record(1, 3));
+    const { states } = open();
+    expect(new Set(states)).toEqual(new Set(['taken', 'today', 'future']));
+    // A CSS colour as ARGB, its alpha kept.
+    const argb = (css: string): number => {
+      const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+      return ((Math.round(a * 255) << 24) | (r << 16) | (g << 8) | b) >>> 0;
+    };
+    const ratios = screen.getAllByTestId('qv-check-in-day').flatMap((tile) =>
+      [`Day ${tile.dataset.day}`, /^\+\d+$/].map((text) => {
+        const el = [...tile.querySelectorAll<HTMLElement>('div, span')].filter((e) => (typeof text === 'string' ? e.textContent === text : text.test(e.textContent ?? ''))).at(-1)!;
+        // The fills from the tile down to the text, laid one over another on the white card.
+        const fills: number[] = [];
+        for (let e: HTMLElement | null = el; e && e !== tile.parentElement; e = e.parentElement) if (e.style.background) fills.unshift(argb(e.style.background));
+        const under = fills.reduce((seen, fill) => seenOn(seen, fill), 0xffffffff);
+        let color = '';
+        for (let e: HTMLElement | null = el; e && !color; e = e.parentElement) color = e.style.color;
+        return { day: tile.dataset.day, state: tile.dataset.state, text: el.textContent, ok: contrastRatio(argb(color), under) >= 4.5 };
+      }),
+    );
+    expect(ratios.filter((r) => !r.ok)).toEqual([]);
+    expect(ratios).toHaveLength(14);
   });
 
   it('the count is read once: a check-in while the dialog is open changes nothing shown', async () => {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { formatText } from '../../language/text_format';
 import { cssColor } from '../../product/product_colors';
 import { Resource } from '../../product/product_resource';
-import { LARGE_TEXT_CONTRAST, textFor } from '../../style/qv_contrast';
+import { LARGE_TEXT_CONTRAST, labelledFill, textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVImage } from '../common/qv_image';
@@ -13,10 +13,15 @@ import { CommonUtils } from '../utils/utils';
 export const INVITE_ORANGE = 0xffff7a1a;
 const GREY = 0xff757575;
 const WHITE = 0xffffffff;
-// The orange reads too pale as text on the white card: the large code is shaded as far as
-// large text needs, the smaller link as far as body text needs.
+// The orange reads too pale as text on the white card: the large code (and the copy icon
+// beside it, a graphic needing the same 3:1) is shaded as far as large text needs, the
+// smaller link as far as body text needs.
 const CODE_ORANGE = textFor(INVITE_ORANGE, WHITE, LARGE_TEXT_CONTRAST);
 const LINK_ORANGE = textFor(INVITE_ORANGE, WHITE);
+// Under white labels (the share button, the step numbers) the oranges are shaded as far as
+// the labels need.
+const SHARE_GRADIENT = `linear-gradient(90deg, ${cssColor(labelledFill(0xffff9a3d))}, ${cssColor(labelledFill(0xffff5e3a))})`;
+const BADGE_ORANGE = labelledFill(INVITE_ORANGE);
 const FONT = 'Roboto, sans-serif';
 
 const whiteCard = {
@@ -45,7 +50,7 @@ function GradientButton(props: { text: string; onTap: () => void }): ReactNode {
         minHeight: du(48),
         padding: `${du(10)} ${du(16)}`,
         borderRadius: du(24),
-        background: 'linear-gradient(90deg, #FF9A3D, #FF5E3A)',
+        background: SHARE_GRADIENT,
         textAlign: 'center',
         ...css(QVTextStyle.getButton1(0xffffffff)),
       }}
@@ -75,7 +80,7 @@ export function InviteCodeCard(p: CodeCardProps): ReactNode {
           {p.promoCode}
         </span>
         <button type="button" aria-label={t.copy} onClick={copy} style={{ all: 'unset', cursor: 'pointer', display: 'flex', padding: du(8) }}>
-          <QVImage asset="assets/images/common/ic_copy_24.png" width={du(24)} height={du(24)} color={INVITE_ORANGE} />
+          <QVImage asset="assets/images/common/ic_copy_24.png" width={du(24)} height={du(24)} color={CODE_ORANGE} />
         </button>
       </div>
       <GradientButton text={t.shareInviteLink} onTap={p.onShare} />
@@ -100,7 +105,7 @@ function CreditsItem(props: { number: string; text: string }): ReactNode {
           width: du(24),
           height: du(24),
           borderRadius: du(8),
-          background: cssColor(INVITE_ORANGE),
+          background: cssColor(BADGE_ORANGE),
           color: '#FFFFFF',
           display: 'flex',
           alignItems: 'center',

@@ -4,7 +4,7 @@ import { UserStateProvider } from '../../model/user_state_provider';
 import { cssColor } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
-import { withLtrRuns } from '../../style/ltr_runs';
+import { withLtrRuns, withLtrValue } from '../../style/ltr_runs';
 import { labelledFill, seenOn, textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -295,7 +295,7 @@ class _QVRechargeProPageState extends QVKeepAliveState {
     );
   }
 
-  benefitCard(icon: string, text: string, tint?: number): ReactNode {
+  benefitCard(icon: string, text: ReactNode, tint?: number): ReactNode {
     const width = landscape() ? 328 : rechargeProEnv.isPad() ? 272 : 160;
     return (
       <div
@@ -318,7 +318,7 @@ class _QVRechargeProPageState extends QVKeepAliveState {
         }}
       >
         <QVImage asset={icon} width={du(24)} height={du(24)} color={tint} />
-        {withLtrRuns(text)}
+        {text}
       </div>
     );
   }
@@ -432,7 +432,7 @@ class _QVRechargeProPageState extends QVKeepAliveState {
             <div style={{ height: du(16) }} />
             {this.premiumCard()}
             {this.title(t.membershipBenefits)}
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: du(8), justifyContent: 'center' }}>{benefitCards().map((b) => this.benefitCard(b.icon, b.text, b.tint))}</div>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: du(8), justifyContent: 'center' }}>{benefitCards().map((b) => this.benefitCard(b.icon, b.ltr ? withLtrValue(b.text.replace(b.ltr, '%s'), b.ltr) : withLtrRuns(b.text), b.tint))}</div>
             {this.title(t.dailyTasks)}
             <PremiumRewardsRow credit={this.premiumRewardCredits} onTap={() => void this.clickPremiumRewards()} maxText="Max+3000" dark />
           </div>

@@ -85,7 +85,7 @@ describe('benefit cards', () => {
     vi.spyOn(rechargeProEnv, 'mustCallerId').mockReturnValue(mustCallerId);
     const texts = benefitCards().map((c) => c.text);
     expect(texts).toHaveLength(count);
-    expect(texts.slice(0, 3)).toEqual(['AD-Free', '+20% Credits Packs Bonus', '\u2066Max +3000\u2069 Daily Rewards']);
+    expect(texts.slice(0, 3)).toEqual(['AD-Free', '+20% Credits Packs Bonus', 'Max +3000 Daily Rewards']);
     for (const m of missing) expect(texts).not.toContain(m);
   });
 });

@@ -112,16 +112,20 @@ export function sheetPrice(pack: QVInappSku, storePrice: string | null | undefin
 export interface BenefitCard {
   icon: string;
   text: string;
+  /** A part of `text` that reads left to right as a whole in right-to-left texts ("Max +3000"). */
+  ltr?: string;
   tint?: ARGB;
 }
 
-/** The subscriptions tab's benefit cards; the reward's amount keeps its reading order in right-to-left texts. */
+const DAILY_MAX = 'Max +3000';
+
+/** The subscriptions tab's benefit cards; the reward's "Max +3000" keeps its reading order in right-to-left texts. */
 export function benefitCards(): BenefitCard[] {
   const t = CommonUtils.getLocale();
   const cards: (BenefitCard | false)[] = [
     { icon: 'assets/images/common/ic_adfree.png', text: t.premiumBenefits1 },
     { icon: Resource.assetsImagesIcCredits24, text: formatText(t.premiumBenefits2, '+20%') },
-    { icon: Resource.assetsImagesIcReward24, text: formatText(t.premiumBenefits6, '\u2066Max +3000\u2069') },
+    { icon: Resource.assetsImagesIcReward24, text: formatText(t.premiumBenefits6, DAILY_MAX), ltr: DAILY_MAX },
     rechargeProEnv.showCallRecordings() && { icon: 'assets/images/common/ic_recording_32.png', text: t.premiumBenefits4, tint: RECORDING_TINT },
     { icon: Resource.assetsImagesIcHD24, text: t.premiumBenefits5 },
     !rechargeProEnv.mustCallerId() && { icon: Resource.assetsImagesIcSetCallerId24, text: t.setCallerId },

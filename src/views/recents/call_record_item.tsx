@@ -16,7 +16,7 @@ import { menuEntry, type QVPopupMenuEntry } from '../common/qv_popup_menu';
 import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
 import { textFor } from '../../style/qv_contrast';
-import { numberDir } from '../../style/ltr_runs';
+import { shownName } from '../../style/ltr_runs';
 
 export const GREY: ARGB = textFor(0xff999999);
 export type RowMenuValue = 'Copy' | 'Create' | 'Delete';
@@ -57,6 +57,7 @@ export function _CallRecordItem(props: CallRecordItemProps): ReactNode {
   const t = CommonUtils.getLocale();
   const log = c.callLog;
   const contact = c.contact;
+  const name = shownName(contact?.displayName, c.toPhoneNo2);
   const row = QVWidgets.listTile({
     onPressed: props.onPressed,
     leading: (
@@ -65,8 +66,8 @@ export function _CallRecordItem(props: CallRecordItemProps): ReactNode {
       </span>
     ),
     title: (
-      <span dir={contact ? numberDir(contact.displayName) : 'ltr'} style={{ ...css(QVTextStyle.getBody2()), ...oneLine }}>
-        {contact?.displayName || c.toPhoneNo2}
+      <span dir={name.dir} style={{ ...css(QVTextStyle.getBody2()), ...oneLine }}>
+        {name.text}
       </span>
     ),
     subTitle: <span style={{ ...css(QVTextStyle.getBody4({ color: GREY })), ...oneLine }}>{QVModelsUtils.getLabel(c) ?? c.toCountryName}</span>,

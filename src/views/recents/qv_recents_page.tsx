@@ -25,7 +25,7 @@ import { isPad } from '../../model/user_device_info';
 import { _CallRecordItem, detailsButton, GREY, oneLine } from './call_record_item';
 import { openRecentDetails } from './open_recent_details';
 import { recentsEnv } from './recents_env';
-import { numberDir } from '../../style/ltr_runs';
+import { shownName } from '../../style/ltr_runs';
 
 const ROW_HEIGHT = 64;
 
@@ -151,13 +151,13 @@ class _QVRecentsPageState extends QVKeepAliveState {
     const k = this.keyword;
     const highlight = css(QVTextStyle.getBody2({ color: QVColorStyle.shade500 }));
     const contact = c.contact;
-    const title = contact?.displayName || c.toPhoneNo2;
+    const title = shownName(contact?.displayName, c.toPhoneNo2);
     return (
       <div style={{ position: 'relative' }} data-testid="recents-search-row">
         {QVWidgets.listTile({
           onPressed: () => this.callOut(c),
           leading: <CAvatar image={getContactAvatar(contact)} />,
-          title: <span dir={numberDir(title)} style={oneLine}>{highlightTextInTextSpan(k, highlight, title, css(QVTextStyle.getBody2()))}</span>,
+          title: <span dir={title.dir} style={oneLine}>{highlightTextInTextSpan(k, highlight, title.text, css(QVTextStyle.getBody2()))}</span>,
           subTitle: (
             <span dir="ltr" style={oneLine}>
               {highlightTextInTextSpan(k, css(QVTextStyle.getBody4({ color: QVColorStyle.shade500 })), c.toPhoneNo2, css(QVTextStyle.getBody4({ color: GREY })))}

@@ -18,7 +18,7 @@ import { QVWidgets } from '../common/qv_widgets';
 import { CommonUtils } from '../utils/utils';
 import { GREY, numberEntry, oneLine } from './call_record_item';
 import { recentsEnv } from './recents_env';
-import { numberDir } from '../../style/ltr_runs';
+import { shownName } from '../../style/ltr_runs';
 
 /** Header, cards and closing strip share one width and side margin, so they read as one panel. */
 export function panel(child: ReactNode, extra: CSSProperties = {}): ReactNode {
@@ -47,15 +47,15 @@ export function FormattedNumber(props: { number: string }): ReactNode {
 
 /** Avatar of 60 units and the contact's name, else the number, on at most two lines. */
 export function widgetDisplayName(c: QVCallConversation): ReactNode {
-  const name = c.contact?.displayName || c.toPhoneNo2;
+  const name = shownName(c.contact?.displayName, c.toPhoneNo2);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: du(16), padding: `${du(24)} 0 ${du(16)}` }}>
       <CAvatar size={60} image={getContactAvatar(c.contact)} />
       <h1
-        dir={c.contact ? numberDir(name) : 'ltr'}
+        dir={name.dir}
         style={{ ...css(QVTextStyle.getHeadline4()), margin: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textAlign: 'start' }}
       >
-        {name}
+        {name.text}
       </h1>
     </div>
   );

@@ -218,7 +218,8 @@ describe('forced upgrade', () => {
     simulatedUrlLauncher.launched.length = 0;
     let done = false;
     act(() => void DialogUtils.showForcedUpgradeDialog().then(() => (done = true)));
-    expect(screen.getByText('Sorry your version of 3.4.5 is too old, please update to the latest version.')).toBeTruthy();
+    // The version reads left to right on its own, so the sentence is drawn in more than one piece.
+    expect(screen.getByTestId('qv-alert').textContent).toContain('Sorry your version of 3.4.5 is too old, please update to the latest version.');
     await pressBack();
     tapBarrier();
     await flush();

@@ -12,6 +12,7 @@ import { QVTextStyle, css } from '../../style/qv_text_style';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { textFor } from '../../style/qv_contrast';
 import { du } from '../../style/qv_units';
+import { withLtrRuns } from '../../style/ltr_runs';
 import { cssColor } from '../../product/product_colors';
 import { CommonUtils } from './utils';
 import { QVAdLoadWidgetState } from './ad_load_dialog';
@@ -113,7 +114,7 @@ class _QVAlertWidgetState extends QVState<AlertDialogProps> {
     return (
       <div style={card} data-testid="qv-alert">
         {p.titleText !== undefined && dialogQVTitle(p.titleText)}
-        {p.summaryChild ?? <div style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center', whiteSpace: 'pre-line' }}>{p.summaryText}</div>}
+        {p.summaryChild ?? <div style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center', whiteSpace: 'pre-line' }}>{p.summaryText !== undefined && withLtrRuns(p.summaryText)}</div>}
         <div style={{ display: 'flex', flexDirection: 'column', gap: du(4), marginTop: du(8) }}>
           {QVButtons.positive(p.positiveBtnText, () => (hasBox ? p.positiveBtnTap(this.isChecked) : p.positiveBtnTap()))}
           {p.neutralBtnText !== undefined && QVButtons.positive(p.neutralBtnText, p.neutralBtnTap)}
