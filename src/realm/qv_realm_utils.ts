@@ -2,6 +2,7 @@ import { contacts as contactsService, type DeviceContact } from '../platform/con
 import { files } from '../platform/files';
 import { ObjectStore, Q, type Predicate, type Results, type TextView } from '../platform/object_store';
 import { nextTask } from '../toolkit/next_task';
+import { slicer } from '../toolkit/time_slices';
 import { NumberUtils } from '../data/number_utils';
 import type { QVCountry } from '../data/qv_country';
 import type { UserStateProvider } from '../model/user_state_provider';
@@ -406,12 +407,10 @@ export class QVRealmUtils {
 
   /** A pause for the event loop whenever the running slice has taken its time. */
   private static slicer(): () => Promise<void> {
-    let sliceStart = performance.now();
-    return async () => {
-      if (performance.now() - sliceStart < QVRealmUtils._refreshSliceMs) return;
-      await QVRealmUtils._yieldToEventLoop();
-      sliceStart = performance.now();
-    };
+    return slicer(
+      () => QVRealmUtils._refreshSliceMs,
+      () => QVRealmUtils._yieldToEventLoop(),
+    );
   }
 
   /**
