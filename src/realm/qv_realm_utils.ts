@@ -15,6 +15,9 @@ import { AudioPlayersUtil } from '../audio/audio_players_util';
 
 const TAG = 'QVRealm';
 
+/** The number rules' first use, run once in steps (see `NumberUtils.warmUp`). */
+let numbersWarmed: Promise<void> | null = null;
+
 /** The database's file: the object database's default name in its default place. */
 export const QV_REALM_FILE = 'default.realm';
 
@@ -82,7 +85,12 @@ export class QVRealmUtils {
   }
 
   /** The normal form of a device phone number; replaceable in tests. */
-  static _normalNumberOf = async (number: string): Promise<string> => NumberUtils.normalPhone(await NumberUtils.formatPhoneNumber(number));
+  static _normalNumberOf = async (number: string): Promise<string> => {
+    // The first number's one-time work goes in tasks of its own, before the first.
+    numbersWarmed ??= NumberUtils.warmUp(number, () => QVRealmUtils._yieldToEventLoop()).catch(() => undefined);
+    await numbersWarmed;
+    return NumberUtils.normalPhone(await NumberUtils.formatPhoneNumber(number));
+  };
 
   /** Playing time of a recording file in milliseconds; 0 when unknown. */
   static _recordingDurationOf: (path: string) => Promise<number> = (path) => AudioPlayersUtil.getDuration(path);
