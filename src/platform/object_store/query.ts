@@ -131,23 +131,30 @@ export function compilePath(source: RecordSource, typeName: string, path: string
   };
 }
 
+/** All or any of the tests. Plain loops: this runs once per object and part, on every
+ * keystroke of a search. */
+function joined<A>(op: 'and' | 'or', parts: ((x: A) => boolean)[]): (x: A) => boolean {
+  const n = parts.length;
+  if (op === 'and') {
+    return (x) => {
+      for (let i = 0; i < n; i++) if (!parts[i](x)) return false;
+      return true;
+    };
+  }
+  return (x) => {
+    for (let i = 0; i < n; i++) if (parts[i](x)) return true;
+    return false;
+  };
+}
+
 export function compilePredicate(source: RecordSource, typeName: string, pred: Predicate): (rec: RawRecord) => boolean {
   switch (pred.op) {
     case 'and':
     case 'or': {
-      // Plain loops: this runs once per object and part, on every keystroke of a search.
-      const parts = pred.preds.map((p) => compilePredicate(source, typeName, p));
-      const n = parts.length;
-      if (pred.op === 'and') {
-        return (rec) => {
-          for (let i = 0; i < n; i++) if (!parts[i](rec)) return false;
-          return true;
-        };
-      }
-      return (rec) => {
-        for (let i = 0; i < n; i++) if (parts[i](rec)) return true;
-        return false;
-      };
+      return joined(
+        pred.op,
+        pred.preds.map((p) => compilePredicate(source, typeName, p)),
+      );
     }
     case 'not': {
       const inner = compilePredicate(source, typeName, pred.pred);
@@ -237,17 +244,7 @@ export function compileColumnPredicate(pred: Predicate, column: ColumnOf): ((i: 
         if (!part) return null;
         parts.push(part);
       }
-      const n = parts.length;
-      if (pred.op === 'and') {
-        return (i) => {
-          for (let j = 0; j < n; j++) if (!parts[j](i)) return false;
-          return true;
-        };
-      }
-      return (i) => {
-        for (let j = 0; j < n; j++) if (parts[j](i)) return true;
-        return false;
-      };
+      return joined(pred.op, parts);
     }
     case 'not': {
       const inner = compileColumnPredicate(pred.pred, column);
