@@ -19,6 +19,7 @@ import { QVCallConversation, QVCallLog, QVContact } from '../src/realm/qv_models
 import { QVRealmUtils } from '../src/realm/qv_realm_utils';
 import { SharedPreferencesUtils } from '../src/views/utils/shared_preferences_utils';
 import { NumberUtils } from '../src/data/number_utils';
+import { searchKeyword, searchKeywords } from '../src/views/common/search_keyword';
 import { SimulatedContacts, setContactsService, type ContactSeed } from '../src/platform/contacts';
 import { readFileSync } from 'node:fs';
 import { loadCountryCSVFormAssets } from '../src/data/country_import';
@@ -132,24 +133,35 @@ const plainContacts = realm
   .objects(QVContact)
   .toArray()
   .map((c) => ({ displayName: c.displayName, namePinyin: c.namePinyin, phones: c.phones }));
-const typed = ['z', 'zh', 'zha', 'zhan', 'zhang', 'zhang ', 'zhang w', 'zhang wa'];
+// The keywords the contacts page sends for each text typed (its search rule): a name
+// is looked for in names and pinyin, a number in the phones text as well.
+const typed = ['z', 'zh', 'zha', 'zhan', 'zhang', 'zhang ', 'zhang w', 'zhang wa', '1', '13', '138'].map((text) => searchKeywords(searchKeyword(text))!);
 const keypad = ['1', '13', '138', '1380', '13800', '138000'].map((d) => `"normalNumber":"+86${d}`);
 const perKey: number[] = [];
 const perKeyBase: number[] = [];
+const byKeyword = new Map<string, number[]>();
+const search = (kw: { keywordName?: string; keywordPhone?: string }) => {
+  const [, ms] = time(() => QVRealmUtils.getContacts(kw).toArray().length);
+  perKey.push(ms);
+  const label = JSON.stringify(kw);
+  byKeyword.set(label, [...(byKeyword.get(label) ?? []), ms]);
+};
 for (let round = 0; round < 10; round++) {
   for (const kw of typed) {
-    perKey.push(time(() => QVRealmUtils.getContacts({ keywordName: kw, keywordPhone: kw }).toArray().length)[1]);
+    search(kw);
     perKeyBase.push(
       time(() => {
-        const k = kw.toLowerCase();
+        const k = kw.keywordName.toLowerCase();
+        const p = kw.keywordPhone;
         return plainContacts
-          .filter((c) => c.displayName.toLowerCase().includes(k) || c.namePinyin.toLowerCase().includes(k) || c.phones.includes(kw))
+          .filter((c) => c.displayName.toLowerCase().includes(k) || c.namePinyin.toLowerCase().includes(k) || (p !== '' && c.phones.includes(p)))
           .sort((a, b) => (a.namePinyin < b.namePinyin ? -1 : a.namePinyin > b.namePinyin ? 1 : 0)).length;
       })[1],
     );
   }
-  for (const kw of keypad) perKey.push(time(() => QVRealmUtils.getContacts({ keywordPhone: kw }).toArray().length)[1]);
+  for (const kw of keypad) search({ keywordPhone: kw });
 }
+if (process.env.QV_BENCH_DETAIL) for (const [kw, ms] of byKeyword) console.log(`  ${kw}: median ${fmt(median(ms))}, max ${fmt(Math.max(...ms))}`);
 const maxKey = Math.max(...perKey);
 console.log(
   `contacts search per keystroke (${perKey.length} keys): median ${fmt(median(perKey))}   p95 ${fmt(p95(perKey))}   max ${fmt(maxKey)}   baseline plain loop ${fmt(median(perKeyBase))}   ratio ${ratio(median(perKey), median(perKeyBase))}`,

@@ -17,6 +17,7 @@ import type { QVCountry } from './qv_country';
 import { defaultCountryChosen } from './country_ready';
 import { QVPhoneNumberEditingController } from './qv_phone_number_editing_controller';
 import type { TextEditingValue } from '../toolkit/text_editing_controller';
+import { nextTask } from '../toolkit/next_task';
 
 
 const TAG = 'NumberUtils';
@@ -178,6 +179,27 @@ export class NumberUtils {
       if (added) result = `+${result.slice(1 + (country.countryCode ?? '').length)}`;
     }
     return NumberUtils.formatAsYouType(result, country.iso ?? '');
+  }
+
+  /**
+   * The one-time work of the first number formatted, in separate tasks: the library,
+   * the country table's first look-up, the rules of the number's country, its
+   * as-you-type formatter. A long run of formatting (the contacts refresh) then starts
+   * without one long task holding input. Formatting works as well without it.
+   */
+  static async warmUp(sample: string, pause: () => Promise<void> = nextTask): Promise<void> {
+    await NumberUtils.ensureLoaded();
+    await pause();
+    await NumberUtils.chosenCountry();
+    // Any number of the sample's country serves: its digits after the one prefix it has.
+    const normal = normalPhone(sample);
+    const number = normal.startsWith('+') ? normal : `+${NumberUtils.defCountry?.countryCode ?? ''}${normal.replace(/^0+/, '')}`;
+    const country = await CountryHelper.getCountryByNumber(number);
+    await pause();
+    await NumberUtils.isValidPhoneNumber(number);
+    await pause();
+    if (country?.iso) await NumberUtils.formatAsYouType(number, country.iso);
+    await pause();
   }
 
   /** Whether the number begins with one "0" (not "00") or with the trunk prefix the library

@@ -286,6 +286,71 @@ describe('contact queries and helpers', () => {
     expect(QVRealmUtils.getContacts(args).map((c) => c.displayName)).toEqual(names);
   });
 
+  /** What a search asked from nothing answers: the plain rule over every stored contact, by pinyin. */
+  function searchedFromNothing({ keywordName = '', keywordPhone = '' }: { keywordName?: string; keywordPhone?: string }): string[] {
+    const name = keywordName.toLowerCase();
+    return QVRealmUtils._realm
+      .objects(QVContact)
+      .toArray()
+      .filter(
+        (c) =>
+          (name !== '' && (c.displayName.toLowerCase().includes(name) || c.namePinyin.toLowerCase().includes(name))) ||
+          (keywordPhone !== '' && (c.phones ?? '').includes(keywordPhone)),
+      )
+      .sort((a, b) => (a.namePinyin < b.namePinyin ? -1 : a.namePinyin > b.namePinyin ? 1 : 0))
+      .map((c) => c.displayName);
+  }
+
+  it('a search typed on, typed back or changed under it answers as one asked from nothing', async () => {
+    const realm = QVRealmUtils._realm;
+    type Step = { keywordName?: string; keywordPhone?: string } | (() => Promise<unknown>);
+    const steps: Step[] = [
+      { keywordName: 'a' },
+      { keywordName: 'an' },
+      // Stored between two keys: the longer query must find it although the shorter did not.
+      () => realm.write(() => (realm.objectForPrimaryKey(QVContact, '3')!.displayName = 'Bob Annis')),
+      { keywordName: 'ann' },
+      { keywordName: 'ANNI' },
+      () => realm.write(() => realm.add(new QVContact('4', 'Annika', 'Annika', '', '[]'))),
+      { keywordName: 'an' },
+      { keywordName: 'a' },
+      // A number: names and the phones text, then the keypad's keyword, which looks in the phones text alone.
+      { keywordName: '4' },
+      { keywordName: '49', keywordPhone: '49' },
+      { keywordPhone: '"normalNumber":"+49' },
+      { keywordPhone: '"normalNumber":"+4930' },
+      { keywordName: '4930', keywordPhone: '4930' },
+      // The phones text is searched as stored: a label's letters, in its own case.
+      { keywordName: 'mo', keywordPhone: 'mo' },
+      { keywordName: 'Mob', keywordPhone: 'Mob' },
+      { keywordName: 'mob', keywordPhone: 'mob' },
+    ];
+    const seen: [string, string[], string[]][] = [];
+    for (const step of steps) {
+      if (typeof step === 'function') await step();
+      else seen.push([JSON.stringify(step), QVRealmUtils.getContacts(step).map((c) => c.displayName), searchedFromNothing(step)]);
+    }
+    expect(seen.filter(([, got, want]) => got.join() !== want.join())).toEqual([]);
+    expect(seen.map(([, got]) => got.length)).toContain(0);
+  });
+
+  it('looks for typed numbers and the keypad keyword in any phones text as the text holds them', async () => {
+    const realm = QVRealmUtils._realm;
+    const texts = [
+      '',
+      '[{"label":"mobile","number":"+49 30 12","normalNumber":"+493012"},{"label":"work","number":"0301","normalNumber":"+49301"}]',
+      JSON.stringify([{ label: '"normalNumber":"+44', number: '\u0001', normalNumber: '7' }]), // the key inside a value, escaped
+      JSON.stringify([{ label: '\u0001', number: '1\u00012', normalNumber: '' }]), // control characters written as digits
+      '"normalNumber":"normalNumber":"+1', // a key where the value of the one before should be
+      '"normalNumber":"+4930', // cut off after the key's value
+      'x+49-30 12+',
+    ];
+    await realm.write(() => texts.forEach((phones, i) => realm.add(new QVContact(`odd${i}`, `odd ${i}`, `odd${i}`, '', phones))));
+    const keywords = ['"normalNumber":"', '"normalNumber":"+1', '"normalNumber":"+493012"}', '"normalNumber":"+4', '"normalNumber":"+4930', '"normalNumber":"normalNumber', '"normalNumber":"7', '"normalNumber":"+44', '0001', '1', '12', '+49', '4930', '3012', '12+', '+'];
+    const answers = keywords.map((keywordPhone) => [keywordPhone, QVRealmUtils.getContacts({ keywordPhone }).map((c) => c.displayName)]);
+    expect(answers).toEqual(keywords.map((keywordPhone) => [keywordPhone, searchedFromNothing({ keywordPhone })]));
+  });
+
   it('getLabel gives the label of the phone found in the number, else none', async () => {
     const anna = QVRealmUtils._realm.objectForPrimaryKey(QVContact, '1')!;
     const linked = await QVRealmUtils.addToCallConversation(1, 1, anna, country, '+4930901820');

@@ -1,7 +1,8 @@
 import { contacts as contactsService, type DeviceContact } from '../platform/contacts';
 import { files } from '../platform/files';
-import { ObjectStore, Q, type Predicate, type Results } from '../platform/object_store';
+import { ObjectStore, Q, type Predicate, type Results, type TextView } from '../platform/object_store';
 import { nextTask } from '../toolkit/next_task';
+import { slicer } from '../toolkit/time_slices';
 import { NumberUtils } from '../data/number_utils';
 import type { QVCountry } from '../data/qv_country';
 import type { UserStateProvider } from '../model/user_state_provider';
@@ -13,6 +14,9 @@ import { QVPhone } from './qv_phone';
 import { AudioPlayersUtil } from '../audio/audio_players_util';
 
 const TAG = 'QVRealm';
+
+/** The number rules' first use, run once in steps (see `NumberUtils.warmUp`). */
+let numbersWarmed: Promise<void> | null = null;
 
 /** The database's file: the object database's default name in its default place. */
 export const QV_REALM_FILE = 'default.realm';
@@ -81,7 +85,12 @@ export class QVRealmUtils {
   }
 
   /** The normal form of a device phone number; replaceable in tests. */
-  static _normalNumberOf = async (number: string): Promise<string> => NumberUtils.normalPhone(await NumberUtils.formatPhoneNumber(number));
+  static _normalNumberOf = async (number: string): Promise<string> => {
+    // The first number's one-time work goes in tasks of its own, before the first.
+    numbersWarmed ??= NumberUtils.warmUp(number, () => QVRealmUtils._yieldToEventLoop()).catch(() => undefined);
+    await numbersWarmed;
+    return NumberUtils.normalPhone(await NumberUtils.formatPhoneNumber(number));
+  };
 
   /** Playing time of a recording file in milliseconds; 0 when unknown. */
   static _recordingDurationOf: (path: string) => Promise<number> = (path) => AudioPlayersUtil.getDuration(path);
@@ -406,12 +415,10 @@ export class QVRealmUtils {
 
   /** A pause for the event loop whenever the running slice has taken its time. */
   private static slicer(): () => Promise<void> {
-    let sliceStart = performance.now();
-    return async () => {
-      if (performance.now() - sliceStart < QVRealmUtils._refreshSliceMs) return;
-      await QVRealmUtils._yieldToEventLoop();
-      sliceStart = performance.now();
-    };
+    return slicer(
+      () => QVRealmUtils._refreshSliceMs,
+      () => QVRealmUtils._yieldToEventLoop(),
+    );
   }
 
   /**
@@ -547,10 +554,25 @@ export class QVRealmUtils {
       terms.push(Q.contains('displayName', keywordName, { caseInsensitive: true }));
       terms.push(Q.contains('namePinyin', keywordName, { caseInsensitive: true }));
     }
-    if (keywordPhone) terms.push(Q.contains('phones', keywordPhone));
+    if (keywordPhone) terms.push(phonesContain(keywordPhone));
+    // A query typed on from an earlier one can only match fewer contacts: it filters the
+    // earlier one's matches, still live and in the same order, instead of every contact.
     // Filtering the kept sorted list keeps its order: a keystroke sorts nothing.
-    return all.filtered(Q.or(...terms));
+    const searches = QVRealmUtils.searches;
+    const name = keywordName.toLowerCase();
+    while (searches.length && !narrows(searches[searches.length - 1], name, keywordPhone)) searches.pop();
+    const last = searches.at(-1);
+    // The page asks again for the query it shows at each build: the same live results.
+    if (last && last.name === name && last.phone === keywordPhone) return last.results;
+    const from = last?.results ?? all;
+    const results = from.filtered(Q.or(...terms));
+    if (searches.length >= MAX_NARROWED) searches.length = 0;
+    searches.push({ name, phone: keywordPhone, results });
+    return results;
   }
+
+  /** The searches typed so far, each narrowing the one before; emptied with the store. */
+  private static searches: ContactSearch[] = [];
 
   private static sortedContacts: { realm: ObjectStore; results: Results<QVContact> } | null = null;
 
@@ -559,6 +581,7 @@ export class QVRealmUtils {
     const realm = QVRealmUtils._realm;
     if (QVRealmUtils.sortedContacts?.realm !== realm) {
       QVRealmUtils.sortedContacts = { realm, results: realm.objects(QVContact).sorted({ path: 'namePinyin', ascending: true }) };
+      QVRealmUtils.searches = [];
     }
     return QVRealmUtils.sortedContacts.results;
   }
@@ -567,6 +590,71 @@ export class QVRealmUtils {
     const realm = QVRealmUtils._realm;
     return realm.write(() => realm.deleteAll(QVContact));
   }
+}
+
+const NORMAL_NUMBER_KEY = '"normalNumber":"';
+
+/**
+ * A phones text read as the texts that follow each normal-number key, up to the next
+ * quote, each after a quote: `"+8613800138000"+4930901820`. A phones text holds the
+ * key followed by some text without quotes exactly when this reading holds a quote
+ * followed by that text, and it is a fraction of the phones text to search.
+ */
+const NORMAL_NUMBERS: TextView = {
+  name: 'normal numbers',
+  read(text: string): string {
+    let out = '';
+    for (let at = text.indexOf(NORMAL_NUMBER_KEY); at >= 0; at = text.indexOf(NORMAL_NUMBER_KEY, at + 1)) {
+      const from = at + NORMAL_NUMBER_KEY.length;
+      const end = text.indexOf('"', from);
+      out += `"${text.slice(from, end < 0 ? text.length : end)}`;
+    }
+    return out;
+  },
+};
+
+const NUMBER_CHARS = /^[0-9+]+$/;
+const NUMBER_RUNS = /[0-9+]+/g;
+
+/**
+ * A phones text read as its different runs of digits and "+", each after a blank:
+ * ` +8613800138000 +4930901820`. Text made of digits and "+" alone lies in the phones
+ * text exactly when it lies in one of those runs, and so in this reading.
+ */
+const NUMBER_RUNS_VIEW: TextView = {
+  name: 'number runs',
+  read(text: string): string {
+    const runs = new Set(text.match(NUMBER_RUNS));
+    let out = '';
+    for (const run of runs) out += ` ${run}`;
+    return out;
+  },
+};
+
+/** Contacts whose phones text holds `keyword`. A number typed in the search, and the
+ * keypad's keyword (a normal number's beginning), are looked for in a shorter reading
+ * of the text that gives the same answers. */
+function phonesContain(keyword: string): Predicate {
+  if (NUMBER_CHARS.test(keyword)) return Q.contains('phones', keyword, { view: NUMBER_RUNS_VIEW });
+  const rest = keyword.startsWith(NORMAL_NUMBER_KEY) ? keyword.slice(NORMAL_NUMBER_KEY.length) : null;
+  if (rest === null || rest.includes('"')) return Q.contains('phones', keyword);
+  return Q.contains('phones', `"${rest}`, { view: NORMAL_NUMBERS });
+}
+
+/** One contacts search: its keywords (the name's lower-cased) and its results. */
+interface ContactSearch {
+  name: string;
+  phone: string;
+  results: Results<QVContact>;
+}
+
+/** How many searches deep a query narrows before it starts from every contact again. */
+const MAX_NARROWED = 32;
+
+/** Whether every contact matching these keywords also matches `earlier`'s: each keyword
+ * holds the earlier one, and neither search has a keyword the other lacks. */
+function narrows(earlier: ContactSearch, name: string, phone: string): boolean {
+  return !earlier.name === !name && !earlier.phone === !phone && name.includes(earlier.name) && phone.includes(earlier.phone);
 }
 
 interface RefreshPlan {

@@ -27,7 +27,7 @@ export { ObjectList } from './lists';
 export { Results } from './results';
 export type { ResultsChange } from './results';
 export { Q } from './query';
-export type { Predicate, SortKey } from './query';
+export type { Predicate, SortKey, TextView } from './query';
 export type { ObjectClass, ObjectSchema, PropertySchema, RawRecord, StoredSchemaInfo } from './schema';
 export { Stream } from './stream';
 export type { StreamSubscription } from './stream';

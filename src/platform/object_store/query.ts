@@ -7,14 +7,56 @@ import type { ObjectSchema, RawRecord } from './schema';
  */
 export type Predicate =
   | { op: 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte'; path: string; value: unknown }
-  | { op: 'contains' | 'beginsWith' | 'endsWith'; path: string; value: string; caseInsensitive: boolean }
+  | { op: 'contains' | 'beginsWith' | 'endsWith'; path: string; value: string; caseInsensitive: boolean; view?: TextView }
   | { op: 'in'; path: string; values: readonly unknown[] }
   | { op: 'isNull'; path: string }
   | { op: 'not'; pred: Predicate }
   | { op: 'and' | 'or'; preds: Predicate[] };
 
+/**
+ * A reading of a text property that a text condition compares in place of the text
+ * itself (then lower-cased when the condition ignores case). Results filtered on each
+ * keystroke from a kept list read each object's text once per change of the store, so
+ * a reading may cost more than one comparison. Readings are told apart by name: one
+ * name must always read a text the same way.
+ */
+export interface TextView {
+  readonly name: string;
+  read(text: string): string;
+}
+
 function textPredicate(op: 'contains' | 'beginsWith' | 'endsWith') {
-  return (path: string, value: string, opts?: { caseInsensitive?: boolean }): Predicate => ({ op, path, value, caseInsensitive: opts?.caseInsensitive ?? false });
+  return (path: string, value: string, opts?: { caseInsensitive?: boolean; view?: TextView }): Predicate => ({
+    op,
+    path,
+    value,
+    caseInsensitive: opts?.caseInsensitive ?? false,
+    ...(opts?.view ? { view: opts.view } : {}),
+  });
+}
+
+/** How a text condition reads a property's value before comparing it. */
+export interface Reading {
+  /** Tells kept columns apart: the same key, the same values. */
+  readonly key: string;
+  read(value: unknown): unknown;
+}
+
+const AS_IS: Reading = { key: '', read: (v) => v };
+
+/** The reading of a text condition: its view, then lower case when it ignores case. */
+function readingOf(pred: { caseInsensitive: boolean; view?: TextView }): Reading {
+  const view = pred.view;
+  if (!view) return pred.caseInsensitive ? { key: 'lower', read: (v) => (typeof v === 'string' ? v.toLowerCase() : v) } : AS_IS;
+  const lower = pred.caseInsensitive;
+  return {
+    key: `${view.name}${lower ? '\u0000lower' : ''}`,
+    read: (v) => {
+      if (typeof v !== 'string') return v;
+      const seen = view.read(v);
+      return lower ? seen.toLowerCase() : seen;
+    },
+  };
 }
 
 /** Builders for predicates. */
@@ -89,23 +131,30 @@ export function compilePath(source: RecordSource, typeName: string, path: string
   };
 }
 
+/** All or any of the tests. Plain loops: this runs once per object and part, on every
+ * keystroke of a search. */
+function joined<A>(op: 'and' | 'or', parts: ((x: A) => boolean)[]): (x: A) => boolean {
+  const n = parts.length;
+  if (op === 'and') {
+    return (x) => {
+      for (let i = 0; i < n; i++) if (!parts[i](x)) return false;
+      return true;
+    };
+  }
+  return (x) => {
+    for (let i = 0; i < n; i++) if (parts[i](x)) return true;
+    return false;
+  };
+}
+
 export function compilePredicate(source: RecordSource, typeName: string, pred: Predicate): (rec: RawRecord) => boolean {
   switch (pred.op) {
     case 'and':
     case 'or': {
-      // Plain loops: this runs once per object and part, on every keystroke of a search.
-      const parts = pred.preds.map((p) => compilePredicate(source, typeName, p));
-      const n = parts.length;
-      if (pred.op === 'and') {
-        return (rec) => {
-          for (let i = 0; i < n; i++) if (!parts[i](rec)) return false;
-          return true;
-        };
-      }
-      return (rec) => {
-        for (let i = 0; i < n; i++) if (parts[i](rec)) return true;
-        return false;
-      };
+      return joined(
+        pred.op,
+        pred.preds.map((p) => compilePredicate(source, typeName, p)),
+      );
     }
     case 'not': {
       const inner = compilePredicate(source, typeName, pred.pred);
@@ -129,6 +178,13 @@ export function compilePredicate(source: RecordSource, typeName: string, pred: P
       const ci = pred.caseInsensitive;
       const test =
         pred.op === 'contains' ? (v: string) => v.includes(needle) : pred.op === 'endsWith' ? (v: string) => v.endsWith(needle) : (v: string) => v.startsWith(needle);
+      if (pred.view) {
+        const reading = readingOf(pred);
+        return (rec) => {
+          const v = reading.read(get(rec));
+          return typeof v === 'string' && test(v);
+        };
+      }
       if (prop !== null && pred.op === 'contains') {
         // The search's own case, once per object and keystroke: the property read
         // straight, without the path walker or a further call.
@@ -167,6 +223,60 @@ export function compilePredicate(source: RecordSource, typeName: string, pred: P
     }
   }
   return () => false;
+}
+
+/** The values of one property for each object of a list, in its order, as `reading` reads them. */
+export type ColumnOf = (prop: string, reading: Reading) => readonly unknown[];
+
+/**
+ * The same test as `compilePredicate`, over columns of values kept for a list instead of
+ * its records: a text search filtering a kept list on each keystroke then lower-cases
+ * nothing. Answers null when a part needs more than a property's own value (a path
+ * through links, a comparison), and the caller tests the records.
+ */
+export function compileColumnPredicate(pred: Predicate, column: ColumnOf): ((i: number) => boolean) | null {
+  switch (pred.op) {
+    case 'and':
+    case 'or': {
+      const parts: ((i: number) => boolean)[] = [];
+      for (const p of pred.preds) {
+        const part = compileColumnPredicate(p, column);
+        if (!part) return null;
+        parts.push(part);
+      }
+      return joined(pred.op, parts);
+    }
+    case 'not': {
+      const inner = compileColumnPredicate(pred.pred, column);
+      return inner && ((i) => !inner(i));
+    }
+    case 'contains':
+    case 'beginsWith':
+    case 'endsWith': {
+      const prop = simpleProperty(pred.path);
+      if (prop === null) return null;
+      const values = column(prop, readingOf(pred));
+      const needle = pred.caseInsensitive ? pred.value.toLowerCase() : pred.value;
+      if (pred.op === 'contains') {
+        return (i) => {
+          const v = values[i];
+          return typeof v === 'string' && v.includes(needle);
+        };
+      }
+      if (pred.op === 'beginsWith') {
+        return (i) => {
+          const v = values[i];
+          return typeof v === 'string' && v.startsWith(needle);
+        };
+      }
+      return (i) => {
+        const v = values[i];
+        return typeof v === 'string' && v.endsWith(needle);
+      };
+    }
+    default:
+      return null;
+  }
 }
 
 /** Orders values of one kind; a missing value comes before every present one. */

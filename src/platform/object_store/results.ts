@@ -1,7 +1,7 @@
-import type { ChangeSet, Stamp, StoreAccess, Watch } from './internals';
+import type { ChangeSet, Handle, Stamp, StoreAccess, Watch } from './internals';
 import { mergeChanges } from './notices';
 import type { StoredObject } from './objects';
-import { compilePath, compilePredicate, compareValues, type Getter, type Predicate, type SortKey } from './query';
+import { compileColumnPredicate, compilePath, compilePredicate, compareValues, type Getter, type Predicate, type Reading, type SortKey } from './query';
 import type { RawRecord } from './schema';
 import { Stream, type StreamListener } from './stream';
 
@@ -32,6 +32,14 @@ export class Results<T extends StoredObject> implements Iterable<T> {
   private ids: string[] = [];
   /** The records of `ids`, in the same order, for results derived from these. */
   private recs: RawRecord[] = [];
+  /** For results filtered from their parent's list: where each of `ids` sits in it. */
+  private fromIdx: number[] | null = null;
+  /** Filtered from the parent and holding all of it, in its order. */
+  private sameAsParent = false;
+  /** Kept with `ids` until the next change: the objects, and columns of property values
+   * (see `column`), which results filtered from these read instead of the records. */
+  private objs: Handle[] | null = null;
+  private readonly columns = new Map<string, readonly unknown[]>();
   private compiled: ((recs: [string, RawRecord][]) => [string, RawRecord][]) | null = null;
   private ownFilter: ((rec: RawRecord) => boolean) | null = null;
   private stream: Stream<ResultsChange<T>> | null = null;
@@ -80,7 +88,7 @@ export class Results<T extends StoredObject> implements Iterable<T> {
     return this.at(0);
   }
   toArray(): T[] {
-    return this.store._instances(this.typeName, this.currentIds()) as T[];
+    return this.objects().slice() as T[];
   }
   map<U>(fn: (item: T, index: number) => U): U[] {
     return this.toArray().map(fn);
@@ -204,8 +212,58 @@ export class Results<T extends StoredObject> implements Iterable<T> {
     return null;
   }
 
+  /** The objects of the current list, kept until the next change; results filtered
+   * from a parent pick them from the parent's (a search typed key by key then looks
+   * up no object twice). */
+  private objects(): Handle[] {
+    const ids = this.currentIds();
+    if (this.objs) return this.objs;
+    if (this.sameAsParent) {
+      this.objs = this.parent!.objects();
+    } else if (this.fromIdx) {
+      const parentObjs = this.parent!.objects();
+      const idx = this.fromIdx;
+      const out = new Array<Handle>(idx.length);
+      for (let i = 0; i < idx.length; i++) out[i] = parentObjs[idx[i]];
+      this.objs = out;
+    } else {
+      this.objs = this.store._instances(this.typeName, ids);
+    }
+    return this.objs;
+  }
+
+  /** The values of one property for each object of the current list as `reading`
+   * reads them: worked out once per change of the store, from the parent's column when
+   * these were filtered from it. */
+  private column(prop: string, reading: Reading): readonly unknown[] {
+    this.currentIds();
+    const key = `${prop}\u0000${reading.key}`;
+    let col = this.columns.get(key);
+    if (col) return col;
+    if (this.sameAsParent) {
+      col = this.parent!.column(prop, reading);
+    } else if (this.fromIdx) {
+      const from = this.parent!.column(prop, reading);
+      const idx = this.fromIdx;
+      const out = new Array<unknown>(idx.length);
+      for (let i = 0; i < idx.length; i++) out[i] = from[idx[i]];
+      col = out;
+    } else {
+      const recs = this.recs;
+      const out = new Array<unknown>(recs.length);
+      for (let i = 0; i < recs.length; i++) out[i] = reading.read(recs[i][prop]);
+      col = out;
+    }
+    this.columns.set(key, col);
+    return col;
+  }
+
   private currentIds(): string[] {
     if (this.cacheVersion === this.store._version) return this.ids;
+    this.objs = null;
+    this.columns.clear();
+    this.fromIdx = null;
+    this.sameAsParent = false;
     const table = this.store._table(this.typeName);
     const stage = this.stages.at(-1);
     let ids: string[];
@@ -228,11 +286,27 @@ export class Results<T extends StoredObject> implements Iterable<T> {
           }
         }
       } else if (stage.kind === 'filter') {
-        const f = this.ownFilter!;
-        const fromIds = this.parent!.currentIds();
-        const fromRecs = this.parent!.recs;
-        for (let i = 0; i < fromRecs.length; i++) {
-          if (f(fromRecs[i])) {
+        const parent = this.parent!;
+        const fromIds = parent.currentIds();
+        const fromRecs = parent.recs;
+        const idx: number[] = [];
+        // A text search over a kept list reads the list's columns; else each record.
+        const f = compileColumnPredicate(stage.pred, (prop, reading) => parent.column(prop, reading));
+        if (f) {
+          for (let i = 0; i < fromRecs.length; i++) if (f(i)) idx.push(i);
+        } else {
+          const g = this.ownFilter!;
+          for (let i = 0; i < fromRecs.length; i++) if (g(fromRecs[i])) idx.push(i);
+        }
+        this.fromIdx = idx;
+        // Everything matched (a number every contact's phones hold): the parent's own
+        // lists serve, and so do its columns and objects.
+        this.sameAsParent = idx.length === fromIds.length;
+        if (this.sameAsParent) {
+          ids = fromIds;
+          recs = fromRecs;
+        } else {
+          for (const i of idx) {
             ids.push(fromIds[i]);
             recs.push(fromRecs[i]);
           }

@@ -49,6 +49,22 @@ const QUERIES: { name: string; open: (s: ObjectStore) => Results<StoredObject>; 
     open: (s) => s.objects('Person').sorted({ path: 'name' }).filtered(Q.gte('age', 18)),
     model: { type: 'Person', filter: (r) => (r.age as number) >= 18, sort: { path: 'name', ascending: true } },
   },
+  {
+    // A search typed on: text conditions over a kept sorted list, read from its columns
+    // (lower-cased, through a reading of the text), one filtered from the other.
+    name: 'by name, then names holding n or i, then ending in i',
+    open: (s) =>
+      s
+        .objects('Person')
+        .sorted({ path: 'name' })
+        .filtered(Q.or(Q.contains('name', 'N', { caseInsensitive: true }), Q.contains('name', 'i')))
+        .filtered(Q.beginsWith('name', 'I', { caseInsensitive: true, view: { name: 'backwards', read: (t) => [...t].reverse().join('') } })),
+    model: {
+      type: 'Person',
+      filter: (r) => /[ni]/i.test(r.name as string) && /i$/i.test(r.name as string),
+      sort: { path: 'name', ascending: true },
+    },
+  },
   { name: 'notes by owner name', open: (s) => s.objects('Note').sorted({ path: 'owner.name' }), model: { type: 'Note', sort: { path: 'owner.name', ascending: true } } },
   { name: 'open notes', open: (s) => s.objects('Note').filtered(Q.eq('done', false)), model: { type: 'Note', filter: (r) => r.done === false } },
   { name: 'boards', open: (s) => s.objects('Board'), model: { type: 'Board' } },

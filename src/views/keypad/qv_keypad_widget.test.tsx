@@ -252,6 +252,31 @@ describe('QVKeypadWidget', () => {
     await waitFor(() => expect(field.value).toBe(value));
   });
 
+  it('listens to the stored contacts and calls once suggestions show, not before, and then shows a contact stored', async () => {
+    const contacts = vi.spyOn(keypadEnv.allContacts().changes, 'listen');
+    const conversations = vi.fn();
+    keypadEnv.allConversations = () => {
+      const results = realEnv.allConversations();
+      const listen = results.changes.listen.bind(results.changes);
+      results.changes.listen = (...args) => (conversations(), listen(...args));
+      return results;
+    };
+    // No default country yet: the field starts empty and no suggestion shows.
+    NumberUtils.defCountry = null;
+    render(<QVNavigatorHost initialRoute={() => <QVKeypadWidget />} />);
+    await flush();
+    expect([contacts.mock.calls.length, conversations.mock.calls.length]).toEqual([0, 0]);
+
+    const plate = document.querySelector('[data-qv-widget="dialPlate"]') as HTMLElement;
+    for (const k of ['4', '4', '7']) fireEvent.pointerDown(within(plate).getByRole('button', { name: k }), { button: 0 });
+    await flush();
+    expect([contacts.mock.calls.length, conversations.mock.calls.length]).toEqual([1, 1]);
+    await addContact('dee', 'Dee', '+4479990000');
+    await flush();
+    await waitFor(() => expect(screen.getAllByTestId('contact-row').map((r) => r.textContent)).toContainEqual(expect.stringContaining('Dee')));
+    await QVRealmUtils._realm.write(() => QVRealmUtils._realm.delete(QVRealmUtils._realm.objectForPrimaryKey(QVContact, 'dee')!));
+  });
+
   it('a new account replaces the conversations behind the suggestions', async () => {
     const { tap } = await mount();
     await tap('2', '0', '2');

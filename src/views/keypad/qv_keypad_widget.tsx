@@ -87,7 +87,6 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
 
   override initState(): void {
     super.initState();
-    this.subscribe();
     this.appEventBus = eventBus.on().listen((e) => this.onEvent(e));
     const body = this.body.current;
     if (body && typeof ResizeObserver !== 'undefined') {
@@ -107,7 +106,13 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
     super.dispose();
   }
 
+  /**
+   * Listens to the contacts and calls once suggestions are first drawn: only they show
+   * what is stored, and the first listen works the lists out, which the keypad's first
+   * frame need not wait for.
+   */
   private subscribe(): void {
+    if (this.subscriptions.contacts) return;
     const changed = () => {
       this.source.invalidate();
       this.refresh();
@@ -155,7 +160,6 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
     this.allConversations = keypadEnv.allConversations();
     this.allContacts = keypadEnv.allContacts();
     this.refresh();
-    this.subscribe();
   }
 
   private get field(): FieldState | null {
@@ -294,6 +298,7 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
 
   private readonly suggestionList = (typedNumber: string): ReactNode => {
     if (!typedNumber) return null;
+    this.subscribe();
     return (
       <SuggestionList
         typedNumber={typedNumber}

@@ -53,6 +53,20 @@ describe('address book', () => {
     expect((await c.getContacts()).map((x) => x.displayName)).toEqual(['Amy', 'New']);
   });
 
+  it('reads a large book in slices, letting timers run between them, in the same order', async () => {
+    const names = Array.from({ length: 6000 }, (_, i) => `${['Émile', 'zoe', 'Anna', 'bo', 'Ümit'][i % 5]} ${(i * 7919) % 6000}`);
+    const c = new SimulatedContacts({ seed: names.map((displayName, i) => ({ id: String(i), displayName, phones: [{ number: `+4930${i}`, label: 'mobile' }] })), permission: 'granted' });
+    let turns = 0;
+    const input = setInterval(() => turns++, 0);
+    try {
+      const read = await c.getContacts();
+      expect(read.map((x) => x.displayName)).toEqual([...names].sort(new Intl.Collator().compare));
+      expect(turns).toBeGreaterThan(0);
+    } finally {
+      clearInterval(input);
+    }
+  });
+
   it('keeps the book across a reload of the web build', async () => {
     const a = new SimulatedContacts({ persistKey: 'k', seed: [], permission: 'granted' });
     a.deviceAdd({ displayName: 'Kept', phones: [{ number: '+3', label: 'custom', customLabel: 'Boat' }], thumbnail: new Uint8Array([1, 2]) });

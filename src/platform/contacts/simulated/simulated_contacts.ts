@@ -10,6 +10,7 @@ import {
   type PhoneLabel,
 } from '../types';
 import { base64ToBytes, bytesToBase64 } from '../../../toolkit/base64';
+import { slicer, sortInSlices } from '../../../toolkit/time_slices';
 import addressBook from './address_book.json';
 import type { ContactEditorDraft, ContactEditorHandler, ContactSeed } from './editor_types';
 
@@ -79,6 +80,8 @@ function storage(): Storage | null {
  */
 // The order of localeCompare, without setting up the comparison again for each pair.
 const byName = new Intl.Collator();
+/** How long reading the book holds the page before it lets input in. */
+const READ_SLICE_MS = 4;
 
 export class SimulatedContacts implements ContactsService {
   private book = new Map<string, DeviceContact>();
@@ -183,13 +186,20 @@ export class SimulatedContacts implements ContactsService {
   async getContacts(): Promise<DeviceContact[]> {
     this.calls.push('getContacts');
     if (!(await this.granted())) throw new ContactsPermissionError();
-    const list = [...this.book.values()].map((c) => ({
-      ...c,
-      // Duplicate phones (same number and label) are merged, as the service does.
-      phones: c.phones.filter((p, i) => c.phones.findIndex((q) => q.number === p.number && q.label === p.label) === i).map((p) => ({ ...p })),
-      thumbnail: c.thumbnail ? new Uint8Array(c.thumbnail) : null,
-    }));
-    return list.sort((a, b) => byName.compare(a.displayName, b.displayName));
+    // The device reads its book off the page's thread; the stand-in copies and sorts a
+    // large one in short slices so that input goes on meanwhile, as it would there.
+    const slice = slicer(() => READ_SLICE_MS);
+    const list: DeviceContact[] = [];
+    for (const c of [...this.book.values()]) {
+      list.push({
+        ...c,
+        // Duplicate phones (same number and label) are merged, as the service does.
+        phones: c.phones.filter((p, i) => c.phones.findIndex((q) => q.number === p.number && q.label === p.label) === i).map((p) => ({ ...p })),
+        thumbnail: c.thumbnail ? new Uint8Array(c.thumbnail) : null,
+      });
+      await slice();
+    }
+    return sortInSlices(list, (a, b) => byName.compare(a.displayName, b.displayName), slice);
   }
 
   addListener(callback: () => void): void {
