@@ -8,10 +8,13 @@
 // like a mid-tier and a low-tier phone (measured just before each speed's runs, as the
 // host's speed moves with its load). App and bare runs alternate, so both meet the same
 // load. Budget: at most 1.3 times the bare page. Prints one table and, for a missed
-// budget, when each start-up step ended; exits non-zero when a budget is missed.
+// budget, when each start-up step ended; exits non-zero when a budget is missed. With
+// QV_BENCH_PROFILE=1 it also traces one load of each start at 4x and prints where the
+// main thread went before the paint, by cause.
 // Run: npx tsx bench/startup.ts (QV_BENCH_RUNS sets the runs per figure, 7 by default)
 import { buildApp, buildBareReact, removeBuild } from './support/builds.ts';
 import { median, openBench, type Bench, type LoadOptions, type LoadResult } from './support/browser.ts';
+import { mainThreadTrace } from './support/main_thread.ts';
 import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
 import { isMet, reportFigures, spreadMs, type Figure } from './support/verdict.ts';
 
@@ -83,6 +86,17 @@ try {
   console.log(`${RUNS} loads each at 360 x 640, app and bare React page alternating; median [min–max]`);
   reportFigures(figures);
   for (const s of slow) console.log(`\n${s.label}: start-up steps (median end times)\n${stepTimes(s.results)}`);
+  if (process.env.QV_BENCH_PROFILE) {
+    for (const start of starts) {
+      const trace = mainThreadTrace();
+      const r = await appBench.load({ ...start.app, cpuSlowdown: FIXED_SLOWDOWN, measured: trace });
+      const [mark, markMs] = r.steps[0] ?? ['bindToolkit', 0];
+      const causes = trace.summary(r.painted, mark, markMs);
+      const total = causes.reduce((n, [, t]) => n + t, 0);
+      console.log(`\n${start.label}, ${FIXED_SLOWDOWN}x, one traced load: painted at ${ms(r.painted)}, main thread busy ${ms(total)} before it`);
+      for (const [cause, t] of causes) console.log(`    ${ms(t).padStart(8)}  ${cause}`);
+    }
+  }
 } finally {
   await appBench.close();
   await bareBench.close();

@@ -3,7 +3,7 @@
 // which JavaScript it fetched until then.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { startStandIn, type StandIn } from '../../server/app.ts';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -87,6 +87,8 @@ export interface LoadOptions {
    * storage, as the previous use did) and the measure is taken on the load after it.
    */
   warm?: boolean;
+  /** Around the measured load only (a warm start's first load is not), e.g. to trace it. */
+  measured?: { before(cdp: CDPSession): Promise<void>; after(cdp: CDPSession): Promise<void> };
 }
 
 export interface Bench {
@@ -113,7 +115,7 @@ export async function openBench(built: Built): Promise<Bench> {
     standIn,
     browser,
     built,
-    async load({ mode = 'tap', cpuSlowdown = 4, preferences, block = [], settleMs = 0, warm = false } = {}) {
+    async load({ mode = 'tap', cpuSlowdown = 4, preferences, block = [], settleMs = 0, warm = false, measured } = {}) {
       // A new context has an empty cache and storage: a cold start of a fresh install.
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
       const blocked = new Set([...block].map((f) => `/${f}`));
@@ -130,15 +132,17 @@ ${READY_PROBE}`,
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      await page.goto(`${standIn.url}/`);
       if (warm) {
+        await page.goto(`${standIn.url}/`);
         await page.evaluate('window.__qvReady');
         // The previous use ends: its pending work settles before the next start.
         await page.waitForTimeout(500);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-        await page.goto(`${standIn.url}/`);
       }
+      await measured?.before(cdp);
+      await page.goto(`${standIn.url}/`);
       const ready = (await page.evaluate('window.__qvReady')) as { drawn: number; painted: number; interactive: number };
+      await measured?.after(cdp);
       if (settleMs) await page.waitForTimeout(settleMs);
       const until = settleMs ? Number.MAX_SAFE_INTEGER : ready.interactive;
       const entries = (await page.evaluate(`performance.getEntriesByType('resource')

@@ -12,6 +12,10 @@ interface TemporalNow {
   Now?: { timeZoneId?: () => string };
 }
 
+interface TemporalZones {
+  ZonedDateTime?: new (epochNanoseconds: bigint, timeZone: string) => unknown;
+}
+
 /**
  * The platform's name of the local zone. Where the engine has `Temporal` its clock
  * answers at once; otherwise a date formatter's zone, whose first construction costs
@@ -24,23 +28,15 @@ export function platformTimeZoneName(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
 }
 
-let listedZones: ReadonlySet<string> | null = null;
-
-/**
- * Whether Intl lists the name among its zones. Every implementation knows "UTC",
- * which the list leaves out.
- */
-function isListedZone(name: string): boolean {
-  const list = typeof Intl.supportedValuesOf === 'function' ? Intl.supportedValuesOf('timeZone') : [];
-  listedZones ??= new Set(['UTC', ...list]);
-  return listedZones.has(name);
-}
-
-/** Makes the named zone the local location; a name Intl does not know throws. */
+/** Makes the named zone the local location; a name the time-zone database does not know throws. */
 export function setLocalLocation(name: string): void {
   if (!name) throw new RangeError('Empty time zone name');
-  // A listed name is known. Any other (an alias, another spelling) is put to a date
-  // formatter, which throws a RangeError for a zone the time-zone database does not know.
-  if (!isListedZone(name)) new Intl.DateTimeFormat('en-US', { timeZone: name });
+  // Both throw a RangeError for an unknown zone and take every name the database knows
+  // (aliases, other spellings). Where the engine has `Temporal`, a zoned time is made in
+  // about a millisecond; a date formatter's first construction would cost a phone a tenth
+  // of a second, and Intl's list of some 400 zones a few hundredths, while start-up waits.
+  const temporal = (globalThis as { Temporal?: TemporalZones }).Temporal;
+  if (temporal?.ZonedDateTime) new temporal.ZonedDateTime(0n, name);
+  else new Intl.DateTimeFormat('en-US', { timeZone: name });
   localLocation = name;
 }

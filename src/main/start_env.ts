@@ -79,7 +79,12 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     platformTimeZone: async () => platformTimeZoneName(),
     setLocalLocation,
     account: () => SP.getAccount(),
-    deleteNotReadyChatGPTLogs: async () => (await import('../realm/qv_realm_utils')).QVRealmUtils.deleteNotReadyChatGPTLogs(),
+    // Answers left half-streamed are cleared once the first page is drawn: the object
+    // store's code, its opening and its read would otherwise hold up the splash page's frame.
+    deleteNotReadyChatGPTLogs: async () => {
+      await firstFrameShown();
+      await (await import('../realm/qv_realm_utils')).QVRealmUtils.deleteNotReadyChatGPTLogs();
+    },
     deferFirstFrame,
     loadLogo: prefetchLogo,
     setStartFlags,

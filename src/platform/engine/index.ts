@@ -1,20 +1,25 @@
 /**
  * The calling engine as the app sees it: the method channel and the event channel.
  * On a device with the engine plugin the start-up choice puts the native SDK's channels
- * in place; everywhere else (the browser, Node tests) the simulated engine answers.
+ * in place; everywhere else (the browser, Node tests) the simulated engine answers. Its
+ * code loads on first use, behind channels that keep what comes before it.
  */
 import type { EventChannel, MethodChannel } from './channel';
-import { getSimulatedEngine } from './simulated/simulated_engine';
+import { lazyEngineChannels, type EngineChannels } from './lazy_channels';
 
 export * from './channel';
 
-let channels: { method: MethodChannel; event: EventChannel } | null = null;
+let channels: EngineChannels | null = null;
 
-function resolve(): { method: MethodChannel; event: EventChannel } {
-  if (!channels) {
+function simulatedEngine(): Promise<EngineChannels> {
+  return import('./simulated/simulated_engine').then(({ getSimulatedEngine }) => {
     const engine = getSimulatedEngine();
-    channels = { method: engine.methodChannel, event: engine.eventChannel };
-  }
+    return { method: engine.methodChannel, event: engine.eventChannel };
+  });
+}
+
+function resolve(): EngineChannels {
+  channels ??= lazyEngineChannels(simulatedEngine);
   return channels;
 }
 
