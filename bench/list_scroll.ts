@@ -9,7 +9,8 @@
 // unjudged: what the framework's full list costs.
 // The host is shared: each list is flung several times, the forms' order turning from
 // round to round, and the medians and spreads are printed.
-// Run: npx tsx bench/list_scroll.ts (QV_BENCH_LISTS=recents,chat picks lists; QV_BENCH_ROUNDS the rounds)
+// Run: npx tsx bench/list_scroll.ts (QV_BENCH_LISTS=recents,chat picks lists; QV_BENCH_ROUNDS the rounds;
+// QV_BENCH_FULL=0 leaves out the unjudged all-React form, the slowest to mount)
 import { median, openBench } from './support/browser.ts';
 import { buildBenchPage, openPhonePage } from './support/bench_page.ts';
 import { removeBuild } from './support/builds.ts';
@@ -24,6 +25,7 @@ const FRAME_MS = 1000 / 60;
 const ALL_KINDS = ['recents', 'contacts', 'recordings', 'chat', 'suggestions'];
 const KINDS = process.env.QV_BENCH_LISTS ? process.env.QV_BENCH_LISTS.split(',') : ALL_KINDS;
 const FORMS = ['html', 'static', 'virtual'] as const;
+const WITH_FULL = process.env.QV_BENCH_FULL !== '0';
 type Form = (typeof FORMS)[number];
 
 interface Fling {
@@ -45,7 +47,7 @@ try {
     for (const kind of KINDS) {
       // Turn which form goes first, so a burst of load on the host hits them alike.
       // The chat draws every message as its page does: its full React list is the page's own.
-      const forms = FORMS.map((_, i) => FORMS[(i + round) % FORMS.length]).filter((f) => f !== 'static' || kind !== 'chat');
+      const forms = FORMS.map((_, i) => FORMS[(i + round) % FORMS.length]).filter((f) => f !== 'static' || (kind !== 'chat' && WITH_FULL));
       for (const form of forms) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
         const intervals = (await page.evaluate(([k, f, ms, step]) => (window as unknown as { __qvFling: (...a: unknown[]) => Promise<number[]> }).__qvFling(k, f, ms, step), [kind, form, FLING_MS, STEP_PX] as const)) as number[];

@@ -14,6 +14,35 @@ export interface DialButtonProps {
   onPressed?: ((text: string) => void) | null;
 }
 
+// Each key's press by its element. The presses are taken from the document while the
+// event goes down to the key, before it reaches the framework's listener on the page's
+// root, which would otherwise walk the whole tree above the key on every tap before the
+// digit can be drawn. The press is the key's own: it goes no further.
+const presses = new WeakMap<Element, (e: PointerEvent) => void>();
+const listening = new Map<Document, number>();
+
+function onPointerDown(e: PointerEvent): void {
+  const key = e.target instanceof Element ? e.target.closest('.qv-dial-key') : null;
+  const press = key ? presses.get(key) : undefined;
+  if (press) press(e);
+}
+
+function listen(el: HTMLElement, press: (e: PointerEvent) => void): () => void {
+  const doc = el.ownerDocument;
+  presses.set(el, press);
+  const n = listening.get(doc) ?? 0;
+  if (n === 0) doc.addEventListener('pointerdown', onPointerDown, true);
+  listening.set(doc, n + 1);
+  return () => {
+    presses.delete(el);
+    const left = (listening.get(doc) ?? 1) - 1;
+    if (left === 0) {
+      doc.removeEventListener('pointerdown', onPointerDown, true);
+      listening.delete(doc);
+    } else listening.set(doc, left);
+  };
+}
+
 /** One key of the dial plate: a square of its size holding a flat button with the key's character. */
 export function DialButton(props: DialButtonProps): ReactNode {
   const { size, text, textColor, fontSize, topPadding, backgroundColor, onPressed } = props;
@@ -22,25 +51,21 @@ export function DialButton(props: DialButtonProps): ReactNode {
   useLayoutEffect(() => {
     pressed.current = onPressed;
   });
-  useLayoutEffect(() => {
-    const el = button.current!;
-    // The press goes out on pointer down: a tap shows its digit without waiting for the
-    // release. Listened to on the key itself, outside the framework's event dispatch,
-    // which would sit between the finger and the digit's frame on every tap.
-    const down = (e: PointerEvent) => {
-      const press = pressed.current;
-      if (e.button !== 0 || !press) return;
-      // A pressed key leaves the focus where it was and sends no mouse events after the
-      // pointer's: nothing is typed into a key, and moving the focus and handling a mouse
-      // press on every tap cost the frame that shows the digit. The press is the key's
-      // own: nothing above it listens for it, so it goes no further up the page.
-      e.preventDefault();
-      e.stopPropagation();
-      press(text);
-    };
-    el.addEventListener('pointerdown', down);
-    return () => el.removeEventListener('pointerdown', down);
-  }, [text]);
+  useLayoutEffect(
+    () =>
+      // The press goes out on pointer down: a tap shows its digit without waiting for the release.
+      listen(button.current!, (e) => {
+        const press = pressed.current;
+        if (e.button !== 0 || !press) return;
+        // A pressed key leaves the focus where it was and sends no mouse events after the
+        // pointer's: nothing is typed into a key, and moving the focus and handling a mouse
+        // press on every tap cost the frame that shows the digit.
+        e.preventDefault();
+        e.stopPropagation();
+        press(text);
+      }),
+    [text],
+  );
   return (
     <div style={{ height: size, minWidth: 0, flex: 1, background: backgroundColor == null ? 'transparent' : cssColor(backgroundColor), boxSizing: 'border-box', padding: 2 }}>
       <button

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { designScale, installDesignUnits } from '../../toolkit/design_units';
 import { dialPlateEnv, DTMF_SAMPLE_RATE, QVDialPlateWidget } from './qv_dial_plate_widget';
@@ -49,6 +49,22 @@ describe('QVDialPlateWidget', () => {
     expect(order).toEqual(['1', 'tone 1', '2', 'tone 2']);
     expect(toneDone).toBe(false);
     expect(DTMF_SAMPLE_RATE).toBe(80000);
+  });
+
+  it('a press reaches no listener above its key, and a plate still types after another plate has gone', () => {
+    const above: string[] = [];
+    const plate = (name: string) => (
+      <div onPointerDownCapture={() => above.push(name)} onPointerDown={() => above.push(name)}>
+        <QVDialPlateWidget onKeyTap={(t) => order.push(`${name} ${t}`)} lightStyle digitsOnly />
+      </div>
+    );
+    const first = render(plate('a'));
+    const second = render(plate('b'));
+    fireEvent.pointerDown(within(second.container).getByRole('button', { name: '5' }), { button: 0 });
+    first.unmount();
+    fireEvent.pointerDown(within(second.container).getByRole('button', { name: '6' }), { button: 0 });
+    expect(order.filter((o) => !o.startsWith('tone'))).toEqual(['b 5', 'b 6']);
+    expect(above).toEqual([]);
   });
 
   it('a keyboard or screen-reader press types once; a pointer tap does not type twice with its click', () => {

@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { Resource } from '../../product/product_resource';
 import type { QVContact } from '../../realm/qv_models';
+import { classRules } from '../../style/class_rules';
 import { du } from '../../style/qv_units';
 import { bytesToBase64 } from '../../toolkit/base64';
 import { QVImage } from './qv_image';
@@ -31,6 +32,8 @@ export function getContactAvatar(contact: QVContact | null | undefined): Uint8Ar
 }
 
 const DEFAULT_SIZE = 40;
+// An avatar stands in every row of the contacts list: its round box is one shared rule.
+const avatar = classRules('qv-avatar', { box: { borderRadius: '50%', overflow: 'hidden', flexShrink: 0, display: 'inline-flex' } });
 
 /** Picture data of the bytes' own format, as the platform's image decoder would tell. */
 function imageUrl(bytes: Uint8Array): string {
@@ -43,9 +46,8 @@ export function CAvatar(props: { size?: number | null; image?: Uint8Array | null
   const size = props.size ?? DEFAULT_SIZE;
   const bytes = props.image;
   const url = useMemo(() => (bytes && bytes.length > 0 ? imageUrl(bytes) : null), [bytes]);
-  const box = { width: du(size), height: du(size), borderRadius: '50%', overflow: 'hidden', flexShrink: 0, display: 'inline-flex' } as const;
   return (
-    <span data-qv-widget="avatar" data-default={url ? undefined : ''} aria-hidden style={box}>
+    <span data-qv-widget="avatar" data-default={url ? undefined : ''} aria-hidden className={avatar.box} style={{ width: du(size), height: du(size) }}>
       {url ? (
         <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
       ) : (

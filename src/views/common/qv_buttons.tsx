@@ -4,6 +4,7 @@ import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { withLtrRuns } from '../../style/ltr_runs';
 import { labelledFill, textFor } from '../../style/qv_contrast';
+import { classRules } from '../../style/class_rules';
 import { du } from '../../style/qv_units';
 import { QVImage, type ImageFit } from './qv_image';
 import { QVSpinner } from './qv_spinner';
@@ -85,6 +86,9 @@ export interface IconButtonOptions {
   tooltip?: string;
 }
 
+// Icon buttons stand in every row of the long lists (the details button): one shared rule.
+const icon = classRules('qv-icon-button', { button: { ...reset, overflow: 'visible', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' } });
+
 function IconButton(props: { asset: string; onTap: TapHandler; size: number } & IconButtonOptions): ReactNode {
   const { enabled, pressed, buttonProps } = useButton(props.onTap);
   const box = props.size + 2 * (props.paddingSize ?? 0);
@@ -94,16 +98,8 @@ function IconButton(props: { asset: string; onTap: TapHandler; size: number } & 
       {...buttonProps}
       title={props.tooltip}
       aria-label={props.tooltip ?? props.asset.slice(props.asset.lastIndexOf('/') + 1)}
-      style={{
-        ...reset,
-        overflow: 'visible',
-        width: du(box),
-        height: du(box),
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: enabled ? 'pointer' : 'default',
-      }}
+      className={icon.button}
+      style={{ width: du(box), height: du(box), cursor: enabled ? 'pointer' : 'default' }}
     >
       {pressed && (
         <span

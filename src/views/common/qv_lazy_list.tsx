@@ -1,4 +1,4 @@
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { memo, useRef, type ReactNode } from 'react';
 import { duPx } from '../../toolkit/design_units';
 
@@ -24,38 +24,48 @@ export const Row = memo(function Row(props: { index: number; item: (index: numbe
   return props.item(props.index);
 });
 
-/** A list that builds only the rows in view (and a few around them). */
-export function QVLazyList(props: QVLazyListProps): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
-  // A row whose drawn height differs from its estimate moves every row after it, and the
-  // list works out all their places again: with thousands of rows, on every frame that
-  // scrolls a new row in. So the first drawn height of each estimate stands in for that
-  // estimate from then on, and rows not yet drawn are placed at the height they will have.
+/**
+ * How a virtualiser learns its rows' heights without laying the page out as each row
+ * mounts: a row whose drawn height differs from its estimate moves every row after it,
+ * and the list works out all their places again — with thousands of rows, on every frame
+ * that scrolls a new row in. So the first drawn height of each estimate (in design units)
+ * stands in for that estimate from then on, and rows not yet drawn are placed at the
+ * height they will have.
+ */
+export function useDrawnHeights(estimate: (index: number) => number): Pick<VirtualizerOptions<HTMLDivElement, Element>, 'estimateSize' | 'measureElement'> {
   const drawn = useRef(new Map<number, number>());
-  const virtualizer = useVirtualizer({
-    count: props.count,
-    getScrollElement: () => scroller.current,
+  return {
     estimateSize: (i) => {
-      const estimate = props.estimate(i);
-      return drawn.current.get(estimate) ?? duPx(estimate);
+      const units = estimate(i);
+      return drawn.current.get(units) ?? duPx(units);
     },
     measureElement: (element, entry, instance) => {
       const index = instance.indexFromElement(element);
-      const estimate = index < 0 ? undefined : props.estimate(index);
+      const units = index < 0 ? undefined : estimate(index);
       // A row just mounted is measured at once, which lays the page out in the middle of
       // drawing it; while its estimate's height is known, the size observer's report
       // (before the frame is painted) tells of a row drawn otherwise.
-      const known = estimate === undefined ? undefined : drawn.current.get(estimate);
+      const known = units === undefined ? undefined : drawn.current.get(units);
       if (!entry && known !== undefined) return known;
       const size = measureElement(element, entry, instance);
-      if (estimate === undefined || size <= 0) return size;
+      if (units === undefined || size <= 0) return size;
       if (known === undefined) {
-        drawn.current.set(estimate, size);
+        drawn.current.set(units, size);
         // Places the rows not yet drawn again, keeping the heights of those drawn.
         queueMicrotask(() => instance.measure({ keepMeasured: true }));
       }
       return size;
     },
+  };
+}
+
+/** A list that builds only the rows in view (and a few around them). */
+export function QVLazyList(props: QVLazyListProps): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: props.count,
+    getScrollElement: () => scroller.current,
+    ...useDrawnHeights(props.estimate),
     getItemKey: props.itemKey,
     overscan: 6,
     paddingStart: props.paddingTop ?? 0,

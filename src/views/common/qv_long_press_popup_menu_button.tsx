@@ -1,6 +1,7 @@
 import type { KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { haptics } from '../../platform/haptics';
 import { cssColor } from '../../product/product_colors';
+import { classRules } from '../../style/class_rules';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { showMenu, type QVPopupMenuEntry } from './qv_popup_menu';
 import { QVState } from './qv_state';
@@ -16,6 +17,11 @@ export interface QVLongPressPopupMenuButtonProps<T> {
   itemBuilder: () => QVPopupMenuEntry<T>[];
   onSelected: (value: T) => void;
 }
+
+// Every row of a long list is wrapped: one shared rule rather than each row's own.
+const press = classRules('qv-long-press', {
+  wrapper: { position: 'relative', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', touchAction: 'manipulation' },
+});
 
 interface PressState {
   pressed: boolean;
@@ -109,13 +115,7 @@ export class _QVLongPressPopupMenuButtonState<T> extends QVState<QVLongPressPopu
         onClickCapture={this.onClickCapture}
         onKeyDown={this.onKeyDown}
         onContextMenu={(e) => e.preventDefault()}
-        style={{
-          position: 'relative',
-          userSelect: 'none',
-          WebkitUserSelect: 'none',
-          WebkitTouchCallout: 'none',
-          touchAction: 'manipulation',
-        }}
+        className={press.wrapper}
       >
         {this.props.child}
         {this.state.pressed && (

@@ -4,6 +4,7 @@ import { userDeviceInfo } from '../../model/user_device_info';
 import { cssColor, withOpacity, type ARGB } from '../../product/product_colors';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { isAr, type EdgeInsets } from '../../style/qv_rtl';
+import { classRules } from '../../style/class_rules';
 import { du } from '../../style/qv_units';
 import { QVButtons, usePressed } from './qv_buttons';
 import { QVDrawerContext } from './qv_drawer';
@@ -29,50 +30,54 @@ export interface ListTileProps {
   label?: string;
 }
 
+// A tile is drawn many times over in the long lists: what every tile has is one shared
+// rule per part, and only what varies from tile to tile is set on the element.
+const tile = classRules('qv-tile', {
+  row: { display: 'flex', justifyContent: 'center', width: '100%' },
+  button: { all: 'unset', boxSizing: 'border-box', background: '#FFFFFF', width: '100%', maxWidth: du(712), minHeight: du(64), display: 'flex', alignItems: 'center' },
+  leading: { display: 'flex', marginInlineEnd: du(16) },
+  text: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'center', textAlign: 'start' },
+  filler: { flex: 1 },
+  trailing: { display: 'flex' },
+});
+
 function ListTile(p: ListTileProps): ReactNode {
   const padding: CSSProperties = p.padding
     ? p.padding.padding()
     : { padding: `${du(12)} ${du(isPad() ? 24 : 16)}` };
   const hasText = p.title !== undefined || p.subTitle !== undefined;
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+    <div className={tile.row}>
       <button
         type="button"
         data-qv-widget="listTile"
+        className={tile.button}
         role={p.checked === undefined ? undefined : 'checkbox'}
         aria-checked={p.checked}
         aria-label={p.label}
         onClick={p.onPressed ?? undefined}
         disabled={!p.onPressed}
         style={{
-          all: 'unset',
-          boxSizing: 'border-box',
           cursor: p.onPressed ? 'pointer' : 'default',
-          background: '#FFFFFF',
           color: p.foregroundColor !== undefined ? cssColor(p.foregroundColor) : undefined,
-          width: '100%',
-          maxWidth: du(712),
-          minHeight: du(64),
-          display: 'flex',
-          alignItems: 'center',
           ...padding,
         }}
       >
         {p.leading !== undefined && (
-          <span data-part="leading" style={{ display: 'flex', marginInlineEnd: du(16) }}>
+          <span data-part="leading" className={tile.leading}>
             {p.leading}
           </span>
         )}
         {hasText ? (
-          <span data-part="text" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'center', textAlign: 'start' }}>
+          <span data-part="text" className={tile.text}>
             {p.title}
             {p.subTitle}
           </span>
         ) : (
-          <span data-part="text" style={{ flex: 1 }} />
+          <span data-part="text" className={tile.filler} />
         )}
         {p.trailing !== undefined && (
-          <span data-part="trailing" style={{ display: 'flex', marginInlineStart: hasText ? du(12) : 0 }}>
+          <span data-part="trailing" className={tile.trailing} style={{ marginInlineStart: hasText ? du(12) : 0 }}>
             {p.trailing}
           </span>
         )}

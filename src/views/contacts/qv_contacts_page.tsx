@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { Results, StreamSubscription } from '../../platform/object_store';
 import { Resource } from '../../product/product_resource';
 import type { QVContact } from '../../realm/qv_models';
+import { classRules } from '../../style/class_rules';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -48,6 +49,10 @@ function NumberLine(props: { contact: QVContact; query: string }): ReactNode {
   );
 }
 
+// The name's look is one shared rule: thousands of rows scroll past, each setting a class.
+const row = classRules('qv-contact-row', { name: { ...css(QVTextStyle.getBody3()), ...oneLine } });
+const PLAIN = {};
+
 /** One row of the contacts list: picture, name with the query highlighted, and for a phone-like query the number line. */
 export function contactListRow(contact: QVContact, query: string, phoneLike: boolean, onOpen: (c: QVContact) => void): ReactNode {
   return (
@@ -56,7 +61,7 @@ export function contactListRow(contact: QVContact, query: string, phoneLike: boo
         onPressed: () => onOpen(contact),
         leading: <CAvatar image={getContactAvatar(contact)} />,
         title: (
-          <span dir={numberDir(contact.displayName)} style={oneLine}>{highlightTextInTextSpan(query, css(QVTextStyle.getBody3({ color: QVColorStyle.shade500 })), contact.displayName, css(QVTextStyle.getBody3()))}</span>
+          <span dir={numberDir(contact.displayName)} className={row.name}>{highlightTextInTextSpan(query, { color: cssColor(QVColorStyle.shade500) }, contact.displayName, PLAIN)}</span>
         ),
         subTitle: phoneLike ? <NumberLine contact={contact} query={query} /> : undefined,
       })}

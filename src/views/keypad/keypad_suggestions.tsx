@@ -8,15 +8,15 @@ import { Resource } from '../../product/product_resource';
 import type { QVCallConversation, QVContact } from '../../realm/qv_models';
 import { QVModelsUtils } from '../../realm/qv_models_utils';
 import { QVPhone } from '../../realm/qv_phone';
+import { classRules } from '../../style/class_rules';
 import { LtrRun } from '../../style/ltr_runs';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
-import { duPx } from '../../toolkit/design_units';
 import { ContactAvatar } from '../common/contact_avatar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
-import { Row } from '../common/qv_lazy_list';
+import { Row, useDrawnHeights } from '../common/qv_lazy_list';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
 import { CommonUtils } from '../utils/utils';
 import { highlightTextInTextSpan } from '../common/highlight_text';
@@ -172,28 +172,21 @@ export class DisplayPhones {
   }
 }
 
-const rowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: du(12),
-  minHeight: du(60),
-  padding: `0 ${du(16)}`,
-  background: '#FFFFFF',
-  boxSizing: 'border-box',
-};
-
-const rowButton: CSSProperties = {
-  all: 'unset',
-  flex: 1,
-  minWidth: 0,
-  display: 'flex',
-  alignItems: 'center',
-  gap: du(12),
-  minHeight: du(60),
-  cursor: 'pointer',
-};
-
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+// Hundreds of rows scroll past under a short number: their look is one shared rule each,
+// and a row sets class names only.
+const look = classRules('qv-suggestion', {
+  row: { display: 'flex', alignItems: 'center', gap: du(12), minHeight: du(60), padding: `0 ${du(16)}`, background: '#FFFFFF', boxSizing: 'border-box' },
+  button: { all: 'unset', flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: du(12), minHeight: du(60), cursor: 'pointer' },
+  texts: { display: 'flex', flexDirection: 'column', minWidth: 0, gap: du(2) },
+  wide: { flex: 1 },
+  name: { ...css(QVTextStyle.getBody2()), ...oneLine, textAlign: 'start' },
+  number: { ...oneLine, textAlign: 'start' },
+  found: { minHeight: '1.2em' },
+  label: { ...css(QVTextStyle.getBody3({ color: GREY })), ...oneLine },
+  time: { ...css(QVTextStyle.getBody3({ color: GREY })), flexShrink: 0 },
+});
 
 function highlightStyle(): CSSProperties {
   return css(QVTextStyle.getBody3({ color: QVColorStyle.shade500 }));
@@ -251,14 +244,14 @@ export function ContactRow(props: { contact: QVContact; typedNumber: string; act
   }, [phone, known, displayPhones]);
   const number = known ?? null;
   const row = (
-    <div style={rowStyle} data-testid="contact-row">
-      <button type="button" style={rowButton} onClick={() => number && actions.call(number, contact)}>
+    <div className={look.row} data-testid="contact-row">
+      <button type="button" className={look.button} onClick={() => number && actions.call(number, contact)}>
         <ContactAvatar contact={contact} size={40} />
-        <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, gap: du(2) }}>
-          <span dir="auto" style={{ ...css(QVTextStyle.getBody2()), ...oneLine, textAlign: 'start' }}>
+        <span className={look.texts}>
+          <span dir="auto" className={look.name}>
             {contact.displayName}
           </span>
-          <span dir="ltr" style={{ ...oneLine, textAlign: 'start', minHeight: '1.2em' }}>
+          <span dir="ltr" className={`${look.number} ${look.found}`}>
             {number ? highlightTextInTextSpan(typedNumber, highlightStyle(), number, css(QVTextStyle.getBody3({ color: GREY }))) : null}
           </span>
         </span>
@@ -275,16 +268,16 @@ export function ConversationRow(props: { conversation: QVCallConversation; typed
   const log = c.callLog;
   const canceled = (log?.callTime ?? 0) < 1;
   const row = (
-    <div style={rowStyle} data-testid="conversation-row">
-      <button type="button" style={rowButton} onClick={() => actions.call(c.toPhoneNo2, c.contact ?? null)}>
+    <div className={look.row} data-testid="conversation-row">
+      <button type="button" className={look.button} onClick={() => actions.call(c.toPhoneNo2, c.contact ?? null)}>
         <QVImage asset={canceled ? Resource.assetsImagesIcCanceledCall16 : Resource.assetsImagesIcOutgoingCall16} width={du(16)} height={du(16)} />
-        <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1, gap: du(2) }}>
-          <span dir="ltr" style={{ ...oneLine, textAlign: 'start' }}>
+        <span className={`${look.texts} ${look.wide}`}>
+          <span dir="ltr" className={look.number}>
             {highlightTextInTextSpan(typedNumber, css(QVTextStyle.getBody2({ color: QVColorStyle.shade500 })), c.toPhoneNo2, css(QVTextStyle.getBody2({ color: DARK })))}
           </span>
-          <span style={{ ...css(QVTextStyle.getBody3({ color: GREY })), ...oneLine }}>{QVModelsUtils.getLabel(c) ?? c.toCountryName}</span>
+          <span className={look.label}>{QVModelsUtils.getLabel(c) ?? c.toCountryName}</span>
         </span>
-        <span style={{ ...css(QVTextStyle.getBody3({ color: GREY })), flexShrink: 0 }}>{log ? TimeFormat.timestamp2Date(log.timestamp) : ''}</span>
+        <span className={look.time}>{log ? TimeFormat.timestamp2Date(log.timestamp) : ''}</span>
       </button>
       {detailsButton(() => keypadEnv.openRecentDetails(c))}
     </div>
@@ -295,8 +288,8 @@ export function ConversationRow(props: { conversation: QVCallConversation; typed
 export function CreateContactRow(props: { onTap: () => void }): ReactNode {
   const t = CommonUtils.getLocale();
   return (
-    <div style={rowStyle}>
-      <button type="button" style={rowButton} onClick={props.onTap}>
+    <div className={look.row}>
+      <button type="button" className={look.button} onClick={props.onTap}>
         <QVImage asset="assets/images/common/ic_create_contact_24.png" width={du(24)} height={du(24)} color={QVColorStyle.shade500} />
         <span style={css(QVTextStyle.getBody2({ color: QVColorStyle.shade500 }))}>{t.createNewContact}</span>
       </button>
@@ -340,7 +333,7 @@ export function SuggestionList(props: SuggestionListProps): ReactNode {
   const virtualizer = useVirtualizer({
     count: createAt + 1,
     getScrollElement: () => local.current,
-    estimateSize: (i) => duPx(kindAt(i) === 'header' ? 40 : 60),
+    ...useDrawnHeights((i) => (kindAt(i) === 'header' ? 40 : 60)),
     // Keyed by place and kind, not by whose row it is: the next key's rows take over the
     // elements of this key's rows and change their texts, instead of being built anew.
     getItemKey: (i) => `${kindAt(i)}${i}`,

@@ -4,13 +4,14 @@ import { TimeFormat } from '../../data/time_format';
 import { controlLabel } from '../../language/control_labels';
 import type { ARGB } from '../../product/product_colors';
 import { Resource } from '../../product/product_resource';
+import { assetUrl } from '../../product/product_resource_files';
 import type { QVCallConversation } from '../../realm/qv_models';
 import { QVModelsUtils } from '../../realm/qv_models_utils';
+import { classRules } from '../../style/class_rules';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVButtons } from '../common/qv_buttons';
-import { QVImage } from '../common/qv_image';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
 import { menuEntry, type QVPopupMenuEntry } from '../common/qv_popup_menu';
 import { QVWidgets } from '../common/qv_widgets';
@@ -51,6 +52,18 @@ export interface CallRecordItemProps {
   onDetails: () => void;
 }
 
+// Thousands of rows scroll past: every row's look is a shared rule, and a row sets class
+// names only. The call icon stands as the tile's leading view itself, and the time holds
+// the room the details button is laid over, so a row is a few elements fewer.
+const row = classRules('qv-call-row', {
+  row: { position: 'relative' },
+  icon: { display: 'block', flexShrink: 0, width: du(16), height: du(16), objectFit: 'contain', marginTop: du(3) },
+  title: { ...css(QVTextStyle.getBody2()), ...oneLine },
+  sub: { ...css(QVTextStyle.getBody4({ color: GREY })), ...oneLine },
+  time: { ...css(QVTextStyle.getBody4({ color: GREY })), whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', minHeight: du(44), paddingInlineEnd: du(44) },
+  details: { position: 'absolute', insetInlineEnd: du(16), top: '50%', transform: 'translateY(-50%)', display: 'flex' },
+});
+
 /** One row of the recents list: the number's newest call, with its long-press menu. */
 export function _CallRecordItem(props: CallRecordItemProps): ReactNode {
   const c = props.callConversation;
@@ -58,26 +71,17 @@ export function _CallRecordItem(props: CallRecordItemProps): ReactNode {
   const log = c.callLog;
   const contact = c.contact;
   const name = shownName(contact?.displayName, c.toPhoneNo2);
-  const row = QVWidgets.listTile({
+  const tile = QVWidgets.listTile({
     onPressed: props.onPressed,
-    leading: (
-      <span style={{ alignSelf: 'flex-start', paddingTop: du(3), display: 'flex' }}>
-        <QVImage asset={callTypeIcon(log?.callTime ?? 0)} width={du(16)} height={du(16)} />
-      </span>
-    ),
+    leading: <img src={assetUrl(callTypeIcon(log?.callTime ?? 0))} alt="" draggable={false} className={row.icon} />,
     title: (
-      <span dir={name.dir} style={{ ...css(QVTextStyle.getBody2()), ...oneLine }}>
+      <span dir={name.dir} className={row.title}>
         {name.text}
       </span>
     ),
-    subTitle: <span style={{ ...css(QVTextStyle.getBody4({ color: GREY })), ...oneLine }}>{QVModelsUtils.getLabel(c) ?? c.toCountryName}</span>,
-    trailing: (
-      <span style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ ...css(QVTextStyle.getBody4({ color: GREY })), whiteSpace: 'nowrap' }}>{log ? TimeFormat.timestamp2Date(log.timestamp) : ''}</span>
-        {/* A nested button cannot sit inside the row's button, so the details button is laid over it. */}
-        <span style={{ width: du(44), height: du(44) }} />
-      </span>
-    ),
+    subTitle: <span className={row.sub}>{QVModelsUtils.getLabel(c) ?? c.toCountryName}</span>,
+    // A nested button cannot sit inside the row's button, so the details button is laid over the time's end.
+    trailing: <span className={row.time}>{log ? TimeFormat.timestamp2Date(log.timestamp) : ''}</span>,
   });
   const menu = (): QVPopupMenuEntry<RowMenuValue>[] => [
     numberEntry(NumberUtils.normalPhone(c.toPhoneNo2)),
@@ -86,9 +90,9 @@ export function _CallRecordItem(props: CallRecordItemProps): ReactNode {
     menuEntry<RowMenuValue>('Delete', 'assets/images/common/ic_delete_24.png', t.deleteHistory),
   ];
   return (
-    <div style={{ position: 'relative' }} data-testid="call-record-row">
-      <QVLongPressPopupMenuButton<RowMenuValue> child={row} itemBuilder={menu} onSelected={props.onSelected} />
-      <span style={{ position: 'absolute', insetInlineEnd: du(16), top: '50%', transform: 'translateY(-50%)', display: 'flex' }}>{detailsButton(props.onDetails)}</span>
+    <div className={row.row} data-testid="call-record-row">
+      <QVLongPressPopupMenuButton<RowMenuValue> child={tile} itemBuilder={menu} onSelected={props.onSelected} />
+      <span className={row.details}>{detailsButton(props.onDetails)}</span>
     </div>
   );
 }

@@ -1,0 +1,45 @@
+import type { CSSProperties } from 'react';
+
+// React's own list of properties whose numbers are written without a unit.
+const UNITLESS = new Set(['lineHeight', 'fontWeight', 'flex', 'flexGrow', 'flexShrink', 'opacity', 'zIndex', 'order', 'WebkitLineClamp']);
+
+function property(name: string): string {
+  const kebab = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+  return /^(webkit|moz|ms)-/.test(kebab) ? `-${kebab}` : kebab;
+}
+
+/** A style object as the declarations of one rule, numbers in pixels as React writes them. */
+export function declarations(style: CSSProperties): string {
+  return Object.entries(style)
+    .filter(([, v]) => v !== undefined && v !== null && v !== '' && typeof v !== 'boolean')
+    .map(([k, v]) => `${property(k)}:${typeof v === 'number' && v !== 0 && !UNITLESS.has(k) ? `${v}px` : String(v)}`)
+    .join(';');
+}
+
+const written = new Map<string, string>();
+let sheet: HTMLStyleElement | null = null;
+
+/**
+ * Style rules for elements drawn many times over (the rows of a long list), each named by
+ * a class: written once into the document's head, so an element that comes into view sets
+ * one class name rather than dozens of inline properties, and the browser matches one
+ * shared rule instead of parsing each row's own. `rules` maps a part's name to its style;
+ * the answer maps it to its class, `${prefix}-${part}`. A prefix is written once, the
+ * first time it is asked for: the same prefix always comes with the same rules.
+ */
+export function classRules<K extends string>(prefix: string, rules: Record<K, CSSProperties>): Record<K, string> {
+  const names = {} as Record<K, string>;
+  for (const part of Object.keys(rules) as K[]) names[part] = `${prefix}-${part}`;
+  if (typeof document === 'undefined' || (written.has(prefix) && sheet?.isConnected)) return names;
+  if (!written.has(prefix)) written.set(prefix, (Object.keys(rules) as K[]).map((part) => `.${names[part]}{${declarations(rules[part])}}\n`).join(''));
+  if (!sheet?.isConnected) {
+    // A document whose head was emptied (a test's) gets every rule written so far again.
+    sheet = document.createElement('style');
+    sheet.dataset.qvRules = '';
+    sheet.textContent = [...written.values()].join('');
+    document.head.appendChild(sheet);
+  } else {
+    sheet.appendChild(document.createTextNode(written.get(prefix)!));
+  }
+  return names;
+}
