@@ -19,6 +19,7 @@ describe('the runs that must read left to right', () => {
     ['+1 201-555-0123', ['+1 201-555-0123']],
     ['00:05:12', ['00:05:12']],
     ['+١٠٠٪؜ مجانًا', ['+١٠٠٪؜']],
+    ['مكافأة مضاعفة ×2 بعد الإعلانات', ['×2']],
     // A bare number is never reordered: nothing to isolate.
     ['Day 3', []],
     ['5 mins', []],

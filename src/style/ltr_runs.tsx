@@ -24,8 +24,9 @@ const CURRENCY_SIGN = '(?:[A-Z]{0,2}[$€£¥₹৳₱₩₺₫₦])';
 const NUMBER = `${DIGIT}+(?:[.,:/~\\- \u066B\u066C]${DIGIT}+)*`;
 const RUN = new RegExp(
   // A plus may stand one space off its number ("+ 50%"); a minus may not, so the
-  // dash of "Continue - €4.59" stays with the words.
-  `(?:\\+ ?|[-−])?(?:${CURRENCY_SIGN}\\s?)?${NUMBER}(?:[\u200E\u200F\u061C]?[%\u066A][\u200E\u200F\u061C]?)?(?:\\s?(?:${CURRENCY_SIGN}|[A-Z]{3}(?![A-Za-z])))?`,
+  // dash of "Continue - €4.59" stays with the words. A times sign ("×2") goes before
+  // its digit as a plus does.
+  `(?:\\+ ?|[-−×])?(?:${CURRENCY_SIGN}\\s?)?${NUMBER}(?:[\u200E\u200F\u061C]?[%\u066A][\u200E\u200F\u061C]?)?(?:\\s?(?:${CURRENCY_SIGN}|[A-Z]{3}(?![A-Za-z])))?`,
   'g',
 );
 

@@ -11,6 +11,7 @@ import { QVWidgets } from '../common/qv_widgets';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { du } from '../../style/qv_units';
+import { withLtrRuns } from '../../style/ltr_runs';
 import { cssColor } from '../../product/product_colors';
 import { CommonUtils } from './utils';
 import { QVAdLoadWidgetState } from './ad_load_dialog';
@@ -99,6 +100,11 @@ export interface AlertDialogProps {
   checkBoxText?: string;
 }
 
+/** An alert's body text: centred, keeping its line breaks. */
+function alertSummary(content: ReactNode): ReactNode {
+  return <div style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center', whiteSpace: 'pre-line' }}>{content}</div>;
+}
+
 /** The alert dialog's view. No button closes it by itself: the callbacks do. */
 class _QVAlertWidgetState extends QVState<AlertDialogProps> {
   isChecked = false;
@@ -109,7 +115,7 @@ class _QVAlertWidgetState extends QVState<AlertDialogProps> {
     return (
       <div style={card} data-testid="qv-alert">
         {p.titleText !== undefined && dialogQVTitle(p.titleText)}
-        {p.summaryChild ?? <div style={{ ...css(QVTextStyle.getBody3()), textAlign: 'center', whiteSpace: 'pre-line' }}>{p.summaryText}</div>}
+        {p.summaryChild ?? alertSummary(p.summaryText)}
         <div style={{ display: 'flex', flexDirection: 'column', gap: du(4), marginTop: du(8) }}>
           {QVButtons.positive(p.positiveBtnText, () => (hasBox ? p.positiveBtnTap(this.isChecked) : p.positiveBtnTap()))}
           {p.neutralBtnText !== undefined && QVButtons.positive(p.neutralBtnText, p.neutralBtnTap)}
@@ -293,7 +299,8 @@ export class DialogUtils {
         void QVNavigator.pop();
       },
       t.ok,
-      { summaryText: t.premiumWatchAdReminder, checkBoxText: t.notReminderAnyMore, cancelable: false },
+      // "×2" keeps its sign before the digit in right-to-left text.
+      { summaryChild: alertSummary(withLtrRuns(t.premiumWatchAdReminder)), checkBoxText: t.notReminderAnyMore, cancelable: false },
     );
   }
 
