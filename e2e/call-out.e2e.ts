@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
 import { control } from './new_user.ts';
+import { misreadNumbers } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -152,6 +153,8 @@ describe.each([
     await expect(sheet().count()).resolves.toBe(0);
     await expect.poll(async () => (await control(s, 'engine/state')).calls.map((c) => [c.to_phone, c.price_per_min]), { timeout: 10_000 }).toEqual([['+4930901820', 5]]);
     await shot('calling');
+    // The running time ("2 sec") keeps its number before its unit.
+    expect(await misreadNumbers(s.page.getByTestId('call-start-page'))).toEqual([]);
     // The call ends by itself; the rating (when offered) and the end page lead back home.
     const rate = s.page.getByTestId('quality-rate-dialog');
     const endPage = s.page.getByTestId('call-end-page');

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, TABLET, type Session } from './harness.ts';
 import { control, testSessions } from './new_user.ts';
+import { misreadNumbers } from './reading_order.ts';
 import { appClient } from '../server/testing/clients.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -281,6 +282,8 @@ describe.each([
     await expect(codePage().getByTestId('code-phone').textContent()).resolves.toBe(UK);
     await settled();
     await shot('code');
+    // The number the code went to and the countdown to a resend.
+    expect(await misreadNumbers(codePage())).toEqual([]);
 
     const wrong = String((Number(first.code) + 1) % 1_000_000).padStart(6, '0');
     await typeCode(wrong);

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { PHONE, TABLET, type Session } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
+import { misreadNumbers } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://go.halvost.test/app', billing: 'Google Play' }),
@@ -52,6 +53,8 @@ describe.each([
     await page.getByTestId('credit-details-page').getByTestId('qv-native-ad-frame').waitFor({ timeout: 15_000 });
     await settled(s);
     await shot(s, 'income-page0');
+    // Amounts with their signs and the records' dates and times.
+    expect(await misreadNumbers(income)).toEqual([]);
 
     await income.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => records.count(), { timeout: 15_000 }).toBe(45);

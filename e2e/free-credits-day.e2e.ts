@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Session } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
 import { hardToRead } from './contrast.ts';
+import { misreadNumbers } from './reading_order.ts';
 import { balance, grants, leaveAndReturn, playAd, subscribeOnPremiumPage, tab, tasksTab } from './free_credits_tab.ts';
 
 vi.mock('../src/language/edition_words', () => ({
@@ -113,6 +114,8 @@ describe.each([
     const reminder = page.getByTestId('qv-alert');
     await reminder.getByText(t.premiumWatchAdReminder).waitFor({ timeout: 30_000 });
     await s.shot(`free-credits-day-${lang}-premium-reminder`);
+    // "×2" in the sentence keeps its sign before the digit.
+    expect(await misreadNumbers(reminder)).toEqual([]);
     await reminder.getByRole('checkbox', { name: t.notReminderAnyMore }).click();
     await reminder.getByRole('button', { name: t.ok }).click();
     const awards = page.getByTestId('qv-get-credits');

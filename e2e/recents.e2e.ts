@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { PHONE, TABLET, type Session } from './harness.ts';
 import { control, testSessions } from './new_user.ts';
-import { readsLeftToRight } from './reading_order.ts';
+import { misreadNumbers, readsLeftToRight } from './reading_order.ts';
 
 // Texts of the pages in each language, as a user reads them.
 const WORDS = {
@@ -203,6 +203,8 @@ describe.each([
     await expect.poll(() => page.getByTestId('display-number').textContent()).toContain('+1 207-946-0018');
     await page.waitForTimeout(800);
     await s.shot(`recent-details-${size}`);
+    // Each call's cost, date and length keep their order.
+    expect(await misreadNumbers(page.getByTestId('recent-details-list'))).toEqual([]);
 
     // The page's menu from the keyboard: it opens on its entry; Escape, and Tab, close it and
     // give the focus back to the button that opened it.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { APP_HOME, openApp, PHONE, type Session } from './harness.ts';
 import { control } from './new_user.ts';
+import { misreadNumbers } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -144,6 +145,7 @@ describe.each([
     expect(await row.textContent()).toContain(t.recordingNum.replace('%s', '1'));
     await settled();
     await shot('list');
+    expect(await misreadNumbers(list())).toEqual([]);
     await row.click();
     await details().waitFor();
   });
@@ -178,6 +180,8 @@ describe.each([
     // The row's "N sec" and the player's length are one and the same recording's.
     const rowSeconds = Number(/(\d+) sec/.exec((await rec.textContent()) ?? '')?.[1]);
     expect(rowSeconds).toBeGreaterThanOrEqual(3);
+    // The length, the size and the call's date each keep their own order.
+    expect(await misreadNumbers(details())).toEqual([]);
 
     await rec.click();
     await preview().waitFor();
@@ -187,6 +191,7 @@ describe.each([
     await expect.poll(async () => clockSeconds(await position()), { timeout: 5_000 }).toBeGreaterThanOrEqual(1);
     await settled();
     await shot('playing');
+    expect(await misreadNumbers(preview())).toEqual([]);
     await preview().getByRole('button', { name: w.pause }).click();
     await preview().getByRole('button', { name: w.play }).waitFor();
     const paused = await position();

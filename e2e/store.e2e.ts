@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { openApp, openGallerySection, type Session } from './harness.ts';
 import { control } from './new_user.ts';
+import { misreadNumbers } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -114,6 +115,8 @@ describe.each([
     const rows = s.page.getByTestId('qv-history-row');
     await rows.first().waitFor();
     await shot('history');
+    // The orders' dates, times and prices keep their order.
+    for (const row of await rows.all()) expect(await misreadNumbers(row)).toEqual([]);
     const failedRow = rows.filter({ hasText: t.purchaseAddFailed });
     await expect.poll(() => failedRow.count()).toBe(1);
     const before = await rows.count();

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { PHONE, TABLET, type Session } from './harness.ts';
 import { control, settled, testSessions } from './new_user.ts';
 import { hardToRead } from './contrast.ts';
-import { readsLeftToRight } from './reading_order.ts';
+import { misreadNumbers, readsLeftToRight } from './reading_order.ts';
 
 vi.mock('../src/language/edition_words', () => ({
   currentEditionWords: () => ({ appName: 'Hal Vost', downloadUrl: 'https://sho.rt/hv/app', billing: 'Google Play' }),
@@ -44,6 +44,8 @@ describe.each([
     await expect.poll(() => tabPage.getByTestId('recharge-premium-price').textContent()).toContain('€');
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await s.shot(`top-up-${lang}-packs`);
+    // Every pack's credits, bonus and store price.
+    for (const pack of await tabPage.getByTestId('recharge-pack').all()) expect(await misreadNumbers(pack)).toEqual([]);
     const premiumCard = tabPage.getByTestId('recharge-premium');
     await premiumCard.scrollIntoViewIfNeeded();
     expect(await premiumCard.getByTestId('recharge-premium-line').textContent()).toContain(t.premiumBenefits1);

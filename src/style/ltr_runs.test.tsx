@@ -20,6 +20,7 @@ describe('the runs that must read left to right', () => {
     ['00:05:12', ['00:05:12']],
     ['+١٠٠٪؜ مجانًا', ['+١٠٠٪؜']],
     ['مكافأة رصيد مجاني مضاعفة ×2', ['×2']],
+    ['مكافأة مضاعفة ×2 بعد الإعلانات', ['×2']],
     // A bare number is never reordered: nothing to isolate.
     ['Day 3', []],
     ['5 mins', []],

@@ -8,14 +8,15 @@ import { QVStatelessWidget } from '../common/qv_state';
 import { _QVAudioPlayerWidgetState } from './qv_audio_player_widget';
 
 export interface AudioPreviewProps {
-  title: string;
+  /** The recording's duration line, drawn so that its numbers keep their order. */
+  title: ReactNode;
   filePath: string;
   note: string;
 }
 
 /** Plays one recording: its picture, its note and the player bar. */
 export class QVAudioPreviewPage extends QVStatelessWidget<AudioPreviewProps> {
-  static show(_context: unknown, filePath: string, note: string, title: string): Promise<unknown> {
+  static show(_context: unknown, filePath: string, note: string, title: ReactNode): Promise<unknown> {
     return QVNavigator.push(new QVRoute(() => createElement(QVAudioPreviewPage, { filePath, note, title }), { name: 'AudioPreview' }));
   }
 

@@ -76,11 +76,7 @@ export function wholeSeconds(log: Pick<QVRecordingLog, 'duration'>): number {
   return Math.floor(Math.max(0, log.duration) / 1000);
 }
 
-export function recordingDurationText(log: Pick<QVRecordingLog, 'duration'>): string {
-  return formatText(CommonUtils.getLocale().recordingDuration, TimeFormat.int2timeString(wholeSeconds(log)));
-}
-
-/** `recordingDurationText` as drawn: the duration keeps its order in right-to-left text. */
+/** "Duration: 1 min 5 sec" as drawn: the duration keeps its order in right-to-left text. */
 export function recordingDurationView(log: Pick<QVRecordingLog, 'duration'>): ReactNode {
   return withLtrValue(CommonUtils.getLocale().recordingDuration, TimeFormat.int2timeString(wholeSeconds(log)));
 }
@@ -142,7 +138,7 @@ export class _QVCallRecordingDetailsPageState extends QVWillPopState<RecordingDe
     const t = CommonUtils.getLocale();
     if (log.granted) {
       recordingsEnv.played();
-      QVAudioPreviewPage.show(this, QVFileUtils.getCallRecordingFilePath(log.filePath), log.note, recordingDurationText(log));
+      QVAudioPreviewPage.show(this, QVFileUtils.getCallRecordingFilePath(log.filePath), log.note, recordingDurationView(log));
       return;
     }
     recordingsEnv.playRefused();

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Resource } from '../../product/product_resource';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
+import { withLtrRuns } from '../../style/ltr_runs';
 import { isConsumableId } from '../../utils/pay_analytics';
 import { QVImage } from '../common/qv_image';
 import { QVState } from '../common/qv_state';
@@ -76,7 +77,7 @@ export class _QVPurchaseHistoryView extends QVState<{ row: _QVPurchaseHistory }>
         <span style={{ ...css(QVTextStyle.getBody4({ color: GREY })), fontVariantNumeric: 'tabular-nums' }}>{historyDate(row.transactionDate)}</span>
         <div style={{ display: 'flex', alignItems: 'center', gap: du(8) }}>
           <QVImage asset={consumable ? Resource.assetsImagesIcCredits24 : Resource.assetsImagesIcPremium30} width={du(24)} height={du(24)} />
-          <span style={{ ...css(QVTextStyle.getSubtitle1()), flex: 1, minWidth: 0 }}>{row.getProductName}</span>
+          <span style={{ ...css(QVTextStyle.getSubtitle1()), flex: 1, minWidth: 0 }}>{withLtrRuns(row.getProductName)}</span>
           <span style={css(QVTextStyle.getSubtitle1())} dir="ltr">{row.localizedPrice}</span>
         </div>
         {status}

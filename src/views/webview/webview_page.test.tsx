@@ -1,5 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createWebChannelHandler, gameTaskHost } from './webview_page';
+import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { QVRoute } from '../../toolkit/navigator';
+import { RouteContext } from '../../toolkit/route_context';
+import { CommonUtils } from '../utils/utils';
+import { createWebChannelHandler, gameTaskHost, QVWebView } from './webview_page';
 
 const gameUrl = () => `https://${gameTaskHost()}/play/1`;
 
@@ -26,5 +30,24 @@ describe('web page channels', () => {
     handle(message({ channel: 'close' }, origin, frame));
     expect(actions.openBrowser).toHaveBeenCalledWith('https://x.example');
     expect(actions.close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the web page frame', () => {
+  afterEach(() => CommonUtils.setAppLocale('en'));
+
+  it.each([
+    ['en', 'Lucky Games'],
+    ['ar', 'ألعاب الحظ'],
+  ])('is named in the app language (%s)', async (lang, name) => {
+    CommonUtils.setAppLocale(lang);
+    await CommonUtils.loadLocale(lang);
+    const route = { isCurrent: true, settings: { name: 'WebView', arguments: { url: gameUrl() } } } as unknown as QVRoute;
+    render(
+      <RouteContext.Provider value={route}>
+        <QVWebView />
+      </RouteContext.Provider>,
+    );
+    expect(screen.getByTitle(name).getAttribute('src')).toBe(gameUrl());
   });
 });

@@ -4,6 +4,7 @@ import { QVNavigator } from '../../toolkit/navigator';
 import { RouteContext } from '../../toolkit/route_context';
 import { UrlUtils } from '../../utils/url_utils';
 import { QVStatelessWidget } from '../common/qv_state';
+import { CommonUtils } from '../utils/utils';
 
 /** A message a page of the game-task provider posts to the app: `{ channel, message }`. */
 export interface WebChannelMessage {
@@ -46,7 +47,7 @@ export function createWebChannelHandler(
   };
 }
 
-function WebFrame({ url, onClose }: { url: string; onClose: () => void }) {
+function WebFrame({ url, title, onClose }: { url: string; title: string; onClose: () => void }) {
   const frame = useRef<HTMLIFrameElement>(null);
   useEffect(() => {
     const handler = createWebChannelHandler(url, () => frame.current?.contentWindow, {
@@ -61,7 +62,7 @@ function WebFrame({ url, onClose }: { url: string; onClose: () => void }) {
     <iframe
       ref={frame}
       src={url}
-      title="web page"
+      title={title}
       data-testid="qv-webview"
       style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
     />
@@ -83,10 +84,11 @@ export class QVWebView extends QVStatelessWidget {
     const args = (this.context?.settings.arguments ?? {}) as { url?: string };
     const url = typeof args.url === 'string' ? args.url : '';
     // The page has no title bar; a zero-height bar only keeps the status bar style.
+    // Every page opened here is one of the lucky games, so the frame carries their name.
     return (
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
         <div style={{ height: 0 }} />
-        <div style={{ flex: 1 }}>{url ? <WebFrame url={url} onClose={this.close} /> : null}</div>
+        <div style={{ flex: 1 }}>{url ? <WebFrame url={url} title={CommonUtils.getLocale().luckyGames} onClose={this.close} /> : null}</div>
       </div>
     );
   }
