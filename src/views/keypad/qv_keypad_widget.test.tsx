@@ -238,6 +238,37 @@ describe('QVKeypadWidget', () => {
     expect(parseFloat(key.style.height)).toBeCloseTo(units * designScale().w, 3);
   });
 
+  it('with a resize observer, mounting reads no layout; the first report sizes the keys before it returns', async () => {
+    const reports: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: ResizeObserverCallback) {
+          reports.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      await mount();
+      const panel = document.querySelector('[data-testid="dial-panel"]') as HTMLElement;
+      const body = panel.parentElement as HTMLElement;
+      expect(clientHeight.mock.contexts).not.toContain(body);
+      const keyHeight = () => parseFloat((within(panel).getByRole('button', { name: '5' }).parentElement as HTMLElement).style.height);
+      expect(keyHeight()).toBeCloseTo(64 * designScale().w, 3);
+      const entry = { target: body, contentRect: { height: 400 * designScale().w } } as unknown as ResizeObserverEntry;
+      let sized = 0;
+      act(() => {
+        for (const report of reports) report([entry], {} as ResizeObserver);
+        sized = keyHeight();
+      });
+      expect(sized).toBeCloseTo(44 * designScale().w, 3);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ['ClearKeypadEvent, default "86"', 'CN', new ClearKeypadEvent(), '1'],
     ['ClearKeypadEvent, default "44"', 'GB', new ClearKeypadEvent(), '44 '],

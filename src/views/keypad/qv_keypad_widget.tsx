@@ -1,4 +1,5 @@
 import { createRef, startTransition, useRef, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { QVDialPlateWidget } from '../../component/dialplate/qv_dial_plate_widget';
 import { NumberUtils } from '../../data/number_utils';
 import { QVPhoneNumberEditingController } from '../../data/qv_phone_number_editing_controller';
@@ -90,10 +91,17 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
     this.appEventBus = eventBus.on().listen((e) => this.onEvent(e));
     const body = this.body.current;
     if (body && typeof ResizeObserver !== 'undefined') {
-      this.resize = new ResizeObserver(() => this.measure());
+      // Reading the body's height here would lay the whole home page out in the middle of
+      // its first commit. The observer's first report comes after the browser's own layout
+      // and before that frame is painted, so the keys are sized in time without it.
+      this.resize = new ResizeObserver((entries) => {
+        const entry = entries[entries.length - 1];
+        if (entry) this.bodyHeightIs(Math.round(entry.contentRect.height), { beforePaint: true });
+      });
       this.resize.observe(body);
+    } else if (body) {
+      this.bodyHeightIs(body.clientHeight, { beforePaint: false });
     }
-    this.measure();
   }
 
   override dispose(): void {
@@ -127,15 +135,19 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
     this.subscriptions.contacts = this.subscriptions.conversations = null;
   }
 
-  /** The body's height in design units; a change that crosses the small-body line rebuilds. */
-  private measure(): void {
-    const el = this.body.current;
-    if (!el) return;
-    const height = el.clientHeight / designScale().w;
+  /**
+   * Takes the body's height (CSS pixels); a change that crosses the small-body line
+   * rebuilds. From the resize observer the rebuild is made at once, so the frame being
+   * drawn already has the keys of the new size.
+   */
+  private bodyHeightIs(px: number, { beforePaint }: { beforePaint: boolean }): void {
+    const height = px / designScale().w;
     const small = (h: number) => h < SMALL_BODY;
     const changed = small(height) !== small(this.availableHeight);
     this.availableHeight = height;
-    if (changed) this.refresh();
+    if (!changed) return;
+    if (beforePaint) flushSync(() => this.refresh());
+    else this.refresh();
   }
 
   private readonly events: Array<[abstract new (...a: never[]) => object, (e: never) => void]> = [
