@@ -286,6 +286,8 @@ describe('QVKeypadWidget', () => {
   it('listens to the stored contacts and calls once suggestions show, not before, and then shows a contact stored', async () => {
     const contacts = vi.spyOn(keypadEnv.allContacts().changes, 'listen');
     const conversations = vi.fn();
+    // Asking for the stored lists opens the store, whose read the keypad's first frame need not wait for.
+    const asked = vi.spyOn(keypadEnv, 'allContacts');
     keypadEnv.allConversations = () => {
       const results = realEnv.allConversations();
       const listen = results.changes.listen.bind(results.changes);
@@ -296,7 +298,7 @@ describe('QVKeypadWidget', () => {
     NumberUtils.defCountry = null;
     render(<QVNavigatorHost initialRoute={() => <QVKeypadWidget />} />);
     await flush();
-    expect([contacts.mock.calls.length, conversations.mock.calls.length]).toEqual([0, 0]);
+    expect([asked.mock.calls.length, contacts.mock.calls.length, conversations.mock.calls.length]).toEqual([0, 0, 0]);
 
     const plate = document.querySelector('[data-qv-widget="dialPlate"]') as HTMLElement;
     for (const k of ['4', '4', '7']) fireEvent.pointerDown(within(plate).getByRole('button', { name: k }), { button: 0 });

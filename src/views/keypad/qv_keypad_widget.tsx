@@ -58,8 +58,9 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
   appProvider: AppStateProvider | null = null;
   userProvider: UserStateProvider | null = null;
   providersTaken = false;
-  allContacts = keypadEnv.allContacts();
-  allConversations = keypadEnv.allConversations();
+  /** The stored lists the suggestions follow, asked for when suggestions first show (asking opens the store). */
+  allContacts: ReturnType<typeof keypadEnv.allContacts> | null = null;
+  allConversations: ReturnType<typeof keypadEnv.allConversations> | null = null;
   /** The field's number as "+" and its digits; empty while the field is. What the list and the delete key follow. */
   readonly typed = new ValueNotifier('');
   readonly emptied = new ValueNotifier(false);
@@ -125,6 +126,8 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
       this.source.invalidate();
       this.refresh();
     };
+    this.allContacts ??= keypadEnv.allContacts();
+    this.allConversations ??= keypadEnv.allConversations();
     this.subscriptions.contacts = this.allContacts.changes.listen(changed);
     this.subscriptions.conversations = this.allConversations.changes.listen(changed);
   }
@@ -169,8 +172,7 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
   private accountChanged(): void {
     this.unsubscribe();
     this.source.invalidate();
-    this.allConversations = keypadEnv.allConversations();
-    this.allContacts = keypadEnv.allContacts();
+    this.allConversations = this.allContacts = null;
     this.refresh();
   }
 
