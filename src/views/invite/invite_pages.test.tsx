@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, contrastRatio } from '../../style/qv_contrast';
-import { drawnColour } from '../../style/testing/drawn_colour';
+import { drawnColour, drawnFill } from '../../style/testing/drawn_colour';
 import { formatText } from '../../language/text_format';
 import { MemoryKeyValueStore } from '../../platform/preferences';
 import { QVNavigator, QVNavigatorHost } from '../../toolkit';
@@ -88,6 +88,12 @@ describe('invite friends page', () => {
     expect(view(page)).toBe('failed');
     expect(screen.getByText(t().somethingWentWrong)).toBeTruthy();
     expect(rulesIcon()).toBeNull();
+    // The white failure texts lie on the page's blue backdrop, whose light end (#63AFFF) is too pale for them.
+    const failed = screen.getByText(t().somethingWentWrong);
+    const panel = failed.parentElement!;
+    for (const text of [failed, within(screen.getByRole('button', { name: t().retry })).getByText(t().retry)]) {
+      expect(contrastRatio(drawnColour(text), drawnFill(panel, 0xff63afff))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    }
 
     fireEvent.click(screen.getByRole('button', { name: t().retry }));
     await waitFor(() => expect(view(page)).toBe('loading'));
