@@ -119,6 +119,22 @@ describe('invite friends page', () => {
     expect(contrastRatio(drawnColour(screen.getByRole('button', { name: t().enterInvitationCodeBtn })), 0xffffffff)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 
+  it('the white labels on orange read: the share button at both ends of its gradient, the rows\' numbers on their badges', async () => {
+    await openInvitePage();
+    await createCode.answer({ result: 1, data: { promoCode: 'K7QX2M', productCredit: 300 } });
+    const share = screen.getByRole('button', { name: t().shareInviteLink });
+    const ends = share.style.background.match(/rgba?\([^)]*\)/g) ?? [];
+    expect(ends).toHaveLength(2);
+    for (const end of ends) {
+      const [r, g, b] = end.match(/\d+/g)!.map(Number);
+      expect(contrastRatio(drawnColour(share), (0xff000000 | (r << 16) | (g << 8) | b) >>> 0)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    }
+    for (const row of within(screen.getByTestId('invite-credits-card')).getAllByRole('listitem')) {
+      const badge = row.firstElementChild!;
+      expect(contrastRatio(drawnColour(badge), drawnFill(badge))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    }
+  });
+
   it('the app bar stays transparent up to 16 units of scroll, turns white past them and back at the top', async () => {
     const page = await openInvitePage();
     await createCode.answer({ result: 1, data: { promoCode: 'K7QX2M', productCredit: 300 } });

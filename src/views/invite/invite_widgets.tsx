@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { formatText } from '../../language/text_format';
 import { cssColor } from '../../product/product_colors';
 import { Resource } from '../../product/product_resource';
-import { LARGE_TEXT_CONTRAST, textFor } from '../../style/qv_contrast';
+import { LARGE_TEXT_CONTRAST, labelledFill, textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVImage } from '../common/qv_image';
@@ -45,7 +45,8 @@ function GradientButton(props: { text: string; onTap: () => void }): ReactNode {
         minHeight: du(48),
         padding: `${du(10)} ${du(16)}`,
         borderRadius: du(24),
-        background: 'linear-gradient(90deg, #FF9A3D, #FF5E3A)',
+        // Each end shaded under the white label (every colour between two ends that read is at least as dark).
+        background: `linear-gradient(90deg, ${cssColor(labelledFill(0xffff9a3d))}, ${cssColor(labelledFill(0xffff5e3a))})`,
         textAlign: 'center',
         ...css(QVTextStyle.getButton1(0xffffffff)),
       }}
@@ -100,7 +101,8 @@ function CreditsItem(props: { number: string; text: string }): ReactNode {
           width: du(24),
           height: du(24),
           borderRadius: du(8),
-          background: cssColor(INVITE_ORANGE),
+          // The white number is small text: the orange is shaded under it.
+          background: cssColor(labelledFill(INVITE_ORANGE)),
           color: '#FFFFFF',
           display: 'flex',
           alignItems: 'center',
