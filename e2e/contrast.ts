@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { blend, contrastRatio } from '../src/style/qv_contrast';
 
 export interface DrawnContrast {
@@ -9,58 +9,205 @@ export interface DrawnContrast {
   needed: number;
 }
 
-interface Probe {
-  text: string;
+/** Marks the elements to measure; the mark's value is the element's place in the answer. */
+const MARK = 'data-qv-contrast';
+
+interface TextRun {
+  of: number;
   color: [number, number, number, number];
-  size: number;
-  weight: number;
   rects: { x: number; y: number; width: number; height: number }[];
 }
 
+interface Probe {
+  of: number;
+  text: string;
+  size: number;
+  weight: number;
+  /** Some part of its text lies in the window and is not covered by another element. */
+  seen: boolean;
+}
+
+interface Found {
+  window: { width: number; height: number };
+  probes: Probe[];
+  runs: TextRun[];
+}
+
 /**
- * Measures a text as the browser draws it: one screenshot with the text, one with the
- * text made invisible. Where the two differ the glyphs are drawn; the second shot's pixels
- * there are what lies under the glyphs (pictures, gradients, veils, the parents' fills),
- * and each is compared with the text colour.
+ * Measures the marked elements' texts as the browser draws them, all at once: one
+ * screenshot with the texts, one with them made invisible (and one more with them back,
+ * to leave out what moved meanwhile). Where the two differ the
+ * glyphs are drawn; the second shot's pixels there are what lies under the glyphs
+ * (pictures, gradients, veils, the parents' fills), and each is compared with the colour
+ * of the text drawn there. `own` reads only each element's own text, not its children's
+ * (they are measured as elements of their own) and leaves out texts covered by another
+ * element. An element without a drawn glyph (hidden, or its text out of the window) gets `null`.
  */
+async function measureMarked(page: Page, count: number, own: boolean): Promise<(DrawnContrast | null)[]> {
+  const found: Found = await page.evaluate(
+    ({ mark, own }) => {
+      // Texts that let taps through are still drawn on top: let the hit test find them.
+      const hits = document.createElement('style');
+      hits.textContent = `[${mark}], [${mark}] * { pointer-events: auto !important; }`;
+      document.head.append(hits);
+      const probes: Probe[] = [];
+      const runs: TextRun[] = [];
+      const w = window.innerWidth;
+      const h = window.innerHeight;
+      for (const el of document.querySelectorAll(`[${mark}]`)) {
+        const of = Number(el.getAttribute(mark));
+        const texts: Text[] = own
+          ? [...el.childNodes].filter((n): n is Text => n.nodeType === Node.TEXT_NODE)
+          : (() => {
+              const all: Text[] = [];
+              const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+              for (let n = walker.nextNode(); n; n = walker.nextNode()) all.push(n as Text);
+              return all;
+            })();
+        let text = '';
+        let first: Element | null = null;
+        let seen = false;
+        for (const n of texts) {
+          if (!n.textContent?.trim() || !n.parentElement) continue;
+          first ??= n.parentElement;
+          text += n.textContent;
+          const r = document.createRange();
+          r.selectNodeContents(n);
+          const rects = [...r.getClientRects()].filter((q) => q.width > 0 && q.height > 0 && q.right > 0 && q.bottom > 0 && q.x < w && q.y < h);
+          const m = getComputedStyle(n.parentElement).color.match(/[\d.]+/g)!.map(Number);
+          runs.push({ of, color: [m[0], m[1], m[2], m[3] ?? 1], rects: rects.map((q) => ({ x: q.x, y: q.y, width: q.width, height: q.height })) });
+          // Text under another element (a dialog's veil over the page behind it) is not what the person reads.
+          seen ||= rects.some((q) => {
+            const top = document.elementFromPoint(Math.min(w - 1, Math.max(0, q.x + q.width / 2)), Math.min(h - 1, Math.max(0, q.y + q.height / 2)));
+            return !!top && (el.contains(top) || top.contains(el));
+          });
+        }
+        if (!first) {
+          probes.push({ of, text: '', size: 0, weight: 0, seen: false });
+          continue;
+        }
+        const cs = getComputedStyle(first);
+        probes.push({ of, text, size: parseFloat(cs.fontSize), weight: Number(cs.fontWeight), seen });
+      }
+      hits.remove();
+      return { window: { width: w, height: h }, probes, runs };
+    },
+    { mark: MARK, own },
+  );
+  const all = found.runs.flatMap((r) => r.rects);
+  const out: (DrawnContrast | null)[] = Array.from({ length: count }, () => null);
+  if (all.length === 0) return out;
+  const left = Math.floor(Math.max(0, Math.min(...all.map((r) => r.x))));
+  const top = Math.floor(Math.max(0, Math.min(...all.map((r) => r.y))));
+  const right = Math.min(found.window.width, Math.ceil(Math.max(...all.map((r) => r.x + r.width))));
+  const bottom = Math.min(found.window.height, Math.ceil(Math.max(...all.map((r) => r.y + r.height))));
+  const clip = { x: left, y: top, width: right - left, height: bottom - top };
+  const shoot = () => page.screenshot({ clip, scale: 'css', animations: 'disabled', caret: 'hide' });
+  const drawn = await shoot();
+  let bare: Buffer;
+  await page.evaluate((mark) => {
+    for (const el of document.querySelectorAll<HTMLElement>(`[${mark}]`)) {
+      el.dataset.qvContrastStyle = el.getAttribute('style') ?? '';
+      el.style.setProperty('-webkit-text-fill-color', 'transparent', 'important');
+      el.style.setProperty('text-shadow', 'none', 'important');
+      el.style.setProperty('text-decoration-color', 'transparent', 'important');
+    }
+  }, MARK);
+  try {
+    bare = await shoot();
+  } finally {
+    await page.evaluate((mark) => {
+      for (const el of document.querySelectorAll<HTMLElement>(`[${mark}]`)) {
+        const style = el.dataset.qvContrastStyle;
+        delete el.dataset.qvContrastStyle;
+        if (style) el.setAttribute('style', style);
+        else el.removeAttribute('style');
+      }
+    }, MARK);
+  }
+  // A third shot with the texts back: a pixel that changed meanwhile (a toast fading, a
+  // marquee moving) is not a glyph, only a moving picture.
+  const again = await shoot();
+  // The page decodes its own screenshots: no image library needed on this side.
+  const under: number[][] = await page.evaluate(
+    async ({ shots, runs, clip }) => {
+      const pixels = async (png: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const [a, b, c] = await Promise.all(shots.map(pixels));
+      return runs.map((run) => {
+        const seen = new Set<number>();
+        for (const r of run.rects) {
+          const x0 = Math.max(0, Math.floor(r.x) - clip.x);
+          const y0 = Math.max(0, Math.floor(r.y) - clip.y);
+          const x1 = Math.min(clip.width, Math.ceil(r.x + r.width) - clip.x);
+          const y1 = Math.min(clip.height, Math.ceil(r.y + r.height) - clip.y);
+          for (let y = y0; y < y1; y++) {
+            for (let x = x0; x < x1; x++) {
+              const i = (y * clip.width + x) * 4;
+              const ink = Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]);
+              const moved = Math.abs(a[i] - c[i]) + Math.abs(a[i + 1] - c[i + 1]) + Math.abs(a[i + 2] - c[i + 2]);
+              if (ink > 24 && moved <= 24) seen.add(((0xff << 24) | (b[i] << 16) | (b[i + 1] << 8) | b[i + 2]) >>> 0);
+            }
+          }
+        }
+        return [...seen];
+      });
+    },
+    { shots: [drawn, bare, again].map((shot) => shot.toString('base64')), runs: found.runs, clip },
+  );
+  const lowest = new Map<number, number>();
+  found.runs.forEach((run, k) => {
+    const [r, g, b, a] = run.color;
+    const text = ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
+    for (const c of under[k]) {
+      const ratio = contrastRatio(a >= 1 ? text : blend(c, text, a), c);
+      lowest.set(run.of, Math.min(lowest.get(run.of) ?? Infinity, ratio));
+    }
+  });
+  for (const p of found.probes) {
+    const ratio = lowest.get(p.of);
+    if (ratio === undefined || (own && !p.seen)) continue;
+    const large = p.size >= 24 || (p.size >= 18.66 && p.weight >= 700);
+    out[p.of] = { text: p.text, ratio: Math.round(ratio * 100) / 100, needed: large ? 3 : 4.5 };
+  }
+  return out;
+}
+
+/** Measures the drawn contrast of the texts at these CSS selectors (their own text, not their children's). */
+export async function drawnContrastAt(page: Page, selectors: string[]): Promise<(DrawnContrast | null)[]> {
+  if (selectors.length === 0) return [];
+  await page.evaluate(
+    ({ mark, selectors }) => selectors.forEach((s, i) => document.querySelector(s)?.setAttribute(mark, String(i))),
+    { mark: MARK, selectors },
+  );
+  try {
+    return await measureMarked(page, selectors.length, true);
+  } finally {
+    await page.evaluate((mark) => document.querySelectorAll(`[${mark}]`).forEach((e) => e.removeAttribute(mark)), MARK);
+  }
+}
+
+/** Measures a text (the element's and its children's) as the browser draws it, scrolled into view. */
 export async function drawnContrast(element: Locator): Promise<DrawnContrast> {
   await element.scrollIntoViewIfNeeded();
-  const probe: Probe = await element.evaluate((root) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const rects: DOMRect[] = [];
-    let text = '';
-    let first: Element | null = null;
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (!n.textContent?.trim()) continue;
-      first ??= n.parentElement;
-      text += n.textContent;
-      const r = document.createRange();
-      r.selectNodeContents(n);
-      rects.push(...r.getClientRects());
-    }
-    if (!first) throw new Error('no text to measure');
-    const cs = getComputedStyle(first);
-    const m = cs.color.match(/[\d.]+/g)!.map(Number);
-    return {
-      text,
-      color: [m[0], m[1], m[2], m[3] ?? 1] as [number, number, number, number],
-      size: parseFloat(cs.fontSize),
-      weight: Number(cs.fontWeight),
-      rects: rects.filter((r) => r.width > 0 && r.height > 0).map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height })),
-    };
-  });
-  const left = Math.floor(Math.max(0, Math.min(...probe.rects.map((r) => r.x))));
-  const top = Math.floor(Math.max(0, Math.min(...probe.rects.map((r) => r.y))));
-  const right = Math.ceil(Math.max(...probe.rects.map((r) => r.x + r.width)));
-  const bottom = Math.ceil(Math.max(...probe.rects.map((r) => r.y + r.height)));
-  const clip = { x: left, y: top, width: right - left, height: bottom - top };
-  const under = [...new Set((await inkedPixels(element, clip, TEXT_GONE)).map(([, u]) => u))];
-  const [r, g, b, a] = probe.color;
-  const text = ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
-  // No pixel changed with the text gone: it cannot be told from what lies under it.
-  const ratio = under.length === 0 ? 1 : Math.min(...under.map((c) => contrastRatio(a >= 1 ? text : blend(c, text, a), c)));
-  const large = probe.size >= 24 || (probe.size >= 18.66 && probe.weight >= 700);
-  return { text: probe.text, ratio: Math.round(ratio * 100) / 100, needed: large ? 3 : 4.5 };
+  await element.evaluate((e, mark) => e.setAttribute(mark, '0'), MARK);
+  try {
+    const text = await element.evaluate((e) => e.textContent ?? '');
+    if (!text.trim()) throw new Error('no text to measure');
+    // No pixel changed with the text gone: it cannot be told from what lies under it.
+    return (await measureMarked(element.page(), 1, false))[0] ?? { text, ratio: 1, needed: 4.5 };
+  } finally {
+    await element.evaluate((e, mark) => e.removeAttribute(mark), MARK);
+  }
 }
 
 /** The texts whose drawn contrast falls short, each with its ratio (empty when all read well). */
@@ -73,8 +220,23 @@ export async function hardToRead(...elements: Locator[]): Promise<string[]> {
   return out;
 }
 
-/** Styles that take a text away and leave everything under it drawn. */
-const TEXT_GONE: Record<string, string> = { '-webkit-text-fill-color': 'transparent', 'text-shadow': 'none', 'text-decoration-color': 'transparent' };
+/**
+ * Measures a graphic as drawn (an icon-only control's glyph): its colour is the one most of
+ * its pixels are drawn in, compared with every pixel drawn under it. A graphic that a
+ * control needs to be seen by keeps 3:1.
+ */
+export async function drawnGraphicContrast(element: Locator): Promise<number> {
+  await element.scrollIntoViewIfNeeded();
+  const box = (await element.boundingBox())!;
+  const clip = { x: Math.max(0, Math.floor(box.x)), y: Math.max(0, Math.floor(box.y)), width: Math.ceil(box.width), height: Math.ceil(box.height) };
+  const pairs = await inkedPixels(element, clip, { opacity: '0' });
+  if (pairs.length === 0) return 1;
+  const counts = new Map<number, number>();
+  for (const [d] of pairs) counts.set(d, (counts.get(d) ?? 0) + 1);
+  const glyph = [...counts].sort((x, y) => y[1] - x[1])[0][0];
+  const ratio = Math.min(...[...new Set(pairs.map(([, u]) => u))].map((u) => contrastRatio(glyph, u)));
+  return Math.round(ratio * 100) / 100;
+}
 
 /**
  * One screenshot of `clip` as drawn, one with `gone` set on the element (important), the
@@ -127,22 +289,4 @@ async function inkedPixels(element: Locator, clip: { x: number; y: number; width
     },
     { shots: [drawn.toString('base64'), bare.toString('base64')] },
   );
-}
-
-/**
- * Measures a graphic as drawn (an icon-only control's glyph): its colour is the one most of
- * its pixels are drawn in, compared with every pixel drawn under it. A graphic that a
- * control needs to be seen by keeps 3:1.
- */
-export async function drawnGraphicContrast(element: Locator): Promise<number> {
-  await element.scrollIntoViewIfNeeded();
-  const box = (await element.boundingBox())!;
-  const clip = { x: Math.max(0, Math.floor(box.x)), y: Math.max(0, Math.floor(box.y)), width: Math.ceil(box.width), height: Math.ceil(box.height) };
-  const pairs = await inkedPixels(element, clip, { opacity: '0' });
-  if (pairs.length === 0) return 1;
-  const counts = new Map<number, number>();
-  for (const [d] of pairs) counts.set(d, (counts.get(d) ?? 0) + 1);
-  const glyph = [...counts].sort((x, y) => y[1] - x[1])[0][0];
-  const ratio = Math.min(...[...new Set(pairs.map(([, u]) => u))].map((u) => contrastRatio(glyph, u)));
-  return Math.round(ratio * 100) / 100;
 }

@@ -108,7 +108,7 @@ export interface FirstRunOptions {
   /** The built app to serve, for another edition's build (see `buildEdition`). */
   dist?: string;
   /** Each screenshot also runs the accessibility check (see `SessionOptions.axe`). */
-  axe?: boolean;
+  axe?: SessionOptions['axe'];
 }
 
 export interface TestSessions {

@@ -23,3 +23,9 @@ export function drawnUnder(el: Element): ARGB {
   }
   return fills.reduce((under, fill) => seenOn(under, fill), 0xffffffff);
 }
+
+/** The opaque colour an element's own fill is seen as when laid on `under` (its alpha blended in). */
+export function drawnFill(el: Element, under: ARGB = 0xffffffff): ARGB {
+  const fill = cssColour(getComputedStyle(el).backgroundColor);
+  return fill === null ? under : seenOn(under, fill);
+}

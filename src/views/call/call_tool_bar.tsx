@@ -118,6 +118,8 @@ function Control(p: ControlProps): ReactNode {
       {p.label !== undefined && (
         <span
           aria-hidden
+          // Dimmed with its control: the text of a control that cannot be used is exempt from the contrast levels.
+          aria-disabled={enabled ? undefined : true}
           style={{
             ...css(QVTextStyle.getBody4({ color: enabled ? WHITE : withOpacity(WHITE, 0.5) })),
             textAlign: 'center',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CALL_STATE as S } from '../../platform/engine/engine_contract';
+import { TEXT_CONTRAST, contrastRatio } from '../../style/qv_contrast';
 import { QVNavigator } from '../../toolkit/navigator';
 import { TabSelectEvent, eventBus } from '../../utils/event_bus_util';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
@@ -58,6 +59,17 @@ describe('in-call page', () => {
     expect(views.map((v) => [v.querySelector('img[src^="data:image/png;base64,"]') !== null, v.querySelector('[data-qv-widget="letter-avatar"]')?.textContent ?? null])).toEqual(
       [[true, null], ...(legs > 1 ? [[false, 'B']] : [])],
     );
+  });
+
+  it('the backdrop is dark enough at both ends for the controls\' small white labels', async () => {
+    await h.start();
+    await openPage();
+    const ends = screen.getByTestId('call-start-page').style.background.match(/rgba?\([^)]*\)/g) ?? [];
+    expect(ends).toHaveLength(2);
+    for (const end of ends) {
+      const [r, g, b] = end.match(/\d+/g)!.map(Number);
+      expect(contrastRatio(0xffffffff, (0xff000000 | (r << 16) | (g << 8) | b) >>> 0)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    }
   });
 
   it('premium accounts load no interstitial', async () => {

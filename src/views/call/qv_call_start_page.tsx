@@ -7,6 +7,7 @@ import { cssColor, cssGradient, withOpacity } from '../../product/product_colors
 import { ProductConfig } from '../../product/product_config';
 import { CALL_STATE } from '../../platform/engine/engine_contract';
 import { QVManager } from '../../qvmanager/qv_manager';
+import { labelledFill } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { Provider } from '../../toolkit/change_notifier';
@@ -170,7 +171,10 @@ class _QVCallStartPageState extends QVWillPopState {
     if (!this.didInit) this.firstBuild();
     const aggregate = QVCallManager._multiCallState;
     const ended = aggregate > CALL_STATE.talking;
-    const gradient = ProductConfig.colors.callBackground;
+    // The controls' small white labels lie low on the backdrop: each end is shaded where
+    // it is too pale for them (every colour between two ends that read is at least as dark).
+    const backdrop = ProductConfig.colors.callBackground;
+    const gradient: typeof backdrop = [labelledFill(backdrop[0], WHITE), labelledFill(backdrop[1], WHITE)];
     return (
       <div
         data-testid="call-start-page"

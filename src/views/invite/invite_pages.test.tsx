@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, contrastRatio } from '../../style/qv_contrast';
-import { drawnColour } from '../../style/testing/drawn_colour';
+import { drawnColour, drawnFill } from '../../style/testing/drawn_colour';
 import { formatText } from '../../language/text_format';
 import { MemoryKeyValueStore } from '../../platform/preferences';
 import { QVNavigator, QVNavigatorHost } from '../../toolkit';
@@ -88,6 +88,12 @@ describe('invite friends page', () => {
     expect(view(page)).toBe('failed');
     expect(screen.getByText(t().somethingWentWrong)).toBeTruthy();
     expect(rulesIcon()).toBeNull();
+    // The white failure texts lie on the page's blue backdrop, whose light end (#63AFFF) is too pale for them.
+    const failed = screen.getByText(t().somethingWentWrong);
+    const panel = failed.parentElement!;
+    for (const text of [failed, within(screen.getByRole('button', { name: t().retry })).getByText(t().retry)]) {
+      expect(contrastRatio(drawnColour(text), drawnFill(panel, 0xff63afff))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    }
 
     fireEvent.click(screen.getByRole('button', { name: t().retry }));
     await waitFor(() => expect(view(page)).toBe('loading'));
@@ -111,6 +117,22 @@ describe('invite friends page', () => {
     await createCode.answer({ result: 1, data: { promoCode: 'K7QX2M', productCredit: 300 } });
     expect(contrastRatio(drawnColour(screen.getByTestId('invite-code')), 0xffffffff)).toBeGreaterThanOrEqual(LARGE_TEXT_CONTRAST);
     expect(contrastRatio(drawnColour(screen.getByRole('button', { name: t().enterInvitationCodeBtn })), 0xffffffff)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+
+  it('the white labels on orange read: the share button at both ends of its gradient, the rows\' numbers on their badges', async () => {
+    await openInvitePage();
+    await createCode.answer({ result: 1, data: { promoCode: 'K7QX2M', productCredit: 300 } });
+    const share = screen.getByRole('button', { name: t().shareInviteLink });
+    const ends = share.style.background.match(/rgba?\([^)]*\)/g) ?? [];
+    expect(ends).toHaveLength(2);
+    for (const end of ends) {
+      const [r, g, b] = end.match(/\d+/g)!.map(Number);
+      expect(contrastRatio(drawnColour(share), (0xff000000 | (r << 16) | (g << 8) | b) >>> 0)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    }
+    for (const row of within(screen.getByTestId('invite-credits-card')).getAllByRole('listitem')) {
+      const badge = row.firstElementChild!;
+      expect(contrastRatio(drawnColour(badge), drawnFill(badge))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    }
   });
 
   it('the app bar stays transparent up to 16 units of scroll, turns white past them and back at the top', async () => {

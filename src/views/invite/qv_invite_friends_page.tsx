@@ -5,6 +5,7 @@ import { QVScreenStyle } from '../../style/qv_screen_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du, duPx } from '../../toolkit/design_units';
 import { cssColor } from '../../product/product_colors';
+import { scrimFor } from '../../style/qv_contrast';
 import { QVBackButton } from '../common/qv_app_bar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
@@ -22,6 +23,10 @@ function currentOrientation(): Orientation {
 }
 
 const WHITE = 0xffffffff;
+/** The page's backdrop, top to bottom. */
+const BACKDROP = [0xff6334ff, 0xff63afff] as const;
+/** Laid under the failure's white texts, which can fall anywhere on the backdrop's light half. */
+const FAILURE_VEIL = scrimFor(WHITE, BACKDROP);
 const BLACK = 0xff121212;
 
 /**
@@ -186,9 +191,11 @@ class _QVInviteFriendsPageState extends QVWillPopState {
   private failureView(): ReactNode {
     const t = CommonUtils.getLocale();
     return (
-      <div data-testid="invite-failed" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: du(16) }}>
-        <span style={css(QVTextStyle.getBody2({ color: WHITE }))}>{t.somethingWentWrong}</span>
-        {QVButtons.outlineText(t.retry, this.retry, { borderColor: WHITE, textColor: WHITE })}
+      <div data-testid="invite-failed" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: du(16), padding: `${du(16)} ${du(24)}`, borderRadius: du(12), background: cssColor(FAILURE_VEIL) }}>
+          <span style={css(QVTextStyle.getBody2({ color: WHITE }))}>{t.somethingWentWrong}</span>
+          {QVButtons.outlineText(t.retry, this.retry, { borderColor: WHITE, textColor: WHITE })}
+        </div>
       </div>
     );
   }
@@ -199,7 +206,7 @@ class _QVInviteFriendsPageState extends QVWillPopState {
     this.checkOrientation();
     const view = inviteView(this);
     return (
-      <div data-testid="invite-friends-page" data-view={view} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: 'linear-gradient(180deg, #6334FF, #63AFFF)' }}>
+      <div data-testid="invite-friends-page" data-view={view} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: `linear-gradient(180deg, ${cssColor(BACKDROP[0])}, ${cssColor(BACKDROP[1])})` }}>
         {this.appBar()}
         <div ref={this.scrollController} onScroll={this.onScroll} data-testid="invite-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
           {view === 'loaded' && this.layout()}

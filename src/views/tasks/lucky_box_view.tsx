@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { cssColor } from '../../product/product_colors';
+import { labelledFill } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -99,7 +101,8 @@ class _QVLuckyBoxViewState extends QVState<LuckyBoxViewProps> {
               minWidth: du(20),
               height: du(15),
               borderRadius: du(8),
-              background: this.enabled ? '#FF5722' : 'rgba(0, 0, 0, 0.6)',
+              // The count is small white text: its orange is shaded until it reads.
+              background: this.enabled ? cssColor(labelledFill(0xffff5722)) : 'rgba(0, 0, 0, 0.6)',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

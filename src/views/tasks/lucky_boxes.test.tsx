@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { QVAdFullScreenContentResult as R } from '../../ads/full_screen_ad';
 import { dayStamp, SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
+import { TEXT_CONTRAST, contrastRatio } from '../../style/qv_contrast';
+import { drawnColour, drawnFill } from '../../style/testing/drawn_colour';
 import { remainSecsToText } from './lucky_box_view';
 import { userTasksHarness } from './testing/user_tasks_harness';
 
@@ -75,6 +77,12 @@ describe('box 1', () => {
     h = await userTasksHarness({ prefs: { luckAdAvailableCount: `${dayStamp()}_12` }, replies: { luckyAd: reply } });
     expect(screen.getByTestId('lucky-box-1-badge').textContent).toBe(badge);
     expect(SP.getLuckyAdAvailableCount()).toBe(Number(badge));
+  });
+
+  test('the badge\'s white count reads on its fill while the box is ready', async () => {
+    h = await userTasksHarness({ prefs: { luckAdAvailableCount: `${dayStamp()}_12` }, replies: { luckyAd: { result: 0 } } });
+    const badge = screen.getByTestId('lucky-box-1-badge');
+    expect(contrastRatio(drawnColour(badge), drawnFill(badge))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 
   test('a badge of 0: the limit toast without any request', async () => {
