@@ -10,6 +10,8 @@ import { QVNavigatorHost } from '../../toolkit/navigator_host';
 import { QVCallAnalytics } from '../../utils/analytics_utils';
 import { EditPhoneNumberEvent, eventBus, TabSelectEvent } from '../../utils/event_bus_util';
 import { CALL_OUT_INFO_ROUTE, CallInfo, type CallOutInfoArgs, type CallOutRoad } from '../utils/call_info';
+import { TEXT_CONTRAST, contrastRatio } from '../../style/qv_contrast';
+import { drawnColour, drawnUnder } from '../../style/testing/drawn_colour';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { CommonUtils } from '../utils/utils';
 import { callerIdEnv, minutesAt } from './qv_caller_id_widget';
@@ -133,7 +135,13 @@ describe('the caller-ID panel', () => {
     await openSheet();
     expect(price()).toBe(`${p} credits/min${'Call Rate'}`);
     expect(minutes().firstElementChild!.textContent).toBe(`${m} min left`);
-    expect((minutes().firstElementChild as HTMLElement).style.color).toBe(red ? 'rgb(244, 67, 54)' : 'rgb(18, 18, 18)');
+    const line = minutes().firstElementChild as HTMLElement;
+    if (red) {
+      // A warning red that still reads on the sheet.
+      const drawn = drawnColour(line);
+      expect((drawn >>> 16) & 0xff).toBeGreaterThan(2 * Math.max((drawn >>> 8) & 0xff, drawn & 0xff));
+      expect(contrastRatio(drawn, drawnUnder(line))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    } else expect(line.style.color).toBe('rgb(18, 18, 18)');
     expect(callButton().hasAttribute('disabled')).toBe(!enabled);
     expect(callButton().getAttribute('aria-busy')).toBe('false');
     expect(toasts).toEqual(shown);

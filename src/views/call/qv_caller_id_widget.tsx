@@ -24,9 +24,10 @@ import { CallInfo, USER_TYPE, type CallOutRoad } from '../utils/call_info';
 import { DialogUtils } from '../utils/dialog_utils';
 import { TlxUtils } from '../utils/tlx_utils';
 import { CommonUtils } from '../utils/utils';
-import { labelledFill } from '../../style/qv_contrast';
+import { labelledFill, textFor } from '../../style/qv_contrast';
 
-const RED: ARGB = 0xfff44336;
+// The warning red of a balance nearly spent, darkened as far as it needs to read on the sheet.
+const RED: ARGB = textFor(0xfff44336);
 // The grey of secondary texts, dark enough to keep its contrast on white.
 const GREY: ARGB = 0xff757575;
 const DARK: ARGB = 0xff121212;
