@@ -1,9 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { QVAdFullScreenContentResult as R } from '../../ads/full_screen_ad';
 import { dayStamp, SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { TEXT_CONTRAST, contrastRatio } from '../../style/qv_contrast';
-import { drawnColour, drawnFill } from '../../style/testing/drawn_colour';
+import { cssColour, drawnColour, drawnFill } from '../../style/testing/drawn_colour';
+import { colorsForEdition } from '../../product/product_colors';
+import { EDITION_IDS } from '../../product/product_edition';
+import { ProductConfig } from './testing/fake_product_config';
 import { remainSecsToText } from './lucky_box_view';
 import { userTasksHarness } from './testing/user_tasks_harness';
 
@@ -83,6 +86,22 @@ describe('box 1', () => {
     h = await userTasksHarness({ prefs: { luckAdAvailableCount: `${dayStamp()}_12` }, replies: { luckyAd: { result: 0 } } });
     const badge = screen.getByTestId('lucky-box-1-badge');
     expect(contrastRatio(drawnColour(badge), drawnFill(badge))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+
+  // The plate is a gradient the browser draws a hair off its end colours: shaded to exactly
+  // the level, the yellow amount came out at 4.49:1 in the Quilvar edition.
+  test.each(EDITION_IDS)('%s: the yellow "+500" keeps a little to spare above the level on both ends of the plate', async (edition) => {
+    const shown = ProductConfig.colors;
+    ProductConfig.colors = colorsForEdition(edition);
+    try {
+      h = await userTasksHarness();
+      const amount = within(box(1)).getByText('+500');
+      const ends = (amount.parentElement!.parentElement as HTMLElement).style.background.match(/rgba?\([^)]*\)/g)!.map((c) => cssColour(c)!);
+      expect(ends).toHaveLength(2);
+      for (const end of ends) expect(contrastRatio(drawnColour(amount), end)).toBeGreaterThanOrEqual(TEXT_CONTRAST + 0.05);
+    } finally {
+      ProductConfig.colors = shown;
+    }
   });
 
   test('a badge of 0: the limit toast without any request', async () => {

@@ -3,7 +3,7 @@ import { cssColor, cssGradient, type QVGradient } from '../../product/product_co
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { QVColorStyle } from '../../style/qv_color_style';
-import { labelledFill, textFor } from '../../style/qv_contrast';
+import { TEXT_CONTRAST, labelledFill, textFor } from '../../style/qv_contrast';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { QVImage } from '../common/qv_image';
@@ -71,18 +71,21 @@ function BoxPicture(props: { name: LuckyBoxName; isPad: boolean; partnerBox: boo
   );
 }
 
-/** The lucky credits card: the boxes the remote list names, in the order 1, 2, 3. */
 /** Box 1's amount: yellow after the white "Max:". */
 const MAX_AMOUNT = 0xffffe14d;
 
 /**
- * Box 1's plate: the edition's gradient with each end shaded just as far as the yellow
- * amount (the lighter of its two texts) needs to read on it; the white reads better still.
+ * Box 1's plate: the edition's gradient with each end shaded as far as the yellow amount (the
+ * lighter of its two texts) needs to read on it; the white reads better still. The gradient
+ * as drawn lands a hair off its end colours, so a plate shaded to exactly the level reads just
+ * below it under the amount: the shading keeps a little to spare.
  */
 function box1Gradient(g: QVGradient): QVGradient {
-  return [labelledFill(g[0], MAX_AMOUNT), labelledFill(g[1], MAX_AMOUNT)];
+  const ratio = TEXT_CONTRAST + 0.1;
+  return [labelledFill(g[0], MAX_AMOUNT, ratio), labelledFill(g[1], MAX_AMOUNT, ratio)];
 }
 
+/** The lucky credits card: the boxes the remote list names, in the order 1, 2, 3. */
 export function LuckyCreditsCard(props: LuckyCreditsCardProps): ReactNode {
   const t = CommonUtils.getLocale();
   const shown = LUCKY_BOX_NAMES.filter((n) => props.boxes.includes(n));
