@@ -51,8 +51,7 @@ describe.each([
   }
 
   beforeAll(async () => {
-    // Not yet measured from pixels: the sheet's "minutes left" line with too few credits still reads below 4.5:1.
-    s = await openApp({ path: APP_HOME, locale, viewport: PHONE, axe: 'css-only' });
+    s = await openApp({ path: APP_HOME, locale, viewport: PHONE, axe: true });
     s.page.on('console', (m) => {
       if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
     });
