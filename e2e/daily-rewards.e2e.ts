@@ -22,9 +22,7 @@ type Steerable = Parameters<typeof control>[0];
 
 async function home(lang: string, opts: FirstRunOptions & { steer?: (s: Steerable) => Promise<unknown> } = {}): Promise<Session> {
   return sessions.firstRunIntoHome({
-    // Not yet measured from pixels: the lucky spin's title and its credits pill on the wheel's
-    // picture, and the check-in guide's title, still read below their levels there.
-    axe: 'css-only',
+    axe: true,
     ...opts,
     locale: lang === 'ar' ? 'ar-EG' : 'en-US',
     beforeLoad: async (standIn) => {

@@ -8,6 +8,10 @@ vi.mock('../../utils/feature_switches', async (orig) => ({
 }));
 
 import { UserStateProvider } from '../../model/user_state_provider';
+import { colorsForEdition } from '../../product/product_colors';
+import { EDITION_IDS } from '../../product/product_edition';
+import { TEXT_CONTRAST, blend, contrastRatio, seenOn } from '../../style/qv_contrast';
+import { cssColour, drawnColour } from '../../style/testing/drawn_colour';
 import { QVNavigator } from '../../toolkit/navigator';
 import { eventBus, TabSelectEvent } from '../../utils/event_bus_util';
 import { CREDIT_DETAILS_ROUTE, CreditsSpan, creditsSpanFor, type CreditsSpanHost } from './credits_span';
@@ -70,5 +74,24 @@ describe('CreditsSpan', () => {
     u.credit = 60;
     rerender(<CreditsSpan userProvider={u} light={false} />);
     expect(screen.getByRole('button').textContent).toBe('60');
+  });
+});
+
+describe('the dark chip over its host', () => {
+  const chip = () => screen.getByRole('button');
+  const seen = (under: number) => seenOn(under, cssColour(getComputedStyle(chip()).backgroundColor)!);
+
+  // The quilvar bar's green gave 2.27:1 under the old 12 % black; white gave 1.32:1.
+  it.each<[string, number]>([
+    ['white', 0xffffffff],
+    ...EDITION_IDS.map((e): [string, number] => [`the ${e} tasks bar`, colorsForEdition(e).tasksBackground[0]]),
+  ])('the white balance reads on %s', (_, under) => {
+    render(<CreditsSpan userProvider={user} light={false} under={[under]} />);
+    expect(contrastRatio(drawnColour(chip().lastElementChild!), seen(under))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+
+  it('stays the faint black its design gives where that already reads', () => {
+    render(<CreditsSpan userProvider={user} light={false} under={[0xff7a2500]} />);
+    expect(seen(0xff7a2500)).toBe(blend(0xff7a2500, 0xff000000, 0.12));
   });
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import type { UserStateProvider } from '../../model/user_state_provider';
-import { cssColor, withOpacity } from '../../product/product_colors';
+import { cssColor, type ARGB } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
+import { blend, veilFor } from '../../style/qv_contrast';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -24,6 +25,16 @@ export interface CreditsSpanProps {
   light: boolean;
   /** Without it, a tap opens the credit details. */
   onTap?: (() => void) | null;
+  /** The colours a dark chip is laid on (its host's bar or picture); white when not given. */
+  under?: readonly ARGB[];
+}
+
+/** The dark chip's faint black, darkened as far as its white balance needs over what lies under it. */
+const DARK_CHIP_VEIL = 0.12;
+const WHITE: ARGB = 0xffffffff;
+
+function darkChipFill(under: readonly ARGB[]): ARGB {
+  return veilFor([{ color: WHITE }], under, DARK_CHIP_VEIL);
 }
 
 function openCreditDetails(): void {
@@ -42,8 +53,17 @@ function toFreeCredits(): void {
 /** The pages whose app bars show the chip. */
 export type CreditsSpanHost = 'keypad' | 'recents' | 'chatTab' | 'callRate' | 'topUp' | 'proTopUp' | 'chatConversation' | 'userTasks' | 'luckySpin';
 
+/**
+ * The tasks tab's bar: the top tenth of its page's gradient, lighter than the gradient's start
+ * by the time it reaches the chip.
+ */
+function tasksBarColours(): ARGB[] {
+  const [top, bottom] = ProductConfig.colors.tasksBackground;
+  return [top, blend(top, bottom, 0.1)];
+}
+
 /** Where the chip leads from each host, and whether that host's app bar is light. */
-export const creditsSpanHosts: Record<CreditsSpanHost, { light: boolean; onTap: (() => void) | null }> = {
+export const creditsSpanHosts: Record<CreditsSpanHost, { light: boolean; onTap: (() => void) | null; under?: () => readonly ARGB[] }> = {
   keypad: { light: true, onTap: toFreeCredits },
   recents: { light: true, onTap: toFreeCredits },
   chatTab: { light: true, onTap: toFreeCredits },
@@ -57,8 +77,9 @@ export const creditsSpanHosts: Record<CreditsSpanHost, { light: boolean; onTap: 
   topUp: { light: true, onTap: () => (showTasksTab() ? selectTab(TASKS_TAB) : openCreditDetails()) },
   proTopUp: { light: true, onTap: openCreditDetails },
   chatConversation: { light: true, onTap: openCreditDetails },
-  userTasks: { light: false, onTap: () => (showTasksTab() ? openCreditDetails() : selectTab(TOP_UP_TAB)) },
-  luckySpin: { light: false, onTap: null },
+  userTasks: { light: false, onTap: () => (showTasksTab() ? openCreditDetails() : selectTab(TOP_UP_TAB)), under: tasksBarColours },
+  // The wheel's backdrop: its gradient's two ends, each under the faint white of its rays.
+  luckySpin: { light: false, onTap: null, under: () => [0xffc43e00, 0xff7a2500, 0xffc84a0f, 0xff82320f] },
 };
 
 /**
@@ -68,7 +89,7 @@ export const creditsSpanHosts: Record<CreditsSpanHost, { light: boolean; onTap: 
 export function CreditsSpan(props: CreditsSpanProps): ReactNode {
   const tap = useTapGuard(props.onTap ?? openCreditDetails);
   const credit = Math.trunc(props.userProvider.credit);
-  const text = props.light ? QVColorStyle.shade900 : 0xffffffff;
+  const text = props.light ? QVColorStyle.shade900 : WHITE;
   return (
     <button
       type="button"
@@ -84,7 +105,7 @@ export function CreditsSpan(props: CreditsSpanProps): ReactNode {
         display: 'inline-flex',
         alignItems: 'center',
         gap: du(4),
-        background: cssColor(props.light ? ProductConfig.colors.creditsSpanLightBackground : withOpacity(0xff000000, 0.12)),
+        background: cssColor(props.light ? ProductConfig.colors.creditsSpanLightBackground : darkChipFill(props.under ?? [WHITE])),
         flexShrink: 0,
       }}
     >
@@ -96,6 +117,6 @@ export function CreditsSpan(props: CreditsSpanProps): ReactNode {
 
 /** The chip as a host shows it: the host's style and tap. */
 export function creditsSpanFor(host: CreditsSpanHost, userProvider: UserStateProvider): ReactNode {
-  const { light, onTap } = creditsSpanHosts[host];
-  return <CreditsSpan userProvider={userProvider} light={light} onTap={onTap} />;
+  const { light, onTap, under } = creditsSpanHosts[host];
+  return <CreditsSpan userProvider={userProvider} light={light} onTap={onTap} under={under?.()} />;
 }

@@ -4,7 +4,7 @@ import { MemoryKeyValueStore } from '../../platform/preferences';
 import { colorsForEdition } from '../../product/product_colors';
 import { EDITION_IDS, type EditionId } from '../../product/product_edition';
 import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, blend, contrastRatio, seenOn } from '../../style/qv_contrast';
-import { drawnColour } from '../../style/testing/drawn_colour';
+import { cssColour, drawnColour } from '../../style/testing/drawn_colour';
 import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils';
 import { QVDailyCheckInGuideView, QVDailyCheckInView } from './daily_check_in';
 
@@ -130,6 +130,16 @@ describe.each(EDITION_IDS)('check-in dialog colours of the %s edition', (edition
     open();
     const title = screen.getByText('Daily Check-in');
     expect(contrastRatio(drawnColour(title), 0xffffffff)).toBeGreaterThanOrEqual(LARGE_TEXT_CONTRAST);
+  });
+
+  it("the guide's title reads as large text on every colour of the gradient it lies on", () => {
+    render(<QVDailyCheckInGuideView credits={50} onClose={() => undefined} onWatch={() => undefined} />);
+    const title = screen.getByText('Check-in to Get Reward');
+    // The nearest painted box under the title: the card's gradient, or a white panel.
+    let at: HTMLElement | null = title;
+    while (at && !/rgb/.test(at.style.background)) at = at.parentElement;
+    const stops = at!.style.background.match(/rgba?\([^)]*\)/g)!.map((c) => seenOn(0xffffffff, cssColour(c)!));
+    for (const stop of stops) expect(contrastRatio(drawnColour(title), stop)).toBeGreaterThanOrEqual(LARGE_TEXT_CONTRAST);
   });
 
   it("today's amount reads on its tint, taken at the opacity the browser reports (two decimals)", () => {

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { controlLabel } from '../../language/control_labels';
-import { cssColor, cssGradient, withOpacity } from '../../product/product_colors';
+import { cssColor, cssGradient, withOpacity, type QVGradient } from '../../product/product_colors';
 import { ProductConfig } from '../../product/product_config';
 import { Resource } from '../../product/product_resource';
 import { withLtrRuns } from '../../style/ltr_runs';
-import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, seenOn, textFor } from '../../style/qv_contrast';
+import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, labelledFill, seenOn, textFor } from '../../style/qv_contrast';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -181,7 +181,9 @@ export { _QVDailyCheckInViewState as QVDailyCheckInView };
 export function QVDailyCheckInGuideView(props: { credits: number; onClose: () => void; onWatch: () => void }): ReactNode {
   const t = CommonUtils.getLocale();
   const quilvar = ProductConfig.isQuilvar;
-  const gradient = ProductConfig.colors.checkInBackground;
+  // The white title lies on the gradient itself: its ends are shaded as far as large text needs.
+  const [from, to] = ProductConfig.colors.checkInBackground;
+  const gradient: QVGradient = quilvar ? [from, to] : [labelledFill(from, WHITE, LARGE_TEXT_CONTRAST), labelledFill(to, WHITE, LARGE_TEXT_CONTRAST)];
   const button = adButton(`${t.watchAdGetBtn} +${props.credits}`, props.onWatch, { width: '100%', height: 48 });
   return (
     <div data-testid="qv-check-in-guide" style={{ ...cardStyle, width: du(quilvar ? 312 : 360), overflow: 'hidden', background: quilvar ? '#FFFFFF' : cssGradient(gradient, 'to bottom') }}>

@@ -198,7 +198,9 @@ export class _QVLuckySpinPageState extends QVWillPopState {
       <div data-testid="lucky-spin-page" style={{ position: 'relative', height: '100%', background: '#FFFFFF' }}>
         <div style={{ height: '100%', overflowY: 'auto' }}>
           <div style={{ position: 'relative', width: '100%', height: du(pad ? 514 : 388), overflow: 'hidden' }}>
-            <QVImage asset="assets/images/common/img_bg_wheel.png" width="100%" height="100%" fit="fill" />
+            {/* Covers the whole width: drawn to its own shape on a wide screen, it left the bar's
+                white title and balance over the page's white at its sides. */}
+            <QVImage asset="assets/images/common/img_bg_wheel.png" width="100%" height="100%" fit="cover" />
             <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', lineHeight: 0 }}>
               <QVImage asset="assets/images/common/ic_cudgel.png" width={du(pad ? 166 : 128)} height={du(pad ? 189 : 166)} />
             </div>
