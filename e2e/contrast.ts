@@ -46,9 +46,9 @@ interface Found {
 async function measureMarked(page: Page, count: number, own: boolean): Promise<(DrawnContrast | null)[]> {
   const found: Found = await page.evaluate(
     ({ mark, own }) => {
-      // Texts that let taps through are still drawn on top: let the hit test find them.
+      // What lets taps through (texts, a toast) is still drawn on top: let the hit test find all of it.
       const hits = document.createElement('style');
-      hits.textContent = `[${mark}], [${mark}] * { pointer-events: auto !important; }`;
+      hits.textContent = '* { pointer-events: auto !important; }';
       document.head.append(hits);
       const probes: Probe[] = [];
       const runs: TextRun[] = [];
@@ -77,9 +77,15 @@ async function measureMarked(page: Page, count: number, own: boolean): Promise<(
           const m = getComputedStyle(n.parentElement).color.match(/[\d.]+/g)!.map(Number);
           runs.push({ of, color: [m[0], m[1], m[2], m[3] ?? 1], rects: rects.map((q) => ({ x: q.x, y: q.y, width: q.width, height: q.height })) });
           // Text under another element (a dialog's veil over the page behind it) is not what the person reads.
-          seen ||= rects.some((q) => {
-            const top = document.elementFromPoint(Math.min(w - 1, Math.max(0, q.x + q.width / 2)), Math.min(h - 1, Math.max(0, q.y + q.height / 2)));
+          // A line partly under another element (a toast passing over it) is read only where it
+          // is not covered, which the pixels here cannot tell apart: it counts as covered too.
+          const on = (x: number, y: number) => {
+            const top = document.elementFromPoint(Math.min(w - 1, Math.max(0, x)), Math.min(h - 1, Math.max(0, y)));
             return !!top && (el.contains(top) || top.contains(el));
+          };
+          seen ||= rects.some((q) => {
+            const [l, r, t, b] = [q.x + 1, q.x + q.width - 1, q.y + 1, q.y + q.height - 1];
+            return on(q.x + q.width / 2, q.y + q.height / 2) && on(l, t) && on(r, t) && on(l, b) && on(r, b);
           });
         }
         if (!first) {

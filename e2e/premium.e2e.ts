@@ -158,8 +158,7 @@ describe('the Quilvar edition', () => {
     ['en', 'en-US', new LanguageEn()],
     ['ar', 'ar-EG', new LanguageAr()],
   ] as const)('%s: the premium card, the premium page header and the premium rewards row read well', async (lang, locale, t) => {
-    // Not yet measured from pixels: this edition's credits pill in the tab's green bar still reads below 4.5:1.
-    const s = await sessions.firstRunIntoHome({ locale, continueText: t.continueStr, axe: 'css-only', dist: QUILVAR_DIST, beforeLoad: (standIn) => control(standIn, 'store', { currency: 'EUR' }) });
+    const s = await sessions.firstRunIntoHome({ locale, continueText: t.continueStr, axe: true, dist: QUILVAR_DIST, beforeLoad: (standIn) => control(standIn, 'store', { currency: 'EUR' }) });
     const { page } = s;
     await page.getByRole('tab').nth(3).click();
     const card = page.getByTestId('app-tab-topUp').getByTestId('recharge-premium');
