@@ -25,26 +25,20 @@ function describe(v: Result): string[] {
 /**
  * Runs axe-core over what the app draws now and lists its serious and critical findings,
  * one line per node (empty when there are none), with the texts axe could not judge
- * measured from pixels unless `measureUnjudged` is false. Hidden layers (routes under the top one,
+ * measured from pixels. Hidden layers (routes under the top one,
  * which the navigator hides from assistive technology) are skipped by axe itself.
  */
-export async function axeFindings(page: Page, { rules, measureUnjudged = true }: { rules?: string[]; measureUnjudged?: boolean } = {}): Promise<string[]> {
+export async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
   const results: AxeResults = await page.evaluate(
-    async ({ app, rules }) => {
+    async (app) => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-      return axe.run(
-        { include: [app] },
-        {
-          resultTypes: ['violations', 'incomplete'],
-          ...(rules ? { runOnly: { type: 'rule', values: rules } } : {}),
-        },
-      );
+      return axe.run({ include: [app] }, { resultTypes: ['violations', 'incomplete'] });
     },
-    { app: APP, rules },
+    APP,
   );
   const found = results.violations.filter((v) => v.impact && BLOCKING.has(v.impact)).flatMap(describe);
-  return measureUnjudged ? [...found, ...(await unjudgedContrast(page, results.incomplete))] : found;
+  return [...found, ...(await unjudgedContrast(page, results.incomplete))];
 }
 
 /**

@@ -12,6 +12,11 @@ export interface DrawnContrast {
 /** Marks the elements to measure; the mark's value is the element's place in the answer. */
 const MARK = 'data-qv-contrast';
 
+/** What makes a text's glyphs invisible and leaves everything else as drawn. */
+const TEXT_GONE = { '-webkit-text-fill-color': 'transparent', 'text-shadow': 'none', 'text-decoration-color': 'transparent' };
+
+type Clip = { x: number; y: number; width: number; height: number };
+
 interface TextRun {
   of: number;
   color: [number, number, number, number];
@@ -108,47 +113,13 @@ async function measureMarked(page: Page, count: number, own: boolean): Promise<(
   const right = Math.min(found.window.width, Math.ceil(Math.max(...all.map((r) => r.x + r.width))));
   const bottom = Math.min(found.window.height, Math.ceil(Math.max(...all.map((r) => r.y + r.height))));
   const clip = { x: left, y: top, width: right - left, height: bottom - top };
-  const shoot = () => page.screenshot({ clip, scale: 'css', animations: 'disabled', caret: 'hide' });
-  const drawn = await shoot();
-  let bare: Buffer;
-  await page.evaluate((mark) => {
-    for (const el of document.querySelectorAll<HTMLElement>(`[${mark}]`)) {
-      el.dataset.qvContrastStyle = el.getAttribute('style') ?? '';
-      el.style.setProperty('-webkit-text-fill-color', 'transparent', 'important');
-      el.style.setProperty('text-shadow', 'none', 'important');
-      el.style.setProperty('text-decoration-color', 'transparent', 'important');
-    }
-  }, MARK);
-  try {
-    bare = await shoot();
-  } finally {
-    await page.evaluate((mark) => {
-      for (const el of document.querySelectorAll<HTMLElement>(`[${mark}]`)) {
-        const style = el.dataset.qvContrastStyle;
-        delete el.dataset.qvContrastStyle;
-        if (style) el.setAttribute('style', style);
-        else el.removeAttribute('style');
-      }
-    }, MARK);
-  }
   // A third shot with the texts back: a pixel that changed meanwhile (a toast fading, a
   // marquee moving) is not a glyph, only a moving picture.
-  const again = await shoot();
-  // The page decodes its own screenshots: no image library needed on this side.
+  const shots = await shotsWithout(page, clip, TEXT_GONE, true);
+  await installDecoder(page);
   const under: number[][] = await page.evaluate(
-    async ({ shots, runs, clip }) => {
-      const pixels = async (png: string) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${png}`;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = img.naturalWidth;
-        canvas.height = img.naturalHeight;
-        const g = canvas.getContext('2d')!;
-        g.drawImage(img, 0, 0);
-        return g.getImageData(0, 0, canvas.width, canvas.height).data;
-      };
-      const [a, b, c] = await Promise.all(shots.map(pixels));
+    async ({ shots, runs, clip, decoder }) => {
+      const [a, b, c] = await Promise.all(shots.map((window as unknown as Decoder)[decoder]));
       return runs.map((run) => {
         const seen = new Set<number>();
         for (const r of run.rects) {
@@ -168,7 +139,7 @@ async function measureMarked(page: Page, count: number, own: boolean): Promise<(
         return [...seen];
       });
     },
-    { shots: [drawn, bare, again].map((shot) => shot.toString('base64')), runs: found.runs, clip },
+    { shots, runs: found.runs, clip, decoder: DECODER },
   );
   const lowest = new Map<number, number>();
   found.runs.forEach((run, k) => {
@@ -245,46 +216,22 @@ export async function drawnGraphicContrast(element: Locator): Promise<number> {
 }
 
 /**
- * One screenshot of `clip` as drawn, one with `gone` set on the element (important), the
- * element's own style put back after. Where the two differ the element draws: each such
- * pixel as [drawn colour, colour under it], opaque ARGB.
+ * The pixels `element` draws inside `clip` (where a shot with `gone` set on it differs
+ * from one as drawn): each as [drawn colour, colour under it], opaque ARGB.
  */
-async function inkedPixels(element: Locator, clip: { x: number; y: number; width: number; height: number }, gone: Record<string, string>): Promise<[number, number][]> {
+async function inkedPixels(element: Locator, clip: Clip, gone: Record<string, string>): Promise<[number, number][]> {
   const page = element.page();
-  const shoot = () => page.screenshot({ clip, scale: 'css', animations: 'disabled', caret: 'hide' });
-  const drawn = await shoot();
-  let bare: Buffer;
-  await element.evaluate((root, gone) => {
-    const el = root as HTMLElement;
-    el.dataset.qvContrastStyle = el.getAttribute('style') ?? '';
-    for (const [k, v] of Object.entries(gone)) el.style.setProperty(k, v, 'important');
-  }, gone);
+  await element.evaluate((e, mark) => e.setAttribute(mark, '0'), MARK);
+  let shots: string[];
   try {
-    bare = await shoot();
+    shots = await shotsWithout(page, clip, gone, false);
   } finally {
-    await element.evaluate((root) => {
-      const el = root as HTMLElement;
-      const style = el.dataset.qvContrastStyle;
-      delete el.dataset.qvContrastStyle;
-      if (style) el.setAttribute('style', style);
-      else el.removeAttribute('style');
-    });
+    await element.evaluate((e, mark) => e.removeAttribute(mark), MARK);
   }
-  // The page decodes its own screenshots: no image library needed on this side.
+  await installDecoder(page);
   return page.evaluate(
-    async ({ shots }) => {
-      const pixels = async (png: string) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${png}`;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = img.naturalWidth;
-        canvas.height = img.naturalHeight;
-        const g = canvas.getContext('2d')!;
-        g.drawImage(img, 0, 0);
-        return g.getImageData(0, 0, canvas.width, canvas.height).data;
-      };
-      const [a, b] = await Promise.all(shots.map(pixels));
+    async ({ shots, decoder }) => {
+      const [a, b] = await Promise.all(shots.map((window as unknown as Decoder)[decoder]));
       const argb = (d: Uint8ClampedArray, i: number) => ((0xff << 24) | (d[i] << 16) | (d[i + 1] << 8) | d[i + 2]) >>> 0;
       const out: [number, number][] = [];
       for (let i = 0; i < a.length; i += 4) {
@@ -293,6 +240,60 @@ async function inkedPixels(element: Locator, clip: { x: number; y: number; width
       }
       return out;
     },
-    { shots: [drawn.toString('base64'), bare.toString('base64')] },
+    { shots, decoder: DECODER },
   );
+}
+
+/**
+ * Screenshots of `clip` (base64 PNG): as drawn, with `gone` set (important) on every
+ * marked element, and with `again` as drawn once more; each marked element's own style is
+ * put back after.
+ */
+async function shotsWithout(page: Page, clip: Clip, gone: Record<string, string>, again: boolean): Promise<string[]> {
+  const shoot = async () => (await page.screenshot({ clip, scale: 'css', animations: 'disabled', caret: 'hide' })).toString('base64');
+  const drawn = await shoot();
+  let bare: string;
+  await page.evaluate(
+    ({ mark, gone }) => {
+      for (const el of document.querySelectorAll<HTMLElement>(`[${mark}]`)) {
+        el.dataset.qvContrastStyle = el.getAttribute('style') ?? '';
+        for (const [k, v] of Object.entries(gone)) el.style.setProperty(k, v, 'important');
+      }
+    },
+    { mark: MARK, gone },
+  );
+  try {
+    bare = await shoot();
+  } finally {
+    await page.evaluate((mark) => {
+      for (const el of document.querySelectorAll<HTMLElement>(`[${mark}]`)) {
+        const style = el.dataset.qvContrastStyle;
+        delete el.dataset.qvContrastStyle;
+        if (style) el.setAttribute('style', style);
+        else el.removeAttribute('style');
+      }
+    }, MARK);
+  }
+  return again ? [drawn, bare, await shoot()] : [drawn, bare];
+}
+
+/** The page decodes its own screenshots (no image library needed on this side), through one routine it is given once. */
+const DECODER = '__qvShotPixels';
+type Decoder = Record<string, (png: string) => Promise<Uint8ClampedArray>>;
+
+async function installDecoder(page: Page): Promise<void> {
+  await page.evaluate((name) => {
+    const w = window as unknown as Record<string, unknown>;
+    w[name] ??= async (png: string) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return g.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+  }, DECODER);
 }

@@ -57,10 +57,9 @@ export interface SessionOptions {
   /**
    * Each screenshot is also an accessibility check: axe-core runs over what the app draws
    * then, and a serious or critical finding fails the shot. The texts axe cannot judge are
-   * measured from the drawn pixels too, except with `'css-only'` (for a file whose pages
-   * still have such texts to mend).
+   * measured from the drawn pixels too.
    */
-  axe?: boolean | 'css-only';
+  axe?: boolean;
 }
 
 /**
@@ -182,7 +181,7 @@ export async function openApp(opts: SessionOptions = {}): Promise<Session> {
       const file = path.join(ARTIFACTS, `${name}.png`);
       await of.screenshot({ path: file });
       if (opts.axe) {
-        const found = await axeFindings(of, { measureUnjudged: opts.axe !== 'css-only' });
+        const found = await axeFindings(of);
         if (found.length) throw new Error(`Accessibility findings on ${name}:\n${found.join('\n')}`);
       }
       return file;
