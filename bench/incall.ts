@@ -8,6 +8,7 @@ import { startStandIn } from '../server/app.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp, removeBuild } from './support/builds.ts';
 import { PHONE } from './support/browser.ts';
+import { reportFigures } from './support/verdict.ts';
 
 const EVENTS = Number(process.env.QV_BENCH_EVENTS ?? 210);
 const WARM_UP = 20;
@@ -21,7 +22,6 @@ const standIn = await startStandIn({ serveDir: app.dir, control: true, port: 0 }
 const executablePath: string | null = findChromium();
 if (!executablePath) throw new Error("No Chromium: install Debian's chromium or set CHROMIUM_PATH.");
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
-let failed = false;
 try {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
   await context.route((url) => !url.href.startsWith(standIn.url), (route) => route.abort());
@@ -36,11 +36,16 @@ try {
   const times = (await page.evaluate((n) => window.__qvInCallBench!(n), EVENTS)).slice(WARM_UP).sort((a, b) => a - b);
   const p50 = pct(times, 50);
   const p95 = pct(times, 95);
-  failed = p95 > FRAME_MS;
-  console.log(`engine event to drawn, 7 legs, CPU x${CPU_SLOWDOWN}, ${times.length} events: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${times.at(-1)!.toFixed(2)} ms (goal p95 <= ${FRAME_MS.toFixed(1)} ms) ${failed ? 'MISSED' : 'ok'}`);
+  reportFigures([
+    {
+      name: `engine event to drawn, 7 legs, p95 of ${times.length} events (4x)`,
+      value: p95,
+      shown: `${p95.toFixed(2)} ms (p50 ${p50.toFixed(2)}, max ${times.at(-1)!.toFixed(2)})`,
+      limit: { value: FRAME_MS, shown: `${FRAME_MS.toFixed(1)} ms (one frame)` },
+    },
+  ]);
 } finally {
   await browser.close();
   await standIn.close();
   removeBuild(app);
 }
-process.exit(failed ? 1 : 0);

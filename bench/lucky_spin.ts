@@ -8,6 +8,7 @@ import { startStandIn } from '../server/app.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp, removeBuild } from './support/builds.ts';
 import { PHONE } from './support/browser.ts';
+import { reportFigures } from './support/verdict.ts';
 
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
@@ -38,7 +39,6 @@ const standIn = await startStandIn({ serveDir: app.dir, control: true, port: 0 }
 const executablePath: string | null = findChromium();
 if (!executablePath) throw new Error("No Chromium: install Debian's chromium or set CHROMIUM_PATH.");
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
-let failed = false;
 try {
   const post = (path: string, body: unknown, method = 'POST') =>
     fetch(`${standIn.url}/__control/${path}`, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -77,14 +77,18 @@ try {
   await page.getByTestId('qv-get-credits').waitFor({ timeout: 30_000 });
   const p95 = pct(spinning, 95);
   const base = pct(still, 95);
-  failed = p95 > FRAME_MS + SLACK_MS;
-  console.log(
-    `frames during a spin, CPU x${CPU_SLOWDOWN}, ${spinning.length} frames: p50 ${pct(spinning, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${spinning.at(-1)!.toFixed(2)} ms; ` +
-      `page standing still p95 ${base.toFixed(2)} ms (ratio ${(p95 / base).toFixed(2)}) (goal p95 <= ${FRAME_MS.toFixed(1)} ms) ${failed ? 'MISSED' : 'ok'}`,
-  );
+  reportFigures([
+    {
+      name: `frames during a spin, p95 of ${spinning.length} (4x)`,
+      value: p95,
+      shown: `${p95.toFixed(2)} ms (p50 ${pct(spinning, 50).toFixed(2)}, max ${spinning.at(-1)!.toFixed(2)})`,
+      baseline: base,
+      baselineShown: `${base.toFixed(2)} ms (the page standing still)`,
+      limit: { value: FRAME_MS + SLACK_MS, shown: `${FRAME_MS.toFixed(1)} ms (one frame)` },
+    },
+  ]);
 } finally {
   await browser.close();
   await standIn.close();
   removeBuild(app);
 }
-process.exit(failed ? 1 : 0);

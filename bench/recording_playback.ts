@@ -20,6 +20,7 @@ import { startStandIn } from '../server/app.ts';
 import { AMR_MAGIC, amrQuietFrames } from '../src/platform/engine/simulated/amr.ts';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../scripts/chromium.mjs';
+import { reportFigures, type Figure } from './support/verdict.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -113,7 +114,7 @@ async function measure(open: string, b64: string): Promise<Run> {
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-let failed = false;
+const figures: Figure[] = [];
 try {
   console.log(`AMR recordings at 360 x 640, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs`);
   for (const minutes of MINUTES) {
@@ -136,13 +137,17 @@ try {
         `${String(minutes).padStart(2)} min, ${name}: open to sound ${median(runs.map((r) => r.toSoundMs)).toFixed(0)} ms, decoded length ${runs[0].lengthS.toFixed(1)} s, ` +
           `main-thread tasks over ${FRAME_BUDGET_MS} ms: ${long.length} (${longest})`,
       );
-      if (name === 'player' && minutes === 60 && long.length > 0) failed = true;
+      if (name !== 'player') continue;
+      // Only the longest recording is judged: while it is made playable no task of the page's thread may hold a frame.
+      figures.push({
+        name: `${minutes} min recording made playable: tasks over one frame (${RUNS} runs, 4x)`,
+        value: long.length,
+        shown: `${long.length} (${longest})`,
+        ...(minutes === 60 ? { limit: { value: 0, shown: `0 over ${FRAME_BUDGET_MS} ms` } } : {}),
+      });
     }
   }
-  if (failed) {
-    console.error(`FAIL: while a 60-minute recording is made playable, the page's thread runs a task longer than ${FRAME_BUDGET_MS} ms`);
-    process.exitCode = 1;
-  }
+  reportFigures(figures);
 } finally {
   await browser.close();
   await standIn.close();

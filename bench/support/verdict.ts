@@ -1,6 +1,9 @@
 // One table for a benchmark's figures: each figure beside its baseline, the ratio, the
 // budget and whether it is met. A missed budget makes the run exit non-zero, so a bench
-// never reports "fits" where a user waits.
+// never reports "fits" where a user waits. Run through `npm run bench`, every bench's figures
+// are also written to one file (QV_BENCH_TABLE), printed at the end as one table.
+import { appendFileSync } from 'node:fs';
+import { basename } from 'node:path';
 
 export interface Figure {
   name: string;
@@ -58,6 +61,9 @@ function ratioShown(f: Figure): string {
   return ratio === null ? '-' : `${ratio.toFixed(2)}x`;
 }
 
+/** Where `npm run bench` gathers the figures of every bench it runs, one JSON line each. */
+const GATHERED = 'QV_BENCH_TABLE';
+
 /** The table as text lines, widest cell per column. */
 export function figureTable(figures: readonly Figure[]): string[] {
   const rows = [
@@ -71,6 +77,11 @@ export function figureTable(figures: readonly Figure[]): string[] {
 /** Prints the table; a missed budget sets a non-zero exit code. Returns whether every budget was met. */
 export function reportFigures(figures: readonly Figure[]): boolean {
   for (const line of figureTable(figures)) console.log(line);
+  const gathered = process.env[GATHERED];
+  if (gathered) {
+    const bench = basename(process.argv[1] ?? '', '.ts');
+    appendFileSync(gathered, figures.map((f) => JSON.stringify({ ...f, name: `${bench}: ${f.name}` }) + '\n').join(''));
+  }
   const missed = figures.filter((f) => !isMet(f));
   if (missed.length) {
     console.error(`FAIL: ${missed.length} budget(s) missed: ${missed.map((f) => f.name).join('; ')}`);
@@ -82,4 +93,15 @@ export function reportFigures(figures: readonly Figure[]): boolean {
 /** "median [min–max]" of a run of times. */
 export function spreadMs(values: readonly number[], median: (v: number[]) => number): string {
   return `${median([...values]).toFixed(0)} ms [${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}]`;
+}
+
+/** Prints the figures gathered from every bench of a run as one table (`npm run bench`'s last step). */
+export function printGathered(lines: string): boolean {
+  const figures = lines
+    .split('\n')
+    .filter((l) => l.trim())
+    .map((l) => JSON.parse(l) as Figure);
+  console.log(`\n== every bench's figures (${figures.filter((f) => !isMet(f)).length} missed)`);
+  for (const line of figureTable(figures)) console.log(line);
+  return figures.every(isMet);
 }
