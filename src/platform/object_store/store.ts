@@ -1,4 +1,5 @@
 import type { ChangeSet, Handle, Moment, ObjectChange, Stamp, StoreAccess, Watch } from './internals';
+import { firstSeq, needsMigration as migrationNeeded, oldFileView, recordOfRow, sortRows, type OldFileView } from './file_open';
 import { ObjectList } from './lists';
 import { Notices, replacedIds } from './notices';
 import { objectSchema, StoredObject } from './objects';
@@ -6,19 +7,9 @@ import { DexiePersistence, type StoredMeta, type StoredRow, type StorePersistenc
 import type { RecordSource } from './query';
 import { copyRecord, sameStored } from './records';
 import { Results } from './results';
-import { checkScalar, defaultForType, type ObjectClass, type ObjectSchema, type PropertySchema, type RawRecord, type StoredSchemaInfo } from './schema';
+import { checkScalar, type ObjectClass, type ObjectSchema, type PropertySchema, type RawRecord } from './schema';
 import type { Stream } from './stream';
 import { Transaction, type TxRecords } from './transactions';
-
-/** The old file as the migration sees it: its types and its raw records (links as ids). */
-export interface OldFileView {
-  readonly version: number;
-  readonly classes: readonly StoredSchemaInfo[];
-  hasType(name: string): boolean;
-  /** The old objects of a type, in stored order; the object at index i corresponds to
-   * the object at index i of `newStore.objects(type)` before the migration changes it. */
-  objects(typeName: string): readonly Readonly<RawRecord>[];
-}
 
 export interface Migration {
   oldFile: OldFileView;
@@ -33,15 +24,6 @@ export interface StoreConfig {
   schemaVersion: number;
   migration?: (m: Migration) => void;
   persistence?: StorePersistence;
-}
-
-export class SchemaVersionError extends Error {}
-
-/** The smallest place in the order among rows. */
-function firstSeq(rows: readonly StoredRow[]): number {
-  let min = Number.POSITIVE_INFINITY;
-  for (const r of rows) min = Math.min(min, r.n ?? 0);
-  return min;
 }
 
 /**
@@ -524,50 +506,22 @@ export class ObjectStore implements StoreAccess {
   private async open(): Promise<void> {
     const file = await this.persistence.load();
     const stored = file.meta;
-    if (stored && stored.version > this.schemaVersion) {
-      throw new SchemaVersionError(`The file has schema version ${stored.version}, newer than ${this.schemaVersion}`);
-    }
-    let next = stored?.nextId ?? 1;
-    let numbered = true;
-    const byType = new Map<string, StoredRow[]>();
-    for (const r of file.rows) {
-      if (r.n == null) numbered = false;
-      next = Math.max(next, (r.n ?? 0) + 1);
-      if (/^\d+$/.test(r.i)) next = Math.max(next, Number(r.i) + 1);
-      if (!this.schemas.has(r.t)) continue;
-      const list = byType.get(r.t);
-      if (list) list.push(r);
-      else byType.set(r.t, [r]);
-    }
-    this.nextId = next;
+    const needsMigration = migrationNeeded(stored, this.schemaVersion);
+    const { byType, nextId, numbered } = sortRows(file.rows, (t) => this.schemas.has(t), stored?.nextId ?? 1);
+    this.nextId = nextId;
     for (const [t, rows] of byType) {
       this.unbuilt.set(t, rows);
       this.fileIds.set(t, new Set(rows.map((r) => r.i)));
     }
-    const needsMigration = stored !== null && stored.version < this.schemaVersion;
     // Each type's objects are built from their rows when the type is first asked for, so
     // the first page waits only for what it shows. A file that is migrated, or whose rows
     // lack their place in the order (numbers are then handed out as they are built), is
     // built whole now.
     if (needsMigration || !numbered) for (const t of [...this.unbuilt.keys()].sort((a, b) => firstSeq(byType.get(a)!) - firstSeq(byType.get(b)!))) this.build(t);
     if (needsMigration && this.config.migration) {
-      const rows = [...file.rows].sort((a, b) => (a.n ?? 0) - (b.n ?? 0));
-      const oldByType = new Map<string, RawRecord[]>();
-      for (const row of rows) {
-        const list = oldByType.get(row.t) ?? [];
-        list.push(Object.freeze({ ...row.v }));
-        oldByType.set(row.t, list);
-      }
-      const classes = stored!.classes;
-      const oldFile: OldFileView = {
-        version: stored!.version,
-        classes,
-        hasType: (name) => classes.some((c) => c.name === name),
-        objects: (name) => oldByType.get(name) ?? [],
-      };
       this.tx = new Transaction(this.records);
       try {
-        this.config.migration({ oldFile, oldVersion: stored!.version, newStore: this });
+        this.config.migration({ oldFile: oldFileView(stored!, file.rows), oldVersion: stored!.version, newStore: this });
       } finally {
         this.tx = null;
       }
@@ -600,29 +554,8 @@ export class ObjectStore implements StoreAccess {
     // Links to objects that are not in the file (or to types that changed) become empty.
     const targets = schema.properties.map((p) => (p.type === 'link' || p.type === 'list' ? (this.fileIds.get(p.objectType) ?? new Set<string>()) : null));
     for (const row of sorted) {
-      const rec: RawRecord = {};
-      schema.properties.forEach((prop, k) => {
-        const v = this.carryOver(prop, row.v[prop.name]);
-        const ids = targets[k];
-        if (!ids) rec[prop.name] = v;
-        else if (prop.type === 'link') rec[prop.name] = v != null && ids.has(v as string) ? v : null;
-        else rec[prop.name] = (v as string[]).filter((x) => ids.has(x));
-      });
-      table.set(row.i, rec);
+      table.set(row.i, recordOfRow(schema, row, targets));
       seqs.set(row.i, row.n ?? this.nextId++);
-    }
-  }
-
-  /** A value read from the file, checked against the current schema; what does not fit
-   * becomes the property's default. */
-  private carryOver(prop: PropertySchema, value: unknown): unknown {
-    if (prop.type === 'link') return typeof value === 'string' ? value : null;
-    if (prop.type === 'list') return Array.isArray(value) ? value.filter((x) => typeof x === 'string') : [];
-    try {
-      checkScalar('', prop, value);
-      return value;
-    } catch {
-      return prop.default ?? defaultForType(prop.type);
     }
   }
 }
