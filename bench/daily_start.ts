@@ -10,10 +10,11 @@
 // and a low-tier phone; app and bare runs alternate. Budget: the keypad painted within
 // 1.3 times the bare warm start. Prints one table, the start-up steps and where the main
 // thread went (long tasks; with QV_BENCH_PROFILE=1 a CPU profile of one run at 4x, by
-// script file); exits non-zero when a budget is missed.
+// script file, and a trace of another, by cause); exits non-zero when a budget is missed.
 // Run: npx tsx bench/daily_start.ts (QV_BENCH_RUNS sets the runs per speed, 7 by default)
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { median, openBench, PHONE } from './support/browser.ts';
+import { mainThreadTrace } from './support/main_thread.ts';
 import { buildApp, buildBareReact, removeBuild } from './support/builds.ts';
 import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
 import { addSeedPage, seedInBrowser } from './support/seed_account.ts';
@@ -87,19 +88,15 @@ async function returningGuest(): Promise<BrowserContext> {
 }
 
 /** Opens the app on the phone with the CPU slowed down, until the keypad is painted. */
-async function openOnce(context: BrowserContext, cpuSlowdown: number, profile?: (cdp: CDPSession) => Promise<void>): Promise<Start> {
+async function openOnce(context: BrowserContext, cpuSlowdown: number, hooks?: { before(cdp: CDPSession): Promise<void>; after(cdp: CDPSession): Promise<void> }): Promise<Start> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', String(e)));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  if (profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
-    await cdp.send('Profiler.start');
-  }
+  if (hooks) await hooks.before(cdp);
   await page.goto(`${appBench.standIn.url}/`);
   const painted = (await page.evaluate('window.__qvKeypad')) as number;
-  if (profile) await profile(cdp);
+  if (hooks) await hooks.after(cdp);
   const long = ((await page.evaluate('window.__qvLong')) as [number, number][]).filter(([t]) => t < painted);
   const steps = (await page.evaluate(`performance.getEntriesByType('mark')
     .filter((m) => m.name.startsWith('qv-start:')).map((m) => [m.name.slice(9), m.startTime])`)) as [string, number][];
@@ -171,7 +168,24 @@ try {
       `${speed.label}: long tasks before the paint ${median(appRuns.map((r) => r.longSum)).toFixed(0)} ms (the longest ${median(appRuns.map((r) => r.longest)).toFixed(0)} ms); start-up steps (median end times)\n${stepTimes(appRuns)}`,
     );
   }
-  if (process.env.QV_BENCH_PROFILE) await openOnce(phone, FIXED_SLOWDOWN, printProfile);
+  if (process.env.QV_BENCH_PROFILE) {
+    const profiler = {
+      async before(cdp: CDPSession) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+        await cdp.send('Profiler.start');
+      },
+      after: printProfile,
+    };
+    await openOnce(phone, FIXED_SLOWDOWN, profiler);
+    // A second start, traced: the main thread from navigation to the keypad's paint by cause.
+    const trace = mainThreadTrace();
+    const traced = await openOnce(phone, FIXED_SLOWDOWN, trace);
+    const [first, at] = traced.steps[0] ?? ['', 0];
+    const causes = trace.summary(traced.painted, first, at);
+    console.log(`\nthe main thread from navigation to the keypad painted (${traced.painted.toFixed(0)} ms) at ${FIXED_SLOWDOWN}x, by cause (one traced start):`);
+    for (const [cause, ms] of causes) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${cause}`);
+  }
   console.log(`${RUNS} starts each at 360 x 640, app and bare React page alternating; median [min–max]; launch ad off, so the splash adds no designed wait`);
   reportFigures(figures);
   for (const d of details) console.log(`\n${d}`);

@@ -65,7 +65,11 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     isPrivacyAgreed: () => SP.isPrivacyAgreed(),
     configInit: () => ConfigManager.init(),
     // The attribution network's code is no part of the entry: only a run with consent starts it here.
-    initAttribution: async () => (await import('../utils/analytics_utils')).QVAppsFlyerAnalytics.initSdk(),
+    // Its code is fetched and started once the first page is drawn, not beside it.
+    initAttribution: async () => {
+      await firstFrameShown();
+      await (await import('../utils/analytics_utils')).QVAppsFlyerAnalytics.initSdk();
+    },
     routerUrl: () => ProductConfig.routerUrl,
     setServerUrl: (url) => QVManager.setServerUrl(url),
     // Nothing on the first screen needs the table: the database opens once that screen

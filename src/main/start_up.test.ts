@@ -46,6 +46,18 @@ describe('start-up order', () => {
 });
 
 describe('start-up steps', () => {
+  it('the consent gate starts the attribution network and goes on without waiting for it', async () => {
+    const { env, calls } = recordingStartEnv({ account: 'acc-1' });
+    let started = false;
+    env.initAttribution = () => {
+      started = true;
+      return new Promise(() => undefined);
+    };
+    await runStartUp(env);
+    expect(started).toBe(true);
+    expect(calls.at(-1)).toBe('runRoot');
+  });
+
   it.each<[string, StartFake, string[], string]>([
     ['a stored device id is kept', { deviceId: 'kept-id' }, [], 'kept-id'],
     ['without one the platform id is stored', {}, ['platformDeviceId', 'setDeviceId platform-id'], 'platform-id'],

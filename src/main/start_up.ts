@@ -138,7 +138,8 @@ export const START_STEPS: readonly StartStep[] = [
       // Without consent the guest sign-in page runs these after the user agreed.
       if (!env.isPrivacyAgreed()) return;
       await env.configInit();
-      await env.initAttribution();
+      // Started, not waited for: nothing on the first screen needs the attribution network.
+      env.initAttribution().catch((e: unknown) => env.reportError(e));
       await env.setServerUrl(env.routerUrl());
     },
   },

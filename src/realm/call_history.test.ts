@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { QVCountry } from '../data/qv_country';
 import { files } from '../platform/files';
+import { DexiePersistence } from '../platform/object_store';
 import { QVFileUtils } from '../utils/file_utils';
 import { QVCallLog, QVContact, QVRecordingLog } from './qv_models';
 import { QVRealmUtils } from './qv_realm_utils';
@@ -224,6 +225,17 @@ describe('recordings', () => {
     expect([mine.granted, theirs.granted]).toEqual([false, true]);
   });
 
+  it('unlocking all recordings of a file just opened waits until the recordings are read from it', async () => {
+    const fileName = await freshRealm('u1');
+    const mine = await recording('+491', 1);
+    await QVRealmUtils.addToRecordingConversation(null, notPremium, [mine], 1);
+    QVRealmUtils._useFile(fileName);
+    QVRealmUtils.markRecordingLogGranted();
+    await QVRealmUtils.ready();
+    await settle();
+    expect(QVRealmUtils.getRecordingConversations().first()!.recordingList.map((r) => r.granted)).toEqual([true]);
+  });
+
   it('without locked recordings no write is started', async () => {
     const write = vi.spyOn(QVRealmUtils._realm, 'write');
     QVRealmUtils.markRecordingLogGranted();
@@ -283,5 +295,34 @@ describe('chat messages', () => {
     expect(QVRealmUtils.getChatGPTLogs({ uuid: 'd' }).map((m) => m.content)).toEqual(['ready']);
     await signIn('u1');
     expect(QVRealmUtils.getChatGPTLogs().length).toBe(0);
+  });
+
+  it('the start-up clean-up and the chat read only the chat messages from the file, not the calls and contacts', async () => {
+    const fileName = await freshRealm('u1');
+    await contact('c1', 'Ann');
+    await QVRealmUtils.addToCallConversation(5, 60, null, germany, '+4930901820');
+    await QVRealmUtils.addNewChatGPTLog('c', '', { isUser: false, isReady: false });
+    const read = new Set<string>();
+    const { load, loadTypes } = DexiePersistence.prototype;
+    vi.spyOn(DexiePersistence.prototype, 'load').mockImplementation(async function (this: DexiePersistence) {
+      const file = await load.call(this);
+      for (const r of file.rows) read.add(r.t);
+      return file;
+    });
+    if (loadTypes) {
+      vi.spyOn(DexiePersistence.prototype, 'loadTypes').mockImplementation(async function (this: DexiePersistence, types: readonly string[]) {
+        const rows = await loadTypes.call(this, types);
+        for (const r of rows) read.add(r.t);
+        return rows;
+      });
+    }
+    QVRealmUtils._useFile(fileName);
+    await QVRealmUtils.deleteNotReadyChatGPTLogs();
+    await QVRealmUtils.addNewChatGPTLog('c', 'hello');
+    expect(QVRealmUtils.getChatGPTLogs({ uuid: 'c' }).map((m) => m.content)).toEqual(['hello']);
+    expect([...read]).toEqual(['QVChatGPTLog']);
+    // The rest is read when asked for.
+    await QVRealmUtils.ready();
+    expect(QVRealmUtils.getCallConversations().map((c) => c.callLog?.callCost)).toEqual([5]);
   });
 });

@@ -52,6 +52,10 @@ function logsTo(uid: string, number: string): Predicate {
   return Q.and(Q.eq('uid', uid), Q.eq('toPhoneNo', number));
 }
 
+/** The chat's writes touch its messages alone: they wait for those, not for the calls and
+ * contacts (the start-up clean-up runs while the first page is drawn). */
+const CHAT_ONLY = { types: [QVChatGPTLog] };
+
 function openStore(fileName: string): ObjectStore {
   return new ObjectStore({ fileName, types: QV_REALM_TYPES, schemaVersion: QV_SCHEMA_VERSION, migration: qvMigration });
 }
@@ -72,7 +76,8 @@ export class QVRealmUtils {
     return QVRealmUtils.instance;
   }
 
-  /** Completes when the file has been read; queries made before it fill in then. */
+  /** Completes when the whole file has been read; queries made before it fill in as the
+   * types they ask for are read. */
   static ready(): Promise<void> {
     return QVRealmUtils._realm.ready;
   }
@@ -247,6 +252,11 @@ export class QVRealmUtils {
    * The write is started, not awaited. */
   static markRecordingLogGranted({ recordingLogs }: { recordingLogs?: QVRecordingLog[] } = {}): void {
     const realm = QVRealmUtils._realm;
+    if (!recordingLogs && !realm.hasRead(QVRecordingLog)) {
+      // The recordings are looked for once they are read from the file.
+      realm.ready.then(() => QVRealmUtils.markRecordingLogGranted()).catch((e) => LogUtils.logError(TAG, `markRecordingLogGranted failed: ${e}`));
+      return;
+    }
     const list = recordingLogs ?? realm.objects(QVRecordingLog).filtered(Q.and(Q.eq('uid', QVRealmUtils.uid()), Q.eq('granted', false))).toArray();
     if (!list.length) return;
     realm
@@ -296,7 +306,7 @@ export class QVRealmUtils {
     { isReady = true, isUser = true, type = 'Text' }: { isReady?: boolean; isUser?: boolean; type?: string } = {},
   ): Promise<QVChatGPTLog> {
     const realm = QVRealmUtils._realm;
-    return realm.write(() => realm.add(new QVChatGPTLog(QVRealmUtils.uid(), uuid, isUser, type, content, Date.now(), { isReady })));
+    return realm.write(() => realm.add(new QVChatGPTLog(QVRealmUtils.uid(), uuid, isUser, type, content, Date.now(), { isReady })), CHAT_ONLY);
   }
 
   /** With a chat id: its messages, newest first. Without: each chat's first message,
@@ -322,7 +332,7 @@ export class QVRealmUtils {
         }
         log.content = content;
         log.isReady = true;
-      });
+      }, CHAT_ONLY);
       return gone ? 'gone' : 'saved';
     } catch (e) {
       LogUtils.logError(TAG, `completeChatGPTLog failed: ${e}`);
@@ -332,14 +342,14 @@ export class QVRealmUtils {
 
   static deleteChatGPTLog(log: QVChatGPTLog): Promise<void> {
     const realm = QVRealmUtils._realm;
-    return realm.write(() => realm.delete(log));
+    return realm.write(() => realm.delete(log), CHAT_ONLY);
   }
 
   static deleteChatGPTLogs(uuid: string): Promise<void> {
     const realm = QVRealmUtils._realm;
     return realm.write(() => {
       realm.delete(realm.objects(QVChatGPTLog).filtered(Q.and(Q.eq('uid', QVRealmUtils.uid()), Q.eq('uuid', uuid))));
-    });
+    }, CHAT_ONLY);
   }
 
   /** Removes answers that were still streaming when the app last stopped, of every account. */
@@ -347,7 +357,7 @@ export class QVRealmUtils {
     const realm = QVRealmUtils._realm;
     return realm.write(() => {
       realm.delete(realm.objects(QVChatGPTLog).filtered(Q.eq('isReady', false)));
-    });
+    }, CHAT_ONLY);
   }
 
   // ----- device contacts mirror -----

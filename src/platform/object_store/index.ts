@@ -19,8 +19,10 @@
  * notice is sent, one notice tells of both.
  */
 
-export { ObjectStore, SchemaVersionError } from './store';
-export type { Migration, OldFileView, StoreConfig } from './store';
+export { ObjectStore } from './store';
+export type { Migration, StoreConfig } from './store';
+export { SchemaVersionError } from './file_open';
+export type { OldFileView } from './file_open';
 export { StoredObject } from './objects';
 export type { ObjectChange } from './internals';
 export { ObjectList } from './lists';

@@ -37,6 +37,11 @@ export interface FileChanges {
 /** Where the store keeps its file. */
 export interface StorePersistence {
   load(): Promise<StoreFile>;
+  /** The file's description without its rows. With `loadTypes`, the store reads a type's
+   * rows when the type is first asked for instead of the whole file when it opens. */
+  loadMeta?(): Promise<StoredMeta | null>;
+  /** The rows of the given types, in no particular order. */
+  loadTypes?(types: readonly string[]): Promise<StoredRow[]>;
   save(changes: FileChanges): Promise<void>;
   close(): void;
 }
@@ -63,6 +68,18 @@ export class DexiePersistence implements StorePersistence {
       const [rows, meta] = await Promise.all([this.db.objects.toArray(), this.db.meta.get('schema')]);
       return { rows, meta: meta ?? null };
     });
+  }
+
+  async loadMeta(): Promise<StoredMeta | null> {
+    return (await this.db.meta.get('schema')) ?? null;
+  }
+
+  async loadTypes(types: readonly string[]): Promise<StoredRow[]> {
+    // Rows are keyed by type first, so each type's rows are one range of the key.
+    const parts = await this.db.transaction('r', this.db.objects, () =>
+      Promise.all(types.map((t) => this.db.objects.where(':id').between([t, Dexie.minKey], [t, Dexie.maxKey]).toArray())),
+    );
+    return parts.flat();
   }
 
   async save(changes: FileChanges): Promise<void> {
@@ -95,6 +112,15 @@ export class MemoryPersistence implements StorePersistence {
 
   async load(): Promise<StoreFile> {
     return { meta: this.meta && structuredClone(this.meta), rows: [...this.rows.values()].map((r) => structuredClone(r)) };
+  }
+
+  async loadMeta(): Promise<StoredMeta | null> {
+    return this.meta && structuredClone(this.meta);
+  }
+
+  async loadTypes(types: readonly string[]): Promise<StoredRow[]> {
+    const wanted = new Set(types);
+    return [...this.rows.values()].filter((r) => wanted.has(r.t)).map((r) => structuredClone(r));
   }
 
   async save(changes: FileChanges): Promise<void> {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { MemoryPersistence, ObjectStore, Q, type ObjectChange, type ResultsChange, type StorePersistence } from './index';
+import { DexiePersistence, MemoryPersistence, ObjectStore, Q, type ObjectChange, type ResultsChange, type StoredRow, type StorePersistence } from './index';
 import { HookedPersistence } from './testing/hooked_persistence';
-import { Board, Note, Person } from './testing/types';
+import { Board, Note, Person, Tag } from './testing/types';
 
 let n = 0;
 function openStore(persistence: StorePersistence = new MemoryPersistence()) {
@@ -161,6 +161,75 @@ describe('opening a file', () => {
       ['bo 1', 'bo'],
       ['lost', null],
     ]);
+  });
+});
+
+describe('reading a file type by type', () => {
+  /** A file of a person with a note and of two tags (linked to nothing else), behind a
+   * persistence that counts the rows it hands out by type. */
+  async function countedFile(kind: 'memory' | 'indexeddb') {
+    const fileName = `by-type-${kind}-${++n}`;
+    const inner = kind === 'memory' ? new MemoryPersistence() : new DexiePersistence(fileName);
+    const first = new ObjectStore({ fileName, types: [Person, Note, Board, Tag], schemaVersion: 1, persistence: inner });
+    await first.write(() => {
+      first.add(new Note('n', new Person('ann', 'Ann', 30)));
+      first.add(new Tag('red'));
+      first.add(new Tag('blue'));
+    });
+    const read = new Map<string, number>();
+    const tally = (rows: StoredRow[]) => {
+      for (const r of rows) read.set(r.t, (read.get(r.t) ?? 0) + 1);
+      return rows;
+    };
+    const persistence: StorePersistence = {
+      load: async () => {
+        const file = await inner.load();
+        tally(file.rows);
+        return file;
+      },
+      loadMeta: () => inner.loadMeta(),
+      loadTypes: async (types) => tally(await inner.loadTypes(types)),
+      save: (c) => inner.save(c),
+      close: () => undefined,
+    };
+    const open = () => new ObjectStore({ fileName, types: [Person, Note, Board, Tag], schemaVersion: 1, persistence });
+    return { open, read };
+  }
+
+  it.each(['memory', 'indexeddb'] as const)('opening reads no rows; a type asked for is read alone, its results told; the rest when the whole file is waited for (%s)', async (kind) => {
+    const { open, read } = await countedFile(kind);
+    const store = open();
+    const tags = store.objects(Tag);
+    expect(tags.length).toBe(0);
+    const told = await new Promise<number[]>((resolve) => tags.changes.listen((c) => resolve(c.insertions)));
+    expect(told).toEqual([0, 1]);
+    expect(tags.map((t) => t.label)).toEqual(['red', 'blue']);
+    expect([...read]).toEqual([['Tag', 2]]);
+    await store.ready;
+    expect(store.objects(Note).map((x) => [x.text, x.owner?.name])).toEqual([['n', 'Ann']]);
+    expect(Object.fromEntries(read)).toEqual({ Tag: 2, Person: 1, Note: 1 });
+  });
+
+  it('a write naming its types waits only for them; one touching another type not read yet fails and changes nothing', async () => {
+    const { open, read } = await countedFile('memory');
+    const store = open();
+    await store.write(() => store.delete(store.objects(Tag).filtered(Q.eq('label', 'red'))), { types: [Tag] });
+    expect([...read.keys()]).toEqual(['Tag']);
+    await expect(
+      store.write(
+        () => {
+          store.add(new Tag('green'));
+          return store.objects(Person).length;
+        },
+        { types: [Tag] },
+      ),
+    ).rejects.toThrow(/Person is not read/);
+    await store.ready;
+    expect(store.objects(Tag).map((t) => t.label)).toEqual(['blue']);
+    expect(store.objects(Person).map((p) => p.name)).toEqual(['Ann']);
+    const again = open();
+    await again.ready;
+    expect(again.objects(Tag).map((t) => t.label)).toEqual(['blue']);
   });
 });
 

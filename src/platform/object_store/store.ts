@@ -1,4 +1,5 @@
 import type { ChangeSet, Handle, Moment, ObjectChange, Stamp, StoreAccess, Watch } from './internals';
+import { firstSeq, needsMigration as migrationNeeded, oldFileView, recordOfRow, sortRows, type OldFileView } from './file_open';
 import { ObjectList } from './lists';
 import { Notices, replacedIds } from './notices';
 import { objectSchema, StoredObject } from './objects';
@@ -6,19 +7,9 @@ import { DexiePersistence, type StoredMeta, type StoredRow, type StorePersistenc
 import type { RecordSource } from './query';
 import { copyRecord, sameStored } from './records';
 import { Results } from './results';
-import { checkScalar, defaultForType, type ObjectClass, type ObjectSchema, type PropertySchema, type RawRecord, type StoredSchemaInfo } from './schema';
+import { checkScalar, type ObjectClass, type ObjectSchema, type PropertySchema, type RawRecord } from './schema';
 import type { Stream } from './stream';
 import { Transaction, type TxRecords } from './transactions';
-
-/** The old file as the migration sees it: its types and its raw records (links as ids). */
-export interface OldFileView {
-  readonly version: number;
-  readonly classes: readonly StoredSchemaInfo[];
-  hasType(name: string): boolean;
-  /** The old objects of a type, in stored order; the object at index i corresponds to
-   * the object at index i of `newStore.objects(type)` before the migration changes it. */
-  objects(typeName: string): readonly Readonly<RawRecord>[];
-}
 
 export interface Migration {
   oldFile: OldFileView;
@@ -33,15 +24,6 @@ export interface StoreConfig {
   schemaVersion: number;
   migration?: (m: Migration) => void;
   persistence?: StorePersistence;
-}
-
-export class SchemaVersionError extends Error {}
-
-/** The smallest place in the order among rows. */
-function firstSeq(rows: readonly StoredRow[]): number {
-  let min = Number.POSITIVE_INFINITY;
-  for (const r of rows) min = Math.min(min, r.n ?? 0);
-  return min;
 }
 
 /**
@@ -77,9 +59,17 @@ class ByType<V> extends Map<string, V> {
   }
 }
 
+/** Options of one write. */
+export interface WriteOptions {
+  /**
+   * The types the write reads or changes. It then waits only until those (and the types
+   * linked with them) are read from the file, not for the whole file; touching another
+   * type not read yet fails the write, which then changes nothing.
+   */
+  types?: readonly ObjectClass<StoredObject>[];
+}
+
 export class ObjectStore implements StoreAccess {
-  /** Completes when the file is read (and migrated); rejects when it cannot be opened. */
-  readonly ready: Promise<void>;
   readonly schemaVersion: number;
 
   /** @internal */ _version = 0;
@@ -101,12 +91,26 @@ export class ObjectStore implements StoreAccess {
   private readonly classes = new Map<string, ObjectClass<StoredObject>>();
   private readonly schemas = new Map<string, ObjectSchema>();
   private readonly props = new Map<string, Map<string, PropertySchema>>();
+  /** Completes when the file is open: its schema checked (and the file migrated). */
+  private readonly opened: Promise<void>;
+  /** The whole file read, once someone waits for it. */
+  private whole: Promise<void> | null = null;
+  /**
+   * Types whose rows are not read from the file yet. Types linked to one another are
+   * read together (a link is checked against the ids of its type in the file), each such
+   * group when one of its types is first asked for.
+   */
+  private readonly unread = new Set<string>();
+  private readonly groupOf = new Map<string, readonly string[]>();
+  private readonly groupReads = new Map<readonly string[], Promise<void>>();
+  /** Work that waits until no write's function runs or its save is under way. */
+  private idle: (() => void)[] = [];
   /** Rows read from the file whose type has not been asked for yet, by type. */
   private readonly unbuilt = new Map<string, StoredRow[]>();
   /** The ids of each type in the file as read: links to others become empty. */
   private fileIds = new Map<string, Set<string>>();
-  private readonly tables = new ByType<Map<string, RawRecord>>((name) => this.build(name));
-  private readonly seqs = new ByType<Map<string, number>>((name) => this.build(name));
+  private readonly tables = new ByType<Map<string, RawRecord>>((name) => this.complete(name));
+  private readonly seqs = new ByType<Map<string, number>>((name) => this.complete(name));
   private readonly instances = new Map<string, Map<string, StoredObject>>();
   private readonly records: TxRecords = { schemas: this.schemas, tables: this.tables, seqs: this.seqs, instances: this.instances };
   /** For each type, the (type, link property) pairs that point at it. */
@@ -150,10 +154,29 @@ export class ObjectStore implements StoreAccess {
       schemaOf: (name) => this.schemaOf(name),
       record: (name, id) => this.tables.get(name)?.get(id),
     };
+    this.groupTypes();
     this.persistence = config.persistence ?? new DexiePersistence(config.fileName);
-    this.ready = this.open();
+    this.opened = this.open();
     // Callers that never wait for opening still learn of a failure through their writes.
-    this.ready.catch(() => undefined);
+    this.opened.catch(() => undefined);
+  }
+
+  /** Completes when the whole file is read (and migrated); rejects when it cannot be
+   * opened. Queries made before then fill in as the types they ask for are read. */
+  get ready(): Promise<void> {
+    if (!this.whole) {
+      const whole = this.opened.then(() => Promise.all([...this.schemas.keys()].map((name) => this.readGroup(name)))).then(() => undefined);
+      whole.catch(() => {
+        if (this.whole === whole) this.whole = null;
+      });
+      this.whole = whole;
+    }
+    return this.whole;
+  }
+
+  /** Whether a type's rows are read from the file, so that its queries show what is stored. */
+  hasRead(type: ObjectClass<StoredObject>): boolean {
+    return !this.unread.has(type.schema.name);
   }
 
   get isInTransaction(): boolean {
@@ -177,8 +200,8 @@ export class ObjectStore implements StoreAccess {
    * The promise completes with fn's value once the changes are saved; if fn throws or
    * the save fails, nothing of it remains and the promise rejects.
    */
-  write<R>(fn: () => R): Promise<R> {
-    const run = this.queue.then(() => this.runWrite(fn));
+  write<R>(fn: () => R, options?: WriteOptions): Promise<R> {
+    const run = this.queue.then(() => this.runWrite(fn, options));
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -455,8 +478,10 @@ export class ObjectStore implements StoreAccess {
     }
   }
 
-  private async runWrite<R>(fn: () => R): Promise<R> {
-    await this.ready;
+  private async runWrite<R>(fn: () => R, options: WriteOptions | undefined): Promise<R> {
+    await this.opened;
+    if (options?.types) await Promise.all(options.types.map((t) => this.readGroup(t.schema.name)));
+    else await this.ready;
     if (this.closed) throw new Error('The store is closed');
     const tx = new Transaction(this.records);
     const active = { no: ++this.writes, tx, moments: [] as Moment[] };
@@ -496,6 +521,9 @@ export class ObjectStore implements StoreAccess {
       return result;
     } finally {
       this.active = null;
+      const waiting = this.idle;
+      this.idle = [];
+      for (const run of waiting) run();
     }
   }
 
@@ -522,52 +550,36 @@ export class ObjectStore implements StoreAccess {
   }
 
   private async open(): Promise<void> {
-    const file = await this.persistence.load();
+    const p = this.persistence;
+    if (p.loadMeta && p.loadTypes) {
+      const meta = await p.loadMeta();
+      // A file of today's schema that knows its next id is read type by type as asked.
+      if (meta && !migrationNeeded(meta, this.schemaVersion) && typeof meta.nextId === 'number') {
+        this.nextId = meta.nextId;
+        this._version++;
+        this._seen = this.lastCommit = ++this.commits;
+        return;
+      }
+    }
+    this.unread.clear();
+    const file = await p.load();
     const stored = file.meta;
-    if (stored && stored.version > this.schemaVersion) {
-      throw new SchemaVersionError(`The file has schema version ${stored.version}, newer than ${this.schemaVersion}`);
-    }
-    let next = stored?.nextId ?? 1;
-    let numbered = true;
-    const byType = new Map<string, StoredRow[]>();
-    for (const r of file.rows) {
-      if (r.n == null) numbered = false;
-      next = Math.max(next, (r.n ?? 0) + 1);
-      if (/^\d+$/.test(r.i)) next = Math.max(next, Number(r.i) + 1);
-      if (!this.schemas.has(r.t)) continue;
-      const list = byType.get(r.t);
-      if (list) list.push(r);
-      else byType.set(r.t, [r]);
-    }
-    this.nextId = next;
+    const needsMigration = migrationNeeded(stored, this.schemaVersion);
+    const { byType, nextId, numbered } = sortRows(file.rows, (t) => this.schemas.has(t), stored?.nextId ?? 1);
+    this.nextId = nextId;
     for (const [t, rows] of byType) {
       this.unbuilt.set(t, rows);
       this.fileIds.set(t, new Set(rows.map((r) => r.i)));
     }
-    const needsMigration = stored !== null && stored.version < this.schemaVersion;
     // Each type's objects are built from their rows when the type is first asked for, so
     // the first page waits only for what it shows. A file that is migrated, or whose rows
     // lack their place in the order (numbers are then handed out as they are built), is
     // built whole now.
     if (needsMigration || !numbered) for (const t of [...this.unbuilt.keys()].sort((a, b) => firstSeq(byType.get(a)!) - firstSeq(byType.get(b)!))) this.build(t);
     if (needsMigration && this.config.migration) {
-      const rows = [...file.rows].sort((a, b) => (a.n ?? 0) - (b.n ?? 0));
-      const oldByType = new Map<string, RawRecord[]>();
-      for (const row of rows) {
-        const list = oldByType.get(row.t) ?? [];
-        list.push(Object.freeze({ ...row.v }));
-        oldByType.set(row.t, list);
-      }
-      const classes = stored!.classes;
-      const oldFile: OldFileView = {
-        version: stored!.version,
-        classes,
-        hasType: (name) => classes.some((c) => c.name === name),
-        objects: (name) => oldByType.get(name) ?? [],
-      };
       this.tx = new Transaction(this.records);
       try {
-        this.config.migration({ oldFile, oldVersion: stored!.version, newStore: this });
+        this.config.migration({ oldFile: oldFileView(stored!, file.rows), oldVersion: stored!.version, newStore: this });
       } finally {
         this.tx = null;
       }
@@ -588,6 +600,78 @@ export class ObjectStore implements StoreAccess {
     if (loaded.size) this.notices.enqueue(loaded, serial, null);
   }
 
+  /** Groups the types that links join, directly or through others. */
+  private groupTypes(): void {
+    const names = [...this.schemas.keys()];
+    const root = new Map(names.map((n) => [n, n]));
+    const find = (n: string): string => {
+      while (root.get(n) !== n) n = root.get(n)!;
+      return n;
+    };
+    for (const [from, list] of this.inbound) for (const { type } of list) root.set(find(type), find(from));
+    const groups = new Map<string, string[]>();
+    for (const n of names) {
+      const g = groups.get(find(n)) ?? [];
+      g.push(n);
+      groups.set(find(n), g);
+      this.groupOf.set(n, g);
+      this.unread.add(n);
+    }
+  }
+
+  /** A type is about to be read or changed: its group is read from the file if it is not
+   * yet (meanwhile it reads empty), and its objects are built from their rows. */
+  private complete(name: string): void {
+    if (this.unread.has(name)) {
+      if (this.tx) throw new Error(`${name} is not read from the file yet: name it among the write's types`);
+      void this.readGroup(name).catch(() => undefined);
+      return;
+    }
+    this.build(name);
+  }
+
+  /** Reads the rows of a type's group, once; a failed read is tried again when next asked. */
+  private readGroup(name: string): Promise<void> {
+    const group = this.groupOf.get(name)!;
+    let read = this.groupReads.get(group);
+    if (!read) {
+      read = this.opened.then(async () => {
+        if (!this.unread.has(name)) return;
+        const rows = await this.persistence.loadTypes!(group);
+        await new Promise<void>((resolve) => this.whenIdle(() => resolve(this.takeRows(group, rows))));
+      });
+      read.catch(() => this.groupReads.delete(group));
+      this.groupReads.set(group, read);
+    }
+    return read;
+  }
+
+  private whenIdle(run: () => void): void {
+    if (this.active) this.idle.push(run);
+    else run();
+  }
+
+  /** Takes a group's rows as read: its types fill in, and their results are told so. */
+  private takeRows(group: readonly string[], rows: readonly StoredRow[]): void {
+    if (!this.unread.has(group[0])) return;
+    const { byType, nextId } = sortRows(rows, (t) => this.schemas.has(t), this.nextId);
+    this.nextId = nextId;
+    const loaded: ChangeSet = new Map();
+    for (const t of group) {
+      this.unread.delete(t);
+      const list = byType.get(t) ?? [];
+      const ids = new Set(list.map((r) => r.i));
+      this.fileIds.set(t, ids);
+      if (!list.length) continue;
+      this.unbuilt.set(t, list);
+      loaded.set(t, { inserted: new Set(ids), deleted: new Set(), modified: new Map() });
+    }
+    this._version++;
+    const serial = ++this.commits;
+    this._seen = this.lastCommit = serial;
+    if (loaded.size) this.notices.enqueue(loaded, serial, null);
+  }
+
   /** Builds the objects of a type from its rows as read, in the order they were added. */
   private build(name: string): void {
     const rows = this.unbuilt.get(name);
@@ -600,29 +684,8 @@ export class ObjectStore implements StoreAccess {
     // Links to objects that are not in the file (or to types that changed) become empty.
     const targets = schema.properties.map((p) => (p.type === 'link' || p.type === 'list' ? (this.fileIds.get(p.objectType) ?? new Set<string>()) : null));
     for (const row of sorted) {
-      const rec: RawRecord = {};
-      schema.properties.forEach((prop, k) => {
-        const v = this.carryOver(prop, row.v[prop.name]);
-        const ids = targets[k];
-        if (!ids) rec[prop.name] = v;
-        else if (prop.type === 'link') rec[prop.name] = v != null && ids.has(v as string) ? v : null;
-        else rec[prop.name] = (v as string[]).filter((x) => ids.has(x));
-      });
-      table.set(row.i, rec);
+      table.set(row.i, recordOfRow(schema, row, targets));
       seqs.set(row.i, row.n ?? this.nextId++);
-    }
-  }
-
-  /** A value read from the file, checked against the current schema; what does not fit
-   * becomes the property's default. */
-  private carryOver(prop: PropertySchema, value: unknown): unknown {
-    if (prop.type === 'link') return typeof value === 'string' ? value : null;
-    if (prop.type === 'list') return Array.isArray(value) ? value.filter((x) => typeof x === 'string') : [];
-    try {
-      checkScalar('', prop, value);
-      return value;
-    } catch {
-      return prop.default ?? defaultForType(prop.type);
     }
   }
 }

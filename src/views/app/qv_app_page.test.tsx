@@ -84,9 +84,9 @@ describe('start and end', () => {
     await mountIdle();
     expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signedIn);
     // The start steps in their order; the answers they wait for come in any order.
-    expect(env.calls.slice(0, 3)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'isContactsGranted']);
-    expect([...env.calls.slice(3)].sort()).toEqual([
-      'addContactsListener', 'checkAppDrainage', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'recoverUnloggedCalls', 'requestConsentInfoUpdate', 'requestNewUserBonus', 'restorePurchases', 'tlxGetCredit', 'tlxGetRelations',
+    expect(env.calls.slice(0, 2)).toEqual(['addEngineListener app', 'onConnectivityChanged']);
+    expect([...env.calls.slice(2)].sort()).toEqual([
+      'addContactsListener', 'checkAppDrainage', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'isContactsGranted', 'recoverUnloggedCalls', 'requestConsentInfoUpdate', 'requestNewUserBonus', 'restorePurchases', 'tlxGetCredit', 'tlxGetRelations',
     ]);
     // the store connection comes after the call manager, its silent restore only once it is open
     expect(env.calls.indexOf('initializeCallManager')).toBeLessThan(env.calls.indexOf('initializePurchase'));
@@ -101,10 +101,18 @@ describe('start and end', () => {
   it('with automatic sign-in: the engine sign-in runs and nothing is refreshed before it ends', async () => {
     await mountIdle({ autoLogin: true });
     expect(QVAppPageLoginState.sLoginState).toBe(LOGIN_STATE.signingIn);
-    expect(env.calls.slice(0, 4)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'accountLogin', 'isContactsGranted']);
-    expect([...env.calls.slice(4)].sort()).toEqual([
-      'addContactsListener', 'checkAppDrainage', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'recoverUnloggedCalls', 'requestConsentInfoUpdate', 'requestNewUserBonus', 'restorePurchases',
+    expect(env.calls.slice(0, 3)).toEqual(['addEngineListener app', 'onConnectivityChanged', 'accountLogin']);
+    expect([...env.calls.slice(3)].sort()).toEqual([
+      'addContactsListener', 'checkAppDrainage', 'getUserTasks', 'initialNotifications', 'initializeCallManager', 'initializePurchase', 'isContactsGranted', 'recoverUnloggedCalls', 'requestConsentInfoUpdate', 'requestNewUserBonus', 'restorePurchases',
     ]);
+  });
+
+  it('asks for the contacts permission and starts the mirror only once its first frame is drawn', async () => {
+    render(<QVNavigatorHost handleBackKey={false} initialRoute={() => <QVAppPage />} />);
+    expect(env.calls).toContain('initializeCallManager');
+    expect(env.calls).not.toContain('isContactsGranted');
+    await settle();
+    expect(env.calls).toContain('addContactsListener');
   });
 
   it('a store connection that does not open starts no restore', async () => {

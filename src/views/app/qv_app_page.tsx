@@ -82,7 +82,9 @@ export const initStateSteps: AppPageStep[] = [
   { name: 'postFrame', run: (p) => addPostFrameCallback(() => void p.runPostFrame()) },
   { name: 'registryEvents', run: (p) => p.registryEvents() },
   { name: 'signIn', run: (p) => p.startSignIn() },
-  { name: 'contactsListener', run: (p) => p.startContactsListener() },
+  // The mirror's refresh reads the address book and the stored calls and contacts: it
+  // starts once the page's first frame is drawn, not beside it.
+  { name: 'contactsListener', run: (p) => addPostFrameCallback(() => p.startContactsListener()) },
 ];
 
 /** The one-time work of the first build, in this order; run at the mount, after the start sequence. */

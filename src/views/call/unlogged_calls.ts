@@ -42,7 +42,12 @@ export const unloggedCallsEnv = {
     getCallResultInfo(startTime, userProvider, serverCallId),
   countryOf: async (iso: string, number: string): Promise<QVCountry | null> =>
     (iso ? await CountryHelper.getCountryByISO(iso) : null) ?? (await CountryHelper.getCountryByNumber(number)),
-  contactOf: (id: string | null): QVContact | null => (id ? QVRealmUtils._realm.objectForPrimaryKey(QVContact, id) : null),
+  // The stored contacts are read from the file when first asked for: the look-up waits for them.
+  contactOf: async (id: string | null): Promise<QVContact | null> => {
+    if (!id) return null;
+    await QVRealmUtils.ready();
+    return QVRealmUtils._realm.objectForPrimaryKey(QVContact, id);
+  },
   addToCallConversation: (cost: number, duration: number, contact: QVContact | null, country: QVCountry, toPhoneNo: string, timestamp: number): Promise<QVCallConversation> =>
     QVRealmUtils.addToCallConversation(cost, duration, contact, country, toPhoneNo, timestamp),
   delay: (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -139,6 +144,6 @@ export class UnloggedCalls {
     }
     const duration = Math.floor(result.callDuration / 1000);
     LogUtils.logInfo(TAG, `unlogged call stored:${call.serverCallId}, ${duration}, ${result.cost}`);
-    await unloggedCallsEnv.addToCallConversation(result.cost, duration, unloggedCallsEnv.contactOf(call.contactId), country, call.toPhoneNo, call.placedAt + duration * 1000);
+    await unloggedCallsEnv.addToCallConversation(result.cost, duration, await unloggedCallsEnv.contactOf(call.contactId), country, call.toPhoneNo, call.placedAt + duration * 1000);
   }
 }

@@ -45,7 +45,11 @@ export const callUtilsEnv = {
   /** Hides the floating call window when it shows. */
   hideFloatingIfShown: (): void => callManagerEnv.hideFloatingIfShown(),
   /** The stored contacts whose phones text holds the keyword, in pinyin order. */
-  contactsByPhone: (keyword: string): QVContact[] => [...QVRealmUtils.getContacts({ keywordPhone: keyword })],
+  // The stored contacts are read from the file when first asked for: the search waits for them.
+  contactsByPhone: async (keyword: string): Promise<QVContact[]> => {
+    await QVRealmUtils.ready();
+    return [...QVRealmUtils.getContacts({ keywordPhone: keyword })];
+  },
   /** The time now where the number rings, or empty when it cannot be told. */
   localTimeOf: async (iso: string, toPhoneNo: string): Promise<string> => {
     const zone = await TimeUtils.getTimeZoneOfNumber(iso, toPhoneNo);
@@ -103,7 +107,7 @@ export class CallUtils {
       // The national digits only narrow the search: they also occur inside other people's
       // numbers, so the contact taken is one that has this very number.
       const national = toPhoneNo.slice(1 + (country.countryCode ?? '').length);
-      found = callUtilsEnv.contactsByPhone(national).find((c) => hasNumber(c, toPhoneNo)) ?? null;
+      found = (await callUtilsEnv.contactsByPhone(national)).find((c) => hasNumber(c, toPhoneNo)) ?? null;
     }
     LogUtils.logInfo(TAG, `sipCallOut ok, toPhoneNo=${toPhoneNo}, toCountry=${country.countryCode}, displayName=${found?.displayName ?? 'null'}`);
     void CallUtils._showCallOutInfo(context, from, toPhoneNo, country, found);

@@ -1,5 +1,5 @@
-// Three small stored types for the store's own tests: one with a primary key, one with
-// hidden ids and a link, one with a list of links.
+// Small stored types for the store's own tests: one with a primary key, one with hidden
+// ids and a link, one with a list of links, and one that links to none of them.
 import { ObjectList, StoredObject, type ObjectSchema } from '../index';
 
 export class Person extends StoredObject {
@@ -108,5 +108,22 @@ export class Board extends StoredObject {
   }
   get changes() {
     return this.objectChanges<Board>();
+  }
+}
+
+export class Tag extends StoredObject {
+  static readonly schema: ObjectSchema = {
+    name: 'Tag',
+    properties: [{ name: 'label', type: 'string' }],
+  };
+  static create() {
+    return new Tag();
+  }
+  constructor(label?: string) {
+    super();
+    if (label !== undefined) this.setProp('label', label);
+  }
+  get label(): string {
+    return this.getProp('label');
   }
 }
