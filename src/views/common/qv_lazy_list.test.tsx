@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installDesignUnits } from '../../toolkit/design_units';
-import { QVLazyList } from './qv_lazy_list';
+import { QVLazyList, ROWS_PER_BLOCK } from './qv_lazy_list';
 
 const ROW = 64;
 
@@ -74,8 +74,8 @@ describe('the lazy list', () => {
     await act(async () => undefined);
     expect(inner().style.height).toBe(`${499 * 72 + 100}px`);
     const blocks = Array.from(inner().children) as HTMLElement[];
-    // The second block starts below the eight rows of the first, the odd one included.
-    expect(blocks[1].style.transform).toBe(`translateY(${7 * 72 + 100}px)`);
+    // The second block starts below the rows of the first, the odd one included.
+    expect(blocks[1].style.transform).toBe(`translateY(${(ROWS_PER_BLOCK - 1) * 72 + 100}px)`);
   });
 
   it('keeps the row at the top of the view where it is seen when rows above it come out taller', async () => {
@@ -98,7 +98,7 @@ describe('the lazy list', () => {
       },
     );
     let tall = false;
-    drawnAs((i) => (tall && i < 8 ? 80 : ROW));
+    drawnAs((i) => (tall && i < ROWS_PER_BLOCK ? 80 : ROW));
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       return { height: this.offsetHeight } as DOMRect;
     });
@@ -112,8 +112,8 @@ describe('the lazy list', () => {
     // The first block's rows grow by 16 pixels each (a picture came in, say).
     tall = true;
     act(() => reports.forEach((r) => r(blocks().slice(0, 1))));
-    expect(list.scrollTop).toBe(ROW * 12 + 8 * 16);
-    expect((blocks()[1] as HTMLElement).style.transform).toBe(`translateY(${8 * 80}px)`);
+    expect(list.scrollTop).toBe(ROW * 12 + ROWS_PER_BLOCK * 16);
+    expect((blocks()[1] as HTMLElement).style.transform).toBe(`translateY(${ROWS_PER_BLOCK * 80}px)`);
     vi.unstubAllGlobals();
   });
 });

@@ -3,7 +3,11 @@ import { flushSync } from 'react-dom';
 import { duPx } from '../../toolkit/design_units';
 
 /** Rows drawn together in one placed element. */
-export const ROWS_PER_BLOCK = 8;
+export const ROWS_PER_BLOCK = 4;
+/** More blocks are built once less than this many views are drawn beyond the visible part… */
+const NEAR = 0.75;
+/** …up to this many views beyond it: about one block a time, so a frame takes in few rows. */
+const AHEAD = 1;
 
 export interface LazyRowsProps {
   /** The element that scrolls; the rows' column is drawn inside it. */
@@ -164,7 +168,7 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
   const live = useRef({ count, estimate, itemKey, padding, top: 0, height: 640 });
   live.current = { ...live.current, count, estimate, itemKey, padding };
   const [, setPlaced] = useState(0);
-  const [span, setSpan] = useState<Span>(() => blocksFor(places.current!, count, 0, 640, 960));
+  const [span, setSpan] = useState<Span>(() => blocksFor(places.current!, count, 0, 640, 640 * AHEAD));
   const asked = useRef(span);
 
   const shown = useRef(span);
@@ -175,12 +179,12 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
     const top = scrolled - pad;
     const p = places.current!;
     const visible = blocksFor(p, n, top, height, 0);
-    if (covers(asked.current, blocksFor(p, n, top, height, height / 2))) {
+    if (covers(asked.current, blocksFor(p, n, top, height, height * NEAR))) {
       // Blocks asked for are still being built and the view has reached the gap: now.
       if (!covers(shown.current, visible)) setSpan(asked.current);
       return;
     }
-    const next = blocksFor(p, n, top, height, height * 1.5);
+    const next = blocksFor(p, n, top, height, height * AHEAD);
     asked.current = next;
     if (urgent || !covers(shown.current, visible)) setSpan(next);
     else startTransition(() => setSpan(next));
