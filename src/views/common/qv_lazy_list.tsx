@@ -6,7 +6,7 @@ import { duPx } from '../../toolkit/design_units';
 export const ROWS_PER_BLOCK = 4;
 /** More blocks are built once less than this many views are drawn beyond the visible part… */
 const NEAR = 0.75;
-/** …up to this many views beyond it: about one block a time, so a frame takes in few rows. */
+/** …up to this many views beyond it. */
 const AHEAD = 1;
 
 export interface LazyRowsProps {
@@ -151,12 +151,13 @@ const covers = (outer: Span, inner: Span) => outer.first <= inner.first && outer
 
 /**
  * The rows of a long list, drawn a block at a time inside `scroller`. A scroll frame asks
- * nothing of React while the blocks drawn reach a view and a half beyond the visible part:
- * most frames only move the page, as a plain list's do. When the view comes within half a
- * view of the last block drawn, the blocks for a view and a half around it are built in a
- * transition, in slices between frames, well before they are seen; only a jump that
- * leaves the visible part uncovered draws at once. Heights are taken from each block's
- * size report (after the browser's layout, before its paint), so no layout is forced.
+ * nothing of React while the blocks drawn reach three quarters of a view beyond the
+ * visible part: most frames only move the page, as a plain list's do. Past that, the
+ * blocks for a view around it are built in a transition, in slices between frames, well
+ * before they are seen (about one block a time, so no frame takes in many rows); only a
+ * jump that leaves the visible part uncovered draws at once. Heights are taken from each
+ * block's size report (after the browser's layout, before its paint), so no layout is
+ * forced to read them.
  */
 export function LazyRows(props: LazyRowsProps): ReactNode {
   const { count, estimate, itemKey, item, scroller } = props;

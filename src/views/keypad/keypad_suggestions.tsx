@@ -329,7 +329,8 @@ export function SuggestionList(props: SuggestionListProps): ReactNode {
   const createAt = recentsAt + (conversations.length ? conversations.length + 1 : 0);
   const kindAt = (i: number): Item['kind'] => (i === createAt ? 'create' : i === 0 || i === recentsAt ? 'header' : i < recentsAt ? 'contact' : 'conversation');
   const local = useRef<HTMLDivElement | null>(null);
-  // Blocks placed again keep the rows they drew.
+  // One builder for as long as what it shows stays: rows already drawn are not built again
+  // when other blocks come in or their blocks are placed again.
   const { typedNumber, actions, displayPhones, onCreateContact } = props;
   const build = useCallback(
     (i: number): ReactNode => {
