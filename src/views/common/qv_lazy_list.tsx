@@ -1,15 +1,30 @@
-import { measureElement, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { duPx } from '../../toolkit/design_units';
 
-export interface QVLazyListProps {
+/** Rows drawn together in one placed element. */
+export const ROWS_PER_BLOCK = 4;
+/** More blocks are built once less than this many views are drawn beyond the visible part… */
+const NEAR = 0.75;
+/** …up to this many views beyond it. */
+const AHEAD = 1;
+
+export interface LazyRowsProps {
+  /** The element that scrolls; the rows' column is drawn inside it. */
+  scroller: RefObject<HTMLElement | null>;
   count: number;
   /** A row's likely height in design units; rows are measured once drawn. */
   estimate: (index: number) => number;
-  itemKey: (index: number) => string | number;
+  /** A row's own key: a row keeps its element, and what it holds, only while its key stays. */
+  itemKey: (index: number) => Key;
   item: (index: number) => ReactNode;
   /** Space above the first row, in CSS pixels. */
   paddingTop?: number;
+  /** The role of each row's element, if any. */
+  rowRole?: 'listitem';
+}
+
+export interface QVLazyListProps extends Omit<LazyRowsProps, 'scroller' | 'rowRole'> {
   /** Space below the last row, as CSS (the phone's safe area, say). */
   paddingBottom?: string;
   testId?: string;
@@ -17,75 +32,244 @@ export interface QVLazyListProps {
 }
 
 /**
- * One row, built again only when its index or the list's builder changed: scrolling
- * re-renders the list on every frame, and the rows already on screen stay as they are.
+ * One row, built again only when its index or the list's builder changed: blocks are
+ * placed again when a row above them changes height, and their rows stay as they are.
  */
-export const Row = memo(function Row(props: { index: number; item: (index: number) => ReactNode }): ReactNode {
+const Row = memo(function Row(props: { index: number; item: (index: number) => ReactNode }): ReactNode {
   return props.item(props.index);
 });
 
-/**
- * How a virtualiser learns its rows' heights without laying the page out as each row
- * mounts: a row whose drawn height differs from its estimate moves every row after it,
- * and the list works out all their places again — with thousands of rows, on every frame
- * that scrolls a new row in. So the first drawn height of each estimate (in design units)
- * stands in for that estimate from then on, and rows not yet drawn are placed at the
- * height they will have.
- */
-export function useDrawnHeights(estimate: (index: number) => number): Pick<VirtualizerOptions<HTMLDivElement, Element>, 'estimateSize' | 'measureElement'> {
-  const drawn = useRef(new Map<number, number>());
-  return {
-    estimateSize: (i) => {
-      const units = estimate(i);
-      return drawn.current.get(units) ?? duPx(units);
-    },
-    measureElement: (element, entry, instance) => {
-      const index = instance.indexFromElement(element);
-      const units = index < 0 ? undefined : estimate(index);
-      // A row just mounted is measured at once, which lays the page out in the middle of
-      // drawing it; while its estimate's height is known, the size observer's report
-      // (before the frame is painted) tells of a row drawn otherwise.
-      const known = units === undefined ? undefined : drawn.current.get(units);
-      if (!entry && known !== undefined) return known;
-      const size = measureElement(element, entry, instance);
-      if (units === undefined || size <= 0) return size;
-      if (known === undefined) {
-        drawn.current.set(units, size);
-        // Places the rows not yet drawn again, keeping the heights of those drawn.
-        queueMicrotask(() => instance.measure({ keepMeasured: true }));
-      }
-      return size;
-    },
-  };
+interface BlockProps {
+  first: number;
+  end: number;
+  top: number;
+  item: (index: number) => ReactNode;
+  itemKey: (index: number) => Key;
+  rowRole?: 'listitem';
+  watch: (el: HTMLDivElement) => () => void;
 }
 
-/** A list that builds only the rows in view (and a few around them). */
+/**
+ * A run of rows in one element placed by one transform. The rows flow inside it, so a
+ * scroll frame moves no row and lays none out; the containment keeps a block's layout
+ * and style work to itself when it comes in.
+ */
+const Block = memo(function Block(props: BlockProps): ReactNode {
+  const rows: ReactNode[] = [];
+  for (let i = props.first; i < props.end; i++)
+    rows.push(
+      <div key={props.itemKey(i)} data-index={i} role={props.rowRole}>
+        <Row index={i} item={props.item} />
+      </div>,
+    );
+  return (
+    <div ref={props.watch} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${props.top}px)`, contain: 'layout style' }}>
+      {rows}
+    </div>
+  );
+});
+
+/**
+ * Where each row lies. Rows not drawn yet are placed at the height their estimate was
+ * first drawn at (a larger font makes every row of a kind taller alike), and only rows
+ * drawn otherwise than their kind are remembered one by one, by key, so working the
+ * places out again over thousands of rows asks nothing of most of them.
+ */
+class RowPlaces {
+  readonly drawn = new Map<number, number>();
+  readonly odd = new Map<Key, number>();
+  /** starts[i]: the top of row i below the padding; starts[count]: the rows' height. */
+  starts = new Float64Array(1);
+
+  heightOf(index: number, estimate: (index: number) => number, itemKey: (index: number) => Key): number {
+    const units = estimate(index);
+    const usual = this.drawn.get(units) ?? duPx(units);
+    return this.odd.size ? (this.odd.get(itemKey(index)) ?? usual) : usual;
+  }
+
+  place(count: number, estimate: (index: number) => number, itemKey: (index: number) => Key): void {
+    const starts = new Float64Array(count + 1);
+    for (let i = 0; i < count; i++) starts[i + 1] = starts[i] + this.heightOf(i, estimate, itemKey);
+    this.starts = starts;
+  }
+
+  /** The row at `y` (below the padding), clamped to the rows there are. */
+  rowAt(y: number): number {
+    const s = this.starts;
+    let lo = 0;
+    let hi = s.length - 2;
+    if (hi < 0) return 0;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (s[mid] <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  /** Takes drawn heights in; answers whether any place moved. */
+  learn(drawn: readonly (readonly [number, number])[], estimate: (index: number) => number, itemKey: (index: number) => Key): boolean {
+    let moved = false;
+    for (const [index, height] of drawn) {
+      if (height <= 0) continue;
+      const units = estimate(index);
+      if (!this.drawn.has(units)) {
+        this.drawn.set(units, height);
+        moved = true;
+      }
+      const key = itemKey(index);
+      const usual = this.drawn.get(units)!;
+      const known = this.odd.get(key);
+      if (Math.abs(height - usual) < 0.01) {
+        if (known !== undefined) {
+          this.odd.delete(key);
+          moved = true;
+        }
+      } else if (known === undefined || Math.abs(known - height) >= 0.01) {
+        this.odd.set(key, height);
+        moved = true;
+      }
+    }
+    return moved;
+  }
+}
+
+interface Span {
+  first: number;
+  end: number;
+}
+
+/** The blocks to draw for a view from `top` of `height` pixels, `margin` pixels to spare on each side. */
+function blocksFor(places: RowPlaces, count: number, top: number, height: number, margin: number): Span {
+  if (count === 0) return { first: 0, end: 0 };
+  const first = Math.floor(places.rowAt(Math.max(0, top - margin)) / ROWS_PER_BLOCK);
+  const last = Math.floor(places.rowAt(top + height + margin) / ROWS_PER_BLOCK);
+  return { first, end: last + 1 };
+}
+
+const covers = (outer: Span, inner: Span) => outer.first <= inner.first && outer.end >= inner.end;
+
+/**
+ * The rows of a long list, drawn a block at a time inside `scroller`. A scroll frame asks
+ * nothing of React while the blocks drawn reach three quarters of a view beyond the
+ * visible part: most frames only move the page, as a plain list's do. Past that, the
+ * blocks for a view around it are built in a transition, in slices between frames, well
+ * before they are seen (about one block a time, so no frame takes in many rows); only a
+ * jump that leaves the visible part uncovered draws at once. Heights are taken from each
+ * block's size report (after the browser's layout, before its paint), so no layout is
+ * forced to read them.
+ */
+export function LazyRows(props: LazyRowsProps): ReactNode {
+  const { count, estimate, itemKey, item, scroller } = props;
+  const padding = props.paddingTop ?? 0;
+  const places = useRef<RowPlaces>(null);
+  if (!places.current) places.current = new RowPlaces();
+  places.current.place(count, estimate, itemKey);
+  // What the scroll handler and the size reports need, as of the last render.
+  const live = useRef({ count, estimate, itemKey, padding, top: 0, height: 640 });
+  live.current = { ...live.current, count, estimate, itemKey, padding };
+  const [, setPlaced] = useState(0);
+  const [span, setSpan] = useState<Span>(() => blocksFor(places.current!, count, 0, 640, 640 * AHEAD));
+  const asked = useRef(span);
+
+  const shown = useRef(span);
+  shown.current = span;
+  /** Draws other blocks if the view has come near the edge of those drawn. */
+  const follow = useRef((urgent: boolean) => {
+    const { count: n, top: scrolled, height, padding: pad } = live.current;
+    const top = scrolled - pad;
+    const p = places.current!;
+    const visible = blocksFor(p, n, top, height, 0);
+    if (covers(asked.current, blocksFor(p, n, top, height, height * NEAR))) {
+      // Blocks asked for are still being built and the view has reached the gap: now.
+      if (!covers(shown.current, visible)) setSpan(asked.current);
+      return;
+    }
+    const next = blocksFor(p, n, top, height, height * AHEAD);
+    asked.current = next;
+    if (urgent || !covers(shown.current, visible)) setSpan(next);
+    else startTransition(() => setSpan(next));
+  });
+
+  const observer = useRef<ResizeObserver | null>(null);
+  const measure = useRef((blocks: readonly Element[], beforePaint: boolean) => {
+    const drawn: [number, number][] = [];
+    for (const block of blocks)
+      for (const row of Array.from(block.children) as HTMLElement[]) drawn.push([Number(row.dataset.index), row.getBoundingClientRect().height || row.offsetHeight]);
+    const { estimate: e, itemKey: k, top, padding: pad } = live.current;
+    const p = places.current!;
+    // The row at the top of the view stays where it is seen while rows above it change height.
+    const anchor = p.rowAt(top - pad);
+    const was = p.starts[anchor] ?? 0;
+    if (!p.learn(drawn, e, k)) return;
+    if (!beforePaint) {
+      setPlaced((v) => v + 1);
+      return;
+    }
+    flushSync(() => setPlaced((v) => v + 1));
+    const moved = places.current!.starts[anchor] - was;
+    const el = scroller.current;
+    if (el && top > pad && Math.abs(moved) >= 0.5) {
+      el.scrollTop += moved;
+      live.current.top = el.scrollTop;
+    }
+  });
+  const watch = useRef((el: HTMLDivElement) => {
+    if (typeof ResizeObserver === 'undefined') {
+      // No size reports (a test's page): measure once drawn.
+      measure.current([el], false);
+      return () => undefined;
+    }
+    observer.current ??= new ResizeObserver((entries) => measure.current(entries.map((x) => x.target), true));
+    observer.current.observe(el);
+    return () => observer.current?.unobserve(el);
+  });
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      live.current.top = el.scrollTop;
+      follow.current(false);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    let sized: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== 'undefined') {
+      sized = new ResizeObserver(([entry]) => {
+        const h = entry.contentRect.height;
+        if (h > 0 && h !== live.current.height) {
+          live.current.height = h;
+          follow.current(true);
+        }
+      });
+      sized.observe(el);
+    } else if (el.clientHeight > 0) live.current.height = el.clientHeight;
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      sized?.disconnect();
+    };
+  }, [scroller]);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  // The rows or their heights changed: the view may need other blocks (from the scroll
+  // position last seen, so that nothing is laid out to read it).
+  useLayoutEffect(() => follow.current(true));
+
+  const blocks: ReactNode[] = [];
+  const p = places.current;
+  const end = Math.min(span.end, Math.ceil(count / ROWS_PER_BLOCK));
+  for (let b = span.first; b < end; b++) {
+    const first = b * ROWS_PER_BLOCK;
+    blocks.push(<Block key={b} first={first} end={Math.min(count, first + ROWS_PER_BLOCK)} top={padding + p.starts[first]} item={item} itemKey={itemKey} rowRole={props.rowRole} watch={watch.current} />);
+  }
+  return <div style={{ height: padding + p.starts[count], position: 'relative', width: '100%' }}>{blocks}</div>;
+}
+
+/** A list that builds only the rows in view (and some way around them). */
 export function QVLazyList(props: QVLazyListProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: props.count,
-    getScrollElement: () => scroller.current,
-    ...useDrawnHeights(props.estimate),
-    getItemKey: props.itemKey,
-    overscan: 6,
-    paddingStart: props.paddingTop ?? 0,
-    initialRect: { width: 360, height: 640 },
-  });
   return (
     <div ref={scroller} role="list" aria-label={props.label} data-testid={props.testId} style={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict', paddingBottom: props.paddingBottom }}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            role="listitem"
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
-          >
-            <Row index={row.index} item={props.item} />
-          </div>
-        ))}
-      </div>
+      <LazyRows scroller={scroller} count={props.count} estimate={props.estimate} itemKey={props.itemKey} item={props.item} paddingTop={props.paddingTop} rowRole="listitem" />
     </div>
   );
 }

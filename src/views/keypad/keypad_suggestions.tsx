@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { NumberUtils } from '../../data/number_utils';
 import { TimeFormat } from '../../data/time_format';
@@ -16,7 +15,7 @@ import { du } from '../../style/qv_units';
 import { ContactAvatar } from '../common/contact_avatar';
 import { QVButtons } from '../common/qv_buttons';
 import { QVImage } from '../common/qv_image';
-import { Row, useDrawnHeights } from '../common/qv_lazy_list';
+import { LazyRows } from '../common/qv_lazy_list';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
 import { CommonUtils } from '../utils/utils';
 import { highlightTextInTextSpan } from '../common/highlight_text';
@@ -330,17 +329,8 @@ export function SuggestionList(props: SuggestionListProps): ReactNode {
   const createAt = recentsAt + (conversations.length ? conversations.length + 1 : 0);
   const kindAt = (i: number): Item['kind'] => (i === createAt ? 'create' : i === 0 || i === recentsAt ? 'header' : i < recentsAt ? 'contact' : 'conversation');
   const local = useRef<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
-    count: createAt + 1,
-    getScrollElement: () => local.current,
-    ...useDrawnHeights((i) => (kindAt(i) === 'header' ? 40 : 60)),
-    // Keyed by place and kind, not by whose row it is: the next key's rows take over the
-    // elements of this key's rows and change their texts, instead of being built anew.
-    getItemKey: (i) => `${kindAt(i)}${i}`,
-    overscan: 6,
-    initialRect: { width: 360, height: 640 },
-  });
-  // Scrolling draws the list again on every frame: the rows already shown keep what they drew.
+  // One builder for as long as what it shows stays: rows already drawn are not built again
+  // when other blocks come in or their blocks are placed again.
   const { typedNumber, actions, displayPhones, onCreateContact } = props;
   const build = useCallback(
     (i: number): ReactNode => {
@@ -365,18 +355,15 @@ export function SuggestionList(props: SuggestionListProps): ReactNode {
       onPointerCancel={props.onPointerEnd}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-y' }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            data-index={v.index}
-            ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
-          >
-            <Row index={v.index} item={build} />
-          </div>
-        ))}
-      </div>
+      <LazyRows
+        scroller={local}
+        count={createAt + 1}
+        estimate={(i) => (kindAt(i) === 'header' ? 40 : 60)}
+        // Keyed by place and kind, not by whose row it is: the next key's rows take over the
+        // elements of this key's rows and change their texts, instead of being built anew.
+        itemKey={(i) => `${kindAt(i)}${i}`}
+        item={build}
+      />
     </div>
   );
 }

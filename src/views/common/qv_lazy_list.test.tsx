@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { installDesignUnits } from '../../toolkit/design_units';
+import { QVLazyList, ROWS_PER_BLOCK } from './qv_lazy_list';
+
+const ROW = 64;
+
+beforeAll(() => installDesignUnits());
+afterEach(() => vi.restoreAllMocks());
+
+/** Rows laid out at `height(index)` pixels, in a view of 640 (the page lays nothing out here). */
+function drawnAs(height: (index: number) => number) {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.index === undefined ? 0 : height(Number(this.dataset.index));
+  });
+}
+
+function renderList(count: number, item = vi.fn((i: number) => <span>Row {i}</span>), itemKey = (i: number) => `r${i}`) {
+  render(<QVLazyList testId="list" count={count} estimate={() => 60} itemKey={itemKey} item={item} />);
+  return { list: screen.getByTestId('list'), item, inner: () => screen.getByTestId('list').firstElementChild as HTMLElement };
+}
+
+const shownRows = () => screen.getAllByRole('listitem').map((row) => Number(row.dataset.index));
+
+/** Runs `fn` as the browser would, outside the test's act: React's work waits for its own tasks. */
+function asTheBrowser(fn: () => void): () => Promise<void> {
+  const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  g.IS_REACT_ACT_ENVIRONMENT = false;
+  fn();
+  return async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    g.IS_REACT_ACT_ENVIRONMENT = true;
+  };
+}
+
+describe('the lazy list', () => {
+  it('a scroll inside the rows drawn builds none; nearing their edge builds the next ones after the scroll event; a jump draws where it lands', async () => {
+    drawnAs(() => ROW);
+    const { list, item } = renderList(1000);
+    const first = shownRows();
+    expect(first[0]).toBe(0);
+    // Rows in the list's order, each once: the keyboard and a screen reader go through them so.
+    expect(first).toEqual(Array.from({ length: first.length }, (_, i) => i));
+    const drawnTo = first.at(-1)!;
+
+    for (const [top, when] of [
+      [ROW * 5, 'never'],
+      [(drawnTo + 1) * ROW - 640 - 200, 'after the event'],
+      [ROW * 600, 'a jump'],
+    ] as const) {
+      item.mockClear();
+      const settle = asTheBrowser(() => {
+        list.scrollTop = top;
+        list.dispatchEvent(new Event('scroll'));
+      });
+      const row = Math.floor(top / ROW) + 10;
+      const inEvent = item.mock.calls.length;
+      await settle();
+      if (when === 'never') expect(item).not.toHaveBeenCalled();
+      else if (when === 'after the event') expect([inEvent, shownRows().includes(drawnTo + 1)]).toEqual([0, true]);
+      else {
+        // The rows where the view jumped to, and none left far behind.
+        expect(shownRows()).toContain(row);
+        expect(shownRows()).not.toContain(0);
+      }
+    }
+  });
+
+  it('places rows not drawn yet at their kind’s drawn height, and a row drawn otherwise by its key', async () => {
+    // Every row comes out at 72 pixels, the row keyed "r3" at 100.
+    drawnAs((i) => (i === 3 ? 100 : 72));
+    const { inner } = renderList(500);
+    await act(async () => undefined);
+    expect(inner().style.height).toBe(`${499 * 72 + 100}px`);
+    const blocks = Array.from(inner().children) as HTMLElement[];
+    // The second block starts below the rows of the first, the odd one included.
+    expect(blocks[1].style.transform).toBe(`translateY(${(ROWS_PER_BLOCK - 1) * 72 + 100}px)`);
+  });
+
+  it('keeps the row at the top of the view where it is seen when rows above it come out taller', async () => {
+    const reports: ((targets: Element[]) => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly seen: Element[] = [];
+        constructor(private readonly report: (entries: { target: Element; contentRect: { height: number } }[]) => void) {
+          reports.push((targets) => {
+            const mine = targets.filter((t) => this.seen.includes(t));
+            if (mine.length) this.report(mine.map((target) => ({ target, contentRect: { height: 640 } })));
+          });
+        }
+        observe(el: Element) {
+          this.seen.push(el);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    let tall = false;
+    drawnAs((i) => (tall && i < ROWS_PER_BLOCK ? 80 : ROW));
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { height: this.offsetHeight } as DOMRect;
+    });
+    const { list, inner } = renderList(1000);
+    const blocks = () => Array.from(inner().children);
+    act(() => reports.forEach((r) => r(blocks())));
+    act(() => {
+      list.scrollTop = ROW * 12;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    // The first block's rows grow by 16 pixels each (a picture came in, say).
+    tall = true;
+    act(() => reports.forEach((r) => r(blocks().slice(0, 1))));
+    expect(list.scrollTop).toBe(ROW * 12 + ROWS_PER_BLOCK * 16);
+    expect((blocks()[1] as HTMLElement).style.transform).toBe(`translateY(${ROWS_PER_BLOCK * 80}px)`);
+    vi.unstubAllGlobals();
+  });
+});
