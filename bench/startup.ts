@@ -14,7 +14,7 @@
 // threads went before the paint, by cause (medians).
 // Run: npx tsx bench/startup.ts (QV_BENCH_RUNS sets the runs per figure, 7 by default)
 import { buildApp, buildBareReact, removeBuild } from './support/builds.ts';
-import { median, openBench, type Bench, type LoadOptions, type LoadResult } from './support/browser.ts';
+import { median, openBench, PROBE_MARK, type Bench, type LoadOptions, type LoadResult } from './support/browser.ts';
 import { mainThreadTrace } from './support/main_thread.ts';
 import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
 import { isMet, reportFigures, spreadMs, type Figure } from './support/verdict.ts';
@@ -105,12 +105,11 @@ try {
       for (let i = 0; i < traced; i++) {
         const appTrace = mainThreadTrace();
         const r = await appBench.load({ ...start.app, cpuSlowdown: FIXED_SLOWDOWN, measured: appTrace });
-        const [name, markMs] = r.steps[0] ?? ['bindToolkit', 0];
-        app.push(byCause(appTrace.summary(r.painted, { name, ms: markMs })));
+        app.push(byCause(appTrace.summary(r.painted, PROBE_MARK, r.probeMark)));
         appPainted.push(r.painted);
         const bareTrace = mainThreadTrace();
         const b = await bareBench.load({ ...start.bare, cpuSlowdown: FIXED_SLOWDOWN, measured: bareTrace });
-        base.push(byCause(bareTrace.summary(b.painted)));
+        base.push(byCause(bareTrace.summary(b.painted, PROBE_MARK, b.probeMark)));
         basePainted.push(b.painted);
       }
       console.log(`\n${start.label}, ${FIXED_SLOWDOWN}x, main thread before the paint by cause (median of ${traced} traced loads each)`);

@@ -12,21 +12,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; isLoadingMainFrame?: boolean; documentLoaderURL?: string } };
-}
-
-const onMain = (main: Set<string>, e: TraceEvent) => main.has(`${e.pid}:${e.tid}`);
-
-function markOrigin(events: TraceEvent[], main: Set<string>, mark: { name: string; ms: number }): number | null {
-  const e = events.find((x) => x.name === `qv-start:${mark.name}` && onMain(main, x));
-  return e ? e.ts - mark.ms * 1000 : null;
-}
-
-// The page's own navigation: the main frame's, of the served page (not the blank page
-// before it, nor the documents the browser makes for SVG pictures).
-function navigationOrigin(events: TraceEvent[], main: Set<string>): number | null {
-  const starts = events.filter((e) => e.name === 'navigationStart' && onMain(main, e) && e.args?.data?.isLoadingMainFrame && /^https?:/.test(e.args.data.documentLoaderURL ?? ''));
-  return starts.length ? Math.max(...starts.map((e) => e.ts)) : null;
+  args?: { name?: string; data?: { url?: string } };
 }
 
 const CAUSES: [string, RegExp][] = [
@@ -63,15 +49,14 @@ export function mainThreadTrace() {
     },
     /**
      * ms of main-thread time by cause from the navigation to `untilMs` (navigation-
-     * relative, as the load result's times are). With `mark` (the page's start-up mark
-     * `qv-start:<name>` and when it was set) the page's own clock ties the trace to the
-     * navigation; without it (a page that sets no mark, as the bare React page) the main
-     * frame's navigation start in the trace does.
+     * relative, as the load result's times are); the page's mark `markName`, set at
+     * `markMs`, ties the trace's clock to the page's.
      */
-    summary(untilMs: number, mark?: { name: string; ms: number }): [string, number][] {
+    summary(untilMs: number, markName: string, markMs: number): [string, number][] {
       const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-      const origin = mark ? markOrigin(events, main, mark) : navigationOrigin(events, main);
-      if (origin === null) return [];
+      const mark = events.find((e) => e.name === markName && main.has(`${e.pid}:${e.tid}`));
+      if (!mark) return [];
+      const origin = mark.ts - markMs * 1000;
       const end = origin + untilMs * 1000;
       const spans = events
         .filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`) && e.ts >= origin && e.ts <= end)
