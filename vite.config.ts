@@ -29,14 +29,17 @@ function appIcon(): Plugin {
 
 // What the steps before the first screen wait for and start-up asks for only once its
 // entry runs: the browser forms of the preference, device and app plugins (the first
-// steps read them) and the simulated calling engine (the engine step waits for its
-// answer). The page fetches them from its first moment, beside the entry, instead of
-// one after the other; they run when start-up asks for them, as before. The SQL engine,
-// the database and the number rules are no part of it: the country table opens once
-// the first screen is drawn, and the phone-number library loads on first use.
+// steps read them), the simulated calling engine (the engine step waits for its
+// answer) and the two pages a start can open with, the launch page and the splash page
+// (which one is known only once the preferences are read; both are small). The page
+// fetches them from its first moment, beside the entry, instead of one after the
+// other; they run when start-up asks for them, as before. The SQL engine, the database
+// and the number rules are no part of it: the country table opens once the first
+// screen is drawn, and the phone-number library loads on first use.
 const FETCHED_EARLY = [
   /\/node_modules\/@capacitor\/(preferences|device|app)\/dist\/esm\/web\.js$/,
   /\/src\/platform\/engine\/simulated\/simulated_engine\.ts$/,
+  /\/src\/views\/login\/qv_(launch|splash)_page\.tsx$/,
 ];
 
 function fetchEarly(sources: RegExp[]): Plugin {

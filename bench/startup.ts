@@ -9,11 +9,12 @@
 // host's speed moves with its load). App and bare runs alternate, so both meet the same
 // load. Budget: at most 1.3 times the bare page. Prints one table and, for a missed
 // budget, when each start-up step ended; exits non-zero when a budget is missed. With
-// QV_BENCH_PROFILE=1 it also traces one load of each start at 4x and prints where the
-// main thread went before the paint, by cause.
+// QV_BENCH_PROFILE=N (3 when not a number) it also traces N loads of each start at 4x,
+// of the app and of the bare page alternating, and prints side by side where their main
+// threads went before the paint, by cause (medians).
 // Run: npx tsx bench/startup.ts (QV_BENCH_RUNS sets the runs per figure, 7 by default)
 import { buildApp, buildBareReact, removeBuild } from './support/builds.ts';
-import { median, openBench, type Bench, type LoadOptions, type LoadResult } from './support/browser.ts';
+import { median, openBench, PROBE_MARK, type Bench, type LoadOptions, type LoadResult } from './support/browser.ts';
 import { mainThreadTrace } from './support/main_thread.ts';
 import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
 import { isMet, reportFigures, spreadMs, type Figure } from './support/verdict.ts';
@@ -25,6 +26,13 @@ const RETURNING_GUEST = { account: 'bench-account', privacyAgreed: false };
 
 const [app, bare] = await Promise.all([buildApp(), buildBareReact()]);
 const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+/** A trace summary by cause alone (the parts named after "other:" differ from load to load). */
+function byCause(causes: [string, number][]): Map<string, number> {
+  return new Map(causes.map(([c, t]) => [c.split(':')[0], t]));
+}
+
+const total = (m: Map<string, number>) => [...m.values()].reduce((n, t) => n + t, 0);
 
 function stepTimes(results: LoadResult[]): string {
   const names = results[0]?.steps.map(([n]) => n) ?? [];
@@ -87,14 +95,32 @@ try {
   reportFigures(figures);
   for (const s of slow) console.log(`\n${s.label}: start-up steps (median end times)\n${stepTimes(s.results)}`);
   if (process.env.QV_BENCH_PROFILE) {
+    // Beside the bare page's, traced the same way: what the app spends beyond React's own start.
+    const traced = Math.max(1, Number(process.env.QV_BENCH_PROFILE) || 3);
     for (const start of starts) {
-      const trace = mainThreadTrace();
-      const r = await appBench.load({ ...start.app, cpuSlowdown: FIXED_SLOWDOWN, measured: trace });
-      const [mark, markMs] = r.steps[0] ?? ['bindToolkit', 0];
-      const causes = trace.summary(r.painted, mark, markMs);
-      const total = causes.reduce((n, [, t]) => n + t, 0);
-      console.log(`\n${start.label}, ${FIXED_SLOWDOWN}x, one traced load: painted at ${ms(r.painted)}, main thread busy ${ms(total)} before it`);
-      for (const [cause, t] of causes) console.log(`    ${ms(t).padStart(8)}  ${cause}`);
+      const app: Map<string, number>[] = [];
+      const base: Map<string, number>[] = [];
+      const appPainted: number[] = [];
+      const basePainted: number[] = [];
+      for (let i = 0; i < traced; i++) {
+        const appTrace = mainThreadTrace();
+        const r = await appBench.load({ ...start.app, cpuSlowdown: FIXED_SLOWDOWN, measured: appTrace });
+        app.push(byCause(appTrace.summary(r.painted, PROBE_MARK, r.probeMark)));
+        appPainted.push(r.painted);
+        const bareTrace = mainThreadTrace();
+        const b = await bareBench.load({ ...start.bare, cpuSlowdown: FIXED_SLOWDOWN, measured: bareTrace });
+        base.push(byCause(bareTrace.summary(b.painted, PROBE_MARK, b.probeMark)));
+        basePainted.push(b.painted);
+      }
+      console.log(`\n${start.label}, ${FIXED_SLOWDOWN}x, main thread before the paint by cause (median of ${traced} traced loads each)`);
+      console.log(`    ${'cause'.padEnd(44)}${'app'.padStart(9)}${'bare'.padStart(9)}${'app - bare'.padStart(12)}`);
+      const causes = [...new Set([...app, ...base].flatMap((m) => [...m.keys()]))];
+      const at = (runs: Map<string, number>[], c: string) => median(runs.map((m) => m.get(c) ?? 0));
+      const rows: [string, number, number][] = causes.map((c) => [c, at(app, c), at(base, c)]);
+      rows.push(['busy in all', median(app.map(total)), median(base.map(total))], ['painted at', median(appPainted), median(basePainted)]);
+      for (const [c, a, b] of rows.sort((x, y) => (x[0].endsWith(' at') || x[0] === 'busy in all' ? 1 : 0) - (y[0].endsWith(' at') || y[0] === 'busy in all' ? 1 : 0) || y[1] - x[1])) {
+        console.log(`    ${c.padEnd(44)}${ms(a).padStart(9)}${ms(b).padStart(9)}${ms(a - b).padStart(12)}`);
+      }
     }
   }
 } finally {

@@ -27,7 +27,12 @@ export interface LoadResult {
   requested: Map<string, number>;
   /** When each start-up step ended, ms from navigation start. */
   steps: [string, number][];
+  /** When the probe began watching the document (it has been parsed), ms from navigation start. */
+  probeMark: number;
 }
+
+/** The mark the probe sets as it starts watching, so a trace can be tied to any page's clock. */
+export const PROBE_MARK = 'qv-bench-probe';
 
 // Runs in the page before any of its own code. Plain JavaScript text: the benchmark's
 // own compiler adds helpers to functions that the page would not have.
@@ -65,6 +70,8 @@ window.__qvReady = new Promise((resolve) => {
     return true;
   };
   const start = () => {
+    // Not set sooner: a mark made before the document is parsed reaches no trace.
+    performance.mark('${PROBE_MARK}');
     if (check()) return;
     const obs = new MutationObserver(() => { if (check()) obs.disconnect(); });
     obs.observe(document, { subtree: true, childList: true, attributes: true });
@@ -150,13 +157,14 @@ ${READY_PROBE}`,
         .map((e) => [new URL(e.name).pathname, e.startTime])`)) as [string, number][];
       const steps = (await page.evaluate(`performance.getEntriesByType('mark')
         .filter((m) => m.name.startsWith('qv-start:')).map((m) => [m.name.slice(9), m.startTime])`)) as [string, number][];
+      const probeMark = (await page.evaluate(`performance.getEntriesByName('${PROBE_MARK}').at(-1)?.startTime ?? 0`)) as number;
       await context.close();
       const requested = new Map<string, number>();
       for (const [p, t] of entries) {
         const file = p.replace(/^\//, '');
         if (!requested.has(file)) requested.set(file, t);
       }
-      return { ...ready, scripts: [...requested.keys()], requested, steps };
+      return { ...ready, scripts: [...requested.keys()], requested, steps, probeMark };
     },
     async close() {
       await browser.close();

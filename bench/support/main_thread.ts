@@ -48,13 +48,13 @@ export function mainThreadTrace() {
       await done;
     },
     /**
-     * ms of main-thread time by cause from the page's first start-up mark's origin to
-     * `untilMs` (navigation-relative, as the load result's times are); `markMs` is when
-     * the mark `qv-start:<markName>` was set, which ties the trace's clock to the page's.
+     * ms of main-thread time by cause from the navigation to `untilMs` (navigation-
+     * relative, as the load result's times are); the page's mark `markName`, set at
+     * `markMs`, ties the trace's clock to the page's.
      */
     summary(untilMs: number, markName: string, markMs: number): [string, number][] {
       const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-      const mark = events.find((e) => e.name === `qv-start:${markName}` && main.has(`${e.pid}:${e.tid}`));
+      const mark = events.find((e) => e.name === markName && main.has(`${e.pid}:${e.tid}`));
       if (!mark) return [];
       const origin = mark.ts - markMs * 1000;
       const end = origin + untilMs * 1000;

@@ -2,7 +2,7 @@ import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import type { QVNativeAdBean } from '../../ads/native_ad_manager';
 import { hasLogoAsset } from '../../model/user_device_info';
 import { Provider } from '../../toolkit/change_notifier';
-import { allowFirstFrame } from '../../toolkit/first_frame';
+import { allowFirstFrame, firstFrameShown } from '../../toolkit/first_frame';
 import { QVNavigator } from '../../toolkit/navigator';
 import { UserInfoModel } from '../../model/user_info_model';
 import { UserStateProvider } from '../../model/user_state_provider';
@@ -76,6 +76,11 @@ export const loginEnv = {
   /** Whether start-up found the edition's small logo. */
   hasLogoAsset(): boolean {
     return hasLogoAsset;
+  },
+
+  /** Settles once the first frame with a page in it has been drawn. */
+  firstFrameShown(): Promise<void> {
+    return firstFrameShown();
   },
 
   /** Lets the first frame through that start-up held back for the splash page. */

@@ -62,6 +62,22 @@ describe('intro pages', () => {
     expect(f.eventNames()).toEqual(['newSignupPage']);
   });
 
+  it('opens the first picture for the first frame, the next once that frame is drawn, and each further one as the page before it shows', async () => {
+    f.show(() => <QVLaunchPage />);
+    const pictures = () => [...screen.getByTestId('intro-pager').children].map((page) => page.querySelector('img') !== null);
+    expect(pictures()).toEqual([true, false, false, false]);
+    await f.drawFirstFrame();
+    expect(pictures()).toEqual([true, true, false, false]);
+    await f.advance(3000);
+    expect(pictures()).toEqual([true, true, true, false]);
+    await f.advance(3000);
+    expect(pictures()).toEqual([true, true, true, true]);
+    // Back at the first page, the pictures already opened stay.
+    await f.advance(6000);
+    expect(currentDot()).toBe(0);
+    expect(pictures()).toEqual([true, true, true, true]);
+  });
+
   it('without recordings the third page is the conference one', () => {
     f.remote.showCallRecordings = 'false';
     f.show(() => <QVLaunchPage />);

@@ -58,6 +58,9 @@ class _QVLaunchPageState extends QVWillPopState {
   pageTimer: ReturnType<typeof setInterval> | null = null;
   readonly showRecordingPage = ConfigManager.getBool('showCallRecordings', { defValue: true });
   pageCount = 4;
+  /** The furthest intro page shown so far; pictures up to it stay drawn. */
+  private furthestPage = 0;
+  private firstFrameDrawn = false;
   /** A turned tablet or a resized window decides again whether the screen is short. */
   private readonly onResize = (): void => this.refresh();
 
@@ -66,6 +69,10 @@ class _QVLaunchPageState extends QVWillPopState {
     window.addEventListener('resize', this.onResize);
     QVLoginAnalytics.loginPage();
     if (!this.showRecordingPage) this.pageCount = 3;
+    // Only the first picture is opened for the first frame; the next one follows it.
+    void loginEnv.firstFrameShown().then(() => {
+      if (this.mounted) this.refresh(() => (this.firstFrameDrawn = true));
+    });
     // After the first frame: an outdated build is blocked with the intro pages behind.
     requestAnimationFrame(() => {
       if (!this.mounted) return;
@@ -91,8 +98,20 @@ class _QVLaunchPageState extends QVWillPopState {
   }
 
   private readonly onPageChanged = (page: number): void => {
-    this.refresh(() => (this.currentPage = page));
+    this.refresh(() => {
+      this.currentPage = page;
+      this.furthestPage = Math.max(this.furthestPage, page);
+    });
   };
+
+  /**
+   * An intro page's picture is opened once its page comes near: the first at once, the
+   * one after the furthest page shown once the first frame is drawn, so a page is never
+   * turned to before its picture had a page's time to load.
+   */
+  private pictureNear(index: number): boolean {
+    return index <= this.furthestPage + (this.firstFrameDrawn ? 1 : 0);
+  }
 
   override get onWillPopCallback(): () => Promise<boolean> {
     // To the background; the page closes only when the host could not do that.
@@ -110,7 +129,7 @@ class _QVLaunchPageState extends QVWillPopState {
     return INTRO_PAGES.filter((p) => this.showRecordingPage || !p.recordingOnly);
   }
 
-  private buildIntroPage(page: IntroPage, pad: boolean): ReactNode {
+  private buildIntroPage(page: IntroPage, index: number, pad: boolean): ReactNode {
     const t = CommonUtils.getLocale();
     const english = canonicalLanguageCode(CommonUtils.appLocale) === 'en';
     const headline = css(QVTextStyle.getHeadline3());
@@ -127,7 +146,7 @@ class _QVLaunchPageState extends QVWillPopState {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', justifyContent: 'center' }}>
-          <QVImage asset={page.image} width="100%" height="100%" fit="contain" />
+          {this.pictureNear(index) && <QVImage asset={page.image} width="100%" height="100%" fit="contain" />}
         </div>
         <div style={{ height: du(24), flex: 'none' }} />
         <ShrinkToFit size={24} minSize={12} style={{ ...headlineRest, height: du(pad ? 60 : 88), margin: `0 ${du(24)}`, textAlign: 'center', flex: 'none' }}>
@@ -203,7 +222,7 @@ class _QVLaunchPageState extends QVWillPopState {
         </div>
         <IntroPager
           controller={this.pageController}
-          pages={pages.map((p) => this.buildIntroPage(p, pad))}
+          pages={pages.map((p, i) => this.buildIntroPage(p, i, pad))}
           onPageChanged={this.onPageChanged}
           // The fixed height gives way where the rows under it would not fit: the 640-unit
           // test is drawn from the phone's rows, and a tablet's taller pages need more.

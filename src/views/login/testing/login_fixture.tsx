@@ -46,6 +46,8 @@ export class LoginFixture {
   /** The back key's answer: false once the host moved the app to the background. */
   mayClose = false;
   private readonly original = { ...loginEnv };
+  private markFirstFrame: () => void = () => undefined;
+  private readonly firstFrame = new Promise<void>((resolve) => (this.markFirstFrame = resolve));
 
   async setUp(): Promise<void> {
     // The start pages load the shared dialogs and the link opener when first needed;
@@ -96,6 +98,7 @@ export class LoginFixture {
       requestTrackingAuthorization: async () => undefined,
       backDeskTop: async () => (this.steps.push('backDeskTop'), this.mayClose),
       releaseFirstFrame: () => void this.steps.push('releaseFirstFrame'),
+      firstFrameShown: () => this.firstFrame,
       setStatusBarIconsDark: () => undefined,
       replaceByAutoLoginHomePage: () => void QVNavigator.pushReplacement(() => <p data-testid="home">home autoLogin=true</p>, { name: 'QVAppPage' }),
     });
@@ -129,6 +132,11 @@ export class LoginFixture {
   async loadFail(): Promise<void> {
     await act(async () => this.pendingLoad?.reject(new Error('load failed')));
     this.pendingLoad = null;
+  }
+
+  /** The first frame with a page in it has been drawn. */
+  async drawFirstFrame(): Promise<void> {
+    await act(async () => this.markFirstFrame());
   }
 
   async advance(ms: number): Promise<void> {
