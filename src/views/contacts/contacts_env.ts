@@ -28,7 +28,11 @@ export const contactsEnv = {
   /** Asks the address book itself too: on a phone this is the same permission and answers at once. */
   requestBook: async (): Promise<boolean> => (await contacts.requestPermission()) === 'granted',
   addListener: (): void => ContactsListenerManager.addListener(),
-  syncContacts: (): Promise<void> => QVRealmUtils.syncContacts(),
+  /** Refreshes the mirror; once it has settled, the search's first keystroke is worked out in the background. */
+  syncContacts: (): Promise<void> =>
+    QVRealmUtils.syncContacts().finally(
+      () => void QVRealmUtils.prepareContactsSearch().catch((e: unknown) => LogUtils.logError(TAG, `prepareContactsSearch failed: ${String(e)}`)),
+    ),
   getContacts: (keywords?: { keywordName?: string; keywordPhone?: string }): Results<QVContact> => QVRealmUtils.getContacts(keywords),
   formatPhoneNumber: (number: string): Promise<string> => NumberUtils.formatPhoneNumber(number),
   isValidPhoneNumber: (number: string): Promise<boolean> => NumberUtils.isValidPhoneNumber(number),
