@@ -1,7 +1,9 @@
 // The object database under a heavy user's data (bench/support/seed_account.ts): 5,000
 // contacts, 10,000 call logs in 2,000 conversations and a 500-message chat. Measures
-// opening the file, the recents query, a contacts search per keystroke and one commit of a call log until its live results have
-// refreshed (opening reads the file; each type is built when first asked for, shown
+// opening the file, the recents query, a contacts search per keystroke (after the
+// background preparation the contacts page starts once its mirror has settled, whose
+// longest hold of input is measured too; the first keys on a store not prepared are
+// shown apart), one commit of a call log until its live results have refreshed (opening reads the file; each type is built when first asked for, shown
 // apart), and one mirror refresh through the real phone-number rules. Baselines,
 // measured in this run on the same data: reading the raw rows from IndexedDB, a
 // hand-written loop over plain objects, one bare IndexedDB put. Node cannot slow its CPU
