@@ -399,7 +399,8 @@ export class QVRealmUtils {
       const started = performance.now();
       const from = next;
       await realm.write(() => {
-        if (first) realm.delete(realm.objects(QVContact).filtered(Q.in('id', plan.gone)));
+        // By their keys: a query would read every stored contact to find the few that went.
+        if (first) realm.delete(plan.gone.flatMap((id) => realm.objectForPrimaryKey(QVContact, id) ?? []));
         first = false;
         const end = Math.min(plan.changed.length, next + batch);
         const until = performance.now() + QVRealmUtils._refreshWriteMs;
@@ -429,21 +430,30 @@ export class QVRealmUtils {
   private static async planRefresh(realm: ObjectStore, converted: QVContact[], slice: () => Promise<void>): Promise<RefreshPlan | 'clear'> {
     // A contact without a name and without any usable number has nothing to be shown
     // or found by; it is left out of the mirror, the rest carries on.
+    // Only a nameless contact's numbers and a new one's are read back: a named contact is
+    // usable as it is, and only a new one takes conversations. Reading every contact's
+    // numbers and keeping them to the end of the plan made most of the refresh's garbage.
     const usable: QVContact[] = [];
     const phonesOf = new Map<QVContact, QVPhone[]>();
+    const usablePhones = (c: QVContact) => QVPhone.decodeList(c.phones).filter((p) => p.normalNumber !== '');
     for (const c of converted) {
-      const phones = QVPhone.decodeList(c.phones).filter((p) => p.normalNumber !== '');
-      if (c.displayName === '' && !phones.length) continue;
-      if (c.displayName === '') c.displayName = phones[0].number;
+      const isNew = realm.objectForPrimaryKey(QVContact, c.id) === null;
+      if (c.displayName === '' || isNew) {
+        const phones = usablePhones(c);
+        if (c.displayName === '' && !phones.length) continue;
+        if (c.displayName === '') c.displayName = phones[0].number;
+        if (isNew) phonesOf.set(c, phones);
+      }
       usable.push(c);
-      phonesOf.set(c, phones);
       await slice();
     }
     if (!usable.length) return 'clear';
-    const gone = realm
-      .objects(QVContact)
-      .filtered(Q.not(Q.in('id', usable.map((c) => c.id))))
-      .map((c) => c.id);
+    const kept = new Set(usable.map((c) => c.id));
+    const gone: string[] = [];
+    for (const stored of realm.objects(QVContact).toArray()) {
+      if (!kept.has(stored.id)) gone.push(stored.id);
+      await slice();
+    }
     // The contacts that go are deleted first: their conversations are free again for a
     // new contact (one the phone saved again under another id).
     const unlinked = await QVRealmUtils.unlinkedConversationIndex(realm, new Set(gone), slice);
@@ -457,7 +467,8 @@ export class QVRealmUtils {
       } else {
         changed.push(contact);
         const mine: (QVCallConversation | QVRecordingConversation)[] = [];
-        for (const phone of phonesOf.get(contact)!) {
+        // Stored when the plan began and gone since: its numbers are read now.
+        for (const phone of phonesOf.get(contact) ?? usablePhones(contact)) {
           const long = digitCount(phone.normalNumber) >= MIN_SUFFIX_DIGITS;
           for (const conversation of (long ? unlinked.bySuffix : unlinked.byNumber).get(phone.normalNumber) ?? []) {
             // The first new contact that matches keeps the conversation.
