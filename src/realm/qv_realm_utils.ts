@@ -603,10 +603,11 @@ export class QVRealmUtils {
         await slice();
       }
     }
-    if (QVRealmUtils._realm !== realm) return;
-    // A digit and the keypad's keyword: together they read every column a search filters.
-    for (const kw of [{ keywordName: '0', keywordPhone: '0' }, { keywordPhone: NORMAL_NUMBER_KEY }]) {
-      void all.filtered(Q.or(...contactTerms(kw))).length;
+    // The terms of a digit and of the keypad's keyword read every column a search
+    // filters; one term at a time, one column per slice.
+    for (const term of [...contactTerms({ keywordName: '0', keywordPhone: '0' }), ...contactTerms({ keywordPhone: NORMAL_NUMBER_KEY })]) {
+      if (QVRealmUtils._realm !== realm) return;
+      void all.filtered(term).length;
       await slice();
     }
   }
