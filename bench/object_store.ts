@@ -174,7 +174,9 @@ figures.push({ name: `first name and first number searched on a store not prepar
 // A change of the store, after which nothing of those searches is current any more.
 for (const thumbnail of ['x', '']) await realm.write(() => (realm.objectForPrimaryKey(QVContact, '0')!.thumbnail = thumbnail));
 // What the contacts page does once its mirror refresh has settled, in the background:
-// it must let input through as the refresh does.
+// it must let input through as the refresh does. The page has drawn its list by then
+// (sorting it, as it always did when a refresh ends); the preparation comes after.
+void QVRealmUtils.getContacts().length;
 const prepareHold = await longestHold(() => QVRealmUtils.prepareContactsSearch());
 verdict('preparing the contacts search in the background, longest hold of input', prepareHold, null, { ms: LONG_TASK_MS });
 for (let round = 0; round < 10; round++) {

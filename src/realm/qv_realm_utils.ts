@@ -586,6 +586,9 @@ export class QVRealmUtils {
    */
   static async prepareContactsSearch(): Promise<void> {
     const realm = QVRealmUtils._realm;
+    // The page that asked draws its list first, which sorts it; this begins after that.
+    await QVRealmUtils._yieldToEventLoop();
+    if (QVRealmUtils._realm !== realm) return;
     const slice = QVRealmUtils.slicer();
     const all = QVRealmUtils.contactsByPinyin();
     const contacts = all.toArray();
