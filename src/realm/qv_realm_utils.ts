@@ -582,13 +582,11 @@ export class QVRealmUtils {
    * at once: the contacts by pinyin, the number readings of every phones text (kept per
    * text, so a later change of the store reads only texts it has not seen), and the
    * columns of lowered names and readings the search filters. Started once the mirror
-   * has settled; the first key typed then filters columns that are there.
+   * has settled and the page has drawn its list (which sorted it); the first key typed
+   * then filters columns that are there.
    */
   static async prepareContactsSearch(): Promise<void> {
     const realm = QVRealmUtils._realm;
-    // The page that asked draws its list first, which sorts it; this begins after that.
-    await QVRealmUtils._yieldToEventLoop();
-    if (QVRealmUtils._realm !== realm) return;
     const slice = QVRealmUtils.slicer();
     const all = QVRealmUtils.contactsByPinyin();
     const contacts = all.toArray();
