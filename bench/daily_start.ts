@@ -182,7 +182,7 @@ try {
     const trace = mainThreadTrace();
     const traced = await openOnce(phone, FIXED_SLOWDOWN, trace);
     const [first, at] = traced.steps[0] ?? ['', 0];
-    const causes = trace.summary(traced.painted, first, at);
+    const causes = trace.summary(traced.painted, `qv-start:${first}`, at);
     console.log(`\nthe main thread from navigation to the keypad painted (${traced.painted.toFixed(0)} ms) at ${FIXED_SLOWDOWN}x, by cause (one traced start):`);
     for (const [cause, ms] of causes) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${cause}`);
   }

@@ -12,7 +12,9 @@
 //   the page's first full query.
 // Each phone's slowdown is measured on this host before every round
 // (bench/support/phone_cpu.ts): a fixed slowdown is a different phone on every host.
-// Run: npx tsx bench/keypad.ts (QV_BENCH_ROUNDS sets the rounds, 7 unless given)
+// Run: npx tsx bench/keypad.ts (QV_BENCH_ROUNDS sets the rounds, 7 unless given). With
+// QV_BENCH_PROFILE=1 it only traces one round of taps on each page at the low-tier
+// phone's speed and prints where a tap's time goes, event by event.
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildShippedDatabase, SHIPPED_DATABASE_ASSET } from '../src/data/shipped_database.ts';
@@ -20,6 +22,7 @@ import { buildBenchPage } from './support/bench_page.ts';
 import { median, openBench } from './support/browser.ts';
 import { removeBuild } from './support/builds.ts';
 import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
+import { tapTrace } from './support/tap_trace.ts';
 import { reportFigures, type Figure } from './support/verdict.ts';
 
 /** What the keypad page (bench/keypad_page) puts on its window for the bench to drive. */
@@ -97,7 +100,7 @@ async function openKeypad(plain: boolean) {
 }
 
 /** Loads the keypad page (or the plain one) and times TAPS taps, from pointer down to the painted digit. */
-async function measureTaps(plain: boolean, slowdown: number): Promise<TapRun> {
+async function measureTaps(plain: boolean, slowdown: number, trace?: ReturnType<typeof tapTrace>): Promise<TapRun> {
   const { context, page, cdp } = await openKeypad(plain);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
@@ -126,6 +129,7 @@ async function measureTaps(plain: boolean, slowdown: number): Promise<TapRun> {
   await page.evaluate(() => (window as unknown as KeypadWindow).__bench.clear());
   await page.waitForTimeout(300);
   await page.evaluate(() => (((window as unknown as KeypadWindow).__taps = []), ((window as unknown as KeypadWindow).__frames = [])));
+  if (trace) await trace.start(cdp);
   for (let i = 0; i < TAPS; i++) {
     if (i % keys.length === 0 && i > 0) {
       await page.evaluate(() => (window as unknown as KeypadWindow).__bench.clear());
@@ -135,6 +139,7 @@ async function measureTaps(plain: boolean, slowdown: number): Promise<TapRun> {
     // A quick dialler's pace: about five keys a second.
     await page.waitForTimeout(200);
   }
+  if (trace) await trace.stop(cdp);
   const taps = (await page.evaluate(() => (window as unknown as KeypadWindow).__taps)) as number[];
   const frames = (await page.evaluate(() => (window as unknown as KeypadWindow).__frames)) as number[];
   return { taps, late: frames.filter((f) => f > 1).length, page, close: () => context.close() };
@@ -180,7 +185,29 @@ function tapFigure(title: string, t: TapRounds, limit?: number): Figure {
   };
 }
 
+/** One traced round on each page at the low-tier phone's speed: each tap's time by event. */
+async function profileTaps(): Promise<void> {
+  const { slowdown } = await phoneSlowdown(browser, LOW_TIER_PHONE_SCORE);
+  console.log(`low-tier phone: slowed down ${slowdown.toFixed(2)}x; ms per tap, pointer down to the end of the first frame committed after it`);
+  for (const plain of [true, false]) {
+    const trace = tapTrace();
+    const run = await measureTaps(plain, slowdown, trace);
+    await run.close();
+    const t = trace.perTap();
+    console.log(`\n${plain ? 'plain page' : 'app'}: ${t.taps} taps, p95 ${fmt(p95(run.taps))}; pointer down to commit ${fmt(t.window)}, the pointer down's handler ${fmt(t.handler)}`);
+    for (const [name, ms] of t.parts) console.log(`  ${name.padEnd(28)} ${ms.toFixed(2)}`);
+  }
+}
+
 try {
+  if (process.env.QV_BENCH_PROFILE) await profileTaps();
+  else await measureAll();
+} finally {
+  await bench.close();
+  removeBuild(built);
+}
+
+async function measureAll(): Promise<void> {
   const mid = await tapRounds(MID_TIER_PHONE_SCORE);
   const low = await tapRounds(LOW_TIER_PHONE_SCORE);
   const { context, page, cdp } = await openKeypad(false);
@@ -202,7 +229,4 @@ try {
     },
     { name: `the page's first number from the database (once per page, after its first frame; ${FIXED_SLOWDOWN}x CPU)`, value: median(cold), shown: `median ${fmt(median(cold))}, p95 ${fmt(p95(cold))}` },
   ]);
-} finally {
-  await bench.close();
-  removeBuild(built);
 }

@@ -1,7 +1,9 @@
 // The object database under a heavy user's data (bench/support/seed_account.ts): 5,000
 // contacts, 10,000 call logs in 2,000 conversations and a 500-message chat. Measures
-// opening the file, the recents query, a contacts search per keystroke and one commit of a call log until its live results have
-// refreshed (opening reads the file; each type is built when first asked for, shown
+// opening the file, the recents query, a contacts search per keystroke (after the
+// background preparation the contacts page starts once its mirror has settled, whose
+// longest hold of input is measured too; the first keys on a store not prepared are
+// shown apart), one commit of a call log until its live results have refreshed (opening reads the file; each type is built when first asked for, shown
 // apart), and one mirror refresh through the real phone-number rules. Baselines,
 // measured in this run on the same data: reading the raw rows from IndexedDB, a
 // hand-written loop over plain objects, one bare IndexedDB put. Node cannot slow its CPU
@@ -50,6 +52,24 @@ async function timeAsync<T>(fn: () => Promise<T>): Promise<[T, number]> {
   const t = performance.now();
   const r = await fn();
   return [r, performance.now() - t];
+}
+/** The longest the event loop was held while `work` ran: a timer stands for a keystroke,
+ * and the longest wait between its turns is the page held still. */
+async function longestHold(work: () => Promise<void>): Promise<number> {
+  let lastTurn = performance.now();
+  let longest = 0;
+  const probe = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - lastTurn);
+    lastTurn = now;
+  }, 0);
+  lastTurn = performance.now();
+  try {
+    await work();
+  } finally {
+    clearInterval(probe);
+  }
+  return Math.max(longest, performance.now() - lastTurn);
 }
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}x`;
@@ -146,6 +166,19 @@ const search = (kw: { keywordName?: string; keywordPhone?: string }) => {
   const label = JSON.stringify(kw);
   byKeyword.set(label, [...(byKeyword.get(label) ?? []), ms]);
 };
+// The first keys typed on a store nobody searched yet: the list is sorted and every
+// contact's texts are read for them (shown; the page prepares this, below).
+const [, coldName] = time(() => QVRealmUtils.getContacts(typed[0]).toArray().length);
+const [, coldNumber] = time(() => QVRealmUtils.getContacts(typed[8]).toArray().length);
+figures.push({ name: `first name and first number searched on a store not prepared (no budget: the contacts page prepares it)`, value: coldName * SLOWDOWN, shown: `${fmt(coldName * SLOWDOWN)}, ${fmt(coldNumber * SLOWDOWN)}` });
+// A change of the store, after which nothing of those searches is current any more.
+for (const thumbnail of ['x', '']) await realm.write(() => (realm.objectForPrimaryKey(QVContact, '0')!.thumbnail = thumbnail));
+// What the contacts page does once its mirror refresh has settled, in the background:
+// it must let input through as the refresh does. The page has drawn its list by then
+// (sorting it, as it always did when a refresh ends); the preparation comes after.
+void QVRealmUtils.getContacts().length;
+const prepareHold = await longestHold(() => QVRealmUtils.prepareContactsSearch());
+verdict('preparing the contacts search in the background, longest hold of input', prepareHold, null, { ms: LONG_TASK_MS });
 for (let round = 0; round < 10; round++) {
   for (const kw of typed) {
     search(kw);
@@ -205,8 +238,7 @@ console.log(
 
 // ----- one mirror refresh over the same contacts -----
 // Through the real phone-number rules and the shipped country table, which are most of
-// its cost. It may take its time, but input must keep coming through: a timer stands
-// for a keystroke and the longest wait between its turns is the page held still.
+// its cost. It may take its time, but input must keep coming through.
 const csv = readFileSync(new URL('../public/assets/file/Country.csv', import.meta.url), 'utf8');
 await loadCountryCSVFormAssets(async () => csv);
 await NumberUtils.ensureLoaded();
@@ -215,19 +247,10 @@ for (let i = 10; i < CONTACTS + 10; i++) {
   seed.push({ id: String(i), displayName: i % 500 === 0 ? `${name(i)} renamed` : name(i), phones: [{ number: numberOf(i), label: 'mobile' }, { number: `+4930${i}`, label: 'work' }] });
 }
 setContactsService(new SimulatedContacts({ seed, permission: 'granted' }));
-let lastTurn = performance.now();
-let longestHold = 0;
-const probe = setInterval(() => {
-  const now = performance.now();
-  longestHold = Math.max(longestHold, now - lastTurn);
-  lastTurn = now;
-}, 0);
-lastTurn = performance.now();
-const [, syncMs] = await timeAsync(() => QVRealmUtils.syncContacts());
-clearInterval(probe);
-longestHold = Math.max(longestHold, performance.now() - lastTurn);
-console.log(`mirror refresh (${CONTACTS} contacts, 10 new, 10 gone, 10 renamed): ${fmt(syncMs)}, longest hold of the event loop ${fmt(longestHold)}`);
-verdict(`mirror refresh of ${CONTACTS} contacts, longest hold of input`, longestHold, null, { ms: LONG_TASK_MS });
+let syncMs = 0;
+const longestRefreshHold = await longestHold(async () => void (syncMs = (await timeAsync(() => QVRealmUtils.syncContacts()))[1]));
+console.log(`mirror refresh (${CONTACTS} contacts, 10 new, 10 gone, 10 renamed): ${fmt(syncMs)}, longest hold of the event loop ${fmt(longestRefreshHold)}`);
+verdict(`mirror refresh of ${CONTACTS} contacts, longest hold of input`, longestRefreshHold, null, { ms: LONG_TASK_MS });
 figures.push({ name: `mirror refresh of ${CONTACTS} contacts, whole (no budget: it runs in the background)`, value: syncMs * SLOWDOWN, shown: fmt(syncMs * SLOWDOWN) });
 
 console.log(`times at a ${SLOWDOWN}x slower CPU:`);

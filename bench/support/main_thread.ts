@@ -5,14 +5,50 @@
 // Use as a load's `measured` hooks; `summary()` then reads the trace up to the paint.
 import type { CDPSession } from 'playwright-core';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string } };
+  args?: { name?: string; data?: { url?: string; type?: string } };
+}
+
+/** A browser trace of the given categories, its events collected between `start` and `stop`. */
+export function traceRecorder(categories: string[]) {
+  const events: TraceEvent[] = [];
+  return {
+    events,
+    async start(cdp: CDPSession) {
+      cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as TraceEvent[])));
+      await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
+    },
+    async stop(cdp: CDPSession) {
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+    },
+  };
+}
+
+/** The page's main-thread events that have a duration, in order (an event before those it holds). */
+export function mainThreadSpans(events: TraceEvent[]): { spans: TraceEvent[]; main: Set<string> } {
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const spans = events.filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  return { spans, main };
+}
+
+/** Tells `add` each span's own time (µs): its duration less that of the spans it holds. */
+export function ownTimes(spans: TraceEvent[], add: (e: TraceEvent, us: number) => void): void {
+  const stack: TraceEvent[] = [];
+  for (const e of spans) {
+    while (stack.length && stack.at(-1)!.ts + stack.at(-1)!.dur! <= e.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) add(parent, -Math.min(e.dur!, parent.ts + parent.dur! - e.ts));
+    add(e, e.dur!);
+    stack.push(e);
+  }
 }
 
 const CAUSES: [string, RegExp][] = [
@@ -33,49 +69,29 @@ function causeOf(name: string): string {
 
 /** Trace hooks for one measured load, and the breakdown of the main thread up to `untilMs`. */
 export function mainThreadTrace() {
-  const events: TraceEvent[] = [];
+  const trace = traceRecorder(['devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.compile', 'loading']);
   return {
-    async before(cdp: CDPSession) {
-      cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as TraceEvent[])));
-      await cdp.send('Tracing.start', {
-        traceConfig: { includedCategories: ['devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.compile', 'loading'] },
-        transferMode: 'ReportEvents',
-      });
-    },
-    async after(cdp: CDPSession) {
-      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-      await cdp.send('Tracing.end');
-      await done;
-    },
+    before: trace.start,
+    after: trace.stop,
     /**
      * ms of main-thread time by cause from the navigation to `untilMs` (navigation-
      * relative, as the load result's times are); the page's mark `markName`, set at
      * `markMs`, ties the trace's clock to the page's.
      */
     summary(untilMs: number, markName: string, markMs: number): [string, number][] {
-      const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-      const mark = events.find((e) => e.name === markName && main.has(`${e.pid}:${e.tid}`));
+      const { spans: all, main } = mainThreadSpans(trace.events);
+      const mark = trace.events.find((e) => e.name === markName && main.has(`${e.pid}:${e.tid}`));
       if (!mark) return [];
       const origin = mark.ts - markMs * 1000;
       const end = origin + untilMs * 1000;
-      const spans = events
-        .filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`) && e.ts >= origin && e.ts <= end)
-        .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+      const spans = all.filter((e) => e.ts >= origin && e.ts <= end);
       const byCause = new Map<string, number>();
       const other = new Map<string, number>();
-      const stack: TraceEvent[] = [];
-      const add = (e: TraceEvent, us: number) => {
+      ownTimes(spans, (e, us) => {
         const cause = causeOf(e.name);
         byCause.set(cause, (byCause.get(cause) ?? 0) + us / 1000);
         if (cause === OTHER) other.set(e.name, (other.get(e.name) ?? 0) + us / 1000);
-      };
-      for (const e of spans) {
-        while (stack.length && stack.at(-1)!.ts + stack.at(-1)!.dur! <= e.ts) stack.pop();
-        const parent = stack.at(-1);
-        if (parent) add(parent, -Math.min(e.dur!, parent.ts + parent.dur! - e.ts));
-        add(e, e.dur!);
-        stack.push(e);
-      }
+      });
       // The rest, named by its largest parts; a task's own time (RunTask) is the browser's between the
       // events it names, and under a CPU slowdown it holds the slowdown's pauses too.
       const parts = [...other].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([n, t]) => `${n} ${t.toFixed(0)}`);

@@ -334,6 +334,31 @@ describe('contact queries and helpers', () => {
     expect(seen.map(([, got]) => got.length)).toContain(0);
   });
 
+  it('a search prepared in the background answers as one asked from nothing, also after the numbers changed under it', async () => {
+    const realm = QVRealmUtils._realm;
+    const keywords = [
+      { keywordName: '49', keywordPhone: '49' },
+      { keywordName: '+86', keywordPhone: '+86' },
+      { keywordName: '13800', keywordPhone: '13800' },
+      { keywordPhone: '"normalNumber":"+4930' },
+      { keywordPhone: '"normalNumber":"+86' },
+      { keywordName: 'an' },
+    ];
+    const answers = () => keywords.map((kw) => [JSON.stringify(kw), QVRealmUtils.getContacts(kw).map((c) => c.displayName), searchedFromNothing(kw)]);
+    await QVRealmUtils.prepareContactsSearch();
+    const prepared = answers();
+    // Each contact's numbers now read otherwise: a reading kept from the preparation must not answer for them.
+    await realm.write(() => {
+      const phones = ['+8613800138000', '+4930901820', '+3312'];
+      ['1', '2', '3'].forEach((id, i) => (realm.objectForPrimaryKey(QVContact, id)!.phones = `[{"label":"mobile","number":"${phones[i]}","normalNumber":"${phones[i]}"}]`));
+      realm.add(new QVContact('4', 'Dora', 'Dora', '', '[{"label":"home","number":"+4930","normalNumber":"+4930"}]'));
+    });
+    const changed = answers();
+    await QVRealmUtils.prepareContactsSearch();
+    for (const seen of [prepared, changed, answers()]) expect(seen.filter(([, got, want]) => String(got) !== String(want))).toEqual([]);
+    expect(changed.map(([, got]) => String(got))).not.toEqual(prepared.map(([, got]) => String(got)));
+  });
+
   it('looks for typed numbers and the keypad keyword in any phones text as the text holds them', async () => {
     const realm = QVRealmUtils._realm;
     const texts = [

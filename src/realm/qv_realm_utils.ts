@@ -409,7 +409,8 @@ export class QVRealmUtils {
       const started = performance.now();
       const from = next;
       await realm.write(() => {
-        if (first) realm.delete(realm.objects(QVContact).filtered(Q.in('id', plan.gone)));
+        // By their keys: a query would read every stored contact to find the few that went.
+        if (first) realm.delete(plan.gone.flatMap((id) => realm.objectForPrimaryKey(QVContact, id) ?? []));
         first = false;
         const end = Math.min(plan.changed.length, next + batch);
         const until = performance.now() + QVRealmUtils._refreshWriteMs;
@@ -439,21 +440,30 @@ export class QVRealmUtils {
   private static async planRefresh(realm: ObjectStore, converted: QVContact[], slice: () => Promise<void>): Promise<RefreshPlan | 'clear'> {
     // A contact without a name and without any usable number has nothing to be shown
     // or found by; it is left out of the mirror, the rest carries on.
+    // Only a nameless contact's numbers and a new one's are read back: a named contact is
+    // usable as it is, and only a new one takes conversations. Reading every contact's
+    // numbers and keeping them to the end of the plan made most of the refresh's garbage.
     const usable: QVContact[] = [];
     const phonesOf = new Map<QVContact, QVPhone[]>();
+    const usablePhones = (c: QVContact) => QVPhone.decodeList(c.phones).filter((p) => p.normalNumber !== '');
     for (const c of converted) {
-      const phones = QVPhone.decodeList(c.phones).filter((p) => p.normalNumber !== '');
-      if (c.displayName === '' && !phones.length) continue;
-      if (c.displayName === '') c.displayName = phones[0].number;
+      const isNew = realm.objectForPrimaryKey(QVContact, c.id) === null;
+      if (c.displayName === '' || isNew) {
+        const phones = usablePhones(c);
+        if (c.displayName === '' && !phones.length) continue;
+        if (c.displayName === '') c.displayName = phones[0].number;
+        if (isNew) phonesOf.set(c, phones);
+      }
       usable.push(c);
-      phonesOf.set(c, phones);
       await slice();
     }
     if (!usable.length) return 'clear';
-    const gone = realm
-      .objects(QVContact)
-      .filtered(Q.not(Q.in('id', usable.map((c) => c.id))))
-      .map((c) => c.id);
+    const kept = new Set(usable.map((c) => c.id));
+    const gone: string[] = [];
+    for (const stored of realm.objects(QVContact).toArray()) {
+      if (!kept.has(stored.id)) gone.push(stored.id);
+      await slice();
+    }
     // The contacts that go are deleted first: their conversations are free again for a
     // new contact (one the phone saved again under another id).
     const unlinked = await QVRealmUtils.unlinkedConversationIndex(realm, new Set(gone), slice);
@@ -467,7 +477,8 @@ export class QVRealmUtils {
       } else {
         changed.push(contact);
         const mine: (QVCallConversation | QVRecordingConversation)[] = [];
-        for (const phone of phonesOf.get(contact)!) {
+        // Stored when the plan began and gone since: its numbers are read now.
+        for (const phone of phonesOf.get(contact) ?? usablePhones(contact)) {
           const long = digitCount(phone.normalNumber) >= MIN_SUFFIX_DIGITS;
           for (const conversation of (long ? unlinked.bySuffix : unlinked.byNumber).get(phone.normalNumber) ?? []) {
             // The first new contact that matches keeps the conversation.
@@ -559,12 +570,7 @@ export class QVRealmUtils {
   static getContacts({ keywordName = '', keywordPhone = '' }: { keywordName?: string; keywordPhone?: string } = {}): Results<QVContact> {
     const all = QVRealmUtils.contactsByPinyin();
     if (!keywordName && !keywordPhone) return all;
-    const terms: Predicate[] = [];
-    if (keywordName) {
-      terms.push(Q.contains('displayName', keywordName, { caseInsensitive: true }));
-      terms.push(Q.contains('namePinyin', keywordName, { caseInsensitive: true }));
-    }
-    if (keywordPhone) terms.push(phonesContain(keywordPhone));
+    const terms = contactTerms({ keywordName, keywordPhone });
     // A query typed on from an earlier one can only match fewer contacts: it filters the
     // earlier one's matches, still live and in the same order, instead of every contact.
     // Filtering the kept sorted list keeps its order: a keystroke sorts nothing.
@@ -579,6 +585,42 @@ export class QVRealmUtils {
     if (searches.length >= MAX_NARROWED) searches.length = 0;
     searches.push({ name, phone: keywordPhone, results });
     return results;
+  }
+
+  /**
+   * Works out, in slices, what the first keystroke of a contacts search would work out
+   * at once: the contacts by pinyin, the number readings of every phones text (kept per
+   * text, so a later change of the store reads only texts it has not seen), and the
+   * columns of lowered names and readings the search filters. Started once the mirror
+   * has settled and the page has drawn its list (which sorted it); the first key typed
+   * then filters columns that are there.
+   */
+  static async prepareContactsSearch(): Promise<void> {
+    const realm = QVRealmUtils._realm;
+    const slice = QVRealmUtils.slicer();
+    const all = QVRealmUtils.contactsByPinyin();
+    const contacts = all.toArray();
+    await slice();
+    const phones: string[] = [];
+    for (const c of contacts) {
+      if (QVRealmUtils._realm !== realm) return;
+      if (c.isValid) phones.push(c.phones);
+      await slice();
+    }
+    for (const view of KEPT_VIEWS) {
+      view.keepOnly(phones.length);
+      for (const text of phones) {
+        view.read(text);
+        await slice();
+      }
+    }
+    // The terms of a digit and of the keypad's keyword read every column a search
+    // filters; one term at a time, one column per slice.
+    for (const term of [...contactTerms({ keywordName: '0', keywordPhone: '0' }), ...contactTerms({ keywordPhone: NORMAL_NUMBER_KEY })]) {
+      if (QVRealmUtils._realm !== realm) return;
+      void all.filtered(term).length;
+      await slice();
+    }
   }
 
   /** The searches typed so far, each narrowing the one before; emptied with the store. */
@@ -605,12 +647,46 @@ export class QVRealmUtils {
 const NORMAL_NUMBER_KEY = '"normalNumber":"';
 
 /**
+ * A reading kept per text it has read: a phones text reads the same every time, so
+ * after a change of the store only texts not seen before are read again. It keeps up
+ * to a bound, and what it keeps is cut back to the texts of the last preparation.
+ */
+class KeptView implements TextView {
+  private kept = new Map<string, string>();
+  private limit = KEPT_TEXTS;
+
+  constructor(private readonly view: TextView) {}
+
+  get name(): string {
+    return this.view.name;
+  }
+
+  read(text: string): string {
+    let seen = this.kept.get(text);
+    if (seen === undefined) {
+      seen = this.view.read(text);
+      if (this.kept.size < this.limit) this.kept.set(text, seen);
+    }
+    return seen;
+  }
+
+  /** About to read `count` texts again: forgets the rest once it holds far more. */
+  keepOnly(count: number): void {
+    this.limit = Math.max(KEPT_TEXTS, 2 * count);
+    if (this.kept.size > 2 * count) this.kept = new Map();
+  }
+}
+
+/** How many texts a kept reading holds at least before it stops keeping more. */
+const KEPT_TEXTS = 20_000;
+
+/**
  * A phones text read as the texts that follow each normal-number key, up to the next
  * quote, each after a quote: `"+8613800138000"+4930901820`. A phones text holds the
  * key followed by some text without quotes exactly when this reading holds a quote
  * followed by that text, and it is a fraction of the phones text to search.
  */
-const NORMAL_NUMBERS: TextView = {
+const NORMAL_NUMBERS = new KeptView({
   name: 'normal numbers',
   read(text: string): string {
     let out = '';
@@ -621,7 +697,7 @@ const NORMAL_NUMBERS: TextView = {
     }
     return out;
   },
-};
+});
 
 const NUMBER_CHARS = /^[0-9+]+$/;
 const NUMBER_RUNS = /[0-9+]+/g;
@@ -631,7 +707,7 @@ const NUMBER_RUNS = /[0-9+]+/g;
  * ` +8613800138000 +4930901820`. Text made of digits and "+" alone lies in the phones
  * text exactly when it lies in one of those runs, and so in this reading.
  */
-const NUMBER_RUNS_VIEW: TextView = {
+const NUMBER_RUNS_VIEW = new KeptView({
   name: 'number runs',
   read(text: string): string {
     const runs = new Set(text.match(NUMBER_RUNS));
@@ -639,7 +715,9 @@ const NUMBER_RUNS_VIEW: TextView = {
     for (const run of runs) out += ` ${run}`;
     return out;
   },
-};
+});
+
+const KEPT_VIEWS = [NUMBER_RUNS_VIEW, NORMAL_NUMBERS];
 
 /** Contacts whose phones text holds `keyword`. A number typed in the search, and the
  * keypad's keyword (a normal number's beginning), are looked for in a shorter reading
@@ -649,6 +727,19 @@ function phonesContain(keyword: string): Predicate {
   const rest = keyword.startsWith(NORMAL_NUMBER_KEY) ? keyword.slice(NORMAL_NUMBER_KEY.length) : null;
   if (rest === null || rest.includes('"')) return Q.contains('phones', keyword);
   return Q.contains('phones', `"${rest}`, { view: NORMAL_NUMBERS });
+}
+
+/** The conditions a contact matches a search by, any one of them. */
+function contactTerms({ keywordName = '', keywordPhone = '' }: { keywordName?: string; keywordPhone?: string }): Predicate[] {
+  const terms: Predicate[] = [];
+  if (keywordName) {
+    terms.push(Q.contains('displayName', keywordName, { caseInsensitive: true }));
+    terms.push(Q.contains('namePinyin', keywordName, { caseInsensitive: true }));
+  }
+  // Typed digits are mostly found in the numbers: tested first, a contact they match is
+  // not read for its names at all (the answer is the same in any order).
+  if (keywordPhone) terms[NUMBER_CHARS.test(keywordPhone) ? 'unshift' : 'push'](phonesContain(keywordPhone));
+  return terms;
 }
 
 /** One contacts search: its keywords (the name's lower-cased) and its results. */

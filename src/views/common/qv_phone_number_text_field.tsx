@@ -1,4 +1,4 @@
-import { createRef, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { CountryHelper } from '../../data/country_helper';
 import { EmojiHelper } from '../../data/emoji_helper';
 import { NumberUtils } from '../../data/number_utils';
@@ -21,8 +21,8 @@ const NUMBER_STYLE = QVTextStyle.getBody1();
 export const COUNTRY_SELECT_ROUTE = 'CountrySelectPage';
 
 export interface QVPhoneNumberTextFieldProps {
-  /** Scrolls the input (the keypad keeps a long number in view). */
-  scrollRef?: Ref<HTMLDivElement>;
+  /** The input itself, whose text scrolls sideways once it is wider than the field (the keypad keeps a long number's end in view). */
+  scrollRef?: Ref<HTMLInputElement>;
   /** Dialling codes handed to the country select page. */
   limitCountryCodes?: string[] | null;
   /** The initial text; without it, the default country's dialling code. */
@@ -50,7 +50,14 @@ const LIGHT_GREY = 0xfff5f5f5;
 export class QVPhoneNumberTextFieldWidgetState extends QVKeepAliveState<QVPhoneNumberTextFieldProps> {
   controller: TextEditingController = new TextEditingController();
   currentCountry: QVCountry | null = null;
-  private readonly input = createRef<HTMLInputElement>();
+  private readonly input: { current: HTMLInputElement | null } = { current: null };
+  /** Gives the input to this state and to the page's `scrollRef`. */
+  private readonly inputRef = (el: HTMLInputElement | null): void => {
+    this.input.current = el;
+    const given = this.props.scrollRef;
+    if (typeof given === 'function') given(el);
+    else if (given) (given as { current: HTMLInputElement | null }).current = el;
+  };
   private composing = false;
   private detectionScheduled = false;
 
@@ -234,9 +241,9 @@ export class QVPhoneNumberTextFieldWidgetState extends QVKeepAliveState<QVPhoneN
           </button>
           <div dir="ltr" style={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}>
             <span aria-hidden style={css(QVTextStyle.getBody1())}>+</span>
-            <div ref={p.scrollRef} style={{ flex: 1, minWidth: 0, overflowX: 'auto' }}>
+            <div style={{ flex: 1, minWidth: 0, overflowX: 'auto' }}>
               <input
-                ref={this.input}
+                ref={this.inputRef}
                 type="text"
                 inputMode={p.keypadMode ? 'none' : 'tel'}
                 enterKeyHint={p.keypadMode ? undefined : 'done'}

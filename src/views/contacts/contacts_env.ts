@@ -11,6 +11,7 @@ import { ContactsListenerManager } from '../../realm/contacts_listener_manager';
 import type { QVContact } from '../../realm/qv_models';
 import { QVRealmUtils } from '../../realm/qv_realm_utils';
 import { QVNavigator } from '../../toolkit/navigator';
+import { addPostFrameCallback } from '../../toolkit/post_frame';
 import { LogUtils } from '../../utils/log_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { UrlUtils } from '../../utils/url_utils';
@@ -28,7 +29,14 @@ export const contactsEnv = {
   /** Asks the address book itself too: on a phone this is the same permission and answers at once. */
   requestBook: async (): Promise<boolean> => (await contacts.requestPermission()) === 'granted',
   addListener: (): void => ContactsListenerManager.addListener(),
-  syncContacts: (): Promise<void> => QVRealmUtils.syncContacts(),
+  /**
+   * Refreshes the mirror. Once it has settled and the frame showing the list is drawn,
+   * the search's first keystroke is worked out in the background.
+   */
+  syncContacts: (): Promise<void> =>
+    QVRealmUtils.syncContacts().finally(() =>
+      addPostFrameCallback(() => void QVRealmUtils.prepareContactsSearch().catch((e: unknown) => LogUtils.logError(TAG, `prepareContactsSearch failed: ${String(e)}`))),
+    ),
   getContacts: (keywords?: { keywordName?: string; keywordPhone?: string }): Results<QVContact> => QVRealmUtils.getContacts(keywords),
   formatPhoneNumber: (number: string): Promise<string> => NumberUtils.formatPhoneNumber(number),
   isValidPhoneNumber: (number: string): Promise<boolean> => NumberUtils.isValidPhoneNumber(number),

@@ -221,6 +221,21 @@ describe('QVKeypadWidget', () => {
     expect(NumberUtils.normalPhone(input().value)).toBe('12025');
   });
 
+  it.each([
+    ['a number wider than the field is scrolled to its end, once for keys of one frame', 500, [500]],
+    ['a number that fits is left where it is', 360, []],
+  ])('%s', async (_l, textWidth, scrolledTo) => {
+    const scrolls: [Element, number][] = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(textWidth);
+    vi.spyOn(Element.prototype, 'scrollLeft', 'set').mockImplementation(function (this: Element, to: number) {
+      scrolls.push([this, to]);
+    });
+    const { input, tap } = await mount();
+    await tap('4', '4', '3');
+    // The input is what holds the text and scrolls it; nothing else is scrolled for a key.
+    expect(scrolls.map(([el, to]) => [el === input() ? 'input' : el.tagName, to])).toEqual(scrolledTo.map((to) => ['input', to]));
+  });
+
   it('"*" and "#" type nothing', async () => {
     const { input, tap } = await mount();
     await tap('*', '#');

@@ -40,7 +40,6 @@ const SMALL_BODY = 520;
 const SMALL_KEY = 44;
 /** China's code is not offered as the keypad's start; the field starts from "1" instead. */
 const CHINA = '86';
-const SCROLL_DELAY_MS = 10;
 /** A drag must move this far (CSS pixels) before it counts as upward. */
 const DRAG_SLOP = 8;
 
@@ -54,7 +53,8 @@ type Subscriptions = { contacts: StreamSubscription | null; conversations: Strea
  */
 class _QVKeypadWidgetState extends QVKeepAliveState {
   readonly phoneFieldKey = createRef<FieldState>();
-  readonly phoneScrollController = createRef<HTMLDivElement>();
+  /** The field's input, whose text scrolls sideways once it is wider than the field. */
+  readonly phoneScrollController = createRef<HTMLInputElement>();
   appProvider: AppStateProvider | null = null;
   userProvider: UserStateProvider | null = null;
   providersTaken = false;
@@ -78,6 +78,7 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
   private readonly displayPhones = new DisplayPhones();
   private fieldText: string | null = null;
   private followScheduled = false;
+  private scrollScheduled = false;
 
   get typedNumber(): string {
     return this.typed.value;
@@ -199,11 +200,31 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
   readonly addNumber = (key: string): void => {
     const text = (this.pendingText ?? this.field?.controller.text ?? '') + key;
     this.writeField(text);
-    setTimeout(() => {
-      const scroller = this.phoneScrollController.current;
-      if (scroller) scroller.scrollLeft = scroller.scrollWidth;
-    }, SCROLL_DELAY_MS);
+    this.scrollToEnd();
   };
+
+  /**
+   * Keeps the last digit typed in view: once the frame showing it has been drawn, and
+   * the field holds the text written, the text is scrolled to its end when it is wider
+   * than the field. The frame is laid out by then, so reading the widths lays nothing
+   * out; keys pressed within one frame scroll once, and a number that fits is not
+   * touched.
+   */
+  private scrollToEnd(): void {
+    if (this.scrollScheduled) return;
+    this.scrollScheduled = true;
+    const scroll = (): void => {
+      const controller = this.field?.controller;
+      if (this.pendingText !== null && controller instanceof QVPhoneNumberEditingController) {
+        void controller.whenSettled().then(() => addPostFrameCallback(scroll));
+        return;
+      }
+      this.scrollScheduled = false;
+      const input = this.phoneScrollController.current;
+      if (input && input.scrollWidth > input.clientWidth) input.scrollLeft = input.scrollWidth;
+    };
+    addPostFrameCallback(scroll);
+  }
 
   removeNumber({ all = false }: { all?: boolean } = {}): void {
     const field = this.field;
