@@ -5,15 +5,18 @@
 // Use as a load's `measured` hooks; `summary()` then reads the trace up to the paint.
 import type { CDPSession } from 'playwright-core';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string } };
+  args?: { name?: string; data?: { url?: string }; beginData?: { dirtyObjects?: number; totalObjects?: number } };
 }
+
+/** What a start-up's breakdown needs traced. */
+const START_UP_CATEGORIES = ['devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.compile', 'loading'];
 
 const CAUSES: [string, RegExp][] = [
   ['script parse and compile', /^(V8\.(Parse|PreParse|Compile|CollectSourcePositions|FlushInstructionCache)|v8\.(compile|parseOnBackground))/],
@@ -31,14 +34,19 @@ function causeOf(name: string): string {
   return CAUSES.find(([, r]) => r.test(name))?.[0] ?? OTHER;
 }
 
-/** Trace hooks for one measured load, and the breakdown of the main thread up to `untilMs`. */
-export function mainThreadTrace() {
+/**
+ * Trace hooks for one measured load, and the breakdown of the main thread up to `untilMs`;
+ * `events` is the whole trace once `after` returned.
+ */
+export function mainThreadTrace(categories = START_UP_CATEGORIES) {
   const events: TraceEvent[] = [];
+  const collect = (d: { value: object[] }) => void events.push(...(d.value as unknown as TraceEvent[]));
   return {
+    events,
     async before(cdp: CDPSession) {
-      cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as TraceEvent[])));
+      cdp.on('Tracing.dataCollected', collect);
       await cdp.send('Tracing.start', {
-        traceConfig: { includedCategories: ['devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.compile', 'loading'] },
+        traceConfig: { includedCategories: categories },
         transferMode: 'ReportEvents',
       });
     },
@@ -46,6 +54,7 @@ export function mainThreadTrace() {
       const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
       await cdp.send('Tracing.end');
       await done;
+      cdp.off('Tracing.dataCollected', collect);
     },
     /**
      * ms of main-thread time by cause from the page's first start-up mark's origin to
