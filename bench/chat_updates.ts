@@ -60,15 +60,17 @@ let shownLength = 0;
 const BUBBLE = '[data-testid="chat-bubble-assistant"]';
 let bubble = null;
 window.__qvArm = (answer) => { expected = answer; shownLength = 0; bubble = null; window.__qvChunks = 0; };
-new MutationObserver((records) => {
+new MutationObserver(() => {
   if (expected === null) return;
   // The answer's bubble is the one showing the start of the answer (a new message may show
-  // the last answer's text for a moment); looked for again when elements come or go.
-  if (!bubble || !bubble.isConnected || records.some((r) => r.type === 'childList')) {
+  // the last answer's text for a moment); looked for only until found, so the probe costs
+  // a piece next to nothing.
+  let text = bubble && bubble.isConnected ? bubble.textContent : '';
+  if (!text || !expected.startsWith(text)) {
     bubble = [...document.querySelectorAll(BUBBLE)].findLast((b) => b.textContent.length > 0 && expected.startsWith(b.textContent)) || null;
+    text = bubble ? bubble.textContent : '';
   }
-  const text = bubble ? bubble.textContent : '';
-  if (text.length <= shownLength || !expected.startsWith(text)) return;
+  if (text.length <= shownLength) return;
   shownLength = text.length;
   window.__qvChunks += 1;
   performance.mark('qv-chunk');
