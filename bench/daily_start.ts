@@ -17,7 +17,7 @@ import { median, openBench, PHONE } from './support/browser.ts';
 import { mainThreadTrace } from './support/main_thread.ts';
 import { buildApp, buildBareReact, removeBuild } from './support/builds.ts';
 import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
-import { addSeedPage, seedInBrowser } from './support/seed_account.ts';
+import { addSeedPage, seedReturningGuest } from './support/seed_account.ts';
 import { reportFigures, spreadMs, type Figure } from './support/verdict.ts';
 
 const RUNS = Number(process.env.QV_BENCH_RUNS ?? 7);
@@ -62,28 +62,12 @@ const [app, bare] = await Promise.all([buildApp(), buildBareReact()]);
 await addSeedPage(app);
 const appBench = await openBench(app);
 const bareBench = await openBench(bare);
-const steer = async (path: string, body: unknown) => {
-  const res = await fetch(`${appBench.standIn.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`/__control/${path}: ${res.status} ${await res.text()}`);
-};
-
 /** The phone: the first run as a guest, then the heavy account seeded into its store. */
 async function returningGuest(): Promise<BrowserContext> {
-  await steer('remote-config', { values: { showNativeLaunchAd: 'false' } });
-  await steer('device/permission', { permission: 'notification', nextAnswer: 'allow' });
-  await steer('rewards', { newUser: { bonus: -1 } });
   const context = await appBench.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
   await context.addInitScript({ content: KEYPAD_PROBE });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', String(e)));
-  await page.goto(`${appBench.standIn.url}/`);
-  await page.getByRole('button', { name: 'Continue' }).click({ timeout: 60_000 });
-  await page.evaluate('window.__qvKeypad');
-  const uid = JSON.parse((await page.evaluate(`localStorage.getItem('CapacitorStorage.user_uid')`)) as string) as string;
-  if (!uid) throw new Error('the first run left no account');
-  const seeded = await seedInBrowser(page, appBench.standIn.url, uid);
+  const { seeded } = await seedReturningGuest(appBench, context, (page) => page.evaluate('window.__qvKeypad'));
   console.log(`seeded: ${seeded.contacts} contacts, ${seeded.conversations} conversations, ${seeded.logs} call logs, ${seeded.chat} chat messages`);
-  await page.close();
   return context;
 }
 

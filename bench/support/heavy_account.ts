@@ -37,10 +37,15 @@ export function seedHeavyAccount(store: ObjectStore, uid: string, otherUid = `${
     const conv = conversations[l % HEAVY_ACCOUNT.conversations];
     conv.callLog = store.add(new QVCallLog(conv.uid, conv.toPhoneNo2, 60, 10, now + l * 1000));
   }
-  for (let m = 0; m < HEAVY_ACCOUNT.chatMessages; m++) {
+  for (const m of seededChatMessages(now)) store.add(new QVChatGPTLog(uid, SEEDED_CHAT, m.isUser, 'Text', m.text, m.timestamp));
+}
+
+/** The seeded chat's messages, oldest first: questions and answers taking turns, a minute apart. */
+export function seededChatMessages(now = 1_700_000_000_000): { isUser: boolean; text: string; timestamp: number }[] {
+  return Array.from({ length: HEAVY_ACCOUNT.chatMessages }, (_, m) => {
     const isUser = m % 2 === 0;
     const text = isUser ? `Question ${m}: how much is a minute to ${contactName(m)}?` : `Answer ${m}: `.padEnd(240, 'lorem ipsum dolor sit amet ');
-    store.add(new QVChatGPTLog(uid, SEEDED_CHAT, isUser, 'Text', text, now + m * 60_000));
-  }
+    return { isUser, text, timestamp: now + m * 60_000 };
+  });
 }
 

@@ -12,22 +12,24 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; type?: string } };
+  args?: { name?: string; data?: { url?: string; type?: string }; beginData?: { dirtyObjects?: number; totalObjects?: number } };
 }
 
 /** A browser trace of the given categories, its events collected between `start` and `stop`. */
 export function traceRecorder(categories: string[]) {
   const events: TraceEvent[] = [];
+  const collect = (d: { value: object[] }) => void events.push(...(d.value as unknown as TraceEvent[]));
   return {
     events,
     async start(cdp: CDPSession) {
-      cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as TraceEvent[])));
+      cdp.on('Tracing.dataCollected', collect);
       await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
     },
     async stop(cdp: CDPSession) {
       const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
       await cdp.send('Tracing.end');
       await done;
+      cdp.off('Tracing.dataCollected', collect);
     },
   };
 }
@@ -51,6 +53,9 @@ export function ownTimes(spans: TraceEvent[], add: (e: TraceEvent, us: number) =
   }
 }
 
+/** What a start-up's breakdown needs traced. */
+const START_UP_CATEGORIES = ['devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.compile', 'loading'];
+
 const CAUSES: [string, RegExp][] = [
   ['script parse and compile', /^(V8\.(Parse|PreParse|Compile|CollectSourcePositions|FlushInstructionCache)|v8\.(compile|parseOnBackground))/],
   ['code cache written', /^(v8\.produce(Module)?Cache|V8\.CompileSerialize)/],
@@ -67,10 +72,14 @@ function causeOf(name: string): string {
   return CAUSES.find(([, r]) => r.test(name))?.[0] ?? OTHER;
 }
 
-/** Trace hooks for one measured load, and the breakdown of the main thread up to `untilMs`. */
-export function mainThreadTrace() {
-  const trace = traceRecorder(['devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.compile', 'loading']);
+/**
+ * Trace hooks for one measured load, and the breakdown of the main thread up to `untilMs`;
+ * `events` is the whole trace once `after` returned.
+ */
+export function mainThreadTrace(categories = START_UP_CATEGORIES) {
+  const trace = traceRecorder(categories);
   return {
+    events: trace.events,
     before: trace.start,
     after: trace.stop,
     /**

@@ -4,11 +4,14 @@
 // in the app's origin (`seedInBrowser`), so the app then opens the very file it seeded.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { buildBenchPage } from './bench_page.ts';
+import type { Bench } from './browser.ts';
 import { removeBuild, type Built } from './builds.ts';
 
-export { contactName, HEAVY_ACCOUNT, numberOf, SEEDED_CHAT, seedHeavyAccount } from './heavy_account.ts';
+export { contactName, HEAVY_ACCOUNT, numberOf, SEEDED_CHAT, seededChatMessages, seedHeavyAccount } from './heavy_account.ts';
+
+export type Seeded = { contacts: number; conversations: number; logs: number; chat: number };
 
 /** The seeding page, built and placed at /bench-seed/ of a build of the app (same origin, same storage). */
 export async function addSeedPage(app: Built): Promise<void> {
@@ -24,10 +27,38 @@ export async function addSeedPage(app: Built): Promise<void> {
  * Seeds the heavy account for `uid` into the app's store of the page's browser profile,
  * through the seeding page (see `addSeedPage`); the page is left on that page.
  */
-export async function seedInBrowser(page: Page, origin: string, uid: string): Promise<{ contacts: number; conversations: number; logs: number; chat: number }> {
+export async function seedInBrowser(page: Page, origin: string, uid: string): Promise<Seeded> {
   await page.goto(`${origin}/bench-seed/#${encodeURIComponent(uid)}`);
   await page.waitForFunction('window.__qvSeeded !== undefined', undefined, { timeout: 120_000 });
-  const seeded = (await page.evaluate('window.__qvSeeded')) as { error?: string; contacts: number; conversations: number; logs: number; chat: number };
+  const seeded = (await page.evaluate('window.__qvSeeded')) as Seeded & { error?: string };
   if (seeded.error) throw new Error(`seeding failed: ${seeded.error}`);
   return seeded;
+}
+
+/** Steers the bench's stand-in through its control interface; a refused request fails the bench. */
+export async function steer(bench: Bench, route: string, body: unknown): Promise<void> {
+  const res = await fetch(`${bench.standIn.url}/__control/${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`/__control/${route}: ${res.status} ${await res.text()}`);
+}
+
+/**
+ * Makes the phone of `context` a returning guest's: the first run as a guest into the
+ * home page (launch ad off, notifications allowed, no newcomer bonus), until `home`
+ * answers on the page, then the heavy account seeded into the app's store. The page it
+ * used is closed; the context keeps the account and its storage.
+ */
+export async function seedReturningGuest(bench: Bench, context: BrowserContext, home: (page: Page) => Promise<unknown>): Promise<{ uid: string; seeded: Seeded }> {
+  await steer(bench, 'remote-config', { values: { showNativeLaunchAd: 'false' } });
+  await steer(bench, 'device/permission', { permission: 'notification', nextAnswer: 'allow' });
+  await steer(bench, 'rewards', { newUser: { bonus: -1 } });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', String(e)));
+  await page.goto(`${bench.standIn.url}/`);
+  await page.getByRole('button', { name: 'Continue' }).click({ timeout: 60_000 });
+  await home(page);
+  const uid = JSON.parse((await page.evaluate(`localStorage.getItem('CapacitorStorage.user_uid')`)) as string) as string;
+  if (!uid) throw new Error('the first run left no account');
+  const seeded = await seedInBrowser(page, bench.standIn.url, uid);
+  await page.close();
+  return { uid, seeded };
 }

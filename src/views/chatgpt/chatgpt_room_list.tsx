@@ -137,9 +137,22 @@ const ReadyMessage = memo(function ReadyMessage(props: { isUser: boolean; type: 
   return messageWithState(props, null);
 });
 
-// A message out of view is neither laid out nor painted; once drawn it keeps its
-// real height as its placeholder, so the scroll position stays put.
-const MESSAGE_STYLE = { contentVisibility: 'auto', containIntrinsicSize: `auto ${du(64)}` } as const;
+/** Finished messages are drawn in groups of this many, oldest first. */
+const GROUP = 20;
+const GAP = 20;
+const MESSAGE_HEIGHT = 64;
+
+// A group of finished messages out of view is neither laid out nor painted; once drawn it
+// keeps its real height as its placeholder, so the scroll position stays put. Groups, not
+// single messages: the browser checks every such box against the view in each frame that
+// changed, and an answer growing after them then lays out a few boxes, not every message.
+const GROUP_STYLE = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: du(GAP),
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${du(GROUP * MESSAGE_HEIGHT + (GROUP - 1) * GAP)}`,
+} as const;
 
 export interface QVChatGPTRoomListWidgetProps {
   logs: Iterable<QVChatGPTLog>;
@@ -155,19 +168,34 @@ export interface QVChatGPTRoomListWidgetProps {
 class _QVChatGPTRoomListWidgetState extends QVState<QVChatGPTRoomListWidgetProps> {
   buildScreen(): ReactNode {
     const items: ReactNode[] = [];
+    let group: ReactNode[] = [];
+    let groupKey = 0;
+    const endGroup = () => {
+      if (group.length) items.push(<div key={`group-${groupKey}`} style={GROUP_STYLE}>{group}</div>);
+      group = [];
+    };
     // The logs come newest first; the page reads, and is read aloud, oldest first.
     for (const log of [...this.props.logs].reverse()) {
       const k = rowKey(log);
-      items.push(
-        <div key={k} data-testid="chat-message" style={MESSAGE_STYLE}>
-          {log.isReady ? (
+      if (log.isReady) {
+        // A group is named after its first message, so messages added after it keep it as drawn.
+        if (!group.length) groupKey = k;
+        group.push(
+          <div key={k} data-testid="chat-message">
             <ReadyMessage isUser={log.isUser} type={log.type} content={log.content} />
-          ) : (
-            <BlocBuilder bloc={this.props.bloc} builder={(state) => messageWithState({ isUser: log.isUser, type: log.type, content: log.content }, state)} />
-          )}
+          </div>,
+        );
+        if (group.length === GROUP) endGroup();
+        continue;
+      }
+      endGroup();
+      items.push(
+        <div key={k} data-testid="chat-message">
+          <BlocBuilder bloc={this.props.bloc} builder={(state) => messageWithState({ isUser: log.isUser, type: log.type, content: log.content }, state)} />
         </div>,
       );
     }
+    endGroup();
     return (
       <div
         ref={this.props.scrollController}
