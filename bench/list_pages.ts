@@ -144,7 +144,7 @@ const STATIC_PAGE = `async ([selector, virtual]) => {
   const copy = body.querySelector('[data-qv-bench-list]');
   list.removeAttribute('data-qv-bench-list');
   let rows = list.querySelectorAll('[role="listitem"], [data-testid="chat-conversation"]').length;
-  const appHeight = list.scrollHeight;
+  let appHeight = list.scrollHeight;
   if (virtual) {
     const sizer = list.firstElementChild;
     const drawn = new Map();
@@ -171,6 +171,8 @@ const STATIC_PAGE = `async ([selector, virtual]) => {
       gather();
       if (list.scrollTop === before) break;
     }
+    // Every row has been drawn and measured now: the list's true height.
+    appHeight = list.scrollHeight;
     list.scrollTop = 0;
     rows = drawn.size;
     for (let i = 0; i < rows; i++) if (!drawn.has(i)) throw new Error('row ' + i + ' of ' + rows + ' was never drawn');
@@ -323,6 +325,7 @@ try {
   const unsettled: string[] = [];
   for (const speed of speeds.filter((s) => !wantedSpeeds || wantedSpeeds.some((w) => s.label.startsWith(w)))) {
     const slowdown = await speed.slowdown();
+    console.log(`${speed.label}: CPU slowed down ${slowdown.toFixed(2)}x, ${ROUNDS} rounds of ${LISTS.length} lists…`);
     const runs = new Map(LISTS.map((l) => [l.name, { app: [] as Fling[], base: [] as Fling[] }]));
     for (let round = 0; round < ROUNDS; round++) {
       for (const list of LISTS) {
