@@ -14,32 +14,22 @@
 import { median, openBench } from './support/browser.ts';
 import { buildBenchPage, openPhonePage } from './support/bench_page.ts';
 import { removeBuild } from './support/builds.ts';
+import { FLING_IN_PAGE, FLING_MS, flingFigures, flingOf, pairedRatio, shownFrames, shownLong, STEP_PX, type Fling } from './support/fling.ts';
 import { reportFigures, type Figure } from './support/verdict.ts';
 
-const FLING_MS = 3000;
-const STEP_PX = 48;
-const NEEDED = 0.95;
 const SLOWDOWN = 4;
 const ROUNDS = Number(process.env.QV_BENCH_ROUNDS ?? 5);
-const FRAME_MS = 1000 / 60;
 const ALL_KINDS = ['recents', 'contacts', 'recordings', 'chat', 'suggestions'];
 const KINDS = process.env.QV_BENCH_LISTS ? process.env.QV_BENCH_LISTS.split(',') : ALL_KINDS;
 const FORMS = ['html', 'static', 'virtual'] as const;
 const WITH_FULL = process.env.QV_BENCH_FULL !== '0';
 type Form = (typeof FORMS)[number];
 
-interface Fling {
-  frames: number;
-  /** Frames that took longer than one 60 Hz frame (with a little slack for timer noise). */
-  long: number;
-  /** The longest frame, ms. */
-  worst: number;
-}
-
 const built = await buildBenchPage('list_scroll', 'List scroll');
 const bench = await openBench(built);
 try {
   const { page, close } = await openPhonePage(bench);
+  await page.evaluate(FLING_IN_PAGE);
   const cdp = await page.context().newCDPSession(page);
   const runs: Record<string, Record<Form, Fling[]>> = {};
   for (const kind of KINDS) runs[kind] = { html: [], static: [], virtual: [] };
@@ -52,50 +42,22 @@ try {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
         const intervals = (await page.evaluate(([k, f, ms, step]) => (window as unknown as { __qvFling: (...a: unknown[]) => Promise<number[]> }).__qvFling(k, f, ms, step), [kind, form, FLING_MS, STEP_PX] as const)) as number[];
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        runs[kind][form].push({ frames: intervals.length, long: intervals.filter((d) => d > FRAME_MS * 1.25).length, worst: Math.max(0, ...intervals) });
+        runs[kind][form].push(flingOf(intervals));
       }
     }
   }
   await close();
-  const spread = (xs: number[]) => `${Math.min(...xs)}–${Math.max(...xs)}`;
   const figures: Figure[] = [];
-  const frames = (fs: Fling[]) => fs.map((f) => f.frames);
-  const shownFrames = (fs: Fling[]) => `${median(frames(fs))} (${spread(frames(fs))})`;
-  const shownLong = (fs: Fling[]) => `${median(fs.map((f) => f.long))} / ${median(fs.map((f) => f.worst)).toFixed(0)} ms (${spread(fs.map((f) => Math.round(f.worst)))})`;
   for (const kind of KINDS) {
     const { html: base, static: full, virtual: app } = runs[kind];
-    // Each fling against the plain list's fling of the same round.
-    const pairedRatio = (fs: Fling[]) => fs.map((a, i) => a.frames / base[i].frames);
-    const ratioFigure = (fs: Fling[]) => {
-      const ratios = pairedRatio(fs);
-      return { ratio: median(ratios), ratioShown: `${median(ratios).toFixed(3)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})` };
-    };
-    figures.push({
-      name: `${kind}: frames delivered (median, spread)`,
-      value: median(frames(app)),
-      shown: shownFrames(app),
-      baseline: median(frames(base)),
-      baselineShown: shownFrames(base),
-      ...ratioFigure(app),
-      atLeast: NEEDED,
-    });
-    // Frame lengths come in whole display frames, give or take the timer's jitter; the
-    // longest of every round counts.
-    const worst = Math.max(...app.map((a) => a.worst));
-    figures.push({
-      name: `${kind}: frames over one / longest frame (median, spread)`,
-      value: Math.round(worst / FRAME_MS),
-      shown: shownLong(app),
-      baselineShown: shownLong(base),
-      limit: { value: 2, shown: '2 frames in every round' },
-    });
+    figures.push(...flingFigures(kind, app, base));
     if (full.length) figures.push({
       name: `${kind}: the same rows all drawn by React (frames; over one / longest)`,
-      value: median(frames(full)),
+      value: median(full.map((f) => f.frames)),
       shown: `${shownFrames(full)}; ${shownLong(full)}`,
-      baseline: median(frames(base)),
+      baseline: median(base.map((f) => f.frames)),
       baselineShown: shownFrames(base),
-      ...ratioFigure(full),
+      ...pairedRatio(full, base),
     });
   }
   console.log(`${FLING_MS} ms fling by ${STEP_PX} px a frame, CPU slowed down ${SLOWDOWN}x, ${ROUNDS} rounds`);

@@ -156,22 +156,6 @@ function List(props: { kind: string; form: Form }) {
 
 const root = createRoot(document.getElementById('root')!);
 
-/** Once the page draws frames on time again: the static list's first layout of every row is not part of its fling. */
-function settled(): Promise<void> {
-  return new Promise((resolve) => {
-    let last = -1;
-    let onTime = 0;
-    const until = performance.now() + 10_000;
-    const tick = (now: number) => {
-      onTime = last >= 0 && now - last < 20 ? onTime + 1 : 0;
-      last = now;
-      if (onTime >= 10 || now > until) resolve();
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
 /** The element that scrolls: the list's own, or the first scroller inside the page's list. */
 function scroller(): HTMLElement {
   return document.querySelector('[data-testid="list"], [data-testid="chat-message-list"], [data-testid="keypad-suggestions"], [role="list"]') as HTMLElement;
@@ -179,23 +163,10 @@ function scroller(): HTMLElement {
 
 async function fling(kind: string, form: Form, ms: number, step: number): Promise<number[]> {
   flushSync(() => root.render(<div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}><List key={`${kind}-${form}`} kind={kind} form={form} /></div>));
-  await settled();
-  const el = scroller();
-  const by = KINDS[kind].upwards ? -step : step;
-  return new Promise((resolve) => {
-    const frames: number[] = [];
-    let start = -1;
-    let last = 0;
-    const tick = (now: number) => {
-      if (start < 0) start = now;
-      else frames.push(now - last);
-      last = now;
-      el.scrollTop += by;
-      if (now - start < ms) requestAnimationFrame(tick);
-      else resolve(frames);
-    };
-    requestAnimationFrame(tick);
-  });
+  // The scripted fling the list benchmarks share (bench/support/fling.ts), put in the page by the benchmark.
+  const shared = (window as unknown as { __qvScroll: { settled(): Promise<boolean>; fling(el: HTMLElement, by: number, ms: number): Promise<number[]> } }).__qvScroll;
+  await shared.settled();
+  return shared.fling(scroller(), KINDS[kind].upwards ? -step : step, ms);
 }
 
 (window as unknown as { __qvFling: typeof fling }).__qvFling = fling;

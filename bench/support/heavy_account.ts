@@ -1,8 +1,9 @@
 // The records of a heavy returning user, added through the app's own object store:
 // 5,000 mirrored contacts, 2,000 conversations over 10,000 call logs and one chat of
 // 500 messages. Plain code for Node and the browser alike (see seed_account.ts).
+import type { ContactSeed } from '../../src/platform/contacts';
 import type { ObjectStore } from '../../src/platform/object_store';
-import { QVCallConversation, QVCallLog, QVChatGPTLog, QVContact } from '../../src/realm/qv_models';
+import { QVCallConversation, QVCallLog, QVChatGPTLog, QVContact, QVRecordingConversation, QVRecordingLog } from '../../src/realm/qv_models';
 import { QVPhone } from '../../src/realm/qv_phone';
 
 export const HEAVY_ACCOUNT = { contacts: 5_000, conversations: 2_000, logs: 10_000, chatMessages: 500 } as const;
@@ -49,3 +50,45 @@ export function seededChatMessages(now = 1_700_000_000_000): { isUser: boolean; 
   });
 }
 
+
+/** What the list benchmarks add to the heavy account (`seedListExtras`). */
+export const LIST_EXTRAS = { recordedNumbers: 600, chats: 300 } as const;
+
+/**
+ * Adds the records the heavy account's other long lists show; call it inside
+ * `store.write`, after `seedHeavyAccount`: recordings of 600 numbers (one to four each,
+ * every 25th a conference, two of three linked to their contact) and 300 more chats of a
+ * question and its answer, so the chat list has hundreds of conversations.
+ */
+export function seedListExtras(store: ObjectStore, uid: string, now = 1_700_000_000_000): void {
+  const contacts = store.objects(QVContact).toArray();
+  const byId = new Map(contacts.map((c) => [c.id, c]));
+  for (let i = 0; i < LIST_EXTRAS.recordedNumbers; i++) {
+    const to = i % 25 ? numberOf(i) : `Conference ${i}`;
+    const at = now - i * 3_600_000;
+    const logs = Array.from({ length: 1 + (i % 4) }, (_, r) => store.add(new QVRecordingLog(uid, to, '', `rec/${i}-${r}.wav`, 48_000, 30 + r, at - r * 60_000, at - r * 60_000, true)));
+    const contact = i % 25 && i % 3 ? (byId.get(String(i)) ?? null) : null;
+    store.add(new QVRecordingConversation(uid, to, at, logs, { contact }));
+  }
+  for (let c = 0; c < LIST_EXTRAS.chats; c++) {
+    const chat = `bench-chat-${c}`;
+    const at = now - (c + 1) * 86_400_000;
+    store.add(new QVChatGPTLog(uid, chat, true, 'Text', `Chat ${c}: what does a minute to ${contactName(c)} cost on a weekend, and is the line as clear at night?`, at));
+    store.add(new QVChatGPTLog(uid, chat, false, 'Text', `Answer ${c}: `.padEnd(200, 'lorem ipsum dolor sit amet '), at + 60_000));
+  }
+}
+
+/**
+ * The phone's own address book behind the heavy account's mirrored contacts: the same
+ * ids, names and numbers, so a refresh of the mirror finds the contacts it holds.
+ */
+export function heavyAddressBook(): ContactSeed[] {
+  return Array.from({ length: HEAVY_ACCOUNT.contacts }, (_, i) => ({
+    id: String(i),
+    displayName: contactName(i),
+    phones: [
+      { number: numberOf(i), label: 'mobile' },
+      { number: `+4930${i}`, label: 'work' },
+    ],
+  }));
+}

@@ -9,9 +9,18 @@ import { buildBenchPage } from './bench_page.ts';
 import type { Bench } from './browser.ts';
 import { removeBuild, type Built } from './builds.ts';
 
-export { contactName, HEAVY_ACCOUNT, numberOf, SEEDED_CHAT, seededChatMessages, seedHeavyAccount } from './heavy_account.ts';
+export { contactName, HEAVY_ACCOUNT, LIST_EXTRAS, numberOf, SEEDED_CHAT, seededChatMessages, seedHeavyAccount } from './heavy_account.ts';
 
-export type Seeded = { contacts: number; conversations: number; logs: number; chat: number };
+/** What the store file holds after seeding. */
+export interface Seeded {
+  contacts: number;
+  conversations: number;
+  logs: number;
+  chat: number;
+  /** Recordings and distinct chats. */
+  recordings: number;
+  chats: number;
+}
 
 /** The seeding page, built and placed at /bench-seed/ of a build of the app (same origin, same storage). */
 export async function addSeedPage(app: Built): Promise<void> {
@@ -25,10 +34,12 @@ export async function addSeedPage(app: Built): Promise<void> {
 
 /**
  * Seeds the heavy account for `uid` into the app's store of the page's browser profile,
- * through the seeding page (see `addSeedPage`); the page is left on that page.
+ * through the seeding page (see `addSeedPage`); the page is left on that page. With
+ * `lists`, also the records the other long lists show (`seedListExtras`) and the same
+ * contacts in the phone's simulated address book.
  */
-export async function seedInBrowser(page: Page, origin: string, uid: string): Promise<Seeded> {
-  await page.goto(`${origin}/bench-seed/#${encodeURIComponent(uid)}`);
+export async function seedInBrowser(page: Page, origin: string, uid: string, { lists = false }: { lists?: boolean } = {}): Promise<Seeded> {
+  await page.goto(`${origin}/bench-seed/#${encodeURIComponent(uid)}${lists ? '&lists' : ''}`);
   await page.waitForFunction('window.__qvSeeded !== undefined', undefined, { timeout: 120_000 });
   const seeded = (await page.evaluate('window.__qvSeeded')) as Seeded & { error?: string };
   if (seeded.error) throw new Error(`seeding failed: ${seeded.error}`);
