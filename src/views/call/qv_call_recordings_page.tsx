@@ -3,8 +3,10 @@ import { formatText } from '../../language/text_format';
 import type { UserStateProvider } from '../../model/user_state_provider';
 import type { Results, StreamSubscription } from '../../platform/object_store';
 import { Resource } from '../../product/product_resource';
+import { assetUrl } from '../../product/product_resource_files';
 import type { QVRecordingConversation } from '../../realm/qv_models';
 import { TimeFormat } from '../../data/time_format';
+import { classRules } from '../../style/class_rules';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { loadPageNativeAd } from '../common/page_native_ad';
@@ -114,27 +116,39 @@ export function ConversationList({ conversations, ad }: { conversations: QVRecor
     <QVLazyList
       count={conversations.length + offset}
       estimate={(i) => (i < offset ? 300 : 72)}
-      itemKey={(i) => i}
+      // By number, one row each: a row taken away leaves its focus and its drawn element
+      // with it rather than handing them to the number that moves up into its place.
+      itemKey={(i) => (i < offset ? AD_KEY : conversations[i - offset].toPhoneNo2)}
       item={(i) => (i < offset ? ad : <ConversationRow conversation={conversations[i - offset]} />)}
       paddingBottom="env(safe-area-inset-bottom)"
     />
   );
 }
 
+// No number is empty, so the ad's key never meets a row's.
+const AD_KEY = '';
+
+// Hundreds of rows scroll past: every row's look is a shared rule, and a row sets class
+// names only.
+const row = classRules('qv-recording-row', {
+  avatar: { display: 'block', flexShrink: 0, objectFit: 'contain', width: du(40), height: du(40) },
+  title: { ...css(QVTextStyle.getBody2()), display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'match-parent' },
+  grey: css(QVTextStyle.getBody4({ color: GREY })),
+});
+
 export function ConversationRow({ conversation }: { conversation: QVRecordingConversation }): ReactNode {
   const t = CommonUtils.getLocale();
   const title = conversationTitle(conversation);
   const avatar = title.startsWith(CONFERENCE_PREFIX) ? Resource.assetsImagesIcConferenceDefaultAvatar40 : Resource.assetsImagesIcDefaultAvatar84;
-  const grey = css(QVTextStyle.getBody4({ color: GREY }));
   return QVWidgets.listTile({
-    leading: <QVImage asset={avatar} width={du(40)} height={du(40)} />,
+    leading: <img src={assetUrl(avatar)} alt="" draggable={false} className={row.avatar} />,
     title: (
-      <bdi dir={textDir(title)} style={{ ...css(QVTextStyle.getBody2()), display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'match-parent' }}>
+      <bdi dir={textDir(title)} className={row.title}>
         {title}
       </bdi>
     ),
-    subTitle: <span style={grey}>{formatText(t.recordingNum, conversation.recordingList.length)}</span>,
-    trailing: <span style={grey}>{TimeFormat.timestamp2Date(conversation.callTimestamp)}</span>,
+    subTitle: <span className={row.grey}>{formatText(t.recordingNum, conversation.recordingList.length)}</span>,
+    trailing: <span className={row.grey}>{TimeFormat.timestamp2Date(conversation.callTimestamp)}</span>,
     onPressed: () => openRecordingDetails({ conversation }),
   });
 }

@@ -86,6 +86,22 @@ describe('recordings list', () => {
     await screen.findByTestId('recording-details-page');
   });
 
+  it("a recording deleted while its row has the focus leaves the focus on no other number's row", async () => {
+    const newer = await storeConversation([log(T2)], { number: '+4915100000002' });
+    await storeConversation([log(T1)], { number: '+4915100000001' });
+    act(() => void QVNavigator.push(() => <QVCallRecordingsPage />));
+    const page = await screen.findByTestId('call-recordings-page');
+    act(() => within(page).getByRole('button', { name: /\+4915100000002/ }).focus());
+    await act(async () => {
+      const realm = QVRealmUtils._realm;
+      await realm.write(() => realm.delete(newer));
+      await settle();
+    });
+    await waitFor(() => expect(within(page).queryByRole('button', { name: /\+4915100000002/ })).toBeNull());
+    // A press of Enter now would open another number's recordings than the one focused.
+    expect(document.activeElement).not.toBe(within(page).getByRole('button', { name: /\+4915100000001/ }));
+  });
+
   it('a premium account asks for no ad', async () => {
     user.accountPremiumActive = true;
     user.accountPremiumExpireTime = Date.now() + 60_000;
