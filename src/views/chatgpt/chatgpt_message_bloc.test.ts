@@ -4,6 +4,7 @@ import type { UserStateProvider } from '../../model/user_state_provider';
 import { QVChatGPTErrorEvent } from '../../utils/event_bus_util';
 import { CommonUtils } from '../utils/utils';
 import { QVChatGPTNewLogEvent } from './chatgpt_event';
+import { chatEnv } from './chat_env';
 import { QVChatGPTLogError, QVChatGPTMessageBloc } from './chatgpt_message_bloc';
 import { QVChatGPTRepository } from './chatgpt_repo';
 import { QVChatGPTInitial, QVChatGPTUpdated, type QVChatGPTState } from './chatgpt_state';
@@ -280,6 +281,27 @@ describe('a send outliving its page', () => {
     await settle();
     expect(chat.store.rows(C).at(-1)).toBe('assistant Error "0"');
     expect(chat.events).toHaveLength(1);
+  });
+});
+
+describe('a new answer', () => {
+  it("starts from the waiting state: its unfinished row, once stored, never draws the previous answer's text", async () => {
+    const first = await ask('one');
+    first.push(data({ content: 'the first answer' }));
+    first.end();
+    await settle();
+    // What the unfinished row is drawn from at the moment it is stored and the list hears of it.
+    const seen: string[] = [];
+    const store = chatEnv.addNewChatGPTLog;
+    chatEnv.addNewChatGPTLog = async (...args) => {
+      const log = await store(...args);
+      if (!log.isReady) seen.push(bloc.state instanceof QVChatGPTUpdated ? bloc.state.text : bloc.state instanceof QVChatGPTInitial ? '<waiting>' : '?');
+      return log;
+    };
+    const second = await ask('two');
+    expect(seen).toEqual(['<waiting>']);
+    second.end();
+    await settle();
   });
 });
 

@@ -66,8 +66,10 @@ export class QVChatGPTMessageBloc extends Bloc<QVChatGPTEvent, QVChatGPTState> {
   }
 
   async _chatGPTLogSendEventHandler(event: QVChatGPTNewLogEvent, emit: Emit<QVChatGPTState>): Promise<void> {
-    const placeholder = await chatEnv.addNewChatGPTLog(this.uuid, '', { isUser: false, isReady: false });
+    // Back to waiting before the unfinished row is stored: the list draws that row from the
+    // state as soon as it hears of it, and the state still holds the previous answer's text.
     emit(new QVChatGPTInitial());
+    const placeholder = await chatEnv.addNewChatGPTLog(this.uuid, '', { isUser: false, isReady: false });
     const run: SendRun = { queue: new QVChatGPTGracefulQueue<string>(), result: null };
     let buffer = '';
     const released = run.queue.listen((items) => {
