@@ -26,7 +26,7 @@ import { openBench, PHONE } from './support/browser.ts';
 import { buildApp, removeBuild } from './support/builds.ts';
 import { FLING_IN_PAGE, FLING_MS, flingFigures, flingOf, STEP_PX, type Fling } from './support/fling.ts';
 import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
-import { addSeedPage, seedInBrowser } from './support/seed_account.ts';
+import { addSeedPage, seedReturningGuest, steer } from './support/seed_account.ts';
 import { reportFigures, type Figure } from './support/verdict.ts';
 
 const ROUNDS = Number(process.env.QV_BENCH_ROUNDS ?? 5);
@@ -188,11 +188,6 @@ const app = await buildApp();
 await addSeedPage(app);
 const bench = await openBench(app);
 const origin = bench.standIn.url;
-const steer = async (p: string, body: unknown) => {
-  const res = await fetch(`${origin}/__control/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`/__control/${p}: ${res.status} ${await res.text()}`);
-};
-
 /** Runs one step of reaching a page; a failure says which page and step, with a screenshot. */
 async function step<T>(page: Page, what: string, run: () => Promise<T>): Promise<T> {
   try {
@@ -214,21 +209,11 @@ async function start(page: Page): Promise<void> {
 
 /** The phone: the first run as a guest, the heavy account seeded into its store, the contacts permission given once. */
 async function returningGuest(): Promise<BrowserContext> {
-  await steer('remote-config', { values: { showNativeLaunchAd: 'false' } });
-  await steer('device/permission', { permission: 'notification', nextAnswer: 'allow' });
-  await steer('rewards', { newUser: { bonus: -1 } });
   const context = await bench.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const { seeded } = await seedReturningGuest(bench, context, (page) => step(page, 'first run', () => keypad(page).getByTestId('dial-panel').waitFor({ timeout: REACH_MS })), { lists: true });
+  console.log(`seeded: ${seeded.contacts} contacts, ${seeded.conversations} conversations, ${seeded.logs} call logs, ${seeded.recordings} recordings, ${seeded.chats} chats (${seeded.chat} messages)`);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', String(e)));
-  await step(page, 'first run', async () => {
-    await page.goto(`${origin}/`);
-    await page.getByRole('button', { name: 'Continue' }).click({ timeout: REACH_MS });
-    await keypad(page).getByTestId('dial-panel').waitFor({ timeout: REACH_MS });
-  });
-  const uid = JSON.parse((await page.evaluate(`localStorage.getItem('CapacitorStorage.user_uid')`)) as string) as string;
-  if (!uid) throw new Error('the first run left no account');
-  const seeded = await seedInBrowser(page, origin, uid, { lists: true });
-  console.log(`seeded: ${seeded.contacts} contacts, ${seeded.conversations} conversations, ${seeded.logs} call logs, ${seeded.recordings} recordings, ${seeded.chats} chats (${seeded.chat} messages)`);
   await start(page);
   // The home page shows its check-in guide once a day, after a tab tap once its start is
   // over: the guest closes it, and later starts of the day show none.
@@ -244,7 +229,7 @@ async function returningGuest(): Promise<BrowserContext> {
     }
   });
   // The guest allowed the contacts once; the first refresh of the mirror is done then.
-  await steer('device/permission', { permission: 'contacts', nextAnswer: 'allow' });
+  await steer(bench, 'device/permission', { permission: 'contacts', nextAnswer: 'allow' });
   await start(page);
   await step(page, 'contacts permission', async () => {
     await PAGES.find((p) => p.name === 'contacts')!.open(page);

@@ -55,10 +55,16 @@ export async function steer(bench: Bench, route: string, body: unknown): Promise
 /**
  * Makes the phone of `context` a returning guest's: the first run as a guest into the
  * home page (launch ad off, notifications allowed, no newcomer bonus), until `home`
- * answers on the page, then the heavy account seeded into the app's store. The page it
+ * answers on the page, then the heavy account seeded into the app's store (with `lists`,
+ * the other long lists' records too, see `seedInBrowser`). The page it
  * used is closed; the context keeps the account and its storage.
  */
-export async function seedReturningGuest(bench: Bench, context: BrowserContext, home: (page: Page) => Promise<unknown>): Promise<{ uid: string; seeded: Seeded }> {
+export async function seedReturningGuest(
+  bench: Bench,
+  context: BrowserContext,
+  home: (page: Page) => Promise<unknown>,
+  { lists = false }: { lists?: boolean } = {},
+): Promise<{ uid: string; seeded: Seeded }> {
   await steer(bench, 'remote-config', { values: { showNativeLaunchAd: 'false' } });
   await steer(bench, 'device/permission', { permission: 'notification', nextAnswer: 'allow' });
   await steer(bench, 'rewards', { newUser: { bonus: -1 } });
@@ -69,7 +75,7 @@ export async function seedReturningGuest(bench: Bench, context: BrowserContext, 
   await home(page);
   const uid = JSON.parse((await page.evaluate(`localStorage.getItem('CapacitorStorage.user_uid')`)) as string) as string;
   if (!uid) throw new Error('the first run left no account');
-  const seeded = await seedInBrowser(page, bench.standIn.url, uid);
+  const seeded = await seedInBrowser(page, bench.standIn.url, uid, { lists });
   await page.close();
   return { uid, seeded };
 }
