@@ -150,10 +150,10 @@ const STATIC_PAGE = `async ([selector, virtual]) => {
     const drawn = new Map();
     let firstTop = null;
     const gather = () => {
-      for (const r of sizer.children) {
+      // Rows stand in the sizer, or in the blocks of rows it places.
+      for (const r of sizer.querySelectorAll(':scope > [data-index], :scope > * > [data-index]')) {
         const i = r.getAttribute('data-index');
-        if (i === null) continue;
-        if (Number(i) === 0 && firstTop === null) firstTop = new DOMMatrixReadOnly(getComputedStyle(r).transform).m42;
+        if (Number(i) === 0 && firstTop === null) firstTop = r.getBoundingClientRect().top - sizer.getBoundingClientRect().top;
         const c = r.cloneNode(true);
         c.removeAttribute('style');
         drawn.set(Number(i), c.outerHTML);
