@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installDesignUnits } from '../../toolkit/design_units';
 import { QVLazyList, ROWS_PER_BLOCK } from './qv_lazy_list';
@@ -114,6 +116,46 @@ describe('the lazy list', () => {
     act(() => reports.forEach((r) => r(blocks().slice(0, 1))));
     expect(list.scrollTop).toBe(ROW * 12 + ROWS_PER_BLOCK * 16);
     expect((blocks()[1] as HTMLElement).style.transform).toBe(`translateY(${ROWS_PER_BLOCK * 80}px)`);
+    vi.unstubAllGlobals();
+  });
+
+  it('mounted by a page redrawn inside a size report, it observes its view only once that report is over', async () => {
+    // A size observed while the browser delivers size reports is reported late, and the
+    // browser then says so on the console ("ResizeObserver loop completed with undelivered notifications").
+    let delivering = false;
+    const observedWhileDelivering: Element[] = [];
+    const observed: Element[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(el: Element) {
+          (delivering ? observedWhileDelivering : observed).push(el);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    drawnAs(() => ROW);
+    let show: (on: boolean) => void = () => undefined;
+    function Page() {
+      const [on, setOn] = useState(false);
+      show = setOn;
+      return on ? <QVLazyList testId="list" count={0} estimate={() => 60} itemKey={(i) => i} item={(i) => <span>Row {i}</span>} /> : null;
+    }
+    render(<Page />);
+    const settle = asTheBrowser(() => {
+      // Another part of the page redraws at once in its own size report.
+      delivering = true;
+      flushSync(() => show(true));
+      delivering = false;
+    });
+    await settle();
+    expect(observedWhileDelivering).toEqual([]);
+    frames.splice(0).forEach((f) => f(0));
+    expect(observed).toContain(screen.getByTestId('list'));
     vi.unstubAllGlobals();
   });
 });

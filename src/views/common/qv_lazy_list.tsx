@@ -234,6 +234,7 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     let sized: ResizeObserver | undefined;
+    let frame = 0;
     if (typeof ResizeObserver !== 'undefined') {
       sized = new ResizeObserver(([entry]) => {
         const h = entry.contentRect.height;
@@ -242,10 +243,15 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
           follow.current(true);
         }
       });
-      sized.observe(el);
+      // From the next frame: a page may mount the list while it redraws inside a size
+      // report of its own (the keypad does), and a size observed during the browser's
+      // reports is reported late, with an error on the console.
+      const view = sized;
+      frame = requestAnimationFrame(() => view.observe(el));
     } else if (el.clientHeight > 0) live.current.height = el.clientHeight;
     return () => {
       el.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
       sized?.disconnect();
     };
   }, [scroller]);
