@@ -18,7 +18,7 @@ import { buildBenchPage, openPhonePage } from './support/bench_page.ts';
 import { median, openBench, PHONE } from './support/browser.ts';
 import { buildApp, removeBuild } from './support/builds.ts';
 import { mainThreadTrace, type TraceEvent } from './support/main_thread.ts';
-import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
+import { benchSpeeds } from './support/phone_cpu.ts';
 import { addSeedPage, seedReturningGuest, steer } from './support/seed_account.ts';
 import { reportFigures, spreadMs, type Figure } from './support/verdict.ts';
 
@@ -225,11 +225,7 @@ try {
 
   const figures: Figure[] = [];
   const details: string[] = [];
-  const speeds: { label: string; slowdown: () => Promise<number> }[] = [
-    { label: `${FIXED_SLOWDOWN}x`, slowdown: async () => FIXED_SLOWDOWN },
-    { label: 'mid-tier', slowdown: async () => (await phoneSlowdown(appBench.browser, MID_TIER_PHONE_SCORE)).slowdown },
-    { label: 'low-tier', slowdown: async () => (await phoneSlowdown(appBench.browser, LOW_TIER_PHONE_SCORE)).slowdown },
-  ];
+  const speeds = benchSpeeds(appBench.browser, FIXED_SLOWDOWN);
   for (const speed of speeds) {
     const slowdown = await speed.slowdown();
     for (const cdp of [appCdp, baseCdp]) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });

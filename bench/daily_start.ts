@@ -16,7 +16,7 @@ import type { BrowserContext, CDPSession } from 'playwright-core';
 import { median, openBench, PHONE } from './support/browser.ts';
 import { mainThreadTrace } from './support/main_thread.ts';
 import { buildApp, buildBareReact, removeBuild } from './support/builds.ts';
-import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
+import { benchSpeeds } from './support/phone_cpu.ts';
 import { addSeedPage, seedReturningGuest } from './support/seed_account.ts';
 import { reportFigures, spreadMs, type Figure } from './support/verdict.ts';
 
@@ -127,11 +127,7 @@ try {
   const phone = await returningGuest();
   const figures: Figure[] = [];
   const details: string[] = [];
-  const speeds: { label: string; slowdown: () => Promise<number> }[] = [
-    { label: `${FIXED_SLOWDOWN}x`, slowdown: async () => FIXED_SLOWDOWN },
-    { label: 'mid-tier', slowdown: async () => (await phoneSlowdown(appBench.browser, MID_TIER_PHONE_SCORE)).slowdown },
-    { label: 'low-tier', slowdown: async () => (await phoneSlowdown(appBench.browser, LOW_TIER_PHONE_SCORE)).slowdown },
-  ];
+  const speeds = benchSpeeds(appBench.browser, FIXED_SLOWDOWN);
   for (const speed of speeds) {
     const cpuSlowdown = await speed.slowdown();
     // Not counted: the first open of the seeded file and the bare page's first load.

@@ -25,7 +25,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openBench, PHONE } from './support/browser.ts';
 import { buildApp, removeBuild } from './support/builds.ts';
 import { FLING_IN_PAGE, FLING_MS, flingFigures, flingOf, STEP_PX, type Fling } from './support/fling.ts';
-import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
+import { benchSpeeds } from './support/phone_cpu.ts';
 import { addSeedPage, seedReturningGuest, steer } from './support/seed_account.ts';
 import { reportFigures, type Figure } from './support/verdict.ts';
 
@@ -300,11 +300,7 @@ try {
   }
   console.log(`lists: ${sizes.join('; ')}`);
 
-  const speeds: { label: string; slowdown: () => Promise<number> }[] = [
-    { label: `${FIXED_SLOWDOWN}x`, slowdown: async () => FIXED_SLOWDOWN },
-    { label: 'mid-tier', slowdown: async () => (await phoneSlowdown(bench.browser, MID_TIER_PHONE_SCORE)).slowdown },
-    { label: 'low-tier', slowdown: async () => (await phoneSlowdown(bench.browser, LOW_TIER_PHONE_SCORE)).slowdown },
-  ];
+  const speeds = benchSpeeds(bench.browser, FIXED_SLOWDOWN);
   const wantedSpeeds = process.env.QV_BENCH_SPEEDS?.split(',');
   const figures: Figure[] = [];
   const unsettled: string[] = [];

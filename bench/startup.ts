@@ -16,7 +16,7 @@
 import { buildApp, buildBareReact, removeBuild } from './support/builds.ts';
 import { median, openBench, PROBE_MARK, type Bench, type LoadOptions, type LoadResult } from './support/browser.ts';
 import { mainThreadTrace } from './support/main_thread.ts';
-import { LOW_TIER_PHONE_SCORE, MID_TIER_PHONE_SCORE, phoneSlowdown } from './support/phone_cpu.ts';
+import { benchSpeeds } from './support/phone_cpu.ts';
 import { isMet, reportFigures, spreadMs, type Figure } from './support/verdict.ts';
 
 const RUNS = Number(process.env.QV_BENCH_RUNS ?? 7);
@@ -66,11 +66,7 @@ const bareBench = await openBench(bare);
 try {
   const figures: Figure[] = [];
   const slow: { label: string; results: LoadResult[] }[] = [];
-  const speeds: { label: string; slowdown: () => Promise<number> }[] = [
-    { label: `${FIXED_SLOWDOWN}x`, slowdown: async () => FIXED_SLOWDOWN },
-    { label: 'mid-tier', slowdown: async () => (await phoneSlowdown(appBench.browser, MID_TIER_PHONE_SCORE)).slowdown },
-    { label: 'low-tier', slowdown: async () => (await phoneSlowdown(appBench.browser, LOW_TIER_PHONE_SCORE)).slowdown },
-  ];
+  const speeds = benchSpeeds(appBench.browser, FIXED_SLOWDOWN);
   const starts: { label: string; app: LoadOptions; bare: LoadOptions }[] = [
     { label: 'new install: "Continue" painted', app: {}, bare: {} },
     {

@@ -90,3 +90,17 @@ export async function phoneSlowdown(browser: Browser, phoneScore = MID_TIER_PHON
     await context.close();
   }
 }
+
+/** The speeds a bench measures at: a fixed slowdown, then the two phones, each calibrated when its turn comes. */
+export interface BenchSpeed {
+  label: string;
+  slowdown: () => Promise<number>;
+}
+
+export function benchSpeeds(browser: Browser, fixed: number): BenchSpeed[] {
+  return [
+    { label: `${fixed}x`, slowdown: async () => fixed },
+    { label: 'mid-tier', slowdown: async () => (await phoneSlowdown(browser, MID_TIER_PHONE_SCORE)).slowdown },
+    { label: 'low-tier', slowdown: async () => (await phoneSlowdown(browser, LOW_TIER_PHONE_SCORE)).slowdown },
+  ];
+}
