@@ -163,6 +163,8 @@ export class NavigatorState {
   private readonly table = new Map<string, NamedRouteBuilder>();
 
   private hosts = 0;
+  /** Placed by a host's first render; its push is reported once the host has committed. */
+  private unannounced: QVRoute | null = null;
 
   /**
    * Told of a push by a name the table lacks. With a handler such a push leaves the
@@ -214,6 +216,30 @@ export class NavigatorState {
     this.changed();
     this.notify((o) => o.didPush?.(r, previous));
     return r.popped;
+  }
+
+  /**
+   * @internal the host's first render: puts the bottom route on the empty stack at once,
+   * so the first page is drawn in the host's first commit rather than in a second one.
+   * Nobody is told yet: the host reports it (`announceBottom`) once its observers are
+   * attached, as a push.
+   */
+  placeBottom(route: QVRoute): void {
+    if (this.stack.length > 0) return;
+    const r = this.adopt(route);
+    this.stack.push(r);
+    this.snapshot = [...this.stack];
+    this.unannounced = r;
+  }
+
+  /** @internal tells listeners and observers of the route `placeBottom` put down. */
+  announceBottom(): void {
+    const r = this.unannounced;
+    this.unannounced = null;
+    if (!r || this.stack[0] !== r) return;
+    // The snapshot stays the one the host drew, so the host does not draw it again.
+    this.tellListeners();
+    this.notify((o) => o.didPush?.(r, null));
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
@@ -358,6 +384,10 @@ export class NavigatorState {
 
   private changed(): void {
     this.snapshot = [...this.stack];
+    this.tellListeners();
+  }
+
+  private tellListeners(): void {
     for (const l of [...this.changeListeners]) l();
   }
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
-import { QVNavigator } from './navigator';
+import { Profiler, StrictMode, useState } from 'react';
+import { QVNavigator, type QVRoute } from './navigator';
 import { QVNavigatorHost } from './navigator_host';
 import { WillPopScope } from './will_pop_scope';
 import { showDialog, showModalBottomSheet } from './dialogs';
 import { showToast, cancelToast } from './toast';
-import { useRouteArguments } from './route_context';
+import { useRoute, useRouteArguments } from './route_context';
 import { PageController, PageView } from './page_view';
 
 function Counter(props: { label: string }) {
@@ -73,6 +73,34 @@ describe('navigator host', () => {
     render(<QVNavigatorHost initialRoute="Home" />);
     act(() => void QVNavigator.pushNamed('Args', { phone: '+12015550123' }));
     expect(screen.getByText('phone +12015550123')).toBeTruthy();
+  });
+
+  it.each([
+    ['plain', false],
+    ['strict mode', true],
+  ])('draws the bottom page in its first commit, as the current route, and reports its push once (%s)', (_mode, strict) => {
+    const seenInRender: string[] = [];
+    function FirstPage() {
+      const route = useRoute() as QVRoute;
+      seenInRender.push(`${route.name} current=${route.isCurrent} first=${route.isFirst}`);
+      return <p>first page</p>;
+    }
+    const commits: boolean[] = [];
+    const pushes: string[] = [];
+    const observers = [{ didPush: (r: QVRoute, p: QVRoute | null) => pushes.push(`${r.name} over ${p?.name ?? '-'}`) }];
+    const host = (
+      <Profiler id="host" onRender={() => commits.push(screen.queryByText('first page') !== null)}>
+        <QVNavigatorHost initialRoute={() => <FirstPage />} observers={observers} />
+      </Profiler>
+    );
+    render(strict ? <StrictMode>{host}</StrictMode> : host);
+    expect(commits).toEqual([true]);
+    expect(new Set(seenInRender)).toEqual(new Set(['/ current=true first=true']));
+    expect(pushes).toEqual(['/ over -']);
+    // Later pushes still redraw and report as before.
+    act(() => void QVNavigator.push(() => <p>second page</p>, { name: 'second' }));
+    expect(screen.getByText('second page')).toBeTruthy();
+    expect(pushes).toEqual(['/ over -', 'second over /']);
   });
 
   it('a builder as the initial route becomes the page "/"', () => {

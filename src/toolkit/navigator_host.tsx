@@ -24,25 +24,28 @@ export interface QVNavigatorHostProps {
  */
 export function QVNavigatorHost(props: QVNavigatorHostProps): ReactNode {
   const navigator = props.navigator ?? QVNavigator;
+  // The bottom route is chosen once, when the host first renders a navigator, and drawn in
+  // that same render: the first page is in the host's first commit, not in a second one.
+  const placedOn = useRef<NavigatorState | null>(null);
+  if (placedOn.current !== navigator) {
+    placedOn.current = navigator;
+    if (navigator.routes.length === 0) {
+      const { initialRoute, initialArguments } = props;
+      navigator.placeBottom(typeof initialRoute === 'string' ? navigator.routeNamed(initialRoute, initialArguments) : new QVRoute(initialRoute, { name: '/', arguments: initialArguments }));
+    }
+  }
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
 
   useLayoutEffect(() => navigator.attachHost(), [navigator]);
 
-  // Attached before the bottom route is pushed (effects run in order), so it is reported too.
+  // Attached before the bottom route is reported (effects run in order), so it is reported too.
   const observers = props.observers;
   useLayoutEffect(() => {
     const detach = (observers ?? []).map((o) => navigator.addObserver(o));
     return () => detach.forEach((d) => d());
   }, [navigator, observers]);
 
-  useLayoutEffect(() => {
-    if (navigator.routes.length > 0) return;
-    const { initialRoute, initialArguments } = props;
-    const route = typeof initialRoute === 'string' ? navigator.routeNamed(initialRoute, initialArguments) : new QVRoute(initialRoute, { name: '/', arguments: initialArguments });
-    void navigator.push(route);
-    // The bottom route is chosen once, when the host first mounts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [navigator]);
+  useLayoutEffect(() => navigator.announceBottom(), [navigator]);
 
   const handleBack = props.handleBackKey ?? true;
   useEffect(() => (handleBack ? installBackKey(navigator) : undefined), [navigator, handleBack]);
