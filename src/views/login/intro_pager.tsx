@@ -117,34 +117,79 @@ export class IntroPager extends Component<IntroPagerProps> {
   }
 }
 
+/** Lowers the font size one unit at a time until the text fits its box (never below `minSize`). */
+function fitText(el: HTMLElement, start: number, minSize: number): void {
+  let size = start;
+  el.style.fontSize = sp(size);
+  while (size > minSize && el.scrollHeight > el.clientHeight + 0.5) {
+    size -= 1;
+    el.style.fontSize = sp(size);
+  }
+}
+
 /**
  * Text in a box of fixed height, its font size lowered one unit at a time until the
- * text fits (never below `minSize`). Every piece inside scales with it.
+ * text fits (never below `minSize`). Every piece inside scales with it. Fitting reads
+ * the layout, so it happens only when what it depends on changed: the text, the sizes,
+ * the box's size or a web font that arrived. With `fitAfter` the first fit waits for it
+ * (text off screen waits for the first frame).
  */
-export function ShrinkToFit(props: { size: number; minSize: number; style?: CSSProperties; children: ReactNode }): ReactNode {
+export function ShrinkToFit(props: { size: number; minSize: number; fitAfter?: Promise<unknown>; style?: CSSProperties; children: ReactNode }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
-  const { size: start, minSize } = props;
+  const { size: start, minSize, fitAfter } = props;
+  /** What the last fit was made for; null before the first. */
+  const fitted = useRef<{ text: string; start: number; minSize: number; width: number; height: number } | null>(null);
+  /** Fits anew; kept current by the effect below, called by it and by the listeners. */
+  const refit = useRef<() => void>(() => undefined);
+  const waiting = useRef(fitAfter !== undefined);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    refit.current = () => {
+      fitText(el, start, minSize);
+      fitted.current = { text: el.textContent ?? '', start, minSize, width: el.clientWidth, height: el.clientHeight };
+    };
+    const last = fitted.current;
+    if (waiting.current || (last && last.text === el.textContent && last.start === start && last.minSize === minSize)) return;
+    refit.current();
+  });
+
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return undefined;
+    let live = true;
+    if (waiting.current) {
+      void fitAfter?.then(() => {
+        if (!live) return;
+        waiting.current = false;
+        refit.current();
+      });
+    }
     const fit = () => {
-      let size = start;
-      el.style.fontSize = sp(size);
-      while (size > minSize && el.scrollHeight > el.clientHeight + 0.5) {
-        size -= 1;
-        el.style.fontSize = sp(size);
-      }
+      if (!waiting.current) refit.current();
     };
-    fit();
-    // A web font that arrives later, or a new screen size, wraps the text anew.
+    // A new size of the box wraps the text anew; the first report, of the size just fitted, does not.
+    const resized = () => {
+      const last = fitted.current;
+      if (last && (el.clientWidth !== last.width || el.clientHeight !== last.height)) fit();
+    };
+    const sizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(resized);
+    sizes?.observe(el);
+    if (!sizes) window.addEventListener('resize', resized);
+    // A web font that arrives later wraps the text anew.
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     fonts?.addEventListener?.('loadingdone', fit);
-    window.addEventListener('resize', fit);
     return () => {
+      live = false;
+      sizes?.disconnect();
+      window.removeEventListener('resize', resized);
       fonts?.removeEventListener?.('loadingdone', fit);
-      window.removeEventListener('resize', fit);
     };
-  });
+    // The first fit's wait is the one the box was first drawn with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
     <div ref={box} data-testid="shrink-to-fit" style={{ ...props.style, overflow: 'hidden', fontSize: sp(props.size) }}>
       {props.children}

@@ -78,6 +78,22 @@ describe('intro pages', () => {
     expect(pictures()).toEqual([true, true, true, true]);
   });
 
+  it('fits the first page\'s headline for the first frame and the other pages\' once it is drawn', async () => {
+    const fitted = new Set<number>();
+    const layout = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.dataset.testid === 'shrink-to-fit') fitted.add(Number(this.closest<HTMLElement>('[data-page]')?.dataset.page));
+      return 0;
+    });
+    try {
+      f.show(() => <QVLaunchPage />);
+      expect([...fitted]).toEqual([0]);
+      await f.drawFirstFrame();
+      expect([...fitted].sort()).toEqual([0, 1, 2, 3]);
+    } finally {
+      layout.mockRestore();
+    }
+  });
+
   it('without recordings the third page is the conference one', () => {
     f.remote.showCallRecordings = 'false';
     f.show(() => <QVLaunchPage />);

@@ -149,7 +149,8 @@ class _QVLaunchPageState extends QVWillPopState {
           {this.pictureNear(index) && <QVImage asset={page.image} width="100%" height="100%" fit="contain" />}
         </div>
         <div style={{ height: du(24), flex: 'none' }} />
-        <ShrinkToFit size={24} minSize={12} style={{ ...headlineRest, height: du(pad ? 60 : 88), margin: `0 ${du(24)}`, textAlign: 'center', flex: 'none' }}>
+        {/* Only the page shown first is fitted for the first frame; the others are off screen until then. */}
+        <ShrinkToFit size={24} minSize={12} fitAfter={index === 0 ? undefined : loginEnv.firstFrameShown()} style={{ ...headlineRest, height: du(pad ? 60 : 88), margin: `0 ${du(24)}`, textAlign: 'center', flex: 'none' }}>
           {pieces}
         </ShrinkToFit>
       </div>
