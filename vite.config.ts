@@ -66,6 +66,25 @@ function fetchEarly(sources: RegExp[]): Plugin {
   };
 }
 
+// The faces of the app's font the first screen draws with (its headline, button and
+// links in Latin letters): asked for beside the entry, they are there by the first
+// layout, so the first frame is drawn in them and not redrawn once they arrive.
+const FIRST_SCREEN_FONTS = [/\/roboto-latin-(500|700)-normal-[\w-]+\.woff2$/];
+
+function preloadFonts(faces: RegExp[]): Plugin {
+  return {
+    name: 'qv-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((f) => faces.some((r) => r.test(`/${f}`)));
+        return files.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 /**
  * A file made by the app's own code at build time: written into the build, and served by
  * the development server, which makes it at its first request and keeps it for the
@@ -145,7 +164,7 @@ const standInOrigin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8081'}`;
 
 export default defineConfig({
   server: { proxy: Object.fromEntries(STAND_IN_PATHS.map((p) => [p, { target: standInOrigin }])) },
-  plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY), shippedDatabase(), numberZones()],
+  plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY), preloadFonts(FIRST_SCREEN_FONTS), shippedDatabase(), numberZones()],
   base: './',
   define: {
     __QV_PACKAGE_NAME__: JSON.stringify(packageName),
