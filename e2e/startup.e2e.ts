@@ -23,7 +23,18 @@ new MutationObserver(() => {
     w.pageWhenUncovered = page ? page.getAttribute('data-testid') : '';
   }
 }).observe(document, { subtree: true, childList: true });
+// Whether the design units were written when the root first put its page into the
+// document: a first layout without them is thrown away.
+window.__unitsAtFirstPage = null;
+for (const name of ['appendChild', 'insertBefore']) {
+  const original = Node.prototype[name];
+  Node.prototype[name] = function (...args) {
+    if (window.__unitsAtFirstPage === null && this.id === 'root') window.__unitsAtFirstPage = document.documentElement.style.getPropertyValue('--w') !== '';
+    return original.apply(this, args);
+  };
+}
 `;
+const unitsAtFirstPage = (s: Session) => s.page.evaluate(() => (window as unknown as { __unitsAtFirstPage: boolean | null }).__unitsAtFirstPage);
 
 let sessions: Session[] = [];
 let consoleErrors: string[] = [];
@@ -78,6 +89,7 @@ describe.each(['en', 'ar'] as const)('start-up in %s', (lang) => {
     expect(await s.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([lang, lang === 'ar' ? 'rtl' : 'ltr']);
     const first = await s.page.evaluate(() => (window as unknown as { __firstFrame: unknown }).__firstFrame);
     expect(first).toEqual({ splashWhileCovered: false, pageWhenUncovered: 'launch-page' });
+    expect(await unitsAtFirstPage(s)).toBe(true);
     await settled(s);
     await s.shot(`startup-fresh-${lang}`);
 
@@ -87,6 +99,7 @@ describe.each(['en', 'ar'] as const)('start-up in %s', (lang) => {
     const second = await s.page.evaluate(() => (window as unknown as { __firstFrame: unknown }).__firstFrame);
     // Held by start-up, released by the splash page once its own first frame was built.
     expect(second).toEqual({ splashWhileCovered: true, pageWhenUncovered: 'splash-page' });
+    expect(await unitsAtFirstPage(s)).toBe(true);
     await s.shot(`startup-second-run-${lang}`);
   });
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { allowFirstFrame } from './toolkit/first_frame';
-import { installDesignUnits } from './toolkit/design_units';
+import { installDesignUnits, writeDesignUnits } from './toolkit/design_units';
 import { isPad } from './model/user_device_info';
 import { reportUncaughtError } from './toolkit/errors';
 import { chooseAppLocale } from './main/app_locale';
@@ -53,6 +53,8 @@ function main(): void {
   // first frame is the home page itself.
   const runRoot = async () => {
     await Promise.all([table, chooseHomePage(SP.getAccount()).load()]);
+    // The root keeps them up to date from its mount on; its first layout needs them already.
+    writeDesignUnits({ isPad: () => isPad });
     render(<QVMyApp />);
   };
   const env = appStartEnv(runRoot);

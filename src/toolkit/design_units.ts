@@ -52,23 +52,30 @@ export interface DesignUnitOptions {
   win?: Window;
 }
 
-/** Writes the factors now and after every resize or rotation; returns the undo. */
-export function installDesignUnits(options: DesignUnitOptions = {}): () => void {
+/**
+ * Writes the factors for the window's size now, once. A root calls this before its first
+ * render: a first layout without them is thrown away when they are written.
+ */
+export function writeDesignUnits(options: DesignUnitOptions = {}): void {
   const win = options.win ?? window;
   const root = options.root ?? win.document.documentElement;
-  const apply = () => {
-    const width = win.innerWidth;
-    const height = win.innerHeight;
-    if (!width || !height) return;
-    currentScale = designScaleFor(width, height, options.isPad?.());
-    root.style.setProperty('--w', `${currentScale.w}px`);
-    root.style.setProperty('--h', `${currentScale.h}px`);
-    root.style.setProperty('--sp', `${currentScale.sp}px`);
-  };
+  const width = win.innerWidth;
+  const height = win.innerHeight;
+  if (!width || !height) return;
+  currentScale = designScaleFor(width, height, options.isPad?.());
+  root.style.setProperty('--w', `${currentScale.w}px`);
+  root.style.setProperty('--h', `${currentScale.h}px`);
+  root.style.setProperty('--sp', `${currentScale.sp}px`);
   // The system's font size setting must not change the app's text: fonts are given in
   // px through --sp, and mobile browsers' automatic text inflation is switched off.
   root.style.setProperty('text-size-adjust', '100%');
   root.style.setProperty('-webkit-text-size-adjust', '100%');
+}
+
+/** Writes the factors now and after every resize or rotation; returns the undo. */
+export function installDesignUnits(options: DesignUnitOptions = {}): () => void {
+  const win = options.win ?? window;
+  const apply = () => writeDesignUnits(options);
   apply();
   win.addEventListener('resize', apply);
   win.addEventListener('orientationchange', apply);
