@@ -152,17 +152,30 @@ const AD_KEY = '';
 // Hundreds of rows scroll past: every row's look is a shared rule, and a row sets class
 // names only.
 const row = classRules('qv-recording-row', {
-  avatar: { display: 'block', flexShrink: 0, objectFit: 'contain', width: du(40), height: du(40) },
   title: { ...css(QVTextStyle.getBody2()), display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'match-parent' },
   grey: css(QVTextStyle.getBody4({ color: GREY })),
 });
+
+// A picture element costs each row coming into view an image load and a load event; the
+// row's picture (one of two, by edition) is a shared rule's background instead.
+const pictures = new Map<string, string>();
+function pictureClass(asset: string): string {
+  const url = assetUrl(asset);
+  let name = pictures.get(url);
+  if (name === undefined) {
+    const picture = { display: 'block', flexShrink: 0, width: du(40), height: du(40), background: `url(${JSON.stringify(url)}) center / contain no-repeat` };
+    name = classRules(`qv-recording-avatar${pictures.size}`, { picture }).picture;
+    pictures.set(url, name);
+  }
+  return name;
+}
 
 export function ConversationRow({ conversation }: { conversation: QVRecordingConversation }): ReactNode {
   const t = CommonUtils.getLocale();
   const title = conversationTitle(conversation);
   const avatar = title.startsWith(CONFERENCE_PREFIX) ? Resource.assetsImagesIcConferenceDefaultAvatar40 : Resource.assetsImagesIcDefaultAvatar84;
   return QVWidgets.listTile({
-    leading: <img src={assetUrl(avatar)} alt="" draggable={false} className={row.avatar} />,
+    leading: <span className={pictureClass(avatar)} />,
     title: (
       <bdi dir={textDir(title)} className={row.title}>
         {title}
