@@ -80,8 +80,8 @@ const PAGES: ListPage[] = [
     row: '[data-testid="call-recordings-page"] [role="listitem"]',
     virtual: true,
     async open(page) {
-      await keypad(page).getByRole('button', { name: 'Menu' }).click();
-      await page.getByTestId('app-drawer').getByRole('button', { name: 'Call Recordings' }).click();
+      await keypad(page).getByRole('button', { name: 'Menu' }).tap();
+      await page.getByTestId('app-drawer').getByRole('button', { name: 'Call Recordings' }).tap();
     },
   },
   {
