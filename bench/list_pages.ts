@@ -18,18 +18,22 @@
 // one table; exits non-zero when a budget is missed or a page cannot be reached.
 // Run: npx tsx bench/list_pages.ts (QV_BENCH_ROUNDS the rounds, 5 by default;
 // QV_BENCH_LISTS=recents,contacts,recordings,chat,suggestions picks lists;
-// QV_BENCH_SPEEDS=4x,mid,low picks speeds)
+// QV_BENCH_SPEEDS=4x,mid,low picks speeds; QV_BENCH_TRACE=1 traces each list's first
+// round at each speed, app and baseline, and prints where their frames' time went; that
+// round still counts, slowed by the trace alike on both sides)
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openBench, PHONE } from './support/browser.ts';
 import { buildApp, removeBuild } from './support/builds.ts';
 import { FLING_IN_PAGE, FLING_MS, flingFigures, flingOf, STEP_PX, type Fling } from './support/fling.ts';
+import { flingTrace } from './support/fling_trace.ts';
 import { benchSpeeds } from './support/phone_cpu.ts';
 import { addSeedPage, seedReturningGuest, steer } from './support/seed_account.ts';
 import { reportFigures, type Figure } from './support/verdict.ts';
 
 const ROUNDS = Number(process.env.QV_BENCH_ROUNDS ?? 5);
+const TRACE = process.env.QV_BENCH_TRACE === '1';
 const FIXED_SLOWDOWN = 4;
 /** What the short number typed on the keypad is: every seeded contact's mobile starts so. */
 const TYPED = '86';
@@ -76,8 +80,8 @@ const PAGES: ListPage[] = [
     row: '[data-testid="call-recordings-page"] [role="listitem"]',
     virtual: true,
     async open(page) {
-      await keypad(page).getByRole('button', { name: 'Menu' }).click();
-      await page.getByTestId('app-drawer').getByRole('button', { name: 'Call Recordings' }).click();
+      await keypad(page).getByRole('button', { name: 'Menu' }).tap();
+      await page.getByTestId('app-drawer').getByRole('button', { name: 'Call Recordings' }).tap();
     },
   },
   {
@@ -247,15 +251,19 @@ async function drawn(page: Page, list: ListPage): Promise<void> {
 }
 
 /** Slows the CPU down, waits until the page settles, flings the list; the CPU runs at full speed again after. */
-async function flingAt(page: Page, cdp: CDPSession, selector: string, slowdown: number): Promise<{ fling: Fling; settled: boolean }> {
+async function flingAt(page: Page, cdp: CDPSession, selector: string, slowdown: number, traced?: string): Promise<{ fling: Fling; settled: boolean }> {
   await page.evaluate(FLING_IN_PAGE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const trace = traced ? flingTrace() : null;
   try {
     const settled = (await page.evaluate('window.__qvScroll.settled()')) as boolean;
+    await trace?.start(cdp);
     const intervals = (await page.evaluate(`window.__qvScroll.fling(document.querySelector(${JSON.stringify(selector)}), ${STEP_PX}, ${FLING_MS})`)) as number[];
     return { fling: flingOf(intervals), settled };
   } finally {
+    await trace?.stop(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (trace) console.log([`traced: ${traced}`, ...trace.report()].join('\n'));
   }
 }
 
@@ -318,7 +326,8 @@ try {
             await page.goto(baselineUrl.get(list.name)!);
             await drawn(page, list);
           }
-          const { fling, settled } = await flingAt(page, cdp, list.list, slowdown);
+          const traced = TRACE && round === 0 ? `${list.name} ${form === 'app' ? 'app' : 'baseline'} at ${speed.label}` : undefined;
+          const { fling, settled } = await flingAt(page, cdp, list.list, slowdown, traced);
           runs.get(list.name)![form].push(fling);
           if (!settled) unsettled.push(`${list.name} ${form === 'app' ? 'app' : 'baseline'} at ${speed.label}, round ${round + 1}`);
         }

@@ -6,6 +6,7 @@ import { Resource } from '../../product/product_resource';
 import { assetUrl } from '../../product/product_resource_files';
 import type { QVRecordingConversation } from '../../realm/qv_models';
 import { TimeFormat } from '../../data/time_format';
+import { useListenable, ValueNotifier } from '../../toolkit/change_notifier';
 import { classRules } from '../../style/class_rules';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -41,19 +42,31 @@ export class _QVCallRecordingsPageState extends QVWillPopState {
   private subscription: StreamSubscription | null = null;
   userProvider: UserStateProvider | null = null;
   private firstBuildDone = false;
-  nativeAdView: ReactNode | null = null;
+  /** The ad's view once it came: only the first row draws it, the page is not built again for it. */
+  readonly nativeAdView = new ValueNotifier<ReactNode | null>(null);
+  /**
+   * While an ad is asked for or shown, the list's first row is kept for it (empty until
+   * it comes), so its coming moves no conversation to another place in the list.
+   */
+  private adRow = true;
 
   override initState(): void {
     super.initState();
     this.subscription = this.results.changes.listen(() => this.refresh());
-    if (this.userProvider!.isAccountPremium()) return;
-    loadPageNativeAd(recordingsEnv.ads, this, PLACEMENT, 'QVMediumNativeAd', (view) => this.refresh(() => (this.nativeAdView = view)));
+    if (this.userProvider!.isAccountPremium()) {
+      this.adRow = false;
+      return;
+    }
+    loadPageNativeAd(recordingsEnv.ads, this, PLACEMENT, 'QVMediumNativeAd', (view) => (this.nativeAdView.value = view), {
+      none: () => this.refresh(() => (this.adRow = false)),
+    });
   }
 
   override dispose(): void {
     this.subscription?.cancel();
     this.subscription = null;
-    recordingsEnv.ads.disposeNative(this.nativeAdView);
+    recordingsEnv.ads.disposeNative(this.nativeAdView.value);
+    this.nativeAdView.dispose();
     super.dispose();
   }
 
@@ -63,13 +76,16 @@ export class _QVCallRecordingsPageState extends QVWillPopState {
   }
 
   private showsAd(): boolean {
-    return this.nativeAdView != null && !(this.userProvider?.isAccountPremium() ?? false);
+    return this.adRow && !(this.userProvider?.isAccountPremium() ?? false);
   }
+
+  /** The ad's frame, drawn once the ad came; the same element from build to build. */
+  private readonly adSlot = <AdSlot view={this.nativeAdView} />;
 
   buildScreen(): ReactNode {
     if (!this.firstBuildDone) this.firstBuild();
     const t = CommonUtils.getLocale();
-    const ad = this.showsAd() ? recordingsEnv.ads.nativeBannerAdContainer(this.nativeAdView) : null;
+    const ad = this.showsAd() ? this.adSlot : null;
     const conversations = this.results.toArray();
     return (
       <div data-testid="call-recordings-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
@@ -81,6 +97,11 @@ export class _QVCallRecordingsPageState extends QVWillPopState {
       </div>
     );
   }
+}
+
+function AdSlot({ view }: { view: ValueNotifier<ReactNode | null> }): ReactNode {
+  useListenable(view);
+  return view.value == null ? null : recordingsEnv.ads.nativeBannerAdContainer(view.value);
 }
 
 function Tutorial({ ad }: { ad: ReactNode }): ReactNode {
@@ -131,17 +152,30 @@ const AD_KEY = '';
 // Hundreds of rows scroll past: every row's look is a shared rule, and a row sets class
 // names only.
 const row = classRules('qv-recording-row', {
-  avatar: { display: 'block', flexShrink: 0, objectFit: 'contain', width: du(40), height: du(40) },
   title: { ...css(QVTextStyle.getBody2()), display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'match-parent' },
   grey: css(QVTextStyle.getBody4({ color: GREY })),
 });
+
+// A picture element costs each row coming into view an image load and a load event; the
+// row's picture (one of two, by edition) is a shared rule's background instead.
+const pictures = new Map<string, string>();
+function pictureClass(asset: string): string {
+  const url = assetUrl(asset);
+  let name = pictures.get(url);
+  if (name === undefined) {
+    const picture = { display: 'block', flexShrink: 0, width: du(40), height: du(40), background: `url(${JSON.stringify(url)}) center / contain no-repeat` };
+    name = classRules(`qv-recording-avatar${pictures.size}`, { picture }).picture;
+    pictures.set(url, name);
+  }
+  return name;
+}
 
 export function ConversationRow({ conversation }: { conversation: QVRecordingConversation }): ReactNode {
   const t = CommonUtils.getLocale();
   const title = conversationTitle(conversation);
   const avatar = title.startsWith(CONFERENCE_PREFIX) ? Resource.assetsImagesIcConferenceDefaultAvatar40 : Resource.assetsImagesIcDefaultAvatar84;
   return QVWidgets.listTile({
-    leading: <img src={assetUrl(avatar)} alt="" draggable={false} className={row.avatar} />,
+    leading: <span className={pictureClass(avatar)} />,
     title: (
       <bdi dir={textDir(title)} className={row.title}>
         {title}

@@ -102,6 +102,54 @@ describe('recordings list', () => {
     expect(document.activeElement).not.toBe(within(page).getByRole('button', { name: /\+4915100000001/ }));
   });
 
+  describe('its ad, first in the list', () => {
+    /** The ad's answer, given when the test says. */
+    let give: (answer: unknown) => void;
+    let fail: () => void;
+    beforeEach(() => {
+      vi.spyOn(recordingsEnv.ads, 'loadNativeBanner').mockReturnValue(
+        new Promise((resolve, reject) => {
+          give = resolve;
+          fail = () => reject(new Error('no fill'));
+        }),
+      );
+      vi.spyOn(recordingsEnv.ads, 'nativeAdView').mockReturnValue(<span>the ad</span>);
+      vi.spyOn(recordingsEnv.ads, 'nativeBannerAdContainer').mockImplementation((view) => <div data-testid="qv-native-ad-frame">{view}</div>);
+    });
+
+    /** Five numbers, newest first: the fourth stands at the edge of the rows drawn together. */
+    async function openWithFive(): Promise<{ page: HTMLElement; rows: () => HTMLElement[] }> {
+      for (let i = 1; i <= 5; i++) await storeConversation([log(T1 + i * 60_000)], { number: `+491510000000${i}` });
+      act(() => void QVNavigator.push(() => <QVCallRecordingsPage />));
+      const page = await screen.findByTestId('call-recordings-page');
+      await within(page).findByRole('button', { name: /\+4915100000001/ });
+      const rows = () => [5, 4, 3, 2, 1].map((i) => within(page).getByRole('button', { name: new RegExp(`\\+491510000000${i}`) }));
+      return { page, rows };
+    }
+
+    it('coming while the list is shown, it is drawn first and every row keeps its element and the focus', async () => {
+      const { page, rows } = await openWithFive();
+      const before = rows();
+      act(() => before[3].focus());
+      await act(async () => give({ uuid: 'ad-1' }));
+      const items = within(page).getAllByRole('listitem');
+      expect(within(items[0]).getByTestId('qv-native-ad-frame').textContent).toBe('the ad');
+      expect(rows().every((r, i) => r === before[i])).toBe(true);
+      expect(document.activeElement).toBe(before[3]);
+    });
+
+    it.each([
+      ['no ad to show', () => give(null)],
+      ['a failed load', () => fail()],
+    ])('%s leaves no empty first row', async (_n, answer) => {
+      const { page } = await openWithFive();
+      await act(async () => answer());
+      const items = within(page).getAllByRole('listitem');
+      expect(items).toHaveLength(5);
+      expect(items[0].textContent).toContain('+4915100000005');
+    });
+  });
+
   it('a premium account asks for no ad', async () => {
     user.accountPremiumActive = true;
     user.accountPremiumExpireTime = Date.now() + 60_000;

@@ -4,7 +4,8 @@ import type { PageAds } from '../../ads/page_ads';
 /**
  * A page's own native advertisement: loaded for the placement, with the remote switch
  * honoured unless `remoteConfig` is false, and handed to `show` as a view in the layout
- * while the page is still mounted; a failed load leaves the page without one.
+ * while the page is still mounted; a failed load leaves the page without one, and tells
+ * `none` while the page is mounted (a page that kept room for the ad gives it back).
  *
  * Call it from `initState`, never from a build: React may build a page some time before
  * it mounts, or build one that never mounts. An ad the cache answers at once would then
@@ -17,12 +18,13 @@ export function loadPageNativeAd(
   placement: string,
   layout: 'QVBannerNativeAd' | 'QVMediumNativeAd',
   show: (view: ReactNode) => void,
-  { remoteConfig = true }: { remoteConfig?: boolean } = {},
+  { remoteConfig = true, none }: { remoteConfig?: boolean; none?: () => void } = {},
 ): void {
-  void ads.loadNativeBanner(placement, { remoteConfig }).then(
-    (ad) => {
-      if (ad != null && page.mounted) show(ads.nativeAdView({ layout, placement, ad }));
-    },
-    () => undefined,
-  );
+  const noAd = () => {
+    if (page.mounted) none?.();
+  };
+  void ads.loadNativeBanner(placement, { remoteConfig }).then((ad) => {
+    if (ad == null) noAd();
+    else if (page.mounted) show(ads.nativeAdView({ layout, placement, ad }));
+  }, noAd);
 }
