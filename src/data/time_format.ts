@@ -21,17 +21,24 @@ function hms(seconds: number): [number, number, number] {
 // whichever zone the device is now.
 // The texts show at most minutes, so each is kept by its wall-clock minute too (a
 // list's rows scroll in and out again); the store is emptied when it grows large.
+// A form is named rather than described by its options, so a row's key costs no
+// serialising of them.
+const FORMS = {
+  time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  weekday: { weekday: 'long' },
+  date: { year: 'numeric', month: 'numeric', day: 'numeric' },
+} satisfies Record<string, Intl.DateTimeFormatOptions>;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 const texts = new Map<string, string>();
 
-function format(ms: number, options: Intl.DateTimeFormatOptions): string {
-  const form = `${CommonUtils.appLocale}|${JSON.stringify(options)}`;
+function format(ms: number, name: keyof typeof FORMS): string {
+  const form = `${CommonUtils.appLocale}|${name}`;
   const wallClock = ms - new Date(ms).getTimezoneOffset() * 60_000;
   const key = `${form}|${Math.floor(wallClock / 60_000)}`;
   const kept = texts.get(key);
   if (kept !== undefined) return kept;
   let formatter = formatters.get(form);
-  if (!formatter) formatters.set(form, (formatter = new Intl.DateTimeFormat(CommonUtils.appLocale, { ...options, timeZone: 'UTC' })));
+  if (!formatter) formatters.set(form, (formatter = new Intl.DateTimeFormat(CommonUtils.appLocale, { ...FORMS[name], timeZone: 'UTC' })));
   const text = formatter.format(new Date(wallClock));
   if (texts.size >= 5_000) texts.clear();
   texts.set(key, text);
@@ -50,11 +57,11 @@ export class TimeFormat {
     if (!dayOfMonth) {
       const now = new Date();
       const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-      if (ms > midnight) return format(ms, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+      if (ms > midnight) return format(ms, 'time');
       if (ms > midnight - DAY_MS) return CommonUtils.getLocale().yesterday;
-      if (ms > midnight - WEEK_MS && ms < midnight - DAY_MS) return format(ms, { weekday: 'long' });
+      if (ms > midnight - WEEK_MS && ms < midnight - DAY_MS) return format(ms, 'weekday');
     }
-    return format(ms, { year: 'numeric', month: 'numeric', day: 'numeric' });
+    return format(ms, 'date');
   }
 
   /** Seconds as a clock text: hours, minutes and seconds, each at least two digits. */
