@@ -25,6 +25,7 @@ function wrap(text: string, width: number): string[] {
 /** Lines ten pixels apart, `width()` characters wide. */
 function fakeLines(width: () => number): DrawnLines {
   return {
+    height: (node) => wrap(node.data, width()).length * 10,
     tops: (node) => wrap(node.data, width()).map((_, i) => i * 10),
     start: (node, top) =>
       wrap(node.data, width())

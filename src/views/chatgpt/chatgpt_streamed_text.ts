@@ -34,6 +34,8 @@ export function cutKeepsParagraph(text: string, at: number): boolean {
 
 /** Where a text node's lines are drawn. */
 export interface DrawnLines {
+  /** How tall the block holding `node` is drawn: it changes when a line is added. */
+  height(node: Text): number;
   /** The tops of the lines `node` is drawn on, top to bottom; none while it is not drawn. */
   tops(node: Text): number[];
   /** The offset in `node` where its line at `top` starts. */
@@ -42,6 +44,7 @@ export interface DrawnLines {
 
 /** The lines as the browser laid them out (read while layout is up to date, it costs no layout). */
 export const browserLines: DrawnLines = {
+  height: (node) => (node.parentNode as HTMLElement).offsetHeight,
   tops(node) {
     const range = document.createRange();
     range.selectNodeContents(node);
@@ -79,6 +82,8 @@ export class StreamedText {
   private box: HTMLElement | null = null;
   /** The box's inner width when its lines were cut; another width wraps them elsewhere. */
   private cutWidth = 0;
+  /** The tail's height when its lines were last looked at: they are counted again only once it grows. */
+  private tailHeight = -1;
 
   constructor(private readonly lines: DrawnLines = browserLines) {}
 
@@ -123,10 +128,13 @@ export class StreamedText {
     box.replaceChildren(block);
     this.shownText = text;
     this.cutWidth = 0;
+    this.tailHeight = -1;
   }
 
   private cutWholeLines(box: HTMLElement, tail: Text): void {
-    if (tail.length < 2) return;
+    const height = this.lines.height(tail);
+    if (tail.length < 2 || height === this.tailHeight) return;
+    this.tailHeight = height;
     const tops = this.lines.tops(tail);
     if (tops.length <= TAIL_LINES) return;
     const width = box.clientWidth;
@@ -140,6 +148,7 @@ export class StreamedText {
       (tail.parentNode as Element).before(settled);
       tail.deleteData(0, at);
       this.cutWidth = width;
+      this.tailHeight = -1;
       return;
     }
   }
