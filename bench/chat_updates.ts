@@ -147,7 +147,9 @@ async function traced(page: Page, cdp: CDPSession, text: string, run: () => Prom
   await trace.before(cdp);
   await page.evaluate((t) => (window as unknown as { __qvArm: (t: string | null) => void }).__qvArm(t), text);
   await run();
-  await page.waitForFunction(`window.__qvChunks >= ${PIECES}`, undefined, { timeout: 180_000 });
+  // Asked a few times a second, not in every frame: a check in each frame would be counted
+  // in the frames it measures.
+  await page.waitForFunction(`window.__qvChunks >= ${PIECES}`, undefined, { timeout: 180_000, polling: 250 });
   // The last piece's frame.
   await page.waitForTimeout(200);
   await page.evaluate('window.__qvArm(null)');

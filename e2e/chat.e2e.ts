@@ -234,6 +234,28 @@ describe.each([
     expect(await room.count()).toBe(0);
   });
 
+  test('a long answer streaming in is drawn exactly as the same text in one paragraph', async () => {
+    const s = await firstRun(locale, t.continueStr);
+    const { page } = s;
+    await control(s, 'balance', { uid: await accountUid(s), credits: 100 });
+    const room = await newChat(s);
+    // Both directions, digits, brackets and punctuation, over many lines; it stops coming after 70 pieces.
+    const text = 'Calls to مصر cost 12.5 credits a minute, (less at night); اتصل الآن and save 30% on every call. '.repeat(6);
+    const shown = text.slice(0, 70 * 6);
+    await control(s, 'chat', { answers: [{ kind: 'stall', after: 70, text }] });
+    await ask(room, 'How much is Egypt?');
+    const answer = room.getByTestId('chat-bubble-assistant').last();
+    await expect.poll(() => answer.textContent(), { timeout: 30_000 }).toBe(shown);
+    await settled(s);
+    const body = answer.locator('[dir="auto"]');
+    // Written in parts as it came.
+    expect(await body.evaluate((b) => b.children.length)).toBeGreaterThan(1);
+    const streamed = await answer.screenshot();
+    await body.evaluate((b, all) => b.replaceChildren(all), shown);
+    expect(await body.textContent()).toBe(shown);
+    expect((await answer.screenshot()).equals(streamed)).toBe(true);
+  });
+
   test('the introduction with the price, and Retry after the engine failed; the menu deletes a conversation; a pasted text over the limit', async () => {
     const s = await firstRun(locale, t.continueStr);
     const { page } = s;

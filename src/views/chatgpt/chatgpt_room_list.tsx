@@ -1,11 +1,10 @@
-import { memo, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useState, useSyncExternalStore, type ReactNode, type Ref, type RefObject } from 'react';
 import { isPad } from '../../model/user_device_info';
 import { cssColor } from '../../product/product_colors';
 import type { QVChatGPTLog } from '../../realm/qv_models';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
-import { BlocBuilder } from '../../toolkit/bloc';
 import { QVImage } from '../common/qv_image';
 import { QVLongPressPopupMenuButton } from '../common/qv_long_press_popup_menu_button';
 import { QVState } from '../common/qv_state';
@@ -13,6 +12,7 @@ import { CommonUtils } from '../utils/utils';
 import { chatPagesEnv } from './chat_env';
 import { QVChatGPTLogError, type QVChatGPTMessageBloc } from './chatgpt_message_bloc';
 import { QVChatGPTInitial, QVChatGPTUpdated, type QVChatGPTState } from './chatgpt_state';
+import { StreamedText } from './chatgpt_streamed_text';
 import { textFor } from '../../style/qv_contrast';
 
 const ASSISTANT_BUBBLE = 0xfff1f1f1;
@@ -59,20 +59,30 @@ function copyMenu() {
 /** One speech bubble; a long press copies the text it shows at that moment. */
 function Bubble(props: { isUser: boolean; text: string }): ReactNode {
   const { isUser, text } = props;
+  return (
+    <BubbleFrame isUser={isUser} shownText={() => text}>
+      <BubbleBody isUser={isUser}>{text}</BubbleBody>
+    </BubbleFrame>
+  );
+}
+
+function BubbleFrame(props: { isUser: boolean; shownText: () => string; children: ReactNode }): ReactNode {
+  const { isUser, shownText } = props;
   const side = du(isPad ? 24 : 16);
   return (
     <div dir="ltr" style={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', paddingInline: side }}>
       <div data-testid={isUser ? 'chat-bubble-user' : 'chat-bubble-assistant'} style={{ maxWidth: '85%' }}>
-        <QVLongPressPopupMenuButton<string> child={<BubbleBody isUser={isUser} text={text} />} itemBuilder={copyMenu} onSelected={() => copyText(text)} />
+        <QVLongPressPopupMenuButton<string> child={props.children} itemBuilder={copyMenu} onSelected={() => copyText(shownText())} />
       </div>
     </div>
   );
 }
 
-function BubbleBody(props: { isUser: boolean; text: string }): ReactNode {
-  const { isUser, text } = props;
+function BubbleBody(props: { isUser: boolean; children?: ReactNode; bodyRef?: Ref<HTMLDivElement> }): ReactNode {
+  const { isUser } = props;
   return (
     <div
+      ref={props.bodyRef}
       dir="auto"
       style={{
         ...css(QVTextStyle.getBody3({ color: isUser ? 0xffffffff : 0xff121212 })),
@@ -85,8 +95,30 @@ function BubbleBody(props: { isUser: boolean; text: string }): ReactNode {
         overflowWrap: 'anywhere',
       }}
     >
-      {text}
+      {props.children}
     </div>
+  );
+}
+
+/**
+ * The answer's bubble while its text streams in: drawn once, then each piece is written
+ * into it as it is published, with no render of the row or the list.
+ */
+function StreamedBubble(props: { bloc: QVChatGPTMessageBloc; isUser: boolean }): ReactNode {
+  const { bloc, isUser } = props;
+  const [writer] = useState(() => new StreamedText());
+  const attach = useCallback((body: HTMLDivElement | null) => writer.attach(body), [writer]);
+  useLayoutEffect(() => {
+    const show = (state: QVChatGPTState) => {
+      if (state instanceof QVChatGPTUpdated) writer.show(state.text);
+    };
+    show(bloc.state);
+    return bloc.listen(show);
+  }, [bloc, writer]);
+  return (
+    <BubbleFrame isUser={isUser} shownText={() => writer.text}>
+      <BubbleBody isUser={isUser} bodyRef={attach} />
+    </BubbleFrame>
   );
 }
 
@@ -132,6 +164,20 @@ function messageWithState(log: { isUser: boolean; type: string; content: string 
   return <Bubble isUser={log.isUser} text={state instanceof QVChatGPTUpdated ? state.text : log.content} />;
 }
 
+/**
+ * The unfinished answer follows the states of the conversation's controller; it renders
+ * again only when the kind of state changes, not for each piece of text.
+ */
+function UnfinishedMessage(props: { bloc: QVChatGPTMessageBloc; isUser: boolean; type: string; content: string }): ReactNode {
+  const { bloc } = props;
+  const waiting = useSyncExternalStore(
+    (onChange) => bloc.listen(onChange),
+    () => bloc.state instanceof QVChatGPTInitial,
+  );
+  if (waiting || props.type === 'Error') return messageWithState(props, bloc.state);
+  return <StreamedBubble bloc={bloc} isUser={props.isUser} />;
+}
+
 /** A finished message is drawn from the database alone; it redraws only when it changed. */
 const ReadyMessage = memo(function ReadyMessage(props: { isUser: boolean; type: string; content: string }): ReactNode {
   return messageWithState(props, null);
@@ -153,6 +199,10 @@ const GROUP_STYLE = {
   contentVisibility: 'auto',
   containIntrinsicSize: `auto ${du(GROUP * MESSAGE_HEIGHT + (GROUP - 1) * GAP)}`,
 } as const;
+// The list's own items stack as blocks spaced by a margin, not as a flex column: when the
+// answer at its end grows, a column would size every item again, a block flow none before it.
+const SPACED = { marginTop: du(GAP) } as const;
+const SPACED_GROUP_STYLE = { ...GROUP_STYLE, ...SPACED } as const;
 
 export interface QVChatGPTRoomListWidgetProps {
   logs: Iterable<QVChatGPTLog>;
@@ -171,7 +221,7 @@ class _QVChatGPTRoomListWidgetState extends QVState<QVChatGPTRoomListWidgetProps
     let group: ReactNode[] = [];
     let groupKey = 0;
     const endGroup = () => {
-      if (group.length) items.push(<div key={`group-${groupKey}`} style={GROUP_STYLE}>{group}</div>);
+      if (group.length) items.push(<div key={`group-${groupKey}`} style={items.length ? SPACED_GROUP_STYLE : GROUP_STYLE}>{group}</div>);
       group = [];
     };
     // The logs come newest first; the page reads, and is read aloud, oldest first.
@@ -190,8 +240,8 @@ class _QVChatGPTRoomListWidgetState extends QVState<QVChatGPTRoomListWidgetProps
       }
       endGroup();
       items.push(
-        <div key={k} data-testid="chat-message">
-          <BlocBuilder bloc={this.props.bloc} builder={(state) => messageWithState({ isUser: log.isUser, type: log.type, content: log.content }, state)} />
+        <div key={k} data-testid="chat-message" style={items.length ? SPACED : undefined}>
+          <UnfinishedMessage bloc={this.props.bloc} isUser={log.isUser} type={log.type} content={log.content} />
         </div>,
       );
     }
@@ -215,7 +265,7 @@ class _QVChatGPTRoomListWidgetState extends QVState<QVChatGPTRoomListWidgetProps
         }}
       >
         {/* A short conversation still starts at the top: the margin takes the room left below. */}
-        <div data-testid="chat-messages" style={{ display: 'flex', flexDirection: 'column', gap: du(20), paddingBlock: du(16), marginBottom: 'auto' }}>
+        <div data-testid="chat-messages" style={{ paddingBlock: du(16), marginBottom: 'auto' }}>
           {items}
         </div>
       </div>
