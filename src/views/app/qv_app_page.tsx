@@ -233,6 +233,7 @@ export class QVAppPageState extends QVAppPageLoginState<QVAppPageProps> implemen
   }
 
   async runPostFrame(): Promise<void> {
+    this.env.firstFrameDrawn();
     for (const step of postFrameSteps) {
       if (!this.mounted) return;
       if (step.awaited) {
