@@ -119,6 +119,7 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
     },
     clickTab: () => rec('clickTab'),
     firstFrameDrawn: () => void framesDrawn++,
+    loadTabPages: () => undefined,
     callRecordingsPage: () => rec('callRecordingsPage'),
     copyText: async (text: string) => {
       rec(`copyText ${text}`);
