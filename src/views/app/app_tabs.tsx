@@ -18,7 +18,7 @@ export type AppTabKey = 'chat' | 'recents' | 'keypad' | 'topUp' | 'tasks';
  * so the other tabs' code loads once it is drawn (`loadTabPages`) or when the tab is first
  * shown, whichever comes first.
  */
-class TabCode {
+export class TabCode {
   private loading: Promise<ComponentType> | null = null;
   loaded: ComponentType | null = null;
 
@@ -38,7 +38,7 @@ class TabCode {
 }
 
 /** The tab's page: at once when its code is there, else once it has loaded. */
-function TabPage(props: { code: TabCode }): ReactNode {
+export function TabPage(props: { code: TabCode }): ReactNode {
   const { code } = props;
   const [page, setPage] = useState<ComponentType | null>(() => code.loaded);
   useEffect(() => {
