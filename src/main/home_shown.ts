@@ -15,9 +15,13 @@ export function homeShown(): Promise<void> {
   return shown;
 }
 
-/** The home page's first frame has been drawn; later calls do nothing. */
+/**
+ * The home page's first frame has been drawn (called after that frame); later calls do
+ * nothing. What waits starts a task later, so the task the frame's own follow-up work
+ * runs in (the page's post-frame steps) does not grow by it.
+ */
 export function homeDrawn(): void {
-  markShown();
+  setTimeout(markShown, 0);
 }
 
 /** The first page is the home page: its first frame is the home page's. */

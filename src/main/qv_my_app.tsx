@@ -11,7 +11,7 @@ import { cssColor } from '../product/product_colors';
 import { QVColorStyle } from '../style/qv_color_style';
 import { ProviderRoot, type ProviderEntry } from '../toolkit/change_notifier';
 import { installDesignUnits } from '../toolkit/design_units';
-import { allowFirstFrame, isFirstFrameDeferred } from '../toolkit/first_frame';
+import { allowFirstFrame, firstFrameShown, isFirstFrameDeferred } from '../toolkit/first_frame';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import { QVNavigator, type NavigatorObserver, type RouteBuilder } from '../toolkit/navigator';
 import { QVNavigatorHost } from '../toolkit/navigator_host';
@@ -156,12 +156,13 @@ class _QVMyAppState extends QVState<QVMyAppProps> {
       LogUtils.logInfo(this.tag, `Got a new connectivity status [${kinds.join(', ')}]`),
     );
     this.undo.push(followDeviceLocale());
-    // A returning guest's home page follows the splash page: its code loads while the
-    // splash page waits (its advertisement's countdown), so home is drawn when the wait
-    // ends, also when the network is gone by then. The other pages wait for home.
+    // A returning guest's home page follows the splash page: its code loads once the
+    // splash page is drawn, while it waits (for its advertisement, or for nothing), so
+    // home is drawn when the wait ends, also when the network is gone by then. The other
+    // pages wait for home.
     if (this.homePage.kind === 'splash') {
       const home = (this.props.registry ?? routeRegistry()).routes.get('AppPage');
-      if (home) idle(() => void home.load().catch(() => undefined));
+      if (home) void firstFrameShown().then(() => home.load().catch(() => undefined));
     }
     // Once the home page is drawn and settled: the call code (no call can start before
     // it), other pages' code and the phone-number library, while idle. For a returning
