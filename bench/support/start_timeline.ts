@@ -51,7 +51,7 @@ export function startTimeline(events: TraceEvent[], untilMs: number, markName: s
     const inside = spans.filter((s) => s.ts >= e.ts && s.ts + s.dur! <= e.ts + e.dur! && s.name === 'FunctionCall');
     const top = inside.sort((a, b) => b.dur! - a.dur!)[0];
     const data = top?.args?.data as { functionName?: string; url?: string } | undefined;
-    const call = top ? ` (most in ${data?.functionName || '(anonymous)'} ${fileOf(data?.url)}, ${(top.dur! / 1000).toFixed(0)} ms)` : '';
+    const call = top && top.dur! >= SHOWN_EVALUATION_MS * 1000 ? ` (most in ${data?.functionName || '(anonymous)'} ${fileOf(data?.url)}, ${(top.dur! / 1000).toFixed(0)} ms)` : '';
     rows.push({ at: at(e), text: `  long task ${ms.toFixed(0)} ms${call}` });
   }
 
