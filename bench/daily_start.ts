@@ -10,11 +10,12 @@
 // and a low-tier phone; app and bare runs alternate. Budget: the keypad painted within
 // 1.3 times the bare warm start. Prints one table, the start-up steps and where the main
 // thread went (long tasks; with QV_BENCH_PROFILE=1 a CPU profile of one run at 4x, by
-// script file, and a trace of another, by cause); exits non-zero when a budget is missed.
+// script file, and a trace of another, by cause and in order); exits non-zero when a budget is missed.
 // Run: npx tsx bench/daily_start.ts (QV_BENCH_RUNS sets the runs per speed, 7 by default)
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { median, openBench, PHONE } from './support/browser.ts';
 import { mainThreadTrace } from './support/main_thread.ts';
+import { startTimeline } from './support/start_timeline.ts';
 import { buildApp, buildBareReact, removeBuild } from './support/builds.ts';
 import { benchSpeeds } from './support/phone_cpu.ts';
 import { addSeedPage, seedReturningGuest } from './support/seed_account.ts';
@@ -34,9 +35,15 @@ try {
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__qvLong.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
 } catch {}
+// The pages' first appearances, as marks for the profile's timeline.
+const milestones = [['splash page built', '[data-testid="splash-page"]'], ['home page built', '[data-testid="app-page"]']];
+let launchScreenGone = false;
 window.__qvKeypad = new Promise((resolve) => {
   const check = () => {
+    for (const m of milestones) if (m[1] && document.querySelector(m[1])) { performance.mark('qv-bench:' + m[0]); m[1] = ''; }
+    if (!launchScreenGone && document.body && !document.getElementById('qv-launch-screen')) { launchScreenGone = true; performance.mark('qv-bench:launch screen gone'); }
     if (!document.querySelector('[data-testid="app-tab-keypad"] [data-testid="dial-panel"]')) return false;
+    performance.mark('qv-bench:keypad built');
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
     return true;
   };
@@ -165,6 +172,8 @@ try {
     const causes = trace.summary(traced.painted, `qv-start:${first}`, at);
     console.log(`\nthe main thread from navigation to the keypad painted (${traced.painted.toFixed(0)} ms) at ${FIXED_SLOWDOWN}x, by cause (one traced start):`);
     for (const [cause, ms] of causes) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${cause}`);
+    console.log(`\nthe same start in order (scripts requested, module evaluations over 5 ms, tasks over 50 ms, start-up steps, pages built):`);
+    for (const line of startTimeline(trace.events, traced.painted, `qv-start:${first}`, at)) console.log(line);
   }
   console.log(`${RUNS} starts each at 360 x 640, app and bare React page alternating; median [min–max]; launch ad off, so the splash adds no designed wait`);
   reportFigures(figures);

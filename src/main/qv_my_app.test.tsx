@@ -8,6 +8,7 @@ import { userDeviceInfo } from '../model/user_device_info';
 import { QVNavigator } from '../toolkit/navigator';
 import { deferFirstFrame, isFirstFrameDeferred, resetFirstFrameForTest, LAUNCH_SCREEN_ID } from '../toolkit/first_frame';
 import { installGuardedZone } from './guarded_zone';
+import { homeDrawn, resetHomeShownForTest } from './home_shown';
 import { chooseHomePage, QVMyApp } from './qv_my_app';
 import { collectRouteEntries } from './route_table';
 import { routeEntry, splashHomeEntry } from './route_entry';
@@ -30,6 +31,7 @@ afterEach(() => {
   simulatedCrashReport.reset();
   connectivity.forced = null;
   resetFirstFrameForTest();
+  resetHomeShownForTest();
   document.body.innerHTML = '';
 });
 
@@ -84,7 +86,7 @@ describe('prefetch of the other pages', () => {
 
   it.each([
     ['a new install: once the launch page is up', '', false],
-    ['a returning guest: the home page beside the splash page, the others only once it made way for home', 'acc-1', true],
+    ['a returning guest: the home page beside the splash page, the others only once home is drawn in its place', 'acc-1', true],
   ])('%s', async (_n, account, splash) => {
     const other = vi.fn(page('other page'));
     const home = vi.fn(page('home page'));
@@ -99,13 +101,17 @@ describe('prefetch of the other pages', () => {
     try {
       render(<QVMyApp registry={reg} lifecycleEnv={quietEnv} />);
       await screen.findByText(splash ? 'splash page' : 'launch page');
-      await act(async () => void vi.advanceTimersByTime(5000));
+      await act(() => vi.advanceTimersByTimeAsync(5000));
       expect(other).toHaveBeenCalledTimes(splash ? 0 : 1);
       // The home page that follows the splash page is loaded while the splash page waits.
       expect(home).toHaveBeenCalledTimes(1);
       if (splash) {
+        // Pushed is not drawn: the home page's build is what the prefetch must not compete with.
         await act(async () => void QVNavigator.pushReplacement(() => <p>home</p>));
-        await act(async () => void vi.advanceTimersByTime(5000));
+        await act(() => vi.advanceTimersByTimeAsync(5000));
+        expect(other).toHaveBeenCalledTimes(0);
+        await act(async () => homeDrawn());
+        await act(() => vi.advanceTimersByTimeAsync(5000));
         expect(other).toHaveBeenCalledTimes(1);
       }
     } finally {

@@ -11,7 +11,7 @@ import { cssColor } from '../product/product_colors';
 import { QVColorStyle } from '../style/qv_color_style';
 import { ProviderRoot, type ProviderEntry } from '../toolkit/change_notifier';
 import { installDesignUnits } from '../toolkit/design_units';
-import { allowFirstFrame, isFirstFrameDeferred } from '../toolkit/first_frame';
+import { allowFirstFrame, firstFrameShown, isFirstFrameDeferred } from '../toolkit/first_frame';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import { QVNavigator, type NavigatorObserver, type RouteBuilder } from '../toolkit/navigator';
 import { QVNavigatorHost } from '../toolkit/navigator_host';
@@ -20,9 +20,9 @@ import { LogUtils } from '../utils/log_utils';
 import { QVState } from '../views/common/qv_state';
 import { SharedPreferencesUtils as SP } from '../views/utils/shared_preferences_utils';
 import { supportedLanguageCodes } from '../views/utils/utils';
-import { afterHomeObserver } from './after_home';
 import { AppLifecycleReaction, type LifecycleEnv } from './app_lifecycle_reaction';
 import { followDeviceLocale } from './app_locale';
+import { homeIsFirstPage, homeShown } from './home_shown';
 import { installCallPages } from './call_pages';
 import { appLifecycleEnv, loadCallManager } from './root_env';
 import { reportUncaughtError } from '../toolkit/errors';
@@ -120,9 +120,10 @@ class _QVMyAppState extends QVState<QVMyAppProps> {
     super(props);
     this.reaction = new AppLifecycleReaction(props.lifecycleEnv ?? appLifecycleEnv(this.tag));
     this.homePage = chooseHomePage(SP.getAccount(), props.registry);
-    // Other pages' code and the phone-number library load while idle once the home page
-    // is up: for a returning guest after the splash page, not beside it.
-    this.observers = [QVFirebaseAnalytics.getObserver(), afterHomeObserver(this.homePage.kind === 'splash', () => this.afterHome())];
+    this.observers = [QVFirebaseAnalytics.getObserver()];
+    // Without a stored account the first page is the home page; with one, the home page
+    // that follows the splash page says when it is drawn.
+    if (this.homePage.kind !== 'splash') homeIsFirstPage();
     this.providers = [
       [AppStateProvider, () => new AppStateProvider()],
       [UserStateProvider, () => new UserStateProvider()],
@@ -155,23 +156,26 @@ class _QVMyAppState extends QVState<QVMyAppProps> {
       LogUtils.logInfo(this.tag, `Got a new connectivity status [${kinds.join(', ')}]`),
     );
     this.undo.push(followDeviceLocale());
-    // A returning guest's home page follows the splash page: its code loads while the
-    // splash page waits (its advertisement's countdown), so home is drawn when the wait
-    // ends, also when the network is gone by then. The other pages wait for home.
+    // A returning guest's home page follows the splash page: its code loads once the
+    // splash page is drawn, while it waits (for its advertisement, or for nothing), so
+    // home is drawn when the wait ends, also when the network is gone by then. The other
+    // pages wait for home.
     if (this.homePage.kind === 'splash') {
       const home = (this.props.registry ?? routeRegistry()).routes.get('AppPage');
-      if (home) idle(() => void home.load().catch(() => undefined));
+      if (home) void firstFrameShown().then(() => home.load().catch(() => undefined));
     }
-    // Call code loads once the first screen settled; no call can start before it.
-    idle(() => {
-      void loadCallManager().catch(reportUncaughtError);
-      void import('./recording_pages').then((m) => m.installRecordingPages(), reportUncaughtError);
+    // Once the home page is drawn and settled: the call code (no call can start before
+    // it), other pages' code and the phone-number library, while idle. For a returning
+    // guest that is after the home page's build, not beside the splash page or it.
+    void homeShown().then(() => {
+      if (!this.mounted) return;
+      idle(() => {
+        void loadCallManager().catch(reportUncaughtError);
+        void import('./recording_pages').then((m) => m.installRecordingPages(), reportUncaughtError);
+      });
+      prefetchRoutes(this.props.registry);
+      idle(() => void import('../data/number_utils').then((m) => m.NumberUtils.ensureLoaded()).catch(() => undefined));
     });
-  }
-
-  private afterHome(): void {
-    prefetchRoutes(this.props.registry);
-    idle(() => void import('../data/number_utils').then((m) => m.NumberUtils.ensureLoaded()).catch(() => undefined));
   }
 
   override dispose(): void {

@@ -8,11 +8,12 @@ import { ProductConfig } from '../product/product_config';
 import { Resource } from '../product/product_resource';
 import { QVManager } from '../qvmanager/qv_manager';
 import { reportUncaughtError } from '../toolkit/errors';
-import { deferFirstFrame, firstFrameShown } from '../toolkit/first_frame';
+import { deferFirstFrame } from '../toolkit/first_frame';
 import { ConfigManager } from '../utils/config_manager';
 import { LogUtils } from '../utils/log_utils';
 import { SharedPreferencesUtils as SP } from '../views/utils/shared_preferences_utils';
 import { CommonUtils } from '../views/utils/utils';
+import { homeShown } from './home_shown';
 import type { StartEnv } from './start_up';
 
 function loadImage(src: string): Promise<boolean> {
@@ -65,17 +66,18 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     isPrivacyAgreed: () => SP.isPrivacyAgreed(),
     configInit: () => ConfigManager.init(),
     // The attribution network's code is no part of the entry: only a run with consent starts it here.
-    // Its code is fetched and started once the first page is drawn, not beside it.
+    // Its code is fetched and started once the home page is drawn, not beside it.
     initAttribution: async () => {
-      await firstFrameShown();
+      await homeShown();
       await (await import('../utils/analytics_utils')).QVAppsFlyerAnalytics.initSdk();
     },
     routerUrl: () => ProductConfig.routerUrl,
     setServerUrl: (url) => QVManager.setServerUrl(url),
-    // Nothing on the first screen needs the table: the database opens once that screen
-    // is drawn, not beside it (its readers wait, src/data/country_ready.ts).
+    // No page before the home page shows a country, nor does the home page's first frame
+    // (the keypad's field takes the default country's code after it): the database opens
+    // once home is drawn, not beside its build (its readers wait, src/data/country_ready.ts).
     loadCountryTable: async () => {
-      await firstFrameShown();
+      await homeShown();
       return CommonUtils.loadCountryCSVFormAssets();
     },
     configureCountryCode: async () => (await import('../data/number_utils')).NumberUtils.configureCountryCode(),
@@ -83,10 +85,11 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     platformTimeZone: async () => platformTimeZoneName(),
     setLocalLocation,
     account: () => SP.getAccount(),
-    // Answers left half-streamed are cleared once the first page is drawn: the object
-    // store's code, its opening and its read would otherwise hold up the splash page's frame.
+    // Answers left half-streamed are cleared once the home page is drawn, before any chat
+    // page can be opened from it: the object store's opening and its read would otherwise
+    // hold up the splash page's frame and then the home page's build.
     deleteNotReadyChatGPTLogs: async () => {
-      await firstFrameShown();
+      await homeShown();
       await (await import('../realm/qv_realm_utils')).QVRealmUtils.deleteNotReadyChatGPTLogs();
     },
     deferFirstFrame,

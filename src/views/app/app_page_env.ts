@@ -30,6 +30,8 @@ import { SharedPreferencesUtils as SP } from '../utils/shared_preferences_utils'
 import { TlxUtils } from '../utils/tlx_utils';
 import { getUserTasks, type UserTasksListInfo } from '../tasks/user_tasks_list_info';
 import { promptQueue } from '../utils/prompt_queue';
+import { homeDrawn, homeShown } from '../../main/home_shown';
+import { loadTabPages } from './app_tabs';
 
 /**
  * Everything the home page asks of the rest of the app, in one object so its tests
@@ -63,6 +65,10 @@ export const appPageEnv = {
 
   /** The user guides after a call, on coming back and on tab taps. */
   requestUserGuide: (page: GuideHost): Promise<void> => requestUserGuide(page),
+  /** Tells the app the home page's first frame has been drawn: the work held back for it may run. */
+  firstFrameDrawn: (): void => homeDrawn(),
+  /** The other tabs' code, with the rest held back until the home page is drawn. */
+  loadTabPages: (isProApp: boolean): void => void homeShown().then(() => loadTabPages(isProApp)),
   /** The sibling-app offer, first after the first frame. */
   checkAppDrainage: (page: GuideHost): Promise<void> => checkAppDrainage(page),
   /** The newcomer bonus, last after the first frame. */

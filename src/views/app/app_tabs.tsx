@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { UserStateProvider } from '../../model/user_state_provider';
 import { Resource } from '../../product/product_resource';
 import { QVTextStyle, css } from '../../style/qv_text_style';
@@ -7,15 +7,64 @@ import { Consumer } from '../../toolkit/change_notifier';
 import { creditsSpanFor, type CreditsSpanHost } from '../common/credits_span';
 import { QVAppBar } from '../common/qv_app_bar';
 import { QVWidgets } from '../common/qv_widgets';
-import { QVChatGPTPage } from '../chatgpt/chatgpt';
 import { QVKeypadWidget } from '../keypad/qv_keypad_widget';
-import { QVRechargePage } from '../purchase/qv_recharge_page';
-import { QVRechargeProPage } from '../purchase/qv_recharge_pro_page';
-import { QVRecentsPage } from '../recents/qv_recents_page';
-import { QVUserTasksPage } from '../tasks/qv_user_tasks_page';
+import { LogUtils } from '../../utils/log_utils';
 import { CommonUtils } from '../utils/utils';
 
 export type AppTabKey = 'chat' | 'recents' | 'keypad' | 'topUp' | 'tasks';
+
+/**
+ * A tab page whose code is no part of the home page's: the home page opens on the keypad,
+ * so the other tabs' code loads once it is drawn (`loadTabPages`) or when the tab is first
+ * shown, whichever comes first.
+ */
+export class TabCode {
+  private loading: Promise<ComponentType> | null = null;
+  loaded: ComponentType | null = null;
+
+  constructor(private readonly importer: () => Promise<ComponentType>) {}
+
+  load(): Promise<ComponentType> {
+    this.loading ??= this.importer().then(
+      (page) => (this.loaded = page),
+      (e: unknown) => {
+        // Tried again when the tab is next shown.
+        this.loading = null;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+}
+
+/** The tab's page: at once when its code is there, else once it has loaded. */
+export function TabPage(props: { code: TabCode }): ReactNode {
+  const { code } = props;
+  const [page, setPage] = useState<ComponentType | null>(() => code.loaded);
+  useEffect(() => {
+    if (page) return;
+    let live = true;
+    code.load().then(
+      (p) => live && setPage(() => p),
+      (e: unknown) => LogUtils.logError('AppTabs', `tab page failed to load: ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, page]);
+  return page ? createElement(page) : null;
+}
+
+const chatCode = new TabCode(async () => (await import('../chatgpt/chatgpt')).QVChatGPTPage);
+const recentsCode = new TabCode(async () => (await import('../recents/qv_recents_page')).QVRecentsPage);
+const rechargeCode = new TabCode(async () => (await import('../purchase/qv_recharge_page')).QVRechargePage);
+const rechargeProCode = new TabCode(async () => (await import('../purchase/qv_recharge_pro_page')).QVRechargeProPage);
+const tasksCode = new TabCode(async () => (await import('../tasks/qv_user_tasks_page')).QVUserTasksPage);
+
+/** Loads the code of the tab pages other than the keypad; a failed load is tried again when its tab shows. */
+export function loadTabPages(isProApp: boolean): void {
+  for (const code of [chatCode, recentsCode, isProApp ? rechargeProCode : rechargeCode, tasksCode]) void code.load().catch(() => undefined);
+}
 
 /** One tab of the home page: its bar item and, once its item has added it, its page. */
 export interface AppTabEntry {
@@ -44,7 +93,7 @@ export const appTabTable: AppTabEntry[] = [
     selectedIcon: () => Resource.assetsImagesIcVexoraSelected24,
     // The assistant's name is the same in every language.
     label: () => 'Vexora',
-    page: () => <QVChatGPTPage />,
+    page: () => <TabPage code={chatCode} />,
     creditsHost: 'chatTab',
   },
   {
@@ -52,7 +101,7 @@ export const appTabTable: AppTabEntry[] = [
     icon: () => Resource.assetsImagesIcRecents24,
     selectedIcon: () => Resource.assetsImagesIcRecentsSelected24,
     label: () => CommonUtils.getLocale().recents,
-    page: () => <QVRecentsPage />,
+    page: () => <TabPage code={recentsCode} />,
     creditsHost: 'recents',
   },
   {
@@ -69,14 +118,14 @@ export const appTabTable: AppTabEntry[] = [
     selectedIcon: () => Resource.assetsImagesIcPurchaseSelected24,
     label: () => CommonUtils.getLocale().purchase,
     // The pro edition has a top-up page of its own in this place.
-    page: ({ isProApp }) => (isProApp ? <QVRechargeProPage /> : <QVRechargePage />),
+    page: ({ isProApp }) => <TabPage code={isProApp ? rechargeProCode : rechargeCode} />,
   },
   {
     key: 'tasks',
     icon: () => Resource.assetsImagesIcGetForFree24,
     selectedIcon: () => Resource.assetsImagesIcGetForFreeSelected24,
     label: () => CommonUtils.getLocale().getForFree,
-    page: () => <QVUserTasksPage />,
+    page: () => <TabPage code={tasksCode} />,
   },
 ];
 

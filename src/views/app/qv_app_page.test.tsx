@@ -115,6 +115,18 @@ describe('start and end', () => {
     expect(env.calls).toContain('addContactsListener');
   });
 
+  it('tells the app once that its first frame is drawn, after that frame, also when a forced upgrade holds the rest', async () => {
+    env.answers.forcedUpgrade = true;
+    render(<QVNavigatorHost handleBackKey={false} initialRoute={() => <QVAppPage autoLogin />} />);
+    expect(screen.getByTestId('app-page')).toBeTruthy();
+    expect(env.framesDrawn()).toBe(0);
+    await settle();
+    expect(env.calls).toContain('showForcedUpgradeDialog');
+    await act(async () => eventBus.fire(new TabSelectEvent(0)));
+    await settle();
+    expect(env.framesDrawn()).toBe(1);
+  });
+
   it('a store connection that does not open starts no restore', async () => {
     env.answers.storeOpens = false;
     await mount();

@@ -233,6 +233,8 @@ export class QVAppPageState extends QVAppPageLoginState<QVAppPageProps> implemen
   }
 
   async runPostFrame(): Promise<void> {
+    this.env.firstFrameDrawn();
+    this.env.loadTabPages(this.env.isProApp());
     for (const step of postFrameSteps) {
       if (!this.mounted) return;
       if (step.awaited) {

@@ -24,6 +24,8 @@ export interface FakeAppPageEnv {
   };
   /** Fires the connectivity listener the page registered. */
   connectivity(kinds: string[]): void;
+  /** How often the page told that its first frame was drawn. */
+  framesDrawn(): number;
   restore(): void;
 }
 
@@ -50,6 +52,7 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
   };
   let connectivityListener: ((kinds: string[]) => void) | null = null;
   const rec = (name: string) => calls.push(name);
+  let framesDrawn = 0;
   Object.assign(appPageEnv, {
     showTasksTab: () => answers.showTasksTab,
     isProApp: () => answers.isProApp,
@@ -115,6 +118,8 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
       return answers.backDeskTop;
     },
     clickTab: () => rec('clickTab'),
+    firstFrameDrawn: () => void framesDrawn++,
+    loadTabPages: () => undefined,
     callRecordingsPage: () => rec('callRecordingsPage'),
     copyText: async (text: string) => {
       rec(`copyText ${text}`);
@@ -146,6 +151,7 @@ export function installFakeAppPageEnv(): FakeAppPageEnv {
     calls,
     answers,
     connectivity: (kinds) => connectivityListener?.(kinds),
+    framesDrawn: () => framesDrawn,
     restore: () => {
       Object.assign(appPageEnv.ads, original.ads);
       Object.assign(appPageEnv, { ...original, ads: appPageEnv.ads });
