@@ -18,22 +18,22 @@
 // one table; exits non-zero when a budget is missed or a page cannot be reached.
 // Run: npx tsx bench/list_pages.ts (QV_BENCH_ROUNDS the rounds, 5 by default;
 // QV_BENCH_LISTS=recents,contacts,recordings,chat,suggestions picks lists;
-// QV_BENCH_SPEEDS=4x,mid,low picks speeds; QV_BENCH_TRACE=1 traces each list's first
-// round at each speed, app and baseline, and prints where their frames' time went; that
-// round still counts, slowed by the trace alike on both sides)
+// QV_BENCH_SPEEDS=4x,mid,low picks speeds; with QV_BENCH_PROFILE=1 it only traces one
+// fling of each list and its baseline per speed and prints what each frame over two
+// frames was, bench/support/frame_trace.ts; QV_BENCH_PROFILE=app traces the app alone,
+// without making baselines; QV_BENCH_TRACE_DIR keeps each traced fling's events there)
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openBench, PHONE } from './support/browser.ts';
 import { buildApp, removeBuild } from './support/builds.ts';
-import { FLING_IN_PAGE, FLING_MS, flingFigures, flingOf, STEP_PX, type Fling } from './support/fling.ts';
-import { flingTrace } from './support/fling_trace.ts';
+import { FLING_IN_PAGE, FLING_MS, flingFigures, flingOf, FRAME_MS, LONGEST_FRAMES, STEP_PX, type Fling } from './support/fling.ts';
+import { FLING_MARK, flingTrace, shownLongFrame } from './support/frame_trace.ts';
 import { benchSpeeds } from './support/phone_cpu.ts';
 import { addSeedPage, seedReturningGuest, steer } from './support/seed_account.ts';
 import { reportFigures, type Figure } from './support/verdict.ts';
 
 const ROUNDS = Number(process.env.QV_BENCH_ROUNDS ?? 5);
-const TRACE = process.env.QV_BENCH_TRACE === '1';
 const FIXED_SLOWDOWN = 4;
 /** What the short number typed on the keypad is: every seeded contact's mobile starts so. */
 const TYPED = '86';
@@ -113,6 +113,7 @@ const PAGES: ListPage[] = [
 ];
 
 const wanted = process.env.QV_BENCH_LISTS?.split(',');
+const wantedSpeeds = process.env.QV_BENCH_SPEEDS?.split(',');
 const LISTS = wanted ? PAGES.filter((p) => wanted.some((w) => p.name.startsWith(w))) : PAGES;
 if (LISTS.length === 0) throw new Error(`QV_BENCH_LISTS names no list of: ${PAGES.map((p) => p.name).join(', ')}`);
 
@@ -251,19 +252,17 @@ async function drawn(page: Page, list: ListPage): Promise<void> {
 }
 
 /** Slows the CPU down, waits until the page settles, flings the list; the CPU runs at full speed again after. */
-async function flingAt(page: Page, cdp: CDPSession, selector: string, slowdown: number, traced?: string): Promise<{ fling: Fling; settled: boolean }> {
+async function flingAt(page: Page, cdp: CDPSession, selector: string, slowdown: number, trace?: ReturnType<typeof flingTrace>): Promise<{ fling: Fling; settled: boolean }> {
   await page.evaluate(FLING_IN_PAGE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  const trace = traced ? flingTrace() : null;
   try {
     const settled = (await page.evaluate('window.__qvScroll.settled()')) as boolean;
     await trace?.start(cdp);
-    const intervals = (await page.evaluate(`window.__qvScroll.fling(document.querySelector(${JSON.stringify(selector)}), ${STEP_PX}, ${FLING_MS})`)) as number[];
+    const intervals = (await page.evaluate(`window.__qvScroll.fling(document.querySelector(${JSON.stringify(selector)}), ${STEP_PX}, ${FLING_MS}, ${JSON.stringify(trace ? FLING_MARK : '')})`)) as number[];
+    await trace?.stop(cdp);
     return { fling: flingOf(intervals), settled };
   } finally {
-    await trace?.stop(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (trace) console.log([`traced: ${traced}`, ...trace.report()].join('\n'));
   }
 }
 
@@ -286,7 +285,7 @@ try {
   // The baselines: each real page as drawn, made static with every row of its list.
   const baselineUrl = new Map<string, string>();
   const sizes: string[] = [];
-  for (const list of LISTS) {
+  for (const list of process.env.QV_BENCH_PROFILE === 'app' ? [] : LISTS) {
     await openList(page, list);
     await page.evaluate(FLING_IN_PAGE);
     await page.evaluate('window.__qvScroll.settled()');
@@ -308,11 +307,31 @@ try {
   }
   console.log(`lists: ${sizes.join('; ')}`);
 
-  const speeds = benchSpeeds(bench.browser, FIXED_SLOWDOWN);
-  const wantedSpeeds = process.env.QV_BENCH_SPEEDS?.split(',');
+  const speeds = benchSpeeds(bench.browser, FIXED_SLOWDOWN).filter((s) => !wantedSpeeds || wantedSpeeds.some((w) => s.label.startsWith(w)));
+  if (process.env.QV_BENCH_PROFILE) {
+    for (const speed of speeds) {
+      const slowdown = await speed.slowdown();
+      for (const list of LISTS) {
+        for (const form of baselineUrl.size ? (['app', 'baseline'] as const) : (['app'] as const)) {
+          if (form === 'app') await openList(page, list);
+          else {
+            await page.goto(baselineUrl.get(list.name)!);
+            await drawn(page, list);
+          }
+          const trace = flingTrace();
+          const { fling } = await flingAt(page, cdp, list.list, slowdown, trace);
+          const { frames, long } = trace.longFrames(LONGEST_FRAMES * FRAME_MS);
+          console.log(`\n${list.name} ${form}, ${speed.label} (${slowdown.toFixed(2)}x): ${fling.frames} frames (${frames} traced), longest ${fling.worst.toFixed(0)} ms, ${long.length} over ${LONGEST_FRAMES} frames`);
+          for (const f of long) console.log(shownLongFrame(f));
+          const dir = process.env.QV_BENCH_TRACE_DIR;
+          if (dir) fs.writeFileSync(path.join(dir, `${list.name}-${form}-${speed.label}.json`.replace(/[^\w.-]+/g, '-')), JSON.stringify(trace.events));
+        }
+      }
+    }
+  }
   const figures: Figure[] = [];
   const unsettled: string[] = [];
-  for (const speed of speeds.filter((s) => !wantedSpeeds || wantedSpeeds.some((w) => s.label.startsWith(w)))) {
+  for (const speed of process.env.QV_BENCH_PROFILE ? [] : speeds) {
     const slowdown = await speed.slowdown();
     console.log(`${speed.label}: CPU slowed down ${slowdown.toFixed(2)}x, ${ROUNDS} rounds of ${LISTS.length} lists…`);
     const runs = new Map(LISTS.map((l) => [l.name, { app: [] as Fling[], base: [] as Fling[] }]));
@@ -326,8 +345,7 @@ try {
             await page.goto(baselineUrl.get(list.name)!);
             await drawn(page, list);
           }
-          const traced = TRACE && round === 0 ? `${list.name} ${form === 'app' ? 'app' : 'baseline'} at ${speed.label}` : undefined;
-          const { fling, settled } = await flingAt(page, cdp, list.list, slowdown, traced);
+          const { fling, settled } = await flingAt(page, cdp, list.list, slowdown);
           runs.get(list.name)![form].push(fling);
           if (!settled) unsettled.push(`${list.name} ${form === 'app' ? 'app' : 'baseline'} at ${speed.label}, round ${round + 1}`);
         }
@@ -339,8 +357,10 @@ try {
     }
   }
   await phone.close();
-  console.log(`${FLING_MS} ms fling by ${STEP_PX} px a frame on the real pages, ${ROUNDS} rounds per speed, app and static baseline alternating`);
-  reportFigures(figures);
+  if (figures.length) {
+    console.log(`${FLING_MS} ms fling by ${STEP_PX} px a frame on the real pages, ${ROUNDS} rounds per speed, app and static baseline alternating`);
+    reportFigures(figures);
+  }
   // A page still busy when its fling began is flung all the same (a user does not wait either); it is told.
   if (unsettled.length) console.log(`\nnot settled within 10 s before the fling: ${unsettled.join('; ')}`);
 } finally {

@@ -16,8 +16,9 @@ export const LONGEST_FRAMES = 2;
 // Runs in the page: `window.__qvScroll.settled()` resolves once the fonts are in and ten
 // frames in a row came on time (so a first layout of every row is not part of the fling;
 // it answers false when that did not happen within ten seconds), and
-// `window.__qvScroll.fling(element, by, ms)` scrolls the element by `by` px on every
-// frame for `ms` and answers each frame's length in ms. Plain JavaScript text: the
+// `window.__qvScroll.fling(element, by, ms, mark)` scrolls the element by `by` px on every
+// frame for `ms` and answers each frame's length in ms (given `mark`, for a traced fling,
+// each frame also sets that performance mark). Plain JavaScript text: the
 // benchmark's own compiler adds helpers that a page would not have.
 export const FLING_IN_PAGE = `
 window.__qvScroll = {
@@ -36,7 +37,7 @@ window.__qvScroll = {
       requestAnimationFrame(tick);
     }));
   },
-  fling(el, by, ms) {
+  fling(el, by, ms, mark) {
     if (!el) return Promise.reject(new Error('no list to fling'));
     return new Promise((resolve) => {
       const frames = [];
@@ -46,6 +47,7 @@ window.__qvScroll = {
         if (start < 0) start = now;
         else frames.push(now - last);
         last = now;
+        if (mark) performance.mark(mark);
         el.scrollTop += by;
         if (now - start < ms) requestAnimationFrame(tick);
         else resolve(frames);

@@ -69,6 +69,24 @@ describe('the lazy list', () => {
     }
   });
 
+  it('nearing the edge of the rows drawn, the blocks for one more view come in one block a commit', async () => {
+    drawnAs(() => ROW);
+    const { list, inner } = renderList(1000);
+    const drawnTo = shownRows().at(-1)!;
+    const added: number[] = [];
+    const watcher = new MutationObserver((records) => added.push(records.reduce((n, r) => n + r.addedNodes.length, 0)));
+    watcher.observe(inner(), { childList: true });
+    // Still inside the rows drawn, but a view or so short of their end.
+    const settle = asTheBrowser(() => {
+      list.scrollTop = (drawnTo + 1) * ROW - 640 - ROW / 2;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await settle();
+    watcher.disconnect();
+    expect(shownRows().at(-1)! - drawnTo).toBeGreaterThanOrEqual(2 * ROWS_PER_BLOCK);
+    expect(added.every((n) => n <= 1)).toBe(true);
+  });
+
   it('places rows not drawn yet at their kind’s drawn height, and a row drawn otherwise by its key', async () => {
     // Every row comes out at 72 pixels, the row keyed "r3" at 100.
     drawnAs((i) => (i === 3 ? 100 : 72));

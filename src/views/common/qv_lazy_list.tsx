@@ -6,7 +6,7 @@ import { duPx } from '../../toolkit/design_units';
 export const ROWS_PER_BLOCK = 4;
 /** More blocks are built once less than this many views are drawn beyond the visible part… */
 const NEAR = 0.75;
-/** …up to this many views beyond it. */
+/** …one block at a time, up to this many views beyond it. */
 const AHEAD = 1;
 
 export interface LazyRowsProps {
@@ -80,6 +80,18 @@ class RowPlaces {
   readonly odd = new Map<Key, number>();
   /** starts[i]: the top of row i below the padding; starts[count]: the rows' height. */
   starts = new Float64Array(1);
+  /** What the places were worked out from: worked out again only when one of these changed. */
+  private from: { count: number; estimate: unknown; itemKey: unknown; learned: number } | null = null;
+  /** Counts the heights taken in that moved a place. */
+  private learned = 0;
+
+  /** Works the places out again if the rows, their estimates or their drawn heights changed since. */
+  update(count: number, estimate: (index: number) => number, itemKey: (index: number) => Key): void {
+    const f = this.from;
+    if (f && f.count === count && f.estimate === estimate && f.itemKey === itemKey && f.learned === this.learned) return;
+    this.place(count, estimate, itemKey);
+    this.from = { count, estimate, itemKey, learned: this.learned };
+  }
 
   heightOf(index: number, estimate: (index: number) => number, itemKey: (index: number) => Key): number {
     const units = estimate(index);
@@ -130,6 +142,7 @@ class RowPlaces {
         moved = true;
       }
     }
+    if (moved) this.learned++;
     return moved;
   }
 }
@@ -148,6 +161,22 @@ function blocksFor(places: RowPlaces, count: number, top: number, height: number
 }
 
 const covers = (outer: Span, inner: Span) => outer.first <= inner.first && outer.end >= inner.end;
+const same = (a: Span, b: Span) => a.first === b.first && a.end === b.end;
+
+/** The blocks of both spans when they meet or overlap, else `b` alone. */
+function joined(a: Span, b: Span): Span {
+  if (b.first > a.end || b.end < a.first) return b;
+  return { first: Math.min(a.first, b.first), end: Math.max(a.end, b.end) };
+}
+
+/**
+ * The next step from `shown` towards `wanted`: blocks no longer wanted go at once, and at
+ * most one block comes in on each side, so a step lays out no more than a block's rows.
+ */
+function stepTowards(shown: Span, wanted: Span): Span {
+  if (wanted.first >= shown.end || wanted.end <= shown.first) return wanted;
+  return { first: Math.max(wanted.first, shown.first - 1), end: Math.min(wanted.end, shown.end + 1) };
+}
 
 /**
  * The rows of a long list, drawn a block at a time inside `scroller`. A scroll frame asks
@@ -164,7 +193,7 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
   const padding = props.paddingTop ?? 0;
   const places = useRef<RowPlaces>(null);
   if (!places.current) places.current = new RowPlaces();
-  places.current.place(count, estimate, itemKey);
+  places.current.update(count, estimate, itemKey);
   // What the scroll handler and the size reports need, as of the last render.
   const live = useRef({ count, estimate, itemKey, padding, top: 0, height: 640 });
   live.current = { ...live.current, count, estimate, itemKey, padding };
@@ -174,21 +203,37 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
 
   const shown = useRef(span);
   shown.current = span;
-  /** Draws other blocks if the view has come near the edge of those drawn. */
+  /**
+   * Draws other blocks if the view has come near the edge of those drawn: a block a step,
+   * one step at a time, each built in a transition (the next scroll event, or the commit
+   * of this one, asks for the next). A view that reached rows not drawn draws the blocks
+   * it shows at once; an urgent call (the view's size changed) every block it wants.
+   */
   const follow = useRef((urgent: boolean) => {
     const { count: n, top: scrolled, height, padding: pad } = live.current;
     const top = scrolled - pad;
     const p = places.current!;
     const visible = blocksFor(p, n, top, height, 0);
-    if (covers(asked.current, blocksFor(p, n, top, height, height * NEAR))) {
-      // Blocks asked for are still being built and the view has reached the gap: now.
-      if (!covers(shown.current, visible)) setSpan(asked.current);
+    const wanted = blocksFor(p, n, top, height, height * AHEAD);
+    if (urgent) {
+      asked.current = wanted;
+      setSpan(wanted);
       return;
     }
-    const next = blocksFor(p, n, top, height, height * AHEAD);
+    if (!covers(shown.current, visible)) {
+      // Only what the view shows now; the rest comes in steps after.
+      const now = joined(shown.current, visible);
+      asked.current = now;
+      setSpan(now);
+      return;
+    }
+    // A step still being built: the next waits for it.
+    if (!same(asked.current, shown.current)) return;
+    if (covers(shown.current, blocksFor(p, n, top, height, height * NEAR))) return;
+    const next = stepTowards(shown.current, wanted);
+    if (same(next, shown.current)) return;
     asked.current = next;
-    if (urgent || !covers(shown.current, visible)) setSpan(next);
-    else startTransition(() => setSpan(next));
+    startTransition(() => setSpan(next));
   });
 
   const observer = useRef<ResizeObserver | null>(null);
@@ -256,9 +301,9 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
     };
   }, [scroller]);
   useEffect(() => () => observer.current?.disconnect(), []);
-  // The rows or their heights changed: the view may need other blocks (from the scroll
-  // position last seen, so that nothing is laid out to read it).
-  useLayoutEffect(() => follow.current(true));
+  // The rows or their heights changed, or a step was drawn: the view may need other
+  // blocks (from the scroll position last seen, so that nothing is laid out to read it).
+  useLayoutEffect(() => follow.current(false));
 
   const blocks: ReactNode[] = [];
   const p = places.current;
