@@ -26,7 +26,7 @@ import { openBench, PHONE } from './support/browser.ts';
 import { buildApp, removeBuild } from './support/builds.ts';
 import { FLING_IN_PAGE, FLING_MS, flingFigures, flingOf, STEP_PX, type Fling } from './support/fling.ts';
 import { benchSpeeds } from './support/phone_cpu.ts';
-import { addSeedPage, seedReturningGuest, steer } from './support/seed_account.ts';
+import { addSeedPage, allowContacts, closeCheckInGuide, openContacts, seedReturningGuest } from './support/seed_account.ts';
 import { reportFigures, type Figure } from './support/verdict.ts';
 
 const ROUNDS = Number(process.env.QV_BENCH_ROUNDS ?? 5);
@@ -65,10 +65,7 @@ const PAGES: ListPage[] = [
     list: '[data-testid="contacts-list"]',
     row: '[data-testid="contact-list-row"]',
     virtual: true,
-    async open(page) {
-      await page.getByRole('tab', { name: 'Recents' }).click();
-      await page.getByTestId('app-tab-recents').getByRole('button', { name: 'Contacts', exact: true }).click();
-    },
+    open: openContacts,
   },
   {
     name: 'recordings',
@@ -215,27 +212,10 @@ async function returningGuest(): Promise<BrowserContext> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', String(e)));
   await start(page);
-  // The home page shows its check-in guide once a day, after a tab tap once its start is
-  // over: the guest closes it, and later starts of the day show none.
-  await step(page, 'close the check-in guide', async () => {
-    const guide = page.getByRole('dialog').filter({ hasText: 'Check-in' });
-    for (let i = 0; i < 20 && !(await guide.isVisible()); i++) {
-      await page.getByRole('tab', { name: i % 2 ? 'Keypad' : 'Recents' }).click();
-      await guide.waitFor({ timeout: 1500 }).catch(() => undefined);
-    }
-    if (await guide.isVisible()) {
-      await guide.getByRole('button', { name: 'Close' }).click();
-      await guide.waitFor({ state: 'detached' });
-    }
-  });
+  await step(page, 'close the check-in guide', () => closeCheckInGuide(page));
   // The guest allowed the contacts once; the first refresh of the mirror is done then.
-  await steer(bench, 'device/permission', { permission: 'contacts', nextAnswer: 'allow' });
   await start(page);
-  await step(page, 'contacts permission', async () => {
-    await PAGES.find((p) => p.name === 'contacts')!.open(page);
-    await page.getByTestId('contacts-no-permission').getByRole('button', { name: 'Continue' }).click({ timeout: REACH_MS });
-    await page.locator('[data-testid="contact-list-row"]').first().waitFor({ timeout: 4 * REACH_MS });
-  });
+  await step(page, 'contacts permission', () => allowContacts(bench, page, REACH_MS));
   await page.close();
   return context;
 }
