@@ -19,13 +19,12 @@
 // QV_BENCH_SPEEDS=4x,mid,low picks speeds; QV_BENCH_BOOKS=unchanged,renamed also renames
 // every contact of the address book before each start, so the refresh stores them all;
 // QV_BENCH_PROFILE=1 prints the longest tasks' time by event and a CPU profile)
-import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { median, openBench, PHONE } from './support/browser.ts';
 import { buildApp, removeBuild } from './support/builds.ts';
-import { mainThreadSpans, ownTimes, traceRecorder, type TraceEvent } from './support/main_thread.ts';
+import { mainThreadSpans, ownTimes, topLevelTasks, traceRecorder, type TraceEvent } from './support/main_thread.ts';
 import { benchSpeeds } from './support/phone_cpu.ts';
-import { addSeedPage, allowContacts, closeCheckInGuide, openContacts, seedReturningGuest } from './support/seed_account.ts';
+import { addSeedPage, allowContacts, closeCheckInGuide, openContacts, pageSteps, seedReturningGuest } from './support/seed_account.ts';
 import { reportFigures, type Figure } from './support/verdict.ts';
 
 const ROUNDS = Number(process.env.QV_BENCH_ROUNDS ?? 5);
@@ -119,34 +118,7 @@ const bench = await openBench(app);
 const origin = bench.standIn.url;
 const keypad = (page: Page) => page.getByTestId('app-tab-keypad');
 
-async function step<T>(page: Page, what: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    const shot = path.join(app.dir, '..', `qv-contacts-refresh-${what.replace(/\W+/g, '-')}.png`);
-    await page.screenshot({ path: shot }).catch(() => undefined);
-    throw new Error(`${what}: ${e instanceof Error ? e.message : String(e)} (screenshot: ${shot})`);
-  }
-}
-
-async function start(page: Page): Promise<void> {
-  await step(page, 'start the app', async () => {
-    await page.goto(`${origin}/`);
-    await keypad(page).getByTestId('dial-panel').waitFor({ timeout: REACH_MS });
-  });
-}
-
-/** Top-level tasks of the main thread: those no other task holds. */
-function tasksOf(spans: TraceEvent[]): TraceEvent[] {
-  const tasks: TraceEvent[] = [];
-  for (const e of spans) {
-    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
-    const last = tasks.at(-1);
-    if (last && e.ts < last.ts + last.dur!) continue;
-    tasks.push(e);
-  }
-  return tasks;
-}
+const { step, start } = pageSteps(app.dir, 'contacts-refresh', origin, REACH_MS);
 
 /** What a task's time went to: its events' own time, named by event (and a call's function). */
 function causesOf(spans: TraceEvent[], task: TraceEvent): Map<string, number> {
@@ -312,7 +284,7 @@ async function round(page: Page, cdp: CDPSession, slowdown: number, book: Book):
     return m.ts;
   };
   const [open, from, shown, to, base] = ['qv-open', 'qv-refresh-from', 'qv-list-shown', 'qv-refresh-to', 'qv-baseline'].map(mark);
-  const tasks = tasksOf(spans);
+  const tasks = topLevelTasks(spans);
   const between = (a: number, b: number) => tasks.filter((t) => t.ts + t.dur! > a && t.ts < b);
   // The task that shows the list ends the refresh; it counts as the list's.
   const refreshing = between(from, shown).filter((t) => t.ts + t.dur! <= shown);
@@ -333,6 +305,7 @@ async function round(page: Page, cdp: CDPSession, slowdown: number, book: Book):
 }
 
 function p95(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)];
 }
@@ -347,7 +320,7 @@ async function measure(page: Page, cdp: CDPSession, slowdown: number, book: Book
   for (let r = 0; r < ROUNDS; r++) {
     const got = await round(page, cdp, slowdown, book);
     console.log(
-      `  round ${r + 1}: refresh ${got.refresh} ms, longest task ${got.longest.toFixed(1)} ms, ${got.during.filter((k) => !k.listed).length} keys during (longest wait ${Math.max(...got.during.filter((k) => !k.listed).map((k) => k.held)).toFixed(1)} ms), ${got.during.filter((k) => k.listed).length} once listed, ${got.after.length} after; longest task once listed ${got.tail.toFixed(1)} ms`,
+      `  round ${r + 1}: refresh ${got.refresh} ms, longest task ${got.longest.toFixed(1)} ms, ${got.during.filter((k) => !k.listed).length} keys during (longest wait ${Math.max(0, ...got.during.filter((k) => !k.listed).map((k) => k.held)).toFixed(1)} ms), ${got.during.filter((k) => k.listed).length} once listed, ${got.after.length} after; longest task once listed ${got.tail.toFixed(1)} ms`,
     );
     if (PROFILE) {
       for (const [part, tasks] of Object.entries(got.profile)) {
@@ -360,28 +333,30 @@ async function measure(page: Page, cdp: CDPSession, slowdown: number, book: Book
     rounds.push(got);
   }
   const longest = rounds.map((r) => r.longest);
-  const refreshing = rounds.map((r) => r.during.filter((k) => !k.listed));
-  const held = refreshing.map((keys) => Math.max(...keys.map((k) => k.held)));
-  const shownDuring = refreshing.map((keys) => p95(keys.map((k) => k.shown)));
-  const shownAfter = rounds.map((r) => p95(r.after.map((k) => k.shown)));
-  const heldAfter = rounds.map((r) => Math.max(...r.after.map((k) => k.held)));
-  const listed = rounds.map((r) => r.during.filter((k) => k.listed));
-  const shownListed = listed.map((keys) => p95(keys.map((k) => k.shown)));
-  const allowed = median(shownAfter) + HOLD_MS;
+  // Keys are pooled over the rounds: a short refresh takes few of them (none, some rounds).
+  const refreshing = rounds.flatMap((r) => r.during.filter((k) => !k.listed));
+  const listed = rounds.flatMap((r) => r.during.filter((k) => k.listed));
+  const after = rounds.flatMap((r) => r.after);
+  const keys = (ks: Key[], ms: number) => (ks.length ? `${ms.toFixed(1)} ms (${ks.length} keys)` : 'no key typed');
+  // No key typed during the refresh judges nothing: it fails rather than passes.
+  const held = refreshing.length ? Math.max(...refreshing.map((k) => k.held)) : Number.POSITIVE_INFINITY;
+  const heldAfter = Math.max(...after.map((k) => k.held));
+  const shown = (ks: Key[]) => p95(ks.map((k) => k.shown));
   const ms = { value: HOLD_MS, shown: `${HOLD_MS} ms` };
+  if (refreshing.length === 0) console.log(`  ${label}: no key was typed while the page refreshed`);
   figures.push(
     { name: `refresh, longest main-thread task, ${label}`, value: median(longest), shown: spread(longest), limit: ms },
-    { name: `refresh, keystroke's longest wait for its handler, ${label}`, value: median(held), shown: spread(held), baseline: median(heldAfter), baselineShown: spread(heldAfter), limit: ms },
+    { name: `refresh, keystroke's longest wait for its handler, ${label}`, value: held, shown: keys(refreshing, held), baseline: heldAfter, baselineShown: keys(after, heldAfter), limit: ms },
     {
       name: `refresh, keystroke shown (p95), ${label}`,
-      value: median(shownDuring),
-      shown: spread(shownDuring),
-      baseline: median(shownAfter),
-      baselineShown: spread(shownAfter),
-      limit: { value: allowed, shown: `baseline + ${HOLD_MS} ms` },
+      value: refreshing.length ? shown(refreshing) : Number.POSITIVE_INFINITY,
+      shown: keys(refreshing, shown(refreshing)),
+      baseline: shown(after),
+      baselineShown: keys(after, shown(after)),
+      limit: { value: shown(after) + HOLD_MS, shown: `baseline + ${HOLD_MS} ms` },
     },
     { name: `list just shown, longest main-thread task, ${label}`, value: median(rounds.map((r) => r.tail)), shown: spread(rounds.map((r) => r.tail)) },
-    { name: `list just shown, keystroke shown (p95), ${label}`, value: median(shownListed), shown: spread(shownListed), baseline: median(shownAfter), baselineShown: spread(shownAfter) },
+    { name: `list just shown, keystroke shown (p95), ${label}`, value: shown(listed), shown: keys(listed, shown(listed)), baseline: shown(after), baselineShown: keys(after, shown(after)) },
     { name: `opening the page, longest task, ${label}`, value: median(rounds.map((r) => r.opening)), shown: spread(rounds.map((r) => r.opening)) },
     { name: `refresh, tap on Contacts to the list, ${label}`, value: median(rounds.map((r) => r.refresh)), shown: spread(rounds.map((r) => r.refresh)) },
   );

@@ -26,7 +26,7 @@ import { openBench, PHONE } from './support/browser.ts';
 import { buildApp, removeBuild } from './support/builds.ts';
 import { FLING_IN_PAGE, FLING_MS, flingFigures, flingOf, STEP_PX, type Fling } from './support/fling.ts';
 import { benchSpeeds } from './support/phone_cpu.ts';
-import { addSeedPage, allowContacts, closeCheckInGuide, openContacts, seedReturningGuest } from './support/seed_account.ts';
+import { addSeedPage, allowContacts, closeCheckInGuide, openContacts, pageSteps, seedReturningGuest } from './support/seed_account.ts';
 import { reportFigures, type Figure } from './support/verdict.ts';
 
 const ROUNDS = Number(process.env.QV_BENCH_ROUNDS ?? 5);
@@ -185,24 +185,7 @@ const app = await buildApp();
 await addSeedPage(app);
 const bench = await openBench(app);
 const origin = bench.standIn.url;
-/** Runs one step of reaching a page; a failure says which page and step, with a screenshot. */
-async function step<T>(page: Page, what: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    const shot = path.join(app.dir, '..', `qv-list-pages-${what.replace(/\W+/g, '-')}.png`);
-    await page.screenshot({ path: shot }).catch(() => undefined);
-    throw new Error(`${what}: ${e instanceof Error ? e.message : String(e)} (screenshot: ${shot})`);
-  }
-}
-
-/** A start of the app until the keypad is there. */
-async function start(page: Page): Promise<void> {
-  await step(page, 'start the app', async () => {
-    await page.goto(`${origin}/`);
-    await keypad(page).getByTestId('dial-panel').waitFor({ timeout: REACH_MS });
-  });
-}
+const { step, start } = pageSteps(app.dir, 'list-pages', origin, REACH_MS);
 
 /** The phone: the first run as a guest, the heavy account seeded into its store, the contacts permission given once. */
 async function returningGuest(): Promise<BrowserContext> {

@@ -113,3 +113,26 @@ export async function allowContacts(bench: Bench, page: Page, timeout: number): 
   await page.getByTestId('contacts-no-permission').getByRole('button', { name: 'Continue' }).click({ timeout });
   await page.locator('[data-testid="contact-list-row"]').first().waitFor({ timeout: 4 * timeout });
 }
+
+/**
+ * How a bench reaches its pages: `step` runs one step and, when it fails, says which,
+ * with a screenshot beside the build in `dir` (named after `bench`); `start` is a fresh
+ * start of the app at `origin` until the keypad is there.
+ */
+export function pageSteps(dir: string, bench: string, origin: string, reachMs: number) {
+  async function step<T>(page: Page, what: string, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      const shot = path.join(dir, '..', `qv-${bench}-${what.replace(/\W+/g, '-')}.png`);
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      throw new Error(`${what}: ${e instanceof Error ? e.message : String(e)} (screenshot: ${shot})`);
+    }
+  }
+  const start = (page: Page): Promise<void> =>
+    step(page, 'start the app', async () => {
+      await page.goto(`${origin}/`);
+      await page.getByTestId('app-tab-keypad').getByTestId('dial-panel').waitFor({ timeout: reachMs });
+    });
+  return { step, start };
+}
