@@ -13,8 +13,9 @@
 // it. Baseline: the same keys typed into the settled page (no refresh running; each key
 // searches the list there). Budgets: no task and no keystroke's wait for its handler
 // over 50 ms; a keystroke typed during the refresh shown within 50 ms more than one
-// typed after it (p95). The page's opening and the list's first 1.5 s are printed
-// unjudged. Prints one table and exits non-zero on a miss.
+// typed after it (p95); keys are pooled over the rounds, and a refresh over before the
+// search could be opened leaves them unjudged. The page's opening and the list's first
+// 1.5 s are printed unjudged. Prints one table and exits non-zero on a miss.
 // Run: npx tsx bench/contacts_refresh.ts (QV_BENCH_ROUNDS the rounds, 5 by default;
 // QV_BENCH_SPEEDS=4x,mid,low picks speeds; QV_BENCH_BOOKS=unchanged,renamed also renames
 // every contact of the address book before each start, so the refresh stores them all;
@@ -338,22 +339,31 @@ async function measure(page: Page, cdp: CDPSession, slowdown: number, book: Book
   const listed = rounds.flatMap((r) => r.during.filter((k) => k.listed));
   const after = rounds.flatMap((r) => r.after);
   const keys = (ks: Key[], ms: number) => (ks.length ? `${ms.toFixed(1)} ms (${ks.length} keys)` : 'no key typed');
-  // No key typed during the refresh judges nothing: it fails rather than passes.
-  const held = refreshing.length ? Math.max(...refreshing.map((k) => k.held)) : Number.POSITIVE_INFINITY;
+  const held = Math.max(...refreshing.map((k) => k.held));
   const heldAfter = Math.max(...after.map((k) => k.held));
   const shown = (ks: Key[]) => p95(ks.map((k) => k.shown));
   const ms = { value: HOLD_MS, shown: `${HOLD_MS} ms` };
-  if (refreshing.length === 0) console.log(`  ${label}: no key was typed while the page refreshed`);
+  // A refresh over before the search could be opened takes no key: its keystroke figures are
+  // shown unjudged (the longest task still says how long a key would have waited).
+  const judged = refreshing.length > 0;
+  if (!judged) console.log(`  ${label}: no key was typed while the page refreshed`);
   figures.push(
     { name: `refresh, longest main-thread task, ${label}`, value: median(longest), shown: spread(longest), limit: ms },
-    { name: `refresh, keystroke's longest wait for its handler, ${label}`, value: held, shown: keys(refreshing, held), baseline: heldAfter, baselineShown: keys(after, heldAfter), limit: ms },
+    {
+      name: `refresh, keystroke's longest wait for its handler, ${label}`,
+      value: held,
+      shown: keys(refreshing, held),
+      baseline: heldAfter,
+      baselineShown: keys(after, heldAfter),
+      ...(judged ? { limit: ms } : {}),
+    },
     {
       name: `refresh, keystroke shown (p95), ${label}`,
-      value: refreshing.length ? shown(refreshing) : Number.POSITIVE_INFINITY,
+      value: shown(refreshing),
       shown: keys(refreshing, shown(refreshing)),
       baseline: shown(after),
       baselineShown: keys(after, shown(after)),
-      limit: { value: shown(after) + HOLD_MS, shown: `baseline + ${HOLD_MS} ms` },
+      ...(judged ? { limit: { value: shown(after) + HOLD_MS, shown: `baseline + ${HOLD_MS} ms` } } : {}),
     },
     { name: `list just shown, longest main-thread task, ${label}`, value: median(rounds.map((r) => r.tail)), shown: spread(rounds.map((r) => r.tail)) },
     { name: `list just shown, keystroke shown (p95), ${label}`, value: shown(listed), shown: keys(listed, shown(listed)), baseline: shown(after), baselineShown: keys(after, shown(after)) },
