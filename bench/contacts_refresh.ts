@@ -102,7 +102,7 @@ interface Round {
   longest: number;
   /** The longest in TAIL_MS after the list shows (the search's preparation, keys searching), ms. */
   tail: number;
-  /** The refresh's length, from the tap on Contacts to the list shown, ms. */
+  /** From the tap on the Recents tab (Contacts is one tap further) to the contacts list shown, ms. */
   refresh: number;
   /** Per keystroke typed during the refresh and after it. */
   during: Key[];
@@ -368,7 +368,7 @@ async function measure(page: Page, cdp: CDPSession, slowdown: number, book: Book
     { name: `list just shown, longest main-thread task, ${label}`, value: median(rounds.map((r) => r.tail)), shown: spread(rounds.map((r) => r.tail)) },
     { name: `list just shown, keystroke shown (p95), ${label}`, value: shown(listed), shown: keys(listed, shown(listed)), baseline: shown(after), baselineShown: keys(after, shown(after)) },
     { name: `opening the page, longest task, ${label}`, value: median(rounds.map((r) => r.opening)), shown: spread(rounds.map((r) => r.opening)) },
-    { name: `refresh, tap on Contacts to the list, ${label}`, value: median(rounds.map((r) => r.refresh)), shown: spread(rounds.map((r) => r.refresh)) },
+    { name: `refresh, Recents tab tapped to the contacts list, ${label}`, value: median(rounds.map((r) => r.refresh)), shown: spread(rounds.map((r) => r.refresh)) },
   );
   return figures;
 }
