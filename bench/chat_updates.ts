@@ -17,7 +17,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildBenchPage, openPhonePage } from './support/bench_page.ts';
 import { median, openBench, PHONE } from './support/browser.ts';
 import { buildApp, removeBuild } from './support/builds.ts';
-import { mainThreadTrace, type TraceEvent } from './support/main_thread.ts';
+import { mainThreadTrace, topLevelTasks, type TraceEvent } from './support/main_thread.ts';
 import { benchSpeeds } from './support/phone_cpu.ts';
 import { addSeedPage, seedReturningGuest, steer } from './support/seed_account.ts';
 import { reportFigures, spreadMs, type Figure } from './support/verdict.ts';
@@ -98,14 +98,7 @@ function chunkCosts(events: TraceEvent[]): Chunks {
   if (marks.length === 0) throw new Error('no piece of the answer was seen in the trace');
   const thread = (e: TraceEvent) => e.pid === marks[0].pid && e.tid === marks[0].tid;
   const spans = events.filter((e) => thread(e) && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
-  // Top-level tasks: those no other task holds.
-  const tasks: TraceEvent[] = [];
-  for (const e of spans) {
-    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
-    const last = tasks.at(-1);
-    if (last && e.ts < last.ts + last.dur!) continue;
-    tasks.push(e);
-  }
+  const tasks = topLevelTasks(spans);
   const within = (t: TraceEvent) => spans.filter((e) => e.ts >= t.ts && e.ts < t.ts + t.dur!);
   const taskAt = (ts: number) => tasks.findIndex((t) => ts >= t.ts && ts <= t.ts + t.dur!);
   const found = marks.map((m) => taskAt(m.ts));

@@ -30,7 +30,7 @@ import { buildApp, removeBuild } from './support/builds.ts';
 import { FLING_IN_PAGE, FLING_MS, flingFigures, flingOf, FRAME_MS, LONGEST_FRAMES, STEP_PX, type Fling } from './support/fling.ts';
 import { FLING_MARK, flingTrace, shownLongFrame } from './support/frame_trace.ts';
 import { benchSpeeds } from './support/phone_cpu.ts';
-import { addSeedPage, seedReturningGuest, steer } from './support/seed_account.ts';
+import { addSeedPage, allowContacts, closeCheckInGuide, openContacts, pageSteps, seedReturningGuest } from './support/seed_account.ts';
 import { reportFigures, type Figure } from './support/verdict.ts';
 
 const ROUNDS = Number(process.env.QV_BENCH_ROUNDS ?? 5);
@@ -69,10 +69,7 @@ const PAGES: ListPage[] = [
     list: '[data-testid="contacts-list"]',
     row: '[data-testid="contact-list-row"]',
     virtual: true,
-    async open(page) {
-      await page.getByRole('tab', { name: 'Recents' }).click();
-      await page.getByTestId('app-tab-recents').getByRole('button', { name: 'Contacts', exact: true }).click();
-    },
+    open: openContacts,
   },
   {
     name: 'recordings',
@@ -193,24 +190,7 @@ const app = await buildApp();
 await addSeedPage(app);
 const bench = await openBench(app);
 const origin = bench.standIn.url;
-/** Runs one step of reaching a page; a failure says which page and step, with a screenshot. */
-async function step<T>(page: Page, what: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    const shot = path.join(app.dir, '..', `qv-list-pages-${what.replace(/\W+/g, '-')}.png`);
-    await page.screenshot({ path: shot }).catch(() => undefined);
-    throw new Error(`${what}: ${e instanceof Error ? e.message : String(e)} (screenshot: ${shot})`);
-  }
-}
-
-/** A start of the app until the keypad is there. */
-async function start(page: Page): Promise<void> {
-  await step(page, 'start the app', async () => {
-    await page.goto(`${origin}/`);
-    await keypad(page).getByTestId('dial-panel').waitFor({ timeout: REACH_MS });
-  });
-}
+const { step, start } = pageSteps(app.dir, 'list-pages', origin, REACH_MS);
 
 /** The phone: the first run as a guest, the heavy account seeded into its store, the contacts permission given once. */
 async function returningGuest(): Promise<BrowserContext> {
@@ -220,27 +200,10 @@ async function returningGuest(): Promise<BrowserContext> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', String(e)));
   await start(page);
-  // The home page shows its check-in guide once a day, after a tab tap once its start is
-  // over: the guest closes it, and later starts of the day show none.
-  await step(page, 'close the check-in guide', async () => {
-    const guide = page.getByRole('dialog').filter({ hasText: 'Check-in' });
-    for (let i = 0; i < 20 && !(await guide.isVisible()); i++) {
-      await page.getByRole('tab', { name: i % 2 ? 'Keypad' : 'Recents' }).click();
-      await guide.waitFor({ timeout: 1500 }).catch(() => undefined);
-    }
-    if (await guide.isVisible()) {
-      await guide.getByRole('button', { name: 'Close' }).click();
-      await guide.waitFor({ state: 'detached' });
-    }
-  });
+  await step(page, 'close the check-in guide', () => closeCheckInGuide(page));
   // The guest allowed the contacts once; the first refresh of the mirror is done then.
-  await steer(bench, 'device/permission', { permission: 'contacts', nextAnswer: 'allow' });
   await start(page);
-  await step(page, 'contacts permission', async () => {
-    await PAGES.find((p) => p.name === 'contacts')!.open(page);
-    await page.getByTestId('contacts-no-permission').getByRole('button', { name: 'Continue' }).click({ timeout: REACH_MS });
-    await page.locator('[data-testid="contact-list-row"]').first().waitFor({ timeout: 4 * REACH_MS });
-  });
+  await step(page, 'contacts permission', () => allowContacts(bench, page, REACH_MS));
   await page.close();
   return context;
 }

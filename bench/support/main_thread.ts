@@ -41,6 +41,18 @@ export function mainThreadSpans(events: TraceEvent[]): { spans: TraceEvent[]; ma
   return { spans, main };
 }
 
+/** The top-level tasks among a thread's spans in order: those no other task holds. */
+export function topLevelTasks(spans: TraceEvent[]): TraceEvent[] {
+  const tasks: TraceEvent[] = [];
+  for (const e of spans) {
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
+    const last = tasks.at(-1);
+    if (last && e.ts < last.ts + last.dur!) continue;
+    tasks.push(e);
+  }
+  return tasks;
+}
+
 /** Tells `add` each span's own time (µs): its duration less that of the spans it holds. */
 export function ownTimes(spans: TraceEvent[], add: (e: TraceEvent, us: number) => void): void {
   const stack: TraceEvent[] = [];

@@ -79,3 +79,60 @@ export async function seedReturningGuest(
   await page.close();
   return { uid, seeded };
 }
+
+/**
+ * Closes the home page's check-in guide. It shows once a day, after a tab tap once the
+ * start is over: the guest taps tabs until it shows and closes it; later starts of the day
+ * show none.
+ */
+export async function closeCheckInGuide(page: Page): Promise<void> {
+  const guide = page.getByRole('dialog').filter({ hasText: 'Check-in' });
+  for (let i = 0; i < 20 && !(await guide.isVisible()); i++) {
+    await page.getByRole('tab', { name: i % 2 ? 'Keypad' : 'Recents' }).click();
+    await guide.waitFor({ timeout: 1500 }).catch(() => undefined);
+  }
+  if (await guide.isVisible()) {
+    await guide.getByRole('button', { name: 'Close' }).click();
+    await guide.waitFor({ state: 'detached' });
+  }
+}
+
+/** From the home page to Contacts, the way a user goes there: the Recents tab, then its Contacts button. */
+export async function openContacts(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Recents' }).click();
+  await page.getByTestId('app-tab-recents').getByRole('button', { name: 'Contacts', exact: true }).click();
+}
+
+/**
+ * The guest allows the contacts once, through the contacts page's own Continue button,
+ * from the home page; the page's first refresh of the mirror is over when its rows show.
+ */
+export async function allowContacts(bench: Bench, page: Page, timeout: number): Promise<void> {
+  await steer(bench, 'device/permission', { permission: 'contacts', nextAnswer: 'allow' });
+  await openContacts(page);
+  await page.getByTestId('contacts-no-permission').getByRole('button', { name: 'Continue' }).click({ timeout });
+  await page.locator('[data-testid="contact-list-row"]').first().waitFor({ timeout: 4 * timeout });
+}
+
+/**
+ * How a bench reaches its pages: `step` runs one step and, when it fails, says which,
+ * with a screenshot beside the build in `dir` (named after `bench`); `start` is a fresh
+ * start of the app at `origin` until the keypad is there.
+ */
+export function pageSteps(dir: string, bench: string, origin: string, reachMs: number) {
+  async function step<T>(page: Page, what: string, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      const shot = path.join(dir, '..', `qv-${bench}-${what.replace(/\W+/g, '-')}.png`);
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      throw new Error(`${what}: ${e instanceof Error ? e.message : String(e)} (screenshot: ${shot})`);
+    }
+  }
+  const start = (page: Page): Promise<void> =>
+    step(page, 'start the app', async () => {
+      await page.goto(`${origin}/`);
+      await page.getByTestId('app-tab-keypad').getByTestId('dial-panel').waitFor({ timeout: reachMs });
+    });
+  return { step, start };
+}
