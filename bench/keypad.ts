@@ -41,9 +41,10 @@ const TAP_BUDGET = 1.1;
 const FIXED_SLOWDOWN = 4;
 const ROUNDS = 20;
 
+/** The 95th percentile by nearest rank: the smallest value at least 95 % of the values do not exceed. */
 function p95(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+  return s[Math.max(0, Math.ceil(s.length * 0.95) - 1)];
 }
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 const spread = (xs: number[]) => `${fmt(median(xs))} [${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}]`;
@@ -147,9 +148,9 @@ async function measureTaps(plain: boolean, slowdown: number, trace?: ReturnType<
 
 interface TapRounds {
   slowdowns: number[];
-  /** Each round's p95, ms. */
-  app: number[];
-  plain: number[];
+  /** Each round's taps, ms. */
+  app: number[][];
+  plain: number[][];
   late: number;
 }
 
@@ -162,24 +163,29 @@ async function tapRounds(score: number): Promise<TapRounds> {
     for (const plain of r % 2 ? [false, true] : [true, false]) {
       const run = await measureTaps(plain, slowdown);
       await run.close();
-      (plain ? out.plain : out.app).push(p95(run.taps));
+      (plain ? out.plain : out.app).push(run.taps);
       if (!plain) out.late += run.late;
     }
   }
   return out;
 }
 
+/**
+ * The p95 of every tap of the rounds, the app's against the plain page's; each round's
+ * own ratio of p95s is shown beside it, for the spread between rounds.
+ */
 function tapFigure(title: string, t: TapRounds, limit?: number): Figure {
-  const ratios = t.app.map((a, i) => a / t.plain[i]);
+  const app = p95(t.app.flat());
+  const plain = p95(t.plain.flat());
+  const rounds = t.app.map((a, i) => p95(a) / p95(t.plain[i]));
   return {
-    name: `${title} (slowed down ${median(t.slowdowns).toFixed(2)}x [${Math.min(...t.slowdowns).toFixed(2)}–${Math.max(...t.slowdowns).toFixed(2)}]): tap to painted digit, p95 of ${TAPS} taps, ${TAP_ROUNDS} rounds`,
-    value: median(t.app),
-    shown: spread(t.app),
-    baseline: median(t.plain),
-    baselineShown: `${spread(t.plain)} plain input and buttons`,
-    // Each round's app against the plain page of the same round.
-    ratio: median(ratios),
-    ratioShown: `${median(ratios).toFixed(2)}x [${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}]`,
+    name: `${title} (slowed down ${median(t.slowdowns).toFixed(2)}x [${Math.min(...t.slowdowns).toFixed(2)}–${Math.max(...t.slowdowns).toFixed(2)}]): tap to painted digit, p95 of the ${TAPS * TAP_ROUNDS} taps of ${TAP_ROUNDS} rounds`,
+    value: app,
+    shown: `${fmt(app)} (rounds' p95 ${spread(t.app.map(p95))})`,
+    baseline: plain,
+    baselineShown: `${fmt(plain)} plain input and buttons (rounds' p95 ${spread(t.plain.map(p95))})`,
+    ratio: app / plain,
+    ratioShown: `${(app / plain).toFixed(2)}x (rounds ${median(rounds).toFixed(2)}x [${Math.min(...rounds).toFixed(2)}–${Math.max(...rounds).toFixed(2)}])`,
     budget: TAP_BUDGET,
     ...(limit === undefined ? {} : { limit: { value: limit, shown: fmt(limit) } }),
   };
@@ -196,6 +202,13 @@ async function profileTaps(): Promise<void> {
     const t = trace.perTap();
     console.log(`\n${plain ? 'plain page' : 'app'}: ${t.taps} taps, p95 ${fmt(p95(run.taps))}; pointer down to commit ${fmt(t.window)}, the pointer down's handler ${fmt(t.handler)}`);
     for (const [name, ms] of t.parts) console.log(`  ${name.padEnd(28)} ${ms.toFixed(2)}`);
+    console.log(`  inside the handler, by function (own ms per tap):`);
+    for (const [name, ms] of t.self.slice(0, 25)) console.log(`    ${ms.toFixed(3)}  ${name}`);
+    console.log(`  inside the handler, by function (with what it called, ms per tap):`);
+    for (const [name, ms] of t.total.slice(0, 30)) console.log(`    ${ms.toFixed(3)}  ${name}`);
+    const kb = trace.allocatedPerTap(t.taps);
+    console.log(`  allocated per tap over the run (the work after each tap included): ${kb.reduce((a, [, k]) => a + k, 0).toFixed(1)} KB; by function:`);
+    for (const [name, k] of kb.slice(0, 15)) console.log(`    ${k.toFixed(2)} KB  ${name}`);
   }
 }
 
