@@ -55,8 +55,11 @@ const spread = (xs: number[]) => `${fmt(median(xs))} [${Math.min(...xs).toFixed(
 const TAP_PROBE = `
 window.__taps = [];
 window.__frames = [];
+let field = null;
 window.addEventListener('pointerdown', (e) => {
-  const input = document.querySelector('input[aria-label="Phone number"]');
+  // Found once: a search of the whole document on every tap would cost the larger page more.
+  if (!field || !field.isConnected) field = document.querySelector('input[aria-label="Phone number"]');
+  const input = field;
   if (!input) return;
   const start = e.timeStamp;
   // A capture listener on the window: it runs before the key's own handler.
