@@ -30,6 +30,7 @@ type KeypadWindow = Window & {
   __bench: { ready: Promise<boolean>; clear(): void; suggest(rounds: number): number[]; cold(rounds: number): number[]; baseline(rounds: number): number[] };
   __taps: number[];
   __frames: number[];
+  __delays: number[];
 };
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -55,6 +56,8 @@ const spread = (xs: number[]) => `${fmt(median(xs))} [${Math.min(...xs).toFixed(
 const TAP_PROBE = `
 window.__taps = [];
 window.__frames = [];
+// How long each pointer down waited for the main thread before its first listener ran.
+window.__delays = [];
 let field = null;
 window.addEventListener('pointerdown', (e) => {
   // Found once: a search of the whole document on every tap would cost the larger page more.
@@ -62,6 +65,7 @@ window.addEventListener('pointerdown', (e) => {
   const input = field;
   if (!input) return;
   const start = e.timeStamp;
+  window.__delays.push(performance.now() - start);
   // A capture listener on the window: it runs before the key's own handler.
   const before = input.value;
   let frames = 0;
@@ -83,6 +87,8 @@ const bench = await openBench(built);
 const { browser, standIn } = bench;
 interface TapRun {
   taps: number[];
+  /** ms each tap's pointer down waited before its first listener ran. */
+  delays: number[];
   /** Taps whose digit came later than the first frame after the pointer down. */
   late: number;
   page: import('playwright-core').Page;
@@ -132,7 +138,12 @@ async function measureTaps(plain: boolean, slowdown: number, trace?: ReturnType<
   for (const k of keys) await tap(k);
   await page.evaluate(() => (window as unknown as KeypadWindow).__bench.clear());
   await page.waitForTimeout(300);
-  await page.evaluate(() => (((window as unknown as KeypadWindow).__taps = []), ((window as unknown as KeypadWindow).__frames = [])));
+  await page.evaluate(() => {
+    const w = window as unknown as KeypadWindow;
+    w.__taps = [];
+    w.__frames = [];
+    w.__delays = [];
+  });
   if (trace) await trace.start(cdp);
   for (let i = 0; i < TAPS; i++) {
     if (i % keys.length === 0 && i > 0) {
@@ -146,7 +157,8 @@ async function measureTaps(plain: boolean, slowdown: number, trace?: ReturnType<
   if (trace) await trace.stop(cdp);
   const taps = (await page.evaluate(() => (window as unknown as KeypadWindow).__taps)) as number[];
   const frames = (await page.evaluate(() => (window as unknown as KeypadWindow).__frames)) as number[];
-  return { taps, late: frames.filter((f) => f > 1).length, page, close: () => context.close() };
+  const delays = (await page.evaluate(() => (window as unknown as KeypadWindow).__delays)) as number[];
+  return { taps, delays, late: frames.filter((f) => f > 1).length, page, close: () => context.close() };
 }
 
 interface TapRounds {
@@ -204,6 +216,10 @@ async function profileTaps(): Promise<void> {
     await run.close();
     const t = trace.perTap();
     console.log(`\n${plain ? 'plain page' : 'app'}: ${t.taps} taps, p95 ${fmt(p95(run.taps))}; pointer down to commit ${fmt(t.window)}, the pointer down's handler ${fmt(t.handler)}`);
+    console.log(`  the pointer down waited for the main thread: median ${fmt(median(run.delays))}, p95 ${fmt(p95(run.delays))}, longest ${fmt(Math.max(...run.delays))}`);
+    console.log(`  taps (ms): ${run.taps.map((x) => x.toFixed(0)).join(' ')}`);
+    const f = t.following;
+    console.log(`  from a pointer down to the next (${fmt(median(f.map((x) => x.gap)))} apart): main thread busy ${fmt(median(f.map((x) => x.busy)))} [${Math.min(...f.map((x) => x.busy)).toFixed(1)}–${Math.max(...f.map((x) => x.busy)).toFixed(1)}], its last task ending ${fmt(median(f.map((x) => x.until)))} [${Math.min(...f.map((x) => x.until)).toFixed(1)}–${Math.max(...f.map((x) => x.until)).toFixed(1)}] after the pointer down`);
     for (const [name, ms] of t.parts) console.log(`  ${name.padEnd(28)} ${ms.toFixed(2)}`);
     console.log(`  inside the handler, by function (own ms per tap):`);
     for (const [name, ms] of t.self.slice(0, 25)) console.log(`    ${ms.toFixed(3)}  ${name}`);

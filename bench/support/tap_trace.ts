@@ -64,7 +64,9 @@ function allocatedBy(head: HeapNode): Map<string, number> {
 }
 
 export function tapTrace() {
-  const trace = traceRecorder(['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler']);
+  // QV_TAP_TRACE_CATEGORIES adds categories (comma-separated), to name more of a task's own time.
+  const more = (process.env.QV_TAP_TRACE_CATEGORIES ?? '').split(',').filter(Boolean);
+  const trace = traceRecorder(['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', ...more]);
   let allocated = new Map<string, number>();
   return {
     async start(cdp: CDPSession) {
@@ -85,7 +87,7 @@ export function tapTrace() {
      * ms per tap by event name, largest first, and the number of taps found; inside the
      * handler, ms per tap by function: its own time (`self`) and with what it called (`total`).
      */
-    perTap(): { taps: number; handler: number; window: number; parts: [string, number][]; self: [string, number][]; total: [string, number][] } {
+    perTap(): { taps: number; handler: number; window: number; parts: [string, number][]; self: [string, number][]; total: [string, number][]; following: { busy: number; until: number; gap: number }[] } {
       const { spans, main } = mainThreadSpans(trace.events);
       const { samples, nodes } = cpuSamples(trace.events, main);
       const downs = spans.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
@@ -123,10 +125,18 @@ export function tapTrace() {
           }
         });
       }
+      // What follows each tap until the next one: the main thread's busy time and when its last task ended.
+      const tasks = spans.filter((e) => e.name === 'RunTask');
+      const following = downs.slice(0, -1).map((down, i) => {
+        const next = downs[i + 1].ts;
+        const busy = tasks.filter((t) => t.ts >= down.ts && t.ts < next);
+        const last = busy.at(-1);
+        return { busy: busy.reduce((a, t) => a + t.dur!, 0) / 1000, until: last ? (last.ts + last.dur! - down.ts) / 1000 : 0, gap: (next - down.ts) / 1000 };
+      });
       const ms = (us: number) => us / 1000 / Math.max(taps, 1);
       const sorted = (m: Map<string, number>, min: number) =>
         [...m].map(([n, us]): [string, number] => [n, ms(us)]).filter(([, t]) => t >= min).sort((a, b) => b[1] - a[1]);
-      return { taps, handler: ms(handler), window: ms(window), parts: sorted(own, 0.05), self: sorted(self, 0.02), total: sorted(total, 0.05) };
+      return { taps, handler: ms(handler), window: ms(window), parts: sorted(own, 0.05), self: sorted(self, 0.02), total: sorted(total, 0.05), following };
     },
   };
 }
