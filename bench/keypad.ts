@@ -30,6 +30,7 @@ type KeypadWindow = Window & {
   __bench: { ready: Promise<boolean>; clear(): void; suggest(rounds: number): number[]; cold(rounds: number): number[]; baseline(rounds: number): number[] };
   __taps: number[];
   __frames: number[];
+  __delays: number[];
 };
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -41,9 +42,10 @@ const TAP_BUDGET = 1.1;
 const FIXED_SLOWDOWN = 4;
 const ROUNDS = 20;
 
+/** The 95th percentile by nearest rank: the smallest value at least 95 % of the values do not exceed. */
 function p95(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+  return s[Math.max(0, Math.ceil(s.length * 0.95) - 1)];
 }
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 const spread = (xs: number[]) => `${fmt(median(xs))} [${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}]`;
@@ -54,10 +56,16 @@ const spread = (xs: number[]) => `${fmt(median(xs))} [${Math.min(...xs).toFixed(
 const TAP_PROBE = `
 window.__taps = [];
 window.__frames = [];
+// How long each pointer down waited for the main thread before its first listener ran.
+window.__delays = [];
+let field = null;
 window.addEventListener('pointerdown', (e) => {
-  const input = document.querySelector('input[aria-label="Phone number"]');
+  // Found once: a search of the whole document on every tap would cost the larger page more.
+  if (!field || !field.isConnected) field = document.querySelector('input[aria-label="Phone number"]');
+  const input = field;
   if (!input) return;
   const start = e.timeStamp;
+  window.__delays.push(performance.now() - start);
   // A capture listener on the window: it runs before the key's own handler.
   const before = input.value;
   let frames = 0;
@@ -79,6 +87,8 @@ const bench = await openBench(built);
 const { browser, standIn } = bench;
 interface TapRun {
   taps: number[];
+  /** ms each tap's pointer down waited before its first listener ran. */
+  delays: number[];
   /** Taps whose digit came later than the first frame after the pointer down. */
   late: number;
   page: import('playwright-core').Page;
@@ -128,7 +138,12 @@ async function measureTaps(plain: boolean, slowdown: number, trace?: ReturnType<
   for (const k of keys) await tap(k);
   await page.evaluate(() => (window as unknown as KeypadWindow).__bench.clear());
   await page.waitForTimeout(300);
-  await page.evaluate(() => (((window as unknown as KeypadWindow).__taps = []), ((window as unknown as KeypadWindow).__frames = [])));
+  await page.evaluate(() => {
+    const w = window as unknown as KeypadWindow;
+    w.__taps = [];
+    w.__frames = [];
+    w.__delays = [];
+  });
   if (trace) await trace.start(cdp);
   for (let i = 0; i < TAPS; i++) {
     if (i % keys.length === 0 && i > 0) {
@@ -142,14 +157,15 @@ async function measureTaps(plain: boolean, slowdown: number, trace?: ReturnType<
   if (trace) await trace.stop(cdp);
   const taps = (await page.evaluate(() => (window as unknown as KeypadWindow).__taps)) as number[];
   const frames = (await page.evaluate(() => (window as unknown as KeypadWindow).__frames)) as number[];
-  return { taps, late: frames.filter((f) => f > 1).length, page, close: () => context.close() };
+  const delays = (await page.evaluate(() => (window as unknown as KeypadWindow).__delays)) as number[];
+  return { taps, delays, late: frames.filter((f) => f > 1).length, page, close: () => context.close() };
 }
 
 interface TapRounds {
   slowdowns: number[];
-  /** Each round's p95, ms. */
-  app: number[];
-  plain: number[];
+  /** Each round's taps, ms. */
+  app: number[][];
+  plain: number[][];
   late: number;
 }
 
@@ -162,24 +178,29 @@ async function tapRounds(score: number): Promise<TapRounds> {
     for (const plain of r % 2 ? [false, true] : [true, false]) {
       const run = await measureTaps(plain, slowdown);
       await run.close();
-      (plain ? out.plain : out.app).push(p95(run.taps));
+      (plain ? out.plain : out.app).push(run.taps);
       if (!plain) out.late += run.late;
     }
   }
   return out;
 }
 
+/**
+ * The p95 of every tap of the rounds, the app's against the plain page's; each round's
+ * own ratio of p95s is shown beside it, for the spread between rounds.
+ */
 function tapFigure(title: string, t: TapRounds, limit?: number): Figure {
-  const ratios = t.app.map((a, i) => a / t.plain[i]);
+  const app = p95(t.app.flat());
+  const plain = p95(t.plain.flat());
+  const rounds = t.app.map((a, i) => p95(a) / p95(t.plain[i]));
   return {
-    name: `${title} (slowed down ${median(t.slowdowns).toFixed(2)}x [${Math.min(...t.slowdowns).toFixed(2)}–${Math.max(...t.slowdowns).toFixed(2)}]): tap to painted digit, p95 of ${TAPS} taps, ${TAP_ROUNDS} rounds`,
-    value: median(t.app),
-    shown: spread(t.app),
-    baseline: median(t.plain),
-    baselineShown: `${spread(t.plain)} plain input and buttons`,
-    // Each round's app against the plain page of the same round.
-    ratio: median(ratios),
-    ratioShown: `${median(ratios).toFixed(2)}x [${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}]`,
+    name: `${title} (slowed down ${median(t.slowdowns).toFixed(2)}x [${Math.min(...t.slowdowns).toFixed(2)}–${Math.max(...t.slowdowns).toFixed(2)}]): tap to painted digit, p95 of the ${TAPS * TAP_ROUNDS} taps of ${TAP_ROUNDS} rounds`,
+    value: app,
+    shown: `${fmt(app)} (rounds' p95 ${spread(t.app.map(p95))})`,
+    baseline: plain,
+    baselineShown: `${fmt(plain)} plain input and buttons (rounds' p95 ${spread(t.plain.map(p95))})`,
+    ratio: app / plain,
+    ratioShown: `${(app / plain).toFixed(2)}x (rounds ${median(rounds).toFixed(2)}x [${Math.min(...rounds).toFixed(2)}–${Math.max(...rounds).toFixed(2)}])`,
     budget: TAP_BUDGET,
     ...(limit === undefined ? {} : { limit: { value: limit, shown: fmt(limit) } }),
   };
@@ -195,7 +216,18 @@ async function profileTaps(): Promise<void> {
     await run.close();
     const t = trace.perTap();
     console.log(`\n${plain ? 'plain page' : 'app'}: ${t.taps} taps, p95 ${fmt(p95(run.taps))}; pointer down to commit ${fmt(t.window)}, the pointer down's handler ${fmt(t.handler)}`);
+    console.log(`  the pointer down waited for the main thread: median ${fmt(median(run.delays))}, p95 ${fmt(p95(run.delays))}, longest ${fmt(Math.max(...run.delays))}`);
+    console.log(`  taps (ms): ${run.taps.map((x) => x.toFixed(0)).join(' ')}`);
+    const f = t.following;
+    console.log(`  from a pointer down to the next (${fmt(median(f.map((x) => x.gap)))} apart): main thread busy ${fmt(median(f.map((x) => x.busy)))} [${Math.min(...f.map((x) => x.busy)).toFixed(1)}–${Math.max(...f.map((x) => x.busy)).toFixed(1)}], its last task ending ${fmt(median(f.map((x) => x.until)))} [${Math.min(...f.map((x) => x.until)).toFixed(1)}–${Math.max(...f.map((x) => x.until)).toFixed(1)}] after the pointer down`);
     for (const [name, ms] of t.parts) console.log(`  ${name.padEnd(28)} ${ms.toFixed(2)}`);
+    console.log(`  inside the handler, by function (own ms per tap):`);
+    for (const [name, ms] of t.self.slice(0, 25)) console.log(`    ${ms.toFixed(3)}  ${name}`);
+    console.log(`  inside the handler, by function (with what it called, ms per tap):`);
+    for (const [name, ms] of t.total.slice(0, 30)) console.log(`    ${ms.toFixed(3)}  ${name}`);
+    const kb = trace.allocatedPerTap(t.taps);
+    console.log(`  allocated per tap over the run (the work after each tap included): ${kb.reduce((a, [, k]) => a + k, 0).toFixed(1)} KB; by function:`);
+    for (const [name, k] of kb.slice(0, 15)) console.log(`    ${k.toFixed(2)} KB  ${name}`);
   }
 }
 

@@ -12,7 +12,8 @@ import { QVCallConversation, QVCallLog, QVContact } from '../../src/realm/qv_mod
 import { QVPhone } from '../../src/realm/qv_phone';
 import { QVRealmUtils } from '../../src/realm/qv_realm_utils';
 import { Provider } from '../../src/toolkit/change_notifier';
-import { installDesignUnits } from '../../src/toolkit/design_units';
+import { duPx, installDesignUnits, sp } from '../../src/toolkit/design_units';
+import { QVTextStyle } from '../../src/style/qv_text_style';
 import { QVNavigatorHost } from '../../src/toolkit/navigator_host';
 import { normalNumberKeyword, SuggestionSource } from '../../src/views/keypad/keypad_suggestions';
 import { QVKeypadWidget } from '../../src/views/keypad/qv_keypad_widget';
@@ -80,24 +81,42 @@ const KEYSTROKES = ['+12', '+120', '+1201', '+12015', '+120155', '+1201555', '+1
 const AFTER_RESET = ['+14', '+144', '+1442', '+14420', '+144207', '+14420', '+1442', '+144', '+14', '+1', '+18', '+186'];
 
 /**
- * The baseline tap: a plain input and twelve plain buttons in the same places, whose
- * pointer down appends the digit to the input's value, with no framework and no work.
+ * The baseline tap: a plain input and twelve plain buttons in the same places, in the
+ * app's font at the app's sizes, whose pointer down appends the digit to the input's
+ * value, with no framework and no work. Like the app's keys it keeps the focus where it
+ * is and sends no mouse events after the pointer's (the app's keys do the same), so both
+ * pages handle the same events.
  */
 function plainKeypad(): void {
+  installDesignUnits();
+  const number = QVTextStyle.getBody1();
   const root = document.getElementById('root')!;
   root.innerHTML = `<div style="position:absolute;left:0;right:0;bottom:56px;padding:12px 16px">
-    <input aria-label="Phone number" value="1" style="font-size:20px;width:100%">
+    <input aria-label="Phone number" value="1" style="width:100%;border:none;padding:0">
     <div data-qv-widget="dialPlate" style="display:grid;grid-template-columns:repeat(3,1fr)">
-      ${['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'].map((k) => `<button type="button" style="height:64px;font-size:28px">${k}</button>`).join('')}
+      ${['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'].map((k) => `<button type="button">${k}</button>`).join('')}
     </div></div>`;
   const input = root.querySelector('input')!;
-  for (const b of root.querySelectorAll('button')) b.addEventListener('pointerdown', () => (input.value += b.textContent));
+  Object.assign(input.style, { fontFamily: number.fontFamily, fontSize: number.fontSize, fontWeight: String(number.fontWeight), lineHeight: String(number.lineHeight) });
+  for (const b of root.querySelectorAll('button')) {
+    Object.assign(b.style, { height: `${duPx(64)}px`, fontFamily: 'Roboto, sans-serif', fontSize: sp(b.textContent === '*' ? 40 : 28), lineHeight: '1' });
+    b.addEventListener('pointerdown', (e) => {
+      e.preventDefault();
+      input.value += b.textContent;
+    });
+  }
 }
+
+/** Resolves once the page's fonts have loaded, after the page has laid its text out once. */
+const fontsLoaded = (): Promise<boolean> =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    .then(() => document.fonts.ready)
+    .then(() => true);
 
 const baselinePage = new URLSearchParams(location.search).has('plain');
 
 (window as unknown as { __bench: unknown }).__bench = {
-  ready: baselinePage ? Promise.resolve(plainKeypad()).then(() => true) : setup().then(() => true),
+  ready: (baselinePage ? Promise.resolve(plainKeypad()) : setup()).then(fontsLoaded),
   /** Puts the field back to the country code, as after a placed call. */
   clear: () => {
     if (!baselinePage) eventBus.fire(new ClearKeypadEvent());

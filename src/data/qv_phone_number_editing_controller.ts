@@ -29,10 +29,11 @@ export function isDialable(c: string): boolean {
   return DIALABLE.has(c);
 }
 
+const NOT_DIALABLE = /[^0-9#*+N,.]/g;
+
+/** The text's dialable characters; one pass of the engine's own, a key typed being the usual case. */
 function dialableOnly(text: string): string {
-  let out = '';
-  for (const c of text) if (isDialable(c)) out += c;
-  return out;
+  return text.replace(NOT_DIALABLE, '');
 }
 
 /**
@@ -62,6 +63,8 @@ export function updateOffsets(value: TextEditingValue, formatted: string): TextS
   return new TextSelection(base, mapCaretOffset(value.selection.extentOffset, value.text, formatted));
 }
 
+const SETTLED: Promise<void> = Promise.resolve();
+
 /**
  * A text controller that formats the number for its region as it is typed. Setting
  * the value asks the formatter and stores its answer when it comes; until then the
@@ -71,7 +74,8 @@ export function updateOffsets(value: TextEditingValue, formatted: string): TextS
 export class QVPhoneNumberEditingController extends TextEditingController {
   readonly behavior = QVPhoneInputBehavior.strict;
   private edits = 0;
-  private settled: Promise<void> = Promise.resolve();
+  private settled: Promise<void> = SETTLED;
+  private waiting = false;
 
   private constructor(
     readonly region: string,
@@ -92,7 +96,7 @@ export class QVPhoneNumberEditingController extends TextEditingController {
   }
 
   override set value(next: TextEditingValue) {
-    this.settled = this._formatAndSet(this.current, next);
+    this.settled = this.formatAndSet(this.current, next);
   }
 
   /** Ends when the latest value set has been formatted and stored (or dropped). */
@@ -100,29 +104,45 @@ export class QVPhoneNumberEditingController extends TextEditingController {
     return this.settled;
   }
 
-  private async _formatAndSet(previous: TextEditingValue, next: TextEditingValue): Promise<void> {
-    if (!next.selection.isValid) return;
+  /** The latest value set still waits for the formatter: the text is the one before it. */
+  get formatting(): boolean {
+    return this.waiting;
+  }
+
+  /** Stores (or drops) the edit before returning when the formatter can answer at once. */
+  private formatAndSet(previous: TextEditingValue, next: TextEditingValue): Promise<void> {
+    if (!next.selection.isValid) return SETTLED;
     const edit = ++this.edits;
-    if (next.text === previous.text || (next.composing.isValid && !next.composing.isCollapsed)) {
+    this.waiting = false;
+    if (next.text === previous.text || (next.composing.isValid && !next.composing.isCollapsed) || next.text === '') {
       this.store(next);
-      return;
+      return SETTLED;
     }
-    if (next.text === '') {
-      this.store(next);
-      return;
-    }
-    let answer: string;
+    const number = '+' + dialableOnly(next.text);
+    let now: string | null;
     try {
-      const number = '+' + dialableOnly(next.text);
-      // Stored before the setter returns when the formatter can answer at once.
-      answer = this.formatNow?.(number) ?? (await this.format(number, this.region));
-      if (!answer) throw new PhoneFormatError('no answer');
+      now = this.formatNow?.(number) ?? null;
     } catch {
-      // Strict: the edit is dropped, text and caret stay as they were before it.
-      if (edit === this.edits) this.restore(previous);
-      return;
+      this.restore(previous);
+      return SETTLED;
     }
+    if (now !== null) {
+      this.storeAnswer(edit, previous, next, now);
+      return SETTLED;
+    }
+    this.waiting = true;
+    return this.format(number, this.region).then(
+      (answer) => this.storeAnswer(edit, previous, next, answer),
+      () => this.storeAnswer(edit, previous, next, ''),
+    );
+  }
+
+  /** Stores the formatter's answer for an edit, unless a later edit came; no answer drops the edit. */
+  private storeAnswer(edit: number, previous: TextEditingValue, next: TextEditingValue, answer: string): void {
     if (edit !== this.edits) return;
+    this.waiting = false;
+    // Strict: without an answer the edit is dropped, text and caret stay as they were before it.
+    if (!answer) return this.restore(previous);
     const formatted = answer.slice(1);
     this.store(new TextEditingValue(formatted, updateOffsets(next, formatted), TextRange.empty));
   }

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialPlateEnv } from '../../component/dialplate/qv_dial_plate_widget';
 import { CountryHelper } from '../../data/country_helper';
-import { NumberUtils } from '../../data/number_utils';
+import { AsYouTypeSession, NumberUtils } from '../../data/number_utils';
+import { QVPhoneNumberEditingController } from '../../data/qv_phone_number_editing_controller';
 import { freshInstall, importCsv, SHIPPED_CSV } from '../../data/testing/country_db';
 import { AppStateProvider } from '../../model/app_state_provider';
 import { UserStateProvider } from '../../model/user_state_provider';
@@ -219,6 +220,28 @@ describe('QVKeypadWidget', () => {
     for (const k of ['2', '0', '2', '5']) fireEvent.pointerDown(within(plate).getByRole('button', { name: k }), { button: 0 });
     await flush();
     expect(NumberUtils.normalPhone(input().value)).toBe('12025');
+  });
+
+  it('a key the formatter answers at once, after one it answers later, is kept with the keys after it', async () => {
+    // The first key comes before the formatter can answer at once (its library still
+    // loading); the next ones once it can, before the first key's answer has come.
+    let now = false;
+    let answerLater: () => void = () => undefined;
+    vi.spyOn(NumberUtils, 'createPhoneNumberController').mockImplementation((iso, value) => {
+      const session = new AsYouTypeSession(iso);
+      const later = (number: string, region: string) => new Promise<string>((resolve) => (answerLater = () => void NumberUtils.formatAsYouType(number, region).then(resolve)));
+      return QVPhoneNumberEditingController.fromValue(later, value, iso, (number) => (now ? session.format(number) : null));
+    });
+    const { input } = await mount();
+    const plate = document.querySelector('[data-qv-widget="dialPlate"]') as HTMLElement;
+    const press = (k: string) => fireEvent.pointerDown(within(plate).getByRole('button', { name: k }), { button: 0 });
+    press('2');
+    now = true;
+    press('0');
+    press('5');
+    answerLater();
+    await flush();
+    expect(NumberUtils.normalPhone(input().value)).toBe('1205');
   });
 
   it.each([

@@ -187,14 +187,17 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
     if (!field) return;
     const controller = field.controller;
     controller.value = new TextEditingValue(text, TextSelection.collapsed(caret));
-    if (controller instanceof QVPhoneNumberEditingController) {
-      // Until the formatted text is stored the controller still holds the old one; a key
-      // pressed meanwhile builds on what was written, or the earlier digit would be lost.
-      this.pendingText = text;
-      void controller.whenSettled().then(() => {
-        if (this.pendingText === text) this.pendingText = null;
-      });
+    if (!(controller instanceof QVPhoneNumberEditingController && controller.formatting)) {
+      // Stored already (a formatter that answers at once, the usual case for a key).
+      this.pendingText = null;
+      return;
     }
+    // Until the formatted text is stored the controller still holds the old one; a key
+    // pressed meanwhile builds on what was written, or the earlier digit would be lost.
+    this.pendingText = text;
+    void controller.whenSettled().then(() => {
+      if (this.pendingText === text) this.pendingText = null;
+    });
   }
 
   readonly addNumber = (key: string): void => {
@@ -215,7 +218,7 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
     this.scrollScheduled = true;
     const scroll = (): void => {
       const controller = this.field?.controller;
-      if (this.pendingText !== null && controller instanceof QVPhoneNumberEditingController) {
+      if (this.pendingText !== null && controller instanceof QVPhoneNumberEditingController && controller.formatting) {
         void controller.whenSettled().then(() => addPostFrameCallback(scroll));
         return;
       }
