@@ -236,7 +236,6 @@ describe.each([
 
   test('a long answer streaming in is drawn exactly as the same text in one paragraph', async () => {
     const s = await firstRun(locale, t.continueStr);
-    const { page } = s;
     await control(s, 'balance', { uid: await accountUid(s), credits: 100 });
     const room = await newChat(s);
     // Both directions, digits, brackets and punctuation, over many lines; it stops coming after 70 pieces.
