@@ -113,6 +113,26 @@ describe('route table', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
+  it('the prefetch loads one page per idle moment, the next once the one before has loaded or failed', async () => {
+    const idles: (() => void)[] = [];
+    const whenIdle = (run: () => void) => void idles.push(run);
+    const loads: string[] = [];
+    const entry = (name: 'AboutPage' | 'SettingsPage' | 'FeedbackPage', fails = false) =>
+      routeEntry(name, async () => {
+        loads.push(name);
+        if (fails) throw new Error('chunk dropped');
+        return Page(name);
+      });
+    prefetchRoutes(collectRouteEntries(mods(entry('AboutPage', true), entry('SettingsPage'), entry('FeedbackPage'))), whenIdle, whenIdle);
+    for (const expected of [['AboutPage'], ['AboutPage', 'SettingsPage'], ['AboutPage', 'SettingsPage', 'FeedbackPage']]) {
+      await vi.waitFor(() => expect(idles.length).toBe(1));
+      idles.shift()!();
+      expect(loads).toEqual(expected);
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    expect(idles).toEqual([]);
+  });
+
   it('a failed load is retried: by the next push after a prefetch that failed', async () => {
     let fail = true;
     const load = vi.fn(async () => {

@@ -91,21 +91,31 @@ export function installRouteTable(navigator: NavigatorState, reg: RouteRegistry 
 /**
  * Loads every registered page's code while the app is idle after the first screen, so
  * a later push draws at once. A failed load is forgotten and tried again on the push.
+ * One page per idle moment: fetching, compiling and running every page's code in one
+ * go holds the main thread for a few frames, which a list scrolled by then would drop.
  */
-export function prefetchRoutes(reg: RouteRegistry = registry, whenIdle: (run: () => void) => void = idle): void {
+export function prefetchRoutes(reg: RouteRegistry = registry, whenIdle: (run: () => void) => void = idle, whenIdleAgain: (run: () => void) => void = nextIdle): void {
   const entries = [...reg.routes.values(), ...(reg.splash ? [reg.splash] : [])];
-  whenIdle(() => {
-    for (const e of entries) void e.load().catch(() => undefined);
-  });
+  const step = () => {
+    const e = entries.shift();
+    if (!e) return;
+    void e.load().then(() => undefined, () => undefined).then(() => {
+      if (entries.length > 0) whenIdleAgain(step);
+    });
+  };
+  whenIdle(step);
 }
 
 /** A moment after the first screen settled: a pause, then the browser's next idle time. */
 const PREFETCH_PAUSE_MS = 1500;
 
 export function idle(run: () => void): void {
+  setTimeout(() => nextIdle(run), PREFETCH_PAUSE_MS);
+}
+
+/** The browser's next idle time, or the next task where it tells none. */
+function nextIdle(run: () => void): void {
   const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void };
-  setTimeout(() => {
-    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: 2000 });
-    else run();
-  }, PREFETCH_PAUSE_MS);
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
 }
