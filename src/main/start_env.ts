@@ -8,7 +8,7 @@ import { ProductConfig } from '../product/product_config';
 import { Resource } from '../product/product_resource';
 import { QVManager } from '../qvmanager/qv_manager';
 import { reportUncaughtError } from '../toolkit/errors';
-import { deferFirstFrame } from '../toolkit/first_frame';
+import { deferFirstFrame, firstFrameShown } from '../toolkit/first_frame';
 import { ConfigManager } from '../utils/config_manager';
 import { LogUtils } from '../utils/log_utils';
 import { SharedPreferencesUtils as SP } from '../views/utils/shared_preferences_utils';
@@ -73,11 +73,12 @@ export function appStartEnv(runRoot: () => void | Promise<void>): StartEnv {
     },
     routerUrl: () => ProductConfig.routerUrl,
     setServerUrl: (url) => QVManager.setServerUrl(url),
-    // No page before the home page shows a country, nor does the home page's first frame
-    // (the keypad's field takes the default country's code after it): the database opens
-    // once home is drawn, not beside its build (its readers wait, src/data/country_ready.ts).
+    // Nothing on the first screen needs the table: the database opens once that screen
+    // is drawn, not beside it (its readers wait, src/data/country_ready.ts). Not later: a
+    // returning guest's splash page may be left with the network gone, and the home page
+    // still opens with its table.
     loadCountryTable: async () => {
-      await homeShown();
+      await firstFrameShown();
       return CommonUtils.loadCountryCSVFormAssets();
     },
     configureCountryCode: async () => (await import('../data/number_utils')).NumberUtils.configureCountryCode(),
