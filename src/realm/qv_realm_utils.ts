@@ -368,7 +368,7 @@ export class QVRealmUtils {
   /** Lets the event loop take waiting input and frames; replaceable in tests. */
   static _yieldToEventLoop: () => Promise<void> = yieldToEventLoop;
 
-  /** How long one write of the refresh, with its saving, should hold the page. */
+  /** How long one write of the refresh may spend storing contacts (its save and notices come on top). */
   static _refreshWriteMs = 8;
 
   /**
