@@ -263,6 +263,32 @@ describe('storing a refresh', () => {
     expect(small.sizes).toEqual([29]);
     expect(mirror().map((m) => m[1])).toContain('Renamed');
   });
+
+  it('a save slower than a write is meant to take still leaves each write many contacts', { timeout: 3000 }, async () => {
+    // Every contact renamed at once (a restored phone): all of them are stored again.
+    book(named(400));
+    await QVRealmUtils.syncContacts();
+    for (let i = 0; i < 400; i++) device.deviceUpdate(String(i), { displayName: `Renamed ${i}` });
+    // A phone's storage answers each save after 20 ms, whatever it holds: more than a
+    // write's whole time, for one contact as for a hundred.
+    const realm = QVRealmUtils._realm;
+    const write = realm.write.bind(realm);
+    let writes = 0;
+    realm.write = async (fn, options) => {
+      writes++;
+      const done = await write(fn, options);
+      await new Promise((r) => setTimeout(r, 20));
+      return done;
+    };
+    try {
+      await QVRealmUtils.syncContacts();
+    } finally {
+      realm.write = write;
+    }
+    expect(mirror().filter((m) => m[1].startsWith('Renamed'))).toHaveLength(400);
+    // The save's wait says nothing about how long storing a contact holds the page.
+    expect(writes).toBeLessThan(10);
+  });
 });
 
 describe('contact queries and helpers', () => {

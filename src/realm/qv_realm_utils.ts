@@ -368,7 +368,7 @@ export class QVRealmUtils {
   /** Lets the event loop take waiting input and frames; replaceable in tests. */
   static _yieldToEventLoop: () => Promise<void> = yieldToEventLoop;
 
-  /** How long one write of the refresh, with its saving, should hold the page. */
+  /** How long one write of the refresh may spend storing contacts (its save and notices come on top). */
   static _refreshWriteMs = 8;
 
   /**
@@ -402,24 +402,28 @@ export class QVRealmUtils {
     }
     let next = 0;
     let first = true;
-    // How many contacts the next write takes: a guess at first, then what the last write
-    // showed fits in the time, saving included.
+    // How many contacts the next write takes: a guess at first, then as many as the last
+    // write stored in the time. Only the storing is timed: the save's wait and the notices
+    // cost about the same for one contact as for a hundred, and counted per contact they
+    // would shrink every write to one contact, each paying them again.
     let batch = 64;
     while (first || next < plan.changed.length) {
-      const started = performance.now();
+      let storing = 0;
       const from = next;
       await realm.write(() => {
         // By their keys: a query would read every stored contact to find the few that went.
         if (first) realm.delete(plan.gone.flatMap((id) => realm.objectForPrimaryKey(QVContact, id) ?? []));
         first = false;
         const end = Math.min(plan.changed.length, next + batch);
-        const until = performance.now() + QVRealmUtils._refreshWriteMs;
+        const started = performance.now();
+        const until = started + QVRealmUtils._refreshWriteMs;
         do {
           if (next < end) QVRealmUtils.storeContact(realm, plan, plan.changed[next++]);
         } while (next < end && performance.now() < until);
+        storing = performance.now() - started;
       });
-      const perContact = (performance.now() - started) / Math.max(1, next - from);
-      batch = Math.max(1, Math.floor(QVRealmUtils._refreshWriteMs / perContact));
+      const perContact = storing / Math.max(1, next - from);
+      batch = perContact > 0 ? Math.max(1, Math.floor(QVRealmUtils._refreshWriteMs / perContact)) : plan.changed.length;
       if (next < plan.changed.length) await QVRealmUtils._yieldToEventLoop();
     }
   }
