@@ -6,7 +6,7 @@ let shown = new Promise<void>((resolve) => (markShown = resolve));
 /**
  * Settles once the home page's first frame has been drawn: without a stored account the
  * first page itself, with one the home page that takes the splash page's place. Work no
- * page on screen waits for (the clean-ups, the country table, other pages' code) waits
+ * page on screen waits for (the chat clean-up, the attribution start, other pages' code) waits
  * for this rather than compete with the home page's build: the first frame alone comes
  * too early for a returning guest, whose home page is still being built behind the splash
  * page then.
