@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactsEditorUnavailableError, ContactsPermissionError, type ContactsPermission } from '../types';
 import { SimulatedContacts } from './simulated_contacts';
 
@@ -73,6 +73,18 @@ describe('address book', () => {
     const b = new SimulatedContacts({ persistKey: 'k' });
     const [kept] = await b.getContacts();
     expect([kept.displayName, kept.phones[0].customLabel, [...kept.thumbnail!]]).toEqual(['Kept', 'Boat', [1, 2]]);
+  });
+
+  it('reads the saved book at its first use, not when built, and a change before that keeps it', async () => {
+    const a = new SimulatedContacts({ persistKey: 'k', seed: [], permission: 'granted' });
+    a.deviceAdd({ displayName: 'Kept', phones: [] });
+    const reads = vi.spyOn(Storage.prototype, 'getItem');
+    const b = new SimulatedContacts({ persistKey: 'k' });
+    expect(reads).not.toHaveBeenCalled();
+    b.setPermission('granted');
+    expect((await new SimulatedContacts({ persistKey: 'k' }).getContacts()).map((x) => x.displayName)).toEqual(['Kept']);
+    expect((await b.getContacts()).map((x) => x.displayName)).toEqual(['Kept']);
+    reads.mockRestore();
   });
 });
 

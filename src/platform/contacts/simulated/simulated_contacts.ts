@@ -83,12 +83,26 @@ const byName = new Intl.Collator();
 /** How long reading the book holds the page before it lets input in. */
 const READ_SLICE_MS = 4;
 
+/** The book itself and what goes with it. */
+interface Book {
+  contacts: Map<string, DeviceContact>;
+  permission: ContactsPermission;
+  nextId: number;
+}
+
+function bookOf(seed: ContactSeed[], permission: ContactsPermission): Book {
+  const contacts = new Map<string, DeviceContact>();
+  for (const s of seed) contacts.set(s.id, { id: s.id, displayName: s.displayName, phones: s.phones.map((p) => phone(p as Partial<DevicePhone>)), thumbnail: toBytes(s.thumbnailBase64) });
+  const nextId = Math.max(1, ...[...contacts.keys()].map((k) => (Number.isFinite(Number(k)) ? Number(k) + 1 : 1)));
+  return { contacts, permission, nextId };
+}
+
 export class SimulatedContacts implements ContactsService {
-  private book = new Map<string, DeviceContact>();
-  private permission: ContactsPermission;
+  private read: Book | null = null;
+  /** Reads the saved book, or takes the seed or the shipped one. */
+  private readonly readBook: () => Book;
   private nextRequestAnswer: ContactsPermission | null = null;
   private readonly listeners = new Set<() => void>();
-  private nextId = 1;
   private readonly persistKey?: string;
   /** False makes the editor requests fail as on a device without a contacts app. */
   editorAvailable = true;
@@ -109,20 +123,32 @@ export class SimulatedContacts implements ContactsService {
     this.persistKey = options.persistKey;
     this.permissionSource = options.permissionSource;
     this.editorSwitch = options.editorSwitch;
-    const saved = this.loadSaved();
-    const seed = saved?.contacts ?? options.seed ?? (addressBook.contacts as ContactSeed[]);
-    this.permission = saved?.permission ?? options.permission ?? (addressBook.permission as ContactsPermission);
-    this.reset(seed, this.permission, false);
+    this.readBook = () => {
+      const saved = this.loadSaved();
+      const seed = saved?.contacts ?? options.seed ?? (addressBook.contacts as ContactSeed[]);
+      return bookOf(seed, saved?.permission ?? options.permission ?? (addressBook.permission as ContactsPermission));
+    };
+  }
+
+  // A saved book (thousands of contacts on a heavy phone) is read and built at its first
+  // use, not when the app's code loads: the app's first pages never ask for it.
+  private get book(): Book {
+    return (this.read ??= this.readBook());
+  }
+
+  private get permission(): ContactsPermission {
+    return this.book.permission;
+  }
+
+  private set permission(permission: ContactsPermission) {
+    this.book.permission = permission;
   }
 
   /** Replaces the whole address book (no change notification). */
-  reset(seed: ContactSeed[], permission: ContactsPermission = this.permission, save = true): void {
-    this.book.clear();
-    for (const s of seed) this.put({ id: s.id, displayName: s.displayName, phones: s.phones.map((p) => phone(p as Partial<DevicePhone>)), thumbnail: toBytes(s.thumbnailBase64) });
-    this.nextId = Math.max(1, ...[...this.book.keys()].map((k) => (Number.isFinite(Number(k)) ? Number(k) + 1 : 1)));
-    this.permission = permission;
+  reset(seed: ContactSeed[], permission: ContactsPermission = this.permission): void {
+    this.read = bookOf(seed, permission);
     this.nextRequestAnswer = null;
-    if (save) this.save();
+    this.save();
   }
 
   // ----- steering, as the user or the system would -----
@@ -140,14 +166,14 @@ export class SimulatedContacts implements ContactsService {
 
   /** A contact added, changed or removed outside the app. */
   deviceAdd(c: { displayName: string; phones: Partial<DevicePhone>[]; thumbnail?: Uint8Array | null; id?: string }): DeviceContact {
-    const contact: DeviceContact = { id: c.id ?? String(this.nextId++), displayName: c.displayName, phones: c.phones.map(phone), thumbnail: c.thumbnail ?? null };
+    const contact: DeviceContact = { id: c.id ?? String(this.book.nextId++), displayName: c.displayName, phones: c.phones.map(phone), thumbnail: c.thumbnail ?? null };
     this.put(contact);
     this.changed();
     return contact;
   }
 
   deviceUpdate(id: string, change: { displayName?: string; phones?: Partial<DevicePhone>[]; thumbnail?: Uint8Array | null }): void {
-    const c = this.book.get(id);
+    const c = this.book.contacts.get(id);
     if (!c) return;
     this.put({
       id,
@@ -159,7 +185,7 @@ export class SimulatedContacts implements ContactsService {
   }
 
   deviceDelete(id: string): void {
-    if (this.book.delete(id)) this.changed();
+    if (this.book.contacts.delete(id)) this.changed();
   }
 
   // ----- the service -----
@@ -190,7 +216,7 @@ export class SimulatedContacts implements ContactsService {
     // large one in short slices so that input goes on meanwhile, as it would there.
     const slice = slicer(() => READ_SLICE_MS);
     const list: DeviceContact[] = [];
-    for (const c of [...this.book.values()]) {
+    for (const c of [...this.book.contacts.values()]) {
       list.push({
         ...c,
         // Duplicate phones (same number and label) are merged, as the service does.
@@ -231,7 +257,7 @@ export class SimulatedContacts implements ContactsService {
   async openExternalEdit(id: string): Promise<DeviceContact | null> {
     this.calls.push(`openExternalEdit:${id}`);
     if (!(await this.canEdit())) throw new ContactsEditorUnavailableError();
-    const c = this.book.get(id);
+    const c = this.book.contacts.get(id);
     if (!c) return null;
     const answer = await this.runEditor({
       mode: 'edit',
@@ -240,7 +266,7 @@ export class SimulatedContacts implements ContactsService {
     });
     if (!answer) return null;
     this.deviceUpdate(id, { displayName: answer.displayName, phones: answer.phones });
-    return this.book.get(id) ?? null;
+    return this.book.contacts.get(id) ?? null;
   }
 
   async deleteContact(id: string): Promise<void> {
@@ -259,7 +285,7 @@ export class SimulatedContacts implements ContactsService {
   }
 
   private put(c: DeviceContact): void {
-    this.book.set(c.id, c);
+    this.book.contacts.set(c.id, c);
   }
 
   private changed(): void {
@@ -290,7 +316,7 @@ export class SimulatedContacts implements ContactsService {
   private save(): void {
     const s = this.persistKey ? storage() : null;
     if (!s) return;
-    const contacts: ContactSeed[] = [...this.book.values()].map((c) => ({
+    const contacts: ContactSeed[] = [...this.book.contacts.values()].map((c) => ({
       id: c.id,
       displayName: c.displayName,
       phones: c.phones.map(editable),
