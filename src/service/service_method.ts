@@ -2,7 +2,8 @@ import { userDeviceInfo } from '../model/user_device_info';
 import { ProductConfig } from '../product/product_config';
 import { QVManager } from '../qvmanager/qv_manager';
 import { QVQualityRateAnalytics } from '../utils/analytics_utils';
-import { HttpUtil, httpTimeouts, isReadableStream, type HttpOptions, type Json } from '../utils/HttpUtil';
+import type { HttpOptions, Json } from '../utils/HttpUtil';
+import { loadHttp } from '../utils/load_http';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 
 /** Request name to path; "getTimestamp" is fetched by the pipeline itself. */
@@ -62,6 +63,7 @@ export async function _post(
     if (!('uid' in map) && !('userId' in map)) map.userId = SharedPreferencesUtils.getAccountUid();
     if (!('appName' in map)) map.appName = userDeviceInfo.appName;
     let reply: unknown = { result: 0 };
+    const { HttpUtil } = await loadHttp();
     await HttpUtil.getInstance().post(
       requestPaths[name],
       map,
@@ -104,7 +106,7 @@ export interface StorePurchase {
   amazonUserId?: string | null;
 }
 
-export function verifyPurchase(item: StoreItem | null | undefined, purchase: StorePurchase): Promise<ServerReply> {
+export async function verifyPurchase(item: StoreItem | null | undefined, purchase: StorePurchase): Promise<ServerReply> {
   const amazon = ProductConfig.isAmazon;
   const data: Json = {
     deviceId: SharedPreferencesUtils.getDeviceId(),
@@ -123,7 +125,9 @@ export function verifyPurchase(item: StoreItem | null | undefined, purchase: Sto
   data.token = amazon ? (purchase.amazonUserId ?? '') : purchase.purchaseToken || purchase.transactionReceipt || '';
   // A verification that never answers ends as a failed one (the retry or the failure
   // dialog) instead of keeping the progress dialog up; the store still holds the purchase.
-  return _post('verifyPurchase', { data, isForm: true, options: { receiveMs: httpTimeouts.receiveMs } });
+  // Without the pipeline's code the request itself fails below, as any other would.
+  const receiveMs = await loadHttp().then((http) => http.httpTimeouts.receiveMs, () => undefined);
+  return _post('verifyPurchase', { data, isForm: true, options: { receiveMs } });
 }
 
 export function purchaseHistoryList(): Promise<ServerReply> {
@@ -235,6 +239,7 @@ export async function getGPTStream(messages: ChatMessage[]): Promise<AsyncIterab
     isForm: true,
     options: { headers: { Accept: 'text/event-stream' }, responseType: 'stream' },
   });
+  const { isReadableStream } = await loadHttp();
   if (!isReadableStream(reply)) throw new Error('vexora request failed: ' + JSON.stringify(reply));
   return splitLines(reply);
 }

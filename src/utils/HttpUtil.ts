@@ -17,6 +17,7 @@ import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils'
 import { QVHttpAnalytics } from './analytics_utils';
 import { decodeReplyJson } from './http_json';
 import { LogUtils } from './log_utils';
+import { newRequestId, resetRequestIdsForTests } from './request_id';
 
 const TAG = 'QVHttp';
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -72,11 +73,6 @@ export const httpTimeouts = { connectMs: 120_000, receiveMs: 60_000 };
 /** The boot clock: unaffected by changes of the wall clock, and running on while the phone sleeps. */
 function bootClockMs(): number {
   return bootClock().nowMs();
-}
-
-function formatDate(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
 }
 
 function redact(body: unknown): unknown {
@@ -374,7 +370,6 @@ class Queue {
  */
 export class HttpUtil {
   private static _instance: HttpUtil | null = null;
-  static requestIdCounter = 0;
   /** null: not learned yet (or the last try failed); 0: the device clock is close enough. */
   static serverTimeOffset: number | null = null;
   private static baseHeaders: Record<string, string> | null = null;
@@ -400,7 +395,7 @@ export class HttpUtil {
     HttpUtil._instance = null;
     HttpUtil.serverTimeOffset = null;
     HttpUtil.baseHeaders = null;
-    HttpUtil.requestIdCounter = 0;
+    resetRequestIdsForTests();
   }
 
   private static clientSettings(baseURL: string) {
@@ -441,15 +436,6 @@ export class HttpUtil {
       };
     }
     return HttpUtil.baseHeaders;
-  }
-
-  static getNewRequestId(): string {
-    HttpUtil.requestIdCounter += 1;
-    return (
-      formatDate(new Date()) +
-      SharedPreferencesUtils.getDeviceId().slice(0, 8) +
-      String(HttpUtil.requestIdCounter).padStart(8, '0')
-    );
   }
 
   // ---- the request step -------------------------------------------------------
@@ -499,7 +485,7 @@ export class HttpUtil {
     const accept = headers.get('Accept');
     if (typeof accept !== 'string' || accept === '' || accept === axios.defaults.headers.common.Accept) headers.set('Accept', DEFAULT_ACCEPT);
     headers.set('Q-Authorization', SharedPreferencesUtils.getAuthorization());
-    const requestId = HttpUtil.getNewRequestId();
+    const requestId = newRequestId();
     headers.set('Q-Request-Id', requestId);
     const path = config.qvPath ?? config.url ?? '';
     LogUtils.logInfo(TAG, path + ', Q-Request-Id: ' + requestId + ', :参数：' + (path === LOGIN_PATH ? '' : text(redact(config.qvLogBody))));

@@ -8,7 +8,8 @@ import { cancellableDelay } from '../../toolkit/cancel';
 import { QVNavigator } from '../../toolkit/navigator';
 import { QVRPCAnalytics } from '../../utils/analytics_utils';
 import { eventBus, GetFreeCreditsEvent, TabSelectEvent } from '../../utils/event_bus_util';
-import { HttpUtil, type Json } from '../../utils/HttpUtil';
+import type { Json } from '../../utils/HttpUtil';
+import { newRequestId } from '../../utils/request_id';
 import { LogUtils } from '../../utils/log_utils';
 import { showTasksTab } from '../../utils/feature_switches';
 import { QuilvarChannel } from './quilvar_channel';
@@ -115,7 +116,7 @@ export class TlxUtils {
   }
 
   static async tlxGetCredit(userProvider: UserStateProvider | null): Promise<void> {
-    const request = { appName: userDeviceInfo.appName, requestId: HttpUtil.getNewRequestId() };
+    const request = { appName: userDeviceInfo.appName, requestId: newRequestId() };
     const line = `tlxGetCredit request:${mapText(request)}`;
     const reply = await TlxUtils.rpc('tlxGetCredit', 'tlxGetCredit', line, () => QVManager.tlxGetCredit(request));
     if (reply.result !== true || !userProvider) return;
