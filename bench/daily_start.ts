@@ -11,9 +11,12 @@
 // 1.3 times the bare warm start. Prints one table, the start-up steps and where the main
 // thread went (long tasks; with QV_BENCH_PROFILE=1 a CPU profile of one run at 4x, by
 // script file, and a trace of another, by cause and in order); exits non-zero when a budget is missed.
-// Run: npx tsx bench/daily_start.ts (QV_BENCH_RUNS sets the runs per speed, 7 by default)
+// Run: npx tsx bench/daily_start.ts (QV_BENCH_RUNS sets the runs per speed, 7 by default;
+// QV_BENCH_AGAINST=<another copy of the sources> also starts that version's build on a phone
+// of its own in every round, between the app's start and the bare page's, and prints its
+// figures beside the app's, unjudged: two versions compared under the same load)
 import type { BrowserContext, CDPSession } from 'playwright-core';
-import { median, openBench, PHONE } from './support/browser.ts';
+import { median, openBench, PHONE, type Bench } from './support/browser.ts';
 import { mainThreadTrace } from './support/main_thread.ts';
 import { startTimeline } from './support/start_timeline.ts';
 import { buildApp, buildBareReact, removeBuild } from './support/builds.ts';
@@ -65,27 +68,35 @@ interface Start {
   steps: [string, number][];
 }
 
-const [app, bare] = await Promise.all([buildApp(), buildBareReact()]);
+const AGAINST = process.env.QV_BENCH_AGAINST;
+const [app, bare, other] = await Promise.all([buildApp(), buildBareReact(), AGAINST ? buildApp(AGAINST) : null]);
 await addSeedPage(app);
+if (other) await addSeedPage(other);
 const appBench = await openBench(app);
 const bareBench = await openBench(bare);
+const otherBench = other ? await openBench(other) : null;
 /** The phone: the first run as a guest, then the heavy account seeded into its store. */
-async function returningGuest(): Promise<BrowserContext> {
-  const context = await appBench.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+async function returningGuest(bench: Bench = appBench): Promise<BrowserContext> {
+  const context = await bench.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
   await context.addInitScript({ content: KEYPAD_PROBE });
-  const { seeded } = await seedReturningGuest(appBench, context, (page) => page.evaluate('window.__qvKeypad'));
+  const { seeded } = await seedReturningGuest(bench, context, (page) => page.evaluate('window.__qvKeypad'));
   console.log(`seeded: ${seeded.contacts} contacts, ${seeded.conversations} conversations, ${seeded.logs} call logs, ${seeded.chat} chat messages`);
   return context;
 }
 
 /** Opens the app on the phone with the CPU slowed down, until the keypad is painted. */
-async function openOnce(context: BrowserContext, cpuSlowdown: number, hooks?: { before(cdp: CDPSession): Promise<void>; after(cdp: CDPSession): Promise<void> }): Promise<Start> {
+async function openOnce(
+  context: BrowserContext,
+  cpuSlowdown: number,
+  hooks?: { before(cdp: CDPSession): Promise<void>; after(cdp: CDPSession): Promise<void> },
+  bench: Bench = appBench,
+): Promise<Start> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', String(e)));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (hooks) await hooks.before(cdp);
-  await page.goto(`${appBench.standIn.url}/`);
+  await page.goto(`${bench.standIn.url}/`);
   const painted = (await page.evaluate('window.__qvKeypad')) as number;
   if (hooks) await hooks.after(cdp);
   const long = ((await page.evaluate('window.__qvLong')) as [number, number][]).filter(([t]) => t < painted);
@@ -132,6 +143,7 @@ function stepTimes(runs: Start[]): string {
 
 try {
   const phone = await returningGuest();
+  const otherPhone = otherBench ? await returningGuest(otherBench) : null;
   const figures: Figure[] = [];
   const details: string[] = [];
   const speeds = benchSpeeds(appBench.browser, FIXED_SLOWDOWN);
@@ -139,11 +151,14 @@ try {
     const cpuSlowdown = await speed.slowdown();
     // Not counted: the first open of the seeded file and the bare page's first load.
     await openOnce(phone, cpuSlowdown);
+    if (otherPhone) await openOnce(otherPhone, cpuSlowdown, undefined, otherBench!);
     await bareBench.load({ warm: true, cpuSlowdown });
     const appRuns: Start[] = [];
+    const otherRuns: number[] = [];
     const bareRuns: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       appRuns.push(await openOnce(phone, cpuSlowdown));
+      if (otherPhone) otherRuns.push((await openOnce(otherPhone, cpuSlowdown, undefined, otherBench!)).painted);
       bareRuns.push((await bareBench.load({ warm: true, cpuSlowdown })).painted);
     }
     const painted = appRuns.map((r) => r.painted);
@@ -151,6 +166,7 @@ try {
     // Within 1.3 times the bare start plus the splash wait: the wait is taken into the baseline.
     const base = median(bareRuns) + SPLASH_WAIT_MS / BUDGET;
     figures.push({ name, value: median(painted), shown: spreadMs(painted, median), baseline: base, baselineShown: spreadMs(bareRuns, median), budget: BUDGET });
+    if (otherPhone) figures.push({ name: `  the same, ${AGAINST}`, value: median(otherRuns), shown: spreadMs(otherRuns, median), baseline: base, baselineShown: spreadMs(bareRuns, median) });
     details.push(
       `${speed.label}: long tasks before the paint ${median(appRuns.map((r) => r.longSum)).toFixed(0)} ms (the longest ${median(appRuns.map((r) => r.longest)).toFixed(0)} ms); start-up steps (median end times)\n${stepTimes(appRuns)}`,
     );
@@ -179,9 +195,12 @@ try {
   reportFigures(figures);
   for (const d of details) console.log(`\n${d}`);
   await phone.close();
+  await otherPhone?.close();
 } finally {
   await appBench.close();
   await bareBench.close();
+  await otherBench?.close();
   removeBuild(app);
   removeBuild(bare);
+  if (other) removeBuild(other);
 }

@@ -27,10 +27,10 @@ export interface Built {
   dir: string;
 }
 
-/** The app, built with its own configuration file. */
-export async function buildApp(): Promise<Built> {
+/** The app, built with its own configuration file (from another copy of the sources, to compare two versions). */
+export async function buildApp(root = ROOT): Promise<Built> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-app-'));
-  await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'error', build: shared(dir) });
+  await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'error', build: shared(dir) });
   return { dir };
 }
 
