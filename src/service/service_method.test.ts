@@ -135,6 +135,13 @@ describe('purchases', () => {
     expect(Object.keys(map)).toEqual(['deviceId', 'platform', 'productId', 'orderId', 'test', 'token', 'userId', 'appName']);
     expect(map.token).toBe('receipt-1');
   });
+
+  it('is sent with the receive limit in force, so a verification the server never answers ends', async () => {
+    httpTimeouts.receiveMs = 4321;
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    await api.verifyPurchase(null, { productId: 'p', transactionId: 'GPA.10', purchaseToken: 't' });
+    expect(post.mock.calls[0][4]?.options?.receiveMs).toBe(4321);
+  });
 });
 
 describe('quality rating', () => {
