@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
@@ -42,7 +42,16 @@ const FETCHED_EARLY = [
   /\/src\/views\/login\/qv_(launch|splash)_page\.tsx$/,
 ];
 
-function fetchEarly(sources: RegExp[]): Plugin {
+// What only a returning guest's first page asks for once it is built: the splash page
+// loads the advertising code for its launch ad. A new install's launch page shows no ad,
+// so the page fetches it early only when the stored account says the splash page comes
+// (the preference store's browser form, one localStorage entry per key, JSON values).
+// Where that store is not the page's localStorage (on a device), nothing is added and
+// the code loads when the splash page asks for it, as before.
+const FETCHED_EARLY_WITH_ACCOUNT = [/\/src\/ads\/(ad_manager|banner_ad_manager|native_ad_manager)\.tsx?$/];
+const STORED_ACCOUNT_KEY = 'CapacitorStorage.account';
+
+function fetchEarly(sources: RegExp[], withAccount: RegExp[]): Plugin {
   return {
     name: 'qv-fetch-early',
     apply: 'build',
@@ -50,17 +59,32 @@ function fetchEarly(sources: RegExp[]): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle ?? {};
-        const chunks = new Set<string>();
-        const add = (fileName: string) => {
-          const c = bundle[fileName];
-          if (!c || c.type !== 'chunk' || chunks.has(fileName) || c.isEntry) return;
-          chunks.add(fileName);
-          c.imports.forEach(add);
+        /** The chunks holding one of the sources, with the chunks they import, but the entry and those in `known`. */
+        const chunksOf = (wanted: RegExp[], known: Set<string>) => {
+          const chunks = new Set<string>();
+          const add = (fileName: string) => {
+            const c = bundle[fileName];
+            if (!c || c.type !== 'chunk' || chunks.has(fileName) || known.has(fileName) || c.isEntry) return;
+            chunks.add(fileName);
+            c.imports.forEach(add);
+          };
+          for (const c of Object.values(bundle)) {
+            if (c.type === 'chunk' && c.moduleIds.some((id) => wanted.some((r) => r.test(id)))) add(c.fileName);
+          }
+          return chunks;
         };
-        for (const c of Object.values(bundle)) {
-          if (c.type === 'chunk' && c.moduleIds.some((id) => sources.some((r) => r.test(id)))) add(c.fileName);
+        const always = chunksOf(sources, new Set());
+        const hrefs = (chunks: Set<string>) => [...chunks].map((f) => `./${f}`);
+        const tags: HtmlTagDescriptor[] = hrefs(always).map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' }));
+        const forAccount = hrefs(chunksOf(withAccount, always));
+        if (forAccount.length > 0) {
+          // The same links the page's own imports would add, so those find them and add none.
+          const script = `try{if(JSON.parse(localStorage.getItem(${JSON.stringify(STORED_ACCOUNT_KEY)})||'""'))for(const h of ${JSON.stringify(forAccount)}){const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)}}catch{}`;
+          // At the end of the body: its requests follow the entry's, and the wait for the
+          // style sheet an inline script has holds up no element of the page.
+          tags.push({ tag: 'script', children: script, injectTo: 'body' });
         }
-        return [...chunks].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }));
+        return tags;
       },
     },
   };
@@ -164,7 +188,7 @@ const standInOrigin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8081'}`;
 
 export default defineConfig({
   server: { proxy: Object.fromEntries(STAND_IN_PATHS.map((p) => [p, { target: standInOrigin }])) },
-  plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY), preloadFonts(FIRST_SCREEN_FONTS), shippedDatabase(), numberZones()],
+  plugins: [react(), appIcon(), fetchEarly(FETCHED_EARLY, FETCHED_EARLY_WITH_ACCOUNT), preloadFonts(FIRST_SCREEN_FONTS), shippedDatabase(), numberZones()],
   base: './',
   define: {
     __QV_PACKAGE_NAME__: JSON.stringify(packageName),

@@ -11,11 +11,12 @@
 // budget, when each start-up step ended; exits non-zero when a budget is missed. With
 // QV_BENCH_PROFILE=N (3 when not a number) it also traces N loads of each start at 4x,
 // of the app and of the bare page alternating, and prints side by side where their main
-// threads went before the paint, by cause (medians).
+// threads went before the paint, by cause (medians), and the first traced app load in order.
 // Run: npx tsx bench/startup.ts (QV_BENCH_RUNS sets the runs per figure, 7 by default)
 import { buildApp, buildBareReact, removeBuild } from './support/builds.ts';
 import { median, openBench, PROBE_MARK, type Bench, type LoadOptions, type LoadResult } from './support/browser.ts';
 import { mainThreadTrace } from './support/main_thread.ts';
+import { startTimeline } from './support/start_timeline.ts';
 import { benchSpeeds } from './support/phone_cpu.ts';
 import { isMet, reportFigures, spreadMs, type Figure } from './support/verdict.ts';
 
@@ -98,11 +99,13 @@ try {
       const base: Map<string, number>[] = [];
       const appPainted: number[] = [];
       const basePainted: number[] = [];
+      let timeline: string[] = [];
       for (let i = 0; i < traced; i++) {
         const appTrace = mainThreadTrace();
         const r = await appBench.load({ ...start.app, cpuSlowdown: FIXED_SLOWDOWN, measured: appTrace });
         app.push(byCause(appTrace.summary(r.painted, PROBE_MARK, r.probeMark)));
         appPainted.push(r.painted);
+        if (i === 0) timeline = startTimeline(appTrace.events, r.painted, PROBE_MARK, r.probeMark);
         const bareTrace = mainThreadTrace();
         const b = await bareBench.load({ ...start.bare, cpuSlowdown: FIXED_SLOWDOWN, measured: bareTrace });
         base.push(byCause(bareTrace.summary(b.painted, PROBE_MARK, b.probeMark)));
@@ -117,6 +120,8 @@ try {
       for (const [c, a, b] of rows.sort((x, y) => (x[0].endsWith(' at') || x[0] === 'busy in all' ? 1 : 0) - (y[0].endsWith(' at') || y[0] === 'busy in all' ? 1 : 0) || y[1] - x[1])) {
         console.log(`    ${c.padEnd(44)}${ms(a).padStart(9)}${ms(b).padStart(9)}${ms(a - b).padStart(12)}`);
       }
+      console.log(`\nthe first traced load of the app in order (scripts requested, module evaluations over 5 ms, tasks over 50 ms, start-up steps)`);
+      for (const line of timeline) console.log(line);
     }
   }
 } finally {

@@ -26,15 +26,24 @@ new MutationObserver(() => {
 // Whether the design units were written when the root first put its page into the
 // document: a first layout without them is thrown away.
 window.__unitsAtFirstPage = null;
+// Whether the advertising code was already being fetched then (a returning guest's
+// splash page asks for it once built; a new install's launch page never does).
+window.__adCodeAtFirstPage = null;
 for (const name of ['appendChild', 'insertBefore']) {
   const original = Node.prototype[name];
   Node.prototype[name] = function (...args) {
-    if (window.__unitsAtFirstPage === null && this.id === 'root') window.__unitsAtFirstPage = document.documentElement.style.getPropertyValue('--w') !== '';
+    if (window.__unitsAtFirstPage === null && this.id === 'root') {
+      window.__unitsAtFirstPage = document.documentElement.style.getPropertyValue('--w') !== '';
+      window.__adCodeAtFirstPage = document.querySelector('link[rel="modulepreload"][href*="native_ad_manager-"]') !== null;
+    }
     return original.apply(this, args);
   };
 }
 `;
 const unitsAtFirstPage = (s: Session) => s.page.evaluate(() => (window as unknown as { __unitsAtFirstPage: boolean | null }).__unitsAtFirstPage);
+const adCodeAtFirstPage = (s: Session) => s.page.evaluate(() => (window as unknown as { __adCodeAtFirstPage: boolean | null }).__adCodeAtFirstPage);
+/** How many links ask for the advertising code: the page's own import adds none beside an early one. */
+const adCodeLinks = (s: Session) => s.page.evaluate(() => document.querySelectorAll('link[href*="native_ad_manager-"]').length);
 
 let sessions: Session[] = [];
 let consoleErrors: string[] = [];
@@ -90,6 +99,7 @@ describe.each(['en', 'ar'] as const)('start-up in %s', (lang) => {
     const first = await s.page.evaluate(() => (window as unknown as { __firstFrame: unknown }).__firstFrame);
     expect(first).toEqual({ splashWhileCovered: false, pageWhenUncovered: 'launch-page' });
     expect(await unitsAtFirstPage(s)).toBe(true);
+    expect(await adCodeAtFirstPage(s)).toBe(false);
     await settled(s);
     await s.shot(`startup-fresh-${lang}`);
 
@@ -100,6 +110,9 @@ describe.each(['en', 'ar'] as const)('start-up in %s', (lang) => {
     // Held by start-up, released by the splash page once its own first frame was built.
     expect(second).toEqual({ splashWhileCovered: true, pageWhenUncovered: 'splash-page' });
     expect(await unitsAtFirstPage(s)).toBe(true);
+    // A returning guest's splash page finds its advertising code already on its way.
+    expect(await adCodeAtFirstPage(s)).toBe(true);
+    expect(await adCodeLinks(s)).toBe(1);
     await s.shot(`startup-second-run-${lang}`);
   });
 
