@@ -52,6 +52,8 @@ function NumberLine(props: { contact: QVContact; query: string }): ReactNode {
 
 // The name's look is one shared rule: thousands of rows scroll past, each setting a class.
 const ROW_ESTIMATE = () => 64;
+/** As many rows as a screen can show: none is less than 48 pixels high. */
+const firstScreenRows = () => Math.ceil((typeof window === 'undefined' ? 640 : window.innerHeight) / 48);
 const row = classRules('qv-contact-row', { name: { ...css(QVTextStyle.getBody3()), ...oneLine } });
 const PLAIN = {};
 
@@ -125,6 +127,13 @@ class _QVContactsPageState extends QVWillPopState {
   private searchBuild = false;
   private rows: ListRows | null = null;
   private stopLifecycle: (() => void) | null = null;
+  /**
+   * The list has been drawn whole once. Until then it is given only the rows a first
+   * screen can hold, and the rest right after in a transition, so the frame that first
+   * shows it mounts no rows below the screen.
+   */
+  private listOpened = false;
+  private openRest = false;
 
   override initState(): void {
     super.initState();
@@ -250,12 +259,13 @@ class _QVContactsPageState extends QVWillPopState {
       );
     else {
       const rows = this.listRows(this.getContacts(this.query).toArray(), this.query);
+      let count = rows.contacts.length;
+      if (!this.listOpened && count > firstScreenRows()) {
+        count = firstScreenRows();
+        this.openRest = true;
+      }
       body =
-        rows.contacts.length === 0 ? (
-          this.empty()
-        ) : (
-          <QVLazyList testId="contacts-list" count={rows.contacts.length} estimate={ROW_ESTIMATE} itemKey={rows.itemKey} paddingTop={8} item={rows.item} />
-        );
+        count === 0 ? this.empty() : <QVLazyList testId="contacts-list" count={count} estimate={ROW_ESTIMATE} itemKey={rows.itemKey} paddingTop={8} item={rows.item} />;
     }
     return (
       <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -263,6 +273,12 @@ class _QVContactsPageState extends QVWillPopState {
         {this.createButton()}
       </div>
     );
+  }
+
+  componentDidUpdate(): void {
+    if (!this.openRest) return;
+    this.openRest = false;
+    startTransition(() => this.refresh(() => (this.listOpened = true)));
   }
 
   /** The field's text changed (the field has drawn it already): the list follows in a transition. */
