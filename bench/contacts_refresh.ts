@@ -67,12 +67,10 @@ const listQuery = () => {
   return lit.length === 0 ? '' : lit.every((t) => t === lit[0]) ? lit[0] : null;
 };
 // Keys whose query the list does not show yet. A key overtaken by a later one is drawn
-// when the later one's list is: the person sees the newer result.
+// when the later one's list is (the person sees the newer result), and counted apart.
 const waiting = [];
-const listDrawn = (q, at) => {
-  const last = waiting.map((k) => k.q).lastIndexOf(q);
-  for (const k of waiting.splice(0, last + 1)) k.drawn = at - k.at;
-};
+const drawn = (ks, at, q) => ks.forEach((k, i) => ((k.drawn = at - k.at), (k.own = i === ks.length - 1 && k.q === q)));
+const listDrawn = (q, at) => drawn(waiting.splice(0, waiting.map((k) => k.q).lastIndexOf(q) + 1), at, q);
 window.addEventListener('keydown', (e) => {
   const held = performance.now() - e.timeStamp;
   const listed = window.__qvListShown > 0;
@@ -80,8 +78,8 @@ window.addEventListener('keydown', (e) => {
     const field = document.querySelector('[data-testid="contacts-page"] input');
     const key = { held, shown: performance.now() - e.timeStamp, listed, at: e.timeStamp, q: field ? field.value.trim() : null };
     window.__qvKeys.push(key);
-    if (key.q === window.__qvListQuery) key.drawn = key.shown;
-    else waiting.push(key);
+    waiting.push(key);
+    if (key.q === window.__qvListQuery) drawn(waiting.splice(0), performance.now(), key.q);
   }));
 }, true);
 // Busy work yields to the event loop between its slices: idle callbacks then run only
@@ -125,6 +123,8 @@ interface Key {
   shown: number;
   /** From the key's event to the frame after the list drew its query (or a later key's), ms; absent while no list showed it. */
   drawn?: number;
+  /** The list drew this key's own query (not only a later key's). */
+  own?: boolean;
   /** Typed once the list showed (the refresh over). */
   listed: boolean;
 }
@@ -406,7 +406,7 @@ async function measure(page: Page, cdp: CDPSession, slowdown: number, book: Book
     {
       name: `settled page, keystroke to its list drawn (p95), ${label}`,
       value: p95(listDrawn(after)),
-      shown: `${keys(listDrawn(after), p95(listDrawn(after)))}, median ${median(listDrawn(after)).toFixed(1)} ms; ${after.length - listDrawn(after).length} of ${after.length} never drawn`,
+      shown: `${keys(listDrawn(after), p95(listDrawn(after)))}, median ${median(listDrawn(after)).toFixed(1)} ms; ${after.filter((k) => k.own).length} of ${after.length} drawn for their own query, ${after.length - listDrawn(after).length} not drawn`,
     },
     { name: `list just shown, longest main-thread task, ${label}`, value: median(rounds.map((r) => r.tail)), shown: spread(rounds.map((r) => r.tail)) },
     { name: `list just shown, keystroke shown (p95), ${label}`, value: shown(listed), shown: keys(listed, shown(listed)), baseline: shown(after), baselineShown: keys(after, shown(after)) },
