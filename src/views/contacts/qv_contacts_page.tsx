@@ -50,10 +50,11 @@ function NumberLine(props: { contact: QVContact; query: string }): ReactNode {
   );
 }
 
-// The name's look is one shared rule: thousands of rows scroll past, each setting a class.
 const ROW_ESTIMATE = () => 64;
 /** As many rows as a screen can show: none is less than 48 pixels high. */
 const firstScreenRows = () => Math.ceil((typeof window === 'undefined' ? 640 : window.innerHeight) / 48);
+
+// The name's look is one shared rule: thousands of rows scroll past, each setting a class.
 const row = classRules('qv-contact-row', { name: { ...css(QVTextStyle.getBody3()), ...oneLine } });
 const PLAIN = {};
 
@@ -281,7 +282,7 @@ class _QVContactsPageState extends QVWillPopState {
     startTransition(() => this.refresh(() => (this.listOpened = true)));
   }
 
-  /** The field's text changed (the field has drawn it already): the list follows in a transition. */
+  /** The field's text changed (the field draws it in this key's frame): the list follows in a transition. */
   private readonly onSearchChanged = (text: string): void => {
     const query = searchKeyword(text);
     // Blanks typed before or after the query change nothing the page shows.
