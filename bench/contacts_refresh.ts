@@ -11,7 +11,8 @@
 // until the list shows (the task that shows the list counts as the list's), and how
 // long each keystroke typed meanwhile waited for its handler and for the frame showing
 // it. Baseline: the same keys typed into the settled page (no refresh running; each key
-// searches the list there). Budgets: no task and no keystroke's wait for its handler
+// searches the list there); for those keys also the frame after the list drew the key's
+// query (or a later key's, which overtook it), what a person waits for. Budgets: no task and no keystroke's wait for its handler
 // over 50 ms; a keystroke typed during the refresh shown within 50 ms more than one
 // typed after it (p95); keys are pooled over the rounds, and a refresh over before the
 // search could be opened leaves them unjudged. The page's opening and the list's first
@@ -54,12 +55,32 @@ const ANSWER_MS = 90_000;
 // clock to the page's. Plain JavaScript text: the bench's compiler adds helpers a page lacks.
 const PROBE = `
 window.__qvKeys = [];
+// Right after the frame: ahead of any work the page runs in tasks of lower priority.
+const after = (f) => (window.scheduler && scheduler.postTask ? scheduler.postTask(f, { priority: 'user-blocking' }) : setTimeout(f));
+// The query the list shows: the text its rows highlight (the seeded names hold every
+// query typed in lower case), '' for none; null while no list shows or it is in between.
+window.__qvListQuery = null;
+const listQuery = () => {
+  const list = document.querySelector('[data-testid="contacts-page"] [data-testid="contacts-list"]');
+  if (!list) return null;
+  const lit = Array.from(list.querySelectorAll('[data-highlight]'), (h) => h.textContent);
+  return lit.length === 0 ? '' : lit.every((t) => t === lit[0]) ? lit[0] : null;
+};
+// Keys whose query the list does not show yet. A key overtaken by a later one is drawn
+// when the later one's list is (the person sees the newer result), and counted apart.
+const waiting = [];
+const drawn = (ks, at, q) => ks.forEach((k, i) => ((k.drawn = at - k.at), (k.own = i === ks.length - 1 && k.q === q)));
+const listDrawn = (q, at) => drawn(waiting.splice(0, waiting.map((k) => k.q).lastIndexOf(q) + 1), at, q);
 window.addEventListener('keydown', (e) => {
   const held = performance.now() - e.timeStamp;
   const listed = window.__qvListShown > 0;
-  // Right after the frame: ahead of any work the page runs in tasks of lower priority.
-  const after = (f) => (window.scheduler && scheduler.postTask ? scheduler.postTask(f, { priority: 'user-blocking' }) : setTimeout(f));
-  requestAnimationFrame(() => after(() => window.__qvKeys.push({ held, shown: performance.now() - e.timeStamp, listed })));
+  requestAnimationFrame(() => after(() => {
+    const field = document.querySelector('[data-testid="contacts-page"] input');
+    const key = { held, shown: performance.now() - e.timeStamp, listed, at: e.timeStamp, q: field ? field.value.trim() : null };
+    window.__qvKeys.push(key);
+    waiting.push(key);
+    if (key.q === window.__qvListQuery) drawn(waiting.splice(0), performance.now(), key.q);
+  }));
 }, true);
 // Busy work yields to the event loop between its slices: idle callbacks then run only
 // when their time-out forces them. Quiet means a second without a forced one.
@@ -85,14 +106,25 @@ new MutationObserver(() => {
     window.__qvListShown = performance.now();
     performance.mark('qv-list-shown');
   }
-}).observe(document, { subtree: true, childList: true });
+  const q = listQuery();
+  if (q !== null && q !== window.__qvListQuery) {
+    window.__qvListQuery = q;
+    requestAnimationFrame(() => after(() => listDrawn(q, performance.now())));
+  }
+}).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
 const TRACED = ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute'];
 
 interface Key {
+  /** From the key's event to its handler, ms. */
   held: number;
+  /** From the key's event to the frame after it (the field drawn with the key), ms. */
   shown: number;
+  /** From the key's event to the frame after the list drew its query (or a later key's), ms; absent while no list showed it. */
+  drawn?: number;
+  /** The list drew this key's own query (not only a later key's). */
+  own?: boolean;
   /** Typed once the list showed (the refresh over). */
   listed: boolean;
 }
@@ -338,10 +370,11 @@ async function measure(page: Page, cdp: CDPSession, slowdown: number, book: Book
   const refreshing = rounds.flatMap((r) => r.during.filter((k) => !k.listed));
   const listed = rounds.flatMap((r) => r.during.filter((k) => k.listed));
   const after = rounds.flatMap((r) => r.after);
-  const keys = (ks: Key[], ms: number) => (ks.length ? `${ms.toFixed(1)} ms (${ks.length} keys)` : 'no key typed');
+  const keys = (ks: readonly unknown[], ms: number) => (ks.length ? `${ms.toFixed(1)} ms (${ks.length} keys)` : 'no key typed');
   const held = Math.max(...refreshing.map((k) => k.held));
   const heldAfter = Math.max(...after.map((k) => k.held));
   const shown = (ks: Key[]) => p95(ks.map((k) => k.shown));
+  const listDrawn = (ks: Key[]) => ks.flatMap((k) => (k.drawn === undefined ? [] : [k.drawn]));
   const ms = { value: HOLD_MS, shown: `${HOLD_MS} ms` };
   // A refresh over before the search could be opened takes no key: its keystroke figures are
   // shown unjudged (the longest task still says how long a key would have waited).
@@ -364,6 +397,16 @@ async function measure(page: Page, cdp: CDPSession, slowdown: number, book: Book
       baseline: shown(after),
       baselineShown: keys(after, shown(after)),
       ...(judged ? { limit: { value: shown(after) + HOLD_MS, shown: `baseline + ${HOLD_MS} ms` } } : {}),
+    },
+    // The settled page: what each key costs when nothing else runs. The field is drawn in the
+    // key's frame; the list it filters comes after (bench/object_store.ts times the search's
+    // query alone, the part of this with the 4.2 ms budget).
+    { name: `settled page, keystroke's longest wait for its handler, ${label}`, value: heldAfter, shown: keys(after, heldAfter), limit: ms },
+    { name: `settled page, keystroke to the field drawn (p95), ${label}`, value: shown(after), shown: keys(after, shown(after)) },
+    {
+      name: `settled page, keystroke to its list drawn (p95), ${label}`,
+      value: p95(listDrawn(after)),
+      shown: `${keys(listDrawn(after), p95(listDrawn(after)))}, median ${median(listDrawn(after)).toFixed(1)} ms; ${after.filter((k) => k.own).length} of ${after.length} drawn for their own query, ${after.length - listDrawn(after).length} not drawn`,
     },
     { name: `list just shown, longest main-thread task, ${label}`, value: median(rounds.map((r) => r.tail)), shown: spread(rounds.map((r) => r.tail)) },
     { name: `list just shown, keystroke shown (p95), ${label}`, value: shown(listed), shown: keys(listed, shown(listed)), baseline: shown(after), baselineShown: keys(after, shown(after)) },

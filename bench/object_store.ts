@@ -200,7 +200,9 @@ console.log(
   `contacts search per keystroke (${perKey.length} keys): median ${fmt(median(perKey))}   p95 ${fmt(p95(perKey))}   max ${fmt(maxKey)}   baseline plain loop ${fmt(median(perKeyBase))}   ratio ${ratio(median(perKey), median(perKeyBase))}`,
 );
 // A keystroke's search must leave the rest of its frame to drawing: a quarter of one.
-verdict(`contacts search per keystroke, p95 of ${perKey.length}`, p95(perKey), p95(perKeyBase), { ms: FRAME_MS / 4 });
+// This is the query alone, in Node; the key to the frame drawing its list, on the real
+// page in the browser, is bench/contacts_refresh.ts's "settled page" figures.
+verdict(`contacts search per keystroke, the query alone (no drawing), p95 of ${perKey.length}`, p95(perKey), p95(perKeyBase), { ms: FRAME_MS / 4 });
 
 // ----- one commit with live results refreshed -----
 const recents = QVRealmUtils.getCallConversations();

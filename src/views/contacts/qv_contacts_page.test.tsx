@@ -1,13 +1,24 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { QVContact } from '../../realm/qv_models';
+import { QVRealmUtils } from '../../realm/qv_realm_utils';
+import { AppLifecycle } from '../../toolkit/lifecycle';
+import { QVWidgets } from '../common/qv_widgets';
 import { pagesFixture } from '../recents/testing/pages_fixture';
 import { contactsEnv } from './contacts_env';
 import { QVContactsPage } from './qv_contacts_page';
 
 let answer: (granted: boolean) => void;
+/** The permission as the phone has it, and how often the page read it. */
+let granted = false;
+let reads = 0;
+beforeEach(() => {
+  granted = false;
+  reads = 0;
+});
 const { fixture: f, asked } = pagesFixture(contactsEnv, (asked) => ({
-  isGranted: async () => false,
+  isGranted: async () => (reads++, granted),
   applyPermission: () => {
     asked.push('applyPermission');
     return new Promise<boolean>((r) => (answer = r));
@@ -37,5 +48,62 @@ describe('contacts page without the permission', () => {
     await act(async () => answer(true));
     await f().flush();
     expect(asked).toEqual(after);
+  });
+});
+
+describe('contacts page searching', () => {
+  const addContacts = (...names: string[]) =>
+    QVRealmUtils._realm.write(() => {
+      for (const name of names) QVRealmUtils._realm.add(new QVContact(name, name, name, '', '[]'));
+    });
+  const names = () => screen.queryAllByTestId('contact-list-row').map((r) => r.textContent);
+  const type = async (text: string) => {
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: text } });
+    await f().flush();
+  };
+  async function openSearch(): Promise<void> {
+    granted = true;
+    await addContacts('Anna', 'Bob', 'Joanna');
+    f().show(() => <QVContactsPage />);
+    await screen.findByTestId('contacts-list');
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    await f().flush();
+  }
+
+  it('reads the permission at no keystroke, at other builds still, and again when the app comes back to the front', async () => {
+    await openSearch();
+    const before = reads;
+    for (const text of ['a', 'an', 'ann']) await type(text);
+    expect(names()).toEqual(['Anna', 'Joanna']);
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('ann');
+    expect(reads).toBe(before);
+    // A contact stored meanwhile rebuilds the page, and that build reads it.
+    await addContacts('Hanna');
+    await f().flush();
+    expect(names()).toEqual(['Anna', 'Hanna', 'Joanna']);
+    expect(reads).toBeGreaterThan(before);
+    // Withdrawn in the system settings: seen once the app is in front again.
+    granted = false;
+    await act(async () => {
+      AppLifecycle.simulate('paused');
+      AppLifecycle.simulate('resumed');
+    });
+    await f().flush();
+    expect(screen.getByTestId('contacts-no-permission')).toBeTruthy();
+  });
+
+  it('builds no row again while the same contacts show for the same query, and keeps their elements', async () => {
+    await openSearch();
+    await type('ann');
+    const shown = screen.getAllByTestId('contact-list-row');
+    const built = vi.spyOn(QVWidgets, 'listTile');
+    await type('ann '); // a blank after it: the same query
+    await addContacts('Bob2'); // the store changed, not these rows
+    await f().flush();
+    expect(built).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('contact-list-row')).toEqual(shown);
+    await type('Jo');
+    expect(names()).toEqual(['Joanna']);
+    expect(built).toHaveBeenCalled();
   });
 });

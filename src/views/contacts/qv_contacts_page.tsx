@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
+import { AppLifecycle, type AppLifecycleState } from '../../toolkit/lifecycle';
 import type { Results, StreamSubscription } from '../../platform/object_store';
 import { Resource } from '../../product/product_resource';
 import type { QVContact } from '../../realm/qv_models';
@@ -49,6 +50,10 @@ function NumberLine(props: { contact: QVContact; query: string }): ReactNode {
   );
 }
 
+const ROW_ESTIMATE = () => 64;
+/** As many rows as a screen can show: none is less than 48 pixels high. */
+const firstScreenRows = () => Math.ceil((typeof window === 'undefined' ? 640 : window.innerHeight) / 48);
+
 // The name's look is one shared rule: thousands of rows scroll past, each setting a class.
 const row = classRules('qv-contact-row', { name: { ...css(QVTextStyle.getBody3()), ...oneLine } });
 const PLAIN = {};
@@ -70,33 +75,102 @@ export function contactListRow(contact: QVContact, query: string, phoneLike: boo
 }
 
 /**
+ * A row as the page's list draws it: built again only when its contact, the query or
+ * the number line's showing changed, so a rebuild that leaves a row as it was (the
+ * permission's answer, a change of the store elsewhere, a blank typed) asks nothing of it.
+ */
+const ContactRow = memo(function ContactRow(props: { contact: QVContact; query: string; phoneLike: boolean; onOpen: (c: QVContact) => void }): ReactNode {
+  return contactListRow(props.contact, props.query, props.phoneLike, props.onOpen);
+});
+
+/** What the list was last given: kept while the rows and the query stay, so its blocks are not built again. */
+interface ListRows {
+  contacts: QVContact[];
+  query: string;
+  itemKey: (index: number) => string;
+  item: (index: number) => ReactNode;
+}
+
+const sameRows = (a: readonly QVContact[], b: readonly QVContact[]) => a.length === b.length && a.every((c, i) => c === b[i]);
+
+/**
+ * The search bar holding the field's text itself: a key re-renders the field alone, at
+ * once, and the page hears the text after (it rebuilds its list outside the key's frame).
+ */
+const ContactsSearchBar = memo(function ContactsSearchBar(props: { onChanged: (text: string) => void; onClose: () => void }): ReactNode {
+  const [text, setText] = useState('');
+  const onChanged = (value: string) => {
+    setText(value);
+    props.onChanged(value);
+  };
+  return <QVSearchAppBar text={text} onChanged={onChanged} onClose={props.onClose} />;
+});
+
+/**
  * The device contacts as the mirror keeps them: search by name, pinyin or number,
  * open a contact's details, create a contact in the system editor. Asks for the
  * contacts permission itself and starts the mirror's first sync once it is there.
  */
 class _QVContactsPageState extends QVWillPopState {
-  searchText = '';
   query = '';
   isSearching = false;
   requesting = false;
-  readonly access = new ContactsAccess(contactsEnv, () => this.refresh());
+  /**
+   * Rebuilds that no key waits for (the permission's answer, the sync's end, a change of
+   * the stored contacts, the query typed) are rendered as transitions: in slices, after
+   * the frame of the key that came with them, and given up for the next key's.
+   */
+  private readonly rebuildLater = (): void => startTransition(() => this.refresh());
+  readonly access = new ContactsAccess(contactsEnv, this.rebuildLater);
   allContacts: Results<QVContact> = contactsEnv.getContacts();
   subscription: StreamSubscription | null = null;
+  /** The next build comes from a key typed into the search: the permission is not read again for it. */
+  private searchBuild = false;
+  private rows: ListRows | null = null;
+  private stopLifecycle: (() => void) | null = null;
+  /**
+   * The list has been drawn whole once. Until then it is given only the rows a first
+   * screen can hold, and the rest right after in a transition, so the frame that first
+   * shows it mounts no rows below the screen.
+   */
+  private listOpened = false;
+  private openRest = false;
 
   override initState(): void {
     super.initState();
     this.subscription = this.allContacts.changes.listen(() => {
-      if (this.access.permission) this.refresh();
+      if (this.access.permission) this.rebuildLater();
+    });
+    // Coming back from the system settings is where a withdrawn or given permission is met.
+    this.stopLifecycle = AppLifecycle.addListener((state: AppLifecycleState) => {
+      if (state === 'resumed') this.access.check();
     });
   }
 
   override dispose(): void {
     this.subscription?.cancel();
+    this.stopLifecycle?.();
     super.dispose();
   }
 
   onOpenDetails(contact: QVContact): void {
     contactsEnv.openDetails(contact);
+  }
+
+  private readonly openDetails = (contact: QVContact): void => this.onOpenDetails(contact);
+
+  /** The list's rows and builders for these results: the last ones while the same contacts show for the same query. */
+  private listRows(contacts: QVContact[], query: string): ListRows {
+    const kept = this.rows;
+    if (kept && kept.query === query && sameRows(kept.contacts, contacts)) return kept;
+    const phoneLike = isPhoneLike(query);
+    this.rows = {
+      contacts,
+      query,
+      itemKey: (i) => contacts[i].id,
+      item: (i) => <ContactRow contact={contacts[i]} query={query} phoneLike={phoneLike} onOpen={this.openDetails} />,
+    };
+    return this.rows;
   }
 
   getContacts(query: string): Results<QVContact> {
@@ -170,7 +244,10 @@ class _QVContactsPageState extends QVWillPopState {
   }
 
   layout(): ReactNode {
-    this.access.check();
+    // Read again at every build but a keystroke's: a key changes the query, never the
+    // permission, and on the simulated phone each read is a request.
+    if (this.searchBuild) this.searchBuild = false;
+    else this.access.check();
     const state = this.access.body();
     if (state === 'none') return <div style={{ flex: 1 }} />;
     let body: ReactNode;
@@ -182,21 +259,14 @@ class _QVContactsPageState extends QVWillPopState {
         </div>
       );
     else {
-      const list = this.getContacts(this.query).toArray();
-      const phoneLike = isPhoneLike(this.query);
+      const rows = this.listRows(this.getContacts(this.query).toArray(), this.query);
+      let count = rows.contacts.length;
+      if (!this.listOpened && count > firstScreenRows()) {
+        count = firstScreenRows();
+        this.openRest = true;
+      }
       body =
-        list.length === 0 ? (
-          this.empty()
-        ) : (
-          <QVLazyList
-            testId="contacts-list"
-            count={list.length}
-            estimate={() => 64}
-            itemKey={(i) => list[i].id}
-            paddingTop={8}
-            item={(i) => contactListRow(list[i], this.query, phoneLike, (c) => this.onOpenDetails(c))}
-          />
-        );
+        count === 0 ? this.empty() : <QVLazyList testId="contacts-list" count={count} estimate={ROW_ESTIMATE} itemKey={rows.itemKey} paddingTop={8} item={rows.item} />;
     }
     return (
       <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -206,16 +276,23 @@ class _QVContactsPageState extends QVWillPopState {
     );
   }
 
+  componentDidUpdate(): void {
+    if (!this.openRest) return;
+    this.openRest = false;
+    startTransition(() => this.refresh(() => (this.listOpened = true)));
+  }
+
+  /** The field's text changed (the field draws it in this key's frame): the list follows in a transition. */
   private readonly onSearchChanged = (text: string): void => {
-    this.refresh(() => {
-      this.searchText = text;
-      this.query = searchKeyword(text);
-    });
+    const query = searchKeyword(text);
+    // Blanks typed before or after the query change nothing the page shows.
+    if (query === this.query) return;
+    this.searchBuild = true;
+    startTransition(() => this.refresh(() => (this.query = query)));
   };
 
   private readonly closeSearch = (): void => {
     this.refresh(() => {
-      this.searchText = '';
       this.query = '';
       this.isSearching = false;
     });
@@ -224,7 +301,7 @@ class _QVContactsPageState extends QVWillPopState {
   buildScreen(): ReactNode {
     const t = CommonUtils.getLocale();
     const bar = this.isSearching ? (
-      <QVSearchAppBar text={this.searchText} onChanged={this.onSearchChanged} onClose={this.closeSearch} />
+      <ContactsSearchBar onChanged={this.onSearchChanged} onClose={this.closeSearch} />
     ) : (
       <QVAppBar
         title={
