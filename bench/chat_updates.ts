@@ -11,7 +11,9 @@
 // the same 500 messages in the same fonts and appending the same pieces at the same pace.
 // App and baseline take turns. Counting a 1000-token question must take a quarter frame.
 // Prints one table; exits non-zero when a budget is missed.
-// Run: npx tsx bench/chat_updates.ts (QV_BENCH_RUNS sets the opens per speed, 7 by default)
+// Run: npx tsx bench/chat_updates.ts (QV_BENCH_RUNS sets the opens per speed, 7 by default;
+// QV_BENCH_SPEEDS=4x,mid,low picks speeds; QV_BENCH_PROFILE=1 also lists, per piece, every
+// main-thread task from the one before the piece's to its frame, by what it ran)
 import os from 'node:os';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildBenchPage, openPhonePage } from './support/bench_page.ts';
@@ -77,7 +79,9 @@ new MutationObserver(() => {
 }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
-const TRACED = ['toplevel', 'blink.user_timing', 'devtools.timeline'];
+const PROFILE = process.env.QV_BENCH_PROFILE === '1';
+const TRACED = ['toplevel', 'blink.user_timing', 'devtools.timeline', ...(PROFILE ? ['disabled-by-default-devtools.timeline'] : [])];
+const WANTED_SPEEDS = process.env.QV_BENCH_SPEEDS?.split(',');
 const DRAWING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
 
 interface Chunks {
@@ -90,6 +94,29 @@ interface Chunks {
   total: number[];
   /** Self time of the pieces' work by trace event, ms summed over the pieces. */
   by: Map<string, number>;
+  /** Self time by trace event of the dearest tenth of the pieces and of the others, ms summed. */
+  dearest: Map<string, number>;
+  others: Map<string, number>;
+  /** Per kind of task, where it ran (see `taskKind`): how many and how long, summed over the pieces. */
+  kinds: Map<string, { n: number; ms: number }>;
+}
+
+type Detailed = TraceEvent & { args?: { data?: { type?: string; functionName?: string; url?: string } } };
+
+/** What a task ran, told by the first event in it that names it. */
+function taskKind(inTask: TraceEvent[]): string {
+  const draws = inTask.some((e) => DRAWING.has(e.name)) ? ' + drawing' : '';
+  for (const e of inTask as Detailed[]) {
+    const data = e.args?.data;
+    if (e.name === 'TimerFire') return `timer${draws}`;
+    if (e.name === 'FireAnimationFrame') return `animation frame${draws}`;
+    if (e.name === 'FireIdleCallback') return `idle callback${draws}`;
+    if (e.name === 'EventDispatch') return `event ${data?.type ?? '?'}${draws}`;
+    if (e.name === 'FunctionCall' && data?.functionName) return `call ${data.functionName}${draws}`;
+  }
+  if (draws) return 'frame (no script)';
+  const named = inTask.slice(1).find((e) => e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
+  return named ? `other: ${named.name}` : 'other';
 }
 
 /** Reads the pieces' costs from a trace of the page's main thread. */
@@ -102,10 +129,22 @@ function chunkCosts(events: TraceEvent[]): Chunks {
   const within = (t: TraceEvent) => spans.filter((e) => e.ts >= t.ts && e.ts < t.ts + t.dur!);
   const taskAt = (ts: number) => tasks.findIndex((t) => ts >= t.ts && ts <= t.ts + t.dur!);
   const found = marks.map((m) => taskAt(m.ts));
-  const out: Chunks = { drawn: [], busy: [], dirty: [], total: [], by: new Map() };
-  const selfTimes = (t: TraceEvent) => {
+  const out: Chunks = { drawn: [], busy: [], dirty: [], total: [], by: new Map(), dearest: new Map(), others: new Map(), kinds: new Map() };
+  const count = (where: string, t: TraceEvent) => {
+    const key = `${where}: ${taskKind(within(t))}`;
+    const k = out.kinds.get(key) ?? { n: 0, ms: 0 };
+    k.n += 1;
+    k.ms += t.dur! / 1000;
+    out.kinds.set(key, k);
+  };
+  let lastEnd = -1;
+  const perPiece: Map<string, number>[] = [];
+  const selfTimes = (t: TraceEvent, piece: Map<string, number>) => {
     const stack: TraceEvent[] = [];
-    const add = (e: TraceEvent, us: number) => out.by.set(e.name, (out.by.get(e.name) ?? 0) + us / 1000);
+    const add = (e: TraceEvent, us: number) => {
+      out.by.set(e.name, (out.by.get(e.name) ?? 0) + us / 1000);
+      piece.set(e.name, (piece.get(e.name) ?? 0) + us / 1000);
+    };
     for (const e of within(t)) {
       while (stack.length && stack.at(-1)!.ts + stack.at(-1)!.dur! <= e.ts) stack.pop();
       const parent = stack.at(-1);
@@ -124,12 +163,28 @@ function chunkCosts(events: TraceEvent[]): Chunks {
       const frame = tasks.slice(i + 1, next).find((t) => t.ts < until && within(t).some((e) => DRAWING.has(e.name)));
       if (frame) work = [tasks[i], frame];
     }
+    // Every task since the last piece's frame, before this piece's task, between it and its
+    // frame, the piece's own and its frame.
+    const frameAt = work.length > 1 ? tasks.indexOf(work[1]) : i;
+    for (let j = lastEnd + 1; j <= frameAt; j++) {
+      if (j === i) count('the piece\'s task', tasks[j]);
+      else if (work.length > 1 && j === frameAt) count('its frame', tasks[j]);
+      else count(j < i ? 'before the piece' : 'between piece and frame', tasks[j]);
+    }
+    lastEnd = frameAt;
     const layouts = work.flatMap(within).filter((e) => e.name === 'Layout');
-    work.forEach(selfTimes);
+    const piece = new Map<string, number>();
+    perPiece.push(piece);
+    for (const t of work) selfTimes(t, piece);
     out.drawn.push(work.reduce((a, t) => a + t.dur!, 0) / 1000);
     out.busy.push(tasks.filter((t) => t.ts >= tasks[i].ts && t.ts < until).reduce((a, t) => a + t.dur!, 0) / 1000);
     out.dirty.push(layouts.reduce((a, e) => a + (e.args?.beginData?.dirtyObjects ?? 0), 0));
     out.total.push(Math.max(0, ...layouts.map((e) => e.args?.beginData?.totalObjects ?? 0)));
+  });
+  const cutAt = [...out.drawn].sort((a, b) => b - a)[Math.floor(out.drawn.length / 10)];
+  perPiece.forEach((piece, k) => {
+    const into = out.drawn[k] > cutAt ? out.dearest : out.others;
+    for (const [name, v] of piece) into.set(name, (into.get(name) ?? 0) + v);
   });
   return out;
 }
@@ -220,7 +275,7 @@ try {
 
   const figures: Figure[] = [];
   const details: string[] = [];
-  const speeds = benchSpeeds(appBench.browser, FIXED_SLOWDOWN);
+  const speeds = benchSpeeds(appBench.browser, FIXED_SLOWDOWN).filter((s) => !WANTED_SPEEDS || WANTED_SPEEDS.some((w) => s.label.startsWith(w)));
   for (const speed of speeds) {
     const slowdown = await speed.slowdown();
     for (const cdp of [appCdp, baseCdp]) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -279,6 +334,26 @@ try {
         `layout objects laid out ${med(all(appChunks, 'dirty'))} of ${med(all(appChunks, 'total'))} / ${med(all(baseChunks, 'dirty'))} of ${med(all(baseChunks, 'total'))}\n` +
         `  where a piece's time went (self ms, mean), app: ${where(appChunks)}\n  baseline: ${where(baseChunks)}`,
     );
+    if (PROFILE) {
+      const tasksOf = (cs: Chunks[], side: string) => {
+        const kinds = new Map<string, { n: number; ms: number }>();
+        for (const c of cs) for (const [k, v] of c.kinds) kinds.set(k, { n: (kinds.get(k)?.n ?? 0) + v.n, ms: (kinds.get(k)?.ms ?? 0) + v.ms });
+        const n = cs.reduce((a, c) => a + c.drawn.length, 0);
+        const rows = [...kinds].sort((a, b) => b[1].ms - a[1].ms).map(([k, v]) => `    ${k}: ${(v.n / n).toFixed(2)} per piece, ${(v.ms / n).toFixed(2)} ms per piece, ${(v.ms / v.n).toFixed(2)} ms each`);
+        return `  ${side}, tasks from the last piece's frame to this piece's frame:\n${rows.join('\n')}`;
+      };
+      const split = (cs: Chunks[], k: 'dearest' | 'others') => {
+        const by = new Map<string, number>();
+        for (const c of cs) for (const [name, v] of c[k]) by.set(name, (by.get(name) ?? 0) + v);
+        const n = cs.reduce((a, c) => a + c.drawn.length, 0) * (k === 'dearest' ? 0.1 : 0.9);
+        return [...by].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([name, v]) => `${name} ${(v / n).toFixed(2)}`).join(', ');
+      };
+      details.push(
+        `  app, the dearest tenth of the pieces (self ms, mean): ${split(appChunks, 'dearest')}\n  app, the others: ${split(appChunks, 'others')}`,
+        tasksOf(appChunks, 'app'),
+        tasksOf(baseChunks, 'baseline'),
+      );
+    }
     if (speed.label === `${FIXED_SLOWDOWN}x`) {
       const sample = ['hello', ...Array.from({ length: 999 }, () => ' hello')].join('');
       const counted = (await baseline.page.evaluate(([text, runs]) => (window as unknown as { __qvCount: (t: string, r: number) => Promise<{ tokens: number; ms: number[] }> }).__qvCount(text, runs), [sample, 30] as const)) as {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import Dexie from 'dexie';
 import { IndexedDbFiles } from './index';
 
@@ -30,5 +30,24 @@ describe('files database', () => {
     await files.remove('/a', { recursive: true });
     expect(await files.exists('/a/keep/one')).toBe(false);
     expect(await files.exists('/a')).toBe(false);
+  });
+
+  it('makes the folders and writes or appends a file in one transaction', async () => {
+    const files = new IndexedDbFiles(`files-${Math.random()}`);
+    await files.mkdirs('/data');
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      await files.appendBytes('/data/documents/tlx/log/a.log', new Uint8Array([1]));
+      await files.appendBytes('/data/documents/tlx/log/a.log', new Uint8Array([2, 3]));
+      await files.writeBytes('/data/pictures/b.jpg', new Uint8Array([4]));
+      expect(transactions).toHaveBeenCalledTimes(3);
+    } finally {
+      transactions.mockRestore();
+    }
+    expect([...(await files.readBytes('/data/documents/tlx/log/a.log'))]).toEqual([1, 2, 3]);
+    expect(await files.list('/data/documents/tlx')).toEqual(['/data/documents/tlx/log']);
+    expect(await files.list('/data')).toEqual(['/data/documents', '/data/pictures']);
+    await expect(files.appendBytes('/data/pictures/b.jpg/c', new Uint8Array([5]))).rejects.toThrow(/A file stands where a folder is needed/);
+    await expect(files.writeBytes('/data/documents', new Uint8Array([5]))).rejects.toThrow(/A folder stands there/);
   });
 });

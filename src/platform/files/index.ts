@@ -146,6 +146,41 @@ class FileStore {
   }
 }
 
+/** The folders from the top down to `path` itself: "/a", "/a/b" for "/a/b". */
+function foldersDownTo(path: string): string[] {
+  const parts = path.split('/').slice(1);
+  return parts.map((_, i) => `/${parts.slice(0, i + 1).join('/')}`);
+}
+
+/**
+ * Makes every missing folder down to `path` (normalised, not the root) in the
+ * transaction of `files`. All are read at once: one round of reads, not one per level.
+ */
+async function makeFolders(files: FileStore, path: string): Promise<void> {
+  const folders = foldersDownTo(path);
+  const existing = await Promise.all(folders.map((f) => files.get(f)));
+  for (const [i, folder] of folders.entries()) {
+    const entry = existing[i];
+    if (entry && !entry.isDir) throw new FileSystemError('A file stands where a folder is needed', folder);
+    if (!entry) await files.put({ path: folder, dir: parentOf(folder), isDir: true, data: null, modified: Date.now() });
+  }
+}
+
+/**
+ * Readies the place of a file to write (a normalised path) in the transaction of
+ * `files`: its folders made, a folder there refused. Answers the file there now, if
+ * any. The file and its folder are read together; a folder is only ever made with all
+ * those above it, so the ones above are read only when that folder is missing.
+ */
+async function fileSlot(files: FileStore, path: string): Promise<FileEntry | undefined> {
+  const parent = parentOf(path);
+  const [folder, existing] = await Promise.all([parent === '/' ? undefined : files.get(parent), files.get(path)]);
+  if (folder && !folder.isDir) throw new FileSystemError('A file stands where a folder is needed', parent);
+  if (!folder && parent !== '/') await makeFolders(files, parent);
+  if (existing?.isDir) throw new FileSystemError('A folder stands there', path);
+  return existing;
+}
+
 export class IndexedDbFiles implements FilesLayer {
   private readonly db: FilesDb;
 
@@ -161,49 +196,35 @@ export class IndexedDbFiles implements FilesLayer {
   async mkdirs(dir: string): Promise<void> {
     const path = normalisePath(dir);
     if (path === '/') return;
-    await this.db.run('readwrite', async (files) => {
-      const parts = path.split('/').slice(1);
-      let current = '';
-      for (const part of parts) {
-        const parent = current || '/';
-        current = `${current}/${part}`;
-        const existing = await files.get(current);
-        if (existing && !existing.isDir) throw new FileSystemError('A file stands where a folder is needed', current);
-        if (!existing) await files.put({ path: current, dir: parent, isDir: true, data: null, modified: Date.now() });
-      }
-    });
+    await this.db.run('readwrite', (files) => makeFolders(files, path));
   }
 
   async createFile(path: string): Promise<string> {
-    const [p, existing] = await this.fileSlot(path);
-    // An existing file is kept as it is.
-    if (!existing) await this.db.run('readwrite', (files) => files.put({ path: p, dir: parentOf(p), isDir: false, data: new Uint8Array(0), modified: Date.now() }));
+    const p = normalisePath(path);
+    await this.db.run('readwrite', async (files) => {
+      // An existing file is kept as it is.
+      if (!(await fileSlot(files, p))) await files.put({ path: p, dir: parentOf(p), isDir: false, data: new Uint8Array(0), modified: Date.now() });
+    });
     return p;
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const [p] = await this.fileSlot(path);
-    await this.db.run('readwrite', (files) => files.put({ path: p, dir: parentOf(p), isDir: false, data: new Uint8Array(bytes), modified: Date.now() }));
+    const p = normalisePath(path);
+    await this.db.run('readwrite', async (files) => {
+      await fileSlot(files, p);
+      await files.put({ path: p, dir: parentOf(p), isDir: false, data: new Uint8Array(bytes), modified: Date.now() });
+    });
   }
 
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const [p] = await this.fileSlot(path);
+    const p = normalisePath(path);
     await this.db.run('readwrite', async (files) => {
-      const old = (await files.get(p))?.data ?? new Uint8Array(0);
+      const old = (await fileSlot(files, p))?.data ?? new Uint8Array(0);
       const next = new Uint8Array(old.length + bytes.length);
       next.set(old);
       next.set(bytes, old.length);
       await files.put({ path: p, dir: parentOf(p), isDir: false, data: next, modified: Date.now() });
     });
-  }
-
-  /** The normalised path of a file to write and whether it exists, with its folders made; refuses a folder there. */
-  private async fileSlot(path: string): Promise<[string, boolean]> {
-    const p = normalisePath(path);
-    await this.mkdirs(parentOf(p));
-    const existing = await this.entry(p);
-    if (existing?.isDir) throw new FileSystemError('A folder stands there', p);
-    return [p, existing !== undefined];
   }
 
   private entry(path: string): Promise<FileEntry | undefined> {

@@ -8,15 +8,32 @@ function stamp(d = new Date()): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 
+/** How long a line waits for the lines after it before they are written together. */
+const BATCH_MS = 200;
+
 /**
  * The engine's own log: lines are gathered and written to the log folder in batches,
- * one write at a time; a file past 1 MB is moved aside to ".1" so the folder stays small.
+ * one write at a time, each batch one append; a file past 1 MB is moved aside to ".1"
+ * so the folder stays small. A batch waits at most 200 ms, and no longer once the page
+ * is hidden (the app gone to the background, or closing): a crash loses at most the
+ * batch not yet written.
  */
 export class EngineLog {
   private pending: string[] = [];
   private writing: Promise<void> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private dir: Promise<string> | null = null;
+  /** The log file's size as this log last wrote it; unknown until read once, and after a failed write. */
+  private fileSize: number | null = null;
+
+  constructor() {
+    if (typeof document === 'undefined') return;
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') void this.flush();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    addEventListener('pagehide', () => void this.flush());
+  }
 
   logDir(): Promise<string> {
     this.dir ??= files.applicationDocumentsDirectory().then(async (docs) => {
@@ -32,7 +49,7 @@ export class EngineLog {
     this.timer ??= setTimeout(() => {
       this.timer = null;
       void this.flush();
-    }, 200);
+    }, BATCH_MS);
   }
 
   /** Writes every line gathered so far; resolves when they are on disk. */
@@ -47,13 +64,19 @@ export class EngineLog {
       try {
         const dir = await this.logDir();
         const file = `${dir}/tlx_client.log`;
-        if ((await files.exists(file)) && (await files.size(file)) > MAX_LOG_BYTES) {
+        // Its size is read once; after that this log knows it from what it wrote.
+        this.fileSize ??= (await files.exists(file)) ? await files.size(file) : 0;
+        if (this.fileSize > MAX_LOG_BYTES) {
           await files.copy(file, `${file}.1`);
           await files.remove(file);
+          this.fileSize = 0;
         }
-        await files.appendBytes(file, encoder.encode(lines.join('')));
+        const bytes = encoder.encode(lines.join(''));
+        await files.appendBytes(file, bytes);
+        this.fileSize += bytes.length;
       } catch {
         // A log that cannot be written loses these lines; the engine goes on.
+        this.fileSize = null;
       }
     });
     return this.writing;
