@@ -87,7 +87,17 @@ export function tapTrace() {
      * ms per tap by event name, largest first, and the number of taps found; inside the
      * handler, ms per tap by function: its own time (`self`) and with what it called (`total`).
      */
-    perTap(): { taps: number; handler: number; window: number; parts: [string, number][]; self: [string, number][]; total: [string, number][]; following: { busy: number; until: number; gap: number }[] } {
+    perTap(): {
+      taps: number;
+      handler: number;
+      window: number;
+      parts: [string, number][];
+      self: [string, number][];
+      total: [string, number][];
+      following: { busy: number; until: number; gap: number }[];
+      /** Main-thread ms from one pointer down to the next, by event (own time) and by function (own, and with what it called). */
+      between: { parts: [string, number][]; self: [string, number][]; total: [string, number][] };
+    } {
       const { spans, main } = mainThreadSpans(trace.events);
       const { samples, nodes } = cpuSamples(trace.events, main);
       const downs = spans.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
@@ -133,10 +143,47 @@ export function tapTrace() {
         const last = busy.at(-1);
         return { busy: busy.reduce((a, t) => a + t.dur!, 0) / 1000, until: last ? (last.ts + last.dur! - down.ts) / 1000 : 0, gap: (next - down.ts) / 1000 };
       });
+      // Everything from the first pointer down to the last, by event and by function: the
+      // work each tap leaves behind it (what a later pointer down may wait for).
+      const betweenOwn = new Map<string, number>();
+      const betweenSelf = new Map<string, number>();
+      const betweenTotal = new Map<string, number>();
+      if (downs.length > 1) {
+        const from = downs[0].ts;
+        const to = downs.at(-1)!.ts;
+        ownTimes(
+          spans.filter((e) => e.ts >= from && e.ts < to),
+          (e, us) => betweenOwn.set(e.name, (betweenOwn.get(e.name) ?? 0) + us),
+        );
+        const inside = samples.filter((s) => s.ts >= from && s.ts < to);
+        inside.forEach((s, i) => {
+          const us = Math.min((inside[i + 1]?.ts ?? to) - s.ts, 1000);
+          if (nameOf(s.node) === '(idle)') return;
+          betweenSelf.set(nameOf(s.node), (betweenSelf.get(nameOf(s.node)) ?? 0) + us);
+          const seen = new Set<string>();
+          for (let n: ProfileNode | undefined = s.node; n; n = n.parent === undefined ? undefined : nodes.get(n.parent)) {
+            const name = nameOf(n);
+            if (seen.has(name)) continue;
+            seen.add(name);
+            betweenTotal.set(name, (betweenTotal.get(name) ?? 0) + us);
+          }
+        });
+      }
+      const perGap = (m: Map<string, number>) =>
+        [...m].map(([n, us]): [string, number] => [n, us / 1000 / Math.max(downs.length - 1, 1)]).filter(([, t]) => t >= 0.2).sort((a, b) => b[1] - a[1]);
       const ms = (us: number) => us / 1000 / Math.max(taps, 1);
       const sorted = (m: Map<string, number>, min: number) =>
         [...m].map(([n, us]): [string, number] => [n, ms(us)]).filter(([, t]) => t >= min).sort((a, b) => b[1] - a[1]);
-      return { taps, handler: ms(handler), window: ms(window), parts: sorted(own, 0.05), self: sorted(self, 0.02), total: sorted(total, 0.05), following };
+      return {
+        taps,
+        handler: ms(handler),
+        window: ms(window),
+        parts: sorted(own, 0.05),
+        self: sorted(self, 0.02),
+        total: sorted(total, 0.05),
+        following,
+        between: { parts: perGap(betweenOwn), self: perGap(betweenSelf), total: perGap(betweenTotal) },
+      };
     },
   };
 }
