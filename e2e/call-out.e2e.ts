@@ -92,6 +92,12 @@ describe.each([
   test('a first run starts from the country code, with the create-contact row', async () => {
     await expect.poll(() => field().inputValue()).toBe(lang === 'en' ? '1' : '20');
     await expect(suggestions().getByRole('button', { name: t.createNewContact }).isVisible()).resolves.toBe(true);
+    // The list's own area ends where the dial panel begins (a pixel or two under it): a
+    // key draws again the rows above the panel, not those it covers.
+    const list = (await suggestions().boundingBox())!;
+    const panel = (await keypad().getByTestId('dial-panel').boundingBox())!;
+    expect(list.y + list.height).toBeGreaterThan(panel.y);
+    expect(list.y + list.height).toBeLessThanOrEqual(panel.y + 2);
     await shot('keypad');
   });
 
