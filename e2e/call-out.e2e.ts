@@ -181,6 +181,25 @@ describe.each([
     expect(await suggestions().getByTestId('conversation-row').count()).toBe(0);
   });
 
+  test('an upward drag on the list hides the dial panel and the list takes the whole body; the round button brings the panel back', async () => {
+    const panel = keypad().getByTestId('dial-panel');
+    const header = (await suggestions().getByRole('heading').first().boundingBox())!;
+    const x = header.x + header.width / 2;
+    await s.page.mouse.move(x, header.y + header.height - 4);
+    await s.page.mouse.down();
+    await s.page.mouse.move(x, header.y + 4, { steps: 4 });
+    await s.page.mouse.up();
+    await panel.waitFor({ state: 'hidden' });
+    const bottom = async () => ((b) => b.y + b.height)((await suggestions().boundingBox())!);
+    const body = (await keypad().boundingBox())!;
+    await expect.poll(bottom).toBeCloseTo(body.y + body.height, 0);
+    await keypad().getByRole('button', { name: w.showKeypad }).click();
+    await panel.waitFor();
+    const top = (await panel.boundingBox())!.y;
+    await expect.poll(bottom).toBeLessThanOrEqual(top + 2);
+    expect(await bottom()).toBeGreaterThan(top);
+  });
+
   test('an invalid number: the toast, no sheet', async () => {
     await callTyped('4412');
     await toast(t.invalidPhoneNumber).waitFor();
