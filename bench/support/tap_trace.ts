@@ -101,6 +101,25 @@ export function tapTrace() {
       const { spans, main } = mainThreadSpans(trace.events);
       const { samples, nodes } = cpuSamples(trace.events, main);
       const downs = spans.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+      /**
+       * Adds the CPU samples from `from` to `to` by function: `self` its own time, `total`
+       * with what it called. Each sample stands for the time to the next one (at most a
+       * millisecond, for the gaps of an idle thread, whose own samples are left out).
+       */
+      const addSamples = (from: number, to: number, self: Map<string, number>, total: Map<string, number>) => {
+        const inside = samples.filter((s) => s.ts >= from && s.ts < to && nameOf(s.node) !== '(idle)');
+        inside.forEach((s, i) => {
+          const us = Math.min((inside[i + 1]?.ts ?? to) - s.ts, 1000);
+          self.set(nameOf(s.node), (self.get(nameOf(s.node)) ?? 0) + us);
+          const seen = new Set<string>();
+          for (let n: ProfileNode | undefined = s.node; n; n = n.parent === undefined ? undefined : nodes.get(n.parent)) {
+            const name = nameOf(n);
+            if (seen.has(name)) continue;
+            seen.add(name);
+            total.set(name, (total.get(name) ?? 0) + us);
+          }
+        });
+      };
       const own = new Map<string, number>();
       const self = new Map<string, number>();
       const total = new Map<string, number>();
@@ -121,19 +140,7 @@ export function tapTrace() {
           const name = e.name === 'RunTask' ? `RunTask: ${inWindow.find((c) => c !== e && c.ts >= e.ts && c.ts < e.ts + e.dur!)?.name ?? 'nothing named'}` : e.name;
           own.set(name, (own.get(name) ?? 0) + us);
         });
-        // Each sample stands for the time to the next one.
-        const inside = samples.filter((s) => s.ts >= from && s.ts < from + down.dur!);
-        inside.forEach((s, i) => {
-          const us = (inside[i + 1]?.ts ?? from + down.dur!) - s.ts;
-          self.set(nameOf(s.node), (self.get(nameOf(s.node)) ?? 0) + us);
-          const seen = new Set<string>();
-          for (let n: ProfileNode | undefined = s.node; n; n = n.parent === undefined ? undefined : nodes.get(n.parent)) {
-            const name = nameOf(n);
-            if (seen.has(name)) continue;
-            seen.add(name);
-            total.set(name, (total.get(name) ?? 0) + us);
-          }
-        });
+        addSamples(from, from + down.dur!, self, total);
       }
       // What follows each tap until the next one: the main thread's busy time and when its last task ended.
       const tasks = spans.filter((e) => e.name === 'RunTask');
@@ -155,19 +162,7 @@ export function tapTrace() {
           spans.filter((e) => e.ts >= from && e.ts < to),
           (e, us) => betweenOwn.set(e.name, (betweenOwn.get(e.name) ?? 0) + us),
         );
-        const inside = samples.filter((s) => s.ts >= from && s.ts < to);
-        inside.forEach((s, i) => {
-          const us = Math.min((inside[i + 1]?.ts ?? to) - s.ts, 1000);
-          if (nameOf(s.node) === '(idle)') return;
-          betweenSelf.set(nameOf(s.node), (betweenSelf.get(nameOf(s.node)) ?? 0) + us);
-          const seen = new Set<string>();
-          for (let n: ProfileNode | undefined = s.node; n; n = n.parent === undefined ? undefined : nodes.get(n.parent)) {
-            const name = nameOf(n);
-            if (seen.has(name)) continue;
-            seen.add(name);
-            betweenTotal.set(name, (betweenTotal.get(name) ?? 0) + us);
-          }
-        });
+        addSamples(from, to, betweenSelf, betweenTotal);
       }
       const perGap = (m: Map<string, number>) =>
         [...m].map(([n, us]): [string, number] => [n, us / 1000 / Math.max(downs.length - 1, 1)]).filter(([, t]) => t >= 0.2).sort((a, b) => b[1] - a[1]);
