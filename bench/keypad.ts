@@ -225,6 +225,13 @@ async function profileTaps(): Promise<void> {
     for (const [name, ms] of t.self.slice(0, 25)) console.log(`    ${ms.toFixed(3)}  ${name}`);
     console.log(`  inside the handler, by function (with what it called, ms per tap):`);
     for (const [name, ms] of t.total.slice(0, 30)) console.log(`    ${ms.toFixed(3)}  ${name}`);
+    const b = t.between;
+    console.log(`  from a pointer down to the next, main thread by event (own ms per tap):`);
+    for (const [name, ms] of b.parts.slice(0, 20)) console.log(`    ${ms.toFixed(2)}  ${name}`);
+    console.log(`  from a pointer down to the next, script by function (own ms per tap):`);
+    for (const [name, ms] of b.self.slice(0, 30)) console.log(`    ${ms.toFixed(2)}  ${name}`);
+    console.log(`  from a pointer down to the next, script by function (with what it called, ms per tap):`);
+    for (const [name, ms] of b.total.slice(0, 40)) console.log(`    ${ms.toFixed(2)}  ${name}`);
     const kb = trace.allocatedPerTap(t.taps);
     console.log(`  allocated per tap over the run (the work after each tap included): ${kb.reduce((a, [, k]) => a + k, 0).toFixed(1)} KB; by function:`);
     for (const [name, k] of kb.slice(0, 15)) console.log(`    ${k.toFixed(2)} KB  ${name}`);

@@ -92,6 +92,12 @@ describe.each([
   test('a first run starts from the country code, with the create-contact row', async () => {
     await expect.poll(() => field().inputValue()).toBe(lang === 'en' ? '1' : '20');
     await expect(suggestions().getByRole('button', { name: t.createNewContact }).isVisible()).resolves.toBe(true);
+    // The list's own area ends where the dial panel begins (a pixel or two under it): a
+    // key draws again the rows above the panel, not those it covers.
+    const list = (await suggestions().boundingBox())!;
+    const panel = (await keypad().getByTestId('dial-panel').boundingBox())!;
+    expect(list.y + list.height).toBeGreaterThan(panel.y);
+    expect(list.y + list.height).toBeLessThanOrEqual(panel.y + 2);
     await shot('keypad');
   });
 
@@ -173,6 +179,25 @@ describe.each([
     await dial('4930');
     await expect.poll(() => suggestions().getByTestId('contact-row').count()).toBe(2);
     expect(await suggestions().getByTestId('conversation-row').count()).toBe(0);
+  });
+
+  test('an upward drag on the list hides the dial panel and the list takes the whole body; the round button brings the panel back', async () => {
+    const panel = keypad().getByTestId('dial-panel');
+    const header = (await suggestions().getByRole('heading').first().boundingBox())!;
+    const x = header.x + header.width / 2;
+    await s.page.mouse.move(x, header.y + header.height - 4);
+    await s.page.mouse.down();
+    await s.page.mouse.move(x, header.y + 4, { steps: 4 });
+    await s.page.mouse.up();
+    await panel.waitFor({ state: 'hidden' });
+    const bottom = async () => ((b) => b.y + b.height)((await suggestions().boundingBox())!);
+    const body = (await keypad().boundingBox())!;
+    await expect.poll(bottom).toBeCloseTo(body.y + body.height, 0);
+    await keypad().getByRole('button', { name: w.showKeypad }).click();
+    await panel.waitFor();
+    const top = (await panel.boundingBox())!.y;
+    await expect.poll(bottom).toBeLessThanOrEqual(top + 2);
+    expect(await bottom()).toBeGreaterThan(top);
   });
 
   test('an invalid number: the toast, no sheet', async () => {

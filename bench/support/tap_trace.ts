@@ -87,10 +87,39 @@ export function tapTrace() {
      * ms per tap by event name, largest first, and the number of taps found; inside the
      * handler, ms per tap by function: its own time (`self`) and with what it called (`total`).
      */
-    perTap(): { taps: number; handler: number; window: number; parts: [string, number][]; self: [string, number][]; total: [string, number][]; following: { busy: number; until: number; gap: number }[] } {
+    perTap(): {
+      taps: number;
+      handler: number;
+      window: number;
+      parts: [string, number][];
+      self: [string, number][];
+      total: [string, number][];
+      following: { busy: number; until: number; gap: number }[];
+      /** Main-thread ms from one pointer down to the next, by event (own time) and by function (own, and with what it called). */
+      between: { parts: [string, number][]; self: [string, number][]; total: [string, number][] };
+    } {
       const { spans, main } = mainThreadSpans(trace.events);
       const { samples, nodes } = cpuSamples(trace.events, main);
       const downs = spans.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+      /**
+       * Adds the CPU samples from `from` to `to` by function: `self` its own time, `total`
+       * with what it called. Each sample stands for the time to the next one (at most a
+       * millisecond, for the gaps of an idle thread, whose own samples are left out).
+       */
+      const addSamples = (from: number, to: number, self: Map<string, number>, total: Map<string, number>) => {
+        const inside = samples.filter((s) => s.ts >= from && s.ts < to && nameOf(s.node) !== '(idle)');
+        inside.forEach((s, i) => {
+          const us = Math.min((inside[i + 1]?.ts ?? to) - s.ts, 1000);
+          self.set(nameOf(s.node), (self.get(nameOf(s.node)) ?? 0) + us);
+          const seen = new Set<string>();
+          for (let n: ProfileNode | undefined = s.node; n; n = n.parent === undefined ? undefined : nodes.get(n.parent)) {
+            const name = nameOf(n);
+            if (seen.has(name)) continue;
+            seen.add(name);
+            total.set(name, (total.get(name) ?? 0) + us);
+          }
+        });
+      };
       const own = new Map<string, number>();
       const self = new Map<string, number>();
       const total = new Map<string, number>();
@@ -111,19 +140,7 @@ export function tapTrace() {
           const name = e.name === 'RunTask' ? `RunTask: ${inWindow.find((c) => c !== e && c.ts >= e.ts && c.ts < e.ts + e.dur!)?.name ?? 'nothing named'}` : e.name;
           own.set(name, (own.get(name) ?? 0) + us);
         });
-        // Each sample stands for the time to the next one.
-        const inside = samples.filter((s) => s.ts >= from && s.ts < from + down.dur!);
-        inside.forEach((s, i) => {
-          const us = (inside[i + 1]?.ts ?? from + down.dur!) - s.ts;
-          self.set(nameOf(s.node), (self.get(nameOf(s.node)) ?? 0) + us);
-          const seen = new Set<string>();
-          for (let n: ProfileNode | undefined = s.node; n; n = n.parent === undefined ? undefined : nodes.get(n.parent)) {
-            const name = nameOf(n);
-            if (seen.has(name)) continue;
-            seen.add(name);
-            total.set(name, (total.get(name) ?? 0) + us);
-          }
-        });
+        addSamples(from, from + down.dur!, self, total);
       }
       // What follows each tap until the next one: the main thread's busy time and when its last task ended.
       const tasks = spans.filter((e) => e.name === 'RunTask');
@@ -133,10 +150,35 @@ export function tapTrace() {
         const last = busy.at(-1);
         return { busy: busy.reduce((a, t) => a + t.dur!, 0) / 1000, until: last ? (last.ts + last.dur! - down.ts) / 1000 : 0, gap: (next - down.ts) / 1000 };
       });
+      // Everything from the first pointer down to the last, by event and by function: the
+      // work each tap leaves behind it (what a later pointer down may wait for).
+      const betweenOwn = new Map<string, number>();
+      const betweenSelf = new Map<string, number>();
+      const betweenTotal = new Map<string, number>();
+      if (downs.length > 1) {
+        const from = downs[0].ts;
+        const to = downs.at(-1)!.ts;
+        ownTimes(
+          spans.filter((e) => e.ts >= from && e.ts < to),
+          (e, us) => betweenOwn.set(e.name, (betweenOwn.get(e.name) ?? 0) + us),
+        );
+        addSamples(from, to, betweenSelf, betweenTotal);
+      }
+      const perGap = (m: Map<string, number>) =>
+        [...m].map(([n, us]): [string, number] => [n, us / 1000 / Math.max(downs.length - 1, 1)]).filter(([, t]) => t >= 0.2).sort((a, b) => b[1] - a[1]);
       const ms = (us: number) => us / 1000 / Math.max(taps, 1);
       const sorted = (m: Map<string, number>, min: number) =>
         [...m].map(([n, us]): [string, number] => [n, ms(us)]).filter(([, t]) => t >= min).sort((a, b) => b[1] - a[1]);
-      return { taps, handler: ms(handler), window: ms(window), parts: sorted(own, 0.05), self: sorted(self, 0.02), total: sorted(total, 0.05), following };
+      return {
+        taps,
+        handler: ms(handler),
+        window: ms(window),
+        parts: sorted(own, 0.05),
+        self: sorted(self, 0.02),
+        total: sorted(total, 0.05),
+        following,
+        between: { parts: perGap(betweenOwn), self: perGap(betweenSelf), total: perGap(betweenTotal) },
+      };
     },
   };
 }

@@ -4,7 +4,7 @@ import { QVCallConversation, QVCallLog, QVContact } from '../../realm/qv_models'
 import { QVPhone } from '../../realm/qv_phone';
 import { installDesignUnits } from '../../toolkit/design_units';
 import { CommonUtils } from '../utils/utils';
-import { DisplayPhones, SuggestionList } from './keypad_suggestions';
+import { DisplayPhones, SuggestionList, type Suggestions } from './keypad_suggestions';
 
 /** Counts how often a row asks for its number's display form: once per time it is drawn. */
 class CountingPhones extends DisplayPhones {
@@ -30,21 +30,28 @@ const contacts = Array.from({ length: 300 }, (_, i) => new QVContact(String(i), 
 const conversations = Array.from({ length: 300 }, (_, i) => new QVCallConversation('u1', numberOf(1000 + i), '86', 'China', 'CN', { callLog: new QVCallLog('u1', numberOf(1000 + i), 30, 0, 1_700_000_000_000) }));
 const none = () => undefined;
 
-function renderList(phones: DisplayPhones) {
-  return render(
+const actions = { call: none, copy: none };
+const scrollRef = { current: null };
+
+function list(phones: DisplayPhones, suggestions: Suggestions, typedNumber = '+86138') {
+  return (
     <SuggestionList
-      typedNumber="+86138"
-      suggestions={{ contacts, conversations }}
+      typedNumber={typedNumber}
+      suggestions={suggestions}
       displayPhones={phones}
-      actions={{ call: none, copy: none }}
+      actions={actions}
       onCreateContact={none}
-      scrollRef={{ current: null }}
+      scrollRef={scrollRef}
       onScroll={none}
       onPointerDown={none}
       onPointerMove={none}
       onPointerEnd={none}
-    />,
+    />
   );
+}
+
+function renderList(phones: DisplayPhones) {
+  return render(list(phones, { contacts, conversations }));
 }
 
 describe('the suggestion list', () => {
@@ -59,6 +66,31 @@ describe('the suggestion list', () => {
     fireEvent.scroll(list);
     expect(screen.getAllByTestId('contact-row')).toHaveLength(shown);
     expect(phones.asked).toEqual(drawn);
+  });
+
+  it('matches worked out again to the same rows draw none of them again', () => {
+    const phones = new CountingPhones();
+    const view = render(list(phones, { contacts, conversations }));
+    const drawn = new Map(phones.asked);
+    expect(drawn.size).toBeGreaterThan(0);
+    // The store told of a change elsewhere: new lists, the same contacts and calls.
+    view.rerender(list(phones, { contacts: [...contacts], conversations: [...conversations] }));
+    expect(phones.asked).toEqual(drawn);
+  });
+
+  it('the next key keeps the elements of the headers and of the create-contact row where they move to', () => {
+    const few = (n: number): Suggestions => ({ contacts: contacts.slice(0, n), conversations: conversations.slice(0, 2) });
+    const phones = new CountingPhones();
+    // Five contacts, then four: the recents header and the create-contact row move up a
+    // row each and stay within their blocks of rows.
+    const view = render(list(phones, few(5), '+8613'));
+    const elements = () => [...screen.getAllByRole('heading'), screen.getByRole('button', { name: 'Create new contact' })];
+    const before = elements();
+    expect(before.map((e) => e.textContent)).toEqual(['Contacts', 'Recents', 'Create new contact']);
+    view.rerender(list(phones, few(4), '+86138'));
+    const after = elements();
+    expect(after.map((e) => e.textContent)).toEqual(['Contacts', 'Recents', 'Create new contact']);
+    after.forEach((e, i) => expect(e).toBe(before[i]));
   });
 
   it('rows not drawn yet are placed at the height their kind was drawn at, not at its estimate', async () => {

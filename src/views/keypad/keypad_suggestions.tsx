@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
 import { NumberUtils } from '../../data/number_utils';
 import { TimeFormat } from '../../data/time_format';
 import { controlLabel } from '../../language/control_labels';
@@ -187,8 +187,16 @@ const look = classRules('qv-suggestion', {
   time: { ...css(QVTextStyle.getBody3({ color: GREY })), flexShrink: 0 },
 });
 
-function highlightStyle(): CSSProperties {
-  return css(QVTextStyle.getBody3({ color: QVColorStyle.shade500 }));
+/** A row's text styles, made once like its class rules: every key draws every row in view again. */
+let textStyles: { highlight: CSSProperties; number: CSSProperties; toHighlight: CSSProperties; to: CSSProperties } | null = null;
+function rowTexts() {
+  textStyles ??= {
+    highlight: css(QVTextStyle.getBody3({ color: QVColorStyle.shade500 })),
+    number: css(QVTextStyle.getBody3({ color: GREY })),
+    toHighlight: css(QVTextStyle.getBody2({ color: QVColorStyle.shade500 })),
+    to: css(QVTextStyle.getBody2({ color: DARK })),
+  };
+  return textStyles;
 }
 
 function detailsButton(onTap: () => void): ReactNode {
@@ -211,20 +219,23 @@ function copyMenu(number: string) {
   ];
 }
 
-export function SectionHeader(props: { text: string }): ReactNode {
+export const SectionHeader = memo(function SectionHeader(props: { text: string }): ReactNode {
   return (
     <div role="heading" aria-level={2} style={{ padding: `${du(12)} ${du(16)} ${du(4)}`, ...css(QVTextStyle.getSubtitle2(GREY)) }}>
       {props.text}
     </div>
   );
-}
+});
 
 export interface RowActions {
   call: (number: string, contact: QVContact | null) => void;
   copy: (number: string) => void;
 }
 
-export function ContactRow(props: { contact: QVContact; typedNumber: string; actions: RowActions; displayPhones: DisplayPhones }): ReactNode {
+// Each row is drawn again only when what it shows changed: a row that keeps its contact
+// or call and the typed number, or a header or the create-contact row that only moved,
+// is left as it is.
+export const ContactRow = memo(function ContactRow(props: { contact: QVContact; typedNumber: string; actions: RowActions; displayPhones: DisplayPhones }): ReactNode {
   const { contact, typedNumber, actions, displayPhones } = props;
   const phone = useMemo(() => phoneHolding(contact, typedNumber), [contact, typedNumber]);
   const known = phone ? displayPhones.get(phone.number) : undefined;
@@ -251,7 +262,7 @@ export function ContactRow(props: { contact: QVContact; typedNumber: string; act
             {contact.displayName}
           </span>
           <span dir="ltr" className={`${look.number} ${look.found}`}>
-            {number ? highlightTextInTextSpan(typedNumber, highlightStyle(), number, css(QVTextStyle.getBody3({ color: GREY }))) : null}
+            {number ? highlightTextInTextSpan(typedNumber, rowTexts().highlight, number, rowTexts().number) : null}
           </span>
         </span>
       </button>
@@ -260,9 +271,9 @@ export function ContactRow(props: { contact: QVContact; typedNumber: string; act
   );
   if (!number) return row;
   return <QVLongPressPopupMenuButton<string> child={row} itemBuilder={copyMenu(number)} onSelected={() => actions.copy(number)} />;
-}
+});
 
-export function ConversationRow(props: { conversation: QVCallConversation; typedNumber: string; actions: RowActions }): ReactNode {
+export const ConversationRow = memo(function ConversationRow(props: { conversation: QVCallConversation; typedNumber: string; actions: RowActions }): ReactNode {
   const { conversation: c, typedNumber, actions } = props;
   const log = c.callLog;
   const canceled = (log?.callTime ?? 0) < 1;
@@ -272,7 +283,7 @@ export function ConversationRow(props: { conversation: QVCallConversation; typed
         <QVImage asset={canceled ? Resource.assetsImagesIcCanceledCall16 : Resource.assetsImagesIcOutgoingCall16} width={du(16)} height={du(16)} />
         <span className={`${look.texts} ${look.wide}`}>
           <span dir="ltr" className={look.number}>
-            {highlightTextInTextSpan(typedNumber, css(QVTextStyle.getBody2({ color: QVColorStyle.shade500 })), c.toPhoneNo2, css(QVTextStyle.getBody2({ color: DARK })))}
+            {highlightTextInTextSpan(typedNumber, rowTexts().toHighlight, c.toPhoneNo2, rowTexts().to)}
           </span>
           <span className={look.label}>{QVModelsUtils.getLabel(c) ?? c.toCountryName}</span>
         </span>
@@ -282,9 +293,9 @@ export function ConversationRow(props: { conversation: QVCallConversation; typed
     </div>
   );
   return <QVLongPressPopupMenuButton<string> child={row} itemBuilder={copyMenu(NumberUtils.normalPhone(c.toPhoneNo2))} onSelected={() => actions.copy(c.toPhoneNo2)} />;
-}
+});
 
-export function CreateContactRow(props: { onTap: () => void }): ReactNode {
+export const CreateContactRow = memo(function CreateContactRow(props: { onTap: () => void }): ReactNode {
   const t = CommonUtils.getLocale();
   return (
     <div className={look.row}>
@@ -294,13 +305,7 @@ export function CreateContactRow(props: { onTap: () => void }): ReactNode {
       </button>
     </div>
   );
-}
-
-type Item =
-  | { kind: 'header'; text: string }
-  | { kind: 'contact'; contact: QVContact }
-  | { kind: 'conversation'; conversation: QVCallConversation }
-  | { kind: 'create' };
+});
 
 export interface SuggestionListProps {
   typedNumber: string;
@@ -327,8 +332,25 @@ export function SuggestionList(props: SuggestionListProps): ReactNode {
   // The rows are worked out only for the indexes drawn: a short number matches thousands.
   const recentsAt = contacts.length ? contacts.length + 1 : 0;
   const createAt = recentsAt + (conversations.length ? conversations.length + 1 : 0);
-  const kindAt = (i: number): Item['kind'] => (i === createAt ? 'create' : i === 0 || i === recentsAt ? 'header' : i < recentsAt ? 'contact' : 'conversation');
+  // The same functions for as long as the sections keep their sizes: the list works its
+  // rows' places out again only when they change.
+  const estimate = useCallback((i: number) => (i === createAt || (i !== 0 && i !== recentsAt) ? 60 : 40), [recentsAt, createAt]);
+  // Keyed by place within their section, not by whose row it is: the next key's rows take
+  // over the elements of this key's rows and change their texts, instead of being built
+  // anew; the headers and the create-contact row keep theirs wherever they move to.
+  const itemKey = useCallback(
+    (i: number): Key => (i === createAt ? 'create' : i === recentsAt ? 'recents' : i === 0 ? 'contacts' : i < recentsAt ? `c${i}` : `r${i - recentsAt}`),
+    [recentsAt, createAt],
+  );
   const local = useRef<HTMLDivElement | null>(null);
+  const { scrollRef } = props;
+  const hold = useCallback(
+    (el: HTMLDivElement | null) => {
+      local.current = el;
+      scrollRef.current = el;
+    },
+    [scrollRef],
+  );
   // One builder for as long as what it shows stays: rows already drawn are not built again
   // when other blocks come in or their blocks are placed again.
   const { typedNumber, actions, displayPhones, onCreateContact } = props;
@@ -343,10 +365,7 @@ export function SuggestionList(props: SuggestionListProps): ReactNode {
   );
   return (
     <div
-      ref={(el) => {
-        local.current = el;
-        props.scrollRef.current = el;
-      }}
+      ref={hold}
       data-testid="keypad-suggestions"
       onScroll={props.onScroll}
       onPointerDown={props.onPointerDown}
@@ -355,15 +374,7 @@ export function SuggestionList(props: SuggestionListProps): ReactNode {
       onPointerCancel={props.onPointerEnd}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-y' }}
     >
-      <LazyRows
-        scroller={local}
-        count={createAt + 1}
-        estimate={(i) => (kindAt(i) === 'header' ? 40 : 60)}
-        // Keyed by place and kind, not by whose row it is: the next key's rows take over the
-        // elements of this key's rows and change their texts, instead of being built anew.
-        itemKey={(i) => `${kindAt(i)}${i}`}
-        item={build}
-      />
+      <LazyRows scroller={local} count={createAt + 1} estimate={estimate} itemKey={itemKey} item={build} />
     </div>
   );
 }

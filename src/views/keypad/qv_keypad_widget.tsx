@@ -70,7 +70,13 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
   readonly subscriptions: Subscriptions = { contacts: null, conversations: null };
   availableHeight = Number.POSITIVE_INFINITY;
   private readonly body = createRef<HTMLDivElement>();
+  private readonly panel = createRef<HTMLDivElement>();
+  /** The suggestion list's own area: the body above the dial panel (all of it while the panel is hidden). */
+  private readonly listArea = createRef<HTMLDivElement>();
+  /** How far above the body's bottom the list's area ends, CSS pixels. */
+  private listBottom = 0;
   private resize: ResizeObserver | null = null;
+  private panelResize: ResizeObserver | null = null;
   private lastScrollTop = 0;
   private dragStartY: number | null = null;
   private pendingText: string | null = null;
@@ -101,6 +107,17 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
         if (entry) this.bodyHeightIs(Math.round(entry.contentRect.height), { beforePaint: true });
       });
       this.resize.observe(body);
+      // The list is drawn over the whole body and the panel over its bottom; the list's
+      // own area ends at the panel's top, so the rows it draws, and a key draws again, are
+      // those that can be seen. It reaches a pixel under the panel, so its edge never shows
+      // between the two.
+      this.panelResize = new ResizeObserver((entries) => {
+        const entry = entries[entries.length - 1];
+        if (!entry) return;
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+        this.listEndsAbove(height > 1 ? Math.floor(height) - 1 : 0);
+      });
+      if (this.panel.current) this.panelResize.observe(this.panel.current);
     } else if (body) {
       this.bodyHeightIs(body.clientHeight, { beforePaint: false });
     }
@@ -109,6 +126,7 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
   override dispose(): void {
     keypadEnv.releaseTones();
     this.resize?.disconnect();
+    this.panelResize?.disconnect();
     this.unsubscribe();
     this.appEventBus?.cancel();
     this.typed.dispose();
@@ -152,6 +170,13 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
     if (!changed) return;
     if (beforePaint) flushSync(() => this.refresh());
     else this.refresh();
+  }
+
+  /** Moves the list area's bottom edge; set on the element itself, as nothing else of the page changes with it. */
+  private listEndsAbove(px: number): void {
+    if (px === this.listBottom) return;
+    this.listBottom = px;
+    if (this.listArea.current) this.listArea.current.style.bottom = `${px}px`;
   }
 
   private readonly events: Array<[abstract new (...a: never[]) => object, (e: never) => void]> = [
@@ -358,6 +383,7 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
     const cell = { flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' } as const;
     return (
       <div
+        ref={this.panel}
         data-testid="dial-panel"
         hidden={this.keypadHidden}
         style={{
@@ -412,7 +438,9 @@ class _QVKeypadWidgetState extends QVKeepAliveState {
         {this.appBar()}
         {band > 0 && <div data-testid="banner-band" style={{ height: band, flexShrink: 0 }} />}
         <div ref={this.body} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-          <FollowingTyped typed={this.typed} build={this.suggestionList} />
+          <div ref={this.listArea} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: this.listBottom }}>
+            <FollowingTyped typed={this.typed} build={this.suggestionList} />
+          </div>
           {this.dialPanel()}
           {this.keypadHidden && (
             <button
