@@ -43,3 +43,22 @@ export function classRules<K extends string>(prefix: string, rules: Record<K, CS
   }
   return names;
 }
+
+const pictures = new Map<string, string>();
+
+/**
+ * A class drawing the picture at `url` as its element's background, contained and
+ * centred, with `look` (its size, its place): one shared rule per picture. A picture
+ * element costs each row coming into view an image load and a load event; a rule's
+ * background costs it a class name. Only for pictures no one reads (decorative ones).
+ */
+export function pictureClass(prefix: string, url: string, look: CSSProperties): string {
+  const key = `${prefix} ${url}`;
+  let name = pictures.get(key);
+  if (name === undefined) {
+    const picture = { display: 'block', flexShrink: 0, ...look, background: `url(${JSON.stringify(url)}) center / contain no-repeat` };
+    name = classRules(`${prefix}${pictures.size}`, { picture }).picture;
+    pictures.set(key, name);
+  }
+  return name;
+}
