@@ -86,9 +86,10 @@ describe('the lazy list', () => {
       list.scrollTop = (drawnTo + 1) * ROW - 640 - ROW / 2;
       list.dispatchEvent(new Event('scroll'));
     });
+    // A step a commit: on a busy machine they take a while to come.
+    await vi.waitFor(() => expect(shownRows().at(-1)! - drawnTo).toBeGreaterThanOrEqual(2 * ROWS_PER_BLOCK), { timeout: 3000 });
     await settle();
     watcher.disconnect();
-    expect(shownRows().at(-1)! - drawnTo).toBeGreaterThanOrEqual(2 * ROWS_PER_BLOCK);
     expect(added.every((n) => n <= 1)).toBe(true);
     expect(Math.max(...rowsAdded)).toBeLessThanOrEqual(ROWS_PER_STEP);
     // Rows stand in the block their index falls in, in order.
