@@ -11,7 +11,7 @@ export const ROWS_PER_BLOCK = 4;
 export const ROWS_PER_STEP = 2;
 /** More blocks are built once less than this many views are drawn beyond the visible part… */
 const NEAR = 0.75;
-/** …one block at a time, up to this many views beyond it. */
+/** …a few rows at a time (`ROWS_PER_STEP`), up to this many views beyond it. */
 const AHEAD = 1;
 
 export interface LazyRowsProps {
@@ -195,7 +195,7 @@ function stepTowards(shown: Span, wanted: Span): Span {
  * nothing of React while the blocks drawn reach three quarters of a view beyond the
  * visible part: most frames only move the page, as a plain list's do. Past that, the
  * blocks for a view around it are built in a transition, in slices between frames, well
- * before they are seen (about one block a time, so no frame takes in many rows); only a
+ * before they are seen (a few rows a time, so no frame takes in many); only a
  * jump that leaves the visible part uncovered draws at once. Heights are taken from each
  * block's size report (after the browser's layout, before its paint), so no layout is
  * forced to read them.
@@ -216,7 +216,7 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
   const shown = useRef(span);
   shown.current = span;
   /**
-   * Draws other blocks if the view has come near the edge of those drawn: a block a step,
+   * Draws other blocks if the view has come near the edge of those drawn: a few rows a step,
    * one step at a time, each built in a transition (the next scroll event, or the commit
    * of this one, asks for the next). A view that reached rows not drawn draws the blocks
    * it shows at once; an urgent call (the view's size changed) every block it wants.
