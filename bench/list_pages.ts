@@ -98,7 +98,8 @@ const PAGES: ListPage[] = [
       // The field starts with the phone's country code: delete is tapped until the field
       // is empty and the key goes.
       const del = panel.getByRole('button', { name: 'Delete' });
-      for (let i = 0; i < 12 && (await del.isVisible()); i++) await del.tap();
+      // The key may go between the look and the tap, as the last digit's deletion lands.
+      for (let i = 0; i < 12 && (await del.isVisible()); i++) await del.tap({ timeout: 2000 }).catch(() => undefined);
       await del.waitFor({ state: 'detached' });
       for (const d of TYPED) await panel.getByRole('button', { name: d, exact: true }).tap();
     },
