@@ -5,10 +5,12 @@ import { duPx } from '../../toolkit/design_units';
 /** Rows drawn together in one placed element. */
 export const ROWS_PER_BLOCK = 4;
 /**
- * Rows a step brings in on each side while the view nears the edge of the rows drawn: a
- * block's rows come in over two frames, so a slow phone's frame lays out two rows, not four.
+ * Rows a step brings in on each side while the view nears the edge of the rows drawn; a
+ * row goes into the block its index falls in, so a step smaller than a block fills a
+ * block over several. Two rows a step cost the keypad's suggestions a fifth of their
+ * frames on a slow phone (more commits) without a shorter longest frame: a block a step.
  */
-export const ROWS_PER_STEP = 2;
+export const ROWS_PER_STEP = 4;
 /** More blocks are built once less than this many views are drawn beyond the visible part… */
 const NEAR = 0.75;
 /** …a few rows at a time (`ROWS_PER_STEP`), up to this many views beyond it. */
