@@ -28,7 +28,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openBench, PHONE } from './support/browser.ts';
 import { buildApp, removeBuild } from './support/builds.ts';
 import { FLING_IN_PAGE, FLING_MS, flingFigures, flingOf, FRAME_MS, LONGEST_FRAMES, STEP_PX, type Fling } from './support/fling.ts';
-import { FLING_MARK, flingTrace, shownLongFrame } from './support/frame_trace.ts';
+import { FLING_MARK, flingTrace, shownLongFrame, shownWhole } from './support/frame_trace.ts';
 import { benchSpeeds } from './support/phone_cpu.ts';
 import { addSeedPage, allowContacts, closeCheckInGuide, openContacts, pageSteps, seedReturningGuest } from './support/seed_account.ts';
 import { reportFigures, type Figure } from './support/verdict.ts';
@@ -62,14 +62,14 @@ const PAGES: ListPage[] = [
     list: '[data-testid="recents-list"]',
     row: '[data-testid="recents-list"] [role="listitem"]',
     virtual: true,
-    open: (page) => page.getByRole('tab', { name: 'Recents' }).click(),
+    open: (page) => page.getByRole('tab', { name: 'Recents' }).tap(),
   },
   {
     name: 'contacts',
     list: '[data-testid="contacts-list"]',
     row: '[data-testid="contact-list-row"]',
     virtual: true,
-    open: openContacts,
+    open: (page) => openContacts(page, 'tap'),
   },
   {
     name: 'recordings',
@@ -86,7 +86,7 @@ const PAGES: ListPage[] = [
     list: '[data-testid="chat-conversation-list"]',
     row: '[data-testid="chat-conversation"]',
     virtual: false,
-    open: (page) => page.getByRole('tab', { name: 'Vexora' }).click(),
+    open: (page) => page.getByRole('tab', { name: 'Vexora' }).tap(),
   },
   {
     name: 'suggestions',
@@ -95,16 +95,13 @@ const PAGES: ListPage[] = [
     virtual: true,
     async open(page) {
       const panel = page.getByTestId('dial-panel');
-      // The field starts with the phone's country code: a long press on delete clears it.
+      // The field starts with the phone's country code: delete is tapped until the field
+      // is empty and the key goes.
       const del = panel.getByRole('button', { name: 'Delete' });
-      const box = await del.boundingBox();
-      if (!box) throw new Error('the keypad shows no delete key');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
+      // The key may go between the look and the tap, as the last digit's deletion lands.
+      for (let i = 0; i < 12 && (await del.isVisible()); i++) await del.tap({ timeout: 2000 }).catch(() => undefined);
       await del.waitFor({ state: 'detached' });
-      for (const d of TYPED) await panel.getByRole('button', { name: d, exact: true }).click();
+      for (const d of TYPED) await panel.getByRole('button', { name: d, exact: true }).tap();
     },
   },
 ];
@@ -208,9 +205,9 @@ async function returningGuest(): Promise<BrowserContext> {
   return context;
 }
 
-/** Waits until the list shows rows with their pictures in. */
+/** Waits until the list shows rows with their pictures in (a row kept empty for an ad that may come is not one). */
 async function drawn(page: Page, list: ListPage): Promise<void> {
-  await page.locator(list.row).first().waitFor({ timeout: REACH_MS });
+  await page.locator(`${list.row}:visible`).first().waitFor({ timeout: REACH_MS });
   await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: REACH_MS });
 }
 
@@ -285,6 +282,7 @@ try {
           const { fling } = await flingAt(page, cdp, list.list, slowdown, trace);
           const { frames, long } = trace.longFrames(LONGEST_FRAMES * FRAME_MS);
           console.log(`\n${list.name} ${form}, ${speed.label} (${slowdown.toFixed(2)}x): ${fling.frames} frames (${frames} traced), longest ${fling.worst.toFixed(0)} ms, ${long.length} over ${LONGEST_FRAMES} frames`);
+          console.log(shownWhole(trace.whole()));
           for (const f of long) console.log(shownLongFrame(f));
           const dir = process.env.QV_BENCH_TRACE_DIR;
           if (dir) fs.writeFileSync(path.join(dir, `${list.name}-${form}-${speed.label}.json`.replace(/[^\w.-]+/g, '-')), JSON.stringify(trace.events));

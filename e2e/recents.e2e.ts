@@ -80,7 +80,15 @@ const hasFocus = (l: Locator) => l.evaluate((el) => el === document.activeElemen
 const CANCELED_ICON = 'ic_canceled_call_16';
 const OUTGOING_ICON = 'ic_outgoing_call_16';
 /** The picture each row's call icon is drawn from (its file name without the extension), top to bottom. */
-const callIcons = (s: Session) => rows(s).evaluateAll((all) => all.map((r) => r.querySelector('img')?.getAttribute('src')?.split('/').pop()?.replace(/\.\w+$/, '') ?? null));
+/** Each row's call icon by file name: drawn as its leading part's background. */
+const callIcons = (s: Session) =>
+  rows(s).evaluateAll((all) =>
+    all.map((r) => {
+      const lead = r.querySelector('[data-part="leading"] > *');
+      const url = lead ? /url\("?([^")]*)"?\)/.exec(getComputedStyle(lead).backgroundImage)?.[1] : undefined;
+      return url?.split('/').pop()?.replace(/\.\w+$/, '') ?? null;
+    }),
+  );
 
 describe.each(['en', 'ar'] as const)('recents in %s', (lang) => {
   const w = WORDS[lang];

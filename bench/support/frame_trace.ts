@@ -100,6 +100,25 @@ export function flingTrace() {
     events: trace.events,
     start: trace.start,
     stop: trace.stop,
+    /**
+     * The whole fling, to set one side beside the other: the main thread's own time by
+     * event (largest first, ms), the DOM events dispatched by type and the hit tests run.
+     */
+    whole(): { main: [string, number][]; events: [string, number][]; hitTests: number } {
+      const { spans, main } = mainThreadSpans(trace.events);
+      const marks = trace.events.filter((e) => e.name === FLING_MARK && main.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts);
+      if (marks.length < 2) return { main: [], events: [], hitTests: 0 };
+      const inside = spans.filter((e) => e.ts >= marks[0].ts && e.ts < marks.at(-1)!.ts);
+      const own = new Map<string, number>();
+      ownTimes(inside, (e, us) => own.set(e.name, (own.get(e.name) ?? 0) + us));
+      const events = new Map<string, number>();
+      for (const e of inside) if (e.name === 'EventDispatch') events.set(e.args?.data?.type ?? '?', (events.get(e.args?.data?.type ?? '?') ?? 0) + 1);
+      return {
+        main: [...own].map(([k, v]): [string, number] => [k, v / 1000]).sort((a, b) => b[1] - a[1]).slice(0, 10),
+        events: [...events].sort((a, b) => b[1] - a[1]),
+        hitTests: inside.filter((e) => e.name === 'HitTest').length,
+      };
+    },
     /** The gaps between two of the fling's frames longer than `overMs`, and the fling's frames. */
     longFrames(overMs: number): { frames: number; long: LongFrame[] } {
       const { spans, main } = mainThreadSpans(trace.events);
@@ -165,6 +184,11 @@ export function flingTrace() {
       return { frames: marks.length - 1, long };
     },
   };
+}
+
+/** A fling's whole as two lines of text (see `whole`). */
+export function shownWhole(w: { main: [string, number][]; events: [string, number][]; hitTests: number }): string {
+  return `  whole fling — main: ${w.main.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}\n      ${w.hitTests} hit tests; events: ${w.events.map(([k, n]) => `${k} ${n}`).join(', ') || 'none'}`;
 }
 
 /** One long frame as a line of text. */

@@ -97,10 +97,14 @@ export async function closeCheckInGuide(page: Page): Promise<void> {
   }
 }
 
-/** From the home page to Contacts, the way a user goes there: the Recents tab, then its Contacts button. */
-export async function openContacts(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Recents' }).click();
-  await page.getByTestId('app-tab-recents').getByRole('button', { name: 'Contacts', exact: true }).click();
+/**
+ * From the home page to Contacts, the way a user goes there: the Recents tab, then its
+ * Contacts button; pressed with the mouse, or with `by` 'tap' touched as on a phone, which
+ * leaves no pointer resting over the page.
+ */
+export async function openContacts(page: Page, by: 'click' | 'tap' = 'click'): Promise<void> {
+  await page.getByRole('tab', { name: 'Recents' })[by]();
+  await page.getByTestId('app-tab-recents').getByRole('button', { name: 'Contacts', exact: true })[by]();
 }
 
 /**

@@ -25,7 +25,17 @@ describe('class rules', () => {
     expect(getComputedStyle(el).whiteSpace).toBe('nowrap');
     // Asked for again, a prefix already written is not written twice.
     classRules('t-one', { box: { display: 'flex', whiteSpace: 'nowrap' } });
-    expect(document.head.querySelectorAll('style')).toHaveLength(1);
     expect(document.head.textContent?.match(/\.t-one-box/g)).toHaveLength(1);
+  });
+
+  it('rules written later leave the sheets written before as they were, so the browser restyles nothing already drawn', () => {
+    classRules('t-early', { box: { display: 'flex' } });
+    const before = [...document.head.querySelectorAll('style')].map((el) => [el, el.textContent]);
+    classRules('t-late', { box: { display: 'grid' } });
+    expect([...document.head.querySelectorAll('style')].slice(0, before.length).map((el) => [el, el.textContent])).toEqual(before);
+    const el = document.createElement('span');
+    el.className = 't-late-box';
+    document.body.appendChild(el);
+    expect(getComputedStyle(el).display).toBe('grid');
   });
 });

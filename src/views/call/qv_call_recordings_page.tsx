@@ -7,7 +7,7 @@ import { assetUrl } from '../../product/product_resource_files';
 import type { QVRecordingConversation } from '../../realm/qv_models';
 import { TimeFormat } from '../../data/time_format';
 import { useListenable, ValueNotifier } from '../../toolkit/change_notifier';
-import { classRules } from '../../style/class_rules';
+import { classRules, pictureClass } from '../../style/class_rules';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
 import { loadPageNativeAd } from '../common/page_native_ad';
@@ -156,26 +156,15 @@ const row = classRules('qv-recording-row', {
   grey: css(QVTextStyle.getBody4({ color: GREY })),
 });
 
-// A picture element costs each row coming into view an image load and a load event; the
-// row's picture (one of two, by edition) is a shared rule's background instead.
-const pictures = new Map<string, string>();
-function pictureClass(asset: string): string {
-  const url = assetUrl(asset);
-  let name = pictures.get(url);
-  if (name === undefined) {
-    const picture = { display: 'block', flexShrink: 0, width: du(40), height: du(40), background: `url(${JSON.stringify(url)}) center / contain no-repeat` };
-    name = classRules(`qv-recording-avatar${pictures.size}`, { picture }).picture;
-    pictures.set(url, name);
-  }
-  return name;
-}
+// The row's picture (one of two, by edition) is a shared rule's background.
+const pictureOf = (asset: string) => pictureClass('qv-recording-avatar', assetUrl(asset), { width: du(40), height: du(40) });
 
 export function ConversationRow({ conversation }: { conversation: QVRecordingConversation }): ReactNode {
   const t = CommonUtils.getLocale();
   const title = conversationTitle(conversation);
   const avatar = title.startsWith(CONFERENCE_PREFIX) ? Resource.assetsImagesIcConferenceDefaultAvatar40 : Resource.assetsImagesIcDefaultAvatar84;
   return QVWidgets.listTile({
-    leading: <span className={pictureClass(avatar)} />,
+    leading: <span className={pictureOf(avatar)} />,
     title: (
       <bdi dir={textDir(title)} className={row.title}>
         {title}

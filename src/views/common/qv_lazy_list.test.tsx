@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installDesignUnits } from '../../toolkit/design_units';
-import { QVLazyList, ROWS_PER_BLOCK } from './qv_lazy_list';
+import { QVLazyList, ROWS_PER_BLOCK, ROWS_PER_STEP } from './qv_lazy_list';
 
 const ROW = 64;
 
@@ -69,22 +69,35 @@ describe('the lazy list', () => {
     }
   });
 
-  it('nearing the edge of the rows drawn, the blocks for one more view come in one block a commit', async () => {
+  it('nearing the edge of the rows drawn, the rows for one more view come in a few rows a commit, each in its own block', async () => {
     drawnAs(() => ROW);
     const { list, inner } = renderList(1000);
     const drawnTo = shownRows().at(-1)!;
     const added: number[] = [];
-    const watcher = new MutationObserver((records) => added.push(records.reduce((n, r) => n + r.addedNodes.length, 0)));
-    watcher.observe(inner(), { childList: true });
+    const rowsAdded: number[] = [];
+    const rowsOf = (nodes: NodeList) => Array.from(nodes).reduce((n, node) => n + (node instanceof HTMLElement ? (node.dataset.index !== undefined ? 1 : node.querySelectorAll('[data-index]').length) : 0), 0);
+    const watcher = new MutationObserver((records) => {
+      added.push(records.reduce((n, r) => n + (r.target === inner() ? r.addedNodes.length : 0), 0));
+      rowsAdded.push(records.reduce((n, r) => n + rowsOf(r.addedNodes), 0));
+    });
+    watcher.observe(inner(), { childList: true, subtree: true });
     // Still inside the rows drawn, but a view or so short of their end.
     const settle = asTheBrowser(() => {
       list.scrollTop = (drawnTo + 1) * ROW - 640 - ROW / 2;
       list.dispatchEvent(new Event('scroll'));
     });
+    // A step a commit: on a busy machine they take a while to come.
+    await vi.waitFor(() => expect(shownRows().at(-1)! - drawnTo).toBeGreaterThanOrEqual(2 * ROWS_PER_BLOCK), { timeout: 3000 });
     await settle();
     watcher.disconnect();
-    expect(shownRows().at(-1)! - drawnTo).toBeGreaterThanOrEqual(2 * ROWS_PER_BLOCK);
     expect(added.every((n) => n <= 1)).toBe(true);
+    expect(Math.max(...rowsAdded)).toBeLessThanOrEqual(ROWS_PER_STEP);
+    // Rows stand in the block their index falls in, in order.
+    for (const block of Array.from(inner().children)) {
+      const rows = Array.from(block.children).map((r) => Number((r as HTMLElement).dataset.index));
+      expect(new Set(rows.map((i) => Math.floor(i / ROWS_PER_BLOCK))).size).toBe(1);
+      expect(rows).toEqual([...rows].sort((a, b) => a - b));
+    }
   });
 
   it('places rows not drawn yet at their kind’s drawn height, and a row drawn otherwise by its key', async () => {

@@ -4,9 +4,16 @@ import { duPx } from '../../toolkit/design_units';
 
 /** Rows drawn together in one placed element. */
 export const ROWS_PER_BLOCK = 4;
+/**
+ * Rows a step brings in on each side while the view nears the edge of the rows drawn; a
+ * row goes into the block its index falls in, so a step smaller than a block fills a
+ * block over several. Two rows a step cost the keypad's suggestions a fifth of their
+ * frames on a slow phone (more commits) without a shorter longest frame: a block a step.
+ */
+export const ROWS_PER_STEP = 4;
 /** More blocks are built once less than this many views are drawn beyond the visible part… */
 const NEAR = 0.75;
-/** …one block at a time, up to this many views beyond it. */
+/** …a few rows at a time (`ROWS_PER_STEP`), up to this many views beyond it. */
 const AHEAD = 1;
 
 export interface LazyRowsProps {
@@ -40,6 +47,7 @@ const Row = memo(function Row(props: { index: number; item: (index: number) => R
 });
 
 interface BlockProps {
+  /** The rows of the block drawn now: all of its rows, or while it fills, some. */
   first: number;
   end: number;
   top: number;
@@ -147,17 +155,23 @@ class RowPlaces {
   }
 }
 
+/** Rows `first` to `end` (not included). */
 interface Span {
   first: number;
   end: number;
 }
 
-/** The blocks to draw for a view from `top` of `height` pixels, `margin` pixels to spare on each side. */
-function blocksFor(places: RowPlaces, count: number, top: number, height: number, margin: number): Span {
+/** The rows a view from `top` of `height` pixels shows, with `margin` pixels to spare on each side. */
+function rowsFor(places: RowPlaces, count: number, top: number, height: number, margin: number): Span {
   if (count === 0) return { first: 0, end: 0 };
-  const first = Math.floor(places.rowAt(Math.max(0, top - margin)) / ROWS_PER_BLOCK);
-  const last = Math.floor(places.rowAt(top + height + margin) / ROWS_PER_BLOCK);
-  return { first, end: last + 1 };
+  return { first: places.rowAt(Math.max(0, top - margin)), end: places.rowAt(top + height + margin) + 1 };
+}
+
+/** The same rows widened to whole blocks. */
+function blocksFor(places: RowPlaces, count: number, top: number, height: number, margin: number): Span {
+  const rows = rowsFor(places, count, top, height, margin);
+  if (rows.end === 0) return rows;
+  return { first: Math.floor(rows.first / ROWS_PER_BLOCK) * ROWS_PER_BLOCK, end: Math.min(count, Math.ceil(rows.end / ROWS_PER_BLOCK) * ROWS_PER_BLOCK) };
 }
 
 const covers = (outer: Span, inner: Span) => outer.first <= inner.first && outer.end >= inner.end;
@@ -171,11 +185,11 @@ function joined(a: Span, b: Span): Span {
 
 /**
  * The next step from `shown` towards `wanted`: blocks no longer wanted go at once, and at
- * most one block comes in on each side, so a step lays out no more than a block's rows.
+ * most `ROWS_PER_STEP` rows come in on each side, so a step lays out no more than those.
  */
 function stepTowards(shown: Span, wanted: Span): Span {
   if (wanted.first >= shown.end || wanted.end <= shown.first) return wanted;
-  return { first: Math.max(wanted.first, shown.first - 1), end: Math.min(wanted.end, shown.end + 1) };
+  return { first: Math.max(wanted.first, shown.first - ROWS_PER_STEP), end: Math.min(wanted.end, shown.end + ROWS_PER_STEP) };
 }
 
 /**
@@ -183,7 +197,7 @@ function stepTowards(shown: Span, wanted: Span): Span {
  * nothing of React while the blocks drawn reach three quarters of a view beyond the
  * visible part: most frames only move the page, as a plain list's do. Past that, the
  * blocks for a view around it are built in a transition, in slices between frames, well
- * before they are seen (about one block a time, so no frame takes in many rows); only a
+ * before they are seen (a few rows a time, so no frame takes in many); only a
  * jump that leaves the visible part uncovered draws at once. Heights are taken from each
  * block's size report (after the browser's layout, before its paint), so no layout is
  * forced to read them.
@@ -204,7 +218,7 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
   const shown = useRef(span);
   shown.current = span;
   /**
-   * Draws other blocks if the view has come near the edge of those drawn: a block a step,
+   * Draws other blocks if the view has come near the edge of those drawn: a few rows a step,
    * one step at a time, each built in a transition (the next scroll event, or the commit
    * of this one, asks for the next). A view that reached rows not drawn draws the blocks
    * it shows at once; an urgent call (the view's size changed) every block it wants.
@@ -213,7 +227,7 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
     const { count: n, top: scrolled, height, padding: pad } = live.current;
     const top = scrolled - pad;
     const p = places.current!;
-    const visible = blocksFor(p, n, top, height, 0);
+    const visible = rowsFor(p, n, top, height, 0);
     const wanted = blocksFor(p, n, top, height, height * AHEAD);
     if (urgent) {
       asked.current = wanted;
@@ -229,7 +243,7 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
     }
     // A step still being built: the next waits for it.
     if (!same(asked.current, shown.current)) return;
-    if (covers(shown.current, blocksFor(p, n, top, height, height * NEAR))) return;
+    if (covers(shown.current, rowsFor(p, n, top, height, height * NEAR))) return;
     const next = stepTowards(shown.current, wanted);
     if (same(next, shown.current)) return;
     asked.current = next;
@@ -307,10 +321,11 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
 
   const blocks: ReactNode[] = [];
   const p = places.current;
-  const end = Math.min(span.end, Math.ceil(count / ROWS_PER_BLOCK));
-  for (let b = span.first; b < end; b++) {
-    const first = b * ROWS_PER_BLOCK;
-    blocks.push(<Block key={b} first={first} end={Math.min(count, first + ROWS_PER_BLOCK)} top={padding + p.starts[first]} item={item} itemKey={itemKey} rowRole={props.rowRole} watch={watch.current} />);
+  const end = Math.min(span.end, count);
+  // A row stays in its block while it fills, so it keeps its element as its neighbours come.
+  for (let b = Math.floor(span.first / ROWS_PER_BLOCK); b * ROWS_PER_BLOCK < end; b++) {
+    const first = Math.max(span.first, b * ROWS_PER_BLOCK);
+    blocks.push(<Block key={b} first={first} end={Math.min(end, (b + 1) * ROWS_PER_BLOCK)} top={padding + p.starts[first]} item={item} itemKey={itemKey} rowRole={props.rowRole} watch={watch.current} />);
   }
   return <div style={{ height: padding + p.starts[count], position: 'relative', width: '100%' }}>{blocks}</div>;
 }

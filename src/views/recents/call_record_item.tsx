@@ -7,7 +7,7 @@ import { Resource } from '../../product/product_resource';
 import { assetUrl } from '../../product/product_resource_files';
 import type { QVCallConversation } from '../../realm/qv_models';
 import { QVModelsUtils } from '../../realm/qv_models_utils';
-import { classRules } from '../../style/class_rules';
+import { classRules, pictureClass } from '../../style/class_rules';
 import { QVColorStyle } from '../../style/qv_color_style';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -45,6 +45,8 @@ export function callTypeIcon(callTime: number): string {
   return callTime <= 0 ? Resource.assetsImagesIcCanceledCall16 : Resource.assetsImagesIcOutgoingCall16;
 }
 
+const callIcon = (asset: string) => pictureClass('qv-call-icon', assetUrl(asset), { width: du(16), height: du(16), marginTop: du(3) });
+
 export interface CallRecordItemProps {
   callConversation: QVCallConversation;
   onPressed: () => void;
@@ -53,11 +55,11 @@ export interface CallRecordItemProps {
 }
 
 // Thousands of rows scroll past: every row's look is a shared rule, and a row sets class
-// names only. The call icon stands as the tile's leading view itself, and the time holds
-// the room the details button is laid over, so a row is a few elements fewer.
+// names only. The call icon stands as the tile's leading view itself, drawn as its rule's
+// background (no picture element to load per row), and the time holds the room the
+// details button is laid over, so a row is a few elements fewer.
 const row = classRules('qv-call-row', {
   row: { position: 'relative' },
-  icon: { display: 'block', flexShrink: 0, width: du(16), height: du(16), objectFit: 'contain', marginTop: du(3) },
   title: { ...css(QVTextStyle.getBody2()), ...oneLine },
   sub: { ...css(QVTextStyle.getBody4({ color: GREY })), ...oneLine },
   time: { ...css(QVTextStyle.getBody4({ color: GREY })), whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', minHeight: du(44), paddingInlineEnd: du(44) },
@@ -73,7 +75,7 @@ export function _CallRecordItem(props: CallRecordItemProps): ReactNode {
   const name = shownName(contact?.displayName, c.toPhoneNo2);
   const tile = QVWidgets.listTile({
     onPressed: props.onPressed,
-    leading: <img src={assetUrl(callTypeIcon(log?.callTime ?? 0))} alt="" draggable={false} className={row.icon} />,
+    leading: <span className={callIcon(callTypeIcon(log?.callTime ?? 0))} />,
     title: (
       <span dir={name.dir} className={row.title}>
         {name.text}
