@@ -133,6 +133,45 @@ describe('route table', () => {
     expect(idles).toEqual([]);
   });
 
+  it('the prefetch starts no page while the user touches or scrolls, and fetches every page once they stop', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const list = document.createElement('div');
+    document.body.append(list);
+    try {
+      const loads: string[] = [];
+      let release = () => undefined as void;
+      const about = routeEntry('AboutPage', async () => {
+        loads.push('AboutPage');
+        await new Promise<void>((r) => (release = r));
+        return Page('about');
+      });
+      const settings = routeEntry('SettingsPage', async () => {
+        loads.push('SettingsPage');
+        return Page('settings');
+      });
+      prefetchRoutes(collectRouteEntries(mods(about, settings)));
+      // A list scrolled (a scroll event does not bubble) just before the first idle moment.
+      await vi.advanceTimersByTimeAsync(1400);
+      list.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(400);
+      expect(loads).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(loads).toEqual(['AboutPage']);
+      // Touched while a page's code loads: the next page waits until the screen is left alone.
+      for (const type of ['pointerdown', 'touchmove', 'wheel', 'pointermove']) {
+        window.dispatchEvent(new Event(type));
+        release();
+        await vi.advanceTimersByTimeAsync(300);
+        expect(loads).toEqual(['AboutPage']);
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(loads).toEqual(['AboutPage', 'SettingsPage']);
+    } finally {
+      list.remove();
+      vi.useRealTimers();
+    }
+  });
+
   it('a failed load is retried: by the next push after a prefetch that failed', async () => {
     let fail = true;
     const load = vi.fn(async () => {

@@ -93,8 +93,10 @@ export function installRouteTable(navigator: NavigatorState, reg: RouteRegistry 
  * a later push draws at once. A failed load is forgotten and tried again on the push.
  * One page per idle moment: fetching, compiling and running every page's code in one
  * go holds the main thread for a few frames, which a list scrolled by then would drop.
+ * Each page waits, too, until the user has left the screen alone for a moment: one
+ * page's step is a frame's worth of script on a slow phone, which a fling would drop.
  */
-export function prefetchRoutes(reg: RouteRegistry = registry, whenIdle: (run: () => void) => void = idle, whenIdleAgain: (run: () => void) => void = nextIdle): void {
+export function prefetchRoutes(reg: RouteRegistry = registry, whenIdle: (run: () => void) => void = whenQuiet(idle), whenIdleAgain: (run: () => void) => void = whenQuiet(nextIdle)): void {
   const entries = [...reg.routes.values(), ...(reg.splash ? [reg.splash] : [])];
   const step = () => {
     const e = entries.shift();
@@ -118,4 +120,53 @@ function nextIdle(run: () => void): void {
   const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void };
   if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 0);
+}
+
+/**
+ * How long the screen must have been left alone before background work starts. A fling
+ * scrolls on (and fires scroll events) after the finger lifts, so this counts from its
+ * last scrolled frame; it is longer than the pause between two flicks of a finger.
+ */
+const INPUT_QUIET_MS = 500;
+
+export interface QuietEnv {
+  /** Milliseconds since the user last touched, pointed, scrolled or turned a wheel. */
+  sinceInput(): number;
+  after(ms: number, run: () => void): void;
+  /** The moment to look again once the quiet time is over. */
+  idle(run: () => void): void;
+}
+
+/**
+ * `moment`, but not while the user is touching or scrolling: if they did within the
+ * quiet time, waits until it has passed since their last input and an idle moment, and
+ * looks again. A user who never stops holds the work back for as long.
+ */
+export function whenQuiet(moment: (run: () => void) => void, env: QuietEnv = browserQuietEnv()): (run: () => void) => void {
+  return (run) => {
+    const look = () => {
+      const since = env.sinceInput();
+      if (since >= INPUT_QUIET_MS) run();
+      else env.after(INPUT_QUIET_MS - since, () => env.idle(look));
+    };
+    moment(look);
+  };
+}
+
+const INPUT_EVENTS = ['pointerdown', 'pointermove', 'touchstart', 'touchmove', 'wheel', 'scroll'] as const;
+
+let shared: QuietEnv | null = null;
+
+/**
+ * The window's input, heard in the capture phase so a scrolled list (whose scroll event
+ * does not bubble) counts. Listens from the first wait on, for the page's life: one
+ * passive listener per kind, a clock read per event.
+ */
+function browserQuietEnv(): QuietEnv {
+  if (shared) return shared;
+  let last = -Infinity;
+  const heard = () => void (last = performance.now());
+  for (const type of INPUT_EVENTS) globalThis.addEventListener?.(type, heard, { capture: true, passive: true });
+  shared = { sinceInput: () => performance.now() - last, after: (ms, run) => void setTimeout(run, ms), idle: nextIdle };
+  return shared;
 }
