@@ -1,5 +1,7 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Resource } from '../../product/product_resource';
+import { assetUrl } from '../../product/product_resource_files';
 import { QVContact } from '../../realm/qv_models';
 import { avatarCache, CAvatar, getContactAvatar, thumbnailBytes } from './c_avatar';
 
@@ -31,6 +33,17 @@ describe('contact pictures', () => {
     expect(avatar.hasAttribute('data-default')).toBe(true);
     expect(avatar.style.width).toContain('60');
     expect(container.querySelector('img[src^="data:"]')).toBeNull();
+  });
+
+  it('draws the default picture from a shared rule, not an image element a row would load', () => {
+    const { container } = render(<><CAvatar image={null} /><CAvatar size={60} image={new Uint8Array()} /></>);
+    expect(container.querySelector('img')).toBeNull();
+    const pictures = [...container.querySelectorAll('[data-qv-widget="avatar"] > *')].map((el) => el.className);
+    expect(pictures).toHaveLength(2);
+    expect(pictures[1]).toBe(pictures[0]);
+    const rules = [...document.head.querySelectorAll('style')].map((el) => el.textContent).join('');
+    const rule = rules.split('\n').find((r) => r.startsWith(`.${pictures[0]}{`));
+    expect(rule).toContain(assetUrl(Resource.assetsImagesIcDefaultAvatar84));
   });
 
   it('draws given bytes as a picture', () => {

@@ -1,10 +1,10 @@
 import { useMemo, type ReactNode } from 'react';
 import { Resource } from '../../product/product_resource';
+import { assetUrl } from '../../product/product_resource_files';
 import type { QVContact } from '../../realm/qv_models';
-import { classRules } from '../../style/class_rules';
+import { classRules, pictureClass } from '../../style/class_rules';
 import { du } from '../../style/qv_units';
 import { bytesToBase64 } from '../../toolkit/base64';
-import { QVImage } from './qv_image';
 
 /**
  * Contact pictures by contact id, for the whole run: a thumbnail is turned into bytes
@@ -35,6 +35,11 @@ const DEFAULT_SIZE = 40;
 // An avatar stands in every row of the contacts list: its round box is one shared rule.
 const avatar = classRules('qv-avatar', { box: { borderRadius: '50%', overflow: 'hidden', flexShrink: 0, display: 'inline-flex' } });
 
+// The default picture fills its box from one shared rule: a list row coming into view
+// with it starts no image load and no load event (it is decoration: the box is hidden
+// from the accessibility tree).
+const defaultPicture = () => pictureClass('qv-default-avatar', assetUrl(Resource.assetsImagesIcDefaultAvatar84), { width: '100%', height: '100%' });
+
 /** Picture data of the bytes' own format, as the platform's image decoder would tell. */
 function imageUrl(bytes: Uint8Array): string {
   const type = bytes[0] === 0x89 && bytes[1] === 0x50 ? 'image/png' : bytes[0] === 0x3c ? 'image/svg+xml' : 'image/jpeg';
@@ -51,7 +56,7 @@ export function CAvatar(props: { size?: number | null; image?: Uint8Array | null
       {url ? (
         <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
       ) : (
-        <QVImage asset={Resource.assetsImagesIcDefaultAvatar84} width={du(size)} height={du(size)} />
+        <span className={defaultPicture()} />
       )}
     </span>
   );
