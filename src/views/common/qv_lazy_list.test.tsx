@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installDesignUnits } from '../../toolkit/design_units';
 import { QVLazyList, ROWS_PER_BLOCK, ROWS_PER_STEP } from './qv_lazy_list';
@@ -47,7 +48,7 @@ describe('the lazy list', () => {
     const drawnTo = first.at(-1)!;
 
     for (const [top, when] of [
-      [ROW * 5, 'never'],
+      [ROW * 2, 'never'],
       [(drawnTo + 1) * ROW - 640 - 200, 'after the event'],
       [ROW * 600, 'a jump'],
     ] as const) {
@@ -66,6 +67,57 @@ describe('the lazy list', () => {
         expect(shownRows()).toContain(row);
         expect(shownRows()).not.toContain(0);
       }
+    }
+  });
+
+  it('a first build draws the rows of one screen, and the rows of the view beyond come after a few a commit without a scroll, each once and in order', async () => {
+    drawnAs(() => ROW);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(640);
+    // The view's size is reported only when the test says: the list's own, a little shorter than the window.
+    let reportSize: (height: number) => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: (entries: { target: Element; contentRect: { height: number } }[]) => void) {}
+        observe(el: Element) {
+          if (el.getAttribute('data-testid') === 'list') reportSize = (height) => this.report([{ target: el, contentRect: { height } }]);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => (f(0), 1));
+    const item = vi.fn((i: number) => <span>Row {i}</span>);
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    const settle = asTheBrowser(() => flushSync(() => root.render(<QVLazyList testId="list" count={1000} estimate={() => 60} itemKey={(i) => `r${i}`} item={item} />)));
+    const rowsAdded: number[] = [];
+    const watcher = new MutationObserver((records) => rowsAdded.push(records.reduce((n, r) => n + Array.from(r.addedNodes).reduce((m, node) => m + (node instanceof HTMLElement ? node.querySelectorAll('[data-index]').length + (node.dataset.index === undefined ? 0 : 1) : 0), 0), 0)));
+    try {
+      // The frame that shows the list lays out no row below the screen's last block.
+      const onScreen = Math.ceil(640 / 60);
+      const first = shownRows();
+      const built = item.mock.calls.length;
+      expect(first[0]).toBe(0);
+      expect(first.length).toBeGreaterThanOrEqual(onScreen);
+      expect(first.length).toBeLessThanOrEqual(Math.ceil(onScreen / ROWS_PER_BLOCK) * ROWS_PER_BLOCK);
+      expect(built).toBe(first.length);
+      watcher.observe(host, { childList: true, subtree: true });
+      reportSize(600);
+      // The next view's rows follow by themselves (a scroll would find them there), a step a commit.
+      await vi.waitFor(() => expect(shownRows().length).toBeGreaterThanOrEqual(Math.floor((2 * 600) / 60)), { timeout: 3000 });
+      await settle();
+      expect(Math.max(...rowsAdded)).toBeLessThanOrEqual(ROWS_PER_STEP);
+      const all = shownRows();
+      expect(all).toEqual(Array.from({ length: all.length }, (_, i) => i));
+      expect(screen.getAllByText(/^Row \d+$/).map((el) => el.textContent)).toEqual(all.map((i) => `Row ${i}`));
+    } finally {
+      watcher.disconnect();
+      await settle();
+      act(() => root.unmount());
+      host.remove();
+      vi.unstubAllGlobals();
     }
   });
 

@@ -161,6 +161,10 @@ interface Span {
   end: number;
 }
 
+function firstViewHeight(): number {
+  return typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 640;
+}
+
 /** The rows a view from `top` of `height` pixels shows, with `margin` pixels to spare on each side. */
 function rowsFor(places: RowPlaces, count: number, top: number, height: number, margin: number): Span {
   if (count === 0) return { first: 0, end: 0 };
@@ -198,7 +202,8 @@ function stepTowards(shown: Span, wanted: Span): Span {
  * visible part: most frames only move the page, as a plain list's do. Past that, the
  * blocks for a view around it are built in a transition, in slices between frames, well
  * before they are seen (a few rows a time, so no frame takes in many); only a
- * jump that leaves the visible part uncovered draws at once. Heights are taken from each
+ * jump that leaves the visible part uncovered draws at once. The first build draws one
+ * screen of rows and the rest comes the same way. Heights are taken from each
  * block's size report (after the browser's layout, before its paint), so no layout is
  * forced to read them.
  */
@@ -209,10 +214,13 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
   if (!places.current) places.current = new RowPlaces();
   places.current.update(count, estimate, itemKey);
   // What the scroll handler and the size reports need, as of the last render.
-  const live = useRef({ count, estimate, itemKey, padding, top: 0, height: 640 });
+  // Until the view reports its size it is taken as tall as the window: it cannot show more.
+  const live = useRef({ count, estimate, itemKey, padding, top: 0, height: firstViewHeight() });
   live.current = { ...live.current, count, estimate, itemKey, padding };
   const [, setPlaced] = useState(0);
-  const [span, setSpan] = useState<Span>(() => blocksFor(places.current!, count, 0, 640, 640 * AHEAD));
+  // The first build draws one screen of rows, so the frame that first shows the list lays
+  // out none below it; the layout effect then asks for the rest in steps, as a scroll does.
+  const [span, setSpan] = useState<Span>(() => blocksFor(places.current!, count, 0, live.current.height - padding, 0));
   const asked = useRef(span);
 
   const shown = useRef(span);
@@ -220,20 +228,15 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
   /**
    * Draws other blocks if the view has come near the edge of those drawn: a few rows a step,
    * one step at a time, each built in a transition (the next scroll event, or the commit
-   * of this one, asks for the next). A view that reached rows not drawn draws the blocks
-   * it shows at once; an urgent call (the view's size changed) every block it wants.
+   * of this one, asks for the next). A view that reached rows not drawn (a jump, or a view
+   * grown taller) draws the rows it shows at once.
    */
-  const follow = useRef((urgent: boolean) => {
+  const follow = useRef(() => {
     const { count: n, top: scrolled, height, padding: pad } = live.current;
     const top = scrolled - pad;
     const p = places.current!;
     const visible = rowsFor(p, n, top, height, 0);
     const wanted = blocksFor(p, n, top, height, height * AHEAD);
-    if (urgent) {
-      asked.current = wanted;
-      setSpan(wanted);
-      return;
-    }
     if (!covers(shown.current, visible)) {
       // Only what the view shows now; the rest comes in steps after.
       const now = joined(shown.current, visible);
@@ -289,7 +292,7 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
     if (!el) return;
     const onScroll = () => {
       live.current.top = el.scrollTop;
-      follow.current(false);
+      follow.current();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     let sized: ResizeObserver | undefined;
@@ -299,7 +302,7 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
         const h = entry.contentRect.height;
         if (h > 0 && h !== live.current.height) {
           live.current.height = h;
-          follow.current(true);
+          follow.current();
         }
       });
       // From the next frame: a page may mount the list while it redraws inside a size
@@ -317,7 +320,7 @@ export function LazyRows(props: LazyRowsProps): ReactNode {
   useEffect(() => () => observer.current?.disconnect(), []);
   // The rows or their heights changed, or a step was drawn: the view may need other
   // blocks (from the scroll position last seen, so that nothing is laid out to read it).
-  useLayoutEffect(() => follow.current(false));
+  useLayoutEffect(() => follow.current());
 
   const blocks: ReactNode[] = [];
   const p = places.current;

@@ -51,8 +51,6 @@ function NumberLine(props: { contact: QVContact; query: string }): ReactNode {
 }
 
 const ROW_ESTIMATE = () => 64;
-/** As many rows as a screen can show: none is less than 48 pixels high. */
-const firstScreenRows = () => Math.ceil((typeof window === 'undefined' ? 640 : window.innerHeight) / 48);
 
 // The name's look is one shared rule: thousands of rows scroll past, each setting a class.
 const row = classRules('qv-contact-row', { name: { ...css(QVTextStyle.getBody3()), ...oneLine } });
@@ -128,13 +126,6 @@ class _QVContactsPageState extends QVWillPopState {
   private searchBuild = false;
   private rows: ListRows | null = null;
   private stopLifecycle: (() => void) | null = null;
-  /**
-   * The list has been drawn whole once. Until then it is given only the rows a first
-   * screen can hold, and the rest right after in a transition, so the frame that first
-   * shows it mounts no rows below the screen.
-   */
-  private listOpened = false;
-  private openRest = false;
 
   override initState(): void {
     super.initState();
@@ -260,11 +251,7 @@ class _QVContactsPageState extends QVWillPopState {
       );
     else {
       const rows = this.listRows(this.getContacts(this.query).toArray(), this.query);
-      let count = rows.contacts.length;
-      if (!this.listOpened && count > firstScreenRows()) {
-        count = firstScreenRows();
-        this.openRest = true;
-      }
+      const count = rows.contacts.length;
       body =
         count === 0 ? this.empty() : <QVLazyList testId="contacts-list" count={count} estimate={ROW_ESTIMATE} itemKey={rows.itemKey} paddingTop={8} item={rows.item} />;
     }
@@ -274,12 +261,6 @@ class _QVContactsPageState extends QVWillPopState {
         {this.createButton()}
       </div>
     );
-  }
-
-  componentDidUpdate(): void {
-    if (!this.openRest) return;
-    this.openRest = false;
-    startTransition(() => this.refresh(() => (this.listOpened = true)));
   }
 
   /** The field's text changed (the field draws it in this key's frame): the list follows in a transition. */
