@@ -124,8 +124,6 @@ class _QVContactsPageState extends QVWillPopState {
   readonly access = new ContactsAccess(contactsEnv, this.rebuildLater);
   allContacts: Results<QVContact> = contactsEnv.getContacts();
   subscription: StreamSubscription | null = null;
-  /** The next build comes from a key typed into the search: the permission is not read again for it. */
-  private searchBuild = false;
   private rows: ListRows | null = null;
   private stopLifecycle: (() => void) | null = null;
   /**
@@ -141,7 +139,11 @@ class _QVContactsPageState extends QVWillPopState {
     this.subscription = this.allContacts.changes.listen(() => {
       if (this.access.permission) this.rebuildLater();
     });
-    // Coming back from the system settings is where a withdrawn or given permission is met.
+    // The permission is read where it can have changed: here, on coming back from the
+    // system settings (where it is withdrawn or given) and after the page's own request.
+    // A build never reads it: builds come at every key, and on the simulated phone each
+    // read is a request.
+    this.access.check();
     this.stopLifecycle = AppLifecycle.addListener((state: AppLifecycleState) => {
       if (state === 'resumed') this.access.check();
     });
@@ -188,14 +190,14 @@ class _QVContactsPageState extends QVWillPopState {
       if (granted) granted = await contactsEnv.requestBook();
     } finally {
       this.requesting = false;
+      this.access.check();
     }
     if (granted) contactsEnv.addListener();
     return granted;
   }
 
-  private readonly onContinue = async (): Promise<void> => {
-    if (await this.askPermission()) this.refresh();
-  };
+  // The request's answer is read back by the access, which rebuilds when it changed.
+  private readonly onContinue = async (): Promise<void> => void (await this.askPermission());
 
   private readonly onCreate = async (): Promise<void> => {
     if (!(await this.askPermission())) return;
@@ -244,10 +246,6 @@ class _QVContactsPageState extends QVWillPopState {
   }
 
   layout(): ReactNode {
-    // Read again at every build but a keystroke's: a key changes the query, never the
-    // permission, and on the simulated phone each read is a request.
-    if (this.searchBuild) this.searchBuild = false;
-    else this.access.check();
     const state = this.access.body();
     if (state === 'none') return <div style={{ flex: 1 }} />;
     let body: ReactNode;
@@ -287,7 +285,6 @@ class _QVContactsPageState extends QVWillPopState {
     const query = searchKeyword(text);
     // Blanks typed before or after the query change nothing the page shows.
     if (query === this.query) return;
-    this.searchBuild = true;
     startTransition(() => this.refresh(() => (this.query = query)));
   };
 
