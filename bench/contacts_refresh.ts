@@ -325,6 +325,7 @@ async function round(page: Page, cdp: CDPSession, slowdown: number, book: Book):
   if (profile) {
     printProfile(profile, 'from the tap on Contacts to its list and 1.5 s after');
     for (const t of [...refreshing].sort((x, y) => y.dur! - x.dur!).slice(0, 3)) printProfile(profile, `the refresh's task of ${(t.dur! / 1000).toFixed(1)} ms`, t.ts, t.ts + t.dur!, 12);
+    for (const t of [...between(open, from)].sort((x, y) => y.dur! - x.dur!).slice(0, 1)) printProfile(profile, `the opening's task of ${(t.dur! / 1000).toFixed(1)} ms`, t.ts, t.ts + t.dur!, 16);
   }
   return {
     longest: Math.max(...refreshing.map((t) => t.dur! / 1000)),

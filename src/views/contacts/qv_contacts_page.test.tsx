@@ -110,6 +110,28 @@ describe('contacts page searching', () => {
     expect(reads).toBe(started + 2);
   });
 
+  it('a query typed while the mirror syncs filters the list that comes after; clearing the field shows every contact', async () => {
+    granted = true;
+    await addContacts('Anna', 'Bob', 'Joanna');
+    let synced = () => {};
+    contactsEnv.syncContacts = () => new Promise<void>((r) => (synced = r));
+    f().show(() => <QVContactsPage />);
+    await f().flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    await f().flush();
+    await type('jo');
+    expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
+    expect(names()).toEqual([]);
+    await act(async () => synced());
+    await f().flush();
+    expect(names()).toEqual(['Joanna']);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    await f().flush();
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    expect(names()).toEqual(['Anna', 'Bob', 'Joanna']);
+  });
+
   it('builds no row again while the same contacts show for the same query, and keeps their elements', async () => {
     await openSearch();
     await type('ann');

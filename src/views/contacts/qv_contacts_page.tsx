@@ -91,20 +91,9 @@ interface ListRows {
   item: (index: number) => ReactNode;
 }
 
-const sameRows = (a: readonly QVContact[], b: readonly QVContact[]) => a.length === b.length && a.every((c, i) => c === b[i]);
+const SearchBar = memo(QVSearchAppBar);
 
-/**
- * The search bar holding the field's text itself: a key re-renders the field alone, at
- * once, and the page hears the text after (it rebuilds its list outside the key's frame).
- */
-const ContactsSearchBar = memo(function ContactsSearchBar(props: { onChanged: (text: string) => void; onClose: () => void }): ReactNode {
-  const [text, setText] = useState('');
-  const onChanged = (value: string) => {
-    setText(value);
-    props.onChanged(value);
-  };
-  return <QVSearchAppBar text={text} onChanged={onChanged} onClose={props.onClose} />;
-});
+const sameRows = (a: readonly QVContact[], b: readonly QVContact[]) => a.length === b.length && a.every((c, i) => c === b[i]);
 
 /**
  * The device contacts as the mirror keeps them: search by name, pinyin or number,
@@ -285,6 +274,12 @@ class _QVContactsPageState extends QVWillPopState {
     const query = searchKeyword(text);
     // Blanks typed before or after the query change nothing the page shows.
     if (query === this.query) return;
+    // No list shows (the mirror still syncing, no permission): the query waits for the
+    // build that brings the list, and a key typed meanwhile costs no build.
+    if (this.access.body() !== 'list') {
+      this.query = query;
+      return;
+    }
     startTransition(() => this.refresh(() => (this.query = query)));
   };
 
@@ -298,7 +293,9 @@ class _QVContactsPageState extends QVWillPopState {
   buildScreen(): ReactNode {
     const t = CommonUtils.getLocale();
     const bar = this.isSearching ? (
-      <ContactsSearchBar onChanged={this.onSearchChanged} onClose={this.closeSearch} />
+      // The field keeps its own text: a key renders nothing in its own task (the list
+      // follows in a transition), and a page rebuild leaves the bar as it is.
+      <SearchBar onChanged={this.onSearchChanged} onClose={this.closeSearch} />
     ) : (
       <QVAppBar
         title={
