@@ -320,11 +320,18 @@ async function round(page: Page, cdp: CDPSession, slowdown: number, book: Book):
   const tasks = topLevelTasks(spans);
   const between = (a: number, b: number) => tasks.filter((t) => t.ts + t.dur! > a && t.ts < b);
   // The task that shows the list ends the refresh; it counts as the list's.
-  const refreshing = between(from, shown).filter((t) => t.ts + t.dur! <= shown);
+  let refreshing = between(from, shown).filter((t) => t.ts + t.dur! <= shown);
+  // A refresh nearly over when the page was drawn: the task showing the list is all that
+  // is left of it, and counts as the refresh's (more work counted, never less).
+  if (refreshing.length === 0) {
+    console.log('  the list showed in the first task after the page was drawn');
+    refreshing = between(from, shown);
+  }
   if (refreshing.length === 0) throw new Error('no main-thread task was traced during the refresh');
   if (profile) {
     printProfile(profile, 'from the tap on Contacts to its list and 1.5 s after');
     for (const t of [...refreshing].sort((x, y) => y.dur! - x.dur!).slice(0, 3)) printProfile(profile, `the refresh's task of ${(t.dur! / 1000).toFixed(1)} ms`, t.ts, t.ts + t.dur!, 12);
+    for (const t of [...between(open, from)].sort((x, y) => y.dur! - x.dur!).slice(0, 1)) printProfile(profile, `the opening's task of ${(t.dur! / 1000).toFixed(1)} ms`, t.ts, t.ts + t.dur!, 16);
   }
   return {
     longest: Math.max(...refreshing.map((t) => t.dur! / 1000)),

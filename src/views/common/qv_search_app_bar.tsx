@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ARGB } from '../../product/product_colors';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -10,7 +10,13 @@ import { textFor } from '../../style/qv_contrast';
 const GREY: ARGB = textFor(0xff999999);
 
 export interface QVSearchAppBarProps {
-  text: string;
+  /**
+   * The field's text, when the caller holds it. Left out, the field keeps its own text
+   * and the bar re-renders only when the field turns empty or stops being so (for the
+   * clear button): a key then costs the page no render of its own.
+   */
+  text?: string;
+  /** Every change of the text, typed or cleared. */
   onChanged: (text: string) => void;
   /** The bar's back button: clears the text and leaves search mode. */
   onClose: () => void;
@@ -22,16 +28,26 @@ export interface QVSearchAppBarProps {
  */
 export function QVSearchAppBar(props: QVSearchAppBarProps): ReactNode {
   const input = useRef<HTMLInputElement>(null);
+  const [filled, setFilled] = useState(false);
   useEffect(() => input.current?.focus(), []);
   const hint = CommonUtils.getLocale().search;
+  const held = props.text === undefined;
+  const changed = (text: string) => {
+    if (held) setFilled(text !== '');
+    props.onChanged(text);
+  };
+  const clear = () => {
+    if (held && input.current) input.current.value = '';
+    changed('');
+  };
   const field = (
     <QVSearchField
       hint={hint}
       hintColor={GREY}
       textStyle={{ ...css(QVTextStyle.getBody2()), padding: `${du(8)} 0` }}
-      hasText={props.text !== ''}
-      onClear={() => props.onChanged('')}
-      input={{ ref: input, value: props.text, onChange: (e) => props.onChanged(e.currentTarget.value) }}
+      hasText={held ? filled : props.text !== ''}
+      onClear={clear}
+      input={{ ref: input, ...(held ? {} : { value: props.text }), onChange: (e) => changed(e.currentTarget.value) }}
     />
   );
   return <QVAppBar leading={<QVBackButton onPressed={props.onClose} />} title={field} />;

@@ -12,8 +12,8 @@ export interface ContactsAccessEnv {
 
 /**
  * The contacts page's view of the permission and of the mirror's first sync. The page
- * reads the permission again at every build but a keystroke's and when the app comes
- * back to the front; only a change rebuilds. Each grant seen
+ * reads the permission when it starts, when the app comes back to the front and when
+ * its own request is answered, never in a build; only a change rebuilds. Each grant seen
  * starts one sync, from the answer to the permission check and never from a build, so
  * rebuilding the page while it syncs costs nothing; a sync that fails is logged and the
  * stored contacts show, and the next grant (after a withdrawal) tries again, so the

@@ -70,18 +70,27 @@ describe('contacts page searching', () => {
     await f().flush();
   }
 
-  it('reads the permission at no keystroke, at other builds still, and again when the app comes back to the front', async () => {
+  it('reads the permission when the page starts, when the app comes back to the front and when its own request is answered, at no build', async () => {
     await openSearch();
-    const before = reads;
+    const started = reads;
+    expect(started).toBe(1);
     for (const text of ['a', 'an', 'ann']) await type(text);
     expect(names()).toEqual(['Anna', 'Joanna']);
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('ann');
-    expect(reads).toBe(before);
-    // A contact stored meanwhile rebuilds the page, and that build reads it.
+    // A key's list comes in a transition; closing the search before it is drawn is a build
+    // of its own, and neither reads it.
+    await act(async () => {
+      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'anna' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    });
+    await f().flush();
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    expect(reads).toBe(started);
+    // A contact stored meanwhile rebuilds the page, the permission unchanged.
     await addContacts('Hanna');
     await f().flush();
-    expect(names()).toEqual(['Anna', 'Hanna', 'Joanna']);
-    expect(reads).toBeGreaterThan(before);
+    expect(names()).toEqual(['Anna', 'Bob', 'Hanna', 'Joanna']);
+    expect(reads).toBe(started);
     // Withdrawn in the system settings: seen once the app is in front again.
     granted = false;
     await act(async () => {
@@ -90,6 +99,37 @@ describe('contacts page searching', () => {
     });
     await f().flush();
     expect(screen.getByTestId('contacts-no-permission')).toBeTruthy();
+    expect(reads).toBe(started + 1);
+    // Given again through the page's own request: read once the answer is in, the list back.
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await f().flush();
+    granted = true;
+    await act(async () => answer(true));
+    await f().flush();
+    expect(names()).toEqual(['Anna', 'Bob', 'Hanna', 'Joanna']);
+    expect(reads).toBe(started + 2);
+  });
+
+  it('a query typed while the mirror syncs filters the list that comes after; clearing the field shows every contact', async () => {
+    granted = true;
+    await addContacts('Anna', 'Bob', 'Joanna');
+    let synced = () => {};
+    contactsEnv.syncContacts = () => new Promise<void>((r) => (synced = r));
+    f().show(() => <QVContactsPage />);
+    await f().flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    await f().flush();
+    await type('jo');
+    expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
+    expect(names()).toEqual([]);
+    await act(async () => synced());
+    await f().flush();
+    expect(names()).toEqual(['Joanna']);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    await f().flush();
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    expect(names()).toEqual(['Anna', 'Bob', 'Joanna']);
   });
 
   it('builds no row again while the same contacts show for the same query, and keeps their elements', async () => {

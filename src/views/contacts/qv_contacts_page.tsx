@@ -89,20 +89,9 @@ interface ListRows {
   item: (index: number) => ReactNode;
 }
 
-const sameRows = (a: readonly QVContact[], b: readonly QVContact[]) => a.length === b.length && a.every((c, i) => c === b[i]);
+const SearchBar = memo(QVSearchAppBar);
 
-/**
- * The search bar holding the field's text itself: a key re-renders the field alone, at
- * once, and the page hears the text after (it rebuilds its list outside the key's frame).
- */
-const ContactsSearchBar = memo(function ContactsSearchBar(props: { onChanged: (text: string) => void; onClose: () => void }): ReactNode {
-  const [text, setText] = useState('');
-  const onChanged = (value: string) => {
-    setText(value);
-    props.onChanged(value);
-  };
-  return <QVSearchAppBar text={text} onChanged={onChanged} onClose={props.onClose} />;
-});
+const sameRows = (a: readonly QVContact[], b: readonly QVContact[]) => a.length === b.length && a.every((c, i) => c === b[i]);
 
 /**
  * The device contacts as the mirror keeps them: search by name, pinyin or number,
@@ -122,8 +111,6 @@ class _QVContactsPageState extends QVWillPopState {
   readonly access = new ContactsAccess(contactsEnv, this.rebuildLater);
   allContacts: Results<QVContact> = contactsEnv.getContacts();
   subscription: StreamSubscription | null = null;
-  /** The next build comes from a key typed into the search: the permission is not read again for it. */
-  private searchBuild = false;
   private rows: ListRows | null = null;
   private stopLifecycle: (() => void) | null = null;
 
@@ -132,7 +119,11 @@ class _QVContactsPageState extends QVWillPopState {
     this.subscription = this.allContacts.changes.listen(() => {
       if (this.access.permission) this.rebuildLater();
     });
-    // Coming back from the system settings is where a withdrawn or given permission is met.
+    // The permission is read where it can have changed: here, on coming back from the
+    // system settings (where it is withdrawn or given) and after the page's own request.
+    // A build never reads it: builds come at every key, and on the simulated phone each
+    // read is a request.
+    this.access.check();
     this.stopLifecycle = AppLifecycle.addListener((state: AppLifecycleState) => {
       if (state === 'resumed') this.access.check();
     });
@@ -179,14 +170,14 @@ class _QVContactsPageState extends QVWillPopState {
       if (granted) granted = await contactsEnv.requestBook();
     } finally {
       this.requesting = false;
+      this.access.check();
     }
     if (granted) contactsEnv.addListener();
     return granted;
   }
 
-  private readonly onContinue = async (): Promise<void> => {
-    if (await this.askPermission()) this.refresh();
-  };
+  // The request's answer is read back by the access, which rebuilds when it changed.
+  private readonly onContinue = async (): Promise<void> => void (await this.askPermission());
 
   private readonly onCreate = async (): Promise<void> => {
     if (!(await this.askPermission())) return;
@@ -235,10 +226,6 @@ class _QVContactsPageState extends QVWillPopState {
   }
 
   layout(): ReactNode {
-    // Read again at every build but a keystroke's: a key changes the query, never the
-    // permission, and on the simulated phone each read is a request.
-    if (this.searchBuild) this.searchBuild = false;
-    else this.access.check();
     const state = this.access.body();
     if (state === 'none') return <div style={{ flex: 1 }} />;
     let body: ReactNode;
@@ -268,7 +255,12 @@ class _QVContactsPageState extends QVWillPopState {
     const query = searchKeyword(text);
     // Blanks typed before or after the query change nothing the page shows.
     if (query === this.query) return;
-    this.searchBuild = true;
+    // No list shows (the mirror still syncing, no permission): the query waits for the
+    // build that brings the list, and a key typed meanwhile costs no build.
+    if (this.access.body() !== 'list') {
+      this.query = query;
+      return;
+    }
     startTransition(() => this.refresh(() => (this.query = query)));
   };
 
@@ -282,7 +274,9 @@ class _QVContactsPageState extends QVWillPopState {
   buildScreen(): ReactNode {
     const t = CommonUtils.getLocale();
     const bar = this.isSearching ? (
-      <ContactsSearchBar onChanged={this.onSearchChanged} onClose={this.closeSearch} />
+      // The field keeps its own text: a key renders nothing in its own task (the list
+      // follows in a transition), and a page rebuild leaves the bar as it is.
+      <SearchBar onChanged={this.onSearchChanged} onClose={this.closeSearch} />
     ) : (
       <QVAppBar
         title={
