@@ -146,4 +146,19 @@ describe('contacts page searching', () => {
     expect(names()).toEqual(['Joanna']);
     expect(built).toHaveBeenCalled();
   });
+
+  // The mirror's sync stores a changed contact under its id, and the store changes the one
+  // live object it hands out: the row must be drawn again, and only that row.
+  it.each([
+    ['every contact', null, ['Anna', 'Bob', 'Joanna K']],
+    ['a search', 'ann', ['Anna', 'Joanna K']],
+  ])('a contact renamed in place shows its new name in %s, drawn again alone', async (_, query, after) => {
+    await openSearch();
+    if (query) await type(query);
+    const built = vi.spyOn(QVWidgets, 'listTile');
+    await QVRealmUtils._realm.write(() => QVRealmUtils._realm.add(new QVContact('Joanna', 'Joanna K', 'Joanna K', '', '[]'), { update: true }));
+    await f().flush();
+    expect(names()).toEqual(after);
+    expect(built).toHaveBeenCalledTimes(1);
+  });
 });

@@ -72,12 +72,26 @@ export function contactListRow(contact: QVContact, query: string, phoneLike: boo
   );
 }
 
+interface ContactRowProps {
+  contact: QVContact;
+  // What the row shows of the contact, as it was when the row was asked for: the store
+  // hands out one live object per contact and changes it in place, so the object alone
+  // cannot tell a renamed contact from the one drawn before.
+  name: string;
+  phones: string;
+  thumbnail: string;
+  query: string;
+  phoneLike: boolean;
+  onOpen: (c: QVContact) => void;
+}
+
 /**
- * A row as the page's list draws it: built again only when its contact, the query or
- * the number line's showing changed, so a rebuild that leaves a row as it was (the
- * permission's answer, a change of the store elsewhere, a blank typed) asks nothing of it.
+ * A row as the page's list draws it: built again only when what it shows of its contact,
+ * the query or the number line's showing changed, so a rebuild that leaves a row as it
+ * was (the permission's answer, a change of the store elsewhere, a blank typed) asks
+ * nothing of it.
  */
-const ContactRow = memo(function ContactRow(props: { contact: QVContact; query: string; phoneLike: boolean; onOpen: (c: QVContact) => void }): ReactNode {
+const ContactRow = memo(function ContactRow(props: ContactRowProps): ReactNode {
   return contactListRow(props.contact, props.query, props.phoneLike, props.onOpen);
 });
 
@@ -116,7 +130,10 @@ class _QVContactsPageState extends QVWillPopState {
 
   override initState(): void {
     super.initState();
-    this.subscription = this.allContacts.changes.listen(() => {
+    this.subscription = this.allContacts.changes.listen((change) => {
+      // A contact changed in place is the same object in the same place: the kept rows
+      // would hide it.
+      if (change.modifications.length) this.rows = null;
       if (this.access.permission) this.rebuildLater();
     });
     // The permission is read where it can have changed: here, on coming back from the
@@ -150,7 +167,10 @@ class _QVContactsPageState extends QVWillPopState {
       contacts,
       query,
       itemKey: (i) => contacts[i].id,
-      item: (i) => <ContactRow contact={contacts[i]} query={query} phoneLike={phoneLike} onOpen={this.openDetails} />,
+      item: (i) => {
+        const c = contacts[i];
+        return <ContactRow contact={c} name={c.displayName} phones={c.phones} thumbnail={c.thumbnail} query={query} phoneLike={phoneLike} onOpen={this.openDetails} />;
+      },
     };
     return this.rows;
   }
