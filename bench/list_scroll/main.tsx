@@ -17,7 +17,7 @@ import { QVChatGPTMessageBloc } from '../../src/views/chatgpt/chatgpt_message_bl
 import { QVChatGPTRoomListWidget } from '../../src/views/chatgpt/chatgpt_room_list';
 import { QVLazyList } from '../../src/views/common/qv_lazy_list';
 import { contactListRow } from '../../src/views/contacts/qv_contacts_page';
-import { ContactRow, ConversationRow as SuggestedCallRow, DisplayPhones, SuggestionList, type RowActions } from '../../src/views/keypad/keypad_suggestions';
+import { contactRow, conversationRow, DisplayPhones, SuggestionList, type RowActions } from '../../src/views/keypad/keypad_suggestions';
 import { _CallRecordItem } from '../../src/views/recents/call_record_item';
 import { installDesignUnits } from '../../src/toolkit/design_units';
 import { CommonUtils } from '../../src/views/utils/utils';
@@ -105,9 +105,9 @@ const KINDS: Record<string, ListKind> = {
     count: SUGGESTED * 2,
     row: (i) =>
       i < SUGGESTED ? (
-        <ContactRow contact={suggested.contacts[i]} typedNumber={typed} actions={actions} displayPhones={displayPhones} />
+        contactRow(suggested.contacts[i], typed, actions, displayPhones)
       ) : (
-        <SuggestedCallRow conversation={suggested.conversations[i - SUGGESTED]} typedNumber={typed} actions={actions} />
+        conversationRow(suggested.conversations[i - SUGGESTED], typed, actions)
       ),
     app: () => (
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>

@@ -233,11 +233,23 @@ export interface RowActions {
 }
 
 // Each row is drawn again only when what it shows changed: a row that keeps its contact
-// or call and the typed number, or a header or the create-contact row that only moved,
-// is left as it is.
-export const ContactRow = memo(function ContactRow(props: { contact: QVContact; typedNumber: string; actions: RowActions; displayPhones: DisplayPhones }): ReactNode {
-  const { contact, typedNumber, actions, displayPhones } = props;
-  const phone = useMemo(() => phoneHolding(contact, typedNumber), [contact, typedNumber]);
+// or call, what it shows of them and the typed number, or a header or the create-contact
+// row that only moved, is left as it is. What a row shows is passed as it was when the
+// row was asked for: the store changes the one live object it hands out in place, so the
+// object alone cannot tell a renamed contact or a call made again from the one drawn.
+interface ContactRowProps {
+  contact: QVContact;
+  name: string;
+  phones: string;
+  thumbnail: string;
+  typedNumber: string;
+  actions: RowActions;
+  displayPhones: DisplayPhones;
+}
+
+const ContactRow = memo(function ContactRow(props: ContactRowProps): ReactNode {
+  const { contact, phones, typedNumber, actions, displayPhones } = props;
+  const phone = useMemo(() => phoneHolding(contact, typedNumber), [contact, phones, typedNumber]); // eslint-disable-line react-hooks/exhaustive-deps
   const known = phone ? displayPhones.get(phone.number) : undefined;
   // Only for a phone whose display form is not known yet: redraws once it is.
   const [, setLoaded] = useState<string | null>(null);
@@ -273,10 +285,19 @@ export const ContactRow = memo(function ContactRow(props: { contact: QVContact; 
   return <QVLongPressPopupMenuButton<string> child={row} itemBuilder={copyMenu(number)} onSelected={() => actions.copy(number)} />;
 });
 
-export const ConversationRow = memo(function ConversationRow(props: { conversation: QVCallConversation; typedNumber: string; actions: RowActions }): ReactNode {
-  const { conversation: c, typedNumber, actions } = props;
-  const log = c.callLog;
-  const canceled = (log?.callTime ?? 0) < 1;
+interface ConversationRowProps {
+  conversation: QVCallConversation;
+  /** The last call's length and time, and the label under the number. */
+  callTime: number;
+  timestamp: number | null;
+  label: string;
+  typedNumber: string;
+  actions: RowActions;
+}
+
+const ConversationRow = memo(function ConversationRow(props: ConversationRowProps): ReactNode {
+  const { conversation: c, callTime, timestamp, label, typedNumber, actions } = props;
+  const canceled = callTime < 1;
   const row = (
     <div className={look.row} data-testid="conversation-row">
       <button type="button" className={look.button} onClick={() => actions.call(c.toPhoneNo2, c.contact ?? null)}>
@@ -285,15 +306,35 @@ export const ConversationRow = memo(function ConversationRow(props: { conversati
           <span dir="ltr" className={look.number}>
             {highlightTextInTextSpan(typedNumber, rowTexts().toHighlight, c.toPhoneNo2, rowTexts().to)}
           </span>
-          <span className={look.label}>{QVModelsUtils.getLabel(c) ?? c.toCountryName}</span>
+          <span className={look.label}>{label}</span>
         </span>
-        <span className={look.time}>{log ? TimeFormat.timestamp2Date(log.timestamp) : ''}</span>
+        <span className={look.time}>{timestamp !== null ? TimeFormat.timestamp2Date(timestamp) : ''}</span>
       </button>
       {detailsButton(() => keypadEnv.openRecentDetails(c))}
     </div>
   );
   return <QVLongPressPopupMenuButton<string> child={row} itemBuilder={copyMenu(NumberUtils.normalPhone(c.toPhoneNo2))} onSelected={() => actions.copy(c.toPhoneNo2)} />;
 });
+
+/** A suggested contact's row, given what it shows of the contact now. */
+export function contactRow(c: QVContact, typedNumber: string, actions: RowActions, displayPhones: DisplayPhones): ReactNode {
+  return <ContactRow contact={c} name={c.displayName} phones={c.phones} thumbnail={c.thumbnail} typedNumber={typedNumber} actions={actions} displayPhones={displayPhones} />;
+}
+
+/** A suggested recent's row, given what it shows of the call now. */
+export function conversationRow(c: QVCallConversation, typedNumber: string, actions: RowActions): ReactNode {
+  const log = c.callLog;
+  return (
+    <ConversationRow
+      conversation={c}
+      callTime={log?.callTime ?? 0}
+      timestamp={log ? log.timestamp : null}
+      label={QVModelsUtils.getLabel(c) ?? c.toCountryName}
+      typedNumber={typedNumber}
+      actions={actions}
+    />
+  );
+}
 
 export const CreateContactRow = memo(function CreateContactRow(props: { onTap: () => void }): ReactNode {
   const t = CommonUtils.getLocale();
@@ -358,8 +399,8 @@ export function SuggestionList(props: SuggestionListProps): ReactNode {
     (i: number): ReactNode => {
       if (i === createAt) return <CreateContactRow onTap={onCreateContact} />;
       if (i === 0 || i === recentsAt) return <SectionHeader text={i < recentsAt ? t.contacts : t.recents} />;
-      if (i < recentsAt) return <ContactRow contact={contacts[i - 1]} typedNumber={typedNumber} actions={actions} displayPhones={displayPhones} />;
-      return <ConversationRow conversation={conversations[i - recentsAt - 1]} typedNumber={typedNumber} actions={actions} />;
+      if (i < recentsAt) return contactRow(contacts[i - 1], typedNumber, actions, displayPhones);
+      return conversationRow(conversations[i - recentsAt - 1], typedNumber, actions);
     },
     [t, contacts, conversations, recentsAt, createAt, typedNumber, actions, displayPhones, onCreateContact],
   );

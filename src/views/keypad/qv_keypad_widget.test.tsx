@@ -348,6 +348,24 @@ describe('QVKeypadWidget', () => {
     await QVRealmUtils._realm.write(() => QVRealmUtils._realm.delete(QVRealmUtils._realm.objectForPrimaryKey(QVContact, 'dee')!));
   });
 
+  // The store changes the one live object it hands out for a contact or a call: a row
+  // showing it must be drawn again when it changed, though the object is the same.
+  it('a contact renamed and a recent called again while they show are drawn with what changed', async () => {
+    const { tap } = await mount();
+    await tap('4', '4');
+    await waitFor(() => expect(screen.getByTestId('contact-row').textContent).toContain('Ann'));
+    // The recent's last call was not answered; the one made now was: its icon tells so.
+    const icon = () => screen.getByTestId('conversation-row').querySelector('img')?.getAttribute('src');
+    expect(icon()).toContain('ic_canceled_call');
+    await QVRealmUtils._realm.write(() => void (QVRealmUtils._realm.objectForPrimaryKey(QVContact, 'ann')!.displayName = 'Ann Lee'));
+    const us = (await CountryHelper.getCountryByISO('US'))!;
+    await QVRealmUtils.addToCallConversation(3, 60, null, us, '+14435550199');
+    await flush();
+    await waitFor(() => expect(screen.getByTestId('contact-row').textContent).toContain('Ann Lee'));
+    expect(icon()).toContain('ic_outgoing_call');
+    await QVRealmUtils._realm.write(() => void (QVRealmUtils._realm.objectForPrimaryKey(QVContact, 'ann')!.displayName = 'Ann'));
+  });
+
   it('a new account replaces the conversations behind the suggestions', async () => {
     const { tap } = await mount();
     await tap('2', '0', '2');
