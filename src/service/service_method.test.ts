@@ -10,7 +10,8 @@ import { controlState } from '../../server/control/faults';
 import { ensureRemoteConfigSchema, setRemoteConfigValues } from '../../server/remote_config/index';
 import { userDeviceInfo } from '../model/user_device_info';
 import { simulatedAnalytics } from '../platform/analytics';
-import { HttpUtil, httpTimeouts } from '../utils/HttpUtil';
+import { HttpUtil } from '../utils/HttpUtil';
+import { httpTimeouts } from '../utils/http_timeouts';
 import { ACCOUNT_UID, addresses, freshRun, recordEngineCall, recordRewardedView, httpHarness } from '../utils/testing/http_harness';
 import * as api from './service_method';
 

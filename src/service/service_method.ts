@@ -3,6 +3,7 @@ import { ProductConfig } from '../product/product_config';
 import { QVManager } from '../qvmanager/qv_manager';
 import { QVQualityRateAnalytics } from '../utils/analytics_utils';
 import type { HttpOptions, Json } from '../utils/HttpUtil';
+import { httpTimeouts } from '../utils/http_timeouts';
 import { loadHttp } from '../utils/load_http';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 
@@ -106,7 +107,7 @@ export interface StorePurchase {
   amazonUserId?: string | null;
 }
 
-export async function verifyPurchase(item: StoreItem | null | undefined, purchase: StorePurchase): Promise<ServerReply> {
+export function verifyPurchase(item: StoreItem | null | undefined, purchase: StorePurchase): Promise<ServerReply> {
   const amazon = ProductConfig.isAmazon;
   const data: Json = {
     deviceId: SharedPreferencesUtils.getDeviceId(),
@@ -125,9 +126,7 @@ export async function verifyPurchase(item: StoreItem | null | undefined, purchas
   data.token = amazon ? (purchase.amazonUserId ?? '') : purchase.purchaseToken || purchase.transactionReceipt || '';
   // A verification that never answers ends as a failed one (the retry or the failure
   // dialog) instead of keeping the progress dialog up; the store still holds the purchase.
-  // Without the pipeline's code the request itself fails below, as any other would.
-  const receiveMs = await loadHttp().then((http) => http.httpTimeouts.receiveMs, () => undefined);
-  return _post('verifyPurchase', { data, isForm: true, options: { receiveMs } });
+  return _post('verifyPurchase', { data, isForm: true, options: { receiveMs: httpTimeouts.receiveMs } });
 }
 
 export function purchaseHistoryList(): Promise<ServerReply> {

@@ -9,7 +9,8 @@ import { settings } from '../../server/settings';
 import { controlState } from '../../server/control/faults';
 import { connectivity, simulatedAnalytics } from '../platform/analytics';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
-import { HttpUtil, httpTimeouts, withReceiveTimeout } from './HttpUtil';
+import { HttpUtil, withReceiveTimeout } from './HttpUtil';
+import { httpTimeouts } from './http_timeouts';
 import { ensureAccount } from '../../server/app_server/ledger';
 import { ACCOUNT_UID, DEVICE_ID, addresses, freshRun, httpResults, httpHarness } from './testing/http_harness';
 

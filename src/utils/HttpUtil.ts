@@ -16,6 +16,7 @@ import { ProductConfig } from '../product/product_config';
 import { SharedPreferencesUtils } from '../views/utils/shared_preferences_utils';
 import { QVHttpAnalytics } from './analytics_utils';
 import { decodeReplyJson } from './http_json';
+import { httpTimeouts } from './http_timeouts';
 import { LogUtils } from './log_utils';
 import { newRequestId, resetRequestIdsForTests } from './request_id';
 
@@ -67,8 +68,6 @@ interface QVConfigFields {
 export type QVRequestConfig = InternalAxiosRequestConfig & QVConfigFields;
 type Interceptor = (config: QVRequestConfig) => Promise<QVRequestConfig>;
 
-/** Time-outs of the clients, in milliseconds (tests shorten them). */
-export const httpTimeouts = { connectMs: 120_000, receiveMs: 60_000 };
 
 /** The boot clock: unaffected by changes of the wall clock, and running on while the phone sleeps. */
 function bootClockMs(): number {

@@ -1,4 +1,4 @@
-import Dexie, { type Table } from 'dexie';
+import type { Dexie, Table } from 'dexie';
 import type { RawRecord, StoredSchemaInfo } from './schema';
 
 /** One stored object: its type name, its id (primary key or hidden id) and its values. */
@@ -46,53 +46,94 @@ export interface StorePersistence {
   close(): void;
 }
 
-class FileDb extends Dexie {
-  objects!: Table<StoredRow, [string, string]>;
-  meta!: Table<StoredMeta, string>;
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ objects: '[t+i]', meta: 'k' });
+type DexieClass = typeof import('dexie').Dexie;
+
+let dexieCode: Promise<DexieClass> | null = null;
+
+/**
+ * IndexedDB's library is most of the store's code, and every file operation waits for
+ * IndexedDB anyway: it loads with the first file opened, not with the pages that read
+ * one, so those pages are drawn without waiting for it.
+ */
+export function loadDexie(): Promise<DexieClass> {
+  if (!dexieCode) {
+    dexieCode = import('dexie').then((m) => m.Dexie);
+    // A failed load (the web build offline) is tried again by the next file opened.
+    dexieCode.catch(() => (dexieCode = null));
   }
+  return dexieCode;
 }
 
-/** The store's file as one IndexedDB database (through Dexie), named after the file. */
+interface FileDb {
+  dexie: Dexie;
+  objects: Table<StoredRow, [string, string]>;
+  meta: Table<StoredMeta, string>;
+  minKey: unknown;
+  maxKey: unknown;
+}
+
+function openFileDb(DexieOf: DexieClass, name: string): FileDb {
+  const dexie = new DexieOf(name);
+  dexie.version(1).stores({ objects: '[t+i]', meta: 'k' });
+  return { dexie, objects: dexie.table('objects'), meta: dexie.table('meta'), minKey: DexieOf.minKey, maxKey: DexieOf.maxKey };
+}
+
+/**
+ * The store's file as one IndexedDB database (through Dexie), named after the file.
+ * Operations asked for before the library has loaded wait for it and then start in the
+ * order they were asked for: a read asked for after a save sees the save.
+ */
 export class DexiePersistence implements StorePersistence {
-  private readonly db: FileDb;
+  private readonly opened: Promise<FileDb>;
+  private db: FileDb | null = null;
+  private closed = false;
 
   constructor(fileName: string) {
-    this.db = new FileDb(fileName);
+    this.opened = loadDexie().then((DexieOf) => {
+      this.db = openFileDb(DexieOf, fileName);
+      // Closed before the library came: operations asked for later fail as on a closed file.
+      if (this.closed) this.db.dexie.close();
+      return this.db;
+    });
+    // Each operation reports a failed load itself; the handle alone has no one to tell.
+    this.opened.catch(() => undefined);
   }
 
   async load(): Promise<StoreFile> {
-    return this.db.transaction('r', this.db.objects, this.db.meta, async () => {
-      const [rows, meta] = await Promise.all([this.db.objects.toArray(), this.db.meta.get('schema')]);
+    const db = await this.opened;
+    return db.dexie.transaction('r', db.objects, db.meta, async () => {
+      const [rows, meta] = await Promise.all([db.objects.toArray(), db.meta.get('schema')]);
       return { rows, meta: meta ?? null };
     });
   }
 
   async loadMeta(): Promise<StoredMeta | null> {
-    return (await this.db.meta.get('schema')) ?? null;
+    const db = await this.opened;
+    return (await db.meta.get('schema')) ?? null;
   }
 
   async loadTypes(types: readonly string[]): Promise<StoredRow[]> {
+    const db = await this.opened;
     // Rows are keyed by type first, so each type's rows are one range of the key.
-    const parts = await this.db.transaction('r', this.db.objects, () =>
-      Promise.all(types.map((t) => this.db.objects.where(':id').between([t, Dexie.minKey], [t, Dexie.maxKey]).toArray())),
+    const parts = await db.dexie.transaction('r', db.objects, () =>
+      Promise.all(types.map((t) => db.objects.where(':id').between([t, db.minKey], [t, db.maxKey]).toArray())),
     );
     return parts.flat();
   }
 
   async save(changes: FileChanges): Promise<void> {
-    await this.db.transaction('rw', this.db.objects, this.db.meta, async () => {
-      if (changes.replaceAll) await this.db.objects.clear();
-      if (changes.remove.length) await this.db.objects.bulkDelete(changes.remove);
-      if (changes.put.length) await this.db.objects.bulkPut(changes.put);
-      await this.db.meta.put(changes.meta);
+    const db = await this.opened;
+    await db.dexie.transaction('rw', db.objects, db.meta, async () => {
+      if (changes.replaceAll) await db.objects.clear();
+      if (changes.remove.length) await db.objects.bulkDelete(changes.remove);
+      if (changes.put.length) await db.objects.bulkPut(changes.put);
+      await db.meta.put(changes.meta);
     });
   }
 
   close(): void {
-    this.db.close();
+    this.closed = true;
+    this.db?.dexie.close();
   }
 }
 
@@ -159,5 +200,5 @@ export async function writeStoreFile(fileName: string, file: { version: number; 
 
 /** Removes a file entirely. */
 export async function deleteStoreFile(fileName: string): Promise<void> {
-  await Dexie.delete(fileName);
+  await (await loadDexie()).delete(fileName);
 }

@@ -12,7 +12,8 @@ import { MemoryKeyValueStore } from '../../platform/preferences';
 import { connectivity, simulatedAnalytics } from '../../platform/analytics';
 import { simulatedCrashReport } from '../../platform/crash';
 import { SharedPreferencesUtils } from '../../views/utils/shared_preferences_utils';
-import { HttpUtil, httpTimeouts } from '../HttpUtil';
+import { HttpUtil } from '../HttpUtil';
+import { httpTimeouts } from '../http_timeouts';
 
 export { addresses, fakeProductConfig } from './http_product_config';
 import { addresses } from './http_product_config';
