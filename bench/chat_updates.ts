@@ -13,8 +13,12 @@
 // Prints one table; exits non-zero when a budget is missed.
 // Run: npx tsx bench/chat_updates.ts (QV_BENCH_RUNS sets the opens per speed, 7 by default;
 // QV_BENCH_SPEEDS=4x,mid,low picks speeds; QV_BENCH_PROFILE=1 also lists, per piece, every
-// main-thread task from the one before the piece's to its frame, by what it ran)
+// main-thread task from the one before the piece's to its frame, by what it ran; with
+// QV_BENCH_TRACE_DIR=<folder> each answer's trace, with script samples, is written there
+// to be opened in the browser's performance panel)
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildBenchPage, openPhonePage } from './support/bench_page.ts';
 import { median, openBench, PHONE } from './support/browser.ts';
@@ -80,7 +84,14 @@ new MutationObserver(() => {
 `;
 
 const PROFILE = process.env.QV_BENCH_PROFILE === '1';
-const TRACED = ['toplevel', 'blink.user_timing', 'devtools.timeline', ...(PROFILE ? ['disabled-by-default-devtools.timeline'] : [])];
+const TRACE_DIR = process.env.QV_BENCH_TRACE_DIR;
+const TRACED = [
+  'toplevel',
+  'blink.user_timing',
+  'devtools.timeline',
+  ...(PROFILE || TRACE_DIR ? ['disabled-by-default-devtools.timeline'] : []),
+  ...(TRACE_DIR ? ['v8.execute', 'disabled-by-default-v8.cpu_profiler'] : []),
+];
 const WANTED_SPEEDS = process.env.QV_BENCH_SPEEDS?.split(',');
 const DRAWING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
 
@@ -190,7 +201,7 @@ function chunkCosts(events: TraceEvent[]): Chunks {
 }
 
 /** Traces the page while `run` streams the answer `text`, until its pieces were shown. */
-async function traced(page: Page, cdp: CDPSession, text: string, run: () => Promise<unknown>): Promise<Chunks> {
+async function traced(page: Page, cdp: CDPSession, text: string, run: () => Promise<unknown>, name: string): Promise<Chunks> {
   const trace = mainThreadTrace(TRACED);
   await trace.before(cdp);
   await page.evaluate((t) => (window as unknown as { __qvArm: (t: string | null) => void }).__qvArm(t), text);
@@ -202,6 +213,10 @@ async function traced(page: Page, cdp: CDPSession, text: string, run: () => Prom
   await page.waitForTimeout(200);
   await page.evaluate('window.__qvArm(null)');
   await trace.after(cdp);
+  if (TRACE_DIR) {
+    fs.mkdirSync(TRACE_DIR, { recursive: true });
+    fs.writeFileSync(path.join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: trace.events }));
+  }
   return chunkCosts(trace.events);
 }
 
@@ -258,6 +273,7 @@ try {
   };
   const closeBase = () => baseline.page.evaluate('window.__qvClose()');
   let asked = 0;
+  let traceSpeed = '';
   const askApp = async () => {
     const text = answer(++asked);
     const field = room.getByRole('textbox');
@@ -266,11 +282,17 @@ try {
     await appPage.waitForFunction(() => document.querySelector('[data-testid="chat-send"]')?.getAttribute('data-active') === 'true', undefined, { timeout: 60_000 });
     await steer(appBench, 'chat', { answers: [{ kind: 'text', text }] });
     // (The send button turns active only once the previous answer was stored.)
-    return traced(appPage, appCdp, text, () => send.click());
+    return traced(appPage, appCdp, text, () => send.click(), `app-${traceSpeed}-${asked}`);
   };
   const askBase = () => {
     const text = answer(asked);
-    return traced(baseline.page, baseCdp, text, () => baseline.page.evaluate(([q, a]) => (window as unknown as { __qvAsk: (q: string, a: string) => Promise<void> }).__qvAsk(q, a), [QUESTION, text] as const));
+    return traced(
+      baseline.page,
+      baseCdp,
+      text,
+      () => baseline.page.evaluate(([q, a]) => (window as unknown as { __qvAsk: (q: string, a: string) => Promise<void> }).__qvAsk(q, a), [QUESTION, text] as const),
+      `baseline-${traceSpeed}-${asked}`,
+    );
   };
 
   const figures: Figure[] = [];
@@ -280,6 +302,7 @@ try {
     const slowdown = await speed.slowdown();
     for (const cdp of [appCdp, baseCdp]) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const label = `${speed.label} (${slowdown.toFixed(2)}x)`;
+    traceSpeed = speed.label;
     // Not counted: the first open of each side.
     await openApp();
     await closeApp();
