@@ -102,6 +102,8 @@ interface Chunks {
   busy: number[];
   /** The longest main-thread task from the first piece's task to the last piece's frame, ms. */
   longest: number;
+  /** The longest main-thread task from the send to the first piece's task (the question and the answer's row stored), ms. */
+  longestBefore: number;
   /** Per piece: layout objects laid out, and of how many. */
   dirty: number[];
   total: number[];
@@ -142,7 +144,7 @@ function chunkCosts(events: TraceEvent[]): Chunks {
   const within = (t: TraceEvent) => spans.filter((e) => e.ts >= t.ts && e.ts < t.ts + t.dur!);
   const taskAt = (ts: number) => tasks.findIndex((t) => ts >= t.ts && ts <= t.ts + t.dur!);
   const found = marks.map((m) => taskAt(m.ts));
-  const out: Chunks = { drawn: [], busy: [], longest: 0, dirty: [], total: [], by: new Map(), dearest: new Map(), others: new Map(), kinds: new Map() };
+  const out: Chunks = { drawn: [], busy: [], longest: 0, longestBefore: 0, dirty: [], total: [], by: new Map(), dearest: new Map(), others: new Map(), kinds: new Map() };
   const count = (where: string, t: TraceEvent) => {
     const key = `${where}: ${taskKind(within(t))}`;
     const k = out.kinds.get(key) ?? { n: 0, ms: 0 };
@@ -192,6 +194,7 @@ function chunkCosts(events: TraceEvent[]): Chunks {
     out.drawn.push(work.reduce((a, t) => a + t.dur!, 0) / 1000);
     const since = tasks.filter((t) => t.ts >= tasks[i].ts && t.ts < until);
     out.busy.push(since.reduce((a, t) => a + t.dur!, 0) / 1000);
+    if (k === 0) out.longestBefore = Math.max(0, ...tasks.slice(0, i).map((t) => t.dur! / 1000));
     if (found[k + 1] !== undefined) out.longest = Math.max(out.longest, ...since.map((t) => t.dur! / 1000));
     out.dirty.push(layouts.reduce((a, e) => a + (e.args?.beginData?.dirtyObjects ?? 0), 0));
     out.total.push(Math.max(0, ...layouts.map((e) => e.args?.beginData?.totalObjects ?? 0)));
@@ -358,7 +361,8 @@ try {
     };
     details.push(
       `${label}: per piece, median app / baseline: drawn ${med(drawnApp)} / ${med(drawnBase)} ms; main thread until the next piece ${med(all(appChunks, 'busy'))} / ${med(all(baseChunks, 'busy'))} ms; ` +
-        `longest task while the answers streamed ${appChunks.map((c) => c.longest.toFixed(0)).join(', ')} / ${baseChunks.map((c) => c.longest.toFixed(0)).join(', ')} ms; ` +
+        `longest task from the send to the first piece ${appChunks.map((c) => c.longestBefore.toFixed(0)).join(', ')} / ${baseChunks.map((c) => c.longestBefore.toFixed(0)).join(', ')} ms, ` +
+        `while the answers streamed ${appChunks.map((c) => c.longest.toFixed(0)).join(', ')} / ${baseChunks.map((c) => c.longest.toFixed(0)).join(', ')} ms; ` +
         `layout objects laid out ${med(all(appChunks, 'dirty'))} of ${med(all(appChunks, 'total'))} / ${med(all(baseChunks, 'dirty'))} of ${med(all(baseChunks, 'total'))}\n` +
         `  where a piece's time went (self ms, mean), app: ${where(appChunks)}\n  baseline: ${where(baseChunks)}`,
     );
