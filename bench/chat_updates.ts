@@ -13,8 +13,12 @@
 // Prints one table; exits non-zero when a budget is missed.
 // Run: npx tsx bench/chat_updates.ts (QV_BENCH_RUNS sets the opens per speed, 7 by default;
 // QV_BENCH_SPEEDS=4x,mid,low picks speeds; QV_BENCH_PROFILE=1 also lists, per piece, every
-// main-thread task from the one before the piece's to its frame, by what it ran)
+// main-thread task from the one before the piece's to its frame, by what it ran; with
+// QV_BENCH_TRACE_DIR=<folder> each answer's trace, with script samples, is written there
+// to be opened in the browser's performance panel)
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildBenchPage, openPhonePage } from './support/bench_page.ts';
 import { median, openBench, PHONE } from './support/browser.ts';
@@ -80,7 +84,14 @@ new MutationObserver(() => {
 `;
 
 const PROFILE = process.env.QV_BENCH_PROFILE === '1';
-const TRACED = ['toplevel', 'blink.user_timing', 'devtools.timeline', ...(PROFILE ? ['disabled-by-default-devtools.timeline'] : [])];
+const TRACE_DIR = process.env.QV_BENCH_TRACE_DIR;
+const TRACED = [
+  'toplevel',
+  'blink.user_timing',
+  'devtools.timeline',
+  ...(PROFILE || TRACE_DIR ? ['disabled-by-default-devtools.timeline'] : []),
+  ...(TRACE_DIR ? ['v8.execute', 'disabled-by-default-v8.cpu_profiler'] : []),
+];
 const WANTED_SPEEDS = process.env.QV_BENCH_SPEEDS?.split(',');
 const DRAWING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
 
@@ -89,6 +100,10 @@ interface Chunks {
   drawn: number[];
   /** Per piece: every main-thread task from its task to the next piece's, ms. */
   busy: number[];
+  /** The longest main-thread task from the first piece's task to the last piece's frame, ms. */
+  longest: number;
+  /** The longest main-thread task from the send to the first piece's task (the question and the answer's row stored), ms. */
+  longestBefore: number;
   /** Per piece: layout objects laid out, and of how many. */
   dirty: number[];
   total: number[];
@@ -129,7 +144,7 @@ function chunkCosts(events: TraceEvent[]): Chunks {
   const within = (t: TraceEvent) => spans.filter((e) => e.ts >= t.ts && e.ts < t.ts + t.dur!);
   const taskAt = (ts: number) => tasks.findIndex((t) => ts >= t.ts && ts <= t.ts + t.dur!);
   const found = marks.map((m) => taskAt(m.ts));
-  const out: Chunks = { drawn: [], busy: [], dirty: [], total: [], by: new Map(), dearest: new Map(), others: new Map(), kinds: new Map() };
+  const out: Chunks = { drawn: [], busy: [], longest: 0, longestBefore: 0, dirty: [], total: [], by: new Map(), dearest: new Map(), others: new Map(), kinds: new Map() };
   const count = (where: string, t: TraceEvent) => {
     const key = `${where}: ${taskKind(within(t))}`;
     const k = out.kinds.get(key) ?? { n: 0, ms: 0 };
@@ -177,7 +192,10 @@ function chunkCosts(events: TraceEvent[]): Chunks {
     perPiece.push(piece);
     for (const t of work) selfTimes(t, piece);
     out.drawn.push(work.reduce((a, t) => a + t.dur!, 0) / 1000);
-    out.busy.push(tasks.filter((t) => t.ts >= tasks[i].ts && t.ts < until).reduce((a, t) => a + t.dur!, 0) / 1000);
+    const since = tasks.filter((t) => t.ts >= tasks[i].ts && t.ts < until);
+    out.busy.push(since.reduce((a, t) => a + t.dur!, 0) / 1000);
+    if (k === 0) out.longestBefore = Math.max(0, ...tasks.slice(0, i).map((t) => t.dur! / 1000));
+    if (found[k + 1] !== undefined) out.longest = Math.max(out.longest, ...since.map((t) => t.dur! / 1000));
     out.dirty.push(layouts.reduce((a, e) => a + (e.args?.beginData?.dirtyObjects ?? 0), 0));
     out.total.push(Math.max(0, ...layouts.map((e) => e.args?.beginData?.totalObjects ?? 0)));
   });
@@ -190,7 +208,7 @@ function chunkCosts(events: TraceEvent[]): Chunks {
 }
 
 /** Traces the page while `run` streams the answer `text`, until its pieces were shown. */
-async function traced(page: Page, cdp: CDPSession, text: string, run: () => Promise<unknown>): Promise<Chunks> {
+async function traced(page: Page, cdp: CDPSession, text: string, run: () => Promise<unknown>, name: string): Promise<Chunks> {
   const trace = mainThreadTrace(TRACED);
   await trace.before(cdp);
   await page.evaluate((t) => (window as unknown as { __qvArm: (t: string | null) => void }).__qvArm(t), text);
@@ -202,6 +220,10 @@ async function traced(page: Page, cdp: CDPSession, text: string, run: () => Prom
   await page.waitForTimeout(200);
   await page.evaluate('window.__qvArm(null)');
   await trace.after(cdp);
+  if (TRACE_DIR) {
+    fs.mkdirSync(TRACE_DIR, { recursive: true });
+    fs.writeFileSync(path.join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: trace.events }));
+  }
   return chunkCosts(trace.events);
 }
 
@@ -258,6 +280,7 @@ try {
   };
   const closeBase = () => baseline.page.evaluate('window.__qvClose()');
   let asked = 0;
+  let traceSpeed = '';
   const askApp = async () => {
     const text = answer(++asked);
     const field = room.getByRole('textbox');
@@ -266,11 +289,17 @@ try {
     await appPage.waitForFunction(() => document.querySelector('[data-testid="chat-send"]')?.getAttribute('data-active') === 'true', undefined, { timeout: 60_000 });
     await steer(appBench, 'chat', { answers: [{ kind: 'text', text }] });
     // (The send button turns active only once the previous answer was stored.)
-    return traced(appPage, appCdp, text, () => send.click());
+    return traced(appPage, appCdp, text, () => send.click(), `app-${traceSpeed}-${asked}`);
   };
   const askBase = () => {
     const text = answer(asked);
-    return traced(baseline.page, baseCdp, text, () => baseline.page.evaluate(([q, a]) => (window as unknown as { __qvAsk: (q: string, a: string) => Promise<void> }).__qvAsk(q, a), [QUESTION, text] as const));
+    return traced(
+      baseline.page,
+      baseCdp,
+      text,
+      () => baseline.page.evaluate(([q, a]) => (window as unknown as { __qvAsk: (q: string, a: string) => Promise<void> }).__qvAsk(q, a), [QUESTION, text] as const),
+      `baseline-${traceSpeed}-${asked}`,
+    );
   };
 
   const figures: Figure[] = [];
@@ -280,6 +309,7 @@ try {
     const slowdown = await speed.slowdown();
     for (const cdp of [appCdp, baseCdp]) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const label = `${speed.label} (${slowdown.toFixed(2)}x)`;
+    traceSpeed = speed.label;
     // Not counted: the first open of each side.
     await openApp();
     await closeApp();
@@ -331,6 +361,8 @@ try {
     };
     details.push(
       `${label}: per piece, median app / baseline: drawn ${med(drawnApp)} / ${med(drawnBase)} ms; main thread until the next piece ${med(all(appChunks, 'busy'))} / ${med(all(baseChunks, 'busy'))} ms; ` +
+        `longest task from the send to the first piece ${appChunks.map((c) => c.longestBefore.toFixed(0)).join(', ')} / ${baseChunks.map((c) => c.longestBefore.toFixed(0)).join(', ')} ms, ` +
+        `while the answers streamed ${appChunks.map((c) => c.longest.toFixed(0)).join(', ')} / ${baseChunks.map((c) => c.longest.toFixed(0)).join(', ')} ms; ` +
         `layout objects laid out ${med(all(appChunks, 'dirty'))} of ${med(all(appChunks, 'total'))} / ${med(all(baseChunks, 'dirty'))} of ${med(all(baseChunks, 'total'))}\n` +
         `  where a piece's time went (self ms, mean), app: ${where(appChunks)}\n  baseline: ${where(baseChunks)}`,
     );

@@ -31,6 +31,10 @@ export interface Handle {
 /** What objects, lists and results use of the store that holds them. */
 export interface StoreAccess {
   readonly _version: number;
+  /** The version of the objects a query over the type can read (its own and those its links reach). */
+  _readVersion(name: string): number;
+  /** Whether the change set holds a change a query over the type can read. */
+  _readsChanges(name: string, cs: ChangeSet): boolean;
   readonly _watches: Set<Watch>;
   readonly _source: RecordSource;
   _table(name: string): Map<string, RawRecord>;

@@ -177,6 +177,8 @@ export class Results<T extends StoredObject> implements Iterable<T> {
   /** Works out what one change set did to these results; the event is sent later. */
   private collect(cs: ChangeSet, watch: ResultsWatch, stream: Stream<ResultsChange<T>, Stamp>): (() => void) | null {
     const carry = watch.carry;
+    // Nothing these results read changed: their list is the one last told.
+    if (!carry?.pending && !this.store._readsChanges(this.typeName, cs)) return null;
     watch.carry = null;
     if (carry?.pending) {
       // The undone write was not told yet: one notice from the list before it.
@@ -259,7 +261,8 @@ export class Results<T extends StoredObject> implements Iterable<T> {
   }
 
   private currentIds(): string[] {
-    if (this.cacheVersion === this.store._version) return this.ids;
+    const version = this.store._readVersion(this.typeName);
+    if (this.cacheVersion === version) return this.ids;
     this.objs = null;
     this.columns.clear();
     this.fromIdx = null;
@@ -321,7 +324,7 @@ export class Results<T extends StoredObject> implements Iterable<T> {
     }
     this.ids = ids;
     this.recs = recs;
-    this.cacheVersion = this.store._version;
+    this.cacheVersion = version;
     return this.ids;
   }
 

@@ -348,6 +348,36 @@ describe('change notifications', () => {
     expect(events).toEqual(['ann deleted', 'note owner', 'results d0 i m']);
   });
 
+  it('a commit works out again only the lists of the types it changed or that link to them', async () => {
+    // A long list on one page (call logs) must not be sorted again for each message
+    // another page stores.
+    const store = new ObjectStore({ fileName: `store-test-${++n}`, types: [Person, Note, Board, Tag], schemaVersion: 1, persistence: new MemoryPersistence() });
+    const ann = new Person('1', 'Ann', 30);
+    await store.write(() => {
+      store.add(new Note('a', ann));
+      store.add(new Note('b', new Person('2', 'Bo', 20)));
+    });
+    const byAge = store.objects(Note).sorted({ path: 'owner.age' });
+    const events: string[] = [];
+    byAge.changes.listen((c) => events.push(`d${c.deletions} i${c.insertions} m${c.modifications}`));
+    expect(byAge.map((x) => x.text)).toEqual(['b', 'a']);
+    const reads: string[] = [];
+    const table = store._table.bind(store);
+    store._table = (name) => (reads.push(name), table(name));
+
+    await store.write(() => store.add(new Tag('red')));
+    await tick();
+    expect(byAge.map((x) => x.text)).toEqual(['b', 'a']);
+    expect({ reads, events }).toEqual({ reads: [], events: [] });
+
+    // A person is linked from the notes: their order follows.
+    await store.write(() => (ann.age = 10));
+    await tick();
+    expect(byAge.map((x) => x.text)).toEqual(['a', 'b']);
+    expect(reads).toContain('Note');
+    expect(events).toEqual(['d i m1']);
+  });
+
   it('a write that changes nothing notifies nobody; a cancelled listener hears nothing', async () => {
     const store = openStore();
     const p = new Person('1', 'a', 1);

@@ -73,6 +73,12 @@ export class ObjectStore implements StoreAccess {
   readonly schemaVersion: number;
 
   /** @internal */ _version = 0;
+  /**
+   * Per group of linked types, a version that moves with every change of those types'
+   * objects: a query reads its own type and those its links reach, all in its group,
+   * so a commit of other types leaves its list as worked out.
+   */
+  private readonly groupVersions = new Map<readonly string[], number>();
   /** @internal */ readonly _watches: Set<Watch>;
   /**
    * @internal The number of the latest commit whose state reads show. Commits are
@@ -418,8 +424,28 @@ export class ObjectStore implements StoreAccess {
     return value._id!;
   }
 
-  private touch(type: string, id: string): void {
+  /** The objects of these types changed (or may have): the store's version moves, and so
+   * does that of each of their groups. */
+  private changed(types: Iterable<string>): void {
     this._version++;
+    for (const t of types) {
+      const group = this.groupOf.get(t)!;
+      this.groupVersions.set(group, (this.groupVersions.get(group) ?? 0) + 1);
+    }
+  }
+
+  /** @internal The version of the objects a query over `name` can read. */
+  _readVersion(name: string): number {
+    return this.groupVersions.get(this.groupOf.get(name)!) ?? 0;
+  }
+
+  /** @internal Whether the change set holds a change a query over `name` can read. */
+  _readsChanges(name: string, cs: ChangeSet): boolean {
+    return this.groupOf.get(name)!.some((t) => cs.has(t));
+  }
+
+  private touch(type: string, id: string): void {
+    this.changed([type]);
     this.tx!.touch(type, id);
   }
 
@@ -541,7 +567,7 @@ export class ObjectStore implements StoreAccess {
     // The hidden-id counter stays where the failed write left it: an id handed out once
     // is never handed out again, so no listener or holder can mistake a later object
     // for the one that was never stored.
-    this._version++;
+    this.changed(new Set([...tx.touched.values()].map((t) => t.type)));
     // Listeners that came before the write read what is stored again; they compare the
     // next commit with it. Those that came during it read some of the undone changes:
     // they are told how their list goes back.
@@ -556,7 +582,7 @@ export class ObjectStore implements StoreAccess {
       // A file of today's schema that knows its next id is read type by type as asked.
       if (meta && !migrationNeeded(meta, this.schemaVersion) && typeof meta.nextId === 'number') {
         this.nextId = meta.nextId;
-        this._version++;
+        this.changed(this.schemas.keys());
         this._seen = this.lastCommit = ++this.commits;
         return;
       }
@@ -589,7 +615,7 @@ export class ObjectStore implements StoreAccess {
       for (const [t, table] of this.tables) for (const [i, rec] of table) put.push({ t, i, n: this.seqs.get(t)!.get(i)!, v: copyRecord(rec) });
       await this.persistence.save({ put, remove: [], replaceAll: needsMigration, meta: this.meta() });
     }
-    this._version++;
+    this.changed(this.schemas.keys());
     const loaded: ChangeSet = new Map();
     for (const name of this.schemas.keys()) {
       const ids = this.unbuilt.has(name) ? this.fileIds.get(name)! : new Set(this.tables.get(name)!.keys());
@@ -666,7 +692,7 @@ export class ObjectStore implements StoreAccess {
       this.unbuilt.set(t, list);
       loaded.set(t, { inserted: new Set(ids), deleted: new Set(), modified: new Map() });
     }
-    this._version++;
+    this.changed(group);
     const serial = ++this.commits;
     this._seen = this.lastCommit = serial;
     if (loaded.size) this.notices.enqueue(loaded, serial, null);

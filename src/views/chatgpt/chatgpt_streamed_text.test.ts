@@ -65,6 +65,21 @@ describe('a streamed answer written piece by piece', () => {
     expect(blocks(box).flatMap((b) => wrap(b, width))).toEqual(wrap(answer + ' Thanks.', width));
   });
 
+  it('counts the lines of its tail about once per cut, not at each line the tail grows by', () => {
+    const lines = fakeLines(() => 24);
+    let counted = 0;
+    const writer = new StreamedText({ ...lines, tops: (node) => (counted++, lines.tops(node)) });
+    const box = document.createElement('div');
+    Object.defineProperty(box, 'clientWidth', { get: () => 24 * 8 });
+    writer.attach(box);
+    const long = `${answer} ${answer} ${answer}`;
+    for (let i = 6; i < long.length + 6; i += 6) writer.show(long.slice(0, i));
+    const cuts = box.children.length - 1;
+    expect(wrap(long, 24).length).toBeGreaterThan(20);
+    expect(cuts).toBeGreaterThan(3);
+    expect(counted).toBeLessThanOrEqual(cuts + 1);
+  });
+
   it('a text that does not continue the one shown replaces it; text given before the bubble exists is shown once it does', () => {
     const writer = new StreamedText(fakeLines(() => 10));
     writer.show('first answer, long enough to wrap over many short lines here');

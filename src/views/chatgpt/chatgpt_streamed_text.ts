@@ -84,6 +84,8 @@ export class StreamedText {
   private cutWidth = 0;
   /** The tail's height when its lines were last looked at: they are counted again only once it grows. */
   private tailHeight = -1;
+  /** How tall a line of the tail was when its lines were last counted; 0 before. */
+  private lineHeight = 0;
 
   constructor(private readonly lines: DrawnLines = browserLines) {}
 
@@ -135,7 +137,12 @@ export class StreamedText {
     const height = this.lines.height(tail);
     if (tail.length < 2 || height === this.tailHeight) return;
     this.tailHeight = height;
+    // Counting the lines reads a box per line: it waits until the tail is about tall enough
+    // to hold more lines than it may. Taller lines only make it count sooner, and shorter
+    // ones later, so the cuts stay where the lines start.
+    if (this.lineHeight && height < (TAIL_LINES + 0.5) * this.lineHeight) return;
     const tops = this.lines.tops(tail);
+    if (tops.length) this.lineHeight = height / tops.length;
     if (tops.length <= TAIL_LINES) return;
     const width = box.clientWidth;
     // Whole lines but the last, and never fewer than two: a block of one line could be
