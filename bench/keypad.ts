@@ -1,6 +1,6 @@
 // The keypad tab under a heavy user's data (5,000 contacts, 10,000 call logs), in
 // headless Chromium at 360 x 640 with the CPU slowed down to a phone's speed:
-// - a tap on a key by touch, from pointer down until the frame showing its digit was painted,
+// - a tap on a key, from pointer down until the frame showing its digit was painted,
 //   beside a framework-free page (a plain input and twelve plain buttons) measured the
 //   same way: p95 of each round, over several rounds, the two pages taking turns; the
 //   app within 1.1x of the plain page at a mid-tier and at a low-tier phone's speed, its
@@ -97,7 +97,7 @@ interface TapRun {
 
 /** Loads the keypad page (or the plain one), ready for its first key. */
 async function openKeypad(plain: boolean) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, locale: 'en-US' });
   await context.addInitScript({ content: TAP_PROBE });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`page error: ${e}`));
@@ -125,12 +125,16 @@ async function measureTaps(plain: boolean, slowdown: number, trace?: ReturnType<
   const tap = async (k: string) => {
     const n = await page.evaluate(() => (window as unknown as KeypadWindow).__taps.length);
     const { x, y } = boxes.get(k)!;
-    // As a finger taps a phone: no pointer hovers or moves before the press, the finger
-    // goes down on the key and rests there, so the release and its click come after the
-    // digit's frame. The same touches on both pages.
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    // As a finger taps: nothing moves over the key just before it is pressed (the pointer
+    // is brought there a while before), and it rests on the key a while, so the release and
+    // its click come after the digit's frame. (Emulated touches take a detour of ~100 ms
+    // through headless Chromium's gesture handling that a phone does not have: tried, every
+    // tap on either page took 110 ms at the mid-tier speed, which hid the app's own cost.)
+    await page.mouse.move(x, y);
+    await page.waitForTimeout(50);
+    await page.mouse.down();
     await page.waitForFunction((before) => (window as unknown as KeypadWindow).__taps.length > before, n, { timeout: 10_000 });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.mouse.up();
   };
   for (const k of keys) await tap(k);
   await page.evaluate(() => (window as unknown as KeypadWindow).__bench.clear());
