@@ -128,7 +128,8 @@ async function measureTaps(plain: boolean, slowdown: number, trace?: ReturnType<
     // As a finger taps: nothing moves over the key just before it is pressed (the pointer
     // is brought there a while before), and it rests on the key a while, so the release and
     // its click come after the digit's frame. (Emulated touches take a detour of ~100 ms
-    // through headless Chromium's gesture handling that a phone does not have.)
+    // through headless Chromium's gesture handling that a phone does not have: tried, every
+    // tap on either page took 110 ms at the mid-tier speed, which hid the app's own cost.)
     await page.mouse.move(x, y);
     await page.waitForTimeout(50);
     await page.mouse.down();

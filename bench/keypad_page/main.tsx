@@ -82,10 +82,10 @@ const AFTER_RESET = ['+14', '+144', '+1442', '+14420', '+144207', '+14420', '+14
 
 /**
  * The baseline tap: a plain input and twelve plain buttons in the same places, in the
- * app's font at the app's sizes, whose pointer down appends the digit to the input's
- * value, with no framework and no work. Like the app's keys it keeps the focus where it
- * is and sends no mouse events after the pointer's (the app's keys do the same), so both
- * pages handle the same events.
+ * app's font at the app's sizes and flat as the app's keys are, whose pointer down
+ * appends the digit to the input's value, with no framework and no work. Like the app's
+ * keys it keeps the focus where it is and sends no mouse events after the pointer's (the
+ * app's keys do the same), so both pages handle the same events.
  */
 function plainKeypad(): void {
   installDesignUnits();
@@ -100,6 +100,10 @@ function plainKeypad(): void {
   Object.assign(input.style, { fontFamily: number.fontFamily, fontSize: number.fontSize, fontWeight: String(number.fontWeight), lineHeight: String(number.lineHeight) });
   for (const b of root.querySelectorAll('button')) {
     Object.assign(b.style, { height: `${duPx(64)}px`, fontFamily: 'Roboto, sans-serif', fontSize: sp(b.textContent === '*' ? 40 : 28), lineHeight: '1' });
+    // Flat keys a touch does not highlight, as the app's are: a pressed look or a tap
+    // highlight would cost this page frame work the app's keys do not have.
+    Object.assign(b.style, { border: 'none', background: 'transparent', touchAction: 'manipulation' });
+    b.style.setProperty('-webkit-tap-highlight-color', 'transparent');
     b.addEventListener('pointerdown', (e) => {
       e.preventDefault();
       input.value += b.textContent;

@@ -17,27 +17,42 @@ export interface DialButtonProps {
 // Each key's press by its element. The presses are taken from the document while the
 // event goes down to the key, before it reaches the framework's listener on the page's
 // root, which would otherwise walk the whole tree above the key on every tap before the
-// digit can be drawn. The press is the key's own: it goes no further.
+// digit can be drawn. The press is the key's own: it goes no further. Nor do the other
+// events a finger's touch sends a key before its digit is drawn (the pointer coming over
+// it, the touch starting): nothing above a key listens to them.
 const presses = new WeakMap<Element, (e: PointerEvent) => void>();
 const listening = new Map<Document, number>();
+const KEPT_TO_THE_KEY = ['pointerover', 'touchstart'] as const;
+
+const keyOf = (e: Event): Element | null => (e.target instanceof Element ? e.target.closest('.qv-dial-key') : null);
 
 function onPointerDown(e: PointerEvent): void {
-  const key = e.target instanceof Element ? e.target.closest('.qv-dial-key') : null;
+  const key = keyOf(e);
   const press = key ? presses.get(key) : undefined;
   if (press) press(e);
+}
+
+function keepToTheKey(e: Event): void {
+  const key = keyOf(e);
+  if (key && presses.has(key)) e.stopPropagation();
 }
 
 function listen(el: HTMLElement, press: (e: PointerEvent) => void): () => void {
   const doc = el.ownerDocument;
   presses.set(el, press);
   const n = listening.get(doc) ?? 0;
-  if (n === 0) doc.addEventListener('pointerdown', onPointerDown, true);
+  if (n === 0) {
+    doc.addEventListener('pointerdown', onPointerDown, true);
+    // Passive: a touch on a key must not wait for script before the page may scroll.
+    for (const type of KEPT_TO_THE_KEY) doc.addEventListener(type, keepToTheKey, { capture: true, passive: true });
+  }
   listening.set(doc, n + 1);
   return () => {
     presses.delete(el);
     const left = (listening.get(doc) ?? 1) - 1;
     if (left === 0) {
       doc.removeEventListener('pointerdown', onPointerDown, true);
+      for (const type of KEPT_TO_THE_KEY) doc.removeEventListener(type, keepToTheKey, true);
       listening.delete(doc);
     } else listening.set(doc, left);
   };

@@ -51,17 +51,26 @@ describe('QVDialPlateWidget', () => {
     expect(DTMF_SAMPLE_RATE).toBe(80000);
   });
 
-  it('a press reaches no listener above its key, and a plate still types after another plate has gone', () => {
+  it('a press, and the touch events before it, reach no listener above its key, and a plate still types after another plate has gone', () => {
     const above: string[] = [];
     const plate = (name: string) => (
-      <div onPointerDownCapture={() => above.push(name)} onPointerDown={() => above.push(name)}>
+      <div
+        onPointerDownCapture={() => above.push(name)}
+        onPointerDown={() => above.push(name)}
+        onPointerOver={() => above.push(`${name} over`)}
+        onTouchStart={() => above.push(`${name} touch`)}
+      >
         <QVDialPlateWidget onKeyTap={(t) => order.push(`${name} ${t}`)} lightStyle digitsOnly />
       </div>
     );
     const first = render(plate('a'));
     const second = render(plate('b'));
-    fireEvent.pointerDown(within(second.container).getByRole('button', { name: '5' }), { button: 0 });
+    const five = within(second.container).getByRole('button', { name: '5' });
+    fireEvent.pointerOver(five);
+    fireEvent.pointerDown(five, { button: 0 });
+    fireEvent.touchStart(five);
     first.unmount();
+    fireEvent.pointerOver(within(second.container).getByRole('button', { name: '6' }));
     fireEvent.pointerDown(within(second.container).getByRole('button', { name: '6' }), { button: 0 });
     expect(order.filter((o) => !o.startsWith('tone'))).toEqual(['b 5', 'b 6']);
     expect(above).toEqual([]);
