@@ -17,6 +17,28 @@ export function firstFrameShown(): Promise<void> {
   return shown;
 }
 
+/** The longest the first idle moment after the first frame is waited for. */
+export const FIRST_IDLE_TIMEOUT_MS = 1000;
+
+let settled: Promise<void> | null = null;
+
+/**
+ * Settles at the browser's first idle moment after the first frame was drawn (at most
+ * `FIRST_IDLE_TIMEOUT_MS` after it): work for what is not on screen yet waits for this,
+ * so a tap on the first screen is answered before that work runs, not after it.
+ */
+export function firstFrameSettled(): Promise<void> {
+  settled ??= shown.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void };
+        if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(() => resolve(), { timeout: FIRST_IDLE_TIMEOUT_MS });
+        else setTimeout(resolve, 0);
+      }),
+  );
+  return settled;
+}
+
 /**
  * Keeps the launch screen up after the root's first build, until `allowFirstFrame`.
  * The page that is first seen calls that once its own first frame is built.
@@ -45,5 +67,6 @@ export function allowFirstFrame(doc: Document | undefined = typeof document === 
 export function resetFirstFrameForTest(): void {
   deferred = false;
   allowed = false;
+  settled = null;
   shown = new Promise<void>((resolve) => (markShown = resolve));
 }
