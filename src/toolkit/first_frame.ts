@@ -1,4 +1,5 @@
 import { systemUi } from '../platform/system_ui';
+import { nextIdle } from './next_task';
 import { addPostFrameCallback } from './post_frame';
 
 /** The element of index.html that covers the page until the first frame may show. */
@@ -28,14 +29,7 @@ let settled: Promise<void> | null = null;
  * so a tap on the first screen is answered before that work runs, not after it.
  */
 export function firstFrameSettled(): Promise<void> {
-  settled ??= shown.then(
-    () =>
-      new Promise<void>((resolve) => {
-        const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void };
-        if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(() => resolve(), { timeout: FIRST_IDLE_TIMEOUT_MS });
-        else setTimeout(resolve, 0);
-      }),
-  );
+  settled ??= shown.then(() => new Promise<void>((resolve) => nextIdle(resolve, FIRST_IDLE_TIMEOUT_MS)));
   return settled;
 }
 
