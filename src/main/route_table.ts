@@ -15,6 +15,7 @@
  */
 import { createElement, lazy, Suspense, type LazyExoticComponent, type ReactNode } from 'react';
 import type { NamedRouteBuilder, NavigatorState } from '../toolkit/navigator';
+import { nextIdle as whenIdle } from '../toolkit/next_task';
 import { LogUtils } from '../utils/log_utils';
 import { ROUTE_NAMES, SPLASH_HOME, type PageComponent, type PageEntry, type RouteName } from './route_entry';
 import { RouteErrorBoundary } from './route_boundary';
@@ -117,9 +118,7 @@ export function idle(run: () => void): void {
 
 /** The browser's next idle time, or the next task where it tells none. */
 function nextIdle(run: () => void): void {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void };
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
+  whenIdle(run, 2000);
 }
 
 /**

@@ -71,6 +71,18 @@ describe('UserDeviceInfo', () => {
     asked.mockRestore();
   });
 
+  it('asks for the device while the package answer is still on its way, and waits for both', async () => {
+    let answerApp: (v: Record<string, string>) => void = () => undefined;
+    platform.appInfo.mockImplementationOnce(() => new Promise((resolve) => (answerApp = resolve)));
+    platform.deviceInfo.mockClear();
+    const filled = fillUserDeviceInfo({ width: 412, height: 915 });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(platform.deviceInfo).toHaveBeenCalledTimes(1);
+    answerApp({ name: 'X', id: 'com.keldrin.android', build: '58', version: '5.8' });
+    expect(await filled).toMatchObject({ packageName: 'com.keldrin.android', appBundle: '58', model: 'X11' });
+  });
+
   it('on a device takes the platform package, SDK level and brand', async () => {
     vi.spyOn(platformInfoEnv, 'installerPackage').mockResolvedValueOnce('');
     platform.appInfo.mockResolvedValueOnce({ name: 'X', id: 'com.keldrin.android', build: '57', version: '5.7' });

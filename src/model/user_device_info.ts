@@ -99,24 +99,25 @@ export async function readPlatformInfo(): Promise<PlatformInfo> {
     model: '',
     vender: '',
   };
-  let installerKnown = false;
-  try {
-    const app = await App.getInfo();
-    info.appVersion = app.version;
-    info.appBundle = app.build;
-    if (app.id) info.packageName = app.id;
-  } catch {
+  // Both asked at once: each answer is a plugin call of its own (in a browser, its code
+  // loads first), and neither needs the other.
+  const [app, device] = await Promise.allSettled([(async () => App.getInfo())(), (async () => Device.getInfo())()]);
+  if (app.status === 'fulfilled') {
+    info.appVersion = app.value.version;
+    info.appBundle = app.value.build;
+    if (app.value.id) info.packageName = app.value.id;
+  } else {
     info.appVersion = WEB_APP_VERSION;
     info.appBundle = WEB_APP_BUILD;
   }
-  try {
-    const device = await Device.getInfo();
-    info.platformVersion = device.androidSDKVersion != null ? String(device.androidSDKVersion) : device.osVersion ?? '';
-    info.model = device.model ?? '';
-    info.vender = device.manufacturer ?? '';
-    installerKnown = device.platform === 'android';
-  } catch {
-    // No device information: the fields stay empty texts.
+  // No device information: the fields stay empty texts.
+  let installerKnown = false;
+  if (device.status === 'fulfilled') {
+    const d = device.value;
+    info.platformVersion = d.androidSDKVersion != null ? String(d.androidSDKVersion) : d.osVersion ?? '';
+    info.model = d.model ?? '';
+    info.vender = d.manufacturer ?? '';
+    installerKnown = d.platform === 'android';
   }
   // Capacitor reports no installer: on a device the host application asks Android's
   // install-source record ("" when it does not know); a browser stands in for a store install.

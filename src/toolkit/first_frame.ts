@@ -1,4 +1,5 @@
 import { systemUi } from '../platform/system_ui';
+import { nextIdle } from './next_task';
 import { addPostFrameCallback } from './post_frame';
 
 /** The element of index.html that covers the page until the first frame may show. */
@@ -15,6 +16,21 @@ let shown = new Promise<void>((resolve) => (markShown = resolve));
  */
 export function firstFrameShown(): Promise<void> {
   return shown;
+}
+
+/** The longest the first idle moment after the first frame is waited for. */
+export const FIRST_IDLE_TIMEOUT_MS = 1000;
+
+let settled: Promise<void> | null = null;
+
+/**
+ * Settles at the browser's first idle moment after the first frame was drawn (at most
+ * `FIRST_IDLE_TIMEOUT_MS` after it): work for what is not on screen yet waits for this,
+ * so a tap on the first screen is answered before that work runs, not after it.
+ */
+export function firstFrameSettled(): Promise<void> {
+  settled ??= shown.then(() => new Promise<void>((resolve) => nextIdle(resolve, FIRST_IDLE_TIMEOUT_MS)));
+  return settled;
 }
 
 /**
@@ -45,5 +61,6 @@ export function allowFirstFrame(doc: Document | undefined = typeof document === 
 export function resetFirstFrameForTest(): void {
   deferred = false;
   allowed = false;
+  settled = null;
   shown = new Promise<void>((resolve) => (markShown = resolve));
 }

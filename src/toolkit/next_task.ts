@@ -14,3 +14,10 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/** Runs `run` in the browser's next idle time (at the latest after `timeoutMs`), or in the next task where it tells none. */
+export function nextIdle(run: () => void, timeoutMs: number): void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void };
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: timeoutMs });
+  else setTimeout(run, 0);
+}

@@ -2,7 +2,7 @@ import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import type { QVNativeAdBean } from '../../ads/native_ad_manager';
 import { hasLogoAsset } from '../../model/user_device_info';
 import { Provider } from '../../toolkit/change_notifier';
-import { allowFirstFrame, firstFrameShown } from '../../toolkit/first_frame';
+import { allowFirstFrame, firstFrameSettled } from '../../toolkit/first_frame';
 import { QVNavigator } from '../../toolkit/navigator';
 import { UserInfoModel } from '../../model/user_info_model';
 import { UserStateProvider } from '../../model/user_state_provider';
@@ -78,9 +78,12 @@ export const loginEnv = {
     return hasLogoAsset;
   },
 
-  /** Settles once the first frame with a page in it has been drawn. */
-  firstFrameShown(): Promise<void> {
-    return firstFrameShown();
+  /**
+   * Settles at the first idle moment after the first frame with a page in it was drawn:
+   * what the first screen does not show waits for it, behind a tap on that screen.
+   */
+  afterFirstFrame(): Promise<void> {
+    return firstFrameSettled();
   },
 
   /** Lets the first frame through that start-up held back for the splash page. */

@@ -69,8 +69,9 @@ class _QVLaunchPageState extends QVWillPopState {
     window.addEventListener('resize', this.onResize);
     QVLoginAnalytics.loginPage();
     if (!this.showRecordingPage) this.pageCount = 3;
-    // Only the first picture is opened for the first frame; the next one follows it.
-    void loginEnv.firstFrameShown().then(() => {
+    // Only the first picture is opened for the first frame; the next one follows it, once
+    // the page has had an idle moment, so a tap on the first screen does not wait for it.
+    void loginEnv.afterFirstFrame().then(() => {
       if (this.mounted) this.refresh(() => (this.firstFrameDrawn = true));
     });
     // After the first frame: an outdated build is blocked with the intro pages behind.
@@ -150,7 +151,7 @@ class _QVLaunchPageState extends QVWillPopState {
         </div>
         <div style={{ height: du(24), flex: 'none' }} />
         {/* Only the page shown first is fitted for the first frame; the others are off screen until then. */}
-        <ShrinkToFit size={24} minSize={12} fitAfter={index === 0 ? undefined : loginEnv.firstFrameShown()} style={{ ...headlineRest, height: du(pad ? 60 : 88), margin: `0 ${du(24)}`, textAlign: 'center', flex: 'none' }}>
+        <ShrinkToFit size={24} minSize={12} fitAfter={index === 0 ? undefined : loginEnv.afterFirstFrame()} style={{ ...headlineRest, height: du(pad ? 60 : 88), margin: `0 ${du(24)}`, textAlign: 'center', flex: 'none' }}>
           {pieces}
         </ShrinkToFit>
       </div>

@@ -98,7 +98,7 @@ export class LoginFixture {
       requestTrackingAuthorization: async () => undefined,
       backDeskTop: async () => (this.steps.push('backDeskTop'), this.mayClose),
       releaseFirstFrame: () => void this.steps.push('releaseFirstFrame'),
-      firstFrameShown: () => this.firstFrame,
+      afterFirstFrame: () => this.firstFrame,
       setStatusBarIconsDark: () => undefined,
       replaceByAutoLoginHomePage: () => void QVNavigator.pushReplacement(() => <p data-testid="home">home autoLogin=true</p>, { name: 'QVAppPage' }),
     });
