@@ -90,6 +90,9 @@ describe.each(['en', 'ar'] as const)('first run in %s', (lang) => {
     expect(JSON.parse((await pref(s, 'accountType'))!)).toBe('deviceId');
     // The remote value came with the fetch within "fetchTimeout": no launch advertisement was asked for.
     expect(await nativeRequests(s)).toBe(0);
+    // What a new user meets once signed in: home drawn, not the moment between pages.
+    await s.page.getByTestId('app-page').waitFor({ timeout: 30_000 });
+    await settled(s);
     await s.shot(`start-after-sign-in-${lang}`);
   });
 
