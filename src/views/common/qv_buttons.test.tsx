@@ -102,6 +102,19 @@ describe('positive button', () => {
   });
 });
 
+describe('icon buttons', () => {
+  it('in a keyed list, each keeps its key and React warns of nothing', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const row = (keys: string[]) => <div>{keys.map((k) => QVButtons.icon('assets/a.svg', () => undefined, 24, { key: k, tooltip: k }))}</div>;
+    const { rerender } = render(row(['a', 'b']));
+    const b = screen.getByRole('button', { name: 'b' });
+    rerender(row(['b']));
+    expect(screen.getByRole('button', { name: 'b' })).toBe(b);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
 describe('widgets', () => {
   it('a check box showing true reports false, and the other way round', () => {
     const h = vi.fn();

@@ -294,7 +294,9 @@ export class QVButtons {
   }
 
   static icon(asset: string, onTap: TapHandler, size: number, opts: IconButtonOptions = {}): ReactNode {
-    return <IconButton key={opts.key} asset={asset} onTap={onTap} size={size} {...opts} />;
+    // The key is React's own, never spread in with the options.
+    const { key, ...rest } = opts;
+    return <IconButton key={key} asset={asset} onTap={onTap} size={size} {...rest} />;
   }
 
   static circle(image: ReactNode, onTap: TapHandler, diameter: number, opts: CircleButtonOptions = {}): ReactNode {
