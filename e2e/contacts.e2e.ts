@@ -3,8 +3,8 @@ import type { Session } from './harness.ts';
 import { control, testSessions } from './new_user.ts';
 
 const WORDS = {
-  en: { continue: 'Continue', contacts: 'Contacts', create: 'Create new contact', search: 'Search', back: 'Back', noApp: 'No application found to handle this action.', more: 'More options', delete: 'Delete', call: 'Call' },
-  ar: { continue: 'متابعة', contacts: 'جهات الاتصال', create: 'إنشاء جهة اتصال جديدة', search: null, back: 'رجوع', noApp: null, more: 'مزيد من الخيارات', delete: null, call: 'اتصال' },
+  en: { continue: 'Continue', contacts: 'Contacts', create: 'Create new contact', search: 'Search', back: 'Back', noApp: 'No application found to handle this action.', more: 'More options', delete: 'Delete', call: 'Call', clear: 'Clear' },
+  ar: { continue: 'متابعة', contacts: 'جهات الاتصال', create: 'إنشاء جهة اتصال جديدة', search: null, back: 'رجوع', noApp: null, more: 'مزيد من الخيارات', delete: null, call: 'اتصال', clear: 'مسح' },
 } as const;
 type Lang = keyof typeof WORDS;
 
@@ -54,7 +54,11 @@ describe.each(['en', 'ar'] as const)('contacts in %s', (lang) => {
     // Search: "+" and digits show number lines with the typed text highlighted; a name does not.
     await page.getByRole('button', { name: w.search ?? 'بحث' }).click();
     const field = page.getByRole('searchbox');
+    // The clear button is out of reach while the field is empty, there once it holds text.
+    const clear = page.getByTestId('contacts-page').getByRole('button', { name: w.clear });
+    expect(await clear.count()).toBe(0);
     await field.fill('+');
+    await expect.poll(() => clear.count()).toBe(1);
     await expect.poll(() => page.getByTestId('contact-number-line').count()).toBeGreaterThan(3);
     await field.fill('4930');
     await expect.poll(() => page.getByTestId('contact-number-line').allTextContents()).toEqual(['+4930901820']);
@@ -63,6 +67,11 @@ describe.each(['en', 'ar'] as const)('contacts in %s', (lang) => {
     await field.fill('Juan');
     await expect.poll(() => rows(s).allTextContents()).toEqual(['Juan Pérez']);
     expect(await page.getByTestId('contact-number-line').count()).toBe(0);
+    // Clear empties the field and brings every contact back; the button goes with the text.
+    await clear.click();
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => clear.count()).toBe(0);
+    await expect.poll(() => rows(s).count()).toBeGreaterThan(1);
     await page.getByTestId('contacts-page').getByRole('button', { name: w.back }).first().click();
 
     // Create a contact in the editor; it joins the list.

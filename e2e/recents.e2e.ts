@@ -10,12 +10,12 @@ const WORDS = {
     continue: 'Continue', call: 'Call', callNow: 'Call Now', back: 'Back', search: 'Search', details: 'Details', noRecords: 'No recent calls', noResults: 'No results',
     copy: 'Copy number', create: 'Create new contact', deleteHistory: 'Delete history', delete: 'Delete', copied: 'Copied to clipboard', report: 'Report',
     reportCallProblem: 'Report call problem', sendFeedback: 'Send feedback', reason1: "I can't hear any sound", reason3: 'The sound is intermittent',
-    sent: 'Feedback Successful', networkNotOk: 'Please check the network and try again.', more: 'More options', contacts: 'Contacts',
+    sent: 'Feedback Successful', networkNotOk: 'Please check the network and try again.', more: 'More options', contacts: 'Contacts', clear: 'Clear',
   },
   ar: {
     continue: 'متابعة', call: 'اتصال', callNow: null, back: 'رجوع', search: null, details: 'التفاصيل', noRecords: null, noResults: null,
     copy: null, create: null, deleteHistory: null, delete: null, copied: null, report: null, reportCallProblem: null, sendFeedback: null, reason1: null, reason3: null,
-    sent: null, networkNotOk: null, more: 'مزيد من الخيارات', contacts: null,
+    sent: null, networkNotOk: null, more: 'مزيد من الخيارات', contacts: null, clear: 'مسح',
   },
 } as const;
 type Lang = keyof typeof WORDS;
@@ -113,6 +113,13 @@ describe.each(['en', 'ar'] as const)('recents in %s', (lang) => {
     // Search by digits highlights them; a name search finds nothing yet.
     await page.getByRole('button', { name: w.search ?? 'بحث' }).click();
     const field = page.getByRole('searchbox');
+    // The clear button is out of reach while the field is empty, and empties it.
+    const clear = page.getByRole('banner').getByRole('button', { name: w.clear });
+    expect(await clear.count()).toBe(0);
+    await field.fill('0');
+    await clear.click();
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => clear.count()).toBe(0);
     await field.fill(' 0018 ');
     await expect.poll(() => page.getByTestId('recents-search-row').count()).toBe(1);
     // No contact: the number is both title and subtitle, highlighted in each.

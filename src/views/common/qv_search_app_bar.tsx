@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { ARGB } from '../../product/product_colors';
 import { QVTextStyle, css } from '../../style/qv_text_style';
 import { du } from '../../style/qv_units';
@@ -12,8 +12,7 @@ const GREY: ARGB = textFor(0xff999999);
 export interface QVSearchAppBarProps {
   /**
    * The field's text, when the caller holds it. Left out, the field keeps its own text
-   * and the bar re-renders only when the field turns empty or stops being so (for the
-   * clear button): a key then costs the page no render of its own.
+   * and a key renders nothing: the clear button follows the field's state by a style rule.
    */
   text?: string;
   /** Every change of the text, typed or cleared. */
@@ -28,26 +27,20 @@ export interface QVSearchAppBarProps {
  */
 export function QVSearchAppBar(props: QVSearchAppBarProps): ReactNode {
   const input = useRef<HTMLInputElement>(null);
-  const [filled, setFilled] = useState(false);
   useEffect(() => input.current?.focus(), []);
   const hint = CommonUtils.getLocale().search;
   const held = props.text === undefined;
-  const changed = (text: string) => {
-    if (held) setFilled(text !== '');
-    props.onChanged(text);
-  };
   const clear = () => {
     if (held && input.current) input.current.value = '';
-    changed('');
+    props.onChanged('');
   };
   const field = (
     <QVSearchField
       hint={hint}
       hintColor={GREY}
       textStyle={{ ...css(QVTextStyle.getBody2()), padding: `${du(8)} 0` }}
-      hasText={held ? filled : props.text !== ''}
       onClear={clear}
-      input={{ ref: input, ...(held ? {} : { value: props.text }), onChange: (e) => changed(e.currentTarget.value) }}
+      input={{ ref: input, ...(held ? {} : { value: props.text }), onChange: (e) => props.onChanged(e.currentTarget.value) }}
     />
   );
   return <QVAppBar leading={<QVBackButton onPressed={props.onClose} />} title={field} />;
