@@ -23,10 +23,6 @@ export interface QVSearchFieldProps {
   input: ComponentPropsWithRef<'input'>;
 }
 
-/**
- * A one-line search field for an app bar's title: no frame, the edition's caret, a
- * hint and a clear button while it holds text (the browser's own cancel mark is hidden).
- */
 // The button's own look sits in a rule, not inline: an inline `display` would win over
 // the rule that hides it. `display: none` also takes it out of the tab order and the
 // accessibility tree while the field is empty, and leaves the field the bar's whole width.
@@ -36,6 +32,10 @@ const RULES =
   `.qv-search-clear{${declarations({ all: 'unset', cursor: 'pointer', display: 'flex', padding: du(4) })}}` +
   '.qv-search-field:placeholder-shown+.qv-search-clear{display:none}';
 
+/**
+ * A one-line search field for an app bar's title: no frame, the edition's caret, a
+ * hint and a clear button while it holds text (the browser's own cancel mark is hidden).
+ */
 export function QVSearchField(props: QVSearchFieldProps): ReactNode {
   return (
     <span style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
